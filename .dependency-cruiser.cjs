@@ -1,0 +1,56 @@
+/** Layer rules of the client and the stand-in server. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'messaging-channel-only-in-im-client',
+      comment: 'Only the messaging client may touch the module that owns the messaging channel.',
+      severity: 'error',
+      from: { pathNot: '^src/im-client/' },
+      to: { path: '^src/im-client/manager/im-channel\\.ts$' },
+    },
+    {
+      name: 'kit-not-above-itself',
+      comment: 'The chat kit stands on the messaging client, never on the app, plug-ins or calls.',
+      severity: 'error',
+      from: { path: '^src/kit/' },
+      to: { path: '^src/(app|plugins|calls)/' },
+    },
+    {
+      name: 'im-client-is-the-bottom',
+      severity: 'error',
+      from: { path: '^src/im-client/' },
+      to: { path: '^src/(kit|app|plugins|calls|components)/' },
+    },
+    {
+      name: 'shop-pages-through-api',
+      comment: 'Shop pages reach the back end only through app/api.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/(app/api|platform)/' },
+      to: { path: '^node_modules/axios/' },
+    },
+    {
+      name: 'client-never-imports-server',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-never-imports-views',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'no-circular-platform',
+      severity: 'warn',
+      from: { path: '^src/platform/' },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+  },
+};

@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer, type ServerOptions } from '../server/app';
+import { loadSettings } from '../server/core/settings';
+import { standIns } from '../server/stand-ins';
+
+/** Chromium from a setting or PATH; never a downloaded browser. */
+export function findChromium(): string | null {
+  const fromEnv = process.env.VELMORA_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  return null;
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  const msg = 'Chromium not found on PATH (install the chromium package): browser tests skipped';
+  if (process.env.CI === 'true') throw new Error(msg);
+  console.warn(msg);
+}
+
+/** `describe` or `describe.skip`, by whether a browser is here. */
+export const hasBrowser = chromiumPath !== null;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The whole server with every stand-in, in memory, test controls on, on a random port. */
+export async function startTestServer(opts: ServerOptions = {}) {
+  const settings = { ...loadSettings({ ephemeral: true, env: {} }), testControl: true };
+  return startServer(0, { settings, inMemory: true, standIns, clientDir: 'dist', ...opts });
+}
+
+export function artefactPath(name: string): string {
+  mkdirSync('test-results', { recursive: true });
+  return `test-results/${name}`;
+}

@@ -1,0 +1,97 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ChannelRegistry, serveSocket } from './core/channels';
+import { openDb, type Db } from './core/db';
+import { loadSettings, type Settings } from './core/settings';
+import { TestControl } from './core/test-control';
+
+/** What every stand-in receives when it is mounted. */
+export interface StandInContext {
+  app: FastifyInstance;
+  settings: Settings;
+  channels: ChannelRegistry;
+  testControl: TestControl;
+  /** Opens (or shares) the database of one stand-in: a file under the data folder, or memory in tests. */
+  db(name: string): Db;
+  /** Folder for the stand-in's files (uploads, device storage). */
+  filesDir(name: string): string;
+}
+
+export type StandIn = (ctx: StandInContext) => void | Promise<void>;
+
+export interface ServerOptions {
+  settings?: Settings;
+  /** Keep every database in memory (tests). */
+  inMemory?: boolean;
+  /** Serve the built client from this folder (default `dist/` when it exists). */
+  clientDir?: string | null;
+  standIns?: StandIn[];
+  logger?: boolean;
+}
+
+export async function buildServer(opts: ServerOptions = {}) {
+  const settings = opts.settings ?? loadSettings();
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  await app.register(fastifyCookie);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+
+  const channels = new ChannelRegistry();
+  const testControl = new TestControl(app, settings.testControl);
+  const dbs = new Map<string, Db>();
+  const ctx: StandInContext = {
+    app,
+    settings,
+    channels,
+    testControl,
+    db(name) {
+      let db = dbs.get(name);
+      if (!db) {
+        db = openDb(opts.inMemory ? ':memory:' : join(settings.dataDir, `${name}.sqlite`));
+        dbs.set(name, db);
+      }
+      return db;
+    },
+    filesDir(name) {
+      return join(settings.dataDir, 'files', name);
+    },
+  };
+
+  app.get('/healthz', async () => ({ ok: true }));
+  app.register(async (scope) => {
+    scope.get('/channel', { websocket: true }, (socket, request) => {
+      serveSocket(channels, socket as any, request);
+    });
+  });
+
+  for (const s of opts.standIns ?? []) await s(ctx);
+
+  const clientDir = opts.clientDir === undefined ? resolve('dist') : opts.clientDir && resolve(opts.clientDir);
+  if (clientDir && existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: false });
+    // the client's own routes fall back to the page
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__test/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'not found' });
+    });
+  }
+
+  app.addHook('onClose', async () => {
+    for (const db of dbs.values()) db.close();
+  });
+  return { app, ctx };
+}
+
+/** Starts on 127.0.0.1; port 0 picks a free one. */
+export async function startServer(port: number, opts: ServerOptions = {}) {
+  const { app, ctx } = await buildServer(opts);
+  await app.listen({ host: '127.0.0.1', port });
+  const addr = app.server.address();
+  const actual = typeof addr === 'object' && addr ? addr.port : port;
+  return { app, ctx, port: actual, url: `http://127.0.0.1:${actual}/`, close: () => app.close() };
+}

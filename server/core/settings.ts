@@ -1,0 +1,68 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Settings of the stand-in server: the chat application ID and signing key live here, never in code. */
+export interface Settings {
+  dataDir: string;
+  sdkAppID: number;
+  signingKey: string;
+  seedPassword: string;
+  devSmsCode: string;
+  testControl: boolean;
+  /** LibreTranslate-compatible endpoint for message translation, if any. */
+  translateUrl: string | null;
+}
+
+export const DEFAULT_SEED_PASSWORD = 'velmora123';
+export const DEFAULT_DEV_SMS_CODE = '123456';
+
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+
+function readConfig(file: string): { sdkAppID: number; signingKey: string } {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (!Number.isInteger(raw.sdkAppID) || typeof raw.signingKey !== 'string' || !HEX64.test(raw.signingKey)) {
+    throw new Error(`${file}: expected {"sdkAppID": <integer>, "signingKey": "<64 hexadecimal digits>"}`);
+  }
+  return { sdkAppID: raw.sdkAppID as number, signingKey: raw.signingKey };
+}
+
+/**
+ * Loads the settings. `config.json` in the data folder is created with random values at the first
+ * start; the environment overrides it. With `ephemeral`, nothing is written (tests).
+ */
+export function loadSettings(
+  opts: { dataDir?: string; ephemeral?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Settings {
+  const env = opts.env ?? process.env;
+  const dataDir = resolve(opts.dataDir ?? env.VELMORA_DATA_DIR ?? './data');
+  let config: { sdkAppID: number; signingKey: string };
+  const file = join(dataDir, 'config.json');
+  if (!opts.ephemeral && existsSync(file)) {
+    config = readConfig(file);
+  } else {
+    config = { sdkAppID: 1400000000 + randomInt(0, 99999999), signingKey: randomBytes(32).toString('hex') };
+    if (!opts.ephemeral) {
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(file, JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
+    }
+  }
+  if (env.VELMORA_SDK_APP_ID !== undefined) {
+    const n = Number(env.VELMORA_SDK_APP_ID);
+    if (!Number.isInteger(n)) throw new Error('VELMORA_SDK_APP_ID must be an integer');
+    config.sdkAppID = n;
+  }
+  if (env.VELMORA_SIGNING_KEY !== undefined) {
+    if (!HEX64.test(env.VELMORA_SIGNING_KEY)) throw new Error('VELMORA_SIGNING_KEY must be 64 hexadecimal digits');
+    config.signingKey = env.VELMORA_SIGNING_KEY;
+  }
+  return {
+    dataDir,
+    sdkAppID: config.sdkAppID,
+    signingKey: config.signingKey.toLowerCase(),
+    seedPassword: env.VELMORA_SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
+    devSmsCode: env.VELMORA_DEV_SMS_CODE ?? DEFAULT_DEV_SMS_CODE,
+    testControl: env.VELMORA_TEST_CONTROL === '1',
+    translateUrl: env.VELMORA_TRANSLATE_URL || null,
+  };
+}

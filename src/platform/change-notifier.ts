@@ -1,0 +1,64 @@
+export type Listener = () => void;
+
+/** A model that tells its listeners when it changed. */
+export class ChangeNotifier {
+  private listeners = new Set<Listener>();
+  private disposed = false;
+  /** Bumped on every notification; lets views take a stable snapshot. */
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this.disposed) return;
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this._version++;
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('ChangeNotifier listener failed', e);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** A notifier holding one value. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+  constructor(value: T) {
+    super();
+    this._value = value;
+  }
+  get value(): T {
+    return this._value;
+  }
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,34 @@
+import type { WireValue } from './wire';
+
+/** Handler of calls made from the other side of a channel. Its value is the reply. */
+export type ChannelCallHandler = (method: string, args: WireValue) => unknown | Promise<unknown>;
+
+/** What carries channel calls to the native side and back. */
+export interface Transport {
+  invoke(channel: string, method: string, args: WireValue): Promise<WireValue>;
+  setClientHandler(channel: string, handler: ChannelCallHandler | null): void;
+}
+
+let defaultTransport: Transport | null = null;
+const perChannel = new Map<string, Transport>();
+
+/** The transport that serves every channel without one of its own. */
+export function setDefaultTransport(t: Transport | null): void {
+  defaultTransport = t;
+}
+
+/** Routes one channel through a given transport (e.g. messaging over the socket). */
+export function setChannelTransport(channel: string, t: Transport | null): void {
+  if (t) perChannel.set(channel, t);
+  else perChannel.delete(channel);
+}
+
+export function transportFor(channel: string): Transport | null {
+  return perChannel.get(channel) ?? defaultTransport;
+}
+
+/** For tests: forget every routing. */
+export function resetTransports(): void {
+  defaultTransport = null;
+  perChannel.clear();
+}

@@ -1,0 +1,57 @@
+/**
+ * Values that cross a channel are JSON-shaped: null, booleans, numbers, texts,
+ * lists and text-keyed maps. Typed arrays become number lists; undefined becomes null.
+ */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+export function toWire(value: unknown): WireValue {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'bigint':
+      return Number(value);
+    case 'object': {
+      if (ArrayBuffer.isView(value)) return Array.from(value as unknown as ArrayLike<number>);
+      if (value instanceof ArrayBuffer) return Array.from(new Uint8Array(value));
+      if (Array.isArray(value)) return value.map(toWire);
+      if (value instanceof Map) {
+        const out: Record<string, WireValue> = {};
+        for (const [k, v] of value) out[String(k)] = toWire(v);
+        return out;
+      }
+      const out: Record<string, WireValue> = {};
+      for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+        if (typeof v === 'function') continue;
+        out[k] = toWire(v);
+      }
+      return out;
+    }
+    default:
+      return null;
+  }
+}
+
+const SECRET_KEYS = new Set(['usersig', 'token', 'sig', 'signingkey', 'id_card', 'bank_num']);
+
+/** True for map keys whose values are secrets and must never be logged or recorded. */
+export function isSecretKey(key: string): boolean {
+  const k = key.toLowerCase();
+  return SECRET_KEYS.has(k) || k.includes('password') || k.endsWith('usersig');
+}
+
+/** A deep copy with every secret value replaced by "***". */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? '***' : maskSecrets(v);
+    }
+    return out;
+  }
+  return value;
+}
