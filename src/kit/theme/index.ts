@@ -1,0 +1,3 @@
+export * from './color';
+export * from './zeb-theme';
+export * from './theme-view-model';

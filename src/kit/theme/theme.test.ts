@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMaterialColor, hexToColor, colorToCss } from './color';
+import { defaultZebTheme, ZebTheme, ZEB_THEME_KEYS } from './zeb-theme';
+import { mergeTheme, ZebThemeViewModel } from './theme-view-model';
+
+describe('theme', () => {
+  it('default map form has 52 keys in map order with three absent colours', () => {
+    const map = defaultZebTheme().toJson();
+    const keys = Object.keys(map);
+    expect(keys).toHaveLength(52);
+    expect(keys.indexOf('selectPanelBgColor')).toBeLessThan(keys.indexOf('appbarBgColor'));
+    expect(Object.entries(map).filter(([, v]) => v === null).map(([k]) => k)).toEqual([
+      'textColor',
+      'chatBgColor',
+      'desktopChatMessageInputBgColor',
+    ]);
+    expect(map.inputFillColor).toBe(0x00f2f3f5);
+  });
+
+  it('reads back its own map form and rejects values that are not colours', () => {
+    const t = defaultZebTheme();
+    expect(ZebTheme.fromJson(t.toJson())).toEqual(t);
+    expect(() => ZebTheme.fromJson({ primaryColor: 'red' })).toThrow(TypeError);
+    expect(ZebTheme.fromJson({}).primaryColor).toBeNull();
+  });
+
+  it.each([
+    [50, [220, 239, 255]],
+    [500, [192, 225, 255]],
+    [900, [115, 135, 153]],
+  ])('material shade %i of 0xFFC0E1FF', (key, [r, g, b]) => {
+    const c = createMaterialColor(0xffc0e1ff).shade(key);
+    expect([(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff]).toEqual([r, g, b]);
+  });
+
+  it.each([
+    ['ff0000', 0xffff0000],
+    ['2a2e35', 0xff2a2e35],
+    ['80123456', 0xff123456],
+  ])('hexToColor(%s)', (t, c) => expect(hexToColor(t)).toBe(c));
+
+  it('hexToColor fails on text that is not hexadecimal', () => {
+    expect(() => hexToColor('zz')).toThrow();
+  });
+
+  it('css form keeps the alpha', () => {
+    expect(colorToCss(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
+    expect(colorToCss(null)).toBe('transparent');
+  });
+
+  it('merges only present host colours and the holder notifies on every set', () => {
+    const merged = mergeTheme(new ZebTheme({ primaryColor: 0xff7f5aff }));
+    expect(merged.primaryColor).toBe(0xff7f5aff);
+    expect(merged.secondaryColor).toBe(0xff147aff);
+    expect(mergeTheme(new ZebTheme())).toEqual(defaultZebTheme());
+    const vm = new ZebThemeViewModel();
+    const spy = vi.fn();
+    vm.addListener(spy);
+    const same = vm.theme;
+    vm.theme = same;
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(ZEB_THEME_KEYS).toHaveLength(52);
+  });
+});
