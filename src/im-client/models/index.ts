@@ -1,0 +1,2 @@
+export * from './json-fields';
+export * from './callbacks';
