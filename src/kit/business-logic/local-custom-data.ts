@@ -22,7 +22,9 @@ export class LocalCustomDataModel {
   title: string | null;
   translatedText: string | null;
 
-  constructor(o: Partial<Pick<LocalCustomDataModel, 'description' | 'image' | 'url' | 'title' | 'translatedText'>> = {}) {
+  constructor(
+    o: Partial<Pick<LocalCustomDataModel, 'description' | 'image' | 'url' | 'title' | 'translatedText'>> = {},
+  ) {
     this.description = o.description ?? null;
     this.image = o.image ?? null;
     this.url = o.url ?? null;
@@ -67,7 +69,9 @@ export class RepliedMessageAbstract {
   timestamp: number | null;
   seq: string | null;
 
-  constructor(o: Partial<Pick<RepliedMessageAbstract, 'summary' | 'elemType' | 'msgID' | 'timestamp' | 'seq'>> = {}) {
+  constructor(
+    o: Partial<Pick<RepliedMessageAbstract, 'summary' | 'elemType' | 'msgID' | 'timestamp' | 'seq'>> = {},
+  ) {
     this.summary = o.summary ?? null;
     this.elemType = o.elemType ?? null;
     this.msgID = o.msgID ?? null;

@@ -9,11 +9,11 @@ describe('theme', () => {
     const keys = Object.keys(map);
     expect(keys).toHaveLength(52);
     expect(keys.indexOf('selectPanelBgColor')).toBeLessThan(keys.indexOf('appbarBgColor'));
-    expect(Object.entries(map).filter(([, v]) => v === null).map(([k]) => k)).toEqual([
-      'textColor',
-      'chatBgColor',
-      'desktopChatMessageInputBgColor',
-    ]);
+    expect(
+      Object.entries(map)
+        .filter(([, v]) => v === null)
+        .map(([k]) => k),
+    ).toEqual(['textColor', 'chatBgColor', 'desktopChatMessageInputBgColor']);
     expect(map.inputFillColor).toBe(0x00f2f3f5);
   });
 

@@ -15,7 +15,10 @@ describe('life-cycle defaults', () => {
   });
 
   it('keep the host hooks given', async () => {
-    const c = new ChatLifeCycle({ beforeMessageSent: async () => null, confirmMessageDelete: async () => false });
+    const c = new ChatLifeCycle({
+      beforeMessageSent: async () => null,
+      confirmMessageDelete: async () => false,
+    });
     await expect(c.beforeMessageSent({} as any)).resolves.toBeNull();
     await expect(c.confirmMessageDelete('x')).resolves.toBe(false);
   });

@@ -37,7 +37,8 @@ export class ChatLifeCycle implements ChatLifeCycleHooks {
 
   constructor(hooks: Partial<ChatLifeCycleHooks> = {}) {
     this.beforeNewMessageShown = hooks.beforeNewMessageShown ?? DefaultLifeCycle.defaultMessageSolution;
-    this.beforeModifiedMessageShown = hooks.beforeModifiedMessageShown ?? DefaultLifeCycle.defaultMessageSolution;
+    this.beforeModifiedMessageShown =
+      hooks.beforeModifiedMessageShown ?? DefaultLifeCycle.defaultMessageSolution;
     this.beforeMessageSent = hooks.beforeMessageSent ?? DefaultLifeCycle.defaultMessageSolution;
     this.afterMessageSent = hooks.afterMessageSent ?? DefaultLifeCycle.defaultNullCallbackSolution;
     this.beforeHistoryShown = hooks.beforeHistoryShown ?? DefaultLifeCycle.defaultMessageListSolution;

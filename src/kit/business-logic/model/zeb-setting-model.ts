@@ -26,7 +26,8 @@ export class ZebSettingModel extends ChangeNotifier {
     const p = await this.prefs;
     const text = (await p.getString(this.keyboardHeightKey)) ?? '0';
     const v = Number(text);
-    if (text.trim() === '' || !Number.isFinite(v)) throw new Error(`stored keyboard height is not a number: ${text}`);
+    if (text.trim() === '' || !Number.isFinite(v))
+      throw new Error(`stored keyboard height is not a number: ${text}`);
     this._keyboardHeight = v;
   }
 
