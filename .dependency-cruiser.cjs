@@ -30,8 +30,9 @@ module.exports = {
     },
     {
       name: 'client-never-imports-server',
+      comment: 'Tests may start the real server; the client itself never imports it.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^server/' },
     },
     {

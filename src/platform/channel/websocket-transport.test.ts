@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type StandIn } from '../../../server/app';
+import { loadSettings } from '../../../server/core/settings';
+import type { Connection } from '../../../server/core/channels';
+import { MethodChannel, MissingPluginException, PlatformException } from './index';
+import { WebSocketTransport, type SocketLike } from './websocket-transport';
+
+const settings = loadSettings({ ephemeral: true, env: {} });
+const createSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+let lastConn: Connection | null = null;
+
+// a small echo channel: replies, refuses and calls the client back
+const testChannel: StandIn = ({ channels }) => {
+  channels.register('test', async (method, args, conn) => {
+    lastConn = conn;
+    switch (method) {
+      case 'echo':
+        return { echo: args };
+      case 'slow': {
+        const ms = (args as { ms: number }).ms;
+        await new Promise((r) => setTimeout(r, ms));
+        return ms;
+      }
+      case 'fail':
+        throw new PlatformException('E42', 'refused', { why: 'test' });
+      case 'askClient':
+        return conn.call('test', 'fromServer', args);
+      default:
+        throw new PlatformException('unknown', method);
+    }
+  });
+};
+
+const start = (port = 0) => startServer(port, { settings, inMemory: true, clientDir: null, standIns: [testChannel] });
+
+const open: Array<{ close(): unknown }> = [];
+afterEach(async () => {
+  for (const o of open.splice(0).reverse()) await o.close();
+});
+
+async function setup(opts: { callTimeoutMs?: number } = {}) {
+  const server = await start();
+  open.push(server);
+  const t = new WebSocketTransport(`ws://127.0.0.1:${server.port}/channel`, {
+    createSocket,
+    minBackoffMs: 20,
+    maxBackoffMs: 100,
+    ...opts,
+  });
+  open.push(t);
+  return { server, t, ch: new MethodChannel('test', t) };
+}
+
+describe('WebSocketTransport against the real server', () => {
+  it('carries calls and matches replies that come back out of order', async () => {
+    const { ch } = await setup();
+    const slow = ch.invokeMethod('slow', { ms: 80 });
+    const fast = ch.invokeMethod('echo', { a: new Uint8Array([1, 2]), s: 'x' });
+    const order: string[] = [];
+    await Promise.all([slow.then(() => order.push('slow')), fast.then(() => order.push('fast'))]);
+    expect(order).toEqual(['fast', 'slow']);
+    await expect(slow).resolves.toBe(80);
+    await expect(fast).resolves.toEqual({ echo: { a: [1, 2], s: 'x' } });
+  });
+
+  it('maps error replies and unknown channels', async () => {
+    const { t, ch } = await setup();
+    await expect(ch.invokeMethod('fail')).rejects.toMatchObject({ code: 'E42', message: 'refused', details: { why: 'test' } });
+    await expect(new MethodChannel('nobody', t).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('answers server-initiated calls through the client handler, with a reply or an error', async () => {
+    const { ch } = await setup();
+    ch.setMethodCallHandler(async (method, args) => ({ method, args }));
+    await expect(ch.invokeMethod('askClient', { k: 1 })).resolves.toEqual({ method: 'fromServer', args: { k: 1 } });
+    ch.setMethodCallHandler(() => {
+      throw new PlatformException('no', 'client refused');
+    });
+    await expect(ch.invokeMethod('askClient', null)).rejects.toMatchObject({ code: 'no', message: 'client refused' });
+    ch.setMethodCallHandler(null);
+    await expect(ch.invokeMethod('askClient', null)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('delivers server notifications without an id to the handler', async () => {
+    const { ch } = await setup();
+    const got: unknown[] = [];
+    ch.setMethodCallHandler((method, args) => void got.push([method, args]));
+    await ch.invokeMethod('echo', null);
+    lastConn!.notify('test', 'event', { n: 7 });
+    await expect.poll(() => got).toEqual([['event', { n: 7 }]]);
+  });
+
+  it('fails calls with "unavailable" while the server is down, then works again after it restarts on the same port', async () => {
+    const { server, t, ch } = await setup({ callTimeoutMs: 300 });
+    await expect(ch.invokeMethod('echo', 1)).resolves.toEqual({ echo: 1 });
+
+    // a call in flight when the server goes away fails at once, it is not sent again
+    const inFlight = ch.invokeMethod('slow', { ms: 2000 });
+    await new Promise((r) => setTimeout(r, 50));
+    open.splice(open.indexOf(server), 1);
+    await server.close();
+    await expect(inFlight).rejects.toMatchObject({ code: 'unavailable' });
+
+    // a call made while down waits for the time-out, then fails clearly
+    const began = Date.now();
+    const err = await ch.invokeMethod('echo', 2).catch((e) => e);
+    expect(err).toBeInstanceOf(PlatformException);
+    expect(err.code).toBe('unavailable');
+    expect(err.message).toContain('test.echo');
+    expect(Date.now() - began).toBeGreaterThanOrEqual(280);
+
+    const again = await start(server.port);
+    open.push(again);
+    // a call made before the link is back waits and goes through once it is
+    await expect(ch.invokeMethod('echo', 3)).resolves.toEqual({ echo: 3 });
+    expect(t.status.value).toBe('open');
+  });
+
+  it('fails waiting calls when closed', async () => {
+    const t = new WebSocketTransport('ws://127.0.0.1:9/channel', { createSocket, callTimeoutMs: 5000 });
+    const p = new MethodChannel('test', t).invokeMethod('echo');
+    t.close();
+    await expect(p).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('reconnect back-off', () => {
+  it.each([
+    [0, 250],
+    [1, 500],
+    [3, 2000],
+    [6, 10000],
+    [50, 10000],
+  ])('attempt %i waits %i ms', (n, ms) => {
+    const t = new WebSocketTransport('ws://127.0.0.1:9/channel', { createSocket, minBackoffMs: 250, maxBackoffMs: 10000 });
+    expect(t.backoffDelay(n)).toBe(ms);
+    t.close();
+  });
+});

@@ -1,0 +1,252 @@
+import { ValueNotifier } from '../change-notifier';
+import { errorFromWire, errorToWire, MissingPluginException, PlatformException, type WireError } from './errors';
+import type { ChannelCallHandler, Transport } from './transport';
+import { toWire, type WireValue } from './wire';
+
+/** The part of a WebSocket this transport uses (the browser's, or `ws` in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: any) => void) | null;
+  onclose: ((ev: any) => void) | null;
+  onerror: ((ev: any) => void) | null;
+  onmessage: ((ev: { data: any }) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export type ConnectionStatus = 'connecting' | 'open' | 'closed';
+
+export interface WebSocketTransportOptions {
+  /** How long a call made while disconnected waits for the link before it fails. */
+  callTimeoutMs?: number;
+  /** First reconnect delay; doubles after every failed attempt up to `maxBackoffMs`. */
+  minBackoffMs?: number;
+  maxBackoffMs?: number;
+  createSocket?: SocketFactory;
+}
+
+export const UNAVAILABLE_CODE = 'unavailable';
+
+const OPEN = 1;
+
+interface Pending {
+  channel: string;
+  method: string;
+  resolve: (v: WireValue) => void;
+  reject: (e: Error) => void;
+}
+
+interface Queued extends Pending {
+  args: WireValue;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The default socket address: `/channel` on the page's own host. */
+export function defaultChannelUrl(): string {
+  const loc = globalThis.location;
+  if (!loc) throw new Error('no page location: pass the socket address');
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/channel`;
+}
+
+/**
+ * Carries channel calls over one WebSocket with JSON frames. Reconnects with capped exponential
+ * back-off; calls made while the link is down wait for it, then fail with "unavailable".
+ */
+export class WebSocketTransport implements Transport {
+  readonly url: string;
+  /** Link state, for views and for clients that must sign in again after a reconnect. */
+  readonly status = new ValueNotifier<ConnectionStatus>('connecting');
+  private readonly callTimeoutMs: number;
+  private readonly minBackoffMs: number;
+  private readonly maxBackoffMs: number;
+  private readonly createSocket: SocketFactory;
+  private readonly handlers = new Map<string, ChannelCallHandler>();
+  private readonly pending = new Map<number, Pending>();
+  private queue: Queued[] = [];
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(url: string = defaultChannelUrl(), opts: WebSocketTransportOptions = {}) {
+    this.url = url;
+    this.callTimeoutMs = opts.callTimeoutMs ?? 10000;
+    this.minBackoffMs = opts.minBackoffMs ?? 250;
+    this.maxBackoffMs = opts.maxBackoffMs ?? 10000;
+    this.createSocket =
+      opts.createSocket ??
+      ((u) => {
+        if (typeof WebSocket === 'undefined') throw new Error('no WebSocket here: pass createSocket');
+        return new WebSocket(u) as unknown as SocketLike;
+      });
+    this.connect();
+  }
+
+  get isOpen(): boolean {
+    return this.socket?.readyState === OPEN && this.status.value === 'open';
+  }
+
+  /** The delay before reconnect attempt `n` (0-based). */
+  backoffDelay(n: number): number {
+    return Math.min(this.maxBackoffMs, this.minBackoffMs * 2 ** Math.min(n, 30));
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    this.status.value = 'connecting';
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.url);
+    } catch (e) {
+      console.error('channel socket could not be created', e);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.attempt = 0;
+      this.status.value = 'open';
+      const waiting = this.queue;
+      this.queue = [];
+      for (const q of waiting) {
+        clearTimeout(q.timer);
+        this.sendCall(q.channel, q.method, q.args, q);
+      }
+    };
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.receive(ev.data);
+    };
+    socket.onerror = () => {
+      // the close event follows; nothing to do here
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.failInFlight('the connection to the host was lost');
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped) return;
+    this.status.value = 'closed';
+    const delay = this.backoffDelay(this.attempt++);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private failInFlight(why: string): void {
+    // a call already sent may or may not have run: it is not sent again
+    const inFlight = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of inFlight) {
+      p.reject(new PlatformException(UNAVAILABLE_CODE, `${p.channel}.${p.method}: ${why}`));
+    }
+  }
+
+  private sendCall(channel: string, method: string, args: WireValue, p: Pending): void {
+    const id = this.nextId++;
+    this.pending.set(id, p);
+    try {
+      this.socket!.send(JSON.stringify({ id, channel, method, args }));
+    } catch (e) {
+      this.pending.delete(id);
+      p.reject(new PlatformException(UNAVAILABLE_CODE, `${channel}.${method}: ${(e as Error).message}`));
+    }
+  }
+
+  invoke(channel: string, method: string, args: WireValue): Promise<WireValue> {
+    if (this.stopped) {
+      return Promise.reject(new PlatformException(UNAVAILABLE_CODE, `${channel}.${method}: the transport is closed`));
+    }
+    const sent = toWire(args);
+    return new Promise<WireValue>((resolve, reject) => {
+      const p: Pending = { channel, method, resolve, reject };
+      if (this.isOpen) return this.sendCall(channel, method, sent, p);
+      const q: Queued = {
+        ...p,
+        args: sent,
+        timer: setTimeout(() => {
+          this.queue = this.queue.filter((x) => x !== q);
+          reject(
+            new PlatformException(
+              UNAVAILABLE_CODE,
+              `${channel}.${method}: no connection to the host within ${this.callTimeoutMs} ms`,
+            ),
+          );
+        }, this.callTimeoutMs),
+      };
+      this.queue.push(q);
+    });
+  }
+
+  setClientHandler(channel: string, handler: ChannelCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  private send(frame: unknown): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(data: unknown): void {
+    let frame: any;
+    try {
+      frame = JSON.parse(typeof data === 'string' ? data : String(data));
+    } catch {
+      console.error('channel socket: a frame that is not JSON was dropped');
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    if (typeof frame.method === 'string' && typeof frame.channel === 'string') {
+      void this.answer(frame.id, frame.channel, frame.method, toWire(frame.args ?? null));
+      return;
+    }
+    if (typeof frame.id !== 'number') {
+      if (frame.error) console.error('channel socket: error frame without a call', frame.error);
+      return;
+    }
+    const p = this.pending.get(frame.id);
+    if (!p) return;
+    this.pending.delete(frame.id);
+    if (frame.error) p.reject(errorFromWire(frame.error as WireError));
+    else p.resolve(toWire(frame.result ?? null));
+  }
+
+  private async answer(id: unknown, channel: string, method: string, args: WireValue): Promise<void> {
+    const wantsReply = id !== undefined && id !== null;
+    const handler = this.handlers.get(channel);
+    try {
+      if (!handler) throw new MissingPluginException(`No handler for method ${method} on channel ${channel}`);
+      const result = toWire(await handler(method, args));
+      if (wantsReply) this.send({ id, result });
+    } catch (e) {
+      if (wantsReply) this.send({ id, error: errorToWire(e) });
+      else if (!(e instanceof MissingPluginException)) console.error(`channel ${channel}: handler of ${method} failed`, e);
+    }
+  }
+
+  /** Closes the link for good; waiting and pending calls fail. */
+  close(): void {
+    this.stopped = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const waiting = this.queue;
+    this.queue = [];
+    for (const q of waiting) {
+      clearTimeout(q.timer);
+      q.reject(new PlatformException(UNAVAILABLE_CODE, `${q.channel}.${q.method}: the transport is closed`));
+    }
+    this.failInFlight('the transport is closed');
+    const s = this.socket;
+    this.socket = null;
+    s?.close();
+    this.status.value = 'closed';
+  }
+}
