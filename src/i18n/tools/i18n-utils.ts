@@ -1,0 +1,96 @@
+import { AppLocale, selectLocale } from './app-locale';
+import { HashKey } from './hash-key';
+import { readPlatformLocaleTag } from './platform-locale';
+import { AppLocaleExtensions, type Translations } from './strings';
+import { ArgumentMismatchError, type ParaValue } from './translation-table';
+
+let current: I18nUtils | undefined;
+let rememberedTag: string | undefined;
+
+const FALLBACK_NAMES = new Set(Array.from({ length: 20 }, (_, i) => `option${i + 1}`));
+
+function fallbackValue(text: string): ParaValue {
+  const fn = (args: Readonly<Record<string, unknown>> = {}): string => {
+    for (const name of Object.keys(args)) {
+      if (!FALLBACK_NAMES.has(name)) throw new ArgumentMismatchError(`unexpected argument "${name}"`);
+    }
+    return text;
+  };
+  return Object.assign(fn, { paramName: 'option1' });
+}
+
+/** Holder of the current text language's table. */
+class I18nUtilsInstance {
+  readonly table: Translations;
+  /** Greedy: one match runs from the first "{{" to the last "}}". */
+  readonly placeholderPattern = /{{[^]+}}/g;
+  readonly namePattern = /(?:\{{)[^}]*(?=\}})/;
+
+  constructor(language: string | undefined) {
+    this.table = I18nUtilsInstance._init(language);
+  }
+
+  private static _init(language: string | undefined): Translations {
+    if (language !== undefined) return AppLocaleExtensions.build(findDeviceLocale(language, true));
+    try {
+      return AppLocaleExtensions.build(findDeviceLocale(undefined, true));
+    } catch (e) {
+      console.debug('errorInLanguage ' + (e instanceof Error ? e.message : String(e)));
+      return AppLocaleExtensions.build(AppLocale.en);
+    }
+  }
+
+  imt_origin(source: string): string {
+    const value = this.table.get(HashKey.getHashKey(source));
+    // a key of a one-value row cannot be shown as a text
+    return typeof value === 'string' ? value : source;
+  }
+
+  imt_para_origin(template: string, fallback: string): ParaValue {
+    const rewritten = template.replace(this.placeholderPattern, (m) => this.replaceParameterForTemplate(m));
+    const value = this.table.get(HashKey.getHashKey(rewritten));
+    return typeof value === 'function' ? value : fallbackValue(fallback);
+  }
+
+  replaceParameterForTemplate(match: string): string {
+    const name = this.namePattern.exec(match)?.[0] ?? '';
+    return ('$' + name).replaceAll('{', '');
+  }
+}
+
+export type I18nUtils = I18nUtilsInstance;
+
+/** The current holder, or a new one when a language is given (always new, even the same one). */
+export function I18nUtils(language?: string | null): I18nUtils {
+  if ((language === undefined || language === null) && current) return current;
+  current = new I18nUtilsInstance(language ?? undefined);
+  return current;
+}
+
+/** Tag → member for the text language; without a tag the platform's is read. */
+function findDeviceLocale(tag?: string | null, remember = false): AppLocale {
+  const t = tag ?? readPlatformLocaleTag();
+  if (remember) rememberedTag = t;
+  return selectLocale(t, true) ?? AppLocale.en;
+}
+
+I18nUtils.findDeviceLocale = findDeviceLocale;
+
+export function Kov_t(source: string): string {
+  return I18nUtils().imt_origin(source);
+}
+
+export function Kov_t_para(template: string, fallback: string): ParaValue {
+  return I18nUtils().imt_para_origin(template, fallback);
+}
+
+/** The tag the user or device chose, for translation requests; platform's when none was kept. */
+export function Kov_getCurrentDeviceLocale(): string {
+  return rememberedTag ?? readPlatformLocaleTag();
+}
+
+/** Forgets the holder and the remembered tag; for tests that start from a fresh process. */
+export function resetI18nForTests(): void {
+  current = undefined;
+  rememberedTag = undefined;
+}
