@@ -1,0 +1,20 @@
+import { defineRecord, envelope, list, rec } from './record';
+import { unitKeys } from './shared-keys';
+
+export class Unit extends defineRecord('goodsmanagement.Unit', unitKeys) {}
+
+/** One goods of the user's shop (it has no id). */
+export class GoodsList extends defineRecord('goodsmanagement.GoodsList', {
+  name: 'text',
+  images: 'text',
+  price: 'text',
+  unit_id: 'number',
+  unit: rec(() => Unit),
+}) {}
+
+export class Data extends defineRecord('goodsmanagement.Data', {
+  goods_list: list(() => GoodsList),
+}) {}
+
+/** Reply of "shop/list". */
+export class Goodsmanagement extends defineRecord('Goodsmanagement', envelope(rec(() => Data))) {}
