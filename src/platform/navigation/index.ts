@@ -1,0 +1,3 @@
+export * from './page-stack';
+export * from './system-back';
+export * from './page-stack-view';

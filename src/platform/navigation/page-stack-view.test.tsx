@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { PageStack } from './page-stack';
+import { PageStackView, usePageStack, usePopInterceptor } from './page-stack-view';
+import { bindBrowserHistory } from './system-back';
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function Guarded() {
+  const [tries, setTries] = useState(0);
+  usePopInterceptor(() => {
+    setTries((t) => t + 1);
+    return tries >= 1;
+  });
+  return <p>guarded tries {tries}</p>;
+}
+
+function PushButton() {
+  const stack = usePageStack();
+  const [got, setGot] = useState('');
+  return (
+    <button type="button" onClick={() => void stack.push<string>(<Counter label="child" />).then((r) => setGot(r ?? 'none'))}>
+      open {got}
+    </button>
+  );
+}
+
+/** Presses the browser's back button and lets the page stack answer it. */
+async function back() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+describe('PageStackView', () => {
+  it('draws the new page over the previous one, keeps the covered page alive, and hands the result back', async () => {
+    const s = new PageStack();
+    s.setRoot(<PushButton />);
+    render(<PageStackView stack={s} />);
+    act(() => screen.getByText(/open/).click());
+    act(() => screen.getByText('child:0').click());
+    expect(screen.getByText('child:1')).toBeTruthy();
+    expect(screen.getByText(/open/).closest('[aria-hidden]')).not.toBeNull();
+    act(() => void s.pop('done'));
+    await act(async () => {});
+    expect(screen.getByText('open done')).toBeTruthy();
+    expect(screen.getByText(/open/).closest('[aria-hidden]')).toBeNull();
+  });
+
+  it('takes the browser back button as the system back, and a page may refuse it once', async () => {
+    const s = new PageStack();
+    s.setRoot(<p>root</p>);
+    const unbind = bindBrowserHistory(s);
+    render(<PageStackView stack={s} />);
+    act(() => void s.push(<Guarded />, { name: 'guarded', transition: 'none' }));
+    await back();
+    expect(s.currentRouteName).toBe('guarded');
+    expect(screen.getByText('guarded tries 1')).toBeTruthy();
+    await back();
+    expect(s.currentRouteName).toBe('/');
+    expect(screen.queryByText(/guarded/)).toBeNull();
+    unbind();
+  });
+});
