@@ -1,0 +1,102 @@
+import {
+  booleanDecoder,
+  intMapDecoder,
+  integerDecoder,
+  listOf,
+  recordOf,
+  textDecoder,
+  textListDecoder,
+  textMapDecoder,
+  type V2KovDataDecoder,
+} from './callbacks';
+import {
+  V2KovConversation,
+  V2KovConversationOperationResult,
+  V2KovConversationResult,
+  V2KovUserFullInfo,
+  V2KovUserStatus,
+} from './conversation';
+import {
+  V2KovFriendApplicationResult,
+  V2KovFriendCheckResult,
+  V2KovFriendGroup,
+  V2KovFriendInfo,
+  V2KovFriendInfoResult,
+  V2KovFriendOperationResult,
+} from './friend';
+import {
+  V2GroupMemberInfoSearchResult,
+  V2KovGroupApplicationResult,
+  V2KovGroupInfo,
+  V2KovGroupInfoResult,
+  V2KovGroupMemberFullInfo,
+  V2KovGroupMemberInfoResult,
+  V2KovGroupMemberOperationResult,
+  V2KovTopicInfoResult,
+  V2KovTopicOperationResult,
+} from './group';
+import { V2KovMessage } from './message';
+import {
+  V2KovGroupMessageReadMemberList,
+  V2KovMessageChangeInfo,
+  V2KovMessageExtension,
+  V2KovMessageExtensionResult,
+  V2KovMessageListResult,
+  V2KovMessageOnlineUrl,
+  V2KovMessageReceipt,
+  V2KovMessageSearchResult,
+  V2KovMsgCreateInfoResult,
+  V2KovReceiveMessageOptInfo,
+} from './message-results';
+import { V2KovSignalingInfo } from './offline-push';
+
+/**
+ * The value types an operation can ask for, in the order they are tested.
+ * Pass one to `V2KovValueCallback.fromJson(reply, V2KovDecoders.X)`.
+ */
+export const V2KovDecoders = {
+  V2KovMessage: recordOf(V2KovMessage),
+  V2KovUserFullInfo: recordOf(V2KovUserFullInfo),
+  V2KovUserFullInfoList: listOf(V2KovUserFullInfo),
+  V2KovGroupInfoList: listOf(V2KovGroupInfo),
+  V2KovGroupInfoResultList: listOf(V2KovGroupInfoResult),
+  TextMap: textMapDecoder,
+  IntMap: intMapDecoder,
+  V2KovGroupMemberInfoResult: recordOf(V2KovGroupMemberInfoResult),
+  V2KovGroupMemberFullInfoList: listOf(V2KovGroupMemberFullInfo),
+  V2KovGroupMemberOperationResultList: listOf(V2KovGroupMemberOperationResult),
+  V2KovGroupApplicationResult: recordOf(V2KovGroupApplicationResult),
+  V2KovConversationResult: recordOf(V2KovConversationResult),
+  V2KovConversation: recordOf(V2KovConversation),
+  V2KovFriendInfoList: listOf(V2KovFriendInfo),
+  V2KovFriendInfoResultList: listOf(V2KovFriendInfoResult),
+  V2KovFriendOperationResult: recordOf(V2KovFriendOperationResult),
+  V2KovFriendOperationResultList: listOf(V2KovFriendOperationResult),
+  V2KovFriendCheckResult: recordOf(V2KovFriendCheckResult),
+  V2KovConversationOperationResult: recordOf(V2KovConversationOperationResult),
+  V2KovFriendCheckResultList: listOf(V2KovFriendCheckResult),
+  V2KovFriendApplicationResult: recordOf(V2KovFriendApplicationResult),
+  V2KovFriendGroupList: listOf(V2KovFriendGroup),
+  V2KovMessageList: listOf(V2KovMessage),
+  V2KovMessageExtensionResultList: listOf(V2KovMessageExtensionResult),
+  V2KovMessageExtensionList: listOf(V2KovMessageExtension),
+  V2KovConversationList: listOf(V2KovConversation),
+  V2KovReceiveMessageOptInfoList: listOf(V2KovReceiveMessageOptInfo),
+  V2KovMessageSearchResult: recordOf(V2KovMessageSearchResult),
+  V2GroupMemberInfoSearchResult: recordOf(V2GroupMemberInfoSearchResult),
+  V2KovSignalingInfo: recordOf(V2KovSignalingInfo),
+  V2KovMessageListResult: recordOf(V2KovMessageListResult),
+  V2KovMessageOnlineUrl: recordOf(V2KovMessageOnlineUrl),
+  V2KovMessageChangeInfo: recordOf(V2KovMessageChangeInfo),
+  V2KovMsgCreateInfoResult: recordOf(V2KovMsgCreateInfoResult),
+  V2KovGroupMessageReadMemberList: recordOf(V2KovGroupMessageReadMemberList),
+  V2KovMessageReceiptList: listOf(V2KovMessageReceipt),
+  V2KovTopicInfoResultList: listOf(V2KovTopicInfoResult),
+  V2KovTopicOperationResultList: listOf(V2KovTopicOperationResult),
+  V2KovUserStatusList: listOf(V2KovUserStatus),
+  V2KovConversationOperationResultList: listOf(V2KovConversationOperationResult),
+  TextList: textListDecoder,
+  bool: booleanDecoder,
+  int: integerDecoder,
+  String: textDecoder,
+} satisfies Record<string, V2KovDataDecoder<unknown>>;
