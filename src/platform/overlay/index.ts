@@ -1,0 +1,4 @@
+export * from './overlay-layers';
+export * from './loading-overlay';
+export * from './toast';
+export * from './overlay-host';

@@ -1,0 +1,64 @@
+import { Toaster } from 'sonner';
+import { useListenable } from '../use-listenable';
+import { LoadingOverlay } from './loading-overlay';
+import { overlayLayers, type Layer, type OverlayLayers } from './overlay-layers';
+import css from './overlay.module.css';
+
+function LayerView({ layer }: { layer: Layer }) {
+  if (layer.kind === 'entry') return <div className={css.layer}>{layer.render()}</div>;
+  const { barrierColor, barrierDismissible } = layer.options;
+  return (
+    <div className={css.layer}>
+      <div
+        className={css.barrier}
+        style={{ background: barrierColor }}
+        data-testid="overlay-barrier"
+        onClick={() => barrierDismissible && layer.close()}
+      />
+      {layer.kind === 'dialog' ? (
+        <div className={css.dialog} role="dialog" aria-modal="true">
+          {layer.render()}
+        </div>
+      ) : (
+        <div className={css.sheet} role="dialog" aria-modal="true">
+          {layer.render()}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LoadingView() {
+  useListenable(LoadingOverlay);
+  if (!LoadingOverlay.isShowing) return null;
+  const s = LoadingOverlay.style;
+  return (
+    <div
+      className={`${css.loading} ${s.allowInteraction ? css.loadingPassThrough : ''}`}
+      style={{ background: s.maskColor }}
+      role="progressbar"
+      aria-busy="true"
+      aria-label={LoadingOverlay.status ?? 'loading'}
+      data-testid="loading-overlay"
+    >
+      <div className={`${css.loadingBox} ${s.tone === 'dark' ? css.dark : css.light}`} style={{ borderRadius: s.radius }}>
+        <div className={css.spinner} style={{ width: s.indicatorSize, height: s.indicatorSize }} />
+        {LoadingOverlay.status ? <span>{LoadingOverlay.status}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+/** Draws the floating entries, dialogs, sheets, the loading overlay and the toasts above the pages. */
+export function OverlayHost({ layers = overlayLayers }: { layers?: OverlayLayers }) {
+  useListenable(layers);
+  return (
+    <>
+      {layers.layers.map((l) => (
+        <LayerView key={l.key} layer={l} />
+      ))}
+      <LoadingView />
+      <Toaster visibleToasts={1} gap={0} offset={48} toastOptions={{ unstyled: true }} />
+    </>
+  );
+}
