@@ -3,3 +3,4 @@ export * from './wire';
 export * from './transport';
 export * from './method-channel';
 export * from './loopback-transport';
+export * from './websocket-transport';
