@@ -1,0 +1,172 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import Decimal from 'decimal.js';
+import type { Db } from '../core/db';
+import { NOT_SIGNED_IN, ShopError, money, type Body } from './common';
+
+const KEY_LEN = 32;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LEN);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, hashHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+/** Login passwords: at least 6 characters with a letter and a digit, as the sign-up form asks. */
+export function validLoginPassword(password: string): boolean {
+  return password.length >= 6 && password.length <= 64 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
+
+/** Payment passwords: six digits. */
+export function validPayPassword(password: string): boolean {
+  return /^\d{6}$/.test(password);
+}
+
+const TOKEN_DAYS = 30;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  pay_password_hash: string;
+  username: string;
+  avatar: string;
+  role: string;
+  shop_name: string;
+  logo: string;
+  name: string;
+  id_card: string;
+  bank: string;
+  bank_num: string;
+  bank_where: string;
+  shop_level: number;
+  user_level: number;
+  verify: number;
+  castellan: number;
+  castellan_start_at: string | null;
+  province: string;
+  city: string;
+  region: string;
+  amount: string;
+  freeze_amount: string;
+  integral: string;
+  freeze_integral: string;
+  pocket: string;
+  inviter_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export class Sessions {
+  private readonly insert;
+  private readonly find;
+  private readonly user;
+
+  constructor(db: Db) {
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+    this.find = db.prepare<[string], { user_id: number; created_at: number }>(
+      'SELECT user_id, created_at FROM sessions WHERE token_hash = ?',
+    );
+    this.user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  }
+
+  /** A new random token; only its hash is kept. */
+  open(userId: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.insert.run(tokenHash(token), userId, Date.now());
+    return token;
+  }
+
+  /** The signed-in user of a request's token, or a refusal. */
+  userOf(token: unknown): UserRow {
+    if (typeof token !== 'string' || token === '') throw new ShopError('请先登录', NOT_SIGNED_IN);
+    const s = this.find.get(tokenHash(token));
+    if (!s || Date.now() - s.created_at > TOKEN_DAYS * 86400_000) {
+      throw new ShopError('登录已失效，请重新登录', NOT_SIGNED_IN);
+    }
+    const u = this.user.get(s.user_id);
+    if (!u) throw new ShopError('登录已失效，请重新登录', NOT_SIGNED_IN);
+    return u;
+  }
+}
+
+/** The user as the sign-in reply carries it (never the password). */
+export function loginUser(u: UserRow) {
+  return {
+    id: u.id,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    username: u.username,
+    avatar: u.avatar,
+    phone: u.phone,
+    role: u.role,
+    shop_name: u.shop_name,
+    logo: u.logo,
+    name: u.name,
+    id_card: u.id_card,
+    bank: u.bank,
+    bank_num: u.bank_num,
+    bank_where: u.bank_where,
+    shop_level: u.shop_level,
+    user_level: u.user_level,
+    verify: u.verify,
+    castellan: u.castellan,
+    castellan_start_at: u.castellan_start_at,
+    province: u.province,
+    city: u.city,
+    region: u.region,
+    amount: u.amount,
+  };
+}
+
+/** The user as "user/info" carries it; the record has a password key, which stays null. */
+export function infoUser(u: UserRow, origin: string) {
+  return {
+    id: u.id,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    username: u.username,
+    avatar: u.avatar,
+    phone: u.phone,
+    shop_name: u.shop_name,
+    logo: u.logo,
+    name: u.name,
+    id_card: u.id_card,
+    bank: u.bank,
+    bank_num: u.bank_num,
+    bank_where: u.bank_where,
+    shop_level: u.shop_level,
+    user_level: u.user_level,
+    verify: u.verify,
+    castellan: u.castellan,
+    castellan_start_at: u.castellan_start_at,
+    province: u.province,
+    city: u.city,
+    region: u.region,
+    amount: u.amount,
+    integral: u.integral,
+    freeze_integral: u.freeze_integral,
+    total_amount: money(new Decimal(u.amount).plus(u.freeze_amount)),
+    pocket: u.pocket,
+    freeze_amount: u.freeze_amount,
+    password: null,
+    share_url: `${origin}/?inviter=${u.phone}`,
+  };
+}
+
+/** Money leaves an account only with its payment password. */
+export function checkPayPassword(body: Body, user: UserRow): void {
+  const password = body.text('password', '支付密码', { max: 64 });
+  if (!checkPassword(password, user.pay_password_hash)) throw new ShopError('支付密码错误');
+}

@@ -1,0 +1,141 @@
+import { timingSafeEqual } from 'node:crypto';
+import {
+  checkPassword,
+  hashPassword,
+  infoUser,
+  loginUser,
+  validLoginPassword,
+  validPayPassword,
+  type UserRow,
+} from '../auth';
+import { Body, ShopError, now, ok, phoneOf } from '../common';
+import type { Router } from '../router';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function accountRoutes(r: Router): void {
+  const { db, sessions, settings } = r.shop;
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const logSms = db.prepare('INSERT INTO sms_log (phone, sent_at) VALUES (?, ?)');
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, password_hash, pay_password_hash, username, avatar, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ?');
+  const setBank = db.prepare('UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?');
+  const setPocket = db.prepare('UPDATE users SET pocket = ?, updated_at = ? WHERE id = ?');
+  const setInviter = db.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
+  const inviterChain = db.prepare<[number], { id: number }>(
+    `WITH RECURSIVE up(id, depth) AS (
+       SELECT inviter_id, 1 FROM users WHERE id = ? AND inviter_id IS NOT NULL
+       UNION ALL
+       SELECT u.inviter_id, up.depth + 1 FROM users u JOIN up ON u.id = up.id
+       WHERE u.inviter_id IS NOT NULL AND up.depth < 100
+     ) SELECT id FROM up`,
+  );
+
+  const codeOf = (body: Body) => {
+    const code = body.text('code', '验证码', { max: 20 });
+    if (!sameText(code, settings.devSmsCode)) throw new ShopError('验证码错误');
+  };
+  const newPassword = (body: Body) => {
+    const password = body.text('password', '密码', { max: 64 });
+    if (!validLoginPassword(password)) throw new ShopError('密码长度小于6位或格式不正确');
+    return password;
+  };
+
+  r.open('phone/code', ({ body }) => {
+    const phone = phoneOf(body);
+    // no SMS gateway here: the accepted code is the development setting
+    logSms.run(phone, Date.now());
+    return ok(null, '发送成功');
+  });
+
+  r.open('login', ({ body }) => {
+    const phone = phoneOf(body);
+    const type = body.text('type', '登录方式', { max: 20 });
+    const user = byPhone.get(phone);
+    if (type === 'password') {
+      const password = body.text('password', '密码', { max: 64 });
+      if (!user || !checkPassword(password, user.password_hash)) throw new ShopError('手机号或密码错误');
+    } else if (type === 'code') {
+      codeOf(body);
+      if (!user) throw new ShopError('该手机号未注册，请先注册');
+    } else {
+      throw new ShopError('登录方式不正确');
+    }
+    const token = sessions.open(user.id);
+    return ok({ token, user: loginUser(user) }, '登录成功');
+  });
+
+  r.open('register', ({ body }) => {
+    const phone = phoneOf(body);
+    codeOf(body);
+    const password = newPassword(body);
+    if (byPhone.get(phone)) throw new ShopError('该手机号已注册，请直接登录');
+    const t = now();
+    insertUser.run(
+      phone,
+      hashPassword(password),
+      hashPassword(r.shop.payPassword),
+      `用户${phone.slice(-4)}`,
+      '/assets/shop/avatar-default.svg',
+      t,
+      t,
+    );
+    return ok(null, '注册成功，请登录');
+  });
+
+  r.open('forget/password', ({ body }) => {
+    const phone = phoneOf(body);
+    codeOf(body);
+    const password = newPassword(body);
+    const user = byPhone.get(phone);
+    if (!user) throw new ShopError('该手机号未注册');
+    setPassword.run(hashPassword(password), now(), user.id);
+    return ok(null, '密码修改成功');
+  });
+
+  r.signed('user/info', ({ user, origin }) => ok({ info: infoUser(user, origin) }, '获取成功'));
+
+  r.signed('update/password', ({ body, user }) => {
+    const old = body.text('old_password', '旧密码', { max: 64 });
+    const password = body.text('password', '新密码', { max: 64 });
+    if (!checkPassword(old, user.pay_password_hash)) throw new ShopError('旧密码错误');
+    if (!validPayPassword(password)) throw new ShopError('支付密码须为6位数字');
+    setPayPassword.run(hashPassword(password), now(), user.id);
+    return ok(null, '修改成功');
+  });
+
+  r.signed('bind/bank', ({ body, user }) => {
+    const bank = body.text('bank', '银行名称', { max: 50 });
+    const num = body.text('bank_num', '银行卡号', { max: 50 }).replace(/\s+/g, '');
+    const where = body.text('bank_where', '开户行', { max: 50 });
+    if (!/^\d{12,30}$/.test(num)) throw new ShopError('银行卡号格式不正确');
+    setBank.run(bank, num, where, now(), user.id);
+    return ok(null, '绑定成功');
+  });
+
+  r.signed('update/pocket', ({ body, user }) => {
+    const pocket = body.text('pocket', '钱包地址', { required: false, max: 200 }).trim();
+    setPocket.run(pocket, now(), user.id);
+    return ok(null, '提交成功');
+  });
+
+  r.signed('invite/bind', ({ body, user }) => {
+    const phone = phoneOf(body);
+    if (user.inviter_id !== null) throw new ShopError('您已绑定上级，不能重复绑定');
+    const inviter = byPhone.get(phone);
+    if (!inviter) throw new ShopError('该手机号未注册');
+    if (inviter.id === user.id) throw new ShopError('不能绑定自己');
+    if (inviterChain.all(inviter.id).some((u) => u.id === user.id)) throw new ShopError('不能绑定自己的下级');
+    setInviter.run(inviter.id, now(), user.id);
+    return ok(null, '绑定成功');
+  });
+
+}
