@@ -68,8 +68,11 @@ describe('members by position and text form', () => {
 
   it.each<[Record<string, string | number>, number, string]>([
     [ReceiveMsgOptEnum, ReceiveMsgOptEnum.V2Kov_RECEIVE_MESSAGE, 'ReceiveMsgOptEnum.V2Kov_RECEIVE_MESSAGE'],
-    [GetGroupMessageReadMemberListFilter, GetGroupMessageReadMemberListFilter.V2Kov_GROUP_MESSAGE_READ_MEMBERS_FILTER_UNREAD,
-      'GetGroupMessageReadMemberListFilter.V2Kov_GROUP_MESSAGE_READ_MEMBERS_FILTER_UNREAD'],
+    [
+      GetGroupMessageReadMemberListFilter,
+      GetGroupMessageReadMemberListFilter.V2Kov_GROUP_MESSAGE_READ_MEMBERS_FILTER_UNREAD,
+      'GetGroupMessageReadMemberListFilter.V2Kov_GROUP_MESSAGE_READ_MEMBERS_FILTER_UNREAD',
+    ],
     [V2KovImageTypesEnum, V2KovImageTypesEnum.original, 'V2KovImageTypesEnum.original'],
   ])('text form of %#', (enumeration, member, text) => {
     expect(enumText(enumeration, member)).toBe(text);

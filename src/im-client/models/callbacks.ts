@@ -127,6 +127,10 @@ export class V2KovValueCallback<T> {
   }
 
   toJson(): JsonMap {
-    return { code: this.code, desc: this.desc, data: this.data === null ? null : this.decoder.encode(this.data) };
+    return {
+      code: this.code,
+      desc: this.desc,
+      data: this.data === null ? null : this.decoder.encode(this.data),
+    };
   }
 }

@@ -11,31 +11,64 @@ import type { JsonMap } from './json-fields';
 
 type Reader = { fromJson(json: JsonMap): { toJson(): JsonMap } };
 
+/** Keys every written conversation starts with. */
+const HEAD_KEYS = [
+  'conversationID',
+  'type',
+  'userID',
+  'groupID',
+  'showName',
+  'faceUrl',
+  'groupType',
+  'unreadCount',
+  'isPinned',
+  'recvOpt',
+  'orderkey',
+  'customData',
+];
+
 describe('V2KovConversation', () => {
   it('reads a bare id and writes the always-written keys, an empty mention list and no optional lists', () => {
     const c = V2KovConversation.fromJson({ conversationID: 'c2c_bob' });
     expect(c.groupAtInfoList).toEqual([]);
     const written = c.toJson();
-    expect(Object.keys(written)).toEqual([
-      'conversationID', 'type', 'userID', 'groupID', 'showName', 'faceUrl', 'groupType', 'unreadCount', 'isPinned',
-      'recvOpt', 'orderkey', 'customData', 'draftText', 'draftTimestamp', 'groupAtInfoList',
-    ]);
-    expect(Object.values(written).slice(1, 14).every((v) => v === null)).toBe(true);
+    expect(Object.keys(written)).toEqual([...HEAD_KEYS, 'draftText', 'draftTimestamp', 'groupAtInfoList']);
+    expect(
+      Object.values(written)
+        .slice(1, 14)
+        .every((v) => v === null),
+    ).toBe(true);
     expect(written.groupAtInfoList).toEqual([]);
   });
 
   it('writes a full conversation with its nested records and lists and reads it back', () => {
     const json = {
-      conversationID: 'group_g1', type: 2, groupID: 'g1', showName: 'Team', groupType: 'Work', unreadCount: 3,
-      lastMessage: { msgID: 'm', elemType: 1, textElem: { text: 'hi' } }, draftText: 'dr', draftTimestamp: 17,
-      isPinned: true, recvOpt: 2, groupAtInfoList: [{ seq: '5', atType: 1 }], orderkey: 99,
-      markList: [1, null], customData: 'x', conversationGroupList: ['work', null],
+      conversationID: 'group_g1',
+      type: 2,
+      groupID: 'g1',
+      showName: 'Team',
+      groupType: 'Work',
+      unreadCount: 3,
+      lastMessage: { msgID: 'm', elemType: 1, textElem: { text: 'hi' } },
+      draftText: 'dr',
+      draftTimestamp: 17,
+      isPinned: true,
+      recvOpt: 2,
+      groupAtInfoList: [{ seq: '5', atType: 1 }],
+      orderkey: 99,
+      markList: [1, null],
+      customData: 'x',
+      conversationGroupList: ['work', null],
     };
     const written = V2KovConversation.fromJson(json).toJson();
     expect(Object.keys(written)).toEqual([
-      'conversationID', 'type', 'userID', 'groupID', 'showName', 'faceUrl', 'groupType', 'unreadCount', 'isPinned',
-      'recvOpt', 'orderkey', 'customData', 'lastMessage', 'draftText', 'draftTimestamp', 'groupAtInfoList',
-      'conversationGroupList', 'markList',
+      ...HEAD_KEYS,
+      'lastMessage',
+      'draftText',
+      'draftTimestamp',
+      'groupAtInfoList',
+      'conversationGroupList',
+      'markList',
     ]);
     expect(written).toMatchObject({ markList: [1, null], conversationGroupList: ['work', null], recvOpt: 2 });
     expect(V2KovConversation.fromJson(written).toJson()).toEqual(written);
@@ -78,17 +111,47 @@ describe('V2KovGroupAtInfo', () => {
 
 describe('user and result records', () => {
   it.each<[string, Reader, JsonMap, JsonMap]>([
-    ['a page without a list', V2KovConversationResult, {}, { nextSeq: null, isFinished: null, conversationList: [] }],
-    ['a page with an empty list', V2KovConversationResult, { conversationList: [] },
-      { nextSeq: null, isFinished: null, conversationList: [] }],
-    ['a profile with only a face', V2KovUserFullInfo, { faceUrl: 'https://x/f.png' }, {
-      userID: null, nickName: null, faceUrl: 'https://x/f.png', selfSignature: null, gender: null, allowType: null,
-      customInfo: {}, role: null, level: null, birthday: null,
-    }],
-    ['a status without custom text', V2KovUserStatus, { userID: 'a', statusType: 1 },
-      { userID: 'a', statusType: 1, customStatus: null }],
-    ['an operation result', V2KovConversationOperationResult, { conversationID: 'c2c_a', resultCode: 0 },
-      { conversationID: 'c2c_a', resultCode: 0, resultInfo: null }],
+    [
+      'a page without a list',
+      V2KovConversationResult,
+      {},
+      { nextSeq: null, isFinished: null, conversationList: [] },
+    ],
+    [
+      'a page with an empty list',
+      V2KovConversationResult,
+      { conversationList: [] },
+      { nextSeq: null, isFinished: null, conversationList: [] },
+    ],
+    [
+      'a profile with only a face',
+      V2KovUserFullInfo,
+      { faceUrl: 'https://x/f.png' },
+      {
+        userID: null,
+        nickName: null,
+        faceUrl: 'https://x/f.png',
+        selfSignature: null,
+        gender: null,
+        allowType: null,
+        customInfo: {},
+        role: null,
+        level: null,
+        birthday: null,
+      },
+    ],
+    [
+      'a status without custom text',
+      V2KovUserStatus,
+      { userID: 'a', statusType: 1 },
+      { userID: 'a', statusType: 1, customStatus: null },
+    ],
+    [
+      'an operation result',
+      V2KovConversationOperationResult,
+      { conversationID: 'c2c_a', resultCode: 0 },
+      { conversationID: 'c2c_a', resultCode: 0, resultInfo: null },
+    ],
   ])('%s writes its keys in order', (_, type, json, expected) => {
     const written = type.fromJson(json).toJson();
     expect(written).toEqual(expected);
@@ -97,7 +160,9 @@ describe('user and result records', () => {
 
   it('a page reads its conversations in order', () => {
     const page = V2KovConversationResult.fromJson({
-      nextSeq: '20', isFinished: false, conversationList: [{ conversationID: 'a' }, { conversationID: 'b' }],
+      nextSeq: '20',
+      isFinished: false,
+      conversationList: [{ conversationID: 'a' }, { conversationID: 'b' }],
     });
     expect(page.conversationList!.map((c) => c.conversationID)).toEqual(['a', 'b']);
     expect(V2KovConversationResult.fromJson(page.toJson()).toJson()).toEqual(page.toJson());

@@ -352,10 +352,12 @@ export class V2KovGroupTipsElem {
       groupID: reqText(json, 'groupID'),
       type: reqInt(json, 'type'),
       // a tip without its operator still gets an (empty) operator record
-      opMember: optRecord(json, 'opMember', V2KovGroupMemberInfo.fromJson) ?? V2KovGroupMemberInfo.fromJson({}),
+      opMember:
+        optRecord(json, 'opMember', V2KovGroupMemberInfo.fromJson) ?? V2KovGroupMemberInfo.fromJson({}),
       memberList: optRecordList(json, 'memberList', V2KovGroupMemberInfo.fromJson) ?? [],
       groupChangeInfoList: optRecordList(json, 'groupChangeInfoList', V2KovGroupChangeInfo.fromJson) ?? [],
-      memberChangeInfoList: optRecordList(json, 'memberChangeInfoList', V2KovGroupMemberChangeInfo.fromJson) ?? [],
+      memberChangeInfoList:
+        optRecordList(json, 'memberChangeInfoList', V2KovGroupMemberChangeInfo.fromJson) ?? [],
       memberCount: optInt(json, 'memberCount'),
     });
   }

@@ -72,7 +72,11 @@ export class V2KovFriendInfoResult {
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { resultCode: this.resultCode, resultInfo: this.resultInfo, relation: this.relation };
+    const json: JsonMap = {
+      resultCode: this.resultCode,
+      resultInfo: this.resultInfo,
+      relation: this.relation,
+    };
     if (this.friendInfo !== null) json['friendInfo'] = this.friendInfo.toJson();
     return json;
   }
@@ -129,14 +133,16 @@ export class V2KovFriendApplicationResult {
   static fromJson(json: JsonMap): V2KovFriendApplicationResult {
     return new V2KovFriendApplicationResult({
       unreadCount: optInt(json, 'unreadCount'),
-      friendApplicationList: optRecordList(json, 'friendApplicationList', V2KovFriendApplication.fromJson) ?? [],
+      friendApplicationList:
+        optRecordList(json, 'friendApplicationList', V2KovFriendApplication.fromJson) ?? [],
     });
   }
 
   toJson(): JsonMap {
     return {
       unreadCount: this.unreadCount,
-      friendApplicationList: this.friendApplicationList === null ? null : mapForms(this.friendApplicationList),
+      friendApplicationList:
+        this.friendApplicationList === null ? null : mapForms(this.friendApplicationList),
     };
   }
 }

@@ -68,7 +68,10 @@ export class V2KovGroupMemberChangeInfo {
   }
 
   static fromJson(json: JsonMap): V2KovGroupMemberChangeInfo {
-    return new V2KovGroupMemberChangeInfo({ userID: optText(json, 'userID'), muteTime: optInt(json, 'muteTime') });
+    return new V2KovGroupMemberChangeInfo({
+      userID: optText(json, 'userID'),
+      muteTime: optInt(json, 'muteTime'),
+    });
   }
 
   toJson(): JsonMap {

@@ -22,11 +22,35 @@ import type { JsonMap } from './json-fields';
 type Reader = { fromJson(json: JsonMap): { toJson(): JsonMap } };
 
 const GROUP_KEYS = [
-  'groupID', 'groupType', 'groupName', 'notification', 'introduction', 'faceUrl', 'isAllMuted', 'owner', 'createTime',
-  'groupAddOpt', 'lastInfoTime', 'lastMessageTime', 'memberCount', 'onlineCount', 'role', 'recvOpt', 'joinTime',
-  'customInfo', 'isSupportTopic',
+  'groupID',
+  'groupType',
+  'groupName',
+  'notification',
+  'introduction',
+  'faceUrl',
+  'isAllMuted',
+  'owner',
+  'createTime',
+  'groupAddOpt',
+  'lastInfoTime',
+  'lastMessageTime',
+  'memberCount',
+  'onlineCount',
+  'role',
+  'recvOpt',
+  'joinTime',
+  'customInfo',
+  'isSupportTopic',
 ];
-const application = { groupID: 'g', fromUser: 'a', toUser: 'b', addTime: 5, type: 0, handleStatus: 0, handleResult: 0 };
+const application = {
+  groupID: 'g',
+  fromUser: 'a',
+  toUser: 'b',
+  addTime: 5,
+  type: 0,
+  handleStatus: 0,
+  handleResult: 0,
+};
 
 describe('V2KovGroupInfo', () => {
   it('reads only a group type with the defaults and writes nineteen keys, topic flag last', () => {
@@ -37,8 +61,18 @@ describe('V2KovGroupInfo', () => {
 
   it.each<[string, JsonMap, Partial<V2KovGroupInfo>]>([
     ['a null group id', { groupID: null, groupType: 'Public' }, { groupID: '' }],
-    ['a changed join option only', { groupID: 'g', groupType: 'Work', groupAddOpt: 1 },
-      { groupAddOpt: 1, groupName: null, notification: null, introduction: null, faceUrl: null, isAllMuted: null }],
+    [
+      'a changed join option only',
+      { groupID: 'g', groupType: 'Work', groupAddOpt: 1 },
+      {
+        groupAddOpt: 1,
+        groupName: null,
+        notification: null,
+        introduction: null,
+        faceUrl: null,
+        isAllMuted: null,
+      },
+    ],
     ['an unknown group type text', { groupType: 'Private' }, { groupType: 'Private' }],
   ])('reads %s', (_, json, expected) => {
     expect(V2KovGroupInfo.fromJson(json)).toMatchObject(expected);
@@ -58,23 +92,77 @@ describe('V2KovGroupInfo', () => {
 
 describe('group and member records', () => {
   it.each<[string, Reader, JsonMap, string[]]>([
-    ['a member with only its id', V2KovGroupMemberFullInfo, { userID: 'u' },
-      ['userID', 'role', 'muteUntil', 'joinTime', 'customInfo', 'nickName', 'nameCard', 'friendRemark', 'faceUrl']],
-    ['a short member', V2KovGroupMemberInfo, {}, ['userID', 'nickName', 'nameCard', 'friendRemark', 'faceUrl']],
+    [
+      'a member with only its id',
+      V2KovGroupMemberFullInfo,
+      { userID: 'u' },
+      [
+        'userID',
+        'role',
+        'muteUntil',
+        'joinTime',
+        'customInfo',
+        'nickName',
+        'nameCard',
+        'friendRemark',
+        'faceUrl',
+      ],
+    ],
+    [
+      'a short member',
+      V2KovGroupMemberInfo,
+      {},
+      ['userID', 'nickName', 'nameCard', 'friendRemark', 'faceUrl'],
+    ],
     ['a group change', V2KovGroupChangeInfo, {}, ['type', 'value', 'key', 'boolValue']],
     ['a member change', V2KovGroupMemberChangeInfo, {}, ['userID', 'muteTime']],
     ['a member page', V2KovGroupMemberInfoResult, {}, ['nextSeq', 'memberInfoList']],
     ['an invitation answer', V2KovGroupMemberOperationResult, {}, ['memberID', 'result']],
-    ['a profile answer', V2KovGroupInfoResult, { groupInfo: { groupType: 'Work' } }, ['resultCode', 'resultMessage', 'groupInfo']],
-    ['a join request', V2KovGroupApplication, application, [
-      'groupID', 'fromUser', 'fromUserNickName', 'fromUserFaceUrl', 'toUser', 'addTime', 'requestMsg', 'handledMsg',
-      'type', 'handleStatus', 'handleResult',
-    ]],
+    [
+      'a profile answer',
+      V2KovGroupInfoResult,
+      { groupInfo: { groupType: 'Work' } },
+      ['resultCode', 'resultMessage', 'groupInfo'],
+    ],
+    [
+      'a join request',
+      V2KovGroupApplication,
+      application,
+      [
+        'groupID',
+        'fromUser',
+        'fromUserNickName',
+        'fromUserFaceUrl',
+        'toUser',
+        'addTime',
+        'requestMsg',
+        'handledMsg',
+        'type',
+        'handleStatus',
+        'handleResult',
+      ],
+    ],
     ['a request list', V2KovGroupApplicationResult, {}, ['unreadCount', 'groupApplicationList']],
-    ['a topic', V2KovTopicInfo, {}, [
-      'topicID', 'topicName', 'topicFaceUrl', 'introduction', 'notification', 'isAllMute', 'selfMuteTime',
-      'customString', 'draftText', 'unreadCount', 'recvOpt', 'lastMessage', 'groupAtInfoList',
-    ]],
+    [
+      'a topic',
+      V2KovTopicInfo,
+      {},
+      [
+        'topicID',
+        'topicName',
+        'topicFaceUrl',
+        'introduction',
+        'notification',
+        'isAllMute',
+        'selfMuteTime',
+        'customString',
+        'draftText',
+        'unreadCount',
+        'recvOpt',
+        'lastMessage',
+        'groupAtInfoList',
+      ],
+    ],
     ['a topic answer', V2KovTopicInfoResult, {}, ['errorCode', 'errorMessage', 'topicInfo']],
     ['a topic operation', V2KovTopicOperationResult, {}, ['errorCode', 'errorMessage', 'topicID']],
   ])('%s writes its keys in order and reads back', (_, type, json, keys) => {
@@ -84,11 +172,22 @@ describe('group and member records', () => {
   });
 
   it.each<[string, Reader, JsonMap]>([
-    ['a member page with members', V2KovGroupMemberInfoResult, { nextSeq: '0', memberInfoList: [{ userID: 'a', role: 400 }] }],
+    [
+      'a member page with members',
+      V2KovGroupMemberInfoResult,
+      { nextSeq: '0', memberInfoList: [{ userID: 'a', role: 400 }] },
+    ],
     ['a request list', V2KovGroupApplicationResult, { unreadCount: 1, groupApplicationList: [application] }],
-    ['a topic with message and mentions', V2KovTopicInfo, {
-      topicID: 't', lastMessage: { msgID: 'm', elemType: 1 }, groupAtInfoList: [{ seq: '3', atType: 2 }], recvOpt: 2,
-    }],
+    [
+      'a topic with message and mentions',
+      V2KovTopicInfo,
+      {
+        topicID: 't',
+        lastMessage: { msgID: 'm', elemType: 1 },
+        groupAtInfoList: [{ seq: '3', atType: 2 }],
+        recvOpt: 2,
+      },
+    ],
     ['a topic answer with its topic', V2KovTopicInfoResult, { errorCode: 0, topicInfo: { topicID: 't' } }],
   ])('%s reads its own written map back to the same form', (_, type, json) => {
     const written = type.fromJson(json).toJson();
@@ -112,7 +211,11 @@ describe('group and member records', () => {
     ['a member page with a failing member', V2KovGroupMemberInfoResult, { memberInfoList: [{}] }],
     ['a profile answer without groupInfo', V2KovGroupInfoResult, { resultCode: 0 }],
     ['a profile answer whose groupInfo lacks its type', V2KovGroupInfoResult, { groupInfo: {} }],
-    ['a join request without handleResult', V2KovGroupApplication, { ...application, handleResult: undefined }],
+    [
+      'a join request without handleResult',
+      V2KovGroupApplication,
+      { ...application, handleResult: undefined },
+    ],
     ['a join request without type', V2KovGroupApplication, { ...application, type: null }],
     ['a join request without groupID', V2KovGroupApplication, { ...application, groupID: undefined }],
     ['a request list with a text entry', V2KovGroupApplicationResult, { groupApplicationList: ['x'] }],
@@ -128,7 +231,10 @@ describe('group and member records', () => {
 
 describe('V2GroupMemberInfoSearchResult', () => {
   it('keeps the groups that hold lists, and reads its written form back to the same content', () => {
-    const result = V2GroupMemberInfoSearchResult.fromJson({ g1: [{ userID: 'a' }, { userID: 'b' }], g2: 'x' });
+    const result = V2GroupMemberInfoSearchResult.fromJson({
+      g1: [{ userID: 'a' }, { userID: 'b' }],
+      g2: 'x',
+    });
     expect([...result.memberListsByGroup!.keys()]).toEqual(['g1']);
     expect(result.memberListsByGroup!.get('g1')!.map((m) => m.userID)).toEqual(['a', 'b']);
     const written = result.toJson();
@@ -155,16 +261,39 @@ describe('parameters', () => {
   });
 
   it.each<[string, { toJson(): JsonMap }, [string, unknown][]]>([
-    ['group search', new V2KovGroupSearchParam({ keywordList: ['team'] }),
-      [['keywordList', ['team']], ['isSearchGroupID', true], ['isSearchGroupName', true]]],
-    ['member search', new V2KovGroupMemberSearchParam({ keywordList: ['al'], groupIDList: ['g1'] }), [
-      ['keywordList', ['al']], ['groupIDList', ['g1']], ['isSearchMemberUserID', true], ['isSearchMemberNickName', true],
-      ['isSearchMemberRemark', true], ['isSearchMemberNameCard', true],
-    ]],
-    ['member search without groups', new V2KovGroupMemberSearchParam({ keywordList: ['al'] }), [
-      ['keywordList', ['al']], ['groupIDList', null], ['isSearchMemberUserID', true], ['isSearchMemberNickName', true],
-      ['isSearchMemberRemark', true], ['isSearchMemberNameCard', true],
-    ]],
+    [
+      'group search',
+      new V2KovGroupSearchParam({ keywordList: ['team'] }),
+      [
+        ['keywordList', ['team']],
+        ['isSearchGroupID', true],
+        ['isSearchGroupName', true],
+      ],
+    ],
+    [
+      'member search',
+      new V2KovGroupMemberSearchParam({ keywordList: ['al'], groupIDList: ['g1'] }),
+      [
+        ['keywordList', ['al']],
+        ['groupIDList', ['g1']],
+        ['isSearchMemberUserID', true],
+        ['isSearchMemberNickName', true],
+        ['isSearchMemberRemark', true],
+        ['isSearchMemberNameCard', true],
+      ],
+    ],
+    [
+      'member search without groups',
+      new V2KovGroupMemberSearchParam({ keywordList: ['al'] }),
+      [
+        ['keywordList', ['al']],
+        ['groupIDList', null],
+        ['isSearchMemberUserID', true],
+        ['isSearchMemberNickName', true],
+        ['isSearchMemberRemark', true],
+        ['isSearchMemberNameCard', true],
+      ],
+    ],
   ])('%s writes its keys in order with every flag on', (_, param, entries) => {
     expect(Object.entries(param.toJson())).toEqual(entries);
   });

@@ -101,7 +101,11 @@ export class V2KovGroupInfoResult {
   resultMessage: string | null;
   groupInfo: V2KovGroupInfo;
 
-  constructor(init: { resultCode?: number | null; resultMessage?: string | null; groupInfo: V2KovGroupInfo }) {
+  constructor(init: {
+    resultCode?: number | null;
+    resultMessage?: string | null;
+    groupInfo: V2KovGroupInfo;
+  }) {
     this.resultCode = init.resultCode ?? null;
     this.resultMessage = init.resultMessage ?? null;
     this.groupInfo = init.groupInfo;
@@ -116,7 +120,11 @@ export class V2KovGroupInfoResult {
   }
 
   toJson(): JsonMap {
-    return { resultCode: this.resultCode, resultMessage: this.resultMessage, groupInfo: this.groupInfo.toJson() };
+    return {
+      resultCode: this.resultCode,
+      resultMessage: this.resultMessage,
+      groupInfo: this.groupInfo.toJson(),
+    };
   }
 }
 
@@ -199,7 +207,10 @@ export class V2KovGroupMemberOperationResult {
   }
 
   static fromJson(json: JsonMap): V2KovGroupMemberOperationResult {
-    return new V2KovGroupMemberOperationResult({ memberID: optText(json, 'memberID'), result: optInt(json, 'result') });
+    return new V2KovGroupMemberOperationResult({
+      memberID: optText(json, 'memberID'),
+      result: optInt(json, 'result'),
+    });
   }
 
   toJson(): JsonMap {
@@ -382,7 +393,11 @@ export class V2KovTopicInfoResult {
   }
 
   toJson(): JsonMap {
-    return { errorCode: this.errorCode, errorMessage: this.errorMessage, topicInfo: this.topicInfo?.toJson() ?? null };
+    return {
+      errorCode: this.errorCode,
+      errorMessage: this.errorMessage,
+      topicInfo: this.topicInfo?.toJson() ?? null,
+    };
   }
 }
 

@@ -7,7 +7,9 @@
 export type JsonMap = Record<string, unknown>;
 
 /** Data (non-method) fields of a record, all optional: the argument of direct construction. */
-export type Init<T> = Partial<{ [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] }>;
+export type Init<T> = Partial<{
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+}>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -153,7 +155,8 @@ function mapOfKind<T>(check: Check<T>, key: string, value: unknown): Record<stri
 }
 
 export const textMapOf = (key: string, value: unknown): Record<string, string> => mapOfKind(TEXT, key, value);
-export const intMapOf = (key: string, value: unknown): Record<string, number> => mapOfKind(INTEGER, key, value);
+export const intMapOf = (key: string, value: unknown): Record<string, number> =>
+  mapOfKind(INTEGER, key, value);
 
 /** A text-to-text map; absent gives a new empty map. */
 export function textMapOr(json: JsonMap, key: string): Record<string, string> {

@@ -20,28 +20,61 @@ import {
 type Reader = { fromJson(json: JsonMap): { toJson(): JsonMap } };
 
 const progress = {
-  isFinish: true, isError: false, msgID: 'm1', currentSize: 10, totalSize: 10, type: 0,
-  isSnapshot: false, path: '/d/m1.jpg', errorCode: 0, errorDesc: '',
+  isFinish: true,
+  isError: false,
+  msgID: 'm1',
+  currentSize: 10,
+  totalSize: 10,
+  type: 0,
+  isSnapshot: false,
+  path: '/d/m1.jpg',
+  errorCode: 0,
+  errorDesc: '',
 };
 
 describe('message operation results', () => {
   it.each<[string, Reader, JsonMap, JsonMap]>([
     ['history page from an empty map', V2KovMessageListResult, {}, { isFinished: false }],
     ['history page with an empty list', V2KovMessageListResult, { messageList: [] }, { isFinished: false }],
-    ['receipt with only a timestamp', V2KovMessageReceipt, { timestamp: 5 },
-      { userID: '', timestamp: 5, groupID: '', msgID: '', readCount: null, unreadCount: null }],
+    [
+      'receipt with only a timestamp',
+      V2KovMessageReceipt,
+      { timestamp: 5 },
+      { userID: '', timestamp: 5, groupID: '', msgID: '', readCount: null, unreadCount: null },
+    ],
     ['extension from an empty map', V2KovMessageExtension, {}, { extensionKey: '', extensionValue: '' }],
-    ['extension result from an empty map', V2KovMessageExtensionResult, {},
-      { resultCode: -1, resultInfo: '', extension: null }],
-    ['read-member page without members', V2KovGroupMessageReadMemberList, { nextSeq: 0, isFinished: true },
-      { nextSeq: 0, isFinished: true, memberInfoList: [] }],
+    [
+      'extension result from an empty map',
+      V2KovMessageExtensionResult,
+      {},
+      { resultCode: -1, resultInfo: '', extension: null },
+    ],
+    [
+      'read-member page without members',
+      V2KovGroupMessageReadMemberList,
+      { nextSeq: 0, isFinished: true },
+      { nextSeq: 0, isFinished: true, memberInfoList: [] },
+    ],
     ['search result without items', V2KovMessageSearchResult, { totalCount: 3 }, { totalCount: 3 }],
-    ['search item without messages', V2KovMessageSearchResultItem, { conversationID: 'c2c_a', messageCount: 0 },
-      { conversationID: 'c2c_a', messageCount: 0 }],
+    [
+      'search item without messages',
+      V2KovMessageSearchResultItem,
+      { conversationID: 'c2c_a', messageCount: 0 },
+      { conversationID: 'c2c_a', messageCount: 0 },
+    ],
     ['change info without message', V2KovMessageChangeInfo, { code: 0 }, { code: 0, desc: null }],
-    ['online urls from an empty map', V2KovMessageOnlineUrl, {},
-      { imageElem: null, soundElem: null, videoElem: null, fileElem: null }],
-    ['receive option', V2KovReceiveMessageOptInfo, { userID: 'a' }, { c2CReceiveMessageOpt: null, userID: 'a' }],
+    [
+      'online urls from an empty map',
+      V2KovMessageOnlineUrl,
+      {},
+      { imageElem: null, soundElem: null, videoElem: null, fileElem: null },
+    ],
+    [
+      'receive option',
+      V2KovReceiveMessageOptInfo,
+      { userID: 'a' },
+      { c2CReceiveMessageOpt: null, userID: 'a' },
+    ],
     ['download progress', V2KovMessageDownloadProgress, progress, progress],
   ])('%s writes the expected map', (_, type, json, expected) => {
     const written = type.fromJson(json).toJson();
@@ -51,24 +84,57 @@ describe('message operation results', () => {
   });
 
   it.each<[string, Reader, JsonMap]>([
-    ['creation result', V2KovMsgCreateInfoResult, { id: 'c1', messageInfo: { elemType: 1, textElem: { text: 'hi' } } }],
+    [
+      'creation result',
+      V2KovMsgCreateInfoResult,
+      { id: 'c1', messageInfo: { elemType: 1, textElem: { text: 'hi' } } },
+    ],
     ['change info', V2KovMessageChangeInfo, { code: 0, desc: 'ok', message: { msgID: 'm', elemType: 1 } }],
-    ['history page', V2KovMessageListResult, { isFinished: true, messageList: [{ msgID: 'a' }, { msgID: 'b' }] }],
-    ['search result', V2KovMessageSearchResult, {
-      totalCount: 2,
-      messageSearchResultItems: [{ conversationID: 'c2c_a', messageCount: 2, messageList: [{ msgID: 'a' }] }],
-    }],
-    ['receipt of a group message', V2KovMessageReceipt, { userID: '', timestamp: 9, groupID: 'g', msgID: 'm', readCount: 2, unreadCount: 1 }],
-    ['read-member page', V2KovGroupMessageReadMemberList, { nextSeq: 3, isFinished: false, memberInfoList: [{ userID: 'u' }] }],
-    ['extension result', V2KovMessageExtensionResult, { resultCode: 0, resultInfo: 'ok', extension: { extensionKey: 'k', extensionValue: 'v' } }],
-    ['online urls', V2KovMessageOnlineUrl, { imageElem: { imageList: [{ uuid: 'x', type: 1 }] }, fileElem: { fileName: 'a.txt' } }],
+    [
+      'history page',
+      V2KovMessageListResult,
+      { isFinished: true, messageList: [{ msgID: 'a' }, { msgID: 'b' }] },
+    ],
+    [
+      'search result',
+      V2KovMessageSearchResult,
+      {
+        totalCount: 2,
+        messageSearchResultItems: [
+          { conversationID: 'c2c_a', messageCount: 2, messageList: [{ msgID: 'a' }] },
+        ],
+      },
+    ],
+    [
+      'receipt of a group message',
+      V2KovMessageReceipt,
+      { userID: '', timestamp: 9, groupID: 'g', msgID: 'm', readCount: 2, unreadCount: 1 },
+    ],
+    [
+      'read-member page',
+      V2KovGroupMessageReadMemberList,
+      { nextSeq: 3, isFinished: false, memberInfoList: [{ userID: 'u' }] },
+    ],
+    [
+      'extension result',
+      V2KovMessageExtensionResult,
+      { resultCode: 0, resultInfo: 'ok', extension: { extensionKey: 'k', extensionValue: 'v' } },
+    ],
+    [
+      'online urls',
+      V2KovMessageOnlineUrl,
+      { imageElem: { imageList: [{ uuid: 'x', type: 1 }] }, fileElem: { fileName: 'a.txt' } },
+    ],
   ])('%s reads its own written map back to the same form', (_, type, json) => {
     const written = type.fromJson(json).toJson();
     expect(type.fromJson(written).toJson()).toEqual(written);
   });
 
   it('creation result keeps the message under "messageInfo"', () => {
-    const result = V2KovMsgCreateInfoResult.fromJson({ id: 'c1', messageInfo: { id: 'c1', elemType: 1, status: 1 } });
+    const result = V2KovMsgCreateInfoResult.fromJson({
+      id: 'c1',
+      messageInfo: { id: 'c1', elemType: 1, status: 1 },
+    });
     const back = V2KovMsgCreateInfoResult.fromJson(result.toJson());
     expect(back.id).toBe('c1');
     expect(back.messageInfo.equals(result.messageInfo)).toBe(true);
@@ -86,7 +152,11 @@ describe('message operation results', () => {
     ['creation result with a text messageInfo', V2KovMsgCreateInfoResult, { messageInfo: 'x' }],
     ['read-member page without nextSeq', V2KovGroupMessageReadMemberList, { isFinished: true }],
     ['read-member page without isFinished', V2KovGroupMessageReadMemberList, { nextSeq: 1 }],
-    ['read-member page with a text member', V2KovGroupMessageReadMemberList, { nextSeq: 1, isFinished: true, memberInfoList: ['u'] }],
+    [
+      'read-member page with a text member',
+      V2KovGroupMessageReadMemberList,
+      { nextSeq: 1, isFinished: true, memberInfoList: ['u'] },
+    ],
     ['receipt without timestamp', V2KovMessageReceipt, { userID: 'a' }],
     ['receipt with a text readCount', V2KovMessageReceipt, { timestamp: 1, readCount: '1' }],
     ['receive option without userID', V2KovReceiveMessageOptInfo, { c2CReceiveMessageOpt: 2 }],
@@ -111,14 +181,34 @@ describe('V2KovMessageSearchParam', () => {
     ['with a conversation', 'c2c_bob', 'c2c_bob'],
     ['without a conversation', undefined, null],
   ])('writes exactly nine keys %s', (_, conversationID, written) => {
-    const param = new V2KovMessageSearchParam({ keywordList: ['hi'], pageIndex: 0, pageSize: 30, type: 0, conversationID });
+    const param = new V2KovMessageSearchParam({
+      keywordList: ['hi'],
+      pageIndex: 0,
+      pageSize: 30,
+      type: 0,
+      conversationID,
+    });
     expect(param.toJson()).toEqual({
-      conversationID: written, keywordList: ['hi'], type: 0, userIDList: [], messageTypeList: [],
-      searchTimePosition: 0, searchTimePeriod: 0, pageSize: 30, pageIndex: 0,
+      conversationID: written,
+      keywordList: ['hi'],
+      type: 0,
+      userIDList: [],
+      messageTypeList: [],
+      searchTimePosition: 0,
+      searchTimePeriod: 0,
+      pageSize: 30,
+      pageIndex: 0,
     });
     expect(Object.keys(param.toJson())).toEqual([
-      'conversationID', 'keywordList', 'type', 'userIDList', 'messageTypeList', 'searchTimePosition',
-      'searchTimePeriod', 'pageSize', 'pageIndex',
+      'conversationID',
+      'keywordList',
+      'type',
+      'userIDList',
+      'messageTypeList',
+      'searchTimePosition',
+      'searchTimePeriod',
+      'pageSize',
+      'pageIndex',
     ]);
   });
 });

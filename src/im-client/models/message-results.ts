@@ -113,7 +113,11 @@ export class V2KovGroupMessageReadMemberList {
   }
 
   toJson(): JsonMap {
-    return { nextSeq: this.nextSeq, isFinished: this.isFinished, memberInfoList: mapForms(this.memberInfoList) };
+    return {
+      nextSeq: this.nextSeq,
+      isFinished: this.isFinished,
+      memberInfoList: mapForms(this.memberInfoList),
+    };
   }
 }
 
@@ -281,7 +285,10 @@ export class V2KovMessageExtension {
   }
 
   static fromJson(json: JsonMap): V2KovMessageExtension {
-    return new V2KovMessageExtension(optText(json, 'extensionKey') ?? '', optText(json, 'extensionValue') ?? '');
+    return new V2KovMessageExtension(
+      optText(json, 'extensionKey') ?? '',
+      optText(json, 'extensionValue') ?? '',
+    );
   }
 
   toJson(): JsonMap {
@@ -309,7 +316,11 @@ export class V2KovMessageExtensionResult {
 
   toJson(): JsonMap {
     // a result without its pair writes null, which reads back as none
-    return { resultCode: this.resultCode, resultInfo: this.resultInfo, extension: this.extension?.toJson() ?? null };
+    return {
+      resultCode: this.resultCode,
+      resultInfo: this.resultInfo,
+      extension: this.extension?.toJson() ?? null,
+    };
   }
 }
 

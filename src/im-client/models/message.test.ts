@@ -16,40 +16,113 @@ import type { JsonMap } from './json-fields';
 import { V2KovMessage } from './message';
 
 const ALWAYS_HEAD = [
-  'msgID', 'timestamp', 'progress', 'sender', 'nickName', 'friendRemark', 'faceUrl', 'nameCard',
-  'groupID', 'userID', 'status', 'elemType', 'id', 'needReadReceipt',
+  'msgID',
+  'timestamp',
+  'progress',
+  'sender',
+  'nickName',
+  'friendRemark',
+  'faceUrl',
+  'nameCard',
+  'groupID',
+  'userID',
+  'status',
+  'elemType',
+  'id',
+  'needReadReceipt',
 ];
-const ALWAYS_MID = ['localCustomData', 'localCustomInt', 'cloudCustomData', 'isSelf', 'isRead', 'isPeerRead', 'priority'];
+const ALWAYS_MID = [
+  'localCustomData',
+  'localCustomInt',
+  'cloudCustomData',
+  'isSelf',
+  'isRead',
+  'isPeerRead',
+  'priority',
+];
 const ALWAYS_TAIL = [
-  'seq', 'random', 'isExcludedFromUnreadCount', 'isExcludedFromLastMessage', 'isSupportMessageExtension',
+  'seq',
+  'random',
+  'isExcludedFromUnreadCount',
+  'isExcludedFromLastMessage',
+  'isSupportMessageExtension',
   'messageFromWeb',
 ];
 
 /** A message map as the library sends it, with every key and every element present. */
 function fullMessage(): JsonMap {
   return {
-    msgID: 'm-1', timestamp: 1700000000, progress: 100, sender: 'alice', nickName: 'Alice',
-    friendRemark: 'A', faceUrl: 'https://x/a.png', nameCard: 'card', groupID: 'g1', userID: '',
-    status: 2, elemType: 3, id: 'c-1', needReadReceipt: true,
+    msgID: 'm-1',
+    timestamp: 1700000000,
+    progress: 100,
+    sender: 'alice',
+    nickName: 'Alice',
+    friendRemark: 'A',
+    faceUrl: 'https://x/a.png',
+    nameCard: 'card',
+    groupID: 'g1',
+    userID: '',
+    status: 2,
+    elemType: 3,
+    id: 'c-1',
+    needReadReceipt: true,
     textElem: { text: 'hi', nextElem: { text: 'more' } },
     customElem: { data: '{"businessID":"x"}', desc: 'd', extension: 'e' },
-    imageElem: { path: '/p.jpg', imageList: [{ UUID: 'u0', type: 0, size: 10, width: 4, height: 3, url: 'https://x/0', localUrl: null }] },
+    imageElem: {
+      path: '/p.jpg',
+      imageList: [{ UUID: 'u0', type: 0, size: 10, width: 4, height: 3, url: 'https://x/0', localUrl: null }],
+    },
     soundElem: { path: '/s.m4a', UUID: 's', dataSize: 1, duration: 3, localUrl: null, url: 'https://x/s' },
-    videoElem: { videoPath: '/v.mp4', UUID: 'v', videoSize: 9, duration: 5, snapshotPath: '/v.jpg', snapshotUUID: 'vs', snapshotSize: 2, snapshotWidth: 64, snapshotHeight: 48, videoUrl: 'https://x/v', snapshotUrl: 'https://x/vs', localVideoUrl: null, localSnapshotUrl: null },
-    fileElem: { path: '/f.pdf', fileName: 'f.pdf', UUID: 'f', url: 'https://x/f', fileSize: 7, localUrl: null },
+    videoElem: {
+      videoPath: '/v.mp4',
+      UUID: 'v',
+      videoSize: 9,
+      duration: 5,
+      snapshotPath: '/v.jpg',
+      snapshotUUID: 'vs',
+      snapshotSize: 2,
+      snapshotWidth: 64,
+      snapshotHeight: 48,
+      videoUrl: 'https://x/v',
+      snapshotUrl: 'https://x/vs',
+      localVideoUrl: null,
+      localSnapshotUrl: null,
+    },
+    fileElem: {
+      path: '/f.pdf',
+      fileName: 'f.pdf',
+      UUID: 'f',
+      url: 'https://x/f',
+      fileSize: 7,
+      localUrl: null,
+    },
     locationElem: { desc: 'here', longitude: 113.5, latitude: 22.25 },
     faceElem: { index: 2, data: 'sticker' },
     groupTipsElem: {
-      groupID: 'g1', type: 7, opMember: { userID: 'bob' }, memberList: [{ userID: 'carol' }],
-      groupChangeInfoList: [{ type: 1, value: 'New name' }], memberChangeInfoList: [{ userID: 'carol', muteTime: 0 }],
+      groupID: 'g1',
+      type: 7,
+      opMember: { userID: 'bob' },
+      memberList: [{ userID: 'carol' }],
+      groupChangeInfoList: [{ type: 1, value: 'New name' }],
+      memberChangeInfoList: [{ userID: 'carol', muteTime: 0 }],
       memberCount: 3,
     },
     mergerElem: { isLayersOverLimit: false, title: 'Chat', abstractList: ['a: hi'] },
-    localCustomData: '{"isPlaySoundLocal":true}', localCustomInt: 1, cloudCustomData: '{}',
-    isSelf: false, isRead: true, isPeerRead: false, priority: 0,
+    localCustomData: '{"isPlaySoundLocal":true}',
+    localCustomInt: 1,
+    cloudCustomData: '{}',
+    isSelf: false,
+    isRead: true,
+    isPeerRead: false,
+    priority: 0,
     offlinePushInfo: { title: 't', desc: 'd' },
-    groupAtUserList: ['bob'], seq: '42', random: 99, isExcludedFromUnreadCount: false,
-    isExcludedFromLastMessage: false, isSupportMessageExtension: true, messageFromWeb: null,
+    groupAtUserList: ['bob'],
+    seq: '42',
+    random: 99,
+    isExcludedFromUnreadCount: false,
+    isExcludedFromLastMessage: false,
+    isSupportMessageExtension: true,
+    messageFromWeb: null,
   };
 }
 
@@ -58,21 +131,44 @@ describe('V2KovMessage reading and writing', () => {
     const m = V2KovMessage.fromJson({});
     expect(m.elemType).toBe(0);
     expect([m.localCustomData, m.cloudCustomData, m.groupAtUserList]).toEqual(['', '', []]);
-    expect([m.msgID, m.id, m.status, m.textElem, m.offlinePushInfo, m.isSelf, m.seq]).toEqual(
-      [null, null, null, null, null, null, null],
-    );
+    expect([m.msgID, m.id, m.status, m.textElem, m.offlinePushInfo, m.isSelf, m.seq]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     const json = m.toJson();
     expect(Object.keys(json)).toEqual([...ALWAYS_HEAD, ...ALWAYS_MID, 'groupAtUserList', ...ALWAYS_TAIL]);
-    expect(json).toMatchObject({ elemType: 0, localCustomData: '', cloudCustomData: '', groupAtUserList: [], msgID: null });
+    expect(json).toMatchObject({
+      elemType: 0,
+      localCustomData: '',
+      cloudCustomData: '',
+      groupAtUserList: [],
+      msgID: null,
+    });
   });
 
   it('writes every element in code order, then the push settings, and reads its own map back', () => {
     const json = V2KovMessage.fromJson(fullMessage()).toJson();
     expect(Object.keys(json)).toEqual([
       ...ALWAYS_HEAD,
-      'textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem',
-      'groupTipsElem', 'mergerElem',
-      ...ALWAYS_MID, 'offlinePushInfo', 'groupAtUserList', ...ALWAYS_TAIL,
+      'textElem',
+      'customElem',
+      'imageElem',
+      'soundElem',
+      'videoElem',
+      'fileElem',
+      'locationElem',
+      'faceElem',
+      'groupTipsElem',
+      'mergerElem',
+      ...ALWAYS_MID,
+      'offlinePushInfo',
+      'groupAtUserList',
+      ...ALWAYS_TAIL,
     ]);
     expect(V2KovMessage.fromJson(json).toJson()).toEqual(json);
     expect((json.textElem as JsonMap).nextElem).toEqual({ text: 'more' });
@@ -98,7 +194,11 @@ describe('V2KovMessage reading and writing', () => {
   it.each<[string, JsonMap, Partial<V2KovMessage>]>([
     ['null elemType reads as 0', { elemType: null }, { elemType: 0 }],
     ['null textElem reads as no element', { textElem: null }, { textElem: null }],
-    ['null custom data reads as empty', { localCustomData: null, cloudCustomData: null }, { localCustomData: '', cloudCustomData: '' }],
+    [
+      'null custom data reads as empty',
+      { localCustomData: null, cloudCustomData: null },
+      { localCustomData: '', cloudCustomData: '' },
+    ],
     ['unknown keys are ignored', { foo: 1, elemType: 2 }, { elemType: 2 }],
   ])('%s', (_, json, expected) => {
     expect(V2KovMessage.fromJson(json)).toMatchObject(expected);
@@ -146,18 +246,45 @@ describe('message elements', () => {
     ['custom', V2KovCustomElem, {}, ['data', 'desc', 'extension']],
     ['image', V2KovImageElem, {}, ['path', 'imageList']],
     ['sound', V2KovSoundElem, {}, ['path', 'UUID', 'dataSize', 'duration', 'localUrl', 'url']],
-    ['video', V2KovVideoElem, {}, [
-      'videoPath', 'UUID', 'videoSize', 'duration', 'snapshotPath', 'snapshotUUID', 'snapshotSize', 'snapshotWidth',
-      'snapshotHeight', 'videoUrl', 'snapshotUrl', 'localVideoUrl', 'localSnapshotUrl',
-    ]],
+    [
+      'video',
+      V2KovVideoElem,
+      {},
+      [
+        'videoPath',
+        'UUID',
+        'videoSize',
+        'duration',
+        'snapshotPath',
+        'snapshotUUID',
+        'snapshotSize',
+        'snapshotWidth',
+        'snapshotHeight',
+        'videoUrl',
+        'snapshotUrl',
+        'localVideoUrl',
+        'localSnapshotUrl',
+      ],
+    ],
     ['file', V2KovFileElem, {}, ['path', 'fileName', 'UUID', 'url', 'fileSize', 'localUrl']],
     ['location', V2KovLocationElem, { longitude: 1.5, latitude: 2.5 }, ['desc', 'longitude', 'latitude']],
     ['face', V2KovFaceElem, {}, ['index', 'data']],
     ['merger', V2KovMergerElem, { abstractList: [] }, ['isLayersOverLimit', 'title', 'abstractList']],
     ['image size', V2KovImage, {}, ['uuid', 'type', 'size', 'width', 'height', 'url', 'localUrl']],
-    ['group tip', V2KovGroupTipsElem, { groupID: 'g', type: 1 }, [
-      'groupID', 'type', 'opMember', 'memberList', 'groupChangeInfoList', 'memberChangeInfoList', 'memberCount',
-    ]],
+    [
+      'group tip',
+      V2KovGroupTipsElem,
+      { groupID: 'g', type: 1 },
+      [
+        'groupID',
+        'type',
+        'opMember',
+        'memberList',
+        'groupChangeInfoList',
+        'memberChangeInfoList',
+        'memberCount',
+      ],
+    ],
   ])('%s element writes its keys in order and no nextElem when none', (_, type, json, keys) => {
     const written = type.fromJson(json).toJson();
     expect(Object.keys(written)).toEqual(keys);
@@ -188,13 +315,22 @@ describe('message elements', () => {
 
   it('group tip without its operator gets an empty member record', () => {
     const tip = V2KovGroupTipsElem.fromJson({ groupID: 'g', type: 3 });
-    expect(tip.toJson().opMember).toEqual({ userID: null, nickName: null, nameCard: null, friendRemark: null, faceUrl: null });
+    expect(tip.toJson().opMember).toEqual({
+      userID: null,
+      nickName: null,
+      nameCard: null,
+      friendRemark: null,
+      faceUrl: null,
+    });
     expect([tip.memberList, tip.groupChangeInfoList, tip.memberChangeInfoList]).toEqual([[], [], []]);
   });
 
   it('location takes whole-number coordinates as reals', () => {
     // JSON cannot tell 113 from 113.0, so whole numbers are valid reals
-    expect(V2KovLocationElem.fromJson({ longitude: 113, latitude: 22 }).toJson()).toMatchObject({ longitude: 113, latitude: 22 });
+    expect(V2KovLocationElem.fromJson({ longitude: 113, latitude: 22 }).toJson()).toMatchObject({
+      longitude: 113,
+      latitude: 22,
+    });
   });
 
   it.each<[string, Reader, JsonMap]>([

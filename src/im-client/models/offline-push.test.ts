@@ -3,8 +3,19 @@ import type { JsonMap } from './json-fields';
 import { OfflinePushInfo, V2KovSignalingInfo } from './offline-push';
 
 const PUSH_KEYS = [
-  'title', 'desc', 'ext', 'disablePush', 'iOSSound', 'ignoreIOSBadge', 'androidOPPOChannelID', 'androidSound',
-  'androidVIVOClassification', 'androidFCMChannelID', 'androidXiaoMiChannelID', 'iOSPushType', 'androidHuaWeiCategory',
+  'title',
+  'desc',
+  'ext',
+  'disablePush',
+  'iOSSound',
+  'ignoreIOSBadge',
+  'androidOPPOChannelID',
+  'androidSound',
+  'androidVIVOClassification',
+  'androidFCMChannelID',
+  'androidXiaoMiChannelID',
+  'iOSPushType',
+  'androidHuaWeiCategory',
 ];
 
 describe('OfflinePushInfo', () => {
@@ -12,9 +23,19 @@ describe('OfflinePushInfo', () => {
     const written = OfflinePushInfo.fromJson({}).toJson();
     expect(Object.keys(written)).toEqual(PUSH_KEYS);
     expect(written).toEqual({
-      title: null, desc: null, ext: null, disablePush: false, iOSSound: null, ignoreIOSBadge: null,
-      androidOPPOChannelID: '', androidSound: '', androidVIVOClassification: 1, androidFCMChannelID: '',
-      androidXiaoMiChannelID: '', iOSPushType: 0, androidHuaWeiCategory: '',
+      title: null,
+      desc: null,
+      ext: null,
+      disablePush: false,
+      iOSSound: null,
+      ignoreIOSBadge: null,
+      androidOPPOChannelID: '',
+      androidSound: '',
+      androidVIVOClassification: 1,
+      androidFCMChannelID: '',
+      androidXiaoMiChannelID: '',
+      iOSPushType: 0,
+      androidHuaWeiCategory: '',
     });
   });
 
@@ -22,8 +43,11 @@ describe('OfflinePushInfo', () => {
     ['a number OPPO channel', { androidOPPOChannelID: 7 }, { androidOPPOChannelID: '7' }],
     ['a boolean Android sound', { androidSound: true }, { androidSound: 'true' }],
     ['a text OPPO channel', { androidOPPOChannelID: 'chat' }, { androidOPPOChannelID: 'chat' }],
-    ['given values', { disablePush: true, androidVIVOClassification: 0, iOSPushType: 1, ext: '{"conversationID":"c2c_a"}' },
-      { disablePush: true, androidVIVOClassification: 0, iOSPushType: 1, ext: '{"conversationID":"c2c_a"}' }],
+    [
+      'given values',
+      { disablePush: true, androidVIVOClassification: 0, iOSPushType: 1, ext: '{"conversationID":"c2c_a"}' },
+      { disablePush: true, androidVIVOClassification: 0, iOSPushType: 1, ext: '{"conversationID":"c2c_a"}' },
+    ],
   ])('reads %s', (_, json, expected) => {
     expect(OfflinePushInfo.fromJson(json)).toMatchObject(expected);
   });
@@ -32,7 +56,11 @@ describe('OfflinePushInfo', () => {
     const written = new OfflinePushInfo({ title: 'Alice', desc: 'hi' }).toJson();
     expect(Object.keys(written)).toEqual(PUSH_KEYS);
     expect(Object.values(written).filter((v) => v === null)).toHaveLength(11);
-    expect(OfflinePushInfo.fromJson(written)).toMatchObject({ title: 'Alice', desc: 'hi', androidVIVOClassification: 1 });
+    expect(OfflinePushInfo.fromJson(written)).toMatchObject({
+      title: 'Alice',
+      desc: 'hi',
+      androidVIVOClassification: 1,
+    });
   });
 
   it.each<[string, JsonMap]>([
@@ -52,9 +80,23 @@ describe('V2KovSignalingInfo', () => {
 
   it('writes the three optional keys only when they were read', () => {
     expect(Object.keys(V2KovSignalingInfo.fromJson(base).toJson())).toEqual([
-      'inviteID', 'groupID', 'inviter', 'inviteeList', 'data', 'timeout', 'actionType',
+      'inviteID',
+      'groupID',
+      'inviter',
+      'inviteeList',
+      'data',
+      'timeout',
+      'actionType',
     ]);
-    const full = { ...base, groupID: 'g', data: '{}', timeout: 30, businessID: 1, isOnlineUserOnly: false, offlinePushInfo: { title: 't' } };
+    const full = {
+      ...base,
+      groupID: 'g',
+      data: '{}',
+      timeout: 30,
+      businessID: 1,
+      isOnlineUserOnly: false,
+      offlinePushInfo: { title: 't' },
+    };
     const written = V2KovSignalingInfo.fromJson(full).toJson();
     expect(Object.keys(written).slice(7)).toEqual(['businessID', 'isOnlineUserOnly', 'offlinePushInfo']);
     expect(written.isOnlineUserOnly).toBe(false);
