@@ -74,7 +74,10 @@ export async function buildServer(opts: ServerOptions = {}) {
     await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: false });
     // the client's own routes fall back to the page
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__test/')) {
+      const path = req.url.split('?')[0];
+      // a missing file (anything with an extension) is a 404, not the page
+      const isFile = /\.[A-Za-z0-9]+$/.test(path);
+      if (req.method === 'GET' && !isFile && !path.startsWith('/api/') && !path.startsWith('/__test/')) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send({ error: 'not found' });

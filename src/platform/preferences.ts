@@ -71,8 +71,13 @@ export class Preferences {
   }
 
   private put(key: string, s: Stored): Promise<boolean> {
-    this.backend.write(key, JSON.stringify(s));
-    return Promise.resolve(true);
+    try {
+      this.backend.write(key, JSON.stringify(s));
+      return Promise.resolve(true);
+    } catch (e) {
+      // a full or blocked storage reports through the promise, like every other failure here
+      return Promise.reject(e);
+    }
   }
 
   async getString(key: string): Promise<string | null> {

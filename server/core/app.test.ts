@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
+import { loadSettings } from './settings';
+
+let dir: string;
+let app: Awaited<ReturnType<typeof buildServer>>['app'];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-client-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>page</title>');
+  ({ app } = await buildServer({ settings: loadSettings({ ephemeral: true, env: {} }), inMemory: true, clientDir: dir }));
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('serving the client', () => {
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/chat/42?x=1', 200, 'text/html'],
+    ['/assets/missing.png', 404, 'application/json'],
+    ['/api/v1/nothing', 404, 'application/json'],
+    ['/healthz', 200, 'application/json'],
+  ])('GET %s → %i', async (url, status, type) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+  });
+});
