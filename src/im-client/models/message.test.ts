@@ -231,7 +231,7 @@ describe('V2KovMessage identity', () => {
     ['both ids none, same status', m(null, null, 3), m(null, null, 3), true],
   ])('%s', (_, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
-    if (equal) expect(a.hashCode).toBe(b.hashCode);
+    if (equal) expect(a.hashCode()).toBe(b.hashCode());
   });
 
   it('is never equal to a plain map', () => {

@@ -191,7 +191,7 @@ export class V2KovMessage {
     );
   }
 
-  get hashCode(): number {
+  hashCode(): number {
     return (stringHash(this.msgID) + stringHash(this.id) + (this.status ?? 0)) | 0;
   }
 }
