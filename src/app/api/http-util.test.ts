@@ -74,6 +74,7 @@ interface OverlayLog {
   toasts: string[];
 }
 let overlay: OverlayLog;
+let logLines: string[];
 
 beforeEach(async () => {
   UserTools.resetForTests();
@@ -82,6 +83,8 @@ beforeEach(async () => {
   setCredentialStore(new MemoryCredentialStore());
   await AppConfig.init({ shopBaseUrl: base });
   overlay = { visible: false, shown: 0, toasts: [] };
+  logLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void logLines.push(a.join(' ')));
   setShopOverlay({
     showLoading: () => {
       overlay.visible = true;
@@ -249,8 +252,6 @@ describe('loading overlay', () => {
 
 describe('request log', () => {
   it('holds neither the token nor any password over a login and a payment', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
     await UserTools.setTokenData('T-0123456789');
     await HttpUtil.post(base + 'login', { phone: '138', code: '', password: 'pw-login-1', type: 'password' });
     await HttpUtil.post(base + 'echo', {
@@ -263,7 +264,7 @@ describe('request log', () => {
     await HttpUtil.post(base + 'echo', { old_password: 'pw-old-3', password: 'pw-new-4' });
     await HttpUtil.post(base + 'echo', { id_card: 'ID-330102', bank_num: '6222-0000' });
     await HttpUtil.post(base + 'status/404', { password: 'pw-fail-5' });
-    const log = lines.join('\n');
+    const log = logLines.join('\n');
     expect(log).toContain('/api/v1/login');
     expect(log).toContain('404');
     for (const secret of [
@@ -305,5 +306,19 @@ describe('HttpException and HttpMethod', () => {
   it('method texts', () => {
     expect(Object.values(HttpMethod)).toEqual(['get', 'post', 'put', 'delete', 'patch', 'head']);
     expect(httpMethodName(HttpMethod.post)).toBe('HttpMethod.post');
+  });
+});
+
+describe('platform overlay', () => {
+  it('the spinner is up while requests run and gone when the first one ends', async () => {
+    const { LoadingOverlay } = await import('../../platform/overlay');
+    setShopOverlay(null);
+    const slow = HttpUtil.post(base + 'slow?ms=300', {});
+    const fast = HttpUtil.post(base + 'slow?ms=10', {});
+    expect(LoadingOverlay.isShowing).toBe(true);
+    await fast;
+    expect(LoadingOverlay.isShowing).toBe(false);
+    await slow;
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 });

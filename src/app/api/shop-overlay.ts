@@ -1,7 +1,6 @@
-/**
- * What the shop client needs of the overlay host: the one loading spinner and a short centred
- * toast. Start-up points it at the platform overlay; tests record the calls.
- */
+import { LoadingOverlay, showToast } from '../../platform/overlay';
+
+/** What the shop client needs of the overlay host: the one loading spinner and a short centred toast. */
 export interface ShopOverlay {
   showLoading(): void;
   dismissLoading(): void;
@@ -11,12 +10,22 @@ export interface ShopOverlay {
 /** Display time of the client's toasts. */
 export const TOAST_MS = 2000;
 
-let current: ShopOverlay = { showLoading() {}, dismissLoading() {}, toast() {} };
+const platformOverlay: ShopOverlay = {
+  showLoading: () => LoadingOverlay.show(),
+  // one overlay for the whole program: the first request that ends takes it down, also while others run
+  dismissLoading: () => {
+    while (LoadingOverlay.isShowing) LoadingOverlay.hide();
+  },
+  toast: (message) => void showToast(message, { position: 'center', durationMs: TOAST_MS }),
+};
+
+let current: ShopOverlay = platformOverlay;
 
 export function shopOverlay(): ShopOverlay {
   return current;
 }
 
-export function setShopOverlay(o: ShopOverlay): void {
-  current = o;
+/** Tests: record the calls instead; null restores the platform overlay. */
+export function setShopOverlay(o: ShopOverlay | null): void {
+  current = o ?? platformOverlay;
 }
