@@ -2,6 +2,7 @@ import { AppLocale, selectLocale } from './app-locale';
 import { HashKey } from './hash-key';
 import { readPlatformLocaleTag } from './platform-locale';
 import { AppLocaleExtensions, type Translations } from './strings';
+import { namePattern, placeholderPattern, replaceParameter, rewriteTemplate } from './template';
 import { ArgumentMismatchError, type ParaValue } from './translation-table';
 
 let current: I18nUtils | undefined;
@@ -22,9 +23,8 @@ function fallbackValue(text: string): ParaValue {
 /** Holder of the current text language's table. */
 class I18nUtilsInstance {
   readonly table: Translations;
-  /** Greedy: one match runs from the first "{{" to the last "}}". */
-  readonly placeholderPattern = /{{[^]+}}/g;
-  readonly namePattern = /(?:\{{)[^}]*(?=\}})/;
+  readonly placeholderPattern = placeholderPattern();
+  readonly namePattern = namePattern();
 
   constructor(language: string | undefined) {
     this.table = I18nUtilsInstance._init(language);
@@ -47,14 +47,13 @@ class I18nUtilsInstance {
   }
 
   imt_para_origin(template: string, fallback: string): ParaValue {
-    const rewritten = template.replace(this.placeholderPattern, (m) => this.replaceParameterForTemplate(m));
+    const rewritten = rewriteTemplate(template, this.placeholderPattern, this.namePattern);
     const value = this.table.get(HashKey.getHashKey(rewritten));
     return typeof value === 'function' ? value : fallbackValue(fallback);
   }
 
   replaceParameterForTemplate(match: string): string {
-    const name = this.namePattern.exec(match)?.[0] ?? '';
-    return ('$' + name).replaceAll('{', '');
+    return replaceParameter(match, this.namePattern);
   }
 }
 
