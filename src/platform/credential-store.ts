@@ -74,7 +74,10 @@ export class BrowserCredentialStore implements CredentialStore {
       const db = await this.db();
       const found = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
       if (found) return found as CryptoKey;
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       // two tabs may race to create the key: keep whichever was stored first
       const tx = db.transaction(KEYS, 'readwrite');
       const store = tx.objectStore(KEYS);

@@ -32,7 +32,12 @@ function safeArea(): EdgeInsets {
   }
   const s = getComputedStyle(probe);
   const px = (v: string) => parseFloat(v) || 0;
-  return { top: px(s.paddingTop), right: px(s.paddingRight), bottom: px(s.paddingBottom), left: px(s.paddingLeft) };
+  return {
+    top: px(s.paddingTop),
+    right: px(s.paddingRight),
+    bottom: px(s.paddingBottom),
+    left: px(s.paddingLeft),
+  };
 }
 
 function keyboard(): number {

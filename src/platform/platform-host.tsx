@@ -15,7 +15,12 @@ export interface PlatformHostProps {
 }
 
 /** The host shell: the page stack with the overlays above it. */
-export function PlatformHost({ root, stack = pageStack, layers = overlayLayers, bindHistory = true }: PlatformHostProps) {
+export function PlatformHost({
+  root,
+  stack = pageStack,
+  layers = overlayLayers,
+  bindHistory = true,
+}: PlatformHostProps) {
   useState(() => {
     if (stack.routes.length === 0) stack.setRoot(root);
     return null;

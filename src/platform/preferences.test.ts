@@ -37,9 +37,19 @@ describe.each<[string, () => PreferenceBackend]>([
     await p.setDouble('d', 2.5);
     await p.setBool('b', false);
     await p.setStringList('l', ['a', 'b']);
-    expect([await p.getString('s'), await p.getInt('i'), await p.getDouble('d'), await p.getBool('b')]).toEqual(['text', 7, 2.5, false]);
+    expect([
+      await p.getString('s'),
+      await p.getInt('i'),
+      await p.getDouble('d'),
+      await p.getBool('b'),
+    ]).toEqual(['text', 7, 2.5, false]);
     expect(await p.getStringList('l')).toEqual(['a', 'b']);
-    expect([await p.getInt('s'), await p.getString('i'), await p.getInt('d'), await p.getDouble('i')]).toEqual([null, null, null, null]);
+    expect([
+      await p.getInt('s'),
+      await p.getString('i'),
+      await p.getInt('d'),
+      await p.getDouble('i'),
+    ]).toEqual([null, null, null, null]);
     expect((await p.getKeys()).sort()).toEqual(['b', 'd', 'i', 'l', 's']);
   });
 

@@ -15,7 +15,12 @@ export interface PlatformProfile {
   isWeb: false;
 }
 
-const OVERRIDES: Record<string, OperatingSystem> = { android: 'android', ios: 'ios', windows: 'windows', macos: 'macos' };
+const OVERRIDES: Record<string, OperatingSystem> = {
+  android: 'android',
+  ios: 'ios',
+  windows: 'windows',
+  macos: 'macos',
+};
 
 function osFromUserAgent(ua: string): OperatingSystem {
   // Android and iOS agents also name Linux and Mac OS X, so they are tested first

@@ -36,7 +36,8 @@ export const MISSING_PLUGIN_CODE = 'missing_plugin';
 
 export function errorToWire(e: unknown): WireError {
   if (e instanceof PlatformException) return { code: e.code, message: e.message, details: e.details ?? null };
-  if (e instanceof MissingPluginException) return { code: MISSING_PLUGIN_CODE, message: e.message, details: null };
+  if (e instanceof MissingPluginException)
+    return { code: MISSING_PLUGIN_CODE, message: e.message, details: null };
   const message = e instanceof Error ? e.message : String(e);
   return { code: 'error', message, details: null };
 }

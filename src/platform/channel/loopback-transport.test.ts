@@ -7,9 +7,24 @@ describe('MethodChannel over LoopbackTransport', () => {
     t.startRecording();
     t.registerNative('c', (method, args) => ({ method, echo: args }));
     const ch = new MethodChannel('c', t);
-    const reply = await ch.invokeMethod('m', { a: new Uint8Array([1, 2]), b: undefined, userSig: 's', token: 't', newPassword: 'p' });
-    expect(reply).toEqual({ method: 'm', echo: { a: [1, 2], b: null, userSig: 's', token: 't', newPassword: 'p' } });
-    expect(t.frames[0].args).toEqual({ a: [1, 2], b: null, userSig: '***', token: '***', newPassword: '***' });
+    const reply = await ch.invokeMethod('m', {
+      a: new Uint8Array([1, 2]),
+      b: undefined,
+      userSig: 's',
+      token: 't',
+      newPassword: 'p',
+    });
+    expect(reply).toEqual({
+      method: 'm',
+      echo: { a: [1, 2], b: null, userSig: 's', token: 't', newPassword: 'p' },
+    });
+    expect(t.frames[0].args).toEqual({
+      a: [1, 2],
+      b: null,
+      userSig: '***',
+      token: '***',
+      newPassword: '***',
+    });
     expect(JSON.stringify(t.frames)).not.toMatch(/"s"|"t"|"p"/);
   });
 
@@ -20,8 +35,14 @@ describe('MethodChannel over LoopbackTransport', () => {
       return null;
     });
     const ch = new MethodChannel('c', t);
-    await expect(ch.invokeMethod('bad')).rejects.toMatchObject({ code: 'E1', message: 'broken', details: { x: 1 } });
-    await expect(new MethodChannel('none', t).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(ch.invokeMethod('bad')).rejects.toMatchObject({
+      code: 'E1',
+      message: 'broken',
+      details: { x: 1 },
+    });
+    await expect(new MethodChannel('none', t).invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it('lets the native side call the client handler and get its reply', async () => {

@@ -61,7 +61,10 @@ export class LoopbackTransport implements Transport {
     const frame = this.record({ channel, direction: 'client', method, args: sent });
     const handler = this.natives.get(channel);
     try {
-      if (!handler) throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+      if (!handler)
+        throw new MissingPluginException(
+          `No implementation found for method ${method} on channel ${channel}`,
+        );
       // a copy each way, so neither side keeps a live reference to the other's values
       const reply = toWire(await handler(method, structuredClone(sent)));
       if (frame) frame.reply = maskSecrets(reply);

@@ -33,7 +33,8 @@ const testChannel: StandIn = ({ channels }) => {
   });
 };
 
-const start = (port = 0) => startServer(port, { settings, inMemory: true, clientDir: null, standIns: [testChannel] });
+const start = (port = 0) =>
+  startServer(port, { settings, inMemory: true, clientDir: null, standIns: [testChannel] });
 
 const open: Array<{ close(): unknown }> = [];
 afterEach(async () => {
@@ -67,18 +68,30 @@ describe('WebSocketTransport against the real server', () => {
 
   it('maps error replies and unknown channels', async () => {
     const { t, ch } = await setup();
-    await expect(ch.invokeMethod('fail')).rejects.toMatchObject({ code: 'E42', message: 'refused', details: { why: 'test' } });
-    await expect(new MethodChannel('nobody', t).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(ch.invokeMethod('fail')).rejects.toMatchObject({
+      code: 'E42',
+      message: 'refused',
+      details: { why: 'test' },
+    });
+    await expect(new MethodChannel('nobody', t).invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it('answers server-initiated calls through the client handler, with a reply or an error', async () => {
     const { ch } = await setup();
     ch.setMethodCallHandler(async (method, args) => ({ method, args }));
-    await expect(ch.invokeMethod('askClient', { k: 1 })).resolves.toEqual({ method: 'fromServer', args: { k: 1 } });
+    await expect(ch.invokeMethod('askClient', { k: 1 })).resolves.toEqual({
+      method: 'fromServer',
+      args: { k: 1 },
+    });
     ch.setMethodCallHandler(() => {
       throw new PlatformException('no', 'client refused');
     });
-    await expect(ch.invokeMethod('askClient', null)).rejects.toMatchObject({ code: 'no', message: 'client refused' });
+    await expect(ch.invokeMethod('askClient', null)).rejects.toMatchObject({
+      code: 'no',
+      message: 'client refused',
+    });
     ch.setMethodCallHandler(null);
     await expect(ch.invokeMethod('askClient', null)).rejects.toBeInstanceOf(MissingPluginException);
   });
@@ -134,7 +147,11 @@ describe('reconnect back-off', () => {
     [6, 10000],
     [50, 10000],
   ])('attempt %i waits %i ms', (n, ms) => {
-    const t = new WebSocketTransport('ws://127.0.0.1:9/channel', { createSocket, minBackoffMs: 250, maxBackoffMs: 10000 });
+    const t = new WebSocketTransport('ws://127.0.0.1:9/channel', {
+      createSocket,
+      minBackoffMs: 250,
+      maxBackoffMs: 10000,
+    });
     expect(t.backoffDelay(n)).toBe(ms);
     t.close();
   });

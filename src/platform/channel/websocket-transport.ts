@@ -1,5 +1,11 @@
 import { ValueNotifier } from '../change-notifier';
-import { errorFromWire, errorToWire, MissingPluginException, PlatformException, type WireError } from './errors';
+import {
+  errorFromWire,
+  errorToWire,
+  MissingPluginException,
+  PlatformException,
+  type WireError,
+} from './errors';
 import type { ChannelCallHandler, Transport } from './transport';
 import { toWire, type WireValue } from './wire';
 
@@ -163,7 +169,9 @@ export class WebSocketTransport implements Transport {
 
   invoke(channel: string, method: string, args: WireValue): Promise<WireValue> {
     if (this.stopped) {
-      return Promise.reject(new PlatformException(UNAVAILABLE_CODE, `${channel}.${method}: the transport is closed`));
+      return Promise.reject(
+        new PlatformException(UNAVAILABLE_CODE, `${channel}.${method}: the transport is closed`),
+      );
     }
     const sent = toWire(args);
     return new Promise<WireValue>((resolve, reject) => {
@@ -228,7 +236,8 @@ export class WebSocketTransport implements Transport {
       if (wantsReply) this.send({ id, result });
     } catch (e) {
       if (wantsReply) this.send({ id, error: errorToWire(e) });
-      else if (!(e instanceof MissingPluginException)) console.error(`channel ${channel}: handler of ${method} failed`, e);
+      else if (!(e instanceof MissingPluginException))
+        console.error(`channel ${channel}: handler of ${method} failed`, e);
     }
   }
 

@@ -97,7 +97,8 @@ export class MemoryDeviceFiles implements DeviceFiles {
     const prefix = d === '/' ? '/' : d + '/';
     const out: DeviceFileEntry[] = [];
     for (const p of [...this.files.keys(), ...this.dirs]) {
-      if (p !== d && p.startsWith(prefix) && !p.slice(prefix.length).includes('/')) out.push((await this.stat(p))!);
+      if (p !== d && p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+        out.push((await this.stat(p))!);
     }
     return out;
   }

@@ -30,7 +30,10 @@ function PushButton() {
   const stack = usePageStack();
   const [got, setGot] = useState('');
   return (
-    <button type="button" onClick={() => void stack.push<string>(<Counter label="child" />).then((r) => setGot(r ?? 'none'))}>
+    <button
+      type="button"
+      onClick={() => void stack.push<string>(<Counter label="child" />).then((r) => setGot(r ?? 'none'))}
+    >
       open {got}
     </button>
   );

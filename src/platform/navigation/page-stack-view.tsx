@@ -35,9 +35,21 @@ export function usePopInterceptor(handler: PopInterceptor, enabled = true): void
 const enterClass = { slide: css.slideIn, fade: css.fadeIn, none: '' };
 const exitClass = { slide: css.slideOut, fade: css.fadeOut, none: '' };
 
-function PageFrame({ route, covered, leaving, first }: { route: Route; covered: boolean; leaving: boolean; first: boolean }) {
+function PageFrame({
+  route,
+  covered,
+  leaving,
+  first,
+}: {
+  route: Route;
+  covered: boolean;
+  leaving: boolean;
+  first: boolean;
+}) {
   const anim = first ? '' : leaving ? exitClass[route.transition] : enterClass[route.transition];
-  const cls = [css.page, route.opaque ? css.opaque : '', anim, leaving ? css.leaving : ''].filter(Boolean).join(' ');
+  const cls = [css.page, route.opaque ? css.opaque : '', anim, leaving ? css.leaving : '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       className={cls}
@@ -83,7 +95,13 @@ export function PageStackView({ stack = pageStack }: { stack?: PageStack }) {
     <StackContext.Provider value={stack}>
       <div className={css.stack}>
         {routes.map((r) => (
-          <PageFrame key={r.key} route={r} covered={r !== top} leaving={false} first={r.key === firstKey.current} />
+          <PageFrame
+            key={r.key}
+            route={r}
+            covered={r !== top}
+            leaving={false}
+            first={r.key === firstKey.current}
+          />
         ))}
         {leaving.map((r) => (
           <PageFrame key={r.key} route={r} covered={false} leaving first={false} />

@@ -25,9 +25,21 @@ describe('PageStack', () => {
     ['popUntil a name', (s: PageStack) => s.popUntil(withName('b')), ['/', 'a', 'b']],
     ['popUntil nothing matching stops at the root', (s: PageStack) => s.popUntil(() => false), ['/']],
     ['pushReplacement', (s: PageStack) => void s.pushReplacement('x', { name: 'x' }), ['/', 'a', 'b', 'x']],
-    ['pushAndRemoveUntil the root', (s: PageStack) => void s.pushAndRemoveUntil('h', withName('/'), { name: 'h' }), ['/', 'h']],
-    ['pushAndRemoveUntil a middle page', (s: PageStack) => void s.pushAndRemoveUntil('h', withName('a'), { name: 'h' }), ['/', 'a', 'h']],
-    ['pushAndRemoveUntil nothing matching keeps the root', (s: PageStack) => void s.pushAndRemoveUntil('h', () => false, { name: 'h' }), ['/', 'h']],
+    [
+      'pushAndRemoveUntil the root',
+      (s: PageStack) => void s.pushAndRemoveUntil('h', withName('/'), { name: 'h' }),
+      ['/', 'h'],
+    ],
+    [
+      'pushAndRemoveUntil a middle page',
+      (s: PageStack) => void s.pushAndRemoveUntil('h', withName('a'), { name: 'h' }),
+      ['/', 'a', 'h'],
+    ],
+    [
+      'pushAndRemoveUntil nothing matching keeps the root',
+      (s: PageStack) => void s.pushAndRemoveUntil('h', () => false, { name: 'h' }),
+      ['/', 'h'],
+    ],
   ])('%s', (_n, op, expected) => {
     const s = stackOf('a', 'b', 'c');
     op(s);
@@ -66,7 +78,15 @@ describe('PageStack', () => {
     s.pop();
     void s.pushAndRemoveUntil('h', withName('/'), { name: 'h' });
     expect(heard).toEqual(['/', 'a', 'b', 'c', 'a', 'h']);
-    expect(events).toEqual(['attach:true', 'push:a</', 'push:b<a', 'replace:b->c', 'pop:c>a', 'remove:a', 'push:h</']);
+    expect(events).toEqual([
+      'attach:true',
+      'push:a</',
+      'push:b<a',
+      'replace:b->c',
+      'pop:c>a',
+      'remove:a',
+      'push:h</',
+    ]);
   });
 });
 

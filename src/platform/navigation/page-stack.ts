@@ -199,7 +199,11 @@ export class PageStack extends ChangeNotifier {
   }
 
   /** Replaces the top page; the old one's push resolves with `result`. */
-  pushReplacement<T = unknown, R = unknown>(content: ReactNode, opts: RouteOptions = {}, result?: R): Promise<T | undefined> {
+  pushReplacement<T = unknown, R = unknown>(
+    content: ReactNode,
+    opts: RouteOptions = {},
+    result?: R,
+  ): Promise<T | undefined> {
     const route = new Route<T>(content, opts);
     const old = this.stack[this.stack.length - 1];
     if (!old) return this.pushRoute(route);

@@ -36,7 +36,8 @@ const TRAP = 'velmora-back-trap';
  */
 export function bindBrowserHistory(stack: PageStack = pageStack, win: Window = window): () => void {
   const h = win.history;
-  const armed = (s: unknown) => !!s && typeof s === 'object' && (s as Record<string, unknown>)[TRAP] === 'top';
+  const armed = (s: unknown) =>
+    !!s && typeof s === 'object' && (s as Record<string, unknown>)[TRAP] === 'top';
   if (!armed(h.state)) {
     h.replaceState({ ...(h.state ?? {}), [TRAP]: 'base' }, '');
     h.pushState({ [TRAP]: 'top' }, '');

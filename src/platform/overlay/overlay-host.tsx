@@ -41,7 +41,10 @@ function LoadingView() {
       aria-label={LoadingOverlay.status ?? 'loading'}
       data-testid="loading-overlay"
     >
-      <div className={`${css.loadingBox} ${s.tone === 'dark' ? css.dark : css.light}`} style={{ borderRadius: s.radius }}>
+      <div
+        className={`${css.loadingBox} ${s.tone === 'dark' ? css.dark : css.light}`}
+        style={{ borderRadius: s.radius }}
+      >
         <div className={css.spinner} style={{ width: s.indicatorSize, height: s.indicatorSize }} />
         {LoadingOverlay.status ? <span>{LoadingOverlay.status}</span> : null}
       </div>

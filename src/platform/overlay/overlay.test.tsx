@@ -21,31 +21,34 @@ describe('overlays', () => {
   it.each([
     ['dialog', showDialog],
     ['sheet', showBottomSheet],
-  ] as const)('a %s resolves with the value it closes with; the barrier closes it without one', async (_k, show) => {
-    const { layers } = setup();
-    let answer!: Promise<string | undefined>;
-    act(() => {
-      answer = show<string>((close) => <button onClick={() => close('yes')}>confirm</button>, {}, layers);
-    });
-    expect(screen.getByRole('dialog').textContent).toBe('confirm');
-    act(() => screen.getByText('confirm').click());
-    await expect(answer).resolves.toBe('yes');
-    expect(screen.queryByRole('dialog')).toBeNull();
+  ] as const)(
+    'a %s resolves with the value it closes with; the barrier closes it without one',
+    async (_k, show) => {
+      const { layers } = setup();
+      let answer!: Promise<string | undefined>;
+      act(() => {
+        answer = show<string>((close) => <button onClick={() => close('yes')}>confirm</button>, {}, layers);
+      });
+      expect(screen.getByRole('dialog').textContent).toBe('confirm');
+      act(() => screen.getByText('confirm').click());
+      await expect(answer).resolves.toBe('yes');
+      expect(screen.queryByRole('dialog')).toBeNull();
 
-    act(() => {
-      answer = show<string>(() => <p>body</p>, {}, layers);
-    });
-    act(() => screen.getByTestId('overlay-barrier').click());
-    await expect(answer).resolves.toBeUndefined();
+      act(() => {
+        answer = show<string>(() => <p>body</p>, {}, layers);
+      });
+      act(() => screen.getByTestId('overlay-barrier').click());
+      await expect(answer).resolves.toBeUndefined();
 
-    act(() => {
-      answer = show<string>(() => <p>sticky</p>, { barrierDismissible: false }, layers);
-    });
-    act(() => screen.getByTestId('overlay-barrier').click());
-    expect(screen.getByText('sticky')).toBeTruthy();
-    act(() => layers.topModal()!.close());
-    await expect(answer).resolves.toBeUndefined();
-  });
+      act(() => {
+        answer = show<string>(() => <p>sticky</p>, { barrierDismissible: false }, layers);
+      });
+      act(() => screen.getByTestId('overlay-barrier').click());
+      expect(screen.getByText('sticky')).toBeTruthy();
+      act(() => layers.topModal()!.close());
+      await expect(answer).resolves.toBeUndefined();
+    },
+  );
 
   it('closes the top dialog on the system back before any page', async () => {
     const { stack, layers } = setup();
