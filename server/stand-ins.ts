@@ -1,4 +1,5 @@
 import type { StandIn } from './app';
+import { messagingStandIn } from './messaging';
 
 /** Every stand-in the server mounts, in order. */
-export const standIns: StandIn[] = [];
+export const standIns: StandIn[] = [messagingStandIn()];

@@ -1,0 +1,556 @@
+import type { Connection } from '../core/channels';
+import type { Db } from '../core/db';
+import type { Settings } from '../core/settings';
+import { CloudFiles } from './cloud-files';
+import { Code, ImError } from './codes';
+import type { DeviceStore } from './device-store';
+import { deviceOfRequest } from './device-routes';
+import type { Hub, ListenerKind } from './hub';
+
+/** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
+export interface Viewer {
+  userID: string;
+  device: string | null;
+}
+
+export interface MsgRow {
+  seq: number;
+  msg_id: string;
+  create_id: string | null;
+  conv_key: string;
+  sender: string;
+  receiver: string | null;
+  group_id: string | null;
+  timestamp: number;
+  elem_type: number;
+  content: string;
+  cloud_custom_data: string;
+  priority: number;
+  random: number;
+  offline_push: string | null;
+  support_extension: number;
+  need_receipt: number;
+  revoked: number;
+}
+
+export interface ConvRow {
+  owner: string;
+  conv_id: string;
+  type: number;
+  target: string;
+  unread_count: number;
+  read_seq: number;
+  last_msg_id: string | null;
+  draft_text: string | null;
+  draft_time: number | null;
+  is_pinned: number;
+  orderkey: number;
+}
+
+export interface GroupRow {
+  group_id: string;
+  group_type: string;
+  name: string;
+  notification: string | null;
+  introduction: string | null;
+  face_url: string | null;
+  is_all_muted: number;
+  is_support_topic: number;
+  owner: string;
+  create_time: number;
+  add_opt: number;
+  last_info_time: number;
+  last_message_time: number;
+  custom_info: string;
+  dismissed: number;
+}
+
+export interface MemberRow {
+  group_id: string;
+  user_id: string;
+  role: number;
+  mute_until: number;
+  join_time: number;
+  name_card: string | null;
+  custom_info: string;
+}
+
+/** Stored message content: the element in the stand-in's own form plus the mention list. */
+export interface Content {
+  elem: Record<string, any>;
+  atUserList?: string[];
+}
+
+export const c2cKey = (a: string, b: string) => (a < b ? `c2c:${a}|${b}` : `c2c:${b}|${a}`);
+export const groupKey = (g: string) => `group:${g}`;
+export const seconds = () => Math.floor(Date.now() / 1000);
+
+export class Core {
+  private buffer: Array<() => void> | null = null;
+
+  constructor(
+    readonly db: Db,
+    readonly hub: Hub,
+    readonly devices: DeviceStore,
+    readonly cloud: CloudFiles,
+    readonly settings: Settings,
+  ) {}
+
+  /** Runs `fn` in one transaction; events it emits go out only after the commit. */
+  tx<T>(fn: () => T): T {
+    if (this.buffer) return this.db.transaction(fn)();
+    this.buffer = [];
+    let out: T;
+    let events: Array<() => void>;
+    try {
+      out = this.db.transaction(fn)();
+    } finally {
+      events = this.buffer;
+      this.buffer = null;
+    }
+    for (const e of events) e();
+    return out;
+  }
+
+  /** Events to every socket of the users; deferred while a transaction runs. */
+  emit(
+    users: Iterable<string>,
+    kind: ListenerKind,
+    type: string,
+    data: unknown | ((v: Viewer) => unknown),
+    except?: Connection | null,
+  ): void {
+    const list = [...users];
+    const send = () =>
+      this.hub.emit(
+        list,
+        kind,
+        type,
+        typeof data === 'function' ? (conn: Connection, userID: string) => (data as any)(this.viewerOf(conn, userID)) : data,
+        except,
+      );
+    if (this.buffer) this.buffer.push(send);
+    else send();
+  }
+
+  /** An event to one socket only (progress of its own send or download). */
+  emitConn(conn: Connection, kind: ListenerKind, type: string, data: unknown): void {
+    const send = () => this.hub.sendTo(conn, kind, type, data);
+    if (this.buffer) this.buffer.push(send);
+    else send();
+  }
+
+  viewerOf(conn: Connection, userID?: string): Viewer {
+    return { userID: userID ?? this.hub.state(conn).userID ?? '', device: deviceOfRequest(conn.request) };
+  }
+
+  // ---- users
+
+  userExists(userID: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userID);
+  }
+
+  requireUser(userID: string): void {
+    if (!this.userExists(userID)) throw new ImError(Code.NOT_FOUND, `no user ${userID}`);
+  }
+
+  ensureUser(userID: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO users (user_id, nick_name) VALUES (?, ?)').run(userID, userID);
+  }
+
+  userMap(userID: string): Record<string, unknown> | null {
+    const u = this.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userID) as any;
+    if (!u) return null;
+    return {
+      userID: u.user_id,
+      nickName: u.nick_name,
+      faceUrl: u.face_url,
+      selfSignature: u.self_signature,
+      gender: u.gender,
+      allowType: u.allow_type,
+      customInfo: JSON.parse(u.custom_info),
+      role: u.role,
+      level: u.level,
+      birthday: u.birthday,
+    };
+  }
+
+  remarkOf(owner: string, friend: string): string | null {
+    const r = this.db.prepare('SELECT remark FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as
+      | { remark: string | null }
+      | undefined;
+    return r?.remark ?? null;
+  }
+
+  isFriend(owner: string, friend: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend);
+  }
+
+  hasBlocked(owner: string, other: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+  }
+
+  /** Short member form used by events, tips and read lists. */
+  memberInfo(userID: string, groupID: string | null, viewer: string | null): Record<string, unknown> {
+    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as any;
+    const m = groupID
+      ? (this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(groupID, userID) as any)
+      : undefined;
+    return {
+      userID,
+      nickName: u?.nick_name ?? null,
+      nameCard: m?.name_card ?? null,
+      friendRemark: viewer ? this.remarkOf(viewer, userID) : null,
+      faceUrl: u?.face_url ?? null,
+    };
+  }
+
+  // ---- groups
+
+  group(groupID: string): GroupRow | undefined {
+    return this.db.prepare('SELECT * FROM groups_ WHERE group_id = ?').get(groupID) as GroupRow | undefined;
+  }
+
+  member(groupID: string, userID: string): MemberRow | undefined {
+    return this.db.prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?').get(groupID, userID) as
+      | MemberRow
+      | undefined;
+  }
+
+  memberIDs(groupID: string): string[] {
+    return (this.db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY join_time, rowid').all(groupID) as {
+      user_id: string;
+    }[]).map((r) => r.user_id);
+  }
+
+  /** The group, when it exists and the user is a member. */
+  requireMember(groupID: string, userID: string, goneCode: number = Code.GROUP_NOT_FOUND): { g: GroupRow; m: MemberRow } {
+    const g = this.group(groupID);
+    if (!g || g.dismissed) throw new ImError(goneCode, `group ${groupID} does not exist`);
+    const m = this.member(groupID, userID);
+    if (!m) throw new ImError(Code.GROUP_NOT_MEMBER, `you are not a member of group ${groupID}`);
+    return { g, m };
+  }
+
+  // ---- messages
+
+  msgRow(msgID: string): MsgRow | undefined {
+    return this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined;
+  }
+
+  /** Everyone a message concerns: both users of a one-to-one chat, or the group's members. */
+  audience(row: MsgRow): string[] {
+    if (row.group_id) return this.memberIDs(row.group_id);
+    return [...new Set([row.sender, row.receiver!])];
+  }
+
+  canSee(userID: string, row: MsgRow): boolean {
+    if (row.group_id) {
+      if (!this.member(row.group_id, userID)) return false;
+    } else if (row.sender !== userID && row.receiver !== userID) return false;
+    const mu = this.db.prepare('SELECT deleted FROM message_user WHERE msg_id = ? AND user_id = ?').get(row.msg_id, userID) as
+      | { deleted: number }
+      | undefined;
+    return !mu?.deleted;
+  }
+
+  /** A message the user may see, or the same refusal for missing and hidden ones. */
+  visible(userID: string, msgID: string): MsgRow {
+    const row = this.msgRow(msgID);
+    if (!row || !this.canSee(userID, row)) throw new ImError(Code.NOT_FOUND, `no message ${msgID}`);
+    return row;
+  }
+
+  /** The conversation id a message has for a user. */
+  convIdFor(row: MsgRow, userID: string): string {
+    if (row.group_id) return `group_${row.group_id}`;
+    return `c2c_${row.sender === userID ? row.receiver : row.sender}`;
+  }
+
+  conv(owner: string, convID: string): ConvRow | undefined {
+    return this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as
+      | ConvRow
+      | undefined;
+  }
+
+  private downloads(device: string | null, msgID: string): Map<string, string> {
+    if (!device) return new Map();
+    const rows = this.db.prepare('SELECT part, path FROM device_downloads WHERE device = ? AND msg_id = ?').all(device, msgID) as {
+      part: string;
+      path: string;
+    }[];
+    return new Map(rows.map((r) => [r.part, r.path]));
+  }
+
+  /** Turns the stored element into the element map the client reads. */
+  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: Map<string, string>): [string, unknown] | null {
+    const url = (id: string | null | undefined) => (id ? CloudFiles.url(id) : null);
+    const own = (p: unknown) => (self ? (p ?? null) : null);
+    switch (elemType) {
+      case 1:
+        return ['textElem', { text: e.text ?? null }];
+      case 2:
+        return ['customElem', { data: e.data ?? null, desc: e.desc ?? null, extension: e.extension ?? null }];
+      case 3:
+        return [
+          'imageElem',
+          {
+            path: own(e.path),
+            imageList: e.fileId
+              ? [0, 1, 2].map((type) => ({
+                  UUID: `${e.fileId}_${type}`,
+                  type,
+                  size: e.size,
+                  width: e.width,
+                  height: e.height,
+                  url: url(e.fileId),
+                  localUrl: dl.get(`image${type}`) ?? null,
+                }))
+              : [],
+          },
+        ];
+      case 4:
+        return [
+          'soundElem',
+          {
+            path: own(e.path),
+            UUID: e.fileId ?? null,
+            dataSize: e.dataSize ?? null,
+            duration: e.duration ?? null,
+            localUrl: dl.get('sound') ?? null,
+            url: url(e.fileId),
+          },
+        ];
+      case 5:
+        return [
+          'videoElem',
+          {
+            videoPath: own(e.videoPath),
+            UUID: e.fileId ?? null,
+            videoSize: e.videoSize ?? null,
+            duration: e.duration ?? null,
+            snapshotPath: own(e.snapshotPath),
+            snapshotUUID: e.snapshotFileId ?? null,
+            snapshotSize: e.snapshotSize ?? null,
+            snapshotWidth: e.snapshotWidth ?? null,
+            snapshotHeight: e.snapshotHeight ?? null,
+            videoUrl: url(e.fileId),
+            snapshotUrl: url(e.snapshotFileId),
+            localVideoUrl: dl.get('video') ?? null,
+            localSnapshotUrl: dl.get('snapshot') ?? null,
+          },
+        ];
+      case 6:
+        return [
+          'fileElem',
+          {
+            path: own(e.path),
+            fileName: e.fileName ?? null,
+            UUID: e.fileId ?? null,
+            url: url(e.fileId),
+            fileSize: e.fileSize ?? null,
+            localUrl: dl.get('file') ?? null,
+          },
+        ];
+      case 7:
+        return ['locationElem', { desc: e.desc ?? null, longitude: e.longitude, latitude: e.latitude }];
+      case 8:
+        return ['faceElem', { index: e.index ?? null, data: e.data ?? null }];
+      case 9:
+        return ['groupTipsElem', e];
+      case 10:
+        return ['mergerElem', { isLayersOverLimit: e.isLayersOverLimit ?? false, title: e.title ?? null, abstractList: e.abstractList ?? [] }];
+      default:
+        return null;
+    }
+  }
+
+  /** The message map as one viewer sees it. */
+  messageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
+    const content = JSON.parse(row.content) as Content;
+    const self = row.sender === viewer.userID;
+    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any;
+    const mu = this.db
+      .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
+      .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined;
+    const nameCard = row.group_id
+      ? ((this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
+          ?.name_card ?? null)
+      : null;
+    let isRead = self;
+    let isPeerRead = false;
+    if (row.seq > 0) {
+      const mine = this.conv(viewer.userID, this.convIdFor(row, viewer.userID));
+      if (!self) isRead = (mine?.read_seq ?? 0) >= row.seq;
+      if (self && !row.group_id && row.receiver !== row.sender) {
+        const theirs = this.conv(row.receiver!, `c2c_${row.sender}`);
+        isPeerRead = (theirs?.read_seq ?? 0) >= row.seq;
+      }
+    }
+    const elem = this.elemMap(row.elem_type, content.elem, self, this.downloads(viewer.device, row.msg_id));
+    const out: Record<string, unknown> = {
+      msgID: row.msg_id,
+      timestamp: row.timestamp,
+      progress: 100,
+      sender: row.sender,
+      nickName: u?.nick_name ?? null,
+      friendRemark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      faceUrl: u?.face_url ?? null,
+      nameCard,
+      groupID: row.group_id,
+      userID: row.group_id ? null : self ? row.receiver : row.sender,
+      status: status ?? (row.revoked ? 6 : 2),
+      elemType: row.elem_type,
+      id: self ? row.create_id : null,
+      needReadReceipt: !!row.need_receipt,
+    };
+    if (elem) out[elem[0]] = elem[1];
+    Object.assign(out, {
+      localCustomData: mu?.local_custom_data ?? '',
+      localCustomInt: mu?.local_custom_int ?? null,
+      cloudCustomData: row.cloud_custom_data,
+      isSelf: self,
+      isRead,
+      isPeerRead,
+      priority: row.priority,
+    });
+    if (row.offline_push) out.offlinePushInfo = JSON.parse(row.offline_push);
+    Object.assign(out, {
+      groupAtUserList: content.atUserList ?? [],
+      seq: String(row.seq),
+      random: row.random,
+      isExcludedFromUnreadCount: false,
+      isExcludedFromLastMessage: false,
+      isSupportMessageExtension: !!row.support_extension,
+      messageFromWeb: null,
+    });
+    return out;
+  }
+
+  // ---- conversations
+
+  unreadTotal(owner: string): number {
+    return (this.db.prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner = ?').get(owner) as { n: number }).n;
+  }
+
+  recvOpt(owner: string, convID: string): number {
+    const r = this.db.prepare('SELECT opt FROM recv_opts WHERE owner = ? AND conv_id = ?').get(owner, convID) as { opt: number } | undefined;
+    return r?.opt ?? 0;
+  }
+
+  /** A conversation map; `row` may be absent for a chat that has no stored state yet. */
+  conversationMap(owner: string, convID: string, viewer: Viewer, row?: ConvRow): Record<string, unknown> {
+    row ??= this.conv(owner, convID);
+    const isGroup = convID.startsWith('group_');
+    const target = convID.slice(isGroup ? 6 : 4);
+    let showName: string | null;
+    let faceUrl: string | null;
+    let groupType: string | null = null;
+    const atInfo: Array<{ seq: string; atType: number }> = [];
+    if (isGroup) {
+      const g = this.group(target);
+      showName = g?.name ?? target;
+      faceUrl = g?.face_url ?? null;
+      groupType = g?.group_type ?? null;
+      if (row && row.unread_count > 0) {
+        const rows = this.db
+          .prepare('SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? ORDER BY seq DESC LIMIT 200')
+          .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
+        for (const r of rows) {
+          const at = (JSON.parse(r.content) as Content).atUserList ?? [];
+          if (at.includes(owner)) atInfo.push({ seq: String(r.seq), atType: 1 });
+          else if (at.includes('__kImSDK_MesssageAtALL__')) atInfo.push({ seq: String(r.seq), atType: 2 });
+        }
+      }
+    } else {
+      const u = this.userMap(target);
+      showName = this.remarkOf(owner, target) || (u?.nickName as string) || target;
+      faceUrl = (u?.faceUrl as string) ?? null;
+    }
+    const last = row?.last_msg_id ? this.msgRow(row.last_msg_id) : undefined;
+    const out: Record<string, unknown> = {
+      conversationID: convID,
+      type: isGroup ? 2 : 1,
+      userID: isGroup ? null : target,
+      groupID: isGroup ? target : null,
+      showName,
+      faceUrl,
+      groupType,
+      unreadCount: row?.unread_count ?? 0,
+      isPinned: !!row?.is_pinned,
+      recvOpt: this.recvOpt(owner, convID),
+      orderkey: row?.orderkey ?? 0,
+      customData: null,
+    };
+    if (last) out.lastMessage = this.messageMap(last, viewer);
+    Object.assign(out, {
+      draftText: row?.draft_text ?? null,
+      draftTimestamp: row?.draft_time ?? null,
+      groupAtInfoList: atInfo,
+      conversationGroupList: [],
+      markList: [],
+    });
+    return out;
+  }
+
+  /** Creates the conversation row when missing; returns whether it was new. */
+  ensureConv(owner: string, convID: string): boolean {
+    const isGroup = convID.startsWith('group_');
+    const r = this.db
+      .prepare('INSERT OR IGNORE INTO conversations (owner, conv_id, type, target) VALUES (?, ?, ?, ?)')
+      .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
+    return r.changes > 0;
+  }
+
+  /** Tells the owner's sockets that a conversation appeared or changed, and the new unread total. */
+  announceConv(owner: string, convID: string, isNew: boolean, unreadChanged: boolean): void {
+    this.emit([owner], 'conversationListener', isNew ? 'onNewConversation' : 'onConversationChanged', (v: Viewer) => [
+      this.conversationMap(owner, convID, v),
+    ]);
+    if (unreadChanged)
+      this.emit([owner], 'conversationListener', 'onTotalUnreadMessageCountChanged', () => this.unreadTotal(owner));
+  }
+
+  /** A new message reaches an owner's conversation. */
+  convReceive(owner: string, row: MsgRow): void {
+    const convID = this.convIdFor(row, owner);
+    const isNew = this.ensureConv(owner, convID);
+    const own = row.sender === owner;
+    this.db
+      .prepare(
+        `UPDATE conversations SET last_msg_id = ?, orderkey = ?, unread_count = unread_count + ?,
+         read_seq = CASE WHEN ? THEN MAX(read_seq, ?) ELSE read_seq END WHERE owner = ? AND conv_id = ?`,
+      )
+      .run(row.msg_id, row.seq, own ? 0 : 1, own ? 1 : 0, row.seq, owner, convID);
+    this.announceConv(owner, convID, isNew, !own);
+  }
+
+  /** After deletions: the newest message the owner still sees, and unread count recomputed. */
+  convRefresh(owner: string, convID: string): void {
+    const r = this.conv(owner, convID);
+    if (!r) return;
+    const key = convID.startsWith('group_') ? groupKey(r.target) : c2cKey(owner, r.target);
+    const visible = `FROM messages m WHERE m.conv_key = ? AND NOT EXISTS
+      (SELECT 1 FROM message_user mu WHERE mu.msg_id = m.msg_id AND mu.user_id = ? AND mu.deleted = 1)`;
+    const last = this.db.prepare(`SELECT m.msg_id, m.seq ${visible} ORDER BY m.seq DESC LIMIT 1`).get(key, owner) as
+      | { msg_id: string; seq: number }
+      | undefined;
+    const unread = (this.db.prepare(`SELECT COUNT(*) AS n ${visible} AND m.seq > ? AND m.sender != ?`).get(key, owner, r.read_seq, owner) as {
+      n: number;
+    }).n;
+    this.db
+      .prepare('UPDATE conversations SET last_msg_id = ?, unread_count = ? WHERE owner = ? AND conv_id = ?')
+      .run(last?.msg_id ?? null, unread, owner, convID);
+    this.announceConv(owner, convID, false, unread !== r.unread_count);
+  }
+
+  /** Hides messages from one user only (deleting, clearing, blocked senders). */
+  hideFor(userID: string, msgID: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO message_user (msg_id, user_id, deleted) VALUES (?, ?, 1)
+         ON CONFLICT (msg_id, user_id) DO UPDATE SET deleted = 1`,
+      )
+      .run(msgID, userID);
+  }
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEVICE_COOKIE, DeviceError, deviceOf, validSecret, type DeviceStore } from './device-store';
+import { fileHeaders, mimeOf } from './mime';
+
+const MAX_UPLOAD = 25 * 1024 * 1024;
+
+/** The device of a request (its HttpOnly cookie), or null. */
+export function deviceOfRequest(req: FastifyRequest): string | null {
+  const fromPlugin = (req as any).cookies?.[DEVICE_COOKIE] as string | undefined;
+  if (fromPlugin) return deviceOf(fromPlugin);
+  const header = req.headers.cookie ?? '';
+  const m = header.split(/;\s*/).find((c) => c.startsWith(DEVICE_COOKIE + '='));
+  return m ? deviceOf(decodeURIComponent(m.slice(DEVICE_COOKIE.length + 1))) : null;
+}
+
+const query = (req: FastifyRequest, key: string) => (req.query as Record<string, unknown>)[key];
+
+/** HTTP side of the device file store: one device per browser, known by its cookie. */
+export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
+  app.register(async (scope) => {
+    // file bodies arrive as raw bytes whatever their type; this scope only
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD }, (_req, body, done) =>
+      done(null, body),
+    );
+
+    const guarded =
+      (fn: (device: string, req: FastifyRequest, reply: FastifyReply) => unknown) =>
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        const device = deviceOfRequest(req);
+        if (!device) return reply.code(401).send({ error: 'no device session: POST /api/device/session first' });
+        try {
+          return await fn(device, req, reply);
+        } catch (e) {
+          if (e instanceof DeviceError) return reply.code(e.status).send({ error: e.message });
+          throw e;
+        }
+      };
+
+    const bytesOf = (req: FastifyRequest): Buffer => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
+
+    scope.post('/api/device/session', async (req, reply) => {
+      let secret: unknown;
+      try {
+        secret = JSON.parse(bytesOf(req).toString('utf8')).secret;
+      } catch {}
+      if (!validSecret(secret)) return reply.code(400).send({ error: 'secret must be 32 to 128 letters, digits, "-" or "_"' });
+      reply.setCookie(DEVICE_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/' });
+      return { ok: true };
+    });
+
+    scope.get(
+      '/api/device/stat',
+      guarded((device, req, reply) => {
+        const e = store.stat(device, query(req, 'path') as string);
+        return e ?? reply.code(404).send({ error: 'no such file' });
+      }),
+    );
+    scope.get('/api/device/list', guarded((device, req) => store.list(device, query(req, 'dir') as string)));
+    scope.get(
+      '/api/device/file',
+      guarded((device, req, reply) => {
+        const f = store.file(device, query(req, 'path') as string);
+        if (!f) return reply.code(404).send({ error: 'no such file' });
+        fileHeaders(reply, f.mime, f.name);
+        return reply.send(f.bytes);
+      }),
+    );
+    scope.put(
+      '/api/device/file',
+      guarded((device, req) => {
+        const path = query(req, 'path') as string;
+        return store.write(device, path, bytesOf(req), mimeOf(String(path ?? ''), req.headers['content-type']));
+      }),
+    );
+    scope.post(
+      '/api/device/append',
+      guarded((device, req) => store.append(device, query(req, 'path') as string, bytesOf(req).toString('utf8'))),
+    );
+    scope.delete(
+      '/api/device/file',
+      guarded((device, req) => {
+        store.delete(device, query(req, 'path') as string);
+        return { ok: true };
+      }),
+    );
+    scope.post(
+      '/api/device/mkdir',
+      guarded((device, req) => {
+        store.makeDirectory(device, query(req, 'path') as string);
+        return { ok: true };
+      }),
+    );
+    scope.post(
+      '/api/device/import',
+      guarded((device, req, reply) => {
+        const name = query(req, 'name');
+        if (typeof name !== 'string' || !name) return reply.code(400).send({ error: 'name is required' });
+        return store.importFile(device, name, bytesOf(req), mimeOf(name, req.headers['content-type']));
+      }),
+    );
+  });
+}

@@ -1,0 +1,31 @@
+import type { Connection } from '../core/channels';
+import type { Args } from './args';
+import type { Core, Viewer } from './core';
+
+/** One call as a handler sees it. `me` is the socket's signed-in user, never a frame field. */
+export interface Call {
+  core: Core;
+  conn: Connection;
+  args: Args;
+  method: string;
+  readonly me: string;
+  readonly viewer: Viewer;
+  readonly device: string | null;
+}
+
+export interface Handler {
+  fn: (c: Call) => unknown;
+  /** Awaits outside one transaction (uploads, downloads, translation); writes through `core.tx`. */
+  async?: boolean;
+  /** Allowed before sign-in. */
+  open?: boolean;
+}
+
+export type Handlers = Record<string, Handler>;
+
+export const sync = (fn: (c: Call) => unknown): Handler => ({ fn });
+export const open = (fn: (c: Call) => unknown): Handler => ({ fn, open: true });
+export const async_ = (fn: (c: Call) => Promise<unknown>): Handler => ({ fn, async: true });
+
+/** An empty callback reply. */
+export const OK = undefined;

@@ -1,0 +1,764 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { likePattern } from '../core/db';
+import type { Args } from './args';
+import { Code, ImError, invalid } from './codes';
+import { c2cKey, groupKey, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
+import { async_, OK, sync, type Call, type Handlers } from './handler';
+import { imageSize } from './mime';
+import { translate } from './translate';
+
+const MAX_TEXT = 12_000;
+const MAX_CUSTOM = 12_000;
+const AT_ALL = '__kImSDK_MesssageAtALL__';
+
+interface Pending {
+  id: string;
+  owner: string;
+  device: string | null;
+  content: string;
+}
+
+interface PendingContent extends Content {
+  elemType: number;
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+const notVisible = "FROM messages m WHERE NOT EXISTS (SELECT 1 FROM message_user mu WHERE mu.msg_id = m.msg_id AND mu.user_id = @me AND mu.deleted = 1)";
+
+/** A created message that is not sent yet, as its creator sees it. */
+function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, viewer: Viewer) {
+  const row: MsgRow = {
+    seq: 0,
+    msg_id: '',
+    create_id: id,
+    conv_key: '',
+    sender: owner,
+    receiver: null,
+    group_id: null,
+    timestamp: seconds(),
+    elem_type: pc.elemType,
+    content: JSON.stringify(pc),
+    cloud_custom_data: '',
+    priority: 0,
+    random: 0,
+    offline_push: null,
+    support_extension: 0,
+    need_receipt: 0,
+    revoked: 0,
+  };
+  return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
+}
+
+function create(c: Call, elemType: number, elem: Record<string, unknown>, atUserList?: string[]) {
+  const id = randomUUID();
+  const pc: PendingContent = { elemType, elem, ...(atUserList ? { atUserList } : {}) };
+  c.core.db
+    .prepare('INSERT INTO created_messages (id, owner, device, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, c.me, c.device, JSON.stringify(pc), Date.now());
+  return { id, messageInfo: pendingMap(c.core, id, c.me, pc, c.viewer) };
+}
+
+/** A file of this socket's device, or a refusal naming the key. */
+function deviceFile(c: Call, key: string) {
+  const path = c.args.text(key, 1024);
+  if (!c.device) throw new ImError(Code.NO_DEVICE, `${c.method}: this connection has no device session`);
+  const f = c.core.devices.file(c.device, path);
+  if (!f) throw new ImError(Code.NOT_FOUND, `${key} is not found on this device`);
+  return { path, ...f };
+}
+
+/** What a forwarded or merged message keeps of the original. */
+function snapshot(core: Core, row: MsgRow) {
+  return {
+    msgID: row.msg_id,
+    sender: row.sender,
+    receiver: row.receiver,
+    groupID: row.group_id,
+    timestamp: row.timestamp,
+    elemType: row.elem_type,
+    content: row.content,
+    cloudCustomData: row.cloud_custom_data,
+  };
+}
+
+function searchText(elemType: number, elem: Record<string, any>): string {
+  if (elemType === 1) return String(elem.text ?? '');
+  if (elemType === 6) return String(elem.fileName ?? '');
+  if (elemType === 2) return String(elem.desc ?? '') + ' ' + String(elem.data ?? '');
+  if (elemType === 10) return String(elem.title ?? '');
+  if (elemType === 7) return String(elem.desc ?? '');
+  return '';
+}
+
+/** Moves the device files of a media message to the service, telling the sender's socket how far it got. */
+async function upload(c: Call, p: Pending, pc: PendingContent): Promise<void> {
+  const e = pc.elem;
+  const parts: Array<[string, string]> = [];
+  if (pc.elemType === 3 || pc.elemType === 4 || pc.elemType === 6) parts.push(['path', 'fileId']);
+  if (pc.elemType === 5) parts.push(['videoPath', 'fileId'], ['snapshotPath', 'snapshotFileId']);
+  if (!parts.length || e.fileId) return;
+  if (!p.device) throw new ImError(Code.NO_DEVICE, 'sendMessage: the message was created without a device');
+  const files = parts.map(([pathKey]) => {
+    const f = c.core.devices.file(p.device!, e[pathKey]);
+    if (!f) throw new ImError(Code.NOT_FOUND, `sendMessage: ${pathKey} is no longer on the device`);
+    return f;
+  });
+  const progress = (n: number) =>
+    c.core.hub.sendTo(c.conn, 'advancedMsgListener', 'onSendMessageProgress', {
+      message: pendingMap(c.core, p.id, p.owner, pc, c.viewer),
+      progress: n,
+    });
+  for (const n of [0, 25, 50, 75]) {
+    progress(n);
+    await tick();
+  }
+  parts.forEach(([, idKey], i) => {
+    e[idKey] = c.core.cloud.put(p.owner, files[i].name, files[i].mime, files[i].bytes).fileId;
+  });
+  progress(100);
+}
+
+interface SendTarget {
+  receiver: string | null;
+  groupID: string | null;
+}
+
+/** Who may send here; group rules come from the group module. */
+export type GroupSendCheck = (core: Core, groupID: string, sender: string) => void;
+let groupSendCheck: GroupSendCheck = (core, groupID, sender) => core.requireMember(groupID, sender);
+export function setGroupSendCheck(fn: GroupSendCheck): void {
+  groupSendCheck = fn;
+}
+
+function target(c: Call): SendTarget {
+  const receiver = c.args.optText('receiver', 200) || null;
+  const groupID = c.args.optText('groupID', 200) || null;
+  if (!!receiver === !!groupID) throw invalid('sendMessage: give exactly one of "receiver" and "groupID"');
+  if (receiver) c.core.requireUser(receiver);
+  else groupSendCheck(c.core, groupID!, c.me);
+  return { receiver, groupID };
+}
+
+/** Stores (or only relays) a message and delivers it to every socket of the users it concerns. */
+export function deliver(
+  core: Core,
+  sender: string,
+  t: SendTarget,
+  pc: Content & { elemType: number },
+  opts: {
+    createID?: string | null;
+    onlineUserOnly?: boolean;
+    priority?: number;
+    supportExtension?: boolean;
+    needReceipt?: boolean;
+    offlinePush?: unknown;
+    cloudCustomData?: string;
+    localCustomData?: string | null;
+    except?: import('../core/channels').Connection | null;
+  } = {},
+): MsgRow {
+  const row: MsgRow = {
+    seq: 0,
+    msg_id: randomUUID(),
+    create_id: opts.createID ?? null,
+    conv_key: t.groupID ? groupKey(t.groupID) : c2cKey(sender, t.receiver!),
+    sender,
+    receiver: t.receiver,
+    group_id: t.groupID,
+    timestamp: seconds(),
+    elem_type: pc.elemType,
+    content: JSON.stringify({ elem: pc.elem, ...(pc.atUserList ? { atUserList: pc.atUserList } : {}) }),
+    cloud_custom_data: opts.cloudCustomData ?? '',
+    priority: opts.priority ?? 0,
+    random: randomInt(0, 2 ** 31),
+    offline_push: opts.offlinePush ? JSON.stringify(opts.offlinePush) : null,
+    support_extension: opts.supportExtension ? 1 : 0,
+    need_receipt: opts.needReceipt ? 1 : 0,
+    revoked: 0,
+  };
+  const audience = (t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])]).filter(
+    (u) => u === sender || !core.hasBlocked(u, sender),
+  );
+  if (opts.onlineUserOnly) {
+    // relayed to whoever is online now; never stored, so no history and no conversation change
+    core.emit(audience.filter((u) => u !== sender), 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v));
+    return row;
+  }
+  const r = core.db
+    .prepare(
+      `INSERT INTO messages (msg_id, create_id, conv_key, sender, receiver, group_id, timestamp, elem_type, content,
+        search_text, cloud_custom_data, priority, random, offline_push, support_extension, need_receipt)
+       VALUES (@msg_id, @create_id, @conv_key, @sender, @receiver, @group_id, @timestamp, @elem_type, @content,
+        @search_text, @cloud_custom_data, @priority, @random, @offline_push, @support_extension, @need_receipt)`,
+    )
+    .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
+  row.seq = Number(r.lastInsertRowid);
+  if (opts.localCustomData)
+    core.db.prepare('INSERT INTO message_user (msg_id, user_id, local_custom_data) VALUES (?, ?, ?)').run(row.msg_id, sender, opts.localCustomData);
+  const everyone = t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])];
+  for (const u of everyone) if (!audience.includes(u)) core.hideFor(u, row.msg_id);
+  if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
+  for (const u of audience) core.convReceive(u, row);
+  core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
+  return row;
+}
+
+/** The conversation a history or clearing call names. */
+function convOf(c: Call, a: Args = c.args, goneCode?: number): { key: string; convID: string; groupID: string | null } {
+  const userID = a.optText('userID', 200) || null;
+  const groupID = a.optText('groupID', 200) || null;
+  if (!!userID === !!groupID) throw invalid(`${c.method}: give exactly one of "userID" and "groupID"`);
+  if (groupID) {
+    c.core.requireMember(groupID, c.me, goneCode);
+    return { key: groupKey(groupID), convID: `group_${groupID}`, groupID };
+  }
+  c.core.requireUser(userID!);
+  return { key: c2cKey(c.me, userID!), convID: `c2c_${userID}`, groupID: null };
+}
+
+function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolean } {
+  const a = c.args;
+  const getType = a.int('getType', 1, 4);
+  const count = a.int('count', 1, 200);
+  const lastMsgSeq = a.optInt('lastMsgSeq', -1);
+  const lastMsgID = a.optText('lastMsgID', 200);
+  const types = (a.has('messageTypeList') ? a.list('messageTypeList', 20) : []) as unknown[];
+  if (!types.every((t) => Number.isInteger(t))) throw invalid(`${c.method}: "messageTypeList" must be a list of integers`);
+  const { key } = convOf(c);
+  const older = getType === 1 || getType === 3;
+  let cond = '';
+  const params: Record<string, unknown> = { me: c.me, key, limit: count + 1 };
+  if (lastMsgID) {
+    const anchor = c.core.visible(c.me, lastMsgID);
+    if (anchor.conv_key !== key) throw invalid(`${c.method}: "lastMsgID" is not a message of this conversation`);
+    cond = older ? 'AND m.seq < @anchor' : 'AND m.seq > @anchor';
+    params.anchor = anchor.seq;
+  } else if (lastMsgSeq > 0) {
+    cond = older ? 'AND m.seq <= @anchor' : 'AND m.seq >= @anchor';
+    params.anchor = lastMsgSeq;
+  }
+  const typeCond = types.length ? `AND m.elem_type IN (${types.map(Number).join(',')})` : '';
+  const rows = c.core.db
+    .prepare(`SELECT m.* ${notVisible} AND m.conv_key = @key ${cond} ${typeCond} ORDER BY m.seq ${older ? 'DESC' : 'ASC'} LIMIT @limit`)
+    .all(params) as MsgRow[];
+  const isFinished = rows.length <= count;
+  return { list: rows.slice(0, count).map((r) => c.core.messageMap(r, c.viewer)), isFinished };
+}
+
+function receipt(core: Core, row: MsgRow, userID: string, timestamp: number) {
+  const readCount = (core.db.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE msg_id = ?').get(row.msg_id) as { n: number }).n;
+  const members = row.group_id ? core.memberIDs(row.group_id).length : 2;
+  return {
+    userID,
+    timestamp,
+    groupID: row.group_id ?? '',
+    msgID: row.msg_id,
+    readCount,
+    unreadCount: Math.max(0, members - 1 - readCount),
+  };
+}
+
+function markRead(c: Call, convID: string, key: string): void {
+  const core = c.core;
+  const max = (core.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages WHERE conv_key = ?').get(key) as { s: number }).s;
+  const isNew = core.ensureConv(c.me, convID);
+  const before = core.conv(c.me, convID)!;
+  core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, c.me, convID);
+  if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
+}
+
+/** Who may recall: the sender, and in groups whoever the group module allows. */
+export type RevokeCheck = (core: Core, row: MsgRow, userID: string) => boolean;
+let revokeCheck: RevokeCheck = (_core, row, userID) => row.sender === userID;
+export function setRevokeCheck(fn: RevokeCheck): void {
+  revokeCheck = fn;
+}
+
+function extensionsOf(core: Core, msgID: string) {
+  return (core.db.prepare('SELECT ext_key, ext_value FROM message_extensions WHERE msg_id = ? ORDER BY ext_key').all(msgID) as {
+    ext_key: string;
+    ext_value: string;
+  }[]).map((r) => ({ extensionKey: r.ext_key, extensionValue: r.ext_value }));
+}
+
+function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapshot: boolean) {
+  if (messageType !== row.elem_type) throw invalid(`downloadMessage: the message is of type ${row.elem_type}, not ${messageType}`);
+  const e = (JSON.parse(row.content) as Content).elem;
+  switch (row.elem_type) {
+    case 3:
+      if (imageType < 0 || imageType > 2) throw invalid('downloadMessage: "imageType" must be 0, 1 or 2');
+      return { part: `image${imageType}`, fileId: e.fileId as string };
+    case 4:
+      return { part: 'sound', fileId: e.fileId as string };
+    case 5:
+      return isSnapshot ? { part: 'snapshot', fileId: e.snapshotFileId as string } : { part: 'video', fileId: e.fileId as string };
+    case 6:
+      return { part: 'file', fileId: e.fileId as string };
+    default:
+      throw invalid(`downloadMessage: a message of type ${row.elem_type} has nothing to download`);
+  }
+}
+
+export const messageHandlers: Handlers = {
+  createTextMessage: sync((c) => create(c, 1, { text: c.args.text('text', MAX_TEXT) })),
+  createTextAtMessage: sync((c) => {
+    const text = c.args.text('text', MAX_TEXT);
+    return create(c, 1, { text }, c.args.textList('atUserList', 100));
+  }),
+  createCustomMessage: sync((c) =>
+    create(c, 2, {
+      data: c.args.text('data', MAX_CUSTOM),
+      desc: c.args.optText('desc', 1000) ?? '',
+      extension: c.args.optText('extension', 1000) ?? '',
+    }),
+  ),
+  createFaceMessage: sync((c) => create(c, 8, { index: c.args.int('index'), data: c.args.text('data', 1000) })),
+  createImageMessage: sync((c) => {
+    const f = deviceFile(c, 'imagePath');
+    if (!f.mime.startsWith('image/')) throw invalid('createImageMessage: the file is not a picture');
+    return create(c, 3, { path: f.path, size: f.size, ...imageSize(f.bytes) });
+  }),
+  createSoundMessage: sync((c) => {
+    const f = deviceFile(c, 'soundPath');
+    return create(c, 4, { path: f.path, dataSize: f.size, duration: c.args.int('duration', 0) });
+  }),
+  createVideoMessage: sync((c) => {
+    const v = deviceFile(c, 'videoFilePath');
+    const s = deviceFile(c, 'snapshotPath');
+    const type = c.args.optText('type', 20) ?? '';
+    const size = imageSize(s.bytes);
+    return create(c, 5, {
+      videoPath: v.path,
+      videoSize: v.size,
+      videoType: type,
+      duration: c.args.int('duration', 0),
+      snapshotPath: s.path,
+      snapshotSize: s.size,
+      snapshotWidth: size.width,
+      snapshotHeight: size.height,
+    });
+  }),
+  createFileMessage: sync((c) => {
+    const f = deviceFile(c, 'filePath');
+    const name = c.args.optText('fileName', 255) || f.name;
+    return create(c, 6, { path: f.path, fileName: name, fileSize: f.size });
+  }),
+  createForwardMessage: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    if (row.revoked) throw invalid('createForwardMessage: a recalled message cannot be forwarded');
+    if (row.elem_type === 9) throw invalid('createForwardMessage: group tips cannot be forwarded');
+    // the original sender's device paths mean nothing on the forwarder's device
+    const { path: _p, videoPath: _v, snapshotPath: _s, ...elem } = (JSON.parse(row.content) as Content).elem;
+    return create(c, row.elem_type, elem);
+  }),
+  createMergerMessage: sync((c) => {
+    const ids = c.args.textList('msgIDList', 300);
+    if (!ids.length) throw invalid('createMergerMessage: "msgIDList" is empty');
+    const rows = ids.map((id) => c.core.visible(c.me, id)).sort((a, b) => a.seq - b.seq);
+    return create(c, 10, {
+      title: c.args.text('title', 200),
+      abstractList: c.args.textList('abstractList', 20),
+      compatibleText: c.args.optText('compatibleText', 1000) ?? '',
+      isLayersOverLimit: false,
+      items: rows.map((r) => snapshot(c.core, r)),
+    });
+  }),
+
+  sendMessage: async_(async (c) => {
+    const a = c.args;
+    const id = a.id('id');
+    const t = target(c);
+    const priority = a.optInt('priority', 0, 0, 3);
+    const onlineUserOnly = a.optBool('onlineUserOnly');
+    a.optBool('isExcludedFromUnreadCount');
+    a.optBool('isExcludedFromLastMessage');
+    const supportExtension = a.optBool('isSupportMessageExtension');
+    const offlinePush = a.optSub('offlinePushInfo')?.map ?? null;
+    const cloudCustomData = a.optText('cloudCustomData', 12_000) ?? '';
+    const localCustomData = a.optText('localCustomData', 12_000);
+    const needReceipt = a.optBool('needReadReceipt');
+    const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as Pending | undefined;
+    if (!p) throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    const pc = JSON.parse(p.content) as PendingContent;
+    if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
+    if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
+      throw invalid('sendMessage: a mentioned user is not a member of the group');
+    await upload(c, p, pc);
+    const row = c.core.tx(() => {
+      // the target may have changed while the files were uploading
+      if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
+      const gone = c.core.db.prepare('DELETE FROM created_messages WHERE id = ? AND owner = ?').run(id, c.me);
+      if (!gone.changes) throw new ImError(Code.NOT_FOUND, `sendMessage: message ${id} was already sent`);
+      return deliver(c.core, c.me, t, pc, {
+        createID: id,
+        onlineUserOnly,
+        priority,
+        supportExtension,
+        needReceipt,
+        offlinePush,
+        cloudCustomData,
+        localCustomData,
+        except: c.conn,
+      });
+    });
+    return c.core.messageMap(row, c.viewer);
+  }),
+
+  getHistoryMessageList: sync((c) => history(c).list),
+  getHistoryMessageListV2: sync((c) => {
+    const h = history(c);
+    return { isFinished: h.isFinished, messageList: h.list };
+  }),
+
+  markC2CMessageAsRead: sync((c) => {
+    const userID = c.args.id('userID');
+    c.core.requireUser(userID);
+    markRead(c, `c2c_${userID}`, c2cKey(c.me, userID));
+    c.core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [
+      { userID: c.me, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null },
+    ]);
+    return OK;
+  }),
+  markGroupMessageAsRead: sync((c) => {
+    const groupID = c.args.id('groupID');
+    c.core.requireMember(groupID, c.me, Code.GROUP_MARK_READ_GONE);
+    markRead(c, `group_${groupID}`, groupKey(groupID));
+    return OK;
+  }),
+
+  sendMessageReadReceipts: sync((c) => {
+    const now = seconds();
+    const bySender = new Map<string, unknown[]>();
+    for (const id of c.args.textList('messageIDList', 100)) {
+      const row = c.core.visible(c.me, id);
+      if (row.sender === c.me) continue;
+      if (!row.need_receipt) throw invalid(`sendMessageReadReceipts: message ${id} asked for no read receipt`);
+      const r = c.core.db.prepare('INSERT OR IGNORE INTO message_reads (msg_id, user_id, read_time) VALUES (?, ?, ?)').run(id, c.me, now);
+      if (!r.changes) continue;
+      const list = bySender.get(row.sender) ?? [];
+      list.push(receipt(c.core, row, row.group_id ? '' : c.me, now));
+      bySender.set(row.sender, list);
+    }
+    for (const [sender, list] of bySender) c.core.emit([sender], 'advancedMsgListener', 'onRecvMessageReadReceipts', list);
+    return OK;
+  }),
+  getMessageReadReceipts: sync((c) =>
+    c.args.textList('messageIDList', 100).map((id) => {
+      const row = c.core.visible(c.me, id);
+      const last = c.core.db.prepare('SELECT MAX(read_time) AS t FROM message_reads WHERE msg_id = ?').get(id) as { t: number | null };
+      const reader = row.group_id ? '' : row.sender === c.me ? row.receiver! : c.me;
+      return receipt(c.core, row, reader, last.t ?? 0);
+    }),
+  ),
+  getGroupMessageReadMemberList: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('messageID'));
+    if (!row.group_id) throw invalid('getGroupMessageReadMemberList: not a group message');
+    const filter = c.args.int('filter', 0, 1);
+    const offset = c.args.optInt('nextSeq', 0, 0);
+    const count = c.args.optInt('count', 100, 1, 100);
+    const readers = new Set(
+      (c.core.db.prepare('SELECT user_id FROM message_reads WHERE msg_id = ?').all(row.msg_id) as { user_id: string }[]).map((r) => r.user_id),
+    );
+    const all = c.core.memberIDs(row.group_id).filter((u) => u !== row.sender && readers.has(u) === (filter === 0));
+    const page = all.slice(offset, offset + count);
+    const isFinished = offset + count >= all.length;
+    return {
+      nextSeq: isFinished ? 0 : offset + count,
+      isFinished,
+      memberInfoList: page.map((u) => c.core.memberInfo(u, row.group_id, c.me)),
+    };
+  }),
+
+  setMessageExtensions: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    if (!row.support_extension) throw invalid('setMessageExtensions: the message was not sent with extensions');
+    if (row.group_id) c.core.requireMember(row.group_id, c.me);
+    const items = c.args.list('extensions', 20).map((x, i) => {
+      if (!x || typeof x !== 'object' || Array.isArray(x)) throw invalid(`setMessageExtensions: extension ${i} must be a map`);
+      const key = (x as any).key;
+      const value = (x as any).value;
+      if (typeof key !== 'string' || !key || key.length > 100) throw invalid(`setMessageExtensions: extension ${i} needs a "key" text`);
+      if (typeof value !== 'string' || value.length > 1000) throw invalid(`setMessageExtensions: extension ${i} needs a "value" text`);
+      return { key, value };
+    });
+    const put = c.core.db.prepare(
+      'INSERT INTO message_extensions (msg_id, ext_key, ext_value) VALUES (?, ?, ?) ON CONFLICT (msg_id, ext_key) DO UPDATE SET ext_value = excluded.ext_value',
+    );
+    for (const x of items) put.run(row.msg_id, x.key, x.value);
+    const changed = items.map((x) => ({ extensionKey: x.key, extensionValue: x.value }));
+    if (changed.length)
+      c.core.emit(c.core.audience(row).filter((u) => c.core.canSee(u, row)), 'advancedMsgListener', 'onRecvMessageExtensionsChanged', { msgID: row.msg_id, extensions: changed }, c.conn);
+    return changed.map((extension) => ({ resultCode: 0, resultInfo: '', extension }));
+  }),
+  getMessageExtensions: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    return extensionsOf(c.core, row.msg_id);
+  }),
+
+  searchLocalMessages: sync((c) => {
+    const p = c.args.sub('searchParam');
+    const convID = p.optText('conversationID', 300);
+    const keywords = p.textList('keywordList', 5, false).filter((k) => k);
+    const matchAll = p.optInt('type', 0, 0, 1) === 1;
+    const senders = p.textList('userIDList', 50, false);
+    const types = (p.has('messageTypeList') ? p.list('messageTypeList', 20) : []).filter((t) => Number.isInteger(t)) as number[];
+    const from = p.optInt('searchTimePosition', 0, 0);
+    const period = p.optInt('searchTimePeriod', 0, 0);
+    const pageSize = p.optInt('pageSize', 30, 1, 100);
+    const pageIndex = p.optInt('pageIndex', 0, 0);
+    if (!keywords.length && !senders.length && !types.length) throw invalid('searchLocalMessages: give keywords, senders or message types');
+    const params: Record<string, unknown> = { me: c.me };
+    const conds: string[] = ['m.revoked = 0', 'm.elem_type != 9'];
+    // the user's own conversations only
+    conds.push(`(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me))`);
+    if (keywords.length) {
+      const parts = keywords.map((k, i) => ((params[`k${i}`] = likePattern(k)), `m.search_text LIKE @k${i} ESCAPE '\\'`));
+      conds.push(`(${parts.join(matchAll ? ' AND ' : ' OR ')})`);
+    }
+    if (senders.length) {
+      conds.push(`m.sender IN (${senders.map((_, i) => `@s${i}`).join(',')})`);
+      senders.forEach((s, i) => (params[`s${i}`] = s));
+    }
+    if (types.length) conds.push(`m.elem_type IN (${types.map(Number).join(',')})`);
+    if (from) {
+      params.from = from;
+      conds.push('m.timestamp >= @from');
+    }
+    if (period) {
+      params.to = from + period;
+      conds.push('m.timestamp < @to');
+    }
+    const rows = c.core.db.prepare(`SELECT m.* ${notVisible} AND ${conds.join(' AND ')} ORDER BY m.seq DESC LIMIT 5000`).all(params) as MsgRow[];
+    const byConv = new Map<string, MsgRow[]>();
+    for (const r of rows) {
+      const id = c.core.convIdFor(r, c.me);
+      if (convID && id !== convID) continue;
+      byConv.set(id, [...(byConv.get(id) ?? []), r]);
+    }
+    const total = [...byConv.values()].reduce((n, l) => n + l.length, 0);
+    if (convID) {
+      const list = byConv.get(convID) ?? [];
+      return {
+        totalCount: total,
+        messageSearchResultItems: [
+          {
+            conversationID: convID,
+            messageCount: list.length,
+            messageList: list.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).map((r) => c.core.messageMap(r, c.viewer)),
+          },
+        ],
+      };
+    }
+    const items = [...byConv.entries()].slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+    return {
+      totalCount: total,
+      messageSearchResultItems: items.map(([id, list]) => ({
+        conversationID: id,
+        messageCount: list.length,
+        messageList: list.slice(0, 50).map((r) => c.core.messageMap(r, c.viewer)),
+      })),
+    };
+  }),
+
+  findMessages: sync((c) =>
+    c.args
+      .textList('messageIDList', 100)
+      .map((id) => c.core.msgRow(id))
+      .filter((r): r is MsgRow => !!r && c.core.canSee(c.me, r))
+      .map((r) => c.core.messageMap(r, c.viewer)),
+  ),
+
+  downloadMessage: async_(async (c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    const messageType = c.args.int('messageType');
+    const imageType = c.args.optInt('imageType', 0);
+    const isSnapshot = c.args.optBool('isSnapshot');
+    const { part, fileId } = mediaPart(row, messageType, imageType, isSnapshot);
+    const device = c.device;
+    if (!device) throw new ImError(Code.NO_DEVICE, 'downloadMessage: this connection has no device session');
+    const file = fileId ? c.core.cloud.get(fileId) : null;
+    if (!file) throw new ImError(Code.NOT_FOUND, 'downloadMessage: the message has no such file');
+    const base = { msgID: row.msg_id, totalSize: file.size, type: imageType, isSnapshot, errorCode: 0, errorDesc: '' };
+    const progress = (p: Record<string, unknown>) =>
+      c.core.hub.sendTo(c.conn, 'advancedMsgListener', 'onMessageDownloadProgressCallback', {
+        isFinish: false,
+        isError: false,
+        msgID: base.msgID,
+        currentSize: 0,
+        totalSize: base.totalSize,
+        type: base.type,
+        isSnapshot: base.isSnapshot,
+        path: '',
+        errorCode: 0,
+        errorDesc: '',
+        ...p,
+      });
+    // the reply goes first; progress follows on the socket
+    setTimeout(async () => {
+      try {
+        const bytes = c.core.cloud.bytes(file.fileId);
+        for (const share of [0, 0.25, 0.5, 0.75]) {
+          progress({ currentSize: Math.floor(bytes.length * share) });
+          await tick();
+        }
+        const safe = file.name.replace(/[/\\\0]/g, '_').slice(0, 200) || 'file';
+        const path = `/downloads/${row.msg_id}/${part}/${safe}`;
+        c.core.devices.write(device, path, bytes, file.mime);
+        c.core.db
+          .prepare('INSERT OR REPLACE INTO device_downloads (device, msg_id, part, path) VALUES (?, ?, ?, ?)')
+          .run(device, row.msg_id, part, path);
+        progress({ isFinish: true, currentSize: bytes.length, path });
+      } catch (e) {
+        progress({ isFinish: true, isError: true, errorCode: Code.INTERNAL, errorDesc: `download failed: ${(e as Error).message}` });
+      }
+    }, 0);
+    return OK;
+  }),
+  downloadMergerMessage: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    if (row.elem_type !== 10) throw invalid('downloadMergerMessage: not a merged message');
+    const items = ((JSON.parse(row.content) as Content).elem.items ?? []) as ReturnType<typeof snapshot>[];
+    return items.map((s) => {
+      const r: MsgRow = {
+        seq: 0,
+        msg_id: s.msgID,
+        create_id: null,
+        conv_key: '',
+        sender: s.sender,
+        receiver: s.receiver,
+        group_id: s.groupID,
+        timestamp: s.timestamp,
+        elem_type: s.elemType,
+        content: s.content,
+        cloud_custom_data: s.cloudCustomData,
+        priority: 0,
+        random: 0,
+        offline_push: null,
+        support_extension: 0,
+        need_receipt: 0,
+        revoked: 0,
+      };
+      return c.core.messageMap(r, c.viewer);
+    });
+  }),
+  getMessageOnlineUrl: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    const m = c.core.messageMap(row, c.viewer);
+    return {
+      imageElem: m.imageElem ?? null,
+      soundElem: m.soundElem ?? null,
+      videoElem: m.videoElem ?? null,
+      fileElem: m.fileElem ?? null,
+    };
+  }),
+
+  modifyMessage: sync((c) => {
+    const m = c.args.sub('message');
+    const row = c.core.visible(c.me, m.id('msgID'));
+    if (row.revoked) throw invalid('modifyMessage: the message was recalled');
+    if (row.group_id) c.core.requireMember(row.group_id, c.me);
+    const data = m.optText('cloudCustomData', 12_000) ?? '';
+    c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
+    const fresh = c.core.msgRow(row.msg_id)!;
+    const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
+    c.core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => c.core.messageMap(fresh, v), c.conn);
+    return { code: 0, desc: '', message: c.core.messageMap(fresh, c.viewer) };
+  }),
+
+  revokeMessage: sync((c) => {
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    c.args.optText('webMessageInstatnce');
+    if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
+    if (row.revoked) return OK;
+    c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+    const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
+    c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
+    for (const u of audience) {
+      const convID = c.core.convIdFor(row, u);
+      if (c.core.conv(u, convID)?.last_msg_id === row.msg_id) c.core.announceConv(u, convID, false, false);
+    }
+    return OK;
+  }),
+
+  deleteMessageFromLocalStorage: sync((c) => deleteFor(c, [c.args.id('msgID')])),
+  deleteMessages: sync((c) => deleteFor(c, c.args.textList('msgIDs', 100))),
+
+  clearC2CHistoryMessage: sync((c) => clear(c)),
+  clearGroupHistoryMessage: sync((c) => clear(c)),
+
+  setC2CReceiveMessageOpt: sync((c) => {
+    const ids = c.args.textList('userIDList', 100);
+    const opt = c.args.int('opt', 0, 2);
+    for (const id of ids) c.core.requireUser(id);
+    for (const id of ids) setOpt(c, `c2c_${id}`, opt);
+    return OK;
+  }),
+  setGroupReceiveMessageOpt: sync((c) => {
+    const groupID = c.args.id('groupID');
+    const opt = c.args.int('opt', 0, 2);
+    c.core.requireMember(groupID, c.me);
+    setOpt(c, `group_${groupID}`, opt);
+    return OK;
+  }),
+
+  translateText: async_(async (c) => {
+    const texts = c.args.textList('texts', 50);
+    const target = c.args.id('targetLanguage');
+    const source = c.args.optText('sourceLanguage', 20) || 'auto';
+    return translate(c.core.settings.translateUrl, texts, source, target);
+  }),
+
+  setLocalCustomData: sync((c) => {
+    const data = c.args.text('localCustomData', 12_000);
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    c.core.db
+      .prepare(
+        `INSERT INTO message_user (msg_id, user_id, local_custom_data) VALUES (?, ?, ?)
+         ON CONFLICT (msg_id, user_id) DO UPDATE SET local_custom_data = excluded.local_custom_data`,
+      )
+      .run(row.msg_id, c.me, data);
+    return OK;
+  }),
+  setLocalCustomInt: sync((c) => {
+    const value = c.args.int('localCustomInt');
+    const row = c.core.visible(c.me, c.args.id('msgID'));
+    c.core.db
+      .prepare(
+        `INSERT INTO message_user (msg_id, user_id, local_custom_int) VALUES (?, ?, ?)
+         ON CONFLICT (msg_id, user_id) DO UPDATE SET local_custom_int = excluded.local_custom_int`,
+      )
+      .run(row.msg_id, c.me, value);
+    return OK;
+  }),
+};
+
+function deleteFor(c: Call, ids: string[]) {
+  const rows = ids.map((id) => c.core.visible(c.me, id));
+  const convs = new Set<string>();
+  for (const r of rows) {
+    c.core.hideFor(c.me, r.msg_id);
+    convs.add(c.core.convIdFor(r, c.me));
+  }
+  for (const id of convs) c.core.convRefresh(c.me, id);
+  return OK;
+}
+
+function clear(c: Call) {
+  const { key, convID } = convOf(c);
+  c.core.db
+    .prepare(
+      `INSERT INTO message_user (msg_id, user_id, deleted) SELECT msg_id, @me, 1 FROM messages WHERE conv_key = @key
+       ON CONFLICT (msg_id, user_id) DO UPDATE SET deleted = 1`,
+    )
+    .run({ me: c.me, key });
+  c.core.convRefresh(c.me, convID);
+  return OK;
+}
+
+function setOpt(c: Call, convID: string, opt: number) {
+  c.core.db
+    .prepare('INSERT INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (owner, conv_id) DO UPDATE SET opt = excluded.opt')
+    .run(c.me, convID, opt);
+  if (c.core.conv(c.me, convID)) c.core.announceConv(c.me, convID, false, false);
+}

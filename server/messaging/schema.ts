@@ -1,0 +1,126 @@
+import type { Db } from '../core/db';
+
+/** Creates the tables when missing; returns true when the database was new. */
+export function migrate(db: Db): boolean {
+  const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS users (
+      user_id TEXT PRIMARY KEY,
+      nick_name TEXT, face_url TEXT, self_signature TEXT,
+      gender INTEGER, allow_type INTEGER NOT NULL DEFAULT 1,
+      custom_info TEXT NOT NULL DEFAULT '{}',
+      role INTEGER, level INTEGER, birthday INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS friendships (
+      owner TEXT NOT NULL, friend TEXT NOT NULL,
+      remark TEXT, friend_groups TEXT NOT NULL DEFAULT '[]', custom_info TEXT NOT NULL DEFAULT '{}',
+      add_time INTEGER NOT NULL,
+      PRIMARY KEY (owner, friend)
+    );
+    CREATE TABLE IF NOT EXISTS blocks (
+      owner TEXT NOT NULL, blocked TEXT NOT NULL, add_time INTEGER NOT NULL,
+      PRIMARY KEY (owner, blocked)
+    );
+    CREATE TABLE IF NOT EXISTS friend_requests (
+      from_user TEXT NOT NULL, to_user TEXT NOT NULL,
+      remark TEXT, friend_group TEXT, add_wording TEXT, add_source TEXT,
+      add_time INTEGER NOT NULL, is_read INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (from_user, to_user)
+    );
+    CREATE TABLE IF NOT EXISTS created_messages (
+      id TEXT PRIMARY KEY, owner TEXT NOT NULL, device TEXT,
+      content TEXT NOT NULL, created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS messages (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      msg_id TEXT NOT NULL UNIQUE,
+      create_id TEXT,
+      conv_key TEXT NOT NULL,
+      sender TEXT NOT NULL, receiver TEXT, group_id TEXT,
+      timestamp INTEGER NOT NULL,
+      elem_type INTEGER NOT NULL,
+      content TEXT NOT NULL,
+      search_text TEXT NOT NULL DEFAULT '',
+      cloud_custom_data TEXT NOT NULL DEFAULT '',
+      priority INTEGER NOT NULL DEFAULT 0,
+      random INTEGER NOT NULL DEFAULT 0,
+      offline_push TEXT,
+      support_extension INTEGER NOT NULL DEFAULT 0,
+      need_receipt INTEGER NOT NULL DEFAULT 0,
+      revoked INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
+    CREATE TABLE IF NOT EXISTS message_user (
+      msg_id TEXT NOT NULL, user_id TEXT NOT NULL,
+      local_custom_data TEXT, local_custom_int INTEGER,
+      deleted INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (msg_id, user_id)
+    );
+    CREATE TABLE IF NOT EXISTS message_reads (
+      msg_id TEXT NOT NULL, user_id TEXT NOT NULL, read_time INTEGER NOT NULL,
+      PRIMARY KEY (msg_id, user_id)
+    );
+    CREATE TABLE IF NOT EXISTS message_extensions (
+      msg_id TEXT NOT NULL, ext_key TEXT NOT NULL, ext_value TEXT NOT NULL,
+      PRIMARY KEY (msg_id, ext_key)
+    );
+    CREATE TABLE IF NOT EXISTS conversations (
+      owner TEXT NOT NULL, conv_id TEXT NOT NULL,
+      type INTEGER NOT NULL, target TEXT NOT NULL,
+      unread_count INTEGER NOT NULL DEFAULT 0,
+      read_seq INTEGER NOT NULL DEFAULT 0,
+      last_msg_id TEXT,
+      draft_text TEXT, draft_time INTEGER,
+      is_pinned INTEGER NOT NULL DEFAULT 0,
+      orderkey INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (owner, conv_id)
+    );
+    CREATE TABLE IF NOT EXISTS recv_opts (
+      owner TEXT NOT NULL, conv_id TEXT NOT NULL, opt INTEGER NOT NULL,
+      PRIMARY KEY (owner, conv_id)
+    );
+    CREATE TABLE IF NOT EXISTS push_configs (
+      user_id TEXT PRIMARY KEY, business_id REAL, token TEXT, background INTEGER NOT NULL DEFAULT 0,
+      unread_count INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS cloud_files (
+      file_id TEXT PRIMARY KEY, owner TEXT NOT NULL, name TEXT NOT NULL,
+      mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS device_files (
+      device TEXT NOT NULL, path TEXT NOT NULL,
+      is_dir INTEGER NOT NULL DEFAULT 0,
+      blob_id TEXT, size INTEGER NOT NULL DEFAULT 0, mime TEXT,
+      modified INTEGER NOT NULL,
+      PRIMARY KEY (device, path)
+    );
+    CREATE TABLE IF NOT EXISTS device_downloads (
+      device TEXT NOT NULL, msg_id TEXT NOT NULL, part TEXT NOT NULL, path TEXT NOT NULL,
+      PRIMARY KEY (device, msg_id, part)
+    );
+    CREATE TABLE IF NOT EXISTS groups_ (
+      group_id TEXT PRIMARY KEY, group_type TEXT NOT NULL, name TEXT NOT NULL,
+      notification TEXT, introduction TEXT, face_url TEXT,
+      is_all_muted INTEGER NOT NULL DEFAULT 0, is_support_topic INTEGER NOT NULL DEFAULT 0,
+      owner TEXT NOT NULL, create_time INTEGER NOT NULL, add_opt INTEGER NOT NULL,
+      last_info_time INTEGER NOT NULL, last_message_time INTEGER NOT NULL DEFAULT 0,
+      custom_info TEXT NOT NULL DEFAULT '{}',
+      dismissed INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS group_members (
+      group_id TEXT NOT NULL, user_id TEXT NOT NULL,
+      role INTEGER NOT NULL, mute_until INTEGER NOT NULL DEFAULT 0,
+      join_time INTEGER NOT NULL, name_card TEXT, custom_info TEXT NOT NULL DEFAULT '{}',
+      PRIMARY KEY (group_id, user_id)
+    );
+    CREATE INDEX IF NOT EXISTS group_members_user ON group_members (user_id);
+    CREATE TABLE IF NOT EXISTS group_applications (
+      group_id TEXT NOT NULL, from_user TEXT NOT NULL, to_user TEXT NOT NULL DEFAULT '',
+      type INTEGER NOT NULL, add_time INTEGER NOT NULL,
+      request_msg TEXT, handled_msg TEXT,
+      handle_status INTEGER NOT NULL DEFAULT 0, handle_result INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (group_id, from_user, to_user, type)
+    );
+  `);
+  return isNew;
+}

@@ -1,0 +1,151 @@
+import type { Viewer } from './core';
+import { Code, ImError } from './codes';
+import type { Call, Handlers } from './handler';
+import { OK, open, sync } from './handler';
+import type { ListenerKind } from './hub';
+import { verifyUserSig } from './user-sig';
+
+const VERSION = '1.0.0-velmora';
+
+function listenerPair(kind: ListenerKind): Handlers {
+  const name = kind === 'advancedMsgListener' ? 'AdvancedMsgListener' : kind[0].toUpperCase() + kind.slice(1);
+  return {
+    [`add${name}`]: open((c) => {
+      c.core.hub.addListener(c.conn, kind, c.args.id('listenerUuid'));
+      return OK;
+    }),
+    [`remove${name}`]: open((c) => {
+      c.core.hub.removeListener(c.conn, kind, c.args.text('listenerUuid', 200));
+      return OK;
+    }),
+  };
+}
+
+/** Friends of a user (both directions), for status and profile events. */
+const friendsOf = (c: Call, userID: string) =>
+  (c.core.db.prepare('SELECT owner FROM friendships WHERE friend = ?').all(userID) as { owner: string }[]).map((r) => r.owner);
+
+function statusOf(c: Call, userID: string) {
+  return { userID, statusType: c.core.hub.isOnline(userID) ? 1 : 2, customStatus: null };
+}
+
+export const sessionHandlers: Handlers = {
+  initSDK: open((c) => {
+    const appID = c.args.int('sdkAppID');
+    const key = c.args.id('listenerUuid');
+    if (appID !== c.core.settings.sdkAppID) throw new ImError(Code.APP_ID_MISMATCH, `initSDK: unknown application ID ${appID}`);
+    const s = c.core.hub.state(c.conn);
+    s.sdkReady = true;
+    c.core.hub.addListener(c.conn, 'initSDKListener', key);
+    c.core.emitConn(c.conn, 'initSDKListener', 'onConnecting', {});
+    c.core.emitConn(c.conn, 'initSDKListener', 'onConnectSuccess', {});
+    return true;
+  }),
+
+  login: open((c) => {
+    const userID = c.args.id('userID');
+    const userSig = c.args.text('userSig', 4096);
+    const s = c.core.hub.state(c.conn);
+    if (!s.sdkReady) throw new ImError(Code.SDK_NOT_INIT, 'login: call initSDK first');
+    verifyUserSig(userSig, userID, c.core.settings);
+    const wasOnline = c.core.hub.isOnline(userID);
+    c.core.ensureUser(userID);
+    s.userID = userID;
+    if (!wasOnline) c.core.emit(friendsOf(c, userID), 'initSDKListener', 'onUserStatusChanged', { statusList: [statusOf(c, userID)] });
+    return OK;
+  }),
+
+  logout: open((c) => {
+    const s = c.core.hub.state(c.conn);
+    const userID = s.userID;
+    s.userID = null;
+    if (userID && !c.core.hub.isOnline(userID))
+      c.core.emit(friendsOf(c, userID), 'initSDKListener', 'onUserStatusChanged', { statusList: [statusOf(c, userID)] });
+    return OK;
+  }),
+
+  getLoginUser: open((c) => c.core.hub.state(c.conn).userID ?? ''),
+  getServerTime: open(() => Math.floor(Date.now() / 1000)),
+  getVersion: open(() => VERSION),
+
+  getUsersInfo: sync((c) =>
+    c.args
+      .textList('userIDList', 500)
+      .map((id) => c.core.userMap(id))
+      .filter((u) => u !== null),
+  ),
+
+  setSelfInfo: sync((c) => {
+    const a = c.args;
+    const fields: Array<[string, string, unknown]> = [
+      ['nickName', 'nick_name', a.optText('nickName', 100)],
+      ['faceUrl', 'face_url', a.optText('faceUrl', 2000)],
+      ['selfSignature', 'self_signature', a.optText('selfSignature', 500)],
+      ['birthday', 'birthday', a.optIntOrNull('birthday')],
+      ['gender', 'gender', a.optIntOrNull('gender', 0, 2)],
+      ['allowType', 'allow_type', a.optIntOrNull('allowType', 0, 2)],
+      ['customInfo', 'custom_info', a.optTextMap('customInfo')],
+      ['level', 'level', a.optIntOrNull('level')],
+      ['role', 'role', a.optIntOrNull('role')],
+    ];
+    // absent keys keep their values: the client sends every key, with null for the unchanged ones
+    const set = fields.filter(([, , v]) => v !== null);
+    for (const [, col, v] of set) {
+      const value = col === 'custom_info' ? JSON.stringify(v) : v;
+      c.core.db.prepare(`UPDATE users SET ${col} = ? WHERE user_id = ?`).run(value, c.me);
+    }
+    const profile = c.core.userMap(c.me);
+    c.core.emit([c.me], 'initSDKListener', 'onSelfInfoUpdated', profile);
+    c.core.emit(friendsOf(c, c.me), 'friendListener', 'onFriendInfoChanged', (v: Viewer) => [friendInfoOf(c, v.userID, c.me)]);
+    return OK;
+  }),
+
+  getUserStatus: sync((c) => c.args.textList('userIDList', 500).map((id) => statusOf(c, id))),
+
+  ...listenerPair('advancedMsgListener'),
+  ...listenerPair('conversationListener'),
+  ...listenerPair('friendListener'),
+  ...listenerPair('groupListener'),
+
+  doBackground: open((c) => {
+    const n = c.args.optInt('unreadCount', 0, 0);
+    const me = c.core.hub.state(c.conn).userID;
+    if (me)
+      c.core.db
+        .prepare(
+          `INSERT INTO push_configs (user_id, background, unread_count) VALUES (?, 1, ?)
+           ON CONFLICT (user_id) DO UPDATE SET background = 1, unread_count = excluded.unread_count`,
+        )
+        .run(me, n);
+    return OK;
+  }),
+  doForeground: open((c) => {
+    const me = c.core.hub.state(c.conn).userID;
+    if (me) c.core.db.prepare('UPDATE push_configs SET background = 0 WHERE user_id = ?').run(me);
+    return OK;
+  }),
+  setOfflinePushConfig: sync((c) => {
+    const businessID = c.args.num('businessID');
+    const token = c.args.text('token', 4096);
+    c.args.optBool('isVexoToken');
+    c.core.db
+      .prepare(
+        `INSERT INTO push_configs (user_id, business_id, token) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET business_id = excluded.business_id, token = excluded.token`,
+      )
+      .run(c.me, businessID, token);
+    return OK;
+  }),
+};
+
+/** A friend record as `owner` sees `friend`. */
+export function friendInfoOf(c: Call, owner: string, friend: string) {
+  const f = c.core.db.prepare('SELECT * FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as any;
+  return {
+    userID: friend,
+    friendRemark: f?.remark ?? null,
+    friendGroups: f ? JSON.parse(f.friend_groups) : [],
+    friendCustomInfo: f ? JSON.parse(f.custom_info) : {},
+    userProfile: c.core.userMap(friend),
+  };
+}

@@ -1,0 +1,62 @@
+import type { TestControl } from '../core/test-control';
+import { isMap } from './args';
+import type { Core } from './core';
+import type { ListenerKind } from './hub';
+import { deliver } from './messages';
+
+export type Failures = Map<string, { code: number; desc: string; times: number | null }>;
+
+const KINDS: ListenerKind[] = ['initSDKListener', 'advancedMsgListener', 'conversationListener', 'friendListener', 'groupListener'];
+
+const bad = (reply: any, error: string) => reply.code(400).send({ error });
+
+/** Loopback-only controls for tests: recorded frames, failure switches, injected events and messages. */
+export function testRoutes(tc: TestControl, core: Core, failures: Failures, runSeed: () => void): void {
+  tc.route('POST', 'messaging/frames/start', () => (core.hub.startRecording(), { ok: true }));
+  tc.route('POST', 'messaging/frames/stop', () => (core.hub.stopRecording(), { ok: true }));
+  // secrets are masked when a frame is recorded
+  tc.route('GET', 'messaging/frames', () => core.hub.frames);
+
+  tc.route('POST', 'messaging/fail', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.method !== 'string' || !Number.isInteger(b.code) || b.code === 0)
+      return bad(reply, 'expected {method, code (non-zero integer), desc?, times?}');
+    const times = b.times === undefined || b.times === null ? null : Number(b.times);
+    if (times !== null && (!Number.isInteger(times) || times < 1)) return bad(reply, 'times must be a positive integer');
+    failures.set(b.method, { code: b.code as number, desc: typeof b.desc === 'string' ? b.desc : 'failure switched on by a test', times });
+    return { ok: true };
+  });
+  tc.route('POST', 'messaging/fail/clear', () => (failures.clear(), { ok: true }));
+
+  tc.route('POST', 'messaging/inject', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || !KINDS.includes(b.kind as ListenerKind) || typeof b.type !== 'string')
+      return bad(reply, `expected {userID, kind (${KINDS.join(', ')}), type, data}`);
+    core.emit([b.userID as string], b.kind as ListenerKind, b.type as string, b.data ?? null);
+    return { ok: true, online: core.hub.isOnline(b.userID as string) };
+  });
+
+  tc.route('POST', 'messaging/send', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.from !== 'string' || typeof b.text !== 'string' || (typeof b.to !== 'string') === (typeof b.groupID !== 'string'))
+      return bad(reply, 'expected {from, to or groupID, text}');
+    try {
+      const row = core.tx(() => {
+        core.requireUser(b.from as string);
+        if (typeof b.to === 'string') core.requireUser(b.to);
+        else core.requireMember(b.groupID as string, b.from as string);
+        return deliver(
+          core,
+          b.from as string,
+          { receiver: (b.to as string) ?? null, groupID: (b.groupID as string) ?? null },
+          { elemType: 1, elem: { text: b.text } },
+        );
+      });
+      return { msgID: row.msg_id };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
+  });
+
+  tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
+}
