@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import { startServer } from '../app';
@@ -15,7 +18,8 @@ export interface TestServer {
 
 /** The messaging stand-in alone, in memory, on a random loopback port, test controls on. */
 export async function startMessaging(opts: MessagingOptions & { settings?: Partial<Settings> } = {}): Promise<TestServer> {
-  const settings = { ...loadSettings({ ephemeral: true, env: {} }), testControl: true, ...opts.settings };
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-messaging-'));
+  const settings = { ...loadSettings({ ephemeral: true, env: {}, dataDir }), testControl: true, ...opts.settings };
   let core!: Core;
   const s = await startServer(0, {
     settings,
@@ -23,7 +27,11 @@ export async function startMessaging(opts: MessagingOptions & { settings?: Parti
     clientDir: null,
     standIns: [messagingStandIn({ seed: false, ...opts, onReady: (c) => (core = c) })],
   });
-  return { url: s.url, wsUrl: `ws://127.0.0.1:${s.port}/channel`, settings, core, close: () => s.close() };
+  const close = async () => {
+    await s.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url: s.url, wsUrl: `ws://127.0.0.1:${s.port}/channel`, settings, core, close };
 }
 
 export interface Event {
