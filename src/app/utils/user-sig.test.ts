@@ -12,25 +12,16 @@ function unescapeSig(sig: string): Uint8Array {
   return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 }
 
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  for (const x of bytes) {
-    a = (a + x) % 65521;
-    b = (b + a) % 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
 /** Undoes the signature and checks the container on the way. */
 function decode(sig: string): { text: string; bytes: Uint8Array } {
   const z = unescapeSig(sig);
   expect([z[0], z[1]]).toEqual([0x78, 0x01]);
   const raw = inflateRaw(z.subarray(2, z.length - 4));
-  const trailer = ((z[z.length - 4] << 24) | (z[z.length - 3] << 16) | (z[z.length - 2] << 8) | z[z.length - 1]) >>> 0;
-  expect(trailer).toBe(adler32(raw));
-  // a full zlib inflater must accept it too
+  // a full zlib inflater checks the Adler-32 trailer
   expect(inflate(z)).toEqual(raw);
+  const broken = z.slice();
+  broken[broken.length - 1] ^= 0xff;
+  expect(() => inflate(broken)).toThrow();
   return { text: new TextDecoder().decode(raw), bytes: raw };
 }
 
