@@ -147,7 +147,7 @@ describe('payment', () => {
     await s.post('address/add', { name: '王小雨', phone: '13800000003', address: '长安街1号', province: '北京市', city: '北京市', region: '东城区', is_default: 1 }, token);
     const order = await newOrder(token, 1, 2); // 2 × 168.00 = 336
     const points = new Decimal((await s.info(token)).integral);
-    const body = { address_id: await address(token), order_id: order.id, ...override };
+    const body: Record<string, unknown> = { address_id: await address(token), order_id: order.id, ...override };
     if (_case.includes('points')) body.integral = points.plus(1).toString();
     const before = await balances(token);
     const stock = (await spec(1))[0].inventory;
