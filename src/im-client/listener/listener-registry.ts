@@ -29,6 +29,13 @@ export class ListenerRegistry<L extends object> {
     return '';
   }
 
+  /** As `remove`, except that no listener at all empties the registry (key ""). */
+  removeOrClear(listener: L | null | undefined): string {
+    if (listener) return this.remove(listener);
+    this.clear();
+    return '';
+  }
+
   clear(): void {
     this.entries.clear();
   }

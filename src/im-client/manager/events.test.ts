@@ -165,6 +165,12 @@ describe('SDK events', () => {
     expect(line.endsWith(' initSDKListener onUserStatusChanged {"other":1}')).toBe(true);
   });
 
+  it('the decode-error line masks secrets in the printed data', async () => {
+    await native.send('initSDKListener', { listenerUuid: 'k', data: { token: 'tok-1' } });
+    expect(lines()[0]).not.toContain('tok-1');
+    expect(lines()[0].endsWith(' initSDKListener null {"token":"***"}')).toBe(true);
+  });
+
   it('SDK "data" that is not a map is reported even for an unknown key', async () => {
     await native.send('initSDKListener', { listenerUuid: 'nobody', type: 'onConnecting', data: [1] });
     expect(lines()).toEqual([expect.stringMatching(/ initSDKListener onConnecting \[1\]$/)]);
@@ -202,6 +208,10 @@ describe('log relay', () => {
     [{ msg: 'm', data: 'd' }, '========> m: d'],
     [{ msg: 'm' }, '========> m: null'],
     [{ msg: 'n', data: { k: 1 } }, '========> n: {"k":1}'],
+    [
+      { msg: 'login', data: { userID: 'u1', userSig: 'secret' } },
+      '========> login: {"userID":"u1","userSig":"***"}',
+    ],
   ])('%j prints %s', async (args, line) => {
     await expect(native.send('logFromSwift', args)).resolves.toBeNull();
     expect(lines()).toEqual([line]);

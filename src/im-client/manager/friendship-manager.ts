@@ -66,9 +66,6 @@ export class V2KovFriendshipManager {
 
   /** Without a listener every friendship listener goes, and the library is told the key "". */
   async removeFriendListener(listener?: V2KovFriendshipListener | null): Promise<void> {
-    let key = '';
-    if (listener) key = this.friendListenerList.remove(listener);
-    else this.friendListenerList.clear();
-    await im().removeFriendListener(key);
+    await im().removeFriendListener(this.friendListenerList.removeOrClear(listener));
   }
 }

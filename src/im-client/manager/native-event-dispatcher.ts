@@ -1,4 +1,4 @@
-import type { ChannelCallHandler } from '../../platform/channel';
+import { maskSecrets, type ChannelCallHandler } from '../../platform/channel';
 import type { ListenerRegistry } from '../listener';
 import {
   V2KovFriendApplication,
@@ -133,7 +133,7 @@ export function createNativeEventHandler(
   return async (method, args) => {
     if (method === 'logFromSwift') {
       const raw = argumentsMap(args);
-      console.log(`========> ${textForm(raw['msg'])}: ${textForm(raw['data'])}`);
+      console.log(`========> ${textForm(raw['msg'])}: ${shown(raw['data'])}`);
       return null;
     }
     const kind = KINDS[method];
@@ -148,7 +148,7 @@ export function createNativeEventHandler(
     } catch (e) {
       const raw = argumentsMap(args, e);
       console.log(
-        `${DECODE_ERROR_PREFIX}${errorText(e)} ${method} ${textForm(raw['type'])} ${textForm(raw['data'])}`,
+        `${DECODE_ERROR_PREFIX}${errorText(e)} ${method} ${textForm(raw['type'])} ${shown(raw['data'])}`,
       );
       return null;
     }
@@ -156,6 +156,9 @@ export function createNativeEventHandler(
     return null;
   };
 }
+
+/** Printed payloads never show a token, signature or password in the clear. */
+const shown = (value: unknown) => textForm(maskSecrets(value));
 
 function argumentsMap(args: unknown, cause?: unknown): JsonMap {
   if (isJsonMap(args)) return args;

@@ -102,10 +102,7 @@ export class V2KovManager {
 
   /** Without a listener every group listener goes, and the library is told the key "". */
   async removeGroupListener(listener?: V2KovGroupListener | null): Promise<void> {
-    let key = '';
-    if (listener) key = this.groupListenerList.remove(listener);
-    else this.groupListenerList.clear();
-    await im().removeGroupListener(key);
+    await im().removeGroupListener(this.groupListenerList.removeOrClear(listener));
   }
 }
 
