@@ -43,6 +43,20 @@ export async function startShop(overrides: Partial<Settings> = {}) {
     return r.data.token as string;
   };
 
+  /** Posts one multipart part, as the client's picture upload does. */
+  const upload = async (token: string, filename: string, bytes: Buffer, field = 'file', type = 'image/jpeg') => {
+    const boundary = '----velmora' + Math.random().toString(16).slice(2);
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+    const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/upload/file',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+      payload,
+    });
+    return res.json() as Reply;
+  };
+
   const info = async (token: string) => (await post('user/info', undefined, token)).data.info;
 
   return {
@@ -53,6 +67,7 @@ export async function startShop(overrides: Partial<Settings> = {}) {
     post,
     login,
     info,
+    upload,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -61,3 +76,7 @@ export async function startShop(overrides: Partial<Settings> = {}) {
 }
 
 export type ShopHarness = Awaited<ReturnType<typeof startShop>>;
+
+/** The smallest files that pass as pictures. */
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
