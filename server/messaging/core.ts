@@ -516,13 +516,15 @@ export class Core {
     const convID = this.convIdFor(row, owner);
     const isNew = this.ensureConv(owner, convID);
     const own = row.sender === owner;
+    // group tips are shown but never counted as unread
+    const counts = !own && row.elem_type !== 9;
     this.db
       .prepare(
         `UPDATE conversations SET last_msg_id = ?, orderkey = ?, unread_count = unread_count + ?,
          read_seq = CASE WHEN ? THEN MAX(read_seq, ?) ELSE read_seq END WHERE owner = ? AND conv_id = ?`,
       )
-      .run(row.msg_id, row.seq, own ? 0 : 1, own ? 1 : 0, row.seq, owner, convID);
-    this.announceConv(owner, convID, isNew, !own);
+      .run(row.msg_id, row.seq, counts ? 1 : 0, own ? 1 : 0, row.seq, owner, convID);
+    this.announceConv(owner, convID, isNew, counts);
   }
 
   /** After deletions: the newest message the owner still sees, and unread count recomputed. */
@@ -535,7 +537,7 @@ export class Core {
     const last = this.db.prepare(`SELECT m.msg_id, m.seq ${visible} ORDER BY m.seq DESC LIMIT 1`).get(key, owner) as
       | { msg_id: string; seq: number }
       | undefined;
-    const unread = (this.db.prepare(`SELECT COUNT(*) AS n ${visible} AND m.seq > ? AND m.sender != ?`).get(key, owner, r.read_seq, owner) as {
+    const unread = (this.db.prepare(`SELECT COUNT(*) AS n ${visible} AND m.seq > ? AND m.sender != ? AND m.elem_type != 9`).get(key, owner, r.read_seq, owner) as {
       n: number;
     }).n;
     this.db

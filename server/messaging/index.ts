@@ -11,6 +11,8 @@ import { deviceOfRequest, deviceRoutes } from './device-routes';
 import { DeviceStore } from './device-store';
 import type { Call, Handlers } from './handler';
 import { CHANNEL, Hub } from './hub';
+import { friendshipHandlers } from './friendship';
+import { groupHandlers, installGroupRules } from './groups';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
@@ -39,7 +41,14 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const devices = new DeviceStore(db, ctx.filesDir('device'));
     const cloud = new CloudFiles(db, ctx.filesDir('messaging'));
     const core = new Core(db, hub, devices, cloud, ctx.settings);
-    const handlers: Handlers = { ...sessionHandlers, ...messageHandlers, ...conversationHandlers };
+    const handlers: Handlers = {
+      ...sessionHandlers,
+      ...messageHandlers,
+      ...conversationHandlers,
+      ...friendshipHandlers,
+      ...groupHandlers,
+    };
+    installGroupRules();
     const failures: Failures = new Map();
 
     if (opts.seed ?? (isNew && !db.memory)) core.tx(() => seed(core));

@@ -178,7 +178,8 @@ export function deliver(
     revoked: 0,
   };
   const audience = (t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])]).filter(
-    (u) => u === sender || !core.hasBlocked(u, sender),
+    // group tips are the group's own notices, never held back by a block
+    (u) => u === sender || pc.elemType === 9 || !core.hasBlocked(u, sender),
   );
   if (opts.onlineUserOnly) {
     // relayed to whoever is online now; never stored, so no history and no conversation change
