@@ -1,5 +1,6 @@
 import type { StandIn } from './app';
 import { messagingStandIn } from './messaging';
+import { shopStandIn } from './shop';
 
 /** Every stand-in the server mounts, in order. */
-export const standIns: StandIn[] = [messagingStandIn()];
+export const standIns: StandIn[] = [messagingStandIn(), shopStandIn];

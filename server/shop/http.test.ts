@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
 import { loadSettings } from '../core/settings';
+import { standIns } from '../stand-ins';
 import { createShopStandIn } from './index';
 
 // Over real HTTP, as the browser client and curl reach it.
-async function start(testControl: boolean) {
+async function start(testControl: boolean, mounted = [createShopStandIn()]) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-shop-http-'));
   const settings = { ...loadSettings({ ephemeral: true, env: {}, dataDir }), testControl };
-  const server = await startServer(0, { settings, inMemory: true, clientDir: null, standIns: [createShopStandIn()] });
+  const server = await startServer(0, { settings, inMemory: true, clientDir: null, standIns: mounted });
   return {
     ...server,
     base: `${server.url}api/v1/`,
@@ -104,6 +105,24 @@ describe('over HTTP', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
+  });
+});
+
+describe('the one server process', () => {
+  it('serves the shop under /api/v1/ beside the other stand-ins', async () => {
+    const all = await start(false, standIns);
+    try {
+      const code = await fetch(`${all.base}phone/code`, {
+        method: 'POST',
+        headers: CLIENT_HEADERS,
+        body: JSON.stringify({ phone: '13800000003' }),
+      });
+      expect((await code.json()).code).toBe(0);
+      const del = await fetch(`${all.base}/collect/del`, { method: 'POST', headers: CLIENT_HEADERS, body: '{"id":1}' });
+      expect((await del.json()).code).toBe(401);
+    } finally {
+      await all.stop();
+    }
   });
 });
 
