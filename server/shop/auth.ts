@@ -132,29 +132,10 @@ export function loginUser(u: UserRow) {
 
 /** The user as "user/info" carries it; the record has a password key, which stays null. */
 export function infoUser(u: UserRow, origin: string) {
+  // the same keys as the sign-in record, in the same order, without "role"
+  const { role: _role, ...common } = loginUser(u);
   return {
-    id: u.id,
-    created_at: u.created_at,
-    updated_at: u.updated_at,
-    username: u.username,
-    avatar: u.avatar,
-    phone: u.phone,
-    shop_name: u.shop_name,
-    logo: u.logo,
-    name: u.name,
-    id_card: u.id_card,
-    bank: u.bank,
-    bank_num: u.bank_num,
-    bank_where: u.bank_where,
-    shop_level: u.shop_level,
-    user_level: u.user_level,
-    verify: u.verify,
-    castellan: u.castellan,
-    castellan_start_at: u.castellan_start_at,
-    province: u.province,
-    city: u.city,
-    region: u.region,
-    amount: u.amount,
+    ...common,
     integral: u.integral,
     freeze_integral: u.freeze_integral,
     total_amount: money(new Decimal(u.amount).plus(u.freeze_amount)),

@@ -98,24 +98,9 @@ export function specification(s: SpecRow) {
 }
 
 export function goodsInfo(g: GoodsRow, specs: SpecRow[], remarks: { key: string; value: string }[]) {
+  const { info: _info, ...fields } = featuredGoods(g);
   return {
-    id: g.id,
-    deleted_at: null,
-    created_at: g.created_at,
-    updated_at: g.updated_at,
-    name: g.name,
-    category_id: g.category_id,
-    inventory: g.inventory,
-    market_price: g.market_price,
-    price: g.price,
-    sales: g.sales,
-    short_description: g.short_description,
-    images: g.images,
-    details: g.details,
-    is_show: g.is_show,
-    unit_id: g.unit_id,
-    sort: g.sort,
-    level: g.level,
+    ...fields,
     specification: specs.map(specification),
     unit: unit(g),
     remark: remarks.map((r) => ({ key: r.key, value: r.value })),
@@ -125,14 +110,4 @@ export function goodsInfo(g: GoodsRow, specs: SpecRow[], remarks: { key: string;
 /** The short goods record of an ordered option. */
 export function orderedGoods(g: Pick<GoodsRow, 'name' | 'images' | 'unit_id' | 'id'>) {
   return { name: g.name, images: g.images, unit_id: g.unit_id, id: g.id };
-}
-
-/** The first picture of a goods' picture list, or the empty text. */
-export function firstPicture(images: string): string {
-  try {
-    const list = JSON.parse(images) as unknown;
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
-  } catch {
-    return '';
-  }
 }
