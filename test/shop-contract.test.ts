@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../server/app';
 import { loadSettings } from '../server/core/settings';
-import { createShopStandIn } from '../server/shop';
+import { DEFAULT_SEED_PAY_PASSWORD } from '../server/shop';
+import { standIns } from '../server/stand-ins';
 import { AppConfig } from '../src/app/api/app-config';
 import * as api from '../src/app/api/shop-api';
 import type { ShopResult } from '../src/app/api/shop-api';
@@ -15,7 +16,7 @@ import { UserTools } from '../src/app/api/user-tools';
 import { MemoryCredentialStore, setCredentialStore } from '../src/platform/credential-store';
 import { MemoryBackend, Preferences, setPreferences } from '../src/platform/preferences';
 
-const PAY = '246810';
+const PAY = process.env.VELMORA_SEED_PAY_PASSWORD ?? DEFAULT_SEED_PAY_PASSWORD;
 const SELLER = '13800000001'; // has a shop, a bound bank card and a balance
 const NEWCOMER = '13800000005'; // no shop, no inviter
 
@@ -31,7 +32,7 @@ beforeAll(async () => {
     settings,
     inMemory: true,
     clientDir: null,
-    standIns: [createShopStandIn({ payPassword: PAY })],
+    standIns,
   });
   setPreferences(new Preferences(new MemoryBackend()));
   setCredentialStore(new MemoryCredentialStore());
