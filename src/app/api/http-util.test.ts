@@ -96,9 +96,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // spies first: one may wrap a fake timer
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 type Echo = { path: string; headers: Record<string, string>; body: string };
@@ -204,10 +205,11 @@ describe('transport failures', () => {
 
   it('a reply that stops midway → "receive timeout"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arm = vi.spyOn(globalThis, 'setTimeout');
     const result = HttpUtil.post(base + 'stall', {});
-    // let the first chunk arrive on the real network
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { timeout: 2000 });
-    await new Promise((r) => setImmediate(r));
+    // the first chunk arrives on the real network and re-arms the timer for receiving
+    await vi.waitFor(() => expect(arm.mock.calls.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    arm.mockRestore();
     await vi.advanceTimersByTimeAsync(30000);
     await expect(result).resolves.toBeUndefined();
     expect(overlay.toasts).toEqual(['receive timeout']);
