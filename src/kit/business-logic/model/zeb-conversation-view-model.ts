@@ -1,0 +1,173 @@
+import { V2KovConversationListener } from '../../../im-client/manager';
+import type { V2KovCallback, V2KovConversation } from '../../../im-client/models';
+import { ChangeNotifier } from '../../../platform/change-notifier';
+import { ConversationService } from '../../data-services/conversation/conversation-services';
+import { serviceLocator } from '../../data-services/core/kit-locator';
+import { FriendshipServices } from '../../data-services/friendship/friendship-services';
+import { MessageService } from '../../data-services/message/message-service';
+import { ZebChatGlobalModel } from './zeb-chat-global-model';
+import { ZebSelfInfoViewModel } from './zeb-self-info-view-model';
+
+type Entry = V2KovConversation | null;
+
+/** Keeps the first occurrence of each element under `equals`, in input order. */
+export function removeDuplicates<T>(list: T[], equals: (a: T, b: T) => boolean): T[] {
+  const kept: T[] = [];
+  for (const item of list) if (!kept.some((k) => equals(k, item))) kept.push(item);
+  return kept;
+}
+
+const sameConversation = (a: Entry, b: Entry) => (a?.conversationID ?? null) === (b?.conversationID ?? null);
+// entries without an order key sink to the end
+const orderOf = (c: Entry) => c?.orderkey ?? Number.NEGATIVE_INFINITY;
+
+/** The signed-in user's conversation list: paged, de-duplicated, newest first, kept current by events. */
+export class ZebConversationViewModel extends ChangeNotifier {
+  private readonly selfInfoViewModel = serviceLocator.get(ZebSelfInfoViewModel);
+  private readonly conversationService = serviceLocator.get(ConversationService);
+  private readonly chatGlobalModel = serviceLocator.get(ZebChatGlobalModel);
+  private readonly messageService = serviceLocator.get(MessageService);
+  private readonly _conversationListener: V2KovConversationListener;
+  private _conversationList: Entry[] = [];
+  readonly draftTextMap: Record<string, string> = {};
+  haveMoreData = true;
+  totalUnreadCount = 0;
+  private _scrollToConversation: string | null = null;
+  nextSeq = '0';
+  /** The conversation marked as selected; the list view sets it and then notifies. */
+  selectedConversation: V2KovConversation | null = null;
+
+  constructor() {
+    super();
+    serviceLocator.get(FriendshipServices);
+    this._conversationListener = new V2KovConversationListener({
+      onSyncServerFinish: () => void this.loadInitConversation(),
+      onNewConversation: (list) => this._addNewConversation(list),
+      onConversationChanged: (list) => this._onConversationListChanged(list),
+      onTotalUnreadMessageCountChanged: (count) => {
+        this.totalUnreadCount = count;
+        this.chatGlobalModel.totalUnReadCount = count;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** Sorted in place by order key, largest first. */
+  get conversationList(): Entry[] {
+    this._conversationList.sort((a, b) => orderOf(b) - orderOf(a));
+    return this._conversationList;
+  }
+
+  get scrollToConversation(): string | null {
+    return this._scrollToConversation;
+  }
+  set scrollToConversation(conversationID: string | null) {
+    this._scrollToConversation = conversationID;
+    this.notifyListeners();
+  }
+  clearScrollToConversation(): void {
+    this._scrollToConversation = null;
+  }
+
+  setConversationListener(): Promise<void> {
+    return this.conversationService.addConversationListener(this._conversationListener);
+  }
+  removeConversationListener(): Promise<void> {
+    return this.conversationService.removeConversationListener(this._conversationListener);
+  }
+
+  async initConversation(): Promise<void> {
+    this.clearData();
+    void this.loadInitConversation();
+  }
+
+  async loadInitConversation(): Promise<void> {
+    await this.loadData(40);
+    const config = this.selfInfoViewModel.globalConfig;
+    if (!config || config.isPreloadMessagesAfterInit) {
+      void this.chatGlobalModel.initMessageMapFromLocalDatabase(this._conversationList);
+    }
+  }
+
+  async loadData(count: number): Promise<void> {
+    this.haveMoreData = true;
+    const isFirstPage = this.nextSeq === '0';
+    const result = await this.conversationService.getConversationList(this.nextSeq, count);
+    this.nextSeq = result?.nextSeq ?? '';
+    const page = result?.conversationList;
+    if (page) {
+      if (page.length < count) this.haveMoreData = false;
+      const candidate = isFirstPage ? page : [...this._conversationList, ...page];
+      this._conversationList = removeDuplicates(candidate, sameConversation);
+      this.notifyListeners();
+    }
+    this.totalUnreadCount = await this.conversationService.getTotalUnreadCount();
+    this.notifyListeners();
+  }
+
+  refresh(): void {
+    this.nextSeq = '0';
+    this.haveMoreData = true;
+    void this.loadData(100);
+  }
+
+  /** The total unread count stays. */
+  clearData(): void {
+    this._conversationList = [];
+    this.selectedConversation = null;
+    this.nextSeq = '0';
+    this.haveMoreData = true;
+    this.notifyListeners();
+  }
+
+  private _addNewConversation(list: V2KovConversation[]): void {
+    this._conversationList = removeDuplicates([...this._conversationList, ...list], sameConversation);
+    this.notifyListeners();
+  }
+
+  /** A changed conversation that was never paged in joins the list. */
+  private _onConversationListChanged(list: V2KovConversation[]): void {
+    for (const changed of list) {
+      const i = this._conversationList.findIndex((c) => c !== null && c.conversationID === changed.conversationID);
+      if (i >= 0) this._conversationList[i] = changed;
+      else this._conversationList.push(changed);
+    }
+    this.notifyListeners();
+  }
+
+  async deleteConversation(conversationID: string): Promise<V2KovCallback> {
+    const reply = await this.conversationService.deleteConversation(conversationID);
+    if (reply.code === 0) {
+      this._conversationList = this._conversationList.filter((c) => c?.conversationID !== conversationID);
+      this.notifyListeners();
+    }
+    return reply;
+  }
+
+  /** The list follows when the changed-conversation event arrives. */
+  pinConversation(conversationID: string, isPinned: boolean): Promise<V2KovCallback> {
+    return this.conversationService.pinConversation(conversationID, isPinned);
+  }
+
+  /** `conversationKey` is the bare user or group ID; `convType` 1 is one-to-one, else group. */
+  clearHistoryMessage(conversationKey: string, convType: number): Promise<V2KovCallback> {
+    this.chatGlobalModel.setMessageList(conversationKey, []);
+    return convType === 1
+      ? this.messageService.clearC2CHistoryMessage(conversationKey)
+      : this.messageService.clearGroupHistoryMessage(conversationKey);
+  }
+
+  /** Topic conversations keep no draft here. */
+  async setConversationDraft(
+    conversationID: string,
+    draftText: string | null,
+    isTopic: boolean,
+  ): Promise<V2KovCallback | null> {
+    if (isTopic) return null;
+    return this.conversationService.setConversationDraft(conversationID, draftText);
+  }
+
+  clearWebDraft(conversationID: string): void {
+    this.draftTextMap[conversationID] = '';
+  }
+}

@@ -1,0 +1,152 @@
+import { FriendApplicationTypeEnum, FriendResponseTypeEnum } from '../../../im-client/enum';
+import { V2KovFriendshipListener } from '../../../im-client/manager';
+import type {
+  V2KovFriendApplication,
+  V2KovFriendInfo,
+  V2KovFriendOperationResult,
+  V2KovGroupInfo,
+  V2KovUserStatus,
+} from '../../../im-client/models';
+import { ChangeNotifier } from '../../../platform/change-notifier';
+import { serviceLocator } from '../../data-services/core/kit-locator';
+import { FriendshipServices } from '../../data-services/friendship/friendship-services';
+import { GroupServices } from '../../data-services/group/group-services';
+import { ZebSelfInfoViewModel } from './zeb-self-info-view-model';
+
+/** No status request carries more than this many user IDs. */
+const STATUS_BATCH_LIMIT = 500;
+
+/** Splits into ceil(n / limit) groups of nearly equal size, in order. */
+export function splitEvenly<T>(items: T[], limit = STATUS_BATCH_LIMIT): T[][] {
+  const n = items.length;
+  if (n === 0) return [];
+  const groups = Math.ceil(n / limit);
+  const size = Math.ceil(n / groups);
+  return Array.from({ length: groups }, (_, i) => items.slice(size * i, Math.min(size * (i + 1), n)));
+}
+
+/** The signed-in user's contacts: friends, block list, incoming requests, joined groups, online status. */
+export class ZebFriendShipViewModel extends ChangeNotifier {
+  private readonly friendshipService = serviceLocator.get(FriendshipServices);
+  private readonly groupService = serviceLocator.get(GroupServices);
+  private readonly selfInfoViewModel = serviceLocator.get(ZebSelfInfoViewModel);
+  readonly friendShipListener: V2KovFriendshipListener;
+  applicationList: V2KovFriendApplication[] | null = null;
+  contactList: V2KovFriendInfo[] | null = null;
+  private _groupList: V2KovGroupInfo[] | null = null;
+  private _userStatusList: V2KovUserStatus[] | null = null;
+  applicationCount = 0;
+  private _blockList: V2KovFriendInfo[] | null = null;
+
+  constructor() {
+    super();
+    const reloadContacts = async () => {
+      await this.loadContactListData();
+      await this.loadUserStatus();
+    };
+    const reloadBlockList = async () => {
+      await this.loadBlockListData();
+      await this.loadUserStatus();
+    };
+    const reloadApplications = () => this.loadContactApplicationData();
+    this.friendShipListener = new V2KovFriendshipListener({
+      onFriendApplicationListAdded: reloadApplications,
+      onFriendApplicationListDeleted: reloadApplications,
+      onFriendApplicationListRead: reloadApplications,
+      onFriendListAdded: reloadContacts,
+      onFriendListDeleted: reloadContacts,
+      onBlackListAdd: reloadBlockList,
+      onBlackListDeleted: reloadBlockList,
+      onFriendInfoChanged: () => this.loadContactListData(),
+    });
+  }
+
+  get userStatusList(): V2KovUserStatus[] {
+    return this._userStatusList ?? [];
+  }
+  set userStatusList(list: V2KovUserStatus[]) {
+    this._userStatusList = list;
+    this.notifyListeners();
+  }
+  get blockList(): V2KovFriendInfo[] {
+    return this._blockList ?? [];
+  }
+  get groupList(): V2KovGroupInfo[] {
+    return this._groupList ?? [];
+  }
+
+  addFriendListener(): Promise<void> {
+    return this.friendshipService.addFriendListener(this.friendShipListener);
+  }
+  removeFriendshipListener(): Promise<void> {
+    return this.friendshipService.removeFriendListener(this.friendShipListener);
+  }
+
+  async loadData(): Promise<void> {
+    void this.loadContactApplicationData();
+    void this.loadBlockListData();
+    await this.loadContactListData();
+    void this.loadUserStatus();
+  }
+
+  async loadContactListData(): Promise<void> {
+    this.contactList = (await this.friendshipService.getFriendList()) ?? [];
+    this.notifyListeners();
+  }
+
+  async loadBlockListData(): Promise<void> {
+    this._blockList = (await this.friendshipService.getBlackList()) ?? [];
+    this.notifyListeners();
+  }
+
+  async loadContactApplicationData(): Promise<void> {
+    const result = await this.friendshipService.getFriendApplicationList();
+    const list = result?.friendApplicationList;
+    this.applicationList = list
+      ? list.filter((a) => a.type === FriendApplicationTypeEnum.V2Kov_FRIEND_APPLICATION_COME_IN)
+      : null;
+    this.applicationCount = this.applicationList?.length ?? 0;
+    this.notifyListeners();
+  }
+
+  async loadGroupListData(): Promise<void> {
+    this._groupList = (await this.groupService.getJoinedGroupList()) ?? [];
+    if (this._groupList.length > 0) this.notifyListeners();
+  }
+
+  async loadUserStatus(): Promise<void> {
+    const config = this.selfInfoViewModel.globalConfig;
+    if (config && !config.isShowOnlineStatus) return;
+    const friends = this.contactList;
+    if (!friends || friends.length === 0) return;
+    const ids = friends.map((f) => f.userID ?? '');
+    const results = await Promise.all(splitEvenly(ids).map((g) => this.friendshipService.getUserStatus(g)));
+    this.userStatusList = results.flat();
+  }
+
+  acceptFriendApplication(userID: string, type: number): Promise<V2KovFriendOperationResult | null> {
+    return this.friendshipService.acceptFriendApplication(
+      userID,
+      type as FriendApplicationTypeEnum,
+      FriendResponseTypeEnum.V2Kov_FRIEND_ACCEPT_AGREE_AND_ADD,
+    );
+  }
+
+  refuseFriendApplication(userID: string, type: number): Promise<V2KovFriendOperationResult | null> {
+    return this.friendshipService.refuseFriendApplication(userID, type as FriendApplicationTypeEnum);
+  }
+
+  deleteFromBlockList(userIDs: string[]): Promise<V2KovFriendOperationResult[] | null> {
+    return this.friendshipService.deleteFromBlackList(userIDs);
+  }
+
+  /** The joined groups stay: they are loaded only when a group view asks. */
+  clearData(): void {
+    this.applicationList = [];
+    this.contactList = [];
+    this._userStatusList = [];
+    this._blockList = [];
+    this.applicationCount = 0;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,67 @@
+import { V2KovGroupListener } from '../../../im-client/manager';
+import { ChangeNotifier } from '../../../platform/change-notifier';
+import { serviceLocator } from '../../data-services/core/kit-locator';
+import { GroupServices } from '../../data-services/group/group-services';
+import { UpdateType } from '../enums';
+import { ZebChatGlobalModel } from './zeb-chat-global-model';
+
+const JOIN_REQUEST_REFRESH_MS = 500;
+
+/** What changed in which group. */
+export class NeedUpdate {
+  constructor(
+    readonly groupID: string,
+    readonly updateType: UpdateType,
+  ) {}
+}
+
+/** Turns group events into one change notice that the group views consume. */
+export class ZebGroupListenerModel extends ChangeNotifier {
+  private readonly groupService = serviceLocator.get(GroupServices);
+  readonly groupListener: V2KovGroupListener;
+  private _needUpdate: NeedUpdate | null = null;
+  private readonly chatGlobalModel = serviceLocator.get(ZebChatGlobalModel);
+
+  constructor() {
+    super();
+    const members = (groupID: string) => this._publish(new NeedUpdate(groupID, UpdateType.memberList));
+    this.groupListener = new V2KovGroupListener({
+      onGroupInfoChanged: (groupID) => this._publish(new NeedUpdate(groupID, UpdateType.groupInfo)),
+      onMemberEnter: members,
+      onMemberLeave: members,
+      onMemberInvited: members,
+      onMemberKicked: members,
+      onReceiveJoinApplication: () => {
+        this._onReceiveJoinApplication();
+        void this.chatGlobalModel.refreshGroupApplicationList();
+        this.notifyListeners();
+      },
+    });
+  }
+
+  get needUpdate(): NeedUpdate | null {
+    return this._needUpdate;
+  }
+
+  /** Applied in the next turn of the event loop and without a notice; views pass none to consume. */
+  set needUpdate(value: NeedUpdate | null) {
+    setTimeout(() => (this._needUpdate = value), 0);
+  }
+
+  setGroupListener(): Promise<void> {
+    return this.groupService.addGroupListener(this.groupListener);
+  }
+
+  removeGroupListener(): Promise<void> {
+    return this.groupService.removeGroupListener(this.groupListener);
+  }
+
+  private _publish(notice: NeedUpdate): void {
+    this._needUpdate = notice;
+    this.notifyListeners();
+  }
+
+  private _onReceiveJoinApplication(): void {
+    setTimeout(() => void this.chatGlobalModel.refreshGroupApplicationList(), JOIN_REQUEST_REFRESH_MS);
+  }
+}
