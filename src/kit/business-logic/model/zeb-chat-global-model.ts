@@ -1,0 +1,749 @@
+import { HistoryMsgGetTypeEnum, MessagePriorityEnum } from '../../../im-client/enum';
+import { V2KovAdvancedMsgListener } from '../../../im-client/listener';
+import {
+  V2KovMessage,
+  V2KovMessageReceipt,
+  type OfflinePushInfo,
+  type V2KovConversation,
+  type V2KovGroupApplication,
+  type V2KovMessageDownloadProgress,
+  type V2KovValueCallback,
+} from '../../../im-client/models';
+import { ChangeNotifier } from '../../../platform/change-notifier';
+import { GroupReceiptAllowType, KovUIKitChatConfig } from '../../ui/views/chat/chat-config';
+import { GroupServices } from '../../data-services/group/group-services';
+import { MessageService } from '../../data-services/message/message-service';
+import { serviceLocator } from '../../data-services/core/kit-locator';
+import { ConvType, HistoryMessagePosition, convTypeFromIndex } from '../enums';
+import type { ChatLifeCycle } from '../life-cycle/life-cycle';
+import type { CurrentConversation } from '../records';
+import { ZebChatModelTools } from './zeb-chat-model-tools';
+
+/** Cloud custom data of a send that names no other: tells the peer this client shows typing. */
+export const DEFAULT_CLOUD_CUSTOM_DATA = '{"messageFeature":{"needTyping":1,"version":1}}';
+
+const TYPING_BUSINESS_ID = 'user_typing_status';
+const TYPING_ACTION = 14;
+const TYPING_ING = 'EIMAMSG_InputStatus_Ing';
+const TYPING_END = 'EIMAMSG_InputStatus_End';
+const TYPING_RESET_MS = 5000;
+const TYPING_SUPPORT_MS = 30000;
+const DIVIDER_GAP_S = 300;
+const KEPT_ON_CLOSE = 20;
+const STATUS_SEND_FAILED = 3;
+const STATUS_REVOKED = 6;
+const ELEM_TIME_DIVIDER = 11;
+const ELEM_IMAGE = 3;
+const ELEM_VIDEO = 5;
+const ELEM_FILE = 6;
+
+/** A copy through the map form, so views never hold stored objects. */
+export function copyMessage(m: V2KovMessage): V2KovMessage {
+  return V2KovMessage.fromJson(m.toJson());
+}
+
+/** The list key of a message: the peer for one-to-one, else the group. */
+export function messageKey(m: V2KovMessage): string | null {
+  if (m.userID) return m.userID;
+  return m.groupID ?? null;
+}
+
+/**
+ * Whether a send asks for read receipts: receipts on, a group send, and the group's kind among the
+ * configured kinds. A send that knows no kind never asks.
+ */
+export function needsGroupReceipt(
+  config: KovUIKitChatConfig,
+  convType: ConvType | null | undefined,
+  receiptType: GroupReceiptAllowType | null | undefined,
+): boolean {
+  return (
+    config.enableGroupReadReceipt &&
+    convType === ConvType.group &&
+    !!receiptType &&
+    !!config.groupReadReceiptTypes?.includes(receiptType)
+  );
+}
+
+function nowMillisText(): string {
+  return String(Date.now());
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface ControllerSendArgs {
+  cloudCustomData?: string | null;
+  conversationKey: string;
+  convType: ConvType;
+  isExcludedFromUnreadCount?: boolean | null;
+  localCustomData?: string | null;
+  messageInfo?: V2KovMessage | null;
+  needReadReceipt?: boolean | null;
+  offlinePushInfo?: OfflinePushInfo | null;
+  onlineUserOnly?: boolean | null;
+  priority?: MessagePriorityEnum;
+  setInputField?: ((text: string) => void) | null;
+}
+
+export interface StoreSendOptions {
+  cloudCustomData?: string | null;
+  isEditStatusMessage?: boolean;
+  isExcludedFromUnreadCount?: boolean | null;
+  localCustomData?: string | null;
+  needReadReceipt?: boolean | null;
+  offlinePushInfo?: OfflinePushInfo | null;
+  priority?: MessagePriorityEnum;
+  setInputField?: ((text: string) => void) | null;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The app-wide message store: every loaded conversation's messages, newest first, and their state. */
+export class ZebChatGlobalModel extends ChangeNotifier {
+  private readonly _messageService: MessageService = serviceLocator.get(MessageService);
+  private readonly _groupService: GroupServices = serviceLocator.get(GroupServices);
+
+  readonly messageListMap = new Map<string, V2KovMessage[]>();
+  readonly messageReadReceiptMap = new Map<string, V2KovMessageReceipt>();
+  readonly messageProgressMap = new Map<string, number>();
+  readonly fileMessageLocationMap = new Map<string, string>();
+  readonly messageListPositionMap = new Map<string, HistoryMessagePosition>();
+  readonly currentConversationList: CurrentConversation[] = [];
+  chatLifeCycle: ChatLifeCycle | null = null;
+  isDownloading = false;
+  readonly waitingList: Record<string, string>[] = [];
+  private _totalUnReadCount = 0;
+  readonly advancedMsgListener: V2KovAdvancedMsgListener;
+  private _unreadCountForConversation = 0;
+  private _newMessageCount = 0;
+  chatConfig: KovUIKitChatConfig = KovUIKitChatConfig.defaultConfig;
+  private _groupApplicationList: V2KovGroupApplication[] | null = null;
+  readonly c2cMessageEditStatusMap = new Map<string, number>();
+  readonly typingSupportMap = new Map<string, boolean>();
+  readonly typingSupportTimers = new Map<string, Timer>();
+  readonly editStatusTimers = new Map<string, Timer>();
+  readonly controllerMessageMap = new Map<string, V2KovMessage[]>();
+
+  constructor() {
+    super();
+    this.advancedMsgListener = new V2KovAdvancedMsgListener({
+      onRecvNewMessage: (m) => void this._onReceiveNewMsg(m),
+      onRecvMessageModified: (m) => void this.onMessageModified(m),
+      onSendMessageProgress: (m, p) => this._onSendMessageProgress(m, p),
+      onRecvC2CReadReceipt: (r) => this._onReceiveC2CReadReceipt(r),
+      onRecvMessageRevoked: (id) => this.onMessageRevoked(id),
+      onRecvMessageReadReceipts: (r) => this._onReceiveMessageReadReceipts(r),
+      onMessageDownloadProgressCallback: (p) => void this.onMessageDownloadProgressCallback(p),
+    });
+  }
+
+  // ---- queries ----
+
+  /** The rows of a conversation: shown copies with time dividers, newest first. */
+  getMessageList(conversationKey: string): V2KovMessage[] {
+    const oldestFirst = [...(this.messageListMap.get(conversationKey) ?? [])].reverse();
+    const hook = this.chatLifeCycle?.isMessageShown;
+    const kept = hook ? oldestFirst.filter((m) => hook(m) !== false) : oldestFirst;
+    const rows: V2KovMessage[] = [];
+    let previous: V2KovMessage | null = null;
+    for (const m of kept) {
+      const gap =
+        previous === null ||
+        (previous.timestamp !== null &&
+          m.timestamp !== null &&
+          m.timestamp - previous.timestamp > DIVIDER_GAP_S);
+      if (gap) {
+        rows.push(
+          new V2KovMessage({
+            msgID: `time-divider-${m.timestamp}`,
+            timestamp: m.timestamp,
+            userID: '',
+            elemType: ELEM_TIME_DIVIDER,
+            isSelf: false,
+          }),
+        );
+      }
+      rows.push(copyMessage(m));
+      previous = m;
+    }
+    return rows.reverse();
+  }
+
+  getMessageReadReceipt(msgID: string): V2KovMessageReceipt | null {
+    return this.messageReadReceiptMap.get(msgID) ?? null;
+  }
+
+  get currentSelectedConv(): string {
+    const last = this.currentConversationList[this.currentConversationList.length - 1];
+    return last ? last.conversationKey : '';
+  }
+
+  /** A key without an entry gets bottom, stored without notifying. */
+  getMessageListPosition(conversationKey?: string | null): HistoryMessagePosition {
+    const key = conversationKey ?? this.currentSelectedConv;
+    const found = this.messageListPositionMap.get(key);
+    if (found) return found;
+    this.messageListPositionMap.set(key, HistoryMessagePosition.bottom);
+    return HistoryMessagePosition.bottom;
+  }
+
+  get groupApplicationList(): V2KovGroupApplication[] {
+    return this._groupApplicationList ?? [];
+  }
+
+  get totalUnReadCount(): number {
+    return this._totalUnReadCount;
+  }
+  set totalUnReadCount(n: number) {
+    this._totalUnReadCount = n;
+    this.notifyListeners();
+  }
+
+  get unreadCountForConversation(): number {
+    return this._unreadCountForConversation;
+  }
+  set unreadCountForConversation(n: number) {
+    this._unreadCountForConversation = n;
+    this.notifyListeners();
+  }
+
+  get newMessageCount(): number {
+    return this._newMessageCount;
+  }
+  /** The per-chat model adds the size of a newer page it put on top. */
+  addNewMessageCount(n: number): void {
+    this._newMessageCount += n;
+  }
+
+  // ---- mutations ----
+
+  setMessageList(
+    conversationKey: string,
+    list: V2KovMessage[],
+    { needResetNewMessageCount = true }: { needResetNewMessageCount?: boolean } = {},
+  ): void {
+    this.messageListMap.set(conversationKey, list);
+    if (needResetNewMessageCount) this._newMessageCount = 0;
+    this.notifyListeners();
+  }
+
+  setMessageListPosition(conversationKey: string, position: HistoryMessagePosition): void {
+    this.messageListPositionMap.set(conversationKey, position);
+    this.notifyListeners();
+  }
+
+  setCurrentConversation(current: CurrentConversation): void {
+    this.currentConversationList.push(current);
+    this.notifyListeners();
+  }
+
+  /**
+   * Trims the closing chat to its newest entries and pops it. The newest are kept so that the
+   * messages arriving later join the kept ones without a gap.
+   */
+  clearCurrentConversation(): void {
+    if (this.currentConversationList.length === 0) return;
+    const key = this.currentSelectedConv;
+    const list = this.messageListMap.get(key) ?? [];
+    this.messageListMap.set(key, list.slice(0, KEPT_ON_CLOSE));
+    this.currentConversationList.pop();
+  }
+
+  clearRecivedNewMessageCount(): void {
+    this._newMessageCount = 0;
+  }
+
+  async refreshGroupApplicationList(): Promise<void> {
+    const reply = await this._groupService.getGroupApplicationList();
+    this._groupApplicationList = reply?.data?.groupApplicationList ?? [];
+    this.notifyListeners();
+  }
+
+  /** Marks a voice message as played. */
+  async setLocalCustomInt(msgID: string, conversationKey: string): Promise<boolean> {
+    const reply = await this._messageService.setLocalCustomInt(msgID, 1);
+    const list = this.messageListMap.get(conversationKey) ?? [];
+    if (reply.code !== 0) return false;
+    const next = list.map((m) => {
+      if (m.msgID === msgID) m.localCustomInt = 1;
+      return m;
+    });
+    this.setMessageList(conversationKey, next, { needResetNewMessageCount: false });
+    return true;
+  }
+
+  /** Sign-out: drops the user's message data; positions, paths, queue and typing state stay. */
+  clearData(): void {
+    this.messageListMap.clear();
+    this.currentConversationList.length = 0;
+    this._totalUnReadCount = 0;
+    if (this._groupApplicationList) this._groupApplicationList = [];
+    this._newMessageCount = 0;
+    this.messageReadReceiptMap.clear();
+    this.messageProgressMap.clear();
+    this.notifyListeners();
+  }
+
+  // ---- listener registration ----
+
+  addAdvancedMsgListener(): Promise<unknown> {
+    return this._messageService.addAdvancedMsgListener(this.advancedMsgListener);
+  }
+
+  removeAdvanceMsgListener(): Promise<unknown> {
+    return this._messageService.removeAdvancedMsgListener(this.advancedMsgListener);
+  }
+
+  // ---- events ----
+
+  private async _onReceiveNewMsg(received: V2KovMessage): Promise<void> {
+    let message: V2KovMessage = received;
+    if (this.chatLifeCycle) {
+      const hooked = await this.chatLifeCycle.beforeNewMessageShown(received);
+      if (!hooked) return;
+      message = hooked;
+    }
+    if (this._editStatusCheck(received)) return;
+    this._checkFromUserisActive(received);
+
+    const key = messageKey(message);
+    if (key === null) return;
+    const type = message.groupID ? ConvType.group : ConvType.c2c;
+
+    if (key !== this.currentSelectedConv) {
+      this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
+      this.notifyListeners();
+      return;
+    }
+
+    const position = this.getMessageListPosition(key);
+    if (position === HistoryMessagePosition.notShowLatest) return;
+    if (position === HistoryMessagePosition.bottom && this._unreadCountForConversation === 0) {
+      this._unreadCountForConversation = 0;
+      setTimeout(() => void this.markMessageAsRead(key, type), 1000);
+      this._newMessageCount = 0;
+      this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
+      this.notifyListeners();
+      const msgID = message.msgID;
+      if (message.needReadReceipt === true && msgID && received.groupID) {
+        setTimeout(() => void this.sendMessageReadReceipts([msgID]), 1000);
+      }
+      return;
+    }
+    this.unreadCountForConversation = this._unreadCountForConversation + 1;
+    this._newMessageCount += 1;
+    this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
+    this.notifyListeners();
+  }
+
+  async onMessageModified(message: V2KovMessage, conversationKey?: string | null): Promise<void> {
+    message.id = nowMillisText();
+    const key = conversationKey ?? messageKey(message) ?? '';
+    if (!this.messageListMap.get(key)?.length) return;
+    let shown = message;
+    if (this.chatLifeCycle) {
+      shown = (await this.chatLifeCycle.beforeModifiedMessageShown(message)) ?? message;
+    }
+    const list = this.messageListMap.get(key) ?? [];
+    this.messageListMap.set(
+      key,
+      list.map((m) => (m.msgID === shown.msgID ? shown : m)),
+    );
+    this.notifyListeners();
+  }
+
+  /** Events carry no key, so they act on the open conversation. */
+  onMessageRevoked(msgID: string, conversationKey?: string | null): void {
+    const key = conversationKey ?? this.currentSelectedConv;
+    const list = this.messageListMap.get(key);
+    if (!list) return;
+    const index = list.findIndex((m) => m.msgID === msgID);
+    if (index >= 0) {
+      const entry = list[index];
+      entry.status = STATUS_REVOKED;
+      entry.id = nowMillisText();
+      list[index] = entry;
+    }
+    this.messageListMap.set(key, list);
+    this.notifyListeners();
+  }
+
+  private _onReceiveC2CReadReceipt(receipts: V2KovMessageReceipt[]): void {
+    for (const receipt of receipts) {
+      const key = receipt.userID ?? '';
+      const list = this.messageListMap.get(key);
+      if (!list?.length) continue;
+      this.messageListMap.set(
+        key,
+        list.map((m) => {
+          if (m.isSelf !== false && m.isPeerRead !== true) m.isPeerRead = true;
+          return m;
+        }),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  private _onReceiveMessageReadReceipts(receipts: V2KovMessageReceipt[]): void {
+    try {
+      for (const r of receipts) if (r.msgID) this.messageReadReceiptMap.set(r.msgID, r);
+      this.notifyListeners();
+    } catch {
+      // a broken receipt must not stop the event dispatch
+    }
+  }
+
+  private _onSendMessageProgress(_message: V2KovMessage, _progress: number): void {
+    // the send result replaces the entry later
+  }
+
+  markMessageAsRead(conversationKey: string, convType: ConvType): Promise<unknown> {
+    return convType === ConvType.c2c
+      ? this._messageService.markC2CMessageAsRead(conversationKey)
+      : this._messageService.markGroupMessageAsRead(conversationKey);
+  }
+
+  sendMessageReadReceipts(msgIDs: string[]) {
+    return this._messageService.sendMessageReadReceipts(msgIDs);
+  }
+
+  /** Schedules a preload of the first conversations that have no messages yet, one every 500 ms. */
+  async initMessageMapFromLocalDatabase(
+    conversations: (V2KovConversation | null | undefined)[],
+  ): Promise<void> {
+    let n = 0;
+    for (const conv of conversations) {
+      if (!conv || conv.type === null || conv.type === undefined) return;
+      let type: ConvType;
+      try {
+        type = convTypeFromIndex(conv.type);
+      } catch {
+        return;
+      }
+      const key = conv.userID ?? conv.groupID ?? conv.conversationID ?? '';
+      if (this.messageListMap.get(key)?.length) continue;
+      n += 1;
+      setTimeout(() => void this.preloadMessageForConversation(key, type), n * 500);
+    }
+  }
+
+  async preloadMessageForConversation(conversationKey: string, convType: ConvType): Promise<void> {
+    const list = await this._messageService.getHistoryMessageList({
+      count: 10,
+      getType: HistoryMsgGetTypeEnum.V2Kov_GET_LOCAL_OLDER_MSG,
+      groupID: convType === ConvType.group ? conversationKey : null,
+      userID: convType === ConvType.c2c ? conversationKey : null,
+    });
+    if (this.messageListMap.get(conversationKey)?.length) return;
+    this.messageListMap.set(conversationKey, list ?? []);
+  }
+
+  // ---- typing status ----
+
+  getC2cMessageEditStatus(userID: string): number {
+    return this.c2cMessageEditStatusMap.get(userID) ?? 0;
+  }
+
+  /** A typing state of 1 lasts 5 s; a further typing message restarts that time. */
+  setC2cMessageEditStatus(userID: string, status: number): void {
+    this.c2cMessageEditStatusMap.set(userID, status);
+    const running = this.editStatusTimers.get(userID);
+    if (running !== undefined) {
+      clearTimeout(running);
+      this.editStatusTimers.delete(userID);
+    }
+    if (status === 1) {
+      this.editStatusTimers.set(
+        userID,
+        setTimeout(() => {
+          this.editStatusTimers.delete(userID);
+          this.c2cMessageEditStatusMap.set(userID, 0);
+          this.notifyListeners();
+        }, TYPING_RESET_MS),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  async sendEditStatusMessage(isTyping: boolean, userID: string): Promise<void> {
+    if (this.typingSupportMap.get(userID) !== true) return;
+    const data = JSON.stringify({
+      businessID: TYPING_BUSINESS_ID,
+      typingStatus: isTyping ? 1 : 0,
+      userAction: TYPING_ACTION,
+      version: 0,
+      actionParam: isTyping ? TYPING_ING : TYPING_END,
+    });
+    const created = await this._messageService.createCustomMessage(data);
+    if (!created) return;
+    await this._sendMessage(userID, ConvType.c2c, created.id ?? '', true, { isEditStatusMessage: true });
+  }
+
+  /** True when the message is a typing-status message, which has then been applied. */
+  _editStatusCheck(message: V2KovMessage): boolean {
+    const custom = message.customElem;
+    if (!custom || message.groupID) return false;
+    const sender = message.sender ?? '';
+    if (!custom.data) return false;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(custom.data);
+    } catch {
+      return false;
+    }
+    if (!isObject(decoded)) return false;
+    const { userAction, actionParam, typingStatus, businessID } = decoded;
+    const absent = (v: unknown) => v === undefined || v === null;
+    if (!absent(userAction) && !Number.isInteger(userAction)) return false;
+    if (!absent(actionParam) && typeof actionParam !== 'string') return false;
+    if (!absent(typingStatus) && !Number.isInteger(typingStatus)) return false;
+    if (String(businessID) !== TYPING_BUSINESS_ID) return false;
+    if (sender !== '') {
+      if (!absent(typingStatus)) this.setC2cMessageEditStatus(sender, typingStatus as number);
+      else if (userAction === TYPING_ACTION && !absent(actionParam)) {
+        this.setC2cMessageEditStatus(sender, actionParam === TYPING_ING ? 1 : 0);
+      }
+    }
+    return true;
+  }
+
+  /** Records a peer's declaration that its client shows typing; it lapses 30 s after the last one. */
+  _checkFromUserisActive(message: V2KovMessage): void {
+    if (message.groupID || !message.cloudCustomData) return;
+    let needTyping: unknown;
+    try {
+      const decoded: unknown = JSON.parse(message.cloudCustomData);
+      if (!isObject(decoded) || !isObject(decoded['messageFeature'])) return;
+      needTyping = decoded['messageFeature']['needTyping'];
+    } catch {
+      return;
+    }
+    if (needTyping !== 1) return;
+    const key = message.sender ?? '';
+    this.typingSupportMap.set(key, true);
+    const running = this.typingSupportTimers.get(key);
+    if (running !== undefined) clearTimeout(running);
+    this.typingSupportTimers.set(
+      key,
+      setTimeout(() => {
+        this.typingSupportTimers.delete(key);
+        this.typingSupportMap.set(key, false);
+      }, TYPING_SUPPORT_MS),
+    );
+  }
+
+  // ---- downloads ----
+
+  addWaitingList(msgID: string): void {
+    if (msgID !== '' && this.isWaiting(msgID)) return;
+    this.waitingList.push({ msgID });
+  }
+
+  isWaiting(msgID: string): boolean {
+    return msgID !== '' && this.waitingList.some((e) => e['msgID'] === msgID);
+  }
+
+  /** Starts the first queued download unless one runs. */
+  async downloadFile(): Promise<void> {
+    if (this.isDownloading || this.waitingList.length === 0) return;
+    const msgID = this.waitingList[0]['msgID'] ?? '';
+    if (msgID === '') return;
+    if (this.getMessageProgress(msgID) === 100) return;
+    this.isDownloading = true;
+    let failed = true;
+    try {
+      const reply = await this._messageService.downloadMessage({
+        msgID,
+        messageType: ELEM_FILE,
+        imageType: 0,
+        isSnapshot: false,
+      });
+      failed = !reply || reply.code !== 0;
+    } finally {
+      // a refused download would otherwise hold the queue for good
+      if (failed) {
+        this.setMessageProgress(msgID, 0);
+        void this.downloadFile();
+      }
+    }
+  }
+
+  getMessageProgress(msgID: string): number {
+    return this.messageProgressMap.get(msgID) ?? 0;
+  }
+
+  setMessageProgress(msgID: string, progress: number): void {
+    this.messageProgressMap.set(msgID, progress);
+    if (progress < 1 || progress > 99) {
+      this.isDownloading = false;
+      for (let i = this.waitingList.length - 1; i >= 0; i--) {
+        const id = this.waitingList[i]['msgID'];
+        if (id && id === msgID) this.waitingList.splice(i, 1);
+      }
+    } else {
+      this.isDownloading = true;
+    }
+  }
+
+  getFileMessageLocation(msgID: string): string {
+    return this.fileMessageLocationMap.get(msgID) ?? '';
+  }
+
+  setFileMessageLocation(msgID: string, path: string): void {
+    this.fileMessageLocationMap.set(msgID, path);
+    this.notifyListeners();
+  }
+
+  updateAsyncMessage(message: V2KovMessage, conversationKey: string): void {
+    message.id = nowMillisText();
+    const list = this.messageListMap.get(conversationKey);
+    if (!list?.length) return;
+    this.messageListMap.set(
+      conversationKey,
+      list.map((m) => (m.msgID === message.msgID ? message : m)),
+    );
+    if (conversationKey === this.currentSelectedConv) this.notifyListeners();
+  }
+
+  async onMessageDownloadProgressCallback(progress: V2KovMessageDownloadProgress): Promise<void> {
+    const stored = this.getMessageProgress(progress.msgID);
+    if (progress.isFinish && stored < 100) {
+      const found = await this._messageService.findMessages([progress.msgID]);
+      this._handleFinishedDownload(progress, found?.[0] ?? null);
+      return;
+    }
+    this._updateProgressIfNeeded(progress, stored);
+  }
+
+  private _updateProgressIfNeeded(progress: V2KovMessageDownloadProgress, stored: number): void {
+    try {
+      if (progress.totalSize === -1 || progress.isFinish) return;
+      const ratio = (progress.currentSize / progress.totalSize) * 100;
+      if (!Number.isFinite(ratio)) return;
+      const value = Math.min(Math.floor(ratio), 99);
+      if (value > 1 && value > stored) this.setMessageProgress(progress.msgID, value);
+    } catch {
+      // an unusable size changes nothing
+    }
+  }
+
+  private _handleFinishedDownload(
+    progress: V2KovMessageDownloadProgress,
+    message: V2KovMessage | null,
+  ): void {
+    if (message && (message.elemType === ELEM_IMAGE || message.elemType === ELEM_VIDEO)) {
+      if (message.elemType === ELEM_VIDEO || progress.type === 0) {
+        setTimeout(() => {
+          this.updateAsyncMessage(message, messageKey(message) ?? '');
+          this._completeDownload(progress);
+        }, 1000);
+      }
+      return;
+    }
+    this._completeDownload(progress);
+  }
+
+  private _completeDownload(progress: V2KovMessageDownloadProgress): void {
+    this.setFileMessageLocation(progress.msgID, progress.path);
+    this.setMessageProgress(progress.msgID, 100);
+    void this.downloadFile();
+  }
+
+  // ---- sending ----
+
+  /** A host's send into any conversation: shown at once, then replaced by the result. */
+  async sendMessageFromController(
+    args: ControllerSendArgs,
+  ): Promise<V2KovValueCallback<V2KovMessage> | null> {
+    const tools = serviceLocator.get(ZebChatModelTools);
+    const key = args.conversationKey;
+    const stored = this.messageListMap.get(key) ?? [];
+    const message = args.messageInfo;
+    if (!message) return null;
+    if (!message.sender) tools.setUserInfoForMessage(message, message.id ?? '');
+    this.setMessageList(key, [message, ...stored]);
+    const pending = this.controllerMessageMap.get(key);
+    if (pending?.length) pending.push(message);
+    else this.controllerMessageMap.set(key, [message]);
+    const pushInfo = args.offlinePushInfo ?? tools.buildMessagePushInfo(message, key, args.convType);
+    return this._sendMessage(key, args.convType, message.id ?? '', args.onlineUserOnly, {
+      priority: args.priority,
+      isExcludedFromUnreadCount: args.isExcludedFromUnreadCount,
+      needReadReceipt: args.needReadReceipt,
+      cloudCustomData: args.cloudCustomData,
+      localCustomData: args.localCustomData,
+      setInputField: args.setInputField,
+      offlinePushInfo: pushInfo,
+    });
+  }
+
+  async _sendMessage(
+    conversationKey: string,
+    convType: ConvType,
+    id: string,
+    onlineUserOnly: boolean | null | undefined,
+    opts: StoreSendOptions = {},
+  ): Promise<V2KovValueCallback<V2KovMessage>> {
+    const result = await this._messageService.sendMessage({
+      id,
+      receiver: convType === ConvType.c2c ? conversationKey : '',
+      groupID: convType === ConvType.group ? conversationKey : '',
+      priority: opts.priority ?? MessagePriorityEnum.V2Kov_PRIORITY_NORMAL,
+      onlineUserOnly: onlineUserOnly ?? false,
+      offlinePushInfo: opts.offlinePushInfo ?? null,
+      // this path knows no group kind
+      needReadReceipt: opts.needReadReceipt ?? needsGroupReceipt(this.chatConfig, convType, null),
+      cloudCustomData: opts.cloudCustomData ?? DEFAULT_CLOUD_CUSTOM_DATA,
+      localCustomData: opts.localCustomData ?? null,
+    });
+    if (!opts.isEditStatusMessage) {
+      this.updateMessage(result, conversationKey, id, convType, null, opts.setInputField);
+    }
+    this.chatLifeCycle?.afterMessageSent(result);
+    return result;
+  }
+
+  /** Puts a send result in place of its shown entry (by creation id, else message id). */
+  updateMessage(
+    result: V2KovValueCallback<V2KovMessage>,
+    conversationKey: string,
+    id: string,
+    convType: ConvType | null | undefined,
+    groupReceiptType: GroupReceiptAllowType | null | undefined,
+    setInputField?: ((text: string) => void) | null,
+  ): void {
+    const list = [...(this.messageListMap.get(conversationKey) ?? [])];
+    const sent = result.data;
+    if ((result.code === 80001 || result.code === 80002) && sent?.textElem?.text && setInputField) {
+      setInputField(sent.textElem.text);
+    }
+    let index = list.findIndex((m) => m.id === id);
+    if (sent) {
+      if (index < 0 && sent.msgID) index = list.findIndex((m) => m.msgID === sent.msgID);
+      if (index < 0) list.unshift(sent);
+      else list[index] = sent;
+    } else if (index >= 0) {
+      // without the message the shown entry can only be marked as failed
+      const failed = copyMessage(list[index]);
+      failed.status = STATUS_SEND_FAILED;
+      list[index] = failed;
+    }
+    const pending = this.controllerMessageMap.get(conversationKey);
+    if (pending?.length) {
+      this.controllerMessageMap.set(
+        conversationKey,
+        pending.filter((m) => m.id !== id),
+      );
+    }
+    if (sent?.msgID && needsGroupReceipt(this.chatConfig, convType, groupReceiptType)) {
+      this.messageReadReceiptMap.set(
+        sent.msgID,
+        new V2KovMessageReceipt({ userID: '', timestamp: 0, readCount: 0 }),
+      );
+    }
+    this.messageListMap.set(conversationKey, list);
+    this.notifyListeners();
+  }
+}
