@@ -1,6 +1,7 @@
 import { Code, ImError, invalid } from './codes';
 import { c2cKey, groupKey, type ConvRow } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
+import { hideConversation } from './messages';
 
 /** A conversation id the user may use: a known user, or a group they belong to. */
 function convID(c: Call, value: string): string {
@@ -51,13 +52,7 @@ export const conversationHandlers: Handlers = {
     const id = c.args.id('conversationID');
     const row = c.core.conv(c.me, id);
     if (!row) throw new ImError(Code.NOT_FOUND, `deleteConversation: no conversation ${id}`);
-    c.core.db
-      .prepare(
-        `INSERT INTO message_user (msg_id, user_id, deleted)
-         SELECT msg_id, @me, 1 FROM messages WHERE conv_key = @key
-         ON CONFLICT (msg_id, user_id) DO UPDATE SET deleted = 1`,
-      )
-      .run({ me: c.me, key: row.type === 2 ? groupKey(row.target) : c2cKey(c.me, row.target) });
+    hideConversation(c.core, c.me, row.type === 2 ? groupKey(row.target) : c2cKey(c.me, row.target));
     c.core.db.prepare('DELETE FROM conversations WHERE owner = ? AND conv_id = ?').run(c.me, id);
     if (row.unread_count)
       c.core.emit([c.me], 'conversationListener', 'onTotalUnreadMessageCountChanged', () => c.core.unreadTotal(c.me));

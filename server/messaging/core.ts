@@ -1,5 +1,5 @@
 import type { Connection } from '../core/channels';
-import type { Db } from '../core/db';
+import { likePattern, type Db } from '../core/db';
 import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
@@ -555,4 +555,16 @@ export class Core {
       )
       .run(msgID, userID);
   }
+}
+
+/**
+ * SQL for "any of these columns contains the word", one group per word joined by `join`; the words
+ * go in as escaped parameters, never into the text.
+ */
+export function keywordMatch(words: string[], cols: string[], params: Record<string, unknown>, join: 'AND' | 'OR' = 'OR'): string {
+  const groups = words.map((w, i) => {
+    params[`kw${i}`] = likePattern(w);
+    return '(' + cols.map((col) => `${col} LIKE @kw${i} ESCAPE '\\'`).join(' OR ') + ')';
+  });
+  return '(' + groups.join(` ${join} `) + ')';
 }

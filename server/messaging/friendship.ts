@@ -1,6 +1,5 @@
-import { likePattern } from '../core/db';
 import { Code, ImError, invalid } from './codes';
-import type { Core } from './core';
+import { keywordMatch, type Core } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
 import { friendInfoOf } from './session';
 
@@ -188,12 +187,8 @@ export const friendshipHandlers: Handlers = {
     ].filter(Boolean) as string[];
     if (!cols.length) return [];
     const params: Record<string, string> = { me: c.me };
-    const conds = words.map((w, i) => {
-      params[`w${i}`] = likePattern(w);
-      return '(' + cols.map((col) => `${col} LIKE @w${i} ESCAPE '\\'`).join(' OR ') + ')';
-    });
     const rows = c.core.db
-      .prepare(`SELECT f.friend FROM friendships f LEFT JOIN users u ON u.user_id = f.friend WHERE f.owner = @me AND (${conds.join(' OR ')})`)
+      .prepare(`SELECT f.friend FROM friendships f LEFT JOIN users u ON u.user_id = f.friend WHERE f.owner = @me AND ${keywordMatch(words, cols, params)}`)
       .all(params) as { friend: string }[];
     return rows.map((r) => ({ resultCode: 0, resultInfo: '', relation: relation(c.core, c.me, r.friend), friendInfo: friendInfoOf(c, c.me, r.friend) }));
   }),

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { likePattern } from '../core/db';
 import { Code, ImError, invalid } from './codes';
-import { seconds, type Core, type GroupRow, type MemberRow, type Viewer } from './core';
+import { keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type Viewer } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
 import { deliver, setGroupSendCheck, setRevokeCheck } from './messages';
 
@@ -430,9 +429,8 @@ export const groupHandlers: Handlers = {
     const params: Record<string, string> = { me: c.me };
     const cols = [byID && 'g.group_id', byName && 'g.name'].filter(Boolean) as string[];
     if (!cols.length) return [];
-    const conds = words.map((w, i) => ((params[`w${i}`] = likePattern(w)), '(' + cols.map((col) => `${col} LIKE @w${i} ESCAPE '\\'`).join(' OR ') + ')'));
     return (c.core.db
-      .prepare(`SELECT g.* FROM groups_ g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = @me WHERE g.dismissed = 0 AND (${conds.join(' OR ')})`)
+      .prepare(`SELECT g.* FROM groups_ g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = @me WHERE g.dismissed = 0 AND ${keywordMatch(words, cols, params)}`)
       .all(params) as GroupRow[]).map((g) => groupInfo(c.core, g, c.me));
   }),
   searchGroupMembers: sync((c) => {
@@ -453,12 +451,11 @@ export const groupHandlers: Handlers = {
         p.optBool('isSearchMemberNameCard', true) && 'm.name_card',
       ].filter(Boolean) as string[];
       if (!cols.length) continue;
-      const conds = words.map((w, i) => ((params[`w${i}`] = likePattern(w)), '(' + cols.map((col) => `${col} LIKE @w${i} ESCAPE '\\'`).join(' OR ') + ')'));
-      const rows = c.core.db
+        const rows = c.core.db
         .prepare(
           `SELECT m.* FROM group_members m LEFT JOIN users u ON u.user_id = m.user_id
            LEFT JOIN friendships f ON f.owner = @me AND f.friend = m.user_id
-           WHERE m.group_id = @gid AND (${conds.join(' OR ')})`,
+           WHERE m.group_id = @gid AND ${keywordMatch(words, cols, params)}`,
         )
         .all(params) as MemberRow[];
       if (rows.length) out[gid] = rows.map((m) => memberFull(c.core, m, c.me));

@@ -1,8 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { likePattern } from '../core/db';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
-import { c2cKey, groupKey, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
+import { c2cKey, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
 import { translate } from './translate';
@@ -514,8 +513,7 @@ export const messageHandlers: Handlers = {
     // the user's own conversations only
     conds.push(`(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me))`);
     if (keywords.length) {
-      const parts = keywords.map((k, i) => ((params[`k${i}`] = likePattern(k)), `m.search_text LIKE @k${i} ESCAPE '\\'`));
-      conds.push(`(${parts.join(matchAll ? ' AND ' : ' OR ')})`);
+      conds.push(keywordMatch(keywords, ['m.search_text'], params, matchAll ? 'AND' : 'OR'));
     }
     if (senders.length) {
       conds.push(`m.sender IN (${senders.map((_, i) => `@s${i}`).join(',')})`);
@@ -745,14 +743,19 @@ function deleteFor(c: Call, ids: string[]) {
   return OK;
 }
 
-function clear(c: Call) {
-  const { key, convID } = convOf(c);
-  c.core.db
+/** Hides a whole conversation's history from one user. */
+export function hideConversation(core: Core, userID: string, key: string): void {
+  core.db
     .prepare(
       `INSERT INTO message_user (msg_id, user_id, deleted) SELECT msg_id, @me, 1 FROM messages WHERE conv_key = @key
        ON CONFLICT (msg_id, user_id) DO UPDATE SET deleted = 1`,
     )
-    .run({ me: c.me, key });
+    .run({ me: userID, key });
+}
+
+function clear(c: Call) {
+  const { key, convID } = convOf(c);
+  hideConversation(c.core, c.me, key);
   c.core.convRefresh(c.me, convID);
   return OK;
 }

@@ -27,6 +27,13 @@ describe('sign-in', () => {
     ['a tampered signature', (s: string) => s.slice(0, 20) + (s[20] === 'A' ? 'B' : 'A') + s.slice(21)],
     ['another user’s signature', () => sigFor(server, B)],
     ['text that is no signature', () => 'not a signature!'],
+    [
+      'the genuine document with bytes after it',
+      (s: string) => {
+        const raw = Buffer.from(s.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64');
+        return escape(Buffer.concat([raw, Buffer.from([1, 2])]).toString('base64'));
+      },
+    ],
     ['a forged document', () => forge({ 'TLS.ver': '2.0', 'TLS.identifier': A, 'TLS.sdkappid': server.settings.sdkAppID, 'TLS.expire': 99999, 'TLS.time': Math.floor(Date.now() / 1000), 'TLS.sig': 'AAAA' })],
   ])('refuses %s with a non-zero code and a text desc, and sends no events', async (_name, make) => {
     const c = await FrameClient.connect(server);

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { inflate } from 'pako';
+import { Inflate } from 'pako';
 import { Code, ImError } from './codes';
 
 export interface SigSettings {
@@ -21,8 +21,13 @@ export function verifyUserSig(userSig: string, userID: string, settings: SigSett
   const b64 = userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '=');
   let doc: Record<string, unknown>;
   try {
-    const bytes = inflate(Buffer.from(b64, 'base64'));
-    doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const raw = Buffer.from(b64, 'base64');
+    // any change to the text must fail: no loose Base64 bits, nothing after the compressed stream
+    if (raw.toString('base64') !== b64) throw new Error('not canonical');
+    const inf = new Inflate();
+    inf.push(raw, true);
+    if (inf.err || !inf.ended || (inf as any).strm.avail_in !== 0) throw new Error('bad stream');
+    doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(inf.result as Uint8Array));
   } catch {
     throw bad('it cannot be decoded');
   }
