@@ -56,4 +56,32 @@ describe('MethodChannel over LoopbackTransport', () => {
     await expect(t.callClient('c', 'evt')).rejects.toMatchObject({ code: 'no' });
     await expect(t.callClient('other', 'evt')).rejects.toBeInstanceOf(MissingPluginException);
   });
+
+  it.each(['client', 'native'] as const)(
+    'records the %s side’s calls with their masked replies and their errors',
+    async (direction) => {
+      const t = new LoopbackTransport();
+      t.startRecording();
+      const answer = async (method: string) => {
+        if (method === 'bad') throw new PlatformException('E1', 'broken');
+        return { token: 'secret', ok: true };
+      };
+      const ch = new MethodChannel('c', t);
+      const call = (method: string) =>
+        direction === 'client' ? ch.invokeMethod(method, { a: 1 }) : t.callClient('c', method, { a: 1 });
+      if (direction === 'client') t.registerNative('c', answer);
+      else ch.setMethodCallHandler(answer);
+      await call('good');
+      await expect(call('bad')).rejects.toBeInstanceOf(PlatformException);
+      if (direction === 'client') t.registerNative('c', null);
+      else ch.setMethodCallHandler(null);
+      await expect(call('gone')).rejects.toBeInstanceOf(MissingPluginException);
+      expect(t.framesOf('c', direction).map((f) => [f.method, f.args, f.reply, f.error?.code])).toEqual([
+        ['good', { a: 1 }, { token: '***', ok: true }, undefined],
+        ['bad', { a: 1 }, undefined, 'E1'],
+        ['gone', { a: 1 }, undefined, expect.any(String)],
+      ]);
+      expect(t.framesOf('c', direction === 'client' ? 'native' : 'client')).toEqual([]);
+    },
+  );
 });

@@ -56,23 +56,15 @@ export class LoopbackTransport implements Transport {
     return masked;
   }
 
-  async invoke(channel: string, method: string, args: WireValue): Promise<WireValue> {
-    const sent = toWire(args);
-    const frame = this.record({ channel, direction: 'client', method, args: sent });
-    const handler = this.natives.get(channel);
-    try {
-      if (!handler)
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${channel}`,
-        );
-      // a copy each way, so neither side keeps a live reference to the other's values
-      const reply = toWire(await handler(method, structuredClone(sent)));
-      if (frame) frame.reply = maskSecrets(reply);
-      return reply;
-    } catch (e) {
-      if (frame) frame.error = errorToWire(e);
-      throw e;
-    }
+  invoke(channel: string, method: string, args: WireValue): Promise<WireValue> {
+    return this.exchange(
+      'client',
+      channel,
+      method,
+      args,
+      this.natives.get(channel),
+      `No implementation found for method ${method} on channel ${channel}`,
+    );
   }
 
   setClientHandler(channel: string, handler: ChannelCallHandler | null): void {
@@ -81,12 +73,31 @@ export class LoopbackTransport implements Transport {
   }
 
   /** The native side calls the client's handler; resolves with the client's reply. */
-  async callClient(channel: string, method: string, args?: unknown): Promise<WireValue> {
-    const sent = toWire(args ?? null);
-    const frame = this.record({ channel, direction: 'native', method, args: sent });
-    const handler = this.clients.get(channel);
+  callClient(channel: string, method: string, args?: unknown): Promise<WireValue> {
+    return this.exchange(
+      'native',
+      channel,
+      method,
+      args,
+      this.clients.get(channel),
+      `No handler for method ${method} on channel ${channel}`,
+    );
+  }
+
+  /** One call either way: recorded, answered by `handler`, its reply or error recorded too. */
+  private async exchange(
+    direction: RecordedFrame['direction'],
+    channel: string,
+    method: string,
+    args: unknown,
+    handler: ChannelCallHandler | undefined,
+    missing: string,
+  ): Promise<WireValue> {
+    const sent = toWire(args);
+    const frame = this.record({ channel, direction, method, args: sent });
     try {
-      if (!handler) throw new MissingPluginException(`No handler for method ${method} on channel ${channel}`);
+      if (!handler) throw new MissingPluginException(missing);
+      // a copy each way, so neither side keeps a live reference to the other's values
       const reply = toWire(await handler(method, structuredClone(sent)));
       if (frame) frame.reply = maskSecrets(reply);
       return reply;
