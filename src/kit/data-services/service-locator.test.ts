@@ -45,14 +45,12 @@ describe('setupServiceLocator and KovUIKitCore', () => {
     register.mockRestore();
   });
 
-  it.each([
-    [MessageService, MessageServiceImpl],
-    [ConversationService, ConversationServicesImpl],
-    [FriendshipServices, FriendshipServicesImpl],
-    [GroupServices, GroupServicesImpl],
-  ])('registers the data service %o under its abstract type', (key, impl) => {
+  it('registers each data service under its abstract type', () => {
     startKit();
-    expect(serviceLocator.get(key)).toBeInstanceOf(impl);
+    expect(serviceLocator.get(MessageService)).toBeInstanceOf(MessageServiceImpl);
+    expect(serviceLocator.get(ConversationService)).toBeInstanceOf(ConversationServicesImpl);
+    expect(serviceLocator.get(FriendshipServices)).toBeInstanceOf(FriendshipServicesImpl);
+    expect(serviceLocator.get(GroupServices)).toBeInstanceOf(GroupServicesImpl);
   });
 
   it('holds the default theme until the host sets one', () => {
