@@ -2,21 +2,13 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as OpenCC from 'opencc-js';
-import { describedRows, templateRows, textAreas, zhHansValueOverrides } from '../../src/i18n/catalogue';
-import { buildTables, CatalogueError, FILE_NAMES, LANGUAGES, renderTable } from './build-tables';
-import { draftZhHant } from './zh-hant-draft';
+import { buildAppTables } from './app-tables';
+import { CatalogueError, FILE_NAMES, LANGUAGES, renderTable } from './build-tables';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '../../src/i18n/language-json');
 
 try {
-  const toTaiwan = OpenCC.Converter({ from: 'cn', to: 'twp' });
-  const rows = buildTables({
-    texts: [...Object.values(textAreas), describedRows],
-    templates: templateRows,
-    zhHansValueOverrides,
-    draftZhHant: (s) => draftZhHant(s, toTaiwan),
-  });
+  const rows = buildAppTables();
   for (const lang of LANGUAGES) writeFileSync(join(outDir, FILE_NAMES[lang]), renderTable(rows, lang));
   console.log(`wrote ${rows.length} rows in ${LANGUAGES.length} tables`);
 } catch (e) {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocale } from './app-locale';
 import { HashKey } from './hash-key';
-import { I18nUtils, Kov_getCurrentDeviceLocale, Kov_t, Kov_t_para, resetI18nForTests } from './i18n-utils';
+import { I18nUtils, Kov_getCurrentDeviceLocale, Kov_t, Kov_t_para } from './i18n-utils';
 import { AppLocaleUtils, LocaleSettings } from './locale-settings';
 import { setPlatformLocaleReader } from './platform-locale';
+import { freshI18nOnEnglishDevice } from './test-support';
 import { ArgumentMismatchError, para } from './translation-table';
 
 // A small table in place of the generated Korean one: no "{{option1}}条新消息" row, one empty text.
@@ -11,14 +12,7 @@ vi.mock('../language-json/strings-ko', () => ({
   buildSlotsKo: () => ['k_003nv7m', '', 'k_0375kp1', '에이비씨', 'k_1loix7s', para('groupType', '유형: ', '')],
 }));
 
-beforeEach(() => {
-  resetI18nForTests();
-  setPlatformLocaleReader(() => 'en-US');
-});
-afterEach(() => {
-  setPlatformLocaleReader(null);
-  vi.restoreAllMocks();
-});
+freshI18nOnEnglishDevice();
 
 describe('lookup with one value', () => {
   it('fills the row of the current language', () => {

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as OpenCC from 'opencc-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTables, FILE_NAMES, LANGUAGES, renderTable } from '../../../scripts/i18n/build-tables';
-import { draftZhHant } from '../../../scripts/i18n/zh-hant-draft';
-import { describedRows, templateRows, textAreas, zhHansValueOverrides } from '../catalogue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAppTables } from '../../../scripts/i18n/app-tables';
+import { FILE_NAMES, LANGUAGES, renderTable } from '../../../scripts/i18n/build-tables';
+import { templateRows, textAreas, zhHansValueOverrides } from '../catalogue';
 import { AppLocale } from './app-locale';
-import { I18nUtils, Kov_t, Kov_t_para, resetI18nForTests } from './i18n-utils';
-import { setPlatformLocaleReader } from './platform-locale';
+import { I18nUtils, Kov_t, Kov_t_para } from './i18n-utils';
+import { freshI18nOnEnglishDevice } from './test-support';
 import { AppLocaleExtensions, type Translations } from './strings';
 import type { ParaValue, TableValue } from './translation-table';
 
@@ -16,14 +15,7 @@ const mapOf = (locale: AppLocale) => (AppLocaleExtensions.build(locale) as unkno
 const table = (locale: AppLocale): Translations => AppLocaleExtensions.build(locale);
 const fn = (t: Translations, key: string) => t.get(key) as ParaValue;
 
-beforeEach(() => {
-  resetI18nForTests();
-  setPlatformLocaleReader(() => 'en-US');
-});
-afterEach(() => {
-  setPlatformLocaleReader(null);
-  vi.restoreAllMocks();
-});
+freshI18nOnEnglishDevice();
 
 describe('table shape', () => {
   const maps = AppLocale.values.map((l) => [l.name, mapOf(l)] as const);
@@ -85,13 +77,7 @@ describe('table shape', () => {
   });
 
   it('matches what the generator makes of the catalogue', () => {
-    const toTaiwan = OpenCC.Converter({ from: 'cn', to: 'twp' });
-    const rows = buildTables({
-      texts: [...Object.values(textAreas), describedRows],
-      templates: templateRows,
-      zhHansValueOverrides,
-      draftZhHant: (s) => draftZhHant(s, toTaiwan),
-    });
+    const rows = buildAppTables();
     for (const lang of LANGUAGES) {
       const committed = readFileSync(join(__dirname, '../language-json', FILE_NAMES[lang]), 'utf8');
       expect(committed, `${FILE_NAMES[lang]} is stale: run the generator`).toBe(renderTable(rows, lang));
