@@ -1,4 +1,4 @@
-import type { FriendApplicationTypeEnum, FriendResponseTypeEnum, FriendTypeEnum } from '../enum';
+import type { FriendApplicationTypeEnum, FriendTypeEnum } from '../enum';
 import { ListenerRegistry, type V2KovFriendshipListener } from '../listener';
 import type { V2KovFriendSearchParam } from '../models';
 import { ImPlatform } from './method-channel-im';
@@ -27,14 +27,8 @@ export class V2KovFriendshipManager {
   deleteFromFriendList(userIDList: string[], deleteType: FriendTypeEnum) {
     return im().deleteFromFriendList(userIDList, deleteType);
   }
-  addFriend(
-    userID: string,
-    remark: string | null | undefined,
-    friendGroup: string | null | undefined,
-    addWording: string | null | undefined,
-    addType: FriendTypeEnum,
-  ) {
-    return im().addFriend(userID, remark, friendGroup, addWording, addType);
+  addFriend(...args: Parameters<ImPlatform['addFriend']>) {
+    return im().addFriend(...args);
   }
   addToBlackList(userIDList: string[]) {
     return im().addToBlackList(userIDList);
@@ -42,12 +36,8 @@ export class V2KovFriendshipManager {
   deleteFromBlackList(userIDList: string[]) {
     return im().deleteFromBlackList(userIDList);
   }
-  acceptFriendApplication(
-    responseType: FriendResponseTypeEnum,
-    type: FriendApplicationTypeEnum,
-    userID: string,
-  ) {
-    return im().acceptFriendApplication(responseType, type, userID);
+  acceptFriendApplication(...args: Parameters<ImPlatform['acceptFriendApplication']>) {
+    return im().acceptFriendApplication(...args);
   }
   refuseFriendApplication(type: FriendApplicationTypeEnum, userID: string) {
     return im().refuseFriendApplication(type, userID);

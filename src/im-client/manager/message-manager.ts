@@ -1,4 +1,4 @@
-import type { GetGroupMessageReadMemberListFilter, HistoryMsgGetTypeEnum, ReceiveMsgOptEnum } from '../enum';
+import type { ReceiveMsgOptEnum } from '../enum';
 import { ListenerRegistry, type V2KovAdvancedMsgListener } from '../listener';
 import {
   V2KovDecoders,
@@ -81,15 +81,8 @@ export class V2KovMessageManager {
   getHistoryMessageList(groupID: string | null | undefined, userID: string | null | undefined) {
     return im().getHistoryMessageList(groupID, userID);
   }
-  getHistoryMessageListV2(
-    count: number,
-    getType: HistoryMsgGetTypeEnum,
-    groupID: string | null | undefined,
-    lastMsgID: string | null | undefined,
-    lastMsgSeq: number | null | undefined,
-    userID: string | null | undefined,
-  ) {
-    return im().getHistoryMessageListV2(count, getType, groupID, lastMsgID, lastMsgSeq, userID);
+  getHistoryMessageListV2(...args: Parameters<ImPlatform['getHistoryMessageListV2']>) {
+    return im().getHistoryMessageListV2(...args);
   }
   markC2CMessageAsRead(userID: string) {
     return im().markC2CMessageAsRead(userID);
@@ -103,12 +96,8 @@ export class V2KovMessageManager {
   getMessageReadReceipts(messageIDList: string[]) {
     return im().getMessageReadReceipts(messageIDList);
   }
-  getGroupMessageReadMemberList(
-    messageID: string,
-    filter: GetGroupMessageReadMemberListFilter,
-    nextSeq: number,
-  ) {
-    return im().getGroupMessageReadMemberList(messageID, filter, nextSeq);
+  getGroupMessageReadMemberList(...args: Parameters<ImPlatform['getGroupMessageReadMemberList']>) {
+    return im().getGroupMessageReadMemberList(...args);
   }
   setMessageExtensions(msgID: string, extensions: V2KovMessageExtension[]) {
     return im().setMessageExtensions(msgID, extensions);
