@@ -161,7 +161,8 @@ describe('SDK events', () => {
     expect(calls).toEqual([]);
     expect(lines()).toHaveLength(1);
     const line = lines()[0];
-    expect(line.startsWith(DECODE_ERROR_PREFIX + 'TypeError: "statusList"')).toBe(true);
+    // the text itself, not the constant: the line is what people search logs for
+    expect(line.startsWith('重点关注，回调失败了，数据类型异常。TypeError: "statusList"')).toBe(true);
     expect(line.endsWith(' initSDKListener onUserStatusChanged {"other":1}')).toBe(true);
   });
 
