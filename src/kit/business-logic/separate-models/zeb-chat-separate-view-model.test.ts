@@ -1,0 +1,582 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18nUtils, resetI18nForTests, setPlatformLocaleReader } from '../../../i18n/tools';
+import { V2KovConversation, V2KovMessage } from '../../../im-client/models';
+import { MemoryDeviceFiles, setDeviceFiles } from '../../../platform/device/files';
+import { FakeImageCompressor, setImageCompressor } from '../../../platform/device/image-compressor';
+import { KovCallbackType, type KovCallback } from '../../data-services/core/kov-callback';
+import { V2KovSDKListener } from '../../../im-client/listener';
+import { ConvType, HistoryMessagePosition, LoadDirection } from '../enums';
+import { ChatLifeCycle } from '../life-cycle/life-cycle';
+import { DEFAULT_CLOUD_CUSTOM_DATA } from '../model/zeb-chat-global-model';
+import { msg, OK, setupKit, type KitHarness } from '../test-support';
+import { ZebChatSeparateViewModel } from './zeb-chat-separate-view-model';
+
+let kit: KitHarness;
+let files: MemoryDeviceFiles;
+let compressor: FakeImageCompressor;
+let model: ZebChatSeparateViewModel;
+let created: number;
+
+const MiB = 1048576;
+const m = (fields: Record<string, unknown>) => V2KovMessage.fromJson(msg(fields));
+const ids = (list: V2KovMessage[]) => list.map((x) => x.msgID);
+const stored = (key: string) => kit.store.messageListMap.get(key) ?? [];
+const data = (d: unknown) => ({ code: 0, desc: '', data: d });
+
+/** Creation methods answer a fresh creation id and the message of the kind asked for. */
+function answerCreations() {
+  const kinds: Record<string, (a: Record<string, unknown>) => Record<string, unknown>> = {
+    createTextMessage: (a) => ({ elemType: 1, textElem: { text: a['text'] } }),
+    createTextAtMessage: (a) => ({
+      elemType: 1,
+      textElem: { text: a['text'] },
+      groupAtUserList: a['atUserList'],
+    }),
+    createCustomMessage: (a) => ({ elemType: 2, customElem: { data: a['data'] } }),
+    createImageMessage: (a) => ({ elemType: 3, imageElem: { path: a['imagePath'] } }),
+    createSoundMessage: (a) => ({
+      elemType: 4,
+      soundElem: { path: a['soundPath'], duration: a['duration'] },
+    }),
+    createVideoMessage: (a) => ({ elemType: 5, videoElem: { videoPath: a['videoFilePath'] } }),
+    createFileMessage: (a) => ({ elemType: 6, fileElem: { path: a['filePath'], fileName: a['fileName'] } }),
+    createFaceMessage: (a) => ({ elemType: 8, faceElem: { index: a['index'], data: a['data'] } }),
+    createForwardMessage: () => ({ elemType: 1, textElem: { text: 'fwd' } }),
+    createMergerMessage: () => ({ elemType: 10, mergerElem: { title: 't', abstractList: [] } }),
+  };
+  for (const [method, make] of Object.entries(kinds)) {
+    kit.on(method, (a) => data({ id: `c${++created}`, messageInfo: msg(make(a)) }));
+  }
+  kit.on('sendMessage', (a) =>
+    data(
+      msg({
+        msgID: `srv-${a['id']}`,
+        id: a['id'],
+        status: 2,
+        userID: a['receiver'] || null,
+        groupID: a['groupID'] || null,
+      }),
+    ),
+  );
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  kit = await setupKit();
+  files = new MemoryDeviceFiles();
+  setDeviceFiles(files);
+  compressor = new FakeImageCompressor();
+  setImageCompressor(compressor);
+  created = 0;
+  answerCreations();
+  model = new ZebChatSeparateViewModel();
+});
+afterEach(() => {
+  setImageCompressor(null);
+  resetI18nForTests();
+  setPlatformLocaleReader(null);
+  vi.useRealTimers();
+});
+
+async function openChat(type = ConvType.c2c, id = 'u1') {
+  await model.initForEachConversation(type, id, () => {});
+}
+
+describe('opening and closing a chat', () => {
+  it('opens once per instance: peer, stack, position, and read after 300 ms', async () => {
+    kit.on(
+      'getFriendsInfo',
+      data([
+        {
+          resultCode: 0,
+          friendInfo: {
+            userID: 'u1',
+            friendRemark: 'R',
+            friendGroups: [],
+            userProfile: { userID: 'u1', nickName: 'Una', faceUrl: 'fu' },
+          },
+        },
+      ]),
+    );
+    await openChat();
+    await openChat();
+    expect(kit.calls('getFriendsInfo')).toHaveLength(1);
+    expect([model.currentChatUserInfo?.nickName, model.currentChatUserInfo?.friendRemark]).toEqual([
+      'Una',
+      'R',
+    ]);
+    expect(kit.store.currentSelectedConv).toBe('u1');
+    expect(kit.store.getMessageListPosition('u1')).toBe(HistoryMessagePosition.bottom);
+    expect(kit.calls('markC2CMessageAsRead')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(kit.calls('markC2CMessageAsRead').map((a) => a['userID'])).toEqual(['u1']);
+    model.dispose();
+    expect(kit.store.currentSelectedConv).toBe('');
+  });
+
+  it('falls back to the user profile when the peer is no friend', async () => {
+    kit.on('getFriendsInfo', data([]));
+    kit.on('getUsersInfo', data([{ userID: 'u1', nickName: 'Stranger' }]));
+    await openChat();
+    expect(model.currentChatUserInfo?.nickName).toBe('Stranger');
+  });
+
+  it('a page closed while opening leaves the store\u2019s stack alone', async () => {
+    kit.store.setCurrentConversation(new (await import('../records')).CurrentConversation('previous'));
+    const opening = openChat();
+    model.dispose();
+    await opening;
+    expect(kit.store.currentConversationList.map((c) => c.conversationKey)).toEqual(['previous']);
+  });
+});
+
+describe('history', () => {
+  const page = (list: Record<string, unknown>[], isFinished: boolean) =>
+    data({ isFinished, messageList: list.map(msg) });
+
+  it('a first finished page is stored, hasMoreOlder false, yields false', async () => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'b' }, { msgID: 'a' }], true));
+    expect(await model.loadChatRecord(20)).toBe(false);
+    expect(model.hasMoreOlder).toBe(false);
+    expect(ids(stored('u1'))).toEqual(['b', 'a']);
+    expect(kit.calls('getHistoryMessageListV2')[0]).toMatchObject({
+      count: 20,
+      getType: 1,
+      userID: 'u1',
+      lastMsgSeq: -1,
+    });
+  });
+
+  it('pages older to the end and newer, reversed, to the front', async () => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'm5' }, { msgID: 'm4' }], false));
+    expect(await model.loadChatRecord(2)).toBe(true);
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'm3' }], false));
+    await model.loadChatRecord(2, { lastMsgID: 'm4' });
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'm6' }, { msgID: 'm7' }], true));
+    await model.loadChatRecord(2, { direction: LoadDirection.latest, lastMsgID: 'm5' });
+    expect(ids(stored('u1'))).toEqual(['m7', 'm6', 'm5', 'm4', 'm3']);
+    expect(kit.store.newMessageCount).toBe(2);
+    expect(model.hasMoreNewer).toBe(false);
+    expect(kit.store.getMessageListPosition('u1')).toBe(HistoryMessagePosition.inTwoScreen);
+  });
+
+  it.each([
+    ['no result', { code: 1, desc: 'x' }],
+    ['an empty page', page([], false)],
+  ])('%s yields false and keeps the list', async (_, reply) => {
+    await openChat();
+    kit.store.setMessageList('u1', [m({ msgID: 'keep' })]);
+    kit.on('getHistoryMessageListV2', reply);
+    expect(await model.loadChatRecord(20)).toBe(false);
+    expect(ids(stored('u1'))).toEqual(['keep']);
+  });
+
+  it('the history hook may replace the page', async () => {
+    model.chatLifeCycle = new ChatLifeCycle({ beforeHistoryShown: async (l) => l.slice(1) });
+    await openChat();
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'b' }, { msgID: 'a' }], true));
+    await model.loadChatRecord(20);
+    expect(ids(stored('u1'))).toEqual(['a']);
+  });
+
+  it.each([
+    [-5, 0, [{ msgID: 'j2', seq: '9' }, { msgID: 'j1' }], ['j2', 'j2', 'j1']],
+    [7, 7, [], []],
+  ])('a jump to sequence %i asks from %i and marks the newest loaded', async (seq, asked, list, rows) => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', page(list, false));
+    expect(await model.loadListForSpecificMessage(seq)).toBe(true);
+    expect(kit.calls('getHistoryMessageListV2')[0]).toMatchObject({ count: 20, lastMsgSeq: asked });
+    expect(ids(stored('u1'))).toEqual(rows);
+    if (rows.length)
+      expect([stored('u1')[0].elemType, stored('u1')[0].timestamp, stored('u1')[0].seq]).toEqual([
+        101,
+        9999,
+        '9',
+      ]);
+    expect([model.hasMoreNewer, kit.store.getMessageListPosition('u1')]).toEqual([
+      true,
+      HistoryMessagePosition.notShowLatest,
+    ]);
+  });
+
+  it('a dismissed group (10015 on marking read) is gone', async () => {
+    kit.on('getGroupMembersInfo', data([]));
+    kit.on('getGroupMemberList', data({ nextSeq: '0', memberInfoList: [] }));
+    await openChat(ConvType.group, 'g1');
+    kit.on('markGroupMessageAsRead', { code: 10015, desc: 'dismissed' });
+    await model.markMessageAsRead();
+    expect(model.isGroupExist).toBe(false);
+  });
+
+  it('leaves multi-select with an empty selection', () => {
+    model.updateMultiSelectStatus(true);
+    for (const id of ['a', 'b', 'c']) model.addToMultiSelectedMessageList(m({ msgID: id }));
+    model.removeFromMultiSelectedMessageList(m({ msgID: 'b' }));
+    expect(ids(model.selectedMessages)).toEqual(['a', 'c']);
+    model.updateMultiSelectStatus(false);
+    expect(model.selectedMessages).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  it('sends no frame for an empty text', async () => {
+    await openChat();
+    expect(await model.sendTextMessage('u1', ConvType.c2c, '')).toBeNull();
+    expect(kit.calls('createTextMessage')).toHaveLength(0);
+  });
+
+  it('shows "hi" at once as sending and replaces it with the result', async () => {
+    await openChat();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    kit.on('sendMessage', async (a) => {
+      await gate;
+      return data(msg({ msgID: 'srv-1', id: a['id'], status: 2, userID: 'u1' }));
+    });
+    const pending = model.sendTextMessage('u1', ConvType.c2c, 'hi');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('u1').map((x) => [x.textElem?.text, x.status, x.id, x.sender])).toEqual([
+      ['hi', 1, 'c1', 'me'],
+    ]);
+    release();
+    await pending;
+    expect(stored('u1').map((x) => [x.msgID, x.status])).toEqual([['srv-1', 2]]);
+    expect(kit.calls('sendMessage')[0]).toMatchObject({
+      receiver: 'u1',
+      groupID: '',
+      cloudCustomData: DEFAULT_CLOUD_CUSTOM_DATA,
+    });
+  });
+
+  it.each([
+    [true, DEFAULT_CLOUD_CUSTOM_DATA],
+    [false, ''],
+  ])('with the typing feature %s the cloud data is %j', async (attach, cloud) => {
+    await openChat();
+    model.attachTypingFeature = attach;
+    await model.sendTextMessage('u1', ConvType.c2c, 'x');
+    expect(kit.calls('sendMessage')[0]['cloudCustomData']).toBe(cloud);
+  });
+
+  it('a hook answering none shows nothing and sends nothing', async () => {
+    model.chatLifeCycle = new ChatLifeCycle({ beforeMessageSent: async () => null });
+    await openChat();
+    expect(await model.sendTextMessage('u1', ConvType.c2c, 'hi')).toBeNull();
+    expect([kit.calls('sendMessage').length, stored('u1').length]).toEqual([0, 0]);
+  });
+
+  it('in a jumped-to part of the history a text is neither shown nor stored', async () => {
+    await openChat();
+    kit.store.setMessageListPosition('u1', HistoryMessagePosition.notShowLatest);
+    await model.sendTextMessage('u1', ConvType.c2c, 'hi');
+    expect([kit.calls('sendMessage').length, stored('u1').length]).toEqual([1, 0]);
+  });
+
+  it('refuses a file of 0 bytes with a notice and no creation', async () => {
+    const notices: KovCallback[] = [];
+    kit.on('initSDK', data(true));
+    await kit.core.init({
+      sdkAppID: 1,
+      listener: new V2KovSDKListener(),
+      callbackListener: (c) => notices.push(c),
+    });
+    I18nUtils('zh-Hans');
+    await openChat();
+    files.put('/d/empty.txt', 0);
+    expect(await model.sendFileMessage('u1', ConvType.c2c, '/d/empty.txt')).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(notices.map((n) => [n.type, n.infoText])).toEqual([
+      [KovCallbackType.INFO, '不支持 0KB 文件的传输'],
+    ]);
+    expect(kit.calls('createFileMessage')).toHaveLength(0);
+  });
+
+  it('names a file by its last path segment and stamps its size', async () => {
+    let shown: V2KovMessage | null = null;
+    model.chatLifeCycle = new ChatLifeCycle({ beforeMessageSent: async (x) => (shown = x) });
+    await openChat();
+    files.put('/d/docs/report.pdf', 10);
+    await model.sendFileMessage('u1', ConvType.c2c, '/d/docs/report.pdf', { size: 10 });
+    expect(kit.calls('createFileMessage')[0]).toMatchObject({
+      filePath: '/d/docs/report.pdf',
+      fileName: 'report.pdf',
+    });
+    expect(shown!.fileElem?.fileSize).toBe(10);
+  });
+
+  it.each([
+    ['a 21 MiB jpg', '/d/big.jpg', 21 * MiB, true],
+    ['a heic of any size', '/d/p.heic', 10, true],
+    ['a 5 MiB PNG', '/d/p.PNG', 5 * MiB, false],
+    ['a small gif', '/d/a.gif', 100, false],
+  ])('%s: compressed %s', async (_, path, size, compressed) => {
+    await openChat();
+    files.put(path, size);
+    await model.sendImageMessage('u1', ConvType.c2c, path);
+    const sentPath = String(kit.calls('createImageMessage')[0]['imagePath']);
+    if (compressed) {
+      expect(compressor.calls).toEqual([{ sourcePath: path, targetPath: sentPath, quality: 85 }]);
+      expect(sentPath).toMatch(/^\/tmp\/[0-9a-f-]{36}\.jpeg$/);
+    } else {
+      expect([compressor.calls.length, sentPath]).toEqual([0, path]);
+    }
+  });
+
+  it('falls back to the picked image when the compressor fails', async () => {
+    await openChat();
+    compressor.fail = true;
+    files.put('/d/p.bmp', 10);
+    await model.sendImageMessage('u1', ConvType.c2c, '/d/p.bmp');
+    expect(kit.calls('createImageMessage')[0]['imagePath']).toBe('/d/p.bmp');
+  });
+
+  it.each([
+    ['/d/a.mov', 'mov'],
+    [null, 'mp4'],
+  ])('a video %s is created with type %s', async (path, type) => {
+    await openChat();
+    if (path) files.put(path, 10);
+    files.put('/d/snap.jpg', 10);
+    await model.sendVideoMessage('u1', ConvType.c2c, path, { duration: 3, snapshotPath: '/d/snap.jpg' });
+    const frame = kit.calls('createVideoMessage')[0];
+    if (path) expect(frame['type']).toBe(type);
+    else expect(frame).toBeUndefined();
+  });
+
+  it('a reply carries the quote, names the sender when there is no nickname, and clears the quote', async () => {
+    await openChat();
+    const quoted = m({
+      msgID: 'q1',
+      sender: 'u1',
+      nickName: '',
+      elemType: 1,
+      textElem: { text: 'orig' },
+      timestamp: 5,
+      seq: '3',
+    });
+    model.repliedMessage = quoted;
+    await model.sendReplyMessage(null, 'u1', ConvType.c2c, 'yes');
+    const cloud = JSON.parse(String(kit.calls('sendMessage')[0]['cloudCustomData']));
+    expect(cloud).toEqual({
+      messageReply: {
+        messageID: 'q1',
+        messageAbstract: kit.tools.getMessageAbstract(quoted),
+        messageSender: 'u1',
+        messageType: 1,
+        version: 1,
+      },
+    });
+    expect(Object.keys(cloud.messageReply)).toEqual([
+      'messageID',
+      'messageAbstract',
+      'messageSender',
+      'messageType',
+      'version',
+    ]);
+    expect(model.repliedMessage).toBeNull();
+    expect(ids(stored('u1'))).toEqual(['srv-c1']);
+  });
+
+  it('sends a text with mentions to the conversation type it is given', async () => {
+    await openChat();
+    await model.sendTextAtMessage(['u2'], 'u1', ConvType.c2c, '@u2 hi');
+    expect(kit.calls('sendMessage')[0]).toMatchObject({ receiver: 'u1', groupID: '' });
+  });
+
+  it('asks for receipts in a group of a configured kind, loading the group first', async () => {
+    kit.on('getGroupMembersInfo', data([]));
+    kit.on('getGroupMemberList', data({ nextSeq: '0', memberInfoList: [] }));
+    kit.on('getGroupsInfo', data([{ resultCode: 0, groupInfo: { groupID: 'g1', groupType: 'Work' } }]));
+    const { KovUIKitChatConfig, GroupReceiptAllowType } = await import('../../ui/views/chat/chat-config');
+    model.chatConfig = new KovUIKitChatConfig({ groupReadReceiptTypes: [GroupReceiptAllowType.work] });
+    await openChat(ConvType.group, 'g1');
+    model.groupReceiptType = null;
+    await model.sendTextMessage('g1', ConvType.group, 'hello');
+    expect(kit.calls('sendMessage')[0]).toMatchObject({ receiver: '', groupID: 'g1', needReadReceipt: true });
+  });
+
+  it('stops forwarding altogether when the hook answers none', async () => {
+    await openChat();
+    model.selectedMessages = [m({ msgID: 'a' }), m({ msgID: 'b' })];
+    let asked = 0;
+    model.chatLifeCycle = new ChatLifeCycle({ beforeMessageSent: async (x) => (++asked === 2 ? null : x) });
+    const convs = ['x', 'y'].map((u) =>
+      V2KovConversation.fromJson({ conversationID: `c2c_${u}`, type: 1, userID: u }),
+    );
+    await model.sendForwardMessage(convs);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.calls('createForwardMessage').map((a) => a['msgID'])).toEqual(['a', 'b']);
+    expect(kit.calls('sendMessage').map((a) => a['receiver'])).toEqual(['x']);
+  });
+
+  it('merges the selected messages once per conversation', async () => {
+    await openChat();
+    model.selectedMessages = [m({ msgID: 'a' }), m({ msgID: '' })];
+    const convs = [V2KovConversation.fromJson({ conversationID: 'group_g9', type: 2, groupID: 'g9' })];
+    kit.on('getGroupsInfo', data([]));
+    await model.sendMergerMessage(['A: hi'], convs, 'Chat');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.calls('createMergerMessage')[0]).toMatchObject({
+      msgIDList: ['a'],
+      title: 'Chat',
+      abstractList: ['A: hi'],
+    });
+    expect(kit.calls('sendMessage').map((a) => a['groupID'])).toEqual(['g9']);
+  });
+});
+
+describe('resend, delete, recall, translate', () => {
+  it('resending a failed sticker deletes it and sends nothing', async () => {
+    await openChat();
+    kit.store.setMessageList('u1', [m({ msgID: 'f', id: 'c0', elemType: 8, status: 3 })]);
+    expect(await model.reSendFailMessage('u1', ConvType.c2c, stored('u1')[0])).toBeNull();
+    expect(stored('u1')).toEqual([]);
+    expect(kit.calls('sendMessage')).toHaveLength(0);
+  });
+
+  it('resending a failed text while a reply is pending sends a reply', async () => {
+    await openChat();
+    const failed = m({ msgID: 'f', id: 'c0', elemType: 1, status: 3, textElem: { text: 'again' } });
+    kit.store.setMessageList('u1', [failed]);
+    model.repliedMessage = m({ msgID: 'q', sender: 'u1', textElem: { text: 'orig' } });
+    await model.reSendFailMessage('u1', ConvType.c2c, failed);
+    expect(JSON.parse(String(kit.calls('sendMessage')[0]['cloudCustomData'])).messageReply.messageID).toBe(
+      'q',
+    );
+    expect(kit.calls('createTextMessage')[0]['text']).toBe('again');
+    expect(model.repliedMessage).toBeNull();
+  });
+
+  it.each([
+    ['a hook answering false keeps it', async () => false, OK, ['a', 'b']],
+    ['a refused delete keeps it', async () => true, { code: 1, desc: 'x' }, ['a', 'b']],
+    ['a delete removes it', async () => true, OK, ['b']],
+  ])('%s', async (_, confirm, reply, left) => {
+    model.chatLifeCycle = new ChatLifeCycle({ confirmMessageDelete: confirm });
+    await openChat();
+    kit.on('deleteMessageFromLocalStorage', reply);
+    kit.store.setMessageList('u1', [m({ msgID: 'a' }), m({ msgID: 'b' })]);
+    await model.deleteMsg('a');
+    expect(ids(stored('u1'))).toEqual(left);
+  });
+
+  it('deletes the selected messages only when the service agrees', async () => {
+    await openChat();
+    kit.store.setMessageList('u1', [m({ msgID: 'a' }), m({ msgID: 'b' }), m({ msgID: 'c' })]);
+    model.selectedMessages = [m({ msgID: 'a' }), m({ msgID: 'c' })];
+    kit.on('deleteMessages', { code: 1, desc: 'x' });
+    await model.deleteSelectedMsg();
+    expect(ids(stored('u1'))).toEqual(['a', 'b', 'c']);
+    kit.on('deleteMessages', OK);
+    await model.deleteSelectedMsg();
+    expect(ids(stored('u1'))).toEqual(['b']);
+    expect(kit.calls('deleteMessages')[1]['msgIDs']).toEqual(['a', 'c']);
+  });
+
+  it('a recall marks the entry as recalled; a refused one changes nothing', async () => {
+    await openChat();
+    kit.store.setMessageList('u1', [m({ msgID: 'a', status: 2 })]);
+    kit.on('revokeMessage', { code: 20016, desc: 'too late' });
+    expect((await model.revokeMsg('a', false)).code).toBe(20016);
+    expect(stored('u1')[0].status).toBe(2);
+    kit.on('revokeMessage', OK);
+    await model.revokeMsg('a', false);
+    expect(stored('u1')[0].status).toBe(6);
+  });
+
+  it.each([
+    [
+      'no local data',
+      null,
+      '{"url":null,"image":null,"title":null,"description":null,"translatedText":"Hello"}',
+    ],
+    [
+      'a link preview',
+      '{"url":"u","title":"T"}',
+      '{"url":"u","image":null,"title":"T","description":null,"translatedText":"Hello"}',
+    ],
+    [
+      'data that is no object',
+      '[1,2]',
+      '{"url":null,"image":null,"title":null,"description":null,"translatedText":"Hello"}',
+    ],
+    [
+      'data that is no JSON',
+      'oops',
+      '{"url":null,"image":null,"title":null,"description":null,"translatedText":"Hello"}',
+    ],
+  ])('translating with %s', async (_, local, result) => {
+    setPlatformLocaleReader(() => 'en-US');
+    resetI18nForTests();
+    await openChat();
+    kit.on('translateText', (a) => data({ [(a['texts'] as string[])[0]]: 'Hello' }));
+    const message = m({ msgID: 't', userID: 'u1', textElem: { text: '你好' }, localCustomData: local });
+    kit.store.setMessageList('u1', [message]);
+    await model.translateText(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.calls('translateText')[0]).toMatchObject({ texts: ['你好'], targetLanguage: 'en' });
+    expect(stored('u1')[0].localCustomData).toBe(result);
+    expect(kit.calls('setLocalCustomData')[0]).toMatchObject({ msgID: 't', localCustomData: result });
+  });
+});
+
+describe('receipts and members', () => {
+  it('reports received messages that ask for a receipt once', async () => {
+    const page = [
+      m({ msgID: 'r1', isSelf: false, needReadReceipt: true }),
+      m({ msgID: 'r2', isSelf: false, needReadReceipt: true }),
+      m({ msgID: 'own', isSelf: true, needReadReceipt: true }),
+    ];
+    await model._setMsgReadReceipt(page);
+    await model._setMsgReadReceipt(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.calls('sendMessageReadReceipts').map((a) => a['messageIDList'])).toEqual([['r1', 'r2']]);
+  });
+
+  it('fetches the receipts of own messages into the store', async () => {
+    kit.on('getMessageReadReceipts', data([{ msgID: 'own', timestamp: 1, readCount: 3, unreadCount: 1 }]));
+    await model._getMsgReadReceipt([
+      m({ msgID: 'own', isSelf: true, needReadReceipt: true }),
+      m({ msgID: 'x', isSelf: false, needReadReceipt: true }),
+    ]);
+    expect(kit.calls('getMessageReadReceipts')[0]['messageIDList']).toEqual(['own']);
+    expect(kit.store.getMessageReadReceipt('own')?.readCount).toBe(3);
+  });
+
+  it('loads 250 members in three pages, then picks the own member', async () => {
+    const members = Array.from({ length: 250 }, (_, i) => ({
+      userID: i === 242 ? 'me' : `m${i}`,
+      role: 200,
+    }));
+    kit.on('getGroupMemberList', (a) => {
+      const from = Number(a['nextSeq']);
+      const next = from + 100 >= 250 ? '0' : String(from + 100);
+      return data({ nextSeq: next, memberInfoList: members.slice(from, from + 100) });
+    });
+    await model.loadGroupMemberList('g1');
+    expect(kit.calls('getGroupMemberList').map((a) => [a['nextSeq'], a['count']])).toEqual([
+      ['0', 100],
+      ['100', 100],
+      ['200', 100],
+    ]);
+    expect([model.groupMemberList?.length, model.selfMemberInfo?.userID]).toEqual([250, 'me']);
+  });
+
+  it.each([
+    [10010, 'isGroupExist', false],
+    [10007, 'isNotAMember', true],
+  ])('a member page answered %i sets %s', async (code, field, value) => {
+    kit.on('getGroupMemberList', { code, desc: 'x' });
+    await model.loadGroupMemberList('g1');
+    expect(model[field as 'isGroupExist' | 'isNotAMember']).toBe(value);
+  });
+
+  it('maps the group type to its receipt kind', async () => {
+    kit.on('getGroupsInfo', data([{ resultCode: 0, groupInfo: { groupID: 'g1', groupType: 'Meeting' } }]));
+    const [info, kind] = await model.loadGroupInfo('g1');
+    expect([info?.groupID, String(kind)]).toEqual(['g1', 'GroupReceiptAllowType.meeting']);
+  });
+});
