@@ -31,14 +31,24 @@ export interface DeviceFiles {
   urlFor(path: string): string;
 }
 
-function norm(path: string): string {
+/** The names of a path with "." dropped and ".." applied; ".." never climbs above the root. */
+export function pathParts(path: string, separator: string | RegExp = '/'): string[] {
   const parts: string[] = [];
-  for (const p of path.split('/')) {
+  for (const p of path.split(separator)) {
     if (!p || p === '.') continue;
     if (p === '..') parts.pop();
     else parts.push(p);
   }
-  return '/' + parts.join('/');
+  return parts;
+}
+
+/** A picked file's name as stored: no separators, and never a bare "." or "..". */
+export function pickedFileName(name: string): string {
+  return /^\.*$/.test(name) ? 'file' : name.replace(/[/\\]/g, '_');
+}
+
+function norm(path: string): string {
+  return '/' + pathParts(path).join('/');
 }
 
 function parentOf(path: string): string {
@@ -118,8 +128,7 @@ export class MemoryDeviceFiles implements DeviceFiles {
     return '/tmp';
   }
   async importFile(file: Blob, name: string) {
-    const safe = name.replace(/[/\\]/g, '_') || 'file';
-    const path = `/picked/${++this.counter}/${safe}`;
+    const path = `/picked/${++this.counter}/${pickedFileName(name)}`;
     await this.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
     return path;
   }

@@ -1,7 +1,7 @@
 import { appendFile, lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DeviceFileEntry, DeviceFiles } from './files';
+import { pathParts, pickedFileName, type DeviceFileEntry, type DeviceFiles } from './files';
 
 /** The device file store over a folder of this machine, for Node hosts and tests. */
 export class NodeDeviceFiles implements DeviceFiles {
@@ -14,13 +14,7 @@ export class NodeDeviceFiles implements DeviceFiles {
 
   /** Device paths stay inside the root whatever ".." they hold. */
   private real(path: string): string {
-    const parts: string[] = [];
-    for (const p of path.split(/[/\\]/)) {
-      if (!p || p === '.') continue;
-      if (p === '..') parts.pop();
-      else parts.push(p);
-    }
-    return join(this.root, ...parts);
+    return join(this.root, ...pathParts(path, /[/\\]/));
   }
 
   private devicePath(real: string): string {
@@ -96,8 +90,7 @@ export class NodeDeviceFiles implements DeviceFiles {
   }
 
   async importFile(file: Blob, name: string) {
-    const safe = /^\.*$/.test(name) ? 'file' : name.replace(/[/\\]/g, '_');
-    const path = `/picked/${++this.counter}/${safe}`;
+    const path = `/picked/${++this.counter}/${pickedFileName(name)}`;
     await this.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
     return path;
   }
