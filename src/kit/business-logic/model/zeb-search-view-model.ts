@@ -69,12 +69,7 @@ export class ZebSearchViewModel extends ChangeNotifier {
       void this.searchGroupByKey(keyword);
       return;
     }
-    this._invalidateGlobal();
-    this.friendResultList = [];
-    this.groupResultList = [];
-    this.msgResultList = [];
-    this.msgTotalCount = 0;
-    this.notifyListeners();
+    this.initSearch();
   }
 
   async searchFriendByKey(keyword: string): Promise<void> {
