@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '../navigation/page-stack';
 import { systemBack } from '../navigation/system-back';
@@ -110,17 +110,17 @@ describe('overlays', () => {
 describe('toast', () => {
   it('shows one toast at a time: a newer one replaces the one showing', async () => {
     setup();
+    // a long life, so only the replacement can take the first toast away within the wait
     await act(async () => {
-      showToast('first');
+      showToast('first', { durationMs: 60_000 });
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(await screen.findByText('first')).toBeTruthy();
-    await act(async () => {
-      showToast('second');
-      await new Promise((r) => setTimeout(r, 500));
-    });
+    act(() => void showToast('second', { durationMs: 60_000 }));
+    expect(await screen.findByText('second')).toBeTruthy();
+    // the exit animation takes its time on a busy machine
+    await waitFor(() => expect(screen.queryByText('first')).toBeNull(), { timeout: 5000 });
     expect(screen.getByText('second')).toBeTruthy();
-    expect(screen.queryByText('first')).toBeNull();
     act(() => dismissToast());
-  });
+  }, 10_000);
 });
