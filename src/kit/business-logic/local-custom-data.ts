@@ -1,18 +1,4 @@
-type Json = Record<string, unknown>;
-
-function optText(map: Json, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${key} must be a text`);
-  return v;
-}
-
-function optInt(map: Json, key: string): number | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} must be an integer`);
-  return v;
-}
+import { optInt, optText, type JsonMap } from '../../im-client/models';
 
 /** What this device adds to a message: its translation and the link preview. */
 export class LocalCustomDataModel {
@@ -32,7 +18,7 @@ export class LocalCustomDataModel {
     this.translatedText = o.translatedText ?? null;
   }
 
-  static fromMap(map: Json): LocalCustomDataModel {
+  static fromMap(map: JsonMap): LocalCustomDataModel {
     return new LocalCustomDataModel({
       description: optText(map, 'description'),
       image: optText(map, 'image'),
@@ -42,7 +28,7 @@ export class LocalCustomDataModel {
     });
   }
 
-  toMap(): Json {
+  toMap(): JsonMap {
     return {
       url: this.url,
       image: this.image,
@@ -79,7 +65,7 @@ export class RepliedMessageAbstract {
     this.seq = o.seq ?? null;
   }
 
-  static fromJson(map: Json): RepliedMessageAbstract {
+  static fromJson(map: JsonMap): RepliedMessageAbstract {
     return new RepliedMessageAbstract({
       summary: optText(map, 'summary'),
       elemType: optInt(map, 'elemType'),
@@ -89,7 +75,7 @@ export class RepliedMessageAbstract {
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
       summary: this.summary,
       elemType: this.elemType,

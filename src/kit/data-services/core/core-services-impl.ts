@@ -12,7 +12,8 @@ import { ZebSettingModel } from '../../business-logic/model/zeb-setting-model';
 import { mergeTheme, ZebThemeViewModel, type ZebTheme } from '../../theme';
 import { logOutputGenerator, outputLogger } from '../../ui/utils/log';
 import { serviceLocator } from './kit-locator';
-import { kovCallbackTypeText, KovCallback, KovCallbackType, type KovCallbackListener } from './kov-callback';
+import { kovCallbackTypeText, type KovCallback, type KovCallbackListener } from './kov-callback';
+import { reportFailure } from './report';
 
 /** The identity of the current chat sign-in. */
 export interface LoginInfo {
@@ -119,11 +120,7 @@ export class CoreServicesImpl {
     this._userSig = userSig;
     const reply = await root().login(userID, userSig);
     void this.didLoginSuccess(reply.code === 0);
-    if (reply.code !== 0) {
-      this.callOnCallback(
-        new KovCallback({ type: KovCallbackType.API_ERROR, errorMessage: reply.desc, errorCode: reply.code }),
-      );
-    }
+    reportFailure(this, reply);
     return reply;
   }
 

@@ -6,12 +6,18 @@ interface Reply {
   desc: string;
 }
 
+/** Hands one API_ERROR record to the host. */
+export function reportApiError(
+  core: CoreServicesImpl,
+  errorCode: number | null | undefined,
+  errorMessage: string | null | undefined,
+): void {
+  core.callOnCallback(new KovCallback({ type: KovCallbackType.API_ERROR, errorMessage, errorCode }));
+}
+
 /** Hands a failed reply to the host as an API_ERROR record. */
 export function reportFailure(core: CoreServicesImpl, reply: Reply): void {
-  if (reply.code === 0) return;
-  core.callOnCallback(
-    new KovCallback({ type: KovCallbackType.API_ERROR, errorMessage: reply.desc, errorCode: reply.code }),
-  );
+  if (reply.code !== 0) reportApiError(core, reply.code, reply.desc);
 }
 
 /** Waits for the reply, reports a failure, returns the reply whatever its code. */

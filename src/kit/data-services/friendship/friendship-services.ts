@@ -18,8 +18,7 @@ import type {
 } from '../../../im-client/models';
 import { CoreServicesImpl } from '../core/core-services-impl';
 import { serviceLocator } from '../core/kit-locator';
-import { KovCallback, KovCallbackType } from '../core/kov-callback';
-import { dataOf, replyOf } from '../core/report';
+import { dataOf, replyOf, reportApiError, reportFailure } from '../core/report';
 
 type Results = Promise<V2KovFriendOperationResult[] | null>;
 
@@ -92,9 +91,8 @@ export class FriendshipServicesImpl extends FriendshipServices {
     const reply = await manager().addFriend(p.userID, p.remark, p.friendGroup, p.addWording, p.addType);
     const result = reply.data;
     if (reply.code === 0 && ACCEPTED_ADD_CODES.has(result?.resultCode ?? -1)) return reply;
-    const [errorMessage, errorCode] =
-      reply.code === 0 ? [result?.resultInfo, result?.resultCode] : [reply.desc, reply.code];
-    this.core.callOnCallback(new KovCallback({ type: KovCallbackType.API_ERROR, errorMessage, errorCode }));
+    if (reply.code === 0) reportApiError(this.core, result?.resultCode, result?.resultInfo);
+    else reportFailure(this.core, reply);
     return reply;
   }
 
