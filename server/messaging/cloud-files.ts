@@ -3,9 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../core/db';
-import { fileHeaders } from './mime';
+import { SERVER_ID, fileHeaders } from '../core/file-serving';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const UUID = new RegExp(`^${SERVER_ID}$`);
 
 export interface CloudFile {
   fileId: string;

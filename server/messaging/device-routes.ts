@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEVICE_COOKIE, DeviceError, deviceOf, validSecret, type DeviceStore } from './device-store';
-import { fileHeaders, mimeOf } from './mime';
+import { fileHeaders } from '../core/file-serving';
+import { mimeOf } from './mime';
 
 const MAX_UPLOAD = 25 * 1024 * 1024;
 

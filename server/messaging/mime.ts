@@ -1,5 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
 const BY_EXT: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
   bmp: 'image/bmp', svg: 'image/svg+xml', mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac',
@@ -16,22 +14,6 @@ export function mimeOf(name: string, given?: string | null): string {
   if (g && g !== 'application/octet-stream' && SAFE_MIME.test(g)) return g;
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return BY_EXT[ext] ?? 'application/octet-stream';
-}
-
-/** Images, audio and video the client shows itself; SVG can carry script, so it is never inline. */
-export function isInlineMedia(mime: string): boolean {
-  return /^(image|audio|video)\//.test(mime) && mime !== 'image/svg+xml';
-}
-
-/** Headers for serving stored bytes: its type, no sniffing, and a download unless it is media. */
-export function fileHeaders(reply: FastifyReply, mime: string, name: string): void {
-  reply.header('Content-Type', mime);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Cache-Control', 'private, max-age=0');
-  if (!isInlineMedia(mime)) {
-    const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'file';
-    reply.header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`);
-  }
 }
 
 /** Width and height of PNG, GIF and JPEG pictures; zeros when unknown. */

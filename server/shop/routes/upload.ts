@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import { SERVER_ID, fileHeaders } from '../../core/file-serving';
 import { ShopError, now, ok } from '../common';
 import type { Router, Shop } from '../router';
 
@@ -17,7 +18,7 @@ const TYPES = {
 } as const;
 type Ext = keyof typeof TYPES;
 
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
+const STORED_NAME = new RegExp(`^${SERVER_ID}\\.(jpg|png|gif|webp)$`);
 const FILES_PATH = '/api/v1/files/';
 
 /** The picture type by its first bytes; the client's name and type are not trusted. */
@@ -85,10 +86,8 @@ export async function uploadRoutes(scope: FastifyInstance, r: Router): Promise<v
     const row = STORED_NAME.test(name) ? find.get(name) : undefined;
     if (!row) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null, success: false });
     const bytes = await readFile(join(uploadDir, name));
-    return reply
-      .header('Content-Type', TYPES[row.ext])
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(bytes);
+    // stored pictures never change under their name
+    fileHeaders(reply, TYPES[row.ext], name, 86400);
+    return reply.send(bytes);
   });
 }
