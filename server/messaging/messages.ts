@@ -238,12 +238,18 @@ function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolea
     cond = older ? 'AND m.seq <= @anchor' : 'AND m.seq >= @anchor';
     params.anchor = lastMsgSeq;
   }
-  const typeCond = types.length ? `AND m.elem_type IN (${types.map(Number).join(',')})` : '';
+  const typeCond = types.length ? `AND ${inList('m.elem_type', 't', types, params)}` : '';
   const rows = c.core.db
     .prepare(`SELECT m.* ${notVisible} AND m.conv_key = @key ${cond} ${typeCond} ORDER BY m.seq ${older ? 'DESC' : 'ASC'} LIMIT @limit`)
     .all(params) as MsgRow[];
   const isFinished = rows.length <= count;
   return { list: rows.slice(0, count).map((r) => c.core.messageMap(r, c.viewer)), isFinished };
+}
+
+/** `col IN (...)` over bound parameters named `prefix0`, `prefix1`, ... */
+function inList(col: string, prefix: string, values: unknown[], params: Record<string, unknown>): string {
+  values.forEach((v, i) => (params[`${prefix}${i}`] = v));
+  return `${col} IN (${values.map((_, i) => `@${prefix}${i}`).join(',')})`;
 }
 
 function receipt(core: Core, row: MsgRow, userID: string, timestamp: number) {
@@ -516,10 +522,9 @@ export const messageHandlers: Handlers = {
       conds.push(keywordMatch(keywords, ['m.search_text'], params, matchAll ? 'AND' : 'OR'));
     }
     if (senders.length) {
-      conds.push(`m.sender IN (${senders.map((_, i) => `@s${i}`).join(',')})`);
-      senders.forEach((s, i) => (params[`s${i}`] = s));
+      conds.push(inList('m.sender', 's', senders, params));
     }
-    if (types.length) conds.push(`m.elem_type IN (${types.map(Number).join(',')})`);
+    if (types.length) conds.push(inList('m.elem_type', 't', types, params));
     if (from) {
       params.from = from;
       conds.push('m.timestamp >= @from');
@@ -708,29 +713,21 @@ export const messageHandlers: Handlers = {
     return translate(c.core.settings.translateUrl, texts, source, target);
   }),
 
-  setLocalCustomData: sync((c) => {
-    const data = c.args.text('localCustomData', 12_000);
-    const row = c.core.visible(c.me, c.args.id('msgID'));
-    c.core.db
-      .prepare(
-        `INSERT INTO message_user (msg_id, user_id, local_custom_data) VALUES (?, ?, ?)
-         ON CONFLICT (msg_id, user_id) DO UPDATE SET local_custom_data = excluded.local_custom_data`,
-      )
-      .run(row.msg_id, c.me, data);
-    return OK;
-  }),
-  setLocalCustomInt: sync((c) => {
-    const value = c.args.int('localCustomInt');
-    const row = c.core.visible(c.me, c.args.id('msgID'));
-    c.core.db
-      .prepare(
-        `INSERT INTO message_user (msg_id, user_id, local_custom_int) VALUES (?, ?, ?)
-         ON CONFLICT (msg_id, user_id) DO UPDATE SET local_custom_int = excluded.local_custom_int`,
-      )
-      .run(row.msg_id, c.me, value);
-    return OK;
-  }),
+  setLocalCustomData: sync((c) => setLocalCustom(c, 'local_custom_data', c.args.text('localCustomData', 12_000))),
+  setLocalCustomInt: sync((c) => setLocalCustom(c, 'local_custom_int', c.args.int('localCustomInt'))),
 };
+
+/** Keeps one of the user's own values on a message they can see. */
+function setLocalCustom(c: Call, col: 'local_custom_data' | 'local_custom_int', value: string | number) {
+  const row = c.core.visible(c.me, c.args.id('msgID'));
+  c.core.db
+    .prepare(
+      `INSERT INTO message_user (msg_id, user_id, ${col}) VALUES (?, ?, ?)
+       ON CONFLICT (msg_id, user_id) DO UPDATE SET ${col} = excluded.${col}`,
+    )
+    .run(row.msg_id, c.me, value);
+  return OK;
+}
 
 function deleteFor(c: Call, ids: string[]) {
   const rows = ids.map((id) => c.core.visible(c.me, id));

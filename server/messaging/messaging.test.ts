@@ -237,6 +237,35 @@ describe('one-to-one messages between two sockets', () => {
     x.close();
   });
 
+  it('filters history and search by message type and sender', async () => {
+    const x = await signIn(server, 'typeA');
+    const y = await signIn(server, 'typeB');
+    await sendText(x, 'plain words', { receiver: 'typeB' });
+    const custom = await x.ok('createCustomMessage', { data: '{"k":"words"}', desc: 'words', extension: '' });
+    await x.ok('sendMessage', { id: custom.id, receiver: 'typeB', groupID: '' });
+    await sendText(y, 'reply words', { receiver: 'typeA' });
+    const history = async (messageTypeList: number[]) =>
+      (await x.ok('getHistoryMessageListV2', { getType: 1, userID: 'typeB', groupID: null, lastMsgSeq: -1, count: 20, lastMsgID: null, messageTypeList })).messageList.map((m: any) => m.elemType);
+    const search = async (messageTypeList: number[], userIDList: string[]) =>
+      (await x.ok('searchLocalMessages', { searchParam: { conversationID: 'c2c_typeB', keywordList: [], type: 0, userIDList, messageTypeList, pageSize: 30, pageIndex: 0 } })).totalCount;
+    for (const [types, want] of [
+      [[], [1, 2, 1]],
+      [[2], [2]],
+      [[1, 2], [1, 2, 1]],
+      [[5], []],
+    ] as const)
+      expect(await history([...types])).toEqual(want);
+    for (const [types, senders, want] of [
+      [[1], [], 2],
+      [[2], [], 1],
+      [[1], ['typeB'], 1],
+      [[], ['typeA', 'typeB'], 3],
+    ] as const)
+      expect(await search([...types], [...senders])).toBe(want);
+    x.close();
+    y.close();
+  });
+
   it('keeps drafts and pins and deletes conversations', async () => {
     await a.ok('setConversationDraft', { conversationID: 'c2c_chatB', draftText: 'half a thought' });
     await a.ok('pinConversation', { conversationID: 'c2c_chatB', isPinned: true });
