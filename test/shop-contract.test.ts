@@ -1,11 +1,9 @@
 // Every shop request variant of the client against the real shop stand-in over loopback HTTP:
 // each must come back with code 0 and decode with its record.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../server/app';
-import { loadSettings } from '../server/core/settings';
+import type { Settings } from '../server/core/settings';
+import { scratchSettings } from '../server/core/test-support';
 import { DEFAULT_SEED_PAY_PASSWORD } from '../server/shop';
 import { standIns } from '../server/stand-ins';
 import { AppConfig } from '../src/app/api/app-config';
@@ -21,13 +19,12 @@ const SELLER = '13800000001'; // has a shop, a bound bank card and a balance
 const NEWCOMER = '13800000005'; // no shop, no inviter
 
 let server: Awaited<ReturnType<typeof startServer>>;
-let dataDir: string;
-let settings: ReturnType<typeof loadSettings>;
+let settings: Settings;
+let removeData = () => {};
 const toasts: string[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-contract-'));
-  settings = loadSettings({ ephemeral: true, env: {}, dataDir });
+  ({ settings, remove: removeData } = scratchSettings('contract'));
   server = await startServer(0, {
     settings,
     inMemory: true,
@@ -47,7 +44,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
   setShopOverlay(null);
   await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  removeData();
 });
 
 /** The value of a code-0 reply that decoded; anything else fails with what came back. */

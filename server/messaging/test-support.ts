@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import { startServer } from '../app';
-import { loadSettings, type Settings } from '../core/settings';
+import type { Settings } from '../core/settings';
+import { scratchSettings } from '../core/test-support';
 import type { Core } from './core';
 import { messagingStandIn, type MessagingOptions } from '.';
 
@@ -18,8 +16,7 @@ export interface TestServer {
 
 /** The messaging stand-in alone, in memory, on a random loopback port, test controls on. */
 export async function startMessaging(opts: MessagingOptions & { settings?: Partial<Settings> } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-messaging-'));
-  const settings = { ...loadSettings({ ephemeral: true, env: {}, dataDir }), testControl: true, ...opts.settings };
+  const { settings, remove } = scratchSettings('messaging', { testControl: true, ...opts.settings });
   let core!: Core;
   const s = await startServer(0, {
     settings,
@@ -29,7 +26,7 @@ export async function startMessaging(opts: MessagingOptions & { settings?: Parti
   });
   const close = async () => {
     await s.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   };
   return { url: s.url, wsUrl: `ws://127.0.0.1:${s.port}/channel`, settings, core, close };
 }

@@ -1,24 +1,20 @@
 import axios from 'axios';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
-import { loadSettings } from '../core/settings';
+import { scratchSettings } from '../core/test-support';
 import { standIns } from '../stand-ins';
 import { createShopStandIn } from './index';
 
 // Over real HTTP, as the browser client and curl reach it.
 async function start(testControl: boolean, mounted = [createShopStandIn()]) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-shop-http-'));
-  const settings = { ...loadSettings({ ephemeral: true, env: {}, dataDir }), testControl };
+  const { settings, remove } = scratchSettings('shop-http', { testControl });
   const server = await startServer(0, { settings, inMemory: true, clientDir: null, standIns: mounted });
   return {
     ...server,
     base: `${server.url}api/v1/`,
     stop: async () => {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      remove();
     },
   };
 }

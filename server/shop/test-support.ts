@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildServer } from '../app';
-import { loadSettings, type Settings } from '../core/settings';
+import type { Settings } from '../core/settings';
+import { scratchSettings } from '../core/test-support';
 import { createShopStandIn } from './index';
 
 export const PAY_PASSWORD = '246810';
@@ -16,8 +14,7 @@ export interface Reply {
 
 /** The shop alone, in memory, with its files in a fresh temporary folder and test control on. */
 export async function startShop(overrides: Partial<Settings> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-shop-'));
-  const settings = { ...loadSettings({ ephemeral: true, env: {}, dataDir }), testControl: true, ...overrides };
+  const { dataDir, settings, remove } = scratchSettings('shop', { testControl: true, ...overrides });
   const { app, ctx } = await buildServer({
     settings,
     inMemory: true,
@@ -70,7 +67,7 @@ export async function startShop(overrides: Partial<Settings> = {}) {
     upload,
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      remove();
     },
   };
 }
