@@ -191,6 +191,10 @@ describe('groups', () => {
       const ev = await m1.waitFor((e) => e.type === 'onGroupInfoChanged' && e.data.groupChangeInfoList[0].type === 1);
       expect(ev.data.groupChangeInfoList).toEqual([{ type: 1, value: 'N', key: null, boolValue: null }]);
       await m1.waitFor((e) => e.data?.groupTipsElem?.type === 7);
+      // absent keys keep as null does
+      await owner.ok('setGroupInfo', { groupID, groupType: 'Public', groupName: 'N2' });
+      const [again] = await m1.ok('getGroupsInfo', { groupIDList: [groupID] });
+      expect(again.groupInfo).toMatchObject({ groupName: 'N2', notification: 'read me' });
     });
 
     it('carries extensions to the other members', async () => {

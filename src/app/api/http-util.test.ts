@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore, setCredentialStore } from '../../platform/credential-store';
 import { MemoryBackend, Preferences, setPreferences } from '../../platform/preferences';
@@ -84,7 +85,9 @@ beforeEach(async () => {
   await AppConfig.init({ shopBaseUrl: base });
   overlay = { visible: false, shown: 0, toasts: [] };
   logLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void logLines.push(a.join(' ')));
+  // every console channel, so that a secret written anywhere is caught
+  for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void logLines.push(a.map((x) => (typeof x === 'string' ? x : inspect(x, { depth: 10 }))).join(' ')));
   setShopOverlay({
     showLoading: () => {
       overlay.visible = true;
