@@ -16,15 +16,18 @@ const post = (path: string, body: unknown) =>
   });
 
 describe('test controls', () => {
-  it('records frames with the signature masked', async () => {
+  it('records frames with the signature and the push token masked', async () => {
     await post('frames/start', {});
     const a = await signIn(server, 'recA');
     await sendText(a, 'hello', { receiver: 'recA' });
+    await a.ok('setOfflinePushConfig', { businessID: 1, token: 'push-token-4711', isVexoToken: false });
     const frames = (await (await fetch(`${server.url}__test/messaging/frames`)).json()) as any[];
     const login = frames.find((f) => f.method === 'login');
     expect(login.args.userSig).toBe('***');
     expect(login.reply).toEqual({ code: 0, desc: '' });
-    expect(JSON.stringify(frames)).not.toContain(server.settings.signingKey);
+    expect(frames.find((f) => f.method === 'setOfflinePushConfig').args.token).toBe('***');
+    for (const secret of [server.settings.signingKey, 'push-token-4711'])
+      expect(JSON.stringify(frames)).not.toContain(secret);
     expect(frames.some((f) => f.direction === 'event' && f.args.type === 'onNewConversation')).toBe(true);
     await post('frames/stop', {});
     a.close();
