@@ -10,6 +10,7 @@ import {
   type V2KovValueCallback,
 } from '../../../im-client/models';
 import { ChangeNotifier } from '../../../platform/change-notifier';
+import { outputLogger } from '../../ui/utils/log';
 import { GroupReceiptAllowType, KovUIKitChatConfig } from '../../ui/views/chat/chat-config';
 import { GroupServices } from '../../data-services/group/group-services';
 import { MessageService } from '../../data-services/message/message-service';
@@ -63,6 +64,11 @@ export function needsGroupReceipt(
     !!receiptType &&
     !!config.groupReadReceiptTypes?.includes(receiptType)
   );
+}
+
+/** A delayed step has no caller to hand a broken link to; it goes to the kit log. */
+export function later(step: Promise<unknown>): void {
+  step.catch((e: unknown) => outputLogger.w('delayed kit step failed', e));
 }
 
 function nowMillisText(): string {
@@ -322,13 +328,13 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     if (position === HistoryMessagePosition.notShowLatest) return;
     if (position === HistoryMessagePosition.bottom && this._unreadCountForConversation === 0) {
       this._unreadCountForConversation = 0;
-      setTimeout(() => void this.markMessageAsRead(key, type), 1000);
+      setTimeout(() => later(this.markMessageAsRead(key, type)), 1000);
       this._newMessageCount = 0;
       this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
       this.notifyListeners();
       const msgID = message.msgID;
       if (message.needReadReceipt === true && msgID && received.groupID) {
-        setTimeout(() => void this.sendMessageReadReceipts([msgID]), 1000);
+        setTimeout(() => later(this.sendMessageReadReceipts([msgID])), 1000);
       }
       return;
     }
@@ -425,7 +431,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
       const key = conv.userID ?? conv.groupID ?? conv.conversationID ?? '';
       if (this.messageListMap.get(key)?.length) continue;
       n += 1;
-      setTimeout(() => void this.preloadMessageForConversation(key, type), n * 500);
+      setTimeout(() => later(this.preloadMessageForConversation(key, type)), n * 500);
     }
   }
 

@@ -34,6 +34,7 @@ import { LocalCustomDataModel } from '../local-custom-data';
 import {
   DEFAULT_CLOUD_CUSTOM_DATA,
   ZebChatGlobalModel,
+  later,
   needsGroupReceipt,
 } from '../model/zeb-chat-global-model';
 import { ZebChatModelTools } from '../model/zeb-chat-model-tools';
@@ -256,7 +257,7 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     this._globalModel.setMessageListPosition(this.openConversationID, HistoryMessagePosition.bottom);
     this._globalModel.clearRecivedNewMessageCount();
     this.conversationInitialized = true;
-    setTimeout(() => void this.markMessageAsRead(), 300);
+    setTimeout(() => later(this.markMessageAsRead()), 300);
   }
 
   override dispose(): void {
