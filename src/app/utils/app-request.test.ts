@@ -60,7 +60,10 @@ describe('appRequest', () => {
     setAccountBackendUrl(`http://127.0.0.1:${port}/`);
     const reply = await appRequest(data, path);
     expect(reply.data.errorCode).toBe(-9);
-    expect(String(reply.data.errorMessage)).toMatch(/ECONNREFUSED|fetch failed/);
+    const message = String(reply.data.errorMessage);
+    const cause = message.slice(Kov_t_para('请求错误：{{option8}}', '请求错误：')({ option8: '' }).length);
+    expect(cause).toMatch(/ECONNREFUSED|fetch failed/);
+    expect(message).toBe(Kov_t_para('请求错误：{{option8}}', '请求错误：' + cause)({ option8: cause }));
     expect(reply.statusCode).toBeNull();
   });
 

@@ -21,10 +21,9 @@ describe('core bridge wrappers', () => {
   it('sends the fixed toast frame whatever is shown', async () => {
     const t = setup(() => null);
     await ZebToast.show('x');
-    expect(t.frames[0]).toMatchObject({
-      method: 'showToast',
-      args: { content: 'x', duration: 0, gravity: 1 },
-    });
+    expect(t.frames).toHaveLength(1);
+    expect(t.frames[0]).toMatchObject({ channel: 'zebcore', method: 'showToast' });
+    expect(t.frames[0].args).toEqual({ content: 'x', duration: 0, gravity: 1 });
   });
 
   it('asks and calls the calling service by its fixed name', async () => {
