@@ -4,6 +4,8 @@ import { V2KovConversation, V2KovMessage } from '../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../platform/device/files';
 import { FakeImageCompressor, setImageCompressor } from '../../../platform/device/image-compressor';
 import { KovCallbackType, type KovCallback } from '../../data-services/core/kov-callback';
+import { serviceLocator } from '../../data-services/core/kit-locator';
+import { MessageService } from '../../data-services/message/message-service';
 import { V2KovSDKListener } from '../../../im-client/listener';
 import { ConvType, HistoryMessagePosition, LoadDirection } from '../enums';
 import { ChatLifeCycle } from '../life-cycle/life-cycle';
@@ -334,16 +336,17 @@ describe('sending', () => {
   });
 
   it.each([
-    ['/d/a.mov', 'mov'],
-    [null, 'mp4'],
-  ])('a video %s is created with type %s', async (path, type) => {
+    ['/d/a.mov', 'mov', true],
+    [null, 'mp4', false],
+  ])('a video %s is created with type %s', async (path, type, framed) => {
     await openChat();
+    const create = vi.spyOn(serviceLocator.get(MessageService), 'createVideoMessage');
     if (path) files.put(path, 10);
     files.put('/d/snap.jpg', 10);
     await model.sendVideoMessage('u1', ConvType.c2c, path, { duration: 3, snapshotPath: '/d/snap.jpg' });
-    const frame = kit.calls('createVideoMessage')[0];
-    if (path) expect(frame['type']).toBe(type);
-    else expect(frame).toBeUndefined();
+    expect(create.mock.calls[0][0]).toMatchObject({ videoFilePath: path, type, duration: 3 });
+    // the messaging client refuses a missing file before any frame
+    expect(kit.calls('createVideoMessage').map((a) => a['type'])).toEqual(framed ? [type] : []);
   });
 
   it('a reply carries the quote, names the sender when there is no nickname, and clears the quote', async () => {
