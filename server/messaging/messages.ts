@@ -25,13 +25,18 @@ const tick = () => new Promise((r) => setTimeout(r, 5));
 
 const notVisible = "FROM messages m WHERE NOT EXISTS (SELECT 1 FROM message_user mu WHERE mu.msg_id = m.msg_id AND mu.user_id = @me AND mu.deleted = 1)";
 
+/** A message row that is not stored (a created message, a merged item): no sequence, no send options. */
+function unstoredRow(
+  fields: Pick<MsgRow, 'msg_id' | 'create_id' | 'sender' | 'receiver' | 'group_id' | 'timestamp' | 'elem_type' | 'content' | 'cloud_custom_data'>,
+): MsgRow {
+  return { seq: 0, conv_key: '', priority: 0, random: 0, offline_push: null, support_extension: 0, need_receipt: 0, revoked: 0, ...fields };
+}
+
 /** A created message that is not sent yet, as its creator sees it. */
 function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, viewer: Viewer) {
-  const row: MsgRow = {
-    seq: 0,
+  const row = unstoredRow({
     msg_id: '',
     create_id: id,
-    conv_key: '',
     sender: owner,
     receiver: null,
     group_id: null,
@@ -39,13 +44,7 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
     elem_type: pc.elemType,
     content: JSON.stringify(pc),
     cloud_custom_data: '',
-    priority: 0,
-    random: 0,
-    offline_push: null,
-    support_extension: 0,
-    need_receipt: 0,
-    revoked: 0,
-  };
+  });
   return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
 }
 
@@ -624,11 +623,9 @@ export const messageHandlers: Handlers = {
     if (row.elem_type !== 10) throw invalid('downloadMergerMessage: not a merged message');
     const items = ((JSON.parse(row.content) as Content).elem.items ?? []) as ReturnType<typeof snapshot>[];
     return items.map((s) => {
-      const r: MsgRow = {
-        seq: 0,
+      const r = unstoredRow({
         msg_id: s.msgID,
         create_id: null,
-        conv_key: '',
         sender: s.sender,
         receiver: s.receiver,
         group_id: s.groupID,
@@ -636,13 +633,7 @@ export const messageHandlers: Handlers = {
         elem_type: s.elemType,
         content: s.content,
         cloud_custom_data: s.cloudCustomData,
-        priority: 0,
-        random: 0,
-        offline_push: null,
-        support_extension: 0,
-        need_receipt: 0,
-        revoked: 0,
-      };
+      });
       return c.core.messageMap(r, c.viewer);
     });
   }),

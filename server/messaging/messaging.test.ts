@@ -266,6 +266,19 @@ describe('one-to-one messages between two sockets', () => {
     y.close();
   });
 
+  it('forwards a merged message whose items the receiver can open', async () => {
+    const one = await sendText(a, 'first', { receiver: 'chatB' });
+    const two = await sendText(b, 'second', { receiver: 'chatA' });
+    const merged = await a.ok('createMergerMessage', { msgIDList: [two.msgID, one.msgID], title: 'chat', abstractList: ['first', 'second'] });
+    const sent = await a.ok('sendMessage', { id: merged.id, receiver: 'chatB', groupID: '' });
+    const items = await b.ok('downloadMergerMessage', { msgID: sent.msgID });
+    expect(items.map((m: any) => [m.msgID, m.sender, m.textElem.text, m.status])).toEqual([
+      [one.msgID, 'chatA', 'first', 2],
+      [two.msgID, 'chatB', 'second', 2],
+    ]);
+    expect((await b.call('downloadMergerMessage', { msgID: one.msgID })).code).not.toBe(0);
+  });
+
   it('keeps drafts and pins and deletes conversations', async () => {
     await a.ok('setConversationDraft', { conversationID: 'c2c_chatB', draftText: 'half a thought' });
     await a.ok('pinConversation', { conversationID: 'c2c_chatB', isPinned: true });
