@@ -21,7 +21,16 @@ describe.skipIf(!hasBrowser)('launch screen', () => {
   ])('shows the product name at %s size', async (name, width, height) => {
     const page = await browser.newPage({ viewport: { width, height } });
     const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    // the device store answers 404 to an existence check of a file not yet made
+    page.on(
+      'console',
+      (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push(m.text()),
+    );
+    page.on(
+      'response',
+      (r) =>
+        r.status() >= 400 && !r.url().includes('/api/device/stat') && errors.push(`${r.status()} ${r.url()}`),
+    );
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(server.url);
     await expect(page.getByTestId('launch-screen').textContent()).resolves.toContain('Velmora');

@@ -1,13 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LaunchScreen } from './app/launch-screen';
-import { installHostTransports } from './platform/host';
-import { PlatformHost } from './platform/platform-host';
+import { installBrowserHost, main, startArgs } from './app/main';
 
-installHostTransports();
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlatformHost root={<LaunchScreen />} />
-  </StrictMode>,
-);
+installBrowserHost();
+void main(startArgs(location.search));

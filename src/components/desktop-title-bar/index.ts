@@ -7,4 +7,9 @@ export {
   type TitleBarWebViewController,
   type TitleBarWebViewState,
 } from './title-bar';
-export { runWebViewTitleBarWidget, titleBarArgs, TITLE_BAR_ARG, type MountView } from './run-web-view-title-bar';
+export {
+  runWebViewTitleBarWidget,
+  titleBarArgs,
+  TITLE_BAR_ARG,
+  type MountView,
+} from './run-web-view-title-bar';

@@ -123,7 +123,12 @@ describe('browser side of the channel', () => {
     await loop.invoke(WEBVIEW_CLIENT_CHANNEL, 'onEvil', { webViewId: 12 });
     expect(host.postMessage).toHaveBeenCalledTimes(1);
     expect(host.postMessage).toHaveBeenCalledWith(
-      { channel: WEBVIEW_CLIENT_CHANNEL, direction: 'toNative', method: 'onBackPressed', args: { webViewId: 12 } },
+      {
+        channel: WEBVIEW_CLIENT_CHANNEL,
+        direction: 'toNative',
+        method: 'onBackPressed',
+        args: { webViewId: 12 },
+      },
       'http://app.test',
     );
 

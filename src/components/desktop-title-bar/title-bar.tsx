@@ -37,7 +37,9 @@ export function useTitleBarWebViewState(): TitleBarWebViewState {
 export type TitleBarBuilder = () => ReactNode;
 
 function readArgs(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
 }
 
 /** The title-bar window for one web view. */
@@ -64,7 +66,11 @@ export function TitleBarApp({
       if (args.webViewId !== webViewId) return null;
       switch (method) {
         case 'onHistoryChanged':
-          setFlags((f) => ({ ...f, canGoBack: args.canGoBack === true, canGoForward: args.canGoForward === true }));
+          setFlags((f) => ({
+            ...f,
+            canGoBack: args.canGoBack === true,
+            canGoForward: args.canGoForward === true,
+          }));
           break;
         case 'onNavigationStarted':
           setFlags((f) => ({ ...f, isLoading: true }));
@@ -83,7 +89,8 @@ export function TitleBarApp({
 
   const controller = useMemo<TitleBarWebViewController>(() => {
     // presses are fire-and-forget: the web view answers with its own reports
-    const send = (method: string) => void ClientMessageChannel.invokeMethod(method, { webViewId }).catch(() => {});
+    const send = (method: string) =>
+      void ClientMessageChannel.invokeMethod(method, { webViewId }).catch(() => {});
     return {
       back: () => send('onBackPressed'),
       forward: () => send('onForwardPressed'),
@@ -92,7 +99,12 @@ export function TitleBarApp({
     };
   }, [webViewId]);
   return (
-    <div className={css.window} lang="en-US" style={{ paddingTop: topPadding }} data-testid="title-bar-window">
+    <div
+      className={css.window}
+      lang="en-US"
+      style={{ paddingTop: topPadding }}
+      data-testid="title-bar-window"
+    >
       <ControllerContext.Provider value={controller}>
         <StateContext.Provider value={flags}>
           <Builder build={titleBarBuilder} />
@@ -109,7 +121,8 @@ function Builder({ build }: { build: TitleBarBuilder }) {
 const ICONS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   forward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
-  close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   refresh:
     'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
 };

@@ -6,7 +6,12 @@ export const WEBVIEW_CLIENT_CHANNEL = 'webview_message/client_channel';
 /** What the bar sends; the web view it names acts on it. */
 const BAR_METHODS = new Set(['onBackPressed', 'onForwardPressed', 'onRefreshPressed', 'onStopPressed']);
 /** What the web view reports to the bar. */
-const VIEW_METHODS = new Set(['onHistoryChanged', 'onNavigationStarted', 'onNavigationCompleted', 'onUrlRequested']);
+const VIEW_METHODS = new Set([
+  'onHistoryChanged',
+  'onNavigationStarted',
+  'onNavigationCompleted',
+  'onUrlRequested',
+]);
 
 /** One message between the title bar's page and the window that hosts it. */
 export interface WebViewFrame {

@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { artefactPath, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+const SIZES = [
+  ['phone', 390, 844],
+  ['desktop', 1280, 800],
+] as const;
+
+describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
+  let browser: Browser;
+  let server: Server;
+  let password: string;
+  let smsCode: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    password = server.ctx.settings.seedPassword;
+    smsCode = server.ctx.settings.devSmsCode;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(new URL(`__test/${path}`, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+  const chatFrames = async (method: string) =>
+    ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
+      (f) => f.method === method,
+    );
+
+  async function open(
+    width: number,
+    height: number,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[]; shop: Request[] }> {
+    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const shop: Request[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // a missing file answers 404 to the device store's existence check: not an error
+    page.on(
+      'console',
+      (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push(m.text()),
+    );
+    page.on(
+      'response',
+      (r) =>
+        r.status() >= 400 && !r.url().includes('/api/device/stat') && errors.push(`${r.status()} ${r.url()}`),
+    );
+    page.on('request', (r) => r.url().includes('/api/v1/') && shop.push(r));
+    return { context, page, errors, shop };
+  }
+
+  const signInWithPassword = async (page: Page, phone: string) => {
+    await page.getByPlaceholder('请输入您的手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill(password);
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+  };
+
+  // a centred toast takes the taps below it while it shows, and a pointer over it keeps it up
+  const toastGone = async (page: Page, text: string) => {
+    await page.mouse.move(1, 1);
+    await page.getByText(text).waitFor({ state: 'hidden' });
+  };
+
+  const agreeToConsent = async (page: Page) => {
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  };
+
+  it('without a token shows the sign-in page after 1 s, without a shop request or chat sign-in', async () => {
+    await control('messaging/frames/start', {});
+    const { context, page, errors, shop } = await open(390, 844);
+    const started = Date.now();
+    await page.goto(server.url);
+    await page.getByTestId('launch-screen').waitFor();
+    await page.screenshot({ path: artefactPath('app-launch-phone.png') });
+    await page.getByTestId('login-page').waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    // the consent dialog follows a second later
+    await page.getByRole('dialog').waitFor();
+    await page.screenshot({ path: artefactPath('app-consent-phone.png') });
+    expect(shop).toEqual([]);
+    expect(await chatFrames('initSDK')).toHaveLength(1);
+    expect(await chatFrames('login')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(SIZES)(
+    'signs in with a password and restores the sign-in at the next start (%s)',
+    async (name, w, h) => {
+      const phone = name === 'phone' ? '13800000001' : '13800000002';
+      const { context, page, errors, shop } = await open(w, h);
+      await page.goto(server.url);
+      await agreeToConsent(page);
+      await page.screenshot({ path: artefactPath(`app-login-${name}.png`) });
+      await signInWithPassword(page, phone);
+      const home = page.getByTestId(name === 'phone' ? 'home-narrow' : 'home-wide');
+      await home.waitFor();
+      await page.screenshot({ path: artefactPath(`app-home-${name}.png`) });
+
+      // a new start with the stored token: user record, chat sign-in 3 s later, home 1 s after it
+      await control('messaging/frames/start', {});
+      shop.length = 0;
+      const started = Date.now();
+      await page.reload();
+      await page.getByTestId('launch-screen').waitFor();
+      await home.waitFor({ timeout: 15000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
+      const info = shop.find((r) => r.url().endsWith('/user/info'))!;
+      expect(info.headers().token).toMatch(/.+/);
+      const logins = await chatFrames('login');
+      expect(logins.map((f) => f.args.userID)).toEqual([phone]);
+      expect(errors).toEqual([]);
+
+      // kicked off: back to the sign-in page, the token stays for the next sign-in
+      await control('messaging/inject', {
+        userID: phone,
+        kind: 'initSDKListener',
+        type: 'onKickedOffline',
+        data: null,
+      });
+      await page.getByTestId('login-page').waitFor();
+      await page.reload();
+      await home.waitFor({ timeout: 15000 });
+
+      // signing out really signs out
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.getByTestId('login-page').waitFor();
+      await page.reload();
+      await page.getByTestId('login-page').waitFor();
+      await context.close();
+    },
+  );
+
+  it('signs in with an SMS code, counting down on the code button', async () => {
+    const { context, page, errors } = await open(390, 844);
+    await page.goto(server.url);
+    await agreeToConsent(page);
+    await page.getByRole('button', { name: '短信' }).click();
+    await page.getByPlaceholder('请输入您的手机号').fill('13800000003');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('发送成功!').waitFor();
+    await page.getByRole('button', { name: '重新获取59' }).waitFor();
+    await toastGone(page, '发送成功!');
+    await page.getByPlaceholder('请输入验证码').fill(smsCode);
+    await page.screenshot({ path: artefactPath('app-login-code-phone.png') });
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('home-narrow').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(SIZES)('registers, resets the password and shows an agreement (%s)', async (name, w, h) => {
+    const { context, page, errors } = await open(w, h);
+    const phone = name === 'phone' ? '13900000011' : '13900000012';
+    await page.goto(server.url);
+    await agreeToConsent(page);
+
+    await page.getByRole('button', { name: '没有账号！注册' }).click();
+    const register = page.getByTestId('register-page');
+    await register.waitFor();
+    await register.getByPlaceholder('请输入您的手机号').fill(phone);
+    await register.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('发送成功!').waitFor();
+    await toastGone(page, '发送成功!');
+    await register.getByPlaceholder('请输入验证码').fill(smsCode);
+    await register.getByPlaceholder('请输入您的密码').fill('first123');
+    await page.screenshot({ path: artefactPath(`app-register-${name}.png`) });
+    await register.getByRole('button', { name: '注册' }).click();
+    await register.waitFor({ state: 'detached' });
+    await page.getByText('注册成功，请登录').waitFor();
+    await toastGone(page, '注册成功，请登录');
+
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    const reset = page.getByTestId('reset-password-page');
+    await reset.getByRole('heading', { name: '找回密码' }).waitFor();
+    await reset.getByPlaceholder('请输入您的手机号').fill(phone);
+    await reset.getByPlaceholder('请输入验证码').fill(smsCode);
+    await reset.getByPlaceholder('请输入您的新密码').fill('second123');
+    await page.screenshot({ path: artefactPath(`app-reset-${name}.png`) });
+    await reset.getByRole('button', { name: '确定' }).click();
+    await reset.waitFor({ state: 'detached' });
+    await toastGone(page, '密码修改成功');
+
+    await page.getByRole('link', { name: '隐私协议' }).click();
+    const agreement = page.getByTestId('agreement-page');
+    await agreement.locator('h1', { hasText: '隐私协议' }).waitFor();
+    await page.screenshot({ path: artefactPath(`app-agreement-${name}.png`) });
+    await agreement.getByRole('button', { name: '返回' }).click();
+    await agreement.waitFor({ state: 'detached' });
+
+    // the new password works
+    await page.getByPlaceholder('请输入您的手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill('second123');
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId(name === 'phone' ? 'home-narrow' : 'home-wide').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs only the title bar for its start arguments', async () => {
+    const { context, page, errors } = await open(1280, 800);
+    await page.goto(new URL('?args=web_view_title_bar,12,28', server.url).href);
+    const bar = page.getByTestId('title-bar-window');
+    await bar.waitFor();
+    expect(await bar.evaluate((el) => getComputedStyle(el).paddingTop)).toBe('28px');
+    await expect(page.getByTestId('launch-screen').count()).resolves.toBe(0);
+    // the hosting window's side: collect the presses, send the reports
+    await page.evaluate(() => {
+      (window as any).presses = [];
+      window.addEventListener(
+        'message',
+        (e) => e.data?.direction === 'toNative' && (window as any).presses.push(e.data),
+      );
+    });
+    const report = (method: string, args: Record<string, unknown>) =>
+      page.evaluate(
+        ([m, a]) =>
+          window.postMessage(
+            { channel: 'webview_message/client_channel', direction: 'toBar', method: m, args: a },
+            location.origin,
+          ),
+        [method, args] as const,
+      );
+    await report('onNavigationStarted', { webViewId: 12 });
+    await page.getByRole('button', { name: 'stop' }).waitFor();
+    await report('onNavigationCompleted', { webViewId: 12 });
+    await report('onHistoryChanged', { webViewId: 12, canGoBack: true, canGoForward: false });
+    await page.getByRole('button', { name: 'reload' }).waitFor();
+    await expect(page.getByRole('button', { name: 'back' }).isEnabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'forward' }).isEnabled()).resolves.toBe(false);
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.waitForFunction(() => (window as any).presses.length > 0);
+    expect(await page.evaluate(() => (window as any).presses)).toEqual([
+      {
+        channel: 'webview_message/client_channel',
+        direction: 'toNative',
+        method: 'onBackPressed',
+        args: { webViewId: 12 },
+      },
+    ]);
+    await page.screenshot({ path: artefactPath('app-title-bar-desktop.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

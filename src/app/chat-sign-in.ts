@@ -1,0 +1,37 @@
+import { Kov_t_para } from '../i18n/tools';
+import { V2KovCallback } from '../im-client/models';
+import { appCoreServices } from './chat-core-services';
+import { userSigFor } from './config/chat-settings';
+import { ToastUtils } from './utils/toast-utils';
+
+/** Shared by start-up and the sign-in page. */
+export const chatSession = {
+  /**
+   * Set by a kick-off or an expired signature: the program then waits for the user to sign in
+   * again instead of signing itself back in when it returns to the foreground.
+   */
+  kickedOffline: false,
+};
+
+export function loginFailedText(desc: string): string {
+  return Kov_t_para('登录失败{{option1}}', `登录失败${desc}`)({ option1: desc });
+}
+
+/**
+ * Signs in to the chat service with a signature computed here. A failure shows "登录失败" with the
+ * service's description; the core also reports it to the host callback listener.
+ */
+export async function chatLogin(userID: string): Promise<V2KovCallback> {
+  let reply: V2KovCallback;
+  try {
+    reply = await appCoreServices().login(userID, userSigFor(userID));
+  } catch (e) {
+    // a link that is down answers no code: report it like a refused sign-in
+    const desc = e instanceof Error ? e.message : String(e);
+    ToastUtils.toast(loginFailedText(desc));
+    return V2KovCallback.fromJson({ code: -1, desc });
+  }
+  if (reply.code !== 0) ToastUtils.toast(loginFailedText(reply.desc));
+  else chatSession.kickedOffline = false;
+  return reply;
+}

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { PlaceholderHome, PlaceholderStore } from './home-placeholder';
+
+export interface HomePages {
+  /** The narrow home on its first tab. */
+  narrow: () => ReactNode;
+  /** The wide-screen home. */
+  wide: () => ReactNode;
+  /** The store home a guest opens from the sign-in page. */
+  store: () => ReactNode;
+}
+
+let pages: HomePages = {
+  narrow: () => <PlaceholderHome wide={false} />,
+  wide: () => <PlaceholderHome wide />,
+  store: () => <PlaceholderStore />,
+};
+
+/** The home pages the route switch shows; the homes install theirs here. */
+export function homePages(): HomePages {
+  return pages;
+}
+
+export function setHomePages(next: Partial<HomePages>): void {
+  pages = { ...pages, ...next };
+}

@@ -1,0 +1,93 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { runWebViewTitleBarWidget } from '../components/desktop-title-bar';
+import { LocaleSettings } from '../i18n/tools';
+import { TranslationProvider } from '../i18n/tools/translation-provider';
+import { setImTransport } from '../im-client/manager';
+import { KovUIKitCore } from '../kit/data-services/service-locator';
+import { BrowserDeviceFiles } from '../platform/device/browser-files';
+import { setDeviceFiles } from '../platform/device/files';
+import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
+import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
+import { registerZebCoreStandIn } from '../platform/native/zebcore';
+import { getPreferences } from '../platform/preferences';
+import { AppConfig } from './api/app-config';
+import { setAppCoreServices } from './chat-core-services';
+import { AppStateProvider, setAppChatCore } from './provider';
+import { ToastUtils } from './utils/toast-utils';
+import { configLoading, ZebKitDemoApp } from './velmora-chat-app';
+
+/** The start arguments of this page: `?args=a,b,c`. */
+export function startArgs(search: string): string[] {
+  const raw = new URLSearchParams(search).get('args');
+  return raw === null || raw === '' ? [] : raw.split(',');
+}
+
+export type MountView = (view: ReactNode) => void;
+
+function mountInRoot(view: ReactNode): void {
+  createRoot(document.getElementById('root')!).render(<StrictMode>{view}</StrictMode>);
+}
+
+/** The browser's stand-ins for the native sides. */
+export function installBrowserHost(): void {
+  installHostTransports();
+  registerZebCoreStandIn(hostLoopback, { showToast: (text) => ToastUtils.toast(text) });
+  registerWebViewStandIn(hostLoopback);
+}
+
+/** The device's files, the messaging socket and the chat core: only the full program needs them. */
+export async function connectServices(): Promise<void> {
+  const files = new BrowserDeviceFiles();
+  setDeviceFiles(files);
+  // the socket carries the device cookie, so the device session comes first
+  await files.ready().catch((e: unknown) => console.warn('device session not available', e));
+  setImTransport(hostSocket());
+  setAppCoreServices(() => KovUIKitCore.getInstance());
+  setAppChatCore(KovUIKitCore.getInstance());
+}
+
+function setStatusBarColor(css: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = css;
+}
+
+function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  // browsers allow the lock only in some modes; the page is laid out for portrait either way
+  return Promise.resolve(orientation?.lock?.('portrait-primary')).catch(() => {});
+}
+
+/** The program's entry: the title-bar window when the arguments ask for it, the app otherwise. */
+export async function main(
+  args: readonly string[],
+  {
+    mount = mountInRoot,
+    connect = connectServices,
+  }: { mount?: MountView; connect?: () => Promise<void> } = {},
+): Promise<void> {
+  await AppConfig.init();
+  getPreferences();
+  console.debug(`args: [${args.join(', ')}]`);
+  if (runWebViewTitleBarWidget(args, mount)) return;
+  await connect();
+  setStatusBarColor('#ededed');
+  configLoading();
+  // the translation tool's name for it, not a view hook
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  LocaleSettings.useDeviceLocale();
+  void lockPortrait().then(() =>
+    mount(
+      <TranslationProvider>
+        <AppStateProvider>
+          <ZebKitDemoApp />
+        </AppStateProvider>
+      </TranslationProvider>,
+    ),
+  );
+}

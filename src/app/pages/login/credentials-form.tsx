@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { usePageStack, useRoute } from '../../../platform/navigation';
+import type { CredentialsInput, ShopResult } from '../../api/shop-api';
+import type { BaseModel } from '../model';
+import { ScreenAdaper } from '../../utils/screen-adaper';
+import { SubmitButton } from './privacy-view';
+import { credentialsProblem } from './sign-in-checks';
+import { CodeRow, Field, FormCard, SignInAppBar, pageToast, useConsentDialog } from './sign-in-shared';
+import css from './login.module.css';
+
+export interface CredentialsFormProps {
+  title: string;
+  passwordHint: string;
+  emptyPasswordText: string;
+  submitLabel: string;
+  send: (input: CredentialsInput) => Promise<ShopResult<BaseModel>>;
+  testId: string;
+}
+
+/** Phone, code and password; a good reply shows its message and closes the page. */
+export function CredentialsForm(p: CredentialsFormProps) {
+  ScreenAdaper.init();
+  const stack = usePageStack();
+  const route = useRoute();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  useConsentDialog();
+
+  const submit = async () => {
+    const problem = credentialsProblem({ phone, code, password }, p.emptyPasswordText);
+    if (problem) {
+      pageToast(problem);
+      return;
+    }
+    if (busy) return;
+    setBusy(true);
+    try {
+      const r = await p.send({ phone, code, password });
+      if (r.kind !== 'ok') return;
+      if (r.msg) pageToast(r.msg);
+      if (route) stack.removeRoute(route);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={css.page} data-testid={p.testId}>
+      <SignInAppBar title={p.title} back />
+      <FormCard>
+        <Field hint="请输入您的手机号" value={phone} onChange={setPhone} type="tel" inputMode="tel" />
+        <CodeRow phone={phone} code={code} onCode={setCode} />
+        <Field hint={p.passwordHint} value={password} onChange={setPassword} type="password" />
+      </FormCard>
+      <SubmitButton title={p.submitLabel} onTap={() => void submit()} />
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { Kov_t } from '../../../i18n/tools';
+import { usePageStack, useRoute } from '../../../platform/navigation';
+import { login } from '../../api/shop-api';
+import { chatLogin } from '../../chat-sign-in';
+import { homePages } from '../../home-pages';
+import { Routes } from '../../routes';
+import { ScreenAdaper } from '../../utils/screen-adaper';
+import { ToastUtils } from '../../utils/toast-utils';
+import { PrivacyView, SubmitButton } from './privacy-view';
+import { Regist } from './regist';
+import { RemakPassword } from './remak-password';
+import { loginProblem, type LoginMode } from './sign-in-checks';
+import {
+  CodeRow,
+  Field,
+  FormCard,
+  SignInAppBar,
+  openAgreement,
+  pageToast,
+  useConsentDialog,
+} from './sign-in-shared';
+import css from './login.module.css';
+
+/** Signs in to chat under the typed phone and goes home at once. */
+async function userLogin(phone: string): Promise<void> {
+  const userID = phone.trim();
+  if (userID === '') {
+    ToastUtils.toast(Kov_t('请输入用户名'));
+    return;
+  }
+  const reply = await chatLogin(userID);
+  if (reply.code === 0) Routes.instance.directToHomePage();
+}
+
+/** The sign-in page: phone with password or SMS code. */
+export function LoginPhone() {
+  ScreenAdaper.init();
+  const stack = usePageStack();
+  const route = useRoute();
+  const [mode, setMode] = useState<LoginMode>('password');
+  const [codePhone, setCodePhone] = useState('');
+  const [passwordPhone, setPasswordPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  useConsentDialog();
+
+  const phone = mode === 'password' ? passwordPhone : codePhone;
+  // the arrow only when a page of the user's lies below, never back to the launch picture
+  const below = route ? stack.routes[stack.routes.indexOf(route) - 1] : undefined;
+  const canGoBack = below !== undefined && below.name !== '/';
+
+  const submit = async () => {
+    const problem = loginProblem(mode, { phone, code, password }, agreed);
+    if (problem) {
+      pageToast(problem);
+      return;
+    }
+    // a second tap while signing in would sign in twice
+    if (busy) return;
+    setBusy(true);
+    try {
+      const r = await login({ phone, code, password, type: mode });
+      if (r.kind !== 'ok' || !r.value.user || !r.value.token) return;
+      await userLogin(phone);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const tab = (m: LoginMode, label: string) => (
+    <button
+      type="button"
+      className={mode === m ? `${css.tab} ${css.tabActive}` : css.tab}
+      aria-pressed={mode === m}
+      onClick={() => setMode(m)}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <div className={css.page} data-testid="login-page">
+      <SignInAppBar title="登录" back={canGoBack} />
+      <div className={css.tabs}>
+        {tab('password', '密码')}
+        {tab('code', '短信')}
+        <button type="button" className={css.tab} onClick={() => void stack.push(homePages().store())}>
+          游客
+        </button>
+      </div>
+      <FormCard>
+        {mode === 'password' ? (
+          <>
+            <Field
+              hint="请输入您的手机号"
+              value={passwordPhone}
+              onChange={setPasswordPhone}
+              type="tel"
+              inputMode="tel"
+            />
+            <Field hint="请输入密码" value={password} onChange={setPassword} type="password" done />
+          </>
+        ) : (
+          <>
+            <Field
+              hint="请输入您的手机号"
+              value={codePhone}
+              onChange={setCodePhone}
+              type="tel"
+              inputMode="tel"
+            />
+            <CodeRow phone={codePhone} code={code} onCode={setCode} />
+          </>
+        )}
+      </FormCard>
+      <div className={css.links}>
+        <button type="button" className={css.linkButton} onClick={() => void stack.push(<Regist />)}>
+          没有账号！注册
+        </button>
+        <button
+          type="button"
+          className={css.linkButton}
+          onClick={() => void stack.push(<RemakPassword title="找回密码" />)}
+        >
+          忘记密码
+        </button>
+      </div>
+      <div className={css.consent}>
+        <input
+          type="checkbox"
+          aria-label="同意协议"
+          checked={agreed}
+          onChange={(e) => setAgreed(e.target.checked)}
+        />
+        <PrivacyView
+          content="我已阅读并同意用户协议及隐私协议"
+          links={['用户协议', '隐私协议']}
+          onTapLink={(l) => openAgreement(stack, l === '用户协议' ? 'policy' : 'protocol')}
+        />
+      </div>
+      <SubmitButton title="登录" onTap={() => void submit()} />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { useEffect, useState } from 'react';
+import { userPrivacy, type AgreementKey } from '../api/shop-api';
+import { SignInAppBar } from './login/sign-in-shared';
+import css from './xie-yi.module.css';
+
+// DOMPurify's own URI rule without the schemes other than web, mail and phone
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+let purifier: Purifier | null = null;
+
+/** Agreement HTML from the back end, cleaned; links open in a new tab without an opener. */
+export function sanitizeAgreementHtml(html: string): string {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return purifier.sanitize(html, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS: ['style', 'form'] });
+}
+
+/** An agreement page: the back end's title and text for one key. */
+export function XieYi({ agreementKey }: { agreementKey: AgreementKey }) {
+  const [page, setPage] = useState<{ title: string; html: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void userPrivacy(agreementKey).then((r) => {
+      if (!live || r.kind !== 'ok') return;
+      const info = r.value.data?.info;
+      setPage({ title: info?.value ?? '', html: sanitizeAgreementHtml(info?.detail ?? '') });
+    });
+    return () => {
+      live = false;
+    };
+  }, [agreementKey]);
+  return (
+    <div className={css.page} data-testid="agreement-page">
+      <SignInAppBar title={page?.title ?? ''} back />
+      {/* cleaned by sanitizeAgreementHtml above */}
+      <div className={css.body} dangerouslySetInnerHTML={{ __html: page?.html ?? '' }} />
+    </div>
+  );
+}

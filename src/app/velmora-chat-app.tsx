@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { useTranslationProvider } from '../i18n/tools/translation-provider';
+import { colorToCss } from '../kit/theme/color';
+import { currentMedia } from '../platform/media';
+import { usePageStack } from '../platform/navigation';
+import { LoadingOverlay } from '../platform/overlay';
+import { PlatformHost } from '../platform/platform-host';
+import { useAppState, useDefaultThemeData } from './provider';
+import { HOME_CANVAS, ScreenScaler } from './utils/screen-adaper';
+import { ToastUtils } from './utils/toast-utils';
+import { VelmoraChatAppState } from './velmora-chat-app-state';
+import css from './velmora-chat-app.module.css';
+
+/** The product's display name, shown as the window title. */
+export const APP_DISPLAY_NAME = 'Velmora';
+
+/** The loading overlay's style for the whole program. */
+export function configLoading(): void {
+  LoadingOverlay.configure({
+    tone: 'dark',
+    indicatorSize: 45,
+    radius: 10,
+    // blue 500 at half opacity
+    maskColor: 'rgba(33, 150, 243, 0.5)',
+    allowInteraction: true,
+  });
+}
+
+let screenScalerStarted = false;
+
+function initScreenUtils(): void {
+  if (screenScalerStarted) return;
+  ScreenScaler.init(currentMedia(), HOME_CANVAS);
+  screenScalerStarted = true;
+}
+
+/** The launch picture with the loading dots; it shows whenever nothing lies above the root. */
+export function LaunchPage() {
+  const primary = useDefaultThemeData().theme.primaryColor;
+  return (
+    <div className={css.launch} data-testid="launch-screen">
+      <img className={css.splash} src="/assets/splash_new1.png" alt="" />
+      <h1 className={css.name}>{APP_DISPLAY_NAME}</h1>
+      <div className={css.dots} style={{ color: colorToCss(primary ?? 0xff9e9e9e) }} role="progressbar">
+        <span />
+        <span />
+        <span />
+        <span />
+      </div>
+    </div>
+  );
+}
+
+/** The root page "/": it runs the start-up and stays below every page for the whole run. */
+export function VelmoraChatApp() {
+  const scope = useAppState();
+  const stack = usePageStack();
+  const [state] = useState(() => new VelmoraChatAppState({ scope, stack, screen: () => currentMedia() }));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  initScreenUtils();
+  ToastUtils.init();
+  return <LaunchPage />;
+}
+
+/** The application frame: theme colours, language and title over the page stack. */
+export function ZebKitDemoApp() {
+  const theme = useDefaultThemeData().theme;
+  const locale = useTranslationProvider().frameworkLocale;
+  const lang = locale.scriptCode ? `${locale.languageCode}-${locale.scriptCode}` : locale.languageCode;
+  useEffect(() => {
+    document.title = APP_DISPLAY_NAME;
+    document.documentElement.lang = lang;
+  }, [lang]);
+  const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
+  return (
+    <div className={css.frame} style={{ ['--app-primary-color' as string]: primary }}>
+      <PlatformHost root={<VelmoraChatApp />} />
+    </div>
+  );
+}
