@@ -1,8 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// `npm run dev` serves the client with hot reload; the stand-in server (`npm run serve`) answers the rest.
+const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+
 export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': backend,
+      '/channel': { target: backend.replace('http', 'ws'), ws: true },
+    },
+  },
 });
