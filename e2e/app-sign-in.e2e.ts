@@ -78,7 +78,8 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
   const agreeToConsent = async (page: Page) => {
     await page.getByRole('dialog').waitFor();
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // gone from the page, fade included
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
   };
 
   it('without a token shows the sign-in page after 1 s, without a shop request or chat sign-in', async () => {
@@ -212,6 +213,42 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId(name === 'phone' ? 'home-narrow' : 'home-wide').waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows agreement HTML from the back end only after cleaning it', async () => {
+    const { context, page } = await open(390, 844);
+    await page.route('**/api/v1/user/privacy', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0,
+          msg: 'ok',
+          data: {
+            info: {
+              value: '用户协议',
+              detail:
+                '<p onclick="window.hit=1">条款<script>window.hit=2</script></p><img src="x" onerror="window.hit=3">' +
+                '<a href="javascript:window.hit=4">坏链接</a><a href="https://example.com/terms">好链接</a><iframe src="about:blank"></iframe>',
+            },
+          },
+        }),
+      }),
+    );
+    await page.goto(server.url);
+    await agreeToConsent(page);
+    await page.getByRole('link', { name: '用户协议' }).click();
+    const body = page.getByTestId('agreement-page');
+    await body.getByText('条款').waitFor();
+    expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
+    expect(await body.locator('script, iframe, [onclick], [onerror]').count()).toBe(0);
+    expect(await body.getByText('坏链接').getAttribute('href')).toBeNull();
+    const good = body.getByRole('link', { name: '好链接' });
+    expect([
+      await good.getAttribute('href'),
+      await good.getAttribute('rel'),
+      await good.getAttribute('target'),
+    ]).toEqual(['https://example.com/terms', 'noopener noreferrer', '_blank']);
     await context.close();
   });
 

@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifyUserSig } from '../../server/messaging/user-sig';
+import { resetI18nForTests, setPlatformLocaleReader } from '../i18n/tools';
+import { loopbackNative } from '../im-client/manager/test-support';
+import { KovCallback, KovCallbackType } from '../kit/data-services/core/kov-callback';
+import { KovUIKitCore, resetServiceLocatorForTests } from '../kit/data-services/service-locator';
+import { ZebKitScreenUtils } from '../kit/ui/utils/platform';
+import { MemoryCredentialStore, setCredentialStore } from '../platform/credential-store';
+import { PageStack } from '../platform/navigation';
+import { OverlayLayers } from '../platform/overlay';
+import { PlatformHost } from '../platform/platform-host';
+import { MemoryBackend, Preferences, setPreferences } from '../platform/preferences';
+import { AppConfig } from './api/app-config';
+import { HttpUtil } from './api/http-util';
+import { setShopOverlay } from './api/shop-overlay';
+import { UserTools } from './api/user-tools';
+import { setAppCoreServices } from './chat-core-services';
+import { chatSession } from './chat-sign-in';
+import { setChatSettings } from './config/chat-settings';
+import { CustomStickerPackage } from './config/custom-stickers';
+import { AppStateProvider, AppStateScope } from './provider';
+import { Routes } from './routes';
+import { ToastUtils } from './utils/toast-utils';
+import { VelmoraChatApp } from './velmora-chat-app';
+import { onKovCallback, rootViewState } from './velmora-chat-app-state';
+
+const SETTINGS = { sdkAppID: 1400000042, signingKey: 'ab'.repeat(32) };
+const sigSettings = { sdkAppID: SETTINGS.sdkAppID, signingKey: SETTINGS.signingKey };
+
+let toasts: string[];
+let posts: Array<{ path: string; body: unknown; overlay: boolean }>;
+let native: ReturnType<typeof loopbackNative>;
+let initOk: boolean;
+let loginReply: (userID: string, userSig: string) => { code: number; desc: string };
+let scope: AppStateScope;
+let stack: PageStack;
+
+function setWindow(width: number, height: number) {
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width,
+    height,
+  });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 8) });
+  setPlatformLocaleReader(() => 'zh-CN');
+  resetI18nForTests();
+  setPreferences(new Preferences(new MemoryBackend()));
+  setCredentialStore(new MemoryCredentialStore());
+  UserTools.resetForTests();
+  AppConfig.resetForTests();
+  Routes.resetForTests();
+  ZebKitScreenUtils._reset();
+  chatSession.kickedOffline = false;
+  setWindow(390, 844);
+  await AppConfig.init({ shopBaseUrl: 'https://shop.test/api/v1/' });
+
+  toasts = [];
+  posts = [];
+  vi.spyOn(ToastUtils, 'toast').mockImplementation((t) => void toasts.push(t));
+  vi.spyOn(ToastUtils, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setShopOverlay({ showLoading() {}, dismissLoading() {}, toast: (m) => toasts.push(m) });
+  vi.spyOn(HttpUtil, 'post').mockImplementation(async (address, body, overlay = true) => {
+    posts.push({ path: address.replace('https://shop.test/api/v1/', ''), body, overlay });
+    return { code: 0, msg: 'ok', data: { info: { phone: '13800000000', verify: 0 } } };
+  });
+
+  initOk = true;
+  loginReply = (userID, userSig) => {
+    try {
+      verifyUserSig(userSig, userID, sigSettings);
+      return { code: 0, desc: '' };
+    } catch (e) {
+      return { code: 70001, desc: String(e) };
+    }
+  };
+  resetServiceLocatorForTests();
+  native = loopbackNative((method, args) => {
+    if (method === 'initSDK') return { code: 0, desc: '', data: initOk };
+    if (method === 'login') return loginReply(args.userID as string, args.userSig as string);
+    if (method === 'getLoginUser') return { code: 0, desc: '', data: '' };
+    return { code: 0, desc: '' };
+  });
+  setAppCoreServices(() => KovUIKitCore.getInstance());
+  setChatSettings(SETTINGS);
+  scope = new AppStateScope();
+  stack = new PageStack();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setShopOverlay(null);
+  setAppCoreServices(null);
+  setChatSettings(null);
+});
+
+const sent = (method: string) => native.received.filter((r) => r.method === method).map((r) => r.args);
+
+function start() {
+  render(
+    <AppStateProvider scope={scope}>
+      <PlatformHost
+        root={<VelmoraChatApp />}
+        stack={stack}
+        layers={new OverlayLayers()}
+        bindHistory={false}
+      />
+    </AppStateProvider>,
+  );
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const topName = () => stack.top?.name;
+
+async function storeSignIn(phone: string) {
+  await UserTools.setUserData({ phone });
+  await UserTools.setTokenData('stored-token');
+}
+
+describe('start-up without a stored token', () => {
+  it('shows the sign-in page 1 s after start, with no shop request and no chat sign-in', async () => {
+    start();
+    await advance(999);
+    expect(screen.getByTestId('launch-screen')).toBeTruthy();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(stack.routes.map((r) => r.name)).toEqual(['/', null]);
+    expect(posts).toEqual([]);
+    expect(sent('login')).toEqual([]);
+    expect(sent('initSDK')).toHaveLength(1);
+  });
+
+  it('hands the three built-in sticker packages to their holder', async () => {
+    start();
+    await advance(1000);
+    const list = scope.customStickerPackageData.customStickerPackageList as CustomStickerPackage[];
+    expect(list.map((p) => [p.name, p.baseUrl, p.stickerList.length, p.menuItem.index, p.isEmoji])).toEqual([
+      ['4350', 'assets/custom_face_resource/4350', 18, 0, false],
+      ['4351', 'assets/custom_face_resource/4351', 16, 0, false],
+      ['4352', 'assets/custom_face_resource/4352', 17, 0, false],
+    ]);
+    for (const p of list) expect(p.stickerList.map((s) => s.index)).toEqual([...p.stickerList.keys()]);
+    expect(list[0].stickerList[17].name).toBe('yz17@2x.png');
+    expect(list[2].stickerList[0].name).toBe('gcs00@2x.png');
+    expect(list[0].menuItem.name).toBe('menu@2x.png');
+  });
+});
+
+describe('start-up with a stored token', () => {
+  it('refreshes the record, signs in to chat 3 s later and shows the wide home 1 s after that', async () => {
+    setWindow(1000, 800);
+    await storeSignIn('13800000000');
+    start();
+    await advance(0);
+    expect(posts).toEqual([{ path: 'user/info', body: undefined, overlay: false }]);
+    await advance(2999);
+    expect(sent('login')).toEqual([]);
+    await advance(1);
+    const [login] = sent('login');
+    expect(login.userID).toBe('13800000000');
+    expect(() => verifyUserSig(login.userSig as string, '13800000000', sigSettings)).not.toThrow();
+    await advance(999);
+    expect(screen.queryByTestId('home-wide')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('home-wide')).toBeTruthy();
+    expect(stack.routes.map((r) => r.name)).toEqual(['/', '/homePage']);
+    expect(Routes.routeName).toBe('homePage');
+    expect(scope.customStickerPackageData.customStickerPackageList).toHaveLength(3);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [7, 'bad', ['登录失败bad', 'bad']],
+    [-4, 'bad', ['登录失败bad']],
+  ])('a refused chat sign-in (code %i) keeps the launch page and toasts %j', async (code, desc, expected) => {
+    loginReply = () => ({ code, desc });
+    await storeSignIn('13800000000');
+    start();
+    await advance(3000);
+    expect(toasts).toEqual(expected.slice(0, 1));
+    await advance(499);
+    expect(toasts).toEqual(expected.slice(0, 1));
+    await advance(1);
+    expect(toasts).toEqual(expected);
+    await advance(5000);
+    expect(stack.routes.map((r) => r.name)).toEqual(['/']);
+    expect(UserTools.getTokenData()).toBe('stored-token');
+  });
+
+  it('a kick-off shows the sign-in page, keeps the token and stops the foreground re-check', async () => {
+    await storeSignIn('13800000000');
+    start();
+    await advance(4000);
+    expect(screen.getByTestId('home-narrow')).toBeTruthy();
+    const key = sent('initSDK')[0].listenerUuid;
+    await act(() => native.send('initSDKListener', { listenerUuid: key, type: 'onKickedOffline' }));
+    await advance(600);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(stack.routes.map((r) => r.name)).toEqual(['/', null]);
+    expect(UserTools.getTokenData()).toBe('stored-token');
+    const logins = sent('login').length;
+    await act(() => rootViewState()!._checkIfConnected());
+    await advance(5000);
+    expect(sent('login')).toHaveLength(logins);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+  });
+});
+
+describe('chat core start', () => {
+  it('reports a refused start and tries again at the next connection check', async () => {
+    initOk = false;
+    start();
+    await advance(0);
+    expect(toasts).toEqual(['即时通信 SDK初始化失败']);
+    expect(rootViewState()!.chatCoreStarted).toBe(false);
+    initOk = true;
+    native.setReply((method) =>
+      method === 'getLoginUser' ? { code: 0, desc: '' } : { code: 0, desc: '', data: method === 'initSDK' },
+    );
+    await act(() => rootViewState()!._checkIfConnected());
+    expect(sent('initSDK')).toHaveLength(2);
+    expect(rootViewState()!.chatCoreStarted).toBe(true);
+  });
+
+  it('starts once when a second start comes while the first runs, and not again after it worked', async () => {
+    start();
+    const state = rootViewState()!;
+    await act(() => Promise.all([state.initIMSDKAndAddIMListeners(), state.initIMSDKAndAddIMListeners()]));
+    await act(() => state.initIMSDKAndAddIMListeners());
+    expect(sent('initSDK')).toHaveLength(1);
+    expect(sent('initSDK')[0].sdkAppID).toBe(SETTINGS.sdkAppID);
+  });
+
+  it('gives the kit the stored language unchanged', async () => {
+    await setPreferencesLanguage('ko');
+    start();
+    await advance(0);
+    expect(scope.localSetting.language).toBe('ko');
+  });
+
+  it('takes the device language when none is stored', async () => {
+    start();
+    await advance(0);
+    expect(scope.localSetting.language).toBe('zh-Hans');
+  });
+});
+
+async function setPreferencesLanguage(code: string) {
+  const p = new Preferences(new MemoryBackend());
+  await p.setString('language', code);
+  setPreferences(p);
+}
+
+describe('route switch', () => {
+  it('a second "homePage" puts a fresh home in place of the old one', async () => {
+    start();
+    await advance(1000);
+    act(() => Routes.instance.directToHomePage());
+    const first = stack.top;
+    act(() => Routes.instance.directToHomePage());
+    expect(stack.routes.map((r) => r.name)).toEqual(['/', '/homePage']);
+    expect(stack.top).not.toBe(first);
+    act(() => Routes.instance.directToLoginPage());
+    await advance(500);
+    expect(stack.routes.map((r) => r.name)).toEqual(['/', null]);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+  });
+});
+
+describe('host callback listener', () => {
+  it.each([
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'group does not support @all here' },
+      ['当前群组不支持@全体成员'],
+    ],
+    [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['no rights']],
+    [{ type: KovCallbackType.API_ERROR, errorCode: 123 }, ['123']],
+    [{ type: KovCallbackType.API_ERROR, errorCode: -1, errorMessage: 'x' }, []],
+    [{ type: KovCallbackType.API_ERROR, errorCode: -4, errorMessage: 'x' }, []],
+    [{ type: KovCallbackType.INFO, infoText: '已保存' }, ['已保存']],
+    [{ type: KovCallbackType.FRAMEWORK_ERROR, errorMessage: 'view failed', stackTrace: 'at x' }, []],
+  ])('%j → %j', (init, expected) => {
+    onKovCallback(new KovCallback(init));
+    expect(toasts).toEqual(expected);
+  });
+});
