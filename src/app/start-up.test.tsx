@@ -116,7 +116,6 @@ function start() {
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const topName = () => stack.top?.name;
 
 async function storeSignIn(phone: string) {
   await UserTools.setUserData({ phone });
