@@ -9,9 +9,12 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   server: {
     host: '127.0.0.1',
-    proxy: {
-      '/api': backend,
-      '/channel': { target: backend.replace('http', 'ws'), ws: true },
-    },
+    // tests start their own servers
+    proxy: process.env.VITEST
+      ? undefined
+      : {
+          '/api': backend,
+          '/channel': { target: backend.replace('http', 'ws'), ws: true },
+        },
   },
 });
