@@ -69,6 +69,12 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
   };
 
+  // screenshots after the page transitions (fade 500 ms, slide 300 ms) have played
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: artefactPath(name) });
+  };
+
   // a centred toast takes the taps below it while it shows, and a pointer over it keeps it up
   const toastGone = async (page: Page, text: string) => {
     await page.mouse.move(1, 1);
@@ -93,7 +99,6 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     // the consent dialog follows a second later
     await page.getByRole('dialog').waitFor();
-    await page.screenshot({ path: artefactPath('app-consent-phone.png') });
     expect(shop).toEqual([]);
     expect(await chatFrames('initSDK')).toHaveLength(1);
     expect(await chatFrames('login')).toEqual([]);
@@ -108,11 +113,11 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
       const { context, page, errors, shop } = await open(w, h);
       await page.goto(server.url);
       await agreeToConsent(page);
-      await page.screenshot({ path: artefactPath(`app-login-${name}.png`) });
+      await shot(page, `app-login-${name}.png`);
       await signInWithPassword(page, phone);
       const home = page.getByTestId(name === 'phone' ? 'home-narrow' : 'home-wide');
       await home.waitFor();
-      await page.screenshot({ path: artefactPath(`app-home-${name}.png`) });
+      await shot(page, `app-home-${name}.png`);
 
       // a new start with the stored token: user record, chat sign-in 3 s later, home 1 s after it
       await control('messaging/frames/start', {});
@@ -159,7 +164,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByRole('button', { name: '重新获取59' }).waitFor();
     await toastGone(page, '发送成功!');
     await page.getByPlaceholder('请输入验证码').fill(smsCode);
-    await page.screenshot({ path: artefactPath('app-login-code-phone.png') });
+    await shot(page, 'app-login-code-phone.png');
     await page.getByLabel('同意协议').check();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('home-narrow').waitFor();
@@ -182,7 +187,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await toastGone(page, '发送成功!');
     await register.getByPlaceholder('请输入验证码').fill(smsCode);
     await register.getByPlaceholder('请输入您的密码').fill('first123');
-    await page.screenshot({ path: artefactPath(`app-register-${name}.png`) });
+    await shot(page, `app-register-${name}.png`);
     await register.getByRole('button', { name: '注册' }).click();
     await register.waitFor({ state: 'detached' });
     await page.getByText('注册成功，请登录').waitFor();
@@ -194,7 +199,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await reset.getByPlaceholder('请输入您的手机号').fill(phone);
     await reset.getByPlaceholder('请输入验证码').fill(smsCode);
     await reset.getByPlaceholder('请输入您的新密码').fill('second123');
-    await page.screenshot({ path: artefactPath(`app-reset-${name}.png`) });
+    await shot(page, `app-reset-${name}.png`);
     await reset.getByRole('button', { name: '确定' }).click();
     await reset.waitFor({ state: 'detached' });
     await toastGone(page, '密码修改成功');
@@ -202,7 +207,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByRole('link', { name: '隐私协议' }).click();
     const agreement = page.getByTestId('agreement-page');
     await agreement.locator('h1', { hasText: '隐私协议' }).waitFor();
-    await page.screenshot({ path: artefactPath(`app-agreement-${name}.png`) });
+    await shot(page, `app-agreement-${name}.png`);
     await agreement.getByRole('button', { name: '返回' }).click();
     await agreement.waitFor({ state: 'detached' });
 
@@ -293,7 +298,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
         args: { webViewId: 12 },
       },
     ]);
-    await page.screenshot({ path: artefactPath('app-title-bar-desktop.png') });
+    await shot(page, 'app-title-bar-desktop.png');
     expect(errors).toEqual([]);
     await context.close();
   });
