@@ -112,6 +112,8 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
       const phone = name === 'phone' ? '13800000001' : '13800000002';
       const { context, page, errors, shop } = await open(w, h);
       await page.goto(server.url);
+      await page.getByRole('dialog').waitFor();
+      await shot(page, `app-consent-${name}.png`);
       await agreeToConsent(page);
       await shot(page, `app-login-${name}.png`);
       await signInWithPassword(page, phone);

@@ -35,7 +35,7 @@ export function PlaceholderHome({ wide }: { wide: boolean }) {
   const [busy, setBusy] = useState(false);
   return (
     <div className={wide ? css.wide : css.narrow} data-testid={wide ? 'home-wide' : 'home-narrow'}>
-      <header className={css.header}>{user.nickName || user.userID || ''}</header>
+      <header className={css.header}>{user.nickName || user.userID || UserTools.getUserPhone()}</header>
       <main className={css.body}>
         <button
           type="button"
