@@ -1,6 +1,8 @@
 import { I18nUtils, Kov_t, readPlatformLocaleTag } from '../i18n/tools';
 import { V2KovSDKListener } from '../im-client/listener';
 import { VelmoraImSDKPlugin } from '../im-client/manager';
+import { ConversationService } from '../kit/data-services/conversation/conversation-services';
+import { serviceLocator } from '../kit/data-services/core/kit-locator';
 import { KovCallbackType, type KovCallback } from '../kit/data-services/core/kov-callback';
 import { logFileName } from '../kit/ui/utils/log';
 import { deviceFiles } from '../platform/device/files';
@@ -60,6 +62,8 @@ export class VelmoraChatAppState {
 
   constructor(readonly ctx: StartContext) {
     this.core = appCoreServices();
+    // made now, so the conversation service exists before the first sign-in
+    if (serviceLocator.isRegistered(ConversationService)) serviceLocator.get(ConversationService);
   }
 
   get chatCoreStarted(): boolean {
