@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyUserSig } from '../../server/messaging/user-sig';
-import { resetI18nForTests, setPlatformLocaleReader } from '../i18n/tools';
 import { loopbackNative } from '../im-client/manager/test-support';
 import { KovCallback, KovCallbackType } from '../kit/data-services/core/kov-callback';
 import { KovUIKitCore, resetServiceLocatorForTests } from '../kit/data-services/service-locator';
 import { ZebKitScreenUtils } from '../kit/ui/utils/platform';
-import { MemoryCredentialStore, setCredentialStore } from '../platform/credential-store';
 import { PageStack } from '../platform/navigation';
-import { OverlayLayers } from '../platform/overlay';
-import { PlatformHost } from '../platform/platform-host';
 import { MemoryBackend, Preferences, setPreferences } from '../platform/preferences';
-import { AppConfig } from './api/app-config';
 import { HttpUtil } from './api/http-util';
 import { setShopOverlay } from './api/shop-overlay';
 import { UserTools } from './api/user-tools';
@@ -20,8 +15,9 @@ import { setAppCoreServices } from './chat-core-services';
 import { chatSession } from './chat-sign-in';
 import { setChatSettings } from './config/chat-settings';
 import { CustomStickerPackage } from './config/custom-stickers';
-import { AppStateProvider, AppStateScope } from './provider';
+import { AppStateScope } from './provider';
 import { Routes } from './routes';
+import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from './test-support';
 import { ToastUtils } from './utils/toast-utils';
 import { VelmoraChatApp } from './velmora-chat-app';
 import { onKovCallback, rootViewState } from './velmora-chat-app-state';
@@ -46,17 +42,10 @@ function setWindow(width: number, height: number) {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 8) });
-  setPlatformLocaleReader(() => 'zh-CN');
-  resetI18nForTests();
-  setPreferences(new Preferences(new MemoryBackend()));
-  setCredentialStore(new MemoryCredentialStore());
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
-  Routes.resetForTests();
+  await freshAppProcess();
   ZebKitScreenUtils._reset();
   chatSession.kickedOffline = false;
   setWindow(390, 844);
-  await AppConfig.init({ shopBaseUrl: 'https://shop.test/api/v1/' });
 
   toasts = [];
   posts = [];
@@ -65,7 +54,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setShopOverlay({ showLoading() {}, dismissLoading() {}, toast: (m) => toasts.push(m) });
   vi.spyOn(HttpUtil, 'post').mockImplementation(async (address, body, overlay = true) => {
-    posts.push({ path: address.replace('https://shop.test/api/v1/', ''), body, overlay });
+    posts.push({ path: address.replace(TEST_SHOP_BASE, ''), body, overlay });
     return { code: 0, msg: 'ok', data: { info: { phone: '13800000000', verify: 0 } } };
   });
 
@@ -91,31 +80,11 @@ beforeEach(async () => {
   stack = new PageStack();
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setShopOverlay(null);
-  setAppCoreServices(null);
-  setChatSettings(null);
-});
+afterEach(endAppProcess);
 
 const sent = (method: string) => native.received.filter((r) => r.method === method).map((r) => r.args);
 
-function start() {
-  render(
-    <AppStateProvider scope={scope}>
-      <PlatformHost
-        root={<VelmoraChatApp />}
-        stack={stack}
-        layers={new OverlayLayers()}
-        bindHistory={false}
-      />
-    </AppStateProvider>,
-  );
-}
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const start = () => renderAppHost(<VelmoraChatApp />, scope, stack);
 
 async function storeSignIn(phone: string) {
   await UserTools.setUserData({ phone });

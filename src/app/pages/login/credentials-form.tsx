@@ -5,7 +5,15 @@ import type { BaseModel } from '../model';
 import { ScreenAdaper } from '../../utils/screen-adaper';
 import { SubmitButton } from './privacy-view';
 import { credentialsProblem } from './sign-in-checks';
-import { CodeRow, Field, FormCard, SignInAppBar, pageToast, useConsentDialog } from './sign-in-shared';
+import {
+  CodeRow,
+  Field,
+  FormCard,
+  SignInAppBar,
+  pageToast,
+  useConsentDialog,
+  useSubmit,
+} from './sign-in-shared';
 import css from './login.module.css';
 
 export interface CredentialsFormProps {
@@ -25,26 +33,17 @@ export function CredentialsForm(p: CredentialsFormProps) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   useConsentDialog();
 
-  const submit = async () => {
-    const problem = credentialsProblem({ phone, code, password }, p.emptyPasswordText);
-    if (problem) {
-      pageToast(problem);
-      return;
-    }
-    if (busy) return;
-    setBusy(true);
-    try {
+  const submit = useSubmit(
+    () => credentialsProblem({ phone, code, password }, p.emptyPasswordText),
+    async () => {
       const r = await p.send({ phone, code, password });
       if (r.kind !== 'ok') return;
       if (r.msg) pageToast(r.msg);
       if (route) stack.removeRoute(route);
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+  );
 
   return (
     <div className={css.page} data-testid={p.testId}>
@@ -54,7 +53,7 @@ export function CredentialsForm(p: CredentialsFormProps) {
         <CodeRow phone={phone} code={code} onCode={setCode} />
         <Field hint={p.passwordHint} value={password} onChange={setPassword} type="password" />
       </FormCard>
-      <SubmitButton title={p.submitLabel} onTap={() => void submit()} />
+      <SubmitButton title={p.submitLabel} onTap={submit} />
     </div>
   );
 }

@@ -17,13 +17,13 @@ import {
   FormCard,
   SignInAppBar,
   openAgreement,
-  pageToast,
   useConsentDialog,
+  useSubmit,
 } from './sign-in-shared';
 import css from './login.module.css';
 
 /** Signs in to chat under the typed phone and goes home at once. */
-async function userLogin(phone: string): Promise<void> {
+export async function userLogin(phone: string): Promise<void> {
   const userID = phone.trim();
   if (userID === '') {
     ToastUtils.toast(Kov_t('请输入用户名'));
@@ -44,7 +44,6 @@ export function LoginPhone() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
   useConsentDialog();
 
   const phone = mode === 'password' ? passwordPhone : codePhone;
@@ -52,23 +51,14 @@ export function LoginPhone() {
   const below = route ? stack.routes[stack.routes.indexOf(route) - 1] : undefined;
   const canGoBack = below !== undefined && below.name !== '/';
 
-  const submit = async () => {
-    const problem = loginProblem(mode, { phone, code, password }, agreed);
-    if (problem) {
-      pageToast(problem);
-      return;
-    }
-    // a second tap while signing in would sign in twice
-    if (busy) return;
-    setBusy(true);
-    try {
+  const submit = useSubmit(
+    () => loginProblem(mode, { phone, code, password }, agreed),
+    async () => {
       const r = await login({ phone, code, password, type: mode });
       if (r.kind !== 'ok' || !r.value.user || !r.value.token) return;
       await userLogin(phone);
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+  );
 
   const tab = (m: LoginMode, label: string) => (
     <button
@@ -141,7 +131,7 @@ export function LoginPhone() {
           onTapLink={(l) => openAgreement(stack, l === '用户协议' ? 'policy' : 'protocol')}
         />
       </div>
-      <SubmitButton title="登录" onTap={() => void submit()} />
+      <SubmitButton title="登录" onTap={submit} />
     </div>
   );
 }

@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetI18nForTests, setPlatformLocaleReader } from '../../../i18n/tools';
 import { V2KovCallback } from '../../../im-client/models';
-import { MemoryCredentialStore, setCredentialStore } from '../../../platform/credential-store';
 import { PageStack } from '../../../platform/navigation';
-import { OverlayLayers } from '../../../platform/overlay';
-import { PlatformHost } from '../../../platform/platform-host';
-import { getPreferences, MemoryBackend, Preferences, setPreferences } from '../../../platform/preferences';
-import { AppConfig } from '../../api/app-config';
+import { getPreferences } from '../../../platform/preferences';
 import { HttpUtil } from '../../api/http-util';
 import { setShopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { setExitHook } from '../../app-exit';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
 import { setChatSettings } from '../../config/chat-settings';
-import { AppStateProvider, AppStateScope } from '../../provider';
+import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
+import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../../test-support';
 import { ToastUtils } from '../../utils/toast-utils';
 import { LoginPhone } from './login-phone';
 import { RemakPassword } from './remak-password';
@@ -55,17 +51,11 @@ let chatReply: { code: number; desc: string };
 let exits: number[];
 let writes: string[];
 let stack: PageStack;
+let scope: AppStateScope;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPlatformLocaleReader(() => 'zh-CN');
-  resetI18nForTests();
-  setPreferences(new Preferences(new MemoryBackend()));
-  setCredentialStore(new MemoryCredentialStore());
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
-  Routes.resetForTests();
-  await AppConfig.init({ shopBaseUrl: 'https://shop.test/api/v1/' });
+  await freshAppProcess();
   toasts = [];
   posts = [];
   exits = [];
@@ -82,7 +72,7 @@ beforeEach(async () => {
   vi.spyOn(ToastUtils, 'toast').mockImplementation((t) => void toasts.push(t));
   setShopOverlay({ showLoading() {}, dismissLoading() {}, toast: (m) => toasts.push(m) });
   vi.spyOn(HttpUtil, 'post').mockImplementation(async (address, body) => {
-    const path = address.replace('https://shop.test/api/v1/', '');
+    const path = address.replace(TEST_SHOP_BASE, '');
     posts.push({ path, body });
     return structuredClone(replies[path]) as never;
   });
@@ -107,31 +97,13 @@ beforeEach(async () => {
   setExitHook((code) => exits.push(code));
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setShopOverlay(null);
-  setAppCoreServices(null);
-  setChatSettings(null);
-  setExitHook(null);
-});
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+afterEach(endAppProcess);
 
 async function open(page: React.ReactNode, consent = true) {
   if (consent) await UserTools.saveMethodNameBool();
   stack = new PageStack();
-  render(
-    <AppStateProvider scope={new AppStateScope()}>
-      <PlatformHost
-        root={<div data-testid="root" />}
-        stack={stack}
-        layers={new OverlayLayers()}
-        bindHistory={false}
-      />
-    </AppStateProvider>,
-  );
+  scope = new AppStateScope();
+  renderAppHost(<div data-testid="root" />, scope, stack);
   act(() => void stack.push(page, { transition: 'none' }));
 }
 

@@ -35,6 +35,24 @@ export function openAgreement(stack: Stack, key: AgreementKey): void {
   void stack.push(<XieYi agreementKey={key} />);
 }
 
+/**
+ * The submit tap of the sign-in pages: the first problem of the form by toast, otherwise the
+ * request, one at a time (a second tap while one runs would sign in or register twice).
+ */
+export function useSubmit(problem: () => string | null, send: () => Promise<void>): () => void {
+  const busy = useRef(false);
+  return () => {
+    const text = problem();
+    if (text) {
+      pageToast(text);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    void send().finally(() => (busy.current = false));
+  };
+}
+
 /** The title strip of the sign-in pages; `back` closes the page. */
 export function SignInAppBar({ title, back }: { title: string; back: boolean }) {
   const stack = usePageStack();

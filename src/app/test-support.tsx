@@ -1,0 +1,54 @@
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { resetI18nForTests, setPlatformLocaleReader } from '../i18n/tools';
+import { MemoryCredentialStore, setCredentialStore } from '../platform/credential-store';
+import type { PageStack } from '../platform/navigation';
+import { OverlayLayers } from '../platform/overlay';
+import { PlatformHost } from '../platform/platform-host';
+import { MemoryBackend, Preferences, setPreferences } from '../platform/preferences';
+import { AppConfig } from './api/app-config';
+import { setShopOverlay } from './api/shop-overlay';
+import { UserTools } from './api/user-tools';
+import { setExitHook } from './app-exit';
+import { setAppCoreServices } from './chat-core-services';
+import { setChatSettings } from './config/chat-settings';
+import { AppStateProvider, type AppStateScope } from './provider';
+import { Routes } from './routes';
+
+export const TEST_SHOP_BASE = 'https://shop.test/api/v1/';
+
+/** A fresh process for a view test: empty stores, no route, Chinese device, shop client open. */
+export async function freshAppProcess(): Promise<void> {
+  setPlatformLocaleReader(() => 'zh-CN');
+  resetI18nForTests();
+  setPreferences(new Preferences(new MemoryBackend()));
+  setCredentialStore(new MemoryCredentialStore());
+  UserTools.resetForTests();
+  AppConfig.resetForTests();
+  Routes.resetForTests();
+  await AppConfig.init({ shopBaseUrl: TEST_SHOP_BASE });
+}
+
+/** The application's page host over `root`, on the given stack, without browser history. */
+export function renderAppHost(root: ReactNode, scope: AppStateScope, stack: PageStack): void {
+  render(
+    <AppStateProvider scope={scope}>
+      <PlatformHost root={root} stack={stack} layers={new OverlayLayers()} bindHistory={false} />
+    </AppStateProvider>,
+  );
+}
+
+/** Undoes what a view test installed: the views, fake timers, spies and the app's fakes. */
+export function endAppProcess(): void {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setShopOverlay(null);
+  setAppCoreServices(null);
+  setChatSettings(null);
+  setExitHook(null);
+}
+
+/** Runs the fake clock forward, letting the views settle. */
+export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
