@@ -12,7 +12,7 @@ import { HttpUtil } from './api/http-util';
 import { setShopOverlay } from './api/shop-overlay';
 import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
-import { chatSession } from './chat-sign-in';
+import { chatLogin, chatSession } from './chat-sign-in';
 import { setChatSettings } from './config/chat-settings';
 import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
@@ -178,6 +178,9 @@ describe('start-up with a stored token', () => {
     await advance(5000);
     expect(sent('login')).toHaveLength(logins);
     expect(screen.getByTestId('login-page')).toBeTruthy();
+    // the user's own sign-in lifts the hold
+    await act(() => chatLogin('13800000000'));
+    expect(chatSession.kickedOffline).toBe(false);
   });
 });
 
@@ -200,7 +203,11 @@ describe('chat core start', () => {
   it('starts once when a second start comes while the first runs, and not again after it worked', async () => {
     start();
     const state = rootViewState()!;
-    await act(() => Promise.all([state.initIMSDKAndAddIMListeners(), state.initIMSDKAndAddIMListeners()]));
+    // the start of the mount is under way: both later calls wait for it to finish
+    const startedWhenDone: boolean[] = [];
+    const call = () => state.initIMSDKAndAddIMListeners().then(() => startedWhenDone.push(state.chatCoreStarted));
+    await act(() => Promise.all([call(), call()]));
+    expect(startedWhenDone).toEqual([true, true]);
     await act(() => state.initIMSDKAndAddIMListeners());
     expect(sent('initSDK')).toHaveLength(1);
     expect(sent('initSDK')[0].sdkAppID).toBe(SETTINGS.sdkAppID);

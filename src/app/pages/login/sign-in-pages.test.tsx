@@ -14,8 +14,9 @@ import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../../test-support';
 import { ToastUtils } from '../../utils/toast-utils';
-import { LoginPhone } from './login-phone';
+import { LoginPhone, userLogin } from './login-phone';
 import { RemakPassword } from './remak-password';
+import { credentialsProblem } from './sign-in-checks';
 
 const LOGIN_USER = {
   id: 7,
@@ -111,6 +112,9 @@ const onTop = () =>
   within(document.querySelector('[data-route]:last-of-type:not([aria-hidden])') as HTMLElement);
 const type = (hint: string, text: string) =>
   fireEvent.change(onTop().getByPlaceholderText(hint), { target: { value: text } });
+const fill = (fields: Record<string, string>) => {
+  for (const [hint, text] of Object.entries(fields)) type(hint, text);
+};
 const tap = async (name: string) => {
   fireEvent.click(onTop().getByRole('button', { name }));
   await advance(0);
@@ -199,17 +203,17 @@ describe('sign-in page: verification code', () => {
 
 describe('sign-in page: signing in', () => {
   it.each([
-    ['password', { phone: '13800000000', code: '', password: 'abc123', type: 'password' }],
+    ['password', { phone: '13800000000', code: '135790', password: 'abc123', type: 'password' }],
     ['code', { phone: '13800000000', code: '246810', password: 'left123', type: 'code' }],
   ])(
     '%s mode sends all four fields, stores record then token, signs in to chat and goes home',
     async (mode, body) => {
       await open(<LoginPhone />);
+      // each mode also sends the other mode's field as typed
       type('请输入密码', body.password);
-      if (mode === 'code') {
-        await tap('短信');
-        type('请输入验证码', body.code);
-      }
+      await tap('短信');
+      type('请输入验证码', body.code);
+      if (mode === 'password') await tap('密码');
       type('请输入您的手机号', body.phone);
       tick();
       await tap('登录');
@@ -219,9 +223,32 @@ describe('sign-in page: signing in', () => {
       expect(writes).toEqual(['_urrentUserData:23', '_token:tok-1']);
       expect(chatLogins.map(([id]) => id)).toEqual(['13800000000']);
       expect(chatLogins[0][1]).not.toBe('');
+      // at once, and the sticker packages are left to the start-up path
       expect(Routes.routeName).toBe('homePage');
+      expect(scope.customStickerPackageData.customStickerPackageList).toEqual([]);
     },
   );
+
+  it('a second tap while signing in sends nothing more', async () => {
+    await open(<LoginPhone />);
+    type('请输入您的手机号', '13800000000');
+    type('请输入密码', 'abc123');
+    tick();
+    fireEvent.click(onTop().getByRole('button', { name: '登录' }));
+    await tap('登录');
+    expect(posts.filter((p) => p.path === 'login')).toHaveLength(1);
+    expect(chatLogins).toHaveLength(1);
+  });
+
+  it.each([
+    [' 13800000000 ', [], ['13800000000']],
+    ['   ', ['请输入用户名'], []],
+  ])('the chat sign-in of phone %j: toasts %j, signs in as %j', async (phone, expectedToasts, ids) => {
+    await userLogin(phone);
+    expect(toasts).toEqual(expectedToasts);
+    expect(chatLogins.map(([id]) => id)).toEqual(ids);
+    expect(Routes.routeName).toBe(ids.length ? 'homePage' : null);
+  });
 
   it('a refused chat sign-in stays on the page with the token stored', async () => {
     chatReply = { code: 6206, desc: 'sig expired' };
@@ -295,14 +322,27 @@ describe('consent dialog', () => {
 });
 
 describe('registration and reset', () => {
+  it.each([
+    [['', '1', 'abc123'], '手机号不能为空'],
+    [['1380000000', '1', 'abc123'], '请输入正确的手机号'],
+    [['13800000000', '', ''], '验证码不能为空'],
+    [['13800000000', '1', ''], 'EMPTY'],
+    [['13800000000', '1', 'abcdef'], '密码长度小于6位或格式不正确'],
+    [['13800000000', '1', 'abc123'], null],
+  ])('checks %j in order → %s', (fields, expected) => {
+    const [phone, code, password] = fields;
+    for (const emptyText of ['密码不能为空', '新密码不能为空'])
+      expect(credentialsProblem({ phone, code, password }, emptyText)).toBe(
+        expected === 'EMPTY' ? emptyText : expected,
+      );
+  });
+
   it('registers with phone, code and password, then closes and leaves the sign-in fields alone', async () => {
     await open(<LoginPhone />);
     type('请输入您的手机号', '13700000000');
     await tap('没有账号！注册');
     expect(onTop().getByRole('heading').textContent).toBe('注册');
-    type('请输入您的手机号', '13900000001');
-    type('请输入验证码', '123456');
-    type('请输入您的密码', '123456');
+    fill({ 请输入您的手机号: '13900000001', 请输入验证码: '123456', 请输入您的密码: '123456' });
     await tap('注册');
     expect(toasts).toEqual(['密码长度小于6位或格式不正确']);
     type('请输入您的密码', 'pass123');
@@ -323,9 +363,7 @@ describe('registration and reset', () => {
     replies.register = { code: 1, msg: '该手机号已注册，请直接登录' };
     await open(<LoginPhone />);
     await tap('没有账号！注册');
-    type('请输入您的手机号', '13900000001');
-    type('请输入验证码', '123456');
-    type('请输入您的密码', 'pass123');
+    fill({ 请输入您的手机号: '13900000001', 请输入验证码: '123456', 请输入您的密码: 'pass123' });
     await tap('注册');
     expect(toasts).toEqual(['该手机号已注册，请直接登录']);
     expect(screen.getByTestId('register-page')).toBeTruthy();
@@ -335,8 +373,7 @@ describe('registration and reset', () => {
     await open(<LoginPhone />);
     await tap('忘记密码');
     expect(onTop().getByRole('heading').textContent).toBe('找回密码');
-    type('请输入您的手机号', '13900000001');
-    type('请输入验证码', '123456');
+    fill({ 请输入您的手机号: '13900000001', 请输入验证码: '123456' });
     await tap('确定');
     expect(toasts).toEqual(['新密码不能为空']);
     type('请输入您的新密码', 'newpass1');
