@@ -205,7 +205,8 @@ describe('chat core start', () => {
     const state = rootViewState()!;
     // the start of the mount is under way: both later calls wait for it to finish
     const startedWhenDone: boolean[] = [];
-    const call = () => state.initIMSDKAndAddIMListeners().then(() => startedWhenDone.push(state.chatCoreStarted));
+    const call = () =>
+      state.initIMSDKAndAddIMListeners().then(() => startedWhenDone.push(state.chatCoreStarted));
     await act(() => Promise.all([call(), call()]));
     expect(startedWhenDone).toEqual([true, true]);
     await act(() => state.initIMSDKAndAddIMListeners());

@@ -54,9 +54,18 @@ describe('GenerateTestUserSig', () => {
     const user = 'ann';
     const doc = JSON.parse(decode(signAt(1700000123, user)).text) as Record<string, unknown>;
     const text = `TLS.identifier:${user}\nTLS.sdkappid:${APP}\nTLS.time:1700000123\nTLS.expire:99999\n`;
-    const want = btoa(String.fromCharCode(...hmac(sha256, new TextEncoder().encode(KEY), new TextEncoder().encode(text))));
+    const want = btoa(
+      String.fromCharCode(...hmac(sha256, new TextEncoder().encode(KEY), new TextEncoder().encode(text))),
+    );
     expect(doc['TLS.sig']).toBe(want);
-    expect(Object.keys(doc)).toEqual(['TLS.ver', 'TLS.identifier', 'TLS.sdkappid', 'TLS.expire', 'TLS.time', 'TLS.sig']);
+    expect(Object.keys(doc)).toEqual([
+      'TLS.ver',
+      'TLS.identifier',
+      'TLS.sdkappid',
+      'TLS.expire',
+      'TLS.time',
+      'TLS.sig',
+    ]);
   });
 
   it('is stable within a second and changes with the next one', () => {

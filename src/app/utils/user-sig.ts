@@ -65,7 +65,10 @@ export class GenerateTestUserSig {
 
   private _hmacsha256(time: number, userID: string): string {
     const text =
-      `TLS.identifier:${userID}\n` + `TLS.sdkappid:${this.sdkappid}\n` + `TLS.time:${time}\n` + `TLS.expire:${EXPIRE}\n`;
+      `TLS.identifier:${userID}\n` +
+      `TLS.sdkappid:${this.sdkappid}\n` +
+      `TLS.time:${time}\n` +
+      `TLS.expire:${EXPIRE}\n`;
     return base64(hmac(sha256, utf8.encode(this.key), utf8.encode(text)));
   }
 
