@@ -14,6 +14,7 @@ import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../../test-support';
 import { ToastUtils } from '../../utils/toast-utils';
+import { XieYi } from '../xie-yi';
 import { LoginPhone, userLogin } from './login-phone';
 import { RemakPassword } from './remak-password';
 import { credentialsProblem } from './sign-in-checks';
@@ -318,6 +319,31 @@ describe('consent dialog', () => {
     expect(posts).toEqual([{ path: 'user/privacy', body: { key: 'protocol' } }]);
     expect(stack.top?.content).toBeTruthy();
     expect(screen.getByTestId('agreement-page').textContent).toContain('正文');
+  });
+});
+
+describe('agreement page', () => {
+  it.each([
+    [
+      'a good reply',
+      { code: 0, msg: 'ok', data: { info: { value: '用户协议', detail: '<p>条款</p>' } } },
+      [],
+      '用户协议条款',
+    ],
+    [
+      'an empty text',
+      { code: 0, msg: 'ok', data: { info: { value: '用户协议', detail: '' } } },
+      [],
+      '用户协议暂无内容',
+    ],
+    ['a refusal', { code: 1, msg: '协议不存在' }, ['协议不存在'], '暂无内容'],
+  ])('%s shows its text or says there is none', async (_what, reply, expectedToasts, text) => {
+    replies['user/privacy'] = reply;
+    await open(<XieYi agreementKey="policy" />);
+    await advance(0);
+    expect(posts).toEqual([{ path: 'user/privacy', body: { key: 'policy' } }]);
+    expect(toasts).toEqual(expectedToasts);
+    expect(screen.getByTestId('agreement-page').textContent).toBe(text);
   });
 });
 
