@@ -5,6 +5,7 @@ import { LocaleSettings } from '../i18n/tools';
 import { TranslationProvider } from '../i18n/tools/translation-provider';
 import { setImTransport } from '../im-client/manager';
 import { KovUIKitCore } from '../kit/data-services/service-locator';
+import { PlatformUtils } from '../kit/ui/utils/platform';
 import { BrowserDeviceFiles } from '../platform/device/browser-files';
 import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
@@ -81,6 +82,8 @@ export async function main(
   // the translation tool's name for it, not a view hook
   // eslint-disable-next-line react-hooks/rules-of-hooks
   LocaleSettings.useDeviceLocale();
+  // Android draws the page under its status bar
+  if (PlatformUtils().isAndroid) setStatusBarColor('transparent');
   void lockPortrait().then(() =>
     mount(
       <TranslationProvider>
