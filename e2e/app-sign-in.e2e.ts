@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { artefactPath, hasBrowser, launchBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -45,19 +45,8 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
   ): Promise<{ context: BrowserContext; page: Page; errors: string[]; shop: Request[] }> {
     const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
     const page = await context.newPage();
-    const errors: string[] = [];
+    const errors = collectPageErrors(page);
     const shop: Request[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    // a missing file answers 404 to the device store's existence check: not an error
-    page.on(
-      'console',
-      (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push(m.text()),
-    );
-    page.on(
-      'response',
-      (r) =>
-        r.status() >= 400 && !r.url().includes('/api/device/stat') && errors.push(`${r.status()} ${r.url()}`),
-    );
     page.on('request', (r) => r.url().includes('/api/v1/') && shop.push(r));
     return { context, page, errors, shop };
   }
@@ -75,7 +64,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.screenshot({ path: artefactPath(name) });
   };
 
-  // a centred toast takes the taps below it while it shows, and a pointer over it keeps it up
+  // waits until a toast has gone, so the next toast can be told apart
   const toastGone = async (page: Page, text: string) => {
     await page.mouse.move(1, 1);
     await page.getByText(text).waitFor({ state: 'hidden' });
@@ -164,10 +153,12 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('发送成功!').waitFor();
     await page.getByRole('button', { name: '重新获取59' }).waitFor();
-    await toastGone(page, '发送成功!');
+    // the page takes taps while the toast still shows
+    await expect(page.getByText('发送成功!').isVisible()).resolves.toBe(true);
     await page.getByPlaceholder('请输入验证码').fill(smsCode);
-    await shot(page, 'app-login-code-phone.png');
     await page.getByLabel('同意协议').check();
+    await toastGone(page, '发送成功!');
+    await shot(page, 'app-login-code-phone.png');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('home-narrow').waitFor();
     expect(errors).toEqual([]);

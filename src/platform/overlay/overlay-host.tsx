@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { Toaster } from 'sonner';
 import { useListenable } from '../use-listenable';
 import { LoadingOverlay } from './loading-overlay';
@@ -61,7 +62,14 @@ export function OverlayHost({ layers = overlayLayers }: { layers?: OverlayLayers
         <LayerView key={l.key} layer={l} />
       ))}
       <LoadingView />
-      <Toaster visibleToasts={1} gap={0} offset={48} toastOptions={{ unstyled: true }} />
+      {/* full-width rows keep toasts centred on wide windows; toasts never take taps from the page */}
+      <Toaster
+        visibleToasts={1}
+        gap={0}
+        offset={48}
+        style={{ '--width': '100vw', left: 0, right: 0, transform: 'none' } as CSSProperties}
+        toastOptions={{ unstyled: true, style: { pointerEvents: 'none', width: '100%' } }}
+      />
     </>
   );
 }
