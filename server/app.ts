@@ -69,9 +69,11 @@ export async function buildServer(opts: ServerOptions = {}) {
 
   for (const s of opts.standIns ?? []) await s(ctx);
 
-  const clientDir = opts.clientDir === undefined ? resolve('dist') : opts.clientDir && resolve(opts.clientDir);
+  const clientDir =
+    opts.clientDir === undefined ? resolve('dist') : opts.clientDir && resolve(opts.clientDir);
   if (clientDir && existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: false });
+    // files are looked up per request, so a new build is served without a restart
+    await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
     // the client's own routes fall back to the page
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];

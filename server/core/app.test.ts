@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app';
@@ -11,7 +11,11 @@ let app: Awaited<ReturnType<typeof buildServer>>['app'];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-client-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>page</title>');
-  ({ app } = await buildServer({ settings: loadSettings({ ephemeral: true, env: {} }), inMemory: true, clientDir: dir }));
+  ({ app } = await buildServer({
+    settings: loadSettings({ ephemeral: true, env: {} }),
+    inMemory: true,
+    clientDir: dir,
+  }));
 });
 afterAll(async () => {
   await app.close();
@@ -29,5 +33,15 @@ describe('serving the client', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
+  });
+});
+
+describe('a new build', () => {
+  it('is served without a restart', async () => {
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'index-new.js'), 'export {}');
+    const res = await app.inject({ method: 'GET', url: '/assets/index-new.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('javascript');
   });
 });
