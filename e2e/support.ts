@@ -53,3 +53,12 @@ export function artefactPath(name: string): string {
   mkdirSync('test-results', { recursive: true });
   return `test-results/${name}`;
 }
+
+/** Everything a page reports as going wrong: console errors, uncaught errors and failed responses. */
+export function collectPageErrors(page: import('playwright-core').Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('response', (r) => r.status() >= 400 && errors.push(`${r.status()} ${r.url()}`));
+  return errors;
+}

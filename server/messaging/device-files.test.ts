@@ -44,10 +44,22 @@ describe('device file store', () => {
       ['empty', true],
       ['notes', true],
     ]);
-    expect(await files.stat('/documents/notes/a.txt')).toMatchObject({ name: 'a.txt', size: 7, isDirectory: false });
+    expect(await files.stat('/documents/notes/a.txt')).toMatchObject({
+      name: 'a.txt',
+      size: 7,
+      isDirectory: false,
+    });
     await files.delete('/documents/notes');
     expect(await files.exists('/documents/notes/a.txt')).toBe(false);
     expect(await files.stat('/nothing')).toBeNull();
+  });
+
+  it('answers a missing path with null rather than an error status', async () => {
+    const { files, fetch: f } = browser();
+    await files.ready();
+    const res = await f(`${server.url}api/device/stat?path=/nothing`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toBeNull();
   });
 
   it('shows a device only its own files', async () => {
@@ -99,13 +111,22 @@ describe('device file store', () => {
   it('refuses requests without a device and secrets of the wrong form', async () => {
     expect((await fetch(`${server.url}api/device/stat?path=/x`)).status).toBe(401);
     for (const secret of ['short', 'x'.repeat(40) + ';', 42]) {
-      const res = await fetch(`${server.url}api/device/session`, { method: 'POST', body: JSON.stringify({ secret }) });
+      const res = await fetch(`${server.url}api/device/session`, {
+        method: 'POST',
+        body: JSON.stringify({ secret }),
+      });
       expect(res.status).toBe(400);
     }
     const { fetch: f, jar } = browser();
-    await f(`${server.url}api/device/session`, { method: 'POST', body: JSON.stringify({ secret: 'y'.repeat(40) }) });
+    await f(`${server.url}api/device/session`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: 'y'.repeat(40) }),
+    });
     expect(jar.get('velmora_device')).toBe('y'.repeat(40));
-    const res = await fetch(`${server.url}api/device/session`, { method: 'POST', body: JSON.stringify({ secret: 'z'.repeat(40) }) });
+    const res = await fetch(`${server.url}api/device/session`, {
+      method: 'POST',
+      body: JSON.stringify({ secret: 'z'.repeat(40) }),
+    });
     expect(res.headers.getSetCookie()[0]).toMatch(/HttpOnly/i);
     expect(res.headers.getSetCookie()[0]).toMatch(/SameSite=Strict/i);
   });

@@ -29,7 +29,8 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
       (fn: (device: string, req: FastifyRequest, reply: FastifyReply) => unknown) =>
       async (req: FastifyRequest, reply: FastifyReply) => {
         const device = deviceOfRequest(req);
-        if (!device) return reply.code(401).send({ error: 'no device session: POST /api/device/session first' });
+        if (!device)
+          return reply.code(401).send({ error: 'no device session: POST /api/device/session first' });
         try {
           return await fn(device, req, reply);
         } catch (e) {
@@ -45,7 +46,8 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
       try {
         secret = JSON.parse(bytesOf(req).toString('utf8')).secret;
       } catch {}
-      if (!validSecret(secret)) return reply.code(400).send({ error: 'secret must be 32 to 128 letters, digits, "-" or "_"' });
+      if (!validSecret(secret))
+        return reply.code(400).send({ error: 'secret must be 32 to 128 letters, digits, "-" or "_"' });
       reply.setCookie(DEVICE_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/' });
       return { ok: true };
     });
@@ -53,11 +55,15 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
     scope.get(
       '/api/device/stat',
       guarded((device, req, reply) => {
+        // a missing path is an ordinary answer (null), not an error the browser would log
         const e = store.stat(device, query(req, 'path') as string);
-        return e ?? reply.code(404).send({ error: 'no such file' });
+        return reply.type('application/json').send(JSON.stringify(e ?? null));
       }),
     );
-    scope.get('/api/device/list', guarded((device, req) => store.list(device, query(req, 'dir') as string)));
+    scope.get(
+      '/api/device/list',
+      guarded((device, req) => store.list(device, query(req, 'dir') as string)),
+    );
     scope.get(
       '/api/device/file',
       guarded((device, req, reply) => {
@@ -71,12 +77,19 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
       '/api/device/file',
       guarded((device, req) => {
         const path = query(req, 'path') as string;
-        return store.write(device, path, bytesOf(req), mimeOf(String(path ?? ''), req.headers['content-type']));
+        return store.write(
+          device,
+          path,
+          bytesOf(req),
+          mimeOf(String(path ?? ''), req.headers['content-type']),
+        );
       }),
     );
     scope.post(
       '/api/device/append',
-      guarded((device, req) => store.append(device, query(req, 'path') as string, bytesOf(req).toString('utf8'))),
+      guarded((device, req) =>
+        store.append(device, query(req, 'path') as string, bytesOf(req).toString('utf8')),
+      ),
     );
     scope.delete(
       '/api/device/file',

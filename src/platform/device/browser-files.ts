@@ -72,7 +72,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
 
   async stat(path: string): Promise<DeviceFileEntry | null> {
     const res = await this.request(this.url('stat', 'path', path));
-    return res.status === 404 ? null : ((await res.json()) as DeviceFileEntry);
+    return res.status === 404 ? null : ((await res.json()) as DeviceFileEntry | null);
   }
 
   async exists(path: string): Promise<boolean> {
