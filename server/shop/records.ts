@@ -22,7 +22,10 @@ export interface GoodsRow {
   updated_at: string;
 }
 
-export interface SpecRow {
+/** The shop protocol's key for a goods option (one, or the list of a goods record). */
+export const OPTION_KEY = 'specification';
+
+export interface OptionRow {
   id: number;
   goods_id: number;
   name: string;
@@ -80,7 +83,7 @@ export function listGoods(g: GoodsRow) {
   };
 }
 
-export function specification(s: SpecRow) {
+export function goodsOption(s: OptionRow) {
   return {
     id: s.id,
     created_at: s.created_at,
@@ -97,11 +100,11 @@ export function specification(s: SpecRow) {
   };
 }
 
-export function goodsInfo(g: GoodsRow, specs: SpecRow[], remarks: { key: string; value: string }[]) {
+export function goodsInfo(g: GoodsRow, options: OptionRow[], remarks: { key: string; value: string }[]) {
   const { info: _info, ...fields } = featuredGoods(g);
   return {
     ...fields,
-    specification: specs.map(specification),
+    [OPTION_KEY]: options.map(goodsOption),
     unit: unit(g),
     remark: remarks.map((r) => ({ key: r.key, value: r.value })),
   };

@@ -1,7 +1,7 @@
 import { checkPayPassword } from '../auth';
 import { Body, PHONE, ShopError, couponOf, must, now, ok } from '../common';
 import { Orders } from '../orders';
-import { specification, type SpecRow } from '../records';
+import { goodsOption, OPTION_KEY, type OptionRow } from '../records';
 import type { Router } from '../router';
 
 interface CartRow {
@@ -40,7 +40,7 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
   const cartPage = db.prepare<[number, number, number], CartRow>(
     'SELECT * FROM carts WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
   );
-  const spec = db.prepare<[number], SpecRow>('SELECT * FROM specifications WHERE id = ?');
+  const spec = db.prepare<[number], OptionRow>('SELECT * FROM specifications WHERE id = ?');
   const insertCart = db.prepare(
     'INSERT INTO carts (user_id, specification_id, quota, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -91,7 +91,7 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
       specification_id: c.specification_id,
       quota: c.quota,
       remark: c.remark,
-      specification: specification(spec.get(c.specification_id)!),
+      [OPTION_KEY]: goodsOption(spec.get(c.specification_id)!),
     }));
     return ok({ next: rows.length > size, list_data }, '获取成功');
   });
@@ -184,14 +184,26 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
     const a = addressFields(body);
     ledger.transaction(() => {
       if (a.isDefault) clearDefault.run(user.id);
-      updateAddress.run(a.name, a.phone, a.province, a.city, a.region, a.detail, a.isDefault, now(), row.id, user.id);
+      updateAddress.run(
+        a.name,
+        a.phone,
+        a.province,
+        a.city,
+        a.region,
+        a.detail,
+        a.isDefault,
+        now(),
+        row.id,
+        user.id,
+      );
     });
     return ok(null, '提交成功');
   });
 
   r.signed('address/del', ({ body, user }) => {
     const t = now();
-    if (deleteAddress.run(t, t, body.id('id', '地址'), user.id).changes === 0) throw new ShopError('地址不存在');
+    if (deleteAddress.run(t, t, body.id('id', '地址'), user.id).changes === 0)
+      throw new ShopError('地址不存在');
     return ok(null, '删除成功');
   });
 }
