@@ -82,15 +82,10 @@ describe('registration and password reset', () => {
     await s.post('register', { phone: '13912340000', code: '123456', password: 'old12345' });
     const r = await s.post('forget/password', { phone: '13912340000', code: '123456', password: 'new12345' });
     expect(r.code).toBe(0);
-    const login = (password: string) =>
-      s.post('login', { phone: '13912340000', code: '', password, type: 'password' });
+    const login = (password: string) => s.post('login', { phone: '13912340000', code: '', password, type: 'password' });
     expect((await login('old12345')).code).not.toBe(0);
     expect((await login('new12345')).code).toBe(0);
-    const bad = await s.post('forget/password', {
-      phone: '13912340000',
-      code: '999999',
-      password: 'x12345678',
-    });
+    const bad = await s.post('forget/password', { phone: '13912340000', code: '999999', password: 'x12345678' });
     expect(bad.code).not.toBe(0);
     expect((await login('new12345')).code).toBe(0);
   });
@@ -108,45 +103,13 @@ describe('user record and token checks', () => {
 
   // every path but sign-up, sign-in, codes and the public catalogue
   const SIGNED = [
-    'user/info',
-    'upload/file',
-    'collect/add',
-    'collect/list',
-    '/collect/del',
-    'cart/set',
-    'order',
-    'cart/get',
-    'cart/update',
-    'cart/del',
-    'payment',
-    'order/list',
-    'order/del',
-    'address/list',
-    'address/del',
-    'address/add',
-    'address/update',
-    'recharge',
-    'withdraw',
-    'bind/bank',
-    'update/pocket',
-    'update/password',
-    'integral/log',
-    'pay/log',
-    'my/income',
-    'user/fees',
-    'invite/bind',
-    'shop/enter',
-    'shop/list',
-    'castellan/amount',
-    'castellan/apply',
-    'my/group',
+    'user/info', 'upload/file', 'collect/add', 'collect/list', '/collect/del', 'cart/set', 'order', 'cart/get',
+    'cart/update', 'cart/del', 'payment', 'order/list', 'order/del', 'address/list', 'address/del', 'address/add',
+    'address/update', 'recharge', 'withdraw', 'bind/bank', 'update/pocket', 'update/password', 'integral/log',
+    'pay/log', 'my/income', 'user/fees', 'invite/bind', 'shop/enter', 'shop/list', 'castellan/amount',
+    'castellan/apply', 'my/group',
   ];
-  it.each(
-    SIGNED.flatMap((p) => [
-      [p, ''],
-      [p, 'f'.repeat(64)],
-    ]),
-  )('%s refuses the token %j', async (path, token) => {
+  it.each(SIGNED.flatMap((p) => [[p, ''], [p, 'f'.repeat(64)]]))('%s refuses the token %j', async (path, token) => {
     const r = await s.post(path, {}, token);
     expect(r.code).toBe(401);
     expect(r.msg).toMatch(CHINESE);
@@ -182,21 +145,9 @@ describe('account settings', () => {
 
   it('binds a bank card and a wallet address into the user record', async () => {
     const token = await s.login('13800000005');
-    expect(
-      (
-        await s.post(
-          'bind/bank',
-          { bank: '中国银行', bank_num: '6216 6100 0000 0005', bank_where: '南京支行' },
-          token,
-        )
-      ).code,
-    ).toBe(0);
-    expect(
-      (await s.post('bind/bank', { bank: '中国银行', bank_num: 'abc', bank_where: '南京支行' }, token)).code,
-    ).not.toBe(0);
-    expect(
-      (await s.post('update/pocket', { pocket: 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb' }, token)).code,
-    ).toBe(0);
+    expect((await s.post('bind/bank', { bank: '中国银行', bank_num: '6216 6100 0000 0005', bank_where: '南京支行' }, token)).code).toBe(0);
+    expect((await s.post('bind/bank', { bank: '中国银行', bank_num: 'abc', bank_where: '南京支行' }, token)).code).not.toBe(0);
+    expect((await s.post('update/pocket', { pocket: 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb' }, token)).code).toBe(0);
     expect(await s.info(token)).toMatchObject({
       bank: '中国银行',
       bank_num: '6216610000000005',

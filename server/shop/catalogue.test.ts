@@ -65,9 +65,7 @@ describe('goods lists and detail', () => {
   it('searches by name; LIKE wildcards in the text are plain characters', async () => {
     const tea = await s.post('goods/search', { name: '茶', page: 1, size: 1000 });
     expectShape(tea, SHAPES.goodslist);
-    expect(tea.data.list_data.map((g: { name: string }) => g.name).sort()).toEqual(
-      ['春茶礼盒', '龙井绿茶'].sort(),
-    );
+    expect(tea.data.list_data.map((g: { name: string }) => g.name).sort()).toEqual(['春茶礼盒', '龙井绿茶'].sort());
     for (const name of ['%', '_', "' OR 1=1 --"]) {
       expect((await s.post('goods/search', { name, page: 1, size: 1000 })).data.list_data).toEqual([]);
     }
@@ -118,11 +116,7 @@ describe('shop goods', () => {
   it("lists a shop owner's own goods and refuses users without a shop", async () => {
     const r = await s.post('shop/list', { page: 1, size: 10 }, await s.login('13800000001'));
     expectShape(r, SHAPES['shop/list']);
-    expect(r.data.goods_list.map((g: { name: string }) => g.name)).toEqual([
-      '春茶礼盒',
-      '百花蜂蜜',
-      '每日坚果',
-    ]);
+    expect(r.data.goods_list.map((g: { name: string }) => g.name)).toEqual(['春茶礼盒', '百花蜂蜜', '每日坚果']);
     expect((await s.post('shop/list', { page: 1, size: 10 }, await s.login('13800000002'))).code).not.toBe(0);
   });
 });

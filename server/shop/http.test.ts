@@ -26,13 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-const CLIENT_HEADERS = {
-  Accept: 'application/json,*/*',
-  'Content-Type': 'application/json',
-  currency: 'CNY',
-  lang: 'en',
-  device: 'app',
-};
+const CLIENT_HEADERS = { Accept: 'application/json,*/*', 'Content-Type': 'application/json', currency: 'CNY', lang: 'en', device: 'app' };
 
 const post = (path: string, body?: unknown, token = '', signal?: AbortSignal) =>
   fetch(srv.base + path, {
@@ -43,11 +37,7 @@ const post = (path: string, body?: unknown, token = '', signal?: AbortSignal) =>
   });
 
 const control = (path: string, body: unknown) =>
-  fetch(`${srv.url}__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  fetch(`${srv.url}__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 const signIn = async (phone = '13800000001') => {
   const r = await (await post('login', { phone, code: '123456', password: '', type: 'code' })).json();
@@ -86,21 +76,14 @@ describe('over HTTP', () => {
     ['a JSON list', 'application/json', '[1,2]'],
     ['a JSON text', 'application/json', '"13800000001"'],
     ['another content type', 'application/xml', '<phone/>'],
-  ])(
-    'answers %s with HTTP 200, a non-zero code and a Chinese msg, and keeps serving',
-    async (_case, type, text) => {
-      const res = await fetch(srv.base + 'login', {
-        method: 'POST',
-        headers: { 'content-type': type },
-        body: text,
-      });
-      expect(res.status).toBe(200);
-      const body = await res.json();
-      expect(body.code).not.toBe(0);
-      expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
-      expect((await (await post('category/list')).json()).code).toBe(0);
-    },
-  );
+  ])('answers %s with HTTP 200, a non-zero code and a Chinese msg, and keeps serving', async (_case, type, text) => {
+    const res = await fetch(srv.base + 'login', { method: 'POST', headers: { 'content-type': type }, body: text });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body.code).not.toBe(0);
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect((await (await post('category/list')).json()).code).toBe(0);
+  });
 
   it('answers an unknown path with 404', async () => {
     expect((await post('no/such/path')).status).toBe(404);
@@ -113,11 +96,7 @@ describe('over HTTP', () => {
   ])('preflight from %s', async (_case, origin, allowed) => {
     const res = await fetch(srv.base + 'cart/get', {
       method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'token,content-type',
-      },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'token,content-type' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
@@ -135,11 +114,7 @@ describe('the one server process', () => {
         body: JSON.stringify({ phone: '13800000003' }),
       });
       expect((await code.json()).code).toBe(0);
-      const del = await fetch(`${all.base}/collect/del`, {
-        method: 'POST',
-        headers: CLIENT_HEADERS,
-        body: '{"id":1}',
-      });
+      const del = await fetch(`${all.base}/collect/del`, { method: 'POST', headers: CLIENT_HEADERS, body: '{"id":1}' });
       expect((await del.json()).code).toBe(401);
     } finally {
       await all.stop();
@@ -176,11 +151,7 @@ describe('fault control', () => {
     await control('shop/fault', { path: 'notice/list', reply: 404 });
     await control('shop/faults/clear', {});
     expect((await post('notice/list')).status).toBe(200);
-    for (const bad of [
-      { path: 'notice/list', reply: 418 },
-      { reply: 404 },
-      { path: 'notice/list', reply: 404, times: 0 },
-    ]) {
+    for (const bad of [{ path: 'notice/list', reply: 418 }, { reply: 404 }, { path: 'notice/list', reply: 404, times: 0 }]) {
       expect((await control('shop/fault', bad)).status).toBe(400);
     }
   });

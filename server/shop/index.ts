@@ -46,8 +46,7 @@ export interface ShopOptions {
 
 export function createShopStandIn(opts: ShopOptions = {}): StandIn {
   return async (ctx: StandInContext) => {
-    const payPassword =
-      opts.payPassword ?? process.env.VELMORA_SEED_PAY_PASSWORD ?? DEFAULT_SEED_PAY_PASSWORD;
+    const payPassword = opts.payPassword ?? process.env.VELMORA_SEED_PAY_PASSWORD ?? DEFAULT_SEED_PAY_PASSWORD;
     if (!/^\d{6}$/.test(payPassword)) throw new Error('VELMORA_SEED_PAY_PASSWORD must be six digits');
     const db = ctx.db('shop');
     createSchema(db);
@@ -67,18 +66,14 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
     await ctx.app.register(
       async (scope: FastifyInstance) => {
         scope.removeContentTypeParser('application/json');
-        scope.addContentTypeParser(
-          'application/json',
-          { parseAs: 'string', bodyLimit: JSON_LIMIT },
-          (_req, text, done) => {
-            if (text === '') return done(null, {});
-            try {
-              done(null, JSON.parse(text as string));
-            } catch {
-              done(new ShopError('请求格式错误'), undefined);
-            }
-          },
-        );
+        scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, text, done) => {
+          if (text === '') return done(null, {});
+          try {
+            done(null, JSON.parse(text as string));
+          } catch {
+            done(new ShopError('请求格式错误'), undefined);
+          }
+        });
         scope.addHook('onRequest', cors);
         scope.addHook('onRequest', (req, reply, done) => {
           const path = req.url.split('?')[0].slice(API_PREFIX.length + 1);
@@ -88,8 +83,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
         scope.setErrorHandler((e, req, reply) => {
           if (e instanceof ShopError) return reply.code(200).send(fail(e.message, e.code));
           const status = (e as { statusCode?: number }).statusCode;
-          if (status && status < 500)
-            return reply.code(200).send(fail(frameworkError(e as { statusCode?: number })));
+          if (status && status < 500) return reply.code(200).send(fail(frameworkError(e as { statusCode?: number })));
           return reply.code(200).send(toEnvelope(e, req));
         });
         scope.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)));
@@ -112,15 +106,12 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
     const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
     tc.route('POST', 'shop/fault', (req, reply) => {
       const b = (req.body ?? {}) as { path?: unknown; reply?: unknown; times?: unknown; ms?: unknown };
-      if (typeof b.path !== 'string' || b.path === '')
-        return bad(reply, 'path: a shop path such as "cart/get"');
-      if (b.reply !== 404 && b.reply !== 500 && b.reply !== 'timeout')
-        return bad(reply, 'reply: 404, 500 or "timeout"');
+      if (typeof b.path !== 'string' || b.path === '') return bad(reply, 'path: a shop path such as "cart/get"');
+      if (b.reply !== 404 && b.reply !== 500 && b.reply !== 'timeout') return bad(reply, 'reply: 404, 500 or "timeout"');
       const times = b.times === undefined ? 1 : b.times;
       if (!Number.isInteger(times) || (times as number) < 1) return bad(reply, 'times: a positive integer');
       const ms = b.ms === undefined ? undefined : b.ms;
-      if (ms !== undefined && (!Number.isInteger(ms) || (ms as number) < 0))
-        return bad(reply, 'ms: milliseconds');
+      if (ms !== undefined && (!Number.isInteger(ms) || (ms as number) < 0)) return bad(reply, 'ms: milliseconds');
       faults.set(b.path, b.reply as FaultKind, times as number, ms as number | undefined);
       return { ok: true };
     });
@@ -158,18 +149,7 @@ export function approveShop(shop: Shop, phone: string): boolean {
         `UPDATE users SET verify = 2, shop_level = 1, shop_name = ?, logo = ?, name = ?, id_card = ?, bank = ?,
          bank_num = ?, bank_where = ?, province = ?, city = ?, updated_at = datetime('now', 'localtime') WHERE id = ?`,
       )
-      .run(
-        app.name,
-        app.avatar,
-        app.username,
-        app.id_card,
-        app.bank,
-        app.bank_num,
-        app.bank_where,
-        app.province,
-        app.city,
-        app.user_id,
-      );
+      .run(app.name, app.avatar, app.username, app.id_card, app.bank, app.bank_num, app.bank_where, app.province, app.city, app.user_id);
     shop.db.prepare('UPDATE shop_applications SET status = 1 WHERE id = ?').run(app.id);
   });
   return true;

@@ -74,14 +74,7 @@ export class Ledger {
   }
 
   /** Spends a coupon (paid with points) and the rest from the balance. */
-  pay(
-    userId: number,
-    total: Decimal,
-    coupon: Decimal,
-    type: string,
-    remark: string,
-    orderId: number | null = null,
-  ) {
+  pay(userId: number, total: Decimal, coupon: Decimal, type: string, remark: string, orderId: number | null = null) {
     if (coupon.gt(total)) throw new ShopError('优惠券金额不能大于支付金额');
     const r = this.row(userId);
     if (coupon.gt(r.integral)) throw new ShopError('积分不足，无法使用该优惠金额');

@@ -81,8 +81,8 @@ describe('orders', () => {
     const [y] = await optionsOf(9);
     await s.post('cart/set', { id: x.id, quota: 1 }, token);
     await s.post('cart/set', { id: y.id, quota: 3 }, token);
-    const ids = (await s.post('cart/get', { page: 1, size: 1000 }, token)).data.list_data.map(
-      (c: { id: number }) => String(c.id),
+    const ids = (await s.post('cart/get', { page: 1, size: 1000 }, token)).data.list_data.map((c: { id: number }) =>
+      String(c.id),
     );
     const r = await s.post('order', { cart_ids: ids }, token);
     expectShape(r, SHAPES.order);
@@ -116,9 +116,7 @@ describe('orders', () => {
     const paid = all.data.list_data.find((o: { status: number }) => o.status === 2);
     expect((await s.post('order/del', { order_id: paid.id }, token)).code).not.toBe(0);
     const unpaid = all.data.list_data.find((o: { status: number }) => o.status === 1);
-    expect((await s.post('order/del', { order_id: unpaid.id }, await s.login('13800000002'))).code).not.toBe(
-      0,
-    );
+    expect((await s.post('order/del', { order_id: unpaid.id }, await s.login('13800000002'))).code).not.toBe(0);
     expect((await s.post('order/del', { order_id: unpaid.id }, token)).code).toBe(0);
     const left = await s.post('order/list', { status: 1, page: 1, size: 10 }, token);
     expect(left.data.list_data.map((o: { id: number }) => o.id)).not.toContain(unpaid.id);
@@ -135,8 +133,7 @@ describe('payment', () => {
     const r = await s.post('order', { specification_id: a.id, quota }, token);
     return r.data.order as { id: number; total_amount: number };
   };
-  const address = async (token: string) =>
-    (await s.post('address/list', undefined, token)).data.list_data[0].id;
+  const address = async (token: string) => (await s.post('address/list', undefined, token)).data.list_data[0].id;
   const pay = (token: string, body: Record<string, unknown>) =>
     s.post('payment', { integral: '0', message: '', password: PAY_PASSWORD, ...body }, token);
 
@@ -148,26 +145,10 @@ describe('payment', () => {
     ["another user's address", { address_id: 1 }],
   ])('refuses %s and changes nothing', async (_case, override) => {
     const token = await s.login('13800000003'); // 800.00 and 200 points
-    await s.post(
-      'address/add',
-      {
-        name: '王小雨',
-        phone: '13800000003',
-        address: '长安街1号',
-        province: '北京市',
-        city: '北京市',
-        region: '东城区',
-        is_default: 1,
-      },
-      token,
-    );
+    await s.post('address/add', { name: '王小雨', phone: '13800000003', address: '长安街1号', province: '北京市', city: '北京市', region: '东城区', is_default: 1 }, token);
     const order = await newOrder(token, 1, 2); // 2 × 168.00 = 336
     const points = new Decimal((await s.info(token)).integral);
-    const body: Record<string, unknown> = {
-      address_id: await address(token),
-      order_id: order.id,
-      ...override,
-    };
+    const body: Record<string, unknown> = { address_id: await address(token), order_id: order.id, ...override };
     if (_case.includes('points')) body.integral = points.plus(1).toString();
     const before = await balances(token);
     const stock = (await optionsOf(1))[0].inventory;
@@ -181,19 +162,7 @@ describe('payment', () => {
 
   it('refuses when the balance is too low', async () => {
     const token = await s.login('13800000005'); // 0.00
-    await s.post(
-      'address/add',
-      {
-        name: '周可欣',
-        phone: '13800000005',
-        address: '中山路2号',
-        province: '江苏省',
-        city: '南京市',
-        region: '鼓楼区',
-        is_default: 0,
-      },
-      token,
-    );
+    await s.post('address/add', { name: '周可欣', phone: '13800000005', address: '中山路2号', province: '江苏省', city: '南京市', region: '鼓楼区', is_default: 0 }, token);
     const order = await newOrder(token, 9, 1);
     const r = await pay(token, { address_id: await address(token), order_id: order.id });
     expect(r.code).not.toBe(0);
@@ -207,27 +176,17 @@ describe('payment', () => {
     const order = await newOrder(token, 5, 1); // 45.80
     const before = await balances(token);
     const inviterBefore = new Decimal((await s.info(inviter)).amount);
-    const r = await pay(token, {
-      address_id: await address(token),
-      order_id: order.id,
-      integral: '10',
-      message: '请尽快发货',
-    });
+    const r = await pay(token, { address_id: await address(token), order_id: order.id, integral: '10', message: '请尽快发货' });
     expect(r.code).toBe(0);
 
     const cash = new Decimal('45.80').minus(10);
     const after = await balances(token);
     expect(after.amount).toBe(new Decimal(before.amount).minus(cash).toFixed(2));
     expect(after.integral).toBe(new Decimal(before.integral).minus(10).plus(cash.floor()).toFixed(0));
-    expect((await s.info(inviter)).amount).toBe(
-      inviterBefore.plus(cash.times('0.1').toDecimalPlaces(2, Decimal.ROUND_DOWN)).toFixed(2),
-    );
+    expect((await s.info(inviter)).amount).toBe(inviterBefore.plus(cash.times('0.1').toDecimalPlaces(2, Decimal.ROUND_DOWN)).toFixed(2));
 
     const paid = (await s.post('order/list', { status: 2, page: 1, size: 10 }, token)).data.list_data;
-    expect(paid.find((o: { id: number }) => o.id === order.id)).toMatchObject({
-      real_amount: cash.toString(),
-      integral: '10',
-    });
+    expect(paid.find((o: { id: number }) => o.id === order.id)).toMatchObject({ real_amount: cash.toString(), integral: '10' });
 
     const again = await pay(token, { address_id: await address(token), order_id: order.id });
     expect(again.code).not.toBe(0);
@@ -259,15 +218,7 @@ describe('payment', () => {
 });
 
 describe('delivery addresses', () => {
-  const valid = {
-    name: '李雷',
-    phone: '13700000000',
-    address: '人民路3号',
-    province: '广东省',
-    city: '广州市',
-    region: '天河区',
-    is_default: 1,
-  };
+  const valid = { name: '李雷', phone: '13700000000', address: '人民路3号', province: '广东省', city: '广州市', region: '天河区', is_default: 1 };
 
   it('adds, keeps one default, updates and deletes', async () => {
     const token = await s.login('13800000004');
@@ -278,23 +229,10 @@ describe('delivery addresses', () => {
     const added = list.data.list_data.find((a: { name: string }) => a.name === '李雷');
     expect(added.is_default).toBe(1);
 
-    const upd = {
-      id: added.id,
-      name: '韩梅梅',
-      phone: '13700000001',
-      address: '人民路4号',
-      is_default: 0,
-      province: '广东省',
-      city: '广州市',
-      region: '越秀区',
-    };
+    const upd = { id: added.id, name: '韩梅梅', phone: '13700000001', address: '人民路4号', is_default: 0, province: '广东省', city: '广州市', region: '越秀区' };
     expect((await s.post('address/update', upd, token)).code).toBe(0);
     list = await s.post('address/list', undefined, token);
-    expect(list.data.list_data.find((a: { id: number }) => a.id === added.id)).toMatchObject({
-      name: '韩梅梅',
-      region: '越秀区',
-      is_default: 0,
-    });
+    expect(list.data.list_data.find((a: { id: number }) => a.id === added.id)).toMatchObject({ name: '韩梅梅', region: '越秀区', is_default: 0 });
 
     expect((await s.post('address/del', { id: added.id }, token)).code).toBe(0);
     list = await s.post('address/list', undefined, token);
@@ -320,9 +258,6 @@ describe('delivery addresses', () => {
     expect((await s.post('address/update', { ...valid, id: 1 }, token)).code).not.toBe(0);
     expect((await s.post('address/del', { id: 1 }, token)).code).not.toBe(0);
     const owner = (await s.post('address/list', undefined, await s.login('13800000001'))).data.list_data;
-    expect(owner.find((a: { id: number }) => a.id === 1)).toMatchObject({
-      name: '林晓',
-      address: '文三路100号',
-    });
+    expect(owner.find((a: { id: number }) => a.id === 1)).toMatchObject({ name: '林晓', address: '文三路100号' });
   });
 });

@@ -93,9 +93,7 @@ export class Orders {
     this.order = db.prepare<[number, number], OrderRow>(
       'SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
     );
-    this.goodsOf = db.prepare<[number], OrderGoodsRow>(
-      'SELECT * FROM order_goods WHERE order_id = ? ORDER BY id',
-    );
+    this.goodsOf = db.prepare<[number], OrderGoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id');
     this.markPaid = db.prepare(
       `UPDATE orders SET status = 2, real_amount = ?, integral = ?, address_id = ?, message = ?, pay_at = ?, updated_at = ?
        WHERE id = ? AND status = 1`,
@@ -109,9 +107,7 @@ export class Orders {
     this.address = db.prepare<[number, number], { id: number }>(
       'SELECT id FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
     );
-    this.inviter = db.prepare<[number], { inviter_id: number | null }>(
-      'SELECT inviter_id FROM users WHERE id = ?',
-    );
+    this.inviter = db.prepare<[number], { inviter_id: number | null }>('SELECT inviter_id FROM users WHERE id = ?');
     this.insertIncome = db.prepare(
       `INSERT INTO incomes (user_id, agent_id, type, remark, income, order_id, day, created_at, updated_at)
        VALUES (?, ?, 'commission', ?, ?, ?, ?, ?, ?)`,
@@ -123,9 +119,7 @@ export class Orders {
     this.listAll = db.prepare<[number, number, number], OrderRow>(
       'SELECT * FROM orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
     );
-    this.cancel = db.prepare(
-      'UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 1',
-    );
+    this.cancel = db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 1');
     this.setStatus = db.prepare('UPDATE orders SET status = ?, finish_at = ?, updated_at = ? WHERE id = ?');
   }
 
@@ -133,8 +127,7 @@ export class Orders {
     const s = this.spec.get(item.specificationId);
     if (!s || s.status !== 1 || s.g_is_show !== 1) throw new ShopError('商品不存在或已下架');
     if (item.quota > s.inventory) throw new ShopError(`${s.g_name}（${s.name}）库存不足`);
-    if (s.limit_num > 0 && item.quota > s.limit_num)
-      throw new ShopError(`${s.g_name}（${s.name}）每单限购${s.limit_num}件`);
+    if (s.limit_num > 0 && item.quota > s.limit_num) throw new ShopError(`${s.g_name}（${s.name}）每单限购${s.limit_num}件`);
     return s;
   }
 
@@ -148,29 +141,14 @@ export class Orders {
     if (items.length === 0) throw new ShopError('请选择商品');
     return this.ledger.transaction(() => {
       const specs = items.map((it) => ({ it, s: this.usableSpec(it) }));
-      const total = specs.reduce(
-        (sum, { it, s }) => sum.plus(new Decimal(s.price).times(it.quota)),
-        new Decimal(0),
-      );
+      const total = specs.reduce((sum, { it, s }) => sum.plus(new Decimal(s.price).times(it.quota)), new Decimal(0));
       const t = now();
       const number = format(new Date(), 'yyyyMMddHHmmss') + String(randomInt(0, 1e6)).padStart(6, '0');
-      const id = Number(
-        this.insertOrder.run(userId, number, plain(total), plain(total), t, t, t).lastInsertRowid,
-      );
+      const id = Number(this.insertOrder.run(userId, number, plain(total), plain(total), t, t, t).lastInsertRowid);
       const goods_list = specs.map(({ it, s }) => {
         this.insertGoods.run(
-          id,
-          s.id,
-          s.goods_id,
-          s.name,
-          s.market_price,
-          s.price,
-          s.image,
-          s.limit_num,
-          it.quota,
-          money(new Decimal(s.price).times(it.quota)),
-          t,
-          t,
+          id, s.id, s.goods_id, s.name, s.market_price, s.price, s.image, s.limit_num, it.quota,
+          money(new Decimal(s.price).times(it.quota)), t, t,
         );
         return {
           quota: it.quota,
@@ -243,10 +221,7 @@ export class Orders {
   }
 
   page(userId: number, status: number, size: number, offset: number) {
-    const rows =
-      status === 0
-        ? this.listAll.all(userId, size + 1, offset)
-        : this.list.all(userId, status, size + 1, offset);
+    const rows = status === 0 ? this.listAll.all(userId, size + 1, offset) : this.list.all(userId, status, size + 1, offset);
     const list_data = rows.slice(0, size).map((o) => ({
       id: o.id,
       created_at: o.created_at,

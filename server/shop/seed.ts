@@ -33,26 +33,9 @@ export function seedShop(shop: Shop, orders: Orders): void {
       const [bank, bankNum, bankWhere] = u.bank ?? ['', '', ''];
       const [shopName, logo] = u.shop ?? ['', ''];
       addUser.run(
-        i + 1,
-        u.phone,
-        hashPassword(settings.seedPassword),
-        hashPassword(shop.payPassword),
-        u.username,
-        `/assets/shop/avatars/user-${i + 1}.svg`,
-        shopName,
-        logo,
-        u.shop ? u.username : '',
-        bank,
-        bankNum,
-        bankWhere,
-        u.shopLevel,
-        u.userLevel,
-        u.verify,
-        u.province ?? '',
-        u.city ?? '',
-        u.inviter ?? null,
-        t,
-        t,
+        i + 1, u.phone, hashPassword(settings.seedPassword), hashPassword(shop.payPassword), u.username,
+        `/assets/shop/avatars/user-${i + 1}.svg`, shopName, logo, u.shop ? u.username : '', bank, bankNum, bankWhere,
+        u.shopLevel, u.userLevel, u.verify, u.province ?? '', u.city ?? '', u.inviter ?? null, t, t,
       );
       ledger.balance(i + 1, new Decimal(u.balance), 'recharge', '账户充值', null);
       ledger.points(i + 1, new Decimal(u.points), 'register', '注册赠送积分');
@@ -84,35 +67,13 @@ export function seedShop(shop: Shop, orders: Orders): void {
       const sales = 30 + ((i * 37) % 500);
       const id = Number(
         addGoods.run(
-          g.category,
-          g.shopOwner ?? null,
-          g.name,
-          stock * g.specs.length,
-          market(low),
-          money(low),
-          sales,
-          g.short,
-          images,
-          details,
-          unitId.get(g.unit)!,
-          i + 1,
-          t,
-          t,
+          g.category, g.shopOwner ?? null, g.name, stock * g.specs.length, market(low), money(low), sales, g.short,
+          images, details, unitId.get(g.unit)!, i + 1, t, t,
         ).lastInsertRowid,
       );
       for (const [name, price] of g.specs) {
-        addSpec.run(
-          id,
-          name,
-          stock,
-          market(new Decimal(price)),
-          price,
-          Math.floor(sales / g.specs.length),
-          JSON.stringify([picture(g.pic)]),
-          g.limit ?? 0,
-          t,
-          t,
-        );
+        addSpec.run(id, name, stock, market(new Decimal(price)), price, Math.floor(sales / g.specs.length),
+          JSON.stringify([picture(g.pic)]), g.limit ?? 0, t, t);
       }
       for (const [k, v] of g.remarks) addRemark.run(id, k, v);
     });
@@ -121,9 +82,7 @@ export function seedShop(shop: Shop, orders: Orders): void {
       "INSERT INTO banners (name, image, sort, type, path, created_at, updated_at) VALUES (?, ?, ?, 'image', '', ?, ?)",
     );
     BANNERS.forEach(([name, image], i) => addBanner.run(name, image, i + 1, t, t));
-    const addNotice = db.prepare(
-      'INSERT INTO notices (content, sort, created_at, updated_at) VALUES (?, ?, ?, ?)',
-    );
+    const addNotice = db.prepare('INSERT INTO notices (content, sort, created_at, updated_at) VALUES (?, ?, ?, ?)');
     NOTICES.forEach((c, i) => addNotice.run(c, i + 1, t, t));
     const addArticle = db.prepare(
       'INSERT INTO articles (kind, key, value, detail, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -152,17 +111,11 @@ export function seedShop(shop: Shop, orders: Orders): void {
 
     // history made through the real order flow, so balances, logs and income agree
     const paid = (userId: number, addressId: number, items: [number, number][]) => {
-      const { order } = orders.create(
-        userId,
-        items.map(([specificationId, quota]) => ({ specificationId, quota })),
-      );
+      const { order } = orders.create(userId, items.map(([specificationId, quota]) => ({ specificationId, quota })));
       orders.pay(userId, order.id, addressId, new Decimal(0), '');
       return order.id;
     };
-    paid(2, 3, [
-      [1, 1],
-      [5, 2],
-    ]);
+    paid(2, 3, [[1, 1], [5, 2]]);
     paid(4, 4, [[22, 3]]);
     paid(1, 1, [[9, 1]]);
     orders.advance(paid(1, 1, [[14, 2]]), 3);

@@ -41,13 +41,7 @@ export async function startShop(overrides: Partial<Settings> = {}) {
   };
 
   /** Posts one multipart part, as the client's picture upload does. */
-  const upload = async (
-    token: string,
-    filename: string,
-    bytes: Buffer,
-    field = 'file',
-    type = 'image/jpeg',
-  ) => {
+  const upload = async (token: string, filename: string, bytes: Buffer, field = 'file', type = 'image/jpeg') => {
     const boundary = '----velmora' + Math.random().toString(16).slice(2);
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
     const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
@@ -81,12 +75,5 @@ export async function startShop(overrides: Partial<Settings> = {}) {
 export type ShopHarness = Awaited<ReturnType<typeof startShop>>;
 
 /** The smallest files that pass as pictures. */
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(32),
-]);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);

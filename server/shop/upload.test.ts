@@ -72,15 +72,13 @@ describe('picture upload', () => {
     expect(r.code).toBe(401);
   });
 
-  it.each([
-    '../shop.sqlite',
-    '..%2F..%2Fconfig.json',
-    'nope.jpg',
-    '00000000-0000-0000-0000-000000000000.jpg',
-  ])('serves no file for the name %s', async (name) => {
-    const res = await s.app.inject({ method: 'GET', url: `/api/v1/files/${name}` });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(['../shop.sqlite', '..%2F..%2Fconfig.json', 'nope.jpg', '00000000-0000-0000-0000-000000000000.jpg'])(
+    'serves no file for the name %s',
+    async (name) => {
+      const res = await s.app.inject({ method: 'GET', url: `/api/v1/files/${name}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 
   it('keeps the stored bytes unchanged', async () => {
     const r = await s.upload(token, 'keep.jpg', JPEG);

@@ -11,27 +11,14 @@ afterAll(() => s.close());
 
 const money = async (token: string) => {
   const i = await s.info(token);
-  return {
-    amount: i.amount as string,
-    freeze_amount: i.freeze_amount as string,
-    integral: i.integral as string,
-  };
+  return { amount: i.amount as string, freeze_amount: i.freeze_amount as string, integral: i.integral as string };
 };
 
 describe('city partnership', () => {
   const apply = (token: string, body: Record<string, unknown>) =>
     s.post(
       'castellan/apply',
-      {
-        phone: '13800000001',
-        name: '林晓',
-        avatar: '',
-        province: '浙江省',
-        city: '宁波市',
-        integral: '0',
-        password: PAY_PASSWORD,
-        ...body,
-      },
+      { phone: '13800000001', name: '林晓', avatar: '', province: '浙江省', city: '宁波市', integral: '0', password: PAY_PASSWORD, ...body },
       token,
     );
 
@@ -81,15 +68,7 @@ describe('city partnership', () => {
 });
 
 describe('bill payments', () => {
-  const bill = {
-    type: 'electricity',
-    integral: '0',
-    amount: '100',
-    username: '陈一鸣',
-    usernum: '0021',
-    address: '世纪大道8号',
-    password: PAY_PASSWORD,
-  };
+  const bill = { type: 'electricity', integral: '0', amount: '100', username: '陈一鸣', usernum: '0021', address: '世纪大道8号', password: PAY_PASSWORD };
   const phone = { type: 'phone', integral: '0', amount: '50', phone: '13800000002', password: PAY_PASSWORD };
 
   it.each([
@@ -146,15 +125,9 @@ describe('withdrawal and recharge', () => {
     expect((await s.post('recharge', { amount: '200', remark: '', image: up.data.url }, token)).code).toBe(0);
     expect((await money(token)).amount).toBe('0.00'); // credited after review
     const other = await s.login('13800000004');
-    expect(
-      (await s.post('recharge', { amount: '200', remark: '', image: up.data.url }, other)).code,
-    ).not.toBe(0);
-    expect(
-      (await s.post('recharge', { amount: '200', remark: '', image: '/etc/passwd' }, token)).code,
-    ).not.toBe(0);
-    expect((await s.post('recharge', { amount: '', remark: '', image: up.data.url }, token)).code).not.toBe(
-      0,
-    );
+    expect((await s.post('recharge', { amount: '200', remark: '', image: up.data.url }, other)).code).not.toBe(0);
+    expect((await s.post('recharge', { amount: '200', remark: '', image: '/etc/passwd' }, token)).code).not.toBe(0);
+    expect((await s.post('recharge', { amount: '', remark: '', image: up.data.url }, token)).code).not.toBe(0);
   });
 });
 
@@ -168,10 +141,7 @@ describe('logs, income and team', () => {
 
   it('income of today sums the commissions of the team’s payments', async () => {
     const r = await s.post('my/income', undefined, await s.login('13800000001'));
-    const sum = r.data.income_list.reduce(
-      (a: Decimal, i: { income: string }) => a.plus(i.income),
-      new Decimal(0),
-    );
+    const sum = r.data.income_list.reduce((a: Decimal, i: { income: string }) => a.plus(i.income), new Decimal(0));
     expect(r.data.user_today_income).toBe(sum.toNumber());
     expect(r.data.income_list[0].user.username).toBe('陈一鸣');
   });
@@ -195,25 +165,14 @@ describe('logs, income and team', () => {
 
 describe('shop entry', () => {
   const form = (avatar: string) => ({
-    phone: '13800000001',
-    username: '周可欣',
-    name: '可欣小铺',
-    avatar,
-    id_card: '32010219950505123X',
-    bank: '中国银行',
-    bank_num: '6216610000000005',
-    bank_where: '南京支行',
-    province: '江苏省',
-    city: '南京市',
-    password: PAY_PASSWORD,
+    phone: '13800000001', username: '周可欣', name: '可欣小铺', avatar, id_card: '32010219950505123X', bank: '中国银行',
+    bank_num: '6216610000000005', bank_where: '南京支行', province: '江苏省', city: '南京市', password: PAY_PASSWORD,
   });
 
   it('applies for review, refuses a second application, and approval opens the shop', async () => {
     const token = await s.login('13800000005');
     const logo = (await s.upload(token, 'logo.jpg', JPEG)).data.url;
-    expect((await s.post('shop/enter', { ...form(logo), phone: '13999999999' }, token)).msg).toBe(
-      '邀请码无效',
-    );
+    expect((await s.post('shop/enter', { ...form(logo), phone: '13999999999' }, token)).msg).toBe('邀请码无效');
     expect((await s.post('shop/enter', { ...form(logo), password: '000000' }, token)).code).not.toBe(0);
     expect((await s.post('shop/enter', form('/assets/shop/logos/shop-1.svg'), token)).code).not.toBe(0);
     expect((await s.info(token)).verify).toBe(0);
@@ -222,11 +181,7 @@ describe('shop entry', () => {
     expect((await s.info(token)).verify).toBe(1);
     expect((await s.post('shop/enter', form(logo), token)).code).not.toBe(0);
 
-    const approve = await s.app.inject({
-      method: 'POST',
-      url: '/__test/shop/approve',
-      payload: { phone: '13800000005' },
-    });
+    const approve = await s.app.inject({ method: 'POST', url: '/__test/shop/approve', payload: { phone: '13800000005' } });
     expect(approve.statusCode).toBe(200);
     expect(await s.info(token)).toMatchObject({ verify: 2, shop_name: '可欣小铺', logo });
   });

@@ -27,9 +27,7 @@ export function accountRoutes(r: Router): void {
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ?');
-  const setBank = db.prepare(
-    'UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?',
-  );
+  const setBank = db.prepare('UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?');
   const setPocket = db.prepare('UPDATE users SET pocket = ?, updated_at = ? WHERE id = ?');
   const setInviter = db.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
   const inviterChain = db.prepare<[number], { id: number }>(
@@ -139,4 +137,5 @@ export function accountRoutes(r: Router): void {
     setInviter.run(inviter.id, now(), user.id);
     return ok(null, '绑定成功');
   });
+
 }

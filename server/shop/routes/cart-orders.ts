@@ -184,26 +184,14 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
     const a = addressFields(body);
     ledger.transaction(() => {
       if (a.isDefault) clearDefault.run(user.id);
-      updateAddress.run(
-        a.name,
-        a.phone,
-        a.province,
-        a.city,
-        a.region,
-        a.detail,
-        a.isDefault,
-        now(),
-        row.id,
-        user.id,
-      );
+      updateAddress.run(a.name, a.phone, a.province, a.city, a.region, a.detail, a.isDefault, now(), row.id, user.id);
     });
     return ok(null, '提交成功');
   });
 
   r.signed('address/del', ({ body, user }) => {
     const t = now();
-    if (deleteAddress.run(t, t, body.id('id', '地址'), user.id).changes === 0)
-      throw new ShopError('地址不存在');
+    if (deleteAddress.run(t, t, body.id('id', '地址'), user.id).changes === 0) throw new ShopError('地址不存在');
     return ok(null, '删除成功');
   });
 }

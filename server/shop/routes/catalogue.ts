@@ -1,14 +1,6 @@
 import { likePattern } from '../../core/db';
 import { ShopError, must, now, ok } from '../common';
-import {
-  GOODS_SELECT,
-  featuredGoods,
-  goodsInfo,
-  listGoods,
-  unit,
-  type GoodsRow,
-  type OptionRow,
-} from '../records';
+import { GOODS_SELECT, featuredGoods, goodsInfo, listGoods, unit, type GoodsRow, type OptionRow } from '../records';
 import type { Router } from '../router';
 
 interface Stamped {
@@ -25,9 +17,7 @@ export function catalogueRoutes(r: Router): void {
   const featured = db.prepare<[number], GoodsRow>(
     `${GOODS_SELECT} WHERE g.category_id = ? AND g.is_show = 1 ORDER BY g.sort, g.id LIMIT 1`,
   );
-  const categoryExists = db.prepare<[number], { id: number }>(
-    'SELECT id FROM categories WHERE id = ? AND status = 1',
-  );
+  const categoryExists = db.prepare<[number], { id: number }>('SELECT id FROM categories WHERE id = ? AND status = 1');
   const inCategory = db.prepare<[number, number, number], GoodsRow>(
     `${GOODS_SELECT} WHERE g.category_id = ? AND g.is_show = 1 ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
   );
@@ -35,16 +25,11 @@ export function catalogueRoutes(r: Router): void {
     `${GOODS_SELECT} WHERE g.is_show = 1 AND g.name LIKE ? ESCAPE '\\' ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
   );
   const goods = db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.id = ? AND g.is_show = 1`);
-  const specs = db.prepare<[number], OptionRow>(
-    'SELECT * FROM specifications WHERE goods_id = ? ORDER BY id',
-  );
+  const specs = db.prepare<[number], OptionRow>('SELECT * FROM specifications WHERE goods_id = ? ORDER BY id');
   const remarks = db.prepare<[number], { key: string; value: string }>(
     'SELECT key, value FROM goods_remarks WHERE goods_id = ? ORDER BY id',
   );
-  const banners = db.prepare<
-    [],
-    Stamped & { name: string; image: string; sort: number; type: string; path: string; status: number }
-  >(
+  const banners = db.prepare<[], Stamped & { name: string; image: string; sort: number; type: string; path: string; status: number }>(
     'SELECT id, created_at, updated_at, name, image, sort, type, path, status FROM banners WHERE status = 1 ORDER BY sort, id',
   );
   const notices = db.prepare<[], Stamped & { content: string; sort: number; status: number }>(
@@ -60,10 +45,7 @@ export function catalogueRoutes(r: Router): void {
     `INSERT INTO collects (user_id, goods_id, collect_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, goods_id) DO NOTHING`,
   );
-  const collects = db.prepare<
-    [number, number, number],
-    Stamped & { user_id: number; goods_id: number; collect_at: string }
-  >(
+  const collects = db.prepare<[number, number, number], Stamped & { user_id: number; goods_id: number; collect_at: string }>(
     `SELECT id, created_at, updated_at, user_id, goods_id, collect_at FROM collects
      WHERE user_id = ? ORDER BY collect_at DESC, id DESC LIMIT ? OFFSET ?`,
   );

@@ -39,9 +39,7 @@ export function walletRoutes(r: Router): void {
   const insertRecharge = db.prepare(
     'INSERT INTO recharges (user_id, amount, remark, image, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertWithdrawal = db.prepare(
-    'INSERT INTO withdrawals (user_id, amount, created_at) VALUES (?, ?, ?)',
-  );
+  const insertWithdrawal = db.prepare('INSERT INTO withdrawals (user_id, amount, created_at) VALUES (?, ?, ?)');
   const payLog = db.prepare<[number], Record<string, unknown>>(
     `SELECT id, created_at, updated_at, user_id, amount, type, remark, order_id FROM pay_logs
      WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
@@ -53,19 +51,7 @@ export function walletRoutes(r: Router): void {
   const insertFee = db.prepare(
     'INSERT INTO fee_payments (user_id, type, amount, integral, paid, account, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const incomes = db.prepare<
-    [number],
-    {
-      id: number;
-      created_at: string;
-      updated_at: string;
-      user_id: number;
-      agent_id: number;
-      type: string;
-      remark: string;
-      income: string;
-    }
-  >(
+  const incomes = db.prepare<[number], { id: number; created_at: string; updated_at: string; user_id: number; agent_id: number; type: string; remark: string; income: string }>(
     `SELECT id, created_at, updated_at, user_id, agent_id, type, remark, income FROM incomes
      WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
   );
@@ -98,9 +84,7 @@ export function walletRoutes(r: Router): void {
   const insertCastellan = db.prepare(
     'INSERT INTO castellans (user_id, phone, name, province, city, amount, integral, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const setCastellan = db.prepare(
-    'UPDATE users SET castellan = 1, castellan_start_at = ?, updated_at = ? WHERE id = ?',
-  );
+  const setCastellan = db.prepare('UPDATE users SET castellan = 1, castellan_start_at = ?, updated_at = ? WHERE id = ?');
 
   r.signed('recharge', ({ body, user }) => {
     const amount = amountOf(body.text('amount', '充值金额', { max: 20 }).trim(), '充值金额');
@@ -178,12 +162,7 @@ export function walletRoutes(r: Router): void {
     const groupSales = members.reduce((s, m) => s.plus(monthSales(m.id)), new Decimal(0));
     return ok(
       {
-        user_list: shown.map((m) => ({
-          id: m.id,
-          username: m.username,
-          avatar: m.avatar,
-          month_pay: monthPay(m.id),
-        })),
+        user_list: shown.map((m) => ({ id: m.id, username: m.username, avatar: m.avatar, month_pay: monthPay(m.id) })),
         user_payment: plain(monthSales(user.id)),
         group_payment: groupSales.toNumber(),
         invite_user: members.filter((m) => m.depth === 1).length,
@@ -214,18 +193,7 @@ export function walletRoutes(r: Router): void {
     checkPayPassword(body, user);
     ledger.transaction(() => {
       insertShopApplication.run(
-        user.id,
-        invite,
-        username,
-        name,
-        avatar,
-        idCard,
-        bank,
-        bankNum,
-        bankWhere,
-        province,
-        city,
-        now(),
+        user.id, invite, username, name, avatar, idCard, bank, bankNum, bankWhere, province, city, now(),
       );
       setVerify.run(1, now(), user.id);
     });
