@@ -11,7 +11,6 @@ import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
-import { getPreferences } from '../platform/preferences';
 import { AppConfig } from './api/app-config';
 import { setAppCoreServices } from './chat-core-services';
 import { AppStateProvider, setAppChatCore } from './provider';
@@ -73,7 +72,6 @@ export async function main(
   }: { mount?: MountView; connect?: () => Promise<void> } = {},
 ): Promise<void> {
   await AppConfig.init();
-  getPreferences();
   console.debug(`args: [${args.join(', ')}]`);
   if (runWebViewTitleBarWidget(args, mount)) return;
   await connect();

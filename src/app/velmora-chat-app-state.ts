@@ -113,7 +113,8 @@ export class VelmoraChatAppState {
     let ok: boolean | null | undefined = false;
     try {
       const setting = this.ctx.scope.localSetting;
-      await setting.loadSettingsFromLocal();
+      // the holder reads its keys once when made; a failed read is read again
+      await setting.loaded.catch(() => setting.loadSettingsFromLocal());
       const language = setting.language ?? (await this.getLanguage());
       setting.updateLanguageWithoutWriteLocal(language);
       const logFilePath = await kitLogPath().catch(() => null);
