@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathParts } from '../../src/platform/device/files';
 import type { Db } from '../core/db';
 
 export interface DeviceEntry {
@@ -47,13 +48,7 @@ export function validSecret(secret: unknown): secret is string {
 export function normPath(path: unknown): string {
   if (typeof path !== 'string' || !path || path.length > MAX_PATH || path.includes('\0'))
     throw new DeviceError(400, 'path must be a device path');
-  const parts: string[] = [];
-  for (const p of path.split('/')) {
-    if (!p || p === '.') continue;
-    if (p === '..') parts.pop();
-    else parts.push(p);
-  }
-  return '/' + parts.join('/');
+  return '/' + pathParts(path).join('/');
 }
 
 const parentOf = (p: string) => (p.lastIndexOf('/') <= 0 ? '/' : p.slice(0, p.lastIndexOf('/')));
