@@ -1,4 +1,5 @@
 import { LoadingOverlay, showToast } from '../../platform/overlay';
+import { TOAST_MS } from '../utils/toast-utils';
 
 /** What the shop client needs of the overlay host: the one loading spinner and a short centred toast. */
 export interface ShopOverlay {
@@ -6,9 +7,6 @@ export interface ShopOverlay {
   dismissLoading(): void;
   toast(message: string): void;
 }
-
-/** Display time of the client's toasts. */
-export const TOAST_MS = 2000;
 
 const platformOverlay: ShopOverlay = {
   showLoading: () => LoadingOverlay.show(),
