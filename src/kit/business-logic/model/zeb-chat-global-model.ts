@@ -1,6 +1,8 @@
 import { HistoryMsgGetTypeEnum, MessagePriorityEnum } from '../../../im-client/enum';
 import { V2KovAdvancedMsgListener } from '../../../im-client/listener';
 import {
+  isAbsent,
+  isJsonMap,
   V2KovMessage,
   V2KovMessageReceipt,
   type OfflinePushInfo,
@@ -73,10 +75,6 @@ export function later(step: Promise<unknown>): void {
 
 function nowMillisText(): string {
   return String(Date.now());
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export interface ControllerSendArgs {
@@ -499,16 +497,15 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     } catch {
       return false;
     }
-    if (!isObject(decoded)) return false;
+    if (!isJsonMap(decoded)) return false;
     const { userAction, actionParam, typingStatus, businessID } = decoded;
-    const absent = (v: unknown) => v === undefined || v === null;
-    if (!absent(userAction) && !Number.isInteger(userAction)) return false;
-    if (!absent(actionParam) && typeof actionParam !== 'string') return false;
-    if (!absent(typingStatus) && !Number.isInteger(typingStatus)) return false;
+    if (!isAbsent(userAction) && !Number.isInteger(userAction)) return false;
+    if (!isAbsent(actionParam) && typeof actionParam !== 'string') return false;
+    if (!isAbsent(typingStatus) && !Number.isInteger(typingStatus)) return false;
     if (String(businessID) !== TYPING_BUSINESS_ID) return false;
     if (sender !== '') {
-      if (!absent(typingStatus)) this.setC2cMessageEditStatus(sender, typingStatus as number);
-      else if (userAction === TYPING_ACTION && !absent(actionParam)) {
+      if (!isAbsent(typingStatus)) this.setC2cMessageEditStatus(sender, typingStatus as number);
+      else if (userAction === TYPING_ACTION && !isAbsent(actionParam)) {
         this.setC2cMessageEditStatus(sender, actionParam === TYPING_ING ? 1 : 0);
       }
     }
@@ -521,7 +518,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     let needTyping: unknown;
     try {
       const decoded: unknown = JSON.parse(message.cloudCustomData);
-      if (!isObject(decoded) || !isObject(decoded['messageFeature'])) return;
+      if (!isJsonMap(decoded) || !isJsonMap(decoded['messageFeature'])) return;
       needTyping = decoded['messageFeature']['needTyping'];
     } catch {
       return;

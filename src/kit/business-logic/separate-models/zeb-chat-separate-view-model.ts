@@ -8,6 +8,7 @@ import {
 } from '../../../im-client/enum';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import {
+  isJsonMap,
   V2KovGroupMemberFullInfo,
   V2KovMessage,
   type OfflinePushInfo,
@@ -61,15 +62,11 @@ function extensionOf(path: string): string {
   return i < 0 ? path : path.slice(i + 1);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Local custom data as a record; anything that is not such an object counts as empty. */
 function readLocalCustomData(text: string | null): LocalCustomDataModel {
   try {
     const decoded: unknown = JSON.parse(text || '{}');
-    return isObject(decoded) ? LocalCustomDataModel.fromMap(decoded) : new LocalCustomDataModel();
+    return isJsonMap(decoded) ? LocalCustomDataModel.fromMap(decoded) : new LocalCustomDataModel();
   } catch {
     return new LocalCustomDataModel();
   }

@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { Kov_t, Kov_t_para } from '../../../i18n/tools';
 import { V2KovImageTypesEnum } from '../../../im-client/enum';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
+import { isJsonMap } from '../../../im-client/models';
 import type {
   V2KovGroupChangeInfo,
   V2KovGroupMemberFullInfo,
@@ -164,12 +165,7 @@ export class MessageUtils {
   static isCallingData(data: string): boolean {
     try {
       const v: unknown = JSON.parse(data);
-      return (
-        typeof v === 'object' &&
-        v !== null &&
-        !Array.isArray(v) &&
-        (v as Record<string, unknown>).businessID === 1
-      );
+      return isJsonMap(v) && v.businessID === 1;
     } catch (e) {
       outputLogger.log(String(e));
       return false;
