@@ -10,6 +10,14 @@ export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // the stand-ins prepare their statements where they use them: compile each text once
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = compiled.get(sql);
+    if (!s) compiled.set(sql, (s = compile(sql)));
+    return s;
+  }) as Db['prepare'];
   return db;
 }
 
