@@ -1,60 +1,38 @@
 import type { ReactNode } from 'react';
 import { viewportFormFactor } from '../../../platform/form-factor';
 import { currentMedia } from '../../../platform/media';
-import { platformProfile } from '../../../platform/profile';
+import { platformProfile, type PlatformProfile } from '../../../platform/profile';
 
-/** Which platform the program runs on; flags set on first use, fixed for the process. */
+/** Which platform the program runs on; read on first use, fixed for the process. */
 class PlatformUtilsInstance {
-  private static _isAndroid = false;
-  private static _isIos = false;
-  private static _isMobile = false;
-  private static _isWindows = false;
-  private static _isMacOS = false;
-  private static _isDesktop = false;
-  private static _isWeb = false;
-  private static _initialised = false;
   static _instance: PlatformUtilsInstance | null = null;
-
-  constructor() {
-    const C = PlatformUtilsInstance;
-    if (C._initialised) return;
-    const p = platformProfile();
-    C._isAndroid = p.isAndroid;
-    C._isIos = p.isIos;
-    C._isMobile = p.isMobile;
-    C._isWindows = p.isWindows;
-    C._isMacOS = p.isMacOS;
-    C._isDesktop = p.isDesktop;
-    // the host serves every native channel through its stand-ins, so this is never a browser build
-    C._isWeb = p.isWeb;
-    C._initialised = true;
-  }
+  // the host serves every native channel through its stand-ins, so this is never a browser build
+  private readonly profile: PlatformProfile = platformProfile();
 
   get isAndroid() {
-    return PlatformUtilsInstance._isAndroid;
+    return this.profile.isAndroid;
   }
   get isIos() {
-    return PlatformUtilsInstance._isIos;
+    return this.profile.isIos;
   }
   get isMobile() {
-    return PlatformUtilsInstance._isMobile;
+    return this.profile.isMobile;
   }
   get isWindows() {
-    return PlatformUtilsInstance._isWindows;
+    return this.profile.isWindows;
   }
   get isMacOS() {
-    return PlatformUtilsInstance._isMacOS;
+    return this.profile.isMacOS;
   }
   get isDesktop() {
-    return PlatformUtilsInstance._isDesktop;
+    return this.profile.isDesktop;
   }
   get isWeb() {
-    return PlatformUtilsInstance._isWeb;
+    return this.profile.isWeb;
   }
 
   /** @internal tests only: forget the flags so the next call reads the platform again. */
   static _reset() {
-    PlatformUtilsInstance._initialised = false;
     PlatformUtilsInstance._instance = null;
   }
 }
