@@ -6,13 +6,11 @@ import type { Settings } from '../server/core/settings';
 import { scratchSettings } from '../server/core/test-support';
 import { DEFAULT_SEED_PAY_PASSWORD } from '../server/shop';
 import { standIns } from '../server/stand-ins';
-import { AppConfig } from '../src/app/api/app-config';
+import { freshShopStores } from '../src/app/api/fresh-shop-stores';
 import * as api from '../src/app/api/shop-api';
 import type { ShopResult } from '../src/app/api/shop-api';
 import { setShopOverlay } from '../src/app/api/shop-overlay';
 import { UserTools } from '../src/app/api/user-tools';
-import { MemoryCredentialStore, setCredentialStore } from '../src/platform/credential-store';
-import { MemoryBackend, Preferences, setPreferences } from '../src/platform/preferences';
 
 const PAY = process.env.VELMORA_SEED_PAY_PASSWORD ?? DEFAULT_SEED_PAY_PASSWORD;
 const SELLER = '13800000001'; // has a shop, a bound bank card and a balance
@@ -31,11 +29,7 @@ beforeAll(async () => {
     clientDir: null,
     standIns,
   });
-  setPreferences(new Preferences(new MemoryBackend()));
-  setCredentialStore(new MemoryCredentialStore());
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
-  await AppConfig.init({ shopBaseUrl: `${server.url}api/v1/` });
+  await freshShopStores(`${server.url}api/v1/`);
   setShopOverlay({ showLoading() {}, dismissLoading() {}, toast: (m) => toasts.push(m) });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

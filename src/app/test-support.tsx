@@ -2,14 +2,11 @@ import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { resetI18nForTests, setPlatformLocaleReader } from '../i18n/tools';
-import { MemoryCredentialStore, setCredentialStore } from '../platform/credential-store';
 import type { PageStack } from '../platform/navigation';
 import { OverlayLayers } from '../platform/overlay';
 import { PlatformHost } from '../platform/platform-host';
-import { MemoryBackend, Preferences, setPreferences } from '../platform/preferences';
-import { AppConfig } from './api/app-config';
+import { freshShopStores } from './api/fresh-shop-stores';
 import { setShopOverlay } from './api/shop-overlay';
-import { UserTools } from './api/user-tools';
 import { setExitHook } from './app-exit';
 import { setAppCoreServices } from './chat-core-services';
 import { setChatSettings } from './config/chat-settings';
@@ -22,12 +19,8 @@ export const TEST_SHOP_BASE = 'https://shop.test/api/v1/';
 export async function freshAppProcess(): Promise<void> {
   setPlatformLocaleReader(() => 'zh-CN');
   resetI18nForTests();
-  setPreferences(new Preferences(new MemoryBackend()));
-  setCredentialStore(new MemoryCredentialStore());
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
   Routes.resetForTests();
-  await AppConfig.init({ shopBaseUrl: TEST_SHOP_BASE });
+  await freshShopStores(TEST_SHOP_BASE);
 }
 
 /** The application's page host over `root`, on the given stack, without browser history. */

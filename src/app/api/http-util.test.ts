@@ -2,9 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore, setCredentialStore } from '../../platform/credential-store';
-import { MemoryBackend, Preferences, setPreferences } from '../../platform/preferences';
-import { AppConfig } from './app-config';
+import { freshShopStores } from './fresh-shop-stores';
 import { HttpException, HttpMethod, httpMethodName } from './http-exception';
 import { HttpUtil, isUnderShopBase } from './http-util';
 import { setShopOverlay } from './shop-overlay';
@@ -78,11 +76,7 @@ let overlay: OverlayLog;
 let logLines: string[];
 
 beforeEach(async () => {
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
-  setPreferences(new Preferences(new MemoryBackend()));
-  setCredentialStore(new MemoryCredentialStore());
-  await AppConfig.init({ shopBaseUrl: base });
+  await freshShopStores(base);
   overlay = { visible: false, shown: 0, toasts: [] };
   logLines = [];
   // every console channel, so that a secret written anywhere is caught

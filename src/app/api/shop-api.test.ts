@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore, setCredentialStore } from '../../platform/credential-store';
-import { MemoryBackend, Preferences, setPreferences } from '../../platform/preferences';
 import { BaseModel, Confirmorder, Login, confirmorder, userInfo } from '../pages/model';
 import type { Json } from '../pages/model/record';
-import { AppConfig } from './app-config';
+import { freshShopStores } from './fresh-shop-stores';
 import { HttpUtil, type RequestBody } from './http-util';
 import * as api from './shop-api';
 import { setShopOverlay } from './shop-overlay';
@@ -21,11 +19,7 @@ let reply: Json | undefined;
 let toasts: string[];
 
 beforeEach(async () => {
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
-  setPreferences(new Preferences(new MemoryBackend()));
-  setCredentialStore(new MemoryCredentialStore());
-  await AppConfig.init({ shopBaseUrl: BASE });
+  await freshShopStores(BASE);
   sent = [];
   toasts = [];
   reply = { code: 0, msg: 'ok', data: null, success: true };

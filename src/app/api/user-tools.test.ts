@@ -10,6 +10,7 @@ import {
 import { MemoryBackend, Preferences, setPreferences } from '../../platform/preferences';
 import { Login, userInfo } from '../pages/model';
 import { AppConfig } from './app-config';
+import { freshShopStores } from './fresh-shop-stores';
 import { UserTools } from './user-tools';
 
 const BASE = 'http://127.0.0.1:9/api/v1/';
@@ -18,11 +19,7 @@ let backend: MemoryBackend;
 let credentials: CredentialStore;
 
 async function start() {
-  UserTools.resetForTests();
-  AppConfig.resetForTests();
-  setPreferences(new Preferences(backend));
-  setCredentialStore(credentials);
-  await AppConfig.init({ shopBaseUrl: BASE });
+  await freshShopStores(BASE, new Preferences(backend), credentials);
 }
 
 beforeEach(async () => {
