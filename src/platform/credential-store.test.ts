@@ -1,26 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { BrowserCredentialStore, MemoryCredentialStore, type CredentialStore } from './credential-store';
+import { idbDone, idbRequest } from './idb';
 
 const SECRET = 'tok-秘密-4f1c9a';
 
 /** Every record of every object store of one database, as raw values. */
 async function dump(idb: IDBFactory, name: string): Promise<unknown[]> {
-  const db = await new Promise<IDBDatabase>((res, rej) => {
-    const r = idb.open(name);
-    r.onsuccess = () => res(r.result);
-    r.onerror = () => rej(r.error);
-  });
+  const db = await idbRequest(idb.open(name));
   const out: unknown[] = [];
   for (const store of Array.from(db.objectStoreNames)) {
-    const all = await new Promise<unknown[]>((res) => {
-      const r = db.transaction(store).objectStore(store).getAll();
-      r.onsuccess = () => res(r.result);
-    });
-    const keys = await new Promise<IDBValidKey[]>((res) => {
-      const r = db.transaction(store).objectStore(store).getAllKeys();
-      r.onsuccess = () => res(r.result);
-    });
+    const all = await idbRequest(db.transaction(store).objectStore(store).getAll());
+    const keys = await idbRequest(db.transaction(store).objectStore(store).getAllKeys());
     out.push(...keys, ...all);
   }
   db.close();
@@ -103,19 +94,11 @@ describe('browser credential store', () => {
     const idb = new IDBFactory();
     const s = new BrowserCredentialStore(idb);
     await s.write('a', SECRET);
-    const db = await new Promise<IDBDatabase>((res) => {
-      const r = idb.open('velmora-credentials');
-      r.onsuccess = () => res(r.result);
-    });
-    const sealed = await new Promise<unknown>((res) => {
-      const r = db.transaction('values').objectStore('values').get('a');
-      r.onsuccess = () => res(r.result);
-    });
-    await new Promise<void>((res) => {
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put(sealed, 'b');
-      tx.oncomplete = () => res();
-    });
+    const db = await idbRequest(idb.open('velmora-credentials'));
+    const sealed = await idbRequest(db.transaction('values').objectStore('values').get('a'));
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').put(sealed, 'b');
+    await idbDone(tx);
     db.close();
     expect(await s.read('b')).toBeNull();
     expect(await s.read('a')).toBe(SECRET);

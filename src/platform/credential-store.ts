@@ -1,3 +1,5 @@
+import { idbDone, idbRequest } from './idb';
+
 /**
  * The protected store for secrets (tokens, signatures). In the browser every value is sealed with
  * AES-GCM under a key that cannot be exported and never leaves IndexedDB; only ciphertext is stored.
@@ -32,20 +34,6 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = tx.onerror = () => reject(tx.error);
-  });
-}
-
 export class BrowserCredentialStore implements CredentialStore {
   private dbp: Promise<IDBDatabase> | null = null;
   private keyp: Promise<CryptoKey> | null = null;
@@ -57,22 +45,21 @@ export class BrowserCredentialStore implements CredentialStore {
   ) {}
 
   private db(): Promise<IDBDatabase> {
-    this.dbp ??= new Promise((resolve, reject) => {
+    if (!this.dbp) {
       const r = this.idb.open(this.dbName, 1);
       r.onupgradeneeded = () => {
         r.result.createObjectStore(KEYS);
         r.result.createObjectStore(VALUES);
       };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
+      this.dbp = idbRequest(r);
+    }
     return this.dbp;
   }
 
   private key(): Promise<CryptoKey> {
     this.keyp ??= (async () => {
       const db = await this.db();
-      const found = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
+      const found = await idbRequest(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
       if (found) return found as CryptoKey;
       const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -81,9 +68,9 @@ export class BrowserCredentialStore implements CredentialStore {
       // two tabs may race to create the key: keep whichever was stored first
       const tx = db.transaction(KEYS, 'readwrite');
       const store = tx.objectStore(KEYS);
-      const again = await request(store.get(MASTER));
+      const again = await idbRequest(store.get(MASTER));
       if (!again) store.put(key, MASTER);
-      await done(tx);
+      await idbDone(tx);
       return (again as CryptoKey | undefined) ?? key;
     })();
     this.keyp.catch(() => (this.keyp = null));
@@ -92,7 +79,7 @@ export class BrowserCredentialStore implements CredentialStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this.db();
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as Sealed | undefined;
+    const sealed = (await idbRequest(db.transaction(VALUES).objectStore(VALUES).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     try {
       const plain = await this.subtle.decrypt(
@@ -118,14 +105,14 @@ export class BrowserCredentialStore implements CredentialStore {
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
-    await done(tx);
+    await idbDone(tx);
   }
 }
 
