@@ -130,8 +130,6 @@ function listOfKind<T>(check: Check<T>, json: JsonMap, key: string, nullable: bo
 
 export const optTextList = (json: JsonMap, key: string): string[] | null =>
   listOfKind(TEXT, json, key, false) as string[] | null;
-export const optIntList = (json: JsonMap, key: string): number[] | null =>
-  listOfKind(INTEGER, json, key, false) as number[] | null;
 export const optNullableIntList = (json: JsonMap, key: string): (number | null)[] | null =>
   listOfKind(INTEGER, json, key, true);
 export const optNullableTextList = (json: JsonMap, key: string): (string | null)[] | null =>
