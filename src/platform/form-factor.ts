@@ -1,3 +1,5 @@
+import { useMedia } from './media';
+
 export type FormFactor = 'desktop' | 'mobile';
 
 /**
@@ -8,4 +10,10 @@ export function viewportFormFactor(width: number, height: number): FormFactor | 
   if (width > 900 || width > 1.1 * height) return 'desktop';
   if (width > 300) return 'mobile';
   return null;
+}
+
+/** The form factor of the window as it is now; re-renders when it changes. */
+export function useFormFactor(): FormFactor {
+  const m = useMedia();
+  return viewportFormFactor(m.width, m.height) ?? 'mobile';
 }
