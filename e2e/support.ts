@@ -46,7 +46,9 @@ export async function launchBrowser(): Promise<Browser> {
 /** The whole server with every stand-in, in memory, test controls on, on a random port. */
 export async function startTestServer(opts: ServerOptions = {}) {
   const settings = { ...loadSettings({ ephemeral: true, env: {} }), testControl: true };
-  return startServer(0, { settings, inMemory: true, standIns, clientDir: 'dist', ...opts });
+  // A separate build folder lets several builds be tested side by side.
+  const clientDir = process.env.VELMORA_CLIENT_DIR ?? 'dist';
+  return startServer(0, { settings, inMemory: true, standIns, clientDir, ...opts });
 }
 
 export function artefactPath(name: string): string {
