@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change-notifier';
-import { useListenable } from './use-listenable';
+import { shallowEqual, useListenable } from './use-listenable';
 
 afterEach(() => cleanup());
 
@@ -43,27 +43,131 @@ describe('ChangeNotifier', () => {
 });
 
 describe('useListenable', () => {
-  it('re-renders on each notification and lets go of the model when unmounted', () => {
+  it('re-renders on each notification and lets go of the model when unmounted', async () => {
     const model = new ValueNotifier(1);
     const { unmount } = render(<Show model={model} />);
     expect(screen.getByTestId('v').textContent).toBe('1');
-    act(() => void (model.value = 2));
+    await act(async () => void (model.value = 2));
     expect(screen.getByTestId('v').textContent).toBe('2');
     expect(model.hasListeners).toBe(true);
     unmount();
     expect(model.hasListeners).toBe(false);
   });
 
-  it('follows a model swapped for another, and takes none', () => {
+  it('follows a model swapped for another, and takes none', async () => {
     const a = new ValueNotifier(1);
     const b = new ValueNotifier(10);
     const { rerender } = render(<Show model={a} />);
     rerender(<Show model={b} />);
     expect(a.hasListeners).toBe(false);
-    act(() => void (b.value = 11));
+    await act(async () => void (b.value = 11));
     expect(screen.getByTestId('v').textContent).toBe('11');
     rerender(<Show model={null} />);
     expect(screen.getByTestId('v').textContent).toBe('none');
     expect(b.hasListeners).toBe(false);
+  });
+});
+
+class Pair extends ChangeNotifier {
+  left = 0;
+  right = 0;
+  set(side: 'left' | 'right', v: number) {
+    this[side] = v;
+    this.notifyListeners();
+  }
+}
+
+describe('useListenable with a selector', () => {
+  function Left({ model, renders }: { model: Pair; renders: string[] }) {
+    const left = useListenable(model, (m) => m.left);
+    renders.push(`left ${left}`);
+    return <span data-testid="left">{left}</span>;
+  }
+
+  it('re-renders only when its slice changed', async () => {
+    const model = new Pair();
+    const renders: string[] = [];
+    render(<Left model={model} renders={renders} />);
+    await act(async () => model.set('right', 5));
+    await act(async () => model.set('left', 1));
+    await act(async () => model.set('left', 1));
+    expect(renders).toEqual(['left 0', 'left 1']);
+  });
+
+  it('a burst of notifications in one turn gives one render and takes the slice a few times, not per notification', async () => {
+    const model = new Pair();
+    const select = vi.fn((m: Pair) => m.left);
+    const renders: number[] = [];
+    function Burst() {
+      renders.push(useListenable(model, select));
+      return null;
+    }
+    render(<Burst />);
+    select.mockClear();
+    await act(async () => {
+      for (let i = 1; i <= 100; i++) model.set('left', i);
+    });
+    expect(renders).toEqual([0, 100]);
+    expect(select.mock.calls.length).toBeLessThan(5);
+    // Outside React's test batching too: the held-back notifications are heard once the render is done.
+    act(() => model.set('left', 101));
+    act(() => model.set('left', 102));
+    expect(renders.at(-1)).toBe(102);
+  });
+
+  it('an unrelated notification first does not hold back a later change in the same turn', () => {
+    const model = new Pair();
+    const renders: string[] = [];
+    render(<Left model={model} renders={renders} />);
+    act(() => {
+      model.set('right', 1);
+      model.set('left', 7);
+    });
+    expect(screen.getByTestId('left').textContent).toBe('7');
+  });
+
+  it('takes the slice once per model version and keeps an equal slice by identity', async () => {
+    const model = new Pair();
+    const select = vi.fn((m: Pair) => ({ left: m.left }));
+    const seen: object[] = [];
+    function Box() {
+      const slice = useListenable(model, select, shallowEqual);
+      seen.push(slice);
+      return null;
+    }
+    render(<Box />);
+    const calls = select.mock.calls.length;
+    await act(async () => model.set('right', 1));
+    expect(select.mock.calls.length).toBe(calls + 1);
+    expect(seen).toHaveLength(1);
+    await act(async () => model.set('left', 2));
+    expect(seen.map((s) => (s as { left: number }).left)).toEqual([0, 2]);
+  });
+
+  it('stops listening when unmounted, even with a notification on its way', async () => {
+    const model = new Pair();
+    const renders: string[] = [];
+    const { unmount } = render(<Left model={model} renders={renders} />);
+    await act(async () => {
+      model.set('left', 3);
+      unmount();
+    });
+    expect(model.hasListeners).toBe(false);
+    expect(renders).toEqual(['left 0']);
+  });
+});
+
+describe('shallowEqual', () => {
+  it.each([
+    [[1, 2], [1, 2], true],
+    [[1, 2], [1, 3], false],
+    [{ a: 1 }, { a: 1 }, true],
+    [{ a: 1 }, { b: 1 }, false],
+    [{ a: {} }, { a: {} }, false],
+    [[], {}, false],
+    [null, {}, false],
+    ['x', 'x', true],
+  ])('%j vs %j is %s', (a, b, want) => {
+    expect(shallowEqual<unknown>(a, b)).toBe(want);
   });
 });
