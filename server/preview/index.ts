@@ -33,7 +33,7 @@ export const PreviewCode = {
 
 class PreviewError extends Error {
   constructor(
-    readonly code: number,
+    readonly previewCode: number,
     message: string,
   ) {
     super(message);
@@ -92,10 +92,7 @@ const checkedLookup: LookupFunction = (hostname, options, callback) => {
     const bad = list.find((a) => isRefusedAddress(a.address));
     if (bad || list.length === 0) {
       return callback(
-        new PreviewError(
-          PreviewCode.refusedTarget,
-          `${hostname} is not on a public network`,
-        ) as NodeJS.ErrnoException,
+        new PreviewError(PreviewCode.refusedTarget, `${hostname} is not on a public network`) as Error,
         '',
         0,
       );
@@ -215,10 +212,10 @@ export async function fetchForPreview(
 }
 
 function describe(e: unknown, signal: AbortSignal): { code: number; desc: string } {
-  if (e instanceof PreviewError) return { code: e.code, desc: e.message };
+  if (e instanceof PreviewError) return { code: e.previewCode, desc: e.message };
   if (signal.aborted) return { code: PreviewCode.timeout, desc: 'the page did not answer within 10 s' };
   const cause = (e as { cause?: unknown })?.cause;
-  if (cause instanceof PreviewError) return { code: cause.code, desc: cause.message };
+  if (cause instanceof PreviewError) return { code: cause.previewCode, desc: cause.message };
   return {
     code: PreviewCode.network,
     desc: `the page could not be fetched: ${(e as Error)?.message ?? String(e)}`,
