@@ -68,6 +68,8 @@ export async function buildServer(opts: ServerOptions = {}) {
   });
 
   for (const s of opts.standIns ?? []) await s(ctx);
+  // sessions of a previous run wait for their sockets; after the stand-ins, whose state they carry
+  channels.restore(ctx.db('channel'));
 
   const clientDir =
     opts.clientDir === undefined ? resolve('dist') : opts.clientDir && resolve(opts.clientDir);
@@ -87,6 +89,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   }
 
   app.addHook('onClose', async () => {
+    channels.close();
     for (const db of dbs.values()) db.close();
   });
   return { app, ctx };

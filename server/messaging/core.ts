@@ -4,7 +4,6 @@ import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
-import { deviceOfRequest } from './device-routes';
 import type { Hub, ListenerKind } from './hub';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
@@ -141,7 +140,7 @@ export class Core {
   }
 
   viewerOf(conn: Connection, userID?: string): Viewer {
-    return { userID: userID ?? this.hub.state(conn).userID ?? '', device: deviceOfRequest(conn.request) };
+    return { userID: userID ?? this.hub.state(conn).userID ?? '', device: conn.binding };
   }
 
   // ---- users

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setEntry } from '../../src/platform/channel/wire';
 import { Code, ImError, invalid } from './codes';
 import { keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type Viewer } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
@@ -261,7 +262,7 @@ export const groupHandlers: Handlers = {
     if (custom) {
       const old = JSON.parse(g.custom_info) as Record<string, string>;
       const merged = { ...old, ...custom };
-      const keys = Object.keys(custom).filter((k) => old[k] !== custom[k]);
+      const keys = Object.keys(custom).filter((k) => (Object.hasOwn(old, k) ? old[k] : undefined) !== custom[k]);
       if (keys.length) {
         changes.push({ col: 'custom_info', value: JSON.stringify(merged), info: { type: 6, value: custom[keys[0]], key: keys[0], boolValue: null } });
         for (const k of keys.slice(1)) changes.push({ col: '', value: null, info: { type: 6, value: custom[k], key: k, boolValue: null } });
@@ -458,7 +459,7 @@ export const groupHandlers: Handlers = {
            WHERE m.group_id = @gid AND ${keywordMatch(words, cols, params)}`,
         )
         .all(params) as MemberRow[];
-      if (rows.length) out[gid] = rows.map((m) => memberFull(c.core, m, c.me));
+      if (rows.length) setEntry(out, gid, rows.map((m) => memberFull(c.core, m, c.me)));
     }
     return out;
   }),

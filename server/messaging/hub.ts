@@ -1,5 +1,6 @@
 import type { ChannelRegistry, Connection } from '../core/channels';
 import { maskSecrets } from '../../src/platform/channel/wire';
+import { invalid } from './codes';
 
 export const CHANNEL = 'velmora_im_sdk_plugin';
 
@@ -23,35 +24,76 @@ export interface RecordedFrame {
 interface ConnState {
   userID: string | null;
   sdkReady: boolean;
+  /** When the signature of the sign-in runs out (seconds), for resumes. */
+  sigExpiresAt: number | null;
   listeners: Map<ListenerKind, string[]>;
 }
 
 const KEY = 'messaging';
 
-/** Who is signed in on which socket, the listener keys of each socket, and event delivery. */
+/** Listener keys one session may hold per kind; a client adds a handful. */
+export const MAX_LISTENERS_PER_KIND = 64;
+
+/** Who is signed in on which session, the listener keys of each session, and event delivery. */
 export class Hub {
   private recording = false;
   readonly frames: RecordedFrame[] = [];
+  private readonly byUser = new Map<string, Set<Connection>>();
 
-  constructor(private readonly channels: ChannelRegistry) {}
+  constructor(channels: ChannelRegistry) {
+    channels.keepState(KEY, {
+      save: (v) => {
+        const s = v as ConnState;
+        return { userID: s.userID, sdkReady: s.sdkReady, sigExpiresAt: s.sigExpiresAt, listeners: [...s.listeners] };
+      },
+      load: (saved, conn) => {
+        const v = saved as { userID: string | null; sdkReady: boolean; sigExpiresAt: number | null; listeners: [ListenerKind, string[]][] };
+        const s: ConnState = { userID: null, sdkReady: !!v.sdkReady, sigExpiresAt: v.sigExpiresAt ?? null, listeners: new Map(v.listeners) };
+        conn.state.set(KEY, s);
+        conn.onClose(() => this.setUser(conn, null));
+        if (typeof v.userID === 'string') this.setUser(conn, v.userID);
+        return s;
+      },
+    });
+  }
 
   state(conn: Connection): ConnState {
     let s = conn.state.get(KEY) as ConnState | undefined;
     if (!s) {
-      s = { userID: null, sdkReady: false, listeners: new Map() };
+      s = { userID: null, sdkReady: false, sigExpiresAt: null, listeners: new Map() };
       conn.state.set(KEY, s);
+      conn.onClose(() => this.setUser(conn, null));
     }
     return s;
+  }
+
+  /** Signs a session in or out, keeping the index of sessions by user. */
+  setUser(conn: Connection, userID: string | null): void {
+    const s = this.state(conn);
+    if (s.userID) {
+      const set = this.byUser.get(s.userID);
+      set?.delete(conn);
+      if (set && !set.size) this.byUser.delete(s.userID);
+    }
+    s.userID = conn.closed ? null : userID;
+    if (s.userID) {
+      let set = this.byUser.get(s.userID);
+      if (!set) this.byUser.set(s.userID, (set = new Set()));
+      set.add(conn);
+    }
   }
 
   addListener(conn: Connection, kind: ListenerKind, key: string): void {
     const s = this.state(conn);
     const keys = s.listeners.get(kind) ?? [];
-    if (!keys.includes(key)) keys.push(key);
+    if (keys.includes(key)) return;
+    if (keys.length >= MAX_LISTENERS_PER_KIND)
+      throw invalid(`add listener: a session holds at most ${MAX_LISTENERS_PER_KIND} listeners of kind ${kind}`);
+    keys.push(key);
     s.listeners.set(kind, keys);
   }
 
-  /** The empty key stands for every listener of the kind on this socket. */
+  /** The empty key stands for every listener of the kind on this session. */
   removeListener(conn: Connection, kind: ListenerKind, key: string): void {
     const s = this.state(conn);
     if (key === '') s.listeners.delete(kind);
@@ -59,11 +101,11 @@ export class Hub {
   }
 
   connectionsOf(userID: string): Connection[] {
-    return [...this.channels.connections].filter((c) => !c.closed && this.state(c).userID === userID);
+    return [...(this.byUser.get(userID) ?? [])];
   }
 
   isOnline(userID: string): boolean {
-    return this.connectionsOf(userID).length > 0;
+    return (this.byUser.get(userID)?.size ?? 0) > 0;
   }
 
   /** Sends one event to every listener of `kind` on `conn`. */
@@ -88,7 +130,7 @@ export class Hub {
     except?: Connection | null,
   ): void {
     for (const userID of new Set(userIDs)) {
-      for (const conn of this.connectionsOf(userID)) {
+      for (const conn of this.byUser.get(userID) ?? []) {
         if (conn === except) continue;
         this.sendTo(conn, kind, type, typeof data === 'function' ? (data as any)(conn, userID) : data);
       }

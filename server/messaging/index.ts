@@ -1,15 +1,15 @@
 import { MissingPluginException } from '../../src/platform/channel/errors';
-import type { WireValue } from '../../src/platform/channel/wire';
+import { toWire, type WireValue } from '../../src/platform/channel/wire';
 import type { StandIn } from '../app';
-import type { Connection } from '../core/channels';
+import { MAX_ARGS_DEPTH, nestedDeeperThan, type Connection } from '../core/channels';
 import { Args } from './args';
 import { CloudFiles } from './cloud-files';
-import { Code, ImError } from './codes';
+import { Code, ImError, invalid } from './codes';
 import { conversationHandlers } from './conversations';
 import { Core } from './core';
 import { deviceOfRequest, deviceRoutes } from './device-routes';
 import { DeviceStore } from './device-store';
-import type { Call, Handlers } from './handler';
+import type { Call, Handler, Handlers } from './handler';
 import { CHANNEL, Hub } from './hub';
 import { friendshipHandlers } from './friendship';
 import { groupHandlers, installGroupRules } from './groups';
@@ -18,6 +18,21 @@ import { migrate } from './schema';
 import { seed } from './seed';
 import { sessionHandlers } from './session';
 import { testRoutes, type Failures } from './test-routes';
+
+/**
+ * The arguments of a call as wire values. Nesting past a fixed depth is refused before anything
+ * walks it, naming the key that holds it.
+ */
+function wireArgs(method: string, raw: WireValue): WireValue {
+  if (nestedDeeperThan(raw, MAX_ARGS_DEPTH)) {
+    const key =
+      raw && typeof raw === 'object' && !Array.isArray(raw)
+        ? Object.keys(raw).find((k) => nestedDeeperThan(raw[k], MAX_ARGS_DEPTH - 1))
+        : undefined;
+    throw invalid(`${method}: ${key !== undefined ? `"${key}"` : 'the arguments'} nest deeper than ${MAX_ARGS_DEPTH} levels`);
+  }
+  return toWire(raw);
+}
 
 export interface MessagingOptions {
   /** Fill a new database with the development users; default: only for a new database on disk. */
@@ -41,20 +56,23 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const devices = new DeviceStore(db, ctx.filesDir('device'));
     const cloud = new CloudFiles(db, ctx.filesDir('messaging'));
     const core = new Core(db, hub, devices, cloud, ctx.settings);
-    const handlers: Handlers = {
-      ...sessionHandlers,
-      ...messageHandlers,
-      ...conversationHandlers,
-      ...friendshipHandlers,
-      ...groupHandlers,
-    };
+    // method names come from clients: looked up among the table's own entries only
+    const handlers = new Map<string, Handler>(
+      Object.entries({
+        ...sessionHandlers,
+        ...messageHandlers,
+        ...conversationHandlers,
+        ...friendshipHandlers,
+        ...groupHandlers,
+      } satisfies Handlers),
+    );
     installGroupRules();
     const failures: Failures = new Map();
 
     if (opts.seed ?? (isNew && !db.memory)) core.tx(() => seed(core));
 
     const handle = async (method: string, raw: WireValue, conn: Connection): Promise<unknown> => {
-      const h = handlers[method];
+      const h = handlers.get(method);
       if (!h) throw new MissingPluginException(`No implementation found for method ${method} on channel ${CHANNEL}`);
       const fail = failures.get(method);
       if (fail) {
@@ -62,7 +80,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
         return { code: fail.code, desc: fail.desc };
       }
       try {
-        const args = new Args(method, raw);
+        const args = new Args(method, wireArgs(method, raw));
         const state = hub.state(conn);
         if (!h.open && !state.userID) throw new ImError(Code.NOT_LOGGED_IN, `${method}: sign in first`);
         const call: Call = {
@@ -77,22 +95,30 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
             return core.viewerOf(conn);
           },
           get device() {
-            return deviceOfRequest(conn.request);
+            return conn.binding;
           },
         };
         const data = h.async ? await h.fn(call) : core.tx(() => h.fn(call));
         return data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
       } catch (e) {
         if (e instanceof ImError) return { code: e.code, desc: e.desc };
-        conn.request.log.error({ err: e, method }, 'messaging call failed');
+        conn.request?.log.error({ err: e, method }, 'messaging call failed');
         return { code: Code.INTERNAL, desc: `${method} failed inside the messaging service` };
       }
     };
 
     ctx.channels.register(CHANNEL, async (method, args, conn) => {
       const reply = await handle(method, args, conn);
-      hub.record({ direction: 'call', conn, method, args, reply });
+      hub.record({ direction: 'call', conn, method, args: nestedDeeperThan(args, MAX_ARGS_DEPTH) ? '(too deep)' : args, reply });
       return reply;
+    });
+    // a session belongs to the device of its first socket; a resume must come from it
+    ctx.channels.bindSessionsTo(deviceOfRequest);
+    ctx.channels.checkResume((conn) => {
+      const s = hub.state(conn);
+      if (s.userID && s.sigExpiresAt !== null && s.sigExpiresAt < Math.floor(Date.now() / 1000))
+        return { reason: 'userSigExpired', code: Code.USER_SIG_EXPIRED, message: 'the user signature expired while the link was down' };
+      return null;
     });
 
     deviceRoutes(ctx.app, devices);

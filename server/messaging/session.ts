@@ -47,10 +47,11 @@ export const sessionHandlers: Handlers = {
     const userSig = c.args.text('userSig', 4096);
     const s = c.core.hub.state(c.conn);
     if (!s.sdkReady) throw new ImError(Code.SDK_NOT_INIT, 'login: call initSDK first');
-    verifyUserSig(userSig, userID, c.core.settings);
+    const { expiresAt } = verifyUserSig(userSig, userID, c.core.settings);
     const wasOnline = c.core.hub.isOnline(userID);
     c.core.ensureUser(userID);
-    s.userID = userID;
+    c.core.hub.setUser(c.conn, userID);
+    s.sigExpiresAt = expiresAt;
     if (!wasOnline) c.core.emit(friendsOf(c, userID), 'initSDKListener', 'onUserStatusChanged', { statusList: [statusOf(c, userID)] });
     return OK;
   }),
@@ -58,7 +59,8 @@ export const sessionHandlers: Handlers = {
   logout: open((c) => {
     const s = c.core.hub.state(c.conn);
     const userID = s.userID;
-    s.userID = null;
+    c.core.hub.setUser(c.conn, null);
+    s.sigExpiresAt = null;
     if (userID && !c.core.hub.isOnline(userID))
       c.core.emit(friendsOf(c, userID), 'initSDKListener', 'onUserStatusChanged', { statusList: [statusOf(c, userID)] });
     return OK;

@@ -1,3 +1,4 @@
+import { setEntry } from '../../src/platform/channel/wire';
 import { Code, ImError } from './codes';
 
 /** Translates through a LibreTranslate-compatible endpoint; each source text maps to its translation. */
@@ -28,7 +29,7 @@ export async function translate(
     const body = (await res.json().catch(() => null)) as { translatedText?: unknown; error?: unknown } | null;
     if (!res.ok || typeof body?.translatedText !== 'string')
       throw new ImError(Code.TRANSLATE_FAILED, `translation failed: ${typeof body?.error === 'string' ? body.error : `HTTP ${res.status}`}`);
-    out[q] = body.translatedText;
+    setEntry(out, q, body.translatedText);
   }
   return out;
 }

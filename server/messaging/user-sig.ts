@@ -16,7 +16,12 @@ const bad = (why: string) => new ImError(Code.USER_SIG_INVALID, `userSig is inva
  * Checks a user signature for `userID`: undoes the three substitutions and the Base64 text,
  * inflates the document and checks its HMAC, application ID, user ID and validity period.
  */
-export function verifyUserSig(userSig: string, userID: string, settings: SigSettings, now = Date.now()): void {
+export function verifyUserSig(
+  userSig: string,
+  userID: string,
+  settings: SigSettings,
+  now = Date.now(),
+): { expiresAt: number } {
   if (!/^[A-Za-z0-9*_-]+$/.test(userSig)) throw bad('not a signature text');
   const b64 = userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '=');
   let doc: Record<string, unknown>;
@@ -51,4 +56,5 @@ export function verifyUserSig(userSig: string, userID: string, settings: SigSett
   const seconds = Math.floor(now / 1000);
   if ((time as number) > seconds + CLOCK_SKEW) throw bad('it was made in the future');
   if ((time as number) + (expire as number) < seconds) throw new ImError(Code.USER_SIG_EXPIRED, 'userSig has expired');
+  return { expiresAt: (time as number) + (expire as number) };
 }

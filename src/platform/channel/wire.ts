@@ -4,6 +4,12 @@
  */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
+/** Sets an own entry; a key named "__proto__" stays a plain entry instead of changing the prototype. */
+export function setEntry<T>(out: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
 export function toWire(value: unknown): WireValue {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
@@ -20,13 +26,13 @@ export function toWire(value: unknown): WireValue {
       if (Array.isArray(value)) return value.map(toWire);
       if (value instanceof Map) {
         const out: Record<string, WireValue> = {};
-        for (const [k, v] of value) out[String(k)] = toWire(v);
+        for (const [k, v] of value) setEntry(out, String(k), toWire(v));
         return out;
       }
       const out: Record<string, WireValue> = {};
       for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
         if (typeof v === 'function') continue;
-        out[k] = toWire(v);
+        setEntry(out, k, toWire(v));
       }
       return out;
     }
@@ -49,7 +55,7 @@ export function maskSecrets(value: unknown): unknown {
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? '***' : maskSecrets(v);
+      setEntry(out, k, isSecretKey(k) && v !== null && v !== undefined && v !== '' ? '***' : maskSecrets(v));
     }
     return out;
   }
