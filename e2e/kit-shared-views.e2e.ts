@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startGallery } from './kit-gallery/serve';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+
+describe.skipIf(!hasBrowser)('kit shared views', () => {
+  let browser: Browser;
+  let gallery: Awaited<ReturnType<typeof startGallery>>;
+
+  beforeAll(async () => {
+    gallery = await startGallery();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await gallery?.close();
+  });
+
+  it.each([
+    ['phone', 390, 844],
+    ['desktop', 1280, 800],
+  ])('avatars, badges, boxes, menu and pop-ups at %s size', async (name, width, height) => {
+    const page = await browser.newPage({ viewport: { width, height } });
+    const errors = collectPageErrors(page).filter((e) => !e.includes('missing-face.png'));
+    await page.goto(gallery.url('basics'));
+    await page.getByTestId('column-menu').waitFor();
+    // the broken face shows the default face once it fails
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await page.screenshot({ path: artefactPath(`kit-basics-${name}.png`) });
+    for (const id of ['open-dialog', 'open-floating', 'open-confirm', 'open-text']) {
+      await page.getByTestId(id).click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: artefactPath(`kit-basics-${name}-${id}.png`) });
+      await page.keyboard.press('Escape');
+      // close whatever form it took
+      const outside = page.getByTestId('drag-area-outside');
+      if (await outside.count()) await outside.click({ position: { x: 5, y: 5 } });
+      else if (await page.getByTestId('overlay-barrier').count())
+        await page.getByTestId('overlay-barrier').click({ position: { x: 5, y: 5 } });
+      await expect(page.getByTestId('wide-popup').count()).resolves.toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

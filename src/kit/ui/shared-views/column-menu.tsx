@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { useMedia } from '../../../platform/media';
+import { useZebBuildValue } from '../../base-views/kov-base-view';
+import { colorToCss, hexToColor } from '../../theme';
+import { CheckIcon } from './icons';
+import css from './column-menu.module.css';
+
+/** One entry of a column menu. */
+export interface ColumnMenuItem {
+  /** Already translated. */
+  label: string;
+  onClick: () => void;
+  icon?: ReactNode;
+}
+
+export type EdgeInsetsValue = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+const paddingCss = (p: EdgeInsetsValue) =>
+  typeof p === 'number' ? `${p}px` : `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
+
+/** Widest a column menu gets on a screen of `screenWidth`. */
+export const columnMenuMaxWidth = (screenWidth: number) => Math.min(screenWidth * 0.7, 350);
+
+/**
+ * A small vertical menu of entries. A tap runs the entry's action and nothing else: whoever shows
+ * the menu closes it.
+ */
+export function ZebKitColumnMenu({
+  data,
+  itemPadding = 10,
+}: {
+  data: ColumnMenuItem[];
+  itemPadding?: EdgeInsetsValue;
+}) {
+  const { theme } = useZebBuildValue();
+  const { width } = useMedia();
+  const color = colorToCss(theme.darkTextColor, '#444');
+  return (
+    <div className={css.menu} role="menu" data-testid="column-menu">
+      <div className={css.table} style={{ maxWidth: columnMenuMaxWidth(width) }}>
+        {data.map((item, i) => (
+          <button
+            key={i}
+            type="button"
+            role="menuitem"
+            className={css.item}
+            style={{ padding: paddingCss(itemPadding), color }}
+            onClick={item.onClick}
+          >
+            {item.icon !== undefined && item.icon !== null ? (
+              <>
+                <span className={css.icon}>{item.icon}</span>
+                <span className={css.gap} />
+              </>
+            ) : null}
+            <span className={css.label}>{item.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface CheckBoxButtonProps {
+  isChecked: boolean;
+  disabled?: boolean;
+  onChanged?: (value: boolean) => void;
+  /** Pure display: taps are not handled at all. */
+  onlyShow?: boolean;
+}
+
+/** The round check box of selectable lists; the caller owns the value and rebuilds it. */
+export function CheckBoxButton({
+  isChecked,
+  disabled = false,
+  onChanged,
+  onlyShow = false,
+}: CheckBoxButtonProps) {
+  const { theme } = useZebBuildValue();
+  const style = disabled
+    ? { background: '#9e9e9e', border: 'none' }
+    : isChecked
+      ? { background: colorToCss(theme.primaryColor, '#147aff'), border: 'none' }
+      : { background: '#fff', border: `1px solid ${colorToCss(hexToColor('888888'))}` };
+  const circle = (
+    <span className={css.circle} style={style}>
+      <CheckIcon size={11} color="#fff" />
+    </span>
+  );
+  if (onlyShow) {
+    return (
+      <span
+        className={css.box}
+        role="checkbox"
+        aria-checked={isChecked}
+        aria-disabled={disabled || undefined}
+      >
+        {circle}
+      </span>
+    );
+  }
+  return (
+    <span className={css.box}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={isChecked}
+        aria-disabled={disabled || undefined}
+        className={css.tap}
+        onClick={(e) => {
+          // the row under the box may react to taps too; the box handles its own
+          e.stopPropagation();
+          if (!disabled && onChanged) onChanged(!isChecked);
+        }}
+      >
+        {circle}
+      </button>
+    </span>
+  );
+}
