@@ -1,0 +1,214 @@
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Kov_t } from '../../../../i18n/tools';
+import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../im-client/models';
+import { useListenable } from '../../../../platform/use-listenable';
+import { useZebBuildValue } from '../../../base-views/kov-base-view';
+import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
+import { serviceLocator } from '../../../data-services/core/kit-locator';
+import { colorToCss, type ZebTheme } from '../../../theme';
+import { TimeAgo } from '../../utils/time';
+import { BellOffIcon, ErrorIcon, SendingIcon } from './icons';
+import { atMessageMark, getMsgElem } from './last-message-text';
+import { isDesktopForm } from './form';
+import { Avatar, UnreadMessage } from './stand-ins';
+import css from './conversation.module.css';
+
+/** The host's own second line for a last message; nothing means the kit's line. */
+export type LastMessageLineBuilder = (
+  lastMsg: V2KovMessage,
+  groupAtInfoList: V2KovGroupAtInfo[],
+) => ReactNode | null | undefined;
+
+export interface KovUIKitConversationItemProps {
+  faceUrl: string;
+  nickName: string;
+  lastMsg: V2KovMessage | null;
+  unreadCount: number;
+  groupAtInfoList: V2KovGroupAtInfo[];
+  draftText?: string | null;
+  draftTimestamp?: number | null;
+  isDisturb: boolean;
+  convType?: number | null;
+  lastMessageBuilder?: LastMessageLineBuilder;
+}
+
+const timeAgo = new TimeAgo();
+const css_ = colorToCss;
+
+function timeLabel(
+  draftTimestamp: number | null | undefined,
+  lastMsg: V2KovMessage | null,
+): { text: string; size: number } | null {
+  try {
+    if (draftTimestamp) return { text: timeAgo.getTimeStringForChat(draftTimestamp) ?? '', size: 12 };
+    if (lastMsg) {
+      if (lastMsg.timestamp === null) return null;
+      return { text: timeAgo.getTimeStringForChat(lastMsg.timestamp) ?? '', size: 11 };
+    }
+  } catch {
+    // a time that cannot be labelled shows no label
+  }
+  return null;
+}
+
+/** One conversation: avatar with badge, name and time, second line, mute mark. */
+export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
+  props: KovUIKitConversationItemProps,
+) {
+  const { theme } = useZebBuildValue();
+  const desktop = isDesktopForm();
+  const { unreadCount, isDisturb, draftText, lastMsg } = props;
+  const hasSecondLine = !!draftText || !!lastMsg;
+  const time = timeLabel(props.draftTimestamp, lastMsg);
+  const secondLine = secondLineView(props, theme, desktop ? 12 : 14);
+  return (
+    <div
+      className={`${css.item} ${desktop ? css.desktop : ''}`}
+      style={{ ['--row-border' as string]: css_(theme.conversationItemBorderColor ?? 0xffe5e6e9) }}
+      data-testid="conversation-item"
+    >
+      <div className={css.avatarBox}>
+        <Avatar faceUrl={props.faceUrl} type={props.convType === 1 ? 1 : 2} />
+        {unreadCount !== 0 ? (
+          <span className={`${css.badge} ${isDisturb ? css.dot : ''}`}>
+            {isDisturb ? (
+              <UnreadMessage unreadCount={0} width={10} height={10} theme={theme} />
+            ) : (
+              <UnreadMessage unreadCount={unreadCount} width={18} height={18} theme={theme} />
+            )}
+          </span>
+        ) : null}
+      </div>
+      <div className={css.content}>
+        <div className={css.firstLine}>
+          <span className={css.name} style={{ color: css_(theme.conversationItemTitleTextColor, '#000') }}>
+            {props.nickName}
+          </span>
+          {time ? (
+            <span
+              className={css.time}
+              style={{ fontSize: time.size, color: css_(theme.conversationItemTitmeTextColor, '#999') }}
+            >
+              {time.text}
+            </span>
+          ) : null}
+        </div>
+        <div className={`${css.secondLine} ${hasSecondLine ? '' : css.empty}`}>
+          {hasSecondLine ? <div className={css.lineText}>{secondLine}</div> : null}
+          {isDisturb ? (
+            <span className={css.bell} data-testid="no-notification">
+              <BellOffIcon
+                size={desktop ? 14 : 16}
+                color={css_(theme.conversationItemNoNotificationIconColor, '#999')}
+              />
+            </span>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function secondLineView(props: KovUIKitConversationItemProps, theme: ZebTheme, fontSize: number): ReactNode {
+  const { draftText, lastMsg, groupAtInfoList, lastMessageBuilder } = props;
+  if (draftText) return <KovUIKitDraftText draftText={draftText} fontSize={fontSize} theme={theme} />;
+  if (!lastMsg) return null;
+  const custom = lastMessageBuilder?.(lastMsg, groupAtInfoList);
+  if (custom !== null && custom !== undefined) return custom;
+  return <KovUIKitLastMsg lastMsg={lastMsg} groupAtInfoList={groupAtInfoList} fontSize={fontSize} />;
+}
+
+/** "[草稿] " and the unsent text. */
+export function KovUIKitDraftText({
+  draftText,
+  fontSize,
+  theme,
+}: {
+  draftText: string;
+  fontSize: number;
+  theme?: ZebTheme;
+}) {
+  const fallback = useZebBuildValue().theme;
+  const t = theme ?? fallback;
+  return (
+    <span className={css.ellipsis} style={{ fontSize, lineHeight: 1.5 }} data-testid="draft-line">
+      <span
+        style={{ color: css_(t.conversationItemDraftTextColor, '#ff584c') }}
+      >{`[${Kov_t('草稿')}] `}</span>
+      <span style={{ color: css_(t.conversationItemLastMessageTextColor, '#999') }}>{draftText}</span>
+    </span>
+  );
+}
+
+/** The last message as one line: status icon, mention mark and text. */
+export function KovUIKitLastMsg({
+  lastMsg,
+  groupAtInfoList,
+  fontSize,
+}: {
+  lastMsg: V2KovMessage;
+  groupAtInfoList: V2KovGroupAtInfo[];
+  fontSize: number;
+}) {
+  const { theme } = useZebBuildValue();
+  const [text, setText] = useState('');
+  // the text is worked out again only for another message, not for an update of the same one
+  const key = `${lastMsg.msgID ?? ''}\u0000${lastMsg.id ?? ''}`;
+  const [source, setSource] = useState<{ key: string; msg: V2KovMessage }>({ key, msg: lastMsg });
+  if (source.key !== key) setSource({ key, msg: lastMsg });
+  useEffect(() => {
+    let alive = true;
+    getMsgElem(source.msg).then(
+      (next) => alive && setText(next),
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [source]);
+  const mark = groupAtInfoList.length > 0 ? atMessageMark(groupAtInfoList) : null;
+  const caution = css_(theme.cautionColor, '#ff584c');
+  const weak = css_(theme.weakTextColor, '#999');
+  return (
+    <span className={css.lineText} style={{ fontSize }} data-testid="last-message-line">
+      {lastMsg.status === 3 ? (
+        <span className={css.statusIcon} data-testid="status-failed">
+          <ErrorIcon size={16} color={caution} />
+        </span>
+      ) : lastMsg.status === 1 ? (
+        <span className={css.statusIcon} data-testid="status-sending">
+          <SendingIcon size={16} color={weak} />
+        </span>
+      ) : null}
+      {mark ? (
+        <span className={css.mark} style={{ color: caution }}>
+          {mark}
+        </span>
+      ) : null}
+      {text ? (
+        <span className={css.ellipsis} style={{ color: weak, lineHeight: 1.2 }}>
+          {text}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** The total unread count on the conversations tab; hidden at 0. */
+export function KovUIKitConversationTotalUnread({
+  width = 16,
+  height = 16,
+}: {
+  width?: number;
+  height?: number;
+}) {
+  const model = serviceLocator.get(ZebConversationViewModel);
+  const total = useListenable(model, (m) => m.totalUnreadCount);
+  const { theme } = useZebBuildValue();
+  if (total === 0) return null;
+  return (
+    <span className={css.totalUnread} style={{ width, height }} data-testid="total-unread">
+      <UnreadMessage unreadCount={total} width={width} height={height} theme={theme} />
+    </span>
+  );
+}
