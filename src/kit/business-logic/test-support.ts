@@ -3,6 +3,7 @@ import { loopbackNative } from '../../im-client/manager/test-support';
 import type { JsonMap } from '../../im-client/models';
 import { Preferences, MemoryBackend } from '../../platform/preferences';
 import { CoreServicesImpl } from '../data-services/core/core-services-impl';
+import { KitErrorSink } from '../data-services/core/error-sink';
 import { serviceLocator } from '../data-services/core/kit-locator';
 import {
   ConversationService,
@@ -42,7 +43,9 @@ export async function setupKit(selfInfo: JsonMap | null = { userID: 'me', nickNa
     ZebSettingModel,
     new ZebSettingModel(new Preferences(new MemoryBackend())),
   );
-  serviceLocator.registerSingleton(CoreServicesImpl, new CoreServicesImpl());
+  const core = new CoreServicesImpl();
+  serviceLocator.registerSingleton(CoreServicesImpl, core);
+  serviceLocator.registerSingleton(KitErrorSink, core);
   serviceLocator.registerSingleton(ZebSelfInfoViewModel, new ZebSelfInfoViewModel());
   serviceLocator.registerSingleton(ConversationService, new ConversationServicesImpl());
   serviceLocator.registerSingleton(MessageService, new MessageServiceImpl());
@@ -52,7 +55,6 @@ export async function setupKit(selfInfo: JsonMap | null = { userID: 'me', nickNa
   serviceLocator.registerSingleton(ZebChatGlobalModel, store);
   const tools = new ZebChatModelTools();
   serviceLocator.registerSingleton(ZebChatModelTools, tools);
-  const core = serviceLocator.get(CoreServicesImpl);
 
   answers.set('initSDK', { code: 0, desc: '', data: true });
   await core.init({ sdkAppID: 1, listener: new V2KovSDKListener() });

@@ -10,6 +10,7 @@ import { ZebSettingModel } from '../business-logic/model/zeb-setting-model';
 import { defaultZebTheme, ZebThemeViewModel } from '../theme';
 import { ConversationService, ConversationServicesImpl } from './conversation/conversation-services';
 import { CoreServicesImpl } from './core/core-services-impl';
+import { KitErrorSink } from './core/error-sink';
 import { FriendshipServices, FriendshipServicesImpl } from './friendship/friendship-services';
 import { GroupServices, GroupServicesImpl } from './group/group-services';
 import { MessageService, MessageServiceImpl } from './message/message-service';
@@ -19,6 +20,7 @@ import { KovUIKitCore, serviceLocator, setupServiceLocator } from './service-loc
 const ROWS = [
   ZebSettingModel,
   CoreServicesImpl,
+  KitErrorSink,
   ZebSelfInfoViewModel,
   ConversationService,
   MessageService,
@@ -40,6 +42,7 @@ describe('setupServiceLocator and KovUIKitCore', () => {
     expect(register.mock.calls.map(([key]) => key)).toEqual(ROWS);
     register.mockClear();
     expect(KovUIKitCore.getInstance()).toBe(kit.core);
+    expect(serviceLocator.get(KitErrorSink)).toBe(kit.core);
     setupServiceLocator();
     expect(register).not.toHaveBeenCalled();
     register.mockRestore();

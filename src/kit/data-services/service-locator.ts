@@ -9,6 +9,7 @@ import { ZebSettingModel } from '../business-logic/model/zeb-setting-model';
 import { ZebThemeViewModel } from '../theme';
 import { ConversationService, ConversationServicesImpl } from './conversation/conversation-services';
 import { CoreServicesImpl } from './core/core-services-impl';
+import { KitErrorSink } from './core/error-sink';
 import { serviceLocator } from './core/kit-locator';
 import { FriendshipServices, FriendshipServicesImpl } from './friendship/friendship-services';
 import { GroupServices, GroupServicesImpl } from './group/group-services';
@@ -26,7 +27,9 @@ export function setupServiceLocator(): void {
   if (isSetUp) return;
   const l = serviceLocator;
   l.registerSingleton(ZebSettingModel, new ZebSettingModel());
-  l.registerSingleton(CoreServicesImpl, new CoreServicesImpl());
+  const core = new CoreServicesImpl();
+  l.registerSingleton(CoreServicesImpl, core);
+  l.registerSingleton(KitErrorSink, core);
   l.registerSingleton(ZebSelfInfoViewModel, new ZebSelfInfoViewModel());
   l.registerSingleton(ConversationService, new ConversationServicesImpl());
   l.registerSingleton(MessageService, new MessageServiceImpl());

@@ -20,7 +20,11 @@ import { serviceLocator } from '../../data-services/core/kit-locator';
 import { ConvType, HistoryMessagePosition, convTypeFromIndex } from '../enums';
 import type { ChatLifeCycle } from '../life-cycle/life-cycle';
 import type { CurrentConversation } from '../records';
+import { later } from '../../data-services/core/report';
+import { MessageColumns } from './message-columns';
 import { ZebChatModelTools } from './zeb-chat-model-tools';
+
+export { later };
 
 /** Cloud custom data of a send that names no other: tells the peer this client shows typing. */
 export const DEFAULT_CLOUD_CUSTOM_DATA = '{"messageFeature":{"needTyping":1,"version":1}}';
@@ -39,6 +43,32 @@ const ELEM_TIME_DIVIDER = 11;
 const ELEM_IMAGE = 3;
 const ELEM_VIDEO = 5;
 const ELEM_FILE = 6;
+const MARK_READ_DELAY_MS = 1000;
+
+/** The rows of one conversation as last handed out, valid while its version and the hook stay. */
+interface Rows {
+  version: number;
+  hook: ChatLifeCycle['isMessageShown'] | null;
+  rows: V2KovMessage[];
+}
+
+/** A time divider in front of the first message of a time block. */
+function dividerFor(m: V2KovMessage): V2KovMessage {
+  return new V2KovMessage({
+    msgID: `time-divider-${m.timestamp}`,
+    timestamp: m.timestamp,
+    userID: '',
+    elemType: ELEM_TIME_DIVIDER,
+    isSelf: false,
+  });
+}
+
+/** A copy of a stored entry with some fields changed: entries are replaced, never changed in place. */
+function changed(m: V2KovMessage, change: (copy: V2KovMessage) => void): V2KovMessage {
+  const copy = copyMessage(m);
+  change(copy);
+  return copy;
+}
 
 /** A copy through the map form, so views never hold stored objects. */
 export function copyMessage(m: V2KovMessage): V2KovMessage {
@@ -66,11 +96,6 @@ export function needsGroupReceipt(
     !!receiptType &&
     !!config.groupReadReceiptTypes?.includes(receiptType)
   );
-}
-
-/** A delayed step has no caller to hand a broken link to; it goes to the kit log. */
-export function later(step: Promise<unknown>): void {
-  step.catch((e: unknown) => outputLogger.w('delayed kit step failed', e));
 }
 
 function nowMillisText(): string {
@@ -109,7 +134,16 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   private readonly _messageService: MessageService = serviceLocator.get(MessageService);
   private readonly _groupService: GroupServices = serviceLocator.get(GroupServices);
 
-  readonly messageListMap = new Map<string, V2KovMessage[]>();
+  /** Every write to a conversation's list goes through this and bumps that conversation's version. */
+  readonly messageListMap = new MessageColumns();
+  private readonly _rows = new Map<string, Rows>();
+  /** Shown copies by stored entry; an entry is never changed in place, so its copy stays valid. */
+  private _copies = new WeakMap<V2KovMessage, V2KovMessage>();
+  private _dividers = new WeakMap<V2KovMessage, V2KovMessage>();
+  /** One pending mark-read per conversation, with the read receipts it will send. */
+  private readonly _markRead = new Map<string, { timer: Timer; receipts: string[] }>();
+  /** When each sender's typing support lapses; one timer per sender checks it. */
+  private readonly _typingSupportUntil = new Map<string, number>();
   readonly messageReadReceiptMap = new Map<string, V2KovMessageReceipt>();
   readonly messageProgressMap = new Map<string, number>();
   readonly fileMessageLocationMap = new Map<string, string>();
@@ -133,46 +167,65 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   constructor() {
     super();
     this.advancedMsgListener = new V2KovAdvancedMsgListener({
-      onRecvNewMessage: (m) => void this._onReceiveNewMsg(m),
-      onRecvMessageModified: (m) => void this.onMessageModified(m),
+      onRecvNewMessage: (m) => later(this._onReceiveNewMsg(m)),
+      onRecvMessageModified: (m) => later(this.onMessageModified(m)),
       onSendMessageProgress: (m, p) => this._onSendMessageProgress(m, p),
       onRecvC2CReadReceipt: (r) => this._onReceiveC2CReadReceipt(r),
       onRecvMessageRevoked: (id) => this.onMessageRevoked(id),
       onRecvMessageReadReceipts: (r) => this._onReceiveMessageReadReceipts(r),
-      onMessageDownloadProgressCallback: (p) => void this.onMessageDownloadProgressCallback(p),
+      onMessageDownloadProgressCallback: (p) => later(this.onMessageDownloadProgressCallback(p)),
     });
   }
 
   // ---- queries ----
 
-  /** The rows of a conversation: shown copies with time dividers, newest first. */
+  /**
+   * The rows of a conversation: shown copies with time dividers, newest first. Made once per version
+   * of the conversation and handed out again until it changes; the list is frozen, and its copies
+   * are shared by every reader, so a view must not change them.
+   */
   getMessageList(conversationKey: string): V2KovMessage[] {
-    const oldestFirst = [...(this.messageListMap.get(conversationKey) ?? [])].reverse();
-    const hook = this.chatLifeCycle?.isMessageShown;
-    const kept = hook ? oldestFirst.filter((m) => hook(m) !== false) : oldestFirst;
+    const version = this.messageListMap.versionOf(conversationKey);
+    const hook = this.chatLifeCycle?.isMessageShown ?? null;
+    const cached = this._rows.get(conversationKey);
+    if (cached && cached.version === version && cached.hook === hook) return cached.rows;
+    const stored = this.messageListMap.get(conversationKey) ?? [];
     const rows: V2KovMessage[] = [];
     let previous: V2KovMessage | null = null;
-    for (const m of kept) {
+    for (let i = stored.length - 1; i >= 0; i--) {
+      const m = stored[i];
+      if (hook && hook(m) === false) continue;
       const gap =
         previous === null ||
         (previous.timestamp !== null &&
           m.timestamp !== null &&
           m.timestamp - previous.timestamp > DIVIDER_GAP_S);
-      if (gap) {
-        rows.push(
-          new V2KovMessage({
-            msgID: `time-divider-${m.timestamp}`,
-            timestamp: m.timestamp,
-            userID: '',
-            elemType: ELEM_TIME_DIVIDER,
-            isSelf: false,
-          }),
-        );
-      }
-      rows.push(copyMessage(m));
+      if (gap) rows.push(this._cached(this._dividers, m, dividerFor));
+      rows.push(this._cached(this._copies, m, copyMessage));
       previous = m;
     }
-    return rows.reverse();
+    rows.reverse();
+    Object.freeze(rows);
+    this._rows.set(conversationKey, { version, hook, rows });
+    return rows;
+  }
+
+  /** Changes with every write to the conversation's list; 0 while it has none. */
+  messageListVersion(conversationKey: string): number {
+    return this.messageListMap.versionOf(conversationKey);
+  }
+
+  private _cached(
+    cache: WeakMap<V2KovMessage, V2KovMessage>,
+    m: V2KovMessage,
+    make: (m: V2KovMessage) => V2KovMessage,
+  ): V2KovMessage {
+    let made = cache.get(m);
+    if (!made) {
+      made = make(m);
+      cache.set(m, made);
+    }
+    return made;
   }
 
   getMessageReadReceipt(msgID: string): V2KovMessageReceipt | null {
@@ -233,6 +286,32 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A new message at the head of a conversation, without copying the rest of its list. */
+  prependMessage(conversationKey: string, message: V2KovMessage): void {
+    this.messageListMap.prepend(conversationKey, message);
+    this._newMessageCount = 0;
+    this.notifyListeners();
+  }
+
+  /** Removes the stored entries `gone` picks from a conversation, as its list stands now. */
+  removeMessages(conversationKey: string, gone: (m: V2KovMessage) => boolean): void {
+    this.messageListMap.remove(conversationKey, gone);
+    this._newMessageCount = 0;
+    this.notifyListeners();
+  }
+
+  /** Replaces the stored entries with these message IDs by changed copies. */
+  patchMessages(
+    conversationKey: string,
+    msgIDs: ReadonlySet<string>,
+    change: (copy: V2KovMessage) => void,
+  ): void {
+    const any = this.messageListMap.replaceEach(conversationKey, (m) =>
+      m.msgID && msgIDs.has(m.msgID) ? changed(m, change) : null,
+    );
+    if (any) this.notifyListeners();
+  }
+
   setMessageListPosition(conversationKey: string, position: HistoryMessagePosition): void {
     this.messageListPositionMap.set(conversationKey, position);
     this.notifyListeners();
@@ -250,8 +329,11 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   clearCurrentConversation(): void {
     if (this.currentConversationList.length === 0) return;
     const key = this.currentSelectedConv;
-    const list = this.messageListMap.get(key) ?? [];
-    this.messageListMap.set(key, list.slice(0, KEPT_ON_CLOSE));
+    // what arrives after leaving stays unread
+    this._cancelMarkRead(key);
+    if (this.messageListMap.lengthOf(key) > KEPT_ON_CLOSE) {
+      this.messageListMap.set(key, (this.messageListMap.get(key) ?? []).slice(0, KEPT_ON_CLOSE));
+    }
     this.currentConversationList.pop();
   }
 
@@ -268,19 +350,21 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   /** Marks a voice message as played. */
   async setLocalCustomInt(msgID: string, conversationKey: string): Promise<boolean> {
     const reply = await this._messageService.setLocalCustomInt(msgID, 1);
-    const list = this.messageListMap.get(conversationKey) ?? [];
     if (reply.code !== 0) return false;
-    const next = list.map((m) => {
-      if (m.msgID === msgID) m.localCustomInt = 1;
-      return m;
-    });
-    this.setMessageList(conversationKey, next, { needResetNewMessageCount: false });
+    this.messageListMap.replaceEach(conversationKey, (m) =>
+      m.msgID === msgID ? changed(m, (c) => (c.localCustomInt = 1)) : null,
+    );
+    this.notifyListeners();
     return true;
   }
 
   /** Sign-out: drops the user's message data; positions, paths, queue and typing state stay. */
   clearData(): void {
     this.messageListMap.clear();
+    this._rows.clear();
+    this._copies = new WeakMap();
+    this._dividers = new WeakMap();
+    for (const key of [...this._markRead.keys()]) this._cancelMarkRead(key);
     this.currentConversationList.length = 0;
     this._totalUnReadCount = 0;
     if (this._groupApplicationList) this._groupApplicationList = [];
@@ -317,7 +401,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     const type = message.groupID ? ConvType.group : ConvType.c2c;
 
     if (key !== this.currentSelectedConv) {
-      this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
+      this.messageListMap.prepend(key, message);
       this.notifyListeners();
       return;
     }
@@ -325,66 +409,79 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     const position = this.getMessageListPosition(key);
     if (position === HistoryMessagePosition.notShowLatest) return;
     if (position === HistoryMessagePosition.bottom && this._unreadCountForConversation === 0) {
-      this._unreadCountForConversation = 0;
-      setTimeout(() => later(this.markMessageAsRead(key, type)), 1000);
       this._newMessageCount = 0;
-      this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
+      this.messageListMap.prepend(key, message);
       this.notifyListeners();
       const msgID = message.msgID;
-      if (message.needReadReceipt === true && msgID && received.groupID) {
-        setTimeout(() => later(this.sendMessageReadReceipts([msgID])), 1000);
-      }
+      const receipt = message.needReadReceipt === true && !!msgID && !!received.groupID;
+      this._scheduleMarkRead(key, type, receipt ? msgID : null);
       return;
     }
     this.unreadCountForConversation = this._unreadCountForConversation + 1;
     this._newMessageCount += 1;
-    this.messageListMap.set(key, [message, ...(this.messageListMap.get(key) ?? [])]);
+    this.messageListMap.prepend(key, message);
     this.notifyListeners();
+  }
+
+  /**
+   * Marks the open chat read a second after a new message, once for a whole burst, and only if the
+   * chat is still the open one then: messages that came after the user left stay unread.
+   */
+  private _scheduleMarkRead(key: string, type: ConvType, receiptMsgID: string | null): void {
+    const pending = this._markRead.get(key);
+    if (pending) {
+      if (receiptMsgID) pending.receipts.push(receiptMsgID);
+      return;
+    }
+    const receipts = receiptMsgID ? [receiptMsgID] : [];
+    const timer = setTimeout(() => {
+      this._markRead.delete(key);
+      if (key !== this.currentSelectedConv) return;
+      later(this.markMessageAsRead(key, type));
+      if (receipts.length) later(this.sendMessageReadReceipts(receipts));
+    }, MARK_READ_DELAY_MS);
+    this._markRead.set(key, { timer, receipts });
+  }
+
+  private _cancelMarkRead(key: string): void {
+    const pending = this._markRead.get(key);
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this._markRead.delete(key);
   }
 
   async onMessageModified(message: V2KovMessage, conversationKey?: string | null): Promise<void> {
     message.id = nowMillisText();
     const key = conversationKey ?? messageKey(message) ?? '';
-    if (!this.messageListMap.get(key)?.length) return;
+    if (!this.messageListMap.lengthOf(key)) return;
     let shown = message;
     if (this.chatLifeCycle) {
       shown = (await this.chatLifeCycle.beforeModifiedMessageShown(message)) ?? message;
     }
-    const list = this.messageListMap.get(key) ?? [];
-    this.messageListMap.set(
-      key,
-      list.map((m) => (m.msgID === shown.msgID ? shown : m)),
-    );
+    this.messageListMap.replaceByMsgID(key, shown.msgID, shown);
     this.notifyListeners();
   }
 
   /** Events carry no key, so they act on the open conversation. */
   onMessageRevoked(msgID: string, conversationKey?: string | null): void {
     const key = conversationKey ?? this.currentSelectedConv;
-    const list = this.messageListMap.get(key);
-    if (!list) return;
-    const index = list.findIndex((m) => m.msgID === msgID);
-    if (index >= 0) {
-      const entry = list[index];
-      entry.status = STATUS_REVOKED;
-      entry.id = nowMillisText();
-      list[index] = entry;
+    if (!this.messageListMap.has(key)) return;
+    const entry = this.messageListMap.findByMsgID(key, msgID);
+    if (entry) {
+      const revoked = changed(entry, (c) => {
+        c.status = STATUS_REVOKED;
+        c.id = nowMillisText();
+      });
+      this.messageListMap.replaceByMsgID(key, msgID, revoked);
     }
-    this.messageListMap.set(key, list);
     this.notifyListeners();
   }
 
   private _onReceiveC2CReadReceipt(receipts: V2KovMessageReceipt[]): void {
     for (const receipt of receipts) {
       const key = receipt.userID ?? '';
-      const list = this.messageListMap.get(key);
-      if (!list?.length) continue;
-      this.messageListMap.set(
-        key,
-        list.map((m) => {
-          if (m.isSelf !== false && m.isPeerRead !== true) m.isPeerRead = true;
-          return m;
-        }),
+      this.messageListMap.replaceEach(key, (m) =>
+        m.isSelf !== false && m.isPeerRead !== true ? changed(m, (c) => (c.isPeerRead = true)) : null,
       );
     }
     this.notifyListeners();
@@ -427,7 +524,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
         return;
       }
       const key = conv.userID ?? conv.groupID ?? conv.conversationID ?? '';
-      if (this.messageListMap.get(key)?.length) continue;
+      if (this.messageListMap.lengthOf(key)) continue;
       n += 1;
       setTimeout(() => later(this.preloadMessageForConversation(key, type)), n * 500);
     }
@@ -440,7 +537,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
       groupID: convType === ConvType.group ? conversationKey : null,
       userID: convType === ConvType.c2c ? conversationKey : null,
     });
-    if (this.messageListMap.get(conversationKey)?.length) return;
+    if (this.messageListMap.lengthOf(conversationKey)) return;
     this.messageListMap.set(conversationKey, list ?? []);
   }
 
@@ -526,14 +623,24 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     if (needTyping !== 1) return;
     const key = message.sender ?? '';
     this.typingSupportMap.set(key, true);
-    const running = this.typingSupportTimers.get(key);
-    if (running !== undefined) clearTimeout(running);
+    this._typingSupportUntil.set(key, Date.now() + TYPING_SUPPORT_MS);
+    if (!this.typingSupportTimers.has(key)) this._armTypingSupport(key, TYPING_SUPPORT_MS);
+  }
+
+  /** One timer per sender: when it fires early because of later declarations, it waits the rest. */
+  private _armTypingSupport(key: string, ms: number): void {
     this.typingSupportTimers.set(
       key,
       setTimeout(() => {
+        const left = (this._typingSupportUntil.get(key) ?? 0) - Date.now();
+        if (left > 0) {
+          this._armTypingSupport(key, left);
+          return;
+        }
         this.typingSupportTimers.delete(key);
+        this._typingSupportUntil.delete(key);
         this.typingSupportMap.set(key, false);
-      }, TYPING_SUPPORT_MS),
+      }, ms),
     );
   }
 
@@ -601,12 +708,8 @@ export class ZebChatGlobalModel extends ChangeNotifier {
 
   updateAsyncMessage(message: V2KovMessage, conversationKey: string): void {
     message.id = nowMillisText();
-    const list = this.messageListMap.get(conversationKey);
-    if (!list?.length) return;
-    this.messageListMap.set(
-      conversationKey,
-      list.map((m) => (m.msgID === message.msgID ? message : m)),
-    );
+    if (!this.messageListMap.lengthOf(conversationKey)) return;
+    this.messageListMap.replaceByMsgID(conversationKey, message.msgID, message);
     if (conversationKey === this.currentSelectedConv) this.notifyListeners();
   }
 
@@ -662,15 +765,15 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   ): Promise<V2KovValueCallback<V2KovMessage> | null> {
     const tools = serviceLocator.get(ZebChatModelTools);
     const key = args.conversationKey;
-    const stored = this.messageListMap.get(key) ?? [];
     const message = args.messageInfo;
     if (!message) return null;
     if (!message.sender) tools.setUserInfoForMessage(message, message.id ?? '');
-    this.setMessageList(key, [message, ...stored]);
+    this.prependMessage(key, message);
     const pending = this.controllerMessageMap.get(key);
     if (pending?.length) pending.push(message);
     else this.controllerMessageMap.set(key, [message]);
-    const pushInfo = args.offlinePushInfo ?? tools.buildMessagePushInfo(message, key, args.convType);
+    const pushInfo =
+      args.offlinePushInfo ?? tools.buildMessagePushInfo(message, key, args.convType, this.chatConfig);
     return this._sendMessage(key, args.convType, message.id ?? '', args.onlineUserOnly, {
       priority: args.priority,
       isExcludedFromUnreadCount: args.isExcludedFromUnreadCount,
@@ -717,21 +820,26 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     groupReceiptType: GroupReceiptAllowType | null | undefined,
     setInputField?: ((text: string) => void) | null,
   ): void {
-    const list = [...(this.messageListMap.get(conversationKey) ?? [])];
+    const columns = this.messageListMap;
     const sent = result.data;
     if ((result.code === 80001 || result.code === 80002) && sent?.textElem?.text && setInputField) {
       setInputField(sent.textElem.text);
     }
-    let index = list.findIndex((m) => m.id === id);
     if (sent) {
-      if (index < 0 && sent.msgID) index = list.findIndex((m) => m.msgID === sent.msgID);
-      if (index < 0) list.unshift(sent);
-      else list[index] = sent;
-    } else if (index >= 0) {
+      const placed =
+        columns.replaceById(conversationKey, id, sent) ||
+        (!!sent.msgID && columns.replaceByMsgID(conversationKey, sent.msgID, sent));
+      if (!placed) columns.prepend(conversationKey, sent);
+    } else {
       // without the message the shown entry can only be marked as failed
-      const failed = copyMessage(list[index]);
-      failed.status = STATUS_SEND_FAILED;
-      list[index] = failed;
+      const shown = columns.findById(conversationKey, id);
+      if (shown) {
+        columns.replaceById(
+          conversationKey,
+          id,
+          changed(shown, (c) => (c.status = STATUS_SEND_FAILED)),
+        );
+      }
     }
     const pending = this.controllerMessageMap.get(conversationKey);
     if (pending?.length) {
@@ -746,7 +854,6 @@ export class ZebChatGlobalModel extends ChangeNotifier {
         new V2KovMessageReceipt({ userID: '', timestamp: 0, readCount: 0 }),
       );
     }
-    this.messageListMap.set(conversationKey, list);
     this.notifyListeners();
   }
 }

@@ -40,7 +40,7 @@ describe('push information', () => {
     ['a text without text', { elemType: 1, sender: 'a1' }, 'b2', ConvType.c2c, 'c2c_a1', ''],
     ['a time divider', { elemType: 11, sender: 'a1' }, 'b2', ConvType.c2c, 'c2c_a1', ''],
   ])('%s', (_, fields, key, type, conversationID, desc) => {
-    const info = kit.tools.buildMessagePushInfo(m(fields), key, type);
+    const info = kit.tools.buildMessagePushInfo(m(fields), key, type, kit.store.chatConfig);
     expect(info.ext).toBe(`{"conversationID": "${conversationID}"}`);
     expect(info.desc).toBe(desc);
     expect([info.title, info.disablePush, info.ignoreIOSBadge, info.iOSSound, info.androidSound]).toEqual([
@@ -59,7 +59,12 @@ describe('push information', () => {
       pushAndroidSound: 'a.mp3',
       pushOPPOChannelID: 'oppo',
     });
-    const info = kit.tools.buildMessagePushInfo(m({ elemType: 4, sender: 'a1' }), 'b2', ConvType.c2c);
+    const info = kit.tools.buildMessagePushInfo(
+      m({ elemType: 4, sender: 'a1' }),
+      'b2',
+      ConvType.c2c,
+      kit.store.chatConfig,
+    );
     expect([info.title, info.iOSSound, info.androidSound, info.androidOPPOChannelID, info.desc]).toEqual([
       'T',
       'ios.caf',

@@ -1,11 +1,11 @@
 import { Kov_t } from '../../../i18n/tools';
 import { OfflinePushInfo, type V2KovMessage } from '../../../im-client/models';
 import { deviceFiles } from '../../../platform/device/files';
-import { CoreServicesImpl } from '../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../data-services/core/kit-locator';
+import type { KovUIKitChatConfig } from '../../ui/views/chat/chat-config';
 import { ConvType } from '../enums';
 import { RepliedMessageAbstract } from '../local-custom-data';
-import { ZebChatGlobalModel } from './zeb-chat-global-model';
+import { ZebSelfInfoViewModel } from './zeb-self-info-view-model';
 
 const ELEM_TEXT = 1;
 
@@ -36,12 +36,12 @@ const SUMMARIES: Record<number, string> = {
 
 /** What every send path does to a new message: the sender's details, push information, abstracts. */
 export class ZebChatModelTools {
-  private readonly _globalModel = serviceLocator.get(ZebChatGlobalModel);
-  private readonly _coreService = serviceLocator.get(CoreServicesImpl);
+  // the core service keeps the own profile here too, and importing the core would close a circle
+  private readonly _selfInfoModel = serviceLocator.get(ZebSelfInfoViewModel);
 
   /** Stamps a message as the signed-in user's own, being sent now. */
   setUserInfoForMessage(message: V2KovMessage, id: string): V2KovMessage {
-    const self = this._coreService.selfInfo;
+    const self = this._selfInfoModel.loginInfo;
     if (self) {
       message.faceUrl = self.faceUrl;
       message.nickName = self.nickName;
@@ -54,8 +54,13 @@ export class ZebChatModelTools {
     return message;
   }
 
-  buildMessagePushInfo(message: V2KovMessage, conversationKey: string, convType: ConvType): OfflinePushInfo {
-    const config = this._globalModel.chatConfig;
+  /** `config` is the open chat's configuration, which the message store holds. */
+  buildMessagePushInfo(
+    message: V2KovMessage,
+    conversationKey: string,
+    convType: ConvType,
+    config: KovUIKitChatConfig,
+  ): OfflinePushInfo {
     const conversationID =
       convType === ConvType.c2c ? `c2c_${message.sender ?? ''}` : `group_${conversationKey}`;
     const fixed = PUSH_DESCRIPTIONS[message.elemType];

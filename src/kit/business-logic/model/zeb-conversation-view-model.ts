@@ -128,7 +128,9 @@ export class ZebConversationViewModel extends ChangeNotifier {
   /** A changed conversation that was never paged in joins the list. */
   private _onConversationListChanged(list: V2KovConversation[]): void {
     for (const changed of list) {
-      const i = this._conversationList.findIndex((c) => c !== null && c.conversationID === changed.conversationID);
+      const i = this._conversationList.findIndex(
+        (c) => c !== null && c.conversationID === changed.conversationID,
+      );
       if (i >= 0) this._conversationList[i] = changed;
       else this._conversationList.push(changed);
     }

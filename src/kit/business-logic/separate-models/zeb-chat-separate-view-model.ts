@@ -213,10 +213,10 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     this.selfMemberInfo = null;
 
     if (convType === ConvType.group) {
-      void this._globalModel.refreshGroupApplicationList();
-      void this.loadGroupInfo(conversationID);
+      later(this._globalModel.refreshGroupApplicationList());
+      later(this.loadGroupInfo(conversationID));
       await this.loadSelfMemberInfo(conversationID);
-      void this.loadGroupMemberList(conversationID);
+      later(this.loadGroupMemberList(conversationID));
       if (!this.selfMemberInfo) await this.loadSelfMemberInfo(conversationID);
     } else {
       this.notifyListeners();
@@ -279,8 +279,8 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
   private _receiptsFor(page: V2KovMessage[]): void {
     if (this.openConversationType !== ConvType.group) return;
-    if (this.chatConfig.enableGroupReadReceipt) void this._getMsgReadReceipt(page);
-    void this._setMsgReadReceipt(page);
+    if (this.chatConfig.enableGroupReadReceipt) later(this._getMsgReadReceipt(page));
+    later(this._setMsgReadReceipt(page));
   }
 
   /** Loads one page of cloud history into the store; yields whether older messages remain. */
@@ -393,7 +393,7 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
   }
 
   showLatestUnread(): void {
-    void this.markMessageAsRead();
+    later(this.markMessageAsRead());
     this._globalModel.setMessageListPosition(this.openConversationID, HistoryMessagePosition.bottom);
   }
 
@@ -495,10 +495,15 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
       if (!shown) return null;
     }
     if (this._isLatestShown()) {
-      this._globalModel.setMessageList(this.openConversationID, [shown, ...this.getOriginMessageList()]);
+      this._globalModel.prependMessage(this.openConversationID, shown);
       this.notifyListeners();
     }
-    const push = this._tools.buildMessagePushInfo(message, conversationID, conversationType);
+    const push = this._tools.buildMessagePushInfo(
+      message,
+      conversationID,
+      conversationType,
+      this._globalModel.chatConfig,
+    );
     return this._sendMessage(conversationID, conversationType, id, push);
   }
 
@@ -629,9 +634,14 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
       shown = await this.chatLifeCycle.beforeMessageSent(message);
       if (!shown) return null;
     }
-    this._globalModel.setMessageList(this.openConversationID, [shown, ...this.getOriginMessageList()]);
+    this._globalModel.prependMessage(this.openConversationID, shown);
     this._repliedMessage = null;
-    const push = this._tools.buildMessagePushInfo(message, conversationID, conversationType);
+    const push = this._tools.buildMessagePushInfo(
+      message,
+      conversationID,
+      conversationType,
+      this._globalModel.chatConfig,
+    );
     const result = await this._messageService.sendMessage({
       id: created.id ?? '',
       receiver,
@@ -668,8 +678,8 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
         if (!created) return;
         const message = this._tools.setUserInfoForMessage(created.messageInfo, created.id ?? '');
         if (this.chatLifeCycle && !(await this.chatLifeCycle.beforeMessageSent(message))) return;
-        const push = this._tools.buildMessagePushInfo(message, target, type);
-        void this._sendMessage(target, type, created.id ?? '', push);
+        const push = this._tools.buildMessagePushInfo(message, target, type, this._globalModel.chatConfig);
+        later(this._sendMessage(target, type, created.id ?? '', push));
       }
     }
   }
@@ -692,8 +702,8 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
       if (!created) return;
       const message = this._tools.setUserInfoForMessage(created.messageInfo, created.id ?? '');
       if (this.chatLifeCycle && !(await this.chatLifeCycle.beforeMessageSent(message))) continue;
-      const push = this._tools.buildMessagePushInfo(message, target, type);
-      void this._sendMessage(target, type, created.id ?? '', push);
+      const push = this._tools.buildMessagePushInfo(message, target, type, this._globalModel.chatConfig);
+      later(this._sendMessage(target, type, created.id ?? '', push));
     }
   }
 
@@ -704,11 +714,12 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     const id = message.id ?? '';
     if (!message.sender) this._tools.setUserInfoForMessage(message, id);
     if (this._isLatestShown()) {
-      this._globalModel.setMessageList(this.openConversationID, [message, ...this.getOriginMessageList()]);
+      this._globalModel.prependMessage(this.openConversationID, message);
     }
     const type = this.openConversationType ?? ConvType.c2c;
     const push =
-      args.offlinePushInfo ?? this._tools.buildMessagePushInfo(message, this.openConversationID, type);
+      args.offlinePushInfo ??
+      this._tools.buildMessagePushInfo(message, this.openConversationID, type, this._globalModel.chatConfig);
     return this._sendMessage(this.openConversationID, type, id, push, {
       cloudCustomData: args.cloudCustomData,
       localCustomData: args.localCustomData,
@@ -773,25 +784,21 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
   async deleteMsg(msgID: string, opts: { id?: string | null } = {}): Promise<void> {
     if (this.chatLifeCycle && (await this.chatLifeCycle.confirmMessageDelete(msgID)) === false) return;
-    let list = this.getOriginMessageList();
+    const key = this.openConversationID;
     const reply = await this._messageService.deleteMessageFromLocalStorage(msgID);
-    if (reply.code === 0) {
-      const id = opts.id;
-      list = list.filter((m) => !(m.msgID === msgID || (id != null && m.id === id)));
-    }
-    this._globalModel.setMessageList(this.openConversationID, list);
+    // the list as it stands now: messages may have come in during the wait
+    const id = opts.id;
+    const gone = (m: V2KovMessage) => reply.code === 0 && (m.msgID === msgID || (id != null && m.id === id));
+    this._globalModel.removeMessages(key, gone);
   }
 
   async deleteSelectedMsg(): Promise<void> {
-    const list = this.getOriginMessageList();
+    const key = this.openConversationID;
     const msgIDs = this.selectedMessages.map((m) => m.msgID).filter((id): id is string => !!id);
     const reply = await this._messageService.deleteMessages(msgIDs);
     if (reply.code !== 0) return;
     const gone = new Set(msgIDs);
-    this._globalModel.setMessageList(
-      this.openConversationID,
-      list.filter((m) => !(m.msgID && gone.has(m.msgID))),
-    );
+    this._globalModel.removeMessages(key, (m) => !!m.msgID && gone.has(m.msgID));
   }
 
   async revokeMsg(
@@ -825,9 +832,16 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     for (const m of messages) {
       if (m.isSelf !== false || m.needReadReceipt !== true || !m.msgID) continue;
       msgIDs.push(m.msgID);
-      m.needReadReceipt = false;
     }
-    if (msgIDs.length) void this.sendMessageReadReceipts(msgIDs);
+    if (!msgIDs.length) return;
+    // stored entries are replaced, not changed, so views see the change
+    this._globalModel.patchMessages(
+      this.openConversationID,
+      new Set(msgIDs),
+      (c) => (c.needReadReceipt = false),
+    );
+    for (const m of messages) if (m.msgID && msgIDs.includes(m.msgID)) m.needReadReceipt = false;
+    later(this.sendMessageReadReceipts(msgIDs));
   }
 
   sendMessageReadReceipts(msgIDs: string[]) {

@@ -1,6 +1,6 @@
 import { VelmoraImSDKPlugin, type V2KovConversationListener } from '../../../im-client/manager';
 import type { V2KovCallback, V2KovConversation, V2KovConversationResult } from '../../../im-client/models';
-import { CoreServicesImpl } from '../core/core-services-impl';
+import { KitErrorSink } from '../core/error-sink';
 import { serviceLocator } from '../core/kit-locator';
 import { dataOf, replyOf } from '../core/report';
 
@@ -20,7 +20,7 @@ export abstract class ConversationService {
 const manager = () => VelmoraImSDKPlugin.v2KovManager.v2ConversationManager;
 
 export class ConversationServicesImpl extends ConversationService {
-  private readonly core = serviceLocator.get(CoreServicesImpl);
+  private readonly core = serviceLocator.get(KitErrorSink);
 
   getConversationList(nextSeq: string, count: number) {
     return dataOf(this.core, manager().getConversationList(nextSeq, count));

@@ -11,6 +11,7 @@ import { ZebSelfInfoViewModel } from '../../business-logic/model/zeb-self-info-v
 import { ZebSettingModel } from '../../business-logic/model/zeb-setting-model';
 import { mergeTheme, ZebThemeViewModel, type ZebTheme } from '../../theme';
 import { logOutputGenerator, outputLogger } from '../../ui/utils/log';
+import type { KitErrorSink } from './error-sink';
 import { serviceLocator } from './kit-locator';
 import { kovCallbackTypeText, type KovCallback, type KovCallbackListener } from './kov-callback';
 import { reportFailure } from './report';
@@ -54,7 +55,7 @@ async function step(what: string, run: () => Promise<unknown>): Promise<void> {
 }
 
 /** The chat kit's core: starts the library, signs in and out, and delivers kit records to the host. */
-export class CoreServicesImpl {
+export class CoreServicesImpl implements KitErrorSink {
   private _selfInfo: V2KovUserFullInfo | null = null;
   private _sdkAppID: number | null = null;
   private _userID: string | null = null;
@@ -135,7 +136,9 @@ export class CoreServicesImpl {
       await step('setConversationListener', () =>
         serviceLocator.get(ZebConversationViewModel).setConversationListener(),
       );
-      await step('addAdvancedMsgListener', () => serviceLocator.get(ZebChatGlobalModel).addAdvancedMsgListener());
+      await step('addAdvancedMsgListener', () =>
+        serviceLocator.get(ZebChatGlobalModel).addAdvancedMsgListener(),
+      );
       await step('setGroupListener', () => serviceLocator.get(ZebGroupListenerModel).setGroupListener());
     }
     if (!succeeded || this._firstLoadsDone) return;
@@ -238,7 +241,9 @@ export class CoreServicesImpl {
   /** Each record reaches the host 500 ms after its report; without a host it becomes a log line. */
   callOnCallback(callback: KovCallback): void {
     if (!this._callbackListener) {
-      outputLogger.log(`ZebKit Callback: ${kovCallbackTypeText(callback.type)} - ${callback.stackTrace ?? 'null'}`);
+      outputLogger.log(
+        `ZebKit Callback: ${kovCallbackTypeText(callback.type)} - ${callback.stackTrace ?? 'null'}`,
+      );
       return;
     }
     setTimeout(() => this._callbackListener?.(callback), CALLBACK_DELAY_MS);

@@ -19,7 +19,12 @@ vi.mock('../../../i18n/tools', async (importOriginal) => {
   return { ...real, I18nUtils: spy };
 });
 
-const LISTENER_ADDS = ['addFriendListener', 'addConversationListener', 'addAdvancedMsgListener', 'addGroupListener'];
+const LISTENER_ADDS = [
+  'addFriendListener',
+  'addConversationListener',
+  'addAdvancedMsgListener',
+  'addGroupListener',
+];
 const LISTENER_REMOVES = [
   'removeFriendListener',
   'removeConversationListener',

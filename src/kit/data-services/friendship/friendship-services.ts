@@ -1,8 +1,4 @@
-import {
-  FriendApplicationTypeEnum,
-  FriendResponseTypeEnum,
-  FriendTypeEnum,
-} from '../../../im-client/enum';
+import { FriendApplicationTypeEnum, FriendResponseTypeEnum, FriendTypeEnum } from '../../../im-client/enum';
 import { VelmoraImSDKPlugin, type V2KovFriendshipListener } from '../../../im-client/manager';
 import type {
   V2KovCallback,
@@ -16,9 +12,9 @@ import type {
   V2KovUserStatus,
   V2KovValueCallback,
 } from '../../../im-client/models';
-import { CoreServicesImpl } from '../core/core-services-impl';
+import { KitErrorSink } from '../core/error-sink';
 import { serviceLocator } from '../core/kit-locator';
-import { dataOf, replyOf, reportApiError, reportFailure } from '../core/report';
+import { dataOf, replyOf, reportApiError, reportFailure, settled } from '../core/report';
 
 type Results = Promise<V2KovFriendOperationResult[] | null>;
 
@@ -39,7 +35,10 @@ export abstract class FriendshipServices {
   abstract getBlackList(): Promise<V2KovFriendInfo[] | null>;
   abstract getFriendApplicationList(): Promise<V2KovFriendApplicationResult | null>;
   abstract getFriendsInfo(userIDList: string[]): Promise<V2KovFriendInfoResult[] | null>;
-  abstract checkFriend(userIDList: string[], checkType: FriendTypeEnum): Promise<V2KovFriendCheckResult[] | null>;
+  abstract checkFriend(
+    userIDList: string[],
+    checkType: FriendTypeEnum,
+  ): Promise<V2KovFriendCheckResult[] | null>;
   abstract searchFriends(searchParam: V2KovFriendSearchParam): Promise<V2KovFriendInfoResult[] | null>;
   abstract addFriend(p: AddFriendParams): Promise<V2KovValueCallback<V2KovFriendOperationResult>>;
   abstract deleteFromFriendList(userIDList: string[], deleteType: FriendTypeEnum): Results;
@@ -65,7 +64,7 @@ const manager = () => VelmoraImSDKPlugin.v2KovManager.v2KovFriendshipManager;
 const root = () => VelmoraImSDKPlugin.v2KovManager;
 
 export class FriendshipServicesImpl extends FriendshipServices {
-  private readonly core = serviceLocator.get(CoreServicesImpl);
+  private readonly core = serviceLocator.get(KitErrorSink);
 
   getFriendList() {
     return dataOf(this.core, manager().getFriendList());
@@ -88,7 +87,9 @@ export class FriendshipServicesImpl extends FriendshipServices {
 
   /** Judged on the per-user result as well as on the reply's code; the reply is returned either way. */
   async addFriend(p: AddFriendParams): Promise<V2KovValueCallback<V2KovFriendOperationResult>> {
-    const reply = await manager().addFriend(p.userID, p.remark, p.friendGroup, p.addWording, p.addType);
+    const reply = await settled(
+      manager().addFriend(p.userID, p.remark, p.friendGroup, p.addWording, p.addType),
+    );
     const result = reply.data;
     if (reply.code === 0 && ACCEPTED_ADD_CODES.has(result?.resultCode ?? -1)) return reply;
     if (reply.code === 0) reportApiError(this.core, result?.resultCode, result?.resultInfo);
@@ -105,7 +106,11 @@ export class FriendshipServicesImpl extends FriendshipServices {
   deleteFromBlackList(userIDList: string[]) {
     return dataOf(this.core, manager().deleteFromBlackList(userIDList));
   }
-  acceptFriendApplication(userID: string, type: FriendApplicationTypeEnum, responseType: FriendResponseTypeEnum) {
+  acceptFriendApplication(
+    userID: string,
+    type: FriendApplicationTypeEnum,
+    responseType: FriendResponseTypeEnum,
+  ) {
     return dataOf(this.core, manager().acceptFriendApplication(responseType, type, userID));
   }
   refuseFriendApplication(userID: string, type: FriendApplicationTypeEnum) {

@@ -16,7 +16,7 @@ import type {
   V2KovGroupSearchParam,
   V2KovValueCallback,
 } from '../../../im-client/models';
-import { CoreServicesImpl } from '../core/core-services-impl';
+import { KitErrorSink } from '../core/error-sink';
 import { serviceLocator } from '../core/kit-locator';
 import { dataOf, replyOf } from '../core/report';
 
@@ -41,7 +41,9 @@ export interface GroupMemberListParams {
 export abstract class GroupServices {
   abstract getJoinedGroupList(): Promise<V2KovGroupInfo[] | null>;
   abstract getGroupsInfo(groupIDList: string[]): Promise<V2KovGroupInfoResult[] | null>;
-  abstract getGroupMemberList(p: GroupMemberListParams): Promise<V2KovValueCallback<V2KovGroupMemberInfoResult>>;
+  abstract getGroupMemberList(
+    p: GroupMemberListParams,
+  ): Promise<V2KovValueCallback<V2KovGroupMemberInfoResult>>;
   abstract searchGroupMembers(
     param: V2KovGroupMemberSearchParam,
   ): Promise<V2KovValueCallback<V2GroupMemberInfoSearchResult>>;
@@ -49,15 +51,25 @@ export abstract class GroupServices {
   abstract getGroupApplicationList(): Promise<V2KovValueCallback<V2KovGroupApplicationResult>>;
   /** `type` is the numeric request kind: 0 join, 1 invite. */
   abstract acceptGroupApplication(p: GroupApplicationParams<number>): Promise<V2KovCallback>;
-  abstract refuseGroupApplication(p: GroupApplicationParams<GroupApplicationTypeEnum>): Promise<V2KovCallback>;
+  abstract refuseGroupApplication(
+    p: GroupApplicationParams<GroupApplicationTypeEnum>,
+  ): Promise<V2KovCallback>;
   abstract inviteUserToGroup(
     groupID: string,
     userList: string[],
   ): Promise<V2KovValueCallback<V2KovGroupMemberOperationResult[]>>;
   abstract kickGroupMember(groupID: string, memberList: string[]): Promise<V2KovCallback>;
   abstract muteGroupMember(groupID: string, userID: string, seconds: number): Promise<V2KovCallback>;
-  abstract setGroupMemberRole(groupID: string, userID: string, role: GroupMemberRoleTypeEnum): Promise<V2KovCallback>;
-  abstract setGroupMemberInfo(groupID: string, userID: string, nameCard?: string | null): Promise<V2KovCallback>;
+  abstract setGroupMemberRole(
+    groupID: string,
+    userID: string,
+    role: GroupMemberRoleTypeEnum,
+  ): Promise<V2KovCallback>;
+  abstract setGroupMemberInfo(
+    groupID: string,
+    userID: string,
+    nameCard?: string | null,
+  ): Promise<V2KovCallback>;
   abstract setGroupInfo(info: V2KovGroupInfo): Promise<V2KovCallback>;
   abstract joinGroup(groupID: string, message: string): Promise<V2KovCallback>;
   abstract addGroupListener(listener: V2KovGroupListener): Promise<void>;
@@ -68,7 +80,7 @@ const manager = () => VelmoraImSDKPlugin.v2KovManager.v2KovGroupManager;
 const root = () => VelmoraImSDKPlugin.v2KovManager;
 
 export class GroupServicesImpl extends GroupServices {
-  private readonly core = serviceLocator.get(CoreServicesImpl);
+  private readonly core = serviceLocator.get(KitErrorSink);
 
   getJoinedGroupList() {
     return dataOf(this.core, manager().getJoinedGroupList());

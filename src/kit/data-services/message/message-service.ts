@@ -20,7 +20,7 @@ import type {
   V2KovValueCallback,
 } from '../../../im-client/models';
 import { serviceLocator } from '../core/kit-locator';
-import { CoreServicesImpl } from '../core/core-services-impl';
+import { KitErrorSink } from '../core/error-sink';
 import { dataOf, replyOf } from '../core/report';
 
 type Created = Promise<V2KovMsgCreateInfoResult | null>;
@@ -73,7 +73,9 @@ export interface DownloadMessageParams {
 /** The kit's message operations; every failed reply is reported to the host. */
 export abstract class MessageService {
   abstract getHistoryMessageList(q: HistoryQuery): Promise<V2KovMessage[]>;
-  abstract getHistoryMessageListWithComplete(q: HistoryQueryWithComplete): Promise<V2KovMessageListResult | null>;
+  abstract getHistoryMessageListWithComplete(
+    q: HistoryQueryWithComplete,
+  ): Promise<V2KovMessageListResult | null>;
   abstract sendMessage(p: SendMessageParams): Promise<V2KovValueCallback<V2KovMessage>>;
   abstract createTextMessage(text: string): Created;
   abstract createTextAtMessage(text: string, atUserList: string[]): Created;
@@ -92,7 +94,9 @@ export abstract class MessageService {
   ): Promise<V2KovValueCallback<V2KovMessageSearchResult>>;
   abstract getMessageOnlineUrl(msgID: string): Promise<V2KovValueCallback<V2KovMessageOnlineUrl>>;
   abstract downloadMessage(p: DownloadMessageParams): Promise<V2KovCallback>;
-  abstract getMessageReadReceipts(messageIDList: string[]): Promise<V2KovValueCallback<V2KovMessageReceipt[]>>;
+  abstract getMessageReadReceipts(
+    messageIDList: string[],
+  ): Promise<V2KovValueCallback<V2KovMessageReceipt[]>>;
   abstract getGroupMessageReadMemberList(
     messageID: string,
     filter: GetGroupMessageReadMemberListFilter,
@@ -118,7 +122,7 @@ export abstract class MessageService {
 const manager = () => VelmoraImSDKPlugin.v2KovManager.v2KovMessageManager;
 
 export class MessageServiceImpl extends MessageService {
-  private readonly core = serviceLocator.get(CoreServicesImpl);
+  private readonly core = serviceLocator.get(KitErrorSink);
 
   async getHistoryMessageList(q: HistoryQuery): Promise<V2KovMessage[]> {
     // the manager always reads the 10 newest local messages; count and type are what callers pass
@@ -126,7 +130,9 @@ export class MessageServiceImpl extends MessageService {
     return reply.data ?? [];
   }
 
-  async getHistoryMessageListWithComplete(q: HistoryQueryWithComplete): Promise<V2KovMessageListResult | null> {
+  async getHistoryMessageListWithComplete(
+    q: HistoryQueryWithComplete,
+  ): Promise<V2KovMessageListResult | null> {
     const pending = manager().getHistoryMessageListV2(
       q.count,
       q.getType,
@@ -205,7 +211,11 @@ export class MessageServiceImpl extends MessageService {
   getMessageReadReceipts(messageIDList: string[]) {
     return replyOf(this.core, manager().getMessageReadReceipts(messageIDList));
   }
-  getGroupMessageReadMemberList(messageID: string, filter: GetGroupMessageReadMemberListFilter, nextSeq: number) {
+  getGroupMessageReadMemberList(
+    messageID: string,
+    filter: GetGroupMessageReadMemberListFilter,
+    nextSeq: number,
+  ) {
     return replyOf(this.core, manager().getGroupMessageReadMemberList(messageID, filter, nextSeq));
   }
   sendMessageReadReceipts(messageIDList: string[]) {
@@ -249,7 +259,9 @@ export class MessageServiceImpl extends MessageService {
   /** A failed or missing translation yields the empty text. */
   async translateText(text: string, targetLanguage: string): Promise<string> {
     const reply = await replyOf(this.core, manager().translateText([text], targetLanguage));
-    return reply.data?.[text] ?? '';
+    // the answer is keyed by the user's own texts, so only its own keys count
+    const answers = reply.data;
+    return answers && Object.prototype.hasOwnProperty.call(answers, text) ? (answers[text] ?? '') : '';
   }
 
   addAdvancedMsgListener(listener: V2KovAdvancedMsgListener) {
