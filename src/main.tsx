@@ -1,4 +1,13 @@
 import { installBrowserHost, main, startArgs } from './app/main';
 
-installBrowserHost();
-void main(startArgs(location.search));
+async function start(): Promise<void> {
+  // the test-only chat page is loaded only when asked for, and runs only under the server's test controls
+  if (new URLSearchParams(location.search).has('testChat')) {
+    const { runTestChat } = await import('./test-chat-entry');
+    if (await runTestChat(location.search)) return;
+  }
+  installBrowserHost();
+  void main(startArgs(location.search));
+}
+
+void start();

@@ -58,5 +58,16 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     }
   });
 
+  // closes the user's sockets as a network fault would; their sessions wait to be resumed
+  tc.route('POST', 'messaging/drop', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string') return bad(reply, 'expected {userID}');
+    const conns = core.hub.connectionsOf(b.userID as string).filter((c) => c.attached);
+    for (const c of conns) c.drop();
+    return { ok: true, dropped: conns.length };
+  });
+
   tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
+  // the client's test-only chat page asks for this before it opens
+  tc.route('GET', 'chat-route', () => ({ ok: true }));
 }

@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { V2KovMessage } from '../../../../im-client/models';
+
 /** Kinds of group whose messages may ask for read receipts; compared by identity. */
 export class GroupReceiptAllowType {
   private constructor(readonly name: 'work' | 'public' | 'meeting') {}
@@ -107,4 +110,28 @@ export class KovUIKitChatConfig implements KovUIKitChatConfigFields {
     const kind = GroupReceiptAllowType.fromGroupType(groupType);
     return this.enableGroupReadReceipt && !!kind && !!this.groupReadReceiptTypes?.includes(kind);
   }
+}
+
+/** Arguments of the host's custom and location bubble hooks. */
+export type MessageBubbleBuilder = (
+  message: V2KovMessage,
+  isShowJump: boolean,
+  clearJump: () => void,
+) => ReactNode | null | undefined;
+
+/** The host's row wrapper: a view that replaces the whole row, or none for the row's own layout. */
+export type MessageRowWrapper = (
+  message: V2KovMessage,
+  bubble: ReactNode,
+  onScrollToIndex: (message: V2KovMessage) => void,
+  isShowJump: boolean,
+  clearJump: () => void,
+  onScrollToIndexBegin: (message: V2KovMessage) => void,
+) => ReactNode | null | undefined;
+
+/** The host's hooks for drawing custom and location messages and for replacing a row. */
+export interface MessageItemBuilder {
+  customMessageItemBuilder?: MessageBubbleBuilder | null;
+  locationMessageItemBuilder?: MessageBubbleBuilder | null;
+  messageRowWrapper?: MessageRowWrapper | null;
 }

@@ -1,0 +1,71 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artefactPath, collectPageErrors, startTestServer } from './support';
+
+export type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+export const SIZES = [
+  ['phone', 390, 844],
+  ['desktop', 1280, 800],
+] as const;
+
+export interface ChatSpec {
+  type: 'c2c' | 'group';
+  id: string;
+  conversationID?: string;
+  conversationType?: 'c2c' | 'group';
+  chatTitle?: string;
+  showName?: string | null;
+  config?: Record<string, unknown>;
+}
+
+/** Test-control calls of the server. */
+export function controls(server: Server) {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(new URL(`__test/${path}`, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+  return {
+    call,
+    frames: async (method: string) =>
+      ((await call('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
+        (f) => f.method === method,
+      ),
+    inject: (userID: string, kind: string, type: string, data: unknown) =>
+      call('messaging/inject', { userID, kind, type, data }),
+    send: (from: string, to: { to?: string; groupID?: string }, text: string) =>
+      call('messaging/send', { from, ...to, text }) as Promise<{ msgID: string }>,
+  };
+}
+
+export interface OpenChat {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** Opens the test-only chat page signed in as `user`, and waits for the chat to show. */
+export async function openChat(
+  browser: Browser,
+  server: Server,
+  user: string,
+  spec: ChatSpec,
+  { width = 390, height = 844 }: { width?: number; height?: number } = {},
+): Promise<OpenChat> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const q = new URLSearchParams({ testChat: JSON.stringify(spec), user });
+  await page.goto(new URL(`/?${q}`, server.url).href);
+  await page.getByTestId('chat-page').waitFor();
+  return { context, page, errors };
+}
+
+/** A screenshot once the page transitions have played. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artefactPath(name) });
+}

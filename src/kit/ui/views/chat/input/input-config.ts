@@ -1,0 +1,2 @@
+/** The more panel's settings; its fields come with the panel itself. */
+export type MorePanelConfig = object;

@@ -1,0 +1,73 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { TranslationProvider } from './i18n/tools/translation-provider';
+import { V2KovSDKListener } from './im-client/listener';
+import { ZebSelfInfoViewModel } from './kit/business-logic/model/zeb-self-info-view-model';
+import { serviceLocator } from './kit/data-services/core/kit-locator';
+import { KovUIKitCore } from './kit/data-services/service-locator';
+import { TestChatRoot, type TestChatSpec } from './kit/ui/views/chat/test-chat/test-chat-host';
+import { PlatformHost } from './platform/platform-host';
+import { connectServices, installBrowserHost } from './app/main';
+import { loadChatSettings, userSigFor } from './app/config/chat-settings';
+import { ToastUtils } from './app/utils/toast-utils';
+import { onKovCallback } from './app/velmora-chat-app-state';
+
+const ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
+
+function readSpec(raw: string): TestChatSpec | null {
+  try {
+    const v = JSON.parse(raw) as Partial<TestChatSpec>;
+    if ((v.type !== 'c2c' && v.type !== 'group') || typeof v.id !== 'string' || !ID.test(v.id)) return null;
+    return v as TestChatSpec;
+  } catch {
+    return null;
+  }
+}
+
+async function testControlIsOn(): Promise<boolean> {
+  try {
+    const res = await fetch('/__test/chat-route', { cache: 'no-store' });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function ownProfile(timeoutMs: number): Promise<void> {
+  const self = serviceLocator.get(ZebSelfInfoViewModel);
+  const until = Date.now() + timeoutMs;
+  while (!self.loginInfo && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+}
+
+/**
+ * The test-only chat page: signs `user` in and opens one chat on it. It answers false (and the
+ * program starts as usual) unless the server runs its test controls.
+ */
+export async function runTestChat(search: string): Promise<boolean> {
+  const params = new URLSearchParams(search);
+  const user = params.get('user') ?? '';
+  const spec = readSpec(params.get('testChat') ?? '');
+  if (!spec || !ID.test(user) || !(await testControlIsOn())) return false;
+  installBrowserHost();
+  await connectServices();
+  const settings = await loadChatSettings();
+  if (!settings) throw new Error('chat settings are not available');
+  const core = KovUIKitCore.getInstance();
+  await core.init({
+    sdkAppID: settings.sdkAppID,
+    listener: new V2KovSDKListener(),
+    callbackListener: onKovCallback,
+  });
+  const reply = await core.login(user, userSigFor(user));
+  if (reply.code !== 0) throw new Error(`test chat sign-in failed: ${reply.desc}`);
+  await ownProfile(5000);
+  ToastUtils.init();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <TranslationProvider>
+        <PlatformHost root={<TestChatRoot first={spec} />} />
+      </TranslationProvider>
+    </StrictMode>,
+  );
+  return true;
+}
