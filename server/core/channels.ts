@@ -31,6 +31,8 @@ export interface Connection {
   readonly closed: boolean;
   /** A socket carries the session now. */
   readonly attached: boolean;
+  /** Closes the socket as a network fault would; the session waits for the client to come back. */
+  drop(): void;
 }
 
 export type ServerChannelHandler = (method: string, args: WireValue, conn: Connection) => unknown;
@@ -220,6 +222,16 @@ class Session implements Connection {
 
   onClose(cb: () => void): void {
     this.closeCbs.push(cb);
+  }
+
+  drop(): void {
+    const s = this.socket;
+    if (!s) return;
+    if (!this.resumable) return this.registry.end(this);
+    this.detach();
+    try {
+      s.close(4002, 'dropped');
+    } catch {}
   }
 
   finish(): void {
@@ -472,6 +484,10 @@ export function serveSocket(registry: ChannelRegistry, socket: Socket, request: 
     first = false;
     if ('hello' in frame) {
       if (isFirst) welcome(frame.hello);
+      return;
+    }
+    if ('bye' in frame) {
+      registry.end(current);
       return;
     }
     if ('ack' in frame && !('method' in frame)) {

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { putDeviceFile, sigFor, startMessaging, type TestServer } from './test-support';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imClient, putDeviceFile, sigFor, startMessaging, type TestServer } from './test-support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -8,59 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let devices = 0;
-
-/**
- * One whole messaging client with its own socket and device. The client is one per process, so
- * each gets a fresh copy of the client's modules.
- */
-async function client(userID: string, opts: { sig?: string } = {}) {
-  vi.resetModules();
-  const im = await import('../../src/im-client/manager');
-  const { WebSocketTransport } = await import('../../src/platform/channel/websocket-transport');
-  const { setDeviceFiles } = await import('../../src/platform/device/files');
-  const { BrowserDeviceFiles } = await import('../../src/platform/device/browser-files');
-  const secret = `client-device-${++devices}-${'q'.repeat(32)}`;
-  const cookie = `velmora_device=${secret}`;
-  const transport = new WebSocketTransport(server.wsUrl, {
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as any,
-  });
-  im.setImTransport(transport);
-  setDeviceFiles(
-    new BrowserDeviceFiles({
-      baseUrl: server.url,
-      fetch: (input, init = {}) => fetch(input, { ...init, headers: { ...(init.headers as any), cookie } }),
-      storage: { getItem: () => secret, setItem: () => {} },
-    }),
-  );
-  const root = im.VelmoraImSDKPlugin.v2KovManager;
-  const seen: Record<string, any[]> = {};
-  const log =
-    (name: string) =>
-    (...a: any[]) =>
-      (seen[name] ??= []).push(a.length === 1 ? a[0] : a);
-  const names = (o: object) => Object.keys(o).filter((k) => k.startsWith('on'));
-  const listen = <T extends object>(L: new (cb?: any) => T) => {
-    const l = new L();
-    for (const k of names(l)) (l as any)[k] = log(k);
-    return l;
-  };
-  await root.initSDK(listen(im.V2KovSDKListener), server.settings.sdkAppID);
-  const login = await root.login(userID, opts.sig ?? sigFor(server, userID));
-  await root.v2KovMessageManager.addAdvancedMsgListener(listen(im.V2KovAdvancedMsgListener));
-  await root.v2ConversationManager.addConversationListener(listen(im.V2KovConversationListener));
-  await root.v2KovFriendshipManager.addFriendListener(listen(im.V2KovFriendshipListener));
-  await root.addGroupListener(listen(im.V2KovGroupListener));
-  const waitFor = async (name: string, pred: (x: any) => boolean = () => true) => {
-    for (let i = 0; i < 300; i++) {
-      const hit = (seen[name] ?? []).find(pred);
-      if (hit !== undefined) return hit;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`${name} did not arrive`);
-  };
-  return { im, root, login, seen, waitFor, secret, close: () => transport.close() };
-}
+const client = (userID: string, opts: { sig?: string } = {}) => imClient(server, userID, opts);
 
 describe('two clients over two sockets', () => {
   let a: Awaited<ReturnType<typeof client>>;

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import WebSocket from 'ws';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import { startServer } from '../app';
@@ -9,26 +10,45 @@ import { messagingStandIn, type MessagingOptions } from '.';
 export interface TestServer {
   url: string;
   wsUrl: string;
+  port: number;
   settings: Settings;
   core: Core;
   close(): Promise<void>;
+  /** Stops the server and starts it again on the same port and data folder. */
+  restart(): Promise<TestServer>;
 }
 
-/** The messaging stand-in alone, in memory, on a random loopback port, test controls on. */
-export async function startMessaging(opts: MessagingOptions & { settings?: Partial<Settings> } = {}): Promise<TestServer> {
+type TestOptions = MessagingOptions & { settings?: Partial<Settings>; onDisk?: boolean };
+
+/** The messaging stand-in alone, in memory (or on disk), on a random loopback port, test controls on. */
+export async function startMessaging(opts: TestOptions = {}): Promise<TestServer> {
   const { settings, remove } = scratchSettings('messaging', { testControl: true, ...opts.settings });
+  return launch(settings, opts, 0, remove);
+}
+
+async function launch(settings: Settings, opts: TestOptions, port: number, remove: () => void): Promise<TestServer> {
   let core!: Core;
-  const s = await startServer(0, {
+  const s = await startServer(port, {
     settings,
-    inMemory: true,
+    inMemory: !opts.onDisk,
     clientDir: null,
     standIns: [messagingStandIn({ seed: false, ...opts, onReady: (c) => (core = c) })],
   });
-  const close = async () => {
-    await s.close();
-    remove();
+  return {
+    url: s.url,
+    wsUrl: `ws://127.0.0.1:${s.port}/channel`,
+    port: s.port,
+    settings,
+    core,
+    close: async () => {
+      await s.close();
+      remove();
+    },
+    restart: async () => {
+      await s.close();
+      return launch(settings, opts, s.port, remove);
+    },
   };
-  return { url: s.url, wsUrl: `ws://127.0.0.1:${s.port}/channel`, settings, core, close };
 }
 
 export interface Event {
@@ -160,4 +180,70 @@ export async function putDeviceFile(server: TestServer, c: FrameClient, path: st
     body: Buffer.from(bytes),
   });
   if (!res.ok) throw new Error(`upload failed: ${res.status}`);
+}
+
+let clientDevices = 0;
+
+/**
+ * One whole messaging client with its own socket and device. The client is one per process, so
+ * each gets a fresh copy of the client's modules. `seen` holds every listener callback by name,
+ * `order` their names as they came.
+ */
+export async function imClient(
+  server: TestServer,
+  userID: string,
+  opts: { sig?: string; callTimeoutMs?: number; reconnectMs?: number } = {},
+) {
+  vi.resetModules();
+  const im = await import('../../src/im-client/manager');
+  const { WebSocketTransport } = await import('../../src/platform/channel/websocket-transport');
+  const { setDeviceFiles } = await import('../../src/platform/device/files');
+  const { BrowserDeviceFiles } = await import('../../src/platform/device/browser-files');
+  const secret = `client-device-${++clientDevices}-${'q'.repeat(32)}`;
+  const cookie = `velmora_device=${secret}`;
+  const transport = new WebSocketTransport(server.wsUrl, {
+    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as any,
+    minBackoffMs: opts.reconnectMs ?? 50,
+    maxBackoffMs: opts.reconnectMs ?? 500,
+    ...(opts.callTimeoutMs ? { callTimeoutMs: opts.callTimeoutMs } : {}),
+  });
+  im.setImTransport(transport);
+  setDeviceFiles(
+    new BrowserDeviceFiles({
+      baseUrl: server.url,
+      fetch: (input, init = {}) => fetch(input, { ...init, headers: { ...(init.headers as any), cookie } }),
+      storage: { getItem: () => secret, setItem: () => {} },
+    }),
+  );
+  const root = im.VelmoraImSDKPlugin.v2KovManager;
+  const seen: Record<string, any[]> = {};
+  const order: string[] = [];
+  const log =
+    (name: string) =>
+    (...a: any[]) => {
+      order.push(name);
+      (seen[name] ??= []).push(a.length === 1 ? a[0] : a);
+    };
+  const names = (o: object) => Object.keys(o).filter((k) => k.startsWith('on'));
+  const listen = <T extends object>(L: new (cb?: any) => T) => {
+    const l = new L();
+    for (const k of names(l)) (l as any)[k] = log(k);
+    return l;
+  };
+  await root.initSDK(listen(im.V2KovSDKListener), server.settings.sdkAppID);
+  const login = await root.login(userID, opts.sig ?? sigFor(server, userID));
+  await root.v2KovMessageManager.addAdvancedMsgListener(listen(im.V2KovAdvancedMsgListener));
+  await root.v2ConversationManager.addConversationListener(listen(im.V2KovConversationListener));
+  await root.v2KovFriendshipManager.addFriendListener(listen(im.V2KovFriendshipListener));
+  await root.addGroupListener(listen(im.V2KovGroupListener));
+  const waitFor = async (name: string, pred: (x: any) => boolean = () => true, timeoutMs = 3000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const hit = (seen[name] ?? []).find(pred);
+      if (hit !== undefined) return hit;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`${name} did not arrive`);
+  };
+  return { im, root, login, seen, order, waitFor, secret, transport, close: () => transport.close() };
 }

@@ -1,8 +1,10 @@
 import {
+  hasLinkEvents,
   MethodChannel,
   setChannelTransport,
   transportFor,
   type ChannelCallHandler,
+  type LinkEvent,
   type Transport,
 } from '../../platform/channel';
 
@@ -28,6 +30,13 @@ export function setImEventHandler(handler: ChannelCallHandler): void {
 }
 
 let pendingHandler: ChannelCallHandler | null = null;
+let linkHandler: ((e: LinkEvent) => void) | null = null;
+let stopLinkEvents: (() => void) | null = null;
+
+/** Installs the handler of the link's trouble (dropped, resumed, refused), for the SDK listeners. */
+export function setImLinkHandler(handler: ((e: LinkEvent) => void) | null): void {
+  linkHandler = handler;
+}
 
 /**
  * Routes the messaging channel through `transport` (a loopback stand-in, the socket) and moves
@@ -39,6 +48,8 @@ export function setImTransport(transport: Transport | null): void {
   const old = transportFor(IM_CHANNEL_NAME);
   if (old && old !== transport && handler) old.setClientHandler(IM_CHANNEL_NAME, null);
   setChannelTransport(IM_CHANNEL_NAME, transport);
+  stopLinkEvents?.();
+  stopLinkEvents = hasLinkEvents(transport) ? transport.onLinkEvent((e) => linkHandler?.(e)) : null;
   if (transport && handler) {
     pendingHandler = null;
     ch.setMethodCallHandler(handler);

@@ -9,7 +9,8 @@ import { V2KovConversationManager } from './conversation-manager';
 import { printGuardLine, type Delivery } from './event-reading';
 import { V2KovFriendshipManager } from './friendship-manager';
 import { V2KovGroupManager } from './group-manager';
-import { imChannel, setImEventHandler } from './im-channel';
+import type { LinkEvent } from '../../platform/channel';
+import { imChannel, setImEventHandler, setImLinkHandler } from './im-channel';
 import { V2KovMessageManager } from './message-manager';
 import { ImPlatform } from './method-channel-im';
 import { createNativeEventHandler } from './native-event-dispatcher';
@@ -17,6 +18,9 @@ import { V2KovOfflinePushManager } from './offline-push-manager';
 import { V2KovSignalingManager } from './signaling-manager';
 
 const im = () => ImPlatform.instance;
+
+/** The library's code for calls made without a signed-in user. */
+const NOT_LOGGED_IN = 6014;
 
 export interface InitSDKOptions {
   /** Set only by the chat kit's core service: the library then knows the kit is its caller. */
@@ -43,6 +47,21 @@ export class V2KovManager {
   /** Routes every call the library makes on the messaging channel to this root's listeners. */
   addNativeCallback(): void {
     setImEventHandler(createNativeEventHandler(this, (step) => this._catchListenerError(step)));
+    setImLinkHandler((e) => this._onLinkEvent(e));
+  }
+
+  /** The library keeps its session across link trouble and tells the SDK listeners how it goes. */
+  private _onLinkEvent(e: LinkEvent): void {
+    for (const l of this.initSDKListenerList.values()) {
+      this._catchListenerError(() => {
+        if (e.type === 'down') return l.onConnecting();
+        if (e.type === 'resumed') return l.onConnectSuccess();
+        if (e.reason === 'userSigExpired') return l.onUserSigExpired();
+        if (e.reason === 'kickedOffline') return l.onKickedOffline();
+        // the session is gone: calls now answer "not signed in" until the app signs in again
+        return l.onConnectFailed(e.code || NOT_LOGGED_IN, e.message);
+      });
+    }
   }
 
   /** Runs one delivery; a throwing callback is reported and never stops later events. */

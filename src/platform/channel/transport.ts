@@ -9,6 +9,21 @@ export interface Transport {
   setClientHandler(channel: string, handler: ChannelCallHandler | null): void;
 }
 
+/** What happens to the session behind a transport's link. */
+export type LinkEvent =
+  | { type: 'down' }
+  | { type: 'resumed' }
+  | { type: 'refused'; reason: string; code: number; message: string };
+
+/** A transport whose session survives a dropped link tells about the link's trouble. */
+export interface LinkEvents {
+  onLinkEvent(listener: (e: LinkEvent) => void): () => void;
+}
+
+export function hasLinkEvents(t: Transport | null): t is Transport & LinkEvents {
+  return !!t && typeof (t as Partial<LinkEvents>).onLinkEvent === 'function';
+}
+
 let defaultTransport: Transport | null = null;
 const perChannel = new Map<string, Transport>();
 

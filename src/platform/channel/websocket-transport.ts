@@ -6,7 +6,7 @@ import {
   PlatformException,
   type WireError,
 } from './errors';
-import type { ChannelCallHandler, Transport } from './transport';
+import type { ChannelCallHandler, LinkEvent, LinkEvents, Transport } from './transport';
 import { toWire, type WireValue } from './wire';
 
 /** The part of a WebSocket this transport uses (the browser's, or `ws` in Node). */
@@ -56,11 +56,17 @@ export function defaultChannelUrl(): string {
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/channel`;
 }
 
+/** Events are acknowledged this long after they arrive, or at once after this many. */
+const ACK_DELAY_MS = 200;
+const ACK_EVERY = 100;
+
 /**
  * Carries channel calls over one WebSocket with JSON frames. Reconnects with capped exponential
  * back-off; calls made while the link is down wait for it, then fail with "unavailable".
+ * The server's session outlives a socket: after a reconnect the transport resumes it with its
+ * token, and the events the server held arrive once each, in order.
  */
-export class WebSocketTransport implements Transport {
+export class WebSocketTransport implements Transport, LinkEvents {
   readonly url: string;
   /** Link state, for views and for clients that must sign in again after a reconnect. */
   readonly status = new ValueNotifier<ConnectionStatus>('connecting');
@@ -76,6 +82,15 @@ export class WebSocketTransport implements Transport {
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
+  /** The server session this transport holds; its token lives in memory only. */
+  private session: { id: string; token: string } | null = null;
+  /** Sequence number of the last event handled. */
+  private seen = 0;
+  private acked = 0;
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** An outage was reported and its end is not yet. */
+  private down = false;
+  private readonly linkListeners = new Set<(e: LinkEvent) => void>();
 
   constructor(url: string = defaultChannelUrl(), opts: WebSocketTransportOptions = {}) {
     this.url = url;
@@ -115,13 +130,9 @@ export class WebSocketTransport implements Transport {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.attempt = 0;
-      this.status.value = 'open';
-      const waiting = this.queue;
-      this.queue = [];
-      for (const q of waiting) {
-        clearTimeout(q.timer);
-        this.sendCall(q.channel, q.method, q.args, q);
-      }
+      // calls wait until the server says which session this socket carries
+      const s = this.session;
+      this.send({ hello: s ? { resume: { session: s.id, token: s.token, seen: this.seen } } : {} });
     };
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.receive(ev.data);
@@ -132,9 +143,77 @@ export class WebSocketTransport implements Transport {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (this.ackTimer) clearTimeout(this.ackTimer);
+      this.ackTimer = null;
+      const wasOpen = this.status.value === 'open';
       this.failInFlight('the connection to the host was lost');
+      if (wasOpen && this.session && !this.down) {
+        this.down = true;
+        this.tell({ type: 'down' });
+      }
       this.scheduleReconnect();
     };
+  }
+
+  onLinkEvent(listener: (e: LinkEvent) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
+  private tell(e: LinkEvent): void {
+    for (const l of [...this.linkListeners]) {
+      try {
+        l(e);
+      } catch (err) {
+        console.error('channel link listener failed', err);
+      }
+    }
+  }
+
+  /** The server's answer to the hello: the session this socket carries from now on. */
+  private welcome(w: Record<string, unknown>): void {
+    if (w.resumed === true && this.session && w.session === this.session.id) {
+      if (this.down) this.tell({ type: 'resumed' });
+    } else {
+      if (typeof w.session !== 'string' || typeof w.token !== 'string') {
+        console.error('channel socket: a welcome without a session was dropped');
+        return;
+      }
+      const hadSession = this.session !== null;
+      this.session = { id: w.session, token: w.token };
+      this.seen = 0;
+      this.acked = 0;
+      const r = w.refused as Record<string, unknown> | undefined;
+      if (hadSession) {
+        this.tell({
+          type: 'refused',
+          reason: typeof r?.reason === 'string' ? r.reason : 'sessionLost',
+          code: typeof r?.code === 'number' ? r.code : 0,
+          message: typeof r?.message === 'string' ? r.message : 'the session could not be resumed',
+        });
+      }
+    }
+    this.down = false;
+    this.status.value = 'open';
+    const waiting = this.queue;
+    this.queue = [];
+    for (const q of waiting) {
+      clearTimeout(q.timer);
+      this.sendCall(q.channel, q.method, q.args, q);
+    }
+  }
+
+  private scheduleAck(): void {
+    if (this.seen - this.acked >= ACK_EVERY) return this.sendAck();
+    this.ackTimer ??= setTimeout(() => this.sendAck(), ACK_DELAY_MS);
+  }
+
+  private sendAck(): void {
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    if (this.seen === this.acked || !this.isOpen) return;
+    this.acked = this.seen;
+    this.send({ ack: this.seen });
   }
 
   private scheduleReconnect(): void {
@@ -212,7 +291,14 @@ export class WebSocketTransport implements Transport {
       return;
     }
     if (!frame || typeof frame !== 'object') return;
+    if (frame.welcome && typeof frame.welcome === 'object') return this.welcome(frame.welcome);
     if (typeof frame.method === 'string' && typeof frame.channel === 'string') {
+      if (typeof frame.seq === 'number') {
+        // a held event sent again after a resume is handled once
+        if (frame.seq <= this.seen) return;
+        this.seen = frame.seq;
+        this.scheduleAck();
+      }
       void this.answer(frame.id, frame.channel, frame.method, toWire(frame.args ?? null));
       return;
     }
@@ -244,6 +330,8 @@ export class WebSocketTransport implements Transport {
   /** Closes the link for good; waiting and pending calls fail. */
   close(): void {
     this.stopped = true;
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const waiting = this.queue;
@@ -253,6 +341,8 @@ export class WebSocketTransport implements Transport {
       q.reject(new PlatformException(UNAVAILABLE_CODE, `${q.channel}.${q.method}: the transport is closed`));
     }
     this.failInFlight('the transport is closed');
+    // the server may forget the session at once
+    if (this.session) this.send({ bye: true });
     const s = this.socket;
     this.socket = null;
     s?.close();

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { imClient, sigFor, startMessaging, type TestServer } from './test-support';
+
+let server: TestServer;
+const clients: Array<{ close(): void }> = [];
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await server?.close();
+});
+
+async function pair(opts: { onDisk?: boolean; callTimeoutMs?: number } = {}) {
+  server = await startMessaging({ onDisk: opts.onDisk });
+  // A comes back slowly, so what happens meanwhile is held for it
+  const a = await imClient(server, 'resA', { reconnectMs: 1500, callTimeoutMs: opts.callTimeoutMs });
+  const b = await imClient(server, 'resB');
+  clients.push(a, b);
+  return { a, b };
+}
+
+const dropSocketsOf = (userID: string) => {
+  for (const c of server.core.hub.connectionsOf(userID)) c.drop();
+};
+
+type Client = Awaited<ReturnType<typeof imClient>>;
+
+/** Waits until the link callback `name` comes once more than `before` times. */
+async function nextLink(c: Client, name: string, before: number, timeoutMs = 5000) {
+  await expect.poll(() => (c.seen[name] ?? []).length, { timeout: timeoutMs, interval: 10 }).toBeGreaterThan(before);
+}
+
+async function sendText(c: Client, text: string, to: string) {
+  const mm = c.root.v2KovMessageManager;
+  const created = await mm.createTextMessage(text);
+  return mm.sendMessage(created.data!.id!, to, '');
+}
+
+describe('a dropped socket resumes its session', () => {
+  it('keeps the events of the gap over a server restart and delivers them once each, in order', async () => {
+    const { a, b } = await pair({ onDisk: true });
+    await sendText(a, 'before', 'resB');
+    await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'before');
+
+    const successes = a.seen.onConnectSuccess.length;
+    const connectings = a.seen.onConnecting.length;
+    dropSocketsOf('resA');
+    await nextLink(a, 'onConnecting', connectings);
+    const droppedAt = a.order.length;
+    for (let i = 1; i <= 5; i++) expect((await sendText(b, `gap ${i}`, 'resA')).code).toBe(0);
+    server = await server.restart();
+    const back = Date.now();
+
+    await nextLink(a, 'onConnectSuccess', successes);
+    expect(Date.now() - back).toBeLessThan(5000);
+    expect(a.order[droppedAt - 1]).toBe('onConnecting');
+    await a.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'gap 5');
+    await new Promise((r) => setTimeout(r, 300));
+    const texts = a.seen.onRecvNewMessage.map((m: any) => m.textElem?.text).filter((t: string) => t?.startsWith('gap'));
+    expect(texts).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
+
+    // signed in still: the next send works without a new sign-in
+    const next = await sendText(a, 'after', 'resB');
+    expect(next.code).toBe(0);
+    await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'after');
+  });
+
+  it('fails a call made while the link is down with "unavailable" and does not run it after the resume', async () => {
+    const { a, b } = await pair({ callTimeoutMs: 300 });
+    const mm = a.root.v2KovMessageManager;
+    const created = await mm.createTextMessage('while down');
+    const successes = a.seen.onConnectSuccess.length;
+    dropSocketsOf('resA');
+    const failed = await mm.sendMessage(created.data!.id!, 'resB', '').catch((e) => e);
+    expect(failed.code).toBe('unavailable');
+    await nextLink(a, 'onConnectSuccess', successes);
+    await new Promise((r) => setTimeout(r, 200));
+    expect((b.seen.onRecvNewMessage ?? []).some((m: any) => m.textElem?.text === 'while down')).toBe(false);
+    // it never ran, so the created message is still there to send once
+    expect((await mm.sendMessage(created.data!.id!, 'resB', '')).code).toBe(0);
+    await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'while down');
+    expect(b.seen.onRecvNewMessage.filter((m: any) => m.textElem?.text === 'while down')).toHaveLength(1);
+  });
+
+  it('tells the SDK listener when the signature ran out while the link was down', async () => {
+    const { a } = await pair();
+    const [conn] = server.core.hub.connectionsOf('resA');
+    const successes = a.seen.onConnectSuccess.length;
+    dropSocketsOf('resA');
+    server.core.hub.state(conn).sigExpiresAt = Math.floor(Date.now() / 1000) - 1;
+    await a.waitFor('onUserSigExpired', () => true, 5000);
+    expect(a.seen.onConnectSuccess).toHaveLength(successes);
+    expect(server.core.hub.isOnline('resA')).toBe(false);
+  });
+});
+
+/** A raw socket that speaks the hello itself. */
+async function rawSocket(device: string | null) {
+  const ws = new WebSocket(server.wsUrl, device ? { headers: { cookie: `velmora_device=${device}` } } : {});
+  const frames: any[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+  await new Promise((res, rej) => (ws.once('open', res), ws.once('error', rej)));
+  const next = async (pred: (f: any) => boolean) => {
+    for (let i = 0; i < 200; i++) {
+      const f = frames.find(pred);
+      if (f) return f;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('frame did not arrive');
+  };
+  let id = 1;
+  const call = async (method: string, args: unknown) => {
+    const n = id++;
+    ws.send(JSON.stringify({ id: n, channel: 'velmora_im_sdk_plugin', method, args }));
+    return (await next((f) => f.id === n)).result;
+  };
+  const hello = async (resume?: unknown) => {
+    ws.send(JSON.stringify({ hello: resume ? { resume } : {} }));
+    return (await next((f) => f.welcome)).welcome;
+  };
+  const close = () => new Promise((res) => (ws.once('close', res), ws.close()));
+  return { ws, frames, call, hello, close };
+}
+
+describe('resume tokens', () => {
+  const deviceX = `device-x-${'x'.repeat(32)}`;
+  const deviceY = `device-y-${'y'.repeat(32)}`;
+
+  it('hands the session back only to its own device with its own token', async () => {
+    server = await startMessaging();
+    const first = await rawSocket(deviceX);
+    const w = await first.hello();
+    expect(w).toMatchObject({ resumed: false });
+    expect(typeof w.token).toBe('string');
+    await first.call('initSDK', { sdkAppID: server.settings.sdkAppID, listenerUuid: 'k', uiPlatform: 1 });
+    expect((await first.call('login', { userID: 'tokUser', userSig: sigFor(server, 'tokUser') })).code).toBe(0);
+    await first.close();
+
+    for (const [device, token] of [
+      [deviceY, w.token],
+      [null, w.token],
+      [deviceX, w.token.slice(0, -2) + 'AA'],
+    ] as const) {
+      const other = await rawSocket(device);
+      const refused = await other.hello({ session: w.session, token, seen: 0 });
+      expect(refused).toMatchObject({ resumed: false, refused: { reason: 'sessionLost' } });
+      expect(refused.session).not.toBe(w.session);
+      expect((await other.call('getLoginUser', {})).data).toBe('');
+      await other.close();
+    }
+
+    const again = await rawSocket(deviceX);
+    expect(await again.hello({ session: w.session, token: w.token, seen: 0 })).toMatchObject({ resumed: true, session: w.session });
+    expect((await again.call('getLoginUser', {})).data).toBe('tokUser');
+    await again.close();
+  });
+
+  it('replays held events after the seen number, each once', async () => {
+    server = await startMessaging();
+    const s = await rawSocket(deviceX);
+    const w = await s.hello();
+    await s.call('initSDK', { sdkAppID: server.settings.sdkAppID, listenerUuid: 'k', uiPlatform: 1 });
+    await s.call('login', { userID: 'seqUser', userSig: sigFor(server, 'seqUser') });
+    await s.call('addAdvancedMsgListener', { listenerUuid: 'm' });
+    const [conn] = server.core.hub.connectionsOf('seqUser');
+    for (let i = 1; i <= 4; i++) conn.notify('velmora_im_sdk_plugin', 'advancedMsgListener', { listenerUuid: 'm', type: 't', data: i });
+    const held = (frames: any[]) => frames.filter((f) => f.seq && f.method === 'advancedMsgListener').map((f) => [f.seq, f.args.data]);
+    await expect.poll(() => held(s.frames)).toHaveLength(4);
+    const seqs = held(s.frames).map(([seq]) => seq);
+    s.ws.send(JSON.stringify({ ack: seqs[0] }));
+    await s.close();
+
+    // the client saw three of them: only the fourth comes again
+    const back = await rawSocket(deviceX);
+    expect(await back.hello({ session: w.session, token: w.token, seen: seqs[2] })).toMatchObject({ resumed: true });
+    await expect.poll(() => held(back.frames)).toEqual([[seqs[3], 4]]);
+    await back.close();
+  });
+});
