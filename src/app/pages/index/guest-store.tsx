@@ -1,0 +1,15 @@
+import { ShopAppBar } from '../../shop/shared/shop-widgets';
+import { Index } from './index-page';
+import css from './index-page.module.css';
+
+/** The store home a guest opens from the sign-in page, with a way back to it. */
+export function GuestStore() {
+  return (
+    <div className={css.guest} data-testid="guest-store">
+      <ShopAppBar title="Sorvale优选" />
+      <div className={css.guestBody}>
+        <Index />
+      </div>
+    </div>
+  );
+}

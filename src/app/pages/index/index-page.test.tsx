@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserTools } from '../../api/user-tools';
+import { Routes } from '../../routes';
+import { ok, refusal, ShopHarness } from '../../shop/shop-test-support';
+import { endAppProcess } from '../../test-support';
+import { firstImage, Index } from './index-page';
+import { OrderSection, UnderPicturesOnTextButtonModel } from './order-section';
+import { setStoreLinks, storeLinks } from './store-links';
+import { setUrlLauncher } from './url-launcher';
+
+const banner = (id: number) => ({
+  id,
+  name: `b${id}`,
+  image: `https://img.test/b${id}.png`,
+  sort: id,
+  status: 1,
+});
+const CATEGORY = {
+  id: 5,
+  title: '新鲜水果',
+  goods: {
+    id: 42,
+    name: '红富士苹果',
+    short_description: '脆甜多汁',
+    market_price: '59.90',
+    price: '39.90',
+    images: '["https://img.test/apple.png"]',
+  },
+};
+
+let h: ShopHarness;
+let launched: string[];
+let canLaunch: boolean;
+
+beforeEach(async () => {
+  h = new ShopHarness();
+  await h.start();
+  launched = [];
+  canLaunch = true;
+  setUrlLauncher({ canLaunch: async () => canLaunch, launch: async (u) => (launched.push(u), true) });
+  h.replies.set('banner/list', ok({ list_data: [banner(1), banner(2)] }));
+  h.replies.set('notice/list', ok({ list_data: [{ content: '通知一' }, { content: '通知二' }] }));
+  h.replies.set('category/list', ok([CATEGORY]));
+});
+afterEach(() => {
+  setUrlLauncher(null);
+  setStoreLinks(null);
+  endAppProcess();
+});
+
+async function openStore() {
+  h.open(<Index />);
+  await h.settle();
+  await h.settle();
+}
+
+describe('store home loads', () => {
+  it('shows banners, then asks for the notices, and draws the category card', async () => {
+    await openStore();
+    expect(h.paths()).toEqual(['banner/list', 'category/list', 'notice/list']);
+    expect(h.top().getByTestId('swiper-dots').children).toHaveLength(2);
+    expect(h.top().getByText('通知一')).toBeTruthy();
+    for (const text of ['红富士苹果', '脆甜多汁', '售后价:59.90', '优惠价：￥39.90'])
+      expect(h.top().getByText(text)).toBeTruthy();
+  });
+
+  it('a refused banner list is toasted and no notices are asked for', async () => {
+    h.replies.set('banner/list', refusal('x'));
+    await openStore();
+    expect(h.toasts).toEqual(['x']);
+    expect(h.paths()).not.toContain('notice/list');
+    expect(h.top().queryByRole('button', { name: 'b1' })).toBeNull();
+  });
+
+  it('empty banners leave no carousel; empty notices leave the picture alone', async () => {
+    h.replies.set('banner/list', ok({ list_data: [] }));
+    h.replies.set('notice/list', ok({ list_data: [] }));
+    await openStore();
+    expect(document.querySelector('[aria-roledescription="carousel"]')).toBeNull();
+    const bar = h.top().getByTestId('notice-bar');
+    expect(bar.children).toHaveLength(1);
+    expect(bar.firstElementChild!.tagName).toBe('IMG');
+  });
+});
+
+describe('store home entries', () => {
+  it('a guest on a guarded entry is sent to sign in; outside shops open without a guard', async () => {
+    await openStore();
+    const pages = h.stack.routes.length;
+    await h.tap('城主');
+    expect(h.toasts).toEqual(['请先登录才能使用此功能']);
+    expect(UserTools.getTokenData()).toBe('');
+    expect(Routes.routeName).toBe('loginPage');
+    expect(h.stack.routes.length).toBe(pages);
+    await h.tap('淘宝');
+    expect(launched).toEqual([storeLinks().taobao]);
+    expect(h.toasts).toHaveLength(1);
+  });
+
+  it.each(['城主', '生活缴费', '邀请好友'])(
+    'a user under review gets the shop-member toast on %s',
+    async (name) => {
+      await h.signIn({ verify: 1 });
+      await openStore();
+      const pages = h.stack.routes.length;
+      await h.tap(name);
+      expect(h.toasts).toEqual(['请先入住店鋪']);
+      expect(h.stack.routes.length).toBe(pages);
+    },
+  );
+
+  it.each([
+    ['去看看', '商品详情'],
+    ['查看更多', '全部商品'],
+    ['好物推荐', '好物推荐'],
+  ])('signed in, %s opens %s', async (button, title) => {
+    await h.signIn({ verify: 2 });
+    await openStore();
+    await h.tap(button);
+    await h.settle();
+    expect(h.top().getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('an address that cannot be opened shows a toast instead of failing', async () => {
+    canLaunch = false;
+    await openStore();
+    await h.tap('京东');
+    await h.settle();
+    expect(launched).toEqual([]);
+    expect(h.toasts).toEqual(['无法打开该链接']);
+  });
+});
+
+describe('featured picture', () => {
+  it.each([
+    ['["a.png","b.png"]', 'a.png'],
+    ['[]', null],
+    ['not json', null],
+    ['{"0":"a.png"}', null],
+    ['[1]', null],
+    [null, null],
+  ])('%j → %j', (images, out) => expect(firstImage(images)).toBe(out));
+});
+
+describe('OrderSection', () => {
+  it('the link taps 0 and the cell at position p taps p + 1', () => {
+    const taps: number[] = [];
+    const items = ['待付款', '待发货', '待收货'].map(
+      (l) => new UnderPicturesOnTextButtonModel('tuikuan', l, 24, 22),
+    );
+    render(<OrderSection title="我的订单" linkText="全部订单 >" items={items} onTap={(i) => taps.push(i)} />);
+    fireEvent.click(screen.getByRole('button', { name: '全部订单 >' }));
+    fireEvent.click(screen.getByRole('button', { name: '待付款' }));
+    fireEvent.click(screen.getByRole('button', { name: '待收货' }));
+    expect(taps).toEqual([0, 1, 3]);
+  });
+});

@@ -1,0 +1,55 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { PageStack } from '../../platform/navigation';
+import type { AgreementKey } from '../api/shop-api';
+import { ShopPage, ShopPlaceholderPage } from './shared/shop-widgets';
+
+/** A page of its own chunk, with its title drawn while the chunk loads. */
+function chunk<P extends object>(title: string, load: () => Promise<ComponentType<P>>) {
+  const Page = lazy(async () => ({ default: await load() }));
+  return (props: P): ReactNode => (
+    <Suspense fallback={<ShopPage title={title} />}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+
+const placeholder = (title: string) => () => <ShopPlaceholderPage title={title} />;
+
+const AgreementPage = chunk('', async () => (await import('../pages/xie-yi')).XieYi);
+const MoneyInfoPage = chunk('钱包详情', async () => (await import('./wallet/money-info')).MoneyInfo);
+const IntegralInfoPage = chunk('积分详情', async () => (await import('./wallet/integral-info')).IntegralInfo);
+
+/**
+ * The shop pages other pages open, by their names; each returns the page to push. Pages whose
+ * own work is still to come show their title.
+ */
+export const ShopPages = {
+  SeacherGoods: placeholder('商品查询'),
+  recommendGoods: (_value: number) => placeholder('好物推荐')(),
+  allGoods: (_categoryId: number) => placeholder('全部商品')(),
+  ProductDetail: (_id: number) => placeholder('商品详情')(),
+  saveGoods: placeholder('收藏'),
+  OrderPage: (_initialIndex: number) => placeholder('我的订单')(),
+  AddressListPage: (_selectMode: boolean) => placeholder('地址管理')(),
+  InvideCodePage: placeholder('我的分享'),
+  payLife: placeholder('生活缴费'),
+  partner: placeholder('城市合伙人'),
+  shopInto: placeholder('新店入驻申请'),
+  MoneyInfo: () => <MoneyInfoPage />,
+  IntegralInfo: () => <IntegralInfoPage />,
+  TiXian: placeholder('提现'),
+  myBankCard: placeholder('绑定银行卡'),
+  Recharge: placeholder('余额充值'),
+  myIncome: placeholder('我的收益'),
+  myTeam: placeholder('我的团队'),
+  BindUser: placeholder('邀请绑定'),
+  goodsManagement: placeholder('商品管理'),
+  FindList: placeholder('关于我们'),
+  EditPassword: placeholder('修改支付密码'),
+  XieYi: (key: AgreementKey) => <AgreementPage agreementKey={key} />,
+};
+
+/** Pushes a shop page; resolves with what it closes with. */
+export function openShopPage<T = unknown>(stack: PageStack, page: ReactNode): Promise<T | undefined> {
+  return stack.push<T>(page);
+}
