@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { PlaceholderHome, PlaceholderStore } from './home-placeholder';
+import { PlaceholderHome } from './home-placeholder';
+import { LazyGuestStore } from './pages/index/lazy-pages';
 
 export interface HomePages {
   /** The narrow home on its first tab. */
@@ -13,7 +14,7 @@ export interface HomePages {
 let pages: HomePages = {
   narrow: () => <PlaceholderHome wide={false} />,
   wide: () => <PlaceholderHome wide />,
-  store: () => <PlaceholderStore />,
+  store: () => <LazyGuestStore />,
 };
 
 /** The home pages the route switch shows; the homes install theirs here. */
