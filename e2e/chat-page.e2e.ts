@@ -5,6 +5,8 @@ import { controls, openChat, shot, SIZES, type Server } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
+const OUTSIDER = '13800000003';
+const PUBLIC_GROUP = 'grp_seed_public';
 
 describe.skipIf(!hasBrowser)('chat page', () => {
   let browser: Browser;
@@ -34,7 +36,97 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     await page.getByText('好的，周六早上八点见').waitFor();
     await shot(page, `chat-page-${name}.png`);
     const history = await ctl.frames('getHistoryMessageListV2');
-    expect(history.filter((f) => f.args.userID === PEER)).toHaveLength(1);
+    expect(history.filter((f) => f.args.userID === PEER).map((f) => f.args.count)).toEqual([20]);
+    // the back arrow and the unread badge are phone-only
+    expect(await page.getByLabel('返回').count()).toBe(name === 'phone' ? 1 : 0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows typing and renames in the title, and switches conversation', async () => {
+    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+    const title = page.getByRole('heading');
+    await expect.poll(() => title.textContent()).toBe('陈默');
+    const typing = (status: number) =>
+      ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `typing-${status}-${Date.now()}`,
+        elemType: 2,
+        sender: PEER,
+        userID: PEER,
+        timestamp: Math.floor(Date.now() / 1000),
+        customElem: { data: JSON.stringify({ businessID: 'user_typing_status', typingStatus: status }) },
+      });
+    await typing(1);
+    await expect.poll(() => title.textContent()).toBe('对方正在输入中...');
+    await shot(page, 'chat-typing-phone.png');
+    await typing(0);
+    await expect.poll(() => title.textContent()).toBe('陈默');
+    await ctl.inject(ME, 'friendListener', 'onFriendInfoChanged', [
+      {
+        userID: PEER,
+        friendRemark: 'Bob R',
+        friendGroups: [],
+        userProfile: { userID: PEER, nickName: '陈默' },
+      },
+    ]);
+    await expect.poll(() => title.textContent()).toBe('Bob R');
+
+    await ctl.call('messaging/frames/start', {});
+    await page.evaluate(() => window.__velmoraTestChat!.open({ type: 'c2c', id: '13800000003' }));
+    await page.getByText('收到，谢谢！').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
+    const history = await ctl.frames('getHistoryMessageListV2');
+    expect(history.map((f) => f.args.userID)).toEqual([OUTSIDER]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends a host-built message with its push settings', async () => {
+    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+    await page.getByText('好的，周六早上八点见').waitFor();
+    await ctl.call('messaging/frames/start', {});
+    const code = await page.evaluate(async () => {
+      const hooks = window.__velmoraTestChat!;
+      const created = await hooks.manager.v2KovMessageManager.createTextMessage('来自主机的消息');
+      const reply = await hooks.controller.sendMessage({ messageInfo: created.data!.messageInfo! });
+      return reply?.code;
+    });
+    expect(code).toBe(0);
+    await page.getByText('来自主机的消息').waitFor();
+    const [sent] = await ctl.frames('sendMessage');
+    const push = sent.args.offlinePushInfo as Record<string, unknown>;
+    expect(push.ext).toBe(`{"conversationID": "c2c_${ME}"}`);
+    expect(push.desc).toBe('来自主机的消息');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(SIZES)('shows the join requests of a group the user manages (%s)', async (name, width, height) => {
+    // an outsider asks to join through its own chat page
+    const outsider = await openChat(browser, server, OUTSIDER, { type: 'c2c', id: ME });
+    const joined = await outsider.page.evaluate(
+      (g) => window.__velmoraTestChat!.manager.joinGroup(g, '想加入'),
+      PUBLIC_GROUP,
+    );
+    expect(joined.code).toBe(0);
+    await outsider.context.close();
+
+    const { context, page, errors } = await openChat(
+      browser,
+      server,
+      ME,
+      { type: 'group', id: PUBLIC_GROUP, conversationType: 'group' },
+      { width, height },
+    );
+    const bar = page.getByTestId('join-request-bar');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe('1 条入群请求去处理');
+    await page.getByText('这周六去香山，欢迎报名').waitFor();
+    await shot(page, `chat-group-join-bar-${name}.png`);
+    await bar.click();
+    expect(await page.evaluate(() => window.__velmoraTestChat!.events)).toEqual([
+      { name: 'onGroupApplicationTap', args: [PUBLIC_GROUP] },
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
