@@ -1,5 +1,6 @@
 import type { V2KovSDKListener } from '../im-client/listener';
 import type { V2KovCallback } from '../im-client/models';
+import type { AppStatus } from '../kit/business-logic/enums';
 import type { KovCallback } from '../kit/data-services/core/kov-callback';
 import type { AppChatCore } from './provider';
 
@@ -15,6 +16,10 @@ export interface AppCoreServices extends AppChatCore {
   }): Promise<boolean | null | undefined>;
   login(userID: string, userSig: string): Promise<V2KovCallback>;
   logout(): Promise<V2KovCallback>;
+  /** Tells offline push whether the app is in front; the badge count goes with background. */
+  setOfflinePushStatus(status: AppStatus, totalCount?: number | null): Promise<V2KovCallback>;
+  /** The current chat sign-in; throws before one succeeded. */
+  readonly loginInfo: { userID: string; userSig: string; sdkAppID: number };
 }
 
 let provider: (() => AppCoreServices) | null = null;

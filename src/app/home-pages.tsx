@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { HomePage } from './home/home-page';
 import { PlaceholderHome } from './home-placeholder';
 import { LazyGuestStore } from './pages/index/lazy-pages';
 
@@ -12,7 +13,7 @@ export interface HomePages {
 }
 
 let pages: HomePages = {
-  narrow: () => <PlaceholderHome wide={false} />,
+  narrow: () => <HomePage />,
   wide: () => <PlaceholderHome wide />,
   store: () => <LazyGuestStore />,
 };

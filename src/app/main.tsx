@@ -9,6 +9,7 @@ import { PlatformUtils } from '../kit/ui/utils/platform';
 import { BrowserDeviceFiles } from '../platform/device/browser-files';
 import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
+import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { AppConfig } from './api/app-config';
@@ -34,6 +35,7 @@ export function installBrowserHost(): void {
   installHostTransports();
   registerZebCoreStandIn(hostLoopback, { showToast: (text) => ToastUtils.toast(text) });
   registerWebViewStandIn(hostLoopback);
+  registerPushBridgeStandIn(hostLoopback, { win: window });
 }
 
 /** The device's files, the messaging socket and the chat core: only the full program needs them. */

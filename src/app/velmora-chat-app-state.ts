@@ -6,10 +6,12 @@ import { serviceLocator } from '../kit/data-services/core/kit-locator';
 import { KovCallbackType, type KovCallback } from '../kit/data-services/core/kov-callback';
 import { logFileName } from '../kit/ui/utils/log';
 import { deviceFiles } from '../platform/device/files';
+import { AppLifecycleReporter, watchAppLifecycle, type AppLifecycleState } from './app-life-cycle';
 import { appCoreServices, type AppCoreServices } from './chat-core-services';
 import { chatSession } from './chat-sign-in';
 import { chatSettings, loadChatSettings } from './config/chat-settings';
 import { InitStep, type StartContext } from './init-step';
+import { ChannelPush } from './push/channel-push';
 import { Routes } from './routes';
 import { ToastUtils } from './utils/toast-utils';
 
@@ -59,6 +61,13 @@ export class VelmoraChatAppState {
   private starting: Promise<void> | null = null;
   private appStarted = false;
   private routes: Routes | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  private readonly lifecycle = new AppLifecycleReporter({
+    getTotalUnreadCount: () => this._getTotalUnreadCount(),
+    checkIfConnected: () => this._checkIfConnected(),
+    setOfflinePushStatus: (status, count) => this.core.setOfflinePushStatus(status, count),
+    setBadgeNum: (count) => ChannelPush.setBadgeNum(count),
+  });
 
   constructor(readonly ctx: StartContext) {
     this.core = appCoreServices();
@@ -72,6 +81,7 @@ export class VelmoraChatAppState {
 
   initState(): void {
     live.state = this;
+    this.stopLifecycle ??= watchAppLifecycle((state) => void this.didChangeAppLifecycleState(state));
     this.initApp();
     this.initRouteListener();
   }
@@ -97,6 +107,8 @@ export class VelmoraChatAppState {
   dispose(): void {
     console.debug('========isDispose-=========');
     if (live.state === this) live.state = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
     this.routes?.removeListener(this.onRouteChanged);
     this.routes?.dispose();
     this.routes = null;
@@ -171,6 +183,16 @@ export class VelmoraChatAppState {
     if (userID) return;
     if (userID === null || userID === undefined) await this.initIMSDKAndAddIMListeners();
     void InitStep.checkLogin(this.ctx, this.initIMSDKAndAddIMListeners);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    return this.lifecycle.didChangeAppLifecycleState(state);
+  }
+
+  async _getTotalUnreadCount(): Promise<number | null> {
+    const reply = await this.manager.v2ConversationManager.getTotalUnreadMessageCount();
+    if (reply.code !== 0) return null;
+    return reply.data ?? 0;
   }
 
   async getLoginUserInfo(): Promise<void> {

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+describe.skipIf(!hasBrowser)('narrow home', () => {
+  let browser: Browser;
+  let server: Server;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(new URL(`__test/${path}`, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+  const chatFrames = async (method: string) =>
+    ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
+      (f) => f.method === method,
+    );
+
+  async function signIn(page: Page, phone: string) {
+    await page.goto(server.url);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('请输入您的手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('home-narrow').waitFor();
+  }
+
+  const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  it('starts push, reports the life cycle, leaves on a second back and opens a tapped notification', async () => {
+    await control('messaging/seed', {});
+    await control('messaging/frames/start', {});
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await signIn(page, '13800000001');
+    const bar = page.getByRole('navigation');
+    for (const t of ['首页', '消息', '通讯录', '购物车', '我的']) await bar.getByRole('button', { name: t }).waitFor();
+    // the token goes up 5 s after the home starts
+    await expect.poll(() => chatFrames('setOfflinePushConfig'), { timeout: 9000 }).toHaveLength(1);
+    await bar.getByRole('button', { name: '消息' }).click();
+    await page.getByTestId('tab-conversations').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath('home-narrow-phone.png') });
+
+    await setVisibility(page, 'hidden');
+    await expect.poll(async () => (await chatFrames('doBackground')).length).toBe(3);
+    await setVisibility(page, 'visible');
+    await expect.poll(async () => (await chatFrames('doForeground')).length).toBe(1);
+    const bg = await chatFrames('doBackground');
+    expect(bg.every((f) => Number.isInteger(f.args.unreadCount))).toBe(true);
+
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new CustomEvent('velmora-push-tap', { detail: { ext: '{"conversationID":"c2c_13800000002"}' } }),
+      ),
+    );
+    await page.getByTestId('app-chat').waitFor();
+    expect(await page.getByTestId('app-chat').getAttribute('data-conversation')).toBe('c2c_13800000002');
+    await page.goBack();
+    await page.getByTestId('app-chat').waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await page.getByText('再按一次退出').waitFor();
+    await page.screenshot({ path: artefactPath('home-narrow-back-phone.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

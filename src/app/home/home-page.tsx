@@ -1,0 +1,188 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Kov_t } from '../../i18n/tools';
+import { colorToCss, type ZebTheme } from '../../kit/theme';
+import { usePageStack, usePopInterceptor } from '../../platform/navigation';
+import { exitApp } from '../app-exit';
+import { conversationKey, ConversationTabController } from '../pages/conversation/conversation-key';
+import { useAppState, useDefaultThemeData, useLocalSetting } from '../provider';
+import { ToastUtils } from '../utils/toast-utils';
+import { VelmoraPage } from '../utils/velmora-page';
+import { HomePageState } from './home-page-state';
+import { ConversationTotalUnread, FriendRequestUnread } from './tab-badges';
+import css from './home.module.css';
+
+// the tab pages and the chat page load as their own chunks; the home's frame comes with start-up
+const Conversation = lazy(() =>
+  import('../pages/conversation/conversation').then((m) => ({ default: m.Conversation })),
+);
+const Contact = lazy(() => import('../pages/contact/contact').then((m) => ({ default: m.Contact })));
+const Chat = lazy(() => import('../pages/chat/chat').then((m) => ({ default: m.Chat })));
+const StoreTab = lazy(() => import('./home-tab-pages').then((m) => ({ default: m.StoreTabPlaceholder })));
+const CartTab = lazy(() => import('./home-tab-pages').then((m) => ({ default: m.CartTabPlaceholder })));
+const MeTab = lazy(() => import('./home-tab-pages').then((m) => ({ default: m.MeTabPlaceholder })));
+
+export const TAB_TAP_WINDOW_MS = 300;
+export const QUIT_WINDOW_MS = 2000;
+const DEFAULT_PRIMARY = 0xff147aff;
+
+/** One tab of the bottom bar. */
+export interface NavigationBarData {
+  unselectedIcon: ReactNode;
+  selectedIcon: ReactNode;
+  title: string;
+  widget: ReactNode;
+}
+
+function TabIcon({ asset, tint, badge }: { asset: string; tint?: string; badge?: ReactNode }) {
+  return (
+    <span className={css.tabIcon}>
+      {tint ? (
+        <span
+          className={css.tabIconTinted}
+          style={{ backgroundColor: tint, maskImage: `url(${asset})`, WebkitMaskImage: `url(${asset})` }}
+        />
+      ) : (
+        <img className={css.tabIconImage} src={asset} alt="" />
+      )}
+      {badge ? <span className={css.tabBadge}>{badge}</span> : null}
+    </span>
+  );
+}
+
+const TAB_ASSETS = ['index', 'chat', 'contact', 'cart', 'mytou'];
+const TAB_TITLES = ['首页', '消息', '通讯录', '购物车', '我的'];
+const TAB_BADGES: Array<(() => ReactNode) | null> = [
+  null,
+  () => <ConversationTotalUnread />,
+  () => <FriendRequestUnread />,
+  null,
+  null,
+];
+
+/** The five tabs for the theme; `pages` are the tab pages in index order. */
+export function getBottomNavigatorList(theme: ZebTheme, pages: ReactNode[]): NavigationBarData[] {
+  const tint = colorToCss(theme.primaryColor ?? DEFAULT_PRIMARY);
+  return TAB_ASSETS.map((name, i) => {
+    const badge = TAB_BADGES[i]?.() ?? null;
+    return {
+      unselectedIcon: <TabIcon asset={`/assets/${name}.png`} badge={badge} />,
+      selectedIcon: <TabIcon asset={`/assets/${name}_active.png`} tint={tint} badge={badge} />,
+      title: Kov_t(TAB_TITLES[i]),
+      widget: pages[i],
+    };
+  });
+}
+
+/** The signed-in home on a phone: five tabs that keep their state, press back twice to leave. */
+export function HomePage() {
+  const scope = useAppState();
+  const stack = usePageStack();
+  useLocalSetting();
+  const theme = useDefaultThemeData().theme;
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pageName, setPageName] = useState('');
+  const [controller] = useState(() => new ConversationTabController());
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        loginUserInfo: scope.loginUserInfo,
+        openChat: (conversation) =>
+          void stack.push(
+            <Suspense fallback={null}>
+              <Chat selectedConversation={conversation} />
+            </Suspense>,
+          ),
+      }),
+  );
+  const tabTap = useRef(false);
+  const backFlag = useRef(false);
+  const quitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    state.mount();
+    return () => {
+      state.unmount();
+      if (quitTimer.current) clearTimeout(quitTimer.current);
+      quitTimer.current = null;
+      backFlag.current = false;
+    };
+  }, [state]);
+
+  usePopInterceptor(() => {
+    if (backFlag.current) {
+      exitApp(0);
+      return false;
+    }
+    ToastUtils.toast(Kov_t('再按一次退出'));
+    backFlag.current = true;
+    quitTimer.current = setTimeout(() => {
+      backFlag.current = false;
+      quitTimer.current = null;
+    }, QUIT_WINDOW_MS);
+    return false;
+  });
+
+  const changePage = (index: number) => {
+    if (index === currentIndex) return;
+    setCurrentIndex(index);
+    if (index === 1) setPageName('concat');
+    if (index === 2) setPageName('userProfile');
+  };
+
+  const onTap = (index: number) => {
+    changePage(index);
+    if (tabTap.current && index === 1) conversationKey.current?.scrollToNextUnreadConversation();
+    tabTap.current = true;
+    setTimeout(() => (tabTap.current = false), TAB_TAP_WINDOW_MS);
+  };
+
+  const [pages] = useState<ReactNode[]>(() => [
+    <StoreTab key="store" />,
+    <Conversation key="conversation" controller={controller} ref={conversationKey} />,
+    <Contact key="contact" />,
+    <CartTab key="cart" />,
+    <MeTab key="me" />,
+  ]);
+  const tabs = getBottomNavigatorList(theme, pages);
+  const primary = colorToCss(theme.primaryColor ?? DEFAULT_PRIMARY);
+
+  return (
+    <VelmoraPage pageName={pageName}>
+      <div className={css.home} data-testid="home-narrow">
+        <main className={css.homeBody}>
+          {tabs.map((t, i) => (
+            <section
+              key={i}
+              className={css.tabSlot}
+              hidden={i !== currentIndex}
+              aria-hidden={i !== currentIndex}
+            >
+              <Suspense fallback={<div className={css.tabLoading} role="progressbar" />}>{t.widget}</Suspense>
+            </section>
+          ))}
+        </main>
+        <nav
+          className={css.bottomBar}
+          style={{ background: colorToCss(theme.weakBackgroundColor, '#f7f7f7') }}
+        >
+          {tabs.map((t, i) => {
+            const current = i === currentIndex;
+            return (
+              <button
+                key={i}
+                type="button"
+                className={css.bottomItem}
+                aria-current={current ? 'page' : undefined}
+                style={{ color: current ? primary : '#8a8a8a' }}
+                onClick={() => onTap(i)}
+              >
+                {current ? t.selectedIcon : t.unselectedIcon}
+                <span className={css.bottomLabel}>{t.title}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+    </VelmoraPage>
+  );
+}
