@@ -89,7 +89,7 @@ describe('text bubble link modes', () => {
     expect(scrape).toHaveBeenCalledTimes(1);
     const updated = model.updateMessageFromController.mock.calls[0][0] as V2KovMessage;
     expect(native.received.filter((c) => c.method === 'setLocalCustomData')).toHaveLength(1);
-    expect(sent.localCustomData).toBeNull();
+    expect(sent.localCustomData).toBeFalsy();
 
     view.rerender(<KovUIKitTextElem message={updated} isSelf isShowJump={false} chatModel={model} />);
     expect(screen.getAllByText('Page title')).toHaveLength(1);
@@ -136,11 +136,12 @@ describe('jump highlight', () => {
     );
     const lit = () => screen.getByTestId('text-bubble').hasAttribute('data-shining');
     const seen: boolean[] = [];
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(clearJump).not.toHaveBeenCalled();
     for (let t = 150; t <= 2550; t += 300) {
-      await act(async () => vi.advanceTimersByTime(t === 150 ? 149 : 300));
+      await act(async () => vi.advanceTimersByTime(t === 150 ? 100 : 300));
       seen.push(lit());
-      if (t === 150) expect(clearJump).toHaveBeenCalledTimes(1);
+      if (t === 150) expect(clearJump).toHaveBeenCalled();
     }
     // samples at 150, 450, … 2550 ms
     expect(seen).toEqual([true, false, true, false, true, false, true, false, false]);

@@ -62,6 +62,8 @@ function useLinkPreview(message: V2KovMessage, chatModel: ZebChatSeparateViewMod
     const gainedID = !before && !!message.msgID;
     if (!created && !gainedID) return;
     if (mode !== UrlPreviewType.previewCardAndHyperlink) return;
+    // without a msgID nothing could be stored: the preview waits for the sent message
+    if (!message.msgID) return;
     if (message.localCustomData) {
       // unreadable data stops silently; a stored preview is never fetched again
       const stored = readLocalCustomData(message.localCustomData);

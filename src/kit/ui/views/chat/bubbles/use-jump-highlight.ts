@@ -25,6 +25,8 @@ export function useJumpHighlight({
 }: JumpHighlightInputs): boolean {
   const [isShining, setShining] = useState(false);
   const running = useRef(false);
+  // set once this blink has made its first clearJump; only then do later builds ask again
+  const cleared = useRef(false);
   const mounted = useRef(true);
   const latest = useRef({ msgID, currentJumpMsgID, clearJump, clearDelayMs });
   latest.current = { msgID, currentJumpMsgID, clearJump, clearDelayMs };
@@ -48,13 +50,14 @@ export function useJumpHighlight({
       return !!id && current() === id;
     };
     if (running.current) {
-      if (isTarget()) latest.current.clearJump?.();
+      if (cleared.current && isTarget()) latest.current.clearJump?.();
       return;
     }
     clearTimeout(timers.current.start);
     timers.current.start = setTimeout(() => {
       if (running.current || !mounted.current || !isTarget()) return;
       running.current = true;
+      cleared.current = false;
       let counter = 6;
       setShining(true);
       const tick = setInterval(() => {
@@ -66,11 +69,13 @@ export function useJumpHighlight({
         counter--;
       }, 300);
       timers.current.tick = tick;
-      const { clearJump: clear, clearDelayMs: delay } = latest.current;
-      if (clear) {
-        if (delay > 0) setTimeout(() => latest.current.clearJump?.(), delay);
-        else clear();
-      }
+      const clear = () => {
+        cleared.current = true;
+        latest.current.clearJump?.();
+      };
+      const delay = latest.current.clearDelayMs;
+      if (delay > 0) setTimeout(clear, delay);
+      else clear();
     }, 0);
   });
 
