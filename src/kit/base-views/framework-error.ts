@@ -18,10 +18,11 @@ function stackOf(error: unknown): string | null {
 
 /**
  * What the framework error hook does: the caller has already let the framework present the
- * error; this adds the record for the kit view rendered most recently.
+ * error; this adds the record for the kit view rendered most recently, or hands it to
+ * `unbound` while no kit view has bound the hook.
  */
-export function reportFrameworkError(error: unknown): void {
-  boundReporter?.(
+export function reportFrameworkError(error: unknown, unbound?: Reporter): void {
+  (boundReporter ?? unbound)?.(
     new KovCallback({
       type: KovCallbackType.FRAMEWORK_ERROR,
       errorMessage: FRAMEWORK_ERROR_MESSAGE,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KovCallbackType, type KovCallback } from '../data-services/core/kov-callback';
 import { startKit } from '../data-services/kit-test-support';
@@ -8,6 +8,7 @@ import { FRAMEWORK_ERROR_MESSAGE } from './framework-error';
 import {
   KovErrorBoundary,
   KovUIKitView,
+  withKovErrorBoundary,
   useKovUIKit,
   useKovView,
   type ZebKitBuildValue,
@@ -24,7 +25,10 @@ function Bomb(): never {
   throw new Error('boom');
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('kit base views', () => {
   it('provide the current theme and re-render every kit view when it changes', () => {
@@ -94,5 +98,38 @@ describe('kit base views', () => {
     expect(delivered).toHaveBeenCalledWith(
       expect.objectContaining({ type: KovCallbackType.FRAMEWORK_ERROR }),
     );
+  });
+
+  it('a kit view that throws with no boundary of the host still reports and shows the small fallback', () => {
+    const kit = startKit();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const delivered = vi.spyOn(kit.core, 'callOnCallback').mockImplementation(() => {});
+    render(<KovUIKitView>{() => <Bomb />}</KovUIKitView>);
+    expect(screen.getByTestId('kov-error-fallback').textContent).toBeTruthy();
+    expect(delivered).toHaveBeenCalledTimes(1);
+  });
+
+  it('one bad row among many shows its fallback and the others, and a new entry tries again', () => {
+    startKit();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Row = withKovErrorBoundary(function Row({ text }: { text: string }) {
+      if (text === 'bad') throw new Error('bad bubble');
+      return <span data-testid="row">{text}</span>;
+    });
+    const list = (rows: string[]) => rows.map((t, i) => <Row key={i} text={t} />);
+    const { rerender } = render(<>{list(['a', 'bad', 'c'])}</>);
+    expect(screen.getAllByTestId('row').map((e) => e.textContent)).toEqual(['a', 'c']);
+    expect(screen.getAllByTestId('kov-error-fallback')).toHaveLength(1);
+    function Keyed({ text }: { text: string }) {
+      return (
+        <KovErrorBoundary resetKey={text}>
+          {text === 'bad' ? <Bomb /> : <span data-testid="keyed">{text}</span>}
+        </KovErrorBoundary>
+      );
+    }
+    rerender(<Keyed text="bad" />);
+    expect(screen.queryByTestId('keyed')).toBeNull();
+    rerender(<Keyed text="fixed" />);
+    expect(screen.getByTestId('keyed').textContent).toBe('fixed');
   });
 });

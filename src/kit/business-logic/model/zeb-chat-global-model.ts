@@ -12,7 +12,6 @@ import {
   type V2KovValueCallback,
 } from '../../../im-client/models';
 import { ChangeNotifier } from '../../../platform/change-notifier';
-import { outputLogger } from '../../ui/utils/log';
 import { GroupReceiptAllowType, KovUIKitChatConfig } from '../../ui/views/chat/chat-config';
 import { GroupServices } from '../../data-services/group/group-services';
 import { MessageService } from '../../data-services/message/message-service';
@@ -675,7 +674,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
       // a refused download would otherwise hold the queue for good
       if (failed) {
         this.setMessageProgress(msgID, 0);
-        void this.downloadFile();
+        later(this.downloadFile());
       }
     }
   }
@@ -754,7 +753,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   private _completeDownload(progress: V2KovMessageDownloadProgress): void {
     this.setFileMessageLocation(progress.msgID, progress.path);
     this.setMessageProgress(progress.msgID, 100);
-    void this.downloadFile();
+    later(this.downloadFile());
   }
 
   // ---- sending ----

@@ -7,6 +7,7 @@ import { FriendshipServices } from '../../data-services/friendship/friendship-se
 import { MessageService } from '../../data-services/message/message-service';
 import { ZebChatGlobalModel } from './zeb-chat-global-model';
 import { ZebSelfInfoViewModel } from './zeb-self-info-view-model';
+import { later } from '../../data-services/core/report';
 
 type Entry = V2KovConversation | null;
 
@@ -78,14 +79,14 @@ export class ZebConversationViewModel extends ChangeNotifier {
 
   async initConversation(): Promise<void> {
     this.clearData();
-    void this.loadInitConversation();
+    later(this.loadInitConversation());
   }
 
   async loadInitConversation(): Promise<void> {
     await this.loadData(40);
     const config = this.selfInfoViewModel.globalConfig;
     if (!config || config.isPreloadMessagesAfterInit) {
-      void this.chatGlobalModel.initMessageMapFromLocalDatabase(this._conversationList);
+      later(this.chatGlobalModel.initMessageMapFromLocalDatabase(this._conversationList));
     }
   }
 
@@ -108,7 +109,7 @@ export class ZebConversationViewModel extends ChangeNotifier {
   refresh(): void {
     this.nextSeq = '0';
     this.haveMoreData = true;
-    void this.loadData(100);
+    later(this.loadData(100));
   }
 
   /** The total unread count stays. */

@@ -12,6 +12,7 @@ import { serviceLocator } from '../../data-services/core/kit-locator';
 import { FriendshipServices } from '../../data-services/friendship/friendship-services';
 import { GroupServices } from '../../data-services/group/group-services';
 import { ZebSelfInfoViewModel } from './zeb-self-info-view-model';
+import { later } from '../../data-services/core/report';
 
 /** No status request carries more than this many user IDs. */
 const STATUS_BATCH_LIMIT = 500;
@@ -83,10 +84,10 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
   }
 
   async loadData(): Promise<void> {
-    void this.loadContactApplicationData();
-    void this.loadBlockListData();
+    later(this.loadContactApplicationData());
+    later(this.loadBlockListData());
     await this.loadContactListData();
-    void this.loadUserStatus();
+    later(this.loadUserStatus());
   }
 
   async loadContactListData(): Promise<void> {

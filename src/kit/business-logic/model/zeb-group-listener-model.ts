@@ -2,6 +2,7 @@ import { V2KovGroupListener } from '../../../im-client/manager';
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { serviceLocator } from '../../data-services/core/kit-locator';
 import { GroupServices } from '../../data-services/group/group-services';
+import { later } from '../../data-services/core/report';
 import { UpdateType } from '../enums';
 import { ZebChatGlobalModel } from './zeb-chat-global-model';
 
@@ -33,7 +34,7 @@ export class ZebGroupListenerModel extends ChangeNotifier {
       onMemberKicked: members,
       onReceiveJoinApplication: () => {
         this._onReceiveJoinApplication();
-        void this.chatGlobalModel.refreshGroupApplicationList();
+        later(this.chatGlobalModel.refreshGroupApplicationList());
         this.notifyListeners();
       },
     });
@@ -43,9 +44,16 @@ export class ZebGroupListenerModel extends ChangeNotifier {
     return this._needUpdate;
   }
 
-  /** Applied in the next turn of the event loop and without a notice; views pass none to consume. */
+  /**
+   * Applied in the next turn of the event loop and without a notice; views pass none to consume.
+   * Consuming clears only the notice that was on show then, never a newer one that came meanwhile.
+   */
   set needUpdate(value: NeedUpdate | null) {
-    setTimeout(() => (this._needUpdate = value), 0);
+    const consumed = this._needUpdate;
+    setTimeout(() => {
+      if (value === null && this._needUpdate !== consumed) return;
+      this._needUpdate = value;
+    }, 0);
   }
 
   setGroupListener(): Promise<void> {
@@ -62,6 +70,6 @@ export class ZebGroupListenerModel extends ChangeNotifier {
   }
 
   private _onReceiveJoinApplication(): void {
-    setTimeout(() => void this.chatGlobalModel.refreshGroupApplicationList(), JOIN_REQUEST_REFRESH_MS);
+    setTimeout(() => later(this.chatGlobalModel.refreshGroupApplicationList()), JOIN_REQUEST_REFRESH_MS);
   }
 }

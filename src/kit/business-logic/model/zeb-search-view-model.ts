@@ -15,6 +15,7 @@ import { serviceLocator } from '../../data-services/core/kit-locator';
 import { FriendshipServices } from '../../data-services/friendship/friendship-services';
 import { GroupServices } from '../../data-services/group/group-services';
 import { MessageService } from '../../data-services/message/message-service';
+import { later } from '../../data-services/core/report';
 
 const GLOBAL_MSG_PAGE_SIZE = 5;
 const CONVERSATION_MSG_PAGE_SIZE = 30;
@@ -41,7 +42,13 @@ export class ZebSearchViewModel extends ChangeNotifier {
   private _friendRequest = 0;
   private _groupRequest = 0;
   private _msgRequest = 0;
-  private _conversationMsgRequest = 0;
+  /** The search inside one conversation: its keyword, and its answered pages by index. */
+  private _conversationSearch = {
+    request: 0,
+    keyword: '',
+    conversationID: '',
+    pages: new Map<number, V2KovMessage[]>(),
+  };
 
   initSearch(): void {
     this._invalidateGlobal();
@@ -64,9 +71,9 @@ export class ZebSearchViewModel extends ChangeNotifier {
 
   async searchByKey(keyword: string): Promise<void> {
     if (keyword) {
-      void this.searchFriendByKey(keyword);
-      void this.searchMsgByKey(keyword, true);
-      void this.searchGroupByKey(keyword);
+      later(this.searchFriendByKey(keyword));
+      later(this.searchMsgByKey(keyword, true));
+      later(this.searchGroupByKey(keyword));
       return;
     }
     this.initSearch();
@@ -122,9 +129,20 @@ export class ZebSearchViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * One page of the search inside a conversation. Pages of one keyword may answer in any order and
+   * are all kept, in page order; a new keyword (or page 0) drops the answers still on their way.
+   */
   async getMsgForConversation(keyword: string, conversationID: string, pageIndex: number): Promise<void> {
-    const request = ++this._conversationMsgRequest;
-    if (pageIndex === 0 || !keyword) {
+    let search = this._conversationSearch;
+    if (
+      pageIndex === 0 ||
+      !keyword ||
+      search.keyword !== keyword ||
+      search.conversationID !== conversationID
+    ) {
+      search = { request: search.request + 1, keyword, conversationID, pages: new Map() };
+      this._conversationSearch = search;
       this.conversationMsgList = [];
       this.conversationMsgTotalCount = 0;
     }
@@ -137,11 +155,13 @@ export class ZebSearchViewModel extends ChangeNotifier {
       conversationID,
     });
     const reply = await this.messageService.searchLocalMessages(param);
-    if (request !== this._conversationMsgRequest) return;
+    if (search !== this._conversationSearch) return;
     if (reply.code === 0 && reply.data) {
       const item = reply.data.messageSearchResultItems?.find((i) => i.conversationID === conversationID);
       this.conversationMsgTotalCount = item?.messageCount ?? 0;
-      this.conversationMsgList = [...this.conversationMsgList, ...(item?.messageList ?? [])];
+      search.pages.set(pageIndex, item?.messageList ?? []);
+      const order = [...search.pages.keys()].sort((a, b) => a - b);
+      this.conversationMsgList = order.flatMap((i) => search.pages.get(i) ?? []);
     }
     this.notifyListeners();
   }

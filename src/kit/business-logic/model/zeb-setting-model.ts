@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../platform/change-notifier';
 import { getPreferences, type Preferences } from '../../../platform/preferences';
+import { later } from '../../data-services/core/report';
 
 /** Text form of a real number that always carries a decimal point (280 → "280.0"). */
 export function doubleToText(v: number): string {
@@ -38,7 +39,7 @@ export class ZebSettingModel extends ChangeNotifier {
   set keyboardHeight(value: number | null) {
     if (typeof value !== 'number' || !(value > 40) || value === this._keyboardHeight) return;
     this._keyboardHeight = value;
-    void this.updateLocalSetting(this.keyboardHeightKey, doubleToText(value));
+    later(this.updateLocalSetting(this.keyboardHeightKey, doubleToText(value)));
   }
 
   async updateLocalSetting(key: string, value: string): Promise<void> {

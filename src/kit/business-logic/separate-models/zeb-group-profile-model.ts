@@ -20,6 +20,7 @@ import { GroupServices } from '../../data-services/group/group-services';
 import { MessageService } from '../../data-services/message/message-service';
 import { outputLogger } from '../../ui/utils/log';
 import type { GroupProfileLifeCycle } from '../life-cycle/life-cycle';
+import { later } from '../../data-services/core/report';
 
 /** Ten years: how long "mute" lasts. */
 export const MUTE_SECONDS = 315360000;
@@ -65,10 +66,10 @@ export class ZebGroupProfileModel extends ChangeNotifier {
 
   loadData(groupID: string): void {
     this.groupID = groupID;
-    void this.loadGroupInfo(groupID);
-    void this.loadGroupMemberList(groupID);
-    void this._conversationService.getConversation(`group_${groupID}`).then((c) => (this.conversation = c));
-    void this._friendshipService.getFriendList().then((l) => (this._contactList = l));
+    later(this.loadGroupInfo(groupID));
+    later(this.loadGroupMemberList(groupID));
+    later(this._conversationService.getConversation(`group_${groupID}`).then((c) => (this.conversation = c)));
+    later(this._friendshipService.getFriendList().then((l) => (this._contactList = l)));
   }
 
   async loadGroupInfo(groupID: string): Promise<void> {

@@ -14,6 +14,7 @@ import { MessageService } from '../../data-services/message/message-service';
 import type { ProfileLifeCycle } from '../life-cycle/life-cycle';
 import { ZebFriendShipViewModel } from '../model/zeb-friendship-view-model';
 import { UserProfile } from '../records';
+import { later } from '../../data-services/core/report';
 
 const NOT_NOTIFY_INDEX = 2;
 
@@ -89,7 +90,7 @@ export class ZebProfileViewModel extends ChangeNotifier {
       addType: FriendTypeEnum.V2Kov_FRIEND_TYPE_BOTH,
     });
     if (reply.code !== 0) return null;
-    void this.loadData(userID);
+    later(this.loadData(userID));
     return reply.data;
   }
 
@@ -101,7 +102,7 @@ export class ZebProfileViewModel extends ChangeNotifier {
       FriendTypeEnum.V2Kov_FRIEND_TYPE_BOTH,
     );
     if (!results) return null;
-    void this.loadData(userID);
+    later(this.loadData(userID));
     return results[0] ?? null;
   }
 
@@ -127,7 +128,7 @@ export class ZebProfileViewModel extends ChangeNotifier {
           if (checks?.length) this.friendRelation = checks[0].resultType ?? 0;
         }
       } finally {
-        void this._friendshipModel.loadBlockListData();
+        later(this._friendshipModel.loadBlockListData());
       }
     }
     this.notifyListeners();

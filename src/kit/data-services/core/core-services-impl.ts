@@ -14,7 +14,7 @@ import { logOutputGenerator, outputLogger } from '../../ui/utils/log';
 import type { KitErrorSink } from './error-sink';
 import { serviceLocator } from './kit-locator';
 import { kovCallbackTypeText, type KovCallback, type KovCallbackListener } from './kov-callback';
-import { reportFailure } from './report';
+import { reportFailure, settled } from './report';
 
 /** The identity of the current chat sign-in. */
 export interface LoginInfo {
@@ -64,8 +64,14 @@ export class CoreServicesImpl implements KitErrorSink {
   private _onWebLoginSuccess: (() => void) | null = null;
   private _loginStarted = false;
   private _firstLoadsDone = false;
-  /** Bumped at logout so a running own-profile loop of the previous session stops. */
+  /** Bumped at logout so the running steps of the previous session stop. */
   private _session = 0;
+  /**
+   * Listener adds and removes run one after another in call order, so a sign-out during the adds
+   * removes what they added, and the next sign-in's adds come after that removal.
+   */
+  private _listenerSteps: Promise<void> = Promise.resolve();
+  private _listenersAdded: Promise<void> = Promise.resolve();
 
   get selfInfo(): V2KovUserFullInfo | null {
     return this._selfInfo;
@@ -119,38 +125,57 @@ export class CoreServicesImpl implements KitErrorSink {
   async login(userID: string, userSig: string): Promise<V2KovCallback> {
     this._userID = userID;
     this._userSig = userSig;
-    const reply = await root().login(userID, userSig);
-    void this.didLoginSuccess(reply.code === 0);
+    const reply = await settled(root().login(userID, userSig));
+    void this.didLoginSuccess(reply.code === 0).catch((e) =>
+      outputLogger.e('ZebKit after-login start failed', e),
+    );
     reportFailure(this, reply);
     return reply;
   }
 
+  /** Runs a batch of listener steps after every batch queued before it. */
+  private _inOrder(run: () => Promise<void>): Promise<void> {
+    const next = this._listenerSteps.then(run);
+    this._listenerSteps = next.catch(() => {});
+    return next;
+  }
+
   /**
-   * The listeners go in once after the first attempt; the first loads wait for the first
-   * attempt that succeeded, so a failed attempt followed by a good one still loads everything.
+   * The listeners go in once after the first attempt; the first loads wait for them and for the
+   * first attempt that succeeded, so a failed attempt followed by a good one still loads everything.
+   * Nothing of a session that was signed out meanwhile goes on.
    */
   async didLoginSuccess(succeeded = true): Promise<void> {
+    const session = this._session;
+    const current = () => session === this._session;
     if (!this._loginStarted) {
       this._loginStarted = true;
-      await step('addFriendListener', () => serviceLocator.get(ZebFriendShipViewModel).addFriendListener());
-      await step('setConversationListener', () =>
-        serviceLocator.get(ZebConversationViewModel).setConversationListener(),
-      );
-      await step('addAdvancedMsgListener', () =>
-        serviceLocator.get(ZebChatGlobalModel).addAdvancedMsgListener(),
-      );
-      await step('setGroupListener', () => serviceLocator.get(ZebGroupListenerModel).setGroupListener());
+      this._listenersAdded = this._inOrder(async () => {
+        const adds: [string, () => Promise<unknown>][] = [
+          ['addFriendListener', () => serviceLocator.get(ZebFriendShipViewModel).addFriendListener()],
+          [
+            'setConversationListener',
+            () => serviceLocator.get(ZebConversationViewModel).setConversationListener(),
+          ],
+          ['addAdvancedMsgListener', () => serviceLocator.get(ZebChatGlobalModel).addAdvancedMsgListener()],
+          ['setGroupListener', () => serviceLocator.get(ZebGroupListenerModel).setGroupListener()],
+        ];
+        for (const [what, add] of adds) {
+          if (!current()) return;
+          await step(what, add);
+        }
+      });
     }
-    if (!succeeded || this._firstLoadsDone) return;
+    await this._listenersAdded;
+    if (!current() || !succeeded || this._firstLoadsDone) return;
     this._firstLoadsDone = true;
-    const session = this._session;
     void step('friendship load', () => serviceLocator.get(ZebFriendShipViewModel).loadData());
     void step('conversation load', () => serviceLocator.get(ZebConversationViewModel).initConversation());
     if (!this._userID) {
-      const me = await root().getLoginUser();
-      if (me.code === 0 && session === this._session) this._userID = me.data ?? '';
+      const me = await settled(root().getLoginUser());
+      if (me.code === 0 && current()) this._userID = me.data ?? '';
     }
-    void this._fetchSelfInfo(session);
+    if (current()) void this._fetchSelfInfo(session);
   }
 
   /** Retries every 2 s until the service returns the own record, or the session ends. */
@@ -194,11 +219,9 @@ export class CoreServicesImpl implements KitErrorSink {
 
   /** Clears the kit's state whatever the reply, and also when the call itself fails. */
   async logout(): Promise<V2KovCallback> {
-    try {
-      return await root().logout();
-    } finally {
-      await this._endSession();
-    }
+    const reply = await settled(root().logout());
+    await this._endSession();
+    return reply;
   }
 
   private async _endSession(): Promise<void> {
@@ -209,10 +232,14 @@ export class CoreServicesImpl implements KitErrorSink {
     const friendship = serviceLocator.get(ZebFriendShipViewModel);
     const conversation = serviceLocator.get(ZebConversationViewModel);
     const store = serviceLocator.get(ZebChatGlobalModel);
-    await step('removeFriendshipListener', () => friendship.removeFriendshipListener());
-    await step('removeConversationListener', () => conversation.removeConversationListener());
-    await step('removeAdvanceMsgListener', () => store.removeAdvanceMsgListener());
-    await step('removeGroupListener', () => serviceLocator.get(ZebGroupListenerModel).removeGroupListener());
+    await this._inOrder(async () => {
+      await step('removeFriendshipListener', () => friendship.removeFriendshipListener());
+      await step('removeConversationListener', () => conversation.removeConversationListener());
+      await step('removeAdvanceMsgListener', () => store.removeAdvanceMsgListener());
+      await step('removeGroupListener', () =>
+        serviceLocator.get(ZebGroupListenerModel).removeGroupListener(),
+      );
+    });
     friendship.clearData();
     conversation.clearData();
     store.clearData();
