@@ -41,6 +41,14 @@ export class Args {
     return v;
   }
 
+  /** A page cursor: a text of digits from an earlier page ("0" or absent for the first). */
+  cursor(key: string, required = false): number {
+    const v = required ? this.text(key, 20) : (this.optText(key, 20) || '0');
+    const n = Number(v);
+    if (!/^\d+$/.test(v) || !Number.isSafeInteger(n)) this.fail(key, 'must be a cursor from an earlier page');
+    return n;
+  }
+
   int(key: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
     const v = this.map[key];
     if (v === undefined || v === null) this.fail(key, 'is required (an integer)');

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../core/db';
 import { SERVER_ID, fileHeaders } from '../core/file-serving';
 
@@ -49,11 +49,15 @@ export class CloudFiles {
     return `/api/messaging/files/${fileId}`;
   }
 
-  /** Media addresses are unguessable ids, as the client's image and audio tags cannot sign in. */
-  routes(app: FastifyInstance): void {
+  /**
+   * Media addresses are unguessable ids; the client's image and audio tags send the device cookie,
+   * and `mayRead` answers whether someone signed in on that device may see the file.
+   */
+  routes(app: FastifyInstance, mayRead: (fileId: string, req: FastifyRequest) => boolean): void {
     app.get('/api/messaging/files/:fileId', async (req, reply) => {
       const f = this.get((req.params as { fileId: string }).fileId);
-      if (!f) return reply.code(404).send({ error: 'no such file' });
+      // a file the caller may not see looks the same as a missing one
+      if (!f || !mayRead(f.fileId, req)) return reply.code(404).send({ error: 'no such file' });
       fileHeaders(reply, f.mime, f.name);
       return reply.send(this.bytes(f.fileId));
     });

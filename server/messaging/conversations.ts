@@ -18,9 +18,7 @@ function convID(c: Call, value: string): string {
 
 export const conversationHandlers: Handlers = {
   getConversationList: sync((c) => {
-    const next = c.args.text('nextSeq', 20);
-    if (!/^\d+$/.test(next)) throw invalid('getConversationList: "nextSeq" must be a cursor from an earlier page');
-    const offset = Number(next);
+    const offset = c.args.cursor('nextSeq', true);
     const count = c.args.int('count', 1, 200);
     const rows = c.core.db
       .prepare('SELECT * FROM conversations WHERE owner = ? ORDER BY is_pinned DESC, orderkey DESC, conv_id LIMIT ? OFFSET ?')

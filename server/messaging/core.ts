@@ -80,12 +80,30 @@ export interface Content {
   atUserList?: string[];
 }
 
-export const c2cKey = (a: string, b: string) => (a < b ? `c2c:${a}|${b}` : `c2c:${b}|${a}`);
+/** The history key of a one-to-one chat: the two user IDs as a sorted JSON pair, so no ID can mimic a pair. */
+export const c2cKey = (a: string, b: string) => `c2c:${JSON.stringify(a < b ? [a, b] : [b, a])}`;
+
+/** The stored files a message's content names, those of merged messages included. */
+export function fileIdsOf(elemType: number, elem: Record<string, any>, depth = 0): string[] {
+  const ids: string[] = [];
+  for (const k of ['fileId', 'snapshotFileId']) if (typeof elem[k] === 'string') ids.push(elem[k]);
+  if (elemType === 10 && Array.isArray(elem.items) && depth < 20) {
+    for (const item of elem.items) {
+      try {
+        const inner = (JSON.parse(item.content) as Content).elem;
+        ids.push(...fileIdsOf(item.elemType, inner, depth + 1));
+      } catch {}
+    }
+  }
+  return ids;
+}
 export const groupKey = (g: string) => `group:${g}`;
 export const seconds = () => Math.floor(Date.now() / 1000);
 
 export class Core {
   private buffer: Array<() => void> | null = null;
+  /** Created messages whose send is under way (their files uploading). */
+  readonly sending = new Set<string>();
 
   constructor(
     readonly db: Db,
@@ -251,6 +269,20 @@ export class Core {
       | { deleted: number }
       | undefined;
     return !mu?.deleted;
+  }
+
+  /**
+   * Whether the user may fetch a stored file: their own upload, or the media of a message they
+   * see; a recalled message's media only its sender.
+   */
+  mayReadFile(userID: string, fileId: string): boolean {
+    const f = this.db.prepare('SELECT owner FROM cloud_files WHERE file_id = ?').get(fileId) as { owner: string } | undefined;
+    if (!f) return false;
+    if (f.owner === userID) return true;
+    const rows = this.db
+      .prepare('SELECT m.* FROM message_files f JOIN messages m ON m.msg_id = f.msg_id WHERE f.file_id = ?')
+      .all(fileId) as MsgRow[];
+    return rows.some((r) => (!r.revoked || r.sender === userID) && this.canSee(userID, r));
   }
 
   /** A message the user may see, or the same refusal for missing and hidden ones. */

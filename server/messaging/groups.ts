@@ -280,11 +280,9 @@ export const groupHandlers: Handlers = {
   getGroupMemberList: sync((c) => {
     const groupID = c.args.id('groupID');
     c.args.optInt('filter', 0, 0, 4);
-    const next = c.args.optText('nextSeq', 20) || '0';
-    if (!/^\d+$/.test(next)) throw invalid('getGroupMemberList: "nextSeq" must be a cursor from an earlier page');
+    const offset = c.args.cursor('nextSeq');
     const count = c.args.optInt('count', 15, 1, 100);
     c.core.requireMember(groupID, c.me);
-    const offset = Number(next);
     const rows = c.core.db
       .prepare('SELECT * FROM group_members WHERE group_id = ? ORDER BY role DESC, join_time, rowid LIMIT ? OFFSET ?')
       .all(groupID, count + 1, offset) as MemberRow[];

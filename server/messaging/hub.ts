@@ -31,6 +31,18 @@ interface ConnState {
 
 const KEY = 'messaging';
 
+function index(m: Map<string, Set<Connection>>, key: string, conn: Connection): void {
+  let set = m.get(key);
+  if (!set) m.set(key, (set = new Set()));
+  set.add(conn);
+}
+
+function unindex(m: Map<string, Set<Connection>>, key: string, conn: Connection): void {
+  const set = m.get(key);
+  set?.delete(conn);
+  if (set && !set.size) m.delete(key);
+}
+
 /** Listener keys one session may hold per kind; a client adds a handful. */
 export const MAX_LISTENERS_PER_KIND = 64;
 
@@ -39,6 +51,7 @@ export class Hub {
   private recording = false;
   readonly frames: RecordedFrame[] = [];
   private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly byDevice = new Map<string, Set<Connection>>();
 
   constructor(channels: ChannelRegistry) {
     channels.keepState(KEY, {
@@ -71,16 +84,19 @@ export class Hub {
   setUser(conn: Connection, userID: string | null): void {
     const s = this.state(conn);
     if (s.userID) {
-      const set = this.byUser.get(s.userID);
-      set?.delete(conn);
-      if (set && !set.size) this.byUser.delete(s.userID);
+      unindex(this.byUser, s.userID, conn);
+      if (conn.binding) unindex(this.byDevice, conn.binding, conn);
     }
     s.userID = conn.closed ? null : userID;
     if (s.userID) {
-      let set = this.byUser.get(s.userID);
-      if (!set) this.byUser.set(s.userID, (set = new Set()));
-      set.add(conn);
+      index(this.byUser, s.userID, conn);
+      if (conn.binding) index(this.byDevice, conn.binding, conn);
     }
+  }
+
+  /** The users signed in on a device's sessions. */
+  usersOnDevice(device: string): string[] {
+    return [...new Set([...(this.byDevice.get(device) ?? [])].map((c) => this.state(c).userID!))];
   }
 
   addListener(conn: Connection, kind: ListenerKind, key: string): void {

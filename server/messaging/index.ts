@@ -34,6 +34,9 @@ function wireArgs(method: string, raw: WireValue): WireValue {
   return toWire(raw);
 }
 
+/** How long a created message waits to be sent. */
+export const UNSENT_TTL_MS = 24 * 60 * 60_000;
+
 export interface MessagingOptions {
   /** Fill a new database with the development users; default: only for a new database on disk. */
   seed?: boolean;
@@ -70,6 +73,13 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const failures: Failures = new Map();
 
     if (opts.seed ?? (isNew && !db.memory)) core.tx(() => seed(core));
+
+    // messages created but never sent are forgotten after a day
+    const purge = () => db.prepare('DELETE FROM created_messages WHERE created_at < ?').run(Date.now() - UNSENT_TTL_MS);
+    purge();
+    const purger = setInterval(purge, 60 * 60_000);
+    purger.unref();
+    ctx.app.addHook('onClose', async () => clearInterval(purger));
 
     const handle = async (method: string, raw: WireValue, conn: Connection): Promise<unknown> => {
       const h = handlers.get(method);
@@ -122,7 +132,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     });
 
     deviceRoutes(ctx.app, devices);
-    cloud.routes(ctx.app);
+    cloud.routes(ctx.app, (fileId, req) => {
+      const device = deviceOfRequest(req);
+      return !!device && hub.usersOnDevice(device).some((u) => core.mayReadFile(u, fileId));
+    });
 
     const expose = opts.exposeDevSettings ?? isDevelopment();
     ctx.app.get('/api/messaging/dev-settings', async (_req, reply) => {

@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
-import { c2cKey, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
+import { c2cKey, fileIdsOf, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
 import { translate } from './translate';
@@ -24,6 +24,9 @@ interface PendingContent extends Content {
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
 const notVisible = "FROM messages m WHERE NOT EXISTS (SELECT 1 FROM message_user mu WHERE mu.msg_id = m.msg_id AND mu.user_id = @me AND mu.deleted = 1)";
+
+/** The reader is the sender or the receiver of a one-to-one message; group membership is checked by the caller. */
+const isParty = '(m.group_id IS NOT NULL OR m.sender = @me OR m.receiver = @me)';
 
 /** A message row that is not stored (a created message, a merged item): no sequence, no send options. */
 function unstoredRow(
@@ -55,6 +58,13 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
     .prepare('INSERT INTO created_messages (id, owner, device, content, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, c.me, c.device, JSON.stringify(pc), Date.now());
   return { id, messageInfo: pendingMap(c.core, id, c.me, pc, c.viewer) };
+}
+
+/** A message whose media the user may fetch: a recalled one's only by its sender. */
+function readable(c: Call, msgID: string): MsgRow {
+  const row = c.core.visible(c.me, msgID);
+  if (row.revoked && row.sender !== c.me) throw new ImError(Code.NOT_FOUND, `${c.method}: message ${msgID} was recalled`);
+  return row;
 }
 
 /** A file of this socket's device, or a refusal naming the key. */
@@ -193,6 +203,8 @@ export function deliver(
     )
     .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
   row.seq = Number(r.lastInsertRowid);
+  const link = core.db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
+  for (const id of fileIdsOf(pc.elemType, pc.elem)) link.run(id, row.msg_id);
   if (opts.localCustomData)
     core.db.prepare('INSERT INTO message_user (msg_id, user_id, local_custom_data) VALUES (?, ?, ?)').run(row.msg_id, sender, opts.localCustomData);
   const everyone = t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])];
@@ -239,7 +251,7 @@ function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolea
   }
   const typeCond = types.length ? `AND ${inList('m.elem_type', 't', types, params)}` : '';
   const rows = c.core.db
-    .prepare(`SELECT m.* ${notVisible} AND m.conv_key = @key ${cond} ${typeCond} ORDER BY m.seq ${older ? 'DESC' : 'ASC'} LIMIT @limit`)
+    .prepare(`SELECT m.* ${notVisible} AND m.conv_key = @key AND ${isParty} ${cond} ${typeCond} ORDER BY m.seq ${older ? 'DESC' : 'ASC'} LIMIT @limit`)
     .all(params) as MsgRow[];
   const isFinished = rows.length <= count;
   return { list: rows.slice(0, count).map((r) => c.core.messageMap(r, c.viewer)), isFinished };
@@ -361,6 +373,7 @@ export const messageHandlers: Handlers = {
     const ids = c.args.textList('msgIDList', 300);
     if (!ids.length) throw invalid('createMergerMessage: "msgIDList" is empty');
     const rows = ids.map((id) => c.core.visible(c.me, id)).sort((a, b) => a.seq - b.seq);
+    if (rows.some((r) => r.revoked)) throw invalid('createMergerMessage: a recalled message cannot be merged');
     return create(c, 10, {
       title: c.args.text('title', 200),
       abstractList: c.args.textList('abstractList', 20),
@@ -389,7 +402,14 @@ export const messageHandlers: Handlers = {
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
       throw invalid('sendMessage: a mentioned user is not a member of the group');
-    await upload(c, p, pc);
+    // one send at a time per created message: a second one must not upload the files again
+    if (c.core.sending.has(id)) throw new ImError(Code.NOT_FOUND, `sendMessage: message ${id} is being sent already`);
+    c.core.sending.add(id);
+    try {
+      await upload(c, p, pc);
+    } finally {
+      c.core.sending.delete(id);
+    }
     const row = c.core.tx(() => {
       // the target may have changed while the files were uploading
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
@@ -573,7 +593,7 @@ export const messageHandlers: Handlers = {
   ),
 
   downloadMessage: async_(async (c) => {
-    const row = c.core.visible(c.me, c.args.id('msgID'));
+    const row = readable(c, c.args.id('msgID'));
     const messageType = c.args.int('messageType');
     const imageType = c.args.optInt('imageType', 0);
     const isSnapshot = c.args.optBool('isSnapshot');
@@ -638,7 +658,7 @@ export const messageHandlers: Handlers = {
     });
   }),
   getMessageOnlineUrl: sync((c) => {
-    const row = c.core.visible(c.me, c.args.id('msgID'));
+    const row = readable(c, c.args.id('msgID'));
     const m = c.core.messageMap(row, c.viewer);
     return {
       imageElem: m.imageElem ?? null,

@@ -315,6 +315,8 @@ describe('bad input', () => {
     ['createTextMessage', { text: 7 }, /"text" must be a text/],
     ['getHistoryMessageListV2', { getType: 1, userID: 'badA', count: 1.5 }, /"count"/],
     ['getConversationList', { nextSeq: 'abc', count: 10 }, /nextSeq/],
+    ['getConversationList', { nextSeq: '9'.repeat(20), count: 10 }, /getConversationList: "nextSeq"/],
+    ['getGroupMemberList', { groupID: 'g', nextSeq: '1'.repeat(20) }, /getGroupMemberList: "nextSeq"/],
     ['findMessages', { messageIDList: 'x' }, /messageIDList/],
     ['markC2CMessageAsRead', { userID: 'nobody-here' }, /nobody-here/],
     ['revokeMessage', { msgID: 'missing' }, /missing/],
@@ -330,8 +332,18 @@ describe('bad input', () => {
   it('answers arguments that are not a map and unknown methods without dying', async () => {
     const f = await a.frame('createTextMessage', [1, 2]);
     expect(f.result.code).not.toBe(0);
-    const g = await a.frame('noSuchMethod', {});
-    expect(g.error.code).toBe('missing_plugin');
+    for (const name of ['noSuchMethod', 'constructor', '__proto__', 'toString']) {
+      const g = await a.frame(name, {});
+      expect(g.error.code).toBe('missing_plugin');
+    }
+    expect(await a.ok('getLoginUser')).toBe('badA');
+  });
+
+  it('refuses arguments nested past the limit with a reply naming the method and key', async () => {
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    const text = `{"id":9001,"channel":"velmora_im_sdk_plugin","method":"createTextMessage","args":{"text":${deep}}}`;
+    const f = await a.raw(9001, text);
+    expect(f.result).toMatchObject({ code: 6017, desc: expect.stringMatching(/createTextMessage: "text" nest/) });
     expect(await a.ok('getLoginUser')).toBe('badA');
   });
 
@@ -397,7 +409,10 @@ describe('media', () => {
       [1, 2, 3],
       [2, 2, 3],
     ]);
-    const served = await fetch(server.url + sent.imageElem.imageList[0].url.slice(1));
+    const address = server.url + sent.imageElem.imageList[0].url.slice(1);
+    // only a device someone who may see it is signed in on gets the file
+    expect((await fetch(address)).status).toBe(404);
+    const served = await fetch(address, { headers: { cookie: `velmora_device=${a.deviceSecret}` } });
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-disposition')).toBeNull();

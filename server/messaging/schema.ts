@@ -1,4 +1,8 @@
 import type { Db } from '../core/db';
+import { c2cKey, fileIdsOf, type Content } from './core';
+
+/** Version of the stored layout; `migrate` brings older data folders up to it. */
+const VERSION = 1;
 
 /** Creates the tables when missing; returns true when the database was new. */
 export function migrate(db: Db): boolean {
@@ -50,6 +54,10 @@ export function migrate(db: Db): boolean {
       revoked INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
+    CREATE TABLE IF NOT EXISTS message_files (
+      file_id TEXT NOT NULL, msg_id TEXT NOT NULL,
+      PRIMARY KEY (file_id, msg_id)
+    );
     CREATE TABLE IF NOT EXISTS message_user (
       msg_id TEXT NOT NULL, user_id TEXT NOT NULL,
       local_custom_data TEXT, local_custom_int INTEGER,
@@ -122,5 +130,30 @@ export function migrate(db: Db): boolean {
       PRIMARY KEY (group_id, from_user, to_user, type)
     );
   `);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (!isNew && version < 1) db.transaction(() => toVersion1(db))();
+  if (version < VERSION) db.pragma(`user_version = ${VERSION}`);
   return isNew;
+}
+
+/** One-to-one histories get unambiguous keys; stored files learn which messages name them. */
+function toVersion1(db: Db): void {
+  const rows = db.prepare('SELECT msg_id, sender, receiver, group_id, elem_type, content FROM messages').all() as Array<{
+    msg_id: string;
+    sender: string;
+    receiver: string | null;
+    group_id: string | null;
+    elem_type: number;
+    content: string;
+  }>;
+  const setKey = db.prepare('UPDATE messages SET conv_key = ? WHERE msg_id = ?');
+  const link = db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
+  for (const r of rows) {
+    if (!r.group_id && r.receiver !== null) setKey.run(c2cKey(r.sender, r.receiver), r.msg_id);
+    let elem: Record<string, any> = {};
+    try {
+      elem = (JSON.parse(r.content) as Content).elem ?? {};
+    } catch {}
+    for (const id of fileIdsOf(r.elem_type, elem)) link.run(id, r.msg_id);
+  }
 }

@@ -14,8 +14,8 @@ export interface TestServer {
   settings: Settings;
   core: Core;
   close(): Promise<void>;
-  /** Stops the server and starts it again on the same port and data folder. */
-  restart(): Promise<TestServer>;
+  /** Stops the server and starts it again on the same port and data folder; `between` runs while it is down. */
+  restart(between?: () => void): Promise<TestServer>;
 }
 
 type TestOptions = MessagingOptions & { settings?: Partial<Settings>; onDisk?: boolean };
@@ -44,8 +44,9 @@ async function launch(settings: Settings, opts: TestOptions, port: number, remov
       await s.close();
       remove();
     },
-    restart: async () => {
+    restart: async (between) => {
       await s.close();
+      between?.();
       return launch(settings, opts, s.port, remove);
     },
   };
@@ -101,6 +102,14 @@ export class FrameClient {
     return new Promise((res) => {
       this.pending.set(id, res);
       this.ws.send(JSON.stringify({ id, channel: 'velmora_im_sdk_plugin', method, args }));
+    });
+  }
+
+  /** Sends a frame text as it stands, with numeric id `id`; gives the reply frame. */
+  raw(id: number, text: string): Promise<any> {
+    return new Promise((res) => {
+      this.pending.set(id, res);
+      this.ws.send(text);
     });
   }
 

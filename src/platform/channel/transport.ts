@@ -11,9 +11,7 @@ export interface Transport {
 
 /** What happens to the session behind a transport's link. */
 export type LinkEvent =
-  | { type: 'down' }
-  | { type: 'resumed' }
-  | { type: 'refused'; reason: string; code: number; message: string };
+  { type: 'down' } | { type: 'resumed' } | { type: 'refused'; reason: string; code: number; message: string };
 
 /** A transport whose session survives a dropped link tells about the link's trouble. */
 export interface LinkEvents {

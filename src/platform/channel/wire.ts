@@ -6,7 +6,8 @@ export type WireValue = null | boolean | number | string | WireValue[] | { [key:
 
 /** Sets an own entry; a key named "__proto__" stays a plain entry instead of changing the prototype. */
 export function setEntry<T>(out: Record<string, T>, key: string, value: T): void {
-  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
   else out[key] = value;
 }
 
