@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { useZebBuildValue } from '../../../base-views/kov-base-view';
+import { colorToCss } from '../../../theme';
+import { isDesktopForm } from '../../views/conversation/form';
+import { getTagIndexList, LetterIndexList } from './letter-index-list-stand-in';
+import { addShowSuspension, type ISuspensionBeanImpl } from './suspension';
+import css from './contact-list.module.css';
+
+export interface LetterListContainerProps {
+  items: ISuspensionBeanImpl[];
+  itemBuilder: (index: number) => ReactNode;
+  headerBuilder?: (index: number) => ReactNode;
+  showIndexBar: boolean;
+}
+
+/** The kit's letter-indexed list: group headers, and the letter bar on phones. */
+export function LetterListContainer({
+  items,
+  itemBuilder,
+  headerBuilder,
+  showIndexBar,
+}: LetterListContainerProps) {
+  const { theme } = useZebBuildValue();
+  const marked = addShowSuspension(items);
+  const letters = isDesktopForm() || !showIndexBar ? [] : getTagIndexList(marked).filter((t) => t !== '@');
+  const header = (i: number): ReactNode => {
+    if (headerBuilder) return headerBuilder(i);
+    const tag = marked[i].tag;
+    if (tag === '@') return null;
+    return (
+      <div
+        className={css.header}
+        style={{
+          background: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+          color: colorToCss(theme.weakTextColor, '#999'),
+        }}
+      >
+        {tag}
+      </div>
+    );
+  };
+  return (
+    <LetterIndexList
+      beans={marked}
+      itemCount={marked.length}
+      itemBuilder={itemBuilder}
+      headerBuilder={header}
+      letters={letters}
+    />
+  );
+}
