@@ -123,6 +123,25 @@ describe('ZebConversationViewModel events', () => {
     expect(ids(model)).toEqual(['c2c_new', 'c2c_a', 'c2c_b']);
   });
 
+  it('hands out the same sorted list until a change, and a change never alters a list already read', async () => {
+    const { kit, model } = await listening();
+    const before = model.conversationList;
+    expect(model.conversationList).toBe(before);
+    await kit.emit('conversationListener', 'onConversationChanged', [conv('c2c_b', 5), conv('c2c_b', 6)]);
+    await kit.emit('conversationListener', 'onNewConversation', [conv('c2c_c', 9), conv('c2c_c', 0)]);
+    expect(before.map((c) => [c?.conversationID, c?.orderkey])).toEqual([
+      ['c2c_a', 3],
+      ['c2c_b', 2],
+    ]);
+    const after = model.conversationList;
+    expect(after).not.toBe(before);
+    expect(after.map((c) => [c?.conversationID, c?.orderkey])).toEqual([
+      ['c2c_c', 9],
+      ['c2c_b', 6],
+      ['c2c_a', 3],
+    ]);
+  });
+
   it('a new conversation that is already held keeps the old entry', async () => {
     const { kit, model } = await listening();
     await kit.emit('conversationListener', 'onNewConversation', [

@@ -11,14 +11,21 @@ import { later } from '../../data-services/core/report';
 
 type Entry = V2KovConversation | null;
 
-/** Keeps the first occurrence of each element under `equals`, in input order. */
-export function removeDuplicates<T>(list: T[], equals: (a: T, b: T) => boolean): T[] {
+/** Keeps the first occurrence of each key, in input order. */
+export function removeDuplicates<T>(list: readonly T[], keyOf: (item: T) => unknown): T[] {
+  const seen = new Set<unknown>();
   const kept: T[] = [];
-  for (const item of list) if (!kept.some((k) => equals(k, item))) kept.push(item);
+  for (const item of list) {
+    const key = keyOf(item);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(item);
+  }
   return kept;
 }
 
-const sameConversation = (a: Entry, b: Entry) => (a?.conversationID ?? null) === (b?.conversationID ?? null);
+/** Entries without an ID (or none at all) count as one and the same. */
+const idOf = (c: Entry) => c?.conversationID ?? null;
 // entries without an order key sink to the end
 const orderOf = (c: Entry) => c?.orderkey ?? Number.NEGATIVE_INFINITY;
 
@@ -30,6 +37,12 @@ export class ZebConversationViewModel extends ChangeNotifier {
   private readonly messageService = serviceLocator.get(MessageService);
   private readonly _conversationListener: V2KovConversationListener;
   private _conversationList: Entry[] = [];
+  /** Position of each conversation in `_conversationList`; rebuilt when positions move. */
+  private _index = new Map<string | null, number>();
+  /** The list needs sorting before it is read. */
+  private _unsorted = false;
+  /** The current array was handed to a reader, so a change must go to a copy. */
+  private _handedOut = false;
   readonly draftTextMap: Record<string, string> = {};
   haveMoreData = true;
   totalUnreadCount = 0;
@@ -53,10 +66,55 @@ export class ZebConversationViewModel extends ChangeNotifier {
     });
   }
 
-  /** Sorted in place by order key, largest first. */
+  /**
+   * Sorted by order key, largest first. Sorted only after a change; the same array is handed out
+   * until the list changes, and a change never touches an array already handed out.
+   */
   get conversationList(): Entry[] {
-    this._conversationList.sort((a, b) => orderOf(b) - orderOf(a));
+    if (this._unsorted) {
+      this._writable().sort((a, b) => orderOf(b) - orderOf(a));
+      this._reindex();
+      this._unsorted = false;
+    }
+    this._handedOut = true;
     return this._conversationList;
+  }
+
+  /** The list to change in place, copied first if a reader holds it. */
+  private _writable(): Entry[] {
+    if (this._handedOut) {
+      this._conversationList = this._conversationList.slice();
+      this._handedOut = false;
+    }
+    return this._conversationList;
+  }
+
+  private _reindex(): void {
+    this._index = new Map();
+    this._conversationList.forEach((c, i) => {
+      const id = idOf(c);
+      if (!this._index.has(id)) this._index.set(id, i);
+    });
+  }
+
+  /** Replaces the whole list (already free of duplicates). */
+  private _replaceList(list: Entry[]): void {
+    this._conversationList = list;
+    this._handedOut = false;
+    this._reindex();
+    this._unsorted = true;
+  }
+
+  /** Appends the entries whose ID the list does not hold yet; earlier entries win. */
+  private _appendNew(list: readonly Entry[]): void {
+    const target = this._writable();
+    for (const c of list) {
+      const id = idOf(c);
+      if (this._index.has(id)) continue;
+      this._index.set(id, target.length);
+      target.push(c);
+    }
+    this._unsorted = true;
   }
 
   get scrollToConversation(): string | null {
@@ -98,8 +156,8 @@ export class ZebConversationViewModel extends ChangeNotifier {
     const page = result?.conversationList;
     if (page) {
       if (page.length < count) this.haveMoreData = false;
-      const candidate = isFirstPage ? page : [...this._conversationList, ...page];
-      this._conversationList = removeDuplicates(candidate, sameConversation);
+      if (isFirstPage) this._replaceList(removeDuplicates(page, idOf));
+      else this._appendNew(page);
       this.notifyListeners();
     }
     this.totalUnreadCount = await this.conversationService.getTotalUnreadCount();
@@ -114,7 +172,7 @@ export class ZebConversationViewModel extends ChangeNotifier {
 
   /** The total unread count stays. */
   clearData(): void {
-    this._conversationList = [];
+    this._replaceList([]);
     this.selectedConversation = null;
     this.nextSeq = '0';
     this.haveMoreData = true;
@@ -122,26 +180,30 @@ export class ZebConversationViewModel extends ChangeNotifier {
   }
 
   private _addNewConversation(list: V2KovConversation[]): void {
-    this._conversationList = removeDuplicates([...this._conversationList, ...list], sameConversation);
+    this._appendNew(list);
     this.notifyListeners();
   }
 
   /** A changed conversation that was never paged in joins the list. */
   private _onConversationListChanged(list: V2KovConversation[]): void {
+    const target = this._writable();
     for (const changed of list) {
-      const i = this._conversationList.findIndex(
-        (c) => c !== null && c.conversationID === changed.conversationID,
-      );
-      if (i >= 0) this._conversationList[i] = changed;
-      else this._conversationList.push(changed);
+      const i = this._index.get(changed.conversationID);
+      if (i !== undefined && target[i] !== null) {
+        target[i] = changed;
+      } else {
+        if (i === undefined) this._index.set(changed.conversationID, target.length);
+        target.push(changed);
+      }
     }
+    this._unsorted = true;
     this.notifyListeners();
   }
 
   async deleteConversation(conversationID: string): Promise<V2KovCallback> {
     const reply = await this.conversationService.deleteConversation(conversationID);
     if (reply.code === 0) {
-      this._conversationList = this._conversationList.filter((c) => c?.conversationID !== conversationID);
+      this._replaceList(this._conversationList.filter((c) => c?.conversationID !== conversationID));
       this.notifyListeners();
     }
     return reply;
