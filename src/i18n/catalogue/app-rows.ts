@@ -140,7 +140,4 @@ export const aboutDeletionSharingNotifications: Area = [
   ['消息推送', 'Push notifications', 'プッシュ通知', '푸시 알림'],
   ['推送新聊天消息', 'Notify me of new chat messages', '新着メッセージを通知', '새 채팅 메시지 알림'],
   ['新消息提醒', 'New message alerts', '新着メッセージの通知', '새 메시지 알림'],
-  ['吃出美好生活', 'Eat well, live well', 'おいしく食べて、豊かな暮らし', '맛있게 먹고 멋지게 살자', '吃出美好生活'],
-  ['新店入驻', 'Open a shop', '新規出店', '입점 신청', '新店入駐'],
-  ['账号注销', 'Delete account', 'アカウントを削除', '계정 삭제', '刪除帳號'],
 ];
