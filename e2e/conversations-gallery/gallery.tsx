@@ -1,0 +1,204 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nUtils } from '../../src/i18n/tools';
+import { V2KovSDKListener } from '../../src/im-client/manager';
+import { loopbackNative } from '../../src/im-client/manager/test-support';
+import { V2KovFriendInfo, V2KovGroupMemberFullInfo, V2KovUserFullInfo } from '../../src/im-client/models';
+import { ZebConversationViewModel } from '../../src/kit/business-logic/model/zeb-conversation-view-model';
+import { KovUIKitCore } from '../../src/kit/data-services/service-locator';
+import { serviceLocator } from '../../src/kit/data-services/core/kit-locator';
+import { ContactList } from '../../src/kit/ui/shared-views/contact-list/contact-list';
+import { GroupProfileMemberList } from '../../src/kit/ui/shared-views/group-member-list/group-profile-member-list';
+import { GroupMemberSearchTextField } from '../../src/kit/ui/shared-views/group-member-list/group-member-search-text-field';
+import { KovUIKitConversation, KovUIKitConversationController } from '../../src/kit/ui/views/conversation';
+import { KovUIKitSearchInput } from '../../src/kit/ui/views/search/kov-uikit-search-input';
+import { SearchIcon } from '../../src/kit/ui/views/conversation/icons';
+import { PlatformHost } from '../../src/platform/platform-host';
+
+// a test-only page: the conversation and people views over a loopback messaging side with fixed data
+I18nUtils('zh-Hans');
+document.body.style.margin = '0';
+document.body.style.fontFamily = 'system-ui, "Noto Sans CJK SC", sans-serif';
+
+const now = Math.floor(Date.now() / 1000);
+const names = [
+  '林晓',
+  '陈默',
+  '王芳',
+  '赵磊',
+  '刘洋',
+  '项目小组',
+  '周末徒步',
+  'Alice',
+  '张伟',
+  '李娜',
+  '孙强',
+  '周敏',
+];
+const text = (t: string, extra: Record<string, unknown> = {}) => ({
+  elemType: 1,
+  msgID: `m${t}`,
+  textElem: { text: t },
+  timestamp: now - 60,
+  isSelf: false,
+  ...extra,
+});
+const conversations = Array.from({ length: 45 }, (_, i) => {
+  const group = i === 5 || i === 6;
+  const name = names[i % names.length] + (i >= names.length ? ` ${i}` : '');
+  const base: Record<string, unknown> = {
+    conversationID: group ? `group_g${i}` : `c2c_u${i}`,
+    type: group ? 2 : 1,
+    userID: group ? null : `u${i}`,
+    groupID: group ? `g${i}` : null,
+    showName: name,
+    orderkey: 1000 - i,
+    recvOpt: 0,
+    unreadCount: 0,
+    lastMessage: text(
+      ['你好，周末有空吗？', '好的，周六早上八点见', '文件我已经发到邮箱了', '收到，谢谢！'][i % 4],
+      { timestamp: now - i * 3600 * 7 },
+    ),
+  };
+  if (i === 0) Object.assign(base, { unreadCount: 5, isPinned: true });
+  if (i === 1) Object.assign(base, { unreadCount: 150 });
+  if (i === 2) Object.assign(base, { unreadCount: 5, recvOpt: 2 });
+  if (i === 3) Object.assign(base, { draftText: '明天再说', draftTimestamp: now - 120 });
+  if (i === 4)
+    base.lastMessage = {
+      elemType: 6,
+      msgID: 'f',
+      fileElem: { fileName: '季度报告.pdf' },
+      timestamp: now - 4000,
+      status: 3,
+    };
+  if (i === 5)
+    Object.assign(base, {
+      groupAtInfoList: [{ atType: 1 }],
+      unreadCount: 3,
+      lastMessage: text('@林晓 看一下这个', { timestamp: now - 9000 }),
+    });
+  if (i === 6)
+    base.lastMessage = text('x', {
+      cloudCustomData: '{"isRevoke":true,"revokeByAdmin":true}',
+      timestamp: now - 86400 * 2,
+    });
+  return base;
+});
+
+const native = loopbackNative((method, args) => {
+  if (method === 'initSDK') return { code: 0, desc: '', data: true };
+  if (method === 'getConversationList') {
+    const from = Number(args.nextSeq);
+    const count = Number(args.count);
+    const page = conversations.slice(from, from + count);
+    return { code: 0, desc: '', data: { nextSeq: String(from + page.length), conversationList: page } };
+  }
+  if (method === 'getTotalUnreadMessageCount') return { code: 0, desc: '', data: 163 };
+  return { code: 0, desc: '' };
+});
+void native;
+
+const friend = (userID: string, remark: string | null, nickName: string) =>
+  new V2KovFriendInfo({
+    userID,
+    friendRemark: remark,
+    userProfile: new V2KovUserFullInfo({ userID, nickName, faceUrl: '' }),
+  });
+const friends = [
+  friend('a1', null, '林晓'),
+  friend('a2', '老陈', '陈默'),
+  friend('a3', null, '王芳'),
+  friend('a4', null, 'Alice'),
+  friend('a5', null, '赵磊'),
+  friend('a6', null, '_tom'),
+  friend('a7', null, '刘洋'),
+  friend('a8', null, '安然'),
+];
+const members = [
+  { userID: 'o', role: 400, nickName: '林晓' },
+  { userID: 'x', role: 300, nickName: '陈默' },
+  { userID: 'a', role: 200, nickName: '王芳' },
+  { userID: 'b', role: 200, nickName: 'Alice', nameCard: '爱丽丝' },
+  { userID: 'c', role: 200, nickName: '赵磊' },
+].map((m) => V2KovGroupMemberFullInfo.fromJson(m));
+
+async function start(): Promise<Map<string, () => ReactNode>> {
+  const core = KovUIKitCore.getInstance();
+  await core.init({ sdkAppID: 1, listener: new V2KovSDKListener() });
+  const model = serviceLocator.get(ZebConversationViewModel);
+  await model.loadData(40);
+  const controller = new KovUIKitConversationController();
+  const box = { height: '100vh', display: 'flex', flexDirection: 'column' } as const;
+  return new Map<string, () => ReactNode>([
+    [
+      'conversations',
+      () => (
+        <div style={box}>
+          <KovUIKitConversation controller={controller} />
+        </div>
+      ),
+    ],
+    [
+      'contacts',
+      () => (
+        <div style={box}>
+          <ContactList
+            selectable={false}
+            friendList={friends}
+            topItems={[
+              {
+                id: 'newContact',
+                name: '新的联系人',
+                icon: <img src="/assets/newContact_brisk.png" alt="" />,
+                onTap: () => {},
+              },
+              {
+                id: 'groupList',
+                name: '我的群聊',
+                icon: <img src="/assets/groupList_brisk.png" alt="" />,
+                onTap: () => {},
+              },
+            ]}
+          />
+        </div>
+      ),
+    ],
+    [
+      'pick-friends',
+      () => (
+        <div style={box}>
+          <ContactList selectable maxSelectNum={3} friendList={friends} existingMembers={[members[2]]} />
+        </div>
+      ),
+    ],
+    [
+      'members',
+      () => (
+        <div style={box}>
+          <GroupProfileMemberList
+            memberList={members}
+            canSelectMember
+            customTopArea={<GroupMemberSearchTextField onTextChange={() => {}} />}
+          />
+        </div>
+      ),
+    ],
+    [
+      'search-input',
+      () => (
+        <KovUIKitSearchInput onChange={() => {}} initValue="周末" prefixIcon={<SearchIcon size={16} />} />
+      ),
+    ],
+  ]);
+}
+
+void start().then((sections) => {
+  const name = new URLSearchParams(location.search).get('view') ?? '';
+  const section = sections.get(name);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <PlatformHost root={section ? section() : <p>unknown view: {name}</p>} />
+    </StrictMode>,
+  );
+});

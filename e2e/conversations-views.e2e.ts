@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startGallery } from './kit-gallery/serve';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+
+const SIZES = [
+  ['phone', 390, 844],
+  ['desktop', 1280, 800],
+] as const;
+
+describe.skipIf(!hasBrowser)('conversation and people views', () => {
+  let browser: Browser;
+  let gallery: Awaited<ReturnType<typeof startGallery>>;
+  const url = (view: string) => gallery.url(view).replace('/kit-gallery/', '/conversations-gallery/');
+
+  beforeAll(async () => {
+    gallery = await startGallery();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await gallery?.close();
+  });
+
+  it.each(SIZES)('draw at %s size', async (name, width, height) => {
+    const page = await browser.newPage({ viewport: { width, height } });
+    const errors = collectPageErrors(page);
+    for (const view of ['conversations', 'contacts', 'pick-friends', 'members', 'search-input']) {
+      await page.goto(url(view));
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: artefactPath(`kit-${view}-${name}.png`) });
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
