@@ -1,28 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startGallery } from './kit-gallery/serve';
+import { useGalleryAndBrowser } from './kit-gallery/serve';
 import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('kit shared views', () => {
-  let browser: Browser;
-  let gallery: Awaited<ReturnType<typeof startGallery>>;
-
-  beforeAll(async () => {
-    gallery = await startGallery();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await gallery?.close();
-  });
+  const g = useGalleryAndBrowser({ beforeAll, afterAll }, launchBrowser);
 
   it.each([
     ['phone', 390, 844],
     ['desktop', 1280, 800],
   ])('avatars, badges, boxes, menu and pop-ups at %s size', async (name, width, height) => {
-    const page = await browser.newPage({ viewport: { width, height } });
+    const page = await g.browser.newPage({ viewport: { width, height } });
     const errors = collectPageErrors(page).filter((e) => !e.includes('missing-face.png'));
-    await page.goto(gallery.url('basics'));
+    await page.goto(g.url('basics'));
     await page.getByTestId('column-menu').waitFor();
     // the broken face shows the default face once it fails
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));

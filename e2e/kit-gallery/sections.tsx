@@ -4,6 +4,7 @@ import { CheckBoxButton, ZebKitColumnMenu } from '../../src/kit/ui/shared-views/
 import { TextInputBottomSheet } from '../../src/kit/ui/shared-views/text-input-bottom-sheet';
 import { ZebKitWidePopup } from '../../src/kit/ui/shared-views/wide-popup';
 import { defaultZebTheme } from '../../src/kit/theme';
+import { SwipeDemo } from './swipe-demo';
 
 const row = { display: 'flex', alignItems: 'center', gap: 16, padding: 16 } as const;
 const box = (size: number) => ({ width: size, height: size, flex: 'none' }) as const;
@@ -118,4 +119,7 @@ function Dot({ color }: { color: string }) {
   );
 }
 
-export const sections = new Map<string, () => ReactNode>([['basics', () => <Basics />]]);
+export const sections = new Map<string, () => ReactNode>([
+  ['basics', () => <Basics />],
+  ['swipe', () => <SwipeDemo />],
+]);

@@ -18,3 +18,28 @@ export async function startGallery(): Promise<{ url: (view: string) => string; c
     close: () => server.close(),
   };
 }
+
+/** A gallery server and a browser for the tests of one file, started before and closed after them. */
+export function useGalleryAndBrowser(
+  hooks: { beforeAll: (fn: () => Promise<void>) => void; afterAll: (fn: () => Promise<void>) => void },
+  launch: () => Promise<import('playwright-core').Browser>,
+) {
+  const held: {
+    browser?: import('playwright-core').Browser;
+    gallery?: Awaited<ReturnType<typeof startGallery>>;
+  } = {};
+  hooks.beforeAll(async () => {
+    held.gallery = await startGallery();
+    held.browser = await launch();
+  });
+  hooks.afterAll(async () => {
+    await held.browser?.close();
+    await held.gallery?.close();
+  });
+  return {
+    get browser() {
+      return held.browser!;
+    },
+    url: (view: string) => held.gallery!.url(view),
+  };
+}
