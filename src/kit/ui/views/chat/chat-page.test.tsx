@@ -75,7 +75,7 @@ async function settle(ms = 0) {
 }
 
 function answerHistory(pages: Map<string, JsonMap[]> = new Map()) {
-  kit.on('getHistoryMessageListV2', (args) => {
+  kit.on('getHistoryMessageListV2', (args: JsonMap) => {
     const key = String(args.userID ?? args.groupID ?? '');
     const list = pages.get(key) ?? Array.from({ length: 20 }, (_, i) => textMsg(20 - i, key));
     return { ...OK, data: { messageList: list, isFinished: true } };
@@ -343,7 +343,7 @@ describe('chat controller', () => {
   });
 
   it('sends into the open chat with push settings, or into another conversation', async () => {
-    kit.on('sendMessage', (args) => ({
+    kit.on('sendMessage', (args: JsonMap) => ({
       ...OK,
       data: {
         msgID: `sent-${String(args.id)}`,

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../../im-client/models';
 import { shallowEqual, useListenable } from '../../../../../platform/use-listenable';
 import { useChatActions, useChatState } from '../chat-scope';
+import { KovUIKitHistoryMessageListItem } from './message-list-item';
 import css from './message-list.module.css';
 
 /** The scrolling body of the chat: the open conversation's messages, newest at the bottom. */
@@ -30,10 +31,8 @@ export function KovUIKitHistoryMessageListContainer({
   }, [scrollController]);
   return (
     <div ref={ref} className={css.list} data-testid="message-list">
-      {rows.map((m) => (
-        <div key={m.msgID || m.id || `${m.timestamp}`} className={css.row}>
-          {m.textElem?.text ?? ''}
-        </div>
+      {rows.map((m, i) => (
+        <KovUIKitHistoryMessageListItem key={m.msgID || m.id || `row-${i}`} message={m} />
       ))}
     </div>
   );

@@ -1,0 +1,64 @@
+import { useFormFactor } from '../../../../../platform/form-factor';
+import { useListenable } from '../../../../../platform/use-listenable';
+import type { V2KovMessage } from '../../../../../im-client/models';
+import { useZebBuildValue } from '../../../../base-views/kov-base-view';
+import { colorToCss } from '../../../../theme';
+import { useChatActions } from '../chat-scope';
+import css from './message-list-item.module.css';
+
+/** What the group ring draws for a receipt. */
+export function receiptLook(readCount: number, unreadCount: number): 'check' | 'empty' | 'count' {
+  if (unreadCount === 0 && readCount > 0) return 'check';
+  return readCount > 0 ? 'count' : 'empty';
+}
+
+/** Opens the group read-receipt screen; the screen installs itself here. */
+export const readReceiptScreen: {
+  open:
+    | ((args: {
+        message: V2KovMessage;
+        readCount: number;
+        unreadCount: number;
+        desktop: boolean;
+      }) => void)
+    | null;
+} = { open: null };
+
+/** The ring beside an own group message: read count, or a check mark once everybody has read it. */
+export function KovUIKitMessageReadReceipt({ message }: { message: V2KovMessage }) {
+  const { globalModel } = useChatActions();
+  const { theme } = useZebBuildValue();
+  const desktop = useFormFactor() === 'desktop';
+  const receipt = useListenable(globalModel, (s) => s.getMessageReadReceipt(message.msgID ?? ''));
+  const readCount = receipt?.readCount ?? 0;
+  const unreadCount = receipt?.unreadCount ?? 0;
+  const look = receiptLook(readCount, unreadCount);
+  const weak = colorToCss(theme.weakTextColor, '#999999');
+  const primary = colorToCss(theme.primaryColor, '#147aff');
+  const onTap = () => {
+    if (readCount === 0) return;
+    readReceiptScreen.open?.({ message, readCount, unreadCount, desktop });
+  };
+  return (
+    <button
+      type="button"
+      className={css.receipt}
+      style={{ paddingTop: desktop ? 2 : 6 }}
+      data-testid="read-receipt"
+      data-look={look}
+      aria-label={look === 'count' ? String(readCount) : undefined}
+      onClick={onTap}
+    >
+      {look === 'check' ? (
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="9.2" fill="none" stroke={weak} strokeWidth="1.6" />
+          <path d="m7.6 12.3 3 3 5.8-6" fill="none" stroke={weak} strokeWidth="1.6" strokeLinecap="round" />
+        </svg>
+      ) : (
+        <span className={css.ring} style={{ borderColor: look === 'count' ? primary : weak, color: primary }}>
+          {look === 'count' ? readCount : null}
+        </span>
+      )}
+    </button>
+  );
+}
