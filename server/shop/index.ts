@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandIn, StandInContext } from '../app';
+import { accountBackendRoutes } from './account-backend';
 import { Sessions } from './auth';
 import { ShopError, fail } from './common';
 import { Faults, type FaultKind } from './faults';
@@ -97,6 +98,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
       },
       { prefix: API_PREFIX },
     );
+    accountBackendRoutes(ctx.app, shop);
     ctx.app.addHook('preClose', (done) => {
       faults.releaseAll();
       done();

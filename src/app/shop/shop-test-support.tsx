@@ -1,12 +1,15 @@
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { PageStack } from '../../platform/navigation';
+import { overlayLayers } from '../../platform/overlay';
+import { PlatformHost } from '../../platform/platform-host';
+import { clearOverlays, setUpKitViews } from '../../kit/ui/shared-views/view-test-support';
 import { HttpUtil } from '../api/http-util';
 import { setShopOverlay } from '../api/shop-overlay';
 import { UserTools } from '../api/user-tools';
-import { AppStateScope } from '../provider';
-import { advance, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../test-support';
+import { AppStateProvider, AppStateScope } from '../provider';
+import { advance, freshAppProcess, TEST_SHOP_BASE } from '../test-support';
 import { ToastUtils } from '../utils/toast-utils';
 
 export type Reply = unknown | ((body: unknown) => unknown);
@@ -19,8 +22,10 @@ export class ShopHarness {
   stack = new PageStack();
   scope = new AppStateScope();
 
-  async start(): Promise<void> {
+  async start(width = 390, height = 844): Promise<void> {
     vi.useFakeTimers();
+    clearOverlays();
+    setUpKitViews(width, height);
     await freshAppProcess();
     vi.spyOn(ToastUtils, 'toast').mockImplementation((t) => void this.toasts.push(t));
     setShopOverlay({ showLoading() {}, dismissLoading() {}, toast: (m) => this.toasts.push(m) });
@@ -30,6 +35,7 @@ export class ShopHarness {
       this.posts.push({ path, body: sent });
       const r = this.replies.get(path);
       const v = typeof r === 'function' ? (r as (b: unknown) => unknown)(sent) : r;
+      if (v instanceof Promise) return v as never;
       return structuredClone(v) as never;
     });
   }
@@ -41,7 +47,17 @@ export class ShopHarness {
   }
 
   open(page: ReactNode): void {
-    renderAppHost(<div data-testid="root" />, this.scope, this.stack);
+    // the process-wide overlay layers, so sheets and pop-ups of the pages show
+    render(
+      <AppStateProvider scope={this.scope}>
+        <PlatformHost
+          root={<div data-testid="root" />}
+          stack={this.stack}
+          layers={overlayLayers}
+          bindHistory={false}
+        />
+      </AppStateProvider>,
+    );
     act(() => void this.stack.push(page, { transition: 'none' }));
   }
 

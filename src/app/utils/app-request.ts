@@ -34,10 +34,14 @@ function join(base: string, path: string): string {
 }
 
 /**
- * The one GET to the account back end. A transport failure comes back as a reply: errorCode -9
+ * The one GET to the account back end; credentials go in `headers`, never in the path. A transport failure comes back as a reply: errorCode -9
  * when no server answered, -99 when it answered with an error status.
  */
-export async function appRequest(data: Record<string, unknown>, path: string): Promise<AppReply> {
+export async function appRequest(
+  data: Record<string, unknown>,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<AppReply> {
   const requestOptions: AppRequestOptions = {
     baseUrl: accountBackendUrl(),
     path,
@@ -56,7 +60,7 @@ export async function appRequest(data: Record<string, unknown>, path: string): P
     try {
       res = await fetch(join(requestOptions.baseUrl, path), {
         method: 'GET',
-        headers: { accept: 'application/json' },
+        headers: { ...headers, accept: 'application/json' },
         signal: ctrl.signal,
       });
     } catch (e) {

@@ -1,0 +1,259 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Kov_t } from '../../../i18n/tools';
+import { V2KovUserFullInfo } from '../../../im-client/models';
+import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
+import { colorToCss } from '../../../kit/theme';
+import { Avatar, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import { deviceFiles } from '../../../platform/device/files';
+import { imageCompressor } from '../../../platform/device/image-compressor';
+import { currentMedia, useMedia } from '../../../platform/media';
+import { usePageStack, useRoute } from '../../../platform/navigation';
+import { showBottomSheet } from '../../../platform/overlay';
+import { uploadFile } from '../../api/shop-api';
+import { shopOverlay } from '../../api/shop-overlay';
+import { appChatCore, useDefaultThemeData } from '../../provider';
+import { pickImage, type ImageSource } from './image-picker';
+import { meSignOut } from './me-sign-out';
+import type { NickNameController } from './nick-name-controller';
+import { personalCentrePanels } from './personal-centre-panels';
+import css from './my-profile-detail.module.css';
+
+export const JPEG_QUALITY = 95;
+
+/** Where the nickname panel starts: the press, kept 400 from the right edge and 100 from the bottom. */
+export function nickPanelOffset(x: number, y: number, width: number, height: number) {
+  return { dx: Math.min(x, width - 400), dy: Math.min(y, height - 100) };
+}
+
+/** The signed-in user's own profile: avatar and nickname; on Desktop also sign-out and the panels. */
+export function MyProfileDetail({
+  userProfile: given,
+  controller,
+}: {
+  userProfile: V2KovUserFullInfo | null;
+  controller: NickNameController;
+}) {
+  const theme = useZebBuildValue().theme;
+  const appTheme = useDefaultThemeData().theme;
+  const media = useMedia();
+  const desktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
+  const [userProfile, setUserProfile] = useState<V2KovUserFullInfo | null>(given);
+  const live = useRef(true);
+  live.current = true;
+
+  const update = (change: Partial<V2KovUserFullInfo>) =>
+    live.current && setUserProfile((p) => new V2KovUserFullInfo({ ...(p ?? {}), ...change }));
+
+  // a new face shows only once the messaging service took it
+  const setRandomAvatar = async (url: string) => {
+    const r = await appChatCore().setSelfInfo(new V2KovUserFullInfo({ faceUrl: url }));
+    if (r.code === 0) update({ faceUrl: url });
+    else shopOverlay().toast(r.desc || '头像修改失败');
+  };
+
+  const upLoadImage = async (path: string, fileName: string) => {
+    const files = deviceFiles();
+    const target = `${await files.tempDir()}/${Date.now()}.jpg`;
+    const compressed = await imageCompressor().compressToJpeg(path, target, JPEG_QUALITY);
+    if (!compressed) return;
+    const bytes = await files.readBytes(compressed);
+    // sent under the picked file's own name, not the temporary one
+    const r = await uploadFile(new File([bytes as BlobPart], fileName, { type: 'image/jpeg' }), fileName);
+    if (r.kind === 'ok' && r.value.code === 0 && r.value.data?.url) await setRandomAvatar(r.value.data.url);
+  };
+
+  const getImage = async (source: ImageSource) => {
+    const picked = await pickImage(source);
+    if (!picked) return;
+    const fileName = picked.path.slice(picked.path.lastIndexOf('/') + 1);
+    await upLoadImage(picked.path, fileName);
+  };
+
+  const showimage = async () => {
+    const choice = await showBottomSheet<string>((close) => (
+      <div className={css.sheet} role="menu" aria-label="头像来源">
+        <button type="button" role="menuitem" onClick={() => close('Gallery')}>
+          {Kov_t('相册')}
+        </button>
+        <button type="button" role="menuitem" onClick={() => close('Camera')}>
+          {Kov_t('拍照')}
+        </button>
+        <button type="button" role="menuitem" className={css.cancel} onClick={() => close('Cancel')}>
+          {Kov_t('取消')}
+        </button>
+      </div>
+    ));
+    if (!choice) return;
+    const source: ImageSource | null = choice.includes('Camera')
+      ? 'camera'
+      : choice.includes('Gallery')
+        ? 'gallery'
+        : null;
+    if (source)
+      await getImage(source).catch((e: unknown) => console.warn('[profile] avatar change failed', e));
+  };
+
+  const editNickName = (x: number, y: number) => {
+    const screen = currentMedia();
+    TextInputBottomSheet.showTextInputBottomSheet(
+      screen,
+      (value) => {
+        void controller.updateNickName(value).then((r) => {
+          if (r.code === 0) update({ nickName: value });
+          else shopOverlay().toast(r.desc || '昵称修改失败');
+        });
+      },
+      theme,
+      Kov_t('修改昵称'),
+      {
+        initOffset: nickPanelOffset(x, y, screen.width, screen.height),
+        tips: Kov_t('仅限汉字、英文、数字和下划线'),
+      },
+    );
+  };
+
+  const nick = userProfile?.nickName ? userProfile.nickName : '';
+  const rows = (
+    <>
+      <Row
+        title={Kov_t('昵称')}
+        empty={!nick}
+        onPress={(x, y) => editNickName(x, y)}
+        value={nick || (desktop ? '' : Kov_t('未填写'))}
+      />
+      <Row title={Kov_t('账号')} value={userProfile?.userID ?? ''} selectable />
+    </>
+  );
+
+  if (desktop) {
+    const panels = personalCentrePanels();
+    const open = (title: string, w: number, h: number, content: (close: () => void) => ReactNode) =>
+      void ZebKitWidePopup.showPopupWindow(null, content, {
+        theme,
+        title,
+        width: media.width * w,
+        height: media.height * h,
+      });
+    return (
+      <div
+        className={css.desktop}
+        style={{ background: colorToCss(theme.wideBackgroundColor, '#fff') }}
+        data-testid="my-profile-detail"
+      >
+        <button
+          type="button"
+          className={css.card}
+          onClick={() => void showimage()}
+          aria-label={Kov_t('头像')}
+        >
+          <span className={css.avatar} style={{ width: 64, height: 64 }}>
+            <Avatar faceUrl={userProfile?.faceUrl ?? ''} borderRadius={32} />
+          </span>
+          <span className={css.cardText}>
+            <span className={css.cardName}>{nick || userProfile?.userID}</span>
+            <span className={css.cardId}>ID: {userProfile?.userID ?? ''}</span>
+          </span>
+        </button>
+        <div className={css.divider} />
+        {rows}
+        <div className={css.flex} />
+        <button
+          type="button"
+          className={css.signOut}
+          style={{ color: colorToCss(theme.cautionColor, '#ff584c') }}
+          onClick={() => void meSignOut()}
+        >
+          {Kov_t('退出登录')}
+        </button>
+        <div className={css.panelButtons}>
+          <button type="button" onClick={() => open(Kov_t('设置'), 0.7, 0.7, panels.settings)}>
+            {Kov_t('设置')}
+          </button>
+          <button type="button" onClick={() => open(Kov_t('联系我们'), 0.6, 0.6, panels.contactUs)}>
+            {Kov_t('联系我们')}
+          </button>
+          <button type="button" onClick={() => open(Kov_t('关于我们'), 0.6, 0.6, panels.aboutUs)}>
+            {Kov_t('关于')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const from = colorToCss(appTheme.lightPrimaryColor ?? 0xff7f5aff);
+  const to = colorToCss(appTheme.primaryColor ?? 0xff7f5aff);
+  return (
+    <div className={css.page} data-testid="my-profile-detail">
+      <header className={css.appBar} style={{ background: `linear-gradient(to right, ${from}, ${to})` }}>
+        <BackButton />
+        <h1>{Kov_t('个人资料')}</h1>
+      </header>
+      <div className={css.rows}>
+        <Row title={Kov_t('头像')} onPress={() => void showimage()}>
+          <span className={css.avatar} style={{ width: 48, height: 48 }} data-testid="profile-avatar">
+            <Avatar faceUrl={userProfile?.faceUrl ?? ''} borderRadius={24} />
+          </span>
+        </Row>
+        <div className={css.divider} />
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+function BackButton() {
+  const stack = usePageStack();
+  const route = useRoute();
+  return (
+    <button
+      type="button"
+      className={css.back}
+      aria-label="返回"
+      onClick={() => (route ? stack.removeRoute(route) : stack.pop())}
+    >
+      <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
+
+function Row({
+  title,
+  value,
+  empty = false,
+  selectable = false,
+  onPress,
+  children,
+}: {
+  title: string;
+  value?: string;
+  empty?: boolean;
+  selectable?: boolean;
+  onPress?: (x: number, y: number) => void;
+  children?: ReactNode;
+}) {
+  const right = children ?? (
+    <span className={`${css.value} ${empty ? css.emptyValue : ''} ${selectable ? css.selectable : ''}`}>
+      {value}
+    </span>
+  );
+  if (!onPress) {
+    return (
+      <div className={css.row}>
+        <span className={css.rowTitle}>{title}</span>
+        {right}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={css.row} onClick={(e) => onPress(e.clientX, e.clientY)}>
+      <span className={css.rowTitle}>{title}</span>
+      {right}
+      <span className={css.arrow} aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
