@@ -8,6 +8,10 @@ import { ChannelRegistry, serveSocket } from './core/channels';
 import { openDb, type Db } from './core/db';
 import { loadSettings, type Settings } from './core/settings';
 import { TestControl } from './core/test-control';
+import { isOwnOrigin, ownHostNames } from './core/hosts';
+
+/** The largest socket frame accepted; a larger one closes that socket only. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 /** What every stand-in receives when it is mounted. */
 export interface StandInContext {
@@ -37,7 +41,18 @@ export async function buildServer(opts: ServerOptions = {}) {
   const settings = opts.settings ?? loadSettings();
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
   await app.register(fastifyCookie);
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+  // frames carry calls and events, never file bodies (those go over HTTP)
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  // a page on a rebound name must not reach the server as if it were its own
+  const hosts = ownHostNames(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!hosts.has(req.hostname.toLowerCase())) {
+      reply.code(421).send({ error: 'this server does not answer to that host name' });
+      return;
+    }
+    done();
+  });
 
   const channels = new ChannelRegistry();
   const testControl = new TestControl(app, settings.testControl);
@@ -62,9 +77,24 @@ export async function buildServer(opts: ServerOptions = {}) {
 
   app.get('/healthz', async () => ({ ok: true }));
   app.register(async (scope) => {
-    scope.get('/channel', { websocket: true }, (socket, request) => {
-      serveSocket(channels, socket as any, request);
-    });
+    scope.get(
+      '/channel',
+      {
+        websocket: true,
+        // pages of other origins may not open the socket; clients without an Origin (not browsers) may
+        preValidation: (req, reply, done) => {
+          const origin = req.headers.origin;
+          if (origin !== undefined && !isOwnOrigin(origin, req, settings)) {
+            reply.code(403).send({ error: 'the channel socket answers pages of this server only' });
+            return;
+          }
+          done();
+        },
+      },
+      (socket, request) => {
+        serveSocket(channels, socket as any, request);
+      },
+    );
   });
 
   for (const s of opts.standIns ?? []) await s(ctx);

@@ -12,6 +12,8 @@ export interface Settings {
   testControl: boolean;
   /** LibreTranslate-compatible endpoint for message translation, if any. */
   translateUrl: string | null;
+  /** The origin users reach the server at (scheme, host, port), when it is not loopback; links are built from it. */
+  publicOrigin: string | null;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'velmora123';
@@ -64,5 +66,19 @@ export function loadSettings(
     devSmsCode: env.VELMORA_DEV_SMS_CODE ?? DEFAULT_DEV_SMS_CODE,
     testControl: env.VELMORA_TEST_CONTROL === '1',
     translateUrl: env.VELMORA_TRANSLATE_URL || null,
+    publicOrigin: publicOriginOf(env.VELMORA_PUBLIC_ORIGIN),
   };
+}
+
+function publicOriginOf(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('VELMORA_PUBLIC_ORIGIN must be an origin such as https://chat.example.com');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin === 'null')
+    throw new Error('VELMORA_PUBLIC_ORIGIN must be an http or https origin');
+  return url.origin;
 }
