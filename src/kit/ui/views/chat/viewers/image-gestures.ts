@@ -4,7 +4,12 @@ export const MIN_SCALE = 0.8;
 export const MIN_GESTURE_SCALE = 0.6;
 
 /** The scale at which the fitted picture covers the screen; a picture without a size counts as 0 × 1. */
-export function fillScaleOf(screenW: number, screenH: number, picW: number | null, picH: number | null): number {
+export function fillScaleOf(
+  screenW: number,
+  screenH: number,
+  picW: number | null,
+  picH: number | null,
+): number {
   const w = picW && picH ? picW : 0;
   const h = picW && picH ? picH : 1;
   const s = screenW / screenH;
@@ -38,7 +43,12 @@ export function restingScale(scale: number, fill: number): number {
 }
 
 /** Whether a slide released here closes the viewer. */
-export function slideCloses(offset: { x: number; y: number }, velocityY: number, width: number, height: number): boolean {
+export function slideCloses(
+  offset: { x: number; y: number },
+  velocityY: number,
+  width: number,
+  height: number,
+): boolean {
   if (velocityY > 300 || offset.y > 100) return true;
   return Math.hypot(offset.x, offset.y) > Math.hypot(width, height) / 6;
 }

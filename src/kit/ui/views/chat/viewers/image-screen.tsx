@@ -26,14 +26,21 @@ export interface ImageScreenProps {
 export function DownloadIcon({ size = 24 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 4v11m0 0-4.5-4.5M12 15l4.5-4.5M5 19.5h14" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M12 4v11m0 0-4.5-4.5M12 15l4.5-4.5M5 19.5h14"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
 
 export function BusyDots() {
   return (
-    <div className={css.busy} role="status" aria-label={Kov_t('加载中')}>
+    <div className={css.busy} role="status" aria-label={Kov_t('加载中…')}>
       <span className={css.dot} />
       <span className={css.dot} />
       <span className={css.dot} />
@@ -316,5 +323,10 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
 
 /** Opens the viewer over the current page. */
 export function openImageScreen(props: Omit<ImageScreenProps, 'onClose'>): void {
-  void pageStack.push(<ImageScreen {...props} />, { opaque: false, transition: 'fade', durationMs: 200, name: 'imageScreen' });
+  void pageStack.push(<ImageScreen {...props} />, {
+    opaque: false,
+    transition: 'fade',
+    durationMs: 200,
+    name: 'imageScreen',
+  });
 }

@@ -26,7 +26,8 @@ export type ImageChoice =
 
 type Exists = (path: string) => Promise<boolean>;
 
-const present = async (exists: Exists, path: string | null | undefined) => !!path && (await exists(path).catch(() => false));
+const present = async (exists: Exists, path: string | null | undefined) =>
+  !!path && (await exists(path).catch(() => false));
 
 /**
  * Which picture a bubble shows: the sender's own file, then a downloaded size, then the network.
@@ -46,7 +47,8 @@ export async function chooseImage(
   }
   const smallLocal = (await present(exists, small?.localUrl)) ? small!.localUrl! : '';
   const originLocal = (await present(exists, original?.localUrl)) ? original!.localUrl! : '';
-  if (smallLocal || originLocal) return { kind: 'local', smallLocalPath: smallLocal, originLocalPath: originLocal };
+  if (smallLocal || originLocal)
+    return { kind: 'local', smallLocalPath: smallLocal, originLocalPath: originLocal };
   const url = small?.url || original?.url || '';
   if (!url) return { kind: 'waiting' };
   return { kind: 'network', url, cacheKey: small?.uuid || original?.uuid || '' };
@@ -75,7 +77,12 @@ export function imageBounds(
 }
 
 /** The tag shared between the bubble's picture and the viewer's. */
-export function heroTagOf(message: V2KovMessage, originTag: string | null | undefined, nowMs = Date.now()): string {
-  const id = message.msgID || message.id || (message.timestamp != null ? String(message.timestamp) : String(nowMs));
+export function heroTagOf(
+  message: V2KovMessage,
+  originTag: string | null | undefined,
+  nowMs = Date.now(),
+): string {
+  const id =
+    message.msgID || message.id || (message.timestamp != null ? String(message.timestamp) : String(nowMs));
   return `${id}${originTag ?? 'null'}`;
 }

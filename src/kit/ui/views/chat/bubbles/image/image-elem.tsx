@@ -1,0 +1,165 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Kov_t } from '../../../../../../i18n/tools';
+import type { V2KovMessage } from '../../../../../../im-client/models';
+import { deviceFiles } from '../../../../../../platform/device/files';
+import { useFormFactor } from '../../../../../../platform/form-factor';
+import { ZebChatGlobalModel } from '../../../../../business-logic/model/zeb-chat-global-model';
+import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
+import { useKovUIKit } from '../../../../../base-views/kov-base-view';
+import { serviceLocator } from '../../../../../data-services/core/kit-locator';
+import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
+import { MessageService } from '../../../../../data-services/message/message-service';
+import { colorToCss } from '../../../../../theme';
+import { outputLogger } from '../../../../utils/log';
+import { openImageScreen } from '../../viewers/image-screen';
+import { mediaSaveDevice } from '../../viewers/media-save';
+import { chooseImage, getImageFromList, heroTagOf, imageBounds, type ImageChoice } from './image-choice';
+import { saveImageMessage } from './image-save';
+import css from './image-elem.module.css';
+
+const ELEM_IMAGE = 3;
+
+export interface ImageElemProps {
+  message: V2KovMessage;
+  isShowJump?: boolean;
+  clearJump?: (() => void) | null;
+  originTag?: string | null;
+  isShowMessageReaction?: boolean;
+  chatModel?: ZebChatSeparateViewModel | null;
+  /** Width the row allows the bubble; the parent's width when not given. */
+  availableWidth?: number;
+}
+
+const exists = (path: string) => deviceFiles().exists(path);
+
+/** Starts the missing downloads of the three sizes once; fetches the addresses first when there are none. */
+async function initImages(message: V2KovMessage, service: MessageService): Promise<void> {
+  const msgID = message.msgID;
+  if (!msgID) return;
+  if (!message.imageElem || message.imageElem.imageList.length === 0) {
+    const reply = await service.getMessageOnlineUrl(msgID);
+    if (reply.data?.imageElem) message.imageElem = reply.data.imageElem;
+  }
+  for (const size of [0, 1, 2]) {
+    const entry = message.imageElem?.imageList[size];
+    const local = entry?.localUrl;
+    if (local && (await exists(local).catch(() => false))) continue;
+    void service.downloadMessage({ msgID, messageType: ELEM_IMAGE, imageType: size, isSnapshot: false });
+  }
+}
+
+export function WaitingDisplay({ border, color }: { border: string; color: string }) {
+  return (
+    <div
+      className={css.waiting}
+      style={{ borderColor: border, color }}
+      role="status"
+      aria-label={Kov_t('加载中…')}
+    >
+      <span className={css.dot} />
+      <span className={css.dot} />
+      <span className={css.dot} />
+    </div>
+  );
+}
+
+/** The bubble of an image message: the best picture on the device or the network, opening the viewer. */
+export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageElemProps) {
+  const { buildValue, onKovCallback } = useKovUIKit();
+  const theme = buildValue.theme;
+  const isDesktop = useFormFactor() === 'desktop';
+  const wasSending = useRef(false);
+  if (message.status === 1) wasSending.current = true;
+  const [choice, setChoice] = useState<ImageChoice | null>(null);
+  const [width, setWidth] = useState(availableWidth ?? 0);
+  const box = useRef<HTMLDivElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initImages(message, serviceLocator.get(MessageService)).catch((e: unknown) =>
+      outputLogger.w('image downloads', e),
+    );
+  }, [message]);
+
+  useEffect(() => {
+    let alive = true;
+    chooseImage(message, wasSending.current, exists)
+      .then((c) => alive && setChoice(c))
+      .catch((e: unknown) => {
+        outputLogger.w('image choice', e);
+        if (alive) setChoice({ kind: 'waiting' });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [message, message.imageElem]);
+
+  useLayoutEffect(() => {
+    if (availableWidth !== undefined) return setWidth(availableWidth);
+    const parent = box.current?.parentElement;
+    if (!parent) return;
+    const measure = () => setWidth(parent.clientWidth || window.innerWidth * 0.8);
+    measure();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    ro?.observe(parent);
+    return () => ro?.disconnect();
+  }, [availableWidth]);
+
+  const heroTag = heroTagOf(message, originTag);
+  const original = getImageFromList(message, 'original');
+  const small = getImageFromList(message, 'small');
+  const sized = small?.width ? small : original;
+  const bounds = imageBounds(width || window.innerWidth * 0.8, isDesktop, sized?.width, sized?.height);
+  const waiting = (
+    <WaitingDisplay
+      border={colorToCss(theme.weakDividerColor, '#e5e5e5')}
+      color={colorToCss(theme.weakTextColor, '#999')}
+    />
+  );
+
+  const save = async () => {
+    const store = serviceLocator.get(ZebChatGlobalModel);
+    const report = await saveImageMessage(message, { exists, device: mediaSaveDevice(), store });
+    if (report) onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: Kov_t(report) }));
+  };
+
+  let content = waiting;
+  if (choice?.kind === 'local' || choice?.kind === 'network') {
+    const src =
+      choice.kind === 'local'
+        ? deviceFiles().urlFor(choice.smallLocalPath || choice.originLocalPath)
+        : choice.url;
+    const open = () => {
+      const path = choice.kind === 'local' ? choice.originLocalPath || choice.smallLocalPath : '';
+      const url = small?.url || original?.url || '';
+      const imageSource = path ? deviceFiles().urlFor(path) : url;
+      if (!imageSource) return;
+      openImageScreen({ imageSource, heroTag, downloadFn: save });
+    };
+    content = (
+      <img
+        className={css.picture}
+        src={src}
+        alt={Kov_t('[图片]')}
+        data-hero={heroTag}
+        tabIndex={0}
+        role="button"
+        style={{ width: bounds.width, height: bounds.height }}
+        onClick={(e) => {
+          e.stopPropagation();
+          open();
+        }}
+        onKeyDown={(e) => e.key === 'Enter' && open()}
+        // a failed picture stays in place; only the viewer closes itself
+        onError={() => setChoice({ kind: 'waiting' })}
+      />
+    );
+  }
+  return (
+    <div ref={box} className={css.frame} data-testid="image-bubble" data-choice={choice?.kind ?? 'pending'}>
+      {content}
+    </div>
+  );
+}
