@@ -42,10 +42,13 @@ module.exports = {
       to: { path: '\\.tsx$' },
     },
     {
-      name: 'no-circular-platform',
-      severity: 'warn',
-      from: { path: '^src/platform/' },
-      to: { circular: true },
+      name: 'no-circular',
+      comment:
+        'No import circles in the client: they make start-up order depend on which file loads first. ' +
+        'Type-only imports vanish at run time and lazy chunks load after start-up, so neither counts.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
   ],
   options: {

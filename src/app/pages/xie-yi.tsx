@@ -1,7 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { useEffect, useState } from 'react';
 import { userPrivacy, type AgreementKey } from '../api/shop-api';
-import { SignInAppBar } from './login/sign-in-shared';
+import { SignInAppBar } from './login/sign-in-app-bar';
 import css from './xie-yi.module.css';
 
 // DOMPurify's own URI rule without the schemes other than web, mail and phone

@@ -6,6 +6,7 @@ import { UserTools } from '../../api/user-tools';
 import { exitApp } from '../../app-exit';
 import { Utils } from '../../utils/utils';
 import { XieYi } from '../xie-yi';
+export { SignInAppBar } from './sign-in-app-bar';
 import { PrivacyView } from './privacy-view';
 import css from './login.module.css';
 
@@ -51,29 +52,6 @@ export function useSubmit(problem: () => string | null, send: () => Promise<void
     busy.current = true;
     void send().finally(() => (busy.current = false));
   };
-}
-
-/** The title strip of the sign-in pages; `back` closes the page. */
-export function SignInAppBar({ title, back }: { title: string; back: boolean }) {
-  const stack = usePageStack();
-  const route = useRoute();
-  return (
-    <header className={css.appBar}>
-      {back ? (
-        <button
-          type="button"
-          className={css.back}
-          aria-label="返回"
-          onClick={() => (route ? stack.removeRoute(route) : stack.pop())}
-        >
-          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
-          </svg>
-        </button>
-      ) : null}
-      <h1 className={css.title}>{title}</h1>
-    </header>
-  );
 }
 
 /** One row of the form card. */
