@@ -13,8 +13,14 @@ import { isOwnOrigin, ownHostNames } from './core/hosts';
 /** The largest socket frame accepted; a larger one closes that socket only. */
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
+/** Who a shop sign-in token belongs to; the shop stand-in answers, others (the chat signature) ask. */
+export interface AccountDirectory {
+  phoneOfToken(token: string): string | null;
+}
+
 /** What every stand-in receives when it is mounted. */
 export interface StandInContext {
+  accounts: AccountDirectory;
   app: FastifyInstance;
   settings: Settings;
   channels: ChannelRegistry;
@@ -58,6 +64,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   const testControl = new TestControl(app, settings.testControl);
   const dbs = new Map<string, Db>();
   const ctx: StandInContext = {
+    accounts: { phoneOfToken: () => null },
     app,
     settings,
     channels,

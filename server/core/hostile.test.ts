@@ -58,7 +58,7 @@ describe('hostile frames', () => {
   });
 
   it('lets the page of its own origin and clients without one open the socket', async () => {
-    for (const headers of [{ origin: server.url.replace(/\/$/, '') }, {}]) {
+    for (const headers of [{ origin: server.url.replace(/\/$/, '') }, {}] as Record<string, string>[]) {
       const o = await open(headers);
       expect('ws' in o).toBe(true);
       if ('ws' in o) o.ws.close();

@@ -64,20 +64,6 @@ describe('test controls', () => {
   });
 });
 
-describe('development settings', () => {
-  it('hands the client its sign-in settings in development and test', async () => {
-    const res = await fetch(`${server.url}api/messaging/dev-settings`);
-    expect(await res.json()).toEqual({ sdkAppID: server.settings.sdkAppID, signingKey: server.settings.signingKey });
-    expect(res.headers.get('cache-control')).toBe('no-store');
-  });
-
-  it('keeps them back in production', async () => {
-    const s = await startMessaging({ exposeDevSettings: false });
-    expect((await fetch(`${s.url}api/messaging/dev-settings`)).status).toBe(404);
-    await s.close();
-  });
-});
-
 describe('seed', () => {
   it('is left out of tests unless asked', async () => {
     const a = await signIn(server, SEED_USERS[0][0]);

@@ -1,5 +1,6 @@
 import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
+import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import type { StandIn } from '../app';
 import { MAX_ARGS_DEPTH, nestedDeeperThan, type Connection } from '../core/channels';
 import { Args } from './args';
@@ -40,15 +41,8 @@ export const UNSENT_TTL_MS = 24 * 60 * 60_000;
 export interface MessagingOptions {
   /** Fill a new database with the development users; default: only for a new database on disk. */
   seed?: boolean;
-  /** Hand sdkAppID and signingKey to the client; default: unless NODE_ENV is "production". */
-  exposeDevSettings?: boolean;
   /** Receives the core, for tests. */
   onReady?: (core: Core) => void;
-}
-
-/** Development and test runs hand the client its signing settings; production never does. */
-export function isDevelopment(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.NODE_ENV !== 'production';
 }
 
 export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
@@ -137,11 +131,27 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       return !!device && hub.usersOnDevice(device).some((u) => core.mayReadFile(u, fileId));
     });
 
-    const expose = opts.exposeDevSettings ?? isDevelopment();
-    ctx.app.get('/api/messaging/dev-settings', async (_req, reply) => {
-      if (!expose) return reply.code(404).send({ error: 'not available outside development' });
+    // the application ID is no secret; the signing key never leaves the server
+    ctx.app.get('/api/messaging/settings', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return { sdkAppID: ctx.settings.sdkAppID, signingKey: ctx.settings.signingKey };
+      return { sdkAppID: ctx.settings.sdkAppID };
+    });
+    const signer = new GenerateTestUserSig({ sdkAppID: ctx.settings.sdkAppID, key: ctx.settings.signingKey });
+    // a chat signature for the shop user whose token comes with the request, and for that user only
+    ctx.app.post('/api/messaging/user-sig', async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const token = req.headers.token;
+      const phone = typeof token === 'string' && token ? ctx.accounts.phoneOfToken(token) : null;
+      if (!phone) return reply.code(401).send({ error: 'sign in to the shop first' });
+      const userID = (req.body as { userID?: unknown } | null)?.userID;
+      if (typeof userID !== 'string' || userID !== phone)
+        return reply.code(403).send({ error: 'a signature is made only for the signed-in user' });
+      return { userID, userSig: signer.genSig(userID) };
+    });
+    ctx.testControl.route('GET', 'messaging/user-sig', (req, reply) => {
+      const userID = (req.query as Record<string, unknown>).userID;
+      if (typeof userID !== 'string' || !userID) return reply.code(400).send({ error: 'userID is required' });
+      return { userID, userSig: signer.genSig(userID) };
     });
 
     testRoutes(ctx.testControl, core, failures, () => core.tx(() => seed(core)));

@@ -62,6 +62,14 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
     };
     const orders = new Orders(db, ledger);
     seedShop(shop, orders);
+    // the chat signature is made for the user a valid shop token names
+    ctx.accounts.phoneOfToken = (token) => {
+      try {
+        return shop.sessions.userOf(token).phone;
+      } catch {
+        return null;
+      }
+    };
     const faults = new Faults();
 
     await ctx.app.register(

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../app';
+import { scratchSettings } from '../core/test-support';
+import { createShopStandIn } from '../shop';
+import { messagingStandIn } from '.';
+import { verifyUserSig } from './user-sig';
+
+const { settings, remove } = scratchSettings('user-sig', { testControl: false });
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer(0, { settings, inMemory: true, clientDir: null, standIns: [messagingStandIn({ seed: false }), createShopStandIn()] });
+});
+afterAll(async () => {
+  await server.close();
+  remove();
+});
+
+const url = (path: string) => new URL(path, server.url);
+const shopToken = async (phone: string) => {
+  const res = await fetch(url('api/v1/login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: '', password: settings.seedPassword, type: 'password' }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+};
+const askSig = (userID: string, token?: string) =>
+  fetch(url('api/messaging/user-sig'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify({ userID }),
+  });
+
+describe('chat signatures', () => {
+  it('are made on the server for the shop user whose token comes along, and for that user only', async () => {
+    const token = await shopToken('13800000001');
+    const res = await askSig('13800000001', token);
+    expect(res.status).toBe(200);
+    const { userSig } = (await res.json()) as { userSig: string };
+    expect(() => verifyUserSig(userSig, '13800000001', settings)).not.toThrow();
+
+    for (const [userID, t, status] of [
+      ['13800000002', token, 403],
+      ['13800000001', undefined, 401],
+      ['13800000001', 'f'.repeat(64), 401],
+    ] as const)
+      expect((await askSig(userID, t)).status).toBe(status);
+  });
+
+  it('never hands out the signing key', async () => {
+    expect((await fetch(url('api/messaging/dev-settings'))).status).toBe(404);
+    const res = await fetch(url('api/messaging/settings'));
+    expect(await res.json()).toEqual({ sdkAppID: settings.sdkAppID });
+    // the test-control signer is off here
+    expect((await fetch(url('__test/messaging/user-sig?userID=x'))).status).toBe(404);
+  });
+});
