@@ -25,7 +25,17 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
   it.each(SIZES)('draw at %s size', async (name, width, height) => {
     const page = await browser.newPage({ viewport: { width, height } });
     const errors = collectPageErrors(page);
-    for (const view of ['conversations', 'contacts', 'pick-friends', 'members', 'search-input']) {
+    for (const view of [
+      'conversations',
+      'contacts',
+      'pick-friends',
+      'members',
+      'new-contacts',
+      'black-list',
+      'groups',
+      'group-applications',
+      'search-input',
+    ]) {
       await page.goto(url(view));
       await page.waitForTimeout(500);
       await page.screenshot({ path: artefactPath(`kit-${view}-${name}.png`) });

@@ -13,6 +13,12 @@ import { GroupMemberSearchTextField } from '../../src/kit/ui/shared-views/group-
 import { KovUIKitConversation, KovUIKitConversationController } from '../../src/kit/ui/views/conversation';
 import { KovUIKitSearchInput } from '../../src/kit/ui/views/search/kov-uikit-search-input';
 import { SearchIcon } from '../../src/kit/ui/views/conversation/icons';
+import { ZebFriendShipViewModel } from '../../src/kit/business-logic/model/zeb-friendship-view-model';
+import { ZebChatGlobalModel } from '../../src/kit/business-logic/model/zeb-chat-global-model';
+import { KovUIKitBlackList } from '../../src/kit/ui/views/contact/kov-uikit-black-list';
+import { KovUIKitGroup } from '../../src/kit/ui/views/contact/kov-uikit-group';
+import { KovUIKitGroupApplicationList } from '../../src/kit/ui/views/contact/kov-uikit-group-application-list';
+import { KovUIKitNewContact } from '../../src/kit/ui/views/contact/kov-uikit-new-contact';
 import { PlatformHost } from '../../src/platform/platform-host';
 
 // a test-only page: the conversation and people views over a loopback messaging side with fixed data
@@ -95,6 +101,73 @@ const native = loopbackNative((method, args) => {
     return { code: 0, desc: '', data: { nextSeq: String(from + page.length), conversationList: page } };
   }
   if (method === 'getTotalUnreadMessageCount') return { code: 0, desc: '', data: 163 };
+  if (method === 'getFriendApplicationList')
+    return {
+      code: 0,
+      desc: '',
+      data: {
+        unreadCount: 2,
+        friendApplicationList: [
+          { userID: '13800000007', nickname: '周敏', addWording: '我是周敏，一起打球认识的', type: 1 },
+          { userID: '13800000008', nickname: '', addWording: '', type: 1 },
+        ],
+      },
+    };
+  if (method === 'getBlackList')
+    return {
+      code: 0,
+      desc: '',
+      data: [
+        {
+          userID: 'b1',
+          friendGroups: [],
+          friendCustomInfo: {},
+          userProfile: { userID: 'b1', nickName: '推销员小王' },
+        },
+      ],
+    };
+  if (method === 'getJoinedGroupList')
+    return {
+      code: 0,
+      desc: '',
+      data: [
+        { groupID: 'g1', groupType: 'Work', groupName: '项目小组' },
+        { groupID: 'g2', groupType: 'Public', groupName: '周末徒步' },
+        { groupID: 'g3', groupType: 'Meeting', groupName: 'Alpha 讨论' },
+      ],
+    };
+  if (method === 'getGroupApplicationList')
+    return {
+      code: 0,
+      desc: '',
+      data: {
+        unreadCount: 0,
+        groupApplicationList: [
+          {
+            groupID: 'g1',
+            fromUser: '13800000004',
+            fromUserNickName: '赵磊',
+            toUser: '',
+            addTime: now,
+            requestMsg: '我想加入项目组',
+            type: 0,
+            handleStatus: 0,
+            handleResult: 0,
+          },
+          {
+            groupID: 'g1',
+            fromUser: '13800000005',
+            fromUserNickName: '13800000005',
+            toUser: '',
+            addTime: now,
+            requestMsg: '',
+            type: 0,
+            handleStatus: 1,
+            handleResult: 1,
+          },
+        ],
+      },
+    };
   return { code: 0, desc: '' };
 });
 void native;
@@ -129,6 +202,12 @@ async function start(): Promise<Map<string, () => ReactNode>> {
   const model = serviceLocator.get(ZebConversationViewModel);
   await model.loadData(40);
   const controller = new KovUIKitConversationController();
+  const friendship = serviceLocator.get(ZebFriendShipViewModel);
+  await Promise.all([friendship.loadContactApplicationData(), friendship.loadBlockListData()]);
+  await serviceLocator.get(ZebChatGlobalModel).refreshGroupApplicationList();
+  const centred = (text: string) => (
+    <p style={{ textAlign: 'center', color: '#999', marginTop: 120 }}>{text}</p>
+  );
   const box = { height: '100vh', display: 'flex', flexDirection: 'column' } as const;
   return new Map<string, () => ReactNode>([
     [
@@ -181,6 +260,42 @@ async function start(): Promise<Map<string, () => ReactNode>> {
             canSelectMember
             customTopArea={<GroupMemberSearchTextField onTextChange={() => {}} />}
           />
+        </div>
+      ),
+    ],
+    [
+      'new-contacts',
+      () => (
+        <div style={box}>
+          <KovUIKitNewContact emptyBuilder={() => centred('暂无新联系人')} />
+        </div>
+      ),
+    ],
+    [
+      'black-list',
+      () => (
+        <div style={box}>
+          <KovUIKitBlackList onTapItem={() => {}} emptyBuilder={() => centred('暂无黑名单')} />
+        </div>
+      ),
+    ],
+    [
+      'groups',
+      () => (
+        <div style={box}>
+          <KovUIKitGroup
+            onTapItem={() => {}}
+            emptyBuilder={() => centred('暂无群聊')}
+            groupCollector={() => true}
+          />
+        </div>
+      ),
+    ],
+    [
+      'group-applications',
+      () => (
+        <div style={box}>
+          <KovUIKitGroupApplicationList groupID="g1" />
         </div>
       ),
     ],
