@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { HomePage } from './home/home-page';
 import { PlaceholderHome } from './home-placeholder';
 import { LazyGuestStore } from './pages/index/lazy-pages';
+import { setPersonalCentrePanels } from './pages/my-profile/personal-centre-panels';
+import { settingsPanels } from './pages/settings/panels';
 
 export interface HomePages {
   /** The narrow home on its first tab. */
@@ -17,6 +19,8 @@ let pages: HomePages = {
   wide: () => <PlaceholderHome wide />,
   store: () => <LazyGuestStore />,
 };
+
+setPersonalCentrePanels(settingsPanels);
 
 /** The home pages the route switch shows; the homes install theirs here. */
 export function homePages(): HomePages {

@@ -22,6 +22,15 @@ export async function requestAccountDeletion(): Promise<DeletionResult> {
     prefs.getValue('smsLoginUserID'),
     prefs.getValue('sdkAppId'),
   ]).then((vs) => vs.map(text));
+  return requestAccountDeletionFor(userID, token, appID);
+}
+
+/** The deletion request for given credentials. */
+export async function requestAccountDeletionFor(
+  userID: string,
+  token: string,
+  appID: string,
+): Promise<DeletionResult> {
   const query = new URLSearchParams({ apaasUserId: userID, userId: userID, apaasAppId: appID });
   const reply = await appRequest(
     { apaasUserId: userID, userId: userID, apaasAppId: appID },

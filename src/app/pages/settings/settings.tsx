@@ -1,0 +1,250 @@
+import { useRef, type ReactNode } from 'react';
+import { I18nUtils, Kov_t, Kov_t_para } from '../../../i18n/tools';
+import { Avatar, ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import { colorToCss, type ZebTheme } from '../../../kit/theme';
+import { currentMedia } from '../../../platform/media';
+import { appLinks, openLink } from '../../config/app-links';
+import { signOut } from '../../home-placeholder';
+import { useAppState, useDefaultThemeData, useLocalSetting, useLoginUserInfo } from '../../provider';
+import { ToastUtils } from '../../utils/toast-utils';
+import { AboutUs, ContactUs } from './about-us';
+import { requestAccountDeletion } from './account-deletion';
+import { SkinPage } from './skin-page';
+import css from './settings.module.css';
+
+const LANGUAGES: Array<[label: string, code: string]> = [
+  ['英语', 'en'],
+  ['繁体中文', 'zh-Hant'],
+  ['简体中文', 'zh-Hans'],
+  ['日语', 'ja'],
+  ['韩语', 'ko'],
+];
+
+/** Opens the about or contact window, 60 % of the window each way. */
+export function openInfoWindow(kind: 'about' | 'contact', theme: ZebTheme | null): void {
+  const { width, height } = currentMedia();
+  void ZebKitWidePopup.showPopupWindow(
+    null,
+    (close) => (kind === 'about' ? <AboutUs closeWindow={close} /> : <ContactUs />),
+    {
+      title: Kov_t(kind === 'about' ? '关于我们' : '联系我们'),
+      width: width * 0.6,
+      height: height * 0.6,
+      theme,
+    },
+  );
+}
+
+/** The settings window's page: account, interface, general switches and about. */
+export function Settings({ closeWindow }: { closeWindow: () => void }) {
+  const scope = useAppState();
+  const user = useLoginUserInfo().loginUserInfo;
+  const setting = useLocalSetting();
+  const theme = useDefaultThemeData().theme;
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    closeWindow();
+  };
+  const dark = colorToCss(theme.darkTextColor, '#444');
+  const weak = colorToCss(theme.weakTextColor, '#999');
+  const primary = colorToCss(theme.primaryColor, '#147aff');
+  const userID = user.userID ?? '';
+
+  const handleLogout = async () => {
+    try {
+      await signOut();
+    } catch (e) {
+      ToastUtils.log('someError');
+      ToastUtils.log(e);
+    }
+    close();
+  };
+
+  const handleDeregister = async () => {
+    const outcome = await requestAccountDeletion(userID);
+    if (outcome?.ok) {
+      ToastUtils.toast(Kov_t('账户注销成功！'));
+      await handleLogout();
+      return;
+    }
+    const message = outcome ? outcome.message : Kov_t('缺少账号信息，无法注销账户');
+    ToastUtils.log(message);
+    ToastUtils.toast(message);
+  };
+
+  const confirmIfDeregister = () => {
+    close();
+    void ZebKitWidePopup.showSecondaryConfirmDialog(
+      null,
+      () => void handleDeregister(),
+      Kov_t('确认注销账户'),
+      theme,
+      {
+        onCancel: () => {},
+      },
+    );
+  };
+
+  const title = (text: string, withDivider: boolean) => (
+    <>
+      {withDivider ? (
+        <div className={css.divider} style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }} />
+      ) : null}
+      <h3 className={css.sectionTitle} style={{ color: dark }}>
+        {text}
+      </h3>
+    </>
+  );
+  const secondTitle = (text: string, isFirst: boolean) => (
+    <h4 className={isFirst ? css.subTitleFirst : css.subTitle} style={{ color: dark }}>
+      {text}
+    </h4>
+  );
+  const switchCheckBox = (
+    value: boolean,
+    heading: string,
+    description: string,
+    onChanged: (v: boolean) => void,
+  ) => (
+    <label className={css.switchRow}>
+      <input
+        type="checkbox"
+        className={css.checkBox}
+        style={{ accentColor: primary }}
+        checked={value}
+        onChange={(e) => onChanged(e.currentTarget.checked)}
+      />
+      <span className={css.switchText}>
+        <span style={{ color: dark }}>{heading}</span>
+        <span className={css.switchDescription} style={{ color: weak }}>
+          {description}
+        </span>
+      </span>
+    </label>
+  );
+  const languageRadio = (code: string) => {
+    I18nUtils(code);
+    scope.localSetting.language = code;
+  };
+  const outlined = (label: string, onClick: () => void, colour = dark): ReactNode => (
+    <button type="button" className={css.outlined} style={{ color: colour }} onClick={onClick}>
+      {label}
+    </button>
+  );
+
+  return (
+    <div className={css.settings} data-testid="settings-page">
+      {title(Kov_t('我的账户'), false)}
+      <div className={css.account}>
+        <span className={css.accountFace}>
+          <Avatar faceUrl={user.faceUrl ?? ''} />
+        </span>
+        <span className={css.accountText}>
+          {user.nickName ? (
+            <span className={css.nick} style={{ color: dark }}>
+              {user.nickName}
+            </span>
+          ) : null}
+          <span className={css.userID} style={{ color: weak }}>{`ID: ${userID || ' '}`}</span>
+        </span>
+      </div>
+      <div className={css.buttonColumn}>
+        {outlined(Kov_t('退出登录'), () => void handleLogout(), colorToCss(theme.cautionColor, '#ff584c'))}
+        {outlined(Kov_t('注销账户'), confirmIfDeregister)}
+      </div>
+      <p className={css.note} style={{ color: weak }}>
+        {Kov_t_para(
+          '注销后，您将无法使用当前账号，相关数据也将删除且无法找回。当前账号ID: {{option1}}',
+          `注销后，您将无法使用当前账号，相关数据也将删除且无法找回。当前账号ID: ${userID}`,
+        )({ option1: userID })}
+      </p>
+
+      {title(Kov_t('界面'), true)}
+      {secondTitle(Kov_t('外观'), true)}
+      <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('外观')}>
+        <label className={css.radio}>
+          <input type="radio" name="appearance" checked readOnly style={{ accentColor: primary }} />
+          {Kov_t('浅色模式')}
+        </label>
+        <label className={css.radio} style={{ color: weak }}>
+          <input
+            type="radio"
+            name="appearance"
+            checked={false}
+            readOnly
+            onClick={(e) => e.preventDefault()}
+          />
+          {Kov_t('深色模式 (开发中)')}
+        </label>
+      </div>
+      {secondTitle(Kov_t('主题'), false)}
+      <SkinPage />
+      {secondTitle(Kov_t('语言'), false)}
+      <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('语言')}>
+        {LANGUAGES.map(([label, code]) => (
+          <label key={code} className={css.radio} style={{ color: dark }}>
+            <input
+              type="radio"
+              name="language"
+              style={{ accentColor: primary }}
+              checked={setting.language === code}
+              onChange={() => languageRadio(code)}
+            />
+            {Kov_t(label)}
+          </label>
+        ))}
+      </div>
+
+      {title(Kov_t('通用'), true)}
+      {secondTitle(Kov_t('消息'), true)}
+      {switchCheckBox(
+        setting.isShowReadingStatus ?? true,
+        Kov_t('消息阅读状态'),
+        Kov_t(
+          '关闭后，您收发的消息均不带消息阅读状态，您将无法看到对方是否已读，同时对方也无法看到你是否已读。',
+        ),
+        (v) => (scope.localSetting.isShowReadingStatus = v),
+      )}
+      {secondTitle(Kov_t('联系人'), false)}
+      {switchCheckBox(
+        setting.isShowOnlineStatus ?? true,
+        Kov_t('显示在线状态'),
+        Kov_t('关闭后，您将不可以在会话列表和通讯录中看到好友在线或离线的状态提示。'),
+        (v) => (scope.localSetting.isShowOnlineStatus = v),
+      )}
+
+      {title(Kov_t('关于'), true)}
+      {secondTitle(Kov_t('关于Velmora云 · IM'), true)}
+      <div className={css.buttonRow}>
+        {outlined(Kov_t('查看详情'), () => {
+          close();
+          openInfoWindow('about', theme);
+        })}
+        {outlined(Kov_t('联系我们'), () => {
+          close();
+          openInfoWindow('contact', theme);
+        })}
+      </div>
+      {secondTitle(Kov_t('相关网站'), false)}
+      <div className={css.buttonRow}>
+        {outlined(Kov_t('官方网站'), () => void openLink(appLinks().website))}
+        {outlined(Kov_t('所有 SDK'), () => void openLink(appLinks().allSdks))}
+        {outlined(Kov_t('源代码'), () => void openLink(appLinks().sourceCode))}
+      </div>
+      <div style={{ height: 30 }} />
+    </div>
+  );
+}
+
+/** Opens the settings window, 70 % of the window each way. */
+export function openSettingsWindow(theme: ZebTheme | null): void {
+  const { width, height } = currentMedia();
+  void ZebKitWidePopup.showPopupWindow(null, (close) => <Settings closeWindow={close} />, {
+    title: Kov_t('设置'),
+    theme,
+    width: width * 0.7,
+    height: height * 0.7,
+  });
+}
