@@ -27,6 +27,7 @@ import type { MorePanelConfig } from './input/input-config';
 import { KovUIKitInputTextFieldController } from './input/input-text-field-controller';
 import { AutoScrollController } from './message-list/auto-scroll-controller';
 import { KovUIKitHistoryMessageListContainer } from './message-list/history-message-list-container';
+import './bubbles/register-bubbles';
 import css from './chat-page.module.css';
 
 export interface KovUIKitChatProps {

@@ -11,7 +11,6 @@ import { KovCallback, KovCallbackType } from '../../../../../data-services/core/
 import { MessageService } from '../../../../../data-services/message/message-service';
 import { colorToCss } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
-import { openImageScreen } from '../../viewers/image-screen';
 import { mediaSaveDevice } from '../../viewers/media-save';
 import { chooseImage, getImageFromList, heroTagOf, imageBounds, type ImageChoice } from './image-choice';
 import { saveImageMessage } from './image-save';
@@ -98,12 +97,18 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
 
   useLayoutEffect(() => {
     if (availableWidth !== undefined) return setWidth(availableWidth);
-    const parent = box.current?.parentElement;
-    if (!parent) return;
-    const measure = () => setWidth(parent.clientWidth || window.innerWidth * 0.8);
+    // the row lets a bubble grow to the width of the scrolling list it sits in
+    let area: HTMLElement | null = box.current?.parentElement ?? null;
+    while (area && area !== document.body) {
+      const overflow = getComputedStyle(area).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') break;
+      area = area.parentElement;
+    }
+    const target = area && area !== document.body ? area : null;
+    const measure = () => setWidth(target?.clientWidth || window.innerWidth);
     measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(parent);
+    const ro = target && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    if (target) ro?.observe(target);
     return () => ro?.disconnect();
   }, [availableWidth]);
 
@@ -111,7 +116,7 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
   const original = getImageFromList(message, 'original');
   const small = getImageFromList(message, 'small');
   const sized = small?.width ? small : original;
-  const bounds = imageBounds(width || window.innerWidth * 0.8, isDesktop, sized?.width, sized?.height);
+  const bounds = imageBounds(width || window.innerWidth, isDesktop, sized?.width, sized?.height);
   const waiting = (
     <WaitingDisplay
       border={colorToCss(theme.weakDividerColor, '#e5e5e5')}
@@ -136,7 +141,10 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
       const url = small?.url || original?.url || '';
       const imageSource = path ? deviceFiles().urlFor(path) : url;
       if (!imageSource) return;
-      openImageScreen({ imageSource, heroTag, downloadFn: save });
+      // the viewer is its own chunk, loaded on the first tap
+      void import('../../viewers/image-screen').then(({ openImageScreen }) =>
+        openImageScreen({ imageSource, heroTag, downloadFn: save }),
+      );
     };
     content = (
       <img

@@ -1,0 +1,113 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { hasBrowser, launchBrowser, startTestServer } from './support';
+import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+
+const ME = '13800000001';
+const PEER = '13800000002';
+
+describe.skipIf(!hasBrowser)('message bubbles', () => {
+  let browser: Browser;
+  let server: Server;
+  let ctl: ReturnType<typeof controls>;
+  let site: http.Server;
+  let origin = '';
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ctl = controls(server);
+    await ctl.call('messaging/seed', {});
+    // a page on loopback for the preview proxy, reached through the test allow-list
+    site = http.createServer((_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(
+        `<html><head><title>周末徒步路线</title><meta name="description" content="从北坡上山，全程约十二公里，适合新手。">` +
+          `<meta property="og:image" content="${server.url}assets/shop/goods/apple.svg"></head><body></body></html>`,
+      );
+    });
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    await ctl.call('preview/allow', { origins: [origin] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await new Promise<void>((r) => site?.close(() => r()));
+  });
+
+  it.each(SIZES)(
+    'draws emoji, links, a preview card, a translation and a picture (%s)',
+    async (name, width, height) => {
+      const { context, page, errors } = await openChat(
+        browser,
+        server,
+        ME,
+        { type: 'c2c', id: PEER },
+        { width, height },
+      );
+      await page.getByText('好的，周六早上八点见').waitFor();
+      // cards are drawn only in the preview mode, which the page reads once per conversation
+      await page.evaluate(() => {
+        const model = window.__velmoraTestChat!.controller.model!;
+        const Config = model.chatConfig.constructor as new (o: object) => typeof model.chatConfig;
+        const Mode = model.chatConfig.urlPreviewType.constructor as unknown as Record<string, unknown>;
+        model.chatConfig = new Config({ urlPreviewType: Mode.previewCardAndHyperlink });
+      });
+      await ctl.send(PEER, { to: ME }, `路线在这里 ${origin}/route [Smile][爱你]`);
+      const card = page.getByTestId('link-preview-card').last();
+      await card.waitFor();
+      await expect.poll(() => card.textContent()).toContain('周末徒步路线');
+
+      const { msgID } = await ctl.send(PEER, { to: ME }, `See you on Saturday morning (${name})`);
+      await page.getByText(`See you on Saturday morning (${name})`).waitFor();
+      await page.evaluate(async (id) => {
+        const hooks = window.__velmoraTestChat!;
+        const model = hooks.controller.model!;
+        const m = model.getOriginMessageList().find((x) => x.msgID === id)!;
+        const copy = Object.assign(Object.create(Object.getPrototypeOf(m)), m);
+        copy.localCustomData = JSON.stringify({ translatedText: '周六早上见' });
+        await model.updateMessageFromController(copy);
+      }, msgID);
+      await page.getByText('翻译完成').first().waitFor();
+
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `img-${name}`,
+        elemType: 3,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: Math.floor(Date.now() / 1000),
+        imageElem: {
+          imageList: [
+            {
+              type: 0,
+              uuid: `u-${name}`,
+              url: `${server.url}assets/splash_new1.png`,
+              width: 750,
+              height: 1624,
+            },
+          ],
+        },
+      });
+      const picture = page.getByTestId('image-bubble').last().locator('img');
+      await picture.waitFor();
+      await expect
+        .poll(() =>
+          picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+        )
+        .toBe(750);
+      await shot(page, `bubbles-${name}.png`);
+
+      await picture.click();
+      await page.getByTestId('image-screen').waitFor();
+      await shot(page, `image-viewer-${name}.png`);
+      await page.getByLabel('关闭').last().click();
+      await page.getByTestId('image-screen').waitFor({ state: 'detached' });
+      expect(errors.filter((e) => !e.includes('downloadMessage'))).toEqual([]);
+      await context.close();
+    },
+  );
+});
