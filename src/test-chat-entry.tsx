@@ -8,7 +8,7 @@ import { KovUIKitCore } from './kit/data-services/service-locator';
 import { TestChatRoot, type TestChatSpec } from './kit/ui/views/chat/test-chat/test-chat-host';
 import { PlatformHost } from './platform/platform-host';
 import { connectServices, installBrowserHost } from './app/main';
-import { loadChatSettings, userSigFor } from './app/config/chat-settings';
+import { loadChatSettings, testControlUserSig } from './app/config/chat-settings';
 import { ToastUtils } from './app/utils/toast-utils';
 import { onKovCallback } from './app/velmora-chat-app-state';
 
@@ -58,7 +58,7 @@ export async function runTestChat(search: string): Promise<boolean> {
     listener: new V2KovSDKListener(),
     callbackListener: onKovCallback,
   });
-  const reply = await core.login(user, userSigFor(user));
+  const reply = await core.login(user, await testControlUserSig(user));
   if (reply.code !== 0) throw new Error(`test chat sign-in failed: ${reply.desc}`);
   await ownProfile(5000);
   ToastUtils.init();

@@ -8,6 +8,7 @@ import { startServer } from '../server/app';
 import type { ChannelRegistry, Connection } from '../server/core/channels';
 import { loadSettings, type Settings } from '../server/core/settings';
 import { messagingStandIn } from '../server/messaging';
+import { deviceOf } from '../server/messaging/device-store';
 import { errorToWire } from '../src/platform/channel/errors';
 import { GenerateTestUserSig } from '../src/app/utils/user-sig';
 
@@ -78,15 +79,17 @@ function inProcessTransport(
       ip: '127.0.0.1',
       log: { error: () => {}, warn: () => {}, info: () => {} },
     } as unknown as Connection['request'],
+    binding: deviceOf(secret),
     state: new Map(),
     get closed() {
       return closed;
     },
+    attached: true,
+    drop: () => {},
     call: (channel, method, args) => toClient(channel, method, args) as never,
     notify: (channel, method, args) => void toClient(channel, method, args).catch(() => {}),
     onClose: (cb) => void closers.push(cb),
   };
-  registry.connections.add(conn);
   return {
     async invoke(channel: string, method: string, args: unknown) {
       try {
@@ -101,7 +104,6 @@ function inProcessTransport(
     },
     close() {
       closed = true;
-      registry.connections.delete(conn);
       for (const cb of closers) cb();
     },
   };

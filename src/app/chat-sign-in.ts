@@ -1,7 +1,7 @@
 import { Kov_t_para } from '../i18n/tools';
 import { V2KovCallback } from '../im-client/models';
 import { appCoreServices } from './chat-core-services';
-import { userSigFor } from './config/chat-settings';
+import { requestUserSig } from './config/chat-settings';
 import { ToastUtils } from './utils/toast-utils';
 
 /** Shared by start-up and the sign-in page. */
@@ -18,15 +18,16 @@ export function loginFailedText(desc: string): string {
 }
 
 /**
- * Signs in to the chat service with a signature computed here. A failure shows "登录失败" with the
- * service's description; the core also reports it to the host callback listener.
+ * Signs in to the chat service with a signature the server makes for the signed-in shop user. A
+ * failure shows "登录失败" with the service's description; the core also reports it to the host
+ * callback listener.
  */
 export async function chatLogin(userID: string): Promise<V2KovCallback> {
   let reply: V2KovCallback;
   try {
-    reply = await appCoreServices().login(userID, userSigFor(userID));
+    reply = await appCoreServices().login(userID, await requestUserSig(userID));
   } catch (e) {
-    // a link that is down answers no code: report it like a refused sign-in
+    // a link that is down, or a signature refused, answers no code: report it like a refused sign-in
     const desc = e instanceof Error ? e.message : String(e);
     ToastUtils.toast(loginFailedText(desc));
     return V2KovCallback.fromJson({ code: -1, desc });

@@ -13,12 +13,13 @@ import { setShopOverlay } from './api/shop-overlay';
 import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
 import { chatLogin, chatSession } from './chat-sign-in';
-import { setChatSettings } from './config/chat-settings';
+import { setChatSettings, setUserSigSource } from './config/chat-settings';
 import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
 import { Routes } from './routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from './test-support';
 import { ToastUtils } from './utils/toast-utils';
+import { GenerateTestUserSig } from './utils/user-sig';
 import { VelmoraChatApp } from './velmora-chat-app';
 import { onKovCallback, rootViewState } from './velmora-chat-app-state';
 
@@ -75,7 +76,11 @@ beforeEach(async () => {
     return { code: 0, desc: '' };
   });
   setAppCoreServices(() => KovUIKitCore.getInstance());
-  setChatSettings(SETTINGS);
+  setChatSettings({ sdkAppID: SETTINGS.sdkAppID });
+  // the server's signer, in process
+  setUserSigSource(async (userID) =>
+    new GenerateTestUserSig({ sdkAppID: SETTINGS.sdkAppID, key: SETTINGS.signingKey }).genSig(userID),
+  );
   scope = new AppStateScope();
   stack = new PageStack();
 });

@@ -9,7 +9,7 @@ import { freshShopStores } from './api/fresh-shop-stores';
 import { setShopOverlay } from './api/shop-overlay';
 import { setExitHook } from './app-exit';
 import { setAppCoreServices } from './chat-core-services';
-import { setChatSettings } from './config/chat-settings';
+import { setChatSettings, setUserSigSource } from './config/chat-settings';
 import { AppStateProvider, type AppStateScope } from './provider';
 import { Routes } from './routes';
 
@@ -40,6 +40,7 @@ export function endAppProcess(): void {
   setShopOverlay(null);
   setAppCoreServices(null);
   setChatSettings(null);
+  setUserSigSource(null);
   setExitHook(null);
 }
 

@@ -9,7 +9,7 @@ import { setShopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { setExitHook } from '../../app-exit';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
-import { setChatSettings } from '../../config/chat-settings';
+import { setChatSettings, setUserSigSource } from '../../config/chat-settings';
 import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../../test-support';
@@ -95,7 +95,8 @@ beforeEach(async () => {
     },
   } as unknown as AppCoreServices;
   setAppCoreServices(() => core);
-  setChatSettings({ sdkAppID: 1400000042, signingKey: 'cd'.repeat(32) });
+  setChatSettings({ sdkAppID: 1400000042 });
+  setUserSigSource(async (userID) => `server-signature-of-${userID}`);
   setExitHook((code) => exits.push(code));
 });
 
