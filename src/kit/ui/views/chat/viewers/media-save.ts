@@ -8,13 +8,13 @@ import { deviceFiles } from '../../../../../platform/device/files';
 export interface MediaSaveDevice {
   /** The Android API level the permission choice depends on. */
   apiLevel(): Promise<number>;
-  /** The permission gate: 9 photos, 15 storage, 32 videos. */
+  /** The permission gate: 7 microphone, 9 photos, 15 storage, 32 videos. */
   checkPermission(permission: number): Promise<boolean>;
   /** Yields a result when saved, null when not. */
   saveToGallery(path: string): Promise<unknown>;
 }
 
-export const Permission = { photos: 9, storage: 15, videos: 32 } as const;
+export const Permission = { microphone: 7, photos: 9, storage: 15, videos: 32 } as const;
 
 export class BrowserMediaSaveDevice implements MediaSaveDevice {
   async apiLevel() {
