@@ -1,7 +1,7 @@
 // Draws the application's own tab and menu icons as PNG files under public/assets/.
 // Run: npx tsx scripts/assets/app-icons.ts (needs Debian's chromium on PATH).
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const GREY = '#8a8a8a';
@@ -35,7 +35,12 @@ const svg = (body: string, view = 24) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${view} ${view}" width="${view}" height="${view}">${body}</svg>`;
 
 /** Menu and contact-entry pictures: a rounded tile in the kind's colour with a white sign. */
-const KINDS: Record<string, string> = { solemn: '#3a4a66', brisk: '#147aff', bright: '#f5a623', fantasy: '#8e5cf6' };
+const KINDS: Record<string, string> = {
+  solemn: '#3a4a66',
+  brisk: '#147aff',
+  bright: '#f5a623',
+  fantasy: '#8e5cf6',
+};
 const tile = (colour: string, sign: string) =>
   `<rect width="40" height="40" rx="10" fill="${colour}"/><g fill="none" stroke="#fff" stroke-width="2.4" ${S}>${sign}</g>`;
 const SIGNS = {
@@ -66,10 +71,37 @@ async function main() {
     await render(`${name}_active.png`, svg(t.fill), 24);
   }
   for (const [kind, colour] of Object.entries(KINDS)) {
-    for (const [id, sign] of Object.entries(SIGNS)) await render(`${id}_${kind}.png`, svg(tile(colour, sign), 40), 40);
+    for (const [id, sign] of Object.entries(SIGNS))
+      await render(`${id}_${kind}.png`, svg(tile(colour, sign), 40), 40);
   }
   for (const [name, sign] of Object.entries(MENU)) {
-    await render(`${name}.png`, svg(`<g fill="none" stroke="#1f2329" stroke-width="1.9" ${S}>${sign}</g>`, 30), 21);
+    await render(
+      `${name}.png`,
+      svg(`<g fill="none" stroke="#1f2329" stroke-width="1.9" ${S}>${sign}</g>`, 30),
+      21,
+    );
+  }
+  const CALL = {
+    voice_call: [
+      '#1f2329',
+      `<path d="M9 4.5 7 4c-1 0-2.5 1.5-2.5 3 0 6.6 5.9 12.5 12.5 12.5 1.5 0 3-1.5 3-2.5l-.5-2-3.5-1.5-2 2c-2.2-1-4-2.8-5-5l2-2z"/>`,
+    ],
+    video_call: [
+      '#1f2329',
+      `<rect x="3" y="6.5" width="12.5" height="11" rx="2"/><path d="m15.5 10.5 5.5-3v9l-5.5-3z"/>`,
+    ],
+    video_call_self: [
+      '#147aff',
+      `<rect x="3" y="6.5" width="12.5" height="11" rx="2"/><path d="m15.5 10.5 5.5-3v9l-5.5-3z"/>`,
+    ],
+  } as const;
+  mkdirSync('public/assets/calling_message', { recursive: true });
+  for (const [name, [colour, shape]] of Object.entries(CALL)) {
+    await render(
+      `calling_message/${name}.png`,
+      svg(`<g fill="none" stroke="${colour}" stroke-width="1.8" ${S}>${shape}</g>`),
+      16,
+    );
   }
   await browser.close();
 }
