@@ -1,53 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18nUtils } from '../../../../i18n/tools';
-import {
-  V2KovConversation,
-  V2KovMessage,
-  V2KovUserFullInfo,
-  type JsonMap,
-} from '../../../../im-client/models';
+import { V2KovMessage, type JsonMap } from '../../../../im-client/models';
 import { ConvType } from '../../../business-logic/enums';
 import { ZebChatGlobalModel } from '../../../business-logic/model/zeb-chat-global-model';
-import { ZebSelfInfoViewModel } from '../../../business-logic/model/zeb-self-info-view-model';
-import { flush, OK, startKit } from '../../../data-services/kit-test-support';
+import { flush, OK } from '../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../data-services/service-locator';
-import { ZebKitScreenUtils } from '../../utils/platform';
-import { KovUIKitChatConfig } from './chat-config';
 import { KovUIKitChatController } from './chat-controller';
-import { KovUIKitChat, type KovUIKitChatProps } from './chat-page';
+import { c2c, group, setWindow, settle, startChatKit, type Kit } from './chat-test-support';
 
-type Kit = ReturnType<typeof startKit>;
+let kit: Kit;
+let controller: KovUIKitChatController;
+let open: Awaited<ReturnType<typeof startChatKit>>['open'];
+let emitAll: Awaited<ReturnType<typeof startChatKit>>['emitAll'];
 
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
-
-const textMsg = (i: number, peer: string): JsonMap => ({
-  msgID: `${peer}-m${i}`,
-  id: `${peer}-id${i}`,
-  elemType: 1,
-  textElem: { text: `${peer} text ${i}` },
-  timestamp: 1_700_000_000 + i,
-  sender: peer,
-  userID: peer,
-  isSelf: false,
-  status: 2,
-});
-
-const c2c = (peer: string, extra: JsonMap = {}) =>
-  V2KovConversation.fromJson({
-    conversationID: `c2c_${peer}`,
-    type: 1,
-    userID: peer,
-    showName: peer,
-    ...extra,
-  });
 const application = (groupID: string, fromUser: string, handleStatus = 0): JsonMap => ({
   groupID,
   fromUser,
@@ -61,70 +27,14 @@ const applications = (list: JsonMap[]) => ({
   ...OK,
   data: { unreadCount: list.length, groupApplicationList: list },
 });
-const group = (id: string, extra: JsonMap = {}) =>
-  V2KovConversation.fromJson({ conversationID: `group_${id}`, type: 2, groupID: id, showName: id, ...extra });
-
-let kit: Kit;
-let controller: KovUIKitChatController;
-
-async function settle(ms = 0) {
-  await act(async () => {
-    if (ms) await vi.advanceTimersByTimeAsync(ms);
-    await flush();
-  });
-}
-
-function answerHistory(pages: Map<string, JsonMap[]> = new Map()) {
-  kit.on('getHistoryMessageListV2', (args: JsonMap) => {
-    const key = String(args.userID ?? args.groupID ?? '');
-    const list = pages.get(key) ?? Array.from({ length: 20 }, (_, i) => textMsg(20 - i, key));
-    return { ...OK, data: { messageList: list, isFinished: true } };
-  });
-}
-
-async function open(props: Partial<KovUIKitChatProps> & Pick<KovUIKitChatProps, 'conversation'>) {
-  const all: KovUIKitChatProps = {
-    chatController: controller,
-    chatConfig: KovUIKitChatConfig.defaultConfig,
-    appBarConfig: {},
-    ...props,
-  };
-  const view = render(<KovUIKitChat {...all} />);
-  await settle();
-  return {
-    ...view,
-    rerender: async (next: Partial<KovUIKitChatProps>) => {
-      view.rerender(<KovUIKitChat {...all} {...next} />);
-      await settle();
-    },
-  };
-}
 
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  I18nUtils('zh-Hans');
-  setWindow(390, 844);
-  kit = startKit();
-  await kit.init();
-  await kit.core.login('me', 'sig');
-  await flush();
-  serviceLocator.get(ZebSelfInfoViewModel).loginInfo = V2KovUserFullInfo.fromJson({
-    userID: 'me',
-    nickName: 'Me',
-  });
-  answerHistory();
-  controller = new KovUIKitChatController();
+  ({ kit, controller, open, emitAll } = await startChatKit());
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-/** Delivers an event to every listener of that kind, as the native side does. */
-async function emitAll(kind: 'friendListener' | 'groupListener', adder: string, type: string, data: unknown) {
-  const keys = new Set(kit.calls(adder).map((a) => a.listenerUuid));
-  for (const listenerUuid of keys) await kit.native.send(kind, { listenerUuid, type, data });
-}
 
 const historyCalls = (peer: string) =>
   kit.calls('getHistoryMessageListV2').filter((a) => (a.userID ?? a.groupID) === peer);

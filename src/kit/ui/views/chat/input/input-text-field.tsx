@@ -24,7 +24,9 @@ export function KovUIKitInputTextField({
   useEffect(() => {
     const onText = () => setText(editing.text);
     const onRequest = () => {
-      if (textFieldController.actionType === ActionType.requestFocus) field.current?.focus();
+      const action = textFieldController.actionType;
+      if (action === ActionType.requestFocus) field.current?.focus();
+      if (action === ActionType.setTextField) editing.text = textFieldController.inputText;
     };
     editing.addListener(onText);
     textFieldController.addListener(onRequest);

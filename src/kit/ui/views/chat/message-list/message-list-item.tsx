@@ -64,7 +64,12 @@ export function isVoteMessage(message: V2KovMessage): boolean {
   if (!data) return false;
   try {
     const v: unknown = JSON.parse(data);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as { businessID?: unknown }).businessID === 'group_poll';
+    return (
+      typeof v === 'object' &&
+      v !== null &&
+      !Array.isArray(v) &&
+      (v as { businessID?: unknown }).businessID === 'group_poll'
+    );
   } catch {
     return false;
   }
@@ -83,7 +88,9 @@ export interface ElementRenderers {
   sound?: (p: ElementProps & { messageID: string; localCustomInt: number | null }) => ReactNode;
   video?: (p: ElementProps) => ReactNode;
   file?: (p: ElementProps & { messageID: string }) => ReactNode;
-  merger?: (p: ElementProps & { messageID: string; messageItemBuilder: MessageItemBuilder | null }) => ReactNode;
+  merger?: (
+    p: ElementProps & { messageID: string; messageItemBuilder: MessageItemBuilder | null },
+  ) => ReactNode;
 }
 
 export interface ElementProps {
@@ -106,7 +113,10 @@ function AbstractBubble({ message, isSelf }: { message: V2KovMessage; isSelf: bo
     <div
       className={css.abstract}
       style={{
-        background: colorToCss(isSelf ? theme.chatMessageItemFromSelfBgColor : theme.chatMessageItemFromOthersBgColor, '#fff'),
+        background: colorToCss(
+          isSelf ? theme.chatMessageItemFromSelfBgColor : theme.chatMessageItemFromOthersBgColor,
+          '#fff',
+        ),
         borderRadius: isSelf ? '10px 2px 10px 10px' : '2px 10px 10px 10px',
       }}
     >
@@ -120,7 +130,11 @@ function PlainText({ text }: { text: string }) {
 }
 
 /** The bubble for the message's element type. */
-function elementView(p: ElementProps, builder: MessageItemBuilder | null, clearAtOnce: () => void): ReactNode {
+function elementView(
+  p: ElementProps,
+  builder: MessageItemBuilder | null,
+  clearAtOnce: () => void,
+): ReactNode {
   const { message } = p;
   const fallback = <AbstractBubble message={message} isSelf={p.isSelf} />;
   switch (message.elemType) {
@@ -128,23 +142,30 @@ function elementView(p: ElementProps, builder: MessageItemBuilder | null, clearA
       if (repliedDataOf(message)) return elementRenderers.reply?.(p) ?? fallback;
       return <KovUIKitTextElem {...p} />;
     case ELEM_CUSTOM:
-      return builder?.customMessageItemBuilder?.(message, p.isShowJump, clearAtOnce) ?? (
-        <KovUIKitCustomElem isSelf={p.isSelf} />
+      return (
+        builder?.customMessageItemBuilder?.(message, p.isShowJump, clearAtOnce) ?? (
+          <KovUIKitCustomElem isSelf={p.isSelf} />
+        )
       );
     case 3:
       return elementRenderers.image?.(p) ?? fallback;
     case ELEM_SOUND:
       return (
-        elementRenderers.sound?.({ ...p, messageID: message.msgID ?? '', localCustomInt: message.localCustomInt }) ??
-        fallback
+        elementRenderers.sound?.({
+          ...p,
+          messageID: message.msgID ?? '',
+          localCustomInt: message.localCustomInt,
+        }) ?? fallback
       );
     case 5:
       return elementRenderers.video?.(p) ?? fallback;
     case ELEM_FILE:
       return elementRenderers.file?.({ ...p, messageID: message.msgID ?? '' }) ?? fallback;
     case ELEM_LOCATION:
-      return builder?.locationMessageItemBuilder?.(message, p.isShowJump, clearAtOnce) ?? (
-        <PlainText text={Kov_t('[位置]')} />
+      return (
+        builder?.locationMessageItemBuilder?.(message, p.isShowJump, clearAtOnce) ?? (
+          <PlainText text={Kov_t('[位置]')} />
+        )
       );
     case ELEM_FACE:
       return (
@@ -159,7 +180,8 @@ function elementView(p: ElementProps, builder: MessageItemBuilder | null, clearA
       );
     case 10:
       return (
-        elementRenderers.merger?.({ ...p, messageID: message.msgID ?? '', messageItemBuilder: builder }) ?? fallback
+        elementRenderers.merger?.({ ...p, messageID: message.msgID ?? '', messageItemBuilder: builder }) ??
+        fallback
       );
     default:
       return <PlainText text={Kov_t('[未知消息]')} />;
@@ -168,7 +190,11 @@ function elementView(p: ElementProps, builder: MessageItemBuilder | null, clearA
 
 function TimeDivider({ timestamp, theme }: { timestamp: number; theme: ZebTheme }) {
   return (
-    <div className={css.centred} style={{ color: colorToCss(theme.chatTimeDividerTextColor, '#999999') }} data-testid="time-divider">
+    <div
+      className={css.centred}
+      style={{ color: colorToCss(theme.chatTimeDividerTextColor, '#999999') }}
+      data-testid="time-divider"
+    >
       {new TimeAgo().getTimeForMessage(timestamp)}
     </div>
   );
@@ -178,9 +204,15 @@ function UnreadMarker({ theme }: { theme: ZebTheme }) {
   const primary = colorToCss(theme.primaryColor, '#147aff');
   return (
     <div className={css.marker} style={{ color: primary }} data-testid="unread-marker">
-      <span className={css.fade} style={{ background: `linear-gradient(to right, transparent, ${primary})` }} />
+      <span
+        className={css.fade}
+        style={{ background: `linear-gradient(to right, transparent, ${primary})` }}
+      />
       <span className={css.markerText}>{Kov_t('以下为未读消息')}</span>
-      <span className={css.fade} style={{ background: `linear-gradient(to right, ${primary}, transparent)` }} />
+      <span
+        className={css.fade}
+        style={{ background: `linear-gradient(to right, ${primary}, transparent)` }}
+      />
     </div>
   );
 }
@@ -254,7 +286,8 @@ async function confirmResend(): Promise<boolean> {
 }
 
 const HOVER_ICONS: Record<'react' | 'reply' | 'forward' | 'more', string> = {
-  react: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm-3.5-9a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm7 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zM12 17.5c2.3 0 4.3-1.5 5-3.5H7c.7 2 2.7 3.5 5 3.5z',
+  react:
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm-3.5-9a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm7 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zM12 17.5c2.3 0 4.3-1.5 5-3.5H7c.7 2 2.7 3.5 5 3.5z',
   reply: 'M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 14H5.2L4 17.2V4h16v12z',
   forward: 'M2 21 23 12 2 3v7l15 2-15 2z',
   more: 'M6 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
@@ -283,7 +316,10 @@ function HoverBar({ items, theme }: { items: HoverItem[]; theme: ZebTheme }) {
             </svg>
           </button>
           {i < items.length - 1 && (
-            <span className={css.hoverDivider} style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }} />
+            <span
+              className={css.hoverDivider}
+              style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }}
+            />
           )}
         </span>
       ))}
@@ -295,9 +331,28 @@ function LoadingArcs({ color }: { color: string }) {
   return (
     <span className={css.loading} aria-label={Kov_t('加载中')} role="progressbar">
       <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M12 2a10 10 0 0 1 10 10" fill="none" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
-        <path d="M12 22A10 10 0 0 1 2 12" fill="none" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
-        <path d="M12 6a6 6 0 0 1 6 6" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" opacity="0.6" />
+        <path
+          d="M12 2a10 10 0 0 1 10 10"
+          fill="none"
+          stroke={color}
+          strokeWidth="2.4"
+          strokeLinecap="round"
+        />
+        <path
+          d="M12 22A10 10 0 0 1 2 12"
+          fill="none"
+          stroke={color}
+          strokeWidth="2.4"
+          strokeLinecap="round"
+        />
+        <path
+          d="M12 6a6 6 0 0 1 6 6"
+          fill="none"
+          stroke={color}
+          strokeWidth="2"
+          strokeLinecap="round"
+          opacity="0.6"
+        />
       </svg>
     </span>
   );
@@ -312,7 +367,12 @@ export interface KovUIKitHistoryMessageListItemProps {
 
 const noop = () => {};
 
-function OrdinaryRow({ message, onScrollToIndex, onScrollToIndexBegin, toolTipsConfig }: KovUIKitHistoryMessageListItemProps) {
+function OrdinaryRow({
+  message,
+  onScrollToIndex,
+  onScrollToIndexBegin,
+  toolTipsConfig,
+}: KovUIKitHistoryMessageListItemProps) {
   const { model, globalModel, messageItemBuilder, onTapAvatar, onLongPressAvatar } = useChatActions();
   const { conversationType, conversationID, chatConfig } = useChatState();
   const { theme } = useZebBuildValue();
@@ -455,7 +515,11 @@ function OrdinaryRow({ message, onScrollToIndex, onScrollToIndexBegin, toolTipsC
       )}
     </div>
   );
-  const unplayed = !isSelf && message.elemType === ELEM_SOUND && message.localCustomInt != null && message.localCustomInt !== 1;
+  const unplayed =
+    !isSelf &&
+    message.elemType === ELEM_SOUND &&
+    message.localCustomInt != null &&
+    message.localCustomInt !== 1;
   const showName = !isSelf && isGroup;
   const avatarTap = (e: { clientX: number; clientY: number }) =>
     onTapAvatar?.(message.sender ?? '', { globalPosition: { x: e.clientX, y: e.clientY } });
@@ -465,7 +529,11 @@ function OrdinaryRow({ message, onScrollToIndex, onScrollToIndexBegin, toolTipsC
       <div
         className={css.avatar}
         style={{ marginTop: showName ? 2 : 0 }}
-        onClick={own || desktop ? undefined : () => onTapAvatar?.(message.sender ?? '', { globalPosition: { x: 0, y: 0 } })}
+        onClick={
+          own || desktop
+            ? undefined
+            : () => onTapAvatar?.(message.sender ?? '', { globalPosition: { x: 0, y: 0 } })
+        }
         onPointerDown={(e) => {
           press?.down();
           if (own || desktop) avatarTap(e);
@@ -501,7 +569,13 @@ function OrdinaryRow({ message, onScrollToIndex, onScrollToIndexBegin, toolTipsC
       <div className={css.content} style={{ justifyContent: isSelf ? 'flex-end' : 'flex-start' }}>
         {!isSelf && avatar(false)}
         {isSelf && waitingFile && <span className={css.loadingSelf}>{loading}</span>}
-        <div className={css.column} style={{ alignItems: isSelf ? 'flex-end' : 'flex-start', [isSelf ? 'marginRight' : 'marginLeft']: 13 }}>
+        <div
+          className={css.column}
+          style={{
+            alignItems: isSelf ? 'flex-end' : 'flex-start',
+            [isSelf ? 'marginRight' : 'marginLeft']: 13,
+          }}
+        >
           {showName && (
             <div className={css.name} style={{ color: colorToCss(theme.weakTextColor, '#999999') }}>
               {MessageUtils.getDisplayName(message)}
@@ -525,7 +599,13 @@ function OrdinaryRow({ message, onScrollToIndex, onScrollToIndexBegin, toolTipsC
               </div>
               <KovUIKitTextTranslationElem message={message} isSelf={isSelf} chatModel={model} />
             </div>
-            {unplayed && <span className={css.unplayed} style={{ background: colorToCss(theme.cautionColor, '#ff584c') }} data-testid="unplayed-dot" />}
+            {unplayed && (
+              <span
+                className={css.unplayed}
+                style={{ background: colorToCss(theme.cautionColor, '#ff584c') }}
+                data-testid="unplayed-dot"
+              />
+            )}
             {!isSelf && statusColumn}
           </div>
         </div>

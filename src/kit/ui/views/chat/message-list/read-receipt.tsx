@@ -15,21 +15,20 @@ export function receiptLook(readCount: number, unreadCount: number): 'check' | '
 /** Opens the group read-receipt screen; the screen installs itself here. */
 export const readReceiptScreen: {
   open:
-    | ((args: {
-        message: V2KovMessage;
-        readCount: number;
-        unreadCount: number;
-        desktop: boolean;
-      }) => void)
+    | ((args: { message: V2KovMessage; readCount: number; unreadCount: number; desktop: boolean }) => void)
     | null;
 } = { open: null };
 
 /** The ring beside an own group message: read count, or a check mark once everybody has read it. */
 export function KovUIKitMessageReadReceipt({ message }: { message: V2KovMessage }) {
-  const { globalModel } = useChatActions();
+  const { globalModel, model } = useChatActions();
   const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
-  const receipt = useListenable(globalModel, (s) => s.getMessageReadReceipt(message.msgID ?? ''));
+  const id = message.msgID ?? '';
+  const fromStore = useListenable(globalModel, (s) => s.getMessageReadReceipt(id));
+  // receipts fetched with a page are announced by the chat model, not the store
+  const fromPage = useListenable(model, () => globalModel.getMessageReadReceipt(id));
+  const receipt = fromStore ?? fromPage;
   const readCount = receipt?.readCount ?? 0;
   const unreadCount = receipt?.unreadCount ?? 0;
   const look = receiptLook(readCount, unreadCount);

@@ -44,3 +44,48 @@ export function mediaSaveDevice(): MediaSaveDevice {
 export function setMediaSaveDevice(d: MediaSaveDevice | null): void {
   current = d;
 }
+
+type Exists = (path: string) => Promise<boolean>;
+
+const present = async (exists: Exists, path: string | null | undefined): Promise<boolean> =>
+  !!path && (await exists(path).catch(() => false));
+
+export interface SaveMediaOptions {
+  /** Files on this device to save, first existing one wins. */
+  localPaths: readonly (string | null | undefined)[];
+  msgID: string | null | undefined;
+  /** Where the finished download lies. */
+  downloadedPath: () => string;
+  permissionFor: (apiLevel: number) => number;
+  exists: Exists;
+  device: MediaSaveDevice;
+  store: { getMessageProgress(msgID: string): number };
+  success: string;
+  failure: string;
+}
+
+/**
+ * Saves a message's picture or video to the gallery: a local file at once, a network one only
+ * after its download has finished. Yields the source text of the report, or null for none.
+ */
+export async function saveMessageMedia(o: SaveMediaOptions): Promise<string | null> {
+  let localPath: string | null = null;
+  for (const p of o.localPaths) {
+    if (await present(o.exists, p)) {
+      localPath = p!;
+      break;
+    }
+  }
+  const api = await o.device.apiLevel();
+  if (!(await o.device.checkPermission(o.permissionFor(api)))) return null;
+  let file = localPath;
+  if (!file) {
+    if (!o.msgID) return null;
+    if (o.store.getMessageProgress(o.msgID) !== 100) return '正在下载中';
+    const downloaded = o.downloadedPath();
+    if (!(await present(o.exists, downloaded))) return null;
+    file = downloaded;
+  }
+  const result = await o.device.saveToGallery(file);
+  return result != null ? o.success : o.failure;
+}

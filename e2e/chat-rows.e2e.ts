@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasBrowser, launchBrowser, startTestServer } from './support';
+import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+
+const ME = '13800000001';
+const WORK_GROUP = 'grp_seed_work';
+
+async function sendFromInput(page: Page, text: string) {
+  await page.getByRole('textbox').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+describe.skipIf(!hasBrowser)('message rows', () => {
+  let browser: Browser;
+  let server: Server;
+  let ctl: ReturnType<typeof controls>;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ctl = controls(server);
+    await ctl.call('messaging/seed', {});
+    await ctl.send('13800000002', { groupID: WORK_GROUP }, '明天的评审改到下午三点');
+    await ctl.send('13800000003', { groupID: WORK_GROUP }, '收到，我把文档更新一下');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each(SIZES)(
+    'draws names, receipts, a failed send and a recall in a group (%s)',
+    async (name, width, height) => {
+      const { context, page, errors } = await openChat(
+        browser,
+        server,
+        ME,
+        { type: 'group', id: WORK_GROUP, config: {} },
+        { width, height },
+      );
+      await page.getByText('收到，我把文档更新一下').waitFor();
+      // names of other members only
+      await page.getByText('陈默').first().waitFor();
+      await sendFromInput(page, `好的 ${name}`);
+      await page.getByTestId('read-receipt').first().waitFor();
+
+      await ctl.call('messaging/fail', {
+        method: 'sendMessage',
+        code: 80002,
+        desc: 'refused by a test',
+        times: 1,
+      });
+      await sendFromInput(page, `发不出去 ${name}`);
+      await page.getByTestId('send-failed').waitFor();
+
+      await sendFromInput(page, `要撤回 ${name}`);
+      const recalled = await page.evaluate(async (text) => {
+        const hooks = window.__velmoraTestChat!;
+        const model = hooks.controller.model!;
+        const m = model.getOriginMessageList().find((x) => x.textElem?.text === text);
+        return (await model.revokeMsg(m!.msgID!)).code;
+      }, `要撤回 ${name}`);
+      expect(recalled).toBe(0);
+      await expect.poll(() => page.getByText('您撤回了一条消息，').count()).toBe(name === 'phone' ? 1 : 2);
+      await shot(page, `chat-rows-group-${name}.png`);
+
+      if (name === 'desktop') {
+        await page.getByText('明天的评审改到下午三点').hover();
+        await page.getByTestId('hover-bar').waitFor();
+        await shot(page, 'chat-rows-hover-desktop.png');
+      }
+
+      await page.getByTestId('send-failed').click();
+      await page.getByRole('alertdialog').waitFor();
+      await shot(page, `chat-rows-resend-${name}.png`);
+      await page.getByRole('button', { name: '确定' }).click();
+      // the text goes out again as a new message
+      const sentAgain = () =>
+        page.evaluate(
+          (text) =>
+            window
+              .__velmoraTestChat!.controller.model!.getOriginMessageList()
+              .some((m) => m.status === 2 && m.textElem?.text === text),
+          `发不出去 ${name}`,
+        );
+      await expect.poll(sentAgain).toBe(true);
+      expect(errors.filter((e) => !e.includes('refused by a test'))).toEqual([]);
+      await context.close();
+    },
+  );
+});
