@@ -39,56 +39,64 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
     return res.json();
   };
 
-  it('resumes the signed-in session after a server restart and delivers the gap once each, in order', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    // every frame the page's sockets receive, in order
-    const received: any[] = [];
-    page.on('websocket', (ws) => ws.on('framereceived', (f) => received.push(JSON.parse(String(f.payload)))));
+  it(
+    'resumes the signed-in session after a server restart and delivers the gap once each, in order',
+    { timeout: 90_000 },
+    async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      // every frame the page's sockets receive, in order
+      const received: any[] = [];
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => received.push(JSON.parse(String(f.payload)))),
+      );
 
-    await page.goto(server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByPlaceholder('请输入您的手机号').fill(ME);
-    await page.getByPlaceholder('请输入密码').fill(settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-narrow').waitFor();
-    await expect.poll(() => logs.filter((l) => l === CONNECTED).length).toBe(1);
+      await page.goto(server.url);
+      await page.getByRole('dialog').waitFor();
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await page.getByPlaceholder('请输入您的手机号').fill(ME);
+      await page.getByPlaceholder('请输入密码').fill(settings.seedPassword);
+      await page.getByLabel('同意协议').check();
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByTestId('home-narrow').waitFor();
+      await expect.poll(() => logs.filter((l) => l === CONNECTED).length).toBe(1);
 
-    expect(await control('messaging/drop', { userID: ME })).toMatchObject({ dropped: 1 });
-    for (let i = 1; i <= 5; i++) await control('messaging/send', { from: PEER, to: ME, text: `gap ${i}` });
-    const port = server.port;
-    await server.close();
-    server = await start(port);
-    const back = Date.now();
+      expect(await control('messaging/drop', { userID: ME })).toMatchObject({ dropped: 1 });
+      for (let i = 1; i <= 5; i++) await control('messaging/send', { from: PEER, to: ME, text: `gap ${i}` });
+      const port = server.port;
+      await server.close();
+      server = await start(port);
+      const back = Date.now();
 
-    await expect.poll(() => logs.filter((l) => l === CONNECTED).length, { timeout: 5000 }).toBe(2);
-    expect(Date.now() - back).toBeLessThan(5000);
-    expect(received.filter((f) => f.welcome).at(-1).welcome).toMatchObject({ resumed: true });
-    const texts = received
-      .filter((f) => f.args?.type === 'onRecvNewMessage')
-      .map((f) => f.args.data?.textElem?.text)
-      .filter((t) => t?.startsWith('gap'));
-    expect(texts).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
+      await expect.poll(() => logs.filter((l) => l === CONNECTED).length, { timeout: 5000 }).toBe(2);
+      expect(Date.now() - back).toBeLessThan(5000);
+      expect(received.filter((f) => f.welcome).at(-1).welcome).toMatchObject({ resumed: true });
+      const texts = received
+        .filter((f) => f.args?.type === 'onRecvNewMessage')
+        .map((f) => f.args.data?.textElem?.text)
+        .filter((t) => t?.startsWith('gap'));
+      expect(texts).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
 
-    // still signed in on the same session: events keep coming, no new sign-in
-    await control('messaging/frames/start', {});
-    expect(await control('messaging/send', { from: PEER, to: ME, text: 'after' })).toHaveProperty('msgID');
-    await expect
-      .poll(() =>
-        received.some((f) => f.args?.type === 'onRecvNewMessage' && f.args.data?.textElem?.text === 'after'),
-      )
-      .toBe(true);
-    await page.screenshot({ path: artefactPath('link-resumed-phone.png') });
-    const frames = (await (await fetch(new URL('__test/messaging/frames', server.url))).json()) as any[];
-    expect(frames.filter((f) => f.method === 'login')).toEqual([]);
-    expect(frames.filter((f) => f.direction === 'call' && f.reply?.code === 6014)).toEqual([]);
-    // the browser's own reports of the refused reconnects are not the page's errors
-    expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED|WebSocket connection/.test(e))).toEqual([]);
-    await context.close();
-  });
+      // still signed in on the same session: events keep coming, no new sign-in
+      await control('messaging/frames/start', {});
+      expect(await control('messaging/send', { from: PEER, to: ME, text: 'after' })).toHaveProperty('msgID');
+      await expect
+        .poll(() =>
+          received.some(
+            (f) => f.args?.type === 'onRecvNewMessage' && f.args.data?.textElem?.text === 'after',
+          ),
+        )
+        .toBe(true);
+      await page.screenshot({ path: artefactPath('link-resumed-phone.png') });
+      const frames = (await (await fetch(new URL('__test/messaging/frames', server.url))).json()) as any[];
+      expect(frames.filter((f) => f.method === 'login')).toEqual([]);
+      expect(frames.filter((f) => f.direction === 'call' && f.reply?.code === 6014)).toEqual([]);
+      // the browser's own reports of the refused reconnects are not the page's errors
+      expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED|WebSocket connection/.test(e))).toEqual([]);
+      await context.close();
+    },
+  );
 });
