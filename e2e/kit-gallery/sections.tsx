@@ -4,6 +4,7 @@ import { CheckBoxButton, ZebKitColumnMenu } from '../../src/kit/ui/shared-views/
 import { TextInputBottomSheet } from '../../src/kit/ui/shared-views/text-input-bottom-sheet';
 import { ZebKitWidePopup } from '../../src/kit/ui/shared-views/wide-popup';
 import { defaultZebTheme } from '../../src/kit/theme';
+import { ListDemo, LettersDemo } from './list-demo';
 import { SwipeDemo } from './swipe-demo';
 
 const row = { display: 'flex', alignItems: 'center', gap: 16, padding: 16 } as const;
@@ -122,4 +123,6 @@ function Dot({ color }: { color: string }) {
 export const sections = new Map<string, () => ReactNode>([
   ['basics', () => <Basics />],
   ['swipe', () => <SwipeDemo />],
+  ['list', () => <ListDemo />],
+  ['letters', () => <LettersDemo />],
 ]);

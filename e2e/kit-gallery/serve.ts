@@ -2,7 +2,10 @@ import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** Serves the test-only kit view gallery from the sources (public assets included). */
-export async function startGallery(): Promise<{ url: (view: string) => string; close: () => Promise<void> }> {
+export async function startGallery(): Promise<{
+  url: (view: string, query?: string) => string;
+  close: () => Promise<void>;
+}> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: process.cwd(),
@@ -14,7 +17,8 @@ export async function startGallery(): Promise<{ url: (view: string) => string; c
   const address = server.httpServer!.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: (view) => `http://127.0.0.1:${port}/e2e/kit-gallery/index.html?view=${encodeURIComponent(view)}`,
+    url: (view, query = '') =>
+      `http://127.0.0.1:${port}/e2e/kit-gallery/index.html?view=${encodeURIComponent(view)}${query}`,
     close: () => server.close(),
   };
 }
@@ -40,6 +44,6 @@ export function useGalleryAndBrowser(
     get browser() {
       return held.browser!;
     },
-    url: (view: string) => held.gallery!.url(view),
+    url: (view: string, query?: string) => held.gallery!.url(view, query),
   };
 }

@@ -1,0 +1,3 @@
+export * from './item-position';
+export * from './list-layout';
+export * from './indexed-scroll-list';

@@ -1,0 +1,2 @@
+export * from './suspension';
+export * from './letter-index-list';
