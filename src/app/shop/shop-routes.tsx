@@ -17,6 +17,10 @@ const placeholder = (title: string) => () => <ShopPlaceholderPage title={title} 
 
 const AgreementPage = chunk('', async () => (await import('../pages/xie-yi')).XieYi);
 const MoneyInfoPage = chunk('钱包详情', async () => (await import('./wallet/money-info')).MoneyInfo);
+const AddressList = chunk(
+  '地址管理',
+  async () => (await import('./address/address-list-page')).AddressListPage,
+);
 const IntegralInfoPage = chunk('积分详情', async () => (await import('./wallet/integral-info')).IntegralInfo);
 
 /**
@@ -30,7 +34,7 @@ export const ShopPages = {
   ProductDetail: (_id: number) => placeholder('商品详情')(),
   saveGoods: placeholder('收藏'),
   OrderPage: (_initialIndex: number) => placeholder('我的订单')(),
-  AddressListPage: (_selectMode: boolean) => placeholder('地址管理')(),
+  AddressListPage: (selectMode: boolean) => <AddressList selectMode={selectMode} />,
   InvideCodePage: placeholder('我的分享'),
   payLife: placeholder('生活缴费'),
   partner: placeholder('城市合伙人'),

@@ -1,4 +1,3 @@
-import { getPreferences } from '../../../platform/preferences';
 import { appRequest } from '../../utils/app-request';
 
 export const USER_DELETE_PATH = '/base/v1/auth_users/user_delete';
@@ -12,20 +11,9 @@ export interface DeletionResult {
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
- * Asks the account back end to delete the signed-in account. The login token travels in a
- * header, never in the address; every value in the address is encoded.
+ * Asks the account back end to delete an account. The login token travels in a header, never
+ * in the address; every value in the address is encoded.
  */
-export async function requestAccountDeletion(): Promise<DeletionResult> {
-  const prefs = getPreferences();
-  const [token, userID, appID] = await Promise.all([
-    prefs.getValue('smsLoginToken'),
-    prefs.getValue('smsLoginUserID'),
-    prefs.getValue('sdkAppId'),
-  ]).then((vs) => vs.map(text));
-  return requestAccountDeletionFor(userID, token, appID);
-}
-
-/** The deletion request for given credentials. */
 export async function requestAccountDeletionFor(
   userID: string,
   token: string,

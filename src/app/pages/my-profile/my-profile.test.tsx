@@ -2,13 +2,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
-import { V2KovCallback, V2KovUserFullInfo, V2KovValueCallback } from '../../../im-client/models';
+import { listOf, V2KovCallback, V2KovUserFullInfo, V2KovValueCallback } from '../../../im-client/models';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../platform/device/files';
 import { FakeImageCompressor, setImageCompressor } from '../../../platform/device/image-compressor';
 import { getPreferences } from '../../../platform/preferences';
 import { UserTools } from '../../api/user-tools';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
+import { setChatSettings } from '../../config/chat-settings';
 import { setAppChatCore } from '../../provider';
 import { Routes } from '../../routes';
 import { MoneyInfoInEvent } from '../../shop/shared/events';
@@ -54,9 +55,7 @@ beforeEach(async () => {
       }) as unknown as AppCoreServices,
   );
   vi.spyOn(VelmoraImSDKPlugin.v2KovManager, 'getUsersInfo').mockImplementation(async () =>
-    V2KovValueCallback.fromJson({ code: 0, desc: '', data: [ME] }, (l) =>
-      (l as unknown[]).map((j) => V2KovUserFullInfo.fromJson(j as never)),
-    ),
+    V2KovValueCallback.fromJson({ code: 0, desc: '', data: [ME] }, listOf(V2KovUserFullInfo)),
   );
   h.replies.set('user/info', ok({ info: { verify: 2, amount: '88.00' } }));
 });
@@ -268,10 +267,7 @@ describe('account deletion', () => {
     ['确定', { errorCode: 7, codeStr: '账号不存在' }, 1, '账号不存在', null],
     ['取消', null, 0, null, null],
   ])('"%s" with reply %j', async (button, reply, requests, toast, route) => {
-    const prefs = getPreferences();
-    await prefs.setString('smsLoginToken', 't&k');
-    await prefs.setString('smsLoginUserID', 'u 1');
-    await prefs.setString('sdkAppId', '1400');
+    setChatSettings({ sdkAppID: 1400 });
     const fetches: Array<{ url: string; token: string | null }> = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
       fetches.push({ url: String(url), token: new Headers(init?.headers).get('token') });
@@ -286,9 +282,9 @@ describe('account deletion', () => {
     expect(fetches).toHaveLength(requests);
     if (requests) {
       expect(fetches[0].url).toMatch(
-        /\/base\/v1\/auth_users\/user_delete\?apaasUserId=u\+1&userId=u\+1&apaasAppId=1400$/,
+        /\/base\/v1\/auth_users\/user_delete\?apaasUserId=13800000001&userId=13800000001&apaasAppId=1400$/,
       );
-      expect(fetches[0].token).toBe('t&k');
+      expect(fetches[0].token).toBe('tok-1');
     }
     expect(h.toasts).toEqual(toast ? [toast] : []);
     expect(Routes.routeName).toBe(route);

@@ -16,7 +16,7 @@ import { eventBus } from '../../utils/event-bus';
 import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../utils/screen-adaper';
 import { OrderSection, UnderPicturesOnTextButtonModel } from '../index/order-section';
 import { RemakPassword } from '../login/remak-password';
-import { requestAccountDeletion } from './account-deletion';
+import { requestAccountDeletion } from '../settings/account-deletion';
 import { meSignOut } from './me-sign-out';
 import { MyProfileDetail } from './my-profile-detail';
 import { NickNameController } from './nick-name-controller';
@@ -92,8 +92,8 @@ export function MyProfile() {
     void ZebKitWidePopup.showSecondaryConfirmDialog(
       null,
       () => {
-        void requestAccountDeletion().then(async (r) => {
-          if (!r.ok) return shopOverlay().toast(r.message || '账号注销失败');
+        void requestAccountDeletion(user.userID ?? '').then(async (r) => {
+          if (!r?.ok) return shopOverlay().toast(r?.message || '账号注销失败');
           shopOverlay().toast(Kov_t('账户注销成功！'));
           await meSignOut();
         });

@@ -1,6 +1,20 @@
 import { Component, Suspense, useState, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
-import { usePageStack, useRoute } from '../../../platform/navigation';
+import { usePageStack, useRoute, type PageStack, type Route } from '../../../platform/navigation';
 import css from './shop-widgets.module.css';
+
+/** Closes the page of `route` with `result`; a page no longer on top is removed without one. */
+export function closePage(stack: PageStack, route: Route | null, result?: unknown): void {
+  if (!route || !route.isActive) return;
+  if (stack.top === route) stack.pop(result);
+  else stack.removeRoute(route);
+}
+
+/** The page's own close, with a result. */
+export function useClosePage(): (result?: unknown) => void {
+  const stack = usePageStack();
+  const route = useRoute();
+  return (result) => closePage(stack, route, result);
+}
 
 /** The back control of a shop app bar: it removes its own page, with no result. */
 export function ShopBackButton() {
