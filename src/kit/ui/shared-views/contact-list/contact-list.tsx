@@ -8,8 +8,7 @@ import { ChevronRightIcon } from '../../views/conversation/icons';
 import { Avatar } from '../avatar';
 import { CheckBoxButton } from '../column-menu';
 import { LetterListContainer } from './letter-list-container';
-import { sortListBySuspensionTag } from './letter-index-list-stand-in';
-import { ISuspensionBeanImpl, letterOfName } from './suspension';
+import { ISuspensionBeanImpl, letterOfName, sortByTag } from './suspension';
 import css from './contact-list.module.css';
 
 export interface ContactListProps {
@@ -35,9 +34,7 @@ export function friendShowName(friend: V2KovFriendInfo): string {
 type Bean = ISuspensionBeanImpl<V2KovFriendInfo | TopListItem>;
 
 function _getShowList(friends: V2KovFriendInfo[]): Bean[] {
-  return sortListBySuspensionTag(
-    friends.map((f) => new ISuspensionBeanImpl(letterOfName(friendShowName(f)), f) as Bean),
-  );
+  return sortByTag(friends.map((f) => new ISuspensionBeanImpl(letterOfName(friendShowName(f)), f) as Bean));
 }
 
 /** The friends grouped by the pinyin letter of their names, below optional fixed entries. */

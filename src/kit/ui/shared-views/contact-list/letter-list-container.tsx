@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss } from '../../../theme';
 import { isDesktopForm } from '../../views/conversation/form';
-import { getTagIndexList, LetterIndexList } from './letter-index-list-stand-in';
+import { LetterIndexList, SuspensionUtil } from '../../../../components/letter-index-list';
 import { addShowSuspension, type ISuspensionBeanImpl } from './suspension';
 import css from './contact-list.module.css';
 
 export interface LetterListContainerProps {
-  items: ISuspensionBeanImpl[];
+  items: ISuspensionBeanImpl<unknown>[];
   itemBuilder: (index: number) => ReactNode;
   headerBuilder?: (index: number) => ReactNode;
   showIndexBar: boolean;
@@ -22,7 +22,8 @@ export function LetterListContainer({
 }: LetterListContainerProps) {
   const { theme } = useZebBuildValue();
   const marked = addShowSuspension(items);
-  const letters = isDesktopForm() || !showIndexBar ? [] : getTagIndexList(marked).filter((t) => t !== '@');
+  const letters =
+    isDesktopForm() || !showIndexBar ? [] : SuspensionUtil.getTagIndexList(marked).filter((t) => t !== '@');
   const header = (i: number): ReactNode => {
     if (headerBuilder) return headerBuilder(i);
     const tag = marked[i].tag;

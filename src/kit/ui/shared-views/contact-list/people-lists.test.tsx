@@ -19,8 +19,14 @@ import {
   SelectNewGroupOwner,
   type SelectNewGroupOwnerState,
 } from '../group-member-list/select-new-group-owner';
+import { openSwipeRow } from '../../views/conversation/swipe-test-support';
 import { ContactList } from './contact-list';
 import { letterOfName } from './suspension';
+
+vi.mock('../../../../components/letter-index-list', async (original) => ({
+  ...(await original<typeof import('../../../../components/letter-index-list')>()),
+  LetterIndexList: (await import('./letter-list-test-support')).PlainLetterIndexList,
+}));
 
 function setWindow(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
@@ -214,18 +220,25 @@ describe('GroupProfileMemberList', () => {
     expect(changed.mock.calls.slice(1)).toEqual([[[]], [['b']]]);
   });
 
-  it('offers the red delete action on ordinary members only, which removes by user ID', () => {
+  it('offers the red delete action on ordinary members only, which removes by user ID', async () => {
     const removeMember = vi.fn();
     render(<GroupProfileMemberList memberList={members} removeMember={removeMember} />);
-    const deletes = screen.getAllByRole('button', { name: '删除', hidden: true });
-    expect(deletes).toHaveLength(3);
-    expect(rowOf('o').closest('[data-swipe-content]')).toBeNull();
-    expect(rowOf('z').closest('[data-swipe-content]')).not.toBeNull();
-    fireEvent.click(deletes[0]);
+    await openSwipeRow(rowOf('o'));
+    expect(screen.queryByTestId('action-pane')).toBeNull();
+    await openSwipeRow(rowOf('c'));
+    const pane = screen.getByTestId('action-pane');
+    expect(
+      within(pane)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['删除']);
+    expect(pane.style.width).toBe('50%');
+    fireEvent.click(within(pane).getByText('删除'));
     expect(removeMember).toHaveBeenCalledWith('c');
     cleanup();
     render(<GroupProfileMemberList memberList={members} canSlideDelete={false} />);
-    expect(screen.queryAllByRole('button', { name: '删除', hidden: true })).toHaveLength(0);
+    await openSwipeRow(rowOf('c'));
+    expect(screen.queryByTestId('action-pane')).toBeNull();
   });
 
   it('calls the near-bottom callback at most once per 300 ms from 90 % of the extent', () => {

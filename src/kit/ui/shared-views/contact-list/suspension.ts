@@ -1,21 +1,7 @@
 import { pinyin } from 'pinyin-pro';
+import { ISuspensionBeanImpl, SuspensionUtil } from '../../../../components/letter-index-list';
 
-/** One entry of a letter-indexed people list: its letter tag, the record it carries, and whether it starts a group. */
-export class ISuspensionBeanImpl<T = unknown> {
-  /** "A"–"Z", "#" for any other first character, "@" for fixed or privileged entries. */
-  tag: string;
-  data: T;
-  isShowSuspension = false;
-
-  constructor(tag: string, data: T) {
-    this.tag = tag;
-    this.data = data;
-  }
-
-  getSuspensionTag(): string {
-    return this.tag;
-  }
-}
+export { ISuspensionBeanImpl };
 
 /** The letter of a name: the first letter of its pinyin, upper-cased, when A–Z; else "#". */
 export function letterOfName(name: string): string {
@@ -30,4 +16,10 @@ export function addShowSuspension<T extends ISuspensionBeanImpl<unknown>>(items:
     if (i === 0 || item.tag !== items[i - 1].tag) item.isShowSuspension = true;
   });
   return items;
+}
+
+/** Sorts in place, "@" first and "#" last, and returns the list. */
+export function sortByTag<T extends ISuspensionBeanImpl<unknown>>(beans: T[]): T[] {
+  SuspensionUtil.sortListBySuspensionTag(beans);
+  return beans;
 }

@@ -5,12 +5,11 @@ import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss } from '../../../theme';
 import { OptimizeUtils } from '../../utils/throttle';
 import { isDesktopForm } from '../../views/conversation/form';
-import { Swipeable } from '../../views/conversation/stand-ins';
+import { SlideRow } from '../../views/conversation/slide-row';
 import { Avatar } from '../avatar';
 import { CheckBoxButton } from '../column-menu';
-import { sortListBySuspensionTag } from '../contact-list/letter-index-list-stand-in';
 import { LetterListContainer } from '../contact-list/letter-list-container';
-import { ISuspensionBeanImpl, letterOfName } from '../contact-list/suspension';
+import { ISuspensionBeanImpl, letterOfName, sortByTag } from '../contact-list/suspension';
 import css from './group-member-list.module.css';
 
 /** The user ID that stands for every member in a mention. */
@@ -43,7 +42,7 @@ function _getShowList(
   canAtAll: boolean,
   groupType?: string | null,
 ): Bean[] {
-  const beans = sortListBySuspensionTag(
+  const beans = sortByTag(
     members.map(
       (m) =>
         new ISuspensionBeanImpl(m.role === 400 || m.role === 300 ? '@' : letterOfName(memberShowName(m)), m),
@@ -83,7 +82,7 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
     props.onSelectedMemberChange?.(next);
   };
 
-  const caution = colorToCss(theme.cautionColor ?? 0xffff584c);
+  const caution = theme.cautionColor ?? 0xffff584c;
   const weakBg = colorToCss(theme.weakBackgroundColor, '#ededed');
   const beans = _getShowList(props.memberList, props.canAtAll ?? false, props.groupType);
 
@@ -135,20 +134,20 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
     if (!canSlideDelete || member.role !== 200) return content;
     return (
       <div className={css.swipeBox}>
-        <Swipeable
+        <SlideRow
           groupTag="group-member-list"
           extentRatio={0.5}
           actions={[
             {
               label: Kov_t('删除'),
               backgroundColor: caution,
-              foregroundColor: '#fff',
+              foregroundColor: 0xffffffff,
               onPressed: () => member.userID && props.removeMember?.(member.userID),
             },
           ]}
         >
           {content}
-        </Swipeable>
+        </SlideRow>
       </div>
     );
   };
@@ -180,7 +179,7 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
           <div className={css.none}>{Kov_t('暂无群成员')}</div>
         ) : (
           <LetterListContainer
-            items={beans as ISuspensionBeanImpl[]}
+            items={beans as ISuspensionBeanImpl<unknown>[]}
             itemBuilder={row}
             headerBuilder={header}
             showIndexBar

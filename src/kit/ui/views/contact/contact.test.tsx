@@ -9,11 +9,18 @@ import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-l
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../data-services/service-locator';
 import { ZebKitScreenUtils } from '../../utils/platform';
+import { openSwipeRow } from '../conversation/swipe-test-support';
 import { KovUIKitBlackList } from './kov-uikit-black-list';
 import { KovUIKitContact } from './kov-uikit-contact';
 import { KovUIKitGroup } from './kov-uikit-group';
 import { KovUIKitGroupApplicationList } from './kov-uikit-group-application-list';
 import { KovUIKitNewContact, KovUIKitUnreadCount } from './kov-uikit-new-contact';
+
+vi.mock('../../../../components/letter-index-list', async (original) => ({
+  ...(await original<typeof import('../../../../components/letter-index-list')>()),
+  LetterIndexList: (await import('../../shared-views/contact-list/letter-list-test-support'))
+    .PlainLetterIndexList,
+}));
 
 function setWindow(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
@@ -191,7 +198,8 @@ describe('KovUIKitBlackList', () => {
     render(<KovUIKitBlackList onTapItem={() => {}} emptyBuilder={() => <p>empty</p>} />);
     await act(flush);
     expect(screen.queryByText('移出黑名单')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '删除', hidden: true }));
+    await openSwipeRow(screen.getByText('Xu'));
+    fireEvent.click(within(screen.getByTestId('action-pane')).getByText('删除'));
     await act(flush);
     expect(kit.calls('deleteFromBlackList')).toHaveLength(1);
     cleanup();

@@ -8,7 +8,7 @@ import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
 import { friendShowName } from '../../shared-views/contact-list/contact-list';
 import { isDesktopForm } from '../conversation/form';
-import { Swipeable } from '../conversation/stand-ins';
+import { SlideRow } from '../conversation/slide-row';
 import { RelationButton, RelationRow } from './relation-row';
 import css from './relation.module.css';
 
@@ -48,20 +48,20 @@ export function KovUIKitBlackList({
         if (desktop) return <div key={key}>{row}</div>;
         return (
           <div key={key} className={css.swipeBox}>
-            <Swipeable
+            <SlideRow
               groupTag="black-list"
               extentRatio={0.5}
               actions={[
                 {
                   label: Kov_t('删除'),
-                  backgroundColor: colorToCss(theme.cautionColor ?? 0xffff584c),
-                  foregroundColor: colorToCss(theme.white, '#fff'),
+                  backgroundColor: theme.cautionColor ?? 0xffff584c,
+                  foregroundColor: theme.white ?? 0xffffffff,
                   onPressed: () => void remove(f),
                 },
               ]}
             >
               {row}
-            </Swipeable>
+            </SlideRow>
           </div>
         );
       })}

@@ -7,9 +7,8 @@ import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friend
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
-import { sortListBySuspensionTag } from '../../shared-views/contact-list/letter-index-list-stand-in';
 import { LetterListContainer } from '../../shared-views/contact-list/letter-list-container';
-import { ISuspensionBeanImpl, letterOfName } from '../../shared-views/contact-list/suspension';
+import { ISuspensionBeanImpl, letterOfName, sortByTag } from '../../shared-views/contact-list/suspension';
 import { isDesktopForm } from '../conversation/form';
 import { RelationRow } from './relation-row';
 
@@ -60,12 +59,10 @@ export function KovUIKitGroup({ onTapItem, emptyBuilder, groupCollector }: KovUI
 
   const shown = groups.filter(groupCollector);
   if (shown.length === 0) return <>{emptyBuilder()}</>;
-  const beans = sortListBySuspensionTag(
-    shown.map((g) => new ISuspensionBeanImpl(letterOfName(groupName(g)), g)),
-  );
+  const beans = sortByTag(shown.map((g) => new ISuspensionBeanImpl(letterOfName(groupName(g)), g)));
   return (
     <LetterListContainer
-      items={beans as ISuspensionBeanImpl[]}
+      items={beans as ISuspensionBeanImpl<unknown>[]}
       showIndexBar={false}
       itemBuilder={(i) => {
         const g = beans[i].data;

@@ -10,7 +10,7 @@ import { TimeAgo } from '../../utils/time';
 import { BellOffIcon, ErrorIcon, SendingIcon } from './icons';
 import { atMessageMark, getMsgElem } from './last-message-text';
 import { isDesktopForm } from './form';
-import { Avatar, UnreadMessage } from './stand-ins';
+import { Avatar, UnreadMessage } from '../../shared-views';
 import css from './conversation.module.css';
 
 /** The host's own second line for a last message; nothing means the kit's line. */
@@ -72,9 +72,9 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
         {unreadCount !== 0 ? (
           <span className={`${css.badge} ${isDisturb ? css.dot : ''}`}>
             {isDisturb ? (
-              <UnreadMessage unreadCount={0} width={10} height={10} theme={theme} />
+              <UnreadMessage unreadCount={0} width={10} height={10} />
             ) : (
-              <UnreadMessage unreadCount={unreadCount} width={18} height={18} theme={theme} />
+              <UnreadMessage unreadCount={unreadCount} width={18} height={18} />
             )}
           </span>
         ) : null}
@@ -204,11 +204,10 @@ export function KovUIKitConversationTotalUnread({
 }) {
   const model = serviceLocator.get(ZebConversationViewModel);
   const total = useListenable(model, (m) => m.totalUnreadCount);
-  const { theme } = useZebBuildValue();
   if (total === 0) return null;
   return (
     <span className={css.totalUnread} style={{ width, height }} data-testid="total-unread">
-      <UnreadMessage unreadCount={total} width={width} height={height} theme={theme} />
+      <UnreadMessage unreadCount={total} width={width} height={height} />
     </span>
   );
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils } from '../../../../i18n/tools';
-import { V2KovConversation, V2KovMessage, type JsonMap } from '../../../../im-client/models';
+import { V2KovCallback, V2KovConversation, V2KovMessage, type JsonMap } from '../../../../im-client/models';
 import { OverlayHost } from '../../../../platform/overlay';
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
@@ -15,6 +15,7 @@ import {
 } from './conversation-item';
 import { KovUIKitConversation, KovUIKitConversationController } from './kov-uikit-conversation';
 import { getMsgElem, isRevokeMessage } from './last-message-text';
+import { openSwipeRow } from './swipe-test-support';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0);
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -281,10 +282,13 @@ describe('conversation list', () => {
   it('mobile swipe on a pinned row offers unpin; the colour follows only the changed-conversation event', async () => {
     const { kit } = await listKit([conv('c2c_p', 5, { isPinned: true }), conv('c2c_q', 1)]);
     const row = rowOf('c2c_p');
+    await openSwipeRow(row);
     const actions = within(row.closest('[data-testid="conversation-row"]') as HTMLElement);
-    expect(actions.getAllByRole('button', { hidden: true }).map((b) => b.textContent)).toEqual(
-      expect.arrayContaining(['清除聊天', '取消置顶', '删除']),
-    );
+    expect(
+      within(actions.getByTestId('action-pane'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['清除聊天', '取消置顶', '删除']);
     fireEvent.click(actions.getByText('取消置顶'));
     await act(flush);
     expect(kit.calls('pinConversation')).toEqual([
@@ -304,7 +308,7 @@ describe('conversation list', () => {
     startKit();
     const controller = new KovUIKitConversationController();
     const model = serviceLocator.get(ZebConversationViewModel);
-    const clear = vi.spyOn(model, 'clearHistoryMessage').mockResolvedValue(OK);
+    const clear = vi.spyOn(model, 'clearHistoryMessage').mockResolvedValue(V2KovCallback.fromJson(OK));
     expect(
       controller.clearHistoryMessage(V2KovConversation.fromJson({ conversationID: 'c2c_x', userID: 'x' })),
     ).toBeNull();
@@ -328,8 +332,8 @@ describe('conversation list', () => {
     const { kit } = await listKit([conv('c2c_a', 2), conv('c2c_b', 1, { isPinned: true })]);
     fireEvent.contextMenu(rowOf('c2c_b'), { clientX: 1275, clientY: 795 });
     const menu = await screen.findByRole('menu');
-    expect(menu.parentElement!.style.left).toBe('1200px');
-    expect(menu.parentElement!.style.top).toBe('670px');
+    const placed = menu.closest<HTMLElement>('[style*="left"]')!;
+    expect([placed.style.left, placed.style.top]).toEqual(['1200px', '670px']);
     expect(
       within(menu)
         .getAllByRole('menuitem')

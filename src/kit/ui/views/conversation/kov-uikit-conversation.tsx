@@ -21,7 +21,9 @@ import { colorToCss, type ZebTheme } from '../../../theme';
 import { KovUIKitConversationItem, type LastMessageLineBuilder } from './conversation-item';
 import { isDesktopForm } from './form';
 import { AlignBottomIcon, AlignTopIcon, ClearAllIcon, DeleteOutlineIcon } from './icons';
-import { showPopupWindow, Swipeable, ZebKitColumnMenu, type SwipeableActionSpec } from './stand-ins';
+import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
+import { SlideRow, type SwipeableActionSpec } from './slide-row';
+import { SwipeableAutoCloseBehavior } from '../../../../components/swipeable';
 import { useWindowedList, type IndexScrollController } from './windowed-list';
 import css from './conversation.module.css';
 
@@ -156,12 +158,13 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
         e.preventDefault();
         const x = Math.min(e.clientX, window.innerWidth - 80);
         const y = Math.min(e.clientY, window.innerHeight - 130);
-        showPopupWindow({
-          offset: { x, y },
-          child: (close) => (
+        void ZebKitWidePopup.showPopupWindow(
+          null,
+          (close) => (
             <ZebKitColumnMenu data={_defaultSecondaryMenu(latest.current.controller, conversation, close)} />
           ),
-        });
+          { offset: { dx: x, dy: y }, isDarkBackground: false, borderRadius: 4 },
+        );
       },
       slideActions: (conversation, t) => _defaultSlideBuilder(latest.current.controller, conversation, t),
       lastMessageLineBuilder: () => latest.current.lastMessageLineBuilder,
@@ -199,14 +202,16 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
             {body}
           </div>
         ) : (
-          <PullToRefresh
-            scrollerRef={win.scrollerRef}
-            onScroll={win.onScroll}
-            color={colorToCss(theme.primaryColor, '#147aff')}
-            onRefresh={() => refreshAndWait(model, controller)}
-          >
-            {body}
-          </PullToRefresh>
+          <SwipeableAutoCloseBehavior closeWhenOpened closeWhenTapped>
+            <PullToRefresh
+              scrollerRef={win.scrollerRef}
+              onScroll={win.onScroll}
+              color={colorToCss(theme.primaryColor, '#147aff')}
+              onRefresh={() => refreshAndWait(model, controller)}
+            >
+              {body}
+            </PullToRefresh>
+          </SwipeableAutoCloseBehavior>
         )}
       </div>
     </RowActionsContext.Provider>
@@ -244,29 +249,29 @@ function refreshAndWait(
   });
 }
 
-function _defaultSlideBuilder(
+export function _defaultSlideBuilder(
   controller: KovUIKitConversationController,
   conversation: V2KovConversation,
   theme: ZebTheme,
 ): SwipeableActionSpec[] {
-  const text = colorToCss(theme.conversationItemSliderTextColor, '#fff');
+  const text = theme.conversationItemSliderTextColor ?? 0xffffffff;
   const pinned = conversation.isPinned === true;
   return [
     {
       label: Kov_t('清除聊天'),
-      backgroundColor: colorToCss(theme.conversationItemSliderClearBgColor ?? 0xff147aff),
+      backgroundColor: theme.conversationItemSliderClearBgColor ?? 0xff147aff,
       foregroundColor: text,
       onPressed: () => void controller.clearHistoryMessage(conversation),
     },
     {
       label: pinned ? Kov_t('取消置顶') : Kov_t('置顶'),
-      backgroundColor: colorToCss(theme.conversationItemSliderPinBgColor ?? 0xffff9c19),
+      backgroundColor: theme.conversationItemSliderPinBgColor ?? 0xffff9c19,
       foregroundColor: text,
       onPressed: () => void controller.pinConversation(conversation.conversationID, !pinned),
     },
     {
       label: Kov_t('删除'),
-      backgroundColor: colorToCss(theme.conversationItemSliderDeleteBgColor ?? 0xfff44336),
+      backgroundColor: theme.conversationItemSliderDeleteBgColor ?? 0xfff44336,
       foregroundColor: text,
       onPressed: () => void controller.deleteConversation(conversation.conversationID),
     },
@@ -366,9 +371,9 @@ const ConversationRow = memo(function ConversationRow({
         {desktop ? (
           surface
         ) : (
-          <Swipeable groupTag="conversation-list" extentRatio={slide.length < 3 ? 0.5 : 0.77} actions={slide}>
+          <SlideRow groupTag="conversation-list" extentRatio={slide.length < 3 ? 0.5 : 0.77} actions={slide}>
             {surface}
-          </Swipeable>
+          </SlideRow>
         )}
       </KovErrorBoundary>
     </div>
