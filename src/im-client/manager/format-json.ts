@@ -7,7 +7,35 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
  * key, a number that is not finite) instead of silently changing it.
  */
 export function formatJson(value: unknown): JsonValue {
-  return normalise(value, '$');
+  // a tree that is plain JSON already (as the socket's JSON text reads back) is taken as it is
+  return isPlainJson(value) ? value : normalise(value, '$');
+}
+
+/** True for a tree of plain objects, lists, texts, finite numbers, booleans and nulls; copies nothing. */
+function isPlainJson(value: unknown): value is JsonValue {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (Array.isArray(value)) {
+    for (const v of value) if (!isPlainJson(v)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const k in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, k)) return false;
+    if (!isPlainJson((value as Record<string, unknown>)[k])) return false;
+  }
+  return true;
 }
 
 function normalise(value: unknown, at: string): JsonValue {

@@ -280,6 +280,14 @@ describe('formatJson', () => {
     expect(Object.keys(v as object)).toEqual(['a', 'b', 'c']);
   });
 
+  it('takes a tree that is plain JSON already as it is, and copies one that is not', () => {
+    const parsed = JSON.parse('{"a":[1,{"b":null}],"__proto__":{"x":1}}');
+    expect(formatJson(parsed)).toBe(parsed);
+    expect(({} as { x?: number }).x).toBeUndefined();
+    const inherited = Object.create({ inherited: 1 }) as object;
+    expect(formatJson({ m: inherited })).toEqual({ m: {} });
+  });
+
   it.each<[string, unknown]>([
     ['a non-text map key', new Map<unknown, unknown>([[1, 'x']])],
     ['an infinite number', { n: Infinity }],

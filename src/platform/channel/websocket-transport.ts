@@ -299,7 +299,8 @@ export class WebSocketTransport implements Transport, LinkEvents {
         this.seen = frame.seq;
         this.scheduleAck();
       }
-      void this.answer(frame.id, frame.channel, frame.method, toWire(frame.args ?? null));
+      // JSON text reads back as wire values already: no second copy on the way in
+      void this.answer(frame.id, frame.channel, frame.method, (frame.args ?? null) as WireValue);
       return;
     }
     if (typeof frame.id !== 'number') {
@@ -310,7 +311,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
     if (!p) return;
     this.pending.delete(frame.id);
     if (frame.error) p.reject(errorFromWire(frame.error as WireError));
-    else p.resolve(toWire(frame.result ?? null));
+    else p.resolve((frame.result ?? null) as WireValue);
   }
 
   private async answer(id: unknown, channel: string, method: string, args: WireValue): Promise<void> {
