@@ -62,6 +62,25 @@ function dividerFor(m: V2KovMessage): V2KovMessage {
   });
 }
 
+/** The last cloud custom data read and whether it declares typing: most messages carry the same text. */
+let lastDeclaration: { text: string; typing: boolean } | null = null;
+
+function declaresTyping(cloudCustomData: string): boolean {
+  if (lastDeclaration?.text === cloudCustomData) return lastDeclaration.typing;
+  let typing = false;
+  try {
+    const decoded: unknown = JSON.parse(cloudCustomData);
+    typing =
+      isJsonMap(decoded) &&
+      isJsonMap(decoded['messageFeature']) &&
+      decoded['messageFeature']['needTyping'] === 1;
+  } catch {
+    typing = false;
+  }
+  lastDeclaration = { text: cloudCustomData, typing };
+  return typing;
+}
+
 /** A copy of a stored entry with some fields changed: entries are replaced, never changed in place. */
 function changed(m: V2KovMessage, change: (copy: V2KovMessage) => void): V2KovMessage {
   const copy = copyMessage(m);
@@ -611,15 +630,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   /** Records a peer's declaration that its client shows typing; it lapses 30 s after the last one. */
   _checkFromUserisActive(message: V2KovMessage): void {
     if (message.groupID || !message.cloudCustomData) return;
-    let needTyping: unknown;
-    try {
-      const decoded: unknown = JSON.parse(message.cloudCustomData);
-      if (!isJsonMap(decoded) || !isJsonMap(decoded['messageFeature'])) return;
-      needTyping = decoded['messageFeature']['needTyping'];
-    } catch {
-      return;
-    }
-    if (needTyping !== 1) return;
+    if (!declaresTyping(message.cloudCustomData)) return;
     const key = message.sender ?? '';
     this.typingSupportMap.set(key, true);
     this._typingSupportUntil.set(key, Date.now() + TYPING_SUPPORT_MS);
