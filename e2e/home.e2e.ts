@@ -56,7 +56,8 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     const errors = collectPageErrors(page);
     await signIn(page, '13800000001');
     const bar = page.getByRole('navigation');
-    for (const t of ['首页', '消息', '通讯录', '购物车', '我的']) await bar.getByRole('button', { name: t }).waitFor();
+    for (const t of ['首页', '消息', '通讯录', '购物车', '我的'])
+      await bar.getByRole('button', { name: t }).waitFor();
     // the token goes up 5 s after the home starts
     await expect.poll(() => chatFrames('setOfflinePushConfig'), { timeout: 9000 }).toHaveLength(1);
     await bar.getByRole('button', { name: '消息' }).click();
@@ -78,6 +79,9 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     );
     await page.getByTestId('app-chat').waitFor();
     expect(await page.getByTestId('app-chat').getAttribute('data-conversation')).toBe('c2c_13800000002');
+    await page.getByText('好的，周六早上八点见').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath('app-chat-phone.png') });
     await page.goBack();
     await page.getByTestId('app-chat').waitFor({ state: 'detached' });
 

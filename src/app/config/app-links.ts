@@ -13,6 +13,8 @@ export interface AppLinks {
   whatsappGroup: string;
   chirraChannel: string;
   zumoChannel: string;
+  /** Base address of the web map service location messages open. */
+  mapService: string;
 }
 
 const DEFAULTS: AppLinks = {
@@ -27,6 +29,7 @@ const DEFAULTS: AppLinks = {
   whatsappGroup: 'https://velmora.example.com/groups/whatsapp',
   chirraChannel: 'https://velmora.example.com/groups/chirra',
   zumoChannel: 'https://velmora.example.com/groups/zumo',
+  mapService: 'https://maps.velmora.example.com',
 };
 
 let links: AppLinks | null = null;

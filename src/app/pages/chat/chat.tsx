@@ -1,26 +1,241 @@
-import { Kov_t } from '../../../i18n/tools';
-import type { V2KovConversation } from '../../../im-client/models';
-import { usePageStack } from '../../../platform/navigation';
-import css from '../../home/home.module.css';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppLocale, I18nUtils, Kov_t } from '../../../i18n/tools';
+import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
+import { ChatLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
+import { KovErrorBoundary } from '../../../kit/base-views/kov-base-view';
+import { MessageUtils } from '../../../kit/ui/utils/message-abstract';
+import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import type { DesktopControlBarItem, MessageItemBuilder } from '../../../kit/ui/views/chat/chat-config';
+import { KovUIKitChatController } from '../../../kit/ui/views/chat/chat-controller';
+import { KovUIKitChat } from '../../../kit/ui/views/chat/chat-page';
+import { useMedia } from '../../../platform/media';
+import { appLinks, openLink } from '../../config/app-links';
+import type { CustomStickerPackage } from '../../config/custom-stickers';
+import { useCustomStickerPackageData, useDefaultThemeData, useLocalSetting } from '../../provider';
+import { CustomMessageElem } from '../../utils/custom-message/custom-message-elem';
+import { VelmoraPage } from '../../utils/velmora-page';
+import { VelmoraCloudChatCustomerServicePlugin as CS } from '../customer-service/customer-service-plugin';
+import {
+  appChatConfig,
+  convTypeOf,
+  getConvID,
+  isCustomerServiceChat,
+  locationMapUrl,
+  locationParts,
+  pollsAllowed,
+} from './chat-settings';
+import css from './chat.module.css';
 
-/** The application's chat page for one conversation. */
-export function Chat({ selectedConversation }: { selectedConversation: V2KovConversation }) {
-  const stack = usePageStack();
-  const title =
-    selectedConversation.showName || selectedConversation.userID || selectedConversation.groupID || '';
+export interface ChatProps {
+  selectedConversation: V2KovConversation;
+  initialMessage?: V2KovMessage | null;
+  onShowGroupProfile?: (() => void) | null;
+  onChangeConversation?: ((conversation: V2KovConversation) => void) | null;
+  /** The profile reactions of the chat (avatar taps, the app bar's more button). */
+  reactions?: ChatReactions | null;
+}
+
+/** What the host does when the user asks for a profile or the join requests from the chat. */
+export interface ChatReactions {
+  onTapAvatar?: (userID: string, details?: unknown) => void;
+  onGroupApplicationTap?: (groupID: string) => void;
+  appBarActions?: ReactNode[];
+  customTopBar?: ReactNode;
+}
+
+function LocationBubble({ message }: { message: V2KovMessage }) {
+  const elem = message.locationElem;
+  if (!elem) return null;
+  const { name, address } = locationParts(elem.desc);
+  const isSelf = message.isSelf ?? true;
   return (
-    <div
-      className={css.tabPage}
-      data-testid="app-chat"
-      data-conversation={selectedConversation.conversationID}
+    <button
+      type="button"
+      className={css.location}
+      style={{ borderRadius: isSelf ? '10px 2px 10px 10px' : '2px 10px 10px 10px' }}
+      onClick={() => void openLink(locationMapUrl(appLinks().mapService, elem))}
     >
-      <header className={css.lightBar}>
-        <button type="button" className={css.back} aria-label={Kov_t('返回')} onClick={() => stack.pop()}>
-          ‹
-        </button>
-        <h1 className={css.lightTitle}>{title}</h1>
-      </header>
-      <div className={css.tabBody} />
-    </div>
+      <svg className={css.locationIcon} viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M12 2.5a7 7 0 0 0-7 7c0 5 7 12 7 12s7-7 7-12a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z" />
+      </svg>
+      <span className={css.locationText}>
+        {name ? <span className={css.locationName}>{name}</span> : null}
+        {address !== null ? <span className={css.locationAddress}>{address}</span> : null}
+      </span>
+    </button>
+  );
+}
+
+/** Whether the device's own language is Chinese (the emoji names follow it). */
+function deviceIsChinese(): boolean {
+  try {
+    const l = I18nUtils.findDeviceLocale();
+    return l === AppLocale.zhHans || l === AppLocale.zhHant;
+  } catch {
+    return false;
+  }
+}
+
+/** The application's page for one conversation around the kit's chat view. */
+export function Chat({ selectedConversation: conversation, initialMessage, reactions }: ChatProps) {
+  useLocalSetting();
+  useDefaultThemeData();
+  const stickers = useCustomStickerPackageData().customStickerPackageList as readonly CustomStickerPackage[];
+  const media = useMedia();
+  const isDesktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
+  const [chatController] = useState(() => new KovUIKitChatController());
+  const [canEvaluate, setCanEvaluate] = useState(false);
+  const [typingTitle, setTypingTitle] = useState<string | null>(null);
+  const convID = getConvID(conversation);
+  const isCS = isCustomerServiceChat(conversation);
+  const open = useRef({ convID, isCS, canEvaluate });
+  open.current = { convID, isCS, canEvaluate };
+
+  // the start message goes once each time a service chat is opened or switched to
+  useEffect(() => {
+    if (!isCS) return;
+    void CS.sendCustomerServiceStartMessage((args) => chatController.sendMessage(args)).catch((e: unknown) =>
+      console.debug('customer-service start', e),
+    );
+  }, [conversation.conversationID, isCS, chatController]);
+
+  // typing and evaluation follow only the service account of the open chat
+  const [lifeCycle] = useState(
+    () =>
+      new ChatLifeCycle({
+        beforeNewMessageShown: async (message) => {
+          const now = open.current;
+          const ours = message.groupID ? message.groupID === now.convID : message.userID === now.convID;
+          if (!ours) return message;
+          if (!(now.isCS && CS.isCustomerServiceMessage(message) && CS.appliesTo(message, now.convID))) {
+            setTypingTitle(null);
+            return message;
+          }
+          if (CS.isTypingCustomerServiceMessage(message)) setTypingTitle(Kov_t('对方正在输入中...'));
+          if (CS.isCanSendEvaluateMessage(message)) setCanEvaluate(CS.isCanSendEvaluate(message));
+          return message;
+        },
+        isMessageShown: (message) =>
+          !(
+            open.current.isCS &&
+            CS.isCustomerServiceMessage(message) &&
+            CS.isCustomerServiceMessageInvisible(message)
+          ),
+      }),
+  );
+
+  const sendEvaluation = () =>
+    void CS.getEvaluateMessage((args) => chatController.sendMessage(args)).catch((e: unknown) =>
+      console.debug('customer-service evaluation', e),
+    );
+  // the product-card form and the poll form come with the chat plug-ins
+  const createCard = () => console.debug('the product-card form is not available');
+  const createVote = () => console.debug('the poll form is not available');
+
+  const polls = pollsAllowed(conversation);
+  const extraItems = [
+    ...(polls
+      ? [{ title: Kov_t('投票'), id: 'vote', icon: <PanelIcon glyph="poll" />, onTap: createVote }]
+      : []),
+    ...(isCS && canEvaluate
+      ? [
+          {
+            title: Kov_t('服务评价'),
+            id: 'evaluate',
+            icon: <PanelIcon glyph="comment" />,
+            onTap: sendEvaluation,
+          },
+        ]
+      : []),
+    ...(isCS
+      ? [{ title: Kov_t('卡片消息'), id: 'cardMessage', icon: <PanelIcon glyph="card" />, onTap: createCard }]
+      : []),
+  ];
+  const morePanelConfig = {
+    showPhotoItem: true,
+    showCameraItem: true,
+    showFileItem: true,
+    showWebImageItem: true,
+    showWebVideoItem: true,
+    showVoiceCallItem: !isCS,
+    showVideoCallItem: !isCS,
+    extraItems,
+  };
+  const barItems: DesktopControlBarItem[] = [
+    ...(polls
+      ? [{ item: 'poll', showName: Kov_t('投票'), icon: '/assets/send_poll.svg', onClick: createVote }]
+      : []),
+    ...(isCS && canEvaluate
+      ? [{ item: 'evaluate', showName: Kov_t('服务评价'), onClick: sendEvaluation }]
+      : []),
+    ...(isCS ? [{ item: 'cardMessage', showName: Kov_t('卡片消息'), onClick: createCard }] : []),
+  ];
+  const barKey = barItems.map((b) => b.item).join();
+  const chatConfig = useMemo(
+    () => appChatConfig(stickers, barItems, deviceIsChinese()),
+    // the bar items change only with their ids
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [stickers, barKey],
+  );
+
+  const messageItemBuilder: MessageItemBuilder = {
+    customMessageItemBuilder: (message, isShowJump, clearJump) => (
+      <CustomMessageElem
+        message={message}
+        isShowJump={isShowJump}
+        clearJump={clearJump}
+        chatController={chatController}
+      />
+    ),
+    locationMessageItemBuilder: (message) => <LocationBubble message={message} />,
+    messageRowWrapper: (message, bubble) =>
+      CS.isRowCustomerServiceMessage(message) || MessageUtils.isGroupCallingMessage(message) ? bubble : null,
+  };
+
+  const title = typingTitle ?? (conversation.showName || 'Chat');
+  return (
+    <VelmoraPage pageName="chat">
+      <div className={css.page} data-testid="app-chat" data-conversation={conversation.conversationID}>
+        <KovErrorBoundary>
+          <KovUIKitChat
+            chatController={chatController}
+            conversation={conversation}
+            conversationID={convID}
+            conversationType={convTypeOf(conversation)}
+            chatTitle={isDesktop ? conversation.showName || 'Chat' : title}
+            onTapAvatar={reactions?.onTapAvatar ?? null}
+            messageItemBuilder={messageItemBuilder}
+            openAtMessage={initialMessage ?? null}
+            appBarConfig={{ actions: reactions?.appBarActions ?? null }}
+            morePanelConfig={morePanelConfig}
+            mentionInfoList={conversation.groupAtInfoList}
+            chatConfig={chatConfig}
+            onGroupApplicationTap={reactions?.onGroupApplicationTap ?? null}
+            lifeCycle={lifeCycle}
+            customTopBar={isDesktop ? reactions?.customTopBar : undefined}
+          />
+        </KovErrorBoundary>
+      </div>
+    </VelmoraPage>
+  );
+}
+
+function PanelIcon({ glyph }: { glyph: 'poll' | 'comment' | 'card' }) {
+  const paths = {
+    poll: 'M5 19V9h3v10zm5.5 0V5h3v14zM16 19v-7h3v7z',
+    comment: 'M4 5h16v11H8l-4 4zm4 4v2h8V9zm0 3v2h5v-2z',
+    card: 'M3 7h18v11H3zm0 3h18M7 14h4',
+  };
+  return (
+    <span className={css.panelIcon}>
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d={paths[glyph]}
+          fill={glyph === 'card' ? 'none' : '#444'}
+          stroke={glyph === 'card' ? '#444' : 'none'}
+          strokeWidth="1.8"
+        />
+      </svg>
+    </span>
   );
 }
