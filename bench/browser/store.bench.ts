@@ -1,5 +1,13 @@
 import type { BrowserFigure } from '../figure';
-import { afterNotifications, conversationMap, kitRig, whenTrue, type KitRig } from './kit-rig';
+import { V2KovMessage } from '../../src/im-client/models';
+import {
+  afterNotifications,
+  conversationMap,
+  kitRig,
+  textMessageMap,
+  whenTrue,
+  type KitRig,
+} from './kit-rig';
 
 const PEER = 'bench-peer';
 
@@ -44,6 +52,15 @@ async function conversationList(n: number) {
 }
 
 export const figures: BrowserFigure<any>[] = [
+  {
+    name: 'message-decode',
+    n: 10_000,
+    target: 100,
+    prepare: () => Array.from({ length: 10_000 }, (_, i) => textMessageMap(i, PEER)),
+    run: (maps: Record<string, unknown>[]) => {
+      for (const map of maps) V2KovMessage.fromJson(map);
+    },
+  },
   { name: 'store-ingest', n: 10_000, target: 50, prepare: () => ingest(10_000), run: runIngest },
   { name: 'store-ingest-100k', n: 100_000, target: 500, prepare: () => ingest(100_000), run: runIngest },
   {

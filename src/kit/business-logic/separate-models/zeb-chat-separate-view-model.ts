@@ -254,7 +254,10 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     this._globalModel.setMessageListPosition(this.openConversationID, HistoryMessagePosition.bottom);
     this._globalModel.clearRecivedNewMessageCount();
     this.conversationInitialized = true;
-    setTimeout(() => later(this.markMessageAsRead()), 300);
+    // a chat closed within that time is not marked read
+    setTimeout(() => {
+      if (!this.isDisposed) later(this.markMessageAsRead());
+    }, 300);
   }
 
   override dispose(): void {
