@@ -1,21 +1,35 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import Decimal from 'decimal.js';
 import type { Db } from '../core/db';
+import type { AttemptLimits } from './attempts';
 import { NOT_SIGNED_IN, ShopError, money, type Body } from './common';
 
 const KEY_LEN = 32;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LEN);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+/** scrypt off the event loop: a burst of sign-ins must not hold every other request. */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (e, key) => (e ? reject(e) : resolve(key))));
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+const stored = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return stored(salt, await scryptAsync(password, salt, KEY_LEN));
+}
+
+/** For seeding at start only, before the server takes requests. */
+export function hashPasswordAtStart(password: string): string {
+  const salt = randomBytes(16);
+  return stored(salt, scryptSync(password, salt, KEY_LEN));
+}
+
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
@@ -72,8 +86,10 @@ export class Sessions {
   private readonly insert;
   private readonly find;
   private readonly user;
+  private readonly endOthers;
 
   constructor(db: Db) {
+    this.endOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?');
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
     this.find = db.prepare<[string], { user_id: number; created_at: number }>(
       'SELECT user_id, created_at FROM sessions WHERE token_hash = ?',
@@ -86,6 +102,11 @@ export class Sessions {
     const token = randomBytes(32).toString('hex');
     this.insert.run(tokenHash(token), userId, Date.now());
     return token;
+  }
+
+  /** Ends every session of the user but the one of `keep` (a password changed or reset). */
+  endAllBut(userId: number, keep: unknown): void {
+    this.endOthers.run(userId, typeof keep === 'string' && keep ? tokenHash(keep) : '');
   }
 
   /** The signed-in user of a request's token, or a refusal. */
@@ -146,8 +167,13 @@ export function infoUser(u: UserRow, origin: string) {
   };
 }
 
-/** Money leaves an account only with its payment password. */
-export function checkPayPassword(body: Body, user: UserRow): void {
-  const password = body.text('password', '支付密码', { max: 64 });
-  if (!checkPassword(password, user.pay_password_hash)) throw new ShopError('支付密码错误');
+/** Attempt-limit keys of one kind of secret, per user and per address. */
+export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): string[] {
+  return [`${kind}:user:${user}`, `${kind}:addr:${req.ip}`];
+}
+
+/** Money leaves an account only with its payment password; guessing it is limited. */
+export async function checkPayPassword(body: Body, user: UserRow, req: FastifyRequest, limits: AttemptLimits, field = 'password'): Promise<void> {
+  const password = body.text(field, '支付密码', { max: 64 });
+  await limits.guard(attemptKeys('pay', user.id, req), () => checkPassword(password, user.pay_password_hash), field === 'password' ? '支付密码错误' : '旧密码错误');
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandIn, StandInContext } from '../app';
 import { accountBackendRoutes } from './account-backend';
+import { AttemptLimits } from './attempts';
 import { Sessions } from './auth';
 import { ShopError, fail } from './common';
 import { Faults, type FaultKind } from './faults';
@@ -57,6 +58,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
       settings: ctx.settings,
       sessions: new Sessions(db),
       ledger,
+      limits: new AttemptLimits(),
       payPassword,
       uploadDir: ctx.filesDir('shop'),
     };

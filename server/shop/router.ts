@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../core/db';
+import { linkOrigin } from '../core/hosts';
 import type { Settings } from '../core/settings';
+import type { AttemptLimits } from './attempts';
 import type { Sessions, UserRow } from './auth';
 import { Body, ShopError, fail, type Envelope } from './common';
 import type { Ledger } from './ledger';
@@ -12,6 +14,8 @@ export interface Shop {
   settings: Settings;
   sessions: Sessions;
   ledger: Ledger;
+  /** Limits on guessing passwords and codes. */
+  limits: AttemptLimits;
   /** Initial payment password of every account (a development setting). */
   payPassword: string;
   uploadDir: string;
@@ -27,8 +31,8 @@ export interface Call {
 type OpenHandler = (c: Call) => Envelope | Promise<Envelope>;
 type UserHandler = (c: Call & { user: UserRow }) => Envelope | Promise<Envelope>;
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+export function originOf(req: FastifyRequest, settings: Pick<Settings, 'publicOrigin'>): string {
+  return linkOrigin(req, settings);
 }
 
 /** Registers shop paths: every reply is the envelope, every refusal a non-zero code with its text. */
@@ -53,7 +57,7 @@ export class Router {
     this.scope.post(`/${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
       try {
         const body = path === 'upload/file' ? new Body({}) : new Body(req.body);
-        return reply.send(await run({ body, req, origin: originOf(req) }));
+        return reply.send(await run({ body, req, origin: originOf(req, this.shop.settings) }));
       } catch (e) {
         return reply.send(toEnvelope(e, req));
       }

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { hashPassword } from './auth';
+import { hashPasswordAtStart } from './auth';
 import { money, now } from './common';
 import type { Orders } from './orders';
 import type { Shop } from './router';
@@ -33,7 +33,7 @@ export function seedShop(shop: Shop, orders: Orders): void {
       const [bank, bankNum, bankWhere] = u.bank ?? ['', '', ''];
       const [shopName, logo] = u.shop ?? ['', ''];
       addUser.run(
-        i + 1, u.phone, hashPassword(settings.seedPassword), hashPassword(shop.payPassword), u.username,
+        i + 1, u.phone, hashPasswordAtStart(settings.seedPassword), hashPasswordAtStart(shop.payPassword), u.username,
         `/assets/shop/avatars/user-${i + 1}.svg`, shopName, logo, u.shop ? u.username : '', bank, bankNum, bankWhere,
         u.shopLevel, u.userLevel, u.verify, u.province ?? '', u.city ?? '', u.inviter ?? null, t, t,
       );

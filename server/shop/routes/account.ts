@@ -1,6 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import {
+  attemptKeys,
   checkPassword,
+  checkPayPassword,
   hashPassword,
   infoUser,
   loginUser,
@@ -11,6 +14,9 @@ import {
 import { Body, ShopError, now, ok, phoneOf } from '../common';
 import type { Router } from '../router';
 
+/** Checked against when the phone is unknown, so both cases take as long. */
+const unknownUserHash = hashPassword('no such user');
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -18,7 +24,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function accountRoutes(r: Router): void {
-  const { db, sessions, settings } = r.shop;
+  const { db, sessions, settings, limits } = r.shop;
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const logSms = db.prepare('INSERT INTO sms_log (phone, sent_at) VALUES (?, ?)');
   const insertUser = db.prepare(
@@ -39,9 +45,10 @@ export function accountRoutes(r: Router): void {
      ) SELECT id FROM up`,
   );
 
-  const codeOf = (body: Body) => {
+  // codes are limited per phone and per address, like passwords
+  const codeOf = (body: Body, phone: string, req: FastifyRequest) => {
     const code = body.text('code', '验证码', { max: 20 });
-    if (!sameText(code, settings.devSmsCode)) throw new ShopError('验证码错误');
+    return limits.guard(attemptKeys('code', phone, req), () => sameText(code, settings.devSmsCode), '验证码错误');
   };
   const newPassword = (body: Body) => {
     const password = body.text('password', '密码', { max: 64 });
@@ -56,33 +63,38 @@ export function accountRoutes(r: Router): void {
     return ok(null, '发送成功');
   });
 
-  r.open('login', ({ body }) => {
+  r.open('login', async ({ body, req }) => {
     const phone = phoneOf(body);
     const type = body.text('type', '登录方式', { max: 20 });
     const user = byPhone.get(phone);
     if (type === 'password') {
       const password = body.text('password', '密码', { max: 64 });
-      if (!user || !checkPassword(password, user.password_hash)) throw new ShopError('手机号或密码错误');
+      // an unknown phone costs the same hash as a known one, and counts the same
+      const hash = user?.password_hash ?? (await unknownUserHash);
+      await limits.guard(attemptKeys('login', phone, req), async () => (await checkPassword(password, hash)) && !!user, '手机号或密码错误');
     } else if (type === 'code') {
-      codeOf(body);
+      await codeOf(body, phone, req);
       if (!user) throw new ShopError('该手机号未注册，请先注册');
     } else {
       throw new ShopError('登录方式不正确');
     }
-    const token = sessions.open(user.id);
-    return ok({ token, user: loginUser(user) }, '登录成功');
+    const token = sessions.open(user!.id);
+    return ok({ token, user: loginUser(user!) }, '登录成功');
   });
 
-  r.open('register', ({ body }) => {
+  r.open('register', async ({ body, req }) => {
     const phone = phoneOf(body);
-    codeOf(body);
+    await codeOf(body, phone, req);
     const password = newPassword(body);
+    if (byPhone.get(phone)) throw new ShopError('该手机号已注册，请直接登录');
+    const [hash, payHash] = await Promise.all([hashPassword(password), hashPassword(r.shop.payPassword)]);
+    // the hashing let other requests run
     if (byPhone.get(phone)) throw new ShopError('该手机号已注册，请直接登录');
     const t = now();
     insertUser.run(
       phone,
-      hashPassword(password),
-      hashPassword(r.shop.payPassword),
+      hash,
+      payHash,
       `用户${phone.slice(-4)}`,
       '/assets/shop/avatar-default.svg',
       t,
@@ -91,24 +103,34 @@ export function accountRoutes(r: Router): void {
     return ok(null, '注册成功，请登录');
   });
 
-  r.open('forget/password', ({ body }) => {
+  r.open('forget/password', async ({ body, req }) => {
     const phone = phoneOf(body);
-    codeOf(body);
+    await codeOf(body, phone, req);
     const password = newPassword(body);
     const user = byPhone.get(phone);
     if (!user) throw new ShopError('该手机号未注册');
-    setPassword.run(hashPassword(password), now(), user.id);
+    const hash = await hashPassword(password);
+    // a reset ends every session of the account
+    db.transaction(() => {
+      setPassword.run(hash, now(), user.id);
+      sessions.endAllBut(user.id, null);
+    })();
     return ok(null, '密码修改成功');
   });
 
   r.signed('user/info', ({ user, origin }) => ok({ info: infoUser(user, origin) }, '获取成功'));
 
-  r.signed('update/password', ({ body, user }) => {
-    const old = body.text('old_password', '旧密码', { max: 64 });
+  r.signed('update/password', async ({ body, user, req }) => {
+    body.text('old_password', '旧密码', { max: 64 });
     const password = body.text('password', '新密码', { max: 64 });
-    if (!checkPassword(old, user.pay_password_hash)) throw new ShopError('旧密码错误');
+    await checkPayPassword(body, user, req, limits, 'old_password');
     if (!validPayPassword(password)) throw new ShopError('支付密码须为6位数字');
-    setPayPassword.run(hashPassword(password), now(), user.id);
+    const hash = await hashPassword(password);
+    // a changed password ends the account's other sessions
+    db.transaction(() => {
+      setPayPassword.run(hash, now(), user.id);
+      sessions.endAllBut(user.id, req.headers.token);
+    })();
     return ok(null, '修改成功');
   });
 

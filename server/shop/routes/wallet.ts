@@ -4,26 +4,31 @@ import { PHONE, ShopError, amountOf, couponOf, money, now, ok, plain, points, to
 import type { Router } from '../router';
 import { uploadedFile } from './upload';
 
-const FEE_TYPES: Record<string, string> = {
-  electricity: '电费',
-  water: '水费',
-  gas: '燃气费',
-  phone: '话费',
-};
+// client texts pick entries: Maps, so "constructor" or "__proto__" pick nothing
+const FEE_TYPES = new Map([
+  ['electricity', '电费'],
+  ['water', '水费'],
+  ['gas', '燃气费'],
+  ['phone', '话费'],
+]);
 
 // Partnership fees by city; every other city costs the standard fee.
-const CITY_FEES: Record<string, number> = {
-  北京市: 50000,
-  上海市: 50000,
-  广州市: 40000,
-  深圳市: 40000,
-  杭州市: 30000,
-  成都市: 30000,
-};
+const CITY_FEES = new Map([
+  ['北京市', 50000],
+  ['上海市', 50000],
+  ['广州市', 40000],
+  ['深圳市', 40000],
+  ['杭州市', 30000],
+  ['成都市', 30000],
+]);
 const STANDARD_CITY_FEE = 10000;
 
+/** City names are Chinese place names, as the city picker gives them. */
+const PLACE_NAME = /^\p{Script=Han}{2,20}$/u;
+
 export function cityFee(city: string): Decimal {
-  return new Decimal(CITY_FEES[city] ?? STANDARD_CITY_FEE);
+  if (!PLACE_NAME.test(city)) throw new ShopError('城市名称不正确');
+  return new Decimal(CITY_FEES.get(city) ?? STANDARD_CITY_FEE);
 }
 
 interface TeamMember {
@@ -78,6 +83,7 @@ export function walletRoutes(r: Router): void {
   );
   const setVerify = db.prepare('UPDATE users SET verify = ?, updated_at = ? WHERE id = ?');
   const phoneUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
+  const verifyOf = db.prepare<[number], { verify: number; castellan: number }>('SELECT verify, castellan FROM users WHERE id = ?');
   const castellanOf = db.prepare<[string, string], { id: number }>(
     'SELECT id FROM castellans WHERE province = ? AND city = ?',
   );
@@ -109,9 +115,9 @@ export function walletRoutes(r: Router): void {
   r.signed('pay/log', ({ user }) => ok({ list_data: payLog.all(user.id), next: false }, '获取成功'));
   r.signed('integral/log', ({ user }) => ok({ list_data: pointsLog.all(user.id), next: false }, '获取成功'));
 
-  r.signed('user/fees', ({ body, user }) => {
+  r.signed('user/fees', async ({ body, user, req }) => {
     const type = body.text('type', '缴费类型', { max: 20 });
-    const label = FEE_TYPES[type];
+    const label = FEE_TYPES.get(type);
     if (!label) throw new ShopError('缴费类型不正确');
     const coupon = couponOf(body.text('integral', '优惠券金额', { required: false, max: 20 }).trim());
     const amount = amountOf(body.text('amount', '金额', { max: 20 }).trim(), '金额');
@@ -125,7 +131,7 @@ export function walletRoutes(r: Router): void {
       const address = body.text('address', '地址', { max: 200 });
       account = JSON.stringify({ holder, number, address });
     }
-    checkPayPassword(body, user);
+    await checkPayPassword(body, user, req, r.shop.limits);
     ledger.transaction(() => {
       const paid = ledger.pay(user.id, amount, coupon, 'fees', `${label}缴纳`);
       insertFee.run(user.id, type, money(amount), points(coupon), money(paid), account, now());
@@ -172,7 +178,7 @@ export function walletRoutes(r: Router): void {
     );
   });
 
-  r.signed('shop/enter', ({ body, user }) => {
+  r.signed('shop/enter', async ({ body, user, req }) => {
     const invite = body.text('phone', '邀请码', { max: 50 }).trim();
     const username = body.text('username', '姓名', { max: 50 });
     const name = body.text('name', '店铺名', { max: 50 });
@@ -190,8 +196,10 @@ export function walletRoutes(r: Router): void {
     if (!/^\d{12,30}$/.test(bankNum)) throw new ShopError('银行卡号格式不正确');
     const inviter = phoneUser.get(invite);
     if (!inviter || inviter.id === user.id) throw new ShopError('邀请码无效');
-    checkPayPassword(body, user);
+    await checkPayPassword(body, user, req, r.shop.limits);
     ledger.transaction(() => {
+      // the password check let other requests run: the state is read again
+      if (verifyOf.get(user.id)?.verify !== user.verify) throw new ShopError('您的入驻申请正在审核中');
       insertShopApplication.run(
         user.id, invite, username, name, avatar, idCard, bank, bankNum, bankWhere, province, city, now(),
       );
@@ -206,7 +214,7 @@ export function walletRoutes(r: Router): void {
     return ok({ amount: cityFee(city).toFixed(0), content: '城市合伙人申请费用' }, '获取成功');
   });
 
-  r.signed('castellan/apply', ({ body, user }) => {
+  r.signed('castellan/apply', async ({ body, user, req }) => {
     const phone = body.text('phone', '联系电话', { max: 20 }).trim();
     const name = body.text('name', '姓名', { max: 50 });
     const province = body.text('province', '省市', { max: 50 });
@@ -219,8 +227,11 @@ export function walletRoutes(r: Router): void {
     const fee = cityFee(city);
     if (coupon.gt(fee)) throw new ShopError('优惠券金额不能大于支付金额');
     if (!amount.eq(fee.minus(coupon))) throw new ShopError('支付金额不正确，请刷新后重试');
-    checkPayPassword(body, user);
+    await checkPayPassword(body, user, req, r.shop.limits);
     ledger.transaction(() => {
+      // the password check let other requests run: the state is read again
+      if (castellanOf.get(province, city)) throw new ShopError('该城市已有合伙人');
+      if (verifyOf.get(user.id)?.castellan === 1) throw new ShopError('您已是城市合伙人');
       ledger.pay(user.id, fee, coupon, 'castellan', `城市合伙人 ${province}${city}`);
       const t = now();
       insertCastellan.run(user.id, phone, name, province, city, money(fee), points(coupon), t);
