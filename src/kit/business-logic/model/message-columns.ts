@@ -1,5 +1,7 @@
 import type { V2KovMessage } from '../../../im-client/models';
 
+type IdField = 'msgID' | 'id';
+
 /** Versions come from one counter, so a conversation dropped and filled again never reuses one. */
 let lastVersion = 0;
 const nextVersion = () => ++lastVersion;
@@ -142,39 +144,48 @@ export class MessageColumns {
     else this.columns.set(key, new Column([message]));
   }
 
+  /** Where an entry sits by one of its IDs: its column and position, or null. */
+  private locate(key: string, field: IdField, value: string | null | undefined): [Column, number] | null {
+    const column = this.columns.get(key);
+    if (!column || !value) return null;
+    const at = field === 'msgID' ? column.indexOfMsgID(value) : column.indexOfId(value);
+    return at < 0 ? null : [column, at];
+  }
+
+  private find(key: string, field: IdField, value: string | null | undefined): V2KovMessage | null {
+    const found = this.locate(key, field, value);
+    return found ? found[0].oldestFirst[found[1]] : null;
+  }
+
+  private replace(
+    key: string,
+    field: IdField,
+    value: string | null | undefined,
+    message: V2KovMessage,
+  ): boolean {
+    const found = this.locate(key, field, value);
+    if (found) found[0].replaceAt(found[1], message);
+    return !!found;
+  }
+
   /** The stored entry with this message ID (the newest, if several share it). */
   findByMsgID(key: string, msgID: string | null | undefined): V2KovMessage | null {
-    const column = this.columns.get(key);
-    if (!column || !msgID) return null;
-    const at = column.indexOfMsgID(msgID);
-    return at < 0 ? null : column.oldestFirst[at];
+    return this.find(key, 'msgID', msgID);
+  }
+
+  /** The stored entry with this creation id. */
+  findById(key: string, id: string | null | undefined): V2KovMessage | null {
+    return this.find(key, 'id', id);
   }
 
   /** Replaces the entry with this message ID; false when there is none. */
   replaceByMsgID(key: string, msgID: string | null | undefined, message: V2KovMessage): boolean {
-    const column = this.columns.get(key);
-    if (!column || !msgID) return false;
-    const at = column.indexOfMsgID(msgID);
-    if (at < 0) return false;
-    column.replaceAt(at, message);
-    return true;
+    return this.replace(key, 'msgID', msgID, message);
   }
 
   /** Replaces the entry with this creation id; false when there is none. */
   replaceById(key: string, id: string | null | undefined, message: V2KovMessage): boolean {
-    const column = this.columns.get(key);
-    if (!column || !id) return false;
-    const at = column.indexOfId(id);
-    if (at < 0) return false;
-    column.replaceAt(at, message);
-    return true;
-  }
-
-  findById(key: string, id: string | null | undefined): V2KovMessage | null {
-    const column = this.columns.get(key);
-    if (!column || !id) return null;
-    const at = column.indexOfId(id);
-    return at < 0 ? null : column.oldestFirst[at];
+    return this.replace(key, 'id', id, message);
   }
 
   /** Replaces every entry for which `change` gives a new one; true when any changed. */
