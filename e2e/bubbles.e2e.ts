@@ -99,7 +99,37 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
           picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
         )
         .toBe(750);
+      const now = Math.floor(Date.now() / 1000);
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `voice-${name}`,
+        elemType: 4,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        localCustomInt: 0,
+        timestamp: now,
+        soundElem: { url: `${server.url}assets/voice-${name}.m4a`, duration: 12 },
+      });
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `video-${name}`,
+        elemType: 5,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: now,
+        videoElem: {
+          videoUrl: `${server.url}assets/clip-${name}.mp4`,
+          snapshotUrl: `${server.url}assets/splash_new1.png`,
+          snapshotWidth: 750,
+          snapshotHeight: 1624,
+          duration: 75,
+        },
+      });
+      await page.getByTestId('voice-bubble').last().waitFor();
+      await page.getByTestId('video-bubble').last().getByText('1:15').waitFor();
       await shot(page, `bubbles-${name}.png`);
+      await page.getByTestId('video-bubble').last().scrollIntoViewIfNeeded();
+      await shot(page, `bubbles-media-${name}.png`);
 
       await picture.click();
       await page.getByTestId('image-screen').waitFor();

@@ -1,18 +1,31 @@
+import type { ReactNode } from 'react';
 import { elementRenderers } from '../message-list/message-list-item';
 import { KovUIKitMessageReactionWrapper } from '../reactions/message-reaction-wrapper';
 import { KovUIKitImageElem } from './image/image-elem';
+import { KovUIKitVideoElem } from './video/video-elem';
 import { KovUIKitSoundElem } from './voice/sound-elem';
 
-// The row draws these kinds through its renderer table; the media bubbles sit in the reaction frame.
+type RowProps = Parameters<NonNullable<typeof elementRenderers.image>>[0];
+
+/** The media bubbles sit in the reaction frame, which draws their reactions and jump highlight. */
+function Framed({ p, children }: { p: RowProps; children: ReactNode }) {
+  return (
+    <KovUIKitMessageReactionWrapper
+      message={p.message}
+      isSelf={p.isSelf}
+      isShowJump={p.isShowJump}
+      clearJump={p.clearJump}
+      isShowMessageReaction={p.isShowMessageReaction}
+      chatModel={p.chatModel}
+    >
+      {children}
+    </KovUIKitMessageReactionWrapper>
+  );
+}
+
+// The row draws these kinds through its renderer table.
 elementRenderers.image = (p) => (
-  <KovUIKitMessageReactionWrapper
-    message={p.message}
-    isSelf={p.isSelf}
-    isShowJump={p.isShowJump}
-    clearJump={p.clearJump}
-    isShowMessageReaction={p.isShowMessageReaction}
-    chatModel={p.chatModel}
-  >
+  <Framed p={p}>
     <KovUIKitImageElem
       key={`${p.message.seq}_${p.message.timestamp}`}
       message={p.message}
@@ -21,7 +34,20 @@ elementRenderers.image = (p) => (
       isShowMessageReaction={p.isShowMessageReaction}
       chatModel={p.chatModel}
     />
-  </KovUIKitMessageReactionWrapper>
+  </Framed>
+);
+
+elementRenderers.video = (p) => (
+  <Framed p={p}>
+    <KovUIKitVideoElem
+      key={`${p.message.seq}_${p.message.timestamp}`}
+      message={p.message}
+      isShowJump={p.isShowJump}
+      clearJump={p.clearJump}
+      isShowMessageReaction={p.isShowMessageReaction}
+      chatModel={p.chatModel}
+    />
+  </Framed>
 );
 
 elementRenderers.sound = (p) => (

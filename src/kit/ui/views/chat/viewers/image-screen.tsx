@@ -12,6 +12,7 @@ import {
   slideCloses,
   slideScale,
 } from './image-gestures';
+import { WavingDots } from '../bubbles/waving-dots';
 import css from './image-screen.module.css';
 
 export interface ImageScreenProps {
@@ -40,10 +41,8 @@ export function DownloadIcon({ size = 24 }: { size?: number }) {
 
 export function BusyDots() {
   return (
-    <div className={css.busy} role="status" aria-label={Kov_t('加载中…')}>
-      <span className={css.dot} />
-      <span className={css.dot} />
-      <span className={css.dot} />
+    <div className={css.busy}>
+      <WavingDots size={35} color="#fff" />
     </div>
   );
 }

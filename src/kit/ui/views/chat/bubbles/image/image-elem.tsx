@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Kov_t } from '../../../../../../i18n/tools';
 import type { V2KovMessage } from '../../../../../../im-client/models';
 import { deviceFiles } from '../../../../../../platform/device/files';
@@ -14,6 +14,8 @@ import { outputLogger } from '../../../../utils/log';
 import { mediaSaveDevice } from '../../viewers/media-save';
 import { chooseImage, getImageFromList, heroTagOf, imageBounds, type ImageChoice } from './image-choice';
 import { saveImageMessage } from './image-save';
+import { useOfferedSize } from '../use-offered-size';
+import { WavingDots } from '../waving-dots';
 import css from './image-elem.module.css';
 
 const ELEM_IMAGE = 3;
@@ -70,8 +72,8 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
   const wasSending = useRef(false);
   if (message.status === 1) wasSending.current = true;
   const [choice, setChoice] = useState<ImageChoice | null>(null);
-  const [width, setWidth] = useState(availableWidth ?? 0);
   const box = useRef<HTMLDivElement>(null);
+  const { width } = useOfferedSize(box, availableWidth);
   const started = useRef(false);
 
   useEffect(() => {
@@ -94,23 +96,6 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
       alive = false;
     };
   }, [message, message.imageElem]);
-
-  useLayoutEffect(() => {
-    if (availableWidth !== undefined) return setWidth(availableWidth);
-    // the row lets a bubble grow to the width of the scrolling list it sits in
-    let area: HTMLElement | null = box.current?.parentElement ?? null;
-    while (area && area !== document.body) {
-      const overflow = getComputedStyle(area).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll') break;
-      area = area.parentElement;
-    }
-    const target = area && area !== document.body ? area : null;
-    const measure = () => setWidth(target?.clientWidth || window.innerWidth);
-    measure();
-    const ro = target && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    if (target) ro?.observe(target);
-    return () => ro?.disconnect();
-  }, [availableWidth]);
 
   const heroTag = heroTagOf(message, originTag);
   const original = getImageFromList(message, 'original');
