@@ -21,7 +21,7 @@ interface Entry {
 export class AttemptLimits {
   private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {}
 
   /** Refuses when any of the keys must still wait. */
   check(keys: string[]): void {
