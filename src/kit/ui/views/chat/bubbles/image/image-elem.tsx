@@ -51,15 +51,8 @@ async function initImages(message: V2KovMessage, service: MessageService): Promi
 
 export function WaitingDisplay({ border, color }: { border: string; color: string }) {
   return (
-    <div
-      className={css.waiting}
-      style={{ borderColor: border, color }}
-      role="status"
-      aria-label={Kov_t('加载中…')}
-    >
-      <span className={css.dot} />
-      <span className={css.dot} />
-      <span className={css.dot} />
+    <div className={css.waiting} style={{ borderColor: border }}>
+      <WavingDots color={color} />
     </div>
   );
 }
