@@ -227,6 +227,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
               value: '用户协议',
               detail:
                 '<p onclick="window.hit=1">条款<script>window.hit=2</script></p><img src="x" onerror="window.hit=3">' +
+                '<div style="position:fixed;inset:0;background:red">遮罩</div>' +
                 '<a href="javascript:window.hit=4">坏链接</a><a href="https://example.com/terms">好链接</a><iframe src="about:blank"></iframe>',
             },
           },
@@ -239,7 +240,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     const body = page.getByTestId('agreement-page');
     await body.getByText('条款').waitFor();
     expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
-    expect(await body.locator('script, iframe, [onclick], [onerror]').count()).toBe(0);
+    expect(await body.locator('script, iframe, [onclick], [onerror], [style]').count()).toBe(0);
     expect(await body.getByText('坏链接').getAttribute('href')).toBeNull();
     const good = body.getByRole('link', { name: '好链接' });
     expect([

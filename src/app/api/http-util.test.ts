@@ -81,7 +81,10 @@ beforeEach(async () => {
   logLines = [];
   // every console channel, so that a secret written anywhere is caught
   for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void logLines.push(a.map((x) => (typeof x === 'string' ? x : inspect(x, { depth: 10 }))).join(' ')));
+    vi.spyOn(console, level).mockImplementation(
+      (...a: unknown[]) =>
+        void logLines.push(a.map((x) => (typeof x === 'string' ? x : inspect(x, { depth: 10 }))).join(' ')),
+    );
   setShopOverlay({
     showLoading: () => {
       overlay.visible = true;
@@ -263,6 +266,7 @@ describe('request log', () => {
     await HttpUtil.post(base + 'echo', { old_password: 'pw-old-3', password: 'pw-new-4' });
     await HttpUtil.post(base + 'echo', { id_card: 'ID-330102', bank_num: '6222-0000' });
     await HttpUtil.post(base + 'status/404', { password: 'pw-fail-5' });
+    await HttpUtil.post(base + 'login', { phone: '139', code: '864209', password: '', type: 'code' });
     const log = logLines.join('\n');
     expect(log).toContain('/api/v1/login');
     expect(log).toContain('404');
@@ -275,6 +279,7 @@ describe('request log', () => {
       'ID-330102',
       '6222-0000',
       'pw-fail-5',
+      '864209',
     ]) {
       expect(log).not.toContain(secret);
     }

@@ -3,7 +3,7 @@ import { maskSecrets } from '../../platform/channel/wire';
 
 /**
  * Debug log of the shop requests: method, address and masked body of each request (the token,
- * every password, identity card and bank card number come out as "***"), the status of each
+ * every password, the SMS code, identity card and bank card number come out as "***"), the status of each
  * reply, and each failure. Headers and reply bodies are never written.
  */
 export class RequestLogger {
@@ -38,5 +38,15 @@ function bodyText(data: unknown): string {
       return ` [${data.length} chars]`;
     }
   }
-  return ` ${JSON.stringify(maskSecrets(value))}`;
+  return ` ${JSON.stringify(maskBody(value))}`;
+}
+
+/** Shop bodies are flat maps; their "code" is the SMS verification code, a secret too. */
+function maskBody(value: unknown): unknown {
+  const masked = maskSecrets(value);
+  if (masked && typeof masked === 'object' && !Array.isArray(masked)) {
+    const m = masked as Record<string, unknown>;
+    if (typeof m.code === 'string' && m.code !== '') m.code = '***';
+  }
+  return masked;
 }

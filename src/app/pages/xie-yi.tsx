@@ -20,7 +20,12 @@ export function sanitizeAgreementHtml(html: string): string {
       }
     });
   }
-  return purifier.sanitize(html, { ALLOWED_URI_REGEXP: ALLOWED_URI, FORBID_TAGS: ['style', 'form'] });
+  // no style attributes: a fixed box of the back end's could cover the page
+  return purifier.sanitize(html, {
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    FORBID_TAGS: ['style', 'form'],
+    FORBID_ATTR: ['style'],
+  });
 }
 
 /** An agreement page: the back end's title and text for one key. */
