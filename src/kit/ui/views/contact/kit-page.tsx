@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { Kov_t } from '../../../../i18n/tools';
+import { pageStack } from '../../../../platform/navigation';
+import { KovErrorBoundary, useZebBuildValue } from '../../../base-views/kov-base-view';
+import { colorToCss } from '../../../theme';
+import css from './kit-page.module.css';
+
+/** A kit page of the mobile form: the app bar with a back arrow and the title, the body below. */
+export function KitPage({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const { theme } = useZebBuildValue();
+  const text = colorToCss(theme.appbarTextColor, '#010000');
+  return (
+    <div className={css.page} data-testid={testId}>
+      <header
+        className={css.bar}
+        style={{ background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#f2f3f5'), color: text }}
+      >
+        <button type="button" className={css.back} aria-label={Kov_t('返回')} onClick={() => pageStack.pop()}>
+          <svg
+            width="20"
+            height="20"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            aria-hidden="true"
+          >
+            <path d="M15 5l-7 7 7 7" />
+          </svg>
+        </button>
+        <h1 className={css.title}>{title}</h1>
+      </header>
+      <div className={css.body} style={{ background: colorToCss(theme.weakBackgroundColor, '#ededed') }}>
+        <KovErrorBoundary>{children}</KovErrorBoundary>
+      </div>
+    </div>
+  );
+}
