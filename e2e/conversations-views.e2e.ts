@@ -34,10 +34,18 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
       'black-list',
       'groups',
       'group-applications',
+      'add-friend',
+      'send-application',
+      'join-group',
       'search-input',
     ]) {
       await page.goto(url(view));
       await page.waitForTimeout(500);
+      if (view === 'add-friend') {
+        await page.getByRole('searchbox').fill('13800000007');
+        await page.keyboard.press('Enter');
+        await page.getByText('周敏').waitFor();
+      }
       await page.screenshot({ path: artefactPath(`kit-${view}-${name}.png`) });
     }
     expect(errors).toEqual([]);

@@ -3,7 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { I18nUtils } from '../../src/i18n/tools';
 import { V2KovSDKListener } from '../../src/im-client/manager';
 import { loopbackNative } from '../../src/im-client/manager/test-support';
-import { V2KovFriendInfo, V2KovGroupMemberFullInfo, V2KovUserFullInfo } from '../../src/im-client/models';
+import {
+  V2KovFriendInfo,
+  V2KovGroupInfo,
+  V2KovGroupMemberFullInfo,
+  V2KovUserFullInfo,
+} from '../../src/im-client/models';
 import { ZebConversationViewModel } from '../../src/kit/business-logic/model/zeb-conversation-view-model';
 import { KovUIKitCore } from '../../src/kit/data-services/service-locator';
 import { serviceLocator } from '../../src/kit/data-services/core/kit-locator';
@@ -19,6 +24,9 @@ import { KovUIKitBlackList } from '../../src/kit/ui/views/contact/kov-uikit-blac
 import { KovUIKitGroup } from '../../src/kit/ui/views/contact/kov-uikit-group';
 import { KovUIKitGroupApplicationList } from '../../src/kit/ui/views/contact/kov-uikit-group-application-list';
 import { KovUIKitNewContact } from '../../src/kit/ui/views/contact/kov-uikit-new-contact';
+import { ZebSelfInfoViewModel } from '../../src/kit/business-logic/model/zeb-self-info-view-model';
+import { KovUIKitAddFriend, SendApplication } from '../../src/kit/ui/views/contact/kov-uikit-add-friend';
+import { SendJoinGroupApplication } from '../../src/kit/ui/views/contact/kov-uikit-add-group';
 import { PlatformHost } from '../../src/platform/platform-host';
 
 // a test-only page: the conversation and people views over a loopback messaging side with fixed data
@@ -100,6 +108,18 @@ const native = loopbackNative((method, args) => {
     const page = conversations.slice(from, from + count);
     return { code: 0, desc: '', data: { nextSeq: String(from + page.length), conversationList: page } };
   }
+  if (method === 'getUsersInfo')
+    return {
+      code: 0,
+      desc: '',
+      data: [
+        {
+          userID: String((args.userIDList as string[])[0]),
+          nickName: '周敏',
+          selfSignature: '每天进步一点点',
+        },
+      ],
+    };
   if (method === 'getTotalUnreadMessageCount') return { code: 0, desc: '', data: 163 };
   if (method === 'getFriendApplicationList')
     return {
@@ -296,6 +316,45 @@ async function start(): Promise<Map<string, () => ReactNode>> {
       () => (
         <div style={box}>
           <KovUIKitGroupApplicationList groupID="g1" />
+        </div>
+      ),
+    ],
+    [
+      'add-friend',
+      () => (
+        <div style={box}>
+          <KovUIKitAddFriend onTapKnownUser={() => {}} />
+        </div>
+      ),
+    ],
+    [
+      'send-application',
+      () => (
+        <div style={box}>
+          <SendApplication
+            friendInfo={
+              new V2KovUserFullInfo({
+                userID: '13800000007',
+                nickName: '周敏',
+                selfSignature: '每天进步一点点',
+              })
+            }
+            selfInfoModel={serviceLocator.get(ZebSelfInfoViewModel)}
+          />
+        </div>
+      ),
+    ],
+    [
+      'join-group',
+      () => (
+        <div style={box}>
+          <SendJoinGroupApplication
+            groupInfo={V2KovGroupInfo.fromJson({
+              groupID: 'grp_seed_public',
+              groupType: 'Public',
+              groupName: '周末徒步',
+            })}
+          />
         </div>
       ),
     ],
