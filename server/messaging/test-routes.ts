@@ -67,6 +67,34 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     return { ok: true, dropped: conns.length };
   });
 
+  // long histories for list tests and benchmarks: many texts from one sender in one transaction
+  tc.route('POST', 'messaging/send-many', (req, reply) => {
+    const b = req.body as any;
+    const texts = isMap(b) ? b.texts : null;
+    if (
+      !isMap(b) ||
+      typeof b.from !== 'string' ||
+      (typeof b.to !== 'string') === (typeof b.groupID !== 'string') ||
+      !Array.isArray(texts) ||
+      texts.length === 0 ||
+      texts.length > 20000 ||
+      !texts.every((t: unknown) => typeof t === 'string')
+    )
+      return bad(reply, 'expected {from, to or groupID, texts (1 to 20000 texts)}');
+    try {
+      const ids = core.tx(() => {
+        core.requireUser(b.from as string);
+        if (typeof b.to === 'string') core.requireUser(b.to);
+        else core.requireMember(b.groupID as string, b.from as string);
+        const to = { receiver: (b.to as string) ?? null, groupID: (b.groupID as string) ?? null };
+        return (texts as string[]).map((text) => deliver(core, b.from as string, to, { elemType: 1, elem: { text } }).msg_id);
+      });
+      return { msgIDs: ids };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
+  });
+
   tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
   // the client's test-only chat page asks for this before it opens
   tc.route('GET', 'chat-route', () => ({ ok: true }));

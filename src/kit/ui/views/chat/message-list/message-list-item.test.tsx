@@ -270,10 +270,11 @@ describe('layout by chat kind and form factor', () => {
     const model = chat.controller.model!;
     await act(async () => model.updateMultiSelectStatus(true));
     await settle();
-    fireEvent.click(rows()[0]);
+    const row = () => rows().find((r) => r.dataset.msgid === 'bob-m2')!;
+    fireEvent.click(row());
     await settle();
     expect(model.selectedMessages.map((m) => m.msgID)).toEqual(['bob-m2']);
-    fireEvent.click(rows()[0]);
+    fireEvent.click(row());
     await settle();
     expect(model.selectedMessages).toEqual([]);
   });
@@ -281,7 +282,7 @@ describe('layout by chat kind and form factor', () => {
   it('replaces a row when its stored message changes, leaving the other rows alone', async () => {
     await openWith([own({ msgID: 'a', status: 2, isPeerRead: false }), textMsg(1, 'bob')]);
     const store = serviceLocator.get(ZebChatGlobalModel);
-    const other = rows()[1];
+    const other = rows().find((r) => r.dataset.msgid === 'bob-m1');
     await act(async () => {
       await kit.native.send('advancedMsgListener', {
         listenerUuid: kit.calls('addAdvancedMsgListener').at(-1)?.listenerUuid,
@@ -292,7 +293,7 @@ describe('layout by chat kind and form factor', () => {
     await settle();
     expect(store.getMessageList('bob').length).toBeGreaterThan(0);
     expect(screen.getByTestId('read-label').textContent).toBe('已读');
-    expect(rows()[1]).toBe(other);
+    expect(rows().find((r) => r.dataset.msgid === 'bob-m1')).toBe(other);
   });
 });
 
@@ -321,8 +322,8 @@ describe('face bubble', () => {
       textMsg(1, 'bob', { elemType: 8, faceElem: { index: 0, data: 'https://cdn.example/a.png' } }),
     ]);
     const faces = screen.getAllByTestId('face-bubble');
-    // newest first: the http face, then the https one
-    expect(within(faces[0]).getByTestId('face-missing')).toBeTruthy();
-    expect(faces[1].querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.png');
+    // oldest at the top: the https face, then the http one
+    expect(faces[0].querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.png');
+    expect(within(faces[1]).getByTestId('face-missing')).toBeTruthy();
   });
 });

@@ -88,6 +88,7 @@ function TestChatPage({ first, hooks }: { first: Opened; hooks: TestChatHooks })
       chatConfig={config}
       onGroupApplicationTap={record('onGroupApplicationTap')}
       onTapAvatar={(userID: string) => record('onTapAvatar')(userID)}
+      mentionInfoList={conversation.groupAtInfoList}
       appBarConfig={{}}
     />
   );
