@@ -49,6 +49,8 @@ const P = {
   medal: '<circle cx="12" cy="14.5" r="5.5"/><path d="M8.5 10 6 3h4l2 5M15.5 10 18 3h-4l-2 5"/>',
   shop: '<path d="M3 9.5 5 4h14l2 5.5"/><path d="M3 9.5a3 3 0 0 0 6 0 3 3 0 0 0 6 0 3 3 0 0 0 6 0"/><path d="M5 12v8h14v-8M10 20v-5h4v5"/>',
   plus: '<path d="M12 6v12M6 12h12"/>',
+  minus: '<path d="M6 12h12"/>',
+  cart: '<path d="M3 4h2.5l2.2 10.5h10.6L20.5 7H6.4"/><circle cx="9.5" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
   trash: '<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"/>',
 };
 
@@ -89,6 +91,10 @@ const PICTURES: [string, string, number, number][] = [
   ['moneycolor', line('#F5A623', P.coin), 72, 72],
   ['moneyuncolor', line('#8E4BDB', P.money), 72, 72],
   ['bankicon', line('#4A8CF7', P.card), 72, 72],
+  ['number_reduce', line('#666666', P.minus), 48, 48],
+  ['number_add', line('#666666', P.plus), 48, 48],
+  ['cart_empty', line('#C8C8D0', P.cart), 200, 200],
+  ['confirm_orderAddress', line('#E53935', P.pin), 72, 72],
   ['address_delete', line('#FFFFFF', P.trash), 60, 60],
   [
     'add',

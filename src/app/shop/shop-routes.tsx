@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageStack } from '../../platform/navigation';
 import type { AgreementKey } from '../api/shop-api';
+import type { confirmorder, orders } from '../pages/model';
 import { ShopPage, ShopPlaceholderPage } from './shared/shop-widgets';
 
 /** A page of its own chunk, with its title drawn while the chunk loads. */
@@ -21,6 +22,12 @@ const AddressList = chunk(
   '地址管理',
   async () => (await import('./address/address-list-page')).AddressListPage,
 );
+const Confirm = chunk('确认订单', async () => (await import('./order/confirm-order-page')).ConfirmOrderPage);
+const ConfirmExisting = chunk(
+  '确认订单',
+  async () => (await import('./order/confirm-order-page')).ConfirmOrderOrderPage,
+);
+const Orders = chunk('我的订单', async () => (await import('./order/order-page')).OrderPage);
 const IntegralInfoPage = chunk('积分详情', async () => (await import('./wallet/integral-info')).IntegralInfo);
 
 /**
@@ -33,7 +40,9 @@ export const ShopPages = {
   allGoods: (_categoryId: number) => placeholder('全部商品')(),
   ProductDetail: (_id: number) => placeholder('商品详情')(),
   saveGoods: placeholder('收藏'),
-  OrderPage: (_initialIndex: number) => placeholder('我的订单')(),
+  OrderPage: (initialIndex: number) => <Orders initialIndex={initialIndex} />,
+  ConfirmOrderPage: (data: confirmorder.Data) => <Confirm data={data} />,
+  ConfirmOrderOrderPage: (order: orders.ListData) => <ConfirmExisting order={order} />,
   AddressListPage: (selectMode: boolean) => <AddressList selectMode={selectMode} />,
   InvideCodePage: placeholder('我的分享'),
   payLife: placeholder('生活缴费'),

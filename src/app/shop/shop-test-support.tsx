@@ -80,8 +80,11 @@ export class ShopHarness {
     await advance(0);
   }
 
+  /** Runs the fake clock; page chunks loaded on the way are waited for too. */
   async settle(ms = 0): Promise<void> {
     await advance(ms);
+    await act(() => vi.dynamicImportSettled());
+    await advance(0);
   }
 }
 

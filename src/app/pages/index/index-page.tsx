@@ -7,6 +7,7 @@ import { UserTools } from '../../api/user-tools';
 import { useDefaultThemeData } from '../../provider';
 import { Routes } from '../../routes';
 import { BannerSwiperView } from '../../shop/goods/banner-swiper-view';
+import { firstImage } from '../../shop/shared/images';
 import { CustomButton } from '../../shop/shared/shop-widgets';
 import { ShopPages } from '../../shop/shop-routes';
 import { ImageLoadView } from '../../utils/image-load-view';
@@ -35,17 +36,6 @@ export function passesShopMemberTest(): boolean {
   if (UserTools.getUserverify() === '2') return true;
   shopOverlay().toast(SHOP_MEMBERS_ONLY);
   return false;
-}
-
-/** The first address of a featured goods' "images" text; none when the text is not a JSON list of texts. */
-export function firstImage(images: string | null): string | null {
-  if (!images) return null;
-  try {
-    const list: unknown = JSON.parse(images);
-    return Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '' ? list[0] : null;
-  } catch {
-    return null;
-  }
 }
 
 type Shortcut =

@@ -83,6 +83,7 @@ export function ShopPage({
   testId,
   children,
   bar = true,
+  back = true,
   trailing,
   background,
 }: {
@@ -90,13 +91,14 @@ export function ShopPage({
   testId?: string;
   children?: ReactNode;
   bar?: boolean;
+  back?: boolean;
   trailing?: ReactNode;
   background?: string;
 }) {
   return (
     <PageBoundary title={title}>
       <div className={css.page} data-testid={testId} style={background ? { background } : undefined}>
-        {bar ? <ShopAppBar title={title} trailing={trailing} /> : null}
+        {bar ? <ShopAppBar title={title} trailing={trailing} back={back} /> : null}
         <Suspense fallback={<p className={css.note}>加载中…</p>}>{children}</Suspense>
       </div>
     </PageBoundary>

@@ -1,0 +1,131 @@
+import Decimal from 'decimal.js';
+import { useRef, useState } from 'react';
+import type { PageStack } from '../../../platform/navigation';
+import { showBottomSheet } from '../../../platform/overlay';
+import { cartSet, orderBuyNow } from '../../api/shop-api';
+import { shopOverlay } from '../../api/shop-overlay';
+import type { goodsinfo } from '../../pages/model';
+import { eventBus } from '../../utils/event-bus';
+import { ImageLoadView } from '../../utils/image-load-view';
+import { CartNumberymView } from '../cart/number-views';
+import { CartInfoInEvent } from '../shared/events';
+import { firstImage } from '../shared/images';
+import { decimalOf, shortText } from '../shared/money';
+import { ShopPages } from '../shop-routes';
+import css from './product-pop-view.module.css';
+
+/** The option chips; the selected one is highlighted. A tap reports its index, also a repeated one. */
+export function ProductDetailColorSize({
+  specifications,
+  onSelect,
+}: {
+  specifications: readonly goodsinfo.Specification[];
+  onSelect: (index: number) => void;
+}) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className={css.chips} role="radiogroup" aria-label="规格">
+      {specifications.map((s, i) => (
+        <button
+          key={s.id ?? i}
+          type="button"
+          role="radio"
+          aria-checked={i === selected}
+          className={i === selected ? css.chipSelected : css.chip}
+          onClick={() => {
+            setSelected(i);
+            onSelect(i);
+          }}
+        >
+          {s.name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Pick one option and a quantity; type 1 puts it into the cart, any other type orders it at once. */
+export function ProductPopView({
+  info,
+  type,
+  stack,
+  close,
+}: {
+  info: goodsinfo.Info;
+  type: number;
+  stack: PageStack;
+  close: () => void;
+}) {
+  const specs = info.specification ?? [];
+  const [index, setIndex] = useState(0);
+  const [quantity, setQuantity] = useState(1);
+  const busy = useRef(false);
+  const [sending, setSending] = useState(false);
+  const spec = specs[index];
+  const unit = decimalOf(spec?.price) ?? new Decimal(0);
+  const total = shortText(unit.times(quantity));
+
+  const send = async () => {
+    if (!spec || spec.id === null || busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      if (type === 1) {
+        const r = await cartSet(spec.id, quantity);
+        // a refusal keeps the sheet open with its choice
+        if (r.kind === 'refused') return void (r.msg && shopOverlay().toast(r.msg));
+        if (r.kind !== 'ok') return;
+        shopOverlay().toast('加入购物车成功');
+        eventBus.fire(new CartInfoInEvent('success'));
+        close();
+        return;
+      }
+      const r = await orderBuyNow(spec.id, quantity);
+      if (r.kind !== 'ok') return;
+      eventBus.fire(new CartInfoInEvent('success'));
+      void stack.push(ShopPages.ConfirmOrderPage(r.value));
+    } finally {
+      busy.current = false;
+      setSending(false);
+    }
+  };
+
+  const picture = firstImage(spec?.image);
+  return (
+    <div className={css.sheet} data-testid="product-pop-view">
+      <div className={css.header}>
+        <div className={css.picture}>
+          {picture ? <ImageLoadView source={picture} fit="cover" radius={8} /> : null}
+        </div>
+        <div className={css.headerText}>
+          <p className={css.name}>{info.name}</p>
+          <p className={css.stock}>库存：{spec?.inventory ?? 0}</p>
+        </div>
+        <button type="button" className={css.close} aria-label="关闭" onClick={close}>
+          ×
+        </button>
+      </div>
+      <div className={css.body}>
+        <p className={css.label}>规格</p>
+        <ProductDetailColorSize specifications={specs} onSelect={setIndex} />
+        <div className={css.row}>
+          <span>购买数量</span>
+          <CartNumberymView width={120} height={32} onChanged={(n) => setQuantity(n)} />
+        </div>
+        <p className={css.total}>
+          总计：￥<strong>{total}</strong>元
+        </p>
+      </div>
+      <button type="button" className={css.confirm} disabled={sending} onClick={() => void send()}>
+        确认
+      </button>
+    </div>
+  );
+}
+
+/** Opens the option sheet over the product page. */
+export function showProductPopView(stack: PageStack, info: goodsinfo.Info, type: number): Promise<unknown> {
+  return showBottomSheet((close) => (
+    <ProductPopView info={info} type={type} stack={stack} close={() => close()} />
+  ));
+}
