@@ -34,6 +34,9 @@ describe.skipIf(!hasBrowser)('positioned and letter-indexed lists', () => {
     await jump(page, 5000);
     expect(Date.now() - started).toBeLessThan(2000);
     expect(Math.abs((await rect(page, 'item-5000')).y - viewport.y - 1)).toBeLessThan(2);
+    // a row that asked to stay alive is still mounted far out of view; its neighbours are not
+    await expect(page.getByTestId('item-3').count()).resolves.toBe(1);
+    await expect(page.getByTestId('item-4').count()).resolves.toBe(0);
     const first = (await positions(page)).find((p) => p[0] === 5000)!;
     expect(first[1]).toBe(0);
 

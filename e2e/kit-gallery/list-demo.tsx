@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { KeepAliveWrapper } from '../../src/kit/ui/shared-views/small-views';
 import {
   IndexedScrollList,
   ItemPositionsListener,
@@ -48,20 +49,25 @@ export function ListDemo() {
             itemScrollController={controller}
             itemPositionsListener={listener}
             itemBuilder={(i) => (
-              <div
-                data-testid={`item-${i}`}
-                style={{
-                  height: 44 + (i % 5) * 12,
-                  display: 'flex',
-                  alignItems: 'center',
-                  padding: '0 16px',
-                  borderBottom: '1px solid #eee',
-                  boxSizing: 'border-box',
-                  background: i % 2 ? '#fff' : '#fafbfc',
-                }}
-              >
-                item {i}
-              </div>
+              <KeepAliveWrapper
+                keepAlive={i === 3}
+                child={
+                  <div
+                    data-testid={`item-${i}`}
+                    style={{
+                      height: 44 + (i % 5) * 12,
+                      display: 'flex',
+                      alignItems: 'center',
+                      padding: '0 16px',
+                      borderBottom: '1px solid #eee',
+                      boxSizing: 'border-box',
+                      background: i % 2 ? '#fff' : '#fafbfc',
+                    }}
+                  >
+                    item {i}
+                  </div>
+                }
+              />
             )}
           />
         ) : null}

@@ -7,6 +7,7 @@ import {
   type ScrollableIndexedList,
 } from './item-position';
 import { firstVisible, ListLayout, visiblePositions } from './list-layout';
+import { KeepAliveScope } from './keep-alive';
 import { readPageStorage, writePageStorage } from './page-storage';
 import css from './indexed-scroll-list.module.css';
 
@@ -69,6 +70,24 @@ export function IndexedScrollList({
   const [, setVersion] = useState(0);
   const mounted = useRef(new Set<number>());
   const refCallbacks = useRef(new Map<number, (el: HTMLDivElement | null) => () => void>());
+  // rows that asked to stay mounted while out of the window
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const keepSetters = useRef(new Map<number, (keep: boolean) => void>());
+  const keepSetterFor = (i: number) => {
+    let f = keepSetters.current.get(i);
+    if (!f) {
+      f = (keep) =>
+        setKept((k) => {
+          if (k.has(i) === keep) return k;
+          const next = new Set(k);
+          if (keep) next.add(i);
+          else next.delete(i);
+          return next;
+        });
+      keepSetters.current.set(i, f);
+    }
+    return f;
+  };
   const observer = useRef<ResizeObserver | null>(null);
   const measurePending = useRef(false);
   const itemCountRef = useRef(itemCount);
@@ -163,11 +182,12 @@ export function IndexedScrollList({
     return () => itemScrollController._detach(api);
   }, [itemScrollController]);
 
-  // heights above the anchor changed: keep the anchor item where it stood
-  const appliedTotal = useRef(-1);
+  // heights above the anchor or the viewport's own height changed: keep the anchor item where it stood
+  const applied = useRef({ total: -1, height: -1 });
   useLayoutEffect(() => {
-    if (appliedTotal.current !== layout.total) {
-      appliedTotal.current = layout.total;
+    const height = scroller.current?.clientHeight ?? 0;
+    if (applied.current.total !== layout.total || applied.current.height !== height) {
+      applied.current = { total: layout.total, height };
       applyAnchor();
     }
     scheduleMeasure();
@@ -214,7 +234,11 @@ export function IndexedScrollList({
       ? layout.window(view.top, view.height, 2 * view.height)
       : { first: Math.min(anchor.current.index, last), last: Math.min(anchor.current.index, last) };
   const items: ReactNode[] = [];
-  for (let i = first; i <= lastShown && i < itemCount; i++) {
+  const shown: number[] = [];
+  for (const i of kept) if (i < first && i < itemCount) shown.push(i);
+  for (let i = first; i <= lastShown && i < itemCount; i++) shown.push(i);
+  for (const i of kept) if (i > lastShown && i < itemCount) shown.push(i);
+  for (const i of shown) {
     items.push(
       <div
         key={i}
@@ -226,7 +250,7 @@ export function IndexedScrollList({
         className={css.item}
         style={{ top: layout.offset(i) }}
       >
-        {itemBuilder(i)}
+        <KeepAliveScope.Provider value={keepSetterFor(i)}>{itemBuilder(i)}</KeepAliveScope.Provider>
       </div>,
     );
   }
