@@ -126,12 +126,17 @@ async function startKit(mode: Mode, userID: string) {
   const { ConvType } = await import('../src/kit/business-logic/enums');
 
   prefs.setPreferences(new prefs.Preferences(new prefs.MemoryBackend()));
+  const cookie = `velmora_device=kit-socket-${++deviceCounter}-${'s'.repeat(32)}`;
   const transport =
     mode === 'in process'
       ? inProcessTransport(server.ctx.channels, errors.errorFromWire)
       : new sockets.WebSocketTransport(`ws://127.0.0.1:${server.port}/channel`, {
+          // a browser's socket carries its device cookie; a session is resumed only by its device
           createSocket: (u) =>
-            new WebSocket(u) as unknown as import('../src/platform/channel/websocket-transport').SocketLike,
+            new WebSocket(u, {
+              headers: { cookie },
+            }) as unknown as import('../src/platform/channel/websocket-transport').SocketLike,
+          minBackoffMs: 50,
         });
   im.setImTransport(transport as never);
   const core = locator.KovUIKitCore.getInstance();
@@ -248,3 +253,41 @@ describe.each<Mode>(['in process', 'over the socket'])(
     });
   },
 );
+
+describe('a kit whose socket drops', () => {
+  let a: Kit;
+  let b: Kit;
+  beforeAll(async () => {
+    a = await startKit('over the socket', 'alice-drop');
+    b = await startKit('over the socket', 'bob-drop');
+  });
+  afterAll(async () => {
+    await a?.stop();
+    await b?.stop();
+  });
+
+  it("resumes its session: A's store holds what B sent meanwhile once each, in order, and A sends on", async () => {
+    const sessionsOf = (userID: string) =>
+      [...server.ctx.channels.connections].filter(
+        (c) => (c.state.get('messaging') as { userID?: string } | undefined)?.userID === userID,
+      );
+    for (const c of sessionsOf(a.userID)) c.drop();
+    const chatB = await b.openChat(a.userID);
+    for (let i = 1; i <= 5; i++)
+      expect((await chatB.sendTextMessage(a.userID, b.c2c, `gap ${i}`))?.code).toBe(0);
+    const texts = () =>
+      (a.store.messageListMap.get(b.userID) ?? [])
+        .map((m) => m.textElem?.text)
+        .filter((t) => t?.startsWith('gap'));
+    await until("the gap in A's store", () => texts().length >= 5);
+    await new Promise((r) => setTimeout(r, 200));
+    // the store keeps the newest first
+    expect(texts()).toEqual(['gap 5', 'gap 4', 'gap 3', 'gap 2', 'gap 1']);
+    expect(sessionsOf(a.userID)).toHaveLength(1);
+
+    const chatA = await a.openChat(b.userID);
+    expect((await chatA.sendTextMessage(b.userID, a.c2c, 'back'))?.code).toBe(0);
+    chatA.dispose();
+    chatB.dispose();
+  });
+});

@@ -124,8 +124,9 @@ class Session implements Connection {
   get attached() {
     return this.socket !== null;
   }
+  /** Only a session tied to a device can be taken up again, so only such a one holds events. */
   get resumable() {
-    return this.tokenHash !== null;
+    return this.tokenHash !== null && this.binding !== null;
   }
 
   /** Sends one frame on the current socket; a frame that cannot be encoded or sent is dropped. */
@@ -334,9 +335,9 @@ export class ChannelRegistry {
       return refuse('badResume', 'the resume request is malformed');
     const old = this.sessions.get(id);
     // an unknown session and a wrong token or device look the same from outside
-    if (!old || old.ended || !old.tokenHash || !sameHash(old.tokenHash, hashToken(token)))
+    if (!old || old.ended || !old.resumable || !sameHash(old.tokenHash!, hashToken(token)))
       return refuse('sessionLost', 'the session is no longer known to the server');
-    if (!old.binding || old.binding !== fresh.binding)
+    if (old.binding !== fresh.binding)
       return refuse('sessionLost', 'the session is no longer known to the server');
     if ((seen as number) >= old.nextSeq || (seen as number) < old.lostThrough) {
       this.end(old);
@@ -423,7 +424,7 @@ export class ChannelRegistry {
     db.transaction(() => {
       db.prepare('DELETE FROM channel_sessions').run();
       for (const s of this.sessions.values()) {
-        if (!s.resumable || !s.binding || s.ended) continue;
+        if (!s.resumable || s.ended) continue;
         const state: Record<string, unknown> = {};
         for (const [key, codec] of this.codecs) if (s.state.has(key)) state[key] = codec.save(s.state.get(key));
         put.run(s.id, s.tokenHash, s.binding, s.nextSeq, s.lostThrough, JSON.stringify(state), JSON.stringify(s.held));
