@@ -63,7 +63,17 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     await bar.getByRole('button', { name: '消息' }).click();
     await page.getByTestId('tab-conversations').waitFor();
     await page.waitForTimeout(400);
+    await page.getByText('项目小组').first().waitFor();
     await page.screenshot({ path: artefactPath('home-narrow-phone.png') });
+    await page.getByRole('button', { name: '更多' }).first().click();
+    await page.getByRole('menuitem', { name: '创建群聊' }).waitFor();
+    await page.screenshot({ path: artefactPath('home-conversation-menu-phone.png') });
+    await page.keyboard.press('Escape');
+    await bar.getByRole('button', { name: '通讯录' }).click();
+    await page.getByText('我的群聊').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: artefactPath('home-contacts-phone.png') });
+    await bar.getByRole('button', { name: '消息' }).click();
 
     await setVisibility(page, 'hidden');
     await expect.poll(async () => (await chatFrames('doBackground')).length).toBe(3);
@@ -79,7 +89,7 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     );
     await page.getByTestId('app-chat').waitFor();
     expect(await page.getByTestId('app-chat').getAttribute('data-conversation')).toBe('c2c_13800000002');
-    await page.getByText('好的，周六早上八点见').waitFor();
+    await page.getByTestId('app-chat').getByText('好的，周六早上八点见').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: artefactPath('app-chat-phone.png') });
     await page.goBack();

@@ -33,7 +33,8 @@ const hostCalls = (channel: string) => host.framesOf(channel).map((f) => [f.meth
 
 // lazy tab pages arrive through real module loading, not the fake clock
 async function loaded(testId: string) {
-  for (let i = 0; i < 5000 && !screen.queryByTestId(testId); i++) {
+  const until = performance.now() + 10_000;
+  while (!screen.queryByTestId(testId) && performance.now() < until) {
     await act(() => new Promise((r) => setImmediate(r)));
   }
   return screen.getByTestId(testId);

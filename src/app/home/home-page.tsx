@@ -3,7 +3,7 @@ import { Kov_t } from '../../i18n/tools';
 import { colorToCss, type ZebTheme } from '../../kit/theme';
 import { usePageStack, usePopInterceptor } from '../../platform/navigation';
 import { exitApp } from '../app-exit';
-import { conversationKey, ConversationTabController } from '../pages/conversation/conversation-key';
+import { conversationKey } from '../pages/conversation/conversation-key';
 import { useAppState, useDefaultThemeData, useLocalSetting } from '../provider';
 import { ToastUtils } from '../utils/toast-utils';
 import { VelmoraPage } from '../utils/velmora-page';
@@ -81,7 +81,6 @@ export function HomePage() {
   const theme = useDefaultThemeData().theme;
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pageName, setPageName] = useState('');
-  const [controller] = useState(() => new ConversationTabController());
   const [state] = useState(
     () =>
       new HomePageState({
@@ -138,7 +137,7 @@ export function HomePage() {
 
   const [pages] = useState<ReactNode[]>(() => [
     <StoreTab key="store" />,
-    <Conversation key="conversation" controller={controller} ref={conversationKey} />,
+    <Conversation key="conversation" ref={conversationKey} />,
     <Contact key="contact" />,
     <CartTab key="cart" />,
     <MeTab key="me" />,

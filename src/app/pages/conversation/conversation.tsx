@@ -1,31 +1,91 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
+import { KovUIKitConversation, KovUIKitConversationController } from '../../../kit/ui/views/conversation';
+import { usePageStack } from '../../../platform/navigation';
 import { GradientAppBar } from '../../home/gradient-app-bar';
 import css from '../../home/home.module.css';
+import { PlusMenu, type MenuItem } from '../../home/plus-menu';
+import { judgeGuide, useDefaultThemeData, useLocalSetting } from '../../provider';
+import { RenderCustomMessage } from '../../utils/custom-message/custom-message-text';
+import { handleTapTooltipItem } from '../menu-actions';
+import { pushChat } from '../wrappers/relation-pages';
 import type { ConversationTabState } from './conversation-key';
-import { scrollToNextUnread, type UnreadWalkList } from './unread-walk';
+import { scrollToNextUnread } from './unread-walk';
+
+/** The tab titles shared by the tab pages. */
+export function pageTitle(): Map<number, string> {
+  return new Map([
+    [0, Kov_t('消息')],
+    [1, Kov_t('通讯录')],
+    [2, Kov_t('购物车')],
+    [3, Kov_t('我的')],
+  ]);
+}
 
 export interface ConversationProps {
-  controller: UnreadWalkList;
+  /** The host's list controller; the page makes its own when none is given (the narrow home). */
+  controller?: KovUIKitConversationController;
   ref?: Ref<ConversationTabState>;
   onConversationTap?: (conversation: V2KovConversation) => void;
   onOpenSearch?: () => void;
   currentConversation?: V2KovConversation | null;
 }
 
-/** The "消息" tab: the app bar over the conversation list. */
-export function Conversation({ controller, ref }: ConversationProps) {
+/** The "消息" tab: the app bar with its '+' menu over the conversation list. */
+export function Conversation({
+  controller: given,
+  ref,
+  onConversationTap,
+  currentConversation,
+}: ConversationProps) {
+  const [own] = useState(() => new KovUIKitConversationController());
+  const controller = given ?? own;
+  useLocalSetting();
+  useDefaultThemeData();
+  judgeGuide();
+  const stack = usePageStack();
   const visited = useRef<string[]>([]);
+  const [menuItems] = useState<MenuItem[]>(() => [
+    { id: 'createConv', asset: 'assets/c2c_conv.png', label: Kov_t('发起会话') },
+    { id: 'createGroup', asset: 'assets/group_conv.png', label: Kov_t('创建群聊') },
+  ]);
   useImperativeHandle(
     ref,
     () => ({ scrollToNextUnreadConversation: () => scrollToNextUnread(controller, visited.current) }),
     [controller],
   );
+
+  // the highlighted row follows the conversation the host shows
+  const shown = useRef(currentConversation);
+  useEffect(() => {
+    if (shown.current === currentConversation) return;
+    shown.current = currentConversation;
+    const t = setTimeout(() => (controller.selectedConversation = currentConversation ?? null), 1);
+    return () => clearTimeout(t);
+  }, [currentConversation, controller]);
+
+  const onItemTap = (conversation: V2KovConversation) => {
+    if (onConversationTap) onConversationTap(conversation);
+    else void pushChat(stack, conversation);
+  };
+
   return (
     <div className={css.tabPage} data-testid="tab-conversations">
-      <GradientAppBar title={Kov_t('消息')} />
-      <div className={css.tabBody} />
+      <GradientAppBar
+        title={pageTitle().get(0)!}
+        actions={<PlusMenu items={menuItems} onSelect={(id) => handleTapTooltipItem(stack, id)} />}
+      />
+      <div className={css.listBody}>
+        <KovUIKitConversation
+          controller={controller}
+          onItemTap={onItemTap}
+          emptyListBuilder={() => <p className={css.emptyNote}>{Kov_t('暂无会话')}</p>}
+          lastMessageLineBuilder={(message) =>
+            message?.elemType === 2 ? <RenderCustomMessage message={message} /> : null
+          }
+        />
+      </div>
     </div>
   );
 }
