@@ -131,6 +131,39 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await page.getByTestId('video-bubble').last().scrollIntoViewIfNeeded();
       await shot(page, `bubbles-media-${name}.png`);
 
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `file-${name}`,
+        elemType: 6,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: now,
+        fileElem: { fileName: '2027年度徒步活动安排与装备清单.pdf', fileSize: 1536000 },
+      });
+      await page.getByTestId('file-bubble').last().scrollIntoViewIfNeeded();
+      await shot(page, `bubbles-file-${name}.png`);
+      if (name === 'desktop') {
+        await page.evaluate(() => {
+          const target = document.querySelector('[data-testid="chat-page"]')!;
+          const data = new DataTransfer();
+          for (const n of ['路线.pdf', '装备清单.xlsx', 'photo.jpg', 'notes.txt'])
+            data.items.add(new File(['x'], n));
+          target.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true }));
+        });
+        await page.getByTestId('file-drop-overlay').waitFor();
+        await shot(page, 'file-drop-overlay-desktop.png');
+        await page.evaluate(() => {
+          const target = document.querySelector('[data-testid="chat-page"]')!;
+          const data = new DataTransfer();
+          for (const n of ['路线.pdf', '装备清单.xlsx', 'photo.jpg', 'notes.txt'])
+            data.items.add(new File(['x'], n));
+          target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true }));
+        });
+        await page.getByTestId('file-drop-confirm').waitFor();
+        await shot(page, 'file-drop-confirm-desktop.png');
+        await page.getByRole('button', { name: '取消' }).click();
+      }
+
       await picture.click();
       await page.getByTestId('image-screen').waitFor();
       await shot(page, `image-viewer-${name}.png`);

@@ -28,6 +28,7 @@ import { KovUIKitInputTextFieldController } from './input/input-text-field-contr
 import { AutoScrollController } from './message-list/auto-scroll-controller';
 import { KovUIKitHistoryMessageListContainer } from './message-list/history-message-list-container';
 import './bubbles/register-bubbles';
+import { DesktopFileDrop } from './bubbles/file/file-drop';
 import css from './chat-page.module.css';
 
 export interface KovUIKitChatProps {
@@ -179,6 +180,7 @@ function ChatBody({
         initText={props.conversation.draftText || null}
         morePanelConfig={props.morePanelConfig ?? null}
       />
+      <DesktopFileDrop />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { elementRenderers } from '../message-list/message-list-item';
 import { KovUIKitMessageReactionWrapper } from '../reactions/message-reaction-wrapper';
+import { KovUIKitFileElem } from './file/file-elem';
 import { KovUIKitImageElem } from './image/image-elem';
 import { KovUIKitVideoElem } from './video/video-elem';
 import { KovUIKitSoundElem } from './voice/sound-elem';
@@ -63,4 +64,20 @@ elementRenderers.sound = (p) => (
     chatModel={p.chatModel}
     reactionPanel={p.reactionPanel}
   />
+);
+
+elementRenderers.file = (p) => (
+  <Framed p={p}>
+    <KovUIKitFileElem
+      key={`${p.message.seq}_${p.message.timestamp}`}
+      messageID={p.messageID}
+      fileElem={p.message.fileElem}
+      isSelf={p.isSelf}
+      isShowJump={p.isShowJump}
+      clearJump={p.clearJump}
+      message={p.message}
+      isShowMessageReaction={p.isShowMessageReaction}
+      chatModel={p.chatModel}
+    />
+  </Framed>
 );
