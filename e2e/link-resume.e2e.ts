@@ -74,11 +74,15 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
       await expect.poll(() => logs.filter((l) => l === CONNECTED).length, { timeout: 5000 }).toBe(2);
       expect(Date.now() - back).toBeLessThan(5000);
       expect(received.filter((f) => f.welcome).at(-1).welcome).toMatchObject({ resumed: true });
-      const texts = received
-        .filter((f) => f.args?.type === 'onRecvNewMessage')
-        .map((f) => f.args.data?.textElem?.text)
-        .filter((t) => t?.startsWith('gap'));
-      expect(texts).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
+      // the held events follow the welcome
+      const texts = () =>
+        received
+          .filter((f) => f.args?.type === 'onRecvNewMessage')
+          .map((f) => f.args.data?.textElem?.text)
+          .filter((t) => t?.startsWith('gap'));
+      await expect.poll(texts).toHaveLength(5);
+      await page.waitForTimeout(300);
+      expect(texts()).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
 
       // still signed in on the same session: events keep coming, no new sign-in
       await control('messaging/frames/start', {});
