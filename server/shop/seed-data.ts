@@ -10,6 +10,8 @@ export interface SeedGoods {
   name: string;
   short: string;
   unit: string;
+  /** A product clip shown before the pictures. */
+  video?: string;
   /** Options: name and price text. */
   specs: [string, string][];
   remarks: [string, string][];
@@ -22,7 +24,7 @@ const KEEP = '储存方式';
 
 export const GOODS: SeedGoods[] = [
   { category: 1, pic: 'tea-gift', name: '春茶礼盒', short: '明前嫩芽，清香回甘', unit: '盒', specs: [['250克', '168.00'], ['500克', '299.00']], remarks: [[ORIGIN, '浙江'], [KEEP, '密封避光']], shopOwner: 1 },
-  { category: 1, pic: 'honey', name: '百花蜂蜜', short: '天然成熟蜜，浓稠香甜', unit: '瓶', specs: [['500克', '59.90'], ['1000克', '108.00']], remarks: [[ORIGIN, '云南'], [KEEP, '常温']], shopOwner: 1 },
+  { category: 1, pic: 'honey', video: '/assets/shop/goods/honey.mp4', name: '百花蜂蜜', short: '天然成熟蜜，浓稠香甜', unit: '瓶', specs: [['500克', '59.90'], ['1000克', '108.00']], remarks: [[ORIGIN, '云南'], [KEEP, '常温']], shopOwner: 1 },
   { category: 1, pic: 'nuts-box', name: '每日坚果', short: '七种坚果果干，独立小包', unit: '盒', specs: [['15袋装', '79.00'], ['30袋装', '149.00']], remarks: [[ORIGIN, '山东'], ['规格', '25克/袋']], shopOwner: 1 },
   { category: 1, pic: 'rice', name: '东北大米', short: '当季新米，软糯香甜', unit: '袋', specs: [['5千克', '69.90'], ['10千克', '129.00']], remarks: [[ORIGIN, '黑龙江']] },
   { category: 1, pic: 'oil', name: '压榨花生油', short: '物理压榨，浓香四溢', unit: '瓶', specs: [['1.8升', '45.80'], ['5升', '118.00']], remarks: [[ORIGIN, '河南']] },

@@ -59,7 +59,7 @@ export function seedShop(shop: Shop, orders: Orders): void {
       const prices = g.specs.map(([, p]) => new Decimal(p));
       const low = Decimal.min(...prices);
       const market = (p: Decimal) => money(p.times(1.3).toDecimalPlaces(0, Decimal.ROUND_UP));
-      const images = JSON.stringify([picture(g.pic), picture(g.pic, '-2')]);
+      const images = JSON.stringify([...(g.video ? [g.video] : []), picture(g.pic), picture(g.pic, '-2')]);
       const details =
         `<p>${g.short}</p><p><img src="${picture(g.pic, '-2')}" alt="${g.name}"></p>` +
         '<p>品质保障，支持七天无理由退换。</p>';

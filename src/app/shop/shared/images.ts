@@ -1,12 +1,9 @@
-/** The first address of an "images"/"image" text; none when the text is not a JSON list of texts. */
+/** Whether an address is a clip rather than a picture. */
+export const isVideo = (url: string) => url.toLowerCase().includes('.mp4');
+
+/** The first picture of an "images"/"image" text (clips skipped); none when it is not a JSON list of texts. */
 export function firstImage(images: string | null | undefined): string | null {
-  if (!images) return null;
-  try {
-    const list: unknown = JSON.parse(images);
-    return Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '' ? list[0] : null;
-  } catch {
-    return null;
-  }
+  return allImages(images).find((u) => !isVideo(u)) ?? null;
 }
 
 /** Every address of such a text, in order; none when it is not a JSON list. */
