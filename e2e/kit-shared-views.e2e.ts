@@ -31,4 +31,26 @@ describe.skipIf(!hasBrowser)('kit shared views', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('permission notice over the page while the system asks, and the settings dialog on a later ask', async () => {
+    const page = await g.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await page.goto(g.url('permissions'));
+    await page.getByTestId('ask-mic').click();
+    await page.getByTestId('permission-notice').waitFor();
+    await page.screenshot({ path: artefactPath('permission-notice.png') });
+    // the notice lies over the page, as the system prompt would: answer it from behind
+    await page.getByTestId('release').dispatchEvent('click');
+    await page.getByTestId('permission-notice').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('result').textContent()).resolves.toBe('true');
+    await page.getByTestId('asked-before').click();
+    await page.getByTestId('ask-camera').click();
+    await page.getByRole('alertdialog').waitFor();
+    await page.screenshot({ path: artefactPath('permission-dialog.png') });
+    await page.getByText('以后再说').click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('result').textContent()).resolves.toBe('false');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -5,6 +5,7 @@ import { TextInputBottomSheet } from '../../src/kit/ui/shared-views/text-input-b
 import { ZebKitWidePopup } from '../../src/kit/ui/shared-views/wide-popup';
 import { defaultZebTheme } from '../../src/kit/theme';
 import { ListDemo, LettersDemo } from './list-demo';
+import { PermissionDemo } from './permission-demo';
 import { SwipeDemo } from './swipe-demo';
 
 const row = { display: 'flex', alignItems: 'center', gap: 16, padding: 16 } as const;
@@ -125,4 +126,5 @@ export const sections = new Map<string, () => ReactNode>([
   ['swipe', () => <SwipeDemo />],
   ['list', () => <ListDemo />],
   ['letters', () => <LettersDemo />],
+  ['permissions', () => <PermissionDemo />],
 ]);

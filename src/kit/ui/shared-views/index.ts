@@ -5,3 +5,4 @@ export * from './icons';
 export * from './plain-image-screen';
 export * from './text-input-bottom-sheet';
 export * from './wide-popup';
+export * from './small-views';

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Kov_t, Kov_t_para } from '../../../i18n/tools';
 import { packageInfo } from '../../../platform/device/device-info';
 import { devicePermissions, isGranted } from '../../../platform/device/permissions';
@@ -91,13 +91,17 @@ export function PermissionRequestInfo({
   appName: string;
 }) {
   const { theme } = useZebBuildValue();
+  const live = useRef({ run: 0 });
   useEffect(() => {
+    const l = live.current;
+    const run = ++l.run;
     // back in the foreground: the system prompt is over
     const onVisible = () => document.visibilityState === 'visible' && closeCallback();
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       document.removeEventListener('visibilitychange', onVisible);
-      closeCallback();
+      // gone for good (not mounted again at once, as a development re-mount does): close
+      queueMicrotask(() => l.run === run && closeCallback());
     };
   }, [closeCallback]);
   const notice = NOTICES.get(permissionNumber);
