@@ -37,6 +37,8 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
       'add-friend',
       'send-application',
       'join-group',
+      'profile',
+      'profile-details',
       'search-input',
     ]) {
       await page.goto(url(view));

@@ -27,6 +27,7 @@ import { KovUIKitNewContact } from '../../src/kit/ui/views/contact/kov-uikit-new
 import { ZebSelfInfoViewModel } from '../../src/kit/business-logic/model/zeb-self-info-view-model';
 import { KovUIKitAddFriend, SendApplication } from '../../src/kit/ui/views/contact/kov-uikit-add-friend';
 import { SendJoinGroupApplication } from '../../src/kit/ui/views/contact/kov-uikit-add-group';
+import { KovUIKitProfile, ProfileWidgetEnum } from '../../src/kit/ui/views/profile/kov-uikit-profile';
 import { PlatformHost } from '../../src/platform/platform-host';
 
 // a test-only page: the conversation and people views over a loopback messaging side with fixed data
@@ -108,6 +109,40 @@ const native = loopbackNative((method, args) => {
     const page = conversations.slice(from, from + count);
     return { code: 0, desc: '', data: { nextSeq: String(from + page.length), conversationList: page } };
   }
+  if (method === 'getFriendsInfo')
+    return {
+      code: 0,
+      desc: '',
+      data: [
+        {
+          userID: 'a2',
+          resultCode: 0,
+          resultInfo: '',
+          relation: 3,
+          friendInfo: {
+            userID: 'a2',
+            friendRemark: '老陈',
+            friendGroups: [],
+            friendCustomInfo: {},
+            userProfile: {
+              userID: 'a2',
+              nickName: '陈默',
+              selfSignature: '山高水长',
+              gender: 1,
+              birthday: 19900101,
+            },
+          },
+        },
+      ],
+    };
+  if (method === 'checkFriend')
+    return { code: 0, desc: '', data: [{ userID: 'a2', resultCode: 0, resultInfo: '', resultType: 3 }] };
+  if (method === 'getConversation')
+    return {
+      code: 0,
+      desc: '',
+      data: { conversationID: 'c2c_a2', type: 1, userID: 'a2', isPinned: true, recvOpt: 0 },
+    };
   if (method === 'getUsersInfo')
     return {
       code: 0,
@@ -354,6 +389,34 @@ async function start(): Promise<Map<string, () => ReactNode>> {
               groupType: 'Public',
               groupName: '周末徒步',
             })}
+          />
+        </div>
+      ),
+    ],
+    [
+      'profile',
+      () => (
+        <div style={box}>
+          <KovUIKitProfile userID="a2" />
+        </div>
+      ),
+    ],
+    [
+      'profile-details',
+      () => (
+        <div style={box}>
+          <KovUIKitProfile
+            userID="a2"
+            rowOrder={[
+              ProfileWidgetEnum.portraitBar,
+              ProfileWidgetEnum.nicknameBar,
+              ProfileWidgetEnum.userAccountBar,
+              ProfileWidgetEnum.signatureBar,
+              ProfileWidgetEnum.genderBar,
+              ProfileWidgetEnum.birthdayBar,
+              ProfileWidgetEnum.operationDivider,
+              ProfileWidgetEnum.messageMute,
+            ]}
           />
         </div>
       ),
