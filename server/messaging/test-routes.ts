@@ -95,6 +95,24 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     }
   });
 
+  // accounts for list tests and benchmarks, so that many peers can write to one user
+  tc.route('POST', 'messaging/users', (req, reply) => {
+    const b = req.body as any;
+    const users = isMap(b) ? b.users : null;
+    const valid = (u: any) =>
+      isMap(u) &&
+      typeof u.userID === 'string' &&
+      /^[A-Za-z0-9_@#.-]{1,64}$/.test(u.userID) &&
+      (u.nickName === undefined || (typeof u.nickName === 'string' && u.nickName.length <= 64));
+    if (!Array.isArray(users) || users.length === 0 || users.length > 2000 || !users.every(valid))
+      return bad(reply, 'expected {users: 1 to 2000 of {userID, nickName?}}');
+    const add = core.db.prepare('INSERT OR IGNORE INTO users (user_id, nick_name) VALUES (?, ?)');
+    core.tx(() => {
+      for (const u of users as Array<{ userID: string; nickName?: string }>) add.run(u.userID, u.nickName ?? u.userID);
+    });
+    return { ok: true };
+  });
+
   tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
   // the client's test-only chat page asks for this before it opens
   tc.route('GET', 'chat-route', () => ({ ok: true }));
