@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { HomePage } from './home/home-page';
-import { PlaceholderHome } from './home-placeholder';
+import { lazyPage, prefetchAfterSignIn } from './lazy-page';
 import { LazyGuestStore } from './pages/index/lazy-pages';
 import { setPersonalCentrePanels } from './pages/my-profile/personal-centre-panels';
 import { settingsPanels } from './pages/settings/panels';
@@ -14,9 +13,15 @@ export interface HomePages {
   store: () => ReactNode;
 }
 
+// the home and what it shows are past the sign-in pages: their own chunk, loaded ahead while signing in
+const Home = lazyPage(async () => (await import('./home/home-page')).HomePage);
+prefetchAfterSignIn(Home.prefetch);
+const WideHome = lazyPage(async () => (await import('./home/wide/home-page-wide-screen')).HomePageWideScreen);
+prefetchAfterSignIn(WideHome.prefetch);
+
 let pages: HomePages = {
-  narrow: () => <HomePage />,
-  wide: () => <PlaceholderHome wide />,
+  narrow: () => <Home.Page />,
+  wide: () => <WideHome.Page />,
   store: () => <LazyGuestStore />,
 };
 

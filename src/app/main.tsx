@@ -1,7 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runWebViewTitleBarWidget } from '../components/desktop-title-bar';
-import { LocaleSettings } from '../i18n/tools';
+import { I18nUtils, loadTranslations, LocaleSettings } from '../i18n/tools';
 import { TranslationProvider } from '../i18n/tools/translation-provider';
 import { setImTransport } from '../im-client/manager';
 import { KovUIKitCore } from '../kit/data-services/service-locator';
@@ -13,7 +13,9 @@ import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { AppConfig } from './api/app-config';
+import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
+import { prefetchAfterSignIn } from './lazy-page';
 import { AppStateProvider, setAppChatCore } from './provider';
 import { ToastUtils } from './utils/toast-utils';
 import { configLoading, ZebKitDemoApp } from './velmora-chat-app';
@@ -82,6 +84,14 @@ export async function main(
   // the translation tool's name for it, not a view hook
   // eslint-disable-next-line react-hooks/rules-of-hooks
   LocaleSettings.useDeviceLocale();
+  // Only the device language's table loads, and the others when chosen. The sign-in pages show
+  // fixed texts, so without a stored sign-in the table loads once the sign-in page is up.
+  const loadTable = () =>
+    loadTranslations(I18nUtils.findDeviceLocale()).catch((e: unknown) =>
+      console.warn('the language table could not be loaded', e),
+    );
+  if (UserTools.getTokenData() !== '') await loadTable();
+  else prefetchAfterSignIn(loadTable);
   // Android draws the page under its status bar
   if (PlatformUtils().isAndroid) setStatusBarColor('transparent');
   void lockPortrait().then(() =>

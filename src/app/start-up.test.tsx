@@ -168,6 +168,8 @@ describe('start-up with a stored token', () => {
   });
 
   it('a kick-off shows the sign-in page, keeps the token and stops the foreground re-check', async () => {
+    // the home is a chunk of its own: loaded ahead, as the sign-in page would
+    await import('./home/home-page');
     await storeSignIn('13800000000');
     start();
     await advance(4000);

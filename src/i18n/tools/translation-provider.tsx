@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppLocale, FrameworkLocale } from './app-locale';
 import { _translationProviderKey, currentInterfaceLocale } from './locale-settings';
+import { onTranslationsLoaded } from './strings';
 
 /** What the provider hands down; a new one only when the language changes. */
 export class _InheritedLocaleData {
@@ -16,6 +17,9 @@ const LocaleContext = createContext<_InheritedLocaleData | null>(null);
 /** Root view carrying the interface language; a language picked in the settings does not pass here. */
 export function TranslationProvider({ children }: { children?: ReactNode }) {
   const [locale, setLocale] = useState<AppLocale>(currentInterfaceLocale);
+  // a language table that finished loading redraws the texts
+  const [tables, setTables] = useState(0);
+  useEffect(() => onTranslationsLoaded(() => setTables((n) => n + 1)), []);
 
   useEffect(() => {
     _translationProviderKey.current = setLocale;
@@ -26,7 +30,8 @@ export function TranslationProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const data = useMemo(() => new _InheritedLocaleData(locale), [locale]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new value for each loaded table
+  const data = useMemo(() => new _InheritedLocaleData(locale), [locale, tables]);
   return <LocaleContext.Provider value={data}>{children}</LocaleContext.Provider>;
 }
 

@@ -34,11 +34,12 @@ export abstract class TranslationTable {
   /** Builds the map on the first lookup only; making a table costs nothing. */
   get(key: string): TableValue | undefined {
     if (typeof key !== 'string') throw new TypeError(`a text key is required, got ${typeof key}`);
+    // a table whose rows are still loading has none yet, and is asked again next time
     if (this._flatMap === undefined) this._flatMap = this._buildFlatMap();
-    return this._flatMap.get(key);
+    return this._flatMap?.get(key);
   }
 
-  protected abstract _buildFlatMap(): Map<string, TableValue>;
+  protected abstract _buildFlatMap(): Map<string, TableValue> | undefined;
 }
 
 export function mapFromSlots(slots: TableSlots): Map<string, TableValue> {

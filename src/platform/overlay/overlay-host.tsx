@@ -1,9 +1,8 @@
-import type { CSSProperties } from 'react';
-import { Toaster } from 'sonner';
 import { useListenable } from '../use-listenable';
 import { LoadingOverlay } from './loading-overlay';
 import { overlayLayers, type Layer, type OverlayLayers } from './overlay-layers';
 import css from './overlay.module.css';
+import { ToastView } from './toast';
 
 function LayerView({ layer }: { layer: Layer }) {
   if (layer.kind === 'entry') return <div className={css.layer}>{layer.render()}</div>;
@@ -62,14 +61,7 @@ export function OverlayHost({ layers = overlayLayers }: { layers?: OverlayLayers
         <LayerView key={l.key} layer={l} />
       ))}
       <LoadingView />
-      {/* full-width rows keep toasts centred on wide windows; toasts never take taps from the page */}
-      <Toaster
-        visibleToasts={1}
-        gap={0}
-        offset={48}
-        style={{ '--width': '100vw', left: 0, right: 0, transform: 'none' } as CSSProperties}
-        toastOptions={{ unstyled: true, style: { pointerEvents: 'none', width: '100%' } }}
-      />
+      <ToastView />
     </>
   );
 }

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { usePageStack, useRoute } from '../../../platform/navigation';
 import { login } from '../../api/shop-api';
 import { chatLogin } from '../../chat-sign-in';
 import { homePages } from '../../home-pages';
+import { startPrefetch } from '../../lazy-page';
 import { Routes } from '../../routes';
 import { ScreenAdaper } from '../../utils/screen-adaper';
 import { ToastUtils } from '../../utils/toast-utils';
@@ -45,6 +46,8 @@ export function LoginPhone() {
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
   useConsentDialog();
+  // what comes after signing in loads while the user types
+  useEffect(() => startPrefetch(), []);
 
   const phone = mode === 'password' ? passwordPhone : codePhone;
   // the arrow only when a page of the user's lies below, never back to the launch picture

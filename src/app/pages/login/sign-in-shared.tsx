@@ -5,7 +5,7 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { exitApp } from '../../app-exit';
 import { Utils } from '../../utils/utils';
-import { XieYi } from '../xie-yi';
+import { lazyPage } from '../../lazy-page';
 export { SignInAppBar } from './sign-in-app-bar';
 import { PrivacyView } from './privacy-view';
 import css from './login.module.css';
@@ -32,8 +32,11 @@ export const CONSENT_TEXT = [
 
 type Stack = ReturnType<typeof usePageStack>;
 
+// the agreement page (and its HTML sanitiser) loads when first opened
+const Agreement = lazyPage(async () => (await import('../xie-yi')).XieYi);
+
 export function openAgreement(stack: Stack, key: AgreementKey): void {
-  void stack.push(<XieYi agreementKey={key} />);
+  void stack.push(<Agreement.Page agreementKey={key} />);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { I18nUtils } from '../../../i18n/tools';
+import { I18nUtils, loadTranslations } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin, V2KovSDKListener } from '../../../im-client/manager';
 import type { V2KovCallback, V2KovUserFullInfo, V2KovUserStatus } from '../../../im-client/models';
 import { AppStatus } from '../../business-logic/enums';
@@ -92,7 +92,15 @@ export class CoreServicesImpl implements KitErrorSink {
   async init(o: CoreInitOptions): Promise<boolean | null> {
     if (o.logFilePath) logOutputGenerator(o.logFilePath);
     const language = o.language;
-    if (language) setTimeout(() => I18nUtils(language), 1);
+    if (language) {
+      // the language's table may still have to load; the switch waits for it
+      setTimeout(() => {
+        const locale = I18nUtils.findDeviceLocale(language);
+        void loadTranslations(locale)
+          .catch((e) => outputLogger.w('ZebKit language table could not be loaded', e))
+          .then(() => I18nUtils(language));
+      }, 1);
+    }
     this._callbackListener = o.callbackListener ?? null;
     this._onWebLoginSuccess = o.onWebLoginSuccess ?? null;
     serviceLocator.get(ZebSelfInfoViewModel).globalConfig = KovUIKitConfig.defaultConfig;
