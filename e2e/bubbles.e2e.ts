@@ -140,7 +140,49 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
         timestamp: now,
         fileElem: { fileName: '2027年度徒步活动安排与装备清单.pdf', fileSize: 1536000 },
       });
-      await page.getByTestId('file-bubble').last().scrollIntoViewIfNeeded();
+      const quoted = await page.evaluate(() => {
+        const list = window.__velmoraTestChat!.controller.model!.getOriginMessageList();
+        const m = list.find((x) => x.textElem?.text === '有空，一起去爬山吧')!;
+        return { msgID: m.msgID, timestamp: m.timestamp, seq: m.seq };
+      });
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `reply-${name}`,
+        elemType: 1,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: now,
+        textElem: { text: '那就这么定了' },
+        cloudCustomData: JSON.stringify({
+          messageReply: {
+            messageID: quoted.msgID,
+            messageAbstract: JSON.stringify({ summary: '有空，一起去爬山吧', elemType: 1, ...quoted }),
+            messageSender: '陈默',
+            messageType: 1,
+            version: 1,
+          },
+        }),
+      });
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `merged-${name}`,
+        elemType: 10,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: now,
+        mergerElem: {
+          title: '陈默和林夏的聊天记录',
+          abstractList: [
+            '陈默: 周六几点出发？',
+            '林夏: 八点在北门集合',
+            '陈默: 要带午饭吗',
+            '林夏: 山顶有补给站',
+            '陈默: 好的',
+          ],
+        },
+      });
+      await page.getByTestId('reply-bubble').last().getByText('有空，一起去爬山吧').waitFor();
+      await page.getByTestId('merger-bubble').last().scrollIntoViewIfNeeded();
       await shot(page, `bubbles-file-${name}.png`);
       if (name === 'desktop') {
         await page.evaluate(() => {

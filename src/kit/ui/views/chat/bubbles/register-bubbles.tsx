@@ -3,6 +3,8 @@ import { elementRenderers } from '../message-list/message-list-item';
 import { KovUIKitMessageReactionWrapper } from '../reactions/message-reaction-wrapper';
 import { KovUIKitFileElem } from './file/file-elem';
 import { KovUIKitImageElem } from './image/image-elem';
+import { KovUIKitMergerElem } from './merger/merger-elem';
+import { KovUIKitReplyElem } from './reply/reply-elem';
 import { KovUIKitVideoElem } from './video/video-elem';
 import { KovUIKitSoundElem } from './voice/sound-elem';
 
@@ -81,3 +83,32 @@ elementRenderers.file = (p) => (
     />
   </Framed>
 );
+
+elementRenderers.reply = (p) => (
+  <KovUIKitReplyElem
+    message={p.message}
+    isSelf={p.isSelf}
+    onScrollToIndex={p.onScrollToIndex}
+    isShowJump={p.isShowJump}
+    clearJump={p.clearJump}
+    chatModel={p.chatModel}
+    isShowMessageReaction={p.isShowMessageReaction}
+    reactionPanel={p.reactionPanel}
+  />
+);
+
+elementRenderers.merger = (p) =>
+  p.message.mergerElem ? (
+    <KovUIKitMergerElem
+      mergerElem={p.message.mergerElem}
+      messageID={p.messageID}
+      isSelf={p.isSelf}
+      isShowJump={p.isShowJump}
+      clearJump={p.clearJump}
+      message={p.message}
+      isShowMessageReaction={p.isShowMessageReaction}
+      chatModel={p.chatModel}
+      messageItemBuilder={p.messageItemBuilder}
+      reactionPanel={p.reactionPanel}
+    />
+  ) : null;

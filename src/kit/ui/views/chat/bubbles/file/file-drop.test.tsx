@@ -38,7 +38,10 @@ describe('desktop file drop', () => {
   it.each([
     [group, '发送给群聊'],
     [c2c, '发送给会话'],
-    [new V2KovConversation({ conversationID: 'c2c_u2', type: 1, userID: 'u2', showName: '陈默' }), '发送给陈默'],
+    [
+      new V2KovConversation({ conversationID: 'c2c_u2', type: 1, userID: 'u2', showName: '陈默' }),
+      '发送给陈默',
+    ],
   ])('overlay names the receiver: %#', (conversation, text) => {
     render(<KovUIKitSendFile conversation={conversation} theme={theme} />);
     expect(screen.getByTestId('file-drop-overlay').textContent).toBe(text);

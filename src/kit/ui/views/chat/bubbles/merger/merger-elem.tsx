@@ -1,0 +1,120 @@
+import { type ReactNode } from 'react';
+import { Kov_t } from '../../../../../../i18n/tools';
+import type { V2KovMergerElem, V2KovMessage } from '../../../../../../im-client/models';
+import { useFormFactor } from '../../../../../../platform/form-factor';
+import { pageStack } from '../../../../../../platform/navigation';
+import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
+import { useKovUIKit } from '../../../../../base-views/kov-base-view';
+import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
+import { colorToCss } from '../../../../../theme';
+import { ZebKitWidePopup } from '../../../../shared-views/wide-popup';
+import type { MessageItemBuilder } from '../../chat-config';
+import { JUMP_COLOR, useJumpHighlight } from '../use-jump-highlight';
+import css from './merger.module.css';
+
+export interface MergerElemProps {
+  mergerElem: V2KovMergerElem;
+  messageID: string;
+  isSelf: boolean;
+  isShowJump: boolean;
+  clearJump?: (() => void) | null;
+  message: V2KovMessage;
+  isShowMessageReaction?: boolean;
+  chatModel?: ZebChatSeparateViewModel | null;
+  messageItemBuilder?: MessageItemBuilder | null;
+  reactionPanel?: ReactNode;
+}
+
+/** At most four abstract lines. */
+export function abstractLines(elem: V2KovMergerElem): string[] {
+  return elem.abstractList.length > 4 ? elem.abstractList.slice(0, 4) : elem.abstractList;
+}
+
+/** The card of a merged forward: title, up to four lines and "聊天记录"; a tap opens its messages. */
+export function KovUIKitMergerElem({
+  mergerElem,
+  messageID,
+  isSelf,
+  isShowJump,
+  clearJump,
+  isShowMessageReaction = true,
+  chatModel,
+  messageItemBuilder,
+  reactionPanel,
+  message,
+}: MergerElemProps) {
+  const { buildValue, onKovCallback } = useKovUIKit();
+  const theme = buildValue.theme;
+  const isDesktop = useFormFactor() === 'desktop';
+  const isShining = useJumpHighlight({
+    isShowJump,
+    msgID: message.msgID,
+    currentJumpMsgID: () => chatModel?.jumpMsgID ?? '',
+    clearJump,
+    clearDelayMs: 100,
+  });
+  const weak = colorToCss(theme.weakTextColor, '#999999');
+
+  const open = async () => {
+    if (messageID === '') return;
+    try {
+      const { MergerMessageScreen } = await import('./merger-message-screen');
+      const screenProps = {
+        model: chatModel ?? null,
+        messageID,
+        messageItemBuilder: messageItemBuilder ?? null,
+      };
+      if (isDesktop) {
+        void ZebKitWidePopup.showPopupWindow(null, () => <MergerMessageScreen {...screenProps} />, {
+          title: Kov_t('聊天记录'),
+          width: window.innerWidth * 0.7,
+          height: window.innerHeight * 0.7,
+          isDarkBackground: false,
+          theme,
+        });
+      } else {
+        void pageStack.push(<MergerMessageScreen {...screenProps} asPage />, { name: 'mergerMessageScreen' });
+      }
+    } catch (e) {
+      onKovCallback(
+        new KovCallback({
+          type: KovCallbackType.INFO,
+          infoText: Kov_t('无法定位到原消息'),
+          errorMessage: String(e),
+        }),
+      );
+    }
+  };
+
+  return (
+    <div
+      className={css.card}
+      role="button"
+      tabIndex={0}
+      data-testid="merger-bubble"
+      data-shining={isShining || undefined}
+      style={{
+        maxWidth: isDesktop ? '30vw' : '60vw',
+        borderRadius: isSelf ? '10px 0 10px 10px' : '0 10px 10px 10px',
+        borderColor: isShining ? JUMP_COLOR : colorToCss(theme.weakDividerColor, 'rgb(229, 230, 233)'),
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        void open();
+      }}
+      onKeyDown={(e) => e.key === 'Enter' && void open()}
+    >
+      <div className={css.title}>{mergerElem.title ?? ''}</div>
+      {abstractLines(mergerElem).map((line, i) => (
+        <div key={i} className={css.line} style={{ color: weak }}>
+          {line}
+        </div>
+      ))}
+      <div className={css.divider} style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }} />
+      <div className={css.caption} style={{ color: weak }}>
+        {Kov_t('聊天记录')}
+      </div>
+      {isShowMessageReaction ? reactionPanel : null}
+    </div>
+  );
+}

@@ -1,0 +1,272 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Kov_t } from '../../../../../../i18n/tools';
+import { V2KovMessage } from '../../../../../../im-client/models';
+import { RepliedMessageAbstract } from '../../../../../business-logic/local-custom-data';
+import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
+import { useKovUIKit } from '../../../../../base-views/kov-base-view';
+import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
+import { colorToCss } from '../../../../../theme';
+import { outputLogger } from '../../../../utils/log';
+import { LinkPreviewWidget } from '../../../../../../components/link-preview/link-preview-widget';
+import { UrlPreviewType } from '../../chat-config';
+import { KovUIKitFaceElem } from '../../elements/face-elem';
+import { bubbleBackground, bubbleRadius, useBubbleLook } from '../bubble-frame';
+import css from '../bubble.module.css';
+import { repliedDataOf, type MessageRepliedData } from '../cloud-custom-data';
+import { KovUIKitFileElem } from '../file/file-elem';
+import { KovUIKitImageElem } from '../image/image-elem';
+import { KovUIKitMergerElem } from '../merger/merger-elem';
+import { BubbleText, readLocalCustomData } from '../text-elem';
+import { useJumpHighlight } from '../use-jump-highlight';
+import { KovUIKitVideoElem } from '../video/video-elem';
+
+export interface ReplyElemProps {
+  message: V2KovMessage;
+  isSelf: boolean;
+  onScrollToIndex?: (message: V2KovMessage) => void;
+  isShowJump: boolean;
+  clearJump?: (() => void) | null;
+  chatModel: ZebChatSeparateViewModel;
+  isShowMessageReaction?: boolean;
+  reactionPanel?: ReactNode;
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** Whether the quoted message was recalled, and by an administrator. */
+export function isRevokeMessage(message: V2KovMessage): { recalled: boolean; byAdmin: boolean } {
+  if (message.status === 6) return { recalled: true, byAdmin: false };
+  try {
+    const data: unknown = JSON.parse(message.cloudCustomData || '{}');
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      return { recalled: false, byAdmin: false };
+    const { isRevoke = false, revokeByAdmin = false } = data as JsonObject;
+    if (typeof isRevoke !== 'boolean' || typeof revokeByAdmin !== 'boolean')
+      return { recalled: false, byAdmin: false };
+    return { recalled: isRevoke, byAdmin: revokeByAdmin };
+  } catch {
+    return { recalled: false, byAdmin: false };
+  }
+}
+
+/** The stored abstract, or null when it is not a JSON object of the right shape. */
+export function readAbstract(text: string): RepliedMessageAbstract | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+    return RepliedMessageAbstract.fromJson(decoded as Record<string, never>);
+  } catch {
+    return null;
+  }
+}
+
+/** A placeholder of the quoted message built from the abstract: enough to jump to it. */
+export function placeholderFromAbstract(text: string): V2KovMessage | null {
+  const abstract = readAbstract(text);
+  if (!abstract?.isNotEmpty) return null;
+  return V2KovMessage.fromJson({
+    msgID: abstract.msgID,
+    timestamp: abstract.timestamp,
+    seq: abstract.seq,
+    elemType: 0,
+  });
+}
+
+function PreviewText({ text, color }: { text: string; color: string }) {
+  return (
+    <span className={css.quoteText} style={{ color }}>
+      {text}
+    </span>
+  );
+}
+
+/** What the quote box shows for the quoted message. */
+function RawMessagePreview({
+  data,
+  raw,
+  chatModel,
+  weak,
+}: {
+  data: MessageRepliedData | null;
+  raw: V2KovMessage | null;
+  chatModel: ZebChatSeparateViewModel;
+  weak: string;
+}) {
+  if (!data || !raw) return <div className={css.quoteEmpty} />;
+  const revoke = isRevokeMessage(raw);
+  if (revoke.recalled) {
+    return (
+      <PreviewText color={weak} text={revoke.byAdmin ? Kov_t('[消息被管理员撤回]') : Kov_t('[消息被撤回]')} />
+    );
+  }
+  const isSelf = raw.isSelf ?? true;
+  const preview = (node: ReactNode) => <div className={css.quotePreview}>{node}</div>;
+  switch (raw.elemType) {
+    case 1:
+      return <PreviewText color={weak} text={raw.textElem?.text ?? ''} />;
+    case 2:
+      return <PreviewText color={weak} text={Kov_t('[自定义]')} />;
+    case 3:
+      return preview(
+        <KovUIKitImageElem
+          message={raw}
+          isShowJump={false}
+          isShowMessageReaction={false}
+          originTag="reply"
+          chatModel={chatModel}
+        />,
+      );
+    case 4:
+      return <PreviewText color={weak} text={Kov_t('[语音消息]')} />;
+    case 5:
+      return preview(
+        <KovUIKitVideoElem
+          message={raw}
+          isShowJump={false}
+          isShowMessageReaction={false}
+          originTag="reply"
+          chatModel={chatModel}
+        />,
+      );
+    case 6:
+      return preview(
+        <KovUIKitFileElem
+          messageID={raw.msgID}
+          fileElem={raw.fileElem}
+          isSelf={isSelf}
+          message={raw}
+          isShowJump={false}
+          isShowMessageReaction={false}
+        />,
+      );
+    case 7:
+      return <PreviewText color={weak} text={Kov_t('[位置]')} />;
+    case 8:
+      return preview(
+        <KovUIKitFaceElem
+          path={raw.faceElem?.data ?? ''}
+          isShowJump={false}
+          message={raw}
+          isShowMessageReaction={false}
+          chatModel={chatModel}
+        />,
+      );
+    case 10:
+      return preview(
+        raw.mergerElem ? (
+          <KovUIKitMergerElem
+            mergerElem={raw.mergerElem}
+            messageID={raw.msgID ?? ''}
+            isSelf={isSelf}
+            isShowJump={false}
+            message={raw}
+            isShowMessageReaction={false}
+            chatModel={chatModel}
+          />
+        ) : null,
+      );
+    default: {
+      const abstract = readAbstract(data.messageAbstract);
+      return <PreviewText color={weak} text={abstract?.summary ? abstract.summary : data.messageAbstract} />;
+    }
+  }
+}
+
+const noop = () => {};
+
+/** The bubble of a reply: the quote box over the reply's own text; a tap jumps to the quoted message. */
+export function KovUIKitReplyElem({
+  message,
+  isSelf,
+  onScrollToIndex = noop,
+  isShowJump,
+  clearJump,
+  chatModel,
+  isShowMessageReaction = true,
+  reactionPanel,
+}: ReplyElemProps) {
+  const { theme, padding, fontSize } = useBubbleLook();
+  const { onKovCallback } = useKovUIKit();
+  const [repliedMessageData, setData] = useState<MessageRepliedData | null>(null);
+  const [rawMessage, setRaw] = useState<V2KovMessage | null>(null);
+  const mounted = useRef(true);
+  const isShining = useJumpHighlight({
+    isShowJump,
+    msgID: message.msgID,
+    currentJumpMsgID: () => chatModel.jumpMsgID,
+    clearJump,
+  });
+  const mode = chatModel.chatConfig.urlPreviewType;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // the lookup runs again at every new message record, so a quoted message loaded later replaces the placeholder
+  useEffect(() => {
+    const data = repliedDataOf(message);
+    if (!data) return;
+    setData(data);
+    let alive = true;
+    void (async () => {
+      let found: V2KovMessage | null = null;
+      try {
+        found = await chatModel.findMessage(data.messageID);
+      } catch (e) {
+        outputLogger.w('quoted message lookup', e);
+      }
+      if (!found) {
+        found = placeholderFromAbstract(data.messageAbstract);
+        if (!found && readAbstract(data.messageAbstract) === null)
+          outputLogger.log(`reply abstract is not JSON: ${data.messageAbstract}`);
+      }
+      if (found && alive && mounted.current) setRaw(found);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [message, chatModel]);
+
+  const jump = () => {
+    if (rawMessage && rawMessage.timestamp != null) onScrollToIndex(rawMessage);
+    else onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: Kov_t('无法定位到原消息') }));
+  };
+
+  const weak = colorToCss(theme.weakTextColor, '#999999');
+  const card =
+    mode === UrlPreviewType.previewCardAndHyperlink ? readLocalCustomData(message.localCustomData) : null;
+  return (
+    <div
+      className={`${css.bubble} ${css.tappable}`}
+      data-testid="reply-bubble"
+      data-shining={isShining || undefined}
+      role="button"
+      tabIndex={0}
+      style={{
+        padding,
+        background: bubbleBackground(theme, isSelf, isShining),
+        borderRadius: bubbleRadius(isSelf),
+      }}
+      onClick={jump}
+      onKeyDown={(e) => e.key === 'Enter' && jump()}
+    >
+      <div className={css.quote} data-testid="reply-quote">
+        <span className={css.quoteSender} style={{ color: weak }}>
+          {repliedMessageData ? `${repliedMessageData.messageSender}:` : ''}
+        </span>
+        <RawMessagePreview data={repliedMessageData} raw={rawMessage} chatModel={chatModel} weak={weak} />
+      </div>
+      <div className={css.replyGap} />
+      <BubbleText text={message.textElem?.text ?? ''} fontSize={fontSize} mode={mode} />
+      {card && !card.isLinkPreviewEmpty ? (
+        <div className={css.card}>
+          <LinkPreviewWidget preview={card} />
+        </div>
+      ) : null}
+      {isShowMessageReaction ? reactionPanel : null}
+    </div>
+  );
+}
