@@ -1,9 +1,10 @@
 import { deviceFiles } from '../../../../../platform/device/files';
+import { Permissions } from '../../../utils/permission';
 
 /**
- * What saving media to the gallery needs of the device. The browser has neither runtime
- * permissions nor a photo gallery: the stand-in reports the newest API level, grants the gate and
- * saves by downloading the device file.
+ * What saving media to the gallery needs of the device. The browser has no photo gallery and no
+ * API level: the stand-in reports the newest level, asks the kit's permission gate and saves by
+ * downloading the device file.
  */
 export interface MediaSaveDevice {
   /** The Android API level the permission choice depends on. */
@@ -20,8 +21,8 @@ export class BrowserMediaSaveDevice implements MediaSaveDevice {
   async apiLevel() {
     return 33;
   }
-  async checkPermission() {
-    return true;
+  checkPermission(permission: number) {
+    return Permissions.checkPermission(null, permission);
   }
   async saveToGallery(path: string) {
     const a = document.createElement('a');
