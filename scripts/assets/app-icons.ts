@@ -25,6 +25,10 @@ const tabs: Record<string, { line: string; fill: string }> = {
     line: `<path d="M3 4.5h2.3l2.2 10.3a1.5 1.5 0 0 0 1.5 1.2h8.3a1.5 1.5 0 0 0 1.4-1.1L20.5 8H6.3" fill="none" stroke="${GREY}" stroke-width="1.7" ${S}/><circle cx="9.5" cy="19.5" r="1.4" fill="${GREY}"/><circle cx="17" cy="19.5" r="1.4" fill="${GREY}"/>`,
     fill: `<path d="M2.5 3.7h3.4l.6 3.3h14.9l-2 8.3a2 2 0 0 1-1.9 1.5H9a2 2 0 0 1-2-1.6z" fill="#000"/><circle cx="9.5" cy="19.7" r="1.8" fill="#000"/><circle cx="17" cy="19.7" r="1.8" fill="#000"/>`,
   },
+  profile: {
+    line: `<circle cx="12" cy="12" r="8.5" fill="none" stroke="${GREY}" stroke-width="1.7"/><circle cx="12" cy="10" r="2.8" fill="none" stroke="${GREY}" stroke-width="1.7"/><path d="M7.2 17.8c1-2.2 2.7-3.3 4.8-3.3s3.8 1.1 4.8 3.3" fill="none" stroke="${GREY}" stroke-width="1.7" ${S}/>`,
+    fill: `<mask id="p"><rect width="24" height="24" fill="#fff"/><circle cx="12" cy="10" r="3" fill="#000"/><path d="M6.8 18.4c1.1-2.5 3-3.8 5.2-3.8s4.1 1.3 5.2 3.8z" fill="#000"/></mask><circle mask="url(#p)" cx="12" cy="12" r="9.3" fill="#000"/>`,
+  },
   mytou: {
     line: `<circle cx="12" cy="8.5" r="4" fill="none" stroke="${GREY}" stroke-width="1.7"/><path d="M4.5 20c.7-4 3.7-6.3 7.5-6.3s6.8 2.3 7.5 6.3" fill="none" stroke="${GREY}" stroke-width="1.7" ${S}/>`,
     fill: `<circle cx="12" cy="8.3" r="4.8" fill="#000"/><path d="M3.7 20.7c.6-4.6 4-7.5 8.3-7.5s7.7 2.9 8.3 7.5z" fill="#000"/>`,
@@ -103,6 +107,12 @@ async function main() {
       16,
     );
   }
+  // the panes' empty picture: a chat bubble over a soft disc
+  await render(
+    'empty.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100"><circle cx="50" cy="54" r="40" fill="#e6ecf7"/><path d="M30 34h40a6 6 0 0 1 6 6v22a6 6 0 0 1-6 6H48l-12 9v-9h-6a6 6 0 0 1-6-6V40a6 6 0 0 1 6-6z" fill="#fff" stroke="#147aff" stroke-width="3" stroke-linejoin="round"/><circle cx="40" cy="51" r="3" fill="#147aff"/><circle cx="50" cy="51" r="3" fill="#147aff"/><circle cx="60" cy="51" r="3" fill="#147aff"/></svg>`,
+    100,
+  );
   await browser.close();
 }
 

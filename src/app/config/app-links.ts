@@ -15,6 +15,8 @@ export interface AppLinks {
   zumoChannel: string;
   /** Base address of the web map service location messages open. */
   mapService: string;
+  /** The feedback questionnaire. */
+  feedback: string;
 }
 
 const DEFAULTS: AppLinks = {
@@ -30,6 +32,7 @@ const DEFAULTS: AppLinks = {
   chirraChannel: 'https://velmora.example.com/groups/chirra',
   zumoChannel: 'https://velmora.example.com/groups/zumo',
   mapService: 'https://maps.velmora.example.com',
+  feedback: 'https://velmora.example.com/feedback',
 };
 
 let links: AppLinks | null = null;

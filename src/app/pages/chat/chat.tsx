@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppLocale, I18nUtils, Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
+import { ConvType } from '../../../kit/business-logic/enums';
 import { ChatLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
 import { KovErrorBoundary } from '../../../kit/base-views/kov-base-view';
 import { MessageUtils } from '../../../kit/ui/utils/message-abstract';
@@ -77,7 +78,12 @@ function deviceIsChinese(): boolean {
 }
 
 /** The application's page for one conversation around the kit's chat view. */
-export function Chat({ selectedConversation: conversation, initialMessage, reactions }: ChatProps) {
+export function Chat({
+  selectedConversation: conversation,
+  initialMessage,
+  onShowGroupProfile,
+  reactions,
+}: ChatProps) {
   useLocalSetting();
   useDefaultThemeData();
   const stickers = useCustomStickerPackageData().customStickerPackageList as readonly CustomStickerPackage[];
@@ -193,6 +199,31 @@ export function Chat({ selectedConversation: conversation, initialMessage, react
   };
 
   const title = typingTitle ?? (conversation.showName || 'Chat');
+  const plainTitle = conversation.showName || 'Chat';
+  const isGroup = convTypeOf(conversation) === ConvType.group;
+  const desktopBar = reactions?.customTopBar ?? (
+    <div className={css.desktopBar}>
+      <button
+        type="button"
+        className={css.desktopTitle}
+        onClick={() => {
+          if (isGroup) onShowGroupProfile?.();
+        }}
+      >
+        {plainTitle}
+      </button>
+      {isGroup ? (
+        <button
+          type="button"
+          className={css.desktopMore}
+          aria-label={Kov_t('群聊')}
+          onClick={() => onShowGroupProfile?.()}
+        >
+          ···
+        </button>
+      ) : null}
+    </div>
+  );
   return (
     <VelmoraPage pageName="chat">
       <div className={css.page} data-testid="app-chat" data-conversation={conversation.conversationID}>
@@ -202,7 +233,7 @@ export function Chat({ selectedConversation: conversation, initialMessage, react
             conversation={conversation}
             conversationID={convID}
             conversationType={convTypeOf(conversation)}
-            chatTitle={isDesktop ? conversation.showName || 'Chat' : title}
+            chatTitle={isDesktop ? plainTitle : title}
             onTapAvatar={reactions?.onTapAvatar ?? null}
             messageItemBuilder={messageItemBuilder}
             openAtMessage={initialMessage ?? null}
@@ -212,7 +243,7 @@ export function Chat({ selectedConversation: conversation, initialMessage, react
             chatConfig={chatConfig}
             onGroupApplicationTap={reactions?.onGroupApplicationTap ?? null}
             lifeCycle={lifeCycle}
-            customTopBar={isDesktop ? reactions?.customTopBar : undefined}
+            customTopBar={isDesktop ? desktopBar : undefined}
           />
         </KovErrorBoundary>
       </div>

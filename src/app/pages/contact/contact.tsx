@@ -19,7 +19,14 @@ import { BlackList, GroupList, NewContact, pushUserProfile } from '../wrappers/r
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
 
 /** The "通讯录" tab: fixed entries over the friends by letter, and a '+' menu. */
-export function Contact({ onTapContact }: { onTapContact?: (userID: string) => void }) {
+export function Contact({
+  onTapContact,
+  showAppBar = true,
+}: {
+  onTapContact?: (userID: string) => void;
+  /** Off inside the wide contacts pane, whose tabs stand in for it. */
+  showAppBar?: boolean;
+}) {
   useLocalSetting();
   const themeData = useDefaultThemeData();
   const media = useMedia();
@@ -67,10 +74,12 @@ export function Contact({ onTapContact }: { onTapContact?: (userID: string) => v
 
   return (
     <div className={css.tabPage} data-testid="tab-contacts">
-      <GradientAppBar
-        title={pageTitle().get(1)!}
-        actions={<PlusMenu items={menuItems} onSelect={(id) => handleTapTooltipItem(stack, id)} />}
-      />
+      {showAppBar ? (
+        <GradientAppBar
+          title={pageTitle().get(1)!}
+          actions={<PlusMenu items={menuItems} onSelect={(id) => handleTapTooltipItem(stack, id)} />}
+        />
+      ) : null}
       <div className={css.listBody}>
         <KovUIKitContact
           onTapItem={(friend) => {
@@ -89,9 +98,15 @@ export function Contact({ onTapContact }: { onTapContact?: (userID: string) => v
                   {item.name}
                 </span>
                 <KovUIKitUnreadCount width={22} height={22} />
-                <span className={css.rowArrow} aria-hidden="true">
-                  ›
-                </span>
+                <svg className={css.rowArrow} viewBox="0 0 24 24" aria-hidden="true">
+                  <path
+                    d="m9 6 6 6-6 6"
+                    fill="none"
+                    stroke="currentColor"
+                    strokeWidth="1.8"
+                    strokeLinecap="round"
+                  />
+                </svg>
               </button>
             )
           }

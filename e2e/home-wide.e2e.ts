@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+describe.skipIf(!hasBrowser)('wide home', () => {
+  let browser: Browser;
+  let server: Server;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await fetch(new URL('__test/messaging/seed', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function signIn(page: Page, phone: string) {
+    await page.goto(server.url);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('请输入您的手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('home-wide').waitFor();
+  }
+
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath(name) });
+  };
+
+  it('shows the panes, the group panel, the contacts and the account menu', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await signIn(page, '13800000001');
+    const nav = page.getByRole('navigation', { name: '导航' });
+    await page.getByTestId('empty-widget').getByText('Velmora云 · IM').waitFor();
+    expect(await nav.getByRole('button', { name: '消息' }).getAttribute('aria-current')).toBe('page');
+    await page.getByTestId('pane-conversations').getByText('项目小组').first().waitFor();
+    await shot(page, 'home-wide-desktop.png');
+
+    // a group chat opens with its panel closed; the title slides it in, the close icon out
+    await page.getByTestId('pane-conversations').getByText('项目小组').first().click();
+    await page.getByTestId('app-chat').getByText('大家好，这是项目小组').waitFor();
+    const panel = page.getByTestId('group-panel');
+    expect(await panel.getAttribute('data-open')).toBe('false');
+    await page.getByTestId('app-chat').getByRole('button', { name: '项目小组' }).click();
+    await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+    await shot(page, 'home-wide-group-panel-desktop.png');
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
+
+    // contacts: a friend shows the profile and stays; a group opens its chat in the first pane
+    await nav.getByRole('button', { name: '通讯录' }).click();
+    const contacts = page.getByTestId('pane-contacts');
+    await contacts.getByText('陈默').click();
+    await contacts.getByTestId('user-profile-page').waitFor();
+    await shot(page, 'home-wide-contacts-desktop.png');
+    await contacts.getByRole('tab', { name: '群组' }).click();
+    await contacts.getByText('周末徒步').click();
+    await page.getByTestId('app-chat').getByText('这周六去香山，欢迎报名').waitFor();
+    expect(await nav.getByRole('button', { name: '消息' }).getAttribute('aria-current')).toBe('page');
+
+    // the account menu opens beside the avatar
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.getByText('意见反馈').waitFor();
+    await shot(page, 'home-wide-account-menu-desktop.png');
+    await page.getByTestId('wide-popup').getByText('设置', { exact: true }).click();
+    await page.getByTestId('settings-page').waitFor();
+    await shot(page, 'settings-desktop.png');
+    await page.getByRole('button', { name: '关闭' }).first().click();
+    await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18nUtils } from '../../../i18n/tools';
+import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
+import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import { PageStack } from '../../../platform/navigation';
+import { overlayLayers } from '../../../platform/overlay';
+import { PlatformHost } from '../../../platform/platform-host';
+import { AppStateProvider, AppStateScope, setAppChatCore } from '../../provider';
+import { HomePageWideScreen } from './home-page-wide-screen';
+
+vi.mock('../../../components/letter-index-list', async (original) => ({
+  ...(await original<typeof import('../../../components/letter-index-list')>()),
+  LetterIndexList: (await import('../../../kit/ui/shared-views/contact-list/letter-list-test-support'))
+    .PlainLetterIndexList,
+}));
+
+let scope: AppStateScope;
+
+beforeEach(() => {
+  I18nUtils('zh-Hans');
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width: 1280,
+    height: 800,
+  });
+  ZebKitScreenUtils._reset();
+  ZebKitWidePopup._reset();
+  const kit = startKit();
+  kit.on('getLoginUser', { ...OK, data: 'u1' });
+  kit.on('getUsersInfo', {
+    ...OK,
+    data: [{ userID: 'u1', nickName: 'Ann', faceUrl: 'https://faces.test/ann.png' }],
+  });
+  setAppChatCore({ setSelfInfo: async () => OK as never, setTheme: () => {} });
+  scope = new AppStateScope();
+});
+afterEach(() => {
+  cleanup();
+  ZebKitWidePopup._reset();
+  for (const l of [...overlayLayers.layers]) overlayLayers.remove(l);
+  setAppChatCore(null);
+});
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const tintOf = (name: string) => (tile(name).querySelector('span span') as HTMLElement).style.backgroundColor;
+
+describe('wide home', () => {
+  it('starts on 消息 with the empty chat side and fills the avatar from the own profile', async () => {
+    render(
+      <AppStateProvider scope={scope}>
+        <PlatformHost root={<HomePageWideScreen />} stack={new PageStack()} bindHistory={false} />
+      </AppStateProvider>,
+    );
+    await act(() => flush());
+    expect(tile('消息').getAttribute('aria-current')).toBe('page');
+    expect(screen.getByText('Velmora云 · IM')).toBeTruthy();
+    expect(screen.getByText('Velmora即时通信技术，服务亿级用户')).toBeTruthy();
+    expect(scope.loginUserInfo.loginUserInfo.nickName).toBe('Ann');
+    expect(screen.getByRole('button', { name: '个人中心' }).querySelector('img')!.getAttribute('src')).toBe(
+      'https://faces.test/ann.png',
+    );
+    expect(tintOf('消息')).toBe('rgba(20, 122, 255, 1)');
+    expect(tintOf('通讯录')).toBe('#d9dbe2');
+
+    // 个人中心 in the account menu selects the own page; the menu closes
+    fireEvent.pointerDown(screen.getByRole('button', { name: '个人中心' }), { clientX: 30, clientY: 760 });
+    fireEvent.pointerDown(screen.getByRole('button', { name: '个人中心' }), { clientX: 30, clientY: 760 });
+    expect(screen.getAllByText('意见反馈')).toHaveLength(1);
+    fireEvent.click(screen.getAllByText('个人中心').find((e) => e.tagName !== 'BUTTON')!);
+    await act(() => flush());
+    expect(tile('我的').getAttribute('aria-current')).toBe('page');
+    expect(tintOf('我的')).toBe('rgba(51, 112, 255, 1)');
+    expect(screen.queryByText('意见反馈')).toBeNull();
+  });
+});

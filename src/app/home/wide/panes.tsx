@@ -1,0 +1,203 @@
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Kov_t } from '../../../i18n/tools';
+import { VelmoraImSDKPlugin } from '../../../im-client/manager';
+import type { V2KovConversation } from '../../../im-client/models';
+import { colorToCss } from '../../../kit/theme';
+import { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
+import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
+import { EmptyWidget } from './empty-widget';
+import css from './wide.module.css';
+
+const Conversation = lazy(() =>
+  import('../../pages/conversation/conversation').then((m) => ({ default: m.Conversation })),
+);
+const Contact = lazy(() => import('../../pages/contact/contact').then((m) => ({ default: m.Contact })));
+const Chat = lazy(() => import('../../pages/chat/chat').then((m) => ({ default: m.Chat })));
+const GroupList = lazy(() =>
+  import('../../pages/wrappers/relation-pages').then((m) => ({ default: m.GroupList })),
+);
+const UserProfile = lazy(() =>
+  import('../../pages/profile/user-profile').then((m) => ({ default: m.UserProfile })),
+);
+const CustomerServiceListWide = lazy(() =>
+  import('../../pages/customer-service/customer-service-list').then((m) => ({
+    default: m.CustomerServiceListWide,
+  })),
+);
+const MyProfileDetail = lazy(() =>
+  import('../../pages/my-profile/my-profile-detail').then((m) => ({ default: m.MyProfileDetail })),
+);
+
+export const GROUP_PANEL_MS = 200;
+
+/** Pane 0: the conversation list, the open chat and the sliding group panel. */
+export function ConversationAndChat({ conversation: handed }: { conversation: V2KovConversation | null }) {
+  const theme = useDefaultThemeData().theme;
+  const [controller] = useState(() => new KovUIKitConversationController());
+  const [current, setCurrent] = useState<V2KovConversation | null>(handed);
+  const [groupPanel, setGroupPanel] = useState(false);
+  // a conversation handed over by the home replaces the chat only when it is a new one
+  const lastHanded = useRef(handed);
+  useEffect(() => {
+    if (lastHanded.current === handed) return;
+    lastHanded.current = handed;
+    setGroupPanel(false);
+    setCurrent(handed);
+  }, [handed]);
+  const open = (c: V2KovConversation | null | undefined) => {
+    if (!c) return;
+    setGroupPanel(false);
+    setCurrent(c);
+  };
+  const divider = colorToCss(theme.weakDividerColor, '#e5e6e9');
+  const isGroup = !!current?.groupID;
+  return (
+    <div className={css.pane} data-testid="pane-conversations">
+      <div className={css.leftColumn}>
+        <Suspense fallback={null}>
+          <Conversation controller={controller} currentConversation={current} onConversationTap={open} />
+        </Suspense>
+      </div>
+      <div className={css.vline} style={{ background: divider }} />
+      <div className={css.detail}>
+        {current ? (
+          <Suspense fallback={null}>
+            <Chat
+              key={current.conversationID}
+              selectedConversation={current}
+              onShowGroupProfile={() => setGroupPanel(true)}
+              onChangeConversation={open}
+            />
+          </Suspense>
+        ) : (
+          <EmptyWidget
+            title={Kov_t('Velmora云 · IM')}
+            subtitle={Kov_t('Velmora即时通信技术，服务亿级用户')}
+          />
+        )}
+        {isGroup ? (
+          <aside
+            className={css.groupPanel}
+            data-testid="group-panel"
+            data-open={groupPanel}
+            aria-hidden={!groupPanel}
+            style={{
+              right: groupPanel ? 0 : -360,
+              transition: `right ${GROUP_PANEL_MS}ms ease`,
+              background: colorToCss(theme.wideBackgroundColor, '#fff'),
+            }}
+          >
+            <header className={css.groupPanelHeader}>
+              <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('设置')}</span>
+              <button
+                type="button"
+                className={css.closeButton}
+                aria-label={Kov_t('关闭')}
+                onClick={() => setGroupPanel(false)}
+              >
+                ×
+              </button>
+            </header>
+            <div className={css.hline} style={{ background: divider }} />
+            <div className={css.groupPanelBody}>
+              {/* the kit's group profile takes this place once it exists */}
+              <p className={css.groupName}>{current?.showName || current?.groupID}</p>
+            </div>
+          </aside>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+const TABS = ['联系人', '群组', '在线客服'];
+
+/** Pane 1: contacts, groups and service accounts on the left, the chosen profile on the right. */
+export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2KovConversation) => void }) {
+  const theme = useDefaultThemeData().theme;
+  const [tab, setTab] = useState(0);
+  const [selected, setSelected] = useState<string | null>(null);
+  const primary = colorToCss(theme.primaryColor, '#62626b');
+  const divider = colorToCss(theme.weakDividerColor, '#e5e6e9');
+  return (
+    <div className={css.pane} data-testid="pane-contacts">
+      <div className={css.leftColumn} style={{ background: colorToCss(theme.wideBackgroundColor, '#fff') }}>
+        <div className={css.tabs} role="tablist">
+          {TABS.map((t, i) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={i === tab}
+              className={css.tab}
+              style={{
+                color: i === tab ? primary : '#62626b',
+                fontWeight: i === tab ? 700 : 400,
+                borderBottomColor: i === tab ? primary : 'transparent',
+              }}
+              onClick={() => setTab(i)}
+            >
+              {Kov_t(t)}
+            </button>
+          ))}
+        </div>
+        <div className={css.tabBody}>
+          <Suspense fallback={null}>
+            <div className={css.tabSlot} hidden={tab !== 0}>
+              <Contact onTapContact={(id) => setSelected(id)} showAppBar={false} />
+            </div>
+            <div className={css.tabSlot} hidden={tab !== 1}>
+              <GroupList
+                rootManager={VelmoraImSDKPlugin.v2KovManager}
+                onGroupTap={(_g, c) => navigateToChat(c)}
+              />
+            </div>
+            <div className={css.tabSlot} hidden={tab !== 2}>
+              <CustomerServiceListWide onTapItem={(p) => setSelected(p.userID ?? null)} />
+            </div>
+          </Suspense>
+        </div>
+      </div>
+      <div className={css.vline} style={{ background: divider }} />
+      <div className={css.detail}>
+        {!selected ? (
+          <EmptyWidget title={Kov_t('联系人 & 群组')} subtitle={Kov_t('请选择联系人或群组，以查看详情')} />
+        ) : selected.startsWith('group_') ? null : (
+          <Suspense fallback={null}>
+            <UserProfile key={selected} userID={selected} onSendMessage={navigateToChat} />
+          </Suspense>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Pane 2: the signed-in user's own page. */
+export function MeAndVelmora() {
+  const theme = useDefaultThemeData().theme;
+  const user = useLoginUserInfo().loginUserInfo;
+  const [controller, setController] = useState<unknown>(null);
+  useEffect(() => {
+    let live = true;
+    void import('../../pages/my-profile/nick-name-controller').then(
+      (m) => live && setController(new m.NickNameController()),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const bg = colorToCss(theme.wideBackgroundColor, '#fff');
+  return (
+    <div className={css.mePane} style={{ background: bg }} data-testid="pane-me">
+      <div className={css.meStrip} />
+      <div className={css.meBody}>
+        {user.userID && controller ? (
+          <Suspense fallback={null}>
+            <MyProfileDetail key={user.userID} userProfile={user} controller={controller as never} />
+          </Suspense>
+        ) : null}
+      </div>
+      <div className={css.meStrip} />
+    </div>
+  );
+}
