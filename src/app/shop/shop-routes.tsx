@@ -28,6 +28,11 @@ const ConfirmExisting = chunk(
   async () => (await import('./order/confirm-order-page')).ConfirmOrderOrderPage,
 );
 const Orders = chunk('我的订单', async () => (await import('./order/order-page')).OrderPage);
+const Detail = chunk('商品详情', async () => (await import('./goods/product-detail')).ProductDetail);
+const All = chunk('全部商品', async () => (await import('./goods/goods-lists')).AllGoods);
+const Recommend = chunk('好物推荐', async () => (await import('./goods/goods-lists')).RecommendGoods);
+const Favourites = chunk('收藏', async () => (await import('./goods/goods-lists')).SaveGoods);
+const Search = chunk('商品查询', async () => (await import('./goods/goods-lists')).SeacherGoods);
 const IntegralInfoPage = chunk('积分详情', async () => (await import('./wallet/integral-info')).IntegralInfo);
 
 /**
@@ -35,11 +40,11 @@ const IntegralInfoPage = chunk('积分详情', async () => (await import('./wall
  * own work is still to come show their title.
  */
 export const ShopPages = {
-  SeacherGoods: placeholder('商品查询'),
-  recommendGoods: (_value: number) => placeholder('好物推荐')(),
-  allGoods: (_categoryId: number) => placeholder('全部商品')(),
-  ProductDetail: (_id: number) => placeholder('商品详情')(),
-  saveGoods: placeholder('收藏'),
+  SeacherGoods: () => <Search />,
+  recommendGoods: (value: number) => <Recommend categoryId={value} />,
+  allGoods: (categoryId: number) => <All categoryId={categoryId} />,
+  ProductDetail: (id: number) => <Detail id={id} />,
+  saveGoods: () => <Favourites />,
   OrderPage: (initialIndex: number) => <Orders initialIndex={initialIndex} />,
   ConfirmOrderPage: (data: confirmorder.Data) => <Confirm data={data} />,
   ConfirmOrderOrderPage: (order: orders.ListData) => <ConfirmExisting order={order} />,

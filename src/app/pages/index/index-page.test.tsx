@@ -44,6 +44,8 @@ beforeEach(async () => {
   h.replies.set('banner/list', ok({ list_data: [banner(1), banner(2)] }));
   h.replies.set('notice/list', ok({ list_data: [{ content: '通知一' }, { content: '通知二' }] }));
   h.replies.set('category/list', ok([CATEGORY]));
+  h.replies.set('goods/detail', refusal('商品已下架'));
+  h.replies.set('category/goods', ok({ list_data: [], next: false }));
 });
 afterEach(() => {
   setUrlLauncher(null);
@@ -122,6 +124,9 @@ describe('store home entries', () => {
     await h.tap(button);
     await h.settle();
     expect(h.top().getByRole('heading', { name: title })).toBeTruthy();
+    if (button === '去看看') expect(h.bodyOf('goods/detail')).toEqual({ id: 42 });
+    if (button === '查看更多')
+      expect(h.bodyOf('category/goods')).toEqual({ category_id: 5, page: 1, size: 10 });
   });
 
   it('an address that cannot be opened shows a toast instead of failing', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePageStack } from '../../../platform/navigation';
 import { orderDel, orderList } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
@@ -7,7 +7,8 @@ import { eventBus } from '../../utils/event-bus';
 import { ImageLoadView } from '../../utils/image-load-view';
 import { OrderStateListRefreshEvent } from '../shared/events';
 import { firstImage } from '../shared/images';
-import { PagedList, type FooterState } from '../shared/paged-list';
+import { PagedList } from '../shared/paged-list';
+import { usePagedRows } from '../shared/use-paged-rows';
 import { CustomButton, ShopPage } from '../shared/shop-widgets';
 import { ShopPages } from '../shop-routes';
 import css from './order.module.css';
@@ -71,63 +72,18 @@ function LazyTab({ shown, children }: { shown: boolean; children: React.ReactNod
 
 /** One tab's orders, paged by 10; a refresh event reloads page 1. */
 export function OrderList({ index }: { index: number }) {
-  const [list, setList] = useState<orders.ListData[]>([]);
-  const [footer, setFooter] = useState<FooterState>('idle');
-  const page = useRef(1);
-  const firstLoad = useRef(true);
-  const live = useRef(true);
-
-  const getOrderList = useCallback(
-    async (mode: 'first' | 'refresh' | 'more') => {
-      const r = await orderList(index, page.current);
-      if (!live.current) return;
-      if (r.kind !== 'ok') {
-        // a failed load puts the footer back so the user can try again
-        if (mode === 'more') {
-          page.current -= 1;
-          setFooter('idle');
-        }
-        return;
-      }
-      const rows = r.value.data?.list_data ?? [];
-      if (mode === 'more') {
-        setList((l) => [...l, ...rows]);
-        setFooter(r.value.data?.next ? 'idle' : 'noMore');
-      } else {
-        setList(rows);
-        if (mode === 'refresh') setFooter('idle');
-      }
-      firstLoad.current = false;
-    },
-    [index],
-  );
-
-  const refresh = useCallback(async () => {
-    page.current = 1;
-    await getOrderList('refresh');
-  }, [getOrderList]);
+  const { rows, footer, refresh, loadMore } = usePagedRows((page) => orderList(index, page));
 
   useEffect(() => {
-    live.current = true;
-    void getOrderList('first');
     const sub = eventBus.on(OrderStateListRefreshEvent).listen((e) => {
       if (e.text === 'success') void refresh();
     });
-    return () => {
-      live.current = false;
-      sub.cancel();
-    };
-  }, [getOrderList, refresh]);
-
-  const loadMore = async () => {
-    page.current += 1;
-    setFooter('loading');
-    await getOrderList('more');
-  };
+    return () => sub.cancel();
+  }, [refresh]);
 
   return (
     <PagedList footer={footer} onRefresh={refresh} onLoadMore={loadMore} className={css.orderList}>
-      {list.map((o, i) => (
+      {rows.map((o, i) => (
         <OrderItem key={`${o.id}-${i}`} order={o} index={i} tab={index} />
       ))}
     </PagedList>
