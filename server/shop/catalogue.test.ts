@@ -117,6 +117,9 @@ describe('shop goods', () => {
     const r = await s.post('shop/list', { page: 1, size: 10 }, await s.login('13800000001'));
     expectShape(r, SHAPES['shop/list']);
     expect(r.data.goods_list.map((g: { name: string }) => g.name)).toEqual(['春茶礼盒', '百花蜂蜜', '每日坚果']);
+    for (const g of r.data.goods_list as Array<{ goods_id: number; name: string }>) {
+      expect((await s.post('goods/detail', { id: g.goods_id })).data.info.name).toBe(g.name);
+    }
     expect((await s.post('shop/list', { page: 1, size: 10 }, await s.login('13800000002'))).code).not.toBe(0);
   });
 });

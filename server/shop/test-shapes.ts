@@ -103,7 +103,7 @@ export const SHAPES: Record<string, Shape> = {
     ],
     next: 'b',
   }),
-  'shop/list': envelope({ goods_list: [{ name: 't', images: 't', price: 't', unit_id: 'i', unit }] }),
+  'shop/list': envelope({ goods_list: [{ goods_id: 'i', name: 't', images: 't', price: 't', unit_id: 'i', unit }] }),
   'cart/get': envelope({
     next: 'b',
     list_data: [

@@ -140,6 +140,7 @@ export function catalogueRoutes(r: Router): void {
     const { size, offset } = body.page();
     if (user.verify !== 2) throw new ShopError('您还没有开通店铺');
     const goods_list = shopGoods.all(user.id, size, offset).map((g) => ({
+      goods_id: g.id,
       name: g.name,
       images: g.images,
       price: g.price,

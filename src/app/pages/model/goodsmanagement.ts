@@ -3,8 +3,9 @@ import { unitKeys } from './shared-keys';
 
 export class Unit extends defineRecord('goodsmanagement.Unit', unitKeys) {}
 
-/** One goods of the user's shop (it has no id). */
+/** One goods of the user's shop; "goods_id" opens its detail page (older replies lack it). */
 export class GoodsList extends defineRecord('goodsmanagement.GoodsList', {
+  goods_id: 'number',
   name: 'text',
   images: 'text',
   price: 'text',
