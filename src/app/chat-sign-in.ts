@@ -13,6 +13,13 @@ export const chatSession = {
   kickedOffline: false,
 };
 
+let startCore: (() => Promise<unknown>) | null = null;
+
+/** The root view installs its chat-core start, so a sign-in can start a core that failed to start. */
+export function setChatCoreStarter(start: (() => Promise<unknown>) | null): void {
+  startCore = start;
+}
+
 export function loginFailedText(desc: string): string {
   return Kov_t_para('登录失败{{option1}}', `登录失败${desc}`)({ option1: desc });
 }
@@ -24,6 +31,9 @@ export function loginFailedText(desc: string): string {
  */
 export async function chatLogin(userID: string): Promise<V2KovCallback> {
   let reply: V2KovCallback;
+  // a core that did not start at launch (settings missing, link down) gets another try first;
+  // the start shows its own failure
+  await startCore?.().catch(() => undefined);
   try {
     reply = await appCoreServices().login(userID, await requestUserSig(userID));
   } catch (e) {

@@ -20,7 +20,8 @@ export interface StartContext {
 export const CHAT_LOGIN_DELAY_MS = 3000;
 export const LOGIN_PAGE_DELAY_MS = 1000;
 export const HOME_PAGE_DELAY_MS = 1000;
-const FADE = { transition: 'fade', durationMs: 500 } as const;
+// the sign-in page and the home are the floor: the system back never uncovers the launch page
+const FADE = { transition: 'fade', durationMs: 500, floor: true } as const;
 
 export const InitStep = {
   /** Starts the chat core, then restores the stored sign-in or shows the sign-in page. */

@@ -8,7 +8,7 @@ import { logFileName } from '../kit/ui/utils/log';
 import { deviceFiles } from '../platform/device/files';
 import { AppLifecycleReporter, watchAppLifecycle, type AppLifecycleState } from './app-life-cycle';
 import { appCoreServices, type AppCoreServices } from './chat-core-services';
-import { chatSession } from './chat-sign-in';
+import { chatSession, setChatCoreStarter } from './chat-sign-in';
 import { chatSettings, loadChatSettings } from './config/chat-settings';
 import { InitStep, type StartContext } from './init-step';
 import { ChannelPush } from './push/channel-push';
@@ -90,6 +90,7 @@ export class VelmoraChatAppState {
   initApp(): void {
     if (this.appStarted) return;
     this.appStarted = true;
+    setChatCoreStarter(this.initIMSDKAndAddIMListeners);
     void InitStep.checkLogin(this.ctx, this.initIMSDKAndAddIMListeners);
   }
 

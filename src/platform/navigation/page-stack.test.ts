@@ -119,6 +119,20 @@ describe('system back', () => {
     expect(names(s)).toEqual(['/']);
   });
 
+  it('never closes a floor page to uncover the one below: back leaves as from the root', async () => {
+    const s = stackOf();
+    void s.push('sign-in', { name: 'sign-in', floor: true });
+    expect(await systemBack(s)).toBe(false);
+    expect(names(s)).toEqual(['/', 'sign-in']);
+    // a page above the floor still closes; the floor's own interceptor still hears the back press
+    void s.push('register', { name: 'register' });
+    expect(await systemBack(s)).toBe(true);
+    expect(names(s)).toEqual(['/', 'sign-in']);
+    s.top!.addPopInterceptor(() => false);
+    expect(await systemBack(s)).toBe(true);
+    expect(names(s)).toEqual(['/', 'sign-in']);
+  });
+
   it('reports false from the root unless the root page intercepts', async () => {
     const s = stackOf();
     expect(await systemBack(s)).toBe(false);

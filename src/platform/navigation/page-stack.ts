@@ -13,6 +13,11 @@ export interface RouteOptions {
   durationMs?: number;
   /** False for a page that lets the one below show through. */
   opaque?: boolean;
+  /**
+   * The lowest page the user sees (the sign-in page, the home): the system back never closes it
+   * to show what lies below; it leaves the program as it would from the root page.
+   */
+  floor?: boolean;
 }
 
 /** Asked before the system back leaves a page; false keeps the page. */
@@ -28,6 +33,7 @@ export class Route<T = unknown> {
   readonly transition: Transition;
   readonly durationMs: number;
   readonly opaque: boolean;
+  readonly floor: boolean;
   readonly content: ReactNode;
   /** Resolves with the value the page was popped with (undefined when removed without one). */
   readonly popped: Promise<T | undefined>;
@@ -42,6 +48,7 @@ export class Route<T = unknown> {
     this.transition = opts.transition ?? 'slide';
     this.durationMs = opts.durationMs ?? 300;
     this.opaque = opts.opaque ?? true;
+    this.floor = opts.floor ?? false;
     this.popped = new Promise((resolve) => (this.settle = resolve));
   }
 

@@ -20,7 +20,7 @@ export function addBackHandler(h: BackHandler): () => void {
  */
 export async function systemBack(stack: PageStack = pageStack): Promise<boolean> {
   for (const h of [...handlers].reverse()) if (h()) return true;
-  if (!stack.canPop) {
+  if (!stack.canPop || stack.top?.floor) {
     // the root page's interceptors still see the back press (e.g. "press again to leave")
     const root = stack.top;
     return root ? !(await root.willPop()) : false;

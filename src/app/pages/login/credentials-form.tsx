@@ -11,6 +11,7 @@ import {
   FormCard,
   SignInAppBar,
   pageToast,
+  useCodeCountdowns,
   useConsentDialog,
   useSubmit,
 } from './sign-in-shared';
@@ -34,6 +35,7 @@ export function CredentialsForm(p: CredentialsFormProps) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   useConsentDialog();
+  const codeButton = useCodeCountdowns();
 
   const submit = useSubmit(
     () => credentialsProblem({ phone, code, password }, p.emptyPasswordText),
@@ -48,10 +50,24 @@ export function CredentialsForm(p: CredentialsFormProps) {
   return (
     <div className={css.page} data-testid={p.testId}>
       <SignInAppBar title={p.title} back />
-      <FormCard>
-        <Field hint="请输入您的手机号" value={phone} onChange={setPhone} type="tel" inputMode="tel" />
-        <CodeRow phone={phone} code={code} onCode={setCode} />
-        <Field hint={p.passwordHint} value={password} onChange={setPassword} type="password" />
+      <FormCard onSubmit={submit}>
+        <Field
+          hint="请输入您的手机号"
+          value={phone}
+          onChange={setPhone}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+        <CodeRow button={codeButton(phone)} code={code} onCode={setCode} />
+        <Field
+          hint={p.passwordHint}
+          value={password}
+          onChange={setPassword}
+          type="password"
+          autoComplete="new-password"
+          done
+        />
       </FormCard>
       <SubmitButton title={p.submitLabel} onTap={submit} />
     </div>

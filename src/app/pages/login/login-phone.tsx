@@ -18,6 +18,7 @@ import {
   FormCard,
   SignInAppBar,
   openAgreement,
+  useCodeCountdowns,
   useConsentDialog,
   useSubmit,
 } from './sign-in-shared';
@@ -46,6 +47,8 @@ export function LoginPhone() {
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
   useConsentDialog();
+  // the countdown outlives a switch to the password mode and back
+  const codeButton = useCodeCountdowns();
   // what comes after signing in loads while the user types
   useEffect(() => startPrefetch(), []);
 
@@ -84,7 +87,7 @@ export function LoginPhone() {
           游客
         </button>
       </div>
-      <FormCard>
+      <FormCard onSubmit={submit}>
         {mode === 'password' ? (
           <>
             <Field
@@ -93,8 +96,16 @@ export function LoginPhone() {
               onChange={setPasswordPhone}
               type="tel"
               inputMode="tel"
+              autoComplete="tel"
             />
-            <Field hint="请输入密码" value={password} onChange={setPassword} type="password" done />
+            <Field
+              hint="请输入密码"
+              value={password}
+              onChange={setPassword}
+              type="password"
+              autoComplete="current-password"
+              done
+            />
           </>
         ) : (
           <>
@@ -104,8 +115,9 @@ export function LoginPhone() {
               onChange={setCodePhone}
               type="tel"
               inputMode="tel"
+              autoComplete="tel"
             />
-            <CodeRow phone={codePhone} code={code} onCode={setCode} />
+            <CodeRow button={codeButton(codePhone)} code={code} onCode={setCode} />
           </>
         )}
       </FormCard>

@@ -9,6 +9,7 @@ import { setShopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { setExitHook } from '../../app-exit';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
+import { setChatCoreStarter } from '../../chat-sign-in';
 import { setChatSettings, setUserSigSource } from '../../config/chat-settings';
 import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
@@ -191,6 +192,23 @@ describe('sign-in page: verification code', () => {
     expect(posts).toHaveLength(2);
   });
 
+  it('keeps counting down through switches to the password mode and back, and asks no second code', async () => {
+    await open(<LoginPhone />);
+    await tap('短信');
+    type('请输入您的手机号', '13800000000');
+    await tap('获取验证码');
+    await advance(1000);
+    for (const mode of ['密码', '短信', '密码', '短信']) await tap(mode);
+    expect(label()).toBe('重新获取59');
+    await tap('重新获取59');
+    await advance(3000);
+    expect(label()).toBe('重新获取56');
+    expect(posts.filter((p) => p.path === 'phone/code')).toHaveLength(1);
+    // another number has its own countdown
+    type('请输入您的手机号', '13900000000');
+    expect(label()).toBe('获取验证码');
+  });
+
   it('starts no countdown after a refused request', async () => {
     replies['phone/code'] = { code: 1, msg: '发送太频繁' };
     await open(<LoginPhone />);
@@ -231,6 +249,23 @@ describe('sign-in page: signing in', () => {
     },
   );
 
+  it('Enter in the password field signs in; the fields say what they hold', async () => {
+    await open(<LoginPhone />);
+    type('请输入您的手机号', '13800000000');
+    type('请输入密码', 'abc123');
+    tick();
+    const password = onTop().getByPlaceholderText('请输入密码') as HTMLInputElement;
+    fireEvent.submit(password.form!);
+    await advance(0);
+    expect(posts.filter((p) => p.path === 'login')).toHaveLength(1);
+    expect(password.autocomplete).toBe('current-password');
+    expect((onTop().getByPlaceholderText('请输入您的手机号') as HTMLInputElement).autocomplete).toBe('tel');
+    await tap('短信');
+    expect((onTop().getByPlaceholderText('请输入验证码') as HTMLInputElement).autocomplete).toBe(
+      'one-time-code',
+    );
+  });
+
   it('a second tap while signing in sends nothing more', async () => {
     await open(<LoginPhone />);
     type('请输入您的手机号', '13800000000');
@@ -250,6 +285,17 @@ describe('sign-in page: signing in', () => {
     expect(toasts).toEqual(expectedToasts);
     expect(chatLogins.map(([id]) => id)).toEqual(ids);
     expect(Routes.routeName).toBe(ids.length ? 'homePage' : null);
+  });
+
+  it('a sign-in starts a chat core that failed to start, before signing in', async () => {
+    const loginsAtStart: number[] = [];
+    setChatCoreStarter(async () => void loginsAtStart.push(chatLogins.length));
+    try {
+      await userLogin('13800000000');
+      expect([loginsAtStart, chatLogins.length]).toEqual([[0], 1]);
+    } finally {
+      setChatCoreStarter(null);
+    }
   });
 
   it('a refused chat sign-in stays on the page with the token stored', async () => {
@@ -299,6 +345,17 @@ describe('consent dialog', () => {
     expect((screen.getByLabelText('同意协议') as HTMLInputElement).checked).toBe(false);
   });
 
+  it('opening registration within the first second still shows one dialog', async () => {
+    await open(<LoginPhone />, false);
+    await advance(500);
+    await tap('没有账号！注册');
+    await advance(1000);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '同意' }));
+    await advance(1000);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
   it('refusing ends the program with code 0', async () => {
     await open(<LoginPhone />, false);
     await advance(1000);
@@ -313,9 +370,12 @@ describe('consent dialog', () => {
   });
 
   it('opens an agreement page above itself', async () => {
+    // the agreement page is a chunk of its own
+    await import('../xie-yi');
     await open(<LoginPhone />, false);
     await advance(1000);
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('link', { name: '《隐私协议》' }));
+    await advance(0);
     await advance(0);
     expect(posts).toEqual([{ path: 'user/privacy', body: { key: 'protocol' } }]);
     expect(stack.top?.content).toBeTruthy();

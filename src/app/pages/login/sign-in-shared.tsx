@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { usePageStack, usePopInterceptor, useRoute } from '../../../platform/navigation';
+import { usePageStack, usePopInterceptor, useRoute, type Route } from '../../../platform/navigation';
 import { phoneCode, type AgreementKey } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
@@ -64,13 +64,16 @@ export function Field({
   onChange,
   type = 'text',
   inputMode,
+  autoComplete,
   done = false,
 }: {
   hint: string;
   value: string;
   onChange: (v: string) => void;
   type?: 'text' | 'password' | 'tel';
-  inputMode?: 'tel' | 'text';
+  inputMode?: 'tel' | 'text' | 'numeric';
+  /** What password managers and the keyboard may fill in: tel, current-password, new-password, one-time-code. */
+  autoComplete: string;
   done?: boolean;
 }) {
   return (
@@ -80,85 +83,114 @@ export function Field({
       aria-label={hint}
       value={value}
       type={type}
+      name={autoComplete}
       inputMode={inputMode}
       enterKeyHint={done ? 'done' : undefined}
-      autoComplete="off"
+      autoComplete={autoComplete}
       onChange={(e) => onChange(e.target.value)}
     />
   );
 }
 
+interface Countdown {
+  seconds: number;
+  timer: ReturnType<typeof setInterval> | null;
+  /** A request is on its way. */
+  pending: boolean;
+}
+
+export interface CodeButton {
+  label: string;
+  tap: () => Promise<void>;
+}
+
 /**
- * The code button's state: a request for a legal phone, then a 60-second countdown that stops
- * further requests. A failed request starts nothing; a tick never touches a closed page.
+ * The code buttons of one page, one countdown per phone number: a request for a legal phone, then
+ * a 60-second countdown that stops further requests for that number. The countdowns belong to the
+ * page, so switching the sign-in mode keeps them. A failed request starts nothing; a tick never
+ * touches a closed page.
  */
-export function useCodeCountdown(phone: string) {
-  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
-  const seconds = useRef(COUNTDOWN_SECONDS);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const pending = useRef(false);
+export function useCodeCountdowns(): (phone: string) => CodeButton {
+  const [, redraw] = useState(0);
+  const countdowns = useRef(new Map<string, Countdown>());
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
+    const all = countdowns.current;
     return () => {
       alive.current = false;
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
+      for (const c of all.values()) if (c.timer) clearInterval(c.timer);
+      all.clear();
     };
   }, []);
 
-  const tick = () => {
-    seconds.current -= 1;
-    if (seconds.current === 0) {
-      seconds.current = COUNTDOWN_SECONDS;
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    }
-    setSecondsLeft(seconds.current);
+  return (phone: string) => {
+    const of = () => {
+      let c = countdowns.current.get(phone);
+      if (!c) {
+        c = { seconds: COUNTDOWN_SECONDS, timer: null, pending: false };
+        countdowns.current.set(phone, c);
+      }
+      return c;
+    };
+    const tick = (c: Countdown) => {
+      c.seconds -= 1;
+      if (c.seconds === 0) {
+        c.seconds = COUNTDOWN_SECONDS;
+        if (c.timer) clearInterval(c.timer);
+        c.timer = null;
+      }
+      redraw((n) => n + 1);
+    };
+    const tap = async () => {
+      if (!Utils.isChinaPhoneLegal(phone)) {
+        pageToast('手机号输入有误');
+        return;
+      }
+      const c = of();
+      // one request at a time, none while counting down
+      if (c.timer || c.pending) return;
+      c.pending = true;
+      try {
+        const r = await phoneCode(phone);
+        if (r.kind !== 'ok' || !alive.current) return;
+        pageToast('发送成功!');
+        if (!c.timer) c.timer = setInterval(() => tick(c), 1000);
+      } finally {
+        c.pending = false;
+      }
+    };
+    const seconds = countdowns.current.get(phone)?.seconds ?? COUNTDOWN_SECONDS;
+    const label = seconds !== 0 && seconds !== COUNTDOWN_SECONDS ? `重新获取${seconds}` : '获取验证码';
+    return { label, tap };
   };
-
-  const tap = async () => {
-    if (!Utils.isChinaPhoneLegal(phone)) {
-      pageToast('手机号输入有误');
-      return;
-    }
-    // one request at a time, none while counting down
-    if (seconds.current !== COUNTDOWN_SECONDS || pending.current) return;
-    pending.current = true;
-    try {
-      const r = await phoneCode(phone);
-      if (r.kind !== 'ok' || !alive.current) return;
-      pageToast('发送成功!');
-      if (seconds.current === COUNTDOWN_SECONDS && !timer.current) timer.current = setInterval(tick, 1000);
-    } finally {
-      pending.current = false;
-    }
-  };
-
-  const label =
-    secondsLeft !== 0 && secondsLeft !== COUNTDOWN_SECONDS ? `重新获取${secondsLeft}` : '获取验证码';
-  return { secondsLeft, label, tap };
 }
 
-/** The code field with its request button. */
+/** The code field with its request button; the page holds the button's countdown. */
 export function CodeRow({
-  phone,
+  button,
   code,
   onCode,
 }: {
-  phone: string;
+  button: CodeButton;
   code: string;
   onCode: (v: string) => void;
 }) {
-  const { label, tap } = useCodeCountdown(phone);
   return (
     <div className={css.codeRow}>
       <div className={css.codeField}>
-        <Field hint="请输入验证码" value={code} onChange={onCode} done />
+        <Field
+          hint="请输入验证码"
+          value={code}
+          onChange={onCode}
+          autoComplete="one-time-code"
+          inputMode="numeric"
+          done
+        />
       </div>
-      <button type="button" className={css.codeButton} onClick={() => void tap()}>
-        {label}
+      <button type="button" className={css.codeButton} onClick={() => void button.tap()}>
+        {button.label}
       </button>
     </div>
   );
@@ -208,19 +240,41 @@ function ConsentDialog() {
   );
 }
 
-/** Opens the consent dialog 1 s after the page opens, unless consent is stored. */
+/** The consent dialog's page, while one is up: sign-in pages opened in quick succession share it. */
+let consentRoute: Route | null = null;
+
+/** Opens the consent dialog 1 s after the page opens, unless consent is stored or one is up. */
 export function useConsentDialog(): void {
   const stack = usePageStack();
   useEffect(() => {
     if (UserTools.getcachValueBool()) return;
     const t = setTimeout(() => {
+      const up = consentRoute !== null && consentRoute.isActive && stack.routes.includes(consentRoute);
+      if (up || UserTools.getcachValueBool()) return;
       void stack.push(<ConsentDialog />, { opaque: false, transition: 'fade', durationMs: 200 });
+      consentRoute = stack.top;
     }, CONSENT_DELAY_MS);
     return () => clearTimeout(t);
   }, [stack]);
 }
 
-/** The white rounded card of a sign-in form. */
-export function FormCard({ children }: { children: ReactNode }) {
-  return <div className={css.card}>{children}</div>;
+/**
+ * The white rounded card of a sign-in form: a real form, so Enter in a field submits it and
+ * password managers know what the fields are.
+ */
+export function FormCard({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
+  return (
+    <form
+      className={css.card}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      {/* lets Enter submit a form of several fields; the page's own button is the visible one */}
+      <button type="submit" className={css.hiddenSubmit} tabIndex={-1} aria-hidden="true" />
+    </form>
+  );
 }
