@@ -9,6 +9,7 @@ import { firstImage } from '../shared/images';
 import { totalText } from '../shared/money';
 import { ShopPage } from '../shared/shop-widgets';
 import { ShopPages } from '../shop-routes';
+import { useInFlight } from '../shared/use-in-flight';
 import { CartNumberView } from './number-views';
 import css from './cart.module.css';
 
@@ -38,7 +39,7 @@ export function CartPage() {
   const stack = usePageStack();
   const [rows, setRows] = useState<cart.ListData[]>([]);
   const [selection, setSelection] = useState<SelectedEntry[]>([]);
-  const [checkingOut, setCheckingOut] = useState(false);
+  const { busy: checkingOut, run } = useInFlight();
   const live = useRef(true);
 
   const loadData = useCallback(async () => {
@@ -87,18 +88,13 @@ export function CartPage() {
     if (r.kind === 'ok') await loadData();
   };
 
-  const toOrderScreen = async () => {
-    if (checkingOut) return;
-    setCheckingOut(true);
-    try {
+  const toOrderScreen = () =>
+    run(async () => {
       const r = await orderCheckout(selectedIds);
       if (r.kind !== 'ok' || !r.value.data) return;
       void loadData();
       void stack.push(ShopPages.ConfirmOrderPage(r.value.data));
-    } finally {
-      if (live.current) setCheckingOut(false);
-    }
-  };
+    });
 
   return (
     <ShopPage title="购物车" testId="cart-page" back={false}>

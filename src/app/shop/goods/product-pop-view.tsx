@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PageStack } from '../../../platform/navigation';
 import { showBottomSheet } from '../../../platform/overlay';
 import { cartSet, orderBuyNow } from '../../api/shop-api';
@@ -12,6 +12,7 @@ import { CartInfoInEvent } from '../shared/events';
 import { firstImage } from '../shared/images';
 import { decimalOf, shortText } from '../shared/money';
 import { ShopPages } from '../shop-routes';
+import { useInFlight } from '../shared/use-in-flight';
 import css from './product-pop-view.module.css';
 
 /** The option chips; the selected one is highlighted. A tap reports its index, also a repeated one. */
@@ -59,19 +60,17 @@ export function ProductPopView({
   const specs = info.specification ?? [];
   const [index, setIndex] = useState(0);
   const [quantity, setQuantity] = useState(1);
-  const busy = useRef(false);
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useInFlight();
   const spec = specs[index];
   const unit = decimalOf(spec?.price) ?? new Decimal(0);
   const total = shortText(unit.times(quantity));
 
   const send = async () => {
-    if (!spec || spec.id === null || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
+    if (!spec || spec.id === null) return;
+    const specId = spec.id;
+    await run(async () => {
       if (type === 1) {
-        const r = await cartSet(spec.id, quantity);
+        const r = await cartSet(specId, quantity);
         // a refusal keeps the sheet open with its choice
         if (r.kind === 'refused') return void (r.msg && shopOverlay().toast(r.msg));
         if (r.kind !== 'ok') return;
@@ -80,14 +79,11 @@ export function ProductPopView({
         close();
         return;
       }
-      const r = await orderBuyNow(spec.id, quantity);
+      const r = await orderBuyNow(specId, quantity);
       if (r.kind !== 'ok') return;
       eventBus.fire(new CartInfoInEvent('success'));
       void stack.push(ShopPages.ConfirmOrderPage(r.value));
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    });
   };
 
   const picture = firstImage(spec?.image);

@@ -10,6 +10,7 @@ import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
 import { ShopPages } from '../shop-routes';
+import { useInFlight } from '../shared/use-in-flight';
 import css from './order.module.css';
 
 interface GoodsRow {
@@ -47,8 +48,7 @@ function OrderPayPage({ target }: { target: PayTarget }) {
   const [payable, setPayable] = useState(target.shownAmount);
   const [message, setMessage] = useState('');
   const [password, setPassword] = useState('');
-  const [paying, setPaying] = useState(false);
-  const busy = useRef(false);
+  const { busy: paying, run } = useInFlight();
   const accepted = useRef('');
 
   const clickSelectedAddress = async () => {
@@ -75,10 +75,7 @@ function OrderPayPage({ target }: { target: PayTarget }) {
     if (!chosen || (!target.existing && !chosen.id)) return shopOverlay().toast('地址不能为空');
     if (password === '') return shopOverlay().toast('支付密码不能为空');
     // one payment at a time: a second tap while one runs would pay twice
-    if (busy.current) return;
-    busy.current = true;
-    setPaying(true);
-    try {
+    await run(async () => {
       const r = await payment({
         addressId: chosen.id ?? 0,
         orderId: target.orderId,
@@ -91,10 +88,7 @@ function OrderPayPage({ target }: { target: PayTarget }) {
       shopOverlay().toast('支付成功');
       if (target.existing) return close('refresh');
       if (await refreshUserRecord(true)) void stack.push(ShopPages.OrderPage(2));
-    } finally {
-      busy.current = false;
-      setPaying(false);
-    }
+    });
   };
 
   const count = target.rows.reduce((n, r) => n + r.quota, 0);
