@@ -5,6 +5,7 @@ import { TextInputBottomSheet } from '../../src/kit/ui/shared-views/text-input-b
 import { ZebKitWidePopup } from '../../src/kit/ui/shared-views/wide-popup';
 import { defaultZebTheme } from '../../src/kit/theme';
 import { ListDemo, LettersDemo } from './list-demo';
+import { VideoDemo, WrapDemo } from './media-demo';
 import { PermissionDemo } from './permission-demo';
 import { SwipeDemo } from './swipe-demo';
 
@@ -127,4 +128,6 @@ export const sections = new Map<string, () => ReactNode>([
   ['list', () => <ListDemo />],
   ['letters', () => <LettersDemo />],
   ['permissions', () => <PermissionDemo />],
+  ['video', () => <VideoDemo />],
+  ['wrap', () => <WrapDemo />],
 ]);

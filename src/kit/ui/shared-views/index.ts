@@ -6,3 +6,6 @@ export * from './plain-image-screen';
 export * from './text-input-bottom-sheet';
 export * from './wide-popup';
 export * from './small-views';
+export * from './extended-wrap';
+export * from './wrap-layout';
+export * from './custom-text';

@@ -1,0 +1,2 @@
+export * from './video-engine';
+export * from './clip-player';
