@@ -112,7 +112,14 @@ export async function buildServer(opts: ServerOptions = {}) {
     opts.clientDir === undefined ? resolve('dist') : opts.clientDir && resolve(opts.clientDir);
   if (clientDir && existsSync(clientDir)) {
     // files are looked up per request, so a new build is served without a restart
-    await app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      index: ['index.html'],
+      wildcard: true,
+      // the build writes .br and .gz copies; each request gets the one its Accept-Encoding allows
+      preCompressed: true,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', clientCacheControl(path)),
+    });
     // the client's own routes fall back to the page
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];
@@ -130,6 +137,12 @@ export async function buildServer(opts: ServerOptions = {}) {
     for (const db of dbs.values()) db.close();
   });
   return { app, ctx };
+}
+
+/** Hashed build assets never change under their name; the page itself must always be asked for. */
+export function clientCacheControl(path: string): string {
+  const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
+  return hashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Starts on 127.0.0.1; port 0 picks a free one. */
