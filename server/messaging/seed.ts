@@ -10,6 +10,15 @@ export const SEED_USERS = [
   ['13800000005', '刘洋'],
 ] as const;
 
+/** The customer-service accounts the client's default settings name. */
+export const SEED_SERVICE_ACCOUNTS = [
+  ['vm_service_01', '在线客服 小薇'],
+  ['vm_service_02', '在线客服 小安'],
+  ['vm_service_03', '在线客服 小宁'],
+  ['vm_service_04', '售后客服'],
+  ['vm_service_05', '技术支持'],
+] as const;
+
 export const SEED_FRIENDS: Array<[string, string]> = [
   ['13800000001', '13800000002'],
   ['13800000001', '13800000003'],
@@ -44,7 +53,7 @@ export function seed(core: Core): void {
   if (db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(SEED_USERS[0][0])) return;
   const now = Math.floor(Date.now() / 1000);
   const addUser = db.prepare('INSERT INTO users (user_id, nick_name, allow_type) VALUES (?, ?, 1)');
-  for (const [id, nick] of SEED_USERS) addUser.run(id, nick);
+  for (const [id, nick] of [...SEED_USERS, ...SEED_SERVICE_ACCOUNTS]) addUser.run(id, nick);
   const addFriend = db.prepare('INSERT INTO friendships (owner, friend, add_time) VALUES (?, ?, ?)');
   for (const [a, b] of SEED_FRIENDS) {
     addFriend.run(a, b, now);

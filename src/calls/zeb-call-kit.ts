@@ -1,4 +1,22 @@
-/** The call facade as far as the application needs it before the call screens exist. */
+import type { ZebCallParams } from './zeb-offline-push-info';
+
+/** Media of a call, sent over the channels as their index. */
+export enum ZebCallMediaType {
+  none,
+  audio,
+  video,
+}
+
+export interface PlacedCall {
+  userID: string;
+  mediaType: ZebCallMediaType;
+  params: ZebCallParams | null;
+}
+
+/**
+ * The call facade as far as the application needs it before the call screens exist: it keeps the
+ * floating-window switch and records the calls it is asked to place.
+ */
 export class ZebCallKit {
   private static _instance: ZebCallKit | null = null;
 
@@ -14,8 +32,22 @@ export class ZebCallKit {
 
   /** Whether the call screen may shrink to a floating window. */
   floatWindowEnabled = false;
+  readonly placed: PlacedCall[] = [];
 
   enableFloatWindow(enable: boolean): void {
     this.floatWindowEnabled = enable;
+  }
+
+  /** A one-to-one call; an empty user or no media only logs a line. */
+  async call(
+    userID: string,
+    mediaType: ZebCallMediaType,
+    params: ZebCallParams | null = null,
+  ): Promise<void> {
+    if (!userID || mediaType === ZebCallMediaType.none) {
+      console.debug('ZebCallKit | call | a user and a media type are needed');
+      return;
+    }
+    this.placed.push({ userID, mediaType, params });
   }
 }

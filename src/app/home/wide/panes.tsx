@@ -153,7 +153,10 @@ export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2K
               />
             </div>
             <div className={css.tabSlot} hidden={tab !== 2}>
-              <CustomerServiceListWide onTapItem={(p) => setSelected(p.userID ?? null)} />
+              <CustomerServiceListWide
+                onTapItem={(p) => setSelected(p.userID ?? null)}
+                emptyBuilder={() => <p className={css.centredNote}>{Kov_t('暂无在线客服')}</p>}
+              />
             </div>
           </Suspense>
         </div>

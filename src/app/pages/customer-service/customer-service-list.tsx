@@ -1,7 +1,158 @@
-import type { V2KovUserFullInfo } from '../../../im-client/models';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
+import { VelmoraImSDKPlugin } from '../../../im-client/manager';
+import type { V2KovConversation, V2KovUserFullInfo } from '../../../im-client/models';
+import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
+import { colorToCss } from '../../../kit/theme';
+import { Avatar } from '../../../kit/ui/shared-views';
+import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import {
+  KovUIKitProfile,
+  KovUIKitProfileController,
+  ProfileWidgetEnum as W,
+} from '../../../kit/ui/views/profile/kov-uikit-profile';
+import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
+import { currentMedia, useMedia } from '../../../platform/media';
+import { usePageStack } from '../../../platform/navigation';
+import { customerServiceAccountIDs } from '../../config/customer-service';
+import { GradientAppBar } from '../../home/gradient-app-bar';
+import homeCss from '../../home/home.module.css';
+import { useDefaultThemeData } from '../../provider';
+import { ActionList } from '../profile/profile-actions';
+import { openConversationSearch, ProfileFrame, pushChatPage } from '../profile/user-profile';
+import css from '../profile/profile.module.css';
 
-/** The service accounts of the wide contacts pane. */
-export function CustomerServiceListWide(_props: { onTapItem: (profile: V2KovUserFullInfo) => void }) {
-  return <p style={{ margin: 40, color: '#999', textAlign: 'center' }}>{Kov_t('暂无在线客服')}</p>;
+/** The service accounts' profiles in the order received; empty when the service refuses. */
+export async function getCustomerServiceInfo(): Promise<V2KovUserFullInfo[]> {
+  const reply = await VelmoraImSDKPlugin.v2KovManager.getUsersInfo([...customerServiceAccountIDs()]);
+  return reply.code === 0 ? (reply.data ?? []) : [];
+}
+
+export interface CustomerServiceListProps {
+  onTapItem: (profile: V2KovUserFullInfo) => void;
+  emptyBuilder?: () => ReactNode;
+}
+
+function useAccounts(): V2KovUserFullInfo[] {
+  const [list, setList] = useState<V2KovUserFullInfo[]>([]);
+  useEffect(() => {
+    let live = true;
+    void getCustomerServiceInfo()
+      .then((profiles) => live && setList(profiles))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return list;
+}
+
+function AccountRows({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
+  const list = useAccounts();
+  const theme = useDefaultThemeData().theme;
+  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
+  if (list.length === 0) return <>{emptyBuilder?.() ?? null}</>;
+  const size = desktop ? 30 : 40;
+  return (
+    <div className={css.list} data-testid="customer-service-list">
+      {list.map((p) => (
+        <button
+          key={p.userID}
+          type="button"
+          className={css.row}
+          style={{
+            background: colorToCss(theme.wideBackgroundColor, '#fff'),
+            borderBottomColor: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+          }}
+          onClick={() => onTapItem(p)}
+        >
+          <span className={css.rowFace} style={{ width: size, height: size }}>
+            <Avatar faceUrl={p.faceUrl ?? ''} />
+          </span>
+          <span style={{ color: colorToCss(theme.black, '#000'), fontSize: desktop ? 14 : 18 }}>
+            {p.nickName || p.userID}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const CustomerServiceList = AccountRows;
+
+/** The wide contacts pane's list; its host decides what a tap does. */
+export function CustomerServiceListWide({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
+  return (
+    <AccountRows
+      onTapItem={onTapItem}
+      emptyBuilder={emptyBuilder ?? (() => <p className={css.empty}>{Kov_t('暂无在线客服')}</p>)}
+    />
+  );
+}
+
+/** The phone page of the service accounts. */
+export function CustomerServicePage() {
+  const stack = usePageStack();
+  return (
+    <div className={homeCss.tabPage} data-testid="customer-service-page">
+      <GradientAppBar title={Kov_t('在线客服')} />
+      <div className={homeCss.tabBody}>
+        <CustomerServiceList
+          emptyBuilder={() => <p className={css.empty}>{Kov_t('暂无在线客服')}</p>}
+          onTapItem={(p) => {
+            if (ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop) return;
+            void stack.push(<CustomerServeiceProfile userID={p.userID ?? ''} />);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A service account's profile: card, pin, mute and its one action, "发送消息". */
+export function CustomerServeiceProfile({ userID }: { userID: string }) {
+  const theme = useDefaultThemeData().theme;
+  const stack = usePageStack();
+  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
+  const [controller] = useState(() => new KovUIKitProfileController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  const [lifeCycle] = useState(
+    () => new ProfileLifeCycle({ beforeFriendInfoShown: DefaultLifeCycle.defaultFriendInfoSolution }),
+  );
+  const rows = desktop
+    ? [W.userInfoCard, W.operationDivider, W.pinConversationBar, W.messageMute, W.customBuilderOne]
+    : [
+        W.userInfoCard,
+        W.operationDivider,
+        W.searchBar,
+        W.pinConversationBar,
+        W.messageMute,
+        W.operationDivider,
+        W.customBuilderOne,
+      ];
+  const send = (_id: string, conversation: V2KovConversation) => pushChatPage(stack, conversation);
+  return (
+    <ProfileFrame testId="customer-service-profile">
+      <KovUIKitProfile
+        key={userID}
+        userID={userID}
+        controller={controller}
+        rowOrder={rows}
+        lifeCycle={lifeCycle}
+        profileWidgetBuilder={{
+          searchBar: (conversation) =>
+            KovUIKitProfileWidget.searchBar(() => openConversationSearch(stack, conversation)),
+          customBuilderOne: (_isFriend, _friend, conversation) => (
+            <ActionList
+              actions={[{ label: Kov_t('发送消息'), id: 'sendMsg' }]}
+              desktop={desktop}
+              theme={theme}
+              onAction={send}
+              conversation={conversation}
+            />
+          ),
+        }}
+      />
+    </ProfileFrame>
+  );
 }

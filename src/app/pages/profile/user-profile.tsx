@@ -1,16 +1,149 @@
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
+import type { V2KovConversation } from '../../../im-client/models';
+import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
+import { colorToCss } from '../../../kit/theme';
+import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import {
+  KovUIKitProfile,
+  KovUIKitProfileController,
+  ProfileWidgetEnum as W,
+} from '../../../kit/ui/views/profile/kov-uikit-profile';
+import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
+import { useMedia } from '../../../platform/media';
+import { usePageStack, type PageStack } from '../../../platform/navigation';
+import { useDefaultThemeData } from '../../provider';
+import { VelmoraPage } from '../../utils/velmora-page';
 import { AppPage } from '../wrappers/app-page';
+import { ActionList, placeCall, type ProfileAction } from './profile-actions';
+import css from './profile.module.css';
 
-/** The application's profile page of a user. */
+const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+
+export const DESKTOP_ROWS = [
+  W.userInfoCard,
+  W.operationDivider,
+  W.remarkBar,
+  W.genderBar,
+  W.birthdayBar,
+  W.operationDivider,
+  W.addToBlockListBar,
+  W.pinConversationBar,
+  W.messageMute,
+  W.customBuilderOne,
+  W.addAndDeleteArea,
+];
+export const MOBILE_ROWS = [
+  W.userInfoCard,
+  W.operationDivider,
+  W.remarkBar,
+  W.genderBar,
+  W.birthdayBar,
+  W.operationDivider,
+  W.searchBar,
+  W.operationDivider,
+  W.addToBlockListBar,
+  W.pinConversationBar,
+  W.messageMute,
+  W.operationDivider,
+  W.customBuilderOne,
+  W.addAndDeleteArea,
+];
+
+export function pushChatPage(stack: PageStack, conversation: V2KovConversation): void {
+  void stack.push(
+    <Suspense fallback={null}>
+      <Chat selectedConversation={conversation} />
+    </Suspense>,
+  );
+}
+
+/** The search inside one conversation: its chat, where the conversation's messages are found. */
+export function openConversationSearch(stack: PageStack, conversation: V2KovConversation): void {
+  pushChatPage(stack, conversation);
+}
+
+/** The frame of the profile pages: the mobile page with its app bar, or the desktop strip and insets. */
+export function ProfileFrame({ children, testId }: { children: ReactNode; testId: string }) {
+  const theme = useDefaultThemeData().theme;
+  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
+  const bg = colorToCss(theme.wideBackgroundColor, '#fff');
+  return (
+    <VelmoraPage pageName="friendProfile">
+      {desktop ? (
+        <div className={css.desktopFrame} style={{ background: bg }} data-testid={testId}>
+          <div className={css.dragStrip} />
+          <div className={css.desktopBody}>{children}</div>
+        </div>
+      ) : (
+        <AppPage title={Kov_t('详细资料')} bar="light" testId={testId}>
+          {children}
+        </AppPage>
+      )}
+    </VelmoraPage>
+  );
+}
+
+/** The application's profile page of one user, with send, audio-call and video-call actions. */
 export function UserProfile({
   userID,
+  onSendMessage,
+  onRemarkUpdate,
 }: {
   userID: string;
-  onSendMessage?: (conversation: import('../../../im-client/models').V2KovConversation) => void;
+  onSendMessage?: (conversation: V2KovConversation) => void;
+  onRemarkUpdate?: (remark: string) => void;
 }) {
+  const theme = useDefaultThemeData().theme;
+  const stack = usePageStack();
+  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
+  const [controller] = useState(() => new KovUIKitProfileController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  const [lifeCycle] = useState(
+    () =>
+      new ProfileLifeCycle({
+        beforeFriendInfoShown: DefaultLifeCycle.defaultFriendInfoSolution,
+        afterRemarkChanged: async (remark) => {
+          onRemarkUpdate?.(remark);
+          return true;
+        },
+      }),
+  );
+  const actions: ProfileAction[] = [
+    { label: Kov_t('发送消息'), id: 'sendMsg' },
+    { label: Kov_t('语音通话'), id: 'audioCall' },
+    { label: Kov_t('视频通话'), id: 'videoCall' },
+  ];
+  const onAction = (id: string, conversation: V2KovConversation) => {
+    if (id === 'sendMsg') {
+      if (onSendMessage) onSendMessage(conversation);
+      else pushChatPage(stack, conversation);
+    } else if (id === 'audioCall' || id === 'videoCall') {
+      void placeCall(userID, id === 'videoCall', theme).catch((e: unknown) => console.debug('call', e));
+    }
+  };
   return (
-    <AppPage title={Kov_t('详细资料')} bar="light" testId="user-profile-page">
-      <p style={{ margin: 24, color: '#666' }}>{userID}</p>
-    </AppPage>
+    <ProfileFrame testId="user-profile-page">
+      <KovUIKitProfile
+        key={userID}
+        userID={userID}
+        controller={controller}
+        rowOrder={desktop ? DESKTOP_ROWS : MOBILE_ROWS}
+        lifeCycle={lifeCycle}
+        profileWidgetBuilder={{
+          searchBar: (conversation) =>
+            KovUIKitProfileWidget.searchBar(() => openConversationSearch(stack, conversation)),
+          customBuilderOne: (_isFriend, _friend, conversation) => (
+            <ActionList
+              actions={actions}
+              desktop={desktop}
+              theme={theme}
+              onAction={onAction}
+              conversation={conversation}
+            />
+          ),
+        }}
+      />
+    </ProfileFrame>
   );
 }
