@@ -51,6 +51,12 @@ const P = {
   plus: '<path d="M12 6v12M6 12h12"/>',
   minus: '<path d="M6 12h12"/>',
   cart: '<path d="M3 4h2.5l2.2 10.5h10.6L20.5 7H6.4"/><circle cx="9.5" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
+  bolt: '<path d="M13 2 5 13.5h6L10 22l9-12.5h-6z"/>',
+  drop: '<path d="M12 3s-6 7-6 11a6 6 0 0 0 12 0c0-4-6-11-6-11z"/>',
+  flame:
+    '<path d="M12 3c1 4 5 5.5 5 10a5 5 0 0 1-10 0c0-2.5 1.5-4 2.5-5 .2 2 1.2 3 2 3-.5-2.5-.5-5.5.5-8z"/>',
+  phone: '<rect x="7" y="2.5" width="10" height="19" rx="2.5"/><path d="M11 18.5h2"/>',
+  bell: '<path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>',
   trash: '<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5"/>',
 };
 
@@ -100,6 +106,17 @@ const PICTURES: [string, string, number, number][] = [
   ['shoucang', line('#E53935', P.star), 60, 60],
   ['gouwuc', line('#E53935', P.cart), 60, 60],
   ['tuijian', badge('#FF8A5B', '#FF4E50', '荐'), 60, 60],
+  ['shandian', badge('#FFC24D', '#FF9500', '电'), 96, 96],
+  ['shuifei', badge('#6EC6FF', '#2D8CF0', '水'), 96, 96],
+  ['ranqifei', badge('#FF8A65', '#F4511E', '气'), 96, 96],
+  ['dianhuafei', badge('#81C784', '#2E7D32', '话'), 96, 96],
+  ['yjtx', line('#F5A623', P.bell), 48, 48],
+  [
+    'checked',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="#E53935"/><path d="m7.5 12.3 3 3 6-6.6" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+    48,
+    48,
+  ],
   ['number_reduce', line('#666666', P.minus), 48, 48],
   ['number_add', line('#666666', P.plus), 48, 48],
   ['cart_empty', line('#C8C8D0', P.cart), 200, 200],

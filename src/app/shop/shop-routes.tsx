@@ -33,7 +33,15 @@ const All = chunk('全部商品', async () => (await import('./goods/goods-lists
 const Recommend = chunk('好物推荐', async () => (await import('./goods/goods-lists')).RecommendGoods);
 const Favourites = chunk('收藏', async () => (await import('./goods/goods-lists')).SaveGoods);
 const Search = chunk('商品查询', async () => (await import('./goods/goods-lists')).SeacherGoods);
+const Withdraw = chunk('提现', async () => (await import('./wallet/ti-xian')).TiXian);
+const BankCard = chunk('绑定银行卡', async () => (await import('./wallet/ti-xian')).MyBankCard);
+const Bills = chunk('生活缴费', async () => (await import('./bills/pay-life')).PayLife);
 const IntegralInfoPage = chunk('积分详情', async () => (await import('./wallet/integral-info')).IntegralInfo);
+const GoodsManagementPage = chunk(
+  '商品管理',
+  async () => (await import('./goods-management/goods-management')).GoodsManagement,
+);
+const FindListPage = chunk('关于我们', async () => (await import('./discover/find-list')).FindList);
 
 /**
  * The shop pages other pages open, by their names; each returns the page to push. Pages whose
@@ -50,19 +58,19 @@ export const ShopPages = {
   ConfirmOrderOrderPage: (order: orders.ListData) => <ConfirmExisting order={order} />,
   AddressListPage: (selectMode: boolean) => <AddressList selectMode={selectMode} />,
   InvideCodePage: placeholder('我的分享'),
-  payLife: placeholder('生活缴费'),
+  payLife: () => <Bills />,
   partner: placeholder('城市合伙人'),
   shopInto: placeholder('新店入驻申请'),
   MoneyInfo: () => <MoneyInfoPage />,
   IntegralInfo: () => <IntegralInfoPage />,
-  TiXian: placeholder('提现'),
-  myBankCard: placeholder('绑定银行卡'),
+  TiXian: () => <Withdraw />,
+  myBankCard: () => <BankCard />,
   Recharge: placeholder('余额充值'),
   myIncome: placeholder('我的收益'),
   myTeam: placeholder('我的团队'),
   BindUser: placeholder('邀请绑定'),
-  goodsManagement: placeholder('商品管理'),
-  FindList: placeholder('关于我们'),
+  goodsManagement: () => <GoodsManagementPage />,
+  FindList: () => <FindListPage />,
   EditPassword: placeholder('修改支付密码'),
   XieYi: (key: AgreementKey) => <AgreementPage agreementKey={key} />,
 };

@@ -1,0 +1,260 @@
+import Decimal from 'decimal.js';
+import { useState } from 'react';
+import { usePageStack } from '../../../platform/navigation';
+import { userFeesBill, userFeesPhone } from '../../api/shop-api';
+import { shopOverlay } from '../../api/shop-overlay';
+import { decimalOf } from '../shared/money';
+import { refreshUserRecord } from '../shared/refresh-user';
+import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { useInFlight } from '../shared/use-in-flight';
+import css from './bills.module.css';
+
+export type BillType = 'electricity' | 'water' | 'gas';
+
+const TILES: Array<[string, string, BillType | 'phone']> = [
+  ['电费', 'shandian', 'electricity'],
+  ['水费', 'shuifei', 'water'],
+  ['燃气费', 'ranqifei', 'gas'],
+  ['电话费', 'dianhuafei', 'phone'],
+];
+
+/** The bill menu: electricity, water, gas and phone top-up. */
+export function PayLife() {
+  const stack = usePageStack();
+  return (
+    <ShopPage title="生活缴费" testId="pay-life" background="#f5f5f7">
+      <div className={css.band} />
+      <div className={css.panel}>
+        {TILES.map(([title, icon, type]) => (
+          <button
+            key={type}
+            type="button"
+            className={css.tile}
+            onClick={() => void stack.push(type === 'phone' ? <PhoneMoney /> : <MyMoney type={type} />)}
+          >
+            <img src={`/assets/cart/${icon}.png`} alt="" width={48} height={48} />
+            <strong>{title}</strong>
+          </button>
+        ))}
+      </div>
+    </ShopPage>
+  );
+}
+
+/** What the bill costs after the coupon, as the back end computes it; "" while the amount is not a number. */
+export function amountToPay(amount: string, coupon: string): string {
+  const a = decimalOf(amount);
+  if (!a) return '';
+  const c = decimalOf(coupon) ?? new Decimal(0);
+  return Decimal.max(a.minus(c), 0).toString();
+}
+
+const digits = (v: string) => v.replace(/\D/g, '');
+const cut = (v: string, n: number) => [...v].slice(0, n).join('');
+
+function Labelled({
+  label,
+  hint,
+  value,
+  onChange,
+  inputMode,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  inputMode?: 'numeric' | 'tel' | 'text';
+}) {
+  return (
+    <label className={css.labelled}>
+      <strong>{label}</strong>
+      <input
+        placeholder={hint}
+        inputMode={inputMode}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+/** The coupon, balance and password card and the bottom bar both forms share. */
+function PayCard({
+  coupon,
+  setCoupon,
+  couponDigitsOnly,
+  password,
+  setPassword,
+  total,
+  busy,
+  onSubmit,
+}: {
+  coupon: string;
+  setCoupon: (v: string) => void;
+  couponDigitsOnly: boolean;
+  password: string;
+  setPassword: (v: string) => void;
+  total: string;
+  busy: boolean;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <div className={css.card}>
+        <label className={css.row}>
+          <span>优惠券</span>
+          <input
+            placeholder="请输入优惠金额"
+            inputMode={couponDigitsOnly ? 'numeric' : 'text'}
+            value={coupon}
+            onChange={(e) => setCoupon(couponDigitsOnly ? digits(e.target.value) : cut(e.target.value, 50))}
+          />
+        </label>
+        <div className={css.row}>
+          <span>余额支付</span>
+          <img src="/assets/cart/checked.png" alt="已选" width={22} height={22} />
+        </div>
+        <label className={css.row}>
+          <span>支付密码</span>
+          <input
+            type="password"
+            placeholder="请输入支付密码"
+            inputMode="numeric"
+            autoComplete="off"
+            value={password}
+            onChange={(e) => setPassword(digits(e.target.value))}
+          />
+        </label>
+      </div>
+      <div className={css.bottomBar}>
+        <span className={css.total}>
+          合计：<strong data-testid="bill-total">￥{total}</strong>
+        </span>
+        <button type="button" className={css.submit} disabled={busy} onClick={onSubmit}>
+          提交支付
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Runs the checks in order, then the payment, the refresh and the close. */
+function useBillSubmit(checks: Array<[string, string]>, send: () => ReturnType<typeof userFeesPhone>) {
+  const close = useClosePage();
+  const { busy, run } = useInFlight();
+  const submit = () => {
+    const missing = checks.find(([value]) => value === '');
+    if (missing) return shopOverlay().toast(missing[1]);
+    void run(async () => {
+      const r = await send();
+      if (r.kind !== 'ok') return;
+      shopOverlay().toast('提交成功');
+      if (await refreshUserRecord(true)) close('refresh');
+    });
+  };
+  return { busy, submit };
+}
+
+/** A household bill: electricity, water or gas. */
+export function MyMoney({ type }: { type: BillType }) {
+  const [username, setUsername] = useState('');
+  const [usernum, setUsernum] = useState('');
+  const [address, setAddress] = useState('');
+  const [amount, setAmount] = useState('');
+  // an empty coupon is sent as "0"
+  const [coupon, setCoupon] = useState('');
+  const [password, setPassword] = useState('');
+  const title = type === 'electricity' ? '电费缴纳' : type === 'water' ? '水费缴纳' : '燃气费缴纳';
+  const { busy, submit } = useBillSubmit(
+    [
+      [username, '户名不能为空'],
+      [usernum, '户号不能为空'],
+      [address, '地址不能为空'],
+      [amount, '金额不能为空'],
+      [password, '支付密码不能为空'],
+    ],
+    () => userFeesBill({ type, integral: coupon || '0', amount, username, usernum, address, password }),
+  );
+  return (
+    <ShopPage title={title} testId="bill-form">
+      <div className={css.body}>
+        <div className={css.card}>
+          <Labelled
+            label="户名"
+            hint="请输入户名"
+            value={username}
+            onChange={(v) => setUsername(cut(v, 50))}
+          />
+          <Labelled label="户号" hint="请输入户号" value={usernum} onChange={(v) => setUsernum(cut(v, 50))} />
+          <Labelled label="地址" hint="请输入地址" value={address} onChange={(v) => setAddress(cut(v, 50))} />
+          <Labelled
+            label="金额"
+            hint="请输入金额"
+            value={amount}
+            onChange={(v) => setAmount(digits(v))}
+            inputMode="numeric"
+          />
+        </div>
+        <PayCard
+          coupon={coupon}
+          setCoupon={setCoupon}
+          couponDigitsOnly
+          password={password}
+          setPassword={setPassword}
+          total={amountToPay(amount, coupon)}
+          busy={busy}
+          onSubmit={submit}
+        />
+      </div>
+    </ShopPage>
+  );
+}
+
+/** A phone top-up. */
+export function PhoneMoney() {
+  const [phone, setPhone] = useState('');
+  const [amount, setAmount] = useState('');
+  // an empty coupon is sent as "0"
+  const [coupon, setCoupon] = useState('');
+  const [password, setPassword] = useState('');
+  const { busy, submit } = useBillSubmit(
+    [
+      [phone, '手机号不能为空'],
+      [amount, '金额不能为空'],
+      [password, '支付密码不能为空'],
+    ],
+    () => userFeesPhone({ integral: coupon || '0', amount, phone, password }),
+  );
+  return (
+    <ShopPage title="手机号充值" testId="phone-form">
+      <div className={css.body}>
+        <div className={css.card}>
+          <Labelled
+            label="手机号"
+            hint="请输入手机号"
+            value={phone}
+            onChange={(v) => setPhone(digits(v).slice(0, 11))}
+            inputMode="tel"
+          />
+          <Labelled
+            label="金额"
+            hint="请输入金额"
+            value={amount}
+            onChange={(v) => setAmount(digits(v))}
+            inputMode="numeric"
+          />
+        </div>
+        <PayCard
+          coupon={coupon}
+          setCoupon={setCoupon}
+          couponDigitsOnly={false}
+          password={password}
+          setPassword={setPassword}
+          total={amountToPay(amount, coupon)}
+          busy={busy}
+          onSubmit={submit}
+        />
+      </div>
+    </ShopPage>
+  );
+}

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { usePageStack, useRoute } from '../../../platform/navigation';
+import { bindBank, withdraw } from '../../api/shop-api';
+import { shopOverlay } from '../../api/shop-overlay';
+import { UserTools } from '../../api/user-tools';
+import { refreshUserRecord } from '../shared/refresh-user';
+import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { useInFlight } from '../shared/use-in-flight';
+import css from './wallet.module.css';
+
+/** Withdraws an amount from the balance; closes with "refresh" once the record is refreshed. */
+export function TiXian() {
+  const close = useClosePage();
+  const [balance] = useState(() => UserTools.getUserMoneykeyong());
+  const [amount, setAmount] = useState('0');
+  const [typed, setTyped] = useState('');
+  const { busy, run } = useInFlight();
+
+  const getTiXian = () =>
+    run(async () => {
+      const r = await withdraw(amount);
+      if (r.kind !== 'ok') return;
+      shopOverlay().toast('提交成功');
+      if (await refreshUserRecord(true)) close('refresh');
+    });
+
+  return (
+    <ShopPage title="提现" testId="withdraw-page">
+      <div className={css.body}>
+        <div className={css.panel}>
+          <p className={css.bigBalance}>
+            <span>￥</span>
+            <strong>{balance}</strong>
+          </p>
+          <p className={css.caption}>可提现金额</p>
+          <p className={css.formLabel}>提现金额</p>
+          <label className={css.amountRow}>
+            <span>￥</span>
+            <input
+              placeholder="请输入要体现金额"
+              inputMode="decimal"
+              maxLength={50}
+              value={typed}
+              onChange={(e) => {
+                const next = [...e.target.value].slice(0, 50).join('');
+                setTyped(next);
+                setAmount(next);
+              }}
+            />
+          </label>
+          <p className={css.notice}>
+            <img src="/assets/cart/yjtx.png" alt="" width={18} height={18} />
+            发起提现需后台审核，3-5个工作日到账
+          </p>
+        </div>
+        <button type="button" className={css.wide} disabled={busy} onClick={() => void getTiXian()}>
+          提现申请
+        </button>
+      </div>
+    </ShopPage>
+  );
+}
+
+/** The bank card of the cached record, editable and sent back as it stands. */
+export function MyBankCard() {
+  const stack = usePageStack();
+  const route = useRoute();
+  const [bank, setBank] = useState(() => UserTools.getUserBankName());
+  const [bankNum, setBankNum] = useState(() => UserTools.getUserBankNum());
+  const [bankWhere, setBankWhere] = useState(() => UserTools.getUserBankWhere());
+  const { busy, run } = useInFlight();
+
+  const requestNewOrEidt = () =>
+    run(async () => {
+      const r = await bindBank(bank, bankNum, bankWhere);
+      if (r.kind === 'refused' && r.msg) shopOverlay().toast(r.msg);
+      if (r.kind !== 'ok') return;
+      shopOverlay().toast('绑定成功');
+      if ((await refreshUserRecord(false)) && route) stack.removeRoute(route);
+    });
+
+  const field = (hint: string, value: string, set: (v: string) => void) => (
+    <input
+      className={css.boxInput}
+      placeholder={hint}
+      aria-label={hint}
+      maxLength={50}
+      value={value}
+      onChange={(e) => set([...e.target.value].slice(0, 50).join(''))}
+    />
+  );
+
+  return (
+    <ShopPage title="绑定银行卡" testId="bank-card-page">
+      <div className={css.body}>
+        <div className={css.boxes}>
+          {field('银行名称', bank, setBank)}
+          {field('银行卡号', bankNum, setBankNum)}
+          {field('开户行', bankWhere, setBankWhere)}
+        </div>
+      </div>
+      <div className={css.bottomBar}>
+        <button type="button" className={css.wide} disabled={busy} onClick={() => void requestNewOrEidt()}>
+          确 定
+        </button>
+      </div>
+    </ShopPage>
+  );
+}
