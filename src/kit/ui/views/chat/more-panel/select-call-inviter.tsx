@@ -69,7 +69,19 @@ export function SelectCallInviter({
   const allRef = useRef(allMembers);
   allRef.current = allMembers;
   const onSelected = useCallback((list: V2KovGroupMemberFullInfo[]) => setSelected(list), []);
-  const search = useCallback((t: string) => void handleSearchGroupMembers(t), []);
+  // every change searches; the search that completes last decides what shows
+  const search = useCallback(
+    (text: string) => {
+      setShowLoading(true);
+      if (!groupID) return;
+      void searchGroupMember(groupID, text).then((result) => {
+        if (!mounted.current) return;
+        setShowLoading(false);
+        setShown(text ? result : allRef.current);
+      });
+    },
+    [groupID],
+  );
   const close = onClose ?? ((members?: V2KovGroupMemberFullInfo[]) => void pageStack.pop(members));
 
   useEffect(() => {
@@ -84,15 +96,6 @@ export function SelectCallInviter({
       mounted.current = false;
     };
   }, [groupID]);
-
-  const handleSearchGroupMembers = async (text: string) => {
-    setShowLoading(true);
-    if (!groupID) return;
-    const result = await searchGroupMember(groupID, text);
-    if (!mounted.current) return;
-    setShowLoading(false);
-    setShown(text ? result : allRef.current);
-  };
 
   const selfID = serviceLocator.get(ZebSelfInfoViewModel).loginInfo?.userID ?? '';
   const shown = useMemo(
