@@ -61,6 +61,19 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await panel.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
 
+    // a one-to-one chat's title opens the peer's profile card next to the pointer
+    await page.getByTestId('pane-conversations').getByText('陈默').first().click();
+    await page.getByTestId('app-chat').getByRole('button', { name: '陈默' }).click();
+    const card = page.getByTestId('wide-popup');
+    await card.waitFor();
+    expect(
+      await card.evaluate((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]),
+    ).toEqual([350, 444]);
+    await shot(page, 'chat-profile-card-desktop.png');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(1200, 700);
+    await card.waitFor({ state: 'detached' });
+
     // contacts: a friend shows the profile and stays; a group opens its chat in the first pane
     await nav.getByRole('button', { name: '通讯录' }).click();
     const contacts = page.getByTestId('pane-contacts');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocale, I18nUtils, Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
 import { ConvType } from '../../../kit/business-logic/enums';
@@ -15,6 +15,15 @@ import type { CustomStickerPackage } from '../../config/custom-stickers';
 import { useCustomStickerPackageData, useDefaultThemeData, useLocalSetting } from '../../provider';
 import { CustomMessageElem } from '../../utils/custom-message/custom-message-elem';
 import { VelmoraPage } from '../../utils/velmora-page';
+import { usePageStack } from '../../../platform/navigation';
+import {
+  DESKTOP_BAR_BG,
+  onClickUserName,
+  onGroupApplicationTap,
+  onMoreMobile,
+  onTapAvatar,
+  type ReactionContext,
+} from './chat-reactions';
 import { VelmoraCloudChatCustomerServicePlugin as CS } from '../customer-service/customer-service-plugin';
 import {
   appChatConfig,
@@ -32,16 +41,6 @@ export interface ChatProps {
   initialMessage?: V2KovMessage | null;
   onShowGroupProfile?: (() => void) | null;
   onChangeConversation?: ((conversation: V2KovConversation) => void) | null;
-  /** The profile reactions of the chat (avatar taps, the app bar's more button). */
-  reactions?: ChatReactions | null;
-}
-
-/** What the host does when the user asks for a profile or the join requests from the chat. */
-export interface ChatReactions {
-  onTapAvatar?: (userID: string, details?: unknown) => void;
-  onGroupApplicationTap?: (groupID: string) => void;
-  appBarActions?: ReactNode[];
-  customTopBar?: ReactNode;
 }
 
 function LocationBubble({ message }: { message: V2KovMessage }) {
@@ -82,10 +81,13 @@ export function Chat({
   selectedConversation: conversation,
   initialMessage,
   onShowGroupProfile,
-  reactions,
+  onChangeConversation,
 }: ChatProps) {
+  const stack = usePageStack();
+  const themeData = useDefaultThemeData();
+  const [remarkTitle, setRemarkTitle] = useState<string | null>(null);
+  const [profileTitle, setProfileTitle] = useState<string | null>(null);
   useLocalSetting();
-  useDefaultThemeData();
   const stickers = useCustomStickerPackageData().customStickerPackageList as readonly CustomStickerPackage[];
   const media = useMedia();
   const isDesktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
@@ -198,30 +200,38 @@ export function Chat({
       CS.isRowCustomerServiceMessage(message) || MessageUtils.isGroupCallingMessage(message) ? bubble : null,
   };
 
-  const title = typingTitle ?? (conversation.showName || 'Chat');
-  const plainTitle = conversation.showName || 'Chat';
+  const plainTitle = profileTitle || conversation.showName || 'Chat';
+  const title = typingTitle ?? remarkTitle ?? plainTitle;
   const isGroup = convTypeOf(conversation) === ConvType.group;
-  const desktopBar = reactions?.customTopBar ?? (
-    <div className={css.desktopBar}>
+  const ctx: ReactionContext = {
+    stack,
+    theme: themeData.theme,
+    conversation,
+    isCustomerService: isCS,
+    isGroup,
+    // a remark retitles only the one-to-one chat with that user
+    onRemark: (userID, remark) => {
+      if (conversation.type === 1 && conversation.userID === userID) setRemarkTitle(remark || null);
+    },
+    onProfileTitle: setProfileTitle,
+    onShowGroupProfile,
+    onChangeConversation,
+  };
+  const moreButton = (onClick: () => void) => (
+    <button type="button" className={css.desktopMore} aria-label={Kov_t('更多')} onClick={onClick}>
+      ···
+    </button>
+  );
+  const desktopBar = (
+    <div className={css.desktopBar} style={{ background: DESKTOP_BAR_BG }}>
       <button
         type="button"
         className={css.desktopTitle}
-        onClick={() => {
-          if (isGroup) onShowGroupProfile?.();
-        }}
+        onClick={(e) => onClickUserName(ctx, { x: e.clientX, y: e.clientY })}
       >
         {plainTitle}
       </button>
-      {isGroup ? (
-        <button
-          type="button"
-          className={css.desktopMore}
-          aria-label={Kov_t('群聊')}
-          onClick={() => onShowGroupProfile?.()}
-        >
-          ···
-        </button>
-      ) : null}
+      {moreButton(() => onClickUserName(ctx, { x: media.width - 380, y: 30 }))}
     </div>
   );
   return (
@@ -234,14 +244,14 @@ export function Chat({
             conversationID={convID}
             conversationType={convTypeOf(conversation)}
             chatTitle={isDesktop ? plainTitle : title}
-            onTapAvatar={reactions?.onTapAvatar ?? null}
+            onTapAvatar={(userID, details) => onTapAvatar(ctx, isDesktop, userID, details)}
             messageItemBuilder={messageItemBuilder}
             openAtMessage={initialMessage ?? null}
-            appBarConfig={{ actions: reactions?.appBarActions ?? null }}
+            appBarConfig={{ actions: [<span key="more">{moreButton(() => onMoreMobile(ctx))}</span>] }}
             morePanelConfig={morePanelConfig}
             mentionInfoList={conversation.groupAtInfoList}
             chatConfig={chatConfig}
-            onGroupApplicationTap={reactions?.onGroupApplicationTap ?? null}
+            onGroupApplicationTap={(groupID) => onGroupApplicationTap(ctx, isDesktop, groupID)}
             lifeCycle={lifeCycle}
             customTopBar={isDesktop ? desktopBar : undefined}
           />

@@ -1,29 +1,65 @@
 import { Kov_t } from '../../../i18n/tools';
-import type { V2KovConversation } from '../../../im-client/models';
+import { VelmoraImSDKPlugin } from '../../../im-client/manager';
+import { V2KovConversation } from '../../../im-client/models';
+import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import { KovUIKitAddFriend } from '../../../kit/ui/views/contact/kov-uikit-add-friend';
+import { KovUIKitAddGroup } from '../../../kit/ui/views/contact/kov-uikit-add-group';
+import { currentMedia } from '../../../platform/media';
+import { usePageStack } from '../../../platform/navigation';
 import { AppPage } from './app-page';
+import { pushChat, pushUserProfile } from './relation-pages';
 
 export interface AddPageProps {
   onOpenConversation?: (conversation: V2KovConversation) => void;
   onClose?: () => void;
 }
 
-// the kit's add-friend, add-group and group-creation views are mounted here once they exist
-export function AddFriend(_props: AddPageProps) {
+const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
+
+/** The one-to-one conversation with a user: the service's record, or a new local one. */
+export async function c2cConversationOf(userID: string): Promise<V2KovConversation | null> {
+  const conversationID = `c2c_${userID}`;
+  const reply = await VelmoraImSDKPlugin.v2KovManager.v2ConversationManager.getConversation(conversationID);
+  if (reply.code !== 0) return null;
+  return reply.data ?? new V2KovConversation({ conversationID, type: 1, userID });
+}
+
+export function AddFriend({ onOpenConversation, onClose }: AddPageProps) {
+  const stack = usePageStack();
+  const desktop = isDesktop();
+  const onTapKnownUser = (userID: string) => {
+    if (!desktop) {
+      void pushUserProfile(stack, userID);
+      return;
+    }
+    void c2cConversationOf(userID)
+      .then((c) => c && onOpenConversation?.(c))
+      .catch((e: unknown) => console.debug('open conversation', e));
+  };
   return (
     <AppPage title={Kov_t('添加好友')} bar="light" testId="add-friend-page">
-      {null}
+      <KovUIKitAddFriend onTapKnownUser={onTapKnownUser} onClose={desktop ? onClose : undefined} />
     </AppPage>
   );
 }
 
-export function AddGroup(_props: AddPageProps) {
+export function AddGroup({ onOpenConversation, onClose }: AddPageProps) {
+  const stack = usePageStack();
+  const desktop = isDesktop();
   return (
     <AppPage title={Kov_t('添加群聊')} bar="light" testId="add-group-page">
-      {null}
+      <KovUIKitAddGroup
+        onTapJoinedGroup={(_id, conversation) => {
+          if (desktop) onOpenConversation?.(conversation);
+          else void pushChat(stack, conversation);
+        }}
+        onClose={desktop ? onClose : undefined}
+      />
     </AppPage>
   );
 }
 
+// group creation comes with the kit's friend picker; until then these pages carry only their titles
 export function CreateConversation() {
   return (
     <AppPage title={Kov_t('发起会话')} bar="light" testId="create-conversation-page">
