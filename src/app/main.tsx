@@ -1,7 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runWebViewTitleBarWidget } from '../components/desktop-title-bar';
-import { I18nUtils, loadTranslations, LocaleSettings } from '../i18n/tools';
+import { holdTranslationLoads, I18nUtils, loadTranslations, LocaleSettings } from '../i18n/tools';
 import { TranslationProvider } from '../i18n/tools/translation-provider';
 import { setImTransport } from '../im-client/manager';
 import { KovUIKitCore } from '../kit/data-services/service-locator';
@@ -90,8 +90,13 @@ export async function main(
     loadTranslations(I18nUtils.findDeviceLocale()).catch((e: unknown) =>
       console.warn('the language table could not be loaded', e),
     );
-  if (UserTools.getTokenData() !== '') await loadTable();
-  else prefetchAfterSignIn(loadTable);
+  if (UserTools.getTokenData() !== '') {
+    await loadTable();
+  } else {
+    // nothing (the chat core's language switch included) fetches a table before the sign-in page
+    holdTranslationLoads(new Promise<void>((shown) => prefetchAfterSignIn(async () => shown())));
+    prefetchAfterSignIn(loadTable);
+  }
   // Android draws the page under its status bar
   if (PlatformUtils().isAndroid) setStatusBarColor('transparent');
   void lockPortrait().then(() =>

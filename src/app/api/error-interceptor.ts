@@ -1,12 +1,7 @@
 import axios, { type AxiosError } from 'axios';
-import { HttpException, type ClientError } from './http-exception';
+import { HttpException, RequestTimeout, type ClientError } from './http-exception';
 
-/** Why a request of ours was aborted by its own timer. */
-export class RequestTimeout extends Error {
-  constructor(readonly phase: 'connect' | 'receive') {
-    super(`${phase} timeout`);
-  }
-}
+export { RequestTimeout } from './http-exception';
 
 export type ShopAxiosError = AxiosError & { httpException?: HttpException };
 

@@ -69,3 +69,10 @@ export enum HttpMethod {
 export function httpMethodName(m: HttpMethod): string {
   return `HttpMethod.${m}`;
 }
+
+/** Why a request of ours was aborted by its own timer. */
+export class RequestTimeout extends Error {
+  constructor(readonly phase: 'connect' | 'receive') {
+    super(`${phase} timeout`);
+  }
+}

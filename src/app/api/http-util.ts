@@ -1,9 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
 import type { Json } from '../pages/model/record';
 import { AppConfig } from './app-config';
-import { ErrorInterceptor, RequestTimeout, type ShopAxiosError } from './error-interceptor';
-import { HttpMethod } from './http-exception';
-import { RequestLogger } from './request-logger';
+import type { ShopAxiosError } from './error-interceptor';
+import { HttpException, HttpMethod, RequestTimeout } from './http-exception';
+import type { ShopClient } from './shop-client';
 import { shopOverlay } from './shop-overlay';
 import { UserTools } from './user-tools';
 
@@ -15,31 +14,25 @@ export const RECEIVE_TIMEOUT_MS = 30000;
 /** The one HTTP client of the shop back end. */
 export class HttpRequest {
   private static _instance: HttpRequest | null = null;
-  private static _client: AxiosInstance | null = null;
+  /** The client library loads with the first request, not with the start of the program. */
+  private static _client: Promise<ShopClient> | null = null;
 
   private constructor() {}
 
   private static _internal(): HttpRequest {
-    const client = axios.create({
-      baseURL: AppConfig.shopBaseUrl || undefined,
-      responseType: 'json',
-      // an unreadable body is a failure, not a string result
-      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
-      validateStatus: (s) => s >= 200 && s <= 299,
-      headers: {
-        Accept: 'application/json,*/*',
-        'Content-Type': 'application/json',
-        currency: 'CNY',
-        lang: 'en',
-        device: 'app',
-      },
-    });
-    const logger = new RequestLogger();
-    client.interceptors.request.use(logger.onRequest);
-    client.interceptors.response.use(undefined, new ErrorInterceptor().asRejected);
-    client.interceptors.response.use(logger.onResponse, logger.onError);
-    HttpRequest._client = client;
     return new HttpRequest();
+  }
+
+  /** The client, loading it on first use; a failed download is tried again next time. */
+  static client(): Promise<ShopClient> {
+    HttpRequest._client ??= import('./shop-client').then(
+      (m) => m.createShopClient(AppConfig.shopBaseUrl),
+      (e: unknown) => {
+        HttpRequest._client = null;
+        throw e;
+      },
+    );
+    return HttpRequest._client;
   }
 
   static get instance(): HttpRequest {
@@ -61,8 +54,21 @@ export class HttpRequest {
     if (data === undefined || data === null) headers['Content-Type'] = null;
     else if (data instanceof FormData) headers['Content-Type'] = 'multipart/form-data';
     const timer = new PhaseTimer();
+    let client: ShopClient;
     try {
-      const res = await HttpRequest._client!.request({
+      client = await HttpRequest.client();
+    } catch (e) {
+      // the client could not even be downloaded: a transport failure like any other
+      if (showLoading) overlay.dismissLoading();
+      timer.stop();
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+      overlay.toast(
+        offline ? 'None Network.' : HttpException.create({ kind: 'other', message: String(e) }).message,
+      );
+      return undefined;
+    }
+    try {
+      const res = await client.http.request({
         method: HttpMethod.post,
         url,
         data: data ?? undefined,
@@ -74,7 +80,7 @@ export class HttpRequest {
       return res.data as Json;
     } catch (e) {
       if (showLoading) overlay.dismissLoading();
-      const ex = axios.isAxiosError(e) ? (e as ShopAxiosError).httpException : undefined;
+      const ex = client.isAxiosError(e) ? (e as ShopAxiosError).httpException : undefined;
       if (!ex) throw e;
       overlay.toast(ex.message);
       return undefined;

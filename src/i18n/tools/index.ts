@@ -2,6 +2,12 @@ export { HashKey } from './hash-key';
 export { AppLocale, type FrameworkLocale } from './app-locale';
 export { I18nUtils, Kov_t, Kov_t_para, Kov_getCurrentDeviceLocale, resetI18nForTests } from './i18n-utils';
 export { setPlatformLocaleReader, readPlatformLocaleTag, type PlatformLocaleReader } from './platform-locale';
-export { AppLocaleExtensions, loadTranslations, onTranslationsLoaded, type Translations } from './strings';
+export {
+  AppLocaleExtensions,
+  holdTranslationLoads,
+  loadTranslations,
+  onTranslationsLoaded,
+  type Translations,
+} from './strings';
 export { AppLocaleUtils, LocaleSettings } from './locale-settings';
 export { ArgumentMismatchError, type ParaValue, type TableValue } from './translation-table';

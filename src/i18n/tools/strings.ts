@@ -35,13 +35,23 @@ function builderFor(locale: AppLocale): (() => TableSlots) | undefined {
   return found;
 }
 
+let gate: Promise<unknown> = Promise.resolve();
+
+/** Holds table downloads until `until` settles (the start-up keeps the first page's road free). */
+export function holdTranslationLoads(until: Promise<unknown>): void {
+  gate = until.catch(() => undefined);
+}
+
 /** Loads a language's table (once); lookups find its texts from then on. */
 export function loadTranslations(locale: AppLocale): Promise<void> {
   if (builderFor(locale)) return Promise.resolve();
   let pending = loading.get(locale);
   if (!pending) {
     const load = lazyModules[FILES.get(locale) ?? ''];
-    pending = (load ? load() : Promise.reject(new Error(`no table for ${locale.languageTag}`))).then(
+    const file = gate.then(() =>
+      load ? load() : Promise.reject(new Error(`no table for ${locale.languageTag}`)),
+    );
+    pending = file.then(
       (module) => {
         const builder = builderOf(module);
         if (builder) builders.set(locale, builder);

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { usePageStack, useRoute } from '../../../platform/navigation';
+import { HttpRequest } from '../../api/http-util';
 import { login } from '../../api/shop-api';
 import { chatLogin } from '../../chat-sign-in';
 import { homePages } from '../../home-pages';
-import { startPrefetch } from '../../lazy-page';
+import { prefetchAfterSignIn, startPrefetch } from '../../lazy-page';
 import { Routes } from '../../routes';
 import { ScreenAdaper } from '../../utils/screen-adaper';
 import { ToastUtils } from '../../utils/toast-utils';
@@ -23,6 +24,9 @@ import {
   useSubmit,
 } from './sign-in-shared';
 import css from './login.module.css';
+
+// the sign-in tap needs the HTTP client: it loads while the user types
+prefetchAfterSignIn(() => HttpRequest.client().catch(() => undefined));
 
 /** Signs in to chat under the typed phone and goes home at once. */
 export async function userLogin(phone: string): Promise<void> {
