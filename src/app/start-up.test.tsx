@@ -128,6 +128,8 @@ describe('start-up without a stored token', () => {
 
 describe('start-up with a stored token', () => {
   it('refreshes the record, signs in to chat 3 s later and shows the wide home 1 s after that', async () => {
+    // the wide home is a chunk of its own too
+    await import('./home/wide/home-page-wide-screen');
     setWindow(1000, 800);
     await storeSignIn('13800000000');
     start();
