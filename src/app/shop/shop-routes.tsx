@@ -36,6 +36,9 @@ const Search = chunk('商品查询', async () => (await import('./goods/goods-li
 const Withdraw = chunk('提现', async () => (await import('./wallet/ti-xian')).TiXian);
 const BankCard = chunk('绑定银行卡', async () => (await import('./wallet/ti-xian')).MyBankCard);
 const Bills = chunk('生活缴费', async () => (await import('./bills/pay-life')).PayLife);
+const RechargePage = chunk('余额充值', async () => (await import('./account/recharge')).Recharge);
+const ShopIntoPage = chunk('新店入驻申请', async () => (await import('./account/shop-into')).ShopInto);
+const PartnerPage = chunk('城市合伙人', async () => (await import('./account/partner')).Partner);
 const IntegralInfoPage = chunk('积分详情', async () => (await import('./wallet/integral-info')).IntegralInfo);
 const GoodsManagementPage = chunk(
   '商品管理',
@@ -59,13 +62,13 @@ export const ShopPages = {
   AddressListPage: (selectMode: boolean) => <AddressList selectMode={selectMode} />,
   InvideCodePage: placeholder('我的分享'),
   payLife: () => <Bills />,
-  partner: placeholder('城市合伙人'),
-  shopInto: placeholder('新店入驻申请'),
+  partner: () => <PartnerPage />,
+  shopInto: () => <ShopIntoPage />,
   MoneyInfo: () => <MoneyInfoPage />,
   IntegralInfo: () => <IntegralInfoPage />,
   TiXian: () => <Withdraw />,
   myBankCard: () => <BankCard />,
-  Recharge: placeholder('余额充值'),
+  Recharge: () => <RechargePage />,
   myIncome: placeholder('我的收益'),
   myTeam: placeholder('我的团队'),
   BindUser: placeholder('邀请绑定'),

@@ -5,21 +5,15 @@ import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
 import { colorToCss } from '../../../kit/theme';
 import { Avatar, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
-import { deviceFiles } from '../../../platform/device/files';
-import { imageCompressor } from '../../../platform/device/image-compressor';
 import { currentMedia, useMedia } from '../../../platform/media';
 import { usePageStack, useRoute } from '../../../platform/navigation';
-import { showBottomSheet } from '../../../platform/overlay';
-import { uploadFile } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { appChatCore, useDefaultThemeData } from '../../provider';
-import { pickImage, type ImageSource } from './image-picker';
+import { chooseImageSource, pickAndUpload } from '../../shop/shared/picture-upload';
 import { meSignOut } from './me-sign-out';
 import type { NickNameController } from './nick-name-controller';
 import { personalCentrePanels } from './personal-centre-panels';
 import css from './my-profile-detail.module.css';
-
-export const JPEG_QUALITY = 95;
 
 /** Where the nickname panel starts: the press, kept 400 from the right edge and 100 from the bottom. */
 export function nickPanelOffset(x: number, y: number, width: number, height: number) {
@@ -52,46 +46,15 @@ export function MyProfileDetail({
     else shopOverlay().toast(r.desc || '头像修改失败');
   };
 
-  const upLoadImage = async (path: string, fileName: string) => {
-    const files = deviceFiles();
-    const target = `${await files.tempDir()}/${Date.now()}.jpg`;
-    const compressed = await imageCompressor().compressToJpeg(path, target, JPEG_QUALITY);
-    if (!compressed) return;
-    const bytes = await files.readBytes(compressed);
-    // sent under the picked file's own name, not the temporary one
-    const r = await uploadFile(new File([bytes as BlobPart], fileName, { type: 'image/jpeg' }), fileName);
-    if (r.kind === 'ok' && r.value.code === 0 && r.value.data?.url) await setRandomAvatar(r.value.data.url);
-  };
-
-  const getImage = async (source: ImageSource) => {
-    const picked = await pickImage(source);
-    if (!picked) return;
-    const fileName = picked.path.slice(picked.path.lastIndexOf('/') + 1);
-    await upLoadImage(picked.path, fileName);
-  };
-
   const showimage = async () => {
-    const choice = await showBottomSheet<string>((close) => (
-      <div className={css.sheet} role="menu" aria-label="头像来源">
-        <button type="button" role="menuitem" onClick={() => close('Gallery')}>
-          {Kov_t('相册')}
-        </button>
-        <button type="button" role="menuitem" onClick={() => close('Camera')}>
-          {Kov_t('拍照')}
-        </button>
-        <button type="button" role="menuitem" className={css.cancel} onClick={() => close('Cancel')}>
-          {Kov_t('取消')}
-        </button>
-      </div>
-    ));
-    if (!choice) return;
-    const source: ImageSource | null = choice.includes('Camera')
-      ? 'camera'
-      : choice.includes('Gallery')
-        ? 'gallery'
-        : null;
-    if (source)
-      await getImage(source).catch((e: unknown) => console.warn('[profile] avatar change failed', e));
+    const source = await chooseImageSource();
+    if (!source) return;
+    try {
+      const url = await pickAndUpload(source, `${Date.now()}.jpg`);
+      if (url) await setRandomAvatar(url);
+    } catch (e) {
+      console.warn('[profile] avatar change failed', e);
+    }
   };
 
   const editNickName = (x: number, y: number) => {

@@ -10,7 +10,15 @@ function indexOf<T extends { name: string }>(list: readonly T[], name: string): 
   );
 }
 
-function RegionColumns({ start, close }: { start: RegionChoice | null; close: (c?: RegionChoice) => void }) {
+function RegionColumns({
+  start,
+  close,
+  withDistrict,
+}: {
+  start: RegionChoice | null;
+  close: (c?: RegionChoice) => void;
+  withDistrict: boolean;
+}) {
   const data = regionData();
   const [p, setP] = useState(() => indexOf(data, start?.province ?? ''));
   const cities = data[p].cities;
@@ -49,7 +57,7 @@ function RegionColumns({ start, close }: { start: RegionChoice | null; close: (c
             close({
               province: data[p].name,
               city: city.name,
-              region: districts[Math.min(d, districts.length - 1)] ?? '',
+              region: withDistrict ? (districts[Math.min(d, districts.length - 1)] ?? '') : '',
             })
           }
         >
@@ -76,13 +84,21 @@ function RegionColumns({ start, close }: { start: RegionChoice | null; close: (c
             setD(0);
           },
         )}
-        {column('区', districts, d, setD)}
+        {withDistrict ? column('区', districts, d, setD) : null}
       </div>
     </div>
   );
 }
 
-/** Three columns of province, city and district; resolves with the confirmed choice or nothing. */
-export function pickRegion(start: RegionChoice | null): Promise<RegionChoice | undefined> {
-  return showBottomSheet<RegionChoice>((close) => <RegionColumns start={start} close={close} />);
+/**
+ * Columns of province, city and (unless `withDistrict` is false) district; resolves with the
+ * confirmed choice or nothing.
+ */
+export function pickRegion(
+  start: RegionChoice | null,
+  withDistrict = true,
+): Promise<RegionChoice | undefined> {
+  return showBottomSheet<RegionChoice>((close) => (
+    <RegionColumns start={start} close={close} withDistrict={withDistrict} />
+  ));
 }

@@ -1,0 +1,169 @@
+import Decimal from 'decimal.js';
+import { useRef, useState } from 'react';
+import { castellanAmount, castellanApply } from '../../api/shop-api';
+import { shopOverlay } from '../../api/shop-overlay';
+import { pickRegion } from '../address/region-picker';
+import { decimalOf } from '../shared/money';
+import { refreshUserRecord } from '../shared/refresh-user';
+import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { useInFlight } from '../shared/use-in-flight';
+import css from './account-forms.module.css';
+
+/** The fee less the coupon; null when the coupon is over the fee. */
+export function partnerTotal(fee: string, coupon: string): string | null {
+  const f = decimalOf(fee) ?? new Decimal(0);
+  const c = coupon === '' ? new Decimal(0) : (decimalOf(coupon) ?? new Decimal(0));
+  if (c.greaterThan(f)) return null;
+  return f.minus(c).toString();
+}
+
+/** The city partner application: name, phone, city (which fixes the fee), coupon and payment. */
+export function Partner() {
+  const close = useClosePage();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [province, setProvince] = useState('');
+  const [city, setCity] = useState('');
+  const [fee, setFee] = useState('0');
+  const [couponField, setCouponField] = useState('');
+  const [coupon, setCoupon] = useState('');
+  const [total, setTotal] = useState('0');
+  const [password, setPassword] = useState('');
+  const { busy, run } = useInFlight();
+  const live = useRef(true);
+
+  const chooseRegion = async () => {
+    const c = await pickRegion(province ? { province, city, region: '' } : null, false);
+    if (!c) return;
+    setProvince(c.province);
+    setCity(c.city);
+    const r = await castellanAmount(c.province, c.city);
+    if (!live.current) return;
+    if (r.kind === 'refused') return close();
+    if (r.kind !== 'ok') return;
+    const newFee = String(r.value.data?.amount ?? '0');
+    setFee(newFee);
+    // the coupon is checked again against the new fee, so the total never goes below zero
+    const next = partnerTotal(newFee, coupon);
+    if (next === null) {
+      shopOverlay().toast('优惠券金额不能大于支付金额');
+      setCoupon('');
+      setCouponField('');
+      setTotal(newFee);
+    } else setTotal(next);
+  };
+
+  const changeCoupon = (typed: string) => {
+    const text = [...typed.replace(/\D/g, '')].slice(0, 50).join('');
+    if (fee === '0') {
+      shopOverlay().toast('请先选择城市');
+      setCouponField('');
+      return;
+    }
+    setCouponField(text);
+    const next = partnerTotal(fee, text);
+    if (next === null) return shopOverlay().toast('优惠券金额不能大于支付金额');
+    setCoupon(text);
+    setTotal(next);
+  };
+
+  const subdata = () => {
+    const problem =
+      name === ''
+        ? '姓名不能为空'
+        : phone === ''
+          ? '联系电话不能为空'
+          : province === '' || city === ''
+            ? '省市不能为空'
+            : password === ''
+              ? '支付密码不能为空'
+              : null;
+    if (problem) return shopOverlay().toast(problem);
+    void run(async () => {
+      const r = await castellanApply({
+        phone,
+        name,
+        province,
+        city,
+        amount: total,
+        integral: coupon || '0',
+        password,
+      });
+      if (r.kind !== 'ok') return;
+      shopOverlay().toast('提交成功');
+      if (await refreshUserRecord(true)) close();
+    });
+  };
+
+  return (
+    <ShopPage title="城市合伙人" testId="partner-page">
+      <div className={css.body}>
+        <div className={css.card}>
+          <label className={css.field}>
+            <strong>您的姓名</strong>
+            <input
+              placeholder="请输入您的姓名"
+              value={name}
+              onChange={(e) => setName([...e.target.value].slice(0, 50).join(''))}
+            />
+          </label>
+          <label className={css.field}>
+            <strong>联系电话</strong>
+            <input
+              placeholder="请输入联系电话"
+              value={phone}
+              onChange={(e) => setPhone([...e.target.value].slice(0, 50).join(''))}
+            />
+          </label>
+          <button type="button" className={css.regionRow} onClick={() => void chooseRegion()}>
+            <strong>所在地区</strong>
+            <span className={province ? css.regionText : css.regionHint}>
+              {province ? province + city : '请选择省、市'}
+            </span>
+            <i aria-hidden="true">›</i>
+          </button>
+          <p className={css.agree}>
+            <img src="/assets/cart/checked.png" alt="" width={16} height={16} />
+            同意申请协议&gt;
+          </p>
+        </div>
+        <div className={css.card}>
+          <label className={css.line}>
+            <span>优惠券</span>
+            <input
+              className={css.redHint}
+              placeholder="请输入优惠金额"
+              inputMode="numeric"
+              value={couponField}
+              onChange={(e) => changeCoupon(e.target.value)}
+            />
+          </label>
+          <div className={css.line}>
+            <span>余额支付</span>
+            <img src="/assets/cart/checked.png" alt="已选" width={20} height={20} />
+          </div>
+          <label className={css.line}>
+            <span>支付密码</span>
+            <input
+              className={css.redHint}
+              type="password"
+              placeholder="请输入支付密码"
+              inputMode="numeric"
+              autoComplete="off"
+              value={password}
+              onChange={(e) => setPassword(e.target.value.replace(/\D/g, ''))}
+            />
+          </label>
+        </div>
+      </div>
+      <div className={css.bottomBar}>
+        <span className={css.total}>
+          合计：<strong data-testid="partner-total">￥{total}</strong>
+        </span>
+        <button type="button" className={css.pay} disabled={busy} onClick={subdata}>
+          提交支付
+        </button>
+      </div>
+    </ShopPage>
+  );
+}

@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import { shopEnter } from '../../api/shop-api';
+import { shopOverlay } from '../../api/shop-overlay';
+import { pickRegion } from '../address/region-picker';
+import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
+import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { useInFlight } from '../shared/use-in-flight';
+import css from './account-forms.module.css';
+
+export interface ShopIntoForm {
+  shopName: string;
+  logo: string;
+  name: string;
+  invitationCode: string;
+  idCard: string;
+  bank: string;
+  bankNum: string;
+  bankWhere: string;
+  province: string;
+  city: string;
+  password: string;
+}
+
+/** The first problem of the form, in the fixed order; null when it may be sent. */
+export function shopIntoProblem(f: ShopIntoForm): string | null {
+  if (f.shopName === '') return '店铺名不能为空';
+  if (!slotFilled(f.logo)) return '店铺图片不能为空';
+  if (f.name === '') return '姓名不能为空';
+  if (f.invitationCode === '') return '邀请码不能为空';
+  if (f.idCard === '') return '身份证号不能为空';
+  if (f.bank === '') return '银行名称不能为空';
+  if (f.bankNum === '') return '银行卡号不能为空';
+  if (f.bankWhere === '') return '开户行不能为空';
+  if (f.province === '' || f.city === '') return '省市不能为空';
+  if (f.password === '') return '支付密码不能为空';
+  return null;
+}
+
+const EMPTY: ShopIntoForm = {
+  shopName: '',
+  logo: SLOT_PLACEHOLDER,
+  name: '',
+  invitationCode: '',
+  idCard: '',
+  bank: '',
+  bankNum: '',
+  bankWhere: '',
+  province: '',
+  city: '',
+  password: '',
+};
+
+const TEXT_FIELDS: Array<[keyof ShopIntoForm, string, string]> = [
+  ['name', '姓名', '请输入姓名'],
+  ['invitationCode', '邀请码', '请输入邀请码'],
+  ['idCard', '身份证号', '请输入身份证号'],
+  ['bank', '银行名称', '请输入银行名称'],
+  ['bankNum', '银行卡号', '请输入银行卡号'],
+  ['bankWhere', '开户行', '请输入开户行'],
+];
+
+/** The application for opening a shop, reviewed by the back end. */
+export function ShopInto() {
+  const close = useClosePage();
+  const [form, setForm] = useState(EMPTY);
+  const set = (change: Partial<ShopIntoForm>) => setForm((f) => ({ ...f, ...change }));
+  const { busy, run } = useInFlight();
+
+  const field = (key: keyof ShopIntoForm, label: string, hint: string, secret = false) => (
+    <label key={key} className={css.field}>
+      <strong>{label}</strong>
+      <input
+        type={secret ? 'password' : 'text'}
+        placeholder={hint}
+        autoComplete="off"
+        value={form[key]}
+        onChange={(e) => set({ [key]: [...e.target.value].slice(0, 50).join('') })}
+      />
+    </label>
+  );
+
+  const subdata = () => {
+    const problem = shopIntoProblem(form);
+    if (problem) return shopOverlay().toast(problem);
+    void run(async () => {
+      const r = await shopEnter({
+        invitationCode: form.invitationCode,
+        username: form.name,
+        name: form.shopName,
+        avatar: form.logo,
+        idCard: form.idCard,
+        bank: form.bank,
+        bankNum: form.bankNum,
+        bankWhere: form.bankWhere,
+        province: form.province,
+        city: form.city,
+        password: form.password,
+      });
+      if (r.kind !== 'ok') return;
+      shopOverlay().toast('提交成功');
+      close();
+    });
+  };
+
+  const region = form.province + form.city;
+  return (
+    <ShopPage title="新店入驻申请" testId="shop-into-page">
+      <div className={css.body}>
+        <div className={css.card}>
+          {field('shopName', '店铺名称', '请输入店铺名称')}
+          <div className={css.field}>
+            <strong>店铺LOGO</strong>
+            <ImageSlot value={form.logo} onChange={(logo) => set({ logo })} label="店铺LOGO" />
+          </div>
+          {TEXT_FIELDS.map(([k, l, hint]) => field(k, l, hint))}
+          {field('password', '支付密码', '请输入支付密码', true)}
+          <button
+            type="button"
+            className={css.regionRow}
+            onClick={() =>
+              void pickRegion(form.province ? { ...form, region: '' } : null, false).then(
+                (c) => c && set({ province: c.province, city: c.city }),
+              )
+            }
+          >
+            <strong>所在地区</strong>
+            <span className={form.province ? css.regionText : css.regionHint}>
+              {form.province ? region : '请选择省、市'}
+            </span>
+            <i aria-hidden="true">›</i>
+          </button>
+        </div>
+        <button type="button" className={css.submit} disabled={busy} onClick={subdata}>
+          提交申请
+        </button>
+      </div>
+    </ShopPage>
+  );
+}
