@@ -337,7 +337,7 @@ const ConversationRow = memo(function ConversationRow({
       data-conversation-id={conversation.conversationID}
       data-pinned={conversation.isPinned === true ? 'true' : undefined}
       style={{
-        height: '100%',
+        height,
         background: colorToCss(background, '#fff'),
         transition: 'background-color 200ms',
       }}

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Frame = { method: string; args: Record<string, unknown> };
+
+const ME = '13800000001';
+// with the seed's two chats and two groups these make 45 conversations
+const PEERS = Array.from({ length: 41 }, (_, i) => `peer${String(i + 1).padStart(2, '0')}`);
+
+describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in', () => {
+  let browser: Browser;
+  let server: Server;
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(new URL(`__test/${path}`, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  const frames = async (method: string) =>
+    ((await control('messaging/frames')).body as Frame[]).filter((f) => f.method === method);
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+    await control('messaging/seed', {});
+    expect((await control('messaging/users', { users: [{ userID: 'bad id!' }] })).status).toBe(400);
+    await control('messaging/users', {
+      users: PEERS.map((userID) => ({ userID, nickName: `同学 ${userID.slice(4)}` })),
+    });
+    for (const from of PEERS)
+      expect((await control('messaging/send', { from, to: ME, text: `来自 ${from} 的消息` })).status).toBe(
+        200,
+      );
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function signIn(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(server.url);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('请输入您的手机号').fill(ME);
+    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    return { page, errors };
+  }
+
+  const rowIDs = (page: Page) =>
+    page.$$eval('[data-conversation-id]', (els) => els.map((e) => (e as HTMLElement).dataset.conversationId));
+  const scrollToEnd = (page: Page) =>
+    page.$eval(
+      '[data-testid="conversation-list"] [class*="scroller"]',
+      (el) => (el.scrollTop = el.scrollHeight),
+    );
+
+  it('pages, pulls to refresh and pins by swipe on a phone', async () => {
+    const { page, errors } = await signIn(390, 844);
+    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    await page.getByText('消息', { exact: true }).last().click();
+    await page.locator('[data-conversation-id]').first().waitFor();
+    expect((await rowIDs(page))[0]).toBe(`c2c_${PEERS.at(-1)}`);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: artefactPath('conversations-phone.png') });
+    console.log(
+      'DBG',
+      await page.$eval('[data-testid="conversation-list"]', (el) => {
+        const s = el.querySelector('[class*="scroller"]') as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const first = el.querySelector('[data-testid="conversation-row"]')!.getBoundingClientRect();
+        return JSON.stringify({
+          top: r.top,
+          h: r.height,
+          st: s.scrollTop,
+          sTop: s.getBoundingClientRect().top,
+          tf: s.style.transform,
+          row: first.top,
+        });
+      }),
+    );
+
+    await control('messaging/frames/start', {});
+    await scrollToEnd(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-conversation-id]').length > 0);
+    await expect
+      .poll(async () => (await frames('getConversationList')).map((f) => [f.args.nextSeq, f.args.count]))
+      .toEqual([['40', 40]]);
+    await page
+      .locator('[data-conversation-id="group_grp_seed_work"], [data-conversation-id="c2c_13800000002"]')
+      .first()
+      .waitFor({ state: 'attached' });
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(await frames('getConversationList')).toHaveLength(1);
+
+    // pull down from the top
+    await page.$eval('[data-testid="conversation-list"] [class*="scroller"]', (el) => (el.scrollTop = 0));
+    await control('messaging/frames/start', {});
+    const list = (await page.getByTestId('conversation-list').boundingBox())!;
+    await page.mouse.move(list.x + 200, list.y + 30);
+    await page.mouse.down();
+    for (let y = 40; y <= 260; y += 20) await page.mouse.move(list.x + 200, list.y + y);
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await frames('getConversationList')).map((f) => [f.args.nextSeq, f.args.count]))
+      .toEqual([['0', 100]]);
+    await page.locator('[data-testid="conversation-list"] [aria-busy="false"]').waitFor();
+    await page.waitForTimeout(400);
+
+    // swipe the top row open, pin it, then unpin it
+    const swipeOpen = async (id: string) => {
+      await page.getByTestId('action-pane').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      const row = (await page.locator(`[data-conversation-id="${id}"]`).boundingBox())!;
+      await page.mouse.move(row.x + row.width - 30, row.y + row.height / 2);
+      await page.mouse.down();
+      for (let dx = 20; dx <= 320; dx += 30)
+        await page.mouse.move(row.x + row.width - 30 - dx, row.y + row.height / 2);
+      await page.mouse.up();
+      await page.getByTestId('action-pane').waitFor();
+    };
+    const top = `c2c_${PEERS.at(-1)}`;
+    await swipeOpen(top);
+    await page.getByRole('button', { name: '置顶', exact: true }).click();
+    await page.locator(`[data-conversation-id="${top}"][data-pinned="true"]`).waitFor();
+    await swipeOpen(top);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: artefactPath('conversations-phone-swipe.png') });
+    const labels = await page.getByTestId('action-pane').getByRole('button').allTextContents();
+    expect(labels).toEqual(['清除聊天', '取消置顶', '删除']);
+    await control('messaging/frames/start', {});
+    await page.getByRole('button', { name: '取消置顶', exact: true }).click();
+    await expect
+      .poll(async () =>
+        (await frames('pinConversation')).map((f) => [f.args.conversationID, f.args.isPinned]),
+      )
+      .toEqual([[top, false]]);
+    await page.locator(`[data-conversation-id="${top}"]:not([data-pinned])`).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
