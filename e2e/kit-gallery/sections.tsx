@@ -8,6 +8,7 @@ import { ListDemo, LettersDemo } from './list-demo';
 import { VideoDemo, WrapDemo } from './media-demo';
 import { PermissionDemo } from './permission-demo';
 import { SwipeDemo } from './swipe-demo';
+import { TooltipDemo } from './tooltip-demo';
 
 const row = { display: 'flex', alignItems: 'center', gap: 16, padding: 16 } as const;
 const box = (size: number) => ({ width: size, height: size, flex: 'none' }) as const;
@@ -130,4 +131,5 @@ export const sections = new Map<string, () => ReactNode>([
   ['permissions', () => <PermissionDemo />],
   ['video', () => <VideoDemo />],
   ['wrap', () => <WrapDemo />],
+  ['tooltip', () => <TooltipDemo />],
 ]);

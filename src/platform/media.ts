@@ -81,7 +81,8 @@ export function currentMedia(): MediaData {
   return snapshot;
 }
 
-function subscribe(cb: () => void): () => void {
+/** Calls `cb` whenever the window or the soft keyboard changes size. */
+export function subscribeMedia(cb: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   window.addEventListener('resize', cb);
   window.visualViewport?.addEventListener('resize', cb);
@@ -93,5 +94,5 @@ function subscribe(cb: () => void): () => void {
 
 /** The window's media data; re-renders when the window or the keyboard changes. */
 export function useMedia(): MediaData {
-  return useSyncExternalStore(subscribe, currentMedia, currentMedia);
+  return useSyncExternalStore(subscribeMedia, currentMedia, currentMedia);
 }

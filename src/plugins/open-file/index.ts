@@ -1,0 +1,2 @@
+export * from './open-file';
+export * from './open-file-stand-in';

@@ -1,0 +1,2 @@
+export * from './tooltip-layout';
+export * from './bubble-tooltip';
