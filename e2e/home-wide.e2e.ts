@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { signInWithPassword, testControl } from './app-session';
 import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -10,11 +11,7 @@ describe.skipIf(!hasBrowser)('wide home', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    await fetch(new URL('__test/messaging/seed', server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
+    await testControl(server.url)('messaging/seed', {});
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -22,17 +19,8 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await server?.close();
   });
 
-  async function signIn(page: Page, phone: string) {
-    await page.goto(server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-wide').waitFor();
-  }
+  const signIn = (page: Page, phone: string) =>
+    signInWithPassword(page, server.url, phone, server.ctx.settings.seedPassword, 'home-wide');
 
   const shot = async (page: Page, name: string) => {
     await page.waitForTimeout(400);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { signInWithPassword, testControl } from './app-session';
 import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -17,30 +18,14 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     await server?.close();
   });
 
-  const control = async (path: string, body?: unknown) => {
-    const res = await fetch(new URL(`__test/${path}`, server.url), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return res.json();
-  };
+  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
   const chatFrames = async (method: string) =>
     ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
       (f) => f.method === method,
     );
 
-  async function signIn(page: Page, phone: string) {
-    await page.goto(server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-narrow').waitFor();
-  }
+  const signIn = (page: Page, phone: string) =>
+    signInWithPassword(page, server.url, phone, server.ctx.settings.seedPassword);
 
   const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
