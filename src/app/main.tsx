@@ -12,6 +12,7 @@ import { hostLoopback, hostSocket, installHostTransports } from '../platform/hos
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
+import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
 import { AppConfig } from './api/app-config';
 import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
@@ -37,6 +38,7 @@ export function installBrowserHost(): void {
   installHostTransports();
   registerZebCoreStandIn(hostLoopback, { showToast: (text) => ToastUtils.toast(text) });
   registerWebViewStandIn(hostLoopback);
+  registerOpenFileStandIn(hostLoopback);
   registerPushBridgeStandIn(hostLoopback, { win: window });
 }
 
