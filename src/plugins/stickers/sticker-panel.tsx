@@ -85,7 +85,6 @@ export function CustomEmojiItem({ sticker, baseUrl, isBigImg, size }: CustomEmoj
       width={edge}
       height={edge}
       draggable={false}
-      loading="lazy"
       style={{ objectFit: 'contain' }}
       onError={() => setFailed(true)}
     />

@@ -382,4 +382,4 @@ export const ZebKitStickerConstData = {
 /** Folder of the face images under the public assets. */
 export const faceResourceRoot = 'assets/custom_face_resource';
 /** The plug-in's delete key image. */
-export const deleteEmojiImage = 'images/delete_emoji.png';
+export const deleteEmojiImage = 'assets/images/delete_emoji.png';

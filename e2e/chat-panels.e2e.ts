@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useGalleryAndBrowser } from './kit-gallery/serve';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+
+describe.skipIf(!hasBrowser)('chat panels', () => {
+  const g = useGalleryAndBrowser({ beforeAll, afterAll }, launchBrowser);
+  const url = (view: string) => g.url(view).replace('/kit-gallery/', '/bubbles-gallery/');
+
+  it('sticker panel on a phone: tabs, grids, send and delete keys', async () => {
+    const page = await g.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await page.goto(url('stickers'));
+    await page.getByTestId('sticker-panel').waitFor();
+    await page.screenshot({ path: artefactPath('sticker-panel-unicode-phone.png') });
+    await page.getByRole('tab', { name: '4349' }).click();
+    await page.getByLabel('tremble.png').click();
+    await expect(page.getByTestId('log').textContent()).resolves.toBe('emoji tremble.png');
+    await page.screenshot({ path: artefactPath('sticker-panel-faces-phone.png') });
+    await page.getByRole('tab', { name: '4350' }).click();
+    await expect(page.getByText('发送').count()).resolves.toBe(0);
+    await page.getByLabel('yz00@2x.png').click();
+    await expect(page.getByTestId('log').textContent()).resolves.toBe(
+      'face 0 assets/custom_face_resource/4350/yz00@2x.png',
+    );
+    await page.screenshot({ path: artefactPath('sticker-panel-stickers-phone.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('sticker panel on the desktop has no send button or delete key', async () => {
+    const page = await g.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const errors = collectPageErrors(page);
+    await page.goto(url('stickers-wide'));
+    await page.getByRole('tab', { name: 'dov1' }).click();
+    await expect(page.getByText('发送').count()).resolves.toBe(0);
+    await expect(page.getByLabel('删除').count()).resolves.toBe(0);
+    await page.screenshot({ path: artefactPath('sticker-panel-desktop.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('more panel entries', async () => {
+    const page = await g.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await page.goto(url('more'));
+    await page.getByTestId('more-panel').waitFor();
+    await expect(
+      page.locator('[data-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id'))),
+    ).resolves.toEqual(['screen', 'photo', 'file', 'vote']);
+    await page.screenshot({ path: artefactPath('more-panel-phone.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
