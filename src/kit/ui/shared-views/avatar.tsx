@@ -1,11 +1,15 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { pageStack } from '../../../platform/navigation';
 import { useZebBuildValue } from '../../base-views/kov-base-view';
 import { colorToCss } from '../../theme';
 import { borderRadiusCss, type BorderRadius } from './border-radius';
-import { PlainImageScreen } from './plain-image-screen';
 import css from './avatar.module.css';
+
+// the full-screen viewer is its own chunk, loaded on the first tap
+const ImageScreen = lazy(() =>
+  import('../views/chat/viewers/image-screen').then((m) => ({ default: m.ImageScreen })),
+);
 
 /** The kit's default faces: one-to-one (type 1) and group (any other type). */
 export const DEFAULT_C2C_HEAD = '/assets/images/default_c2c_head.svg';
@@ -67,10 +71,15 @@ export function Avatar(props: AvatarProps) {
     return <div className={css.stack}>{clipped}</div>;
   }
   const open = () =>
-    void pageStack.push(<PlainImageScreen imageProvider={getImageProvider(props)} heroTag={faceUrl} />, {
-      opaque: false,
-      transition: 'fade',
-    });
+    void pageStack.push(
+      <Suspense fallback={null}>
+        <ImageScreen imageSource={getImageProvider(props)} heroTag={faceUrl} />
+      </Suspense>,
+      {
+        opaque: false,
+        transition: 'fade',
+      },
+    );
   return (
     <div className={css.stack}>
       <button

@@ -56,7 +56,7 @@ describe('Avatar', () => {
     expect(clip().style.borderRadius).toBe('20px 1px 3px 2px');
   });
 
-  it('opens the full-screen viewer without a save button only when asked to', () => {
+  it('opens the full-screen viewer without a save button only when asked to', async () => {
     render(<PlatformHost root={<Avatar faceUrl="https://faces.example/a.png" />} bindHistory={false} />);
     expect(screen.queryByRole('button')).toBeNull();
     cleanup();
@@ -65,9 +65,10 @@ describe('Avatar', () => {
     act(() => screen.getByRole('button').click());
     expect(pageStack.routes).toHaveLength(2);
     expect(pageStack.top!.opaque).toBe(false);
-    const viewer = screen.getByTestId('image-screen');
+    const viewer = await screen.findByTestId('image-screen');
     expect(viewer.querySelector('img')!.getAttribute('src')).toBe('https://faces.example/a.png');
-    expect(viewer.querySelectorAll('button')).toHaveLength(1);
+    // only the close button: the avatar passes no save action
+    expect([...viewer.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['关闭']);
   });
 });
 
