@@ -150,4 +150,31 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('deletes from the right-click menu on desktop', async () => {
+    const { page, errors } = await signIn(1280, 800);
+    await page.getByTestId('home-wide').waitFor({ timeout: 20000 });
+    const target = page.locator('[data-conversation-id]').nth(9);
+    await target.waitFor();
+    const id = await target.getAttribute('data-conversation-id');
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width - 10;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y, { button: 'right' });
+    const menu = page.getByTestId('column-menu');
+    await menu.waitFor();
+    const placed = (await menu.boundingBox())!;
+    expect([Math.round(placed.x), Math.round(placed.y)]).toEqual([
+      Math.round(Math.min(x, 1280 - 80)),
+      Math.round(Math.min(y, 800 - 130)),
+    ]);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['清除消息', '置顶', '删除会话']);
+    await page.screenshot({ path: artefactPath('conversations-desktop-menu.png') });
+    await control('messaging/frames/start', {});
+    await menu.getByText('删除会话').click();
+    await page.locator(`[data-conversation-id="${id}"]`).waitFor({ state: 'detached' });
+    expect((await frames('deleteConversation')).map((f) => f.args.conversationID)).toEqual([id]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
