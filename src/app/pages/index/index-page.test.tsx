@@ -9,7 +9,7 @@ import { firstImage } from '../../shop/shared/images';
 import { Index } from './index-page';
 import { OrderSection, UnderPicturesOnTextButtonModel } from './order-section';
 import { setStoreLinks, storeLinks } from './store-links';
-import { setUrlLauncher } from './url-launcher';
+import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/device/url-launcher';
 
 const banner = (id: number) => ({
   id,
@@ -32,15 +32,13 @@ const CATEGORY = {
 };
 
 let h: ShopHarness;
-let launched: string[];
-let canLaunch: boolean;
+let launcher: FakeUrlLauncher;
 
 beforeEach(async () => {
   h = new ShopHarness();
   await h.start();
-  launched = [];
-  canLaunch = true;
-  setUrlLauncher({ canLaunch: async () => canLaunch, launch: async (u) => (launched.push(u), true) });
+  launcher = new FakeUrlLauncher();
+  setUrlLauncher(launcher);
   h.replies.set('banner/list', ok({ list_data: [banner(1), banner(2)] }));
   h.replies.set('notice/list', ok({ list_data: [{ content: '通知一' }, { content: '通知二' }] }));
   h.replies.set('category/list', ok([CATEGORY]));
@@ -98,7 +96,7 @@ describe('store home entries', () => {
     expect(Routes.routeName).toBe('loginPage');
     expect(h.stack.routes.length).toBe(pages);
     await h.tap('淘宝');
-    expect(launched).toEqual([storeLinks().taobao]);
+    expect(launcher.opened).toEqual([storeLinks().taobao]);
     expect(h.toasts).toHaveLength(1);
   });
 
@@ -130,11 +128,10 @@ describe('store home entries', () => {
   });
 
   it('an address that cannot be opened shows a toast instead of failing', async () => {
-    canLaunch = false;
+    launcher.answer = false;
     await openStore();
     await h.tap('京东');
     await h.settle();
-    expect(launched).toEqual([]);
     expect(h.toasts).toEqual(['无法打开该链接']);
   });
 });

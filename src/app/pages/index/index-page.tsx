@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
+import { urlLauncher } from '../../../platform/device/url-launcher';
 import { usePageStack } from '../../../platform/navigation';
 import { bannerList, categoryList, noticeList } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
@@ -15,7 +16,6 @@ import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../utils/screen-adap
 import type { banners, goodindex } from '../model';
 import { RotateText } from './rotate-text';
 import { storeLinks, type StoreLinks } from './store-links';
-import { launchOutside } from './url-launcher';
 import css from './index-page.module.css';
 
 export const SIGN_IN_FIRST = '请先登录才能使用此功能';
@@ -58,6 +58,14 @@ const SHORTCUTS: Shortcut[][] = [
     { pic: 'mtwm', label: '美团外卖', kind: 'outside', link: 'meituan' },
   ],
 ];
+
+async function openOutside(url: string): Promise<boolean> {
+  try {
+    return await urlLauncher().launchUrl(new URL(url));
+  } catch {
+    return false;
+  }
+}
 
 /** The store home: banners, notices, shortcuts and one card per goods category. */
 export function Index() {
@@ -104,7 +112,8 @@ export function Index() {
   const tapShortcut = (s: Shortcut) => {
     if (s.kind === 'page') return guarded(s.open, s.member);
     const url = storeLinks()[s.link];
-    launchOutside(url).catch(() => shopOverlay().toast('无法打开该链接'));
+    // an address that cannot be opened is told, not thrown
+    void openOutside(url).then((opened) => opened || shopOverlay().toast('无法打开该链接'));
   };
 
   // on a wide window the column stays narrow, so the banner keeps its picture's proportions
