@@ -55,6 +55,16 @@ export class MessageRepliedData {
   }
 }
 
+/** The JSON object a text holds, or null when it holds anything else or is not JSON. */
+export function parseJsonObject(text: string): JsonObject | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Parses a cloud custom data text; throws when it is not an object of the right shape. */
 export function parseCloudCustomData(text: string | null | undefined): CloudCustomData {
   const decoded: unknown = JSON.parse(text ? text : '{}');

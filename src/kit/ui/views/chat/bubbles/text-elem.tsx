@@ -8,6 +8,7 @@ import { LinkPreviewWidget } from '../../../../../components/link-preview/link-p
 import { LinkText } from '../../../../../components/link-preview/link-text';
 import { UrlPreviewType } from '../chat-config';
 import { bubbleBackground, bubbleRadius, useBubbleLook } from './bubble-frame';
+import { parseJsonObject } from './cloud-custom-data';
 import css from './bubble.module.css';
 import { SpecialTextView } from './text-spans/special-text-view';
 import { useJumpHighlight } from './use-jump-highlight';
@@ -26,10 +27,9 @@ export interface TextBubbleProps {
 
 /** The local custom data as a record, or null when it is absent or unreadable. */
 export function readLocalCustomData(text: string | null | undefined): LocalCustomDataModel | null {
-  if (!text) return null;
+  const decoded = text ? parseJsonObject(text) : null;
+  if (!decoded) return null;
   try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
     return LocalCustomDataModel.fromMap(decoded as Record<string, never>);
   } catch {
     return null;

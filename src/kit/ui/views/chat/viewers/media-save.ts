@@ -15,6 +15,17 @@ export interface MediaSaveDevice {
   saveToGallery(path: string): Promise<unknown>;
 }
 
+/** Hands a device file to the browser as a download (the device store serves it as an attachment). */
+export function downloadDeviceFile(path: string): void {
+  const a = document.createElement('a');
+  a.href = deviceFiles().urlFor(path);
+  a.download = path.split('/').pop() || 'file';
+  a.rel = 'noopener noreferrer';
+  document.body.append(a);
+  a.click();
+  a.remove();
+}
+
 export const Permission = { microphone: 7, photos: 9, storage: 15, videos: 32 } as const;
 
 export class BrowserMediaSaveDevice implements MediaSaveDevice {
@@ -25,13 +36,7 @@ export class BrowserMediaSaveDevice implements MediaSaveDevice {
     return Permissions.checkPermission(null, permission);
   }
   async saveToGallery(path: string) {
-    const a = document.createElement('a');
-    a.href = deviceFiles().urlFor(path);
-    a.download = path.split('/').pop() || 'media';
-    a.rel = 'noopener';
-    document.body.append(a);
-    a.click();
-    a.remove();
+    downloadDeviceFile(path);
     return { path };
   }
 }

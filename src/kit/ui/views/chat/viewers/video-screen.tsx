@@ -14,6 +14,7 @@ import { WavingDots } from '../bubbles/waving-dots';
 import { DownloadIcon } from './image-screen';
 import { slideBackgroundOpacity } from './image-gestures';
 import { mediaSaveDevice } from './media-save';
+import shared from './image-screen.module.css';
 import css from './video-screen.module.css';
 
 export interface VideoScreenProps {
@@ -196,7 +197,7 @@ function VideoCustomControls({
     >
       <div className={css.hitArea} onClick={onHitArea}>
         {value.waiting ? (
-          <div className={css.spinner} />
+          <div className={shared.spinner} />
         ) : (
           <button
             type="button"
@@ -283,7 +284,7 @@ function VideoCustomControls({
         </button>
       </div>
       {isLoading ? (
-        <div className={css.busy}>
+        <div className={shared.busy}>
           <WavingDots size={35} color="#fff" />
         </div>
       ) : null}
@@ -395,7 +396,7 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
             }
           />
         ) : (
-          <div className={css.spinner} />
+          <div className={shared.spinner} />
         )}
       </div>
       {video ? <VideoCustomControls video={video} saveVideo={saveVideo} onClose={close} /> : null}

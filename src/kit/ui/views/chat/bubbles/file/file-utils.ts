@@ -1,5 +1,5 @@
 import { MethodChannel } from '../../../../../../platform/channel';
-import { deviceFiles } from '../../../../../../platform/device/files';
+import { downloadDeviceFile } from '../../viewers/media-save';
 
 /** Size text with two decimals and no space before the unit. */
 export function showFileSize(size: number): string {
@@ -43,12 +43,6 @@ export async function openDeviceFile(path: string): Promise<void> {
   try {
     await openFileChannel.invokeMethod('velmora_open_file', { file_path: path, type: null, uti: null });
   } catch {
-    const a = document.createElement('a');
-    a.href = deviceFiles().urlFor(path);
-    a.download = path.split('/').pop() || 'file';
-    a.rel = 'noopener noreferrer';
-    document.body.append(a);
-    a.click();
-    a.remove();
+    downloadDeviceFile(path);
   }
 }

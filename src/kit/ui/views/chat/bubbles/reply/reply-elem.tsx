@@ -12,7 +12,7 @@ import { UrlPreviewType } from '../../chat-config';
 import { KovUIKitFaceElem } from '../../elements/face-elem';
 import { bubbleBackground, bubbleRadius, useBubbleLook } from '../bubble-frame';
 import css from '../bubble.module.css';
-import { repliedDataOf, type MessageRepliedData } from '../cloud-custom-data';
+import { parseJsonObject, repliedDataOf, type MessageRepliedData } from '../cloud-custom-data';
 import { KovUIKitFileElem } from '../file/file-elem';
 import { KovUIKitImageElem } from '../image/image-elem';
 import { KovUIKitMergerElem } from '../merger/merger-elem';
@@ -31,29 +31,21 @@ export interface ReplyElemProps {
   reactionPanel?: ReactNode;
 }
 
-type JsonObject = Record<string, unknown>;
-
 /** Whether the quoted message was recalled, and by an administrator. */
 export function isRevokeMessage(message: V2KovMessage): { recalled: boolean; byAdmin: boolean } {
   if (message.status === 6) return { recalled: true, byAdmin: false };
-  try {
-    const data: unknown = JSON.parse(message.cloudCustomData || '{}');
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      return { recalled: false, byAdmin: false };
-    const { isRevoke = false, revokeByAdmin = false } = data as JsonObject;
-    if (typeof isRevoke !== 'boolean' || typeof revokeByAdmin !== 'boolean')
-      return { recalled: false, byAdmin: false };
-    return { recalled: isRevoke, byAdmin: revokeByAdmin };
-  } catch {
+  const data = parseJsonObject(message.cloudCustomData || '{}');
+  const { isRevoke = false, revokeByAdmin = false } = data ?? {};
+  if (typeof isRevoke !== 'boolean' || typeof revokeByAdmin !== 'boolean')
     return { recalled: false, byAdmin: false };
-  }
+  return { recalled: isRevoke, byAdmin: revokeByAdmin };
 }
 
 /** The stored abstract, or null when it is not a JSON object of the right shape. */
 export function readAbstract(text: string): RepliedMessageAbstract | null {
+  const decoded = parseJsonObject(text);
+  if (!decoded) return null;
   try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
     return RepliedMessageAbstract.fromJson(decoded as Record<string, never>);
   } catch {
     return null;

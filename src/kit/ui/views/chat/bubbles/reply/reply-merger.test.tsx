@@ -202,19 +202,17 @@ describe('merged messages', () => {
 
   it('the screen lists the inner messages by kind; a failed download keeps the loading text', async () => {
     const service = serviceLocator.get(MessageService);
-    const download = vi
-      .spyOn(service, 'downloadMergerMessage')
-      .mockResolvedValue([
-        V2KovMessage.fromJson({ elemType: 9, msgID: 'a', nickName: 'Ann' }),
-        V2KovMessage.fromJson({ elemType: 2, msgID: 'b', userID: 'u7' }),
-        V2KovMessage.fromJson({
-          elemType: 1,
-          msgID: 'c',
-          nickName: '',
-          textElem: { text: 'hello' },
-          cloudCustomData: '{bad',
-        }),
-      ]);
+    const download = vi.spyOn(service, 'downloadMergerMessage').mockResolvedValue([
+      V2KovMessage.fromJson({ elemType: 9, msgID: 'a', nickName: 'Ann' }),
+      V2KovMessage.fromJson({ elemType: 2, msgID: 'b', userID: 'u7' }),
+      V2KovMessage.fromJson({
+        elemType: 1,
+        msgID: 'c',
+        nickName: '',
+        textElem: { text: 'hello' },
+        cloudCustomData: '{bad',
+      }),
+    ]);
     render(<MergerMessageScreen model={chat()} messageID="m1" messageItemBuilder={null} />);
     await vi.waitFor(() => expect(screen.getAllByTestId('merger-item')).toHaveLength(3));
     expect(screen.getByText('未知消息')).toBeTruthy();
