@@ -99,7 +99,10 @@ export function ShopPage({
     <PageBoundary title={title}>
       <div className={css.page} data-testid={testId} style={background ? { background } : undefined}>
         {bar ? <ShopAppBar title={title} trailing={trailing} back={back} /> : null}
-        <Suspense fallback={<p className={css.note}>加载中…</p>}>{children}</Suspense>
+        {/* one centred column, also on a wide window */}
+        <div className={css.content}>
+          <Suspense fallback={<p className={css.note}>加载中…</p>}>{children}</Suspense>
+        </div>
       </div>
     </PageBoundary>
   );
