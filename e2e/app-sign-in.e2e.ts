@@ -135,7 +135,8 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
       await page.reload();
       await home.waitFor({ timeout: 15000 });
 
-      // signing out really signs out
+      // signing out really signs out (from the own page)
+      await page.getByRole('button', { name: '我的', exact: true }).click();
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByTestId('login-page').waitFor();
       await page.reload();

@@ -12,6 +12,7 @@ import { registerPushBridgeStandIn, type PushBridgeStandIn } from '../../platfor
 import { registerZebCoreStandIn } from '../../platform/native/zebcore';
 import { PageStack, systemBack } from '../../platform/navigation';
 import { KovUiKitPushPlugin } from '../../plugins/push/kov-ui-kit-push-plugin';
+import { HttpUtil } from '../api/http-util';
 import { setExitHook } from '../app-exit';
 import { setAppCoreServices, type AppCoreServices } from '../chat-core-services';
 import { conversationKey } from '../pages/conversation/conversation-key';
@@ -77,6 +78,8 @@ beforeEach(async () => {
   );
   scope = new AppStateScope();
   stack = new PageStack();
+  // the shop tabs load their data from the shop back end
+  vi.spyOn(HttpUtil, 'post').mockResolvedValue({ code: 0, msg: '', data: {} } as never);
 });
 
 afterEach(() => {
@@ -125,7 +128,7 @@ describe('narrow home start', () => {
     expect(screen.getByTestId('badge-conversations').textContent).toBe('7');
     fireEvent.click(screen.getByRole('button', { name: '通讯录' }));
     expect((await loaded('tab-contacts')).closest('section')!.hidden).toBe(false);
-    expect((await loaded('tab-store')).closest('section')!.hidden).toBe(true);
+    expect(document.querySelectorAll('main > section')[0].hasAttribute('hidden')).toBe(true);
     expect(screen.getByRole('button', { name: '通讯录' }).getAttribute('aria-current')).toBe('page');
   });
 });

@@ -4,6 +4,7 @@ import { colorToCss, type ZebTheme } from '../../kit/theme';
 import { usePageStack, usePopInterceptor } from '../../platform/navigation';
 import { exitApp } from '../app-exit';
 import { conversationKey } from '../pages/conversation/conversation-key';
+import { LazyCartPage, LazyIndex, LazyMyProfile } from '../pages/index/lazy-pages';
 import { useAppState, useDefaultThemeData, useLocalSetting } from '../provider';
 import { ToastUtils } from '../utils/toast-utils';
 import { VelmoraPage } from '../utils/velmora-page';
@@ -17,9 +18,6 @@ const Conversation = lazy(() =>
 );
 const Contact = lazy(() => import('../pages/contact/contact').then((m) => ({ default: m.Contact })));
 const Chat = lazy(() => import('../pages/chat/chat').then((m) => ({ default: m.Chat })));
-const StoreTab = lazy(() => import('./home-tab-pages').then((m) => ({ default: m.StoreTabPlaceholder })));
-const CartTab = lazy(() => import('./home-tab-pages').then((m) => ({ default: m.CartTabPlaceholder })));
-const MeTab = lazy(() => import('./home-tab-pages').then((m) => ({ default: m.MeTabPlaceholder })));
 
 export const TAB_TAP_WINDOW_MS = 300;
 export const QUIT_WINDOW_MS = 2000;
@@ -136,11 +134,11 @@ export function HomePage() {
   };
 
   const [pages] = useState<ReactNode[]>(() => [
-    <StoreTab key="store" />,
+    <LazyIndex key="store" />,
     <Conversation key="conversation" ref={conversationKey} />,
     <Contact key="contact" />,
-    <CartTab key="cart" />,
-    <MeTab key="me" />,
+    <LazyCartPage key="cart" />,
+    <LazyMyProfile key="me" />,
   ]);
   const tabs = getBottomNavigatorList(theme, pages);
   const primary = colorToCss(theme.primaryColor ?? DEFAULT_PRIMARY);
