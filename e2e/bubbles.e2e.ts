@@ -211,6 +211,51 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await shot(page, `image-viewer-${name}.png`);
       await page.getByLabel('关闭').last().click();
       await page.getByTestId('image-screen').waitFor({ state: 'detached' });
+
+      // a short clip made in the page, played by the video viewer
+      const clip = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 320;
+        canvas.height = 180;
+        const ctx = canvas.getContext('2d')!;
+        const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+        const chunks: Blob[] = [];
+        rec.ondataavailable = (e) => chunks.push(e.data);
+        const stopped = new Promise((r) => (rec.onstop = r));
+        rec.start();
+        for (let i = 0; i < 30; i++) {
+          ctx.fillStyle = `hsl(${i * 12}, 70%, 55%)`;
+          ctx.fillRect(0, 0, 320, 180);
+          await new Promise((r) => setTimeout(r, 40));
+        }
+        rec.stop();
+        await stopped;
+        return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+      });
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `clip-${name}`,
+        elemType: 5,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: Math.floor(Date.now() / 1000),
+        videoElem: {
+          videoUrl: clip,
+          snapshotUrl: `${server.url}assets/splash_new1.png`,
+          snapshotWidth: 320,
+          snapshotHeight: 180,
+          duration: 1,
+        },
+      });
+      const clipBubble = page.getByTestId('video-bubble').last();
+      await clipBubble.scrollIntoViewIfNeeded();
+      await clipBubble.click();
+      await page.getByTestId('video-controls').waitFor();
+      await page.getByTestId('video-controls').click({ position: { x: 20, y: 100 } });
+      await expect.poll(() => page.getByTestId('video-controls').getAttribute('data-hidden')).toBeNull();
+      await shot(page, `video-viewer-${name}.png`);
+      await page.getByTestId('video-controls').getByLabel('关闭').click();
+      await page.getByTestId('video-screen').waitFor({ state: 'detached' });
       expect(errors.filter((e) => !e.includes('downloadMessage'))).toEqual([]);
       await context.close();
     },
