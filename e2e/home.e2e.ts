@@ -52,8 +52,10 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     await page.screenshot({ path: artefactPath('home-narrow-phone.png') });
     await page.getByRole('button', { name: '更多' }).first().click();
     await page.getByRole('menuitem', { name: '创建群聊' }).waitFor();
+    await page.waitForTimeout(700);
     await page.screenshot({ path: artefactPath('home-conversation-menu-phone.png') });
-    await page.keyboard.press('Escape');
+    await page.getByTestId('bubble-tooltip-layer').click({ position: { x: 10, y: 400 } });
+    await page.getByTestId('bubble-tooltip').waitFor({ state: 'detached' });
     await bar.getByRole('button', { name: '通讯录' }).click();
     await page.getByText('我的群聊').waitFor();
     await page.waitForTimeout(300);
