@@ -20,6 +20,7 @@ import { prefetchAfterSignIn } from './lazy-page';
 import { AppStateProvider, setAppChatCore } from './provider';
 import { ToastUtils } from './utils/toast-utils';
 import { configLoading, ZebKitDemoApp } from './velmora-chat-app';
+import './global.css';
 
 /** The start arguments of this page: `?args=a,b,c`. */
 export function startArgs(search: string): string[] {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
 import { colorToCss } from '../kit/theme/color';
 import { currentMedia } from '../platform/media';
@@ -14,15 +14,24 @@ import css from './velmora-chat-app.module.css';
 /** The product's display name, shown as the window title. */
 export const APP_DISPLAY_NAME = 'Velmora';
 
+/** The loading overlay's entrance: the box turns once while it fades in. */
+export const CustomAnimation = {
+  buildWidget(child: ReactNode): ReactNode {
+    return <div className={css.loadingIn}>{child}</div>;
+  },
+};
+
 /** The loading overlay's style for the whole program. */
 export function configLoading(): void {
   LoadingOverlay.configure({
     tone: 'dark',
+    indicator: 'fadingCircle',
     indicatorSize: 45,
     radius: 10,
-    // blue 500 at half opacity
+    // blue 500 at half opacity; with taps allowed below, the overlay draws no mask
     maskColor: 'rgba(33, 150, 243, 0.5)',
     allowInteraction: true,
+    animation: (box) => CustomAnimation.buildWidget(box),
   });
 }
 
@@ -39,7 +48,15 @@ export function LaunchPage() {
   const primary = useDefaultThemeData().theme.primaryColor;
   return (
     <div className={css.launch} data-testid="launch-screen">
-      <img className={css.splash} src="/assets/splash_new1.png" alt="" />
+      {/* a small WebP sized for the screen, the PNG only where WebP is not shown */}
+      <picture className={css.splashBox}>
+        <source
+          type="image/webp"
+          srcSet="/assets/splash_new1-375.webp 375w, /assets/splash_new1.webp 750w"
+          sizes="(min-aspect-ratio: 750/1624) calc(100vh * 750 / 1624), 100vw"
+        />
+        <img className={css.splash} src="/assets/splash_new1.png" alt="" />
+      </picture>
       <h1 className={css.name}>{APP_DISPLAY_NAME}</h1>
       <div className={css.dots} style={{ color: colorToCss(primary ?? 0xff9e9e9e) }} role="progressbar">
         <span />

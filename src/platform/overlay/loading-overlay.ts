@@ -1,7 +1,12 @@
 import { ChangeNotifier } from '../change-notifier';
 
+import type { ReactNode } from 'react';
+
 export interface LoadingStyle {
-  /** Colour laid over the page while loading. */
+  /**
+   * Colour laid over the page while loading. It is drawn only when the page below takes no taps:
+   * over a page that still works it would only tint it.
+   */
   maskColor: string;
   /** Taps still reach the page below. */
   allowInteraction: boolean;
@@ -9,6 +14,10 @@ export interface LoadingStyle {
   radius: number;
   /** Dark box with a light indicator, or the reverse. */
   tone: 'dark' | 'light';
+  /** A turning ring, or a circle of dots that fade one after another. */
+  indicator: 'ring' | 'fadingCircle';
+  /** Wraps the box as it comes in (the program's own entrance); shown as it is when absent. */
+  animation: ((box: ReactNode) => ReactNode) | null;
 }
 
 /**
@@ -24,6 +33,8 @@ class LoadingOverlayModel extends ChangeNotifier {
     indicatorSize: 45,
     radius: 10,
     tone: 'dark',
+    indicator: 'ring',
+    animation: null,
   };
 
   get isShowing(): boolean {

@@ -28,26 +28,49 @@ function LayerView({ layer }: { layer: Layer }) {
   );
 }
 
+const FADING_DOTS = 12;
+
+function Indicator({ kind, size }: { kind: 'ring' | 'fadingCircle'; size: number }) {
+  if (kind === 'ring') return <div className={css.spinner} style={{ width: size, height: size }} />;
+  return (
+    <div className={css.fadingCircle} style={{ width: size, height: size }}>
+      {Array.from({ length: FADING_DOTS }, (_, i) => (
+        <span
+          key={i}
+          style={{
+            transform: `rotate(${(360 / FADING_DOTS) * i}deg)`,
+            animationDelay: `${(1.2 / FADING_DOTS) * i - 1.2}s`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
 function LoadingView() {
   useListenable(LoadingOverlay);
   if (!LoadingOverlay.isShowing) return null;
   const s = LoadingOverlay.style;
+  const box = (
+    <div
+      className={`${css.loadingBox} ${s.tone === 'dark' ? css.dark : css.light}`}
+      style={{ borderRadius: s.radius }}
+    >
+      <Indicator kind={s.indicator} size={s.indicatorSize} />
+      {LoadingOverlay.status ? <span>{LoadingOverlay.status}</span> : null}
+    </div>
+  );
   return (
     <div
       className={`${css.loading} ${s.allowInteraction ? css.loadingPassThrough : ''}`}
-      style={{ background: s.maskColor }}
+      // the mask only stands for "the page takes no taps now"
+      style={{ background: s.allowInteraction ? 'transparent' : s.maskColor }}
       role="progressbar"
       aria-busy="true"
       aria-label={LoadingOverlay.status ?? 'loading'}
       data-testid="loading-overlay"
     >
-      <div
-        className={`${css.loadingBox} ${s.tone === 'dark' ? css.dark : css.light}`}
-        style={{ borderRadius: s.radius }}
-      >
-        <div className={css.spinner} style={{ width: s.indicatorSize, height: s.indicatorSize }} />
-        {LoadingOverlay.status ? <span>{LoadingOverlay.status}</span> : null}
-      </div>
+      {s.animation ? s.animation(box) : box}
     </div>
   );
 }
