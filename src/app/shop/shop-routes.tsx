@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageStack } from '../../platform/navigation';
 import type { AgreementKey } from '../api/shop-api';
 import type { confirmorder, orders } from '../pages/model';
-import { ShopPage, ShopPlaceholderPage } from './shared/shop-widgets';
+import { ShopPage } from './shared/shop-widgets';
 
 /** A page of its own chunk, with its title drawn while the chunk loads. */
 function chunk<P extends object>(title: string, load: () => Promise<ComponentType<P>>) {
@@ -13,8 +13,6 @@ function chunk<P extends object>(title: string, load: () => Promise<ComponentTyp
     </Suspense>
   );
 }
-
-const placeholder = (title: string) => () => <ShopPlaceholderPage title={title} />;
 
 const AgreementPage = chunk('', async () => (await import('../pages/xie-yi')).XieYi);
 const MoneyInfoPage = chunk('钱包详情', async () => (await import('./wallet/money-info')).MoneyInfo);
@@ -45,11 +43,19 @@ const GoodsManagementPage = chunk(
   async () => (await import('./goods-management/goods-management')).GoodsManagement,
 );
 const FindListPage = chunk('关于我们', async () => (await import('./discover/find-list')).FindList);
+const InviteCodePage = chunk(
+  '我的分享',
+  async () => (await import('./invite/invide-code-page')).InvideCodePage,
+);
+const IncomePage = chunk('我的收益', async () => (await import('./agent/my-income')).MyIncome);
+const TeamPage = chunk('我的团队', async () => (await import('./agent/my-team')).MyTeam);
+const BindUserPage = chunk('邀请绑定', async () => (await import('./agent/agent-forms')).BindUser);
+const EditPasswordPage = chunk(
+  '修改支付密码',
+  async () => (await import('./agent/agent-forms')).EditPassword,
+);
 
-/**
- * The shop pages other pages open, by their names; each returns the page to push. Pages whose
- * own work is still to come show their title.
- */
+/** The shop pages other pages open, by their names; each returns the page to push. */
 export const ShopPages = {
   SeacherGoods: () => <Search />,
   recommendGoods: (value: number) => <Recommend categoryId={value} />,
@@ -60,7 +66,7 @@ export const ShopPages = {
   ConfirmOrderPage: (data: confirmorder.Data) => <Confirm data={data} />,
   ConfirmOrderOrderPage: (order: orders.ListData) => <ConfirmExisting order={order} />,
   AddressListPage: (selectMode: boolean) => <AddressList selectMode={selectMode} />,
-  InvideCodePage: placeholder('我的分享'),
+  InvideCodePage: () => <InviteCodePage />,
   payLife: () => <Bills />,
   partner: () => <PartnerPage />,
   shopInto: () => <ShopIntoPage />,
@@ -69,12 +75,12 @@ export const ShopPages = {
   TiXian: () => <Withdraw />,
   myBankCard: () => <BankCard />,
   Recharge: () => <RechargePage />,
-  myIncome: placeholder('我的收益'),
-  myTeam: placeholder('我的团队'),
-  BindUser: placeholder('邀请绑定'),
+  myIncome: () => <IncomePage />,
+  myTeam: () => <TeamPage />,
+  BindUser: () => <BindUserPage />,
   goodsManagement: () => <GoodsManagementPage />,
   FindList: () => <FindListPage />,
-  EditPassword: placeholder('修改支付密码'),
+  EditPassword: () => <EditPasswordPage />,
   XieYi: (key: AgreementKey) => <AgreementPage agreementKey={key} />,
 };
 

@@ -8,7 +8,9 @@ import { PULL_WAIT_MS } from '../goods/goods-lists';
 import { shopPageSettings } from '../page-settings';
 import { firstImage } from '../shared/images';
 import { PagedList } from '../shared/paged-list';
-import { ShopBackButton, ShopPage } from '../shared/shop-widgets';
+import { PictureHeader } from '../shared/picture-header';
+import { ShopPage } from '../shared/shop-widgets';
+import { UnderlineTabs } from '../shared/underline-tabs';
 import { usePagedRows, type Page } from '../shared/use-paged-rows';
 import { ShopPages } from '../shop-routes';
 import css from './goods-management.module.css';
@@ -82,11 +84,7 @@ export function GoodsManagement() {
 
   return (
     <ShopPage title="商品管理" testId="goods-management" bar={false}>
-      <div className={css.backdrop} style={{ backgroundImage: `url("${settings.goodsHeader}")` }} />
-      <header className={css.appBar}>
-        <ShopBackButton />
-        <h1 className={css.title}>商品管理</h1>
-      </header>
+      <PictureHeader picture={settings.goodsHeader} title="商品管理" height={220} />
       <div className={css.sheet}>
         <section className={css.shopCard} aria-label="店铺">
           <div className={css.shopText}>
@@ -97,20 +95,7 @@ export function GoodsManagement() {
             <ImageLoadView source={shop.logo || settings.shopPicture} fit="cover" radius={10} />
           </span>
         </section>
-        <div className={css.tabs} role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={`${css.tab} ${tab === i ? css.selected : ''}`}
-              onClick={() => setTab(i)}
-            >
-              {t}
-            </button>
-          ))}
-        </div>
+        <UnderlineTabs titles={TABS} selected={tab} onSelect={setTab} className={css.tabs} />
         <PagedList
           footer={footer}
           onRefresh={refresh}
