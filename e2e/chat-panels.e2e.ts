@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useGalleryAndBrowser } from './kit-gallery/serve';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+import { chromium } from 'playwright-core';
+import { artefactPath, collectPageErrors, findChromium, hasBrowser, launchBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('chat panels', () => {
   const g = useGalleryAndBrowser({ beforeAll, afterAll }, launchBrowser);
@@ -50,5 +51,30 @@ describe.skipIf(!hasBrowser)('chat panels', () => {
     await page.screenshot({ path: artefactPath('more-panel-phone.png') });
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('press to talk records with the fake microphone and sends the rounded-up length', async () => {
+    // a browser of its own, with a fake microphone that needs no prompt
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['microphone']);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(url('talk'));
+    const button = page.getByTestId('press-to-talk');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('recording-overlay').waitFor();
+    await page.waitForTimeout(1300);
+    await page.screenshot({ path: artefactPath('press-to-talk-phone.png') });
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('sent').textContent(), { timeout: 10000 }).toMatch(/^u2 [2-3] \//);
+    expect(errors).toEqual([]);
+    await browser.close();
   });
 });

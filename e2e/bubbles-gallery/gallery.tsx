@@ -11,6 +11,8 @@ import {
   type KovUIKitChatState,
 } from '../../src/kit/ui/views/chat/chat-scope';
 import { MorePanel, MorePanelConfig, MorePanelItem } from '../../src/kit/ui/views/chat/more-panel/more-panel';
+import { SendSoundMessage } from '../../src/kit/ui/views/chat/bubbles/voice/send-sound-message';
+import { MemoryDeviceFiles, setDeviceFiles } from '../../src/platform/device/files';
 import { PlatformHost } from '../../src/platform/platform-host';
 import {
   CustomEmojiFaceData,
@@ -108,10 +110,45 @@ function More() {
   );
 }
 
+function Talk() {
+  const [sent, setSent] = useState('');
+  const model = {
+    sendSoundMessage: async (id: string, _t: ConvType, duration: number, path: string) =>
+      setSent(`${id} ${duration} ${path}`),
+  };
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100vh',
+        justifyContent: 'flex-end',
+        background: '#f5f6f8',
+      }}
+    >
+      <p data-testid="sent" style={{ margin: 12, fontSize: 14 }}>
+        {sent}
+      </p>
+      <div style={{ padding: '8px 12px', background: '#f0f1f3' }}>
+        <KovUIKitChatProviderScope
+          actions={{ model } as unknown as KovUIKitChatActions}
+          state={{} as KovUIKitChatState}
+        >
+          <SendSoundMessage conversationID="u2" conversationType={ConvType.c2c} />
+        </KovUIKitChatProviderScope>
+      </div>
+    </div>
+  );
+}
+
+// recordings stay in the page: the test page has no device store behind it
+setDeviceFiles(new MemoryDeviceFiles());
+
 const sections = new Map<string, () => ReactNode>([
   ['stickers', () => <Stickers wide={false} />],
   ['stickers-wide', () => <Stickers wide />],
   ['more', () => <More />],
+  ['talk', () => <Talk />],
 ]);
 
 const name = new URLSearchParams(location.search).get('view') ?? '';
