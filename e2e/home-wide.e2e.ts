@@ -73,6 +73,12 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await page.getByTestId('app-chat').getByText('这周六去香山，欢迎报名').waitFor();
     expect(await nav.getByRole('button', { name: '消息' }).getAttribute('aria-current')).toBe('page');
 
+    // the own page shows the personal centre once the profile has loaded
+    await nav.getByRole('button', { name: '我的' }).click();
+    await page.getByTestId('pane-me').getByText('13800000001').first().waitFor();
+    await shot(page, 'home-wide-me-desktop.png');
+    await nav.getByRole('button', { name: '消息' }).click();
+
     // the account menu opens beside the avatar
     await page.getByRole('button', { name: '个人中心' }).click();
     await page.getByText('意见反馈').waitFor();

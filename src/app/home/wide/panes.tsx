@@ -4,6 +4,8 @@ import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
 import { colorToCss } from '../../../kit/theme';
 import { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
+import { KovUIKitProfile, KovUIKitProfileController } from '../../../kit/ui/views/profile/kov-uikit-profile';
+import { NickNameController } from '../../pages/my-profile/nick-name-controller';
 import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
 import { EmptyWidget } from './empty-widget';
 import css from './wide.module.css';
@@ -175,29 +177,28 @@ export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2K
   );
 }
 
-/** Pane 2: the signed-in user's own page. */
+/** Pane 2: the signed-in user's own page: the kit profile view showing the personal centre once loaded. */
 export function MeAndVelmora() {
   const theme = useDefaultThemeData().theme;
   const user = useLoginUserInfo().loginUserInfo;
-  const [controller, setController] = useState<unknown>(null);
-  useEffect(() => {
-    let live = true;
-    void import('../../pages/my-profile/nick-name-controller').then(
-      (m) => live && setController(new m.NickNameController()),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [profileController] = useState(() => new KovUIKitProfileController());
+  const [nickController] = useState(() => new NickNameController());
   const bg = colorToCss(theme.wideBackgroundColor, '#fff');
   return (
     <div className={css.mePane} style={{ background: bg }} data-testid="pane-me">
       <div className={css.meStrip} />
       <div className={css.meBody}>
-        {user.userID && controller ? (
-          <Suspense fallback={null}>
-            <MyProfileDetail key={user.userID} userProfile={user} controller={controller as never} />
-          </Suspense>
+        {user.userID ? (
+          <KovUIKitProfile
+            key={user.userID}
+            userID={user.userID}
+            controller={profileController}
+            pageBuilder={(friend) => (
+              <Suspense fallback={null}>
+                <MyProfileDetail userProfile={friend.userProfile ?? null} controller={nickController} />
+              </Suspense>
+            )}
+          />
         ) : null}
       </div>
       <div className={css.meStrip} />
