@@ -37,15 +37,18 @@ const KIND_TEXTS = new Map<number, string>([
   [10, '[聊天记录]'],
 ]);
 
+function fileAbstract(message: V2KovMessage): string {
+  const name = message.fileElem?.fileName ?? '';
+  return Kov_t_para('[文件] {{option1}}', `[文件] ${name}`)({ option1: name });
+}
+
 /** The one-line text of a message that was not recalled. */
 export async function getLastMsgShowText(message: V2KovMessage): Promise<string> {
   switch (message.elemType) {
     case 1:
       return (message.textElem?.text ?? '').trim();
-    case 6: {
-      const name = message.fileElem?.fileName ?? '';
-      return Kov_t_para('[文件] {{option1}}', `[文件] ${name}`)({ option1: name });
-    }
+    case 6:
+      return fileAbstract(message);
     case 9:
       return message.groupTipsElem ? MessageUtils.groupTipsMessageAbstract(message.groupTipsElem, []) : '';
     default: {
@@ -55,15 +58,37 @@ export async function getLastMsgShowText(message: V2KovMessage): Promise<string>
   }
 }
 
+function revokeActor(message: V2KovMessage, revoke: RevokeState): string {
+  if (revoke.isRevokeByAdmin) return Kov_t('管理员');
+  if (message.isSelf ?? true) return Kov_t('您');
+  return message.nickName || message.sender || '';
+}
+
 /** What the conversation row's second line says about its last message. */
 export async function getMsgElem(message: V2KovMessage): Promise<string> {
   const revoke = isRevokeMessage(message);
   if (!revoke.isRevoke) return getLastMsgShowText(message);
-  let actor: string;
-  if (revoke.isRevokeByAdmin) actor = Kov_t('管理员');
-  else if (message.isSelf ?? true) actor = Kov_t('您');
-  else actor = message.nickName || message.sender || '';
+  const actor = revokeActor(message, revoke);
   return Kov_t_para('{{option1}}撤回了一条消息', `${actor}撤回了一条消息`)({ option1: actor });
+}
+
+/** The one-line abstract of a message found by a search; text blanks are kept, group tips are unknown. */
+export function searchMessageAbstract(message: V2KovMessage): string {
+  const revoke = isRevokeMessage(message);
+  if (revoke.isRevoke) {
+    const actor = revokeActor(message, revoke);
+    return Kov_t_para('{{option2}}撤回了一条消息', `${actor}撤回了一条消息`)({ option2: actor });
+  }
+  switch (message.elemType) {
+    case 1:
+      return message.textElem?.text ?? '';
+    case 6:
+      return fileAbstract(message);
+    default: {
+      const text = KIND_TEXTS.get(message.elemType);
+      return Kov_t(text ?? '未知消息');
+    }
+  }
 }
 
 /** The mention mark, decided by the last entry; null when nobody was mentioned. */
