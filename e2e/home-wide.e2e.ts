@@ -86,6 +86,8 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await page.getByTestId('wide-popup').getByText('设置', { exact: true }).click();
     await page.getByTestId('settings-page').waitFor();
     await shot(page, 'settings-desktop.png');
+    await page.getByTestId('settings-page').evaluate((e) => e.scrollTo(0, 560));
+    await shot(page, 'settings-themes-desktop.png');
     await page.getByRole('button', { name: '关闭' }).first().click();
     await page.getByTestId('settings-page').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
