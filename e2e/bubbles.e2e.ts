@@ -39,7 +39,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
   });
 
   it.each(SIZES)(
-    'draws emoji, links, a preview card, a translation and a picture (%s)',
+    'draws every bubble kind, opens the viewers and jumps from a reply (%s)',
     async (name, width, height) => {
       const { context, page, errors } = await openChat(
         browser,
@@ -182,6 +182,13 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
         },
       });
       await page.getByTestId('reply-bubble').last().getByText('有空，一起去爬山吧').waitFor();
+      // a tap on the quote jumps to the original, which blinks
+      await page.getByTestId('reply-bubble').last().click();
+      await page
+        .getByTestId('text-bubble')
+        .filter({ hasText: '有空，一起去爬山吧' })
+        .and(page.locator('[data-shining]'))
+        .waitFor();
       await page.getByTestId('merger-bubble').last().scrollIntoViewIfNeeded();
       await shot(page, `bubbles-file-${name}.png`);
       if (name === 'desktop') {
