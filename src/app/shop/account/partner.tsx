@@ -5,6 +5,7 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { pickRegion } from '../address/region-picker';
 import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
+import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
@@ -54,7 +55,7 @@ export function Partner() {
   };
 
   const changeCoupon = (typed: string) => {
-    const text = [...typed.replace(/\D/g, '')].slice(0, 50).join('');
+    const text = typed.slice(0, 50);
     if (fee === '0') {
       shopOverlay().toast('请先选择城市');
       setCouponField('');
@@ -128,32 +129,9 @@ export function Partner() {
           </p>
         </div>
         <div className={css.card}>
-          <label className={css.line}>
-            <span>优惠券</span>
-            <input
-              className={css.redHint}
-              placeholder="请输入优惠金额"
-              inputMode="numeric"
-              value={couponField}
-              onChange={(e) => changeCoupon(e.target.value)}
-            />
-          </label>
-          <div className={css.line}>
-            <span>余额支付</span>
-            <img src="/assets/cart/checked.png" alt="已选" width={20} height={20} />
-          </div>
-          <label className={css.line}>
-            <span>支付密码</span>
-            <input
-              className={css.redHint}
-              type="password"
-              placeholder="请输入支付密码"
-              inputMode="numeric"
-              autoComplete="off"
-              value={password}
-              onChange={(e) => setPassword(e.target.value.replace(/\D/g, ''))}
-            />
-          </label>
+          <CouponLine value={couponField} onChange={changeCoupon} redHint />
+          <BalanceLine />
+          <PasswordLine value={password} onChange={setPassword} redHint />
         </div>
       </div>
       <div className={css.bottomBar}>

@@ -5,6 +5,7 @@ import { userFeesBill, userFeesPhone } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
+import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './bills.module.css';
@@ -101,30 +102,9 @@ function PayCard({
   return (
     <>
       <div className={css.card}>
-        <label className={css.row}>
-          <span>优惠券</span>
-          <input
-            placeholder="请输入优惠金额"
-            inputMode={couponDigitsOnly ? 'numeric' : 'text'}
-            value={coupon}
-            onChange={(e) => setCoupon(couponDigitsOnly ? digits(e.target.value) : cut(e.target.value, 50))}
-          />
-        </label>
-        <div className={css.row}>
-          <span>余额支付</span>
-          <img src="/assets/cart/checked.png" alt="已选" width={22} height={22} />
-        </div>
-        <label className={css.row}>
-          <span>支付密码</span>
-          <input
-            type="password"
-            placeholder="请输入支付密码"
-            inputMode="numeric"
-            autoComplete="off"
-            value={password}
-            onChange={(e) => setPassword(digits(e.target.value))}
-          />
-        </label>
+        <CouponLine value={coupon} onChange={setCoupon} digitsOnly={couponDigitsOnly} />
+        <BalanceLine />
+        <PasswordLine value={password} onChange={setPassword} />
       </div>
       <div className={css.bottomBar}>
         <span className={css.total}>

@@ -8,6 +8,7 @@ import { ImageLoadView } from '../../utils/image-load-view';
 import { firstImage } from '../shared/images';
 import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
+import { CouponLine, PasswordLine, PayLine } from '../shared/pay-lines';
 import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
 import { ShopPages } from '../shop-routes';
 import { useInFlight } from '../shared/use-in-flight';
@@ -134,32 +135,13 @@ function OrderPayPage({ target }: { target: PayTarget }) {
           </div>
         </section>
         <section className={css.lines}>
-          <label className={css.line}>
-            <span>优惠券</span>
-            <input
-              placeholder="请输入优惠金额"
-              inputMode="numeric"
-              value={couponField}
-              onChange={(e) => changeCoupon(e.target.value)}
-            />
-          </label>
-          <div className={css.line}>
-            <span>实付</span>
+          <CouponLine value={couponField} onChange={changeCoupon} />
+          <PayLine label="实付">
             <strong className={css.payable} data-testid="payable">
               ￥{payable}
             </strong>
-          </div>
-          <label className={css.line}>
-            <span>支付密码</span>
-            <input
-              type="password"
-              placeholder="请输入支付密码"
-              inputMode="numeric"
-              autoComplete="off"
-              value={password}
-              onChange={(e) => setPassword(e.target.value.replace(/\D/g, ''))}
-            />
-          </label>
+          </PayLine>
+          <PasswordLine value={password} onChange={setPassword} />
         </section>
       </div>
       <div className={css.payBar}>
