@@ -39,10 +39,16 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
       'join-group',
       'profile',
       'profile-details',
+      'search',
+      'search-detail',
       'search-input',
     ]) {
       await page.goto(url(view));
       await page.waitForTimeout(500);
+      if (view === 'search') {
+        await page.getByPlaceholder('搜索').fill('周');
+        await page.getByText('更多聊天记录').waitFor();
+      }
       if (view === 'add-friend') {
         await page.getByRole('searchbox').fill('13800000007');
         await page.keyboard.press('Enter');

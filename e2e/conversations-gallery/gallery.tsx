@@ -4,6 +4,7 @@ import { I18nUtils } from '../../src/i18n/tools';
 import { V2KovSDKListener } from '../../src/im-client/manager';
 import { loopbackNative } from '../../src/im-client/manager/test-support';
 import {
+  V2KovConversation,
   V2KovFriendInfo,
   V2KovGroupInfo,
   V2KovGroupMemberFullInfo,
@@ -28,6 +29,8 @@ import { ZebSelfInfoViewModel } from '../../src/kit/business-logic/model/zeb-sel
 import { KovUIKitAddFriend, SendApplication } from '../../src/kit/ui/views/contact/kov-uikit-add-friend';
 import { SendJoinGroupApplication } from '../../src/kit/ui/views/contact/kov-uikit-add-group';
 import { KovUIKitProfile, ProfileWidgetEnum } from '../../src/kit/ui/views/profile/kov-uikit-profile';
+import { KovUIKitSearch } from '../../src/kit/ui/views/search/kov-uikit-search';
+import { KovUIKitSearchMsgDetail } from '../../src/kit/ui/views/search/kov-uikit-search-msg-detail';
 import { PlatformHost } from '../../src/platform/platform-host';
 
 // a test-only page: the conversation and people views over a loopback messaging side with fixed data
@@ -108,6 +111,54 @@ const native = loopbackNative((method, args) => {
     const count = Number(args.count);
     const page = conversations.slice(from, from + count);
     return { code: 0, desc: '', data: { nextSeq: String(from + page.length), conversationList: page } };
+  }
+  if (method === 'searchFriends')
+    return {
+      code: 0,
+      desc: '',
+      data: ['u0', 'u1', 'u3', 'u4'].map((userID) => ({
+        userID,
+        resultCode: 0,
+        resultInfo: '',
+        relation: 3,
+        friendInfo: { userID, friendGroups: [], friendCustomInfo: {}, userProfile: { userID } },
+      })),
+    };
+  if (method === 'searchGroups')
+    return { code: 0, desc: '', data: [{ groupID: 'g5', groupType: 'Work', groupName: '项目小组' }] };
+  if (method === 'searchLocalMessages') {
+    const p = args.searchParam as { conversationID?: string | null };
+    if (p.conversationID)
+      return {
+        code: 0,
+        desc: '',
+        data: {
+          totalCount: 40,
+          messageSearchResultItems: [
+            {
+              conversationID: p.conversationID,
+              messageCount: 40,
+              messageList: Array.from({ length: 12 }, (_, i) =>
+                text(`周末一起去爬山吧 ${i + 1}`, {
+                  nickName: '陈默',
+                  sender: 'u1',
+                  timestamp: now - i * 5000,
+                }),
+              ),
+            },
+          ],
+        },
+      };
+    return {
+      code: 0,
+      desc: '',
+      data: {
+        totalCount: 7,
+        messageSearchResultItems: ['c2c_u1', 'c2c_u0', 'c2c_u3', 'group_g5', 'c2c_u8'].map(
+          (conversationID, i) => ({ conversationID, messageCount: i + 1, messageList: [] }),
+        ),
+      },
+    };
   }
   if (method === 'getFriendsInfo')
     return {
@@ -417,6 +468,26 @@ async function start(): Promise<Map<string, () => ReactNode>> {
               ProfileWidgetEnum.operationDivider,
               ProfileWidgetEnum.messageMute,
             ]}
+          />
+        </div>
+      ),
+    ],
+    [
+      'search',
+      () => (
+        <div style={box}>
+          <KovUIKitSearch onResultTap={() => {}} onOpenConversationSearch={() => {}} focusOnOpen />
+        </div>
+      ),
+    ],
+    [
+      'search-detail',
+      () => (
+        <div style={box}>
+          <KovUIKitSearchMsgDetail
+            currentConversation={V2KovConversation.fromJson(conversations[1] as never)}
+            keyword="周末"
+            onTapConversation={() => {}}
           />
         </div>
       ),
