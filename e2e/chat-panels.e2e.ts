@@ -73,7 +73,9 @@ describe.skipIf(!hasBrowser)('chat panels', () => {
     await page.waitForTimeout(1300);
     await page.screenshot({ path: artefactPath('press-to-talk-phone.png') });
     await page.mouse.up();
-    await expect.poll(() => page.getByTestId('sent').textContent(), { timeout: 10000 }).toMatch(/^u2 [2-3] \//);
+    await expect
+      .poll(() => page.getByTestId('sent').textContent(), { timeout: 10000 })
+      .toMatch(/^u2 [2-3] \//);
     expect(errors).toEqual([]);
     await browser.close();
   });
