@@ -19,6 +19,7 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await server?.close();
   });
 
+  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
   const signIn = (page: Page, phone: string) =>
     signInWithPassword(page, server.url, phone, server.ctx.settings.seedPassword, 'home-wide');
 
@@ -72,6 +73,22 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await contacts.getByText('周末徒步').click();
     await page.getByTestId('app-chat').getByText('这周六去香山，欢迎报名').waitFor();
     expect(await nav.getByRole('button', { name: '消息' }).getAttribute('aria-current')).toBe('page');
+
+    // a service account from the contacts pane: its profile, then its chat, which sends the start message
+    await control('messaging/frames/start', {});
+    await nav.getByRole('button', { name: '通讯录' }).click();
+    await contacts.getByRole('tab', { name: '在线客服' }).click();
+    await contacts.getByText('在线客服 小薇').click();
+    await contacts.getByTestId('user-profile-page').getByRole('button', { name: '发送消息' }).click();
+    await page.getByTestId('pane-conversations').getByTestId('app-chat').waitFor();
+    await expect
+      .poll(async () =>
+        ((await control('messaging/frames')) as Array<{ method: string; args: { data?: string } }>)
+          .filter((f) => f.method === 'createCustomMessage')
+          .map((f) => f.args.data),
+      )
+      .toEqual(['{"src":"7","customerServicePlugin":0}']);
+    await shot(page, 'chat-customer-service-desktop.png');
 
     // the own page shows the personal centre once the profile has loaded
     await nav.getByRole('button', { name: '我的' }).click();

@@ -35,6 +35,11 @@ export function MessageCustomerService({
   } catch {}
   const e = entry(data);
   const heading = text(e, 'header') || text(e, 'head') || text(e, 'name');
+  const desc = text(e, 'desc');
+  // only web addresses become pictures and links
+  const web = (v: string) => (/^https?:\/\//i.test(v) ? v : null);
+  const pic = web(text(e, 'pic'));
+  const url = web(text(e, 'url'));
   const items = e && Array.isArray(e.items) ? e.items : e && Array.isArray(e.menu) ? e.menu : [];
   return (
     <div
@@ -46,6 +51,13 @@ export function MessageCustomerService({
       }}
     >
       {heading ? <p className={css.heading}>{heading}</p> : null}
+      {desc ? <p className={css.item}>{desc}</p> : null}
+      {pic ? <img className={css.cardPicture} src={pic} alt="" /> : null}
+      {url ? (
+        <a className={css.cardLink} href={url} target="_blank" rel="noopener noreferrer">
+          {url}
+        </a>
+      ) : null}
       {items.map((item, i) => (
         <p key={i} className={css.item}>
           {item && typeof item === 'object' ? text(item as Record<string, unknown>, 'content') : ''}

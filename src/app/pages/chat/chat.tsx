@@ -24,6 +24,7 @@ import {
   onTapAvatar,
   type ReactionContext,
 } from './chat-reactions';
+import { createCustomerServiceCardMessage } from '../customer-service/card-create-example';
 import { VelmoraCloudChatCustomerServicePlugin as CS } from '../customer-service/customer-service-plugin';
 import {
   appChatConfig,
@@ -136,8 +137,8 @@ export function Chat({
     void CS.getEvaluateMessage((args) => chatController.sendMessage(args)).catch((e: unknown) =>
       console.debug('customer-service evaluation', e),
     );
-  // the product-card form and the poll form come with the chat plug-ins
-  const createCard = () => console.debug('the product-card form is not available');
+  // the poll form comes with the polls plug-in
+  const createCard = () => createCustomerServiceCardMessage(chatController, isDesktop, themeData.theme);
   const createVote = () => console.debug('the poll form is not available');
 
   const polls = pollsAllowed(conversation);
