@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import { V2KovUserFullInfo } from '../../../im-client/models';
+import { V2KovUserFullInfo, type V2KovCallback } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
 import { colorToCss } from '../../../kit/theme';
 import { Avatar, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
@@ -11,9 +11,13 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { appChatCore, useDefaultThemeData } from '../../provider';
 import { chooseImageSource, pickAndUpload } from '../../shop/shared/picture-upload';
 import { meSignOut } from './me-sign-out';
-import type { NickNameController } from './nick-name-controller';
 import { personalCentrePanels } from './personal-centre-panels';
 import css from './my-profile-detail.module.css';
+
+/** What changes the own nickname: the kit's profile controller or the app's own. */
+export interface NickNameChanger {
+  updateNickName(name: string): Promise<V2KovCallback> | undefined;
+}
 
 /** Where the nickname panel starts: the press, kept 400 from the right edge and 100 from the bottom. */
 export function nickPanelOffset(x: number, y: number, width: number, height: number) {
@@ -26,7 +30,7 @@ export function MyProfileDetail({
   controller,
 }: {
   userProfile: V2KovUserFullInfo | null;
-  controller: NickNameController;
+  controller: NickNameChanger;
 }) {
   const theme = useZebBuildValue().theme;
   const appTheme = useDefaultThemeData().theme;
@@ -62,9 +66,9 @@ export function MyProfileDetail({
     TextInputBottomSheet.showTextInputBottomSheet(
       screen,
       (value) => {
-        void controller.updateNickName(value).then((r) => {
-          if (r.code === 0) update({ nickName: value });
-          else shopOverlay().toast(r.desc || '昵称修改失败');
+        void (controller.updateNickName(value) ?? Promise.resolve(null)).then((r) => {
+          if (r?.code === 0) update({ nickName: value });
+          else shopOverlay().toast(r?.desc || '昵称修改失败');
         });
       },
       theme,

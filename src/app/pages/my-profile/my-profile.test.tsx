@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VelmoraImSDKPlugin } from '../../../im-client/manager';
-import { listOf, V2KovCallback, V2KovUserFullInfo, V2KovValueCallback } from '../../../im-client/models';
+import { V2KovCallback, V2KovFriendInfo, V2KovUserFullInfo } from '../../../im-client/models';
+import type { KovUIKitProfileProps } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../platform/device/files';
 import { FakeImageCompressor, setImageCompressor } from '../../../platform/device/image-compressor';
@@ -20,6 +20,20 @@ import { setImagePicker } from './image-picker';
 import { MyProfile, shopLevelName } from './my-profile';
 import { MyProfileDetail, nickPanelOffset } from './my-profile-detail';
 import { NickNameController } from './nick-name-controller';
+
+// the kit page is seen through the settings the tab gives it; it hands the own profile to the builder
+const seen: { props: KovUIKitProfileProps | null } = { props: null };
+vi.mock('../../../kit/ui/views/profile/kov-uikit-profile', async (original) => {
+  const real = await original<typeof import('../../../kit/ui/views/profile/kov-uikit-profile')>();
+  return {
+    ...real,
+    KovUIKitProfile: (props: KovUIKitProfileProps) => {
+      seen.props = props;
+      const friend = new V2KovFriendInfo({ userID: props.userID, userProfile: new V2KovUserFullInfo(ME) });
+      return <>{props.pageBuilder?.(friend, null as never, 0, false)}</>;
+    },
+  };
+});
 
 const SIGN_IN_KEYS = [
   'smsLoginUserId',
@@ -54,9 +68,6 @@ beforeEach(async () => {
         logout: async () => V2KovCallback.fromJson({ code: logoutCode, desc: '' }),
       }) as unknown as AppCoreServices,
   );
-  vi.spyOn(VelmoraImSDKPlugin.v2KovManager, 'getUsersInfo').mockImplementation(async () =>
-    V2KovValueCallback.fromJson({ code: 0, desc: '', data: [ME] }, listOf(V2KovUserFullInfo)),
-  );
   h.replies.set('user/info', ok({ info: { verify: 2, amount: '88.00' } }));
 });
 afterEach(() => {
@@ -80,6 +91,12 @@ async function openTab(
 const serviceRows = () => h.top().queryByTestId('service-list')?.querySelectorAll('button').length ?? 0;
 
 describe("'me' tab", () => {
+  it('draws inside the kit profile page of the signed-in user, without a conversation', async () => {
+    await openTab();
+    expect(seen.props).toMatchObject({ userID: ME.userID, withoutConversation: true, smallCardMode: false });
+    expect(h.top().getByText('林晓')).toBeTruthy();
+  });
+
   it('shows the cached shop member rows at once; a fresh record without a shop hides them at the next redraw', async () => {
     h.replies.set('user/info', ok({ info: { verify: 0, amount: '20.00' } }));
     await openTab();

@@ -3,6 +3,12 @@ import { Kov_t, Kov_t_para } from '../../../i18n/tools';
 import type { V2KovUserFullInfo } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import {
+  KovUIKitProfile,
+  KovUIKitProfileController,
+  LoadingWave,
+} from '../../../kit/ui/views/profile/kov-uikit-profile';
+import { colorToCss } from '../../../kit/theme';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
@@ -19,8 +25,6 @@ import { RemakPassword } from '../login/remak-password';
 import { requestAccountDeletion } from '../settings/account-deletion';
 import { meSignOut } from './me-sign-out';
 import { MyProfileDetail } from './my-profile-detail';
-import { NickNameController } from './nick-name-controller';
-import { ProfileLoader } from './profile-loader';
 import css from './my-profile.module.css';
 
 const SHOP_MEMBERS_ONLY = '请先入住店鋪';
@@ -51,7 +55,7 @@ export function MyProfile() {
   ScreenScaler.init(null, HOME_CANVAS);
   const stack = usePageStack();
   const theme = useZebBuildValue().theme;
-  const [controller] = useState(() => new NickNameController());
+  const [controller] = useState(() => new KovUIKitProfileController());
   const shopMember = useRef(UserTools.getUserverify() === '2');
   const [balance, setBalance] = useState(() => UserTools.getUserMoneykeyong());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -180,7 +184,18 @@ export function MyProfile() {
 
   return (
     <div className={css.page} data-testid="my-profile">
-      <ProfileLoader userID={user.userID ?? ''} builder={page} />
+      {user.userID ? (
+        // the kit page loads the own profile (no conversation) and draws it through the tab's builder
+        <KovUIKitProfile
+          userID={user.userID}
+          controller={controller}
+          withoutConversation
+          smallCardMode={false}
+          pageBuilder={(friend) => page(friend.userProfile ?? null)}
+        />
+      ) : (
+        <LoadingWave color={colorToCss(theme.weakTextColor, '#9e9e9e')} />
+      )}
     </div>
   );
 }
