@@ -53,6 +53,20 @@ describe.skipIf(!hasBrowser)('chat panels', () => {
     await page.close();
   });
 
+  it('call invitee picker returns the ticked members in tick order', async () => {
+    const page = await g.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await page.goto(url('inviter'));
+    await page.getByText('发起呼叫').waitFor();
+    await page.getByText('周航').click();
+    await page.getByText('Alice').click();
+    await page.screenshot({ path: artefactPath('call-inviter-phone.png') });
+    await page.getByText('完成').click();
+    await expect.poll(() => page.getByTestId('result').textContent()).toBe('u2,u6');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('press to talk records with the fake microphone and sends the rounded-up length', async () => {
     // a browser of its own, with a fake microphone that needs no prompt
     const browser = await chromium.launch({

@@ -11,6 +11,9 @@ import {
   type KovUIKitChatState,
 } from '../../src/kit/ui/views/chat/chat-scope';
 import { MorePanel, MorePanelConfig, MorePanelItem } from '../../src/kit/ui/views/chat/more-panel/more-panel';
+import { SelectCallInviter } from '../../src/kit/ui/views/chat/more-panel/select-call-inviter';
+import { GroupServices } from '../../src/kit/data-services/group/group-services';
+import { ZebSelfInfoViewModel } from '../../src/kit/business-logic/model/zeb-self-info-view-model';
 import { SendSoundMessage } from '../../src/kit/ui/views/chat/bubbles/voice/send-sound-message';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../src/platform/device/files';
 import { PlatformHost } from '../../src/platform/platform-host';
@@ -25,6 +28,7 @@ import {
 // a test-only page: the chat's panels alone on a plain page, picked by `?view=`
 serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
 serviceLocator.registerSingleton(CoreServicesImpl, new CoreServicesImpl());
+serviceLocator.registerSingleton(ZebSelfInfoViewModel, new ZebSelfInfoViewModel());
 I18nUtils('zh-Hans');
 document.body.style.margin = '0';
 document.body.style.fontFamily = 'system-ui, "Noto Sans CJK SC", sans-serif';
@@ -141,6 +145,34 @@ function Talk() {
   );
 }
 
+function Inviter() {
+  const [result, setResult] = useState('');
+  const names = ['林夏', '陈默', '周航', '王蕾', '赵一鸣', '孙悦', 'Alice', 'Bob', '李想', '郑源'];
+  const members = names.map((n, i) => ({
+    userID: `u${i}`,
+    nickName: n,
+    role: i === 0 ? 400 : 200,
+    faceUrl: '',
+  }));
+  serviceLocator.registerSingleton(GroupServices, {
+    getGroupMemberList: async () => ({ code: 0, desc: '', data: { nextSeq: '0', memberInfoList: members } }),
+    searchGroupMembers: async () => ({ code: 0, desc: '', data: { memberListsByGroup: new Map() } }),
+  } as unknown as GroupServices);
+  return (
+    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <p data-testid="result" style={{ margin: 0, fontSize: 12 }}>
+        {result}
+      </p>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <SelectCallInviter
+          groupID="g1"
+          onClose={(m) => setResult(m ? m.map((x) => x.userID).join(',') : 'cancel')}
+        />
+      </div>
+    </div>
+  );
+}
+
 // recordings stay in the page: the test page has no device store behind it
 setDeviceFiles(new MemoryDeviceFiles());
 
@@ -149,6 +181,7 @@ const sections = new Map<string, () => ReactNode>([
   ['stickers-wide', () => <Stickers wide />],
   ['more', () => <More />],
   ['talk', () => <Talk />],
+  ['inviter', () => <Inviter />],
 ]);
 
 const name = new URLSearchParams(location.search).get('view') ?? '';
