@@ -60,6 +60,12 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     await page.getByText('我的群聊').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: artefactPath('home-contacts-phone.png') });
+    await page.getByText('我的群聊').click();
+    await page.getByTestId('group-list-page').getByText('项目小组').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath('group-list-phone.png') });
+    await page.goBack();
+    await page.getByTestId('group-list-page').waitFor({ state: 'detached' });
     await bar.getByRole('button', { name: '消息' }).click();
 
     await setVisibility(page, 'hidden');
