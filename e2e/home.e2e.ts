@@ -43,6 +43,9 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     const bar = page.getByRole('navigation');
     for (const t of ['首页', '消息', '通讯录', '购物车', '我的'])
       await bar.getByRole('button', { name: t }).waitFor();
+    await page.getByTestId('store-home').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: artefactPath('home-store-phone.png') });
     // the token goes up 5 s after the home starts
     await expect.poll(() => chatFrames('setOfflinePushConfig'), { timeout: 9000 }).toHaveLength(1);
     await bar.getByRole('button', { name: '消息' }).click();
