@@ -62,14 +62,14 @@ describe('rows handed out by the store', () => {
 });
 
 describe('a view with the selector form over the store', () => {
-  function Rows({ store, renders }: { store: ZebChatGlobalModel; renders: string[][] }) {
+  function Rows({ store, renders }: { store: ZebChatGlobalModel; renders: (string | null)[][] }) {
     const rows = useListenable(store, (s) => s.getMessageList('u1'));
     renders.push(ids(rows));
     return null;
   }
 
   it('re-renders for its own conversation only, not for another one or a typing timer', async () => {
-    const renders: string[][] = [];
+    const renders: (string | null)[][] = [];
     kit.store.setCurrentConversation(new CurrentConversation('u1'));
     render(<Rows store={kit.store} renders={renders} />);
     const typing = JSON.stringify({ businessID: 'user_typing_status', typingStatus: 1, userAction: 14 });
