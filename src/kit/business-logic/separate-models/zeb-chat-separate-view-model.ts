@@ -674,9 +674,11 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
   /** Forwards the selected messages one by one; a refused hook ends the whole forward. */
   async sendForwardMessage(conversations: V2KovConversation[]): Promise<void> {
+    // the selection as it was asked for: leaving the mode during the sends must not cut them short
+    const messages = [...this.selectedMessages];
     for (const conv of conversations) {
       const [target, type] = ZebChatSeparateViewModel._target(conv);
-      for (const selected of this.selectedMessages) {
+      for (const selected of messages) {
         const created = await this._messageService.createForwardMessage(selected.msgID ?? '');
         if (!created) return;
         const message = this._tools.setUserInfoForMessage(created.messageInfo, created.id ?? '');
@@ -693,9 +695,9 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     conversations: V2KovConversation[],
     title: string,
   ): Promise<void> {
+    const msgIDList = this.selectedMessages.map((m) => m.msgID).filter((id): id is string => !!id);
     for (const conv of conversations) {
       const [target, type] = ZebChatSeparateViewModel._target(conv);
-      const msgIDList = this.selectedMessages.map((m) => m.msgID).filter((id): id is string => !!id);
       const created = await this._messageService.createMergerMessage({
         msgIDList,
         title,

@@ -4,6 +4,7 @@ import type { V2KovMessage } from '../../../../../im-client/models';
 import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { colorToCss } from '../../../../theme';
 import { useChatActions } from '../chat-scope';
+import { openMessageReadReceipt } from '../receipt/open-read-receipt';
 import css from './message-list-item.module.css';
 
 /** What the group ring draws for a receipt. */
@@ -12,16 +13,9 @@ export function receiptLook(readCount: number, unreadCount: number): 'check' | '
   return readCount > 0 ? 'count' : 'empty';
 }
 
-/** Opens the group read-receipt screen; the screen installs itself here. */
-export const readReceiptScreen: {
-  open:
-    | ((args: { message: V2KovMessage; readCount: number; unreadCount: number; desktop: boolean }) => void)
-    | null;
-} = { open: null };
-
 /** The ring beside an own group message: read count, or a check mark once everybody has read it. */
 export function KovUIKitMessageReadReceipt({ message }: { message: V2KovMessage }) {
-  const { globalModel, model } = useChatActions();
+  const { globalModel, model, onTapAvatar } = useChatActions();
   const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
   const id = message.msgID ?? '';
@@ -36,7 +30,7 @@ export function KovUIKitMessageReadReceipt({ message }: { message: V2KovMessage 
   const primary = colorToCss(theme.primaryColor, '#147aff');
   const onTap = () => {
     if (readCount === 0) return;
-    readReceiptScreen.open?.({ message, readCount, unreadCount, desktop });
+    void openMessageReadReceipt({ message, readCount, unreadCount, desktop, model, onTapAvatar });
   };
   return (
     <button

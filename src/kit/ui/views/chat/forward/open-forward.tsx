@@ -1,0 +1,77 @@
+import { Kov_t } from '../../../../../i18n/tools';
+import { pageStack } from '../../../../../platform/navigation';
+import { ConvType } from '../../../../business-logic/enums';
+import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
+import { serviceLocator } from '../../../../data-services/core/kit-locator';
+import { ZebThemeViewModel } from '../../../../theme';
+import { ZebKitWidePopup } from '../../../shared-views';
+import { outputLogger } from '../../../utils/log';
+import { messageMenu } from '../message-list/message-menu';
+import { forwardMessageScreenKey } from './forward-key';
+
+// the screen is its own chunk, loaded on the first forward
+const loadScreen = () => import('./forward-message-screen').then((m) => m.ForwardMessageScreen);
+
+const failed = (e: unknown) => outputLogger.e('forward screen failed to load', e);
+
+/** Phones: the forward screen as a page of its own; it forwards, ends multi-select and closes. */
+export async function openForwardMessagePage(
+  model: ZebChatSeparateViewModel,
+  isMergerForward: boolean,
+  conversationType: ConvType,
+): Promise<void> {
+  try {
+    const ForwardMessageScreen = await loadScreen();
+    void pageStack.push(
+      <ForwardMessageScreen
+        isMergerForward={isMergerForward}
+        conversationType={conversationType}
+        model={model}
+      />,
+      { name: 'forwardMessageScreen' },
+    );
+  } catch (e) {
+    failed(e);
+  }
+}
+
+/** Desktop: the forward screen in a pop-up whose "发送" forwards to the ticked conversations. */
+export async function openForwardMessagePopup(
+  model: ZebChatSeparateViewModel,
+  isMergerForward: boolean,
+  conversationType: ConvType,
+): Promise<void> {
+  let ForwardMessageScreen: Awaited<ReturnType<typeof loadScreen>>;
+  try {
+    ForwardMessageScreen = await loadScreen();
+  } catch (e) {
+    failed(e);
+    return;
+  }
+  void ZebKitWidePopup.showPopupWindow(
+    null,
+    (close) => (
+      <div style={{ height: '100%', padding: '0 10px', boxSizing: 'border-box' }}>
+        <ForwardMessageScreen
+          isMergerForward={isMergerForward}
+          conversationType={conversationType}
+          model={model}
+          onClose={close}
+          ref={forwardMessageScreenKey}
+        />
+      </div>
+    ),
+    {
+      title: Kov_t('转发'),
+      submitWidget: <span style={{ fontSize: 15, padding: '0 6px' }}>{Kov_t('发送')}</span>,
+      onSubmit: () => void forwardMessageScreenKey.current?.handleForwardMessage(),
+      width: window.innerWidth * 0.5,
+      height: window.innerHeight * 0.8,
+      isDarkBackground: false,
+      theme: serviceLocator.get(ZebThemeViewModel).theme,
+    },
+  );
+}
+
+// the desktop hover bar forwards one message, one by one
+messageMenu.forward = (model) => void openForwardMessagePopup(model, false, ConvType.c2c);

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { useZebBuildValue } from '../../../../base-views/kov-base-view';
+import { colorToCss } from '../../../../theme';
+import css from './page-bar.module.css';
+
+/** The top bar of the chat's own pushed screens: a centred title between two slots 80 wide. */
+export function ScreenBar({
+  title,
+  leading,
+  trailing,
+  shadowColor,
+}: {
+  title: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  /** The line under the bar; the theme's weak divider colour when absent. */
+  shadowColor?: string;
+}) {
+  const { theme } = useZebBuildValue();
+  const text = colorToCss(theme.appbarTextColor, '#010000');
+  return (
+    <header
+      className={css.bar}
+      style={{
+        color: text,
+        background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#f2f3f5'),
+        boxShadow: `0 1px 0 ${shadowColor ?? colorToCss(theme.weakDividerColor, '#e5e6e9')}`,
+      }}
+    >
+      <div className={css.side}>{leading}</div>
+      <h1 className={css.title}>{title}</h1>
+      <div className={`${css.side} ${css.trailing}`}>{trailing}</div>
+    </header>
+  );
+}
+
+/** A text button of the bar, 44 high. */
+export function BarTextButton({
+  label,
+  onClick,
+  disabled = false,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button type="button" className={css.textButton} onClick={onClick} disabled={disabled}>
+      {label}
+    </button>
+  );
+}
+
+/** The bar's back arrow. */
+export function BarBackButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className={css.backButton} aria-label={label} onClick={onClick}>
+      <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M15 5l-7 7 7 7"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
