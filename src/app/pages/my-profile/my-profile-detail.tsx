@@ -3,7 +3,7 @@ import { Kov_t } from '../../../i18n/tools';
 import { V2KovUserFullInfo, type V2KovCallback } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
 import { colorToCss } from '../../../kit/theme';
-import { Avatar, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import { Avatar, InfoIcon, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia, useMedia } from '../../../platform/media';
 import { usePageStack, useRoute } from '../../../platform/navigation';
@@ -131,16 +131,49 @@ export function MyProfileDetail({
           style={{ color: colorToCss(theme.cautionColor, '#ff584c') }}
           onClick={() => void meSignOut()}
         >
+          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
           {Kov_t('退出登录')}
         </button>
         <div className={css.panelButtons}>
           <button type="button" onClick={() => open(Kov_t('设置'), 0.7, 0.7, panels.settings)}>
+            <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
+              <path
+                d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+              />
+            </svg>
             {Kov_t('设置')}
           </button>
           <button type="button" onClick={() => open(Kov_t('联系我们'), 0.6, 0.6, panels.contactUs)}>
+            <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+              <rect
+                x="3"
+                y="5"
+                width="18"
+                height="14"
+                rx="2"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+              />
+              <path d="m3.5 6.5 8.5 6 8.5-6" fill="none" stroke="currentColor" strokeWidth="2" />
+            </svg>
             {Kov_t('联系我们')}
           </button>
           <button type="button" onClick={() => open(Kov_t('关于我们'), 0.6, 0.6, panels.aboutUs)}>
+            <InfoIcon size={16} />
             {Kov_t('关于')}
           </button>
         </div>
