@@ -115,6 +115,30 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
     expect(await MessageUtils.groupTipsMessageAbstract(elem, [])).toBe(text);
   });
 
+  describe('in languages other than Chinese, the operator\u2019s name never runs into the sentence', () => {
+    const alice = member({ userID: 'a', nickName: 'Alice' });
+    const bob = member({ userID: 'b', nickName: 'Bob' });
+    afterAll(() => I18nUtils('zh-Hans'));
+    it.each([
+      ['en', 2, 'Alice Invite Bob to the group'],
+      ['en', 4, 'Alice Remove Bob from the group'],
+      ['en', 5, 'Alice grant Bob as administrator'],
+      ['en', 6, 'Alice remove Bob from administrator'],
+      ['ja', 2, 'AliceがBobをグループに招待しました'],
+      ['ja', 4, 'AliceがBobをグループから削除しました'],
+      ['ja', 5, 'AliceがBobを管理者に設定しました'],
+      ['ja', 6, 'AliceがBobを管理者から外しました'],
+      ['ko', 2, 'Alice님이 Bob님을 그룹에 초대했습니다'],
+      ['ko', 4, 'Alice님이 Bob님을 그룹에서 내보냈습니다'],
+      ['ko', 5, 'Alice님이 Bob님을 관리자로 지정했습니다'],
+      ['ko', 6, 'Alice님이 Bob님의 관리자 권한을 해제했습니다'],
+    ])('%s, tips type %i: %s', async (language, type, text) => {
+      I18nUtils(language);
+      const elem = tips({ type, opMember: alice, memberList: [bob] });
+      expect(await MessageUtils.groupTipsMessageAbstract(elem, [])).toBe(text);
+    });
+  });
+
   describe('naming a new owner', () => {
     let transport: LoopbackTransport;
     let reply: (ids: string[]) => unknown;

@@ -61,6 +61,16 @@ function fill(template: string, name: string, value: string): string {
   return Kov_t_para(template, template.replace(`{{${name}}}`, value))({ [name]: value });
 }
 
+/**
+ * A name followed by a row of the table: a space between them where the row's language writes
+ * words apart (its text starts with a Latin letter or digit), none where it attaches (Chinese, or
+ * a Japanese or Korean row that begins with its particle).
+ */
+function afterName(name: string, row: string): string {
+  if (!name) return row;
+  return /^[A-Za-z0-9]/.test(row) ? `${name} ${row}` : name + row;
+}
+
 function memberName(m: V2KovGroupMemberInfo | V2KovGroupMemberFullInfo): string {
   return firstText(m.friendRemark, m.nameCard, m.nickName, m.userID) ?? '';
 }
@@ -125,15 +135,15 @@ export class MessageUtils {
       case 1:
         return fill('用户{{option3}}加入了群聊', 'option3', names());
       case 2:
-        return operator + fill('邀请{{option5}}加入群组', 'option5', names());
+        return afterName(operator, fill('邀请{{option5}}加入群组', 'option5', names()));
       case 3:
         return fill('{{option6}}退出群聊', 'option6', operator);
       case 4:
-        return operator + fill('将{{option4}}踢出群组', 'option4', names());
+        return afterName(operator, fill('将{{option4}}踢出群组', 'option4', names()));
       case 5:
-        return operator + fill('将 {{option1}} 设置为管理员', 'option1', names());
+        return afterName(operator, fill('将 {{option1}} 设置为管理员', 'option1', names()));
       case 6:
-        return operator + fill('将 {{option1}} 取消管理员', 'option1', names());
+        return afterName(operator, fill('将 {{option1}} 取消管理员', 'option1', names()));
       case 7: {
         const head = fill('{{option7}}修改', 'option7', operator);
         const changes = groupTipsElem.groupChangeInfoList;
