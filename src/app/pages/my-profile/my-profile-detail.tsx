@@ -6,10 +6,10 @@ import { colorToCss } from '../../../kit/theme';
 import { Avatar, InfoIcon, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia, useMedia } from '../../../platform/media';
-import { usePageStack, useRoute } from '../../../platform/navigation';
 import { shopOverlay } from '../../api/shop-overlay';
 import { appChatCore, useDefaultThemeData } from '../../provider';
 import { chooseImageSource, pickAndUpload } from '../../shop/shared/picture-upload';
+import { ShopBackButton } from '../../shop/shared/shop-widgets';
 import { meSignOut } from './me-sign-out';
 import { personalCentrePanels } from './personal-centre-panels';
 import css from './my-profile-detail.module.css';
@@ -186,7 +186,7 @@ export function MyProfileDetail({
   return (
     <div className={css.page} data-testid="my-profile-detail">
       <header className={css.appBar} style={{ background: `linear-gradient(to right, ${from}, ${to})` }}>
-        <BackButton />
+        <ShopBackButton light className={css.back} />
         <h1>{Kov_t('个人资料')}</h1>
       </header>
       <div className={css.rows}>
@@ -199,23 +199,6 @@ export function MyProfileDetail({
         {rows}
       </div>
     </div>
-  );
-}
-
-function BackButton() {
-  const stack = usePageStack();
-  const route = useRoute();
-  return (
-    <button
-      type="button"
-      className={css.back}
-      aria-label="返回"
-      onClick={() => (route ? stack.removeRoute(route) : stack.pop())}
-    >
-      <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
-      </svg>
-    </button>
   );
 }
 

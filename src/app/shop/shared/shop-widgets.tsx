@@ -16,18 +16,24 @@ export function useClosePage(): (result?: unknown) => void {
   return (result) => closePage(stack, route, result);
 }
 
-/** The back control of a shop app bar: it removes its own page, with no result. */
-export function ShopBackButton() {
+/** The back control of a shop app bar: it removes its own page, with no result. `light` draws it white. */
+export function ShopBackButton({ light = false, className }: { light?: boolean; className?: string }) {
   const stack = usePageStack();
   const route = useRoute();
   return (
     <button
       type="button"
-      className={css.back}
+      className={className ?? css.back}
       aria-label="返回"
       onClick={() => (route ? stack.removeRoute(route) : stack.pop())}
     >
-      <img src="/assets/cart/ic_back_black.png" alt="" width={22} height={22} />
+      {light ? (
+        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="#fff" />
+        </svg>
+      ) : (
+        <img src="/assets/cart/ic_back_black.png" alt="" width={22} height={22} />
+      )}
     </button>
   );
 }
