@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent, type Wheel
 import { Kov_t } from '../../../../../i18n/tools';
 import { pageStack } from '../../../../../platform/navigation';
 import { CloseIcon } from '../../../shared-views/icons';
+import { canFly, heroElements, heroFlight } from './hero';
 import {
   doubleTapTarget,
   fillScaleOf,
@@ -115,9 +116,11 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
   };
 
   const close = useCallback(() => {
-    if (onClose) onClose();
-    else void pageStack.maybePop();
-  }, [onClose]);
+    const leave = () => (onClose ? onClose() : void pageStack.maybePop());
+    if (!heroTag) return leave();
+    // the picture flies back to its bubble from wherever it is now
+    void heroFlight(heroElements.viewer(heroTag), leave, () => heroElements.bubble(heroTag));
+  }, [onClose, heroTag]);
 
   const animateTo = (next: View, ms: number) => {
     setAnimating(ms);
@@ -322,10 +325,18 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
 
 /** Opens the viewer over the current page. */
 export function openImageScreen(props: Omit<ImageScreenProps, 'onClose'>): void {
-  void pageStack.push(<ImageScreen {...props} />, {
-    opaque: false,
-    transition: 'fade',
-    durationMs: 200,
-    name: 'imageScreen',
-  });
+  const tag = props.heroTag;
+  const from = tag ? heroElements.bubble(tag) : null;
+  // the flight is the only animation; without one the page fades in
+  const flies = !!from && canFly();
+  const push = () =>
+    void pageStack.push(<ImageScreen {...props} />, {
+      opaque: false,
+      transition: flies ? 'none' : 'fade',
+      durationMs: 200,
+      name: 'imageScreen',
+    });
+  if (!tag || !flies) return push();
+  // the picture flies from its bubble into the viewer
+  void heroFlight(from, push, () => heroElements.viewer(tag));
 }
