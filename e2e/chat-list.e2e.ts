@@ -6,7 +6,6 @@ import { controls, openChat, shot, SIZES, type Server } from './chat-support';
 const ME = '13800000001';
 const LONG_PEER = '13800000004';
 const UNREAD_PEER = '13800000003';
-const WORK_GROUP = 'grp_seed_work';
 
 const texts = (n: number, tag: string) =>
   Array.from(

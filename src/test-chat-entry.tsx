@@ -11,6 +11,7 @@ import { connectServices, installBrowserHost } from './app/main';
 import { loadChatSettings, testControlUserSig } from './app/config/chat-settings';
 import { ToastUtils } from './app/utils/toast-utils';
 import { onKovCallback } from './app/velmora-chat-app-state';
+import { installChatInputPlugins } from './chat-input-plugins';
 
 const ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
 
@@ -62,6 +63,7 @@ export async function runTestChat(search: string): Promise<boolean> {
   if (reply.code !== 0) throw new Error(`test chat sign-in failed: ${reply.desc}`);
   await ownProfile(5000);
   ToastUtils.init();
+  installChatInputPlugins();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>

@@ -1,2 +1,1 @@
-/** The more panel's settings; its fields come with the panel itself. */
-export type MorePanelConfig = object;
+export { MorePanelConfig } from '../more-panel/more-panel';

@@ -1,61 +1,233 @@
-import { useEffect, useRef, useState } from 'react';
-import { Kov_t } from '../../../../../i18n/tools';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Kov_getCurrentDeviceLocale } from '../../../../../i18n/tools';
+import { useListenable } from '../../../../../platform/use-listenable';
+import { ConvType, HistoryMessagePosition } from '../../../../business-logic/enums';
+import { ZebConversationViewModel } from '../../../../business-logic/model/zeb-conversation-view-model';
+import { ZebSelfInfoViewModel } from '../../../../business-logic/model/zeb-self-info-view-model';
+import { serviceLocator } from '../../../../data-services/core/kit-locator';
+import { MessageUtils } from '../../../utils/message-abstract';
 import { useChatActions, useChatState } from '../chat-scope';
-import { ActionType } from './input-text-field-controller';
+import { deleteBefore, faceMessageOf, insertToken, withoutFeff } from './emoji-tokens';
 import type { MorePanelConfig } from './input-config';
-import css from './input-text-field.module.css';
+import { draftKey, getForbiddenText, getMuteType } from './input-state';
+import { ActionType } from './input-text-field-controller';
+import { KovUIKitTextFieldLayoutNarrow, type InputOperations } from './text-field-layout-narrow';
 
-/** The input area of the chat page. */
+const TYPING_EVERY_MS = 5000;
+const SCROLL_AFTER_SEND_MS = 50;
+const SCROLL_MS = 200;
+const FEFF = '\uFEFF';
+
+function deviceLanguageTag(): string {
+  try {
+    return Kov_getCurrentDeviceLocale();
+  } catch {
+    return 'en';
+  }
+}
+
+function storeDraft(conversations: ZebConversationViewModel, id: string, type: ConvType, text: string) {
+  const key = draftKey(id, type);
+  void conversations.setConversationDraft(key, withoutFeff(text), key.includes('@TOPIC#')).catch(() => {});
+}
+
+/** The bottom band of the chat page: sending, drafts, typing status, mute state and emoji tokens. */
 export function KovUIKitInputTextField({
   initText,
-  morePanelConfig: _morePanelConfig,
+  morePanelConfig,
 }: {
   initText: string | null;
   morePanelConfig: MorePanelConfig | null;
 }) {
-  const { model, textFieldController, scrollController } = useChatActions();
-  const { conversationID, conversationType } = useChatState();
+  const { model, globalModel, textFieldController, scrollController } = useChatActions();
+  const { conversationID, conversationType, chatConfig } = useChatState();
   const editing = textFieldController.textEditingController;
-  const [text, setText] = useState(() => {
-    if (initText && !editing.text) editing.text = initText;
-    return editing.text;
+  const conversations = serviceLocator.get(ZebConversationViewModel);
+  const selfInfo = serviceLocator.get(ZebSelfInfoViewModel);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const currentCursor = useRef<number | null>(null);
+  const lastTypingTime = useRef(Date.now());
+  const lastText = useRef('');
+  const [languageCode] = useState(() => (deviceLanguageTag().toLowerCase().startsWith('zh') ? 'zh' : 'en'));
+
+  // the draft goes in once, when the area starts
+  useState(() => {
+    if (initText != null) editing.text = initText;
+    return null;
   });
-  const field = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    const onText = () => setText(editing.text);
-    const onRequest = () => {
-      const action = textFieldController.actionType;
-      if (action === ActionType.requestFocus) field.current?.focus();
-      if (action === ActionType.setTextField) editing.text = textFieldController.inputText;
-    };
-    editing.addListener(onText);
-    textFieldController.addListener(onRequest);
-    return () => {
-      editing.removeListener(onText);
-      textFieldController.removeListener(onRequest);
-    };
-  }, [editing, textFieldController]);
-  const send = () => {
-    const t = editing.text;
-    if (!t.trim()) return;
-    editing.clear();
-    void model.sendTextMessage(conversationID, conversationType, t);
-    setTimeout(() => scrollController.scrollToNewest(200), 50);
+
+  const repliedMessage = useListenable(model, (m) => m.repliedMessage);
+  const selfID = useListenable(selfInfo, (s) => s.loginInfo?.userID ?? null);
+  const forbiddenText = useListenable(model, (m) =>
+    getForbiddenText(m, getMuteType(m, conversationType, selfID)),
+  );
+
+  const goDownBottom = useCallback(() => {
+    if (globalModel.getMessageListPosition(conversationID) === HistoryMessagePosition.notShowLatest) return;
+    setTimeout(() => scrollController.scrollToNewest(SCROLL_MS), SCROLL_AFTER_SEND_MS);
+  }, [globalModel, conversationID, scrollController]);
+
+  const handleSendEditStatus = useCallback(
+    (text: string, isTyping: boolean) => {
+      const now = Date.now();
+      if (text !== '' && conversationType === ConvType.c2c) {
+        if (isTyping && now - lastTypingTime.current < TYPING_EVERY_MS) return;
+        void globalModel.sendEditStatusMessage(isTyping, conversationID);
+        lastTypingTime.current = now;
+        return;
+      }
+      void globalModel.sendEditStatusMessage(false, conversationID);
+    },
+    [globalModel, conversationID, conversationType],
+  );
+
+  /** Reply, mention message or plain text, by what the field and the model hold. */
+  const sendText = (text: string) => {
+    if (model.repliedMessage) {
+      void MessageUtils.handleMessageError(
+        model.sendReplyMessage([], conversationID, conversationType, text),
+      );
+    } else {
+      void MessageUtils.handleMessageError(model.sendTextMessage(conversationID, conversationType, text));
+    }
   };
-  return (
-    <div className={css.area} data-testid="chat-input">
-      <textarea
-        ref={field}
-        className={css.field}
-        rows={1}
-        value={text}
-        onChange={(e) =>
-          editing.setValue(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
+
+  const sendable = (t: string) => t !== '' && t !== FEFF;
+
+  const operations: InputOperations = {
+    onSubmitted: () => {
+      conversations.clearWebDraft(conversationID);
+      lastText.current = '';
+      const text = editing.text.trim();
+      if (!sendable(text)) return;
+      sendText(text);
+      editing.clear();
+      currentCursor.current = null;
+      goDownBottom();
+      handleSendEditStatus('', false);
+    },
+    onEmojiSubmitted: () => {
+      lastText.current = '';
+      const text = editing.text.trim();
+      conversations.clearWebDraft(conversationID);
+      if (sendable(text)) {
+        sendText(text);
+        editing.clear();
+        goDownBottom();
+      }
+      currentCursor.current = null;
+    },
+    handleSendEditStatus,
+    handleSoftKeyBoardDelete: () => {
+      if (model.repliedMessage) model.repliedMessage = null;
+    },
+    goDownBottom,
+    onTextChange: (text) => {
+      lastText.current = text;
+    },
+    onCustomEmojiFaceSubmitted: (index, path) => {
+      const face = faceMessageOf(index, path);
+      void MessageUtils.handleMessageError(
+        model.sendFaceMessage(conversationID, conversationType, face.data, face.index),
+      );
+    },
+    addStickerToText: (token) => {
+      const edit = insertToken(editing.text, currentCursor.current, token);
+      currentCursor.current = edit.cursor;
+      const at = edit.cursor ?? edit.text.length;
+      editing.setValue(edit.text, { start: at, end: at });
+    },
+    deleteStickerFromText: () => {
+      const text = editing.text;
+      if (text === FEFF) {
+        if (model.repliedMessage) model.repliedMessage = null;
+        return;
+      }
+      const edit = deleteBefore(text, currentCursor.current);
+      currentCursor.current = edit.cursor;
+      const at = edit.cursor ?? edit.text.length;
+      editing.setValue(edit.text, { start: at, end: at });
+    },
+    setCurrentCursor: (offset) => {
+      currentCursor.current = offset;
+    },
+    onCursorChange: () => {
+      currentCursor.current = field.current ? field.current.selectionStart : editing.selection.start;
+    },
+  };
+  const ops = useRef(operations);
+  ops.current = operations;
+  const stableOps = useMemo<InputOperations>(
+    () => ({
+      onSubmitted: () => ops.current.onSubmitted(),
+      onEmojiSubmitted: () => ops.current.onEmojiSubmitted(),
+      handleSendEditStatus: (t, typing) => ops.current.handleSendEditStatus(t, typing),
+      handleSoftKeyBoardDelete: () => ops.current.handleSoftKeyBoardDelete(),
+      goDownBottom: () => ops.current.goDownBottom(),
+      onTextChange: (t) => ops.current.onTextChange(t),
+      onCustomEmojiFaceSubmitted: (i, p) => ops.current.onCustomEmojiFaceSubmitted(i, p),
+      addStickerToText: (t) => ops.current.addStickerToText(t),
+      deleteStickerFromText: () => ops.current.deleteStickerFromText(),
+      setCurrentCursor: (o) => ops.current.setCurrentCursor(o),
+      onCursorChange: () => ops.current.onCursorChange(),
+    }),
+    [],
+  );
+
+  // requests of the page and the rows
+  useEffect(() => {
+    const onRequest = () => {
+      switch (textFieldController.actionType) {
+        case ActionType.setTextField: {
+          const t = textFieldController.inputText;
+          editing.setValue(t, { start: t.length, end: t.length });
+          lastText.current = t;
+          break;
         }
-      />
-      <button type="button" className={css.send} onClick={send}>
-        {Kov_t('发送')}
-      </button>
-    </div>
+        case ActionType.requestFocus:
+          field.current?.focus();
+          break;
+        default:
+          break;
+      }
+    };
+    textFieldController.addListener(onRequest);
+    return () => textFieldController.removeListener(onRequest);
+  }, [textFieldController, editing]);
+
+  // drafts: stored when the conversation changes and when the area ends
+  const shown = useRef({ id: conversationID, type: conversationType, initText });
+  useEffect(() => {
+    const before = shown.current;
+    if (before.id !== conversationID) {
+      storeDraft(conversations, before.id, before.type, editing.text);
+      if (before.initText === initText) editing.clear();
+      else editing.text = initText ?? '';
+    }
+    if (initText !== before.initText && initText) {
+      editing.text = initText;
+      field.current?.focus();
+    }
+    shown.current = { id: conversationID, type: conversationType, initText };
+  }, [conversationID, conversationType, initText, conversations, editing]);
+  useEffect(
+    () => () => {
+      const { id, type } = shown.current;
+      storeDraft(conversations, id, type, editing.text);
+    },
+    [conversations, editing],
+  );
+
+  return (
+    <KovUIKitTextFieldLayoutNarrow
+      ops={stableOps}
+      fieldRef={field}
+      forbiddenText={forbiddenText}
+      repliedMessage={repliedMessage}
+      morePanelConfig={morePanelConfig}
+      languageCode={languageCode}
+      useChineseEmojiNames={chatConfig.useChineseEmojiNames}
+      stickerPanelConfig={chatConfig.stickerPanelConfig}
+    />
   );
 }

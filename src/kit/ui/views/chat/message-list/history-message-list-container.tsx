@@ -246,6 +246,8 @@ export function KovUIKitHistoryMessageList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // after every render the place is held against whatever changed; the update settles in one step
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     holdPlace();
     const el = scroller.current;
