@@ -9,6 +9,7 @@ import {
   CodeRow,
   Field,
   FormCard,
+  PhoneField,
   SignInAppBar,
   pageToast,
   useCodeCountdowns,
@@ -51,14 +52,7 @@ export function CredentialsForm(p: CredentialsFormProps) {
     <div className={css.page} data-testid={p.testId}>
       <SignInAppBar title={p.title} back />
       <FormCard onSubmit={submit}>
-        <Field
-          hint="请输入您的手机号"
-          value={phone}
-          onChange={setPhone}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-        />
+        <PhoneField value={phone} onChange={setPhone} />
         <CodeRow button={codeButton(phone)} code={code} onCode={setCode} />
         <Field
           hint={p.passwordHint}

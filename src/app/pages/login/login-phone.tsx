@@ -17,6 +17,7 @@ import {
   CodeRow,
   Field,
   FormCard,
+  PhoneField,
   SignInAppBar,
   openAgreement,
   useCodeCountdowns,
@@ -94,14 +95,7 @@ export function LoginPhone() {
       <FormCard onSubmit={submit}>
         {mode === 'password' ? (
           <>
-            <Field
-              hint="请输入您的手机号"
-              value={passwordPhone}
-              onChange={setPasswordPhone}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-            />
+            <PhoneField value={passwordPhone} onChange={setPasswordPhone} />
             <Field
               hint="请输入密码"
               value={password}
@@ -113,14 +107,7 @@ export function LoginPhone() {
           </>
         ) : (
           <>
-            <Field
-              hint="请输入您的手机号"
-              value={codePhone}
-              onChange={setCodePhone}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-            />
+            <PhoneField value={codePhone} onChange={setCodePhone} />
             <CodeRow button={codeButton(codePhone)} code={code} onCode={setCode} />
           </>
         )}

@@ -92,6 +92,20 @@ export function Field({
   );
 }
 
+/** The phone number row every sign-in form starts with. */
+export function PhoneField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <Field
+      hint="请输入您的手机号"
+      value={value}
+      onChange={onChange}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+    />
+  );
+}
+
 interface Countdown {
   seconds: number;
   timer: ReturnType<typeof setInterval> | null;
