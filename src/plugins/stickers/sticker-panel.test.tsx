@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils } from '../../i18n/tools';
+import { defaultUnicodeEmojiCodePoints, stickerPackagesOf } from './emoji-panel-slot';
 import { StickerPanel, type StickerPanelProps } from './sticker-panel';
 import {
   CustomEmojiFaceData,
@@ -118,5 +119,24 @@ describe('sticker panel', () => {
     const grid = view.container.querySelector('[data-columns]')!;
     expect(grid.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/s/X.GIF');
     expect(grid.querySelector('canvas')?.getAttribute('data-src')).toBe('https://cdn.test/s/y.gif');
+  });
+});
+
+describe('the input panel slot', () => {
+  it('defaults to the 109 Unicode emoji and both face sets, then the host packages', () => {
+    expect(defaultUnicodeEmojiCodePoints).toHaveLength(109);
+    expect(defaultUnicodeEmojiCodePoints.slice(0, 2)).toEqual([0x1f601, 0x1f602]);
+    expect(defaultUnicodeEmojiCodePoints.at(-1)).toBe(0x1f195);
+    expect(stickerPackagesOf(null).map((p) => p.name)).toEqual(['unicode', '4349', 'dov1']);
+    const packs = stickerPackagesOf({
+      unicodeEmojiCodePoints: [0x1f600],
+      customStickerPackages: [set4350, 'junk'],
+    });
+    expect(packs.map((p) => [p.name, p.stickerList.length])).toEqual([
+      ['unicode', 1],
+      ['4349', 141],
+      ['dov1', 62],
+      ['4350', 2],
+    ]);
   });
 });
