@@ -10,6 +10,7 @@ import { overlayLayers } from '../../../platform/overlay';
 import { PlatformHost } from '../../../platform/platform-host';
 import { AppStateProvider, AppStateScope, setAppChatCore } from '../../provider';
 import { HomePageWideScreen } from './home-page-wide-screen';
+import { memberCardPosition } from './panes';
 
 vi.mock('../../../components/letter-index-list', async (original) => ({
   ...(await original<typeof import('../../../components/letter-index-list')>()),
@@ -73,5 +74,20 @@ describe('wide home', () => {
     expect(tile('我的').getAttribute('aria-current')).toBe('page');
     expect(tintOf('我的')).toBe('rgba(51, 112, 255, 1)');
     expect(screen.queryByText('意见反馈')).toBeNull();
+  });
+});
+
+describe('member card', () => {
+  it.each([
+    [
+      { x: 1270, y: 790 },
+      { dx: 930, dy: 330 },
+    ],
+    [
+      { x: 40, y: 50 },
+      { dx: 40, dy: 50 },
+    ],
+  ])('a member tap at %j opens the 350 x 460 card at %j in a 1280 x 800 window', (tap, at) => {
+    expect(memberCardPosition(tap, 1280, 800)).toEqual(at);
   });
 });

@@ -2,9 +2,19 @@ import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
-import { colorToCss } from '../../../kit/theme';
+import { colorToCss, type ZebTheme } from '../../../kit/theme';
+import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import {
+  GroupProfileWidgetEnum,
+  KovUIKitGroupProfile,
+} from '../../../kit/ui/views/group-profile/kov-uikit-group-profile';
+import { currentMedia } from '../../../platform/media';
 import { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
-import { KovUIKitProfile, KovUIKitProfileController } from '../../../kit/ui/views/profile/kov-uikit-profile';
+import {
+  KovUIKitProfile,
+  KovUIKitProfileController,
+  ProfileWidgetEnum,
+} from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { NickNameController } from '../../pages/my-profile/nick-name-controller';
 import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
 import { EmptyWidget } from './empty-widget';
@@ -31,6 +41,60 @@ const MyProfileDetail = lazy(() =>
 );
 
 export const GROUP_PANEL_MS = 200;
+
+const G = GroupProfileWidgetEnum;
+const GROUP_PANEL_ROWS = [
+  G.detailCard,
+  G.operationDivider,
+  G.memberListTile,
+  G.operationDivider,
+  G.groupTypeBar,
+  G.groupNotice,
+  G.groupManage,
+  G.groupJoiningModeBar,
+  G.operationDivider,
+  G.pinedConversationBar,
+  G.muteGroupMessageBar,
+  G.nameCardBar,
+  G.buttonArea,
+];
+const P = ProfileWidgetEnum;
+const MEMBER_CARD_ROWS = [
+  P.userInfoCard,
+  P.operationDivider,
+  P.remarkBar,
+  P.genderBar,
+  P.birthdayBar,
+  P.operationDivider,
+  P.addToBlockListBar,
+  P.pinConversationBar,
+  P.messageMute,
+  P.addAndDeleteArea,
+];
+
+/** Where a member's card opens: at the tap, kept 350 from the right and 470 from the bottom. */
+export function memberCardPosition(tap: { x: number; y: number }, width: number, height: number) {
+  return { dx: Math.min(tap.x, width - 350), dy: Math.min(tap.y, height - 470) };
+}
+
+function showMemberCard(userID: string, tap: { x: number; y: number } | null, theme: ZebTheme): void {
+  const { width, height } = currentMedia();
+  void ZebKitWidePopup.showPopupWindow(
+    null,
+    () => (
+      <div className={css.memberCard}>
+        <KovUIKitProfile userID={userID} smallCardMode rowOrder={MEMBER_CARD_ROWS} />
+      </div>
+    ),
+    {
+      width: 350,
+      height: 460,
+      isDarkBackground: false,
+      offset: tap ? memberCardPosition(tap, width, height) : undefined,
+      theme,
+    },
+  );
+}
 
 /** Pane 0: the conversation list, the open chat and the sliding group panel. */
 export function ConversationAndChat({ conversation: handed }: { conversation: V2KovConversation | null }) {
@@ -102,8 +166,14 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
             </header>
             <div className={css.hline} style={{ background: divider }} />
             <div className={css.groupPanelBody}>
-              {/* the kit's group profile takes this place once it exists */}
-              <p className={css.groupName}>{current?.showName || current?.groupID}</p>
+              {current?.groupID ? (
+                <KovUIKitGroupProfile
+                  key={current.groupID}
+                  groupID={current.groupID}
+                  rowOrder={GROUP_PANEL_ROWS}
+                  onTapMember={(userID, details) => showMemberCard(userID, details ?? null, theme)}
+                />
+              ) : null}
             </div>
           </aside>
         ) : null}

@@ -19,7 +19,8 @@ import { GradientAppBar } from '../../home/gradient-app-bar';
 import homeCss from '../../home/home.module.css';
 import { useDefaultThemeData } from '../../provider';
 import { ActionList } from '../profile/profile-actions';
-import { openConversationSearch, ProfileFrame, pushChatPage } from '../profile/user-profile';
+import { ProfileFrame } from '../profile/user-profile';
+import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
 import css from '../profile/profile.module.css';
 
 /** The service accounts' profiles in the order received; empty when the service refuses. */
@@ -130,7 +131,7 @@ export function CustomerServeiceProfile({ userID }: { userID: string }) {
         W.operationDivider,
         W.customBuilderOne,
       ];
-  const send = (_id: string, conversation: V2KovConversation) => pushChatPage(stack, conversation);
+  const send = (_id: string, conversation: V2KovConversation) => void pushChat(stack, conversation);
   return (
     <ProfileFrame testId="customer-service-profile">
       <KovUIKitProfile
@@ -141,7 +142,7 @@ export function CustomerServeiceProfile({ userID }: { userID: string }) {
         lifeCycle={lifeCycle}
         profileWidgetBuilder={{
           searchBar: (conversation) =>
-            KovUIKitProfileWidget.searchBar(() => openConversationSearch(stack, conversation)),
+            KovUIKitProfileWidget.searchBar(() => pushConversationSearch(stack, conversation)),
           customBuilderOne: (_isFriend, _friend, conversation) => (
             <ActionList
               actions={[{ label: Kov_t('发送消息'), id: 'sendMsg' }]}

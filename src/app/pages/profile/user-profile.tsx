@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
 import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
@@ -11,14 +11,13 @@ import {
 } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
 import { useMedia } from '../../../platform/media';
-import { usePageStack, type PageStack } from '../../../platform/navigation';
+import { usePageStack } from '../../../platform/navigation';
 import { useDefaultThemeData } from '../../provider';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { AppPage } from '../wrappers/app-page';
+import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
 import { ActionList, placeCall, type ProfileAction } from './profile-actions';
 import css from './profile.module.css';
-
-const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
 
 export const DESKTOP_ROWS = [
   W.userInfoCard,
@@ -49,19 +48,6 @@ export const MOBILE_ROWS = [
   W.customBuilderOne,
   W.addAndDeleteArea,
 ];
-
-export function pushChatPage(stack: PageStack, conversation: V2KovConversation): void {
-  void stack.push(
-    <Suspense fallback={null}>
-      <Chat selectedConversation={conversation} />
-    </Suspense>,
-  );
-}
-
-/** The search inside one conversation: its chat, where the conversation's messages are found. */
-export function openConversationSearch(stack: PageStack, conversation: V2KovConversation): void {
-  pushChatPage(stack, conversation);
-}
 
 /** The frame of the profile pages: the mobile page with its app bar, or the desktop strip and insets. */
 export function ProfileFrame({ children, testId }: { children: ReactNode; testId: string }) {
@@ -117,7 +103,7 @@ export function UserProfile({
   const onAction = (id: string, conversation: V2KovConversation) => {
     if (id === 'sendMsg') {
       if (onSendMessage) onSendMessage(conversation);
-      else pushChatPage(stack, conversation);
+      else void pushChat(stack, conversation);
     } else if (id === 'audioCall' || id === 'videoCall') {
       void placeCall(userID, id === 'videoCall', theme).catch((e: unknown) => console.debug('call', e));
     }
@@ -132,7 +118,7 @@ export function UserProfile({
         lifeCycle={lifeCycle}
         profileWidgetBuilder={{
           searchBar: (conversation) =>
-            KovUIKitProfileWidget.searchBar(() => openConversationSearch(stack, conversation)),
+            KovUIKitProfileWidget.searchBar(() => pushConversationSearch(stack, conversation)),
           customBuilderOne: (_isFriend, _friend, conversation) => (
             <ActionList
               actions={actions}

@@ -13,6 +13,7 @@ import { AppPage, EmptyText } from './app-page';
 
 const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
 const UserProfile = lazy(() => import('../profile/user-profile').then((m) => ({ default: m.UserProfile })));
+const Search = lazy(() => import('../search/search').then((m) => ({ default: m.Search })));
 
 export function pushChat(
   stack: PageStack,
@@ -22,6 +23,19 @@ export function pushChat(
   return stack.push(
     <Suspense fallback={null}>
       <Chat selectedConversation={conversation} initialMessage={(initialMessage as never) ?? null} />
+    </Suspense>,
+  );
+}
+
+/** The search inside one conversation, its field focused; a found message opens the chat at it. */
+export function pushConversationSearch(stack: PageStack, conversation: V2KovConversation): void {
+  void stack.push(
+    <Suspense fallback={null}>
+      <Search
+        targetConversation={conversation}
+        focusOnOpen
+        onResultTap={(c, message) => void pushChat(stack, c, message ?? null)}
+      />
     </Suspense>,
   );
 }
