@@ -17,6 +17,8 @@ export interface AppLinks {
   mapService: string;
   /** The feedback questionnaire. */
   feedback: string;
+  /** The help page on group types ("Community" in the group-type chooser). */
+  groupTypeHelp: string;
 }
 
 const DEFAULTS: AppLinks = {
@@ -33,6 +35,7 @@ const DEFAULTS: AppLinks = {
   zumoChannel: 'https://velmora.example.com/groups/zumo',
   mapService: 'https://maps.velmora.example.com',
   feedback: 'https://velmora.example.com/feedback',
+  groupTypeHelp: 'https://velmora.example.com/docs/group-types',
 };
 
 let links: AppLinks | null = null;

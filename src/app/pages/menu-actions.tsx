@@ -1,25 +1,42 @@
 import { Suspense, lazy, type ReactNode } from 'react';
+import type { V2KovConversation } from '../../im-client/models';
+import { DeviceType, ZebKitScreenUtils } from '../../kit/ui/utils/platform';
+import { currentMedia } from '../../platform/media';
 import type { PageStack } from '../../platform/navigation';
+import { GroupTypeForUIKit } from './create-group/create-group';
 
 const AddFriend = lazy(() => import('./wrappers/add-pages').then((m) => ({ default: m.AddFriend })));
 const AddGroup = lazy(() => import('./wrappers/add-pages').then((m) => ({ default: m.AddGroup })));
-const CreateConversation = lazy(() =>
-  import('./wrappers/add-pages').then((m) => ({ default: m.CreateConversation })),
+const CreateGroup = lazy(() =>
+  import('./create-group/create-group').then((m) => ({ default: m.CreateGroup })),
 );
 const CreateGroupIntroduction = lazy(() =>
-  import('./wrappers/add-pages').then((m) => ({ default: m.CreateGroupIntroduction })),
+  import('./create-group/create-group-introduction').then((m) => ({
+    default: m.CreateGroupIntroduction,
+  })),
 );
 
 const PAGES = new Map<string, () => ReactNode>([
   ['addFriend', () => <AddFriend />],
   ['addGroup', () => <AddGroup />],
-  ['createConv', () => <CreateConversation />],
+  ['createConv', () => <CreateGroup groupType={GroupTypeForUIKit.single} />],
   ['createGroup', () => <CreateGroupIntroduction />],
 ]);
 
-/** The action table of the tab pages' '+' menus: each id opens its page; others do nothing. */
-export function handleTapTooltipItem(stack: PageStack, id: string): void {
+/**
+ * The action table of the tab pages' '+' menus: each id opens its page; others do nothing. Wide
+ * screens get the start menu's pop-ups instead, since a page there would cover the whole home.
+ */
+export function handleTapTooltipItem(
+  stack: PageStack,
+  id: string,
+  onOpenConversation?: (conversation: V2KovConversation) => void,
+): void {
   const page = PAGES.get(id);
   if (!page) return;
+  if (ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop) {
+    void import('./search-entry/search-entry').then((m) => m.handleStartMenuItem(id, onOpenConversation));
+    return;
+  }
   void stack.push(<Suspense fallback={null}>{page()}</Suspense>);
 }

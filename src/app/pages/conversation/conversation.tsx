@@ -9,6 +9,7 @@ import { PlusMenu, type MenuItem } from '../../home/plus-menu';
 import { judgeGuide, useDefaultThemeData, useLocalSetting } from '../../provider';
 import { RenderCustomMessage } from '../../utils/custom-message/custom-message-text';
 import { handleTapTooltipItem } from '../menu-actions';
+import { PlusType, SearchEntry } from '../search-entry/search-entry';
 import { pushChat } from '../wrappers/relation-pages';
 import type { ConversationTabState } from './conversation-key';
 import { scrollToNextUnread } from './unread-walk';
@@ -37,6 +38,7 @@ export function Conversation({
   controller: given,
   ref,
   onConversationTap,
+  onOpenSearch,
   currentConversation,
 }: ConversationProps) {
   const [own] = useState(() => new KovUIKitConversationController());
@@ -70,11 +72,30 @@ export function Conversation({
     else void pushChat(stack, conversation);
   };
 
+  // a conversation from the wide bar's '+' flows is opened like a tapped row
+  const onSearchBarConversation = (conversation: V2KovConversation) => {
+    setTimeout(() => {
+      onItemTap(conversation);
+      controller.selectedConversation = currentConversation ?? null;
+    }, 1);
+  };
+
   return (
     <div className={css.tabPage} data-testid="tab-conversations">
       <GradientAppBar
         title={pageTitle().get(0)!}
-        actions={<PlusMenu items={menuItems} onSelect={(id) => handleTapTooltipItem(stack, id)} />}
+        actions={
+          <PlusMenu
+            items={menuItems}
+            onSelect={(id) => handleTapTooltipItem(stack, id, onSearchBarConversation)}
+          />
+        }
+      />
+      <SearchEntry
+        conversationController={controller}
+        plusType={PlusType.create}
+        onOpenSearch={onOpenSearch}
+        onOpenConversation={onSearchBarConversation}
       />
       <div className={css.listBody}>
         <KovUIKitConversation

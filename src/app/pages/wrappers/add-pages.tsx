@@ -58,20 +58,3 @@ export function AddGroup({ onOpenConversation, onClose }: AddPageProps) {
     </AppPage>
   );
 }
-
-// group creation comes with the kit's friend picker; until then these pages carry only their titles
-export function CreateConversation() {
-  return (
-    <AppPage title={Kov_t('发起会话')} bar="light" testId="create-conversation-page">
-      {null}
-    </AppPage>
-  );
-}
-
-export function CreateGroupIntroduction() {
-  return (
-    <AppPage title={Kov_t('创建群聊')} bar="light" testId="create-group-page">
-      {null}
-    </AppPage>
-  );
-}

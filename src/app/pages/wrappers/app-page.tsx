@@ -16,6 +16,7 @@ export function AppPage({
   children,
   testId,
   bothForms = false,
+  actions,
 }: {
   title: string;
   bar: AppBarStyle;
@@ -23,6 +24,8 @@ export function AppPage({
   testId?: string;
   /** The same page with its app bar on both form factors. */
   bothForms?: boolean;
+  /** Buttons at the right end of the app bar. */
+  actions?: ReactNode;
 }) {
   const media = useMedia();
   const stack = usePageStack();
@@ -56,6 +59,7 @@ export function AppPage({
           </svg>
         </button>
         <h1 className={css.title}>{title}</h1>
+        {actions ? <div className={css.actions}>{actions}</div> : null}
       </header>
       <div className={css.body}>{children}</div>
     </div>
