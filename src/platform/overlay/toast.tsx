@@ -42,7 +42,11 @@ export function dismissToast(): void {
   shown.value = null;
 }
 
-const ROW: Record<ToastPosition, string> = { top: css.toastTop, center: css.toastCenter, bottom: css.toastBottom };
+const ROW: Record<ToastPosition, string> = {
+  top: css.toastTop,
+  center: css.toastCenter,
+  bottom: css.toastBottom,
+};
 
 /** Where toasts appear: a full-width row that never takes taps from the page below. */
 export function ToastView() {
