@@ -18,6 +18,8 @@ const Home = lazyPage(async () => (await import('./home/home-page')).HomePage);
 prefetchAfterSignIn(Home.prefetch);
 const WideHome = lazyPage(async () => (await import('./home/wide/home-page-wide-screen')).HomePageWideScreen);
 prefetchAfterSignIn(WideHome.prefetch);
+// the chat screen is the next thing most people open
+prefetchAfterSignIn(() => import('./pages/chat/chat').catch(() => undefined));
 
 let pages: HomePages = {
   narrow: () => <Home.Page />,
