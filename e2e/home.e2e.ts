@@ -88,7 +88,7 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     await page.getByTestId('app-chat').getByText('好的，周六早上八点见').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: artefactPath('app-chat-phone.png') });
-    await page.getByTestId('app-chat').getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('app-chat').getByRole('button', { name: '更多' }).first().click();
     await page.getByTestId('user-profile-page').getByRole('button', { name: '语音通话' }).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: artefactPath('user-profile-phone.png') });

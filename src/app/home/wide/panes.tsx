@@ -25,6 +25,7 @@ const Conversation = lazy(() =>
 );
 const Contact = lazy(() => import('../../pages/contact/contact').then((m) => ({ default: m.Contact })));
 const Chat = lazy(() => import('../../pages/chat/chat').then((m) => ({ default: m.Chat })));
+const Search = lazy(() => import('../../pages/search/search').then((m) => ({ default: m.Search })));
 const GroupList = lazy(() =>
   import('../../pages/wrappers/relation-pages').then((m) => ({ default: m.GroupList })),
 );
@@ -102,6 +103,7 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
   const [controller] = useState(() => new KovUIKitConversationController());
   const [current, setCurrent] = useState<V2KovConversation | null>(handed);
   const [groupPanel, setGroupPanel] = useState(false);
+  const [search, setSearch] = useState(false);
   // a conversation handed over by the home replaces the chat only when it is a new one
   const lastHanded = useRef(handed);
   useEffect(() => {
@@ -121,7 +123,29 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
     <div className={css.pane} data-testid="pane-conversations">
       <div className={css.leftColumn}>
         <Suspense fallback={null}>
-          <Conversation controller={controller} currentConversation={current} onConversationTap={open} />
+          {search ? (
+            <div className={css.searchColumn}>
+              <button type="button" className={css.searchBack} onClick={() => setSearch(false)}>
+                {Kov_t('返回')}
+              </button>
+              <Search
+                focusOnOpen
+                onResultTap={(c) => {
+                  open(c);
+                  setSearch(false);
+                }}
+                onBlankAreaTap={() => setSearch(false)}
+              />
+            </div>
+          ) : null}
+          <div className={css.tabSlotStatic} hidden={search}>
+            <Conversation
+              controller={controller}
+              currentConversation={current}
+              onConversationTap={open}
+              onOpenSearch={() => setSearch(true)}
+            />
+          </div>
         </Suspense>
       </div>
       <div className={css.vline} style={{ background: divider }} />
