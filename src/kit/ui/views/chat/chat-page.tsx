@@ -28,6 +28,7 @@ import { KovUIKitInputTextFieldController } from './input/input-text-field-contr
 import { AutoScrollController } from './message-list/auto-scroll-controller';
 import { KovUIKitHistoryMessageListContainer } from './message-list/history-message-list-container';
 import './bubbles/register-bubbles';
+import './message-list/message-tooltip';
 import { DesktopFileDrop } from './bubbles/file/file-drop';
 import css from './chat-page.module.css';
 

@@ -25,7 +25,10 @@ import { useLongPress } from '../use-long-press';
 import { messageMenu } from './message-menu';
 import { KovUIKitMessageReadReceipt } from './read-receipt';
 import { ToolTipsConfig, type OpenMenuHandle } from './tooltips-config';
+import { isRevocable, isRevokeMessage, isVoteMessage } from './message-kinds';
 import css from './message-list-item.module.css';
+
+export { isRevocable, isRevokeMessage, isVoteMessage };
 
 const ELEM_TEXT = 1;
 const ELEM_CUSTOM = 2;
@@ -39,41 +42,10 @@ const ELEM_UNREAD_MARKER = 101;
 const STATUS_SENDING = 1;
 const STATUS_SENT = 2;
 const STATUS_FAILED = 3;
-const STATUS_REVOKED = 6;
 const RECALL_WINDOW_S = 120;
 const CLEAR_JUMP_MS = 100;
 const HOVER_ICON = hexToColor('8f959e');
 const HOVER_BORDER = hexToColor('d9dde0');
-
-/** The recall window: the current second, rounded up, less the timestamp is below 120. */
-export function isRevocable(timestamp: number | null | undefined, nowMs = Date.now()): boolean {
-  return Math.ceil(nowMs / 1000) - (timestamp ?? 0) < RECALL_WINDOW_S;
-}
-
-export function isRevokeMessage(message: V2KovMessage): boolean {
-  try {
-    return message.status === STATUS_REVOKED;
-  } catch {
-    return false;
-  }
-}
-
-/** A custom message whose data is a JSON object with "businessID" "group_poll". */
-export function isVoteMessage(message: V2KovMessage): boolean {
-  const data = message.customElem?.data;
-  if (!data) return false;
-  try {
-    const v: unknown = JSON.parse(data);
-    return (
-      typeof v === 'object' &&
-      v !== null &&
-      !Array.isArray(v) &&
-      (v as { businessID?: unknown }).businessID === 'group_poll'
-    );
-  } catch {
-    return false;
-  }
-}
 
 /** The name of whoever recalled: "您" for own messages, else nickName, sender, userID. */
 export function recallerName(message: V2KovMessage): string {

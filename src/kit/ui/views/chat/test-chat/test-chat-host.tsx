@@ -5,7 +5,7 @@ import { usePageStack } from '../../../../../platform/navigation';
 import { ConvType } from '../../../../business-logic/enums';
 import { ZebChatGlobalModel } from '../../../../business-logic/model/zeb-chat-global-model';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { KovUIKitChatConfig, type KovUIKitChatConfigFields } from '../chat-config';
+import { GroupReceiptAllowType, KovUIKitChatConfig, type KovUIKitChatConfigFields } from '../chat-config';
 import { KovUIKitChatController } from '../chat-controller';
 import { KovUIKitChat } from '../chat-page';
 import css from './test-chat-host.module.css';
@@ -44,6 +44,20 @@ declare global {
 
 const convType = (t: 'c2c' | 'group') => (t === 'c2c' ? ConvType.c2c : ConvType.group);
 
+const RECEIPT_TYPES = [
+  GroupReceiptAllowType.work,
+  GroupReceiptAllowType.public,
+  GroupReceiptAllowType.meeting,
+];
+
+/** The spec's configuration; receipt group types come by name ("work", "public", "meeting"). */
+function configOf(config: TestChatSpec['config']): Partial<KovUIKitChatConfigFields> {
+  const types: unknown = config?.groupReadReceiptTypes;
+  if (!Array.isArray(types)) return config ?? {};
+  const named = types.map((t: unknown) => RECEIPT_TYPES.find((r) => r === t || r.name === t));
+  return { ...config, groupReadReceiptTypes: named.filter((r) => r !== undefined) };
+}
+
 /** The conversation record as the service has it, or a bare one when it has none yet. */
 export async function loadTestConversation(spec: TestChatSpec): Promise<V2KovConversation> {
   const conversationID = `${spec.type}_${spec.id}`;
@@ -73,7 +87,7 @@ function TestChatPage({ first, hooks }: { first: Opened; hooks: TestChatHooks })
     hooks.open = async (spec) => setOpened({ spec, conversation: await loadTestConversation(spec) });
   }, [hooks]);
   const { spec, conversation } = opened;
-  const config = useMemo(() => new KovUIKitChatConfig(spec.config ?? {}), [spec]);
+  const config = useMemo(() => new KovUIKitChatConfig(configOf(spec.config)), [spec]);
   const record =
     (name: string) =>
     (...args: unknown[]) =>
