@@ -63,6 +63,8 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByTestId('home-narrow').waitFor();
       await expect.poll(() => logs.filter((l) => l === CONNECTED).length).toBe(1);
+      // the home's pictures load before the server goes away, so only the link sees the restart
+      await page.waitForLoadState('networkidle');
 
       expect(await control('messaging/drop', { userID: ME })).toMatchObject({ dropped: 1 });
       for (let i = 1; i <= 5; i++) await control('messaging/send', { from: PEER, to: ME, text: `gap ${i}` });
