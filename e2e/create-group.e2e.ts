@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { signInWithPassword, testControl } from './app-session';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+type Frame = { direction: string; method: string; args: Record<string, unknown> };
+
+describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
+  let browser: Browser;
+  let server: Server;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await testControl(server.url)('messaging/seed', {});
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
+  const calls = async (method: string) =>
+    ((await control('messaging/frames')) as Frame[])
+      .filter((f) => f.direction === 'call' && f.method === method)
+      .map((f) => f.args);
+  const open = async (width: number, height: number, home: 'home-narrow' | 'home-wide') => {
+    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await signInWithPassword(page, server.url, '13800000001', server.ctx.settings.seedPassword, home);
+    return { context, page, errors };
+  };
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath(name) });
+  };
+
+  it('phone: the bar opens add-friend; the picker opens a one-to-one chat and makes a named group', async () => {
+    const { context, page, errors } = await open(390, 844, 'home-narrow');
+    await page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+    const tab = page.getByTestId('tab-conversations');
+    await tab.getByText('陈默').first().waitFor();
+    await shot(page, 'search-entry-narrow.png');
+    await tab.getByTestId('search-entry-narrow').getByRole('button', { name: '搜索' }).click();
+    await page.getByTestId('add-friend-page').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('add-friend-page').waitFor({ state: 'detached' });
+
+    // one-to-one: the second tick replaces the first
+    await control('messaging/frames/start', {});
+    await tab.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '发起会话' }).click();
+    const picker = page.getByTestId('create-group-picker');
+    await picker.getByText('陈默').click();
+    await picker.getByText('王芳').click();
+    await shot(page, 'create-group-picker-narrow.png');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('app-chat').getByText('文件我已经发到邮箱了').waitFor();
+    expect((await calls('getConversation')).map((a) => a.conversationID)).toEqual(['c2c_13800000003']);
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('app-chat').waitFor({ state: 'detached' });
+
+    // a work group of two friends, named after them
+    await tab.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '创建群聊' }).click();
+    await page.getByTestId('create-group-page').getByText('社群（Community）').waitFor();
+    await shot(page, 'create-group-types-narrow.png');
+    await page.getByText('好友工作群（Work）').click();
+    await picker.getByText('陈默').click();
+    await picker.getByText('赵磊').click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('app-chat').waitFor();
+    const [created] = await calls('createGroup');
+    expect([created.groupType, created.groupName, created.memberList]).toEqual([
+      'Work',
+      '陈默, 赵磊',
+      [
+        { userID: '13800000002', role: 200 },
+        { userID: '13800000004', role: 200 },
+      ],
+    ]);
+    await page.getByTestId('app-chat').getByText('陈默, 赵磊').first().waitFor();
+    await shot(page, 'create-group-chat-narrow.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('wide: the start menu opens the type pop-up, then the picker pop-up, and the new room opens in the pane', async () => {
+    const { context, page, errors } = await open(1280, 800, 'home-wide');
+    const pane = page.getByTestId('pane-conversations');
+    const bar = pane.getByTestId('search-entry-wide');
+    await pane.getByText('陈默').first().waitFor();
+    await bar.getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('start-menu').waitFor();
+    await shot(page, 'search-entry-wide-menu.png');
+    // a second tap on '+' lands outside the menu and closes it
+    await bar.getByRole('button', { name: '更多' }).click({ force: true });
+    await page.getByTestId('start-menu').waitFor({ state: 'detached' });
+
+    await control('messaging/frames/start', {});
+    await bar.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '创建群聊' }).click();
+    const popup = page.getByTestId('wide-popup');
+    await popup.getByText('直播群（AVChatRoom）').waitFor();
+    expect(await popup.evaluate((e) => [e.offsetWidth, e.offsetHeight])).toEqual([384, 640]);
+    await shot(page, 'create-group-types-wide.png');
+    await popup.getByText('直播群（AVChatRoom）').click();
+    await popup
+      .getByRole('dialog', { name: '选择联系人' })
+      .or(page.getByRole('dialog', { name: '选择联系人' }))
+      .waitFor();
+    await popup.getByText('王芳').click();
+    await shot(page, 'create-group-picker-wide.png');
+    await popup.getByRole('button', { name: '确定' }).click();
+    await popup.waitFor({ state: 'detached' });
+    await page.getByTestId('app-chat').getByRole('button', { name: '王芳' }).waitFor();
+    const [created] = await calls('createGroup');
+    expect([created.groupType, created.groupName, created.memberList]).toEqual(['AVChatRoom', '王芳', null]);
+    expect((await calls('joinGroup')).map((a) => a.message)).toEqual(['Hi']);
+    await shot(page, 'create-group-chat-wide.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
