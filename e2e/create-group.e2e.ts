@@ -121,6 +121,18 @@ describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
     expect([created.groupType, created.groupName, created.memberList]).toEqual(['AVChatRoom', '王芳', null]);
     expect((await calls('joinGroup')).map((a) => a.message)).toEqual(['Hi']);
     await shot(page, 'create-group-chat-wide.png');
+
+    // the contacts pane's bar offers adding a friend or a group
+    await page.getByRole('navigation', { name: '导航' }).getByRole('button', { name: '通讯录' }).click();
+    const contactsBar = page.getByTestId('pane-contacts').getByTestId('search-entry-wide');
+    await contactsBar.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '添加群聊' }).waitFor();
+    await page.getByRole('menuitem', { name: '添加好友' }).click();
+    await page.getByTestId('add-friend-page').waitFor();
+    expect(await popup.evaluate((e) => [e.offsetWidth, e.offsetHeight])).toEqual([384, 512]);
+    await shot(page, 'search-entry-add-friend-wide.png');
+    await popup.getByRole('button', { name: '关闭' }).first().click();
+    await popup.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

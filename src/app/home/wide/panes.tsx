@@ -16,6 +16,7 @@ import {
   ProfileWidgetEnum,
 } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { NickNameController } from '../../pages/my-profile/nick-name-controller';
+import { PlusType, SearchEntry } from '../../pages/search-entry/search-entry';
 import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
 import { EmptyWidget } from './empty-widget';
 import css from './wide.module.css';
@@ -213,48 +214,80 @@ export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2K
   const theme = useDefaultThemeData().theme;
   const [tab, setTab] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);
+  const [controller] = useState(() => new KovUIKitConversationController());
+  const [search, setSearch] = useState(false);
   const primary = colorToCss(theme.primaryColor, '#62626b');
   const divider = colorToCss(theme.weakDividerColor, '#e5e6e9');
+  // the tabs start again on the contacts after a search
+  const endSearch = () => {
+    setSearch(false);
+    setTab(0);
+  };
   return (
     <div className={css.pane} data-testid="pane-contacts">
       <div className={css.leftColumn} style={{ background: colorToCss(theme.wideBackgroundColor, '#fff') }}>
-        <div className={css.tabs} role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={i === tab}
-              className={css.tab}
-              style={{
-                color: i === tab ? primary : '#62626b',
-                fontWeight: i === tab ? 700 : 400,
-                borderBottomColor: i === tab ? primary : 'transparent',
-              }}
-              onClick={() => setTab(i)}
-            >
-              {Kov_t(t)}
-            </button>
-          ))}
-        </div>
-        <div className={css.tabBody}>
+        {search ? (
           <Suspense fallback={null}>
-            <div className={css.tabSlot} hidden={tab !== 0}>
-              <Contact onTapContact={(id) => setSelected(id)} showAppBar={false} />
-            </div>
-            <div className={css.tabSlot} hidden={tab !== 1}>
-              <GroupList
-                rootManager={VelmoraImSDKPlugin.v2KovManager}
-                onGroupTap={(_g, c) => navigateToChat(c)}
-              />
-            </div>
-            <div className={css.tabSlot} hidden={tab !== 2}>
-              <CustomerServiceListWide
-                onTapItem={(p) => setSelected(p.userID ?? null)}
-                emptyBuilder={() => <p className={css.centredNote}>{Kov_t('暂无在线客服')}</p>}
+            <div className={css.searchColumn}>
+              <button type="button" className={css.searchBack} onClick={endSearch}>
+                {Kov_t('返回')}
+              </button>
+              <Search
+                focusOnOpen
+                onResultTap={(c) => {
+                  navigateToChat(c);
+                  endSearch();
+                }}
+                onBlankAreaTap={endSearch}
               />
             </div>
           </Suspense>
+        ) : null}
+        <div className={css.tabSlotStatic} hidden={search}>
+          <SearchEntry
+            conversationController={controller}
+            plusType={PlusType.add}
+            onOpenSearch={() => setSearch(true)}
+            onOpenConversation={navigateToChat}
+          />
+          <div className={css.tabs} role="tablist">
+            {TABS.map((t, i) => (
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                aria-selected={i === tab}
+                className={css.tab}
+                style={{
+                  color: i === tab ? primary : '#62626b',
+                  fontWeight: i === tab ? 700 : 400,
+                  borderBottomColor: i === tab ? primary : 'transparent',
+                }}
+                onClick={() => setTab(i)}
+              >
+                {Kov_t(t)}
+              </button>
+            ))}
+          </div>
+          <div className={css.tabBody}>
+            <Suspense fallback={null}>
+              <div className={css.tabSlot} hidden={tab !== 0}>
+                <Contact onTapContact={(id) => setSelected(id)} showAppBar={false} />
+              </div>
+              <div className={css.tabSlot} hidden={tab !== 1}>
+                <GroupList
+                  rootManager={VelmoraImSDKPlugin.v2KovManager}
+                  onGroupTap={(_g, c) => navigateToChat(c)}
+                />
+              </div>
+              <div className={css.tabSlot} hidden={tab !== 2}>
+                <CustomerServiceListWide
+                  onTapItem={(p) => setSelected(p.userID ?? null)}
+                  emptyBuilder={() => <p className={css.centredNote}>{Kov_t('暂无在线客服')}</p>}
+                />
+              </div>
+            </Suspense>
+          </div>
         </div>
       </div>
       <div className={css.vline} style={{ background: divider }} />
