@@ -232,11 +232,12 @@ export function openMessageMenu(args: OpenMessageMenu) {
   }
   let open = true;
   const entry = insertOverlay(() => (
-    <div className={css.catcher} onClick={close} onContextMenu={(e) => e.preventDefault()}>
+    // a tap outside begins with a press; the lifting of the press that opened the menu must not close it
+    <div className={css.catcher} onPointerDown={close} onContextMenu={(e) => e.preventDefault()}>
       <div
         className={desktop ? `${css.bubble} ${css.bubbleDesktop}` : css.bubble}
         style={{ ...style, maxWidth: Math.min(0.75 * W, 350) }}
-        onClick={(e) => e.stopPropagation()}
+        onPointerDown={(e) => e.stopPropagation()}
       >
         <KovUIKitMessageTooltip
           {...args}
