@@ -123,6 +123,7 @@ export function KovUIKitGroupProfile({
   useListenable(model, (m) => m.version);
   const notice = useListenable(listener, (l) => l.needUpdate);
   const loadedID = useRef<string | null>(null);
+  const handledNotice = useRef<unknown>(null);
 
   useEffect(() => {
     if (loadedID.current === groupID) return;
@@ -133,7 +134,9 @@ export function KovUIKitGroupProfile({
   const info = model.groupInfo;
   useEffect(() => {
     // a notice for this group is handled once the group is shown; others stay pending
-    if (!info || !notice || notice.groupID !== groupID) return;
+    if (!info || !notice || notice.groupID !== groupID || handledNotice.current === notice) return;
+    // the clearing lands on the next turn, so the same notice is remembered as handled meanwhile
+    handledNotice.current = notice;
     listener.needUpdate = null;
     if (notice.updateType === UpdateType.memberList) void model.loadGroupMemberList(groupID);
     void model.loadGroupInfo(groupID);

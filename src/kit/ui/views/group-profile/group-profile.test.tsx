@@ -1,0 +1,269 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { I18nUtils } from '../../../../i18n/tools';
+import { OverlayHost } from '../../../../platform/overlay';
+import { GroupProfileLifeCycle } from '../../../business-logic/life-cycle/life-cycle';
+import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
+import { serviceLocator } from '../../../data-services/core/kit-locator';
+import { flush, OK, startKit } from '../../../data-services/kit-test-support';
+import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
+import { ZebKitScreenUtils } from '../../utils/platform';
+import { buttonAreaOperations } from './group-profile-button-area';
+import { addOptText } from './group-profile-rows';
+import { KovUIKitGroupProfile } from './kov-uikit-group-profile';
+
+function setWindow(width: number, height: number) {
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width,
+    height,
+  });
+  ZebKitScreenUtils._reset();
+}
+
+interface Group {
+  groupType?: string;
+  role?: number;
+  owner?: string;
+  groupAddOpt?: number;
+  notification?: string;
+  groupName?: string | null;
+}
+
+async function groupKit(g: Group = {}) {
+  const kit = startKit();
+  const info = {
+    groupID: 'g1',
+    groupType: 'Public',
+    role: 400,
+    owner: 'me',
+    groupAddOpt: 1,
+    notification: '',
+    groupName: 'Hikers',
+    memberCount: 2,
+    ...g,
+  };
+  kit.on('getGroupsInfo', { ...OK, data: [{ resultCode: 0, resultMessage: '', groupInfo: info }] });
+  kit.on('getGroupMemberList', {
+    ...OK,
+    data: {
+      nextSeq: '0',
+      memberInfoList: [
+        { userID: 'me', role: info.role, nameCard: 'Boss' },
+        { userID: 'u2', role: 200, nickName: 'Two' },
+      ],
+    },
+  });
+  kit.on('getConversation', {
+    ...OK,
+    data: { conversationID: 'group_g1', type: 2, groupID: 'g1', recvOpt: 0, isPinned: false },
+  });
+  await kit.init();
+  await act(async () => {
+    await kit.emit('initSDKListener', 'onSelfInfoUpdated', { userID: 'me', nickName: 'Me' });
+  });
+  return kit;
+}
+
+async function page(props: Partial<Parameters<typeof KovUIKitGroupProfile>[0]> = {}) {
+  render(
+    <>
+      <KovUIKitGroupProfile groupID="g1" {...props} />
+      <OverlayHost />
+    </>,
+  );
+  await act(flush);
+}
+
+const drawn = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-row]')]
+    .filter((r) => r.childElementCount > 0)
+    .map((r) => r.dataset.row);
+
+beforeEach(() => {
+  I18nUtils('zh-Hans');
+  setWindow(390, 844);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('group profile rows', () => {
+  it.each([
+    [{ role: 200 }, false, false],
+    [{ role: 300, groupType: 'Work', owner: 'x' }, true, false],
+    [{ role: 400, groupType: 'Public' }, true, true],
+    [{ role: 400, groupType: 'Meeting' }, true, false],
+  ])('%j: management %s, joining mode %s', async (g, manage, joining) => {
+    await groupKit(g);
+    await page();
+    const rows = drawn();
+    expect(rows.includes('groupManage')).toBe(manage);
+    expect(rows.includes('groupJoiningModeBar')).toBe(joining);
+  });
+
+  it('draws the default order of 17 entries with six dividers', async () => {
+    await groupKit();
+    await page();
+    const all = [...document.querySelectorAll<HTMLElement>('[data-row]')].map((r) => r.dataset.row);
+    expect(all).toHaveLength(17);
+    expect(all.filter((r) => r === 'operationDivider')).toHaveLength(6);
+    expect(screen.getByText('你必须自定义search bar，并处理点击跳转')).toBeTruthy();
+  });
+
+  it.each([
+    [0, '禁止加群'],
+    [1, '管理员审批'],
+    [2, '自动审批'],
+    [3, '未知'],
+  ])('joining mode %i reads %s', (v, text) => expect(addOptText(v)).toBe(text));
+
+  it('choosing "禁止加群" sends the joining mode and a refusal shows the old text again', async () => {
+    const kit = await groupKit({ groupAddOpt: 2 });
+    kit.on('setGroupInfo', { code: 10007, desc: 'no rights' });
+    await page();
+    const row = () => document.querySelector<HTMLElement>('[data-row="groupJoiningModeBar"]')!;
+    expect(row().textContent).toContain('自动审批');
+    fireEvent.click(within(row()).getByRole('button'));
+    fireEvent.click(within(screen.getByTestId('action-sheet')).getByText('禁止加群'));
+    await act(flush);
+    expect(kit.calls('setGroupInfo')[0]).toMatchObject({ addOpt: 0 });
+    expect(row().textContent).toContain('自动审批');
+  });
+
+  it('reloads members from the first page and the group for a notice of this group only', async () => {
+    const kit = await groupKit();
+    await serviceLocator.get(ZebGroupListenerModel).setGroupListener();
+    await page();
+    const counts = () => [kit.calls('getGroupMemberList').length, kit.calls('getGroupsInfo').length];
+    const before = counts();
+    await act(async () => {
+      await kit.emit('groupListener', 'onMemberEnter', { groupID: 'other', memberList: [] });
+      await flush();
+    });
+    expect(counts()).toEqual(before);
+    await act(async () => {
+      await kit.emit('groupListener', 'onMemberEnter', { groupID: 'g1', memberList: [] });
+      await flush();
+    });
+    expect(counts()).toEqual([before[0] + 1, before[1] + 1]);
+    expect(kit.calls('getGroupMemberList').at(-1)).toMatchObject({
+      groupID: 'g1',
+      filter: 0,
+      nextSeq: '0',
+      count: 100,
+    });
+  });
+});
+
+describe('button area', () => {
+  it.each([
+    [true, 'Work', ['clearHistory', 'transimitOwner', 'quitGroup']],
+    [true, 'Public', ['clearHistory', 'transimitOwner', 'dismissGroup']],
+    [false, 'Public', ['clearHistory', 'quitGroup']],
+  ])('owner %s of %s', (owner, type, ops) => expect(buttonAreaOperations(owner, type)).toEqual(ops));
+
+  it.each([
+    ['退出群组', 'Work', 'quitGroup'],
+    ['解散群组', 'Public', 'dismissGroup'],
+  ])(
+    '%s runs the leave hook even when the conversation cannot be deleted',
+    async (label, groupType, method) => {
+      const kit = await groupKit({ groupType });
+      kit.on('deleteConversation', { code: 6013, desc: 'no such conversation' });
+      const afterGroupLeft = vi.fn(async () => {});
+      await page({ lifeCycle: new GroupProfileLifeCycle({ afterGroupLeft }) });
+      expect(
+        within(screen.getByTestId('group-button-area'))
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toContain(label);
+      fireEvent.click(screen.getByText(label));
+      fireEvent.click(within(screen.getByTestId('action-sheet')).getByText('确定'));
+      await act(flush);
+      expect(kit.calls(method)).toEqual([expect.objectContaining({ groupID: 'g1' })]);
+      expect(kit.calls('deleteConversation')[0]).toMatchObject({ conversationID: 'group_g1' });
+      expect(afterGroupLeft).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a refused quit runs nothing further and reaches the host as an error record', async () => {
+    const kit = await groupKit({ groupType: 'Work' });
+    kit.on('quitGroup', { code: 10009, desc: 'the owner cannot quit' });
+    const afterGroupLeft = vi.fn(async () => {});
+    await page({ lifeCycle: new GroupProfileLifeCycle({ afterGroupLeft }) });
+    fireEvent.click(screen.getByText('退出群组'));
+    fireEvent.click(within(screen.getByTestId('action-sheet')).getByText('确定'));
+    await act(flush);
+    await act(() => new Promise<void>((r) => setTimeout(r, 550)));
+    expect(kit.calls('deleteConversation')).toEqual([]);
+    expect(afterGroupLeft).not.toHaveBeenCalled();
+    expect(kit.records.map((r) => [r.errorCode, r.errorMessage])).toContainEqual([
+      10009,
+      'the owner cannot quit',
+    ]);
+  });
+});
+
+describe('notice and cards', () => {
+  it('without a notice shows the placeholder; the desktop editor starts empty, hides on "保存" and sends the text as typed', async () => {
+    setWindow(1280, 800);
+    const kit = await groupKit();
+    let answer!: (v: unknown) => void;
+    kit.on('setGroupInfo', () => new Promise((r) => (answer = r)));
+    await page();
+    const notice = screen.getByTestId('group-notice');
+    expect(notice.textContent).toContain('暂无群公告');
+    fireEvent.click(within(notice).getByRole('button'));
+    const field = within(notice).getByRole('textbox') as HTMLTextAreaElement;
+    expect(field.value).toBe('');
+    fireEvent.change(field, { target: { value: '  hello  ' } });
+    fireEvent.click(within(notice).getByText('保存'));
+    expect(within(notice).queryByRole('textbox')).toBeNull();
+    await act(flush);
+    expect(kit.calls('setGroupInfo')[0]).toMatchObject({ notification: '  hello  ' });
+    await act(async () => {
+      answer(OK);
+      await flush();
+    });
+    expect(notice.textContent).toContain('hello');
+  });
+
+  it('renames with the text trimmed, from the desktop card', async () => {
+    setWindow(1280, 800);
+    const kit = await groupKit();
+    const show = vi.spyOn(TextInputBottomSheet, 'showTextInputBottomSheet');
+    await page();
+    fireEvent.pointerDown(screen.getByTestId('group-detail-card'), { clientX: 1270, clientY: 790 });
+    expect(show.mock.calls[0][4]).toMatchObject({ initText: 'Hikers', initOffset: { dx: 930, dy: 330 } });
+    await act(async () => {
+      show.mock.calls[0][1]('  New  ');
+      await flush();
+    });
+    expect(kit.calls('setGroupInfo')[0]).toMatchObject({ groupName: 'New' });
+  });
+
+  it('a member sees no arrow and cannot rename; the phone name-card sheet opens empty and sends the name card', async () => {
+    const kit = await groupKit({ role: 200, owner: 'x' });
+    const popup = vi.spyOn(ZebKitWidePopup, 'showPopupWindow');
+    const show = vi.spyOn(TextInputBottomSheet, 'showTextInputBottomSheet');
+    await page();
+    fireEvent.pointerDown(screen.getByTestId('group-detail-card'));
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+    expect(popup).not.toHaveBeenCalled();
+    expect(screen.getByTestId('group-name-card').textContent).toContain('Boss');
+    fireEvent.click(screen.getByTestId('group-name-card'));
+    expect(show.mock.calls[0][4]).toMatchObject({ initText: '' });
+    await act(async () => {
+      show.mock.calls[0][1](' Chief ');
+      await flush();
+    });
+    expect(kit.calls('setGroupMemberInfo')[0]).toMatchObject({
+      groupID: 'g1',
+      userID: 'me',
+      nameCard: 'Chief',
+    });
+  });
+});
