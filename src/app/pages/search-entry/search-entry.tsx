@@ -82,7 +82,8 @@ export function SearchEntryNarrow(_props: { conversationController: KovUIKitConv
   );
 }
 
-function PersonPlusIcon() {
+// the '+' icons: a line drawing on a 24-unit grid
+function LineIcon({ children }: { children: ReactNode }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -94,66 +95,59 @@ function PersonPlusIcon() {
       strokeLinecap="round"
       aria-hidden="true"
     >
-      <circle cx="10" cy="8" r="3.6" />
-      <path d="M3.5 20c.6-3.7 3.1-6 6.5-6 1.5 0 2.8.4 3.8 1.2" />
-      <path d="M18 14v6M15 17h6" />
+      {children}
     </svg>
   );
 }
 
-function PlusIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <path d="M12 5v14M5 12h14" />
-    </svg>
-  );
-}
+const PersonPlusIcon = () => (
+  <LineIcon>
+    <circle cx="10" cy="8" r="3.6" />
+    <path d="M3.5 20c.6-3.7 3.1-6 6.5-6 1.5 0 2.8.4 3.8 1.2" />
+    <path d="M18 14v6M15 17h6" />
+  </LineIcon>
+);
+
+const PlusIcon = () => (
+  <LineIcon>
+    <path d="M12 5v14M5 12h14" />
+  </LineIcon>
+);
+
+type OpenConversation = ((conversation: V2KovConversation) => void) | undefined;
+type PopupPage = (onOpenConversation: OpenConversation, close: () => void) => ReactNode;
+
+// title, height as a share of the window width, and content of the pop-ups with a close mark
+const POPUPS = new Map<string, [title: string, heightShare: number, page: PopupPage]>([
+  ['addFriend', ['添加好友', 0.4, (open, close) => <AddFriend onOpenConversation={open} onClose={close} />]],
+  ['addGroup', ['添加群聊', 0.4, (open, close) => <AddGroup onOpenConversation={open} onClose={close} />]],
+  [
+    'createGroup',
+    [
+      '选择群类型',
+      0.5,
+      (open, close) => <CreateGroupIntroduction onOpenConversation={open} onClose={close} />,
+    ],
+  ],
+]);
 
 /** The pop-up each start-menu entry opens, sized from the window width at the time of the tap. */
-export function handleStartMenuItem(
-  id: string,
-  onOpenConversation: ((conversation: V2KovConversation) => void) | undefined,
-): void {
-  const w = window.innerWidth;
-  const lazyPage = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
-  switch (id) {
-    case 'addFriend':
-      void ZebKitWidePopup.showPopupWindow(
-        null,
-        (close) => lazyPage(<AddFriend onOpenConversation={onOpenConversation} onClose={close} />),
-        { title: Kov_t('添加好友'), width: 0.3 * w, height: 0.4 * w },
-      );
-      return;
-    case 'addGroup':
-      void ZebKitWidePopup.showPopupWindow(
-        null,
-        (close) => lazyPage(<AddGroup onOpenConversation={onOpenConversation} onClose={close} />),
-        { title: Kov_t('添加群聊'), width: 0.3 * w, height: 0.4 * w },
-      );
-      return;
-    case 'createConv':
-      void import('../create-group/create-group-introduction').then((m) =>
-        m.showCreateGroupPopup(m.GroupTypeForUIKit.single, Kov_t('选择好友'), 0.4, onOpenConversation),
-      );
-      return;
-    case 'createGroup':
-      void ZebKitWidePopup.showPopupWindow(
-        null,
-        (close) =>
-          lazyPage(<CreateGroupIntroduction onOpenConversation={onOpenConversation} onClose={close} />),
-        { title: Kov_t('选择群类型'), width: 0.3 * w, height: 0.5 * w },
-      );
-      return;
+export function handleStartMenuItem(id: string, onOpenConversation: OpenConversation): void {
+  if (id === 'createConv') {
+    void import('../create-group/create-group-introduction').then((m) =>
+      m.showCreateGroupPopup(m.GroupTypeForUIKit.single, Kov_t('选择好友'), 0.4, onOpenConversation),
+    );
+    return;
   }
+  const popup = POPUPS.get(id);
+  if (!popup) return;
+  const [title, heightShare, page] = popup;
+  const w = window.innerWidth;
+  void ZebKitWidePopup.showPopupWindow(
+    null,
+    (close) => <Suspense fallback={null}>{page(onOpenConversation, close)}</Suspense>,
+    { title: Kov_t(title), width: 0.3 * w, height: heightShare * w },
+  );
 }
 
 /** The search page as a new page; a result opens its chat, and the list restarts once that closes. */
