@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { V2KovUserFullInfo, type V2KovCallback } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
@@ -37,11 +37,9 @@ export function MyProfileDetail({
   const media = useMedia();
   const desktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
   const [userProfile, setUserProfile] = useState<V2KovUserFullInfo | null>(given);
-  const live = useRef(true);
-  live.current = true;
 
   const update = (change: Partial<V2KovUserFullInfo>) =>
-    live.current && setUserProfile((p) => new V2KovUserFullInfo({ ...(p ?? {}), ...change }));
+    setUserProfile((p) => new V2KovUserFullInfo({ ...(p ?? {}), ...change }));
 
   // a new face shows only once the messaging service took it
   const setRandomAvatar = async (url: string) => {

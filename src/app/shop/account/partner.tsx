@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { castellanAmount, castellanApply } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { pickRegion } from '../address/region-picker';
@@ -32,6 +32,12 @@ export function Partner() {
   const [password, setPassword] = useState('');
   const { busy, run } = useInFlight();
   const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   const chooseRegion = async () => {
     const c = await pickRegion(province ? { province, city, region: '' } : null, false);
