@@ -41,6 +41,7 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
       'profile-details',
       'search',
       'search-detail',
+      'group-profile',
       'search-input',
     ]) {
       await page.goto(url(view));

@@ -31,6 +31,7 @@ import { SendJoinGroupApplication } from '../../src/kit/ui/views/contact/kov-uik
 import { KovUIKitProfile, ProfileWidgetEnum } from '../../src/kit/ui/views/profile/kov-uikit-profile';
 import { KovUIKitSearch } from '../../src/kit/ui/views/search/kov-uikit-search';
 import { KovUIKitSearchMsgDetail } from '../../src/kit/ui/views/search/kov-uikit-search-msg-detail';
+import { KovUIKitGroupProfile } from '../../src/kit/ui/views/group-profile/kov-uikit-group-profile';
 import { PlatformHost } from '../../src/platform/platform-host';
 
 // a test-only page: the conversation and people views over a loopback messaging side with fixed data
@@ -112,6 +113,42 @@ const native = loopbackNative((method, args) => {
     const page = conversations.slice(from, from + count);
     return { code: 0, desc: '', data: { nextSeq: String(from + page.length), conversationList: page } };
   }
+  if (method === 'getGroupsInfo')
+    return {
+      code: 0,
+      desc: '',
+      data: [
+        {
+          resultCode: 0,
+          resultMessage: '',
+          groupInfo: {
+            groupID: 'grp_seed_public',
+            groupType: 'Public',
+            groupName: '周末徒步',
+            role: 400,
+            owner: '',
+            memberCount: 5,
+            groupAddOpt: 1,
+            notification: '这周六去香山，早上八点在东门集合。',
+          },
+        },
+      ],
+    };
+  if (method === 'getGroupMemberList')
+    return {
+      code: 0,
+      desc: '',
+      data: {
+        nextSeq: '0',
+        memberInfoList: [
+          { userID: 'a2', role: 400, nickName: '陈默', nameCard: '队长' },
+          { userID: 'a1', role: 300, nickName: '林晓' },
+          { userID: 'a4', role: 200, nickName: '赵磊' },
+          { userID: 'a5', role: 200, nickName: '刘洋' },
+          { userID: 'a3', role: 200, nickName: '王芳' },
+        ],
+      },
+    };
   if (method === 'searchFriends')
     return {
       code: 0,
@@ -489,6 +526,14 @@ async function start(): Promise<Map<string, () => ReactNode>> {
             keyword="周末"
             onTapConversation={() => {}}
           />
+        </div>
+      ),
+    ],
+    [
+      'group-profile',
+      () => (
+        <div style={box}>
+          <KovUIKitGroupProfile groupID="grp_seed_public" />
         </div>
       ),
     ],
