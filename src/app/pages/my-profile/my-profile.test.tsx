@@ -193,6 +193,29 @@ describe("'me' tab", () => {
   });
 });
 
+describe('sign-out taps', () => {
+  it('a second tap while signing out joins the first', async () => {
+    let logouts = 0;
+    let answer!: (v: V2KovCallback) => void;
+    setAppCoreServices(
+      () =>
+        ({
+          logout: () => {
+            logouts++;
+            return new Promise<V2KovCallback>((r) => (answer = r));
+          },
+        }) as unknown as AppCoreServices,
+    );
+    await openTab();
+    await h.tap('退出登录');
+    await h.tap('退出登录');
+    await act(async () => answer(V2KovCallback.fromJson({ code: 0, desc: '' })));
+    await h.settle();
+    expect(logouts).toBe(1);
+    expect(Routes.routeName).toBe('loginPage');
+  });
+});
+
 describe('personal centre', () => {
   const openDetail = (profile: Partial<V2KovUserFullInfo> = ME) => {
     h.open(
