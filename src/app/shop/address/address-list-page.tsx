@@ -44,9 +44,13 @@ export function AddressListPage({ selectMode }: { selectMode: boolean }) {
   const [list, setList] = useState<address.ListData[]>([]);
   const live = useRef(true);
 
+  const latest = useRef(0);
+
   const getAddressList = useCallback(async () => {
+    // only the latest load's reply is shown
+    const ticket = ++latest.current;
     const r = await addressList();
-    if (live.current && r.kind === 'ok') setList(r.value.data?.list_data ?? []);
+    if (live.current && ticket === latest.current && r.kind === 'ok') setList(r.value.data?.list_data ?? []);
   }, []);
 
   useEffect(() => {

@@ -42,9 +42,13 @@ export function CartPage() {
   const { busy: checkingOut, run } = useInFlight();
   const live = useRef(true);
 
+  const latest = useRef(0);
+
   const loadData = useCallback(async () => {
+    // loads overlap (a change and a cart event); only the latest one's reply is shown
+    const ticket = ++latest.current;
     const r = await cartGet();
-    if (!live.current || r.kind !== 'ok') return;
+    if (!live.current || ticket !== latest.current || r.kind !== 'ok') return;
     const list = r.value.data?.list_data ?? [];
     setRows(list);
     setSelection(list.map((row) => ({ hId: String(row.id), selected: '1' })));

@@ -136,6 +136,28 @@ describe('steppers', () => {
   });
 });
 
+describe('cart page loads', () => {
+  it('an older load that answers last does not replace the newer rows', async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    h.replies.set('cart/get', () => new Promise((r) => answers.push(r)));
+    h.open(<CartPage />);
+    await h.settle();
+    act(() => eventBus.fire(new CartInfoInEvent('success')));
+    await h.settle(1);
+    const rows = (n: number) =>
+      ok({ next: false, list_data: [{ id: n, quota: 1, specification: spec(n, `规格${n}`, '1') }] });
+    await act(async () => answers[1](rows(2)));
+    await act(async () => answers[0](rows(1)));
+    await h.settle();
+    expect(
+      h
+        .top()
+        .getAllByTestId('cart-row')
+        .map((r) => r.textContent),
+    ).toEqual([expect.stringContaining('规格2')]);
+  });
+});
+
 describe('cart page', () => {
   const row = (id: number, price: string, quota: number, inventory = 9) => ({
     id,
