@@ -100,6 +100,14 @@ describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
     await bar.getByRole('button', { name: '更多' }).click({ force: true });
     await page.getByTestId('start-menu').waitFor({ state: 'detached' });
 
+    // the app bar's '+' menu opens the same pop-ups on a wide screen
+    await pane.getByRole('button', { name: '更多' }).first().click();
+    await page.getByRole('menuitem', { name: '发起会话' }).click();
+    await page.getByRole('dialog', { name: '选择好友' }).getByText('赵磊').waitFor();
+    // its check mark with nobody ticked only closes it
+    await page.getByRole('dialog', { name: '选择好友' }).getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('wide-popup').waitFor({ state: 'detached' });
+
     await control('messaging/frames/start', {});
     await bar.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '创建群聊' }).click();
