@@ -3,7 +3,7 @@ import { pageStack } from '../../../../../platform/navigation';
 import { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { ZebThemeViewModel } from '../../../../theme';
+import { colorToCss, ZebThemeViewModel } from '../../../../theme';
 import { ZebKitWidePopup } from '../../../shared-views';
 import { outputLogger } from '../../../utils/log';
 import { messageMenu } from '../message-list/message-menu';
@@ -48,6 +48,12 @@ export async function openForwardMessagePopup(
     failed(e);
     return;
   }
+  const theme = serviceLocator.get(ZebThemeViewModel).theme;
+  const send = (
+    <span style={{ fontSize: 15, whiteSpace: 'nowrap', color: colorToCss(theme.primaryColor, '#147aff') }}>
+      {Kov_t('发送')}
+    </span>
+  );
   void ZebKitWidePopup.showPopupWindow(
     null,
     (close) => (
@@ -63,12 +69,12 @@ export async function openForwardMessagePopup(
     ),
     {
       title: Kov_t('转发'),
-      submitWidget: <span style={{ fontSize: 15, padding: '0 6px' }}>{Kov_t('发送')}</span>,
+      submitWidget: send,
       onSubmit: () => void forwardMessageScreenKey.current?.handleForwardMessage(),
       width: window.innerWidth * 0.5,
       height: window.innerHeight * 0.8,
       isDarkBackground: false,
-      theme: serviceLocator.get(ZebThemeViewModel).theme,
+      theme,
     },
   );
 }

@@ -103,7 +103,7 @@ export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardLis
           className={desktop ? css.nameDesktop : css.name}
           style={{ borderBottomColor: desktop ? 'transparent' : '#dbdbdb' }}
         >
-          {name}
+          <span className={css.nameText}>{name}</span>
         </span>
       </div>
     );

@@ -106,20 +106,13 @@ function MemberItem({
       className={css.member}
       data-testid="receipt-member"
       onPointerDown={onTapAvatar ? onPointerDown : undefined}
-      style={{ cursor: onTapAvatar ? 'pointer' : 'default' }}
+      style={{ cursor: onTapAvatar ? 'pointer' : 'default', minHeight: desktop ? 50 : 64 }}
     >
-      <span className={css.avatar} style={{ width: size, height: size, marginBottom: desktop ? 6 : 0 }}>
+      <span className={css.avatar} style={{ width: size, height: size }}>
         <Avatar faceUrl={member.faceUrl ?? ''} />
       </span>
-      <span
-        className={css.memberName}
-        style={{
-          fontSize: desktop ? 14 : 18,
-          paddingBottom: desktop ? 14 : 19,
-          borderBottomColor: divider,
-        }}
-      >
-        {getShowName(member)}
+      <span className={css.memberName} style={{ fontSize: desktop ? 14 : 18, borderBottomColor: divider }}>
+        <span className={css.nameText}>{getShowName(member)}</span>
       </span>
     </div>
   );
