@@ -11,6 +11,19 @@ import { deleteBefore, faceMessageOf, insertToken, withoutFeff } from './emoji-t
 import type { MorePanelConfig } from './input-config';
 import { draftKey, getForbiddenText, getMuteType } from './input-state';
 import { ActionType } from './input-text-field-controller';
+import { AtText } from './at-text';
+import {
+  canAtAll,
+  getShowName,
+  mentionedUserIDs,
+  removeTagOnDelete,
+  replaceAtTag,
+  updateMentionedMap,
+  type MemberInfoMap,
+} from './mentions';
+import { V2KovGroupMemberFullInfo } from '../../../../../im-client/models';
+import { usePageStack } from '../../../../../platform/navigation';
+import { useFormFactor } from '../../../../../platform/form-factor';
 import { KovUIKitTextFieldLayoutNarrow, type InputOperations } from './text-field-layout-narrow';
 
 const TYPING_EVERY_MS = 5000;
@@ -48,6 +61,10 @@ export function KovUIKitInputTextField({
   const currentCursor = useRef<number | null>(null);
   const lastTypingTime = useRef(Date.now());
   const lastText = useRef('');
+  const memberInfoMap = useRef<MemberInfoMap>(new Map());
+  const stack = usePageStack();
+  const desktop = useFormFactor() === 'desktop';
+  const { conversation } = useChatState();
   const [languageCode] = useState(() => (deviceLanguageTag().toLowerCase().startsWith('zh') ? 'zh' : 'en'));
 
   // the draft goes in once, when the area starts
@@ -83,12 +100,62 @@ export function KovUIKitInputTextField({
 
   /** Reply, mention message or plain text, by what the field and the model hold. */
   const sendText = (text: string) => {
+    const ids = mentionedUserIDs(memberInfoMap.current);
     if (model.repliedMessage) {
       void MessageUtils.handleMessageError(
-        model.sendReplyMessage([], conversationID, conversationType, text),
+        model.sendReplyMessage(ids, conversationID, conversationType, text),
+      );
+    } else if (ids.length) {
+      void MessageUtils.handleMessageError(
+        model.sendTextAtMessage(ids, conversationID, conversationType, text),
       );
     } else {
       void MessageUtils.handleMessageError(model.sendTextMessage(conversationID, conversationType, text));
+    }
+    memberInfoMap.current = new Map();
+  };
+
+  const setField = (text: string, caret: number) => {
+    editing.setValue(text, { start: caret, end: caret });
+    lastText.current = text;
+  };
+
+  /** Mentions follow each text change: whole tags go on deletion, a typed "@" opens the picker. */
+  const handleAtText = (cur: string) => {
+    const prev = lastText.current;
+    if (conversationType !== ConvType.group) {
+      lastText.current = cur;
+      return;
+    }
+    const removed = removeTagOnDelete(prev, cur, memberInfoMap.current);
+    if (removed) {
+      setField(removed.text, removed.caret);
+      memberInfoMap.current = updateMentionedMap(removed.text, memberInfoMap.current);
+      return;
+    }
+    if (cur.length < prev.length) memberInfoMap.current = updateMentionedMap(cur, memberInfoMap.current);
+    lastText.current = cur;
+    // the floating list of the wide layout is not drawn here: desktops pick from the same page
+    if (cur !== '' && cur.endsWith('@') && prev.length < cur.length) {
+      void stack
+        .push<V2KovGroupMemberFullInfo | undefined>(
+          <AtText
+            groupID={conversationID}
+            groupMemberList={model.groupMemberList}
+            canAtAll={canAtAll(model.selfMemberInfo?.role)}
+            groupType={conversation.groupType}
+            onClose={(m) => stack.pop(m)}
+          />,
+          { name: 'atText' },
+        )
+        .then((member) => {
+          if (!member) return;
+          const name = getShowName(member);
+          memberInfoMap.current.set(`@${name}`, member);
+          const text = `${editing.text}${name} `;
+          setField(text, text.length);
+          field.current?.focus();
+        });
     }
   };
 
@@ -122,9 +189,7 @@ export function KovUIKitInputTextField({
       if (model.repliedMessage) model.repliedMessage = null;
     },
     goDownBottom,
-    onTextChange: (text) => {
-      lastText.current = text;
-    },
+    onTextChange: handleAtText,
     onCustomEmojiFaceSubmitted: (index, path) => {
       const face = faceMessageOf(index, path);
       void MessageUtils.handleMessageError(
@@ -174,6 +239,33 @@ export function KovUIKitInputTextField({
     [],
   );
 
+  const mention = useRef((_userID: string | null, _nickName: string | null) => {});
+  mention.current = (userID, nickName) => {
+    if (!userID) {
+      field.current?.focus();
+      return;
+    }
+    const member =
+      model.groupMemberList?.find((m) => m?.userID === userID) ??
+      new V2KovGroupMemberFullInfo({ userID, nickName });
+    const name = getShowName(member);
+    memberInfoMap.current.set(`@${name}`, member);
+    const text = `${editing.text}@${name} `;
+    setField(text, text.length);
+    field.current?.focus();
+  };
+  const pickMember = useRef((_m: V2KovGroupMemberFullInfo) => {});
+  pickMember.current = (member) => {
+    const name = getShowName(member);
+    memberInfoMap.current.set(`@${name}`, member);
+    const caret = field.current?.selectionStart ?? editing.text.length;
+    const replaced = replaceAtTag(editing.text, caret, name);
+    if (replaced) setField(replaced.text, replaced.caret);
+    model.activeAtIndex = -1;
+    model.showAtMemberList = [];
+    field.current?.focus();
+  };
+
   // requests of the page and the rows
   useEffect(() => {
     const onRequest = () => {
@@ -187,6 +279,14 @@ export function KovUIKitInputTextField({
         case ActionType.requestFocus:
           field.current?.focus();
           break;
+        case ActionType.longPressToAt:
+          mention.current(textFieldController.atUserID, textFieldController.atNickName);
+          break;
+        case ActionType.handleAtMember: {
+          const member = textFieldController.atMemberInfo;
+          if (member) pickMember.current(member);
+          break;
+        }
         default:
           break;
       }
@@ -200,6 +300,7 @@ export function KovUIKitInputTextField({
   useEffect(() => {
     const before = shown.current;
     if (before.id !== conversationID) {
+      memberInfoMap.current = new Map();
       storeDraft(conversations, before.id, before.type, editing.text);
       if (before.initText === initText) editing.clear();
       else editing.text = initText ?? '';
@@ -228,6 +329,7 @@ export function KovUIKitInputTextField({
       languageCode={languageCode}
       useChineseEmojiNames={chatConfig.useChineseEmojiNames}
       stickerPanelConfig={chatConfig.stickerPanelConfig}
+      sendOnEnter={desktop}
     />
   );
 }

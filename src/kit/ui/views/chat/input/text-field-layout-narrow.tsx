@@ -127,6 +127,7 @@ export function KovUIKitTextFieldLayoutNarrow({
   languageCode,
   useChineseEmojiNames,
   stickerPanelConfig,
+  sendOnEnter = false,
 }: {
   ops: InputOperations;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
@@ -136,6 +137,8 @@ export function KovUIKitTextFieldLayoutNarrow({
   languageCode: string;
   useChineseEmojiNames: boolean;
   stickerPanelConfig: StickerPanelConfig | null;
+  /** Wide windows send with Enter and break lines with Shift+Enter. */
+  sendOnEnter?: boolean;
 }) {
   const { model, textFieldController } = useChatActions();
   const { conversationID, conversationType } = useChatState();
@@ -411,6 +414,11 @@ export function KovUIKitTextFieldLayoutNarrow({
                       end: e.target.selectionEnd,
                     })
                   }
+                  onKeyDown={(e) => {
+                    if (!sendOnEnter || e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+                    e.preventDefault();
+                    submit();
+                  }}
                   onSelect={(e) => {
                     const t = e.currentTarget;
                     editing.selection = { start: t.selectionStart, end: t.selectionEnd };
