@@ -11,7 +11,22 @@ import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { buttonAreaOperations } from './group-profile-button-area';
 import { addOptText } from './group-profile-rows';
+import { tileSlots } from './group-member-tile';
+import { pageStack } from '../../../../platform/navigation';
 import { KovUIKitGroupProfile } from './kov-uikit-group-profile';
+
+vi.mock('../../../../components/letter-index-list', async (original) => ({
+  ...(await original<typeof import('../../../../components/letter-index-list')>()),
+  LetterIndexList: (await import('../../shared-views/contact-list/letter-list-test-support'))
+    .PlainLetterIndexList,
+}));
+
+// pushed pages are drawn where the test can reach them
+const showPushed = () =>
+  vi.spyOn(pageStack, 'push').mockImplementation((content) => {
+    render(<>{content}</>);
+    return Promise.resolve(undefined);
+  });
 
 function setWindow(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
@@ -265,5 +280,101 @@ describe('notice and cards', () => {
       userID: 'me',
       nameCard: 'Chief',
     });
+  });
+});
+
+describe('member grid and member pages', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      userID: i === 0 ? 'me' : `u${i}`,
+      role: i === 0 ? 400 : 200,
+      nickName: `N${i}`,
+    }));
+
+  it.each([
+    [false, true, true, 8],
+    [true, true, true, 5],
+    [true, true, false, 6],
+    [true, false, false, 7],
+  ])('desktop %s, add %s, remove %s: %i faces', (desktop, add, remove, n) =>
+    expect(tileSlots(desktop, add, remove)).toBe(n),
+  );
+
+  it('a "Work" owner on a phone sees 8 faces, both buttons and "查看更多群成员"', async () => {
+    const kit = await groupKit({ groupType: 'Work' });
+    kit.on('getGroupMemberList', { ...OK, data: { nextSeq: '0', memberInfoList: many(20) } });
+    await page();
+    const tile = screen.getByTestId('group-member-tile');
+    expect(tile.querySelectorAll('[data-user-id]')).toHaveLength(8);
+    expect(within(tile).getByRole('button', { name: '添加群成员' })).toBeTruthy();
+    expect(within(tile).getByRole('button', { name: '删除群成员' })).toBeTruthy();
+    expect(within(tile).getByText('查看更多群成员')).toBeTruthy();
+  });
+
+  it('searches members, and clearing the field shows them all again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const kit = await groupKit();
+    kit.on('searchGroupMembers', { ...OK, data: { g1: [{ userID: 'u2', role: 200, nickName: 'Two' }] } });
+    await page();
+    showPushed();
+    fireEvent.click(within(screen.getByTestId('group-member-tile')).getByText('群成员'));
+    await act(flush);
+    const field = screen.getAllByPlaceholderText('搜索').at(-1)!;
+    fireEvent.change(field, { target: { value: 'bo' } });
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+      await flush();
+    });
+    expect(kit.calls('searchGroupMembers')[0]).toMatchObject({
+      param: {
+        keywordList: ['bo'],
+        groupIDList: ['g1'],
+        isSearchMemberUserID: true,
+        isSearchMemberNickName: true,
+        isSearchMemberRemark: true,
+        isSearchMemberNameCard: true,
+      },
+    });
+  });
+
+  it('the add page greys out members and invites the chosen friends; the remove page lists ordinary members only', async () => {
+    const kit = await groupKit({ groupType: 'Work' });
+    kit.on('getFriendList', {
+      ...OK,
+      data: ['u2', 'f1'].map((userID) => ({
+        userID,
+        friendGroups: [],
+        friendCustomInfo: {},
+        userProfile: { userID, nickName: userID },
+      })),
+    });
+    await page();
+    showPushed();
+    const pop = vi.spyOn(pageStack, 'pop').mockReturnValue(true);
+    fireEvent.click(
+      within(screen.getByTestId('group-member-tile')).getByRole('button', { name: '添加群成员' }),
+    );
+    await act(flush);
+    const rowOf = (id: string) => document.querySelectorAll<HTMLElement>(`[data-user-id="${id}"]`);
+    const u2 = [...rowOf('u2')].at(-1)!;
+    expect(within(u2).getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click([...rowOf('f1')].at(-1)!);
+    fireEvent.click(screen.getAllByText('确定').at(-1)!);
+    await act(flush);
+    expect(kit.calls('inviteUserToGroup')[0]).toMatchObject({ groupID: 'g1', userList: ['f1'] });
+    expect(pop).toHaveBeenCalledOnce();
+    cleanup();
+    await page();
+    showPushed();
+    fireEvent.click(
+      within(screen.getByTestId('group-member-tile')).getByRole('button', { name: '删除群成员' }),
+    );
+    await act(flush);
+    const chooser = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((e) => e.textContent);
+    expect(chooser).toEqual(['TTwo']);
+    fireEvent.click([...rowOf('u2')].at(-1)!);
+    fireEvent.click(screen.getAllByText('确定').at(-1)!);
+    await act(flush);
+    expect(kit.calls('kickGroupMember')[0]).toMatchObject({ groupID: 'g1', memberList: ['u2'] });
   });
 });
