@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { hasBrowser, launchBrowser, startTestServer } from './support';
+import { controls, openChat, shot, type Server } from './chat-support';
+
+const ME = '13800000001';
+const WORK_GROUP = 'grp_seed_work';
+
+describe.skipIf(!hasBrowser)('mentions and the desktop send key', () => {
+  let browser: Browser;
+  let server: Server;
+  let ctl: ReturnType<typeof controls>;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ctl = controls(server);
+    await ctl.call('messaging/seed', {});
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('picks a member for a typed "@" on a phone and sends the mention', async () => {
+    const { context, page, errors } = await openChat(browser, server, ME, { type: 'group', id: WORK_GROUP });
+    await page.getByText('大家好，这是项目小组').waitFor();
+    const field = page.getByRole('textbox');
+    await field.click();
+    await field.pressSequentially('请看 @');
+    await page.getByTestId('at-text').waitFor();
+    await page.getByText('选择提醒人').waitFor();
+    await shot(page, 'chat-mention-picker-phone.png');
+    await page.getByTestId('at-text').getByText('陈默').first().click();
+    await expect.poll(() => field.inputValue()).toBe('请看 @陈默 ');
+    await ctl.call('messaging/frames/start', {});
+    await page.getByTestId('send-button').click();
+    await page.getByText('请看 @陈默', { exact: true }).waitFor();
+    const [created] = await ctl.frames('createTextAtMessage');
+    expect(created.args.atUserList).toEqual(['13800000002']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends with Enter on a wide window and breaks lines with Shift+Enter', async () => {
+    const { context, page, errors } = await openChat(
+      browser,
+      server,
+      ME,
+      { type: 'c2c', id: '13800000002' },
+      { width: 1280, height: 800 },
+    );
+    const field = page.getByRole('textbox');
+    await field.click();
+    await field.pressSequentially('第一行');
+    await page.keyboard.press('Shift+Enter');
+    await field.pressSequentially('第二行');
+    expect(await field.inputValue()).toBe('第一行\n第二行');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await page.getByText('第二行', { exact: false }).waitFor();
+    await shot(page, 'chat-enter-desktop.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
