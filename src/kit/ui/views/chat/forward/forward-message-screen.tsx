@@ -12,6 +12,7 @@ import { colorToCss } from '../../../../theme';
 import { MessageUtils } from '../../../utils/message-abstract';
 import type { ForwardMessageScreenState } from './forward-key';
 import { BarTextButton, ScreenBar } from './page-bar';
+import barCss from './page-bar.module.css';
 import { RecentForwardList } from './recent-forward-list';
 import css from './forward.module.css';
 
@@ -130,7 +131,7 @@ export function ForwardMessageScreen({
     else setMultiSelect(true);
   };
   return (
-    <div className={css.screen} data-testid="forward-screen">
+    <div className={barCss.screen} data-testid="forward-screen">
       <ScreenBar
         title={multiSelectState ? Kov_t('选择多个会话') : Kov_t('选择一个会话')}
         shadowColor={colorToCss(theme.weakBackgroundColor, '#ededed')}

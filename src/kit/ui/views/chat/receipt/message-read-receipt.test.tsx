@@ -71,6 +71,13 @@ const rows = (list: 'read' | 'unread') =>
   within(screen.getByTestId(`receipt-list-${list}`))
     .queryAllByTestId('receipt-member')
     .map((r) => r.textContent);
+/** Rebuilds the lists (a tab there and back), as a scroll would build further rows. */
+async function buildRows(n: number) {
+  built.rows = n;
+  fireEvent.click(screen.getByText('5人未读'));
+  fireEvent.click(screen.getByText('3人已读'));
+  await settle();
+}
 const asked = () => kit.calls('getGroupMessageReadMemberList').map((a) => [a.filter, a.nextSeq]);
 
 describe('group read-receipt screen', () => {
@@ -128,27 +135,18 @@ describe('group read-receipt screen', () => {
     });
     await show();
     expect(rows('read')).toHaveLength(20);
-    built.rows = 95;
-    fireEvent.click(screen.getByText('5人未读'));
-    fireEvent.click(screen.getByText('3人已读'));
-    await settle();
+    await buildRows(95);
     expect(asked()).toEqual([
       [0, 0],
       [1, 0],
     ]);
-    built.rows = 96;
-    fireEvent.click(screen.getByText('5人未读'));
-    fireEvent.click(screen.getByText('3人已读'));
-    await settle();
+    await buildRows(96);
     expect(asked()).toEqual([
       [0, 0],
       [1, 0],
       [0, 4711],
     ]);
-    built.rows = 1000;
-    fireEvent.click(screen.getByText('5人未读'));
-    fireEvent.click(screen.getByText('3人已读'));
-    await settle();
+    await buildRows(1000);
     expect(rows('read')).toHaveLength(120);
     expect(new Set(rows('read')).size).toBe(120);
     expect(asked()).toHaveLength(3);

@@ -22,6 +22,7 @@ import { KovUIKitVideoElem } from '../bubbles/video/video-elem';
 import { KovUIKitSoundElem } from '../bubbles/voice/sound-elem';
 import { KovUIKitFaceElem } from '../elements/face-elem';
 import { BarBackButton, ScreenBar } from '../forward/page-bar';
+import barCss from '../forward/page-bar.module.css';
 import { getShowName, ReadMemberList } from './read-member-list';
 import css from './receipt.module.css';
 
@@ -234,27 +235,22 @@ export function MessageReadReceipt({
         })}
       </div>
       <div className={css.line} style={{ background: divider }} />
-      <MemberList
-        list={lists[0]}
-        hidden={tab !== 0}
-        name="read"
-        desktop={desktop}
-        onTapAvatar={onTapAvatar}
-        divider={divider}
-      />
-      <MemberList
-        list={lists[1]}
-        hidden={tab !== 1}
-        name="unread"
-        desktop={desktop}
-        onTapAvatar={onTapAvatar}
-        divider={divider}
-      />
+      {(['read', 'unread'] as const).map((name, i) => (
+        <MemberList
+          key={name}
+          list={lists[i]}
+          hidden={tab !== i}
+          name={name}
+          desktop={desktop}
+          onTapAvatar={onTapAvatar}
+          divider={divider}
+        />
+      ))}
     </div>
   );
   if (desktop) return body;
   return (
-    <div className={css.screen}>
+    <div className={barCss.screen}>
       <ScreenBar
         title={Kov_t('消息详情')}
         leading={<BarBackButton label={Kov_t('返回')} onClick={() => void stack.maybePop()} />}
