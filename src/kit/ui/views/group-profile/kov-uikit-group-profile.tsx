@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import type { V2KovConversation, V2KovGroupInfo } from '../../../../im-client/models';
-import { pageStack } from '../../../../platform/navigation';
 import { useListenable } from '../../../../platform/use-listenable';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
 import type { GroupProfileLifeCycle } from '../../../business-logic/life-cycle/life-cycle';
@@ -11,11 +10,9 @@ import { ZebGroupProfileModel } from '../../../business-logic/separate-models/ze
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss, type ZebTheme } from '../../../theme';
 import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon } from '../conversation/icons';
-import { KitPage } from '../contact/kit-page';
-import { KovUIKitOperationItem } from '../profile/kov-uikit-operation-item';
 import { LoadingWave } from '../profile/kov-uikit-profile';
 import { GroupProfileButtonArea } from './group-profile-button-area';
+import { GroupProfileGroupManage } from './group-manage';
 import { GroupProfileDetailCard, GroupProfileNameCard } from './group-profile-cards';
 import { GroupMemberTile } from './group-member-tile';
 import { GroupProfileNotification } from './group-profile-notification';
@@ -26,7 +23,7 @@ import {
   GroupProfileGroupSearch,
   GroupProfileType,
 } from './group-profile-rows';
-import { GroupProfileContext, useGroupProfileModel, type GroupProfileScope } from './group-profile-scope';
+import { GroupProfileContext, type GroupProfileScope } from './group-profile-scope';
 import css from './group-profile.module.css';
 
 export enum GroupProfileWidgetEnum {
@@ -203,47 +200,5 @@ export function KovUIKitGroupProfile({
         ))}
       </div>
     </GroupProfileContext.Provider>
-  );
-}
-
-/** The entry to the group's management; for now the mute-all switch. */
-export function GroupProfileGroupManage() {
-  const model = useGroupProfileModel();
-  const { theme } = useKovUIKit().buildValue;
-  const open = () =>
-    void pageStack.push(
-      <GroupProfileContext.Provider value={{ model }}>
-        <KitPage title={Kov_t('群管理')}>
-          <GroupMuteAll />
-        </KitPage>
-      </GroupProfileContext.Provider>,
-    );
-  return (
-    <div
-      className={`${css.setting} ${css.tappable}`}
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      style={{ ['--divider' as string]: colorToCss(theme.weakDividerColor ?? 0xffe5e6e9) }}
-    >
-      <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('群管理')}</span>
-      <span className={css.settingValue}>
-        <ChevronRightIcon size={18} color={colorToCss(theme.weakTextColor, '#999')} />
-      </span>
-    </div>
-  );
-}
-
-function GroupMuteAll() {
-  const model = useGroupProfileModel();
-  return (
-    <KovUIKitOperationItem
-      operationTitle={Kov_t('全员禁言')}
-      operationDescription={Kov_t('全员禁言开启后，只允许群主和管理员发言。')}
-      type="switch"
-      valueIsEmpty={false}
-      operationValue={model.groupInfo?.isAllMuted === true}
-      onSwitchChange={(v) => void model.setMuteAll(v)}
-    />
   );
 }
