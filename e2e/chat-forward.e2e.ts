@@ -134,4 +134,45 @@ describe.skipIf(!hasBrowser)('forward, multi-select and read receipts', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('forwards one message from the phone menu and from the desktop hover bar', async () => {
+    const phone = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+    const bubble = phone.page.getByText('好的，周六早上八点见', { exact: true });
+    await bubble.waitFor();
+    // a held touch on the bubble (the headless browser has no touch screen)
+    await bubble.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
+    await phone.page.waitForTimeout(600);
+    await bubble.dispatchEvent('pointerup', { button: 0, pointerType: 'touch', isPrimary: true });
+    await ctl.call('messaging/frames/start', {});
+    await phone.page.getByTestId('message-menu').getByText('转发', { exact: true }).click();
+    const screen = phone.page.getByTestId('forward-screen');
+    await screen.getByTestId('forward-target').filter({ hasText: '王芳' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await ctl.frames('sendMessage')).map((f) => f.args.receiver))
+      .toEqual(['13800000003']);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+
+    const desktop = await openChat(
+      browser,
+      server,
+      ME,
+      { type: 'c2c', id: PEER },
+      { width: 1280, height: 800 },
+    );
+    await ctl.call('messaging/frames/start', {});
+    const row = desktop.page.getByTestId('message-row').filter({ hasText: '好的，周六早上八点见' });
+    await row.hover();
+    await row.getByTestId('hover-bar').getByRole('button', { name: '转发' }).click();
+    const popup = desktop.page.getByTestId('wide-popup');
+    await popup.getByTestId('forward-target').filter({ hasText: '周末徒步' }).click();
+    await popup.getByRole('button', { name: '确定' }).click();
+    await popup.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await ctl.frames('sendMessage')).map((f) => f.args.groupID))
+      .toEqual(['grp_seed_public']);
+    expect(desktop.errors).toEqual([]);
+    await desktop.context.close();
+  });
 });

@@ -6,6 +6,7 @@ import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { colorToCss, ZebThemeViewModel } from '../../../../theme';
 import { ZebKitWidePopup } from '../../../shared-views';
 import { outputLogger } from '../../../utils/log';
+import { DeviceType, ZebKitScreenUtils } from '../../../utils/platform';
 import { messageMenu } from '../message-list/message-menu';
 import { forwardMessageScreenKey } from './forward-key';
 
@@ -79,5 +80,8 @@ export async function openForwardMessagePopup(
   );
 }
 
-// the desktop hover bar forwards one message, one by one
-messageMenu.forward = (model) => void openForwardMessagePopup(model, false, ConvType.c2c);
+// one message from its menu (phones) or hover bar (desktop), one by one
+messageMenu.forward = (model) => {
+  const desktop = ZebKitScreenUtils.getFormFactor(ZebKitScreenUtils.context()) === DeviceType.Desktop;
+  void (desktop ? openForwardMessagePopup : openForwardMessagePage)(model, false, ConvType.c2c);
+};
