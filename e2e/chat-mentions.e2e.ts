@@ -63,4 +63,30 @@ describe.skipIf(!hasBrowser)('mentions and the desktop send key', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('lists members at the caret for a typed "@" on a wide window and picks with Enter', async () => {
+    const { context, page, errors } = await openChat(
+      browser,
+      server,
+      ME,
+      { type: 'group', id: WORK_GROUP },
+      { width: 1280, height: 800 },
+    );
+    await page.getByText('大家好，这是项目小组').waitFor();
+    const field = page.getByRole('textbox');
+    await field.click();
+    await field.pressSequentially('@');
+    const panel = page.getByTestId('at-member-panel');
+    await panel.waitFor();
+    // the owner sees everyone first while the keyword is empty
+    expect((await panel.getByRole('option').allTextContents())[0]).toBe('所有人(2)');
+    await shot(page, 'chat-mention-panel-desktop.png');
+    await field.pressSequentially('王');
+    await expect.poll(() => panel.getByRole('option').allTextContents()).toEqual(['王芳']);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('@王芳 ');
+    await panel.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -25,6 +25,7 @@ import {
 import { ChatBottomArea } from './chat-bottom-area';
 import type { MorePanelConfig } from './input/input-config';
 import { KovUIKitInputTextFieldController } from './input/input-text-field-controller';
+import { AtMemberPanel } from './input/at-member-panel';
 import { AutoScrollController } from './message-list/auto-scroll-controller';
 import { KovUIKitHistoryMessageListContainer } from './message-list/history-message-list-container';
 import './bubbles/register-bubbles';
@@ -181,6 +182,7 @@ function ChatBody({
         initText={props.conversation.draftText || null}
         morePanelConfig={props.morePanelConfig ?? null}
       />
+      <AtMemberPanel onSelectMember={(m) => textFieldController.handleAtMember(m)} />
       <DesktopFileDrop />
     </div>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Kov_getCurrentDeviceLocale } from '../../../../../i18n/tools';
+import { Kov_getCurrentDeviceLocale, Kov_t } from '../../../../../i18n/tools';
 import { useListenable } from '../../../../../platform/use-listenable';
 import { ConvType, HistoryMessagePosition } from '../../../../business-logic/enums';
 import { ZebConversationViewModel } from '../../../../business-logic/model/zeb-conversation-view-model';
@@ -14,7 +14,10 @@ import { ActionType } from './input-text-field-controller';
 import { AtText } from './at-text';
 import {
   canAtAll,
+  findChangedCharacter,
   getShowName,
+  mentionCandidates,
+  mentionKeyword,
   mentionedUserIDs,
   removeTagOnDelete,
   replaceAtTag,
@@ -36,6 +39,19 @@ function deviceLanguageTag(): string {
     return Kov_getCurrentDeviceLocale();
   } catch {
     return 'en';
+  }
+}
+
+let measurer: CanvasRenderingContext2D | null = null;
+/** Width of a text in the field's 14 px face, for placing the floating list at the caret. */
+function measureText(text: string): number {
+  try {
+    measurer ??= document.createElement('canvas').getContext('2d');
+    if (!measurer) return text.length * 8;
+    measurer.font = '14px system-ui, sans-serif';
+    return measurer.measureText(text).width;
+  } catch {
+    return text.length * 8;
   }
 }
 
@@ -120,6 +136,38 @@ export function KovUIKitInputTextField({
     lastText.current = text;
   };
 
+  const hideFloatingList = () => {
+    model.activeAtIndex = -1;
+    model.showAtMemberList = [];
+  };
+
+  /** Wide windows: the floating list follows the keyword after the last "@" before the change. */
+  const showFloatingList = (prev: string, cur: string) => {
+    const change = findChangedCharacter(prev, cur);
+    const keyword = change ? mentionKeyword(cur, change) : null;
+    if (!change || keyword === null) {
+      if (model.showAtMemberList.length) hideFloatingList();
+      return;
+    }
+    if (change.kind === 'add' && change.char === '@') {
+      const el = field.current;
+      const width = el?.clientWidth ?? 900;
+      const line = cur.slice(0, change.index + 1).split('\n');
+      const caretX = measureText(line[line.length - 1]);
+      model.mentionPanelX = Math.min(width - 180, caretX + 16);
+      model.mentionPanelY = Math.max(24, 126 - (line.length - 1) * 22 - 22);
+    }
+    const list = mentionCandidates(
+      model.groupMemberList ?? [],
+      keyword,
+      model.selfMemberInfo?.userID ?? selfID,
+      canAtAll(model.selfMemberInfo?.role),
+      Kov_t('所有人'),
+    );
+    model.activeAtIndex = 0;
+    model.showAtMemberList = list;
+  };
+
   /** Mentions follow each text change: whole tags go on deletion, a typed "@" opens the picker. */
   const handleAtText = (cur: string) => {
     const prev = lastText.current;
@@ -135,7 +183,10 @@ export function KovUIKitInputTextField({
     }
     if (cur.length < prev.length) memberInfoMap.current = updateMentionedMap(cur, memberInfoMap.current);
     lastText.current = cur;
-    // the floating list of the wide layout is not drawn here: desktops pick from the same page
+    if (desktop) {
+      showFloatingList(prev, cur);
+      return;
+    }
     if (cur !== '' && cur.endsWith('@') && prev.length < cur.length) {
       void stack
         .push<V2KovGroupMemberFullInfo | undefined>(

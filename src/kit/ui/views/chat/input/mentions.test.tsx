@@ -7,6 +7,8 @@ import { OK } from '../../../../data-services/kit-test-support';
 import { group, settle, startChatKit, type Kit } from '../chat-test-support';
 import {
   AT_ALL_USER_ID,
+  findChangedCharacter,
+  mentionKeyword,
   getShowName,
   mentionCandidates,
   removeTagOnDelete,
@@ -45,6 +47,23 @@ describe('mention tags', () => {
     expect(getShowName(member({ userID: 'u', nameCard: ' ', nickName: '' }))).toBe('u');
     expect(replaceAtTag('hi @an', 6, 'Ann')).toEqual({ text: 'hi @Ann ', caret: 8 });
     expect(replaceAtTag('no tag', 6, 'Ann')).toBeNull();
+  });
+
+  it.each([
+    ['an added "@"', 'hi ', 'hi @', { kind: 'add', index: 3, char: '@' }, ''],
+    ['a letter after it', 'hi @', 'hi @a', { kind: 'add', index: 4, char: 'a' }, 'a'],
+    ['a deletion back to the "@"', 'hi @a', 'hi @', { kind: 'delete', index: 4, char: '' }, ''],
+    ['no "@" before the change', 'abc', 'abcd', { kind: 'add', index: 3, char: 'd' }, null],
+    [
+      'the first letter of a text with a later "@"',
+      'x@a',
+      '@a',
+      { kind: 'delete', index: 0, char: '' },
+      null,
+    ],
+  ])('change and keyword: %s', (_n, prev, cur, change, keyword) => {
+    expect(findChangedCharacter(prev, cur)).toEqual(change);
+    expect(mentionKeyword(cur, change as never)).toBe(keyword);
   });
 
   it('lists candidates owners first, self left out, with everyone for an empty keyword', () => {

@@ -100,3 +100,32 @@ export function mentionCandidates(
   }
   return list;
 }
+
+/** Where one text turned into the other: an addition or a deletion at an index, or none. */
+export function findChangedCharacter(
+  prev: string,
+  cur: string,
+): { kind: 'add' | 'delete'; index: number; char: string } | null {
+  if (cur.length > prev.length) {
+    let i = 0;
+    while (i < prev.length && prev[i] === cur[i]) i++;
+    return { kind: 'add', index: i, char: cur[i] };
+  }
+  if (cur.length < prev.length) {
+    let t = 0;
+    while (t < cur.length && prev[prev.length - 1 - t] === cur[cur.length - 1 - t]) t++;
+    return { kind: 'delete', index: t === cur.length ? 0 : cur.length - t, char: '' };
+  }
+  return null;
+}
+
+/** The keyword typed after the last "@" before the change, or null when no "@" lies there. */
+export function mentionKeyword(
+  cur: string,
+  change: { kind: 'add' | 'delete'; index: number },
+): string | null {
+  const end = change.kind === 'add' ? change.index + 1 : change.index;
+  const head = cur.slice(0, end);
+  const at = head.lastIndexOf('@');
+  return at < 0 ? null : head.slice(at + 1);
+}

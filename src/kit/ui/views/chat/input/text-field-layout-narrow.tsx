@@ -415,9 +415,19 @@ export function KovUIKitTextFieldLayoutNarrow({
                     })
                   }
                   onKeyDown={(e) => {
-                    if (!sendOnEnter || e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+                    if (!sendOnEnter || e.nativeEvent.isComposing) return;
+                    const rows = model.showAtMemberList;
+                    if (rows.length && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
+                      e.preventDefault();
+                      const step = e.key === 'ArrowDown' ? 1 : rows.length - 1;
+                      model.activeAtIndex = (Math.max(0, model.activeAtIndex) + step) % rows.length;
+                      return;
+                    }
+                    if (e.key !== 'Enter' || e.shiftKey) return;
                     e.preventDefault();
-                    submit();
+                    const picked = rows[model.activeAtIndex];
+                    if (picked) textFieldController.handleAtMember(picked);
+                    else submit();
                   }}
                   onSelect={(e) => {
                     const t = e.currentTarget;
