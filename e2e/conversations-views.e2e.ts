@@ -56,6 +56,12 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
         await page.getByText('周敏').waitFor();
       }
       await page.screenshot({ path: artefactPath(`kit-${view}-${name}.png`) });
+      if (view === 'group-profile') {
+        await page.getByText('群管理', { exact: true }).click();
+        await page.getByTestId('group-manage-page').waitFor();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: artefactPath(`kit-group-manage-${name}.png`) });
+      }
     }
     expect(errors).toEqual([]);
     await page.close();
