@@ -108,9 +108,11 @@ describe('group read-receipt screen', () => {
       [1, 0],
     ]);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['3人已读', '5人未读']);
+    expect(within(screen.getByTestId('receipt-list-read')).getByRole('status')).toBeTruthy();
     act(() => answers.forEach((a) => a()));
     await settle();
     expect(rows('read')).toEqual(['Nick 1', 'Remark 2']);
+    expect(within(screen.getByTestId('receipt-list-read')).queryByRole('status')).toBeNull();
     expect(screen.getByTestId('receipt-list-unread').hidden).toBe(true);
     fireEvent.click(screen.getByText('5人未读'));
     expect(screen.getByTestId('receipt-list-read').hidden).toBe(true);

@@ -20,6 +20,7 @@ import { KovUIKitImageElem } from '../bubbles/image/image-elem';
 import { KovUIKitMergerElem } from '../bubbles/merger/merger-elem';
 import { KovUIKitVideoElem } from '../bubbles/video/video-elem';
 import { KovUIKitSoundElem } from '../bubbles/voice/sound-elem';
+import { WavingDots } from '../bubbles/waving-dots';
 import { KovUIKitFaceElem } from '../elements/face-elem';
 import { BarBackButton, ScreenBar } from '../forward/page-bar';
 import barCss from '../forward/page-bar.module.css';
@@ -139,6 +140,11 @@ function MemberList({
   const members = list.members;
   return (
     <div className={css.list} hidden={hidden} data-testid={`receipt-list-${name}`}>
+      {members.length === 0 && list.isLoading ? (
+        <div className={css.loading}>
+          <WavingDots size={24} color="#c4c7cc" />
+        </div>
+      ) : null}
       <IndexedScrollList
         itemCount={members.length}
         itemScrollController={scroll}
@@ -183,6 +189,8 @@ export function MessageReadReceipt({
   useEffect(() => {
     void lists[0].load();
     void lists[1].load();
+    // draw the loading sign of the first pages
+    setVersion((v) => v + 1);
     return () => {
       lists[0].dispose();
       lists[1].dispose();

@@ -26,6 +26,11 @@ export class ReadMemberList {
     private readonly _onChange: () => void,
   ) {}
 
+  /** A page is on its way. */
+  get isLoading(): boolean {
+    return this._pending !== null;
+  }
+
   /** Asks for the page at the cursor, unless one is on its way or the list is complete. */
   load(): Promise<void> {
     if (this._disposed || this.isFinished) return Promise.resolve();
