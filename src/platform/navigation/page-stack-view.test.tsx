@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PageStack } from './page-stack';
 import { PageStackView, usePageStack, usePopInterceptor } from './page-stack-view';
 import { bindBrowserHistory } from './system-back';
@@ -47,6 +47,17 @@ async function back() {
   });
 }
 
+/** A page that counts its mounts, as a page that asks the server on opening would. */
+function Counted({ log }: { log: string[] }) {
+  useEffect(() => {
+    log.push('mount');
+    return () => void log.push('unmount');
+  }, [log]);
+  return <p>counted</p>;
+}
+
+const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
 describe('PageStackView', () => {
   it('draws the new page over the previous one, keeps the covered page alive, and hands the result back', async () => {
     const s = new PageStack();
@@ -75,5 +86,24 @@ describe('PageStackView', () => {
     expect(s.currentRouteName).toBe('/');
     expect(screen.queryByText(/guarded/)).toBeNull();
     unbind();
+  });
+
+  it.each([
+    ['pop', (s: PageStack) => void s.pop()],
+    ['replacement', (s: PageStack) => void s.pushReplacement(<p>next</p>, { durationMs: 20 })],
+    ['remove until root', (s: PageStack) => void s.pushAndRemoveUntil(<p>next</p>, () => false)],
+  ])('keeps a closed page mounted while it plays out (%s), then unmounts it once', async (_, close) => {
+    const s = new PageStack();
+    s.setRoot(<p>root</p>);
+    render(<PageStackView stack={s} />);
+    const log: string[] = [];
+    act(() => void s.push(<Counted log={log} />, { durationMs: 20 }));
+    act(() => close(s));
+    const frame = screen.getByText('counted').closest('[data-route]');
+    expect(frame?.getAttribute('aria-hidden')).toBe('true');
+    expect(log).toEqual(['mount']);
+    await wait(60);
+    expect(screen.queryByText('counted')).toBeNull();
+    expect(log).toEqual(['mount', 'unmount']);
   });
 });

@@ -63,49 +63,62 @@ function PageFrame({
   );
 }
 
-/** Draws the stack: every page full-screen over the one below; a closed page plays its way out. */
+/**
+ * Draws the stack: every page full-screen over the one below; a closed page plays its way out.
+ * Open and leaving pages are one keyed list, so a page keeps its mounted instance while it leaves
+ * instead of mounting again (and rerunning its start effects) for the exit animation.
+ */
 export function PageStackView({ stack = pageStack }: { stack?: PageStack }) {
   useListenable(stack);
   const routes = stack.routes;
-  const [leaving, setLeaving] = useState<Route[]>([]);
-  const shown = useRef<readonly Route[]>(routes);
-  const firstKey = useRef<number | null>(routes[0]?.key ?? null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [shown, setShown] = useState<readonly Route[]>(routes);
+  const [leaving, setLeaving] = useState<readonly Route[]>([]);
+  const [firstKey, setFirstKey] = useState<number | null>(routes[0]?.key ?? null);
+  const timers = useRef(new Map<Route, ReturnType<typeof setTimeout>>());
 
-  useLayoutEffect(() => {
-    const gone = shown.current.filter((r) => !routes.includes(r) && r.transition !== 'none');
-    shown.current = routes;
-    if (firstKey.current === null && routes[0]) firstKey.current = routes[0].key;
-    if (gone.length === 0) return;
-    setLeaving((l) => [...l, ...gone]);
-    const ms = Math.max(...gone.map((r) => r.durationMs));
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      setLeaving((l) => l.filter((r) => !gone.includes(r)));
-    }, ms);
-    timers.current.add(t);
-  }, [routes]);
+  // Taken during render, not in an effect: a commit without the closed page would unmount it.
+  if (shown !== routes) {
+    const gone = shown.filter((r) => !routes.includes(r) && r.transition !== 'none');
+    setShown(routes);
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
+    if (firstKey === null && routes[0]) setFirstKey(routes[0].key);
+  }
+
   useEffect(() => {
     const all = timers.current;
-    return () => all.forEach(clearTimeout);
+    for (const r of leaving) {
+      if (all.has(r)) continue;
+      const t = setTimeout(() => {
+        all.delete(r);
+        setLeaving((l) => l.filter((x) => x !== r));
+      }, r.durationMs);
+      all.set(r, t);
+    }
+  }, [leaving]);
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      all.forEach(clearTimeout);
+      all.clear();
+    };
   }, []);
 
   const top = routes[routes.length - 1];
   return (
     <StackContext.Provider value={stack}>
       <div className={css.stack}>
-        {routes.map((r) => (
-          <PageFrame
-            key={r.key}
-            route={r}
-            covered={r !== top}
-            leaving={false}
-            first={r.key === firstKey.current}
-          />
-        ))}
-        {leaving.map((r) => (
-          <PageFrame key={r.key} route={r} covered={false} leaving first={false} />
-        ))}
+        {[...routes, ...leaving].map((r) => {
+          const out = leaving.includes(r);
+          return (
+            <PageFrame
+              key={r.key}
+              route={r}
+              covered={!out && r !== top}
+              leaving={out}
+              first={!out && r.key === firstKey}
+            />
+          );
+        })}
       </div>
     </StackContext.Provider>
   );
