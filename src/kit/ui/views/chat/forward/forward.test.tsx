@@ -238,8 +238,11 @@ describe('forward screen (phone)', () => {
     // a second tap while the first forward runs sends nothing more
     await tap(target('Bob'));
     await act(async () => void (await pageStack.maybePop()));
-    await settle(400);
-    expect(model.multiSelectMode).toBe(false);
+    // the page leaves once its transition has played
+    await waitFor(async () => {
+      await settle(100);
+      expect(model.multiSelectMode).toBe(false);
+    });
     act(() => answer!());
     await settle(400);
     expect(kit.calls('createForwardMessage')).toHaveLength(1);
