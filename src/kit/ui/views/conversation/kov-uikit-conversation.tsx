@@ -17,11 +17,12 @@ import { KovErrorBoundary, useKovUIKit } from '../../../base-views/kov-base-view
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss, type ZebTheme } from '../../../theme';
+import { colorToCss, type Color, type ZebTheme } from '../../../theme';
 import { KovUIKitConversationItem, type LastMessageLineBuilder } from './conversation-item';
 import { isDesktopForm } from './form';
 import { AlignBottomIcon, AlignTopIcon, ClearAllIcon, DeleteOutlineIcon } from './icons';
 import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
+import { CustomizeBallPulseHeader, RefreshMode } from '../../shared-views/small-views';
 import { SlideRow, type SwipeableActionSpec } from './slide-row';
 import { SwipeableAutoCloseBehavior } from '../../../../components/swipeable';
 import { useWindowedList, type IndexScrollController } from './windowed-list';
@@ -206,7 +207,7 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
             <PullToRefresh
               scrollerRef={win.scrollerRef}
               onScroll={win.onScroll}
-              color={colorToCss(theme.primaryColor, '#147aff')}
+              color={theme.primaryColor ?? 0xff147aff}
               onRefresh={() => refreshAndWait(model, controller)}
             >
               {body}
@@ -393,10 +394,11 @@ function PullToRefresh({
 }: {
   scrollerRef: (el: HTMLDivElement | null) => void;
   onScroll: () => void;
-  color: string;
+  color: Color;
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }) {
+  const [header] = useState(() => new CustomizeBallPulseHeader(color));
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<{ y: number; x: number; el: HTMLElement } | null>(null);
@@ -444,17 +446,23 @@ function PullToRefresh({
     <>
       <div
         className={css.refreshHeader}
-        style={{ height: shown, color }}
+        style={{ height: shown }}
         aria-hidden={shown === 0}
         data-testid="refresh-header"
       >
-        {shown > 12 ? (
-          <span className={css.balls}>
-            <span />
-            <span />
-            <span />
-          </span>
-        ) : null}
+        {header.contentBuilder({
+          refreshState: refreshing
+            ? RefreshMode.refresh
+            : pull >= PULL_TRIGGER * 0.75
+              ? RefreshMode.armed
+              : pull > 0
+                ? RefreshMode.drag
+                : RefreshMode.inactive,
+          pulledExtent: shown,
+          refreshTriggerPullDistance: PULL_TRIGGER,
+          refreshIndicatorExtent: PULL_TRIGGER,
+          noMore: false,
+        })}
       </div>
       <div
         ref={scrollerRef}

@@ -18,6 +18,7 @@ import { TextInputBottomSheet } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { isDesktopForm } from '../conversation/form';
 import { KovUIKitProfileUserInfoCard, KovUIKitProfileWidget } from './kov-uikit-profile-widget';
+import { WavingDots } from '../chat/bubbles/waving-dots';
 import css from './profile.module.css';
 
 /** The row kinds of the profile page, in their declaration order. */
@@ -109,12 +110,8 @@ const ADD_NOTICES = new Map([
 /** The loading view: a wave of dots. */
 export function LoadingWave({ color }: { color: string }) {
   return (
-    <div className={css.loading} style={{ color }} role="progressbar" aria-busy="true">
-      <span className={css.wave}>
-        <span />
-        <span />
-        <span />
-      </span>
+    <div className={css.loading} role="progressbar" aria-busy="true">
+      <WavingDots size={48} color={color} />
     </div>
   );
 }

@@ -14,41 +14,53 @@ export interface KovUIKitSearchItemProps {
   lineTwo?: string;
 }
 
-/** One search result: face, name, an optional right text and second line. */
-export function KovUIKitSearchItem(props: KovUIKitSearchItemProps) {
+function ItemBody({
+  faceUrl,
+  showName,
+  lineOneRight,
+  lineTwo,
+  selectable,
+}: KovUIKitSearchItemProps & { selectable: boolean }) {
   const { theme } = useZebBuildValue();
-  if (isDesktopForm()) return <KovUIKitSearchWideItem {...props} />;
   const weak = colorToCss(theme.weakTextColor, '#999');
   return (
-    <button type="button" className={css.item} onClick={props.onClick} data-testid="search-item">
+    <>
       <span className={css.itemFace}>
-        <Avatar faceUrl={props.faceUrl} />
+        <Avatar faceUrl={faceUrl} />
       </span>
       <span className={css.itemText}>
         <span className={css.itemLineOne}>
           <span className={css.itemName} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
-            {props.showName}
+            {showName}
           </span>
-          {props.lineOneRight ? (
+          {lineOneRight ? (
             <span className={css.itemRight} style={{ color: weak }}>
-              {props.lineOneRight}
+              {lineOneRight}
             </span>
           ) : null}
         </span>
-        {props.lineTwo !== undefined ? (
-          <span className={css.itemLineTwo} style={{ color: weak }}>
-            {props.lineTwo}
+        {lineTwo !== undefined ? (
+          <span className={`${css.itemLineTwo} ${selectable ? css.selectable : ''}`} style={{ color: weak }}>
+            {lineTwo}
           </span>
         ) : null}
       </span>
+    </>
+  );
+}
+
+/** One search result: face, name, an optional right text and second line. */
+export function KovUIKitSearchItem(props: KovUIKitSearchItemProps) {
+  if (isDesktopForm()) return <KovUIKitSearchWideItem {...props} />;
+  return (
+    <button type="button" className={css.item} onClick={props.onClick} data-testid="search-item">
+      <ItemBody {...props} selectable={false} />
     </button>
   );
 }
 
 /** The desktop result row: smaller, with a second line that can be selected and copied. */
 export function KovUIKitSearchWideItem(props: KovUIKitSearchItemProps) {
-  const { theme } = useZebBuildValue();
-  const weak = colorToCss(theme.weakTextColor, '#999');
   return (
     <div
       role="button"
@@ -58,26 +70,7 @@ export function KovUIKitSearchWideItem(props: KovUIKitSearchItemProps) {
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && props.onClick()}
       data-testid="search-item"
     >
-      <span className={css.itemFace}>
-        <Avatar faceUrl={props.faceUrl} />
-      </span>
-      <span className={css.itemText}>
-        <span className={css.itemLineOne}>
-          <span className={css.itemName} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
-            {props.showName}
-          </span>
-          {props.lineOneRight ? (
-            <span className={css.itemRight} style={{ color: weak }}>
-              {props.lineOneRight}
-            </span>
-          ) : null}
-        </span>
-        {props.lineTwo !== undefined ? (
-          <span className={`${css.itemLineTwo} ${css.selectable}`} style={{ color: weak }}>
-            {props.lineTwo}
-          </span>
-        ) : null}
-      </span>
+      <ItemBody {...props} selectable />
     </div>
   );
 }
