@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+import { controls, openChat, shot, type Server } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
@@ -23,22 +23,14 @@ describe.skipIf(!hasBrowser)('chat input', () => {
     await server?.close();
   });
 
-  it.each(SIZES)(
-    'sends text, emoji tokens and a sticker, and keeps a draft on switch (%s)',
-    async (name, w, h) => {
-      const { context, page, errors } = await openChat(
-        browser,
-        server,
-        ME,
-        { type: 'c2c', id: PEER },
-        { width: w, height: h },
-      );
+  it('sends text, opens the emoji panel and keeps a draft on switch (phone)', async () => {
+    const name = 'phone';
+    {
+      const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
       const field = page.getByRole('textbox');
       await field.fill('   ');
       await expect.poll(() => page.getByTestId('send-button').count()).toBe(1);
-      console.log(name, 'before', JSON.stringify(await field.inputValue()));
       await page.getByTestId('send-button').click();
-      console.log(name, 'after', JSON.stringify(await field.inputValue()));
       expect(await field.inputValue()).toBe('   ');
 
       await field.fill(`早上好 ${name}`);
@@ -64,6 +56,34 @@ describe.skipIf(!hasBrowser)('chat input', () => {
       await shot(page, `chat-input-${name}.png`);
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    }
+  });
+
+  it('has the wide control bar, an emoji pop-up that a second click closes, and sends with Enter (desktop)', async () => {
+    const { context, page, errors } = await openChat(
+      browser,
+      server,
+      ME,
+      { type: 'c2c', id: OTHER },
+      { width: 1280, height: 800 },
+    );
+    const bar = page.getByRole('toolbar');
+    expect(
+      await bar.getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
+    ).toEqual(['表情', '文件', '图片', '视频', '消息历史']);
+    await page.getByTestId('bar-face').click();
+    await page.getByTestId('emoji-popup').waitFor();
+    await shot(page, 'chat-input-wide-emoji-desktop.png');
+    // the second press lands on the veil over the button, as a real pointer would
+    await page.getByTestId('bar-face').click({ force: true });
+    await page.getByTestId('emoji-popup').waitFor({ state: 'detached' });
+    const field = page.getByRole('textbox');
+    await field.click();
+    await field.pressSequentially('桌面发送');
+    await page.keyboard.press('Enter');
+    await page.getByText('桌面发送', { exact: true }).waitFor();
+    await shot(page, 'chat-input-wide-desktop.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

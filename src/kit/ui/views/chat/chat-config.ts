@@ -44,6 +44,9 @@ export interface DesktopControlBarItem {
   item: string;
   showName: string;
   icon?: unknown;
+  /** Preferred over the PNG, which is preferred over the icon. */
+  svgAssetPath?: string | null;
+  pngAssetPath?: string | null;
   onClick?: (offset?: { x: number; y: number }) => void;
   width?: number;
 }

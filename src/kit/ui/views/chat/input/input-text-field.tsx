@@ -28,6 +28,7 @@ import { V2KovGroupMemberFullInfo } from '../../../../../im-client/models';
 import { usePageStack } from '../../../../../platform/navigation';
 import { useFormFactor } from '../../../../../platform/form-factor';
 import { KovUIKitTextFieldLayoutNarrow, type InputOperations } from './text-field-layout-narrow';
+import { KovUIKitTextFieldLayoutWide } from './text-field-layout-wide';
 
 const TYPING_EVERY_MS = 5000;
 const SCROLL_AFTER_SEND_MS = 50;
@@ -370,17 +371,18 @@ export function KovUIKitInputTextField({
     [conversations, editing],
   );
 
-  return (
-    <KovUIKitTextFieldLayoutNarrow
-      ops={stableOps}
-      fieldRef={field}
-      forbiddenText={forbiddenText}
-      repliedMessage={repliedMessage}
-      morePanelConfig={morePanelConfig}
-      languageCode={languageCode}
-      useChineseEmojiNames={chatConfig.useChineseEmojiNames}
-      stickerPanelConfig={chatConfig.stickerPanelConfig}
-      sendOnEnter={desktop}
-    />
+  const layout = {
+    ops: stableOps,
+    fieldRef: field,
+    forbiddenText,
+    repliedMessage,
+    languageCode,
+    useChineseEmojiNames: chatConfig.useChineseEmojiNames,
+    stickerPanelConfig: chatConfig.stickerPanelConfig,
+  };
+  return desktop ? (
+    <KovUIKitTextFieldLayoutWide {...layout} desktopBarItems={chatConfig.desktopBarItems} />
+  ) : (
+    <KovUIKitTextFieldLayoutNarrow {...layout} morePanelConfig={morePanelConfig} />
   );
 }

@@ -15,6 +15,7 @@ import { SendSoundMessage } from '../bubbles/voice/send-sound-message';
 import type { StickerPanelConfig } from '../chat-config';
 import { useChatActions, useChatState } from '../chat-scope';
 import { MorePanel, MorePanelConfig } from '../more-panel/more-panel';
+import { fieldHandlers, useFieldText, useTextPause } from './field-hooks';
 import { inputPlugins } from './input-plugins';
 import { ActionType } from './input-text-field-controller';
 import css from './input-text-field.module.css';
@@ -37,7 +38,6 @@ export interface InputOperations {
 const PANEL_HEIGHT = 248;
 const LONG_TEXT = 46;
 const LONG_TEXT_EXTRA = 25;
-const TEXT_PAUSE_MS = 80;
 const KEYBOARD_STEADY_MS = 1000;
 const MICROPHONE = 7;
 
@@ -127,7 +127,6 @@ export function KovUIKitTextFieldLayoutNarrow({
   languageCode,
   useChineseEmojiNames,
   stickerPanelConfig,
-  sendOnEnter = false,
 }: {
   ops: InputOperations;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
@@ -137,27 +136,12 @@ export function KovUIKitTextFieldLayoutNarrow({
   languageCode: string;
   useChineseEmojiNames: boolean;
   stickerPanelConfig: StickerPanelConfig | null;
-  /** Wide windows send with Enter and break lines with Shift+Enter. */
-  sendOnEnter?: boolean;
 }) {
   const { model, textFieldController } = useChatActions();
   const { conversationID, conversationType } = useChatState();
   const { theme } = useZebBuildValue();
   const editing = textFieldController.textEditingController;
-  // a controlled field must see its text in the same render as the keystroke, so it listens directly
-  const [text, setText] = useState(editing.text);
-  // a caret the area placed (emoji insertions); the user's own selections are left alone
-  const placedCaret = useRef<{ start: number; end: number } | null>(null);
-  useEffect(() => {
-    const onText = () => {
-      const el = fieldRef.current;
-      if (el && el.value !== editing.text) placedCaret.current = editing.selection;
-      setText(editing.text);
-    };
-    editing.addListener(onText);
-    onText();
-    return () => editing.removeListener(onText);
-  }, [editing, fieldRef]);
+  const text = useFieldText(editing, fieldRef);
   const settings = serviceLocator.get(ZebSettingModel);
   const media = useMedia();
   const inset = useKeyboardInset();
@@ -227,33 +211,18 @@ export function KovUIKitTextFieldLayoutNarrow({
   };
 
   // text changes reach the button, mentions and typing status after an 80 ms pause
-  const onPause = useRef<(t: string) => void>(() => {});
-  onPause.current = (t: string) => {
-    if (t === '') setShowMoreButton(true);
-    else setShowMoreButton(false);
-    ops.onTextChange(t);
-    ops.handleSendEditStatus(t, true);
-    if (t === '') ops.handleSoftKeyBoardDelete();
-  };
-  const paused = useMemo(() => OptimizeUtils.debounce((t: string) => onPause.current(t), TEXT_PAUSE_MS), []);
-  const firstText = useRef(true);
-  useEffect(() => {
-    if (firstText.current) {
-      firstText.current = false;
-      if (text !== '') setShowMoreButton(false);
-      return;
-    }
-    paused(text);
-  }, [text, paused]);
-
-  // the field follows caret moves made by the area (emoji insertions)
-  useEffect(() => {
-    const el = fieldRef.current;
-    const s = placedCaret.current;
-    if (!el || !s) return;
-    placedCaret.current = null;
-    if (document.activeElement === el) el.setSelectionRange(s.start, s.end);
-  });
+  useTextPause(
+    text,
+    (t) => {
+      setShowMoreButton(t === '');
+      ops.onTextChange(t);
+      ops.handleSendEditStatus(t, true);
+      if (t === '') ops.handleSoftKeyBoardDelete();
+    },
+    (t) => {
+      if (t !== '') setShowMoreButton(false);
+    },
+  );
 
   const toggleVoice = async () => {
     setShowKeyboard(showVoiceInput);
@@ -408,31 +377,7 @@ export function KovUIKitTextFieldLayoutNarrow({
                     setShowEmojiPanel(false);
                     setShowMorePanel(false);
                   }}
-                  onChange={(e) =>
-                    editing.setValue(e.target.value, {
-                      start: e.target.selectionStart,
-                      end: e.target.selectionEnd,
-                    })
-                  }
-                  onKeyDown={(e) => {
-                    if (!sendOnEnter || e.nativeEvent.isComposing) return;
-                    const rows = model.showAtMemberList;
-                    if (rows.length && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
-                      e.preventDefault();
-                      const step = e.key === 'ArrowDown' ? 1 : rows.length - 1;
-                      model.activeAtIndex = (Math.max(0, model.activeAtIndex) + step) % rows.length;
-                      return;
-                    }
-                    if (e.key !== 'Enter' || e.shiftKey) return;
-                    e.preventDefault();
-                    const picked = rows[model.activeAtIndex];
-                    if (picked) textFieldController.handleAtMember(picked);
-                    else submit();
-                  }}
-                  onSelect={(e) => {
-                    const t = e.currentTarget;
-                    editing.selection = { start: t.selectionStart, end: t.selectionEnd };
-                  }}
+                  {...fieldHandlers(editing)}
                 />
               )}
               <IconButton
