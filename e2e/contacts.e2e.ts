@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in', () => {
+  let browser: Browser;
+  let server: Server;
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(new URL(`__test/${path}`, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+    await control('messaging/seed', {});
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function signIn(phone: string): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(server.url);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('请输入您的手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    return { page, errors };
+  }
+
+  it('lists friends by letter under the fixed entries, and the joined groups by letter', async () => {
+    const { page, errors } = await signIn('13800000001');
+    await page.getByText('通讯录', { exact: true }).last().click();
+    const contacts = page.getByTestId('tab-contacts');
+    await contacts.locator('[data-user-id]').first().waitFor();
+    // 陈默 under C, 王芳 under W, 赵磊 under Z
+    expect(
+      await contacts.locator('[data-user-id]').evaluateAll((els) => els.map((e) => e.textContent)),
+    ).toEqual(['陈默', '王芳', '赵磊']);
+    for (const letter of ['C', 'W', 'Z']) await contacts.getByText(letter, { exact: true }).first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath('contacts-phone.png') });
+
+    await contacts.getByText('我的群聊').click();
+    const groups = page.getByTestId('group-list-page');
+    await groups.getByText('项目小组').last().waitFor();
+    await groups.getByText('周末徒步').last().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath('contacts-groups-phone.png') });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
