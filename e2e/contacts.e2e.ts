@@ -65,4 +65,49 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('a friend request made from the add-friend page is accepted from the new-contacts page', async () => {
+    const sender = await signIn('13800000005');
+    await sender.page.getByText('通讯录', { exact: true }).last().click();
+    await sender.page.getByTestId('tab-contacts').getByRole('button', { name: '更多' }).click();
+    await sender.page.getByText('添加好友', { exact: true }).click();
+    const field = sender.page.getByPlaceholder('搜索用户 ID');
+    await field.fill('13800000001');
+    await field.press('Enter');
+    await sender.page.getByText('林晓').click();
+    await sender.page.getByTestId('request-form').waitFor();
+    await sender.page.waitForTimeout(300);
+    await sender.page.screenshot({ path: artefactPath('contacts-request-form-phone.png') });
+    await control('messaging/frames/start', {});
+    await sender.page.getByRole('button', { name: '发送' }).click();
+    await sender.page.getByText('好友申请已发出').waitFor();
+    const frames = async (method: string) =>
+      (
+        (await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>
+      ).filter((f) => f.method === method);
+    expect((await frames('addFriend'))[0].args).toMatchObject({
+      userID: '13800000001',
+      addType: 2,
+      friendGroup: '我的好友',
+    });
+
+    const receiver = await signIn('13800000001');
+    await receiver.page.getByText('通讯录', { exact: true }).last().click();
+    await receiver.page.getByTestId('badge-friend-requests').waitFor();
+    await receiver.page.getByText('新的联系人').click();
+    const row = receiver.page.getByTestId('friend-application');
+    await row.getByText('刘洋').waitFor();
+    await receiver.page.waitForTimeout(500);
+    await receiver.page.screenshot({ path: artefactPath('contacts-new-contacts-phone.png') });
+    await row.getByRole('button', { name: '同意' }).click();
+    await row.waitFor({ state: 'detached' });
+    expect((await frames('acceptFriendApplication'))[0].args).toMatchObject({
+      responseType: 1,
+      type: 1,
+      userID: '13800000005',
+    });
+    expect([...sender.errors, ...receiver.errors]).toEqual([]);
+    await sender.page.context().close();
+    await receiver.page.context().close();
+  });
 });
