@@ -7,6 +7,7 @@ import type { GroupProfileLifeCycle } from '../../../business-logic/life-cycle/l
 import { UpdateType } from '../../../business-logic/enums';
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
 import { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
+import { ConversationService } from '../../../data-services/conversation/conversation-services';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss, type ZebTheme } from '../../../theme';
 import { isDesktopForm } from '../conversation/form';
@@ -126,6 +127,15 @@ export function KovUIKitGroupProfile({
     if (loadedID.current === groupID) return;
     loadedID.current = groupID;
     model.loadData(groupID);
+    // the model keeps the group's conversation without telling anyone; the switches redraw once it is in
+    void serviceLocator
+      .get(ConversationService)
+      .getConversation(`group_${groupID}`)
+      .then((c) => {
+        if (loadedID.current !== groupID) return;
+        if (c && !model.conversation) model.conversation = c;
+        model.notifyListeners();
+      });
   }, [groupID, model]);
 
   const info = model.groupInfo;

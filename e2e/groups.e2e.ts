@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+describe.skipIf(!hasBrowser)('group profile against the messaging stand-in', () => {
+  let browser: Browser;
+  let server: Server;
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(new URL(`__test/${path}`, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+  const frames = async (method: string) =>
+    ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
+      (f) => f.method === method,
+    );
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+    await control('messaging/seed', {});
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("an owner opens the group's profile from its chat and changes the joining mode", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(server.url);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    await page.getByPlaceholder('请输入您的手机号').fill('13800000002');
+    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
+    await page.getByLabel('同意协议').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    await page.getByText('消息', { exact: true }).last().click();
+    await page.locator('[data-conversation-id="group_grp_seed_public"]').click();
+    await page.getByTestId('chat-app-bar').waitFor();
+    await page.getByTestId('chat-app-bar').getByRole('button').last().click();
+    const profile = page.getByTestId('group-profile');
+    await profile.waitFor();
+    await profile.getByText('加群方式').waitFor();
+    // the group's conversation is not muted: its switch shows off once the conversation is in
+    await profile.locator('[data-row="muteGroupMessageBar"] [role="switch"][aria-checked="false"]').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artefactPath('groups-profile-phone.png') });
+    // the owner of a public group may dismiss it but not quit it
+    expect(await page.getByTestId('group-button-area').getByRole('button').allTextContents()).toEqual([
+      '清空消息',
+      '转让群主',
+      '解散群组',
+    ]);
+    await control('messaging/frames/start', {});
+    await profile.getByText('加群方式').click();
+    await page.getByTestId('action-sheet').getByText('禁止加群').click();
+    await profile.getByText('禁止加群').waitFor();
+    expect((await frames('setGroupInfo'))[0].args).toMatchObject({ groupID: 'grp_seed_public', addOpt: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
