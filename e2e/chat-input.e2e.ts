@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, type Server } from './chat-support';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser } from './support';
+import { chatSuite, openChat, shot } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
 const OTHER = '13800000003';
 
 describe.skipIf(!hasBrowser)('chat input', () => {
-  let browser: Browser;
-  let server: Server;
-  let ctl: ReturnType<typeof controls>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ctl = controls(server);
-    await ctl.call('messaging/seed', {});
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = chatSuite();
 
   it('sends text, opens the emoji panel and keeps a draft on switch (phone)', async () => {
     const name = 'phone';
     {
-      const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+      const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+        type: 'c2c',
+        id: PEER,
+      });
       const field = page.getByRole('textbox');
       await field.fill('   ');
       await expect.poll(() => page.getByTestId('send-button').count()).toBe(1);
@@ -45,12 +34,15 @@ describe.skipIf(!hasBrowser)('chat input', () => {
 
       await page.getByTestId('emoji-button').click();
       await field.fill(`草稿 ${name}`);
-      await ctl.call('messaging/frames/start', {});
+      await suite.ctl.call('messaging/frames/start', {});
       await page.evaluate((id) => window.__velmoraTestChat!.open({ type: 'c2c', id }), OTHER);
       await page.getByText('收到，谢谢！').waitFor();
       await expect
         .poll(async () =>
-          (await ctl.frames('setConversationDraft')).map((f) => [f.args.conversationID, f.args.draftText]),
+          (await suite.ctl.frames('setConversationDraft')).map((f) => [
+            f.args.conversationID,
+            f.args.draftText,
+          ]),
         )
         .toContainEqual([`c2c_${PEER}`, `草稿 ${name}`]);
       await shot(page, `chat-input-${name}.png`);
@@ -61,8 +53,8 @@ describe.skipIf(!hasBrowser)('chat input', () => {
 
   it('has the wide control bar, an emoji pop-up that a second click closes, and sends with Enter (desktop)', async () => {
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'c2c', id: OTHER },
       { width: 1280, height: 800 },

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser } from './support';
+import { chatSuite, openChat, shot, SIZES } from './chat-support';
 
 const ME = '13800000001';
 const LONG_PEER = '13800000004';
@@ -22,30 +22,21 @@ const scrollBy = (page: Page, dy: number) =>
   page.getByTestId('message-list').evaluate((el, d) => el.scrollBy(0, d), dy);
 
 describe.skipIf(!hasBrowser)('message list', () => {
-  let browser: Browser;
-  let server: Server;
-  let ctl: ReturnType<typeof controls>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ctl = controls(server);
-    await ctl.call('messaging/frames/start', {});
-    await ctl.call('messaging/seed', {});
-    await ctl.call('messaging/send-many', { from: LONG_PEER, to: ME, texts: texts(100, '长对话') });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  const suite = chatSuite(async (c) => {
+    await c.call('messaging/frames/start', {});
+    await c.call('messaging/send-many', { from: LONG_PEER, to: ME, texts: texts(100, '长对话') });
   });
 
   it('pages older messages in as the top comes into view, and keeps rows still', async () => {
     // a first visit reads the 100 messages, so the next open shows no unread chip
-    const first = await openChat(browser, server, ME, { type: 'c2c', id: LONG_PEER });
-    await expect.poll(async () => (await ctl.frames('markC2CMessageAsRead')).length).toBeGreaterThan(0);
+    const first = await openChat(suite.browser, suite.server, ME, { type: 'c2c', id: LONG_PEER });
+    await expect.poll(async () => (await suite.ctl.frames('markC2CMessageAsRead')).length).toBeGreaterThan(0);
     await first.context.close();
-    await ctl.call('messaging/frames/start', {});
-    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: LONG_PEER });
+    await suite.ctl.call('messaging/frames/start', {});
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'c2c',
+      id: LONG_PEER,
+    });
     await page.getByText('长对话 100', { exact: true }).waitFor();
     await shot(page, 'chat-list-bottom-phone.png');
     for (let i = 0; i < 40 && (await page.getByText('长对话 1', { exact: true }).count()) === 0; i++) {
@@ -55,7 +46,9 @@ describe.skipIf(!hasBrowser)('message list', () => {
     await page
       .getByText('长对话 1：这一条比较长，用来看看换行以后的高度是不是也对，列表要按真实高度排')
       .waitFor();
-    const pages = (await ctl.frames('getHistoryMessageListV2')).filter((f) => f.args.userID === LONG_PEER);
+    const pages = (await suite.ctl.frames('getHistoryMessageListV2')).filter(
+      (f) => f.args.userID === LONG_PEER,
+    );
     expect(pages.length).toBeGreaterThanOrEqual(5);
     expect(pages.slice(1).every((f) => typeof f.args.lastMsgID === 'string' && f.args.lastMsgID !== '')).toBe(
       true,
@@ -64,22 +57,25 @@ describe.skipIf(!hasBrowser)('message list', () => {
 
     // 3 messages arrive while the user reads old ones: nothing on screen moves
     const before = await topOf(page, '长对话 5');
-    for (const t of ['新来的一', '新来的二', '新来的三']) await ctl.send(LONG_PEER, { to: ME }, t);
+    for (const t of ['新来的一', '新来的二', '新来的三']) await suite.ctl.send(LONG_PEER, { to: ME }, t);
     const chip = page.getByTestId('jump-chip');
     await expect.poll(() => chip.textContent()).toBe('3条新消息');
     expect(await topOf(page, '长对话 5')).toBe(before);
     await shot(page, 'chat-list-new-chip-phone.png');
-    await ctl.call('messaging/frames/start', {});
+    await suite.ctl.call('messaging/frames/start', {});
     await chip.click();
     await page.getByText('新来的三', { exact: true }).waitFor();
-    await expect.poll(async () => (await ctl.frames('markC2CMessageAsRead')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await suite.ctl.frames('markC2CMessageAsRead')).length).toBeGreaterThan(0);
     await expect.poll(() => chip.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('offers the way back from more than 1.6 screens up', async () => {
-    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: LONG_PEER });
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'c2c',
+      id: LONG_PEER,
+    });
     await page.getByText('新来的三', { exact: true }).waitFor();
     await scrollBy(page, -2000);
     const chip = page.getByTestId('jump-chip');
@@ -92,12 +88,12 @@ describe.skipIf(!hasBrowser)('message list', () => {
 
   it.each(SIZES)('jumps to the first of many unread messages (%s)', async (name, width, height) => {
     const peer = name === 'phone' ? UNREAD_PEER : '13800000005';
-    if (name === 'desktop') await ctl.call('messaging/send', { from: ME, to: peer, text: '在吗' });
-    await ctl.call('messaging/send-many', { from: peer, to: ME, texts: texts(25, `未读${name}`) });
-    await ctl.call('messaging/frames/start', {});
+    if (name === 'desktop') await suite.ctl.call('messaging/send', { from: ME, to: peer, text: '在吗' });
+    await suite.ctl.call('messaging/send-many', { from: peer, to: ME, texts: texts(25, `未读${name}`) });
+    await suite.ctl.call('messaging/frames/start', {});
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'c2c', id: peer },
       { width, height },
@@ -116,7 +112,7 @@ describe.skipIf(!hasBrowser)('message list', () => {
     expect(box!.y).toBeGreaterThan(0);
     expect(box!.y).toBeLessThan(height);
     await expect.poll(() => chip.count()).toBe(0);
-    const window = (await ctl.frames('getHistoryMessageListV2')).filter(
+    const window = (await suite.ctl.frames('getHistoryMessageListV2')).filter(
       (f) => (f.args.lastMsgSeq as number) > 0,
     );
     expect(window.map((f) => f.args.count)).toEqual([20]);

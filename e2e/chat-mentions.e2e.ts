@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, type Server } from './chat-support';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser } from './support';
+import { chatSuite, openChat, shot } from './chat-support';
 
 const ME = '13800000001';
 const WORK_GROUP = 'grp_seed_work';
 
 describe.skipIf(!hasBrowser)('mentions and the desktop send key', () => {
-  let browser: Browser;
-  let server: Server;
-  let ctl: ReturnType<typeof controls>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ctl = controls(server);
-    await ctl.call('messaging/seed', {});
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = chatSuite();
 
   it('picks a member for a typed "@" on a phone and sends the mention', async () => {
-    const { context, page, errors } = await openChat(browser, server, ME, { type: 'group', id: WORK_GROUP });
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'group',
+      id: WORK_GROUP,
+    });
     await page.getByText('大家好，这是项目小组').waitFor();
     const field = page.getByRole('textbox');
     await field.click();
@@ -33,10 +22,10 @@ describe.skipIf(!hasBrowser)('mentions and the desktop send key', () => {
     await shot(page, 'chat-mention-picker-phone.png');
     await page.getByTestId('at-text').getByText('陈默').first().click();
     await expect.poll(() => field.inputValue()).toBe('请看 @陈默 ');
-    await ctl.call('messaging/frames/start', {});
+    await suite.ctl.call('messaging/frames/start', {});
     await page.getByTestId('send-button').click();
     await page.getByText('请看 @陈默', { exact: true }).waitFor();
-    const [created] = await ctl.frames('createTextAtMessage');
+    const [created] = await suite.ctl.frames('createTextAtMessage');
     expect(created.args.atUserList).toEqual(['13800000002']);
     expect(errors).toEqual([]);
     await context.close();
@@ -44,8 +33,8 @@ describe.skipIf(!hasBrowser)('mentions and the desktop send key', () => {
 
   it('sends with Enter on a wide window and breaks lines with Shift+Enter', async () => {
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'c2c', id: '13800000002' },
       { width: 1280, height: 800 },
@@ -66,8 +55,8 @@ describe.skipIf(!hasBrowser)('mentions and the desktop send key', () => {
 
   it('lists members at the caret for a typed "@" on a wide window and picks with Enter', async () => {
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'group', id: WORK_GROUP },
       { width: 1280, height: 800 },

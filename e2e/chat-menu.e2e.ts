@@ -1,48 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, type Server } from './chat-support';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser } from './support';
+import { chatSuite, openChat, shot } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
 
 describe.skipIf(!hasBrowser)('message menu and reactions', () => {
-  let browser: Browser;
-  let server: Server;
-  let ctl: ReturnType<typeof controls>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ctl = controls(server);
-    await ctl.call('messaging/seed', {});
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = chatSuite();
 
   it('reacts from the phone long-press menu; the peer sees the chip', async () => {
-    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'c2c',
+      id: PEER,
+    });
     const bubble = page.getByText('有空，一起去爬山吧', { exact: true });
     await bubble.waitFor();
-    // a held touch on the bubble (the headless browser has no touch screen)
+    // a held touch on the bubble (the headless suite.browser has no touch screen)
     await bubble.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
     await page.waitForTimeout(600);
     await bubble.dispatchEvent('pointerup', { button: 0, pointerType: 'touch', isPrimary: true });
     const menu = page.getByTestId('message-menu');
     await menu.waitFor();
     await shot(page, 'chat-menu-phone.png');
-    await ctl.call('messaging/frames/start', {});
+    await suite.ctl.call('messaging/frames/start', {});
     await page.getByLabel('thumbs up').click();
     await page.getByTestId('reaction-chip').waitFor();
-    const [modify] = await ctl.frames('modifyMessage');
+    const [modify] = await suite.ctl.frames('modifyMessage');
     expect((modify.args.message as Record<string, unknown>).cloudCustomData).toBe(
       `{"messageReaction":{"128077":["${ME}"]}}`,
     );
     await shot(page, 'chat-reaction-chip-phone.png');
 
-    const peer = await openChat(browser, server, PEER, { type: 'c2c', id: ME });
+    const peer = await openChat(suite.browser, suite.server, PEER, { type: 'c2c', id: ME });
     await peer.page.getByTestId('reaction-chip').waitFor();
     expect(await peer.page.getByTestId('reaction-chip').textContent()).toContain('👍');
     expect([...errors, ...peer.errors]).toEqual([]);
@@ -52,8 +41,8 @@ describe.skipIf(!hasBrowser)('message menu and reactions', () => {
 
   it('opens the desktop menu from the hover bar', async () => {
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'c2c', id: PEER },
       { width: 1280, height: 800 },

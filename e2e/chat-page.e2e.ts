@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser } from './support';
+import { chatSuite, openChat, shot, SIZES } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
@@ -9,33 +8,20 @@ const OUTSIDER = '13800000003';
 const PUBLIC_GROUP = 'grp_seed_public';
 
 describe.skipIf(!hasBrowser)('chat page', () => {
-  let browser: Browser;
-  let server: Server;
-  let ctl: ReturnType<typeof controls>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ctl = controls(server);
-    await ctl.call('messaging/seed', {});
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = chatSuite();
 
   it.each(SIZES)('opens a one-to-one chat and loads its history once (%s)', async (name, width, height) => {
-    await ctl.call('messaging/frames/start', {});
+    await suite.ctl.call('messaging/frames/start', {});
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'c2c', id: PEER },
       { width, height },
     );
     await page.getByText('好的，周六早上八点见').waitFor();
     await shot(page, `chat-page-${name}.png`);
-    const history = await ctl.frames('getHistoryMessageListV2');
+    const history = await suite.ctl.frames('getHistoryMessageListV2');
     expect(history.filter((f) => f.args.userID === PEER).map((f) => f.args.count)).toEqual([20]);
     // the back arrow and the unread badge are phone-only
     expect(await page.getByLabel('返回').count()).toBe(name === 'phone' ? 1 : 0);
@@ -44,11 +30,14 @@ describe.skipIf(!hasBrowser)('chat page', () => {
   });
 
   it('follows typing and renames in the title, and switches conversation', async () => {
-    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'c2c',
+      id: PEER,
+    });
     const title = page.getByRole('heading');
     await expect.poll(() => title.textContent()).toBe('陈默');
     const typing = (status: number) =>
-      ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+      suite.ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
         msgID: `typing-${status}-${Date.now()}`,
         elemType: 2,
         sender: PEER,
@@ -61,7 +50,7 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     await shot(page, 'chat-typing-phone.png');
     await typing(0);
     await expect.poll(() => title.textContent()).toBe('陈默');
-    await ctl.inject(ME, 'friendListener', 'onFriendInfoChanged', [
+    await suite.ctl.inject(ME, 'friendListener', 'onFriendInfoChanged', [
       {
         userID: PEER,
         friendRemark: 'Bob R',
@@ -71,20 +60,23 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     ]);
     await expect.poll(() => title.textContent()).toBe('Bob R');
 
-    await ctl.call('messaging/frames/start', {});
+    await suite.ctl.call('messaging/frames/start', {});
     await page.evaluate(() => window.__velmoraTestChat!.open({ type: 'c2c', id: '13800000003' }));
     await page.getByText('收到，谢谢！').waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
-    const history = await ctl.frames('getHistoryMessageListV2');
+    const history = await suite.ctl.frames('getHistoryMessageListV2');
     expect(history.map((f) => f.args.userID)).toEqual([OUTSIDER]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('sends a host-built message with its push settings', async () => {
-    const { context, page, errors } = await openChat(browser, server, ME, { type: 'c2c', id: PEER });
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'c2c',
+      id: PEER,
+    });
     await page.getByText('好的，周六早上八点见').waitFor();
-    await ctl.call('messaging/frames/start', {});
+    await suite.ctl.call('messaging/frames/start', {});
     const code = await page.evaluate(async () => {
       const hooks = window.__velmoraTestChat!;
       const created = await hooks.manager.v2KovMessageManager.createTextMessage('来自主机的消息');
@@ -93,7 +85,7 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     });
     expect(code).toBe(0);
     await page.getByText('来自主机的消息').waitFor();
-    const [sent] = await ctl.frames('sendMessage');
+    const [sent] = await suite.ctl.frames('sendMessage');
     const push = sent.args.offlinePushInfo as Record<string, unknown>;
     expect(push.ext).toBe(`{"conversationID": "c2c_${ME}"}`);
     expect(push.desc).toBe('来自主机的消息');
@@ -103,7 +95,7 @@ describe.skipIf(!hasBrowser)('chat page', () => {
 
   it.each(SIZES)('shows the join requests of a group the user manages (%s)', async (name, width, height) => {
     // an outsider asks to join through its own chat page
-    const outsider = await openChat(browser, server, OUTSIDER, { type: 'c2c', id: ME });
+    const outsider = await openChat(suite.browser, suite.server, OUTSIDER, { type: 'c2c', id: ME });
     const joined = await outsider.page.evaluate(
       (g) => window.__velmoraTestChat!.manager.joinGroup(g, '想加入'),
       PUBLIC_GROUP,
@@ -112,8 +104,8 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     await outsider.context.close();
 
     const { context, page, errors } = await openChat(
-      browser,
-      server,
+      suite.browser,
+      suite.server,
       ME,
       { type: 'group', id: PUBLIC_GROUP, conversationType: 'group' },
       { width, height },

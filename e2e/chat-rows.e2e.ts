@@ -1,41 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser } from './support';
+import { chatSuite, openChat, shot, SIZES } from './chat-support';
 
 const ME = '13800000001';
 const WORK_GROUP = 'grp_seed_work';
 
-async function sendFromInput(page: Page, text: string) {
-  await page.getByRole('textbox').fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
+/** Phones send with the button, wide windows with Enter. */
+async function sendFromInput(page: Page, text: string, wide: boolean) {
+  const field = page.getByRole('textbox');
+  await field.fill(text);
+  if (wide) await field.press('Enter');
+  else await page.getByRole('button', { name: '发送', exact: true }).click();
   await page.getByText(text, { exact: true }).waitFor();
 }
 
 describe.skipIf(!hasBrowser)('message rows', () => {
-  let browser: Browser;
-  let server: Server;
-  let ctl: ReturnType<typeof controls>;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ctl = controls(server);
-    await ctl.call('messaging/seed', {});
-    await ctl.send('13800000002', { groupID: WORK_GROUP }, '明天的评审改到下午三点');
-    await ctl.send('13800000003', { groupID: WORK_GROUP }, '收到，我把文档更新一下');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  const suite = chatSuite(async (c) => {
+    await c.send('13800000002', { groupID: WORK_GROUP }, '明天的评审改到下午三点');
+    await c.send('13800000003', { groupID: WORK_GROUP }, '收到，我把文档更新一下');
   });
 
   it.each(SIZES)(
     'draws names, receipts, a failed send and a recall in a group (%s)',
     async (name, width, height) => {
       const { context, page, errors } = await openChat(
-        browser,
-        server,
+        suite.browser,
+        suite.server,
         ME,
         { type: 'group', id: WORK_GROUP, config: {} },
         { width, height },
@@ -43,19 +34,19 @@ describe.skipIf(!hasBrowser)('message rows', () => {
       await page.getByText('收到，我把文档更新一下').waitFor();
       // names of other members only
       await page.getByText('陈默').first().waitFor();
-      await sendFromInput(page, `好的 ${name}`);
+      await sendFromInput(page, `好的 ${name}`, name === 'desktop');
       await page.getByTestId('read-receipt').first().waitFor();
 
-      await ctl.call('messaging/fail', {
+      await suite.ctl.call('messaging/fail', {
         method: 'sendMessage',
         code: 80002,
         desc: 'refused by a test',
         times: 1,
       });
-      await sendFromInput(page, `发不出去 ${name}`);
+      await sendFromInput(page, `发不出去 ${name}`, name === 'desktop');
       await page.getByTestId('send-failed').waitFor();
 
-      await sendFromInput(page, `要撤回 ${name}`);
+      await sendFromInput(page, `要撤回 ${name}`, name === 'desktop');
       const recalled = await page.evaluate(async (text) => {
         const hooks = window.__velmoraTestChat!;
         const model = hooks.controller.model!;

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artefactPath, collectPageErrors, startTestServer } from './support';
+import { afterAll, beforeAll } from 'vitest';
+import { artefactPath, collectPageErrors, launchBrowser, startTestServer } from './support';
 
 export type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -68,4 +69,23 @@ export async function openChat(
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: artefactPath(name) });
+}
+
+export type Controls = ReturnType<typeof controls>;
+
+/** One seeded server and one browser for a file's tests; `seed` adds the file's own data. */
+export function chatSuite(seed?: (ctl: Controls) => Promise<unknown>) {
+  const suite = {} as { browser: Browser; server: Server; ctl: Controls };
+  beforeAll(async () => {
+    suite.server = await startTestServer();
+    suite.ctl = controls(suite.server);
+    await suite.ctl.call('messaging/seed', {});
+    await seed?.(suite.ctl);
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  return suite;
 }
