@@ -1,68 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-const SIZES = [
-  ['phone', 390, 844],
-  ['desktop', 1280, 800],
-] as const;
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { SIZES, agreeToConsent, appSuite, submitPasswordSignIn } from './app-session';
+import { artefactPath, hasBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
-  let browser: Browser;
-  let server: Server;
-  let password: string;
-  let smsCode: string;
+  const app = appSuite();
+  const { control, frames: chatFrames, shot } = app;
+  const smsCode = () => app.server.ctx.settings.devSmsCode;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    password = server.ctx.settings.seedPassword;
-    smsCode = server.ctx.settings.devSmsCode;
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const control = async (path: string, body?: unknown) => {
-    const res = await fetch(new URL(`__test/${path}`, server.url), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return res.json();
-  };
-  const chatFrames = async (method: string) =>
-    ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
-      (f) => f.method === method,
-    );
-
-  async function open(
-    width: number,
-    height: number,
-  ): Promise<{ context: BrowserContext; page: Page; errors: string[]; shop: Request[] }> {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+  /** A fresh context whose shop requests are kept too. */
+  async function open(width: number, height: number) {
+    const opened = await app.open(width, height);
     const shop: Request[] = [];
-    page.on('request', (r) => r.url().includes('/api/v1/') && shop.push(r));
-    return { context, page, errors, shop };
+    opened.page.on('request', (r) => r.url().includes('/api/v1/') && shop.push(r));
+    return { ...opened, shop };
   }
-
-  const signInWithPassword = async (page: Page, phone: string) => {
-    await page.getByPlaceholder('请输入您的手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(password);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-  };
-
-  // screenshots after the page transitions (fade 500 ms, slide 300 ms) have played
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: artefactPath(name) });
-  };
 
   // waits until a toast has gone, so the next toast can be told apart
   const toastGone = async (page: Page, text: string) => {
@@ -70,18 +22,11 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByText(text).waitFor({ state: 'hidden' });
   };
 
-  const agreeToConsent = async (page: Page) => {
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    // gone from the page, fade included
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-  };
-
   it('without a token shows the sign-in page after 1 s, without a shop request or chat sign-in', async () => {
     await control('messaging/frames/start', {});
     const { context, page, errors, shop } = await open(390, 844);
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('launch-screen').waitFor();
     await page.screenshot({ path: artefactPath('app-launch-phone.png') });
     await page.getByTestId('login-page').waitFor();
@@ -100,12 +45,12 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     async (name, w, h) => {
       const phone = name === 'phone' ? '13800000001' : '13800000002';
       const { context, page, errors, shop } = await open(w, h);
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await page.getByRole('dialog').waitFor();
       await shot(page, `app-consent-${name}.png`);
       await agreeToConsent(page);
       await shot(page, `app-login-${name}.png`);
-      await signInWithPassword(page, phone);
+      await submitPasswordSignIn(page, phone, app.server.ctx.settings.seedPassword);
       const home = page.getByTestId(name === 'phone' ? 'home-narrow' : 'home-wide');
       await home.waitFor();
       await shot(page, `app-home-${name}.png`);
@@ -147,7 +92,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
 
   it('signs in with an SMS code, counting down on the code button', async () => {
     const { context, page, errors } = await open(390, 844);
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await agreeToConsent(page);
     await page.getByRole('button', { name: '短信' }).click();
     await page.getByPlaceholder('请输入您的手机号').fill('13800000003');
@@ -156,7 +101,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await page.getByRole('button', { name: '重新获取59' }).waitFor();
     // the page takes taps while the toast still shows
     await expect(page.getByText('发送成功!').isVisible()).resolves.toBe(true);
-    await page.getByPlaceholder('请输入验证码').fill(smsCode);
+    await page.getByPlaceholder('请输入验证码').fill(smsCode());
     await page.getByLabel('同意协议').check();
     await toastGone(page, '发送成功!');
     await shot(page, 'app-login-code-phone.png');
@@ -169,7 +114,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
   it.each(SIZES)('registers, resets the password and shows an agreement (%s)', async (name, w, h) => {
     const { context, page, errors } = await open(w, h);
     const phone = name === 'phone' ? '13900000011' : '13900000012';
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await agreeToConsent(page);
 
     await page.getByRole('button', { name: '没有账号！注册' }).click();
@@ -179,7 +124,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await register.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('发送成功!').waitFor();
     await toastGone(page, '发送成功!');
-    await register.getByPlaceholder('请输入验证码').fill(smsCode);
+    await register.getByPlaceholder('请输入验证码').fill(smsCode());
     await register.getByPlaceholder('请输入您的密码').fill('first123');
     await shot(page, `app-register-${name}.png`);
     await register.getByRole('button', { name: '注册' }).click();
@@ -191,7 +136,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     const reset = page.getByTestId('reset-password-page');
     await reset.getByRole('heading', { name: '找回密码' }).waitFor();
     await reset.getByPlaceholder('请输入您的手机号').fill(phone);
-    await reset.getByPlaceholder('请输入验证码').fill(smsCode);
+    await reset.getByPlaceholder('请输入验证码').fill(smsCode());
     await reset.getByPlaceholder('请输入您的新密码').fill('second123');
     await shot(page, `app-reset-${name}.png`);
     await reset.getByRole('button', { name: '确定' }).click();
@@ -206,10 +151,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await agreement.waitFor({ state: 'detached' });
 
     // the new password works
-    await page.getByPlaceholder('请输入您的手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill('second123');
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordSignIn(page, phone, 'second123');
     await page.getByTestId(name === 'phone' ? 'home-narrow' : 'home-wide').waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -235,7 +177,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
         }),
       }),
     );
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await agreeToConsent(page);
     await page.getByRole('link', { name: '用户协议' }).click();
     const body = page.getByTestId('agreement-page');
@@ -254,7 +196,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
 
   it('runs only the title bar for its start arguments', async () => {
     const { context, page, errors } = await open(1280, 800);
-    await page.goto(new URL('?args=web_view_title_bar,12,28', server.url).href);
+    await page.goto(new URL('?args=web_view_title_bar,12,28', app.server.url).href);
     const bar = page.getByTestId('title-bar-window');
     await bar.waitFor();
     expect(await bar.evaluate((el) => getComputedStyle(el).paddingTop)).toBe('28px');

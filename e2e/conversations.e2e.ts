@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-type Frame = { method: string; args: Record<string, unknown> };
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite, submitPasswordSignIn } from './app-session';
+import { artefactPath, hasBrowser } from './support';
 
 const ME = '13800000001';
 // with the seed's two chats and two groups these make 45 conversations
 const PEERS = Array.from({ length: 41 }, (_, i) => `peer${String(i + 1).padStart(2, '0')}`);
 
 describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in', () => {
-  let browser: Browser;
-  let server: Server;
-
-  const control = async (path: string, body?: unknown) => {
-    const res = await fetch(new URL(`__test/${path}`, server.url), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: await res.json() };
-  };
-  const frames = async (method: string) =>
-    ((await control('messaging/frames')).body as Frame[]).filter((f) => f.method === method);
+  const app = appSuite();
+  const { frames, shot, controlReply: control } = app;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
     await control('messaging/seed', {});
     expect((await control('messaging/users', { users: [{ userID: 'bad id!' }] })).status).toBe(400);
     await control('messaging/users', {
@@ -37,23 +22,11 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
         200,
       );
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   async function signIn(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill(ME);
-    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const { page, errors } = await app.open(width, height);
+    await app.agree(page);
+    await submitPasswordSignIn(page, ME, app.server.ctx.settings.seedPassword);
     return { page, errors };
   }
 
@@ -71,24 +44,7 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
     await page.getByText('消息', { exact: true }).last().click();
     await page.locator('[data-conversation-id]').first().waitFor();
     expect((await rowIDs(page))[0]).toBe(`c2c_${PEERS.at(-1)}`);
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: artefactPath('conversations-phone.png') });
-    console.log(
-      'DBG',
-      await page.$eval('[data-testid="conversation-list"]', (el) => {
-        const s = el.querySelector('[class*="scroller"]') as HTMLElement;
-        const r = el.getBoundingClientRect();
-        const first = el.querySelector('[data-testid="conversation-row"]')!.getBoundingClientRect();
-        return JSON.stringify({
-          top: r.top,
-          h: r.height,
-          st: s.scrollTop,
-          sTop: s.getBoundingClientRect().top,
-          tf: s.style.transform,
-          row: first.top,
-        });
-      }),
-    );
+    await shot(page, 'conversations-phone.png');
 
     await control('messaging/frames/start', {});
     await scrollToEnd(page);

@@ -1,40 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { signInWithPassword, testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-type Frame = { direction: string; method: string; args: Record<string, unknown> };
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appSuite } from './app-session';
+import { hasBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
-  let browser: Browser;
-  let server: Server;
+  const app = appSuite();
+  const { control, shot } = app;
+  beforeAll(() => control('messaging/seed', {}));
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    await testControl(server.url)('messaging/seed', {});
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
   const calls = async (method: string) =>
-    ((await control('messaging/frames')) as Frame[])
-      .filter((f) => f.direction === 'call' && f.method === method)
-      .map((f) => f.args);
+    (await app.frames(method)).filter((f) => f.direction === 'call').map((f) => f.args);
   const open = async (width: number, height: number, home: 'home-narrow' | 'home-wide') => {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await signInWithPassword(page, server.url, '13800000001', server.ctx.settings.seedPassword, home);
-    return { context, page, errors };
-  };
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: artefactPath(name) });
+    const opened = await app.open(width, height);
+    await app.signIn(opened.page, '13800000001', home);
+    return opened;
   };
 
   it('phone: the bar opens add-friend; the picker opens a one-to-one chat and makes a named group', async () => {
@@ -113,7 +91,7 @@ describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
     await page.getByRole('menuitem', { name: '创建群聊' }).click();
     const popup = page.getByTestId('wide-popup');
     await popup.getByText('直播群（AVChatRoom）').waitFor();
-    expect(await popup.evaluate((e) => [e.offsetWidth, e.offsetHeight])).toEqual([384, 640]);
+    expect(await popup.evaluate((e: HTMLElement) => [e.offsetWidth, e.offsetHeight])).toEqual([384, 640]);
     await shot(page, 'create-group-types-wide.png');
     await popup.getByText('直播群（AVChatRoom）').click();
     await popup
@@ -137,7 +115,7 @@ describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
     await page.getByRole('menuitem', { name: '添加群聊' }).waitFor();
     await page.getByRole('menuitem', { name: '添加好友' }).click();
     await page.getByTestId('add-friend-page').waitFor();
-    expect(await popup.evaluate((e) => [e.offsetWidth, e.offsetHeight])).toEqual([384, 512]);
+    expect(await popup.evaluate((e: HTMLElement) => [e.offsetWidth, e.offsetHeight])).toEqual([384, 512]);
     await shot(page, 'search-entry-add-friend-wide.png');
     await popup.getByRole('button', { name: '关闭' }).first().click();
     await popup.waitFor({ state: 'detached' });

@@ -1,38 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { signInWithPassword, testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appSuite } from './app-session';
+import { hasBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('wide home', () => {
-  let browser: Browser;
-  let server: Server;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    await testControl(server.url)('messaging/seed', {});
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
-  const signIn = (page: Page, phone: string) =>
-    signInWithPassword(page, server.url, phone, server.ctx.settings.seedPassword, 'home-wide');
-
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: artefactPath(name) });
-  };
+  const { control, open, signIn, shot } = appSuite();
+  beforeAll(() => control('messaging/seed', {}));
 
   it('shows the panes, the group panel, the contacts and the account menu', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await signIn(page, '13800000001');
+    const { context, page, errors } = await open(1280, 800);
+    await signIn(page, '13800000001', 'home-wide');
     const nav = page.getByRole('navigation', { name: '导航' });
     await page.getByTestId('empty-widget').getByText('Velmora云 · IM').waitFor();
     expect(await nav.getByRole('button', { name: '消息' }).getAttribute('aria-current')).toBe('page');

@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { signInWithPassword, testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite } from './app-session';
+import { artefactPath, hasBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('narrow home', () => {
-  let browser: Browser;
-  let server: Server;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
-  const chatFrames = async (method: string) =>
-    ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
-      (f) => f.method === method,
-    );
-
-  const signIn = (page: Page, phone: string) =>
-    signInWithPassword(page, server.url, phone, server.ctx.settings.seedPassword);
+  const { control, frames: chatFrames, open, signIn, shot } = appSuite();
 
   const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     page.evaluate((s) => {
@@ -36,37 +15,30 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
   it('starts push, reports the life cycle, leaves on a second back and opens a tapped notification', async () => {
     await control('messaging/seed', {});
     await control('messaging/frames/start', {});
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const { context, page, errors } = await open(390, 844);
     await signIn(page, '13800000001');
     const bar = page.getByRole('navigation');
     for (const t of ['首页', '消息', '通讯录', '购物车', '我的'])
       await bar.getByRole('button', { name: t }).waitFor();
     await page.getByTestId('store-home').waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: artefactPath('home-store-phone.png') });
+    await shot(page, 'home-store-phone.png');
     // the token goes up 5 s after the home starts
     await expect.poll(() => chatFrames('setOfflinePushConfig'), { timeout: 9000 }).toHaveLength(1);
     await bar.getByRole('button', { name: '消息' }).click();
     await page.getByTestId('tab-conversations').waitFor();
-    await page.waitForTimeout(400);
     await page.getByText('项目小组').first().waitFor();
-    await page.screenshot({ path: artefactPath('home-narrow-phone.png') });
+    await shot(page, 'home-narrow-phone.png');
     await page.getByRole('button', { name: '更多' }).first().click();
     await page.getByRole('menuitem', { name: '创建群聊' }).waitFor();
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: artefactPath('home-conversation-menu-phone.png') });
+    await shot(page, 'home-conversation-menu-phone.png');
     await page.getByTestId('bubble-tooltip-layer').click({ position: { x: 10, y: 400 } });
     await page.getByTestId('bubble-tooltip').waitFor({ state: 'detached' });
     await bar.getByRole('button', { name: '通讯录' }).click();
     await page.getByText('我的群聊').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: artefactPath('home-contacts-phone.png') });
+    await shot(page, 'home-contacts-phone.png');
     await page.getByText('我的群聊').click();
     await page.getByTestId('group-list-page').getByText('项目小组').waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: artefactPath('group-list-phone.png') });
+    await shot(page, 'group-list-phone.png');
     await page.goBack();
     await page.getByTestId('group-list-page').waitFor({ state: 'detached' });
     await bar.getByRole('button', { name: '消息' }).click();
@@ -86,12 +58,10 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     await page.getByTestId('app-chat').waitFor();
     expect(await page.getByTestId('app-chat').getAttribute('data-conversation')).toBe('c2c_13800000002');
     await page.getByTestId('app-chat').getByText('好的，周六早上八点见').waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: artefactPath('app-chat-phone.png') });
+    await shot(page, 'app-chat-phone.png');
     await page.getByTestId('app-chat').getByRole('button', { name: '更多' }).first().click();
     await page.getByTestId('user-profile-page').getByRole('button', { name: '语音通话' }).waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: artefactPath('user-profile-phone.png') });
+    await shot(page, 'user-profile-phone.png');
     await page.goBack();
     await page.getByTestId('user-profile-page').waitFor({ state: 'detached' });
     await page.goBack();

@@ -6,7 +6,8 @@ import type { Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { loadSettings } from '../server/core/settings';
 import { standIns } from '../server/stand-ins';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+import { openContext, signInWithPassword, testControl, type ChatFrame } from './app-session';
+import { artefactPath, hasBrowser, launchBrowser } from './support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
@@ -30,22 +31,14 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const control = async (path: string, body: unknown) => {
-    const res = await fetch(new URL(`__test/${path}`, server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return res.json();
-  };
+  // the server changes at the restart
+  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
 
   it(
     'resumes the signed-in session after a server restart and delivers the gap once each, in order',
     { timeout: 90_000 },
     async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      const page = await context.newPage();
-      const errors = collectPageErrors(page);
+      const { context, page, errors } = await openContext(browser);
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
       // every frame the page's sockets receive, in order
@@ -54,14 +47,7 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
         ws.on('framereceived', (f) => received.push(JSON.parse(String(f.payload)))),
       );
 
-      await page.goto(server.url);
-      await page.getByRole('dialog').waitFor();
-      await page.getByRole('button', { name: '同意', exact: true }).click();
-      await page.getByPlaceholder('请输入您的手机号').fill(ME);
-      await page.getByPlaceholder('请输入密码').fill(settings.seedPassword);
-      await page.getByLabel('同意协议').check();
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.getByTestId('home-narrow').waitFor();
+      await signInWithPassword(page, server.url, ME, settings.seedPassword);
       await expect.poll(() => logs.filter((l) => l === CONNECTED).length).toBe(1);
       // the home's pictures load before the server goes away, so only the link sees the restart
       await page.waitForLoadState('networkidle');
@@ -97,7 +83,7 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
         )
         .toBe(true);
       await page.screenshot({ path: artefactPath('link-resumed-phone.png') });
-      const frames = (await (await fetch(new URL('__test/messaging/frames', server.url))).json()) as any[];
+      const frames = (await control('messaging/frames')) as ChatFrame[];
       expect(frames.filter((f) => f.method === 'login')).toEqual([]);
       expect(frames.filter((f) => f.direction === 'call' && f.reply?.code === 6014)).toEqual([]);
       // the browser's own reports of the refused reconnects are not the page's errors

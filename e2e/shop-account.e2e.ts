@@ -3,11 +3,11 @@ import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_SEED_PAY_PASSWORD } from '../server/shop/index';
-import { artefactPath, hasBrowser } from './support';
-import { shopSuite } from './shop-support';
+import { hasBrowser } from './support';
+import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('shop goods, information and agent pages', () => {
-  const { open, signIn } = shopSuite();
+  const { open, signIn, shot } = appSuite();
 
   const toMe = async (page: Page, phone = '13800000001') => {
     await signIn(page, phone);
@@ -17,11 +17,9 @@ describe.skipIf(!hasBrowser)('shop goods, information and agent pages', () => {
 
   /** A phone shot, then the same page in a desktop window. */
   const shots = async (page: Page, name: string) => {
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: artefactPath(`${name}-phone.png`) });
+    await shot(page, `${name}-phone.png`);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: artefactPath(`${name}-desktop.png`) });
+    await shot(page, `${name}-desktop.png`);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(300);
   };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
-import { shopSuite } from './shop-support';
+import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => {
-  const { open, signIn, shot } = shopSuite();
+  const { open, signIn, shot } = appSuite();
 
   it('opens a category, plays the product clip and adds an option to the cart', async () => {
     const { context, page, errors } = await open(390, 844);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
-import { shopSuite } from './shop-support';
+import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)("'me' tab, personal centre and wallet", () => {
-  const { open, signIn, shot } = shopSuite();
+  const { open, signIn, shot } = appSuite();
 
   it('a shop member sees the service list, the wallet and the personal centre', async () => {
     const { context, page, errors } = await open(390, 844);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
-import { shopSuite } from './shop-support';
+import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('cart, payment, orders and addresses', () => {
-  const { open, signIn, shot } = shopSuite();
+  const { open, signIn, shot } = appSuite();
 
   it('checks the cart out, pays with the payment password and lands on the shipment tab', async () => {
     const { context, page, errors } = await open(390, 844);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasBrowser } from './support';
-import { shopSuite } from './shop-support';
+import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('store home for a guest', () => {
-  const { open, agree, shot } = shopSuite();
+  const { open, agree, shot } = appSuite();
 
   const toGuestStore = async (page: Page) => {
     await agree(page);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
-import { shopSuite } from './shop-support';
+import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () => {
-  const { open, signIn, shot } = shopSuite();
+  const { open, signIn, shot } = appSuite();
 
   it('withdraws from the wallet and pays a water bill, and the balance follows', async () => {
     const { context, page, errors } = await open(390, 844);
