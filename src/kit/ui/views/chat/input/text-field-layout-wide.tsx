@@ -19,6 +19,7 @@ import { fieldHandlers, useFieldText, useTextPause } from './field-hooks';
 import { inputPlugins } from './input-plugins';
 import { ActionType } from './input-text-field-controller';
 import type { InputOperations } from './text-field-layout-narrow';
+import hint from '../hint.module.css';
 import css from './text-field-layout-wide.module.css';
 
 const ICONS: Record<string, string> = {
@@ -222,7 +223,7 @@ export function KovUIKitTextFieldLayoutWide({
             <button
               key={item.itemId}
               type="button"
-              className={css.barButton}
+              className={`${css.barButton} ${hint.hint}`}
               aria-label={item.label}
               data-hint={item.label}
               data-testid={`bar-${item.itemId}`}

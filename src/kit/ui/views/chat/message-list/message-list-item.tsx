@@ -26,6 +26,7 @@ import { messageMenu } from './message-menu';
 import { KovUIKitMessageReadReceipt } from './read-receipt';
 import { ToolTipsConfig, type OpenMenuHandle } from './tooltips-config';
 import { isRevocable, isRevokeMessage, isVoteMessage } from './message-kinds';
+import hint from '../hint.module.css';
 import css from './message-list-item.module.css';
 
 export { isRevocable, isRevokeMessage, isVoteMessage };
@@ -278,7 +279,7 @@ function HoverBar({ items, theme }: { items: HoverItem[]; theme: ZebTheme }) {
         <span key={item.name} className={css.hoverCell}>
           <button
             type="button"
-            className={css.hoverButton}
+            className={`${css.hoverButton} ${hint.hint}`}
             aria-label={item.name}
             data-hint={item.name}
             onPointerDown={(e) => item.onClick({ x: e.clientX, y: e.clientY })}
