@@ -68,6 +68,17 @@ export function ForwardMessageScreen({
       leaving.current = setTimeout(() => model.updateMultiSelectStatus(false), 0);
     };
   }, [model]);
+  // a closed page stays mounted while it plays its way out; the mode ends at the close
+  useEffect(() => {
+    if (!route) return;
+    let live = true;
+    void route.popped.then(() => {
+      if (live) model.updateMultiSelectStatus(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [route, model]);
 
   const closePage = () => {
     if (!route?.isActive) return;
@@ -92,7 +103,7 @@ export function ForwardMessageScreen({
     } finally {
       busy.current = false;
       // a screen that closed meanwhile already left the mode, and the chat may be in a new one
-      if (mounted.current) {
+      if (mounted.current && route?.isActive !== false) {
         setForwarding(false);
         model.updateMultiSelectStatus(false);
         if (!onClose) closePage();
