@@ -22,7 +22,7 @@ import { KovUIKitConversationItem, type LastMessageLineBuilder } from './convers
 import { isDesktopForm } from './form';
 import { AlignBottomIcon, AlignTopIcon, ClearAllIcon, DeleteOutlineIcon } from './icons';
 import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
-import { CustomizeBallPulseHeader, RefreshMode } from '../../shared-views/small-views';
+import { BallPulseHeaderWidget, CustomizeBallPulseHeader, RefreshMode } from '../../shared-views/small-views';
 import { SlideRow, type SwipeableActionSpec } from './slide-row';
 import { SwipeableAutoCloseBehavior } from '../../../../components/swipeable';
 import { useWindowedList, type IndexScrollController } from './windowed-list';
@@ -401,6 +401,23 @@ function PullToRefresh({
   const [header] = useState(() => new CustomizeBallPulseHeader(color));
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const refreshState = refreshing
+    ? RefreshMode.refresh
+    : pull >= PULL_TRIGGER * 0.75
+      ? RefreshMode.armed
+      : pull > 0
+        ? RefreshMode.drag
+        : RefreshMode.inactive;
+  // the header hears of the pull after the render, never during it
+  useLayoutEffect(() => {
+    header.linkNotifier.value = {
+      refreshState,
+      pulledExtent: refreshing ? PULL_TRIGGER : pull,
+      refreshTriggerPullDistance: PULL_TRIGGER,
+      refreshIndicatorExtent: PULL_TRIGGER,
+      noMore: false,
+    };
+  }, [header, refreshState, refreshing, pull]);
   const start = useRef<{ y: number; x: number; el: HTMLElement } | null>(null);
   const pulled = useRef(false);
   const alive = useRef(true);
@@ -450,19 +467,7 @@ function PullToRefresh({
         aria-hidden={shown === 0}
         data-testid="refresh-header"
       >
-        {header.contentBuilder({
-          refreshState: refreshing
-            ? RefreshMode.refresh
-            : pull >= PULL_TRIGGER * 0.75
-              ? RefreshMode.armed
-              : pull > 0
-                ? RefreshMode.drag
-                : RefreshMode.inactive,
-          pulledExtent: shown,
-          refreshTriggerPullDistance: PULL_TRIGGER,
-          refreshIndicatorExtent: PULL_TRIGGER,
-          noMore: false,
-        })}
+        <BallPulseHeaderWidget color={color} linkNotifier={header.linkNotifier} />
       </div>
       <div
         ref={scrollerRef}
