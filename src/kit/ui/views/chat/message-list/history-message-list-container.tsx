@@ -249,6 +249,15 @@ export function KovUIKitHistoryMessageList({
   // after every render the place is held against whatever changed; the update settles in one step
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
+    // new rows are measured before the frame is painted, so the observer finds nothing to change
+    const box = content.current;
+    if (box) {
+      for (const row of box.querySelectorAll<HTMLElement>('[data-row-key]')) {
+        const key = row.dataset.rowKey!;
+        if (!layout.current.heights.has(key) && row.offsetHeight > 0)
+          layout.current.heights.set(key, row.offsetHeight);
+      }
+    }
     holdPlace();
     const el = scroller.current;
     takeAnchor();
