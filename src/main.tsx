@@ -1,4 +1,5 @@
 import { installBrowserHost, main, startArgs } from './app/main';
+import { installChatInputPlugins } from './chat-input-plugins';
 
 async function start(): Promise<void> {
   // the test-only chat page is loaded only when asked for, and runs only under the server's test controls
@@ -7,6 +8,7 @@ async function start(): Promise<void> {
     if (await runTestChat(location.search)) return;
   }
   installBrowserHost();
+  installChatInputPlugins();
   void main(startArgs(location.search));
 }
 
