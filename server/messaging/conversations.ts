@@ -19,7 +19,7 @@ function convID(c: Call, value: string): string {
 export const conversationHandlers: Handlers = {
   getConversationList: sync((c) => {
     const offset = c.args.cursor('nextSeq', true);
-    const count = c.args.int('count', 1, 200);
+    const count = c.args.int('count', 1, 500);
     const rows = c.core.db
       .prepare('SELECT * FROM conversations WHERE owner = ? ORDER BY is_pinned DESC, orderkey DESC, conv_id LIMIT ? OFFSET ?')
       .all(c.me, count + 1, offset) as ConvRow[];
