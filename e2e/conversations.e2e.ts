@@ -133,4 +133,30 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('searches contacts, groups and history from the desktop search bar', async () => {
+    const { page, errors } = await signIn(1280, 800);
+    await page.getByTestId('home-wide').waitFor({ timeout: 20000 });
+    await control('messaging/frames/start', {});
+    await page.getByTestId('search-entry-wide').getByText('搜索', { exact: true }).first().click();
+    const search = page.getByTestId('kit-search');
+    await search.waitFor();
+    await search.getByPlaceholder('搜索').fill('  来自 ');
+    await search.getByText('1条相关聊天记录').first().waitFor();
+    await search.getByText('更多聊天记录').waitFor();
+    const sent = async (method: string) =>
+      (await frames(method)).map((f) => f.args.searchParam as Record<string, unknown>);
+    expect((await sent('searchFriends')).at(-1)).toMatchObject({ keywordList: ['来自'] });
+    expect((await sent('searchLocalMessages')).at(-1)).toMatchObject({
+      keywordList: ['来自'],
+      pageSize: 5,
+      pageIndex: 0,
+    });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artefactPath('conversations-desktop-search.png') });
+    await search.getByPlaceholder('搜索').fill('');
+    await search.getByText('搜索指定内容').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
