@@ -440,6 +440,17 @@ describe('resend, delete, recall, translate', () => {
     expect(kit.calls('sendMessage')).toHaveLength(0);
   });
 
+  it('resending a text that failed before it had a message ID replaces the shown copy', async () => {
+    await openChat();
+    const failed = m({ msgID: null, id: 'c0', elemType: 1, status: 3, textElem: { text: 'again' } });
+    kit.store.setMessageList('u1', [failed, m({ msgID: 'b', id: 'c1' })]);
+    kit.on('deleteMessageFromLocalStorage', { code: 1, desc: 'no such message' });
+    await model.reSendFailMessage('u1', ConvType.c2c, failed);
+    expect(kit.calls('deleteMessageFromLocalStorage')).toHaveLength(0);
+    expect(stored('u1').some((e) => e.id === 'c0')).toBe(false);
+    expect(kit.calls('createTextMessage')[0]['text']).toBe('again');
+  });
+
   it('resending a failed text while a reply is pending sends a reply', async () => {
     await openChat();
     const failed = m({ msgID: 'f', id: 'c0', elemType: 1, status: 3, textElem: { text: 'again' } });
