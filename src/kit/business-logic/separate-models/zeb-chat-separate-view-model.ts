@@ -757,7 +757,8 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
   ): Promise<SendResult | null> {
     if (message.msgID) await this.deleteMsg(message.msgID, { id: message.id });
     // never reached the service, so only the shown copy is there to remove
-    else if (message.id) this._globalModel.removeMessages(this.openConversationID, (m) => m.id === message.id);
+    else if (message.id)
+      this._globalModel.removeMessages(this.openConversationID, (m) => m.id === message.id);
     switch (message.elemType) {
       case 1: {
         const text = message.textElem?.text ?? '';
