@@ -102,6 +102,21 @@ describe('ZebKitWidePopup', () => {
     expect(ZebKitWidePopup.isShowing).toBe(true);
   });
 
+  it.each([
+    ['dialog', {}],
+    ['floating', { offset: { dx: 0, dy: 0 } }],
+  ])('%s: Escape closes it with no caller action, other keys do not', async (_form, extra) => {
+    const onConfirm = vi.fn();
+    act(() => void ZebKitWidePopup.showPopupWindow(null, () => <p>esc</p>, { ...extra, onConfirm }));
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })));
+    expect(screen.getByText('esc')).toBeTruthy();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await flush();
+    expect(screen.queryByTestId('wide-popup')).toBeNull();
+    expect(ZebKitWidePopup.isShowing).toBe(false);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('floating without dark background: no border, a shadow, an undimmed page', () => {
     act(
       () =>

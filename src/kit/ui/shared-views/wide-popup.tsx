@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { insertOverlay, showDialog, type OverlayEntry } from '../../../platform/overlay';
 import { colorToCss, hexToColor, type ZebTheme } from '../../theme';
@@ -71,6 +71,17 @@ function PopupPanel(p: PanelProps) {
     boxShadow: p.floating && !isDarkBackground ? '3px 3px 10px 1px #bebebe' : undefined,
   };
   const fill = p.width !== undefined && p.height !== undefined;
+  // Escape dismisses like a tap beside the panel: closed, no caller action
+  const { close } = p;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close]);
   // the title button runs the caller's submit while the panel is still up, then closes
   const submit = () => {
     p.onSubmit?.();
