@@ -87,10 +87,13 @@ export function stickerPackagesOf(config: Record<string, unknown> | null): Custo
 }
 
 /** The sticker plug-in's panel in the input's emoji panel slot. */
-export function stickerEmojiPanel(p: EmojiPanelSlotInput) {
+export function stickerEmojiPanel(
+  p: EmojiPanelSlotInput,
+  packages: CustomStickerPackage[] = stickerPackagesOf(p.stickerPanelConfig),
+) {
   return (
     <StickerPanel
-      customStickerPackageList={stickerPackagesOf(p.stickerPanelConfig)}
+      customStickerPackageList={packages}
       sendTextMessage={p.onEmojiSubmitted}
       sendFaceMessage={p.onCustomEmojiFaceSubmitted}
       addUnicodeEmoji={p.onUnicodeEmoji}
