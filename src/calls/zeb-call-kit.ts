@@ -1,3 +1,5 @@
+import { Kov_t } from '../i18n/tools';
+import { showToast } from '../platform/overlay';
 import type { ZebCallParams } from './zeb-offline-push-info';
 
 /** Media of a call, sent over the channels as their index. */
@@ -49,5 +51,7 @@ export class ZebCallKit {
       return;
     }
     this.placed.push({ userID, mediaType, params });
+    // no call engine on this host: say so instead of a tap that does nothing
+    showToast(Kov_t('暂不支持'));
   }
 }

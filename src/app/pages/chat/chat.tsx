@@ -14,6 +14,7 @@ import { appLinks, openLink } from '../../config/app-links';
 import type { CustomStickerPackage } from '../../config/custom-stickers';
 import { useCustomStickerPackageData, useDefaultThemeData, useLocalSetting } from '../../provider';
 import { CustomMessageElem } from '../../utils/custom-message/custom-message-elem';
+import { ToastUtils } from '../../utils/toast-utils';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { usePageStack } from '../../../platform/navigation';
 import {
@@ -137,9 +138,9 @@ export function Chat({
     void CS.getEvaluateMessage((args) => chatController.sendMessage(args)).catch((e: unknown) =>
       console.debug('customer-service evaluation', e),
     );
-  // the poll form comes with the polls plug-in
   const createCard = () => createCustomerServiceCardMessage(chatController, isDesktop, themeData.theme);
-  const createVote = () => console.debug('the poll form is not available');
+  // no poll form in this build: say so instead of a tap that does nothing
+  const createVote = () => ToastUtils.toast(Kov_t('暂不支持'));
 
   const polls = pollsAllowed(conversation);
   const extraItems = [
