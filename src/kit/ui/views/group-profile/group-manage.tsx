@@ -167,7 +167,9 @@ export function GroupProfileAddAdmin({
           data-user-id={m.userID ?? ''}
           onClick={() => setSelected((s) => (s.includes(m) ? s.filter((x) => x !== m) : [...s, m]))}
         >
-          <CheckBoxButton isChecked={selected.includes(m)} onlyShow />
+          <span className={css.chooserCheck}>
+            <CheckBoxButton isChecked={selected.includes(m)} onlyShow />
+          </span>
           <span className={css.manageFace}>
             <Avatar faceUrl={m.faceUrl ?? ''} />
           </span>
