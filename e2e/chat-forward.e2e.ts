@@ -52,7 +52,9 @@ describe.skipIf(!hasBrowser)('forward, multi-select and read receipts', () => {
       );
       const text = `今晚七点复盘 ${name}`;
       await page.getByRole('textbox').fill(text);
-      await page.getByRole('button', { name: '发送', exact: true }).click();
+      // wide windows send with Enter; phones have the send button
+      if (name === 'desktop') await page.getByRole('textbox').press('Enter');
+      else await page.getByRole('button', { name: '发送', exact: true }).click();
       await reader.page.getByText(text).waitFor();
       const row = page.getByTestId('message-row').filter({ hasText: text });
       await row.getByTestId('read-receipt').and(page.locator('[data-look="count"]')).waitFor();

@@ -86,8 +86,10 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
       const frames = (await control('messaging/frames')) as ChatFrame[];
       expect(frames.filter((f) => f.method === 'login')).toEqual([]);
       expect(frames.filter((f) => f.direction === 'call' && f.reply?.code === 6014)).toEqual([]);
-      // the browser's own reports of the refused reconnects are not the page's errors
-      expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED|WebSocket connection/.test(e))).toEqual([]);
+      // the browser's own reports of the cut and refused connections of the restart are not the page's errors
+      expect(
+        errors.filter((e) => !/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection/.test(e)),
+      ).toEqual([]);
       await context.close();
     },
   );
