@@ -114,6 +114,48 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
     await context.close();
   });
 
+  it("a group found by its ID takes a join request, and the owner accepts it from the group's chat", async () => {
+    await control('messaging/seed', {});
+    const asker = await open(390, 844);
+    await signIn(asker.page, '13800000003');
+    await asker.page.getByRole('navigation').getByRole('button', { name: '通讯录' }).click();
+    await asker.page.getByTestId('tab-contacts').getByRole('button', { name: '更多' }).click();
+    await asker.page.getByText('添加群聊', { exact: true }).click();
+    const field = asker.page.getByPlaceholder('搜索群ID');
+    await field.fill('grp_seed_public');
+    await field.press('Enter');
+    await asker.page.getByTestId('id-search').getByText('周末徒步').click();
+    const form = asker.page.getByTestId('request-form');
+    await form.locator('textarea').fill('我想一起去爬山');
+    await shot(asker.page, 'people-join-request-form-phone.png');
+    await control('messaging/frames/start', {});
+    await form.getByRole('button', { name: '发送' }).click();
+    await asker.page.getByText('群申请已发送').waitFor();
+    expect((await frames('joinGroup'))[0].args).toMatchObject({
+      groupID: 'grp_seed_public',
+      message: '我想一起去爬山',
+    });
+
+    const owner = await open(390, 844);
+    await signIn(owner.page, '13800000002');
+    await owner.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+    await owner.page.locator('[data-conversation-id="group_grp_seed_public"]').click();
+    await owner.page.getByTestId('join-request-bar').getByText('去处理').click();
+    const row = owner.page.getByTestId('group-application');
+    await row.getByText('验证消息: 我想一起去爬山').waitFor();
+    await shot(owner.page, 'people-join-requests-phone.png');
+    await row.getByRole('button', { name: '同意' }).click();
+    await row.getByText('已同意').waitFor();
+    expect((await frames('acceptGroupApplication'))[0].args).toMatchObject({
+      groupID: 'grp_seed_public',
+      fromUser: '13800000003',
+      reason: '',
+    });
+    expect([...asker.errors, ...owner.errors]).toEqual([]);
+    await asker.context.close();
+    await owner.context.close();
+  });
+
   it('on desktop, blocks a friend from the contacts pane, unblocks them in the pop-up, and opens the group management', async () => {
     await control('messaging/seed', {});
     const { context, page, errors } = await open(1280, 800);

@@ -357,4 +357,19 @@ describe('KovUIKitGroupApplicationList', () => {
     await act(flush);
     expect(kit.calls('refuseGroupApplication')).toEqual([]);
   });
+
+  it('answers a request to join, whose toUser is empty, but not one without a toUser', async () => {
+    const kit = await withApplications([
+      application({ toUser: '', addTime: 7 }),
+      application({ fromUser: 'u2', toUser: undefined, addTime: 7 }),
+    ]);
+    kit.on('refuseGroupApplication', OK);
+    render(<KovUIKitGroupApplicationList groupID="g1" />);
+    for (const button of screen.getAllByText('拒绝')) fireEvent.click(button);
+    await act(flush);
+    expect(kit.calls('refuseGroupApplication')).toEqual([
+      expect.objectContaining({ fromUser: 'u1', toUser: '', addTime: 7, type: 0 }),
+    ]);
+    expect(screen.getByText('已拒绝')).toBeTruthy();
+  });
 });

@@ -35,7 +35,8 @@ export function KovUIKitGroupApplicationList({ groupID }: { groupID: string }) {
 
   const answer = async (i: number, accept: boolean) => {
     const a = applicationList[i];
-    if (!a.fromUser || !a.toUser || (!accept && a.addTime === null)) return;
+    // a request to join comes with an empty toUser; only an absent one stops the answer
+    if (!a.fromUser || a.toUser === null || (!accept && a.addTime === null)) return;
     const params = {
       groupID: a.groupID ?? groupID,
       fromUser: a.fromUser,
