@@ -21,6 +21,17 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
     await shot(page, 'people-profile-phone.png');
 
     await control('messaging/frames/start', {});
+    await profile.getByTestId('remark-bar').click();
+    const sheet = page.getByTestId('text-input-content');
+    await sheet.locator('input').fill('老赵');
+    await shot(page, 'people-remark-sheet-phone.png');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await profile.getByTestId('remark-bar').getByText('老赵').waitFor();
+    expect((await frames('setFriendInfo'))[0].args).toMatchObject({
+      userID: '13800000004',
+      friendRemark: '老赵',
+    });
+
     await profile.locator('[data-row="addToBlockListBar"] [role="switch"]').click();
     await profile.locator('[data-row="addToBlockListBar"] [role="switch"][aria-checked="true"]').waitFor();
     expect((await frames('addToBlackList'))[0].args).toMatchObject({ userIDList: ['13800000004'] });
@@ -29,7 +40,7 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
 
     await contacts.getByText('黑名单', { exact: true }).click();
     const blocked = page.getByTestId('black-list');
-    await blocked.getByText('赵磊').waitFor();
+    await blocked.getByText('老赵').waitFor();
     await shot(page, 'people-black-list-phone.png');
     await page.goBack();
     await blocked.waitFor({ state: 'detached' });
