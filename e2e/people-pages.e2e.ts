@@ -208,6 +208,23 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
     await group.getByTestId('group-member-tile').getByText('群成员', { exact: true }).click();
     await page.getByTestId('wide-popup').getByText('王芳').waitFor();
     await shot(page, 'people-member-list-desktop.png');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('wide-popup').waitFor({ state: 'detached' });
+
+    // a joined group found by its ID in the start menu's pop-up opens its chat
+    await nav.getByRole('button', { name: '通讯录' }).click();
+    await contacts.getByRole('button', { name: '更多' }).click();
+    await page.getByText('添加群聊', { exact: true }).click();
+    const add = page.getByTestId('wide-popup');
+    const field = add.getByPlaceholder('搜索群ID');
+    await field.fill('grp_seed_public');
+    await field.press('Enter');
+    await add.getByText('群类型: 公开群').waitFor();
+    await shot(page, 'people-add-group-desktop.png');
+    await add.getByText('周末徒步').click();
+    await page.getByText('您已是群成员').waitFor();
+    await add.waitFor({ state: 'detached' });
+    await page.getByTestId('app-chat').getByText('这周六去香山，欢迎报名').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
