@@ -88,6 +88,17 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
     await page.goBack();
     await list.waitFor({ state: 'detached' });
 
+    // the remove chooser offers the ordinary members only, its submit on screen
+    await tile.getByRole('button', { name: '删除群成员' }).click();
+    const remove = page.getByText('删除群成员', { exact: true });
+    await page.getByText('刘洋', { exact: true }).last().waitFor();
+    await shot(page, 'people-remove-chooser-phone.png');
+    const submit = page.getByRole('button', { name: '确定' });
+    const submitBox = (await submit.boundingBox())!;
+    expect(submitBox.y + submitBox.height).toBeLessThanOrEqual(844);
+    await page.goBack();
+    await remove.waitFor({ state: 'detached' });
+
     await profile.getByText('群管理', { exact: true }).click();
     const manage = page.getByTestId('group-manage-page');
     await manage.getByText('全员禁言', { exact: true }).waitFor();
