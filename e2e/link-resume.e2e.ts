@@ -55,11 +55,19 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
       expect(await control('messaging/drop', { userID: ME })).toMatchObject({ dropped: 1 });
       for (let i = 1; i <= 5; i++) await control('messaging/send', { from: PEER, to: ME, text: `gap ${i}` });
       const port = server.port;
+      const beforeRestart = errors.length;
       await server.close();
       server = await start(port);
       const back = Date.now();
 
       await expect.poll(() => logs.filter((l) => l === CONNECTED).length, { timeout: 5000 }).toBe(2);
+      // while the server was away only loads it cut, refused or turned back (503 while closing) may fail
+      const restart = errors.splice(beforeRestart);
+      expect(
+        restart.filter(
+          (e) => !/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection|\b503\b/.test(e),
+        ),
+      ).toEqual([]);
       expect(Date.now() - back).toBeLessThan(5000);
       expect(received.filter((f) => f.welcome).at(-1).welcome).toMatchObject({ resumed: true });
       // the held events follow the welcome
