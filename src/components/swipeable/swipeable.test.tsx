@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionPane, DrawerMotion, SwipeableAction, type SwipeableActionContext } from './action-pane';
 import { SwipeableAutoCloseBehavior } from './auto-close';
@@ -63,24 +63,51 @@ function Row({
 const item = (name: string) => screen.getByTestId(`row-${name}`).closest('[class*="item"]') as HTMLElement;
 const content = (name: string) => screen.getByTestId(`row-${name}`).parentElement as HTMLElement;
 
-// a plain release waits past the fling window; `fling` lets go at once
+// events carry their own times, so the fling rule never depends on how busy the machine is:
+// moves 10 ms apart, then a release 5 ms after the last (fling) or 100 ms after it (at rest)
+let clock = 1000;
+function at<E extends Event>(event: E, t: number): E {
+  Object.defineProperty(event, 'timeStamp', { value: t });
+  return event;
+}
+
 async function drag(name: string, dx: number, { steps = 4, pointerId = 1, fling = false } = {}) {
   const el = item(name);
+  clock += 1000;
   act(() => {
-    fireEvent.pointerDown(el, { pointerId, clientX: 200, clientY: 30, pointerType: 'mouse', button: 0 });
+    fireEvent(
+      el,
+      at(
+        createEvent.pointerDown(el, {
+          pointerId,
+          clientX: 200,
+          clientY: 30,
+          pointerType: 'mouse',
+          button: 0,
+        }),
+        clock,
+      ),
+    );
     for (let i = 1; i <= steps; i++) {
-      fireEvent.pointerMove(el, {
+      const move = createEvent.pointerMove(el, {
         pointerId,
         clientX: 200 + (dx * i) / steps,
         clientY: 30,
         pointerType: 'mouse',
       });
+      fireEvent(el, at(move, clock + i * 10));
     }
   });
   ticker.advance(200);
-  if (!fling) await new Promise((r) => setTimeout(r, 50));
+  const releasedAt = clock + steps * 10 + (fling ? 5 : 100);
   act(() => {
-    fireEvent.pointerUp(el, { pointerId, clientX: 200 + dx, clientY: 30, pointerType: 'mouse' });
+    fireEvent(
+      el,
+      at(
+        createEvent.pointerUp(el, { pointerId, clientX: 200 + dx, clientY: 30, pointerType: 'mouse' }),
+        releasedAt,
+      ),
+    );
   });
 }
 
