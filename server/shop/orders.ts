@@ -52,7 +52,7 @@ interface OrderGoodsRow {
 type SpecWithGoods = OptionRow & { g_name: string; g_images: string; g_unit_id: number; g_is_show: number };
 
 export interface Item {
-  specificationId: number;
+  optionId: number;
   quota: number;
 }
 
@@ -124,7 +124,7 @@ export class Orders {
   }
 
   private usableSpec(item: Item): SpecWithGoods {
-    const s = this.spec.get(item.specificationId);
+    const s = this.spec.get(item.optionId);
     if (!s || s.status !== 1 || s.g_is_show !== 1) throw new ShopError('商品不存在或已下架');
     if (item.quota > s.inventory) throw new ShopError(`${s.g_name}（${s.name}）库存不足`);
     if (s.limit_num > 0 && item.quota > s.limit_num) throw new ShopError(`${s.g_name}（${s.name}）每单限购${s.limit_num}件`);

@@ -111,7 +111,7 @@ export function seedShop(shop: Shop, orders: Orders): void {
 
     // history made through the real order flow, so balances, logs and income agree
     const paid = (userId: number, addressId: number, items: [number, number][]) => {
-      const { order } = orders.create(userId, items.map(([specificationId, quota]) => ({ specificationId, quota })));
+      const { order } = orders.create(userId, items.map(([optionId, quota]) => ({ optionId, quota })));
       orders.pay(userId, order.id, addressId, new Decimal(0), '');
       return order.id;
     };
@@ -120,6 +120,6 @@ export function seedShop(shop: Shop, orders: Orders): void {
     paid(1, 1, [[9, 1]]);
     orders.advance(paid(1, 1, [[14, 2]]), 3);
     orders.advance(paid(1, 2, [[25, 1]]), 4);
-    orders.create(1, [{ specificationId: 7, quota: 1 }]);
+    orders.create(1, [{ optionId: 7, quota: 1 }]);
   });
 }

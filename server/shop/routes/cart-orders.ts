@@ -73,7 +73,7 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
     const quota = body.int('quota', '数量', { min: 1, max: MAX_QUOTA });
     const row = cartBySpec.get(user.id, id);
     const total = quota + (row?.quota ?? 0);
-    orders.check({ specificationId: id, quota: total });
+    orders.check({ optionId: id, quota: total });
     const t = now();
     if (row) setQuota.run(total, t, row.id);
     else insertCart.run(user.id, id, total, t, t);
@@ -99,7 +99,7 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
   r.signed('cart/update', ({ body, user }) => {
     const row = must(cartRow.get(body.id('id', '购物车商品'), user.id), '购物车商品不存在');
     const quota = body.int('quota', '数量', { min: 1, max: MAX_QUOTA });
-    orders.check({ specificationId: row.specification_id, quota });
+    orders.check({ optionId: row.specification_id, quota });
     setQuota.run(quota, now(), row.id);
     return ok(null, '修改成功');
   });
@@ -120,16 +120,16 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
         const rows = ids.map((id) => must(cartRow.get(id, user.id), '购物车商品不存在'));
         const created = orders.create(
           user.id,
-          rows.map((c) => ({ specificationId: c.specification_id, quota: c.quota })),
+          rows.map((c) => ({ optionId: c.specification_id, quota: c.quota })),
         );
         for (const c of rows) delCart.run(c.id, user.id);
         return created;
       });
       return ok(data, '下单成功');
     }
-    const specificationId = body.id('specification_id', '商品规格');
+    const optionId = body.id('specification_id', '商品规格');
     const quota = body.int('quota', '数量', { min: 1, max: MAX_QUOTA });
-    return ok(orders.create(user.id, [{ specificationId, quota }]), '下单成功');
+    return ok(orders.create(user.id, [{ optionId, quota }]), '下单成功');
   });
 
   r.signed('payment', async ({ body, user, req }) => {

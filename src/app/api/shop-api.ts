@@ -235,14 +235,14 @@ export const collectDel = async (id: number) =>
 // ---- cart and orders
 
 /** `quota` travels as an integer here. */
-export const cartSet = async (specificationId: number, quota: number) =>
-  base('cart/set', { id: specificationId, quota: int('quota', quota) }, false, false);
+export const cartSet = async (optionId: number, quota: number) =>
+  base('cart/set', { id: optionId, quota: int('quota', quota) }, false, false);
 
 /** Buy now: the new order comes as the envelope's data. */
-export const orderBuyNow = async (specificationId: number, quota: number) =>
+export const orderBuyNow = async (optionId: number, quota: number) =>
   call({
     path: 'order',
-    body: { specification_id: specificationId, quota: int('quota', quota) },
+    body: { specification_id: optionId, quota: int('quota', quota) },
     overlay: true,
     showMsg: true,
     decode: enveloped(confirmorder.Data),

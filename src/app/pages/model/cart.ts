@@ -1,7 +1,7 @@
 import { defineRecord, envelope, list, rec } from './record';
-import { specificationKeys } from './shared-keys';
+import { optionKeys } from './shared-keys';
 
-export class Specification extends defineRecord('cart.Specification', specificationKeys) {}
+export class Specification extends defineRecord('cart.Specification', optionKeys) {}
 
 /** One cart row; "quota" is its quantity. */
 export class ListData extends defineRecord('cart.ListData', {

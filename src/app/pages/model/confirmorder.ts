@@ -1,10 +1,10 @@
 import { defineRecord, envelope, list, rec } from './record';
-import { orderedGoodsKeys, specificationKeys } from './shared-keys';
+import { orderedGoodsKeys, optionKeys } from './shared-keys';
 
 export class Goods extends defineRecord('confirmorder.Goods', orderedGoodsKeys) {}
 
 export class Specification extends defineRecord('confirmorder.Specification', {
-  ...specificationKeys,
+  ...optionKeys,
   goods: rec(() => Goods),
 }) {}
 

@@ -1,7 +1,7 @@
 import { defineRecord, envelope, list, rec } from './record';
-import { goodsHeadKeys, goodsTailKeys, specificationKeys, unitKeys } from './shared-keys';
+import { goodsHeadKeys, goodsTailKeys, optionKeys, unitKeys } from './shared-keys';
 
-export class Specification extends defineRecord('goodsinfo.Specification', specificationKeys) {}
+export class Specification extends defineRecord('goodsinfo.Specification', optionKeys) {}
 
 export class Unit extends defineRecord('goodsinfo.Unit', unitKeys) {}
 

@@ -1,5 +1,5 @@
 import { defineRecord, envelope, list, rec } from './record';
-import { orderedGoodsKeys, specificationKeys } from './shared-keys';
+import { orderedGoodsKeys, optionKeys } from './shared-keys';
 
 export class Goods extends defineRecord('orders.Goods', orderedGoodsKeys) {}
 
@@ -7,7 +7,7 @@ export class Pivot extends defineRecord('orders.Pivot', { order_id: 'number', sp
 
 /** One goods row of an order: the option as ordered, then the order's own fields. */
 export class OrderGoods extends defineRecord('orders.OrderGoods', {
-  ...specificationKeys,
+  ...optionKeys,
   specification_id: 'number',
   order_id: 'number',
   quota: 'number',

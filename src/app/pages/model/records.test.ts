@@ -310,7 +310,7 @@ describe('catalogue records', () => {
     expect([goods.toJson().deleted_at, goods.toJson().info]).toEqual([v, v]);
   });
 
-  it('Goodsinfo: no specification key gives no list, [] an empty one', () => {
+  it('Goodsinfo: no option list key gives no list, [] an empty one', () => {
     const without = Goodsinfo.fromJson({ code: 0, data: { info: { id: 1 } } }).data!.info!;
     const empty = Goodsinfo.fromJson({ code: 0, data: { info: { id: 1, specification: [] } } }).data!.info!;
     expect(without.specification).toBeNull();

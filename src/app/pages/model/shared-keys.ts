@@ -6,7 +6,7 @@
 export const unitKeys = { id: 'number', name: 'text' } as const;
 
 /** One option of a goods: the product page, a cart row and a new order carry the same keys. */
-export const specificationKeys = {
+export const optionKeys = {
   id: 'number',
   created_at: 'text',
   updated_at: 'text',

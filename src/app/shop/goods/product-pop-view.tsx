@@ -17,16 +17,16 @@ import css from './product-pop-view.module.css';
 
 /** The option chips; the selected one is highlighted. A tap reports its index, also a repeated one. */
 export function ProductDetailColorSize({
-  specifications,
+  options,
   onSelect,
 }: {
-  specifications: readonly goodsinfo.Specification[];
+  options: readonly goodsinfo.Specification[];
   onSelect: (index: number) => void;
 }) {
   const [selected, setSelected] = useState(0);
   return (
     <div className={css.chips} role="radiogroup" aria-label="规格">
-      {specifications.map((s, i) => (
+      {options.map((s, i) => (
         <button
           key={s.id ?? i}
           type="button"
@@ -103,7 +103,7 @@ export function ProductPopView({
       </div>
       <div className={css.body}>
         <p className={css.label}>规格</p>
-        <ProductDetailColorSize specifications={specs} onSelect={setIndex} />
+        <ProductDetailColorSize options={specs} onSelect={setIndex} />
         <div className={css.row}>
           <span>购买数量</span>
           <CartNumberymView width={120} height={32} onChanged={(n) => setQuantity(n)} />

@@ -21,7 +21,7 @@ export const ordersState: readonly OrderTitle[] = ['全部', '待付款', '待�
   (t) => new OrderTitle(t),
 );
 
-/** The specification-and-quantity line's style. */
+/** The option-and-quantity line's style. */
 export function customStyle(fontSize: number): CSSProperties {
   return { fontSize, color: 'rgba(56, 56, 58, 0.69)' };
 }
