@@ -27,9 +27,10 @@ function Framed({ p, children }: { p: RowProps; children: ReactNode }) {
 }
 
 // The row draws these kinds through its renderer table.
-elementRenderers.image = (p) => (
+/** Picture and clip bubbles take the same inputs. */
+const framedMedia = (Elem: typeof KovUIKitImageElem | typeof KovUIKitVideoElem) => (p: RowProps) => (
   <Framed p={p}>
-    <KovUIKitImageElem
+    <Elem
       key={`${p.message.seq}_${p.message.timestamp}`}
       message={p.message}
       isShowJump={p.isShowJump}
@@ -40,18 +41,8 @@ elementRenderers.image = (p) => (
   </Framed>
 );
 
-elementRenderers.video = (p) => (
-  <Framed p={p}>
-    <KovUIKitVideoElem
-      key={`${p.message.seq}_${p.message.timestamp}`}
-      message={p.message}
-      isShowJump={p.isShowJump}
-      clearJump={p.clearJump}
-      isShowMessageReaction={p.isShowMessageReaction}
-      chatModel={p.chatModel}
-    />
-  </Framed>
-);
+elementRenderers.image = framedMedia(KovUIKitImageElem);
+elementRenderers.video = framedMedia(KovUIKitVideoElem);
 
 elementRenderers.sound = (p) => (
   <KovUIKitSoundElem
