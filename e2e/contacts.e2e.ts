@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { testControl } from './app-session';
 import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -8,14 +9,7 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
   let browser: Browser;
   let server: Server;
 
-  const control = async (path: string, body?: unknown) => {
-    const res = await fetch(new URL(`__test/${path}`, server.url), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return res.json();
-  };
+  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
 
   beforeAll(async () => {
     server = await startTestServer();

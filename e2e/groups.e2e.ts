@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { testControl } from './app-session';
 import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -8,14 +9,7 @@ describe.skipIf(!hasBrowser)('group profile against the messaging stand-in', () 
   let browser: Browser;
   let server: Server;
 
-  const control = async (path: string, body?: unknown) => {
-    const res = await fetch(new URL(`__test/${path}`, server.url), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return res.json();
-  };
+  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
   const frames = async (method: string) =>
     ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
       (f) => f.method === method,
