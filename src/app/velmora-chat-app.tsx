@@ -85,7 +85,8 @@ export function VelmoraChatApp() {
 /** The application frame: theme colours, language and title over the page stack. */
 export function ZebKitDemoApp() {
   const theme = useDefaultThemeData().theme;
-  const locale = useTranslationProvider().frameworkLocale;
+  const texts = useTranslationProvider();
+  const locale = texts.frameworkLocale;
   const lang = locale.scriptCode ? `${locale.languageCode}-${locale.scriptCode}` : locale.languageCode;
   useEffect(() => {
     document.title = APP_DISPLAY_NAME;
@@ -94,7 +95,7 @@ export function ZebKitDemoApp() {
   const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
   return (
     <div className={css.frame} style={{ ['--app-primary-color' as string]: primary }}>
-      <PlatformHost root={<VelmoraChatApp />} />
+      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} />
     </div>
   );
 }
