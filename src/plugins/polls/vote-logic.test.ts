@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loopbackNative } from '../../im-client/manager/test-support';
-import { V2KovCustomElem, V2KovMessage, V2KovMessageExtension } from '../../im-client/models';
+import { V2KovMessage, V2KovMessageExtension } from '../../im-client/models';
 import { VelmoraCloudChatVoteData } from './vote-data';
 import {
   cardNameOf,
@@ -25,76 +24,10 @@ import {
   vote,
   voteNow,
 } from './vote-operations';
+import { pollBody as body, pollMessage, pollService as service } from './test-support';
 import { VelmoraCloudChatVotePlugin } from './vote-plugin';
 
-const body = (n: number, more: { multi?: boolean; original?: [string, number] } = {}) => ({
-  title: 'Lunch?',
-  content: {
-    option_list: Array.from({ length: n }, (_, i) => ({ index: i + 1, option: `o${i + 1}` })),
-    original_msg_id: more.original?.[0] ?? '',
-    original_msg_seq: more.original?.[1] ?? 0,
-  },
-  config: { public: true, allow_multi_vote: more.multi ?? false, anonymous: false },
-  businessID: 'group_poll',
-});
-const pollMessage = (data: unknown, more: Partial<V2KovMessage> = {}) =>
-  new V2KovMessage({
-    msgID: 'm1',
-    groupID: 'g1',
-    seq: '7',
-    isSelf: true,
-    elemType: 2,
-    customElem: new V2KovCustomElem({ data: typeof data === 'string' ? data : JSON.stringify(data) }),
-    ...more,
-  });
 const ext = (key: string, value: string) => new V2KovMessageExtension(key, value);
-
-/** A messaging service with extensions kept per message, member profiles and one group. */
-function service() {
-  const store = new Map<string, { extensionKey: string; extensionValue: string }[]>();
-  const fail = new Set<string>();
-  const profiles: Record<string, Record<string, string>> = {};
-  const native = loopbackNative((method, args) => {
-    if (fail.has(method)) return { code: 6004, desc: 'refused' };
-    switch (method) {
-      case 'getLoginUser':
-        return { code: 0, desc: '', data: 'me' };
-      case 'getMessageExtensions':
-        return { code: 0, desc: '', data: store.get(args.msgID as string) ?? [] };
-      case 'setMessageExtensions': {
-        const list = store.get(args.msgID as string) ?? [];
-        const out = (args.extensions as { key: string; value: string }[]).map(({ key, value }) => {
-          const e = { extensionKey: key, extensionValue: value };
-          const i = list.findIndex((x) => x.extensionKey === key);
-          if (i < 0) list.push(e);
-          else list[i] = e;
-          return { resultCode: 0, resultInfo: '', extension: e };
-        });
-        store.set(args.msgID as string, list);
-        return { code: 0, desc: '', data: out };
-      }
-      case 'getGroupMembersInfo':
-        return {
-          code: 0,
-          desc: '',
-          data: (args.memberList as string[]).filter((u) => profiles[u]).map((u) => ({ userID: u, ...profiles[u] })),
-        };
-      case 'getGroupsInfo':
-        return { code: 0, desc: '', data: [{ resultCode: 0, resultMessage: '', groupInfo: { groupID: 'g1', groupType: 'Work', memberCount: 5 } }] };
-      case 'createCustomMessage':
-        return { code: 0, desc: '', data: { id: 'created-1', messageInfo: { elemType: 2, customElem: { data: args.data } } } };
-      case 'sendMessage':
-        return { code: 0, desc: '', data: { msgID: 'm2', elemType: 2 } };
-      default:
-        return { code: 0, desc: '' };
-    }
-  });
-  const written = () =>
-    native.received
-      .filter((r) => r.method === 'setMessageExtensions')
-      .map(({ args: { msgID, extensions } }) => ({ msgID, extensions }));
-  return { native, store, fail, profiles, written };
-}
 
 let svc: ReturnType<typeof service>;
 beforeEach(async () => {
@@ -148,7 +81,11 @@ describe('poll body', () => {
     });
     expect(data.title).toBe('');
     expect(data.options[0].index).toBe(2);
-    expect(data.toJson().content).toEqual({ option_list: [{ index: 2, option: 'b' }], original_msg_id: '', original_msg_seq: 0 });
+    expect(data.toJson().content).toEqual({
+      option_list: [{ index: 2, option: 'b' }],
+      original_msg_id: '',
+      original_msg_seq: 0,
+    });
   });
 
   it.each([
@@ -178,7 +115,13 @@ describe('entries', () => {
 
   it('skips only the malformed entries; a voter may hold "_"', async () => {
     const { logic } = card();
-    await logic.setMessageExt([ext('a_0', '1'), ext('nounderscore', '1'), ext('a_b_0', '1'), ext('_0', '1'), ext('closed', '0')]);
+    await logic.setMessageExt([
+      ext('a_0', '1'),
+      ext('nounderscore', '1'),
+      ext('a_b_0', '1'),
+      ext('_0', '1'),
+      ext('closed', '0'),
+    ]);
     expect(logic.extensions.map((e) => e.extensionKey)).toEqual(['a_0', 'a_b_0', 'closed']);
     expect(votersOf(logic, logic.voteData.options[0])).toEqual(['a', 'a_b']);
     // any value closes
@@ -233,9 +176,34 @@ describe('shares', () => {
 
 describe('voting', () => {
   it.each([
-    ['multi 3 then 1', true, [[3, true], [1, true]], '3_1'],
-    ['single 2 then 3', false, [[2, true], [3, true]], '3'],
-    ['multi 2, 3, untick 2', true, [[2, true], [3, true], [2, false]], '3'],
+    [
+      'multi 3 then 1',
+      true,
+      [
+        [3, true],
+        [1, true],
+      ],
+      '3_1',
+    ],
+    [
+      'single 2 then 3',
+      false,
+      [
+        [2, true],
+        [3, true],
+      ],
+      '3',
+    ],
+    [
+      'multi 2, 3, untick 2',
+      true,
+      [
+        [2, true],
+        [3, true],
+        [2, false],
+      ],
+      '3',
+    ],
   ] as const)('%s sends %j', async (_name, multi, ticks, value) => {
     const { model, logic } = card(body(3, { multi }));
     voteNow(model, logic);
@@ -267,7 +235,8 @@ describe('voting', () => {
 
   it('tells the other cards on this screen about an own write, not the writer', async () => {
     const heard: string[] = [];
-    const off = (e: { msgID: string; from: VelmoraCloudChatVoteLogic }) => heard.push(`${e.msgID}:${e.from === logic}`);
+    const off = (e: { msgID: string; from: VelmoraCloudChatVoteLogic }) =>
+      heard.push(`${e.msgID}:${e.from === logic}`);
     const { model, logic } = card();
     ownWrites.on('write', off);
     await endVote(model, logic);
@@ -294,7 +263,10 @@ describe('loading and changes', () => {
 
   it('a copy shows its first poll’s entries and votes there, copying nothing onto itself', async () => {
     svc.store.set('first', [{ extensionKey: 'a_0', extensionValue: '2' }]);
-    const { model, logic, msgID } = card(body(3, { original: ['first', 3] }), { msgID: 'copy', isSelf: false });
+    const { model, logic, msgID } = card(body(3, { original: ['first', 3] }), {
+      msgID: 'copy',
+      isSelf: false,
+    });
     await getMessageExtDatas(model, msgID);
     expect(votesOf(logic, logic.voteData.options[1])).toBe(1);
     tick(model, logic, logic.voteData.options[0], true);
@@ -320,7 +292,11 @@ describe('loading and changes', () => {
     await onExtensionsChanged(model, msgID, 'other', [ext('c_0', '1')]);
     expect(participantsOf(logic)).toBe(2);
     await onExtensionsChanged(model, msgID, 'first', [ext('a_0', '3'), ext('c_0', '2')]);
-    expect(logic.extensions.map((e) => `${e.extensionKey}=${e.extensionValue}`)).toEqual(['a_0=3', 'b_0=1', 'c_0=2']);
+    expect(logic.extensions.map((e) => `${e.extensionKey}=${e.extensionValue}`)).toEqual([
+      'a_0=3',
+      'b_0=1',
+      'c_0=2',
+    ]);
     await onExtensionsChanged(model, msgID, 'copy', [ext('closed', '1')]);
     expect(logic.isClosed).toBe(true);
   });
@@ -334,9 +310,17 @@ describe('re-posting', () => {
     const { logic } = card(data);
     expect(await reSend(logic)).toBe(true);
     const created = svc.native.received.find((r) => r.method === 'createCustomMessage')!;
-    expect(JSON.parse(created.args.data as string).content).toMatchObject({ original_msg_id: id, original_msg_seq: seq });
+    expect(JSON.parse(created.args.data as string).content).toMatchObject({
+      original_msg_id: id,
+      original_msg_seq: seq,
+    });
     const send = svc.native.received.find((r) => r.method === 'sendMessage')!;
-    expect(send.args).toMatchObject({ id: 'created-1', receiver: '', groupID: 'g1', isSupportMessageExtension: true });
+    expect(send.args).toMatchObject({
+      id: 'created-1',
+      receiver: '',
+      groupID: 'g1',
+      isSupportMessageExtension: true,
+    });
   });
 
   it.each([

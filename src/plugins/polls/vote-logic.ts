@@ -14,7 +14,11 @@ import {
 import { VelmoraCloudChatVotePlugin } from './vote-plugin';
 
 const emptyPoll = () =>
-  new VelmoraCloudChatVoteData('', new VelmoraCloudChatVoteDataContent(), new VelmoraCloudChatVoteDataConfig(true, false, false));
+  new VelmoraCloudChatVoteData(
+    '',
+    new VelmoraCloudChatVoteDataContent(),
+    new VelmoraCloudChatVoteDataConfig(true, false, false),
+  );
 
 /** The in-memory state of one poll message, as its card shows it. */
 export class VelmoraCloudChatVoteLogic {
@@ -78,11 +82,16 @@ export class VelmoraCloudChatVoteLogic {
       voters.push(voter);
       if (voter === VelmoraCloudChatVotePlugin.currentUser) this.isVoted = true;
     }
-    if (this.extensions.length) console.debug('poll flags', { isClosed: this.isClosed, isVoted: this.isVoted });
+    if (this.extensions.length)
+      console.debug('poll flags', { isClosed: this.isClosed, isVoted: this.isVoted });
     const groupID = this.msg.groupID;
     if (!groupID || !voters.length) return;
-    const reply = await VelmoraCloudChatVotePlugin.imManager.v2KovGroupManager.getGroupMembersInfo(groupID, voters);
-    if (reply.code === 0 && reply.data?.length) for (const m of reply.data) if (m.userID) this.memberInfo.set(m.userID, m);
+    const reply = await VelmoraCloudChatVotePlugin.imManager.v2KovGroupManager.getGroupMembersInfo(
+      groupID,
+      voters,
+    );
+    if (reply.code === 0 && reply.data?.length)
+      for (const m of reply.data) if (m.userID) this.memberInfo.set(m.userID, m);
   }
 
   setOptionsBox(index: number): void {
@@ -116,7 +125,8 @@ export function participantsOf(logic: VelmoraCloudChatVoteLogic): number {
   return voteEntries(logic).length;
 }
 
-const countsFor = (e: V2KovMessageExtension, index: number) => e.extensionValue.split('_').includes(String(index));
+const countsFor = (e: V2KovMessageExtension, index: number) =>
+  e.extensionValue.split('_').includes(String(index));
 
 export function votersOf(logic: VelmoraCloudChatVoteLogic, option: VelmoraCloudChatVoteDataOptoin): string[] {
   return voteEntries(logic)

@@ -10,7 +10,11 @@ const im = () => VelmoraCloudChatVotePlugin.imManager;
  * The service never tells a writer about their own change, so a successful write is told here to
  * the other cards of the same poll on this screen (the first poll and its copies).
  */
-type OwnWrite = { msgID: string; extensions: V2KovMessageExtension[]; from: VelmoraCloudChatVoteLogic };
+export type OwnWrite = {
+  msgID: string;
+  extensions: V2KovMessageExtension[];
+  from: VelmoraCloudChatVoteLogic;
+};
 export const ownWrites = mitt<{ write: OwnWrite }>();
 
 /** Earlier entries followed by later ones; a known key keeps its place and takes the later value. */
@@ -35,7 +39,10 @@ function logicOf(model: VelmoraCloudChatVoteMessageModel, msgID: string): Velmor
 }
 
 /** Card start: this message's entries, or a copy's first poll's. */
-export async function getMessageExtDatas(model: VelmoraCloudChatVoteMessageModel, msgID: string): Promise<void> {
+export async function getMessageExtDatas(
+  model: VelmoraCloudChatVoteMessageModel,
+  msgID: string,
+): Promise<void> {
   const logic = logicOf(model, msgID);
   if (!logic) return;
   const own = await im().v2KovMessageManager.getMessageExtensions(msgID);
@@ -43,7 +50,9 @@ export async function getMessageExtDatas(model: VelmoraCloudChatVoteMessageModel
   let list = own.data;
   if (logic.readsOriginal) {
     // a copy reads its first poll's entries rather than copying them onto itself
-    const first = await im().v2KovMessageManager.getMessageExtensions(logic.voteData.content.original_msg_id!);
+    const first = await im().v2KovMessageManager.getMessageExtensions(
+      logic.voteData.content.original_msg_id!,
+    );
     if (first.code === 0 && first.data?.length) list = first.data;
   }
   await logic.setMessageExt(list);
@@ -119,20 +128,33 @@ async function writeEntry(
 }
 
 /** Sends the ticked options; nothing ticked sends nothing. A failure keeps the selecting mode. */
-export async function vote(model: VelmoraCloudChatVoteMessageModel, logic: VelmoraCloudChatVoteLogic): Promise<void> {
+export async function vote(
+  model: VelmoraCloudChatVoteMessageModel,
+  logic: VelmoraCloudChatVoteLogic,
+): Promise<void> {
   if (logic.optionsBox.size === 0) {
     console.debug('no select ,please check');
     return;
   }
   const value = [...logic.optionsBox.keys()].join('_');
-  if (!(await writeEntry(model, logic, new V2KovMessageExtension(voteKeyOf(VelmoraCloudChatVotePlugin.currentUser), value))))
+  if (
+    !(await writeEntry(
+      model,
+      logic,
+      new V2KovMessageExtension(voteKeyOf(VelmoraCloudChatVotePlugin.currentUser), value),
+    ))
+  )
     return;
   logic.isSelecting = false;
   model.updateVelmoraCloudChatVoteLogic(logic);
 }
 
-export async function endVote(model: VelmoraCloudChatVoteMessageModel, logic: VelmoraCloudChatVoteLogic): Promise<void> {
-  if (await writeEntry(model, logic, new V2KovMessageExtension(CLOSED_KEY, '1'))) model.updateVelmoraCloudChatVoteLogic(logic);
+export async function endVote(
+  model: VelmoraCloudChatVoteMessageModel,
+  logic: VelmoraCloudChatVoteLogic,
+): Promise<void> {
+  if (await writeEntry(model, logic, new V2KovMessageExtension(CLOSED_KEY, '1')))
+    model.updateVelmoraCloudChatVoteLogic(logic);
 }
 
 /** Sends a copy that names the first poll; true when it was sent. */
@@ -148,6 +170,8 @@ export async function reSend(logic: VelmoraCloudChatVoteLogic): Promise<boolean>
   const id = created.data?.id;
   const groupID = logic.msg.groupID;
   if (!id || !groupID) return false;
-  const sent = await im().v2KovMessageManager.sendMessage(id, '', groupID, { isSupportMessageExtension: true });
+  const sent = await im().v2KovMessageManager.sendMessage(id, '', groupID, {
+    isSupportMessageExtension: true,
+  });
   return sent.code === 0;
 }
