@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18nUtils, Kov_t, resetI18nForTests } from '../../i18n/tools';
+import { I18nUtils, resetI18nForTests } from '../../i18n/tools';
 import { IM_CHANNEL_NAME, setImTransport } from '../../im-client/manager';
 import { V2KovUserFullInfo } from '../../im-client/models';
 import { ZebThemeViewModel, type ZebTheme } from '../../kit/theme';
