@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import type { FastifyRequest } from 'fastify';
 import Decimal from 'decimal.js';
 import type { Db } from '../core/db';
-import type { AttemptLimits } from './attempts';
+import type { AttemptKeys, AttemptLimits } from './attempts';
 import { NOT_SIGNED_IN, ShopError, money, type Body } from './common';
 
 const KEY_LEN = 32;
@@ -167,9 +167,9 @@ export function infoUser(u: UserRow, origin: string) {
   };
 }
 
-/** Attempt-limit keys of one kind of secret, per user and per address. */
-export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): string[] {
-  return [`${kind}:user:${user}`, `${kind}:addr:${req.ip}`];
+/** Attempt-limit keys of one kind of secret, per account and per address. */
+export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): AttemptKeys {
+  return { account: `${kind}:user:${user}`, address: `${kind}:addr:${req.ip}` };
 }
 
 /** Money leaves an account only with its payment password; guessing it is limited. */
