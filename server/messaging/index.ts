@@ -125,6 +125,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       return null;
     });
 
+    ctx.accounts.signedInDevice = (req) => {
+      const device = deviceOfRequest(req);
+      return device && hub.usersOnDevice(device).length ? device : null;
+    };
     deviceRoutes(ctx.app, devices);
     cloud.routes(ctx.app, (fileId, req) => {
       const device = deviceOfRequest(req);
