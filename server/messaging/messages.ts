@@ -52,6 +52,14 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
   return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
 }
 
+/** Counts one send against the session's and the user's allowance; the message stays to be sent again. */
+function rateCheck(c: Call): void {
+  if (c.core.settings.relaxedLimits) return;
+  const { session, user } = c.core.sendRate;
+  if (session.peek(c.conn) && user.peek(c.me) && session.take(c.conn) && user.take(c.me)) return;
+  throw new ImError(Code.SEND_RATE_LIMITED, 'sendMessage: sending too fast; wait a moment and send again');
+}
+
 function create(c: Call, elemType: number, elem: Record<string, unknown>, atUserList?: string[]) {
   const id = randomUUID();
   const pc: PendingContent = { elemType, elem, ...(atUserList ? { atUserList } : {}) };
@@ -399,6 +407,7 @@ export const messageHandlers: Handlers = {
     const needReceipt = a.optBool('needReadReceipt');
     const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as Pending | undefined;
     if (!p) throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    rateCheck(c);
     const pc = JSON.parse(p.content) as PendingContent;
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))

@@ -1,3 +1,5 @@
+import { Allowances } from '../core/allowance';
+
 /** How much one client, and all clients together, may ask of an outgoing fetcher. */
 export interface GateLimits {
   /** Fetches one client may have running at once. */
@@ -18,24 +20,18 @@ export type GateRefusal = 'busy' | 'rate';
 export class FetchGate {
   private running = 0;
   private readonly perClient = new Map<string, number>();
-  private readonly allowance = new Map<string, { tokens: number; at: number }>();
+  private readonly allowance: Allowances<string>;
 
   constructor(
     private readonly limits: GateLimits,
-    private readonly clock: () => number = () => Date.now(),
-  ) {}
+    clock: () => number = () => Date.now(),
+  ) {
+    this.allowance = new Allowances(limits, clock);
+  }
 
   /** Takes one request's allowance; false when the client asked too often. */
   take(client: string): boolean {
-    const now = this.clock();
-    if (this.allowance.size > 10_000) this.forgetFull(now);
-    const a = this.allowance.get(client) ?? { tokens: this.limits.burst, at: now };
-    a.tokens = Math.min(this.limits.burst, a.tokens + ((now - a.at) * this.limits.perMinute) / 60_000);
-    a.at = now;
-    this.allowance.set(client, a);
-    if (a.tokens < 1) return false;
-    a.tokens -= 1;
-    return true;
+    return this.allowance.take(client);
   }
 
   /** A slot for one fetch, released by the function it yields; a refusal when none is free. */
@@ -53,12 +49,6 @@ export class FetchGate {
       if (left > 0) this.perClient.set(client, left);
       else this.perClient.delete(client);
     };
-  }
-
-  private forgetFull(now: number): void {
-    for (const [client, a] of this.allowance) {
-      if (a.tokens + ((now - a.at) * this.limits.perMinute) / 60_000 >= this.limits.burst) this.allowance.delete(client);
-    }
   }
 }
 
