@@ -87,8 +87,10 @@ export class Sessions {
   private readonly find;
   private readonly user;
   private readonly endOthers;
+  private readonly remove;
 
   constructor(db: Db) {
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.endOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?');
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
     this.find = db.prepare<[string], { user_id: number; created_at: number }>(
@@ -102,6 +104,11 @@ export class Sessions {
     const token = randomBytes(32).toString('hex');
     this.insert.run(tokenHash(token), userId, Date.now());
     return token;
+  }
+
+  /** Ends the session of a token (sign-out). */
+  end(token: unknown): void {
+    if (typeof token === 'string' && token) this.remove.run(tokenHash(token));
   }
 
   /** Ends every session of the user but the one of `keep` (a password changed or reset). */
