@@ -216,14 +216,16 @@ describe('groups', () => {
 
     it('carries extensions to the other members', async () => {
       const sent = await sendText(m1, 'vote here', { groupID }, { isSupportMessageExtension: true });
-      const r = await admin.ok('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key: 'k1', value: 'v1' }] });
-      expect(r).toEqual([{ resultCode: 0, resultInfo: '', extension: { extensionKey: 'k1', extensionValue: 'v1' } }]);
+      const key = `${idOf(admin)}_0`;
+      const r = await admin.ok('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key, value: 'v1' }] });
+      expect(r).toEqual([{ resultCode: 0, resultInfo: '', extension: { extensionKey: key, extensionValue: 'v1' } }]);
       const ev = await m1.waitFor((e) => e.type === 'onRecvMessageExtensionsChanged');
-      expect(ev.data).toEqual({ msgID: sent.msgID, extensions: [{ extensionKey: 'k1', extensionValue: 'v1' }] });
-      expect(await owner.ok('getMessageExtensions', { msgID: sent.msgID })).toEqual([{ extensionKey: 'k1', extensionValue: 'v1' }]);
+      expect(ev.data).toEqual({ msgID: sent.msgID, extensions: [{ extensionKey: key, extensionValue: 'v1' }] });
+      expect(await owner.ok('getMessageExtensions', { msgID: sent.msgID })).toEqual([{ extensionKey: key, extensionValue: 'v1' }]);
       const plain = await sendText(m1, 'no extensions', { groupID });
-      expect((await admin.call('setMessageExtensions', { msgID: plain.msgID, extensions: [{ key: 'k', value: 'v' }] })).code).not.toBe(0);
-      expect((await outsider.call('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key: 'k', value: 'v' }] })).code).not.toBe(0);
+      expect((await admin.call('setMessageExtensions', { msgID: plain.msgID, extensions: [{ key, value: 'v' }] })).code).not.toBe(0);
+      const outsiderKey = `${idOf(outsider)}_0`;
+      expect((await outsider.call('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key: outsiderKey, value: 'v' }] })).code).not.toBe(0);
     });
 
     it('keeps group read receipts and read-member pages', async () => {

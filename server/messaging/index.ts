@@ -14,6 +14,7 @@ import type { Call, Handler, Handlers } from './handler';
 import { CHANNEL, Hub } from './hub';
 import { friendshipHandlers } from './friendship';
 import { groupHandlers, installGroupRules } from './groups';
+import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
@@ -61,6 +62,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       Object.entries({
         ...sessionHandlers,
         ...messageHandlers,
+        ...extensionHandlers,
         ...conversationHandlers,
         ...friendshipHandlers,
         ...groupHandlers,

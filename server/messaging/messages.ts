@@ -301,13 +301,6 @@ export function setRevokeCheck(fn: RevokeCheck): void {
   revokeCheck = fn;
 }
 
-function extensionsOf(core: Core, msgID: string) {
-  return (core.db.prepare('SELECT ext_key, ext_value FROM message_extensions WHERE msg_id = ? ORDER BY ext_key').all(msgID) as {
-    ext_key: string;
-    ext_value: string;
-  }[]).map((r) => ({ extensionKey: r.ext_key, extensionValue: r.ext_value }));
-}
-
 function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapshot: boolean) {
   if (messageType !== row.elem_type) throw invalid(`downloadMessage: the message is of type ${row.elem_type}, not ${messageType}`);
   const e = (JSON.parse(row.content) as Content).elem;
@@ -503,32 +496,6 @@ export const messageHandlers: Handlers = {
       isFinished,
       memberInfoList: page.map((u) => c.core.memberInfo(u, row.group_id, c.me)),
     };
-  }),
-
-  setMessageExtensions: sync((c) => {
-    const row = c.core.visible(c.me, c.args.id('msgID'));
-    if (!row.support_extension) throw invalid('setMessageExtensions: the message was not sent with extensions');
-    if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const items = c.args.list('extensions', 20).map((x, i) => {
-      if (!x || typeof x !== 'object' || Array.isArray(x)) throw invalid(`setMessageExtensions: extension ${i} must be a map`);
-      const key = (x as any).key;
-      const value = (x as any).value;
-      if (typeof key !== 'string' || !key || key.length > 100) throw invalid(`setMessageExtensions: extension ${i} needs a "key" text`);
-      if (typeof value !== 'string' || value.length > 1000) throw invalid(`setMessageExtensions: extension ${i} needs a "value" text`);
-      return { key, value };
-    });
-    const put = c.core.db.prepare(
-      'INSERT INTO message_extensions (msg_id, ext_key, ext_value) VALUES (?, ?, ?) ON CONFLICT (msg_id, ext_key) DO UPDATE SET ext_value = excluded.ext_value',
-    );
-    for (const x of items) put.run(row.msg_id, x.key, x.value);
-    const changed = items.map((x) => ({ extensionKey: x.key, extensionValue: x.value }));
-    if (changed.length)
-      c.core.emit(c.core.audience(row).filter((u) => c.core.canSee(u, row)), 'advancedMsgListener', 'onRecvMessageExtensionsChanged', { msgID: row.msg_id, extensions: changed }, c.conn);
-    return changed.map((extension) => ({ resultCode: 0, resultInfo: '', extension }));
-  }),
-  getMessageExtensions: sync((c) => {
-    const row = c.core.visible(c.me, c.args.id('msgID'));
-    return extensionsOf(c.core, row.msg_id);
   }),
 
   searchLocalMessages: sync((c) => {
