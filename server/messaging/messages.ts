@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
+import { mergedCustomData } from './custom-data';
 import { c2cKey, fileIdsOf, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
@@ -49,6 +50,14 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
     cloud_custom_data: '',
   });
   return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
+}
+
+/** Counts one send against the session's and the user's allowance; the message stays to be sent again. */
+function rateCheck(c: Call): void {
+  if (c.core.settings.relaxedLimits) return;
+  const { session, user } = c.core.sendRate;
+  if (session.peek(c.conn) && user.peek(c.me) && session.take(c.conn) && user.take(c.me)) return;
+  throw new ImError(Code.SEND_RATE_LIMITED, 'sendMessage: sending too fast; wait a moment and send again');
 }
 
 function create(c: Call, elemType: number, elem: Record<string, unknown>, atUserList?: string[]) {
@@ -391,6 +400,7 @@ export const messageHandlers: Handlers = {
     const needReceipt = a.optBool('needReadReceipt');
     const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as Pending | undefined;
     if (!p) throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    rateCheck(c);
     const pc = JSON.parse(p.content) as PendingContent;
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
@@ -640,7 +650,8 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, m.id('msgID'));
     if (row.revoked) throw invalid('modifyMessage: the message was recalled');
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const data = m.optText('cloudCustomData', 12_000) ?? '';
+    const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
+    if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
     const fresh = c.core.msgRow(row.msg_id)!;
     const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
