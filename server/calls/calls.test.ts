@@ -67,7 +67,11 @@ const uid = (name: string) => `${name}${++userCounter}`;
 /** A window signed in to messaging and to calls. */
 async function window(userID: string, opts: { device?: string } = {}): Promise<FrameClient> {
   const c = await signIn(server, userID, opts);
-  await ask(c, 'init', { sdkAppID: server.settings.sdkAppID, userId: userID, userSig: sigFor(server, userID) });
+  await ask(c, 'init', {
+    sdkAppID: server.settings.sdkAppID,
+    userId: userID,
+    userSig: sigFor(server, userID),
+  });
   return c;
 }
 
@@ -114,7 +118,11 @@ describe('one-to-one calls', () => {
     // an outsider may neither send into the room nor be relayed to
     expect(await refusal(ask(C, 'signal', { roomId, to: b, kind: 'offer', data: {} }))).toBe('-4');
     expect(await refusal(ask(A, 'signal', { roomId, to: 'nobody', kind: 'offer', data: {} }))).toBe('-6');
-    expect(await refusal(ask(A, 'signal', { roomId, to: b, kind: 'candidate', data: 'x'.repeat(MAX_SIGNAL_CHARS) }))).toBe('-8');
+    expect(
+      await refusal(
+        ask(A, 'signal', { roomId, to: b, kind: 'candidate', data: 'x'.repeat(MAX_SIGNAL_CHARS) }),
+      ),
+    ).toBe('-8');
     expect(await refusal(ask(A, 'signal', { roomId, to: b, kind: 'bye', data: {} }))).toBe('-2');
 
     await ask(A, 'media', { roomId, video: false, audio: true });
@@ -126,7 +134,14 @@ describe('one-to-one calls', () => {
     expect(calls.rooms.has(roomId)).toBe(false);
     const recs = await records(B1, a);
     expect(recs).toHaveLength(1);
-    expect(recs[0]).toMatchObject({ sender: a, businessID: 1, inviter: a, inviteeList: [b], actionType: 1, timeout: 30 });
+    expect(recs[0]).toMatchObject({
+      sender: a,
+      businessID: 1,
+      inviter: a,
+      inviteeList: [b],
+      actionType: 1,
+      timeout: 30,
+    });
     expect(recs[0].data).toMatchObject({ call_type: 2, room_id: roomId, is_group: false });
     expect(recs[0].data.call_end).toBeGreaterThan(0);
     for (const w of [A, B1, B2, C]) w.close();
@@ -136,36 +151,39 @@ describe('one-to-one calls', () => {
     ['no answer', 'timeout', 'userNoResponse', 5],
     ['refused', 'reject', 'userRejected', 4],
     ['cancelled by the caller', 'cancel', null, 2],
-  ] as const)('a call that is never answered (%s) ends both sides and leaves its record', async (_, how, callerEvent, action) => {
-    const [a, b] = [uid('alice'), uid('bob')];
-    const A = await window(a);
-    const B = await window(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1, timeout: 20 });
-    await event(B, 'invited');
-    if (how === 'timeout') {
-      const res = await fetch(`${server.url}__test/calls/timeout`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ roomId }),
-      });
-      expect(res.status).toBe(200);
-    } else if (how === 'reject') await ask(B, 'reject', { roomId });
-    else await ask(A, 'hangup', { roomId });
-    if (callerEvent) {
-      await event(A, callerEvent, (e) => e.userId === b);
-      await event(A, 'ended', (e) => e.roomId === roomId);
-    }
-    if (how !== 'reject') await event(B, 'cancelled', (e) => e.roomId === roomId && e.callerId === a);
-    expect(calls.rooms.has(roomId)).toBe(false);
-    // both are free again
-    expect(calls.isBusy(a) || calls.isBusy(b)).toBe(false);
-    const recs = await records(A, b);
-    expect(recs.map((r) => r.actionType)).toEqual([action]);
-    expect(recs[0]).toMatchObject({ timeout: 20, inviteeList: [b] });
-    expect(recs[0].data).toMatchObject({ call_type: 1, call_end: 0 });
-    A.close();
-    B.close();
-  });
+  ] as const)(
+    'a call that is never answered (%s) ends both sides and leaves its record',
+    async (_, how, callerEvent, action) => {
+      const [a, b] = [uid('alice'), uid('bob')];
+      const A = await window(a);
+      const B = await window(b);
+      const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1, timeout: 20 });
+      await event(B, 'invited');
+      if (how === 'timeout') {
+        const res = await fetch(`${server.url}__test/calls/timeout`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ roomId }),
+        });
+        expect(res.status).toBe(200);
+      } else if (how === 'reject') await ask(B, 'reject', { roomId });
+      else await ask(A, 'hangup', { roomId });
+      if (callerEvent) {
+        await event(A, callerEvent, (e) => e.userId === b);
+        await event(A, 'ended', (e) => e.roomId === roomId);
+      }
+      if (how !== 'reject') await event(B, 'cancelled', (e) => e.roomId === roomId && e.callerId === a);
+      expect(calls.rooms.has(roomId)).toBe(false);
+      // both are free again
+      expect(calls.isBusy(a) || calls.isBusy(b)).toBe(false);
+      const recs = await records(A, b);
+      expect(recs.map((r) => r.actionType)).toEqual([action]);
+      expect(recs[0]).toMatchObject({ timeout: 20, inviteeList: [b] });
+      expect(recs[0].data).toMatchObject({ call_type: 1, call_end: 0 });
+      A.close();
+      B.close();
+    },
+  );
 
   it('a user ringing or in a call is busy; the busy caller may not call at all', async () => {
     const [a, c, d] = [uid('alice'), uid('carol'), uid('dave')];
@@ -249,7 +267,9 @@ describe('group calls', () => {
       groupName: 'call group',
       memberList: [{ userID: b }, { userID: c }],
     })) as string;
-    expect(await refusal(ask(A, 'groupCall', { groupId: groupID, userIdList: [b, outsider], mediaType: 2 }))).toBe('-6');
+    expect(
+      await refusal(ask(A, 'groupCall', { groupId: groupID, userIdList: [b, outsider], mediaType: 2 })),
+    ).toBe('-6');
     const { roomId } = await ask(A, 'groupCall', { groupId: groupID, userIdList: [b, c], mediaType: 2 });
     const inv = await event(B, 'invited');
     expect(inv).toMatchObject({ callerId: a, calleeIdList: [b, c], groupId: groupID });

@@ -40,12 +40,17 @@ function reader(method: string, raw: WireValue) {
     timeout(): number | null {
       const v = a.timeout;
       if (v === undefined || v === null) return null;
-      if (!Number.isSafeInteger(v) || (v as number) < 1 || (v as number) > 600) throw bad('timeout', 'seconds from 1 to 600');
+      if (!Number.isSafeInteger(v) || (v as number) < 1 || (v as number) > 600)
+        throw bad('timeout', 'seconds from 1 to 600');
       return v as number;
     },
     ids(key: string): string[] {
       const v = a[key];
-      if (!Array.isArray(v) || v.length > 50 || !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 200))
+      if (
+        !Array.isArray(v) ||
+        v.length > 50 ||
+        !v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= 200)
+      )
         throw bad(key, 'a list of user ids');
       return v as string[];
     },
@@ -54,7 +59,9 @@ function reader(method: string, raw: WireValue) {
 }
 
 /** The server side of the call engine: rooms and signalling over the channel socket. */
-export function callsStandIn(opts: CallServiceOptions & { onReady?: (s: CallService) => void } = {}): StandIn {
+export function callsStandIn(
+  opts: CallServiceOptions & { onReady?: (s: CallService) => void } = {},
+): StandIn {
   return (ctx) => {
     const core = messagingCores.get(ctx.channels);
     if (!core) throw new Error('the call service needs the messaging stand-in mounted first');
@@ -62,16 +69,21 @@ export function callsStandIn(opts: CallServiceOptions & { onReady?: (s: CallServ
     ctx.app.addHook('onClose', async () => calls.close());
 
     const handle = (method: string, raw: WireValue, conn: Connection): unknown => {
-      if (nestedDeeperThan(raw, MAX_ARGS_DEPTH)) throw refuse(CallCode.INVALID, `${method}: the arguments nest too deep`);
+      if (nestedDeeperThan(raw, MAX_ARGS_DEPTH))
+        throw refuse(CallCode.INVALID, `${method}: the arguments nest too deep`);
       const a = reader(method, raw);
       switch (method) {
         case 'init': {
           const userID = a.text('userId');
-          if (a.int('sdkAppID') !== ctx.settings.sdkAppID) throw refuse(CallCode.USER_SIG, 'init: unknown application ID');
+          if (a.int('sdkAppID') !== ctx.settings.sdkAppID)
+            throw refuse(CallCode.USER_SIG, 'init: unknown application ID');
           try {
             verifyUserSig(a.text('userSig', 4096), userID, ctx.settings);
           } catch (e) {
-            throw refuse(CallCode.USER_SIG, e instanceof ImError ? e.desc : 'init: the user signature is invalid');
+            throw refuse(
+              CallCode.USER_SIG,
+              e instanceof ImError ? e.desc : 'init: the user signature is invalid',
+            );
           }
           calls.init(conn, userID);
           return null;
@@ -91,12 +103,20 @@ export function callsStandIn(opts: CallServiceOptions & { onReady?: (s: CallServ
           const { room, member } = calls.room(conn, a.int('roomId'));
           if (member.state !== 'joined') throw refuse(CallCode.NOT_ALLOWED, 'invite: join the call first');
           if (!room.groupID) throw refuse(CallCode.INVALID, 'invite: only a group call takes more people');
-          const ids = a.ids('userIdList').filter((id) => !room.members.has(id) || !['invited', 'joined'].includes(room.members.get(id)!.state));
-          const ringing = [...room.members.values()].filter((m) => m.state === 'invited' || m.state === 'joined').length - 1;
-          if (ringing + ids.length > 8) throw refuse(CallCode.INVALID, 'invite: at most 8 people are in a call with you');
+          const ids = a
+            .ids('userIdList')
+            .filter(
+              (id) => !room.members.has(id) || !['invited', 'joined'].includes(room.members.get(id)!.state),
+            );
+          const ringing =
+            [...room.members.values()].filter((m) => m.state === 'invited' || m.state === 'joined').length -
+            1;
+          if (ringing + ids.length > 8)
+            throw refuse(CallCode.INVALID, 'invite: at most 8 people are in a call with you');
           const me = calls.me(conn);
           for (const id of ids) {
-            if (id === me || !core.member(room.groupID, id)) throw refuse(CallCode.NOT_ALLOWED, `invite: ${id} is not in the group`);
+            if (id === me || !core.member(room.groupID, id))
+              throw refuse(CallCode.NOT_ALLOWED, `invite: ${id} is not in the group`);
           }
           return { invited: calls.invite(room, ids) };
         }
@@ -116,11 +136,14 @@ export function callsStandIn(opts: CallServiceOptions & { onReady?: (s: CallServ
           return null;
         case 'signal': {
           const kind = a.text('kind', 20);
-          if (!['offer', 'answer', 'candidate'].includes(kind)) throw refuse(CallCode.INVALID, 'signal: unknown kind');
+          if (!['offer', 'answer', 'candidate'].includes(kind))
+            throw refuse(CallCode.INVALID, 'signal: unknown kind');
           return { delivered: calls.relay(conn, a.int('roomId'), a.text('to'), kind, a.raw('data') ?? null) };
         }
         default:
-          throw new MissingPluginException(`No implementation found for method ${method} on channel ${CALLS_CHANNEL}`);
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${CALLS_CHANNEL}`,
+          );
       }
     };
 

@@ -131,7 +131,13 @@ export class CallService {
     // a reload leaves the device's old windows behind: their rooms are left now
     for (const room of this.activeRooms()) {
       const m = room.members.get(userID);
-      if (m?.state === 'joined' && m.conn && m.conn !== conn && !m.conn.attached && m.conn.binding === conn.binding)
+      if (
+        m?.state === 'joined' &&
+        m.conn &&
+        m.conn !== conn &&
+        !m.conn.attached &&
+        m.conn.binding === conn.binding
+      )
         this.hangupMember(room, m);
     }
   }
@@ -144,7 +150,8 @@ export class CallService {
       const m = room.members.get(userID);
       if (!m || !ACTIVE.has(m.state)) continue;
       if (m.state === 'joined' && m.conn === conn) this.hangupMember(room, m);
-      else if (m.state === 'invited' && this.sessionsOf(userID).length === 0) this.settle(room, m, 'noResponse');
+      else if (m.state === 'invited' && this.sessionsOf(userID).length === 0)
+        this.settle(room, m, 'noResponse');
     }
   }
 
@@ -186,14 +193,22 @@ export class CallService {
     }
   }
 
-  create(conn: Connection, groupID: string | null, invitees: string[], media: Media, timeoutS: number | null): Room {
+  create(
+    conn: Connection,
+    groupID: string | null,
+    invitees: string[],
+    media: Media,
+    timeoutS: number | null,
+  ): Room {
     const caller = this.me(conn);
     const ids = [...new Set(invitees)];
     if (!ids.length) throw refuse(CallCode.INVALID, 'nobody to call');
-    if (ids.length > MAX_INVITEES) throw refuse(CallCode.INVALID, `at most ${MAX_INVITEES} people are called at once`);
+    if (ids.length > MAX_INVITEES)
+      throw refuse(CallCode.INVALID, `at most ${MAX_INVITEES} people are called at once`);
     if (groupID) {
       const g = this.core.group(groupID);
-      if (!g || g.dismissed || !this.core.member(groupID, caller)) throw refuse(CallCode.NOT_ALLOWED, `you are not in group ${groupID}`);
+      if (!g || g.dismissed || !this.core.member(groupID, caller))
+        throw refuse(CallCode.NOT_ALLOWED, `you are not in group ${groupID}`);
     }
     this.checkInvitees(caller, groupID, ids);
     if (this.isBusy(caller)) throw refuse(CallCode.BUSY, 'you are in a call already');
@@ -275,7 +290,8 @@ export class CallService {
     member.goneSince = null;
     member.video = room.media === 2;
     // the other windows stop ringing
-    for (const c of this.sessionsOf(userID)) if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
+    for (const c of this.sessionsOf(userID))
+      if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
     room.beganAt ??= Date.now();
     const peers = this.joined(room).filter((m) => m !== member);
     for (const p of peers)
@@ -290,14 +306,16 @@ export class CallService {
   reject(conn: Connection, roomId: number): void {
     const { room, member, userID } = this.room(conn, roomId);
     if (member.state !== 'invited') throw refuse(CallCode.INVALID, `call ${roomId} is not ringing for you`);
-    for (const c of this.sessionsOf(userID)) if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
+    for (const c of this.sessionsOf(userID))
+      if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
     this.settle(room, member, 'rejected');
   }
 
   hangup(conn: Connection, roomId: number): void {
     const { room, member } = this.room(conn, roomId);
     if (member.state === 'invited') return this.reject(conn, roomId);
-    if (member.state !== 'joined' || member.conn !== conn) throw refuse(CallCode.NO_ROOM, `you are not in call ${roomId}`);
+    if (member.state !== 'joined' || member.conn !== conn)
+      throw refuse(CallCode.NO_ROOM, `you are not in call ${roomId}`);
     this.hangupMember(room, member);
   }
 
@@ -308,7 +326,8 @@ export class CallService {
         if (m.state !== 'invited') continue;
         this.clearTimer(m);
         m.state = 'left';
-        for (const c of this.sessionsOf(m.userID)) this.send(c, 'cancelled', { roomId: room.id, callerId: room.caller });
+        for (const c of this.sessionsOf(m.userID))
+          this.send(c, 'cancelled', { roomId: room.id, callerId: room.caller });
       }
       member.state = 'left';
       this.finish(room, 'cancelled');
@@ -321,7 +340,8 @@ export class CallService {
   leave(room: Room, member: Member): void {
     member.state = 'left';
     const conn = member.conn;
-    for (const p of this.joined(room)) this.send(p.conn!, 'userLeft', { roomId: room.id, userId: member.userID });
+    for (const p of this.joined(room))
+      this.send(p.conn!, 'userLeft', { roomId: room.id, userId: member.userID });
     if (conn && !conn.closed) this.send(conn, 'ended', { roomId: room.id });
     this.checkEnd(room);
   }
@@ -333,7 +353,8 @@ export class CallService {
     const event = state === 'rejected' ? 'userRejected' : state === 'busy' ? 'userBusy' : 'userNoResponse';
     for (const p of this.joined(room)) this.send(p.conn!, event, { roomId: room.id, userId: member.userID });
     if (state === 'noResponse')
-      for (const c of this.sessionsOf(member.userID)) this.send(c, 'cancelled', { roomId: room.id, callerId: room.caller });
+      for (const c of this.sessionsOf(member.userID))
+        this.send(c, 'cancelled', { roomId: room.id, callerId: room.caller });
     if (room.groupID) this.record(room, state === 'noResponse' ? 5 : 4, [member.userID], 0);
     this.checkEnd(room);
   }
@@ -346,28 +367,34 @@ export class CallService {
     room.media = media;
     for (const m of room.members.values()) {
       if (media === 1) m.video = false;
-      if (m.state === 'joined') this.send(m.conn!, 'mediaTypeChanged', { roomId, oldMediaType: old, newMediaType: media });
+      if (m.state === 'joined')
+        this.send(m.conn!, 'mediaTypeChanged', { roomId, oldMediaType: old, newMediaType: media });
       else if (m.state === 'invited')
-        for (const c of this.sessionsOf(m.userID)) this.send(c, 'mediaTypeChanged', { roomId, oldMediaType: old, newMediaType: media });
+        for (const c of this.sessionsOf(m.userID))
+          this.send(c, 'mediaTypeChanged', { roomId, oldMediaType: old, newMediaType: media });
     }
   }
 
   /** Camera and microphone of a member, told to the others. */
   mediaState(conn: Connection, roomId: number, video: boolean, audio: boolean): void {
     const { room, member } = this.room(conn, roomId);
-    if (member.state !== 'joined' || member.conn !== conn) throw refuse(CallCode.INVALID, `you are not in call ${roomId}`);
+    if (member.state !== 'joined' || member.conn !== conn)
+      throw refuse(CallCode.INVALID, `you are not in call ${roomId}`);
     member.video = video && room.media === 2;
     member.audio = audio;
     for (const p of this.joined(room))
-      if (p !== member) this.send(p.conn!, 'media', { roomId, userId: member.userID, video: member.video, audio });
+      if (p !== member)
+        this.send(p.conn!, 'media', { roomId, userId: member.userID, video: member.video, audio });
   }
 
   /** Offer, answer and candidates, from one joined member to another; never held for later. */
   relay(conn: Connection, roomId: number, to: string, kind: string, data: unknown): boolean {
     const { room, member, userID } = this.room(conn, roomId);
-    if (member.state !== 'joined' || member.conn !== conn) throw refuse(CallCode.NOT_ALLOWED, `you are not in call ${roomId}`);
+    if (member.state !== 'joined' || member.conn !== conn)
+      throw refuse(CallCode.NOT_ALLOWED, `you are not in call ${roomId}`);
     const target = room.members.get(to);
-    if (!target || target.state !== 'joined' || !target.conn) throw refuse(CallCode.NOT_ALLOWED, `${to} is not in call ${roomId}`);
+    if (!target || target.state !== 'joined' || !target.conn)
+      throw refuse(CallCode.NOT_ALLOWED, `${to} is not in call ${roomId}`);
     if (JSON.stringify(data ?? null).length > MAX_SIGNAL_CHARS)
       throw refuse(CallCode.TOO_LARGE, `signalling payloads are limited to ${MAX_SIGNAL_CHARS} characters`);
     const args = { roomId, from: userID, kind, data };
@@ -412,7 +439,12 @@ export class CallService {
 
   /** The call record, written into the chat as the caller. */
   private record(room: Room, actionType: number, inviteeList: string[], callEnd: number): void {
-    const data = JSON.stringify({ call_type: room.media, room_id: room.id, call_end: callEnd, is_group: !!room.groupID });
+    const data = JSON.stringify({
+      call_type: room.media,
+      room_id: room.id,
+      call_end: callEnd,
+      is_group: !!room.groupID,
+    });
     const text = JSON.stringify({
       businessID: 1,
       inviter: room.caller,
@@ -422,14 +454,22 @@ export class CallService {
       timeout: room.timeoutS,
       data,
     });
-    const target = room.groupID ? { receiver: null, groupID: room.groupID } : { receiver: inviteeList[0], groupID: null };
+    const target = room.groupID
+      ? { receiver: null, groupID: room.groupID }
+      : { receiver: inviteeList[0], groupID: null };
     try {
       this.core.tx(() => {
         if (room.groupID && !this.core.member(room.groupID, room.caller)) return;
-        deliver(this.core, room.caller, target, { elemType: 2, elem: { data: text, desc: '', extension: '' } }, {
-          // the call's own notification is the one the device shows; its records push nothing
-          offlinePush: { disablePush: true },
-        });
+        deliver(
+          this.core,
+          room.caller,
+          target,
+          { elemType: 2, elem: { data: text, desc: '', extension: '' } },
+          {
+            // the call's own notification is the one the device shows; its records push nothing
+            offlinePush: { disablePush: true },
+          },
+        );
       });
     } catch (e) {
       console.error('call record could not be written', e);
@@ -493,7 +533,13 @@ export class CallService {
 
   recordFrame(direction: 'call' | 'event', conn: Connection, method: string, args: unknown): void {
     if (!this.recording) return;
-    this.frames.push({ at: Date.now(), direction, userID: this.userOf(conn), method, args: maskSecrets(args) });
+    this.frames.push({
+      at: Date.now(),
+      direction,
+      userID: this.userOf(conn),
+      method,
+      args: maskSecrets(args),
+    });
     if (this.frames.length > 5000) this.frames.splice(0, this.frames.length - 5000);
   }
 
@@ -505,7 +551,12 @@ export class CallService {
       groupId: r.groupID,
       mediaType: r.media,
       began: r.beganAt !== null,
-      members: [...r.members.values()].map((m) => ({ userId: m.userID, state: m.state, video: m.video, audio: m.audio })),
+      members: [...r.members.values()].map((m) => ({
+        userId: m.userID,
+        state: m.state,
+        video: m.video,
+        audio: m.audio,
+      })),
     }));
   }
 }
