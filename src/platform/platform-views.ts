@@ -16,11 +16,7 @@ export function registerPlatformViewFactory(viewType: string, factory: PlatformV
 }
 
 /** Creates one view of `viewType` inside `host`; gives its id, or null when no factory serves the type. */
-export function createPlatformView(
-  viewType: string,
-  host: HTMLElement,
-  params: WireValue = null,
-): number | null {
+export function createPlatformView(viewType: string, host: HTMLElement, params: WireValue = null): number | null {
   const factory = factories.get(viewType);
   if (!factory) return null;
   const id = nextId++;
