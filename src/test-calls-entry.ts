@@ -7,8 +7,11 @@ import { KovUIKitCore } from './kit/data-services/service-locator';
 import { connectServices, installBrowserHost } from './app/main';
 import { loadChatSettings, testControlUserSig } from './app/config/chat-settings';
 import { onKovCallback } from './app/velmora-chat-app-state';
-import { ZEBCALL_ENGINE_CHANNEL, ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX } from './calls/engine/zeb-call-enums';
-import { ZEBCALL_VIDEO_VIEW_TYPE } from './platform/native/zebcall-engine';
+import {
+  ZEBCALL_ENGINE_CHANNEL,
+  ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX,
+  ZEBCALL_VIDEO_VIEW_TYPE,
+} from './calls/engine/zeb-call-enums';
 
 const ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
 

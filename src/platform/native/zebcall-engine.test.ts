@@ -4,11 +4,11 @@ import { PlatformException } from '../channel/errors';
 import { LoopbackTransport } from '../channel/loopback-transport';
 import type { ChannelCallHandler, Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
+import { ZEBCALL_VIDEO_VIEW_TYPE } from '../../calls/engine/zeb-call-enums';
 import { createPlatformView } from '../platform-views';
 import {
   CALLS_SERVER_CHANNEL,
   registerZebCallEngineStandIn,
-  ZEBCALL_VIDEO_VIEW_TYPE,
   type ZebCallEngineStandIn,
 } from './zebcall-engine';
 

@@ -6,6 +6,7 @@ import {
   ZEBCALL_ENGINE_CHANNEL,
   ZEBCALL_OBSERVER_METHOD,
   ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX,
+  ZEBCALL_VIDEO_VIEW_TYPE,
   type ZebCallEventName,
 } from '../../calls/engine/zeb-call-enums';
 import { PlatformException } from '../channel/errors';
@@ -16,8 +17,6 @@ import { registerPlatformViewFactory } from '../platform-views';
 
 /** The server channel of the call service. */
 export const CALLS_SERVER_CHANNEL = 'velmora_calls';
-/** The platform view type of the engine's video views. */
-export const ZEBCALL_VIDEO_VIEW_TYPE = 'ZebCallEnginVideoView';
 /** How often volumes are read from the connections' statistics. */
 export const VOLUME_INTERVAL_MS = 500;
 /** Network quality is told every this many volume readings. */
