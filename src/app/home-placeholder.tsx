@@ -1,3 +1,4 @@
+import { endSignedInSession } from './home/signed-in-session';
 import { getPreferences } from '../platform/preferences';
 import { UserTools } from './api/user-tools';
 import { appCoreServices } from './chat-core-services';
@@ -15,6 +16,8 @@ export const SIGN_IN_KEYS = [
 /** Signs out of chat; the token goes whatever the reply, the other keys only after a good one. */
 export async function signOut(): Promise<boolean> {
   const reply = await appCoreServices().logout();
+  // whatever the chat reply, no call engine stays signed in
+  endSignedInSession();
   await UserTools.setTokenData('');
   if (reply.code !== 0) return false;
   const prefs = getPreferences();

@@ -11,6 +11,7 @@ import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
+import { registerZebCallKitHost } from '../platform/native/zebcall-kit-host';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
 import { AppConfig } from './api/app-config';
@@ -37,7 +38,13 @@ function mountInRoot(view: ReactNode): void {
 /** The browser's stand-ins for the native sides. */
 export function installBrowserHost(): void {
   installHostTransports();
-  registerZebCoreStandIn(hostLoopback, { showToast: (text) => ToastUtils.toast(text) });
+  const callKitHost = registerZebCallKitHost(hostLoopback, { doc: document, win: window });
+  registerZebCoreStandIn(hostLoopback, {
+    showToast: (text) => ToastUtils.toast(text),
+    hasCallingService: () => true,
+    startCall: async (param) => callKitHost.startCall(param),
+    onLogin: (sdkAppId, userId, userSig) => callKitHost.loginSucceeded(sdkAppId, userId, userSig),
+  });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
   registerPushBridgeStandIn(hostLoopback, { win: window });
