@@ -8,12 +8,13 @@ import { CloudFiles } from './cloud-files';
 import { Code, ImError, invalid } from './codes';
 import { conversationHandlers } from './conversations';
 import { Core } from './core';
-import { deviceOfRequest, deviceRoutes } from './device-routes';
-import { DeviceStore } from './device-store';
+import { DEFAULT_NEW_DEVICES, deviceOfRequest, deviceRoutes, type NewDeviceLimit } from './device-routes';
+import { DEFAULT_DEVICE_QUOTA, DeviceStore, type DeviceQuota } from './device-store';
 import type { Call, Handler, Handlers } from './handler';
 import { CHANNEL, Hub } from './hub';
 import { friendshipHandlers } from './friendship';
 import { groupHandlers, installGroupRules } from './groups';
+import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
@@ -43,6 +44,9 @@ export interface MessagingOptions {
   seed?: boolean;
   /** Receives the core, for tests. */
   onReady?: (core: Core) => void;
+  /** Smaller limits for tests. */
+  deviceQuota?: Partial<DeviceQuota>;
+  newDevices?: Partial<NewDeviceLimit>;
 }
 
 export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
@@ -50,7 +54,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const db = ctx.db('messaging');
     const isNew = migrate(db);
     const hub = new Hub(ctx.channels);
-    const devices = new DeviceStore(db, ctx.filesDir('device'));
+    const devices = new DeviceStore(db, ctx.filesDir('device'), { ...DEFAULT_DEVICE_QUOTA, ...opts.deviceQuota });
     const cloud = new CloudFiles(db, ctx.filesDir('messaging'));
     const core = new Core(db, hub, devices, cloud, ctx.settings);
     // method names come from clients: looked up among the table's own entries only
@@ -58,6 +62,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       Object.entries({
         ...sessionHandlers,
         ...messageHandlers,
+        ...extensionHandlers,
         ...conversationHandlers,
         ...friendshipHandlers,
         ...groupHandlers,
@@ -125,7 +130,14 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       return null;
     });
 
-    deviceRoutes(ctx.app, devices);
+    ctx.accounts.signedInDevice = (req) => {
+      const device = deviceOfRequest(req);
+      return device && hub.usersOnDevice(device).length ? device : null;
+    };
+    deviceRoutes(ctx.app, devices, {
+      secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,
+      newDevices: ctx.settings.relaxedLimits ? null : { ...DEFAULT_NEW_DEVICES, ...opts.newDevices },
+    });
     cloud.routes(ctx.app, (fileId, req) => {
       const device = deviceOfRequest(req);
       return !!device && hub.usersOnDevice(device).some((u) => core.mayReadFile(u, fileId));
