@@ -2,7 +2,7 @@ import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import type { StandIn } from '../app';
-import { MAX_ARGS_DEPTH, nestedDeeperThan, type Connection } from '../core/channels';
+import { MAX_ARGS_DEPTH, nestedDeeperThan, type ChannelRegistry, type Connection } from '../core/channels';
 import { Args } from './args';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError, invalid } from './codes';
@@ -39,6 +39,9 @@ function wireArgs(method: string, raw: WireValue): WireValue {
 /** How long a created message waits to be sent. */
 export const UNSENT_TTL_MS = 24 * 60 * 60_000;
 
+/** The messaging core of each server, for the stand-ins that find users and write into chats. */
+export const messagingCores = new WeakMap<ChannelRegistry, Core>();
+
 export interface MessagingOptions {
   /** Fill a new database with the development users; default: only for a new database on disk. */
   seed?: boolean;
@@ -57,6 +60,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const devices = new DeviceStore(db, ctx.filesDir('device'), { ...DEFAULT_DEVICE_QUOTA, ...opts.deviceQuota });
     const cloud = new CloudFiles(db, ctx.filesDir('messaging'));
     const core = new Core(db, hub, devices, cloud, ctx.settings);
+    messagingCores.set(ctx.channels, core);
     // method names come from clients: looked up among the table's own entries only
     const handlers = new Map<string, Handler>(
       Object.entries({

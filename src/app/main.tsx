@@ -11,6 +11,7 @@ import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
+import { registerZebCallEngineStandIn } from '../platform/native/zebcall-engine';
 import { registerZebCallKitHost } from '../platform/native/zebcall-kit-host';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
@@ -38,7 +39,12 @@ function mountInRoot(view: ReactNode): void {
 /** The browser's stand-ins for the native sides. */
 export function installBrowserHost(): void {
   installHostTransports();
-  const callKitHost = registerZebCallKitHost(hostLoopback, { doc: document, win: window });
+  const engine = registerZebCallEngineStandIn({ transport: hostLoopback, server: hostSocket });
+  const callKitHost = registerZebCallKitHost(hostLoopback, {
+    doc: document,
+    win: window,
+    remoteStream: (userId) => engine.remoteStream(userId),
+  });
   registerZebCoreStandIn(hostLoopback, {
     showToast: (text) => ToastUtils.toast(text),
     hasCallingService: () => true,
