@@ -92,7 +92,8 @@ export function ZebKitDemoApp() {
     pageStack.addObserver(observer);
     return () => pageStack.removeObserver(observer);
   }, []);
-  const locale = useTranslationProvider().frameworkLocale;
+  const texts = useTranslationProvider();
+  const locale = texts.frameworkLocale;
   const lang = locale.scriptCode ? `${locale.languageCode}-${locale.scriptCode}` : locale.languageCode;
   useEffect(() => {
     document.title = APP_DISPLAY_NAME;
@@ -101,7 +102,7 @@ export function ZebKitDemoApp() {
   const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
   return (
     <div className={css.frame} style={{ ['--app-primary-color' as string]: primary }}>
-      <PlatformHost root={<VelmoraChatApp />} />
+      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} />
     </div>
   );
 }
