@@ -13,6 +13,7 @@ import { setAppCoreServices } from './chat-core-services';
 import { setChatSettings, setUserSigSource } from './config/chat-settings';
 import { AppStateProvider, type AppStateScope } from './provider';
 import { Routes } from './routes';
+import { endSignedInSession } from './home/signed-in-session';
 
 export const TEST_SHOP_BASE = 'https://shop.test/api/v1/';
 
@@ -21,6 +22,7 @@ export async function freshAppProcess(): Promise<void> {
   setPlatformLocaleReader(() => 'zh-CN');
   resetI18nForTests();
   Routes.resetForTests();
+  endSignedInSession();
   await freshShopStores(TEST_SHOP_BASE);
 }
 
