@@ -14,6 +14,7 @@ export const Code = {
   PERMISSION_DENIED: 20009,
   MESSAGE_NOT_ALLOWED: 20010,
   INTERNAL: 6999,
+  STORAGE_FULL: 6998,
   // group codes the client reads
   GROUP_NOT_MEMBER: 10007,
   GROUP_NOT_FOUND: 10010,
