@@ -317,6 +317,7 @@ export async function serverProcess(dataDir: string, opts: { port?: number; env?
   const { join } = await import('node:path');
   let port = opts.port ?? 0;
   let child: import('node:child_process').ChildProcess | null = null;
+  let log = '';
   const start = async () => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
       env: { ...process.env, PORT: String(port), VELMORA_DATA_DIR: dataDir, VELMORA_TEST_CONTROL: '1', VELMORA_LOG: '', ...opts.env },
@@ -337,6 +338,8 @@ export async function serverProcess(dataDir: string, opts: { port?: number; env?
       };
       proc.stdout!.on('data', seen);
       proc.stderr!.on('data', (d) => (out += d.toString()));
+      proc.stdout!.on('data', (d) => (log += d.toString()));
+      proc.stderr!.on('data', (d) => (log += d.toString()));
       proc.once('exit', (code) => (clearTimeout(timer), rej(new Error(`server exited (${code}): ${out}`))));
     });
     proc.removeAllListeners('exit');
@@ -363,13 +366,18 @@ export async function serverProcess(dataDir: string, opts: { port?: number; env?
       await gone(p);
     },
     /** Ends the process the orderly way. */
-    async stop() {
+    async stop(): Promise<number | null> {
       const p = child;
-      if (!p || p.exitCode !== null || p.signalCode !== null) return;
-      p.kill('SIGTERM');
-      await gone(p);
+      if (!p) return null;
+      if (p.exitCode === null && p.signalCode === null) {
+        p.kill('SIGTERM');
+        await gone(p);
+      }
+      return p.exitCode;
     },
     start,
+    /** What the process printed so far. */
+    output: () => log,
     /** Posts to a test control of the running process. */
     async control(path: string, body: unknown = {}) {
       const res = await fetch(`${server.url}__test/${path}`, {
