@@ -22,6 +22,9 @@ const CODE_NOT_LOGGED_IN = 6014;
 export const CODE_SEND_TIMEOUT = 6206;
 /** The service refused the signature: only the app can get a new one. */
 const SIGNATURE_CODES = new Set([70001, 70003]);
+/** The service asks for a slower pace: the send is tried again a moment later. */
+const CODE_RATE_LIMITED = 20011;
+const RATE_RETRY_MS = 1000;
 const STATUS_SENDING = 1;
 const STATUS_FAILED = 3;
 
@@ -529,6 +532,10 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
           return sent;
         }
         if (c && c.code !== 0) return this.fail(entry, c.code, c.desc);
+        if (r?.code === CODE_RATE_LIMITED && Date.now() + RATE_RETRY_MS < deadline) {
+          await new Promise((res) => setTimeout(res, RATE_RETRY_MS));
+          continue;
+        }
         return this.fail(entry, r?.code ?? 0, r?.desc ?? 'sendMessage: the service gave no answer');
       } catch (e) {
         if (!(e instanceof PlatformException && e.code === UNAVAILABLE_CODE)) throw e;
