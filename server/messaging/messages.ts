@@ -35,38 +35,16 @@ interface PendingContent extends Content {
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
-const notVisible =
-  'FROM messages m WHERE NOT EXISTS (SELECT 1 FROM message_user mu WHERE mu.msg_id = m.msg_id AND mu.user_id = @me AND mu.deleted = 1)';
+const notVisible = "FROM messages m WHERE NOT EXISTS (SELECT 1 FROM message_user mu WHERE mu.msg_id = m.msg_id AND mu.user_id = @me AND mu.deleted = 1)";
 
 /** The reader is the sender or the receiver of a one-to-one message; group membership is checked by the caller. */
 const isParty = '(m.group_id IS NOT NULL OR m.sender = @me OR m.receiver = @me)';
 
 /** A message row that is not stored (a created message, a merged item): no sequence, no send options. */
 function unstoredRow(
-  fields: Pick<
-    MsgRow,
-    | 'msg_id'
-    | 'create_id'
-    | 'sender'
-    | 'receiver'
-    | 'group_id'
-    | 'timestamp'
-    | 'elem_type'
-    | 'content'
-    | 'cloud_custom_data'
-  >,
+  fields: Pick<MsgRow, 'msg_id' | 'create_id' | 'sender' | 'receiver' | 'group_id' | 'timestamp' | 'elem_type' | 'content' | 'cloud_custom_data'>,
 ): MsgRow {
-  return {
-    seq: 0,
-    conv_key: '',
-    priority: 0,
-    random: 0,
-    offline_push: null,
-    support_extension: 0,
-    need_receipt: 0,
-    revoked: 0,
-    ...fields,
-  };
+  return { seq: 0, conv_key: '', priority: 0, random: 0, offline_push: null, support_extension: 0, need_receipt: 0, revoked: 0, ...fields };
 }
 
 /** A created message that is not sent yet, as its creator sees it. */
@@ -125,8 +103,7 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
 /** A message whose media the user may fetch: a recalled one's only by its sender. */
 function readable(c: Call, msgID: string): MsgRow {
   const row = c.core.visible(c.me, msgID);
-  if (row.revoked && row.sender !== c.me)
-    throw new ImError(Code.NOT_FOUND, `${c.method}: message ${msgID} was recalled`);
+  if (row.revoked && row.sender !== c.me) throw new ImError(Code.NOT_FOUND, `${c.method}: message ${msgID} was recalled`);
   return row;
 }
 
@@ -254,12 +231,7 @@ export function deliver(
   );
   if (opts.onlineUserOnly) {
     // relayed to whoever is online now; never stored, so no history and no conversation change
-    core.emit(
-      audience.filter((u) => u !== sender),
-      'advancedMsgListener',
-      'onRecvNewMessage',
-      (v: Viewer) => core.messageMap(row, v),
-    );
+    core.emit(audience.filter((u) => u !== sender), 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v));
     return row;
   }
   const r = core.db
@@ -274,32 +246,17 @@ export function deliver(
   const link = core.db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
   for (const id of fileIdsOf(pc.elemType, pc.elem)) link.run(id, row.msg_id);
   if (opts.localCustomData)
-    core.db
-      .prepare('INSERT INTO message_user (msg_id, user_id, local_custom_data) VALUES (?, ?, ?)')
-      .run(row.msg_id, sender, opts.localCustomData);
+    core.db.prepare('INSERT INTO message_user (msg_id, user_id, local_custom_data) VALUES (?, ?, ?)').run(row.msg_id, sender, opts.localCustomData);
   const everyone = t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])];
   for (const u of everyone) if (!audience.includes(u)) core.hideFor(u, row.msg_id);
-  if (t.groupID)
-    core.db
-      .prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?')
-      .run(row.timestamp, t.groupID);
+  if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
   for (const u of audience) core.convReceive(u, row);
-  core.emit(
-    audience,
-    'advancedMsgListener',
-    'onRecvNewMessage',
-    (v: Viewer) => core.messageMap(row, v),
-    opts.except,
-  );
+  core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
   return row;
 }
 
 /** The conversation a history or clearing call names. */
-function convOf(
-  c: Call,
-  a: Args = c.args,
-  goneCode?: number,
-): { key: string; convID: string; groupID: string | null } {
+function convOf(c: Call, a: Args = c.args, goneCode?: number): { key: string; convID: string; groupID: string | null } {
   const userID = a.optText('userID', 200) || null;
   const groupID = a.optText('groupID', 200) || null;
   if (!!userID === !!groupID) throw invalid(`${c.method}: give exactly one of "userID" and "groupID"`);
@@ -318,16 +275,14 @@ function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolea
   const lastMsgSeq = a.optInt('lastMsgSeq', -1);
   const lastMsgID = a.optText('lastMsgID', 200);
   const types = (a.has('messageTypeList') ? a.list('messageTypeList', 20) : []) as unknown[];
-  if (!types.every((t) => Number.isInteger(t)))
-    throw invalid(`${c.method}: "messageTypeList" must be a list of integers`);
+  if (!types.every((t) => Number.isInteger(t))) throw invalid(`${c.method}: "messageTypeList" must be a list of integers`);
   const { key } = convOf(c);
   const older = getType === 1 || getType === 3;
   let cond = '';
   const params: Record<string, unknown> = { me: c.me, key, limit: count + 1 };
   if (lastMsgID) {
     const anchor = c.core.visible(c.me, lastMsgID);
-    if (anchor.conv_key !== key)
-      throw invalid(`${c.method}: "lastMsgID" is not a message of this conversation`);
+    if (anchor.conv_key !== key) throw invalid(`${c.method}: "lastMsgID" is not a message of this conversation`);
     cond = older ? 'AND m.seq < @anchor' : 'AND m.seq > @anchor';
     params.anchor = anchor.seq;
   } else if (lastMsgSeq > 0) {
@@ -336,9 +291,7 @@ function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolea
   }
   const typeCond = types.length ? `AND ${inList('m.elem_type', 't', types, params)}` : '';
   const rows = c.core.db
-    .prepare(
-      `SELECT m.* ${notVisible} AND m.conv_key = @key AND ${isParty} ${cond} ${typeCond} ORDER BY m.seq ${older ? 'DESC' : 'ASC'} LIMIT @limit`,
-    )
+    .prepare(`SELECT m.* ${notVisible} AND m.conv_key = @key AND ${isParty} ${cond} ${typeCond} ORDER BY m.seq ${older ? 'DESC' : 'ASC'} LIMIT @limit`)
     .all(params) as MsgRow[];
   const isFinished = rows.length <= count;
   return { list: rows.slice(0, count).map((r) => c.core.messageMap(r, c.viewer)), isFinished };
@@ -351,11 +304,7 @@ function inList(col: string, prefix: string, values: unknown[], params: Record<s
 }
 
 function receipt(core: Core, row: MsgRow, userID: string, timestamp: number) {
-  const readCount = (
-    core.db.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE msg_id = ?').get(row.msg_id) as {
-      n: number;
-    }
-  ).n;
+  const readCount = (core.db.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE msg_id = ?').get(row.msg_id) as { n: number }).n;
   const members = row.group_id ? core.memberIDs(row.group_id).length : 2;
   return {
     userID,
@@ -369,18 +318,10 @@ function receipt(core: Core, row: MsgRow, userID: string, timestamp: number) {
 
 function markRead(c: Call, convID: string, key: string): void {
   const core = c.core;
-  const max = (
-    core.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages WHERE conv_key = ?').get(key) as {
-      s: number;
-    }
-  ).s;
+  const max = (core.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages WHERE conv_key = ?').get(key) as { s: number }).s;
   const isNew = core.ensureConv(c.me, convID);
   const before = core.conv(c.me, convID)!;
-  core.db
-    .prepare(
-      'UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?',
-    )
-    .run(max, c.me, convID);
+  core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, c.me, convID);
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
@@ -389,16 +330,11 @@ function markRead(c: Call, convID: string, key: string): void {
  * keeps its copy (the sender may still open the media from the cloud anyway).
  */
 function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | null): void {
-  const rows = core.db.prepare('SELECT device, path FROM device_downloads WHERE msg_id = ?').all(msgID) as {
-    device: string;
-    path: string;
-  }[];
+  const rows = core.db.prepare('SELECT device, path FROM device_downloads WHERE msg_id = ?').all(msgID) as { device: string; path: string }[];
   for (const r of rows) {
     if (r.device === keepDevice) continue;
     core.devices.delete(r.device, r.path);
-    core.db
-      .prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?')
-      .run(r.device, msgID, r.path);
+    core.db.prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?').run(r.device, msgID, r.path);
   }
 }
 
@@ -410,8 +346,7 @@ export function setRevokeCheck(fn: RevokeCheck): void {
 }
 
 function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapshot: boolean) {
-  if (messageType !== row.elem_type)
-    throw invalid(`downloadMessage: the message is of type ${row.elem_type}, not ${messageType}`);
+  if (messageType !== row.elem_type) throw invalid(`downloadMessage: the message is of type ${row.elem_type}, not ${messageType}`);
   const e = (JSON.parse(row.content) as Content).elem;
   switch (row.elem_type) {
     case 3:
@@ -420,9 +355,7 @@ function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapsh
     case 4:
       return { part: 'sound', fileId: e.fileId as string };
     case 5:
-      return isSnapshot
-        ? { part: 'snapshot', fileId: e.snapshotFileId as string }
-        : { part: 'video', fileId: e.fileId as string };
+      return isSnapshot ? { part: 'snapshot', fileId: e.snapshotFileId as string } : { part: 'video', fileId: e.fileId as string };
     case 6:
       return { part: 'file', fileId: e.fileId as string };
     default:
@@ -443,9 +376,7 @@ export const messageHandlers: Handlers = {
       extension: c.args.optText('extension', 1000) ?? '',
     }),
   ),
-  createFaceMessage: sync((c) =>
-    create(c, 8, { index: c.args.int('index'), data: c.args.text('data', 1000) }),
-  ),
+  createFaceMessage: sync((c) => create(c, 8, { index: c.args.int('index'), data: c.args.text('data', 1000) })),
   createImageMessage: sync((c) => {
     const f = deviceFile(c, 'imagePath');
     if (!f.mime.startsWith('image/')) throw invalid('createImageMessage: the file is not a picture');
@@ -488,8 +419,7 @@ export const messageHandlers: Handlers = {
     const ids = c.args.textList('msgIDList', 300);
     if (!ids.length) throw invalid('createMergerMessage: "msgIDList" is empty');
     const rows = ids.map((id) => c.core.visible(c.me, id)).sort((a, b) => a.seq - b.seq);
-    if (rows.some((r) => r.revoked))
-      throw invalid('createMergerMessage: a recalled message cannot be merged');
+    if (rows.some((r) => r.revoked)) throw invalid('createMergerMessage: a recalled message cannot be merged');
     return create(c, 10, {
       title: c.args.text('title', 200),
       abstractList: c.args.textList('abstractList', 20),
@@ -526,8 +456,7 @@ export const messageHandlers: Handlers = {
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
       throw invalid('sendMessage: a mentioned user is not a member of the group');
     // one send at a time per created message: a second one must not upload the files again
-    if (c.core.sending.has(id))
-      throw new ImError(Code.NOT_FOUND, `sendMessage: message ${id} is being sent already`);
+    if (c.core.sending.has(id)) throw new ImError(Code.NOT_FOUND, `sendMessage: message ${id} is being sent already`);
     c.core.sending.add(id);
     try {
       await upload(c, p, pc);
@@ -611,26 +540,20 @@ export const messageHandlers: Handlers = {
     for (const id of c.args.textList('messageIDList', 100)) {
       const row = c.core.visible(c.me, id);
       if (row.sender === c.me) continue;
-      if (!row.need_receipt)
-        throw invalid(`sendMessageReadReceipts: message ${id} asked for no read receipt`);
-      const r = c.core.db
-        .prepare('INSERT OR IGNORE INTO message_reads (msg_id, user_id, read_time) VALUES (?, ?, ?)')
-        .run(id, c.me, now);
+      if (!row.need_receipt) throw invalid(`sendMessageReadReceipts: message ${id} asked for no read receipt`);
+      const r = c.core.db.prepare('INSERT OR IGNORE INTO message_reads (msg_id, user_id, read_time) VALUES (?, ?, ?)').run(id, c.me, now);
       if (!r.changes) continue;
       const list = bySender.get(row.sender) ?? [];
       list.push(receipt(c.core, row, row.group_id ? '' : c.me, now));
       bySender.set(row.sender, list);
     }
-    for (const [sender, list] of bySender)
-      c.core.emit([sender], 'advancedMsgListener', 'onRecvMessageReadReceipts', list);
+    for (const [sender, list] of bySender) c.core.emit([sender], 'advancedMsgListener', 'onRecvMessageReadReceipts', list);
     return OK;
   }),
   getMessageReadReceipts: sync((c) =>
     c.args.textList('messageIDList', 100).map((id) => {
       const row = c.core.visible(c.me, id);
-      const last = c.core.db
-        .prepare('SELECT MAX(read_time) AS t FROM message_reads WHERE msg_id = ?')
-        .get(id) as { t: number | null };
+      const last = c.core.db.prepare('SELECT MAX(read_time) AS t FROM message_reads WHERE msg_id = ?').get(id) as { t: number | null };
       const reader = row.group_id ? '' : row.sender === c.me ? row.receiver! : c.me;
       return receipt(c.core, row, reader, last.t ?? 0);
     }),
@@ -642,15 +565,9 @@ export const messageHandlers: Handlers = {
     const offset = c.args.optInt('nextSeq', 0, 0);
     const count = c.args.optInt('count', 100, 1, 100);
     const readers = new Set(
-      (
-        c.core.db.prepare('SELECT user_id FROM message_reads WHERE msg_id = ?').all(row.msg_id) as {
-          user_id: string;
-        }[]
-      ).map((r) => r.user_id),
+      (c.core.db.prepare('SELECT user_id FROM message_reads WHERE msg_id = ?').all(row.msg_id) as { user_id: string }[]).map((r) => r.user_id),
     );
-    const all = c.core
-      .memberIDs(row.group_id)
-      .filter((u) => u !== row.sender && readers.has(u) === (filter === 0));
+    const all = c.core.memberIDs(row.group_id).filter((u) => u !== row.sender && readers.has(u) === (filter === 0));
     const page = all.slice(offset, offset + count);
     const isFinished = offset + count >= all.length;
     return {
@@ -666,21 +583,16 @@ export const messageHandlers: Handlers = {
     const keywords = p.textList('keywordList', 5, false).filter((k) => k);
     const matchAll = p.optInt('type', 0, 0, 1) === 1;
     const senders = p.textList('userIDList', 50, false);
-    const types = (p.has('messageTypeList') ? p.list('messageTypeList', 20) : []).filter((t) =>
-      Number.isInteger(t),
-    ) as number[];
+    const types = (p.has('messageTypeList') ? p.list('messageTypeList', 20) : []).filter((t) => Number.isInteger(t)) as number[];
     const from = p.optInt('searchTimePosition', 0, 0);
     const period = p.optInt('searchTimePeriod', 0, 0);
     const pageSize = p.optInt('pageSize', 30, 1, 100);
     const pageIndex = p.optInt('pageIndex', 0, 0);
-    if (!keywords.length && !senders.length && !types.length)
-      throw invalid('searchLocalMessages: give keywords, senders or message types');
+    if (!keywords.length && !senders.length && !types.length) throw invalid('searchLocalMessages: give keywords, senders or message types');
     const params: Record<string, unknown> = { me: c.me };
     const conds: string[] = ['m.revoked = 0', 'm.elem_type != 9'];
     // the user's own conversations only
-    conds.push(
-      `(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me))`,
-    );
+    conds.push(`(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me))`);
     if (keywords.length) {
       conds.push(keywordMatch(keywords, ['m.search_text'], params, matchAll ? 'AND' : 'OR'));
     }
@@ -696,9 +608,7 @@ export const messageHandlers: Handlers = {
       params.to = from + period;
       conds.push('m.timestamp < @to');
     }
-    const rows = c.core.db
-      .prepare(`SELECT m.* ${notVisible} AND ${conds.join(' AND ')} ORDER BY m.seq DESC LIMIT 5000`)
-      .all(params) as MsgRow[];
+    const rows = c.core.db.prepare(`SELECT m.* ${notVisible} AND ${conds.join(' AND ')} ORDER BY m.seq DESC LIMIT 5000`).all(params) as MsgRow[];
     const byConv = new Map<string, MsgRow[]>();
     for (const r of rows) {
       const id = c.core.convIdFor(r, c.me);
@@ -714,9 +624,7 @@ export const messageHandlers: Handlers = {
           {
             conversationID: convID,
             messageCount: list.length,
-            messageList: list
-              .slice(pageIndex * pageSize, (pageIndex + 1) * pageSize)
-              .map((r) => c.core.messageMap(r, c.viewer)),
+            messageList: list.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).map((r) => c.core.messageMap(r, c.viewer)),
           },
         ],
       };
@@ -750,14 +658,7 @@ export const messageHandlers: Handlers = {
     if (!device) throw new ImError(Code.NO_DEVICE, 'downloadMessage: this connection has no device session');
     const file = fileId ? c.core.cloud.get(fileId) : null;
     if (!file) throw new ImError(Code.NOT_FOUND, 'downloadMessage: the message has no such file');
-    const base = {
-      msgID: row.msg_id,
-      totalSize: file.size,
-      type: imageType,
-      isSnapshot,
-      errorCode: 0,
-      errorDesc: '',
-    };
+    const base = { msgID: row.msg_id, totalSize: file.size, type: imageType, isSnapshot, errorCode: 0, errorDesc: '' };
     const progress = (p: Record<string, unknown>) =>
       c.core.hub.sendTo(c.conn, 'advancedMsgListener', 'onMessageDownloadProgressCallback', {
         isFinish: false,
@@ -788,12 +689,7 @@ export const messageHandlers: Handlers = {
           .run(device, row.msg_id, part, path);
         progress({ isFinish: true, currentSize: bytes.length, path });
       } catch (e) {
-        progress({
-          isFinish: true,
-          isError: true,
-          errorCode: Code.INTERNAL,
-          errorDesc: `download failed: ${(e as Error).message}`,
-        });
+        progress({ isFinish: true, isError: true, errorCode: Code.INTERNAL, errorDesc: `download failed: ${(e as Error).message}` });
       }
     }, 0);
     return OK;
@@ -833,31 +729,19 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, m.id('msgID'));
     if (row.revoked) throw invalid('modifyMessage: the message was recalled');
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const data = mergedCustomData(
-      row.cloud_custom_data ?? '',
-      m.optText('cloudCustomData', 12_000) ?? '',
-      c.me,
-      row.sender === c.me,
-    );
+    const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
     if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
     const fresh = c.core.msgRow(row.msg_id)!;
     const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
-    c.core.emit(
-      others,
-      'advancedMsgListener',
-      'onRecvMessageModified',
-      (v: Viewer) => c.core.messageMap(fresh, v),
-      c.conn,
-    );
+    c.core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => c.core.messageMap(fresh, v), c.conn);
     return { code: 0, desc: '', message: c.core.messageMap(fresh, c.viewer) };
   }),
 
   revokeMessage: sync((c) => {
     const row = c.core.visible(c.me, c.args.id('msgID'));
     c.args.optText('webMessageInstatnce');
-    if (!revokeCheck(c.core, row, c.me))
-      throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
+    if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
     if (row.revoked) return OK;
     c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
     dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
@@ -898,9 +782,7 @@ export const messageHandlers: Handlers = {
     return translate(c.core.settings.translateUrl, texts, source, target);
   }),
 
-  setLocalCustomData: sync((c) =>
-    setLocalCustom(c, 'local_custom_data', c.args.text('localCustomData', 12_000)),
-  ),
+  setLocalCustomData: sync((c) => setLocalCustom(c, 'local_custom_data', c.args.text('localCustomData', 12_000))),
   setLocalCustomInt: sync((c) => setLocalCustom(c, 'local_custom_int', c.args.int('localCustomInt'))),
 };
 
@@ -946,9 +828,7 @@ function clear(c: Call) {
 
 function setOpt(c: Call, convID: string, opt: number) {
   c.core.db
-    .prepare(
-      'INSERT INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (owner, conv_id) DO UPDATE SET opt = excluded.opt',
-    )
+    .prepare('INSERT INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (owner, conv_id) DO UPDATE SET opt = excluded.opt')
     .run(c.me, convID, opt);
   if (c.core.conv(c.me, convID)) c.core.announceConv(c.me, convID, false, false);
 }

@@ -1,14 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  FrameClient,
-  putDeviceFile,
-  sendText,
-  sigFor,
-  signIn,
-  startMessaging,
-  type TestServer,
-} from './test-support';
+import { FrameClient, putDeviceFile, sendText, sigFor, signIn, startMessaging, type TestServer } from './test-support';
 
 const A = 'userA';
 const B = 'userB';
@@ -42,28 +34,10 @@ describe('sign-in', () => {
         return escape(Buffer.concat([raw, Buffer.from([1, 2])]).toString('base64'));
       },
     ],
-    [
-      'a forged document',
-      () =>
-        forge({
-          'TLS.ver': '2.0',
-          'TLS.identifier': A,
-          'TLS.sdkappid': server.settings.sdkAppID,
-          'TLS.expire': 99999,
-          'TLS.time': Math.floor(Date.now() / 1000),
-          'TLS.sig': 'AAAA',
-        }),
-    ],
+    ['a forged document', () => forge({ 'TLS.ver': '2.0', 'TLS.identifier': A, 'TLS.sdkappid': server.settings.sdkAppID, 'TLS.expire': 99999, 'TLS.time': Math.floor(Date.now() / 1000), 'TLS.sig': 'AAAA' })],
   ])('refuses %s with a non-zero code and a text desc, and sends no events', async (_name, make) => {
     const c = await FrameClient.connect(server);
-    await c.ok('initSDK', {
-      sdkAppID: server.settings.sdkAppID,
-      listenerUuid: 'k',
-      logLevel: 3,
-      uiPlatform: 2,
-      showImLog: false,
-      plugins: [],
-    });
+    await c.ok('initSDK', { sdkAppID: server.settings.sdkAppID, listenerUuid: 'k', logLevel: 3, uiPlatform: 2, showImLog: false, plugins: [] });
     await c.call('addAdvancedMsgListener', { listenerUuid: 'adv' });
     const before = c.events.length;
     const r = await c.call('login', { userID: A, userSig: make(sigFor(server, A)) });
@@ -100,9 +74,7 @@ describe('sign-in', () => {
   it('needs initSDK with the configured application ID first', async () => {
     const c = await FrameClient.connect(server);
     expect((await c.call('login', { userID: A, userSig: sigFor(server, A) })).code).not.toBe(0);
-    expect(
-      (await c.call('initSDK', { sdkAppID: server.settings.sdkAppID + 1, listenerUuid: 'k' })).code,
-    ).not.toBe(0);
+    expect((await c.call('initSDK', { sdkAppID: server.settings.sdkAppID + 1, listenerUuid: 'k' })).code).not.toBe(0);
     c.close();
   });
 });
@@ -121,51 +93,22 @@ describe('one-to-one messages between two sockets', () => {
 
   it('sends a text from A and delivers it to B', async () => {
     const created = await a.ok('createTextMessage', { text: 'hi' });
-    expect(created.messageInfo).toMatchObject({
-      status: 1,
-      isSelf: true,
-      sender: 'chatA',
-      elemType: 1,
-      textElem: { text: 'hi' },
-    });
-    const r = await a.call('sendMessage', {
-      id: created.id,
-      receiver: 'chatB',
-      groupID: '',
-      priority: 0,
-      onlineUserOnly: false,
-    });
+    expect(created.messageInfo).toMatchObject({ status: 1, isSelf: true, sender: 'chatA', elemType: 1, textElem: { text: 'hi' } });
+    const r = await a.call('sendMessage', { id: created.id, receiver: 'chatB', groupID: '', priority: 0, onlineUserOnly: false });
     expect(r.code).toBe(0);
-    expect(r.data).toMatchObject({
-      id: created.id,
-      status: 2,
-      sender: 'chatA',
-      userID: 'chatB',
-      isSelf: true,
-    });
+    expect(r.data).toMatchObject({ id: created.id, status: 2, sender: 'chatA', userID: 'chatB', isSelf: true });
     expect(typeof r.data.msgID).toBe('string');
     const ev = await b.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === r.data.msgID);
     expect(ev.method).toBe('advancedMsgListener');
     expect(ev.listenerUuid).toBe(b.keys.advancedMsgListener);
-    expect(ev.data).toMatchObject({
-      userID: 'chatA',
-      sender: 'chatA',
-      isSelf: false,
-      textElem: { text: 'hi' },
-      status: 2,
-    });
+    expect(ev.data).toMatchObject({ userID: 'chatA', sender: 'chatA', isSelf: false, textElem: { text: 'hi' }, status: 2 });
     // the creation id is the sender's own handle
     expect(ev.data.id).toBeNull();
   });
 
   it('takes the sender from the socket, never from the frame', async () => {
     const created = await a.ok('createTextMessage', { text: 'spoof' });
-    const sent = await a.ok('sendMessage', {
-      id: created.id,
-      receiver: 'chatB',
-      groupID: '',
-      sender: 'chatC',
-    });
+    const sent = await a.ok('sendMessage', { id: created.id, receiver: 'chatB', groupID: '', sender: 'chatC' });
     expect(sent.sender).toBe('chatA');
     // a creation id of another user cannot be sent
     const other = await a.ok('createTextMessage', { text: 'mine' });
@@ -180,29 +123,14 @@ describe('one-to-one messages between two sockets', () => {
     await y.waitFor((e) => e.type === 'onNewConversation');
     const page = await y.ok('getConversationList', { nextSeq: '0', count: 40 });
     const conv = page.conversationList.find((c: any) => c.conversationID === 'c2c_convA');
-    expect(conv).toMatchObject({
-      type: 1,
-      userID: 'convA',
-      unreadCount: 1,
-      lastMessage: { textElem: { text: 'one' } },
-    });
+    expect(conv).toMatchObject({ type: 1, userID: 'convA', unreadCount: 1, lastMessage: { textElem: { text: 'one' } } });
     expect(page.isFinished).toBe(true);
     expect(await y.ok('getTotalUnreadMessageCount')).toBe(1);
     await y.ok('markC2CMessageAsRead', { userID: 'convA' });
     const ev = await x.waitFor((e) => e.type === 'onRecvC2CReadReceipt');
     expect(ev.data).toEqual([expect.objectContaining({ userID: 'convB', timestamp: expect.any(Number) })]);
     expect((await y.ok('getConversation', { conversationID: 'c2c_convA' })).unreadCount).toBe(0);
-    const [mine] = (
-      await x.ok('getHistoryMessageListV2', {
-        getType: 1,
-        userID: 'convB',
-        groupID: null,
-        lastMsgSeq: -1,
-        count: 1,
-        lastMsgID: null,
-        messageTypeList: [],
-      })
-    ).messageList;
+    const [mine] = (await x.ok('getHistoryMessageListV2', { getType: 1, userID: 'convB', groupID: null, lastMsgSeq: -1, count: 1, lastMsgID: null, messageTypeList: [] })).messageList;
     expect(mine.isPeerRead).toBe(true);
     x.close();
     y.close();
@@ -214,15 +142,7 @@ describe('one-to-one messages between two sockets', () => {
     const ids: string[] = [];
     for (let i = 0; i < 25; i++) ids.push((await sendText(x, `m${i}`, { receiver: 'histB' })).msgID);
     const page = (lastMsgID: string | null, getType = 1) =>
-      x.ok('getHistoryMessageListV2', {
-        getType,
-        userID: 'histB',
-        groupID: null,
-        lastMsgSeq: -1,
-        count: 20,
-        lastMsgID,
-        messageTypeList: [],
-      });
+      x.ok('getHistoryMessageListV2', { getType, userID: 'histB', groupID: null, lastMsgSeq: -1, count: 20, lastMsgID, messageTypeList: [] });
     const first = await page(null);
     expect(first.messageList).toHaveLength(20);
     expect(first.isFinished).toBe(false);
@@ -234,15 +154,7 @@ describe('one-to-one messages between two sockets', () => {
     expect(newer.messageList[0].textElem.text).toBe('m3');
     expect(newer.messageList).toHaveLength(20);
     expect(newer.isFinished).toBe(false);
-    const local = await x.ok('getHistoryMessageList', {
-      getType: 3,
-      userID: 'histB',
-      groupID: null,
-      lastMsgSeq: -1,
-      count: 10,
-      lastMsgID: null,
-      messageTypeList: [],
-    });
+    const local = await x.ok('getHistoryMessageList', { getType: 3, userID: 'histB', groupID: null, lastMsgSeq: -1, count: 10, lastMsgID: null, messageTypeList: [] });
     expect(local).toHaveLength(10);
     x.close();
   });
@@ -255,15 +167,7 @@ describe('one-to-one messages between two sockets', () => {
     const sent = await sendText(x, 'ping', { receiver: 'onlyB' }, { onlineUserOnly: true });
     expect(sent.status).toBe(2);
     const y2 = await signIn(server, 'onlyB');
-    const hist = await y2.ok('getHistoryMessageListV2', {
-      getType: 1,
-      userID: 'onlyA',
-      groupID: null,
-      lastMsgSeq: -1,
-      count: 20,
-      lastMsgID: null,
-      messageTypeList: [],
-    });
+    const hist = await y2.ok('getHistoryMessageListV2', { getType: 1, userID: 'onlyA', groupID: null, lastMsgSeq: -1, count: 20, lastMsgID: null, messageTypeList: [] });
     expect(hist.messageList).toEqual([]);
     expect((await y2.ok('getConversationList', { nextSeq: '0', count: 40 })).conversationList).toEqual([]);
     expect((await x.ok('getConversationList', { nextSeq: '0', count: 40 })).conversationList).toEqual([]);
@@ -287,21 +191,9 @@ describe('one-to-one messages between two sockets', () => {
 
   it('changes only the cloud custom data on modify, and tells the peer', async () => {
     const sent = await sendText(a, 'original', { receiver: 'chatB' });
-    const changed = {
-      ...sent,
-      cloudCustomData: '{"messageReply":{"messageID":"x"}}',
-      textElem: { text: 'rewritten' },
-      sender: 'chatB',
-    };
+    const changed = { ...sent, cloudCustomData: '{"messageReply":{"messageID":"x"}}', textElem: { text: 'rewritten' }, sender: 'chatB' };
     const r = await a.ok('modifyMessage', { message: changed });
-    expect(r).toMatchObject({
-      code: 0,
-      message: {
-        cloudCustomData: '{"messageReply":{"messageID":"x"}}',
-        textElem: { text: 'original' },
-        sender: 'chatA',
-      },
-    });
+    expect(r).toMatchObject({ code: 0, message: { cloudCustomData: '{"messageReply":{"messageID":"x"}}', textElem: { text: 'original' }, sender: 'chatA' } });
     const ev = await b.waitFor((e) => e.type === 'onRecvMessageModified' && e.data.msgID === sent.msgID);
     expect(ev.data.cloudCustomData).toBe('{"messageReply":{"messageID":"x"}}');
     const outsider = await signIn(server, 'outsider');
@@ -323,10 +215,7 @@ describe('one-to-one messages between two sockets', () => {
       what: 'the receiver adds only their own reaction, not a forged one',
       stored: { messageReaction: { '128077': ['chatA'] } },
       by: 'b',
-      submitted: {
-        messageReply: reply,
-        messageReaction: { '128077': ['chatB', 'chatA'], '10084': ['chatA', 'chatB'] },
-      },
+      submitted: { messageReply: reply, messageReaction: { '128077': ['chatB', 'chatA'], '10084': ['chatA', 'chatB'] } },
       want: { messageReaction: { '128077': ['chatB', 'chatA'], '10084': ['chatB'] } },
     },
     {
@@ -346,11 +235,8 @@ describe('one-to-one messages between two sockets', () => {
   ])('$what', async ({ stored, by, submitted, want }) => {
     const sent = await sendText(a, '好的，没问题', { receiver: 'chatB' });
     // each side stores its own part of the starting data
-    for (const c of [a, b])
-      await c.ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify(stored) } });
-    const r = await (by === 'a' ? a : b).ok('modifyMessage', {
-      message: { ...sent, cloudCustomData: JSON.stringify(submitted) },
-    });
+    for (const c of [a, b]) await c.ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify(stored) } });
+    const r = await (by === 'a' ? a : b).ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify(submitted) } });
     expect(JSON.parse(r.message.cloudCustomData)).toEqual(want);
     const [found] = await a.ok('findMessages', { messageIDList: [sent.msgID] });
     expect(JSON.parse(found.cloudCustomData)).toEqual(want);
@@ -359,27 +245,14 @@ describe('one-to-one messages between two sockets', () => {
   it('keeps every reaction of group members reacting at once', async () => {
     const users = Array.from({ length: 8 }, (_, i) => `react${i}`);
     const clients = await Promise.all(users.map((u) => signIn(server, u)));
-    const groupID = await clients[0].ok('createGroup', {
-      groupType: 'Public',
-      groupName: 'reacts',
-      memberList: users.slice(1).map((userID) => ({ userID, role: 200 })),
-    });
+    const groupID = await clients[0].ok('createGroup', { groupType: 'Public', groupName: 'reacts', memberList: users.slice(1).map((userID) => ({ userID, role: 200 })) });
     const sent = await sendText(clients[0], 'vote', { groupID });
     // every member starts from the same stale copy, as simultaneous taps do
     await Promise.all(
-      clients.map((c, i) =>
-        c.ok('modifyMessage', {
-          message: {
-            ...sent,
-            cloudCustomData: JSON.stringify({ messageReaction: { '128077': [users[i]] } }),
-          },
-        }),
-      ),
+      clients.map((c, i) => c.ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify({ messageReaction: { '128077': [users[i]] } }) } })),
     );
     const [found] = await clients[0].ok('findMessages', { messageIDList: [sent.msgID] });
-    expect([...JSON.parse(found.cloudCustomData).messageReaction['128077']].sort()).toEqual(
-      [...users].sort(),
-    );
+    expect([...JSON.parse(found.cloudCustomData).messageReaction['128077']].sort()).toEqual([...users].sort());
     for (const c of clients) c.close();
   });
 
@@ -389,15 +262,7 @@ describe('one-to-one messages between two sockets', () => {
     expect(await a.ok('findMessages', { messageIDList: [m1.msgID] })).toEqual([]);
     expect(await b.ok('findMessages', { messageIDList: [m1.msgID] })).toHaveLength(1);
     await b.ok('clearC2CHistoryMessage', { userID: 'chatA' });
-    const hist = await b.ok('getHistoryMessageListV2', {
-      getType: 1,
-      userID: 'chatA',
-      groupID: null,
-      lastMsgSeq: -1,
-      count: 20,
-      lastMsgID: null,
-      messageTypeList: [],
-    });
+    const hist = await b.ok('getHistoryMessageListV2', { getType: 1, userID: 'chatA', groupID: null, lastMsgSeq: -1, count: 20, lastMsgID: null, messageTypeList: [] });
     expect(hist.messageList).toEqual([]);
     const conv = await b.ok('getConversation', { conversationID: 'c2c_chatA' });
     expect(conv.lastMessage).toBeUndefined();
@@ -418,30 +283,11 @@ describe('one-to-one messages between two sockets', () => {
     const x = await signIn(server, 'searchA');
     for (const t of ['100% sure', '100 percent', 'a_b', 'axb']) await sendText(x, t, { receiver: 'chatB' });
     const search = (kw: string) =>
-      x.ok('searchLocalMessages', {
-        searchParam: {
-          conversationID: 'c2c_chatB',
-          keywordList: [kw],
-          type: 0,
-          userIDList: [],
-          messageTypeList: [],
-          searchTimePosition: 0,
-          searchTimePeriod: 0,
-          pageSize: 30,
-          pageIndex: 0,
-        },
-      });
-    expect(
-      (await search('100%')).messageSearchResultItems[0].messageList.map((m: any) => m.textElem.text),
-    ).toEqual(['100% sure']);
+      x.ok('searchLocalMessages', { searchParam: { conversationID: 'c2c_chatB', keywordList: [kw], type: 0, userIDList: [], messageTypeList: [], searchTimePosition: 0, searchTimePeriod: 0, pageSize: 30, pageIndex: 0 } });
+    expect((await search('100%')).messageSearchResultItems[0].messageList.map((m: any) => m.textElem.text)).toEqual(['100% sure']);
     expect((await search('a_b')).totalCount).toBe(1);
-    const all = await x.ok('searchLocalMessages', {
-      searchParam: { conversationID: null, keywordList: ['100'], type: 0, pageSize: 30, pageIndex: 0 },
-    });
-    expect(all).toMatchObject({
-      totalCount: 2,
-      messageSearchResultItems: [{ conversationID: 'c2c_chatB', messageCount: 2 }],
-    });
+    const all = await x.ok('searchLocalMessages', { searchParam: { conversationID: null, keywordList: ['100'], type: 0, pageSize: 30, pageIndex: 0 } });
+    expect(all).toMatchObject({ totalCount: 2, messageSearchResultItems: [{ conversationID: 'c2c_chatB', messageCount: 2 }] });
     x.close();
   });
 
@@ -453,38 +299,13 @@ describe('one-to-one messages between two sockets', () => {
     await x.ok('sendMessage', { id: custom.id, receiver: 'typeB', groupID: '' });
     await sendText(y, 'reply words', { receiver: 'typeA' });
     const history = async (messageTypeList: number[]) =>
-      (
-        await x.ok('getHistoryMessageListV2', {
-          getType: 1,
-          userID: 'typeB',
-          groupID: null,
-          lastMsgSeq: -1,
-          count: 20,
-          lastMsgID: null,
-          messageTypeList,
-        })
-      ).messageList.map((m: any) => m.elemType);
+      (await x.ok('getHistoryMessageListV2', { getType: 1, userID: 'typeB', groupID: null, lastMsgSeq: -1, count: 20, lastMsgID: null, messageTypeList })).messageList.map((m: any) => m.elemType);
     const search = async (messageTypeList: number[], userIDList: string[]) =>
-      (
-        await x.ok('searchLocalMessages', {
-          searchParam: {
-            conversationID: 'c2c_typeB',
-            keywordList: [],
-            type: 0,
-            userIDList,
-            messageTypeList,
-            pageSize: 30,
-            pageIndex: 0,
-          },
-        })
-      ).totalCount;
+      (await x.ok('searchLocalMessages', { searchParam: { conversationID: 'c2c_typeB', keywordList: [], type: 0, userIDList, messageTypeList, pageSize: 30, pageIndex: 0 } })).totalCount;
     for (const [types, want] of [
       [[], [1, 2, 1]],
       [[2], [2]],
-      [
-        [1, 2],
-        [1, 2, 1],
-      ],
+      [[1, 2], [1, 2, 1]],
       [[5], []],
     ] as const)
       expect(await history([...types])).toEqual(want);
@@ -502,11 +323,7 @@ describe('one-to-one messages between two sockets', () => {
   it('forwards a merged message whose items the receiver can open', async () => {
     const one = await sendText(a, 'first', { receiver: 'chatB' });
     const two = await sendText(b, 'second', { receiver: 'chatA' });
-    const merged = await a.ok('createMergerMessage', {
-      msgIDList: [two.msgID, one.msgID],
-      title: 'chat',
-      abstractList: ['first', 'second'],
-    });
+    const merged = await a.ok('createMergerMessage', { msgIDList: [two.msgID, one.msgID], title: 'chat', abstractList: ['first', 'second'] });
     const sent = await a.ok('sendMessage', { id: merged.id, receiver: 'chatB', groupID: '' });
     const items = await b.ok('downloadMergerMessage', { msgID: sent.msgID });
     expect(items.map((m: any) => [m.msgID, m.sender, m.textElem.text, m.status])).toEqual([
@@ -580,10 +397,7 @@ describe('bad input', () => {
     const deep = '['.repeat(10_000) + ']'.repeat(10_000);
     const text = `{"id":9001,"channel":"velmora_im_sdk_plugin","method":"createTextMessage","args":{"text":${deep}}}`;
     const f = await a.raw(9001, text);
-    expect(f.result).toMatchObject({
-      code: 6017,
-      desc: expect.stringMatching(/createTextMessage: "text" nest/),
-    });
+    expect(f.result).toMatchObject({ code: 6017, desc: expect.stringMatching(/createTextMessage: "text" nest/) });
     expect(await a.ok('getLoginUser')).toBe('badA');
   });
 
@@ -606,55 +420,23 @@ describe('media', () => {
     const a = await signIn(server, 'mediaA');
     const b = await signIn(server, 'mediaB');
     await putDeviceFile(server, a, '/picked/report.pdf', Buffer.from('%PDF-1.4 report'), 'application/pdf');
-    const created = await a.ok('createFileMessage', {
-      filePath: '/picked/report.pdf',
-      fileName: 'report.pdf',
-    });
+    const created = await a.ok('createFileMessage', { filePath: '/picked/report.pdf', fileName: 'report.pdf' });
     const sent = await a.ok('sendMessage', { id: created.id, receiver: 'mediaB', groupID: '' });
     const ups = a.of('onSendMessageProgress').map((e) => e.data.progress);
     expect(ups.at(-1)).toBe(100);
-    expect(sent.fileElem).toMatchObject({
-      fileName: 'report.pdf',
-      fileSize: 15,
-      url: expect.stringMatching(/^\/api\/messaging\/files\//),
-    });
+    expect(sent.fileElem).toMatchObject({ fileName: 'report.pdf', fileSize: 15, url: expect.stringMatching(/^\/api\/messaging\/files\//) });
     const got = await b.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === sent.msgID);
     expect(got.data.fileElem.path).toBeNull();
 
-    expect(
-      (
-        await b.call('downloadMessage', {
-          msgID: sent.msgID,
-          messageType: 6,
-          imageType: 0,
-          isSnapshot: false,
-        })
-      ).code,
-    ).toBe(0);
+    expect((await b.call('downloadMessage', { msgID: sent.msgID, messageType: 6, imageType: 0, isSnapshot: false })).code).toBe(0);
     const last = await b.waitFor((e) => e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish);
     const all = b.of('onMessageDownloadProgressCallback');
     expect(all.length).toBeGreaterThan(1);
     for (const e of all)
       expect(Object.keys(e.data).sort()).toEqual(
-        [
-          'currentSize',
-          'errorCode',
-          'errorDesc',
-          'isError',
-          'isFinish',
-          'isSnapshot',
-          'msgID',
-          'path',
-          'totalSize',
-          'type',
-        ].sort(),
+        ['currentSize', 'errorCode', 'errorDesc', 'isError', 'isFinish', 'isSnapshot', 'msgID', 'path', 'totalSize', 'type'].sort(),
       );
-    expect(last.data).toMatchObject({
-      isError: false,
-      currentSize: 15,
-      totalSize: 15,
-      path: expect.stringContaining('report.pdf'),
-    });
+    expect(last.data).toMatchObject({ isError: false, currentSize: 15, totalSize: 15, path: expect.stringContaining('report.pdf') });
     const [again] = await b.ok('findMessages', { messageIDList: [sent.msgID] });
     expect(again.fileElem.localUrl).toBe(last.data.path);
     // the file landed on B's device only
@@ -679,26 +461,11 @@ describe('media', () => {
     const sent = await a.ok('sendMessage', { id: created.id, receiver: 'recallB', groupID: '' });
     await b.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === sent.msgID);
     const fetchOn = (who: { deviceSecret: string | null }, path: string) =>
-      fetch(`${server.url}api/device/file?path=${encodeURIComponent(path)}`, {
-        headers: { cookie: `velmora_device=${who.deviceSecret}` },
-      });
+      fetch(`${server.url}api/device/file?path=${encodeURIComponent(path)}`, { headers: { cookie: `velmora_device=${who.deviceSecret}` } });
     const download = async (who: typeof a) => {
-      expect(
-        (
-          await who.call('downloadMessage', {
-            msgID: sent.msgID,
-            messageType: 6,
-            imageType: 0,
-            isSnapshot: false,
-          })
-        ).code,
-      ).toBe(0);
-      return (
-        await who.waitFor(
-          (e) =>
-            e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish && e.data.msgID === sent.msgID,
-        )
-      ).data.path as string;
+      expect((await who.call('downloadMessage', { msgID: sent.msgID, messageType: 6, imageType: 0, isSnapshot: false })).code).toBe(0);
+      const done = await who.waitFor((e) => e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish && e.data.msgID === sent.msgID);
+      return done.data.path as string;
     };
     const onB = await download(b);
     const onA = await download(a);
@@ -740,11 +507,7 @@ describe('media', () => {
 describe('translation', () => {
   it('answers a clear non-zero code when no endpoint is configured', async () => {
     const a = await signIn(server, 'trA');
-    const r = await a.call('translateText', {
-      texts: ['你好'],
-      targetLanguage: 'en',
-      sourceLanguage: 'auto',
-    });
+    const r = await a.call('translateText', { texts: ['你好'], targetLanguage: 'en', sourceLanguage: 'auto' });
     expect(r.code).not.toBe(0);
     expect(r.desc).toMatch(/translation/i);
     a.close();
@@ -761,9 +524,7 @@ describe('translation', () => {
     const addr = fake.server.address() as { port: number };
     const s = await startMessaging({ settings: { translateUrl: `http://127.0.0.1:${addr.port}/` } });
     const a = await signIn(s, 'trB');
-    expect(
-      await a.ok('translateText', { texts: ['你好', '再见'], targetLanguage: 'en', sourceLanguage: 'auto' }),
-    ).toEqual({
+    expect(await a.ok('translateText', { texts: ['你好', '再见'], targetLanguage: 'en', sourceLanguage: 'auto' })).toEqual({
       你好: '[en] 你好',
       再见: '[en] 再见',
     });
