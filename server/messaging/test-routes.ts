@@ -59,6 +59,41 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     }
   });
 
+  // a group tips message as the group's methods store one, for tests of how tips read
+  tc.route('POST', 'messaging/group-tips', (req, reply) => {
+    const b = req.body as any;
+    const ids = (v: unknown) => v === undefined || (Array.isArray(v) && v.every((u) => typeof u === 'string'));
+    const maps = (v: unknown) => v === undefined || (Array.isArray(v) && v.every(isMap));
+    if (
+      !isMap(b) ||
+      typeof b.from !== 'string' ||
+      typeof b.groupID !== 'string' ||
+      !Number.isInteger(b.type) ||
+      !ids(b.memberList) ||
+      !maps(b.groupChangeInfoList) ||
+      !maps(b.memberChangeInfoList)
+    )
+      return bad(reply, 'expected {from, groupID, type, memberList?, groupChangeInfoList?, memberChangeInfoList?}');
+    try {
+      const row = core.tx(() => {
+        core.requireMember(b.groupID as string, b.from as string);
+        const elem = {
+          groupID: b.groupID,
+          type: b.type,
+          opMember: core.memberInfo(b.from as string, b.groupID as string, null),
+          memberList: ((b.memberList ?? []) as string[]).map((u) => core.memberInfo(u, b.groupID as string, null)),
+          groupChangeInfoList: b.groupChangeInfoList ?? [],
+          memberChangeInfoList: b.memberChangeInfoList ?? [],
+          memberCount: core.memberIDs(b.groupID as string).length,
+        };
+        return deliver(core, b.from as string, { receiver: null, groupID: b.groupID as string }, { elemType: 9, elem });
+      });
+      return { msgID: row.msg_id };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
+  });
+
   // closes the user's sockets as a network fault would; their sessions wait to be resumed
   tc.route('POST', 'messaging/drop', (req, reply) => {
     const b = req.body as any;
