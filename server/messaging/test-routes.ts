@@ -3,6 +3,7 @@ import { isMap } from './args';
 import type { Core } from './core';
 import type { ListenerKind } from './hub';
 import { deliver } from './messages';
+import { endChatSessions } from './session';
 
 export type Failures = Map<string, { code: number; desc: string; times: number | null }>;
 
@@ -146,6 +147,21 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
       for (const u of users as Array<{ userID: string; nickName?: string }>) add.run(u.userID, u.nickName ?? u.userID);
     });
     return { ok: true };
+  });
+
+  tc.route('GET', 'messaging/online', (req, reply) => {
+    const userID = (req.query as Record<string, unknown>).userID;
+    if (typeof userID !== 'string' || !userID) return bad(reply, 'userID is required');
+    return { online: core.hub.isOnline(userID) };
+  });
+
+  // the service kicks a user off, or their signature runs out, on every session at once
+  tc.route('POST', 'messaging/kick', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || (b.reason !== 'kickedOffline' && b.reason !== 'userSigExpired'))
+      return bad(reply, 'expected {userID, reason: "kickedOffline" or "userSigExpired"}');
+    const event = b.reason === 'kickedOffline' ? 'onKickedOffline' : 'onUserSigExpired';
+    return { ok: true, ended: endChatSessions(core, b.userID as string, event) };
   });
 
   tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
