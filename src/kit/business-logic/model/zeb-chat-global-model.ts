@@ -35,6 +35,7 @@ const TYPING_END = 'EIMAMSG_InputStatus_End';
 const TYPING_RESET_MS = 5000;
 const TYPING_SUPPORT_MS = 30000;
 const DIVIDER_GAP_S = 300;
+const UNREAD_MARKER_ELEM = 101;
 const KEPT_ON_CLOSE = 20;
 const STATUS_SEND_FAILED = 3;
 const STATUS_REVOKED = 6;
@@ -213,6 +214,11 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     for (let i = stored.length - 1; i >= 0; i--) {
       const m = stored[i];
       if (hook && hook(m) === false) continue;
+      // the unread marker is a line between messages: no time of its own
+      if (m.elemType === UNREAD_MARKER_ELEM) {
+        rows.push(this._cached(this._copies, m, copyMessage));
+        continue;
+      }
       const gap =
         previous === null ||
         (previous.timestamp !== null &&
