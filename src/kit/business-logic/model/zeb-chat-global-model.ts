@@ -172,6 +172,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   isDownloading = false;
   readonly waitingList: Record<string, string>[] = [];
   private _totalUnReadCount = 0;
+  private _openChatUnread = { key: '', count: 0 };
   readonly advancedMsgListener: V2KovAdvancedMsgListener;
   private _unreadCountForConversation = 0;
   private _newMessageCount = 0;
@@ -279,6 +280,22 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   }
   set totalUnReadCount(n: number) {
     this._totalUnReadCount = n;
+    this.notifyListeners();
+  }
+
+  /**
+   * The total less the open chat's own unread messages, both as the service last reported them
+   * together: what arrives in the open chat is marked read there, so the count beside the back
+   * arrow does not rise for it in the meantime.
+   */
+  get unreadOutsideOpenChat(): number {
+    const open = this._openChatUnread;
+    const own = open.key !== '' && open.key === this.currentSelectedConv ? open.count : 0;
+    return Math.max(0, this._totalUnReadCount - own);
+  }
+  setTotalUnread(total: number, openKey: string, openCount: number): void {
+    this._totalUnReadCount = total;
+    this._openChatUnread = { key: openKey, count: openCount };
     this.notifyListeners();
   }
 

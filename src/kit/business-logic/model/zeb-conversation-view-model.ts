@@ -60,7 +60,8 @@ export class ZebConversationViewModel extends ChangeNotifier {
       onConversationChanged: (list) => this._onConversationListChanged(list),
       onTotalUnreadMessageCountChanged: (count) => {
         this.totalUnreadCount = count;
-        this.chatGlobalModel.totalUnReadCount = count;
+        const open = this.chatGlobalModel.currentSelectedConv;
+        this.chatGlobalModel.setTotalUnread(count, open, this._unreadOf(open));
         this.notifyListeners();
       },
     });
@@ -126,6 +127,17 @@ export class ZebConversationViewModel extends ChangeNotifier {
   }
   clearScrollToConversation(): void {
     this._scrollToConversation = null;
+  }
+
+  /** The unread count of the conversation with this user or group ID, as last reported. */
+  private _unreadOf(key: string): number {
+    if (!key) return 0;
+    for (const id of [`c2c_${key}`, `group_${key}`]) {
+      const i = this._index.get(id);
+      const c = i === undefined ? null : this._conversationList[i];
+      if (c) return c.unreadCount ?? 0;
+    }
+    return 0;
   }
 
   setConversationListener(): Promise<void> {

@@ -294,7 +294,10 @@ describe('paging a long chat', () => {
     const older = direction === LoadDirection.previous;
     kit.on(
       'getHistoryMessageListV2',
-      page(older ? [{ msgID: 'm2' }, { msgID: 'm1' }] : [{ msgID: 'm3' }, { msgID: 'm4' }, { msgID: 'm5' }], false),
+      page(
+        older ? [{ msgID: 'm2' }, { msgID: 'm1' }] : [{ msgID: 'm3' }, { msgID: 'm4' }, { msgID: 'm5' }],
+        false,
+      ),
     );
     await model.loadChatRecord(20, { direction, lastMsgID: older ? 'm2' : 'm3' });
     expect(ids(stored('u1'))).toEqual(expected);
@@ -304,9 +307,27 @@ describe('paging a long chat', () => {
 
   it('keeps the jump marker, which shares its msgID with the last read message', async () => {
     await openChat();
-    kit.on('getHistoryMessageListV2', page([{ msgID: 'r2', seq: '5' }, { msgID: 'r1', seq: '2' }], false));
+    kit.on(
+      'getHistoryMessageListV2',
+      page(
+        [
+          { msgID: 'r2', seq: '5' },
+          { msgID: 'r1', seq: '2' },
+        ],
+        false,
+      ),
+    );
     await model.loadListForSpecificMessage(5);
-    kit.on('getHistoryMessageListV2', page([{ msgID: 'u1', seq: '8' }, { msgID: 'u2', seq: '11' }], false));
+    kit.on(
+      'getHistoryMessageListV2',
+      page(
+        [
+          { msgID: 'u1', seq: '8' },
+          { msgID: 'u2', seq: '11' },
+        ],
+        false,
+      ),
+    );
     await model.loadChatRecord(20, { direction: LoadDirection.latest, lastMsgID: 'r2' });
     expect(stored('u1').map((x) => `${x.msgID}${x.elemType === 101 ? '*' : ''}`)).toEqual([
       'u2',
@@ -337,7 +358,13 @@ describe('the jump to the first unread message', () => {
 
   it.each([
     // read, then unread; the window ends with the last read message under the marker
-    ['60 read, 100 unread', [...peerTexts(60, 'R'), ...peerTexts(100, 'N', 181)], 100, 'R60', ['|', 'R60', 'R59']],
+    [
+      '60 read, 100 unread',
+      [...peerTexts(60, 'R'), ...peerTexts(100, 'N', 181)],
+      100,
+      'R60',
+      ['|', 'R60', 'R59'],
+    ],
     // own messages and group notices among the unread ones are not counted
     [
       'own messages and notices among the unread',
@@ -351,7 +378,11 @@ describe('the jump to the first unread message', () => {
     kit.on('getHistoryMessageListV2', cloud(list));
     expect(await model.loadListForFirstUnread(unread)).toBe(true);
     const jump = kit.calls('getHistoryMessageListV2').at(-1)!;
-    expect(jump).toMatchObject({ count: 20, getType: 1, lastMsgSeq: Number(list.find((x) => x.msgID === lastRead)!.seq) });
+    expect(jump).toMatchObject({
+      count: 20,
+      getType: 1,
+      lastMsgSeq: Number(list.find((x) => x.msgID === lastRead)!.seq),
+    });
     expect(stored('u1').slice(0, 3).map(row)).toEqual(head);
     expect([model.hasMoreNewer, kit.store.getMessageListPosition('u1')]).toEqual([
       true,
@@ -368,7 +399,12 @@ describe('the jump to the first unread message', () => {
     expect(rows).toHaveLength(21);
     expect([model.hasMoreOlder, model.hasMoreNewer]).toEqual([false, true]);
     // no time divider of its own above the marker: the first unread message's follows it
-    expect(kit.store.getMessageList('u1').slice(-3).map((x) => x.elemType)).toEqual([1, 11, 101]);
+    expect(
+      kit.store
+        .getMessageList('u1')
+        .slice(-3)
+        .map((x) => x.elemType),
+    ).toEqual([1, 11, 101]);
   });
 
   it('an empty chat keeps the list as it is', async () => {
@@ -408,6 +444,37 @@ describe('sending', () => {
       groupID: '',
       cloudCustomData: DEFAULT_CLOUD_CUSTOM_DATA,
     });
+  });
+
+  it('a send the link fails ends as failed in place of its sending row', async () => {
+    await openChat();
+    kit.on('sendMessage', { code: 9520, desc: 'the link is down' });
+    await model.sendTextMessage('u1', ConvType.c2c, 'hi');
+    expect(stored('u1').map((x) => [x.textElem?.text, x.status, x.id])).toEqual([['hi', 3, 'c1']]);
+  });
+
+  it.each([
+    ['a text', 'createTextMessage', () => model.sendTextMessage('u1', ConvType.c2c, 'lost?')],
+    [
+      'a mention',
+      'createTextAtMessage',
+      () => model.sendTextAtMessage(['u2'], 'g1', ConvType.group, 'lost?'),
+    ],
+    [
+      'a reply',
+      'createTextMessage',
+      () => {
+        model.repliedMessage = m({ msgID: 'q', sender: 'u1' });
+        return model.sendReplyMessage(null, 'u1', ConvType.c2c, 'lost?');
+      },
+    ],
+  ])('%s whose message cannot be made goes back into the input', async (_, method, send) => {
+    const field: string[] = [];
+    await model.initForEachConversation(ConvType.c2c, 'u1', (t) => field.push(t));
+    kit.on(method, { code: 9520, desc: 'the link is down' });
+    expect(await send()).toBeNull();
+    expect(field).toEqual(['lost?']);
+    expect(kit.calls('sendMessage')).toEqual([]);
   });
 
   it.each([

@@ -609,15 +609,22 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     return result;
   }
 
-  /** Creation, stamp, hook, show, send: the road of every plain send. */
+  /**
+   * Creation, stamp, hook, show, send: the road of every plain send. A text whose message could
+   * not be made goes back into the input, which the send has cleared: nothing typed is lost.
+   */
   private async _sendCreated(
     conversationID: string,
     conversationType: ConvType,
     create: () => Promise<Created>,
     afterStamp?: (message: V2KovMessage) => void,
+    text?: string,
   ): Promise<SendResult | null> {
     const created = await create();
-    if (!created) return null;
+    if (!created) {
+      if (text) this.setInputField?.(text);
+      return null;
+    }
     const id = created.id ?? '';
     const message = this._tools.setUserInfoForMessage(created.messageInfo, id);
     afterStamp?.(message);
@@ -641,15 +648,23 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
   sendTextMessage(conversationID: string, conversationType: ConvType, text: string) {
     if (!text) return Promise.resolve(null);
-    return this._sendCreated(conversationID, conversationType, () =>
-      this._messageService.createTextMessage(text),
+    return this._sendCreated(
+      conversationID,
+      conversationType,
+      () => this._messageService.createTextMessage(text),
+      undefined,
+      text,
     );
   }
 
   sendTextAtMessage(atUserList: string[], conversationID: string, conversationType: ConvType, text: string) {
     if (!text) return Promise.resolve(null);
-    return this._sendCreated(conversationID, conversationType, () =>
-      this._messageService.createTextAtMessage(text, atUserList),
+    return this._sendCreated(
+      conversationID,
+      conversationType,
+      () => this._messageService.createTextAtMessage(text, atUserList),
+      undefined,
+      text,
     );
   }
 
@@ -755,7 +770,10 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     const created = atUserList?.length
       ? await this._messageService.createTextAtMessage(text, atUserList)
       : await this._messageService.createTextMessage(text);
-    if (!created) return null;
+    if (!created) {
+      this.setInputField?.(text);
+      return null;
+    }
     const receiver = conversationType === ConvType.c2c ? conversationID : '';
     const groupID = conversationType === ConvType.group ? conversationID : '';
     const message = this._tools.setUserInfoForMessage(created.messageInfo, created.id ?? '');

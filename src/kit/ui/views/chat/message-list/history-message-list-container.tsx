@@ -32,11 +32,18 @@ const HISTORY_THROTTLE_MS = 20;
 const RECEIVED_THROTTLE_MS = 200;
 const NEWER_WHILE_RECEIVED_BELOW = 10;
 
+const DIVIDER_KEY = 'time-divider-';
 const identifiers = new WeakMap<V2KovMessage, string>();
-function keyOf(m: V2KovMessage): string {
+/**
+ * The row key. A time divider's identifier is only its time, which the divider of the next older
+ * message has as well once a page is put before it; it is keyed with the message it introduces
+ * (the next newer entry), so that a row keeps its key, and the list its place, across pages.
+ */
+function keyOf(m: V2KovMessage, introduced: V2KovMessage | undefined): string {
   let k = identifiers.get(m);
   if (k === undefined) {
     k = getMessageIdentifier(m);
+    if (m.elemType === ELEM_TIME_DIVIDER && introduced) k = `${k} @ ${keyOf(introduced, undefined)}`;
     identifiers.set(m, k);
   }
   return k;
@@ -116,6 +123,11 @@ export function KovUIKitHistoryMessageList({
   const pendingTarget = useRef<V2KovMessage | null>(null);
   const pendingSeq = useRef('');
   const [loadingTop, setLoadingTop] = useState(false);
+  const [olderLoading, setOlderLoading] = useState(false);
+  /** Where the list last put the view itself; a scroll event there is not the user's. */
+  const placedAt = useRef<number | null>(null);
+  /** The user has scrolled since the last older page was asked for: the next one may go. */
+  const scrolledSincePage = useRef(true);
   const [view, setView] = useState({ top: Number.POSITIVE_INFINITY, height: 800 });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
 
@@ -123,7 +135,7 @@ export function KovUIKitHistoryMessageList({
   // top to bottom: oldest first
   const keys = useMemo(() => {
     const out = new Array<string>(n);
-    for (let i = 0; i < n; i++) out[n - 1 - i] = keyOf(messageList[i]);
+    for (let i = 0; i < n; i++) out[n - 1 - i] = keyOf(messageList[i], messageList[i - 1]);
     return out;
   }, [messageList, n]);
   const offsets = layout.current.offsets(keys);
@@ -172,6 +184,8 @@ export function KovUIKitHistoryMessageList({
     const box = content.current;
     if (!el || !box) return;
     for (const row of box.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      // a divider may go when a page comes before it: the place is held by a message
+      if (row.dataset.rowKey!.startsWith(DIVIDER_KEY)) continue;
       const t = box.offsetTop + row.offsetTop;
       if (t + row.offsetHeight > el.scrollTop) {
         anchor.current = { key: row.dataset.rowKey!, delta: t - el.scrollTop };
@@ -196,7 +210,10 @@ export function KovUIKitHistoryMessageList({
     const v = latest.current.keys.indexOf(a.key);
     if (v < 0) return;
     const desired = rowTop(a.key, v) - a.delta;
-    if (Math.abs(el.scrollTop - desired) > 0.5) el.scrollTop = desired;
+    if (Math.abs(el.scrollTop - desired) > 0.5) {
+      el.scrollTop = desired;
+      placedAt.current = el.scrollTop;
+    }
   };
 
   // ---- measuring ----
@@ -472,16 +489,35 @@ export function KovUIKitHistoryMessageList({
 
   // ---- paging as the ends come into view ----
 
+  // an older page is asked for as the oldest rows come near, once per scroll of the user: a fling to
+  // the top gets one page and the place held, not the whole history
+  const pageOlder = useCallback(
+    (lastMsgID: string | null) => {
+      setOlderLoading(true);
+      void model.loadChatRecord(PAGE, { direction: LoadDirection.previous, lastMsgID }).finally(() => {
+        setOlderLoading(false);
+      });
+    },
+    [model],
+  );
+  const olderLoader = useMemo(
+    () => OptimizeUtils.throttle((id: string | null) => pageOlder(id), HISTORY_THROTTLE_MS),
+    [pageOlder],
+  );
   useEffect(() => {
     if (n === 0) return;
-    if (start === 0 && hasMoreOlder) loaders.history(oldestMessageID(messageList), LoadDirection.previous);
+    if (start === 0 && hasMoreOlder && scrolledSincePage.current) {
+      scrolledSincePage.current = false;
+      olderLoader(oldestMessageID(messageList));
+    }
     if (end === n && hasMoreNewer) {
       const received = globalModel.newMessageCount;
       const newest = messageList[0]?.msgID ?? '';
       if (received > 0) loaders.received(newest, LoadDirection.latest);
       else if (received < NEWER_WHILE_RECEIVED_BELOW) loaders.history(newest, LoadDirection.latest);
     }
-  }, [start, end, n, hasMoreOlder, hasMoreNewer, messageList, loaders, globalModel]);
+    // the view's place is a dependency: a scroll with the oldest rows already drawn asks again
+  }, [start, end, top, n, hasMoreOlder, hasMoreNewer, messageList, loaders, olderLoader, globalModel]);
 
   // ---- position reporting ----
 
@@ -494,6 +530,8 @@ export function KovUIKitHistoryMessageList({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    if (placedAt.current !== null && Math.abs(el.scrollTop - placedAt.current) < 1) placedAt.current = null;
+    else scrolledSincePage.current = true;
     const o = distanceFromBottom(el);
     if (animating.current === null) {
       stick.current = o <= STICK_PX && !model.hasMoreNewer;
@@ -528,7 +566,7 @@ export function KovUIKitHistoryMessageList({
     <div className={css.area}>
       <div ref={scroller} className={css.list} data-testid="message-list" onScroll={onScroll}>
         <div ref={content} className={css.content}>
-          {hasMoreOlder && <LoadingDots color={weak} />}
+          {(hasMoreOlder || olderLoading) && <LoadingDots color={weak} />}
           <div style={{ height: offsets[start] }} />
           {drawn.map((m, j) => (
             <div key={keys[start + j]} ref={observe} data-row-key={keys[start + j]} className={css.rowBox}>
