@@ -105,38 +105,35 @@ describe('links', () => {
 });
 
 describe('password hashing', () => {
-  /** The slowest /healthz answer while 100 wrong sign-ins hash, on a server of its own (the limits count per address). */
-  async function burst(): Promise<number> {
+  it('answers other requests while a sign-in hashes', async () => {
+    // a hash on the event loop holds every request until it ends, so none would answer meanwhile;
+    // off the loop, dozens do (how fast they answer is a bench figure)
     const { settings, remove } = scratchSettings('shop-hash');
     const server = await startServer(0, { settings, inMemory: true, clientDir: null, standIns: [createShopStandIn()] });
     try {
-      const signIns = Array.from({ length: 100 }, (_, i) =>
-        fetch(`${server.url}api/v1/login`, {
+      const during: number[] = [];
+      // below the per-address failure count that starts the waits
+      for (let i = 0; i < 4; i++) {
+        let pending = true;
+        const signIn = fetch(`${server.url}api/v1/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: `139${String(i).padStart(8, '0')}`, code: '', password: 'wrong123', type: 'password' }),
-        }),
-      );
-      let worst = 0;
-      let settled = false;
-      const all = Promise.all(signIns).finally(() => (settled = true));
-      while (!settled) {
-        const began = performance.now();
-        await fetch(`${server.url}healthz`);
-        worst = Math.max(worst, performance.now() - began);
+          body: JSON.stringify({ phone: '13800000001', code: '', password: 'wrong123', type: 'password' }),
+        })
+          .then((r) => r.json())
+          .finally(() => (pending = false));
+        let answered = 0;
+        while (pending) {
+          await fetch(`${server.url}healthz`);
+          if (pending) answered++;
+        }
+        expect(await signIn).toMatchObject({ code: 1, msg: '手机号或密码错误' });
+        during.push(answered);
       }
-      await all;
-      return worst;
+      expect(during.reduce((a, b) => a + b)).toBeGreaterThan(4 * 2);
     } finally {
       await server.close();
       remove();
     }
-  }
-
-  it('keeps /healthz answering within 100 ms while 100 wrong sign-ins hash', async () => {
-    // hashing on the event loop slows every burst; a busy machine may slow one, so the best of three counts
-    const worst: number[] = [];
-    for (let i = 0; i < 3 && !(worst.at(-1)! < 100); i++) worst.push(await burst());
-    expect(Math.min(...worst)).toBeLessThan(100);
   });
 });

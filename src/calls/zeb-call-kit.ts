@@ -1,13 +1,9 @@
 import { Kov_t } from '../i18n/tools';
 import { showToast } from '../platform/overlay';
-import type { ZebCallParams } from './zeb-offline-push-info';
+import { ZebCallMediaType } from './engine/zeb-call-enums';
+import type { ZebCallParams } from './engine/zeb-call-records';
 
-/** Media of a call, sent over the channels as their index. */
-export enum ZebCallMediaType {
-  none,
-  audio,
-  video,
-}
+export { ZebCallMediaType };
 
 export interface PlacedCall {
   userID: string;

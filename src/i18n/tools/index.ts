@@ -1,6 +1,13 @@
 export { HashKey } from './hash-key';
 export { AppLocale, type FrameworkLocale } from './app-locale';
-export { I18nUtils, Kov_t, Kov_t_para, Kov_getCurrentDeviceLocale, resetI18nForTests } from './i18n-utils';
+export {
+  I18nUtils,
+  Kov_t,
+  Kov_t_para,
+  Kov_t_with,
+  Kov_getCurrentDeviceLocale,
+  resetI18nForTests,
+} from './i18n-utils';
 export { setPlatformLocaleReader, readPlatformLocaleTag, type PlatformLocaleReader } from './platform-locale';
 export {
   AppLocaleExtensions,
