@@ -69,7 +69,7 @@ const PROBE = `(() => {
   window.__probe = state;
 })()`;
 
-/** The numbers of the texts of `prefix` in the stored list (newest first) and on screen (top down). */
+/** The numbers of the texts of `prefix`: stored (newest first), drawn and wholly in view (top down). */
 async function numbers(page: Page, prefix: string) {
   return page.evaluate((p) => {
     const re = new RegExp(`^${p}(\\d{5})`);
@@ -90,7 +90,7 @@ async function numbers(page: Page, prefix: string) {
     const visible = rows
       .filter((e) => {
         const r = e.getBoundingClientRect();
-        return r.bottom > box.top && r.top < box.bottom;
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
       })
       .map((e) => num(e.textContent))
       .filter((n): n is number => n !== null);
@@ -155,7 +155,9 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
       for (let i = 0; i < 200; i++) {
         const { visible } = await numbers(page, 'H');
         if (visible.length && visible[0] <= 10_000 - 500) break;
-        await wheel(page, -600);
+        // at a reader's pace, whether or not a page is on its way
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(120);
       }
       const { stored, drawn, visible } = await numbers(page, 'H');
       expect(visible[0]).toBeLessThanOrEqual(9500);
@@ -218,6 +220,8 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
       await page.getByText(MARKER).waitFor();
       await page.getByText('U00001', { exact: true }).waitFor();
       await shot(page, `chat-first-unread-all-${name}.png`);
+      // the marker at the top of the view, the first unread messages under it
+      await expect.poll(async () => (await numbers(page, 'U')).visible[0]).toBe(1);
       const { stored, drawn } = await numbers(page, 'U');
       expect(stored.at(-1)).toBe('marker');
       expect(drawn[0]).toBe('marker');
@@ -251,6 +255,8 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
       await expect.poll(() => chip.textContent(), { timeout: 10_000 }).toBe('100条未读消息');
       await chip.click();
       await page.getByText(MARKER).waitFor();
+      // read on from the marker: the first unread message is the first one in view
+      await expect.poll(async () => (await numbers(page, 'R')).visible[0]).toBe(61);
       await shot(page, 'chat-first-unread-phone.png');
       await overList(page);
       for (let i = 0; i < 3; i++) await wheel(page, -600);

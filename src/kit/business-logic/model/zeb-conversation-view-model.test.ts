@@ -36,6 +36,7 @@ describe('ZebConversationViewModel paging', () => {
     expect(model.conversationList).toHaveLength(n);
     expect(model.nextSeq).toBe('7');
     expect(model.totalUnreadCount).toBe(4);
+    expect(serviceLocator.get(ZebChatGlobalModel).unreadOutsideOpenChat).toBe(4);
   });
 
   it('appends later pages, keeps the first entry of a repeated conversation, and refresh starts again', async () => {

@@ -59,9 +59,7 @@ export class ZebConversationViewModel extends ChangeNotifier {
       onNewConversation: (list) => this._addNewConversation(list),
       onConversationChanged: (list) => this._onConversationListChanged(list),
       onTotalUnreadMessageCountChanged: (count) => {
-        this.totalUnreadCount = count;
-        const open = this.chatGlobalModel.currentSelectedConv;
-        this.chatGlobalModel.setTotalUnread(count, open, this._unreadOf(open));
+        this._setTotal(count);
         this.notifyListeners();
       },
     });
@@ -129,6 +127,13 @@ export class ZebConversationViewModel extends ChangeNotifier {
     this._scrollToConversation = null;
   }
 
+  /** The total here and in the store, where the chat's back arrow reads it from the start. */
+  private _setTotal(count: number): void {
+    this.totalUnreadCount = count;
+    const open = this.chatGlobalModel.currentSelectedConv;
+    this.chatGlobalModel.setTotalUnread(count, open, this._unreadOf(open));
+  }
+
   /** The unread count of the conversation with this user or group ID, as last reported. */
   private _unreadOf(key: string): number {
     if (!key) return 0;
@@ -172,7 +177,7 @@ export class ZebConversationViewModel extends ChangeNotifier {
       else this._appendNew(page);
       this.notifyListeners();
     }
-    this.totalUnreadCount = await this.conversationService.getTotalUnreadCount();
+    this._setTotal(await this.conversationService.getTotalUnreadCount());
     this.notifyListeners();
   }
 

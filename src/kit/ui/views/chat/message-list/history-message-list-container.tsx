@@ -49,6 +49,16 @@ function keyOf(m: V2KovMessage, introduced: V2KovMessage | undefined): string {
   return k;
 }
 
+const ELEM_UNREAD_MARKER = 101;
+const MARKER_TOP_PX = 8;
+
+function markerKey(list: readonly V2KovMessage[]): string | null {
+  for (let i = 0; i < list.length; i++) {
+    if (list[i].elemType === ELEM_UNREAD_MARKER) return keyOf(list[i], list[i - 1]);
+  }
+  return null;
+}
+
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 function LoadingDots({ color }: { color: string }) {
@@ -126,6 +136,9 @@ export function KovUIKitHistoryMessageList({
   const [olderLoading, setOlderLoading] = useState(false);
   /** Where the list last put the view itself; a scroll event there is not the user's. */
   const placedAt = useRef<number | null>(null);
+  /** The unread marker the view was last placed at. */
+  const shownMarker = useRef<string | null>(null);
+  const toMarker = useRef(false);
   /** The user has scrolled since the last older page was asked for: the next one may go. */
   const scrolledSincePage = useRef(true);
   const [view, setView] = useState({ top: Number.POSITIVE_INFINITY, height: 800 });
@@ -275,9 +288,24 @@ export function KovUIKitHistoryMessageList({
           layout.current.heights.set(key, row.offsetHeight);
       }
     }
+    // a jump to the first unread message reads on from the marker: it goes to the top of the view
+    // (until the user scrolls, or rows enough below it let it get there)
+    const marker = markerKey(messageList);
+    if (marker !== shownMarker.current) {
+      shownMarker.current = marker;
+      toMarker.current = marker !== null;
+    }
+    if (toMarker.current && marker) {
+      stick.current = false;
+      anchor.current = { key: marker, delta: MARKER_TOP_PX };
+    }
     holdPlace();
     const el = scroller.current;
-    takeAnchor();
+    if (toMarker.current && marker && el) {
+      const v = keys.indexOf(marker);
+      toMarker.current = Math.abs(rowTop(marker, v) - el.scrollTop - MARKER_TOP_PX) > 1;
+    }
+    if (!toMarker.current) takeAnchor();
     // the window follows a corrected offset before the frame is painted
     if (el && !stick.current && Math.abs(el.scrollTop - view.top) > 1)
       setView((v) => ({ ...v, top: el.scrollTop }));
@@ -531,7 +559,10 @@ export function KovUIKitHistoryMessageList({
     const el = scroller.current;
     if (!el) return;
     if (placedAt.current !== null && Math.abs(el.scrollTop - placedAt.current) < 1) placedAt.current = null;
-    else scrolledSincePage.current = true;
+    else {
+      scrolledSincePage.current = true;
+      toMarker.current = false;
+    }
     const o = distanceFromBottom(el);
     if (animating.current === null) {
       stick.current = o <= STICK_PX && !model.hasMoreNewer;
