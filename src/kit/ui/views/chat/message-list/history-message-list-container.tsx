@@ -519,24 +519,24 @@ export function KovUIKitHistoryMessageList({
 
   // an older page is asked for as the oldest rows come near, once per scroll of the user: a fling to
   // the top gets one page and the place held, not the whole history
-  const pageOlder = useCallback(
-    (lastMsgID: string | null) => {
-      setOlderLoading(true);
-      void model.loadChatRecord(PAGE, { direction: LoadDirection.previous, lastMsgID }).finally(() => {
-        setOlderLoading(false);
-      });
-    },
-    [model],
-  );
+  // from the oldest row when the throttle lets it go, which a jump's page may have moved
+  const pageOlder = useCallback(() => {
+    if (!model.hasMoreOlder) return;
+    const lastMsgID = oldestMessageID(latest.current.messageList);
+    setOlderLoading(true);
+    void model.loadChatRecord(PAGE, { direction: LoadDirection.previous, lastMsgID }).finally(() => {
+      setOlderLoading(false);
+    });
+  }, [model]);
   const olderLoader = useMemo(
-    () => OptimizeUtils.throttle((id: string | null) => pageOlder(id), HISTORY_THROTTLE_MS),
+    () => OptimizeUtils.throttle(() => pageOlder(), HISTORY_THROTTLE_MS),
     [pageOlder],
   );
   useEffect(() => {
     if (n === 0) return;
     if (start === 0 && hasMoreOlder && scrolledSincePage.current) {
       scrolledSincePage.current = false;
-      olderLoader(oldestMessageID(messageList));
+      olderLoader(undefined);
     }
     if (end === n && hasMoreNewer) {
       const received = globalModel.newMessageCount;
