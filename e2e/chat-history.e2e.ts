@@ -183,7 +183,9 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
       id: SHORT,
     });
     await page.getByText('S00400', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // the page after the first comes by itself once the chat is open
+    await expect.poll(async () => (await numbers(page, 'S')).stored.length).toBe(40);
+    await page.waitForTimeout(300);
     await suite.ctl.call('messaging/frames/start', {});
     await page.evaluate(PROBE);
     await overList(page);
