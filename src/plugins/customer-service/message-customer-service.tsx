@@ -67,7 +67,7 @@ export function MessageCustomerService({
     case '9': {
       const menuContent = entry('menuContent');
       return menuContent ? (
-        <div data-testid="customer-service-card">
+        <div className={css.ratingRow} data-testid="customer-service-card">
           <MessageRating menuContent={menuContent} sendMessage={sendMessage} />
         </div>
       ) : null;
