@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
+import { mergedCustomData } from './custom-data';
 import { c2cKey, fileIdsOf, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
@@ -50,6 +51,14 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
     cloud_custom_data: '',
   });
   return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
+}
+
+/** Counts one send against the session's and the user's allowance; the message stays to be sent again. */
+function rateCheck(c: Call): void {
+  if (c.core.settings.relaxedLimits) return;
+  const { session, user } = c.core.sendRate;
+  if (session.peek(c.conn) && user.peek(c.me) && session.take(c.conn) && user.take(c.me)) return;
+  throw new ImError(Code.SEND_RATE_LIMITED, 'sendMessage: sending too fast; wait a moment and send again');
 }
 
 function create(c: Call, elemType: number, elem: Record<string, unknown>, atUserList?: string[]) {
@@ -291,6 +300,19 @@ function markRead(c: Call, convID: string, key: string): void {
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
+/**
+ * A recalled message's media leaves the devices that downloaded it; the sender's recalling device
+ * keeps its copy (the sender may still open the media from the cloud anyway).
+ */
+function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | null): void {
+  const rows = core.db.prepare('SELECT device, path FROM device_downloads WHERE msg_id = ?').all(msgID) as { device: string; path: string }[];
+  for (const r of rows) {
+    if (r.device === keepDevice) continue;
+    core.devices.delete(r.device, r.path);
+    core.db.prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?').run(r.device, msgID, r.path);
+  }
+}
+
 /** Who may recall: the sender, and in groups whoever the group module allows. */
 export type RevokeCheck = (core: Core, row: MsgRow, userID: string) => boolean;
 let revokeCheck: RevokeCheck = (_core, row, userID) => row.sender === userID;
@@ -397,6 +419,7 @@ export const messageHandlers: Handlers = {
     const needReceipt = a.optBool('needReadReceipt');
     const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as Pending | undefined;
     if (!p) throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    rateCheck(c);
     const pc = JSON.parse(p.content) as PendingContent;
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
@@ -649,7 +672,8 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, m.id('msgID'));
     if (row.revoked) throw invalid('modifyMessage: the message was recalled');
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const data = m.optText('cloudCustomData', 12_000) ?? '';
+    const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
+    if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
     const fresh = c.core.msgRow(row.msg_id)!;
     const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
@@ -663,6 +687,7 @@ export const messageHandlers: Handlers = {
     if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
     if (row.revoked) return OK;
     c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+    dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
     const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
     c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
     for (const u of audience) {

@@ -11,6 +11,7 @@ import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
+import { registerZebCallEngineStandIn } from '../platform/native/zebcall-engine';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
 import { AppConfig } from './api/app-config';
@@ -38,6 +39,7 @@ function mountInRoot(view: ReactNode): void {
 export function installBrowserHost(): void {
   installHostTransports();
   registerZebCoreStandIn(hostLoopback, { showToast: (text) => ToastUtils.toast(text) });
+  registerZebCallEngineStandIn({ transport: hostLoopback, server: hostSocket });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
   registerPushBridgeStandIn(hostLoopback, { win: window });

@@ -118,6 +118,12 @@ export function accountRoutes(r: Router): void {
     return ok(null, '密码修改成功');
   });
 
+  // the token is dead afterwards, whatever a copy of it is used for
+  r.signed('logout', ({ req }) => {
+    sessions.end(req.headers.token);
+    return ok(null, '退出成功');
+  });
+
   r.signed('user/info', ({ user, origin }) => ok({ info: infoUser(user, origin) }, '获取成功'));
 
   r.signed('update/password', async ({ body, user, req }) => {
