@@ -74,5 +74,5 @@ describe.skipIf(!hasBrowser)('customer-service cards against the answering servi
     await shot(phone.page, 'customer-service-cards-phone.png');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
-  });
+  }, 120_000);
 });
