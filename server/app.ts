@@ -18,6 +18,8 @@ export interface AccountDirectory {
   phoneOfToken(token: string): string | null;
   /** The request's device when a chat user is signed in on it (the messaging stand-in answers), else null. */
   signedInDevice(req: FastifyRequest): string | null;
+  /** Ends the user's chat sessions (the messaging stand-in answers): each hears it was kicked off. */
+  kickOffline(userID: string): void;
 }
 
 /** Who a request comes from, when it is signed in (a chat session on its device, or a shop token), else null. */
@@ -75,7 +77,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   const testControl = new TestControl(app, settings.testControl);
   const dbs = new Map<string, Db>();
   const ctx: StandInContext = {
-    accounts: { phoneOfToken: () => null, signedInDevice: () => null },
+    accounts: { phoneOfToken: () => null, signedInDevice: () => null, kickOffline: () => {} },
     app,
     settings,
     channels,

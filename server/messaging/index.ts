@@ -18,7 +18,7 @@ import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
-import { sessionHandlers } from './session';
+import { endChatSessions, sessionHandlers } from './session';
 import { testRoutes, type Failures } from './test-routes';
 
 /**
@@ -134,6 +134,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       return null;
     });
 
+    ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
     ctx.accounts.signedInDevice = (req) => {
       const device = deviceOfRequest(req);
       return device && hub.usersOnDevice(device).length ? device : null;
