@@ -5,6 +5,7 @@ import { mergedCustomData } from './custom-data';
 import { c2cKey, fileIdsOf, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
+import { pushStored } from './push';
 import { translate } from './translate';
 
 const MAX_TEXT = 12_000;
@@ -221,6 +222,7 @@ export function deliver(
   if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
   for (const u of audience) core.convReceive(u, row);
   core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
+  core.afterCommit(() => pushStored(core, row, audience));
   return row;
 }
 

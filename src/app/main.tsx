@@ -42,7 +42,7 @@ export function installBrowserHost(): void {
   registerZebCallEngineStandIn({ transport: hostLoopback, server: hostSocket });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
-  registerPushBridgeStandIn(hostLoopback, { win: window });
+  registerPushBridgeStandIn(hostLoopback, { win: window, server: hostSocket });
 }
 
 /** The device's files, the messaging socket and the chat core: only the full program needs them. */
