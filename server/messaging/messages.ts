@@ -296,6 +296,19 @@ function markRead(c: Call, convID: string, key: string): void {
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
+/**
+ * A recalled message's media leaves the devices that downloaded it; the sender's recalling device
+ * keeps its copy (the sender may still open the media from the cloud anyway).
+ */
+function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | null): void {
+  const rows = core.db.prepare('SELECT device, path FROM device_downloads WHERE msg_id = ?').all(msgID) as { device: string; path: string }[];
+  for (const r of rows) {
+    if (r.device === keepDevice) continue;
+    core.devices.delete(r.device, r.path);
+    core.db.prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?').run(r.device, msgID, r.path);
+  }
+}
+
 /** Who may recall: the sender, and in groups whoever the group module allows. */
 export type RevokeCheck = (core: Core, row: MsgRow, userID: string) => boolean;
 let revokeCheck: RevokeCheck = (_core, row, userID) => row.sender === userID;
@@ -667,6 +680,7 @@ export const messageHandlers: Handlers = {
     if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
     if (row.revoked) return OK;
     c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+    dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
     const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
     c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
     for (const u of audience) {

@@ -72,6 +72,8 @@ export interface ZebCallEngineStandIn {
   readonly room: Readonly<Room> | null;
   readonly views: ReadonlyMap<number, VideoView>;
   readonly settings: Map<string, WireValue>;
+  /** A joined peer's stream (the kit host plays it for Picture-in-Picture). */
+  remoteStream(userId: string): MediaStream | null;
   dispose(): void;
 }
 
@@ -797,6 +799,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     },
     views,
     settings,
+    remoteStream: (userId) => peers.get(userId)?.stream ?? null,
     dispose: () => {
       end();
       unlink?.();
