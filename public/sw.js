@@ -34,6 +34,7 @@ async function show(notice) {
     // one notification per conversation (or per call): a new one replaces that one only
     tag: typeof notice.tag === 'string' ? notice.tag : '',
     renotify: true,
+    requireInteraction: notice.requireInteraction === true,
     data: notice.data ?? null,
   });
 }

@@ -24,6 +24,8 @@ export interface WorkerNotice {
   tag: string;
   /** Handed back to the program when the notification is tapped. */
   data: Record<string, WireValue>;
+  /** Stays until the user acts on it (an incoming call). */
+  requireInteraction?: boolean;
 }
 
 /** What the bridge needs of the system's notifications and badge. */
@@ -107,8 +109,10 @@ let shared: NotificationSystem | null = null;
  * the one road for chat notifications and incoming calls. Its tap reaches the program as a
  * "KovPushClickAction" with `data`.
  */
-export function showWorkerNotification(notice: WorkerNotice): Promise<void> {
-  return shared ? shared.show(notice) : Promise.resolve();
+export async function showWorkerNotification(notice: WorkerNotice): Promise<boolean> {
+  if (!shared) return false;
+  await shared.show(notice);
+  return true;
 }
 
 export interface PushBridgeOptions {
