@@ -67,7 +67,12 @@ export function SingleCallWidget({ close }: { close: () => void }) {
   const screenSize = useScreenSize(rootRef);
   const s = CallState.instance;
   // the two views are made once and keep their native views through every swap
-  const [remote] = useState<User | null>(() => s.remoteUserList[0] ?? null);
+  const [remote] = useState<User | null>(() => {
+    // a video call starts with the camera on and the local view big, from the first frame
+    if (s.mediaType === ZebCallMediaType.video) s.cameraOpen = true;
+    s.videoViewsSwapped = false;
+    return s.remoteUserList[0] ?? null;
+  });
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
 
   useEffect(() => {
@@ -114,7 +119,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
     right: pos.right,
     width: SMALL_VIEW_WIDTH,
     height: SMALL_VIEW_HEIGHT,
-    zIndex: 2,
+    zIndex: 3,
   };
   const hidden: CSSProperties = { display: 'none' };
   const boxOf = (local: boolean): CSSProperties => {
@@ -162,6 +167,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
         style={boxOf(local)}
         data-testid={local ? 'local-video' : 'remote-video'}
         data-size={big ? 'big' : 'small'}
+        data-audio={user?.audioAvailable ? 'on' : 'off'}
         {...(isSmall
           ? { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: () => (drag.current = null) }
           : {})}
@@ -321,9 +327,14 @@ export function SingleCallWidget({ close }: { close: () => void }) {
   }
 
   return (
-    <div ref={rootRef} className={audio ? css.screenAudio : css.screenVideo} data-testid="single-call">
+    <div
+      ref={rootRef}
+      className={audio ? `${css.screenAudio} call-light` : css.screenVideo}
+      data-testid="single-call"
+    >
       {videoSlot(true)}
       {videoSlot(false)}
+      {!audio ? <div className={css.scrim} aria-hidden="true" /> : null}
       {s.floatWindowEnabled ? (
         <button
           type="button"
