@@ -86,6 +86,13 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
       await page.getByTestId('login-page').waitFor();
       await page.reload();
       await page.getByTestId('login-page').waitFor();
+      // and the back end no longer takes the token it had
+      const after = await fetch(`${app.server.url}api/v1/user/info`, {
+        method: 'POST',
+        headers: { token: info.headers().token, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect((await after.json()).code).toBe(401);
       await context.close();
     },
   );

@@ -39,13 +39,20 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // calls: fake camera and microphone, no permission prompt, and peers on loopback only
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
     ],
   });
 }
 
-/** The whole server with every stand-in, in memory, test controls on, on a random port. */
+/**
+ * The whole server with every stand-in, in memory, test controls on, on a random port. Every browser
+ * of a test run comes from loopback, as many people and devices: the send and new-device limits are lifted.
+ */
 export async function startTestServer(opts: ServerOptions = {}) {
-  const settings = { ...loadSettings({ ephemeral: true, env: {} }), testControl: true };
+  const settings = { ...loadSettings({ ephemeral: true, env: {} }), testControl: true, relaxedLimits: true };
   // A separate build folder lets several builds be tested side by side.
   const clientDir = process.env.VELMORA_CLIENT_DIR ?? 'dist';
   return startServer(0, { settings, inMemory: true, standIns, clientDir, ...opts });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -18,6 +18,19 @@ export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 /** Who a shop sign-in token belongs to; the shop stand-in answers, others (the chat signature) ask. */
 export interface AccountDirectory {
   phoneOfToken(token: string): string | null;
+  /** The request's device when a chat user is signed in on it (the messaging stand-in answers), else null. */
+  signedInDevice(req: FastifyRequest): string | null;
+  /** Ends the user's chat sessions (the messaging stand-in answers): each hears it was kicked off. */
+  kickOffline(userID: string): void;
+}
+
+/** Who a request comes from, when it is signed in (a chat session on its device, or a shop token), else null. */
+export function signedInClient(accounts: AccountDirectory, req: FastifyRequest): string | null {
+  const device = accounts.signedInDevice(req);
+  if (device) return `device:${device}`;
+  const token = req.headers.token;
+  const phone = typeof token === 'string' && token ? accounts.phoneOfToken(token) : null;
+  return phone ? `user:${phone}` : null;
 }
 
 /** What every stand-in receives when it is mounted. */
@@ -66,7 +79,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   const testControl = new TestControl(app, settings.testControl);
   const dbs = new Map<string, Db>();
   const ctx: StandInContext = {
-    accounts: { phoneOfToken: () => null },
+    accounts: { phoneOfToken: () => null, signedInDevice: () => null, kickOffline: () => {} },
     app,
     settings,
     channels,

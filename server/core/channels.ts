@@ -25,6 +25,8 @@ export interface Connection {
   call(channel: string, method: string, args: unknown, timeoutMs?: number): Promise<WireValue>;
   /** Sends an event without waiting; held for the client while its socket is away. */
   notify(channel: string, method: string, args: unknown): void;
+  /** Sends an event on the socket there is now, or drops it: for what is stale after a gap. */
+  notifyLive(channel: string, method: string, args: unknown): boolean;
   /** Called once when the session ends (not when a socket drops and may come back). */
   onClose(cb: () => void): void;
   /** The session has ended. */
@@ -197,6 +199,12 @@ class Session implements Connection {
     }
     this.registry.touch();
     this.sendText(text);
+  }
+
+  notifyLive(channel: string, method: string, args: unknown): boolean {
+    if (this.ended || !this.socket) return false;
+    this.send({ channel, method, args: toWire(args) });
+    return true;
   }
 
   acknowledge(seq: number): void {

@@ -14,6 +14,8 @@ export interface Settings {
   translateUrl: string | null;
   /** The origin users reach the server at (scheme, host, port), when it is not loopback; links are built from it. */
   publicOrigin: string | null;
+  /** Lifts the send rate and new-device limits, for benches and load tests that play many users from one address. */
+  relaxedLimits: boolean;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'velmora123';
@@ -67,6 +69,7 @@ export function loadSettings(
     testControl: env.VELMORA_TEST_CONTROL === '1',
     translateUrl: env.VELMORA_TRANSLATE_URL || null,
     publicOrigin: publicOriginOf(env.VELMORA_PUBLIC_ORIGIN),
+    relaxedLimits: env.VELMORA_RELAXED_LIMITS === '1',
   };
 }
 

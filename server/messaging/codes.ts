@@ -13,6 +13,7 @@ export const Code = {
   APP_ID_MISMATCH: 70013,
   PERMISSION_DENIED: 20009,
   MESSAGE_NOT_ALLOWED: 20010,
+  SEND_RATE_LIMITED: 20011,
   INTERNAL: 6999,
   // group codes the client reads
   GROUP_NOT_MEMBER: 10007,

@@ -1,3 +1,4 @@
+import { Allowances } from '../core/allowance';
 import type { Connection } from '../core/channels';
 import { likePattern, type Db } from '../core/db';
 import type { Settings } from '../core/settings';
@@ -100,10 +101,21 @@ export function fileIdsOf(elemType: number, elem: Record<string, any>, depth = 0
 export const groupKey = (g: string) => `group:${g}`;
 export const seconds = () => Math.floor(Date.now() / 1000);
 
+/** Well above what one person types and sends, forwards included. */
+export const SEND_RATE = {
+  session: { burst: 50, perMinute: 120 },
+  user: { burst: 100, perMinute: 240 },
+};
+
 export class Core {
   private buffer: Array<() => void> | null = null;
   /** Created messages whose send is under way (their files uploading). */
   readonly sending = new Set<string>();
+  /** Sends allowed per session and per user: bursts are fine, a flood is slowed (off with relaxed limits). */
+  readonly sendRate = {
+    session: new Allowances<object>(SEND_RATE.session),
+    user: new Allowances<string>(SEND_RATE.user),
+  };
 
   constructor(
     readonly db: Db,

@@ -138,3 +138,67 @@ describe('device file store', () => {
     await expect(files.writeBytes('', new Uint8Array(1))).rejects.toThrow(/path/);
   });
 });
+
+describe('device storage limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startMessaging({ deviceQuota: { deviceBytes: 1000, deviceEntries: 6, totalBytes: 1800 }, newDevices: { perAddress: 4 } });
+  });
+  afterAll(() => limited.close());
+
+  const session = (secret: string) =>
+    fetch(`${limited.url}api/device/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ secret }) });
+  const secretOf = (n: number) => `limits-device-${n}`.padEnd(40, 'x');
+  const put = (secret: string, path: string, size: number) =>
+    fetch(`${limited.url}api/device/file?path=${encodeURIComponent(path)}`, {
+      method: 'PUT',
+      headers: { cookie: `velmora_device=${secret}`, 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(size),
+    });
+  const del = (secret: string, path: string) =>
+    fetch(`${limited.url}api/device/file?path=${encodeURIComponent(path)}`, { method: 'DELETE', headers: { cookie: `velmora_device=${secret}` } });
+
+  it('keeps each device within its bytes and entries, counting replaced and deleted files', async () => {
+    const [one, two] = [secretOf(1), secretOf(2)];
+    for (const s of [one, two]) expect((await session(s)).status).toBe(200);
+    const steps: [string, () => Promise<Response>, number][] = [
+      ['a first file', () => put(one, '/a.bin', 600), 200],
+      ['a second file past the device quota', () => put(one, '/b.bin', 600), 507],
+      ['replacing the first with a larger one', () => put(one, '/a.bin', 900), 200],
+      ['the space freed by a delete', async () => (await del(one, '/a.bin'), put(one, '/b.bin', 900)), 200],
+      ['small files up to the entry count', async () => (await put(one, '/d/1', 1), await put(one, '/d/2', 1), await put(one, '/d/3', 1), put(one, '/d/4', 1)), 200],
+      ['one entry more', () => put(one, '/d/5', 1), 507],
+      ['another device, until the store is full', () => put(two, '/c.bin', 900), 507],
+    ];
+    for (const [what, step, status] of steps) {
+      const res = await step();
+      expect(res.status, what).toBe(status);
+      if (status === 507) expect((await res.json()).error, what).toMatch(/storage.*full/);
+    }
+    // what was refused left nothing behind
+    const list = await fetch(`${limited.url}api/device/list?dir=/`, { headers: { cookie: `velmora_device=${two}` } });
+    expect(await list.json()).toEqual([]);
+  });
+
+  it('limits the new devices one address starts, not the known ones coming back', async () => {
+    const first = secretOf(10);
+    const statuses: number[] = [];
+    for (let i = 10; i < 14; i++) statuses.push((await session(secretOf(i))).status);
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(4);
+    const refused = await session(secretOf(99));
+    expect(refused.status).toBe(429);
+    expect((await refused.json()).error).toMatch(/too many new devices/);
+    expect((await session(first)).status).toBe(200);
+  });
+
+  it.each([
+    [null, false],
+    ['http://chat.example.com', false],
+    ['https://chat.example.com', true],
+  ])('marks the device cookie Secure for the public origin %s: %s', async (publicOrigin, secure) => {
+    const s = await startMessaging({ settings: { publicOrigin } });
+    const res = await fetch(`${s.url}api/device/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ secret: secretOf(50) }) });
+    expect(/;\s*Secure/i.test(res.headers.get('set-cookie') ?? '')).toBe(secure);
+    await s.close();
+  });
+});

@@ -16,8 +16,44 @@ export function deviceOfRequest(req: FastifyRequest): string | null {
 
 const query = (req: FastifyRequest, key: string) => (req.query as Record<string, unknown>)[key];
 
+/** New devices one address may start in a window; a known device coming back is not new. */
+export interface NewDeviceLimit {
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_NEW_DEVICES: NewDeviceLimit = { perAddress: 30, windowMs: 60 * 60_000 };
+
+/** Counts the distinct new devices each address starts, forgetting a window after its first. */
+class NewDevices {
+  private readonly byAddress = new Map<string, { since: number; devices: Set<string> }>();
+
+  constructor(private readonly limit: NewDeviceLimit) {}
+
+  admit(address: string, device: string, known: boolean): boolean {
+    const now = Date.now();
+    if (this.byAddress.size > 50_000) {
+      for (const [a, e] of this.byAddress) if (now - e.since > this.limit.windowMs) this.byAddress.delete(a);
+    }
+    let e = this.byAddress.get(address);
+    if (!e || now - e.since > this.limit.windowMs) this.byAddress.set(address, (e = { since: now, devices: new Set() }));
+    if (known || e.devices.has(device)) return true;
+    if (e.devices.size >= this.limit.perAddress) return false;
+    e.devices.add(device);
+    return true;
+  }
+}
+
+export interface DeviceRouteOptions {
+  /** The device cookie is sent over https only. */
+  secureCookie: boolean;
+  /** Null: no limit (benches, load tests). */
+  newDevices: NewDeviceLimit | null;
+}
+
 /** HTTP side of the device file store: one device per browser, known by its cookie. */
-export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
+export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: DeviceRouteOptions): void {
+  const newDevices = opts.newDevices && new NewDevices(opts.newDevices);
   app.register(async (scope) => {
     // file bodies arrive as raw bytes whatever their type; this scope only
     scope.removeAllContentTypeParsers();
@@ -48,7 +84,10 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore): void {
       } catch {}
       if (!validSecret(secret))
         return reply.code(400).send({ error: 'secret must be 32 to 128 letters, digits, "-" or "_"' });
-      reply.setCookie(DEVICE_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/' });
+      const device = deviceOf(secret)!;
+      if (newDevices && !newDevices.admit(req.ip, device, store.holdsAny(device)))
+        return reply.code(429).send({ error: 'too many new devices from this address; try again later' });
+      reply.setCookie(DEVICE_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/', secure: opts.secureCookie });
       return { ok: true };
     });
 

@@ -54,16 +54,72 @@ export function normPath(path: unknown): string {
 const parentOf = (p: string) => (p.lastIndexOf('/') <= 0 ? '/' : p.slice(0, p.lastIndexOf('/')));
 const nameOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
 
+/** How much device storage may hold: per device (bytes, entries) and over all devices (bytes). */
+export interface DeviceQuota {
+  deviceBytes: number;
+  deviceEntries: number;
+  totalBytes: number;
+}
+
+export const DEFAULT_DEVICE_QUOTA: DeviceQuota = {
+  deviceBytes: 512 * 1024 * 1024,
+  deviceEntries: 10_000,
+  totalBytes: 8 * 1024 * 1024 * 1024,
+};
+
 /**
  * Each browser's files. Paths live only in the database; the bytes sit under ids the server
- * makes, so no client text ever becomes part of a server path.
+ * makes, so no client text ever becomes part of a server path. Storage is open to any device (it
+ * is used before sign-in), so each device and all of them together have a quota.
  */
 export class DeviceStore {
+  /** Bytes and entries per device, and the bytes of all, kept beside the table so a write need not sum it. */
+  private readonly used = new Map<string, { bytes: number; entries: number }>();
+  private totalBytes = 0;
+
   constructor(
     private readonly db: Db,
     private readonly dir: string,
+    private readonly quota: DeviceQuota = DEFAULT_DEVICE_QUOTA,
   ) {
     mkdirSync(dir, { recursive: true });
+    const rows = db.prepare('SELECT device, SUM(size) AS bytes, COUNT(*) AS entries FROM device_files GROUP BY device').all() as {
+      device: string;
+      bytes: number;
+      entries: number;
+    }[];
+    for (const r of rows) {
+      this.used.set(r.device, { bytes: r.bytes, entries: r.entries });
+      this.totalBytes += r.bytes;
+    }
+  }
+
+  /** Whether the device has stored anything (it is no new device). */
+  holdsAny(device: string): boolean {
+    return this.used.has(device);
+  }
+
+  private usage(device: string) {
+    let u = this.used.get(device);
+    if (!u) this.used.set(device, (u = { bytes: 0, entries: 0 }));
+    return u;
+  }
+
+  /** Refuses a change that would take the device or the store past its quota. */
+  private admit(device: string, addBytes: number, addEntries: number): void {
+    const u = this.usage(device);
+    if (addBytes > 0 && this.totalBytes + addBytes > this.quota.totalBytes)
+      throw new DeviceError(507, 'device storage on the server is full; delete files and try again');
+    if ((addBytes > 0 && u.bytes + addBytes > this.quota.deviceBytes) || (addEntries > 0 && u.entries + addEntries > this.quota.deviceEntries))
+      throw new DeviceError(507, "this device's storage is full; delete files and try again");
+  }
+
+  private account(device: string, bytes: number, entries: number): void {
+    const u = this.usage(device);
+    u.bytes += bytes;
+    u.entries += entries;
+    this.totalBytes += bytes;
+    if (u.entries <= 0) this.used.delete(device);
   }
 
   private row(device: string, path: string): Row | undefined {
@@ -98,27 +154,47 @@ export class DeviceStore {
       if (r) break;
       missing.push(d);
     }
+    if (!missing.length) return;
+    this.admit(device, 0, missing.length);
     const ins = this.db.prepare('INSERT INTO device_files (device, path, is_dir, modified) VALUES (?, ?, 1, ?)');
     for (const d of missing) ins.run(device, d, now);
+    this.account(device, 0, missing.length);
   }
 
   makeDirectory(device: string, path: string): void {
-    this.db.transaction(() => this.ensureDir(device, normPath(path), Date.now()))();
+    this.counted(device, () => this.ensureDir(device, normPath(path), Date.now()));
+  }
+
+  /** Runs a change in one transaction; the usage it counted is taken back when the change rolls back. */
+  private counted<T>(device: string, fn: () => T): T {
+    const before = { ...this.usage(device) };
+    const totalBefore = this.totalBytes;
+    try {
+      return this.db.transaction(fn)();
+    } catch (e) {
+      this.used.set(device, before);
+      this.totalBytes = totalBefore;
+      throw e;
+    }
   }
 
   write(device: string, path: string, bytes: Uint8Array, mime: string): DeviceEntry {
     const p = normPath(path);
     if (p === '/') throw new DeviceError(400, 'cannot write the root folder');
+    // refused before any byte is written
+    const existing = this.row(device, p);
+    this.admit(device, bytes.length - (existing?.size ?? 0), existing ? 0 : 1);
     const blob = randomUUID();
     writeFileSync(join(this.dir, blob), bytes);
     const now = Date.now();
     let old: string | null = null;
     try {
-      this.db.transaction(() => {
+      this.counted(device, () => {
         const r = this.row(device, p);
         if (r?.is_dir) throw new DeviceError(409, `${p} is a folder`);
         old = r?.blob_id ?? null;
         this.ensureDir(device, parentOf(p), now);
+        this.admit(device, bytes.length - (r?.size ?? 0), r ? 0 : 1);
         this.db
           .prepare(
             `INSERT INTO device_files (device, path, is_dir, blob_id, size, mime, modified) VALUES (?, ?, 0, ?, ?, ?, ?)
@@ -126,7 +202,8 @@ export class DeviceStore {
                mime = excluded.mime, modified = excluded.modified`,
           )
           .run(device, p, blob, bytes.length, mime, now);
-      })();
+        this.account(device, bytes.length - (r?.size ?? 0), r ? 0 : 1);
+      });
     } catch (e) {
       rmSync(join(this.dir, blob), { force: true });
       throw e;
@@ -157,11 +234,12 @@ export class DeviceStore {
     const p = normPath(path);
     const prefix = p === '/' ? '/' : p + '/';
     const rows = this.db
-      .prepare('SELECT blob_id FROM device_files WHERE device = ? AND (path = ? OR substr(path, 1, ?) = ?)')
-      .all(device, p, prefix.length, prefix) as { blob_id: string | null }[];
+      .prepare('SELECT blob_id, size FROM device_files WHERE device = ? AND (path = ? OR substr(path, 1, ?) = ?)')
+      .all(device, p, prefix.length, prefix) as { blob_id: string | null; size: number }[];
     this.db
       .prepare('DELETE FROM device_files WHERE device = ? AND (path = ? OR substr(path, 1, ?) = ?)')
       .run(device, p, prefix.length, prefix);
+    this.account(device, -rows.reduce((sum, r) => sum + r.size, 0), -rows.length);
     for (const r of rows) if (r.blob_id) rmSync(join(this.dir, r.blob_id), { force: true });
   }
 

@@ -103,6 +103,23 @@ describe('groups', () => {
     closeAll([owner, m1, m2]);
   });
 
+  it.each([
+    { type: 'Work', outsiderSees: false },
+    { type: 'Public', outsiderSees: true },
+  ])('shows the notice and introduction of a $type group to outsiders: $outsiderSees', async ({ type, outsiderSees }) => {
+    const [owner, member, outsider] = await users(3);
+    const groupID = await owner.ok('createGroup', { groupType: type, groupName: '项目组', memberList: [{ userID: idOf(member), role: 200 }] });
+    await owner.ok('setGroupInfo', { groupID, notification: '下周一发工资', introduction: '内部项目' });
+    const profile = { groupName: '项目组', notification: '下周一发工资', introduction: '内部项目', owner: idOf(owner), memberCount: 2 };
+    const [mine] = await member.ok('getGroupsInfo', { groupIDList: [groupID] });
+    expect(mine.groupInfo).toMatchObject(profile);
+    const [theirs] = await outsider.ok('getGroupsInfo', { groupIDList: [groupID] });
+    expect(theirs.resultCode).toBe(0);
+    if (outsiderSees) expect(theirs.groupInfo).toMatchObject(profile);
+    else expect(theirs.groupInfo).toMatchObject({ groupName: '项目组', notification: '', introduction: '', owner: '', memberCount: 2, customInfo: {} });
+    closeAll([owner, member, outsider]);
+  });
+
   it('pages 250 members as 100, 100 and 50', async () => {
     const [owner] = await users(1);
     const ids = Array.from({ length: 249 }, (_, i) => `bulk${n}_${i}`);
@@ -199,14 +216,16 @@ describe('groups', () => {
 
     it('carries extensions to the other members', async () => {
       const sent = await sendText(m1, 'vote here', { groupID }, { isSupportMessageExtension: true });
-      const r = await admin.ok('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key: 'k1', value: 'v1' }] });
-      expect(r).toEqual([{ resultCode: 0, resultInfo: '', extension: { extensionKey: 'k1', extensionValue: 'v1' } }]);
+      const key = `${idOf(admin)}_0`;
+      const r = await admin.ok('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key, value: 'v1' }] });
+      expect(r).toEqual([{ resultCode: 0, resultInfo: '', extension: { extensionKey: key, extensionValue: 'v1' } }]);
       const ev = await m1.waitFor((e) => e.type === 'onRecvMessageExtensionsChanged');
-      expect(ev.data).toEqual({ msgID: sent.msgID, extensions: [{ extensionKey: 'k1', extensionValue: 'v1' }] });
-      expect(await owner.ok('getMessageExtensions', { msgID: sent.msgID })).toEqual([{ extensionKey: 'k1', extensionValue: 'v1' }]);
+      expect(ev.data).toEqual({ msgID: sent.msgID, extensions: [{ extensionKey: key, extensionValue: 'v1' }] });
+      expect(await owner.ok('getMessageExtensions', { msgID: sent.msgID })).toEqual([{ extensionKey: key, extensionValue: 'v1' }]);
       const plain = await sendText(m1, 'no extensions', { groupID });
-      expect((await admin.call('setMessageExtensions', { msgID: plain.msgID, extensions: [{ key: 'k', value: 'v' }] })).code).not.toBe(0);
-      expect((await outsider.call('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key: 'k', value: 'v' }] })).code).not.toBe(0);
+      expect((await admin.call('setMessageExtensions', { msgID: plain.msgID, extensions: [{ key, value: 'v' }] })).code).not.toBe(0);
+      const outsiderKey = `${idOf(outsider)}_0`;
+      expect((await outsider.call('setMessageExtensions', { msgID: sent.msgID, extensions: [{ key: outsiderKey, value: 'v' }] })).code).not.toBe(0);
     });
 
     it('keeps group read receipts and read-member pages', async () => {

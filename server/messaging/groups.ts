@@ -27,9 +27,35 @@ export function canManage(type: string, role: number): boolean {
 
 const noRight = (what: string) => new ImError(Code.GROUP_NO_RIGHT, `you may not ${what} in this group`);
 
+/** Groups whose profile is for their members: outsiders learn only what names the group. */
+const PRIVATE_TYPES = new Set(['Work']);
+
 function groupInfo(core: Core, g: GroupRow, viewer: string) {
   const m = core.member(g.group_id, viewer);
   const members = core.memberIDs(g.group_id);
+  if (!m && PRIVATE_TYPES.has(g.group_type)) {
+    return {
+      groupID: g.group_id,
+      groupType: g.group_type,
+      groupName: g.name,
+      notification: '',
+      introduction: '',
+      faceUrl: g.face_url,
+      isAllMuted: false,
+      owner: '',
+      createTime: 0,
+      groupAddOpt: g.add_opt,
+      lastInfoTime: 0,
+      lastMessageTime: 0,
+      memberCount: members.length,
+      onlineCount: 0,
+      role: 0,
+      recvOpt: 0,
+      joinTime: null,
+      customInfo: {},
+      isSupportTopic: !!g.is_support_topic,
+    };
+  }
   return {
     groupID: g.group_id,
     groupType: g.group_type,

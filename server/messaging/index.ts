@@ -2,22 +2,23 @@ import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import type { StandIn } from '../app';
-import { MAX_ARGS_DEPTH, nestedDeeperThan, type Connection } from '../core/channels';
+import { MAX_ARGS_DEPTH, nestedDeeperThan, type ChannelRegistry, type Connection } from '../core/channels';
 import { Args } from './args';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError, invalid } from './codes';
 import { conversationHandlers } from './conversations';
 import { Core } from './core';
-import { deviceOfRequest, deviceRoutes } from './device-routes';
-import { DeviceStore } from './device-store';
+import { DEFAULT_NEW_DEVICES, deviceOfRequest, deviceRoutes, type NewDeviceLimit } from './device-routes';
+import { DEFAULT_DEVICE_QUOTA, DeviceStore, type DeviceQuota } from './device-store';
 import type { Call, Handler, Handlers } from './handler';
 import { CHANNEL, Hub } from './hub';
 import { friendshipHandlers } from './friendship';
 import { groupHandlers, installGroupRules } from './groups';
+import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
-import { sessionHandlers } from './session';
+import { endChatSessions, sessionHandlers } from './session';
 import { testRoutes, type Failures } from './test-routes';
 
 /**
@@ -38,11 +39,17 @@ function wireArgs(method: string, raw: WireValue): WireValue {
 /** How long a created message waits to be sent. */
 export const UNSENT_TTL_MS = 24 * 60 * 60_000;
 
+/** The messaging core of each server, for the stand-ins that find users and write into chats. */
+export const messagingCores = new WeakMap<ChannelRegistry, Core>();
+
 export interface MessagingOptions {
   /** Fill a new database with the development users; default: only for a new database on disk. */
   seed?: boolean;
   /** Receives the core, for tests. */
   onReady?: (core: Core) => void;
+  /** Smaller limits for tests. */
+  deviceQuota?: Partial<DeviceQuota>;
+  newDevices?: Partial<NewDeviceLimit>;
 }
 
 export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
@@ -50,14 +57,16 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const db = ctx.db('messaging');
     const isNew = migrate(db);
     const hub = new Hub(ctx.channels);
-    const devices = new DeviceStore(db, ctx.filesDir('device'));
+    const devices = new DeviceStore(db, ctx.filesDir('device'), { ...DEFAULT_DEVICE_QUOTA, ...opts.deviceQuota });
     const cloud = new CloudFiles(db, ctx.filesDir('messaging'));
     const core = new Core(db, hub, devices, cloud, ctx.settings);
+    messagingCores.set(ctx.channels, core);
     // method names come from clients: looked up among the table's own entries only
     const handlers = new Map<string, Handler>(
       Object.entries({
         ...sessionHandlers,
         ...messageHandlers,
+        ...extensionHandlers,
         ...conversationHandlers,
         ...friendshipHandlers,
         ...groupHandlers,
@@ -125,7 +134,15 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       return null;
     });
 
-    deviceRoutes(ctx.app, devices);
+    ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
+    ctx.accounts.signedInDevice = (req) => {
+      const device = deviceOfRequest(req);
+      return device && hub.usersOnDevice(device).length ? device : null;
+    };
+    deviceRoutes(ctx.app, devices, {
+      secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,
+      newDevices: ctx.settings.relaxedLimits ? null : { ...DEFAULT_NEW_DEVICES, ...opts.newDevices },
+    });
     cloud.routes(ctx.app, (fileId, req) => {
       const device = deviceOfRequest(req);
       return !!device && hub.usersOnDevice(device).some((u) => core.mayReadFile(u, fileId));

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
+import { mergedCustomData } from './custom-data';
 import { c2cKey, fileIdsOf, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
@@ -49,6 +50,14 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
     cloud_custom_data: '',
   });
   return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
+}
+
+/** Counts one send against the session's and the user's allowance; the message stays to be sent again. */
+function rateCheck(c: Call): void {
+  if (c.core.settings.relaxedLimits) return;
+  const { session, user } = c.core.sendRate;
+  if (session.peek(c.conn) && user.peek(c.me) && session.take(c.conn) && user.take(c.me)) return;
+  throw new ImError(Code.SEND_RATE_LIMITED, 'sendMessage: sending too fast; wait a moment and send again');
 }
 
 function create(c: Call, elemType: number, elem: Record<string, unknown>, atUserList?: string[]) {
@@ -285,18 +294,24 @@ function markRead(c: Call, convID: string, key: string): void {
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
+/**
+ * A recalled message's media leaves the devices that downloaded it; the sender's recalling device
+ * keeps its copy (the sender may still open the media from the cloud anyway).
+ */
+function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | null): void {
+  const rows = core.db.prepare('SELECT device, path FROM device_downloads WHERE msg_id = ?').all(msgID) as { device: string; path: string }[];
+  for (const r of rows) {
+    if (r.device === keepDevice) continue;
+    core.devices.delete(r.device, r.path);
+    core.db.prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?').run(r.device, msgID, r.path);
+  }
+}
+
 /** Who may recall: the sender, and in groups whoever the group module allows. */
 export type RevokeCheck = (core: Core, row: MsgRow, userID: string) => boolean;
 let revokeCheck: RevokeCheck = (_core, row, userID) => row.sender === userID;
 export function setRevokeCheck(fn: RevokeCheck): void {
   revokeCheck = fn;
-}
-
-function extensionsOf(core: Core, msgID: string) {
-  return (core.db.prepare('SELECT ext_key, ext_value FROM message_extensions WHERE msg_id = ? ORDER BY ext_key').all(msgID) as {
-    ext_key: string;
-    ext_value: string;
-  }[]).map((r) => ({ extensionKey: r.ext_key, extensionValue: r.ext_value }));
 }
 
 function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapshot: boolean) {
@@ -398,6 +413,7 @@ export const messageHandlers: Handlers = {
     const needReceipt = a.optBool('needReadReceipt');
     const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as Pending | undefined;
     if (!p) throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    rateCheck(c);
     const pc = JSON.parse(p.content) as PendingContent;
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
@@ -493,32 +509,6 @@ export const messageHandlers: Handlers = {
       isFinished,
       memberInfoList: page.map((u) => c.core.memberInfo(u, row.group_id, c.me)),
     };
-  }),
-
-  setMessageExtensions: sync((c) => {
-    const row = c.core.visible(c.me, c.args.id('msgID'));
-    if (!row.support_extension) throw invalid('setMessageExtensions: the message was not sent with extensions');
-    if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const items = c.args.list('extensions', 20).map((x, i) => {
-      if (!x || typeof x !== 'object' || Array.isArray(x)) throw invalid(`setMessageExtensions: extension ${i} must be a map`);
-      const key = (x as any).key;
-      const value = (x as any).value;
-      if (typeof key !== 'string' || !key || key.length > 100) throw invalid(`setMessageExtensions: extension ${i} needs a "key" text`);
-      if (typeof value !== 'string' || value.length > 1000) throw invalid(`setMessageExtensions: extension ${i} needs a "value" text`);
-      return { key, value };
-    });
-    const put = c.core.db.prepare(
-      'INSERT INTO message_extensions (msg_id, ext_key, ext_value) VALUES (?, ?, ?) ON CONFLICT (msg_id, ext_key) DO UPDATE SET ext_value = excluded.ext_value',
-    );
-    for (const x of items) put.run(row.msg_id, x.key, x.value);
-    const changed = items.map((x) => ({ extensionKey: x.key, extensionValue: x.value }));
-    if (changed.length)
-      c.core.emit(c.core.audience(row).filter((u) => c.core.canSee(u, row)), 'advancedMsgListener', 'onRecvMessageExtensionsChanged', { msgID: row.msg_id, extensions: changed }, c.conn);
-    return changed.map((extension) => ({ resultCode: 0, resultInfo: '', extension }));
-  }),
-  getMessageExtensions: sync((c) => {
-    const row = c.core.visible(c.me, c.args.id('msgID'));
-    return extensionsOf(c.core, row.msg_id);
   }),
 
   searchLocalMessages: sync((c) => {
@@ -673,7 +663,8 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, m.id('msgID'));
     if (row.revoked) throw invalid('modifyMessage: the message was recalled');
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const data = m.optText('cloudCustomData', 12_000) ?? '';
+    const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
+    if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
     const fresh = c.core.msgRow(row.msg_id)!;
     const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
@@ -687,6 +678,7 @@ export const messageHandlers: Handlers = {
     if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
     if (row.revoked) return OK;
     c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+    dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
     const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
     c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
     for (const u of audience) {

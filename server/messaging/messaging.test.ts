@@ -191,15 +191,69 @@ describe('one-to-one messages between two sockets', () => {
 
   it('changes only the cloud custom data on modify, and tells the peer', async () => {
     const sent = await sendText(a, 'original', { receiver: 'chatB' });
-    const changed = { ...sent, cloudCustomData: '{"messageReply":1}', textElem: { text: 'rewritten' }, sender: 'chatB' };
-    const r = await b.ok('modifyMessage', { message: changed });
-    expect(r).toMatchObject({ code: 0, message: { cloudCustomData: '{"messageReply":1}', textElem: { text: 'original' }, sender: 'chatA' } });
-    const ev = await a.waitFor((e) => e.type === 'onRecvMessageModified' && e.data.msgID === sent.msgID);
-    expect(ev.data.cloudCustomData).toBe('{"messageReply":1}');
+    const changed = { ...sent, cloudCustomData: '{"messageReply":{"messageID":"x"}}', textElem: { text: 'rewritten' }, sender: 'chatB' };
+    const r = await a.ok('modifyMessage', { message: changed });
+    expect(r).toMatchObject({ code: 0, message: { cloudCustomData: '{"messageReply":{"messageID":"x"}}', textElem: { text: 'original' }, sender: 'chatA' } });
+    const ev = await b.waitFor((e) => e.type === 'onRecvMessageModified' && e.data.msgID === sent.msgID);
+    expect(ev.data.cloudCustomData).toBe('{"messageReply":{"messageID":"x"}}');
     const outsider = await signIn(server, 'outsider');
     expect((await outsider.call('modifyMessage', { message: changed })).code).not.toBe(0);
     expect((await outsider.call('findMessages', { messageIDList: [sent.msgID] })).data).toEqual([]);
     outsider.close();
+  });
+
+  const reply = { messageAbstract: '你同意把 5000 元转给我吗？', messageSender: 'chatB', messageID: 'later' };
+  it.each([
+    {
+      what: 'the receiver cannot make the message a reply',
+      stored: { messageReaction: {} },
+      by: 'b',
+      submitted: { messageReply: reply, messageReaction: {} },
+      want: { messageReaction: {} },
+    },
+    {
+      what: 'the receiver adds only their own reaction, not a forged one',
+      stored: { messageReaction: { '128077': ['chatA'] } },
+      by: 'b',
+      submitted: { messageReply: reply, messageReaction: { '128077': ['chatB', 'chatA'], '10084': ['chatA', 'chatB'] } },
+      want: { messageReaction: { '128077': ['chatB', 'chatA'], '10084': ['chatB'] } },
+    },
+    {
+      what: "the receiver takes back their own reaction but not the sender's",
+      stored: { messageReaction: { '128077': ['chatB', 'chatA'], '10084': ['chatA'] } },
+      by: 'b',
+      submitted: { messageReaction: { '128077': [] } },
+      want: { messageReaction: { '128077': ['chatA'], '10084': ['chatA'] } },
+    },
+    {
+      what: "the sender changes the reply but not the receiver's reaction",
+      stored: { messageReaction: { '128077': ['chatB'] }, theme: 1 },
+      by: 'a',
+      submitted: { messageReply: reply, messageReaction: {} },
+      want: { messageReply: reply, messageReaction: { '128077': ['chatB'] } },
+    },
+  ])('$what', async ({ stored, by, submitted, want }) => {
+    const sent = await sendText(a, '好的，没问题', { receiver: 'chatB' });
+    // each side stores its own part of the starting data
+    for (const c of [a, b]) await c.ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify(stored) } });
+    const r = await (by === 'a' ? a : b).ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify(submitted) } });
+    expect(JSON.parse(r.message.cloudCustomData)).toEqual(want);
+    const [found] = await a.ok('findMessages', { messageIDList: [sent.msgID] });
+    expect(JSON.parse(found.cloudCustomData)).toEqual(want);
+  });
+
+  it('keeps every reaction of group members reacting at once', async () => {
+    const users = Array.from({ length: 8 }, (_, i) => `react${i}`);
+    const clients = await Promise.all(users.map((u) => signIn(server, u)));
+    const groupID = await clients[0].ok('createGroup', { groupType: 'Public', groupName: 'reacts', memberList: users.slice(1).map((userID) => ({ userID, role: 200 })) });
+    const sent = await sendText(clients[0], 'vote', { groupID });
+    // every member starts from the same stale copy, as simultaneous taps do
+    await Promise.all(
+      clients.map((c, i) => c.ok('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify({ messageReaction: { '128077': [users[i]] } }) } })),
+    );
+    const [found] = await clients[0].ok('findMessages', { messageIDList: [sent.msgID] });
+    expect([...JSON.parse(found.cloudCustomData).messageReaction['128077']].sort()).toEqual([...users].sort());
+    for (const c of clients) c.close();
   });
 
   it('deletes and clears for one user only', async () => {
@@ -395,6 +449,32 @@ describe('media', () => {
       headers: { cookie: `velmora_device=${a.deviceSecret}` },
     });
     expect(onA.status).toBe(404);
+    a.close();
+    b.close();
+  });
+
+  it('a recall removes the media the receiver had downloaded; the sender keeps theirs', async () => {
+    const a = await signIn(server, 'recallA');
+    const b = await signIn(server, 'recallB');
+    await putDeviceFile(server, a, '/picked/plan.pdf', Buffer.from('%PDF-1.4 plan'), 'application/pdf');
+    const created = await a.ok('createFileMessage', { filePath: '/picked/plan.pdf', fileName: 'plan.pdf' });
+    const sent = await a.ok('sendMessage', { id: created.id, receiver: 'recallB', groupID: '' });
+    await b.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === sent.msgID);
+    const fetchOn = (who: { deviceSecret: string | null }, path: string) =>
+      fetch(`${server.url}api/device/file?path=${encodeURIComponent(path)}`, { headers: { cookie: `velmora_device=${who.deviceSecret}` } });
+    const download = async (who: typeof a) => {
+      expect((await who.call('downloadMessage', { msgID: sent.msgID, messageType: 6, imageType: 0, isSnapshot: false })).code).toBe(0);
+      const done = await who.waitFor((e) => e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish && e.data.msgID === sent.msgID);
+      return done.data.path as string;
+    };
+    const onB = await download(b);
+    const onA = await download(a);
+    expect((await fetchOn(b, onB)).status).toBe(200);
+
+    expect((await a.call('revokeMessage', { msgID: sent.msgID })).code).toBe(0);
+    await b.waitFor((e) => e.type === 'onRecvMessageRevoked');
+    expect((await fetchOn(b, onB)).status).toBe(404);
+    expect((await fetchOn(a, onA)).status).toBe(200);
     a.close();
     b.close();
   });

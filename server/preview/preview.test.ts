@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../app';
+import { buildServer, type StandIn } from '../app';
 import { loadSettings } from '../core/settings';
-import { isRefusedAddress, PreviewCode, previewStandIn } from './index';
+import { isRefusedAddress, PreviewCode, previewStandIn, type PreviewOptions } from './index';
 
 // A small site on loopback: pages, redirects, a big body and a slow one.
 let site: http.Server;
 let origin = '';
 const seen: http.IncomingHttpHeaders[] = [];
+const held: http.ServerResponse[] = [];
+let counted = 0;
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
 
 beforeAll(async () => {
   site = http.createServer((req, res) => {
@@ -44,6 +47,22 @@ beforeAll(async () => {
       res.write(Buffer.alloc(600 * 1024, 'a'));
       return res.end(Buffer.alloc(600 * 1024, 'a'));
     }
+    if (path.startsWith('/hold')) {
+      held.push(res);
+      return;
+    }
+    if (path.startsWith('/counted')) {
+      counted++;
+      return res.end('<title>counted</title>');
+    }
+    if (path === '/pic.png') {
+      res.setHeader('Content-Type', 'text/plain');
+      return res.end(PNG);
+    }
+    if (path === '/pic.svg') {
+      res.setHeader('Content-Type', 'image/svg+xml');
+      return res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    }
     if (path === '/slow') {
       setTimeout(() => res.end('late'), 2000);
       return;
@@ -56,24 +75,33 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => site.close(() => r())));
 
-async function server(allow: string[], extra: { timeoutMs?: number } = {}) {
+/** Stands in for the messaging stand-in: the device a cookie names is signed in unless it is "nobody". */
+const signedInDevices: StandIn = (ctx) => {
+  ctx.accounts.signedInDevice = (req) => {
+    const device = /velmora_device=([\w-]+)/.exec(req.headers.cookie ?? '')?.[1] ?? null;
+    return device === 'nobody' ? null : device;
+  };
+};
+
+async function server(allow: string[], extra: Omit<PreviewOptions, 'allow'> = {}) {
   const { app } = await buildServer({
     settings: { ...loadSettings({ ephemeral: true, env: {} }), testControl: true },
     inMemory: true,
     clientDir: null,
-    standIns: [previewStandIn({ allow, ...extra })],
+    standIns: [signedInDevices, previewStandIn({ allow, ...extra })],
   });
   return app;
 }
 
-async function ask(app: Awaited<ReturnType<typeof server>>, target: string, ua?: string) {
+async function ask(app: Awaited<ReturnType<typeof server>>, target: string, ua?: string, device = 'secret', route = 'preview') {
   const q = new URLSearchParams({ url: target, ...(ua ? { ua } : {}) });
   const res = await app.inject({
     method: 'GET',
-    url: `/api/preview?${q}`,
-    headers: { cookie: 'velmora_device=secret' },
+    url: `/api/${route}?${q}`,
+    headers: { cookie: `velmora_device=${device}` },
   });
-  return { res, body: res.json() as Record<string, unknown> };
+  const json = String(res.headers['content-type']).startsWith('application/json');
+  return { res, body: (json ? res.json() : null) as Record<string, unknown> };
 }
 
 describe('preview proxy', () => {
@@ -163,5 +191,127 @@ describe('refused networks', () => {
     ['fd00::1', true],
     ['fe80::1', true],
     ['not-an-ip', true],
+    // IPv6 forms that carry an IPv4 address are judged by it
+    ['::7f00:1', true],
+    ['::127.0.0.1', true],
+    ['::808:808', false],
+    ['::ffff:0:7f00:1', true],
+    ['::ffff:0:a9fe:a9fe', true],
+    ['::ffff:0:808:808', false],
+    ['64:ff9b::a00:1', true],
+    ['64:ff9b::192.168.0.1', true],
+    ['64:ff9b::808:808', false],
+    ['64:ff9b:1::808:808', true],
+    ['2002:7f00:1::1', true],
+    ['2002:c0a8:101::1', true],
+    ['2002:808:808::1', false],
+    ['::', true],
+    ['::1', true],
   ])('%s → %s', (ip, expected) => expect(isRefusedAddress(ip)).toBe(expected));
+});
+
+describe('who may use the proxy, and how much', () => {
+  it.each(['preview', 'picture'])('answers the %s route only for a signed-in device', async (route) => {
+    const app = await server([origin]);
+    for (const headers of [{}, { cookie: 'velmora_device=nobody' }]) {
+      const res = await app.inject({ method: 'GET', url: `/api/${route}?url=${encodeURIComponent(`${origin}/page`)}`, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().code).toBe(PreviewCode.notSignedIn);
+    }
+    await app.close();
+  });
+
+  it('gives one neutral refusal for refused networks, unknown names and closed ports', async () => {
+    const app = await server(['http://127.0.0.1:9']);
+    const answers = [];
+    for (const target of ['http://localhost:9/', 'http://10.1.2.3/', 'http://no-such-host.invalid/', 'http://127.0.0.1:9/']) {
+      answers.push((await ask(app, target)).body);
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0]).toEqual({ code: PreviewCode.refusedTarget, desc: 'the page could not be fetched' });
+    await app.close();
+  });
+
+  it('keeps a fetched page briefly, so asking again does not fetch again', async () => {
+    const app = await server([origin]);
+    counted = 0;
+    for (const device of ['one', 'two', 'one']) expect((await ask(app, `${origin}/counted`, undefined, device)).body.code).toBe(0);
+    expect(counted).toBe(1);
+    await app.close();
+  });
+
+  it('limits how often one client asks, refilling over time', async () => {
+    let now = 1_000_000;
+    const app = await server([origin], { previewLimits: { burst: 3, perMinute: 60 }, clock: () => now });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await ask(app, `${origin}/page?n=${i}`)).res.statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await ask(app, `${origin}/page?n=9`, undefined, 'another')).res.statusCode).toBe(200);
+    now += 1000;
+    expect((await ask(app, `${origin}/page?n=5`)).res.statusCode).toBe(200);
+    await app.close();
+  });
+
+  it.each([
+    { what: 'one client', clients: 1, each: 300, most: 4 },
+    { what: 'all clients together', clients: 60, each: 3, most: 32 },
+  ])('caps the fetches in flight for $what on the real server', async ({ clients, each, most }) => {
+    const { app } = await buildServer({
+      settings: loadSettings({ ephemeral: true, env: {} }),
+      inMemory: true,
+      clientDir: null,
+      standIns: [signedInDevices, previewStandIn({ allow: [origin] })],
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    held.length = 0;
+    let settled = 0;
+    const total = clients * each;
+    const asks = Array.from({ length: total }, (_, i) =>
+      fetch(`${base}/api/preview?url=${encodeURIComponent(`${origin}/hold?n=${i}`)}`, {
+        headers: { cookie: `velmora_device=client${i % clients}` },
+      }).then(async (r) => {
+        settled++;
+        return { status: r.status, body: await r.json() };
+      }),
+    );
+    // every ask is either answered at once or held by the site
+    const deadline = Date.now() + 60_000;
+    while (settled + held.length < total && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.length).toBeLessThanOrEqual(most);
+    for (const res of held) res.end('<title>held</title>');
+    const replies = await Promise.all(asks);
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(held.length);
+    expect(replies.filter((r) => r.status !== 200).every((r) => r.status === 429 && r.body.code === PreviewCode.busy)).toBe(true);
+    await app.close();
+  });
+});
+
+describe('picture proxy', () => {
+  it('passes a picture on with the type its bytes show, a short cache and no script', async () => {
+    const app = await server([origin]);
+    const { res } = await ask(app, `${origin}/pic.png`, undefined, 'secret', 'picture');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('private, max-age=300');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.rawPayload.equals(PNG)).toBe(true);
+    await app.close();
+  });
+
+  it.each([
+    ['an SVG, which may carry script', '/pic.svg', 404],
+    ['a page that is no picture', '/page', 404],
+    ['a missing picture', '/nothing', 404],
+    ['a private address', 'http://192.168.1.1/a.png', 404],
+    ['a file address', 'file:///etc/passwd', 404],
+    ['a picture over the size limit', '/big', 404],
+  ])('refuses %s', async (_, target, status) => {
+    const app = await server([origin]);
+    const { res } = await ask(app, target.startsWith('/') ? `${origin}${target}` : target, undefined, 'secret', 'picture');
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain('application/json');
+    await app.close();
+  });
 });

@@ -53,6 +53,15 @@ describe('verification code and sign-in', () => {
     expect((await s.info(a)).phone).toBe('13800000003');
     expect((await s.info(b)).phone).toBe('13800000003');
   });
+
+  it('ends the token it is signed out with, and that one only', async () => {
+    const gone = await s.login('13800000003');
+    const kept = await s.login('13800000003');
+    expect(await s.post('logout', undefined, gone)).toMatchObject({ code: 0 });
+    for (const path of ['user/info', 'logout', 'my/income']) expect((await s.post(path, undefined, gone)).code, path).toBe(401);
+    expect((await s.info(kept)).phone).toBe('13800000003');
+    expect((await s.post('logout')).code).toBe(401);
+  });
 });
 
 describe('registration and password reset', () => {

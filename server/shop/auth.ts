@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'no
 import type { FastifyRequest } from 'fastify';
 import Decimal from 'decimal.js';
 import type { Db } from '../core/db';
-import type { AttemptLimits } from './attempts';
+import type { AttemptKeys, AttemptLimits } from './attempts';
 import { NOT_SIGNED_IN, ShopError, money, type Body } from './common';
 
 const KEY_LEN = 32;
@@ -87,8 +87,10 @@ export class Sessions {
   private readonly find;
   private readonly user;
   private readonly endOthers;
+  private readonly remove;
 
   constructor(db: Db) {
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.endOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?');
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
     this.find = db.prepare<[string], { user_id: number; created_at: number }>(
@@ -102,6 +104,11 @@ export class Sessions {
     const token = randomBytes(32).toString('hex');
     this.insert.run(tokenHash(token), userId, Date.now());
     return token;
+  }
+
+  /** Ends the session of a token (sign-out). */
+  end(token: unknown): void {
+    if (typeof token === 'string' && token) this.remove.run(tokenHash(token));
   }
 
   /** Ends every session of the user but the one of `keep` (a password changed or reset). */
@@ -167,9 +174,9 @@ export function infoUser(u: UserRow, origin: string) {
   };
 }
 
-/** Attempt-limit keys of one kind of secret, per user and per address. */
-export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): string[] {
-  return [`${kind}:user:${user}`, `${kind}:addr:${req.ip}`];
+/** Attempt-limit keys of one kind of secret, per account and per address. */
+export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): AttemptKeys {
+  return { account: `${kind}:user:${user}`, address: `${kind}:addr:${req.ip}` };
 }
 
 /** Money leaves an account only with its payment password; guessing it is limited. */

@@ -19,6 +19,8 @@ export interface Shop {
   /** Initial payment password of every account (a development setting). */
   payPassword: string;
   uploadDir: string;
+  /** Ends the chat sessions of a user whose shop sessions ended (a password reset). */
+  kickOffline?: (phone: string) => void;
 }
 
 export interface Call {

@@ -1,5 +1,6 @@
 import { Kov_t_para } from '../i18n/tools';
 import { V2KovCallback } from '../im-client/models';
+import { VelmoraCloudChatVotePlugin } from '../plugins/polls/vote-plugin';
 import { appCoreServices } from './chat-core-services';
 import { requestUserSig } from './config/chat-settings';
 import { ToastUtils } from './utils/toast-utils';
@@ -43,6 +44,10 @@ export async function chatLogin(userID: string): Promise<V2KovCallback> {
     return V2KovCallback.fromJson({ code: -1, desc });
   }
   if (reply.code !== 0) ToastUtils.toast(loginFailedText(reply.desc));
-  else chatSession.kickedOffline = false;
+  else {
+    chatSession.kickedOffline = false;
+    // polls learn who votes; not awaited, a card drawn before it shows its notice until redrawn
+    void VelmoraCloudChatVotePlugin.initPlugin();
+  }
   return reply;
 }

@@ -1,4 +1,6 @@
+import { endSignedInSession } from './home/signed-in-session';
 import { getPreferences } from '../platform/preferences';
+import { shopLogout } from './api/shop-api';
 import { UserTools } from './api/user-tools';
 import { appCoreServices } from './chat-core-services';
 import { Routes } from './routes';
@@ -15,6 +17,10 @@ export const SIGN_IN_KEYS = [
 /** Signs out of chat; the token goes whatever the reply, the other keys only after a good one. */
 export async function signOut(): Promise<boolean> {
   const reply = await appCoreServices().logout();
+  // whatever the chat reply, no call engine stays signed in
+  endSignedInSession();
+  // the back end ends the token too; a failure there still signs this device out
+  await shopLogout().catch((e: unknown) => ToastUtils.log(e));
   await UserTools.setTokenData('');
   if (reply.code !== 0) return false;
   const prefs = getPreferences();

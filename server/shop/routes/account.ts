@@ -115,7 +115,15 @@ export function accountRoutes(r: Router): void {
       setPassword.run(hash, now(), user.id);
       sessions.endAllBut(user.id, null);
     })();
+    // and the chat signed in with the old password leaves every device
+    r.shop.kickOffline?.(user.phone);
     return ok(null, '密码修改成功');
+  });
+
+  // the token is dead afterwards, whatever a copy of it is used for
+  r.signed('logout', ({ req }) => {
+    sessions.end(req.headers.token);
+    return ok(null, '退出成功');
   });
 
   r.signed('user/info', ({ user, origin }) => ok({ info: infoUser(user, origin) }, '获取成功'));

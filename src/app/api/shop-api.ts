@@ -162,6 +162,9 @@ export const register = async (i: CredentialsInput) =>
 export const forgetPassword = async (i: CredentialsInput) =>
   base('forget/password', { phone: i.phone, code: i.code, password: i.password }, true, true);
 
+/** Ends the shop session of the stored token on the back end. */
+export const shopLogout = async () => base('logout', undefined, false, false);
+
 /** On success the user store takes the reply's user record. */
 export async function getUserInfo(): Promise<ShopResult<userInfo.Data>> {
   const r = await call({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZebOfflinePushInfo } from '../../calls/zeb-offline-push-info';
+import { ZebOfflinePushInfo } from '../../calls/engine/zeb-call-records';
 import { OfflinePushInfo } from '../../im-client/models';
 import { CommonUtils } from '../utils/common-utils';
 import { notificationTarget } from './notification-tap';

@@ -1,4 +1,4 @@
-import { ZebOfflinePushInfo } from '../../calls/zeb-offline-push-info';
+import { ZebOfflinePushInfo } from '../../calls/engine/zeb-call-records';
 import type { OfflinePushInfo } from '../../im-client/models';
 
 export const CommonUtils = {

@@ -37,7 +37,8 @@ export class ProxyPreviewHttpClient implements PreviewHttpClient {
     const q = new URLSearchParams({ url: address });
     const ua = headers['User-Agent'];
     if (ua) q.set('ua', ua);
-    const res = await fetch(`${this.endpoint}?${q}`, { credentials: 'omit' });
+    // the device cookie shows the server a signed-in client; the proxy sends no cookie onwards
+    const res = await fetch(`${this.endpoint}?${q}`, { credentials: 'same-origin' });
     const reply = (await res.json()) as { code: number; desc: string; contentType?: string; body?: string };
     if (reply.code !== 0) throw new Error(reply.desc || `preview proxy code ${reply.code}`);
     const raw = atob(reply.body ?? '');

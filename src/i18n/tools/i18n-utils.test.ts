@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocale } from './app-locale';
 import { HashKey } from './hash-key';
-import { I18nUtils, Kov_getCurrentDeviceLocale, Kov_t, Kov_t_para } from './i18n-utils';
+import { I18nUtils, Kov_getCurrentDeviceLocale, Kov_t, Kov_t_para, Kov_t_with } from './i18n-utils';
 import { AppLocaleUtils, LocaleSettings } from './locale-settings';
 import { setPlatformLocaleReader } from './platform-locale';
 import { freshI18nOnEnglishDevice } from './test-support';
@@ -12,7 +12,49 @@ vi.mock('../language-json/strings-ko', () => ({
   buildSlotsKo: () => ['k_003nv7m', '', 'k_0375kp1', '에이비씨', 'k_1loix7s', para('groupType', '유형: ', '')],
 }));
 
+// The app's own table, with word orders that differ by language.
+vi.mock('../app-texts', () => ({
+  appTextAreas: {
+    sample: [
+      ['{{a}}将{{b}}禁言', '{{a}} muted {{b}}', '{{b}}は{{a}}によってミュートされました', '{{a}}님이 {{b}}님을 채팅 금지했습니다', '{{a}}將{{b}}禁言'],
+      ['还剩{{n}}秒', '{{n}} s left', '残り{{n}}秒', '{{n}}초 남음', '還剩{{n}}秒'],
+      ['本表之字', 'own text', '自前の文', '자체 문구', '本表之字'],
+    ],
+  },
+}));
+
 freshI18nOnEnglishDevice();
+
+describe('lookup with several named values', () => {
+  it.each([
+    ['en', 'Lin muted Wang'],
+    ['ja', 'WangはLinによってミュートされました'],
+    ['ko', 'Lin님이 Wang님을 채팅 금지했습니다'],
+    ['zh-Hans', 'Lin将Wang禁言'],
+    ['zh-Hant', 'Lin將Wang禁言'],
+  ])('%s puts each value where its word order wants it', (tag, text) => {
+    I18nUtils(tag);
+    expect(Kov_t_with('{{a}}将{{b}}禁言', { a: 'Lin', b: 'Wang' })).toBe(text);
+  });
+
+  it('fills the source when no table has the row, and a catalogue template with its one value', () => {
+    I18nUtils('en');
+    expect(Kov_t_with('{{x}}和{{y}}', { x: 1, y: 2 })).toBe('1和2');
+    expect(Kov_t_with('{{option1}}条新消息', { option1: 4 })).toBe('4 new messages');
+  });
+
+  it.each([[{ a: 'Lin' }], [{ a: 'Lin', b: 'Wang', c: 'Chen' }], [{}]])('refuses the values %j', (values) => {
+    I18nUtils('en');
+    expect(() => Kov_t_with('{{a}}将{{b}}禁言', values)).toThrow(ArgumentMismatchError);
+  });
+
+  it('serves the plain and one-value lookups from the same table', () => {
+    I18nUtils('ja');
+    expect(Kov_t('本表之字')).toBe('自前の文');
+    expect(Kov_t_para('还剩{{n}}秒', '还剩3秒')({ n: 3 })).toBe('残り3秒');
+    expect(() => Kov_t_para('还剩{{n}}秒', '')({ m: 3 })).toThrow(ArgumentMismatchError);
+  });
+});
 
 describe('lookup with one value', () => {
   it('fills the row of the current language', () => {

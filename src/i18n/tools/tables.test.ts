@@ -173,9 +173,20 @@ describe('other languages', () => {
     expect(table(locale).get(key)).toBe(text);
   });
 
-  it.each(AppLocale.values.map((l) => [l.languageTag]))('%s shows texts without a row unchanged', (tag) => {
+  it.each(AppLocale.values.map((l) => [l.languageTag]))('%s shows a text neither table has unchanged', (tag) => {
     I18nUtils(tag);
-    for (const text of ['购物车', '首页', '吃出美好生活', '  |  ']) expect(Kov_t(text)).toBe(text);
+    for (const text of ['无此文本', '  |  ']) expect(Kov_t(text)).toBe(text);
+  });
+
+  it.each([
+    ['en', 'Cart'],
+    ['ja', 'カート'],
+    ['ko', '장바구니'],
+    ['zh-Hans', '购物车'],
+    ['zh-Hant', '購物車'],
+  ])('%s finds a text the catalogue lacks in the app’s own table', (tag, text) => {
+    I18nUtils(tag);
+    expect(Kov_t('购物车')).toBe(text);
   });
 
   it('switches the text language at once', () => {

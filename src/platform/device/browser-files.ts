@@ -125,7 +125,8 @@ export class BrowserDeviceFiles implements DeviceFiles {
   async importFile(file: Blob, name: string): Promise<string> {
     const res = await this.request(this.url('import', 'name', name), {
       method: 'POST',
-      headers: { 'Content-Type': file.type || 'application/octet-stream' },
+      // the type alone: a recorder's "video/webm;codecs=vp8,opus" is no valid header value
+      headers: { 'Content-Type': file.type.split(';')[0].trim() || 'application/octet-stream' },
       body: file,
     });
     return ((await res.json()) as DeviceFileEntry).path;

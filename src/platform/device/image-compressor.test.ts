@@ -5,15 +5,19 @@ import { CanvasImageCompressor } from './image-compressor';
 
 let files: MemoryDeviceFiles;
 let encoded: { type: string; quality: number }[];
+let canvases: FakeOffscreenCanvas[];
 
 /** A canvas that records how it was asked to encode and yields a blob of that type. */
 class FakeOffscreenCanvas {
+  drawn: number[] = [];
   constructor(
     public width: number,
     public height: number,
-  ) {}
+  ) {
+    canvases.push(this);
+  }
   getContext() {
-    return { drawImage: () => {} };
+    return { drawImage: (_: unknown, ...box: number[]) => (this.drawn = box) };
   }
   async convertToBlob(o: { type: string; quality: number }) {
     encoded.push(o);
@@ -25,6 +29,7 @@ beforeEach(() => {
   files = new MemoryDeviceFiles();
   setDeviceFiles(files);
   encoded = [];
+  canvases = [];
   vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -50,5 +55,30 @@ describe('canvas compressor', () => {
     if (present) files.put('/d/p.jpg', 3);
     expect(await new CanvasImageCompressor().compressToJpeg('/d/p.jpg', '/tmp/y.jpeg', 85)).toBeNull();
     expect(await files.exists('/tmp/y.jpeg')).toBe(false);
+  });
+});
+
+describe('size bounds and orientation', () => {
+  it.each([
+    // a picture larger than the bounds shrinks until one side reaches its bound
+    [4000, 3000, { minWidth: 1920, minHeight: 1080 }, [1920, 1440]],
+    [3000, 4000, { minWidth: 1920, minHeight: 1080 }, [1920, 2560]],
+    [8000, 1500, { minWidth: 1920, minHeight: 1080 }, [5760, 1080]],
+    // never enlarged
+    [1000, 800, { minWidth: 1920, minHeight: 1080 }, [1000, 800]],
+    [2500, 1000, { minWidth: 1920, minHeight: 1080 }, [2500, 1000]],
+    [4000, 3000, undefined, [4000, 3000]],
+  ])('%i × %i within %o is drawn at %o', async (w, h, bounds, expected) => {
+    let options: unknown;
+    vi.stubGlobal('createImageBitmap', async (_: Blob, o: unknown) => {
+      options = o;
+      return { width: w, height: h, close: () => {} };
+    });
+    files.put('/d/p.jpg', new Uint8Array([1]));
+    await new CanvasImageCompressor().compressToJpeg('/d/p.jpg', '/tmp/z.jpeg', 95, bounds);
+    expect([canvases[0].width, canvases[0].height]).toEqual(expected);
+    expect(canvases[0].drawn).toEqual([0, 0, ...expected]);
+    // the orientation tag is applied while decoding, so the redrawn picture is upright
+    expect(options).toEqual({ imageOrientation: 'from-image' });
   });
 });

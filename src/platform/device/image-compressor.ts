@@ -1,18 +1,51 @@
 import { deviceFiles } from './files';
 
+/**
+ * Size bounds of a compression: a larger picture is scaled down, keeping its proportions, until
+ * its width reaches `minWidth` or its height `minHeight`, whichever comes first; smaller ones keep
+ * their size.
+ */
+export interface SizeBounds {
+  minWidth: number;
+  minHeight: number;
+}
+
+/** The bounds uploads use. */
+export const UPLOAD_BOUNDS: SizeBounds = { minWidth: 1920, minHeight: 1080 };
+
+/** The drawn size of a `width` × `height` picture under `bounds` (never enlarged). */
+export function boundedSize(
+  width: number,
+  height: number,
+  bounds?: SizeBounds,
+): { width: number; height: number } {
+  if (!bounds || width <= 0 || height <= 0) return { width, height };
+  const scale = Math.min(width / bounds.minWidth, height / bounds.minHeight);
+  if (scale <= 1) return { width, height };
+  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
+}
+
 /** Re-encodes a picture of the device as a JPEG file. */
 export interface ImageCompressor {
   /**
    * Writes `sourcePath` as a JPEG of `quality` (0 to 100) to `targetPath` and yields that path,
-   * or null when the picture cannot be read, decoded or written.
+   * or null when the picture cannot be read, decoded or written. The picture is turned upright
+   * by its own orientation tag; re-encoding keeps none of the file's metadata.
    */
-  compressToJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string | null>;
+  compressToJpeg(
+    sourcePath: string,
+    targetPath: string,
+    quality: number,
+    bounds?: SizeBounds,
+  ): Promise<string | null>;
 }
 
 type AnyCanvas = {
   width: number;
   height: number;
-  getContext(kind: '2d'): { drawImage(img: CanvasImageSource, x: number, y: number): void } | null;
+  getContext(kind: '2d'): {
+    drawImage(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  } | null;
 };
 
 function makeCanvas(width: number, height: number): AnyCanvas | null {
@@ -37,16 +70,25 @@ async function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Blob | nu
 
 /** The browser's compressor: decodes the file, draws it on a canvas and encodes it as JPEG. */
 export class CanvasImageCompressor implements ImageCompressor {
-  async compressToJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string | null> {
+  async compressToJpeg(
+    sourcePath: string,
+    targetPath: string,
+    quality: number,
+    bounds?: SizeBounds,
+  ): Promise<string | null> {
     try {
       if (typeof createImageBitmap !== 'function') return null;
       const files = deviceFiles();
       const bytes = await files.readBytes(sourcePath);
-      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-      const canvas = makeCanvas(bitmap.width, bitmap.height);
+      // a camera's picture is often stored sideways with an orientation tag; draw it upright
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+        imageOrientation: 'from-image',
+      });
+      const size = boundedSize(bitmap.width, bitmap.height, bounds);
+      const canvas = makeCanvas(size.width, size.height);
       const ctx = canvas?.getContext('2d');
       if (!canvas || !ctx) return null;
-      ctx.drawImage(bitmap, 0, 0);
+      ctx.drawImage(bitmap, 0, 0, size.width, size.height);
       bitmap.close?.();
       const blob = await encodeJpeg(canvas, quality);
       if (!blob || blob.type !== 'image/jpeg') return null;
@@ -60,13 +102,18 @@ export class CanvasImageCompressor implements ImageCompressor {
 
 /** A compressor for tests: records each call and writes a small marker file, or fails on demand. */
 export class FakeImageCompressor implements ImageCompressor {
-  readonly calls: { sourcePath: string; targetPath: string; quality: number }[] = [];
+  readonly calls: { sourcePath: string; targetPath: string; quality: number; bounds?: SizeBounds }[] = [];
   fail = false;
   /** Bytes written to the target. */
   output: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
-  async compressToJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string | null> {
-    this.calls.push({ sourcePath, targetPath, quality });
+  async compressToJpeg(
+    sourcePath: string,
+    targetPath: string,
+    quality: number,
+    bounds?: SizeBounds,
+  ): Promise<string | null> {
+    this.calls.push({ sourcePath, targetPath, quality, ...(bounds ? { bounds } : {}) });
     if (this.fail || !(await deviceFiles().exists(sourcePath))) return null;
     await deviceFiles().writeBytes(targetPath, this.output);
     return targetPath;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppLocale, I18nUtils, Kov_t } from '../../../i18n/tools';
+import { AppLocale, I18nUtils, Kov_t, useTextLanguage } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
 import { ConvType } from '../../../kit/business-logic/enums';
 import { ChatLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
@@ -14,7 +14,6 @@ import { appLinks, openLink } from '../../config/app-links';
 import type { CustomStickerPackage } from '../../config/custom-stickers';
 import { useCustomStickerPackageData, useDefaultThemeData, useLocalSetting } from '../../provider';
 import { CustomMessageElem } from '../../utils/custom-message/custom-message-elem';
-import { ToastUtils } from '../../utils/toast-utils';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { usePageStack } from '../../../platform/navigation';
 import {
@@ -37,6 +36,7 @@ import {
   pollsAllowed,
 } from './chat-settings';
 import css from './chat.module.css';
+import { createVote, renderPoll } from './vote-examples';
 
 export interface ChatProps {
   selectedConversation: V2KovConversation;
@@ -139,13 +139,13 @@ export function Chat({
       console.debug('customer-service evaluation', e),
     );
   const createCard = () => createCustomerServiceCardMessage(chatController, isDesktop, themeData.theme);
-  // no poll form in this build: say so instead of a tap that does nothing
-  const createVote = () => ToastUtils.toast(Kov_t('暂不支持'));
+  const _createVote = () =>
+    createVote(stack, isDesktop, themeData.theme, conversation.groupID ?? '', chatController);
 
   const polls = pollsAllowed(conversation);
   const extraItems = [
     ...(polls
-      ? [{ title: Kov_t('投票'), id: 'vote', icon: <PanelIcon glyph="poll" />, onTap: createVote }]
+      ? [{ title: Kov_t('投票'), id: 'vote', icon: <PanelIcon glyph="poll" />, onTap: _createVote }]
       : []),
     ...(isCS && canEvaluate
       ? [
@@ -173,7 +173,7 @@ export function Chat({
   };
   const barItems: DesktopControlBarItem[] = [
     ...(polls
-      ? [{ item: 'poll', showName: Kov_t('投票'), icon: '/assets/send_poll.svg', onClick: createVote }]
+      ? [{ item: 'poll', showName: Kov_t('投票'), icon: '/assets/send_poll.svg', onClick: _createVote }]
       : []),
     ...(isCS && canEvaluate
       ? [{ item: 'evaluate', showName: Kov_t('服务评价'), onClick: sendEvaluation }]
@@ -181,11 +181,12 @@ export function Chat({
     ...(isCS ? [{ item: 'cardMessage', showName: Kov_t('卡片消息'), onClick: createCard }] : []),
   ];
   const barKey = barItems.map((b) => b.item).join();
+  const language = useTextLanguage()?.textLocale;
   const chatConfig = useMemo(
     () => appChatConfig(stickers, barItems, deviceIsChinese()),
-    // the bar items change only with their ids
+    // the bar items change only with their ids and their names with the text language
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [stickers, barKey],
+    [stickers, barKey, language],
   );
 
   const messageItemBuilder: MessageItemBuilder = {
@@ -195,6 +196,7 @@ export function Chat({
         isShowJump={isShowJump}
         clearJump={clearJump}
         chatController={chatController}
+        renderPoll={(m) => renderPoll(m, stack, isDesktop, themeData.theme, chatController)}
       />
     ),
     locationMessageItemBuilder: (message) => <LocationBubble message={message} />,

@@ -1,7 +1,7 @@
 import { Kov_t } from '../../../i18n/tools';
 import { OfflinePushInfo, type V2KovConversation } from '../../../im-client/models';
 import { ZebCallKit, ZebCallMediaType } from '../../../calls/zeb-call-kit';
-import { ZebCallParams } from '../../../calls/zeb-offline-push-info';
+import { ZebCallParams } from '../../../calls/engine/zeb-call-records';
 import { Permissions } from '../../../kit/ui/utils/permission';
 import { PermissionNumber } from '../../../platform/device/permissions';
 import { colorToCss, type ZebTheme } from '../../../kit/theme';
@@ -24,7 +24,7 @@ export async function placeCall(userID: string, video: boolean, theme: ZebTheme 
   const offlinePushInfo = CommonUtils.convertZebOfflinePushInfo(push);
   if (video) await Permissions.checkPermission(null, PermissionNumber.camera, theme);
   await Permissions.checkPermission(null, PermissionNumber.microphone, theme);
-  await ZebCallKit.instance.call(
+  ZebCallKit.instance.call(
     userID,
     video ? ZebCallMediaType.video : ZebCallMediaType.audio,
     new ZebCallParams({ offlinePushInfo }),

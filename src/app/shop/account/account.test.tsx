@@ -11,13 +11,15 @@ import { Recharge } from './recharge';
 import { ShopInto, shopIntoProblem, type ShopIntoForm } from './shop-into';
 
 let h: ShopHarness;
+let compressor: FakeImageCompressor;
 beforeEach(async () => {
   h = new ShopHarness();
   await h.start();
   await h.signIn({ verify: 2 });
   const files = new MemoryDeviceFiles();
   setDeviceFiles(files);
-  setImageCompressor(new FakeImageCompressor());
+  compressor = new FakeImageCompressor();
+  setImageCompressor(compressor);
   const picked = await files.importFile(new Blob([new Uint8Array([1, 2])]), 'voucher.png');
   setImagePicker(async () => ({ path: picked, name: 'voucher.png' }));
   h.replies.set(
@@ -70,7 +72,12 @@ describe('recharge', () => {
     const closed = h.stack.push(<Recharge />);
     await h.settle();
     await upload('充值凭证');
-    expect((h.bodyOf('upload/file') as FormData).get('file')).toBeTruthy();
+    expect(((h.bodyOf('upload/file') as FormData).get('file') as File).name).toBe('voucher.jpg');
+    // the picker hands the picture back at quality 30; the upload is bounded to 1920 × 1080
+    expect(compressor.calls.map((c) => [c.targetPath.split('/').pop(), c.quality, c.bounds])).toEqual([
+      ['voucher.jpg', 30, undefined],
+      ['headImage.jpg', 95, { minWidth: 1920, minHeight: 1080 }],
+    ]);
     expect(h.top().getByAltText('充值凭证').getAttribute('src')).toBe('https://img.test/v.jpg');
     await h.tap('删除图片');
     expect(

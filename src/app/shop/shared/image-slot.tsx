@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { chooseImageSource, pickAndUpload } from './picture-upload';
+import { chooseImageSource, pickAndUpload, PICKER_QUALITY } from './picture-upload';
 import css from './picture-upload.module.css';
 
 export const SLOT_PLACEHOLDER = 'assets/cart/add.png';
@@ -22,7 +22,7 @@ export function ImageSlot({
     if (!source) return;
     setUploading(true);
     try {
-      const url = await pickAndUpload(source, SLOT_TARGET);
+      const url = await pickAndUpload(source, SLOT_TARGET, PICKER_QUALITY);
       if (url) onChange(url);
     } catch (e) {
       console.warn('[shop] picture upload failed', e);

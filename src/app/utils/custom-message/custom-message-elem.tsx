@@ -7,6 +7,7 @@ import { colorToCss, createMaterialColor, type ZebTheme } from '../../../kit/the
 import { JUMP_COLOR, useJumpHighlight } from '../../../kit/ui/views/chat/bubbles/use-jump-highlight';
 import type { KovUIKitChatController } from '../../../kit/ui/views/chat/chat-controller';
 import { MessageCustomerService } from '../../../plugins/customer-service/message-customer-service';
+import { VelmoraCloudChatVotePlugin } from '../../../plugins/polls/vote-plugin';
 import { VelmoraCloudChatCustomerServicePlugin } from '../../pages/customer-service/customer-service-plugin';
 import { ToastUtils } from '../toast-utils';
 import { CallingMessage, getLinkMessage, getWebLinkMessage } from './calling-message';
@@ -14,14 +15,9 @@ import css from './custom-message.module.css';
 
 export const GROUP_CREATE = 'group_create';
 
-/** A poll message: its data names itself "group_poll". */
+/** A poll message, as the poll plug-in tells it. */
 export function isVoteMessage(message: V2KovMessage): boolean {
-  try {
-    const v: unknown = JSON.parse(message.customElem?.data ?? '');
-    return !!v && typeof v === 'object' && (v as Record<string, unknown>).businessID === 'group_poll';
-  } catch {
-    return false;
-  }
+  return VelmoraCloudChatVotePlugin.isVoteMessage(message);
 }
 
 /** Only web addresses open; one without a scheme is taken as http. */

@@ -1,4 +1,6 @@
+import { createElement } from 'react';
 import { deviceFiles } from '../../../../../platform/device/files';
+import { pageStack } from '../../../../../platform/navigation';
 
 /** A picked picture or video, already in the device's store. */
 export interface PickedAsset {
@@ -73,9 +75,14 @@ export class BrowserMediaPicker implements MediaPicker {
     return Promise.all(files.map(toAsset));
   }
 
+  /** The app's own camera screen: a tap for a picture, a long press for a clip of 1 to 15 s. */
   async pickCamera() {
-    const [file] = await chooseFiles('image/*,video/*', false, 'environment');
-    return file ? toAsset(file) : null;
+    const { CameraCapture } = await import('../camera-capture/camera-capture');
+    const asset = await pageStack.push<PickedAsset | null>(
+      createElement(CameraCapture, { onDone: (a: PickedAsset | null) => void pageStack.pop(a) }),
+      { name: 'cameraCapture', transition: 'fade' },
+    );
+    return asset ?? null;
   }
 
   async pickFile() {

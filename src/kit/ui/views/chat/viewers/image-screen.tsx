@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent, type Wheel
 import { Kov_t } from '../../../../../i18n/tools';
 import { pageStack } from '../../../../../platform/navigation';
 import { CloseIcon } from '../../../shared-views/icons';
-import { canFly, heroElements, heroFlight } from './hero';
+import { allowAnyOrientation, canFly, heroElements, heroFlight, lockPortrait } from './hero';
 import {
   doubleTapTarget,
   fillScaleOf,
@@ -86,9 +86,11 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
 
   useEffect(() => {
     mounted.current = true;
+    allowAnyOrientation();
     return () => {
       mounted.current = false;
       clearTimeout(tapTimer.current);
+      lockPortrait();
     };
   }, []);
 

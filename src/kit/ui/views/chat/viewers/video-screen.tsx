@@ -12,6 +12,7 @@ import { chooseVideoSource, saveVideoMessage } from '../bubbles/video/video-choi
 import { PlaySign } from '../bubbles/video/video-elem';
 import { WavingDots } from '../bubbles/waving-dots';
 import { DownloadIcon } from './image-screen';
+import { allowAnyOrientation, canFly, heroElements, heroFlight, lockPortrait } from './hero';
 import { slideBackgroundOpacity } from './image-gestures';
 import { mediaSaveDevice } from './media-save';
 import shared from './image-screen.module.css';
@@ -22,6 +23,8 @@ export interface VideoScreenProps {
   heroTag: string;
   videoElement: V2KovVideoElem;
   onClose?: () => void;
+  /** The clip flies in from its bubble, so the content's own opening animation is left out. */
+  flies?: boolean;
 }
 
 const HIDE_MS = 3000;
@@ -293,7 +296,7 @@ function VideoCustomControls({
 }
 
 /** Plays a video message over the whole screen; slide it down to close. */
-export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoScreenProps) {
+export function VideoScreen({ message, heroTag, videoElement, onClose, flies }: VideoScreenProps) {
   const { onKovCallback } = useKovUIKit();
   const [source, setSource] = useState<string | null>(null);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
@@ -313,10 +316,16 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
     };
   }, [message, videoElement, videoElement.videoUrl, videoElement.videoPath]);
 
+  useEffect(() => {
+    allowAnyOrientation();
+    return () => lockPortrait();
+  }, []);
+
   const close = () => {
     video?.pause();
-    if (onClose) onClose();
-    else void pageStack.maybePop();
+    const leave = () => (onClose ? onClose() : void pageStack.maybePop());
+    // the clip flies back to its bubble from wherever it was let go
+    void heroFlight(heroElements.videoViewer(heroTag), leave, () => heroElements.videoBubble(heroTag));
   };
 
   const saveVideo = async () => {
@@ -373,6 +382,7 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
       <div
         className={css.content}
         data-hero={heroTag}
+        data-flies={flies ? '' : undefined}
         style={{
           transform: `translate(${slide.x}px, ${slide.y}px)`,
           transition: slide.animating ? 'transform 500ms ease-out' : 'none',
@@ -404,11 +414,17 @@ export function VideoScreen({ message, heroTag, videoElement, onClose }: VideoSc
   );
 }
 
-export function openVideoScreen(props: Omit<VideoScreenProps, 'onClose'>): void {
-  void pageStack.push(<VideoScreen {...props} />, {
-    opaque: false,
-    transition: 'fade',
-    durationMs: 200,
-    name: 'videoScreen',
-  });
+export function openVideoScreen(props: Omit<VideoScreenProps, 'onClose' | 'flies'>): void {
+  const from = heroElements.videoBubble(props.heroTag);
+  const flies = !!from && canFly();
+  const push = () =>
+    void pageStack.push(<VideoScreen {...props} flies={flies} />, {
+      opaque: false,
+      transition: flies ? 'none' : 'fade',
+      durationMs: 200,
+      name: 'videoScreen',
+    });
+  if (!flies) return push();
+  // the bubble's still flies into the viewer
+  void heroFlight(from, push, () => heroElements.videoViewer(props.heroTag));
 }

@@ -1,3 +1,54 @@
+import { FillMode, Resolution, ResolutionMode, Rotation } from './zeb-call-enums';
+
+/** The outcome of an engine request: empty code for success. */
+export class ZebResult {
+  constructor(readonly code: string = '') {}
+
+  get isSuccess(): boolean {
+    return this.code === '';
+  }
+}
+
+export class ZebRoomId {
+  constructor(
+    readonly intRoomId: number,
+    readonly strRoomId: string = '',
+  ) {}
+
+  toJson(): { intRoomId: number; strRoomId: string } {
+    return { intRoomId: this.intRoomId, strRoomId: this.strRoomId };
+  }
+}
+
+export class VideoEncoderParams {
+  constructor(
+    readonly resolution: Resolution = Resolution.resolution_640_360,
+    readonly resolutionMode: ResolutionMode = ResolutionMode.portrait,
+  ) {}
+
+  toJson(): { resolution: number; resolutionMode: number } {
+    return { resolution: this.resolution, resolutionMode: this.resolutionMode };
+  }
+}
+
+export class VideoRenderParams {
+  constructor(
+    readonly fillMode: FillMode = FillMode.fill,
+    readonly rotation: Rotation = Rotation.rotation_0,
+  ) {}
+
+  toJson(): { fillMode: number; rotation: number } {
+    return { fillMode: this.fillMode, rotation: this.rotation };
+  }
+}
+
+export class ZebNetworkQualityInfo {
+  constructor(
+    readonly userId: string,
+    readonly networkQuality: number,
+  ) {}
+}
+
 /** What the receiver's device shows when a call invitation arrives as an offline push. */
 export class ZebOfflinePushInfo {
   title: string | null = null;
@@ -43,7 +94,7 @@ export class ZebOfflinePushInfo {
 
 /** The extra parameters of a call; the program sets only the offline push. */
 export class ZebCallParams {
-  roomId: { intRoomId: number; strRoomId: string } | null = null;
+  roomId: ZebRoomId | null = null;
   offlinePushInfo: ZebOfflinePushInfo | null = null;
   timeout: number | null = null;
   userData: string | null = null;
@@ -57,7 +108,7 @@ export class ZebCallParams {
 
   toJson(): Record<string, unknown> {
     return {
-      roomId: this.roomId,
+      roomId: this.roomId?.toJson() ?? null,
       offlinePushInfo: this.offlinePushInfo?.toJson() ?? null,
       timeout: this.timeout,
       userData: this.userData,

@@ -1,0 +1,3 @@
+export function InviteUserWidget() {
+  return null;
+}
