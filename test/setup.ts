@@ -4,3 +4,4 @@ if (typeof document !== 'undefined') {
   // a busy machine may take seconds to load a lazy chunk or settle a view; only a hang runs out this
   configure({ asyncUtilTimeout: 10_000 });
 }
+export {};
