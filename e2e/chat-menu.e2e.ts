@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
 import { chatSuite, openChat, shot } from './chat-support';
@@ -39,7 +40,10 @@ describe.skipIf(!hasBrowser)('message menu and reactions', () => {
     await context.close();
   });
 
-  it('opens the desktop menu from the hover bar', async () => {
+  it.each([
+    ['a click beside it', (page: Page) => page.mouse.click(5, 400)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])('opens the desktop menu from the hover bar and closes it with %s', async (_, dismiss) => {
     const { context, page, errors } = await openChat(
       suite.browser,
       suite.server,
@@ -54,7 +58,7 @@ describe.skipIf(!hasBrowser)('message menu and reactions', () => {
     await menu.waitFor();
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '多选', '翻译', '删除']);
     await shot(page, 'chat-menu-desktop.png');
-    await page.mouse.click(5, 400);
+    await dismiss(page);
     await menu.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();

@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ChannelRegistry, serveSocket } from './core/channels';
-import { openDb, type Db } from './core/db';
+import { DISK_FULL_TEXT, isDiskFull, openDb, type Db } from './core/db';
 import { loadSettings, type Settings } from './core/settings';
 import { TestControl } from './core/test-control';
 import { isOwnOrigin, ownHostNames } from './core/hosts';
@@ -97,6 +97,16 @@ export async function buildServer(opts: ServerOptions = {}) {
     },
   };
 
+  // a full disk refuses the write with a clear answer; the server stays up
+  app.setErrorHandler((err, req, reply) => {
+    if (isDiskFull(err)) {
+      req.log.warn({ err }, 'write refused: disk full');
+      return reply.code(507).send({ error: DISK_FULL_TEXT });
+    }
+    // everything else takes fastify's own road
+    throw err;
+  });
+
   app.get('/healthz', async () => ({ ok: true }));
   app.register(async (scope) => {
     scope.get(
@@ -147,9 +157,22 @@ export async function buildServer(opts: ServerOptions = {}) {
     });
   }
 
+  // every database is closed, whatever one of them (or the last save on a full disk) throws
   app.addHook('onClose', async () => {
-    channels.close();
-    for (const db of dbs.values()) db.close();
+    const failures: unknown[] = [];
+    try {
+      channels.close();
+    } catch (e) {
+      failures.push(e);
+    }
+    for (const db of dbs.values()) {
+      try {
+        db.close();
+      } catch (e) {
+        failures.push(e);
+      }
+    }
+    for (const e of failures) console.error('shutdown step failed:', (e as Error)?.message ?? e);
   });
   return { app, ctx };
 }

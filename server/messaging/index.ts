@@ -2,6 +2,7 @@ import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import type { StandIn } from '../app';
+import { DISK_FULL_TEXT, isDiskFull } from '../core/db';
 import { MAX_ARGS_DEPTH, nestedDeeperThan, type ChannelRegistry, type Connection } from '../core/channels';
 import { Args } from './args';
 import { CloudFiles } from './cloud-files';
@@ -78,7 +79,14 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     if (opts.seed ?? (isNew && !db.memory)) core.tx(() => seed(core));
 
     // messages created but never sent are forgotten after a day
-    const purge = () => db.prepare('DELETE FROM created_messages WHERE created_at < ?').run(Date.now() - UNSENT_TTL_MS);
+    const purge = () => {
+      try {
+        db.prepare('DELETE FROM created_messages WHERE created_at < ?').run(Date.now() - UNSENT_TTL_MS);
+      } catch (e) {
+        // a full disk: tried again at the next round
+        if (!isDiskFull(e)) throw e;
+      }
+    };
     purge();
     const purger = setInterval(purge, 60 * 60_000);
     purger.unref();
@@ -115,6 +123,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
         return data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
       } catch (e) {
         if (e instanceof ImError) return { code: e.code, desc: e.desc };
+        if (isDiskFull(e)) return { code: Code.STORAGE_FULL, desc: `${method}: ${DISK_FULL_TEXT}` };
         conn.request?.log.error({ err: e, method }, 'messaging call failed');
         return { code: Code.INTERNAL, desc: `${method} failed inside the messaging service` };
       }

@@ -54,6 +54,7 @@ export function migrate(db: Db): boolean {
       revoked INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
+    CREATE INDEX IF NOT EXISTS messages_create ON messages (create_id) WHERE create_id IS NOT NULL;
     CREATE TABLE IF NOT EXISTS message_files (
       file_id TEXT NOT NULL, msg_id TEXT NOT NULL,
       PRIMARY KEY (file_id, msg_id)
@@ -67,6 +68,10 @@ export function migrate(db: Db): boolean {
     CREATE TABLE IF NOT EXISTS message_reads (
       msg_id TEXT NOT NULL, user_id TEXT NOT NULL, read_time INTEGER NOT NULL,
       PRIMARY KEY (msg_id, user_id)
+    );
+    CREATE TABLE IF NOT EXISTS service_ratings (
+      session_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, desk_id TEXT NOT NULL,
+      issued_at INTEGER NOT NULL, rated_id TEXT, rated_at INTEGER
     );
     CREATE TABLE IF NOT EXISTS message_extensions (
       msg_id TEXT NOT NULL, ext_key TEXT NOT NULL, ext_value TEXT NOT NULL,

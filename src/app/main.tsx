@@ -9,6 +9,7 @@ import { PlatformUtils } from '../kit/ui/utils/platform';
 import { BrowserDeviceFiles } from '../platform/device/browser-files';
 import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
+import { ImLibraryStandIn } from '../platform/native/im-library';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
 import { registerZebCallEngineStandIn } from '../platform/native/zebcall-engine';
@@ -62,7 +63,8 @@ export async function connectServices(): Promise<void> {
   setDeviceFiles(files);
   // the socket carries the device cookie, so the device session comes first
   await files.ready().catch((e: unknown) => console.warn('device session not available', e));
-  setImTransport(hostSocket());
+  // the messaging library's own work (sign-in kept, local creation, the outbox) sits on the socket
+  setImTransport(new ImLibraryStandIn(hostSocket()));
   setAppCoreServices(() => KovUIKitCore.getInstance());
   setAppChatCore(KovUIKitCore.getInstance());
 }
