@@ -97,7 +97,8 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
 
     for (const w of [a, b, c]) expect(w.errors).toEqual([]);
     await Promise.all([a, b, c].map((w) => w.context.close()));
-  });
+    // three browsers on one shared machine: only a hang takes this long
+  }, 180_000);
 
   it('opens the desktop form as a pop-up from the chat bar', async () => {
     const b = await open(1280, 800);

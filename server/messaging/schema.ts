@@ -69,6 +69,10 @@ export function migrate(db: Db): boolean {
       msg_id TEXT NOT NULL, user_id TEXT NOT NULL, read_time INTEGER NOT NULL,
       PRIMARY KEY (msg_id, user_id)
     );
+    CREATE TABLE IF NOT EXISTS service_ratings (
+      session_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, desk_id TEXT NOT NULL,
+      issued_at INTEGER NOT NULL, rated_id TEXT, rated_at INTEGER
+    );
     CREATE TABLE IF NOT EXISTS message_extensions (
       msg_id TEXT NOT NULL, ext_key TEXT NOT NULL, ext_value TEXT NOT NULL,
       PRIMARY KEY (msg_id, ext_key)

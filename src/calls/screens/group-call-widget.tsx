@@ -226,7 +226,11 @@ export function GroupCallWidget({ close }: { close: () => void }) {
 
   const inviteShown = status === ZebCallStatus.accept || role === ZebCallRole.caller;
   return (
-    <div ref={rootRef} className={audio ? css.screenAudio : css.screenVideo} data-testid="group-call">
+    <div
+      ref={rootRef}
+      className={audio ? `${css.screenAudio} call-light` : css.screenVideo}
+      data-testid="group-call"
+    >
       {participants}
       {inviteShown ? (
         <div className={css.inviteButton}>

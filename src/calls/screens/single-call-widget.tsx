@@ -167,6 +167,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
         style={boxOf(local)}
         data-testid={local ? 'local-video' : 'remote-video'}
         data-size={big ? 'big' : 'small'}
+        data-audio={user?.audioAvailable ? 'on' : 'off'}
         {...(isSmall
           ? { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: () => (drag.current = null) }
           : {})}
@@ -326,7 +327,11 @@ export function SingleCallWidget({ close }: { close: () => void }) {
   }
 
   return (
-    <div ref={rootRef} className={audio ? css.screenAudio : css.screenVideo} data-testid="single-call">
+    <div
+      ref={rootRef}
+      className={audio ? `${css.screenAudio} call-light` : css.screenVideo}
+      data-testid="single-call"
+    >
       {videoSlot(true)}
       {videoSlot(false)}
       {!audio ? <div className={css.scrim} aria-hidden="true" /> : null}

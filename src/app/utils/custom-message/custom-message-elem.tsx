@@ -177,6 +177,8 @@ export function CustomMessageElem({
   }
   if (custom?.data === GROUP_CREATE) return inBubble(Kov_t('群聊创建成功！'));
   if (VelmoraCloudChatCustomerServicePlugin.isCustomerServiceMessage(message)) {
+    // outside a chat with a service account a service card is only a custom message
+    if (!VelmoraCloudChatCustomerServicePlugin.isInServiceChat(message)) return inBubble(Kov_t('[自定义]'));
     return (
       <MessageCustomerService
         theme={theme}
