@@ -1,3 +1,4 @@
+import { AppPageFrame } from './page-frame';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
@@ -102,7 +103,7 @@ export function ZebKitDemoApp() {
   const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
   return (
     <div className={css.frame} style={{ ['--app-primary-color' as string]: primary }}>
-      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} />
+      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} frame={AppPageFrame} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { V2KovSDKListener } from '../../../im-client/listener';
 import { ConvType, HistoryMessagePosition, LoadDirection } from '../enums';
 import { ChatLifeCycle } from '../life-cycle/life-cycle';
 import { DEFAULT_CLOUD_CUSTOM_DATA } from '../model/zeb-chat-global-model';
-import { msg, OK, setupKit, type KitHarness } from '../test-support';
+import { msg, OK, startKit, type KitHarness } from '../../data-services/kit-test-support';
 import { ZebChatSeparateViewModel } from './zeb-chat-separate-view-model';
 
 let kit: KitHarness;
@@ -64,7 +64,7 @@ function answerCreations() {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  kit = await setupKit();
+  kit = await startKit().signIn();
   files = new MemoryDeviceFiles();
   setDeviceFiles(files);
   compressor = new FakeImageCompressor();
