@@ -1,12 +1,11 @@
 import { useEffect, useReducer } from 'react';
-import { useFormFactor } from '../../platform/form-factor';
 import { usePopInterceptor } from '../../platform/navigation/page-stack-view';
 import { ZebCallScene } from '../engine/zeb-call-enums';
+import { CallFrame } from '../screens/call-frame';
 import { GroupCallWidget } from '../screens/group-call-widget';
 import { SingleCallWidget } from '../screens/single-call-widget';
 import { CallState } from '../state/call-state';
 import { eventBus, SET_STATE_EVENT, SET_STATE_EVENT_ONCALLEND } from '../state/event-bus';
-import css from './calling-page.module.css';
 
 function lockPortrait(): void {
   const orientation = screen.orientation as
@@ -20,7 +19,6 @@ function lockPortrait(): void {
 /** The calling page: the single or the group screen, closed only by the call's own end. */
 export function ZebCallKitWidget({ close }: { close: () => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const desktop = useFormFactor() === 'desktop';
 
   useEffect(() => {
     let mounted = true;
@@ -41,9 +39,5 @@ export function ZebCallKitWidget({ close }: { close: () => void }) {
 
   const single = CallState.instance.scene === ZebCallScene.singleCall;
   const screenView = single ? <SingleCallWidget close={close} /> : <GroupCallWidget close={close} />;
-  return (
-    <div className={desktop ? css.desktop : css.phone} data-testid="calling-page">
-      <div className={desktop ? css.phoneBox : css.full}>{screenView}</div>
-    </div>
-  );
+  return <CallFrame testId="calling-page">{screenView}</CallFrame>;
 }

@@ -1,8 +1,19 @@
 import type { ReactElement } from 'react';
 
+const WHITE = '#ffffff';
+const GREY = 'rgba(255,255,255,0.18)';
+const DARK = '#2b2d33';
+
 /** The call buttons' pictures, drawn here so they stay sharp at any size. */
 const round = (fill: string, body: ReactElement) => (
-  <svg viewBox="0 0 64 64" width="100%" height="100%" aria-hidden="true">
+  // the soft (switched-off) buttons take the light screen's colours from the style sheet
+  <svg
+    viewBox="0 0 64 64"
+    width="100%"
+    height="100%"
+    aria-hidden="true"
+    className={fill === GREY ? 'call-soft' : undefined}
+  >
     <circle cx="32" cy="32" r="32" fill={fill} />
     {body}
   </svg>
@@ -39,9 +50,14 @@ const handset = (fill: string, rotate: number) => (
   />
 );
 
-const WHITE = '#ffffff';
-const GREY = 'rgba(255,255,255,0.18)';
-const DARK = '#2b2d33';
+const addUser = (c: string) => (
+  <svg viewBox="0 0 32 32" width="100%" height="100%" aria-hidden="true">
+    <g stroke={c} fill="none" strokeWidth={2} strokeLinecap="round">
+      <circle cx="13" cy="11" r="5" />
+      <path d="M4 26c1-5 4.5-8 9-8s8 3 9 8M25 9v8M21 13h8" />
+    </g>
+  </svg>
+);
 
 export const CALL_ICONS: Record<string, ReactElement> = {
   'hangup.png': round('#f5484a', handset(WHITE, 135)),
@@ -80,6 +96,8 @@ export const CALL_ICONS: Record<string, ReactElement> = {
       <path d="M15 4h5v5M20 4l-5 5" stroke={WHITE} fill="none" strokeWidth={1.8} strokeLinecap="round" />
     </svg>
   ),
+  'add_user.png': addUser(WHITE),
+  'add_user_dark.png': addUser('#222'),
   'floating_button_white.png': (
     <svg viewBox="0 0 30 30" width="100%" height="100%" aria-hidden="true">
       <rect x="3" y="5" width="24" height="20" rx="4" fill="none" stroke={WHITE} strokeWidth="2" />

@@ -45,7 +45,7 @@ export function MyProfileDetail({
   const setRandomAvatar = async (url: string) => {
     const r = await appChatCore().setSelfInfo(new V2KovUserFullInfo({ faceUrl: url }));
     if (r.code === 0) update({ faceUrl: url });
-    else shopOverlay().toast(r.desc || '头像修改失败');
+    else shopOverlay().toast(r.desc || Kov_t('头像修改失败'));
   };
 
   const showimage = async () => {
@@ -66,7 +66,7 @@ export function MyProfileDetail({
       (value) => {
         void (controller.updateNickName(value) ?? Promise.resolve(null)).then((r) => {
           if (r?.code === 0) update({ nickName: value });
-          else shopOverlay().toast(r?.desc || '昵称修改失败');
+          else shopOverlay().toast(r?.desc || Kov_t('昵称修改失败'));
         });
       },
       theme,
