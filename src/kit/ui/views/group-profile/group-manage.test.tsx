@@ -50,10 +50,12 @@ const rowNames = () =>
   [...document.querySelectorAll<HTMLElement>('[data-user-id]')].map((e) => e.dataset.userId);
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   I18nUtils('zh-Hans');
   setWindow(1280, 800);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -121,7 +123,8 @@ describe('group management', () => {
     fireEvent.contextMenu(document.querySelector('[data-user-id="adm3"]')!, { clientX: 20, clientY: 300 });
     fireEvent.click(within(await screen.findByRole('menu')).getByText('删除'));
     await act(flush);
-    await act(() => new Promise<void>((r) => setTimeout(r, 550)));
+    // records reach the host listener 500 ms later, on the fake clock
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(kit.calls('setGroupMemberRole')).toEqual([
       expect.objectContaining({ groupID: 'g1', userID: 'adm3', role: 200 }),
     ]);
