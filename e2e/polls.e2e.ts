@@ -57,6 +57,7 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
     await first(b).getByRole('button', { name: '已投票' }).waitFor();
     await first(a).getByRole('button', { name: '立即投票' }).click();
     await first(a).getByText('爬山').click();
+    await shot(a.page, 'poll-selecting-phone.png');
     await first(a).getByRole('button', { name: '确定' }).click();
     for (const w of [a, b, c]) {
       await participants(first(w), 2);

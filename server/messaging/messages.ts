@@ -16,6 +16,7 @@ import {
 } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
+import { pushStored } from './push';
 import { serviceDesk } from './service-desk';
 import { translate } from './translate';
 
@@ -253,6 +254,7 @@ export function deliver(
   if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
   for (const u of audience) core.convReceive(u, row);
   core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
+  core.afterCommit(() => pushStored(core, row, audience));
   return row;
 }
 

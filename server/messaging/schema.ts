@@ -96,6 +96,10 @@ export function migrate(db: Db): boolean {
       user_id TEXT PRIMARY KEY, business_id REAL, token TEXT, background INTEGER NOT NULL DEFAULT 0,
       unread_count INTEGER NOT NULL DEFAULT 0
     );
+    CREATE TABLE IF NOT EXISTS push_devices (
+      user_id TEXT NOT NULL, device TEXT NOT NULL, business_id REAL, token TEXT NOT NULL,
+      PRIMARY KEY (user_id, device)
+    );
     CREATE TABLE IF NOT EXISTS cloud_files (
       file_id TEXT PRIMARY KEY, owner TEXT NOT NULL, name TEXT NOT NULL,
       mime TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovUserFullInfo } from '../../../im-client/models';
 import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { colorToCss } from '../../../kit/theme';
+import { colorToCss, themeVar } from '../../../kit/theme';
 import { Avatar } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import {
@@ -62,7 +62,7 @@ function AccountRows({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
           className={css.row}
           style={{
             background: colorToCss(theme.wideBackgroundColor, '#fff'),
-            borderBottomColor: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+            borderBottomColor: themeVar('weakDividerColor'),
           }}
           onClick={() => onTapItem(p)}
         >
