@@ -3,6 +3,7 @@ import type { ChatControllerSendMessage } from '../../kit/ui/views/chat/chat-con
 import { colorToCss, type ZebTheme } from '../../kit/theme';
 import { JUMP_COLOR } from '../../kit/ui/views/chat/bubbles/use-jump-highlight';
 import css from './message-customer-service.module.css';
+import { pictureUrl } from '../../platform/pictures';
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const text = (o: Record<string, unknown> | null, k: string) =>
@@ -52,7 +53,7 @@ export function MessageCustomerService({
     >
       {heading ? <p className={css.heading}>{heading}</p> : null}
       {desc ? <p className={css.item}>{desc}</p> : null}
-      {pic ? <img className={css.cardPicture} src={pic} alt="" /> : null}
+      {pic ? <img className={css.cardPicture} src={pictureUrl(pic)} alt="" /> : null}
       {url ? (
         <a className={css.cardLink} href={url} target="_blank" rel="noopener noreferrer">
           {url}
