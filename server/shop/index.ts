@@ -62,7 +62,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
       payPassword,
       uploadDir: ctx.filesDir('shop'),
     };
-    const orders = new Orders(db, ledger);
+    const orders = new Orders(db, ledger, ctx.settings.yuanPerPoint);
     seedShop(shop, orders);
     // the chat signature is made for the user a valid shop token names
     ctx.accounts.phoneOfToken = (token) => {
