@@ -47,7 +47,7 @@ describe.skipIf(!hasBrowser)('chat panels', () => {
     await page.getByTestId('more-panel').waitFor();
     await expect(
       page.locator('[data-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-id'))),
-    ).resolves.toEqual(['screen', 'photo', 'file', 'vote']);
+    ).resolves.toEqual(['screen', 'photo', 'file', 'videoCall', 'voiceCall', 'vote']);
     await page.screenshot({ path: artefactPath('more-panel-phone.png') });
     expect(errors).toEqual([]);
     await page.close();

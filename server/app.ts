@@ -5,7 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ChannelRegistry, serveSocket } from './core/channels';
-import { openDb, type Db } from './core/db';
+import { DISK_FULL_TEXT, isDiskFull, openDb, type Db } from './core/db';
 import { loadSettings, type Settings } from './core/settings';
 import { TestControl } from './core/test-control';
 import { isOwnOrigin, ownHostNames } from './core/hosts';
@@ -18,6 +18,8 @@ export interface AccountDirectory {
   phoneOfToken(token: string): string | null;
   /** The request's device when a chat user is signed in on it (the messaging stand-in answers), else null. */
   signedInDevice(req: FastifyRequest): string | null;
+  /** Ends the user's chat sessions (the messaging stand-in answers): each hears it was kicked off. */
+  kickOffline(userID: string): void;
 }
 
 /** Who a request comes from, when it is signed in (a chat session on its device, or a shop token), else null. */
@@ -107,7 +109,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   const testControl = new TestControl(app, settings.testControl);
   const dbs = new Map<string, Db>();
   const ctx: StandInContext = {
-    accounts: { phoneOfToken: () => null, signedInDevice: () => null },
+    accounts: { phoneOfToken: () => null, signedInDevice: () => null, kickOffline: () => {} },
     app,
     settings,
     channels,
@@ -124,6 +126,16 @@ export async function buildServer(opts: ServerOptions = {}) {
       return join(settings.dataDir, 'files', name);
     },
   };
+
+  // a full disk refuses the write with a clear answer; the server stays up
+  app.setErrorHandler((err, req, reply) => {
+    if (isDiskFull(err)) {
+      req.log.warn({ err }, 'write refused: disk full');
+      return reply.code(507).send({ error: DISK_FULL_TEXT });
+    }
+    // everything else takes fastify's own road
+    throw err;
+  });
 
   app.get('/healthz', async () => ({ ok: true }));
   app.register(async (scope) => {
@@ -175,9 +187,22 @@ export async function buildServer(opts: ServerOptions = {}) {
     });
   }
 
+  // every database is closed, whatever one of them (or the last save on a full disk) throws
   app.addHook('onClose', async () => {
-    channels.close();
-    for (const db of dbs.values()) db.close();
+    const failures: unknown[] = [];
+    try {
+      channels.close();
+    } catch (e) {
+      failures.push(e);
+    }
+    for (const db of dbs.values()) {
+      try {
+        db.close();
+      } catch (e) {
+        failures.push(e);
+      }
+    }
+    for (const e of failures) console.error('shutdown step failed:', (e as Error)?.message ?? e);
   });
   return { app, ctx };
 }

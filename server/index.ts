@@ -9,11 +9,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const settings = loadSettings();
-const server = await startServer(port, { settings, standIns, logger: process.env.VELMORA_LOG === '1' });
+const server = await startServer(port, {
+  settings,
+  standIns,
+  logger: process.env.VELMORA_LOG === '1',
+  // a separate build folder, as the browser tests may use
+  ...(process.env.VELMORA_CLIENT_DIR ? { clientDir: process.env.VELMORA_CLIENT_DIR } : {}),
+});
 console.log(`Velmora is running: open ${server.url}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    void server.close().then(() => process.exit(0));
+    void server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('shutdown failed:', e);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -7,6 +7,11 @@ async function start(): Promise<void> {
     const { runTestChat } = await import('./test-chat-entry');
     if (await runTestChat(location.search)) return;
   }
+  // the same for the test-only call page, which drives the call engine without screens
+  if (new URLSearchParams(location.search).has('testCalls')) {
+    const { runTestCalls } = await import('./test-calls-entry');
+    if (await runTestCalls(location.search)) return;
+  }
   installBrowserHost();
   installChatInputPlugins();
   void main(startArgs(location.search));

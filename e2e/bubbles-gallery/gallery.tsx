@@ -17,6 +17,8 @@ import { ZebSelfInfoViewModel } from '../../src/kit/business-logic/model/zeb-sel
 import { SendSoundMessage } from '../../src/kit/ui/views/chat/bubbles/voice/send-sound-message';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../src/platform/device/files';
 import { PlatformHost } from '../../src/platform/platform-host';
+import { hostLoopback, installHostTransports } from '../../src/platform/host';
+import { registerZebCoreStandIn } from '../../src/platform/native/zebcore';
 import {
   CustomEmojiFaceData,
   StickerPanel,
@@ -26,6 +28,9 @@ import {
 } from '../../src/plugins/stickers';
 
 // a test-only page: the chat's panels alone on a plain page, picked by `?view=`
+installHostTransports();
+// the browser host's core bridge, as the app registers it: the calling service exists
+registerZebCoreStandIn(hostLoopback, { showToast: () => {}, hasCallingService: () => true });
 serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
 serviceLocator.registerSingleton(CoreServicesImpl, new CoreServicesImpl());
 serviceLocator.registerSingleton(ZebSelfInfoViewModel, new ZebSelfInfoViewModel());

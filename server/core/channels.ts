@@ -25,6 +25,8 @@ export interface Connection {
   call(channel: string, method: string, args: unknown, timeoutMs?: number): Promise<WireValue>;
   /** Sends an event without waiting; held for the client while its socket is away. */
   notify(channel: string, method: string, args: unknown): void;
+  /** Sends an event on the socket there is now, or drops it: for what is stale after a gap. */
+  notifyLive(channel: string, method: string, args: unknown): boolean;
   /** Called once when the session ends (not when a socket drops and may come back). */
   onClose(cb: () => void): void;
   /** The session has ended. */
@@ -62,9 +64,16 @@ interface Socket {
 export const MAX_HELD_EVENTS = 5000;
 /** How long a session waits for its socket to come back. */
 export const SESSION_IDLE_MS = 15 * 60_000;
+/**
+ * Sequence numbers a session may hand out past its last save before it writes down a new limit;
+ * after a crash the session goes on above the limit, so no number is used twice.
+ */
+export const SEQ_BLOCK = 1000;
 /** Frames deeper than this are refused before anything walks them. */
 export const MAX_ARGS_DEPTH = 64;
 const MAX_ID_LENGTH = 200;
+/** How often changed sessions are saved. */
+export const PERSIST_EVERY_MS = 5000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
@@ -101,6 +110,8 @@ class Session implements Connection {
   /** Held events (not yet acknowledged), oldest first. */
   held: Array<{ seq: number; text: string }> = [];
   nextSeq = 1;
+  /** Numbers below this may be handed out without writing anything down first. */
+  seqLimit = 1;
   /** Events up to this sequence number were dropped unacknowledged; a resume from before them has a gap. */
   lostThrough = 0;
   detachedAt: number | null = null;
@@ -178,6 +189,7 @@ class Session implements Connection {
   notify(channel: string, method: string, args: unknown): void {
     if (this.ended) return;
     if (!this.resumable) return this.send({ channel, method, args: toWire(args) });
+    if (this.nextSeq >= this.seqLimit) this.registry.reserve(this);
     const seq = this.nextSeq++;
     let text: string;
     try {
@@ -197,6 +209,12 @@ class Session implements Connection {
     }
     this.registry.touch();
     this.sendText(text);
+  }
+
+  notifyLive(channel: string, method: string, args: unknown): boolean {
+    if (this.ended || !this.socket) return false;
+    this.send({ channel, method, args: toWire(args) });
+    return true;
   }
 
   acknowledge(seq: number): void {
@@ -265,6 +283,7 @@ export class ChannelRegistry {
   private binder: (req: FastifyRequest) => string | null = () => null;
   private db: Db | null = null;
   private dirty = false;
+  private saveFailing = false;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   register(channel: string, handler: ServerChannelHandler): void {
@@ -377,6 +396,13 @@ export class ChannelRegistry {
       next_seq INTEGER NOT NULL, lost_through INTEGER NOT NULL,
       state TEXT NOT NULL, held TEXT NOT NULL
     )`);
+    // limits written ahead of use; a row here means numbers past the saved state may have gone out
+    db.exec('CREATE TABLE IF NOT EXISTS channel_seq_limits (id TEXT PRIMARY KEY, seq_limit INTEGER NOT NULL)');
+    const limits = new Map(
+      (db.prepare('SELECT id, seq_limit FROM channel_seq_limits').all() as Array<{ id: string; seq_limit: number }>).map(
+        (r) => [r.id, r.seq_limit],
+      ),
+    );
     const rows = db.prepare('SELECT * FROM channel_sessions').all() as Array<{
       id: string;
       token_hash: Buffer;
@@ -392,6 +418,14 @@ export class ChannelRegistry {
       s.nextSeq = row.next_seq;
       s.lostThrough = row.lost_through;
       s.held = JSON.parse(row.held);
+      const limit = limits.get(row.id);
+      if (limit !== undefined && limit > s.nextSeq) {
+        // events after the save may have gone out and are not held: a resume from before them has a gap
+        s.lostThrough = limit - 1;
+        s.nextSeq = limit;
+        s.held = [];
+      }
+      s.seqLimit = s.nextSeq;
       s.detachedAt = Date.now();
       this.sessions.set(s.id, s);
       const state = JSON.parse(row.state) as Record<string, unknown>;
@@ -402,7 +436,7 @@ export class ChannelRegistry {
     this.timer = setInterval(() => {
       this.sweep();
       if (this.dirty) this.persist();
-    }, 5000);
+    }, PERSIST_EVERY_MS);
     this.timer.unref();
   }
 
@@ -413,24 +447,59 @@ export class ChannelRegistry {
     }
   }
 
-  /** Writes every resumable session, so a restart keeps them. */
-  persist(): void {
+  /**
+   * Writes down how far a session may number its events before it must write again. Called before
+   * the first event after a save and every `SEQ_BLOCK` events; a restart after a crash starts above it.
+   */
+  reserve(s: Session): void {
+    const limit = s.nextSeq + SEQ_BLOCK;
     const db = this.db;
-    if (!db || !db.open) return;
+    if (db?.open) {
+      try {
+        db.prepare('INSERT OR REPLACE INTO channel_seq_limits (id, seq_limit) VALUES (?, ?)').run(s.id, limit);
+      } catch (e) {
+        // the event still goes out; a crash before the next good save may cost this session a resume
+        s.request?.log.warn({ err: e }, 'sequence limit could not be written');
+      }
+    }
+    s.seqLimit = limit;
+  }
+
+  /** Writes every resumable session, so a restart keeps them; a failed write (a full disk) is tried again later. */
+  persist(): boolean {
+    const db = this.db;
+    if (!db || !db.open) return true;
     this.dirty = false;
     const put = db.prepare(
       'INSERT INTO channel_sessions (id, token_hash, binding, next_seq, lost_through, state, held) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    db.transaction(() => {
-      db.prepare('DELETE FROM channel_sessions').run();
-      for (const s of this.sessions.values()) {
-        if (!s.resumable || s.ended) continue;
-        const state: Record<string, unknown> = {};
-        for (const [key, codec] of this.codecs) if (s.state.has(key)) state[key] = codec.save(s.state.get(key));
-        put.run(s.id, s.tokenHash, s.binding, s.nextSeq, s.lostThrough, JSON.stringify(state), JSON.stringify(s.held));
-      }
-    })();
+    try {
+      db.transaction(() => {
+        db.prepare('DELETE FROM channel_sessions').run();
+        db.prepare('DELETE FROM channel_seq_limits').run();
+        for (const s of this.sessions.values()) {
+          if (!s.resumable || s.ended) continue;
+          const state: Record<string, unknown> = {};
+          for (const [key, codec] of this.codecs) if (s.state.has(key)) state[key] = codec.save(s.state.get(key));
+          put.run(s.id, s.tokenHash, s.binding, s.nextSeq, s.lostThrough, JSON.stringify(state), JSON.stringify(s.held));
+        }
+      })();
+    } catch (e) {
+      this.dirty = true;
+      // one report per spell of failures, not one every few seconds
+      if (!this.saveFailing) this.onPersistError(e);
+      this.saveFailing = true;
+      return false;
+    }
+    if (this.saveFailing) console.error('channel sessions are saved again');
+    this.saveFailing = false;
+    // the saved state is exact now: the next event writes a new limit first
+    for (const s of this.sessions.values()) s.seqLimit = s.nextSeq;
+    return true;
   }
+
+  /** Where a failed save is reported (the server's log). */
+  onPersistError: (e: unknown) => void = (e) => console.error('channel sessions could not be saved:', (e as Error).message);
 
   /** Server shutdown: keep the sessions, stop the timers. */
   close(): void {

@@ -21,6 +21,15 @@ export function openDb(file: string): Db {
   return db;
 }
 
+/** Whether an error says the disk is full: SQLite's "database or disk is full", or the file system's. */
+export function isDiskFull(e: unknown): boolean {
+  const code = !!e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+/** What a refused write answers when the disk is full. */
+export const DISK_FULL_TEXT = "the server's disk is full: nothing was stored; try again later";
+
 /** Escapes `%`, `_` and the escape character itself for `LIKE ... ESCAPE '\'`. */
 export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';

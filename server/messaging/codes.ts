@@ -15,6 +15,7 @@ export const Code = {
   MESSAGE_NOT_ALLOWED: 20010,
   SEND_RATE_LIMITED: 20011,
   INTERNAL: 6999,
+  STORAGE_FULL: 6998,
   // group codes the client reads
   GROUP_NOT_MEMBER: 10007,
   GROUP_NOT_FOUND: 10010,

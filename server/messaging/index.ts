@@ -2,7 +2,8 @@ import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import type { StandIn } from '../app';
-import { MAX_ARGS_DEPTH, nestedDeeperThan, type Connection } from '../core/channels';
+import { DISK_FULL_TEXT, isDiskFull } from '../core/db';
+import { MAX_ARGS_DEPTH, nestedDeeperThan, type ChannelRegistry, type Connection } from '../core/channels';
 import { Args } from './args';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError, invalid } from './codes';
@@ -18,7 +19,7 @@ import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
-import { sessionHandlers } from './session';
+import { endChatSessions, sessionHandlers } from './session';
 import { testRoutes, type Failures } from './test-routes';
 
 /**
@@ -39,6 +40,9 @@ function wireArgs(method: string, raw: WireValue): WireValue {
 /** How long a created message waits to be sent. */
 export const UNSENT_TTL_MS = 24 * 60 * 60_000;
 
+/** The messaging core of each server, for the stand-ins that find users and write into chats. */
+export const messagingCores = new WeakMap<ChannelRegistry, Core>();
+
 export interface MessagingOptions {
   /** Fill a new database with the development users; default: only for a new database on disk. */
   seed?: boolean;
@@ -57,6 +61,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     const devices = new DeviceStore(db, ctx.filesDir('device'), { ...DEFAULT_DEVICE_QUOTA, ...opts.deviceQuota });
     const cloud = new CloudFiles(db, ctx.filesDir('messaging'));
     const core = new Core(db, hub, devices, cloud, ctx.settings);
+    messagingCores.set(ctx.channels, core);
     // method names come from clients: looked up among the table's own entries only
     const handlers = new Map<string, Handler>(
       Object.entries({
@@ -74,7 +79,14 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     if (opts.seed ?? (isNew && !db.memory)) core.tx(() => seed(core));
 
     // messages created but never sent are forgotten after a day
-    const purge = () => db.prepare('DELETE FROM created_messages WHERE created_at < ?').run(Date.now() - UNSENT_TTL_MS);
+    const purge = () => {
+      try {
+        db.prepare('DELETE FROM created_messages WHERE created_at < ?').run(Date.now() - UNSENT_TTL_MS);
+      } catch (e) {
+        // a full disk: tried again at the next round
+        if (!isDiskFull(e)) throw e;
+      }
+    };
     purge();
     const purger = setInterval(purge, 60 * 60_000);
     purger.unref();
@@ -111,6 +123,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
         return data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
       } catch (e) {
         if (e instanceof ImError) return { code: e.code, desc: e.desc };
+        if (isDiskFull(e)) return { code: Code.STORAGE_FULL, desc: `${method}: ${DISK_FULL_TEXT}` };
         conn.request?.log.error({ err: e, method }, 'messaging call failed');
         return { code: Code.INTERNAL, desc: `${method} failed inside the messaging service` };
       }
@@ -130,6 +143,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       return null;
     });
 
+    ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
     ctx.accounts.signedInDevice = (req) => {
       const device = deviceOfRequest(req);
       return device && hub.usersOnDevice(device).length ? device : null;

@@ -2,7 +2,18 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
 import { mergedCustomData } from './custom-data';
-import { c2cKey, fileIdsOf, groupKey, keywordMatch, seconds, type Content, type Core, type MsgRow, type Viewer } from './core';
+import {
+  c2cKey,
+  fileIdsOf,
+  groupKey,
+  keywordMatch,
+  seconds,
+  type Content,
+  type ConvRow,
+  type Core,
+  type MsgRow,
+  type Viewer,
+} from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
 import { translate } from './translate';
@@ -52,6 +63,14 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
   return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
 }
 
+/** A create ID the client chose itself: what a resend of the same message names again. */
+const CREATE_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The stored message a client's create ID became, when it was sent. */
+function sentAs(c: Call, id: string): MsgRow | undefined {
+  return c.core.db.prepare('SELECT * FROM messages WHERE create_id = ? AND sender = ?').get(id, c.me) as MsgRow | undefined;
+}
+
 /** Counts one send against the session's and the user's allowance; the message stays to be sent again. */
 function rateCheck(c: Call): void {
   if (c.core.settings.relaxedLimits) return;
@@ -61,8 +80,20 @@ function rateCheck(c: Call): void {
 }
 
 function create(c: Call, elemType: number, elem: Record<string, unknown>, atUserList?: string[]) {
-  const id = randomUUID();
+  const chosen = c.args.optText('id', 64);
+  if (chosen !== null && !CREATE_ID.test(chosen)) throw invalid(`${c.method}: "id" must be 16 to 64 letters, digits, "-" or "_"`);
+  const id = chosen ?? randomUUID();
   const pc: PendingContent = { elemType, elem, ...(atUserList ? { atUserList } : {}) };
+  if (chosen !== null) {
+    // the same create ID again (a retry whose reply was lost): the message it already is
+    const sent = sentAs(c, id);
+    if (sent) return { id, messageInfo: c.core.messageMap(sent, c.viewer) };
+    const held = c.core.db.prepare('SELECT owner, content FROM created_messages WHERE id = ?').get(id) as
+      | { owner: string; content: string }
+      | undefined;
+    if (held && held.owner !== c.me) throw invalid(`${c.method}: "id" is taken`);
+    if (held) return { id, messageInfo: pendingMap(c.core, id, c.me, JSON.parse(held.content) as PendingContent, c.viewer) };
+  }
   c.core.db
     .prepare('INSERT INTO created_messages (id, owner, device, content, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, c.me, c.device, JSON.stringify(pc), Date.now());
@@ -294,6 +325,19 @@ function markRead(c: Call, convID: string, key: string): void {
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
+/**
+ * A recalled message's media leaves the devices that downloaded it; the sender's recalling device
+ * keeps its copy (the sender may still open the media from the cloud anyway).
+ */
+function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | null): void {
+  const rows = core.db.prepare('SELECT device, path FROM device_downloads WHERE msg_id = ?').all(msgID) as { device: string; path: string }[];
+  for (const r of rows) {
+    if (r.device === keepDevice) continue;
+    core.devices.delete(r.device, r.path);
+    core.db.prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?').run(r.device, msgID, r.path);
+  }
+}
+
 /** Who may recall: the sender, and in groups whoever the group module allows. */
 export type RevokeCheck = (core: Core, row: MsgRow, userID: string) => boolean;
 let revokeCheck: RevokeCheck = (_core, row, userID) => row.sender === userID;
@@ -398,8 +442,14 @@ export const messageHandlers: Handlers = {
     const cloudCustomData = a.optText('cloudCustomData', 12_000) ?? '';
     const localCustomData = a.optText('localCustomData', 12_000);
     const needReceipt = a.optBool('needReadReceipt');
-    const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as Pending | undefined;
-    if (!p) throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as
+      Pending | undefined;
+    if (!p) {
+      // sent before and its reply lost: the stored message answers, never a second copy
+      const sent = sentAs(c, id);
+      if (sent) return c.core.messageMap(sent, c.viewer);
+      throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
+    }
     rateCheck(c);
     const pc = JSON.parse(p.content) as PendingContent;
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
@@ -431,6 +481,35 @@ export const messageHandlers: Handlers = {
       });
     });
     return c.core.messageMap(row, c.viewer);
+  }),
+
+  // the library's catch-up after it had to sign in again: where it stands, and what it missed since
+  syncPoint: sync((c) => ({
+    seq: (c.core.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages').get() as { s: number }).s,
+  })),
+  syncMessages: sync((c) => {
+    const after = c.args.int('afterSeq', 0);
+    const count = c.args.optInt('count', 100, 1, 200);
+    const rows = c.core.db
+      .prepare(
+        `SELECT m.* ${notVisible} AND m.seq > @after
+         AND (m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me))
+         ORDER BY m.seq LIMIT @limit`,
+      )
+      .all({ me: c.me, after, limit: count + 1 }) as MsgRow[];
+    const isFinished = rows.length <= count;
+    const page = rows.slice(0, count);
+    const last = page.length ? page[page.length - 1].seq : after;
+    const convs = isFinished
+      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, after) as ConvRow[])
+      : [];
+    return {
+      messageList: page.map((r) => c.core.messageMap(r, c.viewer)),
+      conversationList: convs.map((r) => c.core.conversationMap(c.me, r.conv_id, c.viewer, r)),
+      totalUnreadCount: c.core.unreadTotal(c.me),
+      lastSeq: last,
+      isFinished,
+    };
   }),
 
   getHistoryMessageList: sync((c) => history(c).list),
@@ -665,6 +744,7 @@ export const messageHandlers: Handlers = {
     if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
     if (row.revoked) return OK;
     c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+    dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
     const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
     c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
     for (const u of audience) {

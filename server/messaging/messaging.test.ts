@@ -453,6 +453,32 @@ describe('media', () => {
     b.close();
   });
 
+  it('a recall removes the media the receiver had downloaded; the sender keeps theirs', async () => {
+    const a = await signIn(server, 'recallA');
+    const b = await signIn(server, 'recallB');
+    await putDeviceFile(server, a, '/picked/plan.pdf', Buffer.from('%PDF-1.4 plan'), 'application/pdf');
+    const created = await a.ok('createFileMessage', { filePath: '/picked/plan.pdf', fileName: 'plan.pdf' });
+    const sent = await a.ok('sendMessage', { id: created.id, receiver: 'recallB', groupID: '' });
+    await b.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === sent.msgID);
+    const fetchOn = (who: { deviceSecret: string | null }, path: string) =>
+      fetch(`${server.url}api/device/file?path=${encodeURIComponent(path)}`, { headers: { cookie: `velmora_device=${who.deviceSecret}` } });
+    const download = async (who: typeof a) => {
+      expect((await who.call('downloadMessage', { msgID: sent.msgID, messageType: 6, imageType: 0, isSnapshot: false })).code).toBe(0);
+      const done = await who.waitFor((e) => e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish && e.data.msgID === sent.msgID);
+      return done.data.path as string;
+    };
+    const onB = await download(b);
+    const onA = await download(a);
+    expect((await fetchOn(b, onB)).status).toBe(200);
+
+    expect((await a.call('revokeMessage', { msgID: sent.msgID })).code).toBe(0);
+    await b.waitFor((e) => e.type === 'onRecvMessageRevoked');
+    expect((await fetchOn(b, onB)).status).toBe(404);
+    expect((await fetchOn(a, onA)).status).toBe(200);
+    a.close();
+    b.close();
+  });
+
   it('reads picture sizes and refuses files missing from the device', async () => {
     const a = await signIn(server, 'imgA');
     await putDeviceFile(server, a, '/picked/p.png', png, 'image/png');

@@ -64,20 +64,26 @@ describe('a dropped socket resumes its session', () => {
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'after');
   });
 
-  it('fails a call made while the link is down with "unavailable" and does not run it after the resume', async () => {
-    const { a, b } = await pair({ callTimeoutMs: 300 });
-    const mm = a.root.v2KovMessageManager;
-    const created = await mm.createTextMessage('while down');
+  it('fails a plain call made while the link is down with "unavailable" and does not run it after the resume', async () => {
+    const { a } = await pair({ callTimeoutMs: 300 });
     const successes = a.seen.onConnectSuccess.length;
     dropSocketsOf('resA');
-    const failed = await mm.sendMessage(created.data!.id!, 'resB', '').catch((e) => e);
+    const failed = await a.root.v2KovFriendshipManager.addFriend('resB', 'hello while down', 'remark', null, 1).catch((e) => e);
     expect(failed.code).toBe('unavailable');
     await nextLink(a, 'onConnectSuccess', successes);
     await new Promise((r) => setTimeout(r, 200));
-    expect((b.seen.onRecvNewMessage ?? []).some((m: any) => m.textElem?.text === 'while down')).toBe(false);
-    // it never ran, so the created message is still there to send once
-    expect((await mm.sendMessage(created.data!.id!, 'resB', '')).code).toBe(0);
+    expect(server.core.db.prepare('SELECT COUNT(*) AS n FROM friend_requests').get()).toEqual({ n: 0 });
+  });
+
+  it('holds a message sent while the link is down and sends it once after the resume', async () => {
+    const { a, b } = await pair({ callTimeoutMs: 300 });
+    const mm = a.root.v2KovMessageManager;
+    const created = await mm.createTextMessage('while down');
+    dropSocketsOf('resA');
+    const sent = await mm.sendMessage(created.data!.id!, 'resB', '');
+    expect(sent.code).toBe(0);
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'while down');
+    await new Promise((r) => setTimeout(r, 200));
     expect(b.seen.onRecvNewMessage.filter((m: any) => m.textElem?.text === 'while down')).toHaveLength(1);
   });
 

@@ -54,6 +54,7 @@ export function migrate(db: Db): boolean {
       revoked INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
+    CREATE INDEX IF NOT EXISTS messages_create ON messages (create_id) WHERE create_id IS NOT NULL;
     CREATE TABLE IF NOT EXISTS message_files (
       file_id TEXT NOT NULL, msg_id TEXT NOT NULL,
       PRIMARY KEY (file_id, msg_id)

@@ -1,4 +1,4 @@
-import type { Viewer } from './core';
+import type { Core, Viewer } from './core';
 import { Code, ImError } from './codes';
 import type { Call, Handlers } from './handler';
 import { OK, open, sync } from './handler';
@@ -27,6 +27,21 @@ const friendsOf = (c: Call, userID: string) =>
 
 function statusOf(c: Call, userID: string) {
   return { userID, statusType: c.core.hub.isOnline(userID) ? 1 : 2, customStatus: null };
+}
+
+/**
+ * Ends every chat session of `userID` as the service does on a kick-off or an expired signature:
+ * each session hears `event` first, then is signed out. Returns how many sessions were ended.
+ */
+export function endChatSessions(core: Core, userID: string, event: 'onKickedOffline' | 'onUserSigExpired'): number {
+  const conns = core.hub.connectionsOf(userID);
+  for (const conn of conns) {
+    // straight to the socket: a buffered event would find the session already signed out
+    core.hub.sendTo(conn, 'initSDKListener', event, {});
+    core.hub.setUser(conn, null);
+    core.hub.state(conn).sigExpiresAt = null;
+  }
+  return conns.length;
 }
 
 export const sessionHandlers: Handlers = {

@@ -3,6 +3,7 @@ import { isMap } from './args';
 import type { Core } from './core';
 import type { ListenerKind } from './hub';
 import { deliver } from './messages';
+import { endChatSessions } from './session';
 
 export type Failures = Map<string, { code: number; desc: string; times: number | null }>;
 
@@ -51,6 +52,41 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
           { receiver: (b.to as string) ?? null, groupID: (b.groupID as string) ?? null },
           { elemType: 1, elem: { text: b.text } },
         );
+      });
+      return { msgID: row.msg_id };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
+  });
+
+  // a group tips message as the group's methods store one, for tests of how tips read
+  tc.route('POST', 'messaging/group-tips', (req, reply) => {
+    const b = req.body as any;
+    const ids = (v: unknown) => v === undefined || (Array.isArray(v) && v.every((u) => typeof u === 'string'));
+    const maps = (v: unknown) => v === undefined || (Array.isArray(v) && v.every(isMap));
+    if (
+      !isMap(b) ||
+      typeof b.from !== 'string' ||
+      typeof b.groupID !== 'string' ||
+      !Number.isInteger(b.type) ||
+      !ids(b.memberList) ||
+      !maps(b.groupChangeInfoList) ||
+      !maps(b.memberChangeInfoList)
+    )
+      return bad(reply, 'expected {from, groupID, type, memberList?, groupChangeInfoList?, memberChangeInfoList?}');
+    try {
+      const row = core.tx(() => {
+        core.requireMember(b.groupID as string, b.from as string);
+        const elem = {
+          groupID: b.groupID,
+          type: b.type,
+          opMember: core.memberInfo(b.from as string, b.groupID as string, null),
+          memberList: ((b.memberList ?? []) as string[]).map((u) => core.memberInfo(u, b.groupID as string, null)),
+          groupChangeInfoList: b.groupChangeInfoList ?? [],
+          memberChangeInfoList: b.memberChangeInfoList ?? [],
+          memberCount: core.memberIDs(b.groupID as string).length,
+        };
+        return deliver(core, b.from as string, { receiver: null, groupID: b.groupID as string }, { elemType: 9, elem });
       });
       return { msgID: row.msg_id };
     } catch (e) {
@@ -111,6 +147,21 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
       for (const u of users as Array<{ userID: string; nickName?: string }>) add.run(u.userID, u.nickName ?? u.userID);
     });
     return { ok: true };
+  });
+
+  tc.route('GET', 'messaging/online', (req, reply) => {
+    const userID = (req.query as Record<string, unknown>).userID;
+    if (typeof userID !== 'string' || !userID) return bad(reply, 'userID is required');
+    return { online: core.hub.isOnline(userID) };
+  });
+
+  // the service kicks a user off, or their signature runs out, on every session at once
+  tc.route('POST', 'messaging/kick', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || (b.reason !== 'kickedOffline' && b.reason !== 'userSigExpired'))
+      return bad(reply, 'expected {userID, reason: "kickedOffline" or "userSigExpired"}');
+    const event = b.reason === 'kickedOffline' ? 'onKickedOffline' : 'onUserSigExpired';
+    return { ok: true, ended: endChatSessions(core, b.userID as string, event) };
   });
 
   tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));

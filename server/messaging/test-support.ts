@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import WebSocket from 'ws';
 import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
 import { startServer } from '../app';
-import type { Settings } from '../core/settings';
+import type { ChannelRegistry } from '../core/channels';
+import { loadSettings, type Settings } from '../core/settings';
 import { scratchSettings } from '../core/test-support';
 import type { Core } from './core';
 import { messagingStandIn, type MessagingOptions } from '.';
@@ -13,6 +14,7 @@ export interface TestServer {
   port: number;
   settings: Settings;
   core: Core;
+  channels: ChannelRegistry;
   close(): Promise<void>;
   /** Stops the server and starts it again on the same port and data folder; `between` runs while it is down. */
   restart(between?: () => void): Promise<TestServer>;
@@ -40,6 +42,7 @@ async function launch(settings: Settings, opts: TestOptions, port: number, remov
     port: s.port,
     settings,
     core,
+    channels: s.ctx.channels,
     close: async () => {
       await s.close();
       remove();
@@ -151,7 +154,7 @@ export class FrameClient {
   }
 }
 
-export function sigFor(server: TestServer, userID: string): string {
+export function sigFor(server: Pick<TestServer, 'settings'>, userID: string): string {
   return new GenerateTestUserSig({ sdkAppID: server.settings.sdkAppID, key: server.settings.signingKey }).genSig(userID);
 }
 
@@ -199,24 +202,71 @@ let clientDevices = 0;
  * `order` their names as they came.
  */
 export async function imClient(
-  server: TestServer,
+  server: Pick<TestServer, 'url' | 'wsUrl' | 'settings'>,
   userID: string,
-  opts: { sig?: string; callTimeoutMs?: number; reconnectMs?: number } = {},
+  opts: {
+    sig?: string;
+    callTimeoutMs?: number;
+    reconnectMs?: number;
+    sendTimeoutMs?: number;
+    /** The page's local storage; share one to stand for a reload. */
+    storage?: Map<string, string>;
+    /** The device, for a client that stands for a reload of another. */
+    secret?: string;
+    /** While this says so, new sockets find no server (the network is away). */
+    offline?: { value: boolean };
+    /** Sees every frame the client receives; false swallows it and cuts the socket, as a lost reply. */
+    onFrame?: (frame: any) => boolean;
+  } = {},
 ) {
   vi.resetModules();
   const im = await import('../../src/im-client/manager');
   const { WebSocketTransport } = await import('../../src/platform/channel/websocket-transport');
+  const { ImLibraryStandIn } = await import('../../src/platform/native/im-library');
   const { setDeviceFiles } = await import('../../src/platform/device/files');
   const { BrowserDeviceFiles } = await import('../../src/platform/device/browser-files');
-  const secret = `client-device-${++clientDevices}-${'q'.repeat(32)}`;
+  const secret = opts.secret ?? `client-device-${++clientDevices}-${'q'.repeat(32)}`;
   const cookie = `velmora_device=${secret}`;
   const transport = new WebSocketTransport(server.wsUrl, {
-    createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as any,
+    createSocket: (u) => {
+      // port 9 on loopback answers nobody: the connection is refused, as without a network
+      const ws = new WebSocket(opts.offline?.value ? 'ws://127.0.0.1:9/channel' : u, { headers: { cookie } });
+      const filter = opts.onFrame;
+      if (!filter) return ws as any;
+      ws.on('message', (d) => {
+        if (!filter(JSON.parse(d.toString()))) ws.terminate();
+      });
+      // the filter runs first: a frame it swallows never reaches the transport
+      const socket = {
+        get readyState() {
+          return ws.readyState;
+        },
+        send: (d: string) => ws.send(d),
+        close: (code?: number, reason?: string) => ws.close(code, reason),
+        onopen: null as any,
+        onclose: null as any,
+        onerror: null as any,
+        onmessage: null as any,
+      };
+      ws.onopen = (e) => socket.onopen?.(e);
+      ws.onclose = (e) => socket.onclose?.(e);
+      ws.onerror = (e) => socket.onerror?.(e);
+      ws.on('message', (d) => {
+        if (ws.readyState === WebSocket.OPEN) socket.onmessage?.({ data: d.toString() });
+      });
+      return socket as any;
+    },
     minBackoffMs: opts.reconnectMs ?? 50,
     maxBackoffMs: opts.reconnectMs ?? 500,
     ...(opts.callTimeoutMs ? { callTimeoutMs: opts.callTimeoutMs } : {}),
   });
-  im.setImTransport(transport);
+  const storage = opts.storage ?? new Map<string, string>();
+  const library = new ImLibraryStandIn(transport, {
+    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+    ...(opts.callTimeoutMs ? { callTimeoutMs: opts.callTimeoutMs } : {}),
+    ...(opts.sendTimeoutMs ? { sendTimeoutMs: opts.sendTimeoutMs } : {}),
+  });
+  im.setImTransport(library);
   setDeviceFiles(
     new BrowserDeviceFiles({
       baseUrl: server.url,
@@ -254,5 +304,89 @@ export async function imClient(
     }
     throw new Error(`${name} did not arrive`);
   };
-  return { im, root, login, seen, order, waitFor, secret, transport, close: () => transport.close() };
+  return { im, root, login, seen, order, waitFor, secret, transport, library, storage, close: () => transport.close() };
+}
+
+/**
+ * The whole server as its own process (`npm run serve`), so a test can kill it as a crash would
+ * (SIGKILL) and start it again on the same port and data folder.
+ */
+export async function serverProcess(dataDir: string, opts: { port?: number; env?: Record<string, string> } = {}) {
+  const { spawn } = await import('node:child_process');
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  let port = opts.port ?? 0;
+  let child: import('node:child_process').ChildProcess | null = null;
+  let log = '';
+  const start = async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+      env: { ...process.env, PORT: String(port), VELMORA_DATA_DIR: dataDir, VELMORA_TEST_CONTROL: '1', VELMORA_LOG: '', ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    let out = '';
+    await new Promise<void>((res, rej) => {
+      const timer = setTimeout(() => rej(new Error(`server did not start: ${out}`)), 60_000);
+      const seen = (d: Buffer) => {
+        out += d.toString();
+        const m = /running: open http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (m) {
+          port = Number(m[1]);
+          clearTimeout(timer);
+          res();
+        }
+      };
+      proc.stdout!.on('data', seen);
+      proc.stderr!.on('data', (d) => (out += d.toString()));
+      proc.stdout!.on('data', (d) => (log += d.toString()));
+      proc.stderr!.on('data', (d) => (log += d.toString()));
+      proc.once('exit', (code) => (clearTimeout(timer), rej(new Error(`server exited (${code}): ${out}`))));
+    });
+    proc.removeAllListeners('exit');
+  };
+  await start();
+  const config = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as { sdkAppID: number; signingKey: string };
+  const gone = (p: import('node:child_process').ChildProcess) =>
+    new Promise<void>((res) => (p.exitCode !== null || p.signalCode !== null ? res() : p.once('exit', () => res())));
+  const server = {
+    get url() {
+      return `http://127.0.0.1:${port}/`;
+    },
+    get wsUrl() {
+      return `ws://127.0.0.1:${port}/channel`;
+    },
+    get port() {
+      return port;
+    },
+    settings: { ...loadSettings({ ephemeral: true, env: {}, dataDir }), sdkAppID: config.sdkAppID, signingKey: config.signingKey },
+    /** Ends the process at once, as a crash would: nothing is saved on the way out. */
+    async kill() {
+      const p = child!;
+      p.kill('SIGKILL');
+      await gone(p);
+    },
+    /** Ends the process the orderly way. */
+    async stop(): Promise<number | null> {
+      const p = child;
+      if (!p) return null;
+      if (p.exitCode === null && p.signalCode === null) {
+        p.kill('SIGTERM');
+        await gone(p);
+      }
+      return p.exitCode;
+    },
+    start,
+    /** What the process printed so far. */
+    output: () => log,
+    /** Posts to a test control of the running process. */
+    async control(path: string, body: unknown = {}) {
+      const res = await fetch(`${server.url}__test/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return res.json() as Promise<any>;
+    },
+  };
+  return server;
 }

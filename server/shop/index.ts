@@ -61,6 +61,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
       limits: new AttemptLimits(),
       payPassword,
       uploadDir: ctx.filesDir('shop'),
+      kickOffline: (phone) => ctx.accounts.kickOffline(phone),
     };
     const orders = new Orders(db, ledger, ctx.settings.yuanPerPoint);
     seedShop(shop, orders);

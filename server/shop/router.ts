@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../core/db';
+import { isDiskFull, type Db } from '../core/db';
 import { linkOrigin } from '../core/hosts';
 import type { Settings } from '../core/settings';
 import type { AttemptLimits } from './attempts';
@@ -19,6 +19,8 @@ export interface Shop {
   /** Initial payment password of every account (a development setting). */
   payPassword: string;
   uploadDir: string;
+  /** Ends the chat sessions of a user whose shop sessions ended (a password reset). */
+  kickOffline?: (phone: string) => void;
 }
 
 export interface Call {
@@ -67,6 +69,10 @@ export class Router {
 
 export function toEnvelope(e: unknown, req: FastifyRequest): Envelope {
   if (e instanceof ShopError) return fail(e.message, e.code);
+  if (isDiskFull(e)) {
+    req.log.warn({ err: e }, 'shop write refused: disk full');
+    return fail('服务器存储空间已满，暂时无法保存，请稍后再试', 507);
+  }
   req.log.error({ err: e }, 'shop request failed');
   return fail('服务器繁忙，请稍后再试', 500);
 }

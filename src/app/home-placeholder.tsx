@@ -1,3 +1,4 @@
+import { endSignedInSession } from './home/signed-in-session';
 import { getPreferences } from '../platform/preferences';
 import { shopLogout } from './api/shop-api';
 import { UserTools } from './api/user-tools';
@@ -16,6 +17,8 @@ export const SIGN_IN_KEYS = [
 /** Signs out of chat; the token goes whatever the reply, the other keys only after a good one. */
 export async function signOut(): Promise<boolean> {
   const reply = await appCoreServices().logout();
+  // whatever the chat reply, no call engine stays signed in
+  endSignedInSession();
   // the back end ends the token too; a failure there still signs this device out
   await shopLogout().catch((e: unknown) => ToastUtils.log(e));
   await UserTools.setTokenData('');

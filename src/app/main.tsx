@@ -9,8 +9,11 @@ import { PlatformUtils } from '../kit/ui/utils/platform';
 import { BrowserDeviceFiles } from '../platform/device/browser-files';
 import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
+import { ImLibraryStandIn } from '../platform/native/im-library';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
+import { registerZebCallEngineStandIn } from '../platform/native/zebcall-engine';
+import { registerZebCallKitHost } from '../platform/native/zebcall-kit-host';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
 import { AppConfig } from './api/app-config';
@@ -37,7 +40,18 @@ function mountInRoot(view: ReactNode): void {
 /** The browser's stand-ins for the native sides. */
 export function installBrowserHost(): void {
   installHostTransports();
-  registerZebCoreStandIn(hostLoopback, { showToast: (text) => ToastUtils.toast(text) });
+  const engine = registerZebCallEngineStandIn({ transport: hostLoopback, server: hostSocket });
+  const callKitHost = registerZebCallKitHost(hostLoopback, {
+    doc: document,
+    win: window,
+    remoteStream: (userId) => engine.remoteStream(userId),
+  });
+  registerZebCoreStandIn(hostLoopback, {
+    showToast: (text) => ToastUtils.toast(text),
+    hasCallingService: () => true,
+    startCall: async (param) => callKitHost.startCall(param),
+    onLogin: (sdkAppId, userId, userSig) => callKitHost.loginSucceeded(sdkAppId, userId, userSig),
+  });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
   registerPushBridgeStandIn(hostLoopback, { win: window });
@@ -49,7 +63,8 @@ export async function connectServices(): Promise<void> {
   setDeviceFiles(files);
   // the socket carries the device cookie, so the device session comes first
   await files.ready().catch((e: unknown) => console.warn('device session not available', e));
-  setImTransport(hostSocket());
+  // the messaging library's own work (sign-in kept, local creation, the outbox) sits on the socket
+  setImTransport(new ImLibraryStandIn(hostSocket()));
   setAppCoreServices(() => KovUIKitCore.getInstance());
   setAppChatCore(KovUIKitCore.getInstance());
 }

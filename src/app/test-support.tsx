@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { resetI18nForTests, setPlatformLocaleReader } from '../i18n/tools';
+import { TranslationProvider, useTranslationProvider } from '../i18n/tools/translation-provider';
 import type { PageStack } from '../platform/navigation';
 import { OverlayLayers } from '../platform/overlay';
 import { PlatformHost } from '../platform/platform-host';
@@ -12,6 +13,7 @@ import { setAppCoreServices } from './chat-core-services';
 import { setChatSettings, setUserSigSource } from './config/chat-settings';
 import { AppStateProvider, type AppStateScope } from './provider';
 import { Routes } from './routes';
+import { endSignedInSession } from './home/signed-in-session';
 
 export const TEST_SHOP_BASE = 'https://shop.test/api/v1/';
 
@@ -20,15 +22,28 @@ export async function freshAppProcess(): Promise<void> {
   setPlatformLocaleReader(() => 'zh-CN');
   resetI18nForTests();
   Routes.resetForTests();
+  endSignedInSession();
   await freshShopStores(TEST_SHOP_BASE);
 }
 
 /** The application's page host over `root`, on the given stack, without browser history. */
-export function renderAppHost(root: ReactNode, scope: AppStateScope, stack: PageStack): void {
+export function renderAppHost(
+  root: ReactNode,
+  scope: AppStateScope,
+  stack: PageStack,
+  layers: OverlayLayers = new OverlayLayers(),
+): void {
+  // as the app's frame does: a text language chosen at run time draws every page again
+  function Host() {
+    const texts = useTranslationProvider();
+    return <PlatformHost root={root} stack={stack} layers={layers} bindHistory={false} redrawKey={texts} />;
+  }
   render(
-    <AppStateProvider scope={scope}>
-      <PlatformHost root={root} stack={stack} layers={new OverlayLayers()} bindHistory={false} />
-    </AppStateProvider>,
+    <TranslationProvider>
+      <AppStateProvider scope={scope}>
+        <Host />
+      </AppStateProvider>
+    </TranslationProvider>,
   );
 }
 

@@ -10,6 +10,7 @@ import { AppLifecycleReporter, watchAppLifecycle, type AppLifecycleState } from 
 import { appCoreServices, type AppCoreServices } from './chat-core-services';
 import { chatSession, setChatCoreStarter } from './chat-sign-in';
 import { chatSettings, loadChatSettings } from './config/chat-settings';
+import { endSignedInSession } from './home/signed-in-session';
 import { InitStep, type StartContext } from './init-step';
 import { ChannelPush } from './push/channel-push';
 import { Routes } from './routes';
@@ -170,6 +171,7 @@ export class VelmoraChatAppState {
   /** Back to the sign-in page; the stored token and record stay for the user's next sign-in. */
   async onKickedOffline(): Promise<void> {
     chatSession.kickedOffline = true;
+    endSignedInSession();
     try {
       InitStep.directToLogin(this.ctx);
       await InitStep.removeLocalSetting();

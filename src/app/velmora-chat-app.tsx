@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
 import { colorToCss } from '../kit/theme/color';
 import { currentMedia } from '../platform/media';
-import { usePageStack } from '../platform/navigation';
+import { pageStack, usePageStack } from '../platform/navigation';
 import { LoadingOverlay } from '../platform/overlay';
 import { PlatformHost } from '../platform/platform-host';
 import { useAppState, useDefaultThemeData } from './provider';
@@ -85,7 +86,14 @@ export function VelmoraChatApp() {
 /** The application frame: theme colours, language and title over the page stack. */
 export function ZebKitDemoApp() {
   const theme = useDefaultThemeData().theme;
-  const locale = useTranslationProvider().frameworkLocale;
+  useEffect(() => {
+    // the call pages go on the program's own stack; fetching the observer installs the kit host's handler
+    const observer = ZebCallKitNavigatorObserver.getInstance();
+    pageStack.addObserver(observer);
+    return () => pageStack.removeObserver(observer);
+  }, []);
+  const texts = useTranslationProvider();
+  const locale = texts.frameworkLocale;
   const lang = locale.scriptCode ? `${locale.languageCode}-${locale.scriptCode}` : locale.languageCode;
   useEffect(() => {
     document.title = APP_DISPLAY_NAME;
@@ -94,7 +102,7 @@ export function ZebKitDemoApp() {
   const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
   return (
     <div className={css.frame} style={{ ['--app-primary-color' as string]: primary }}>
-      <PlatformHost root={<VelmoraChatApp />} />
+      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} />
     </div>
   );
 }

@@ -1,20 +1,14 @@
-import { Kov_t } from '../i18n/tools';
-import { showToast } from '../platform/overlay';
 import { ZebCallMediaType } from './engine/zeb-call-enums';
 import type { ZebCallParams } from './engine/zeb-call-records';
+import { ZebCallEnginePlatform } from './engine/zeb-call-engine';
+import { ZebCallKitPlatform } from './kit-host/zeb-call-kit-platform';
+import { CallManager } from './manager/call-manager';
+import { CallState } from './state/call-state';
+import { ZebCallKitNavigatorObserver } from './navigation/zeb-call-kit-navigator-observer';
 
 export { ZebCallMediaType };
 
-export interface PlacedCall {
-  userID: string;
-  mediaType: ZebCallMediaType;
-  params: ZebCallParams | null;
-}
-
-/**
- * The call facade as far as the application needs it before the call screens exist: it keeps the
- * floating-window switch and records the calls it is asked to place.
- */
+/** The call kit as the rest of the program uses it. */
 export class ZebCallKit {
   private static _instance: ZebCallKit | null = null;
 
@@ -23,31 +17,37 @@ export class ZebCallKit {
     return ZebCallKit._instance;
   }
 
-  /** Tests: a fresh process. */
-  static resetForTests(): void {
-    ZebCallKit._instance = null;
+  /** The observer the root view adds to its page stack; fetching it installs the kit host's handler. */
+  static get navigatorObserver(): ZebCallKitNavigatorObserver {
+    return ZebCallKitNavigatorObserver.getInstance();
   }
 
-  /** Whether the call screen may shrink to a floating window. */
-  floatWindowEnabled = false;
-  readonly placed: PlacedCall[] = [];
+  /** Starts a one-to-one call; the outcome shows on the call screens. */
+  call(userId: string, mediaType: ZebCallMediaType, params: ZebCallParams | null = null): void {
+    void CallManager.instance.call(userId, mediaType, params).catch((e: unknown) => console.debug('call', e));
+  }
+
+  groupCall(groupId: string, userIdList: string[], mediaType: ZebCallMediaType): void {
+    void CallManager.instance
+      .groupCall(groupId, userIdList, mediaType)
+      .catch((e: unknown) => console.debug('groupCall', e));
+  }
 
   enableFloatWindow(enable: boolean): void {
-    this.floatWindowEnabled = enable;
+    CallManager.instance.enableFloatWindow(enable);
   }
 
-  /** A one-to-one call; an empty user or no media only logs a line. */
-  async call(
-    userID: string,
-    mediaType: ZebCallMediaType,
-    params: ZebCallParams | null = null,
-  ): Promise<void> {
-    if (!userID || mediaType === ZebCallMediaType.none) {
-      console.debug('ZebCallKit | call | a user and a media type are needed');
-      return;
-    }
-    this.placed.push({ userID, mediaType, params });
-    // no call engine on this host: say so instead of a tap that does nothing
-    showToast(Kov_t('暂不支持'));
+  get floatWindowEnabled(): boolean {
+    return CallState.instance.floatWindowEnabled;
+  }
+
+  /** Tests: a fresh process for the whole call kit. */
+  static resetForTests(): void {
+    ZebCallKit._instance = null;
+    CallManager.resetForTests();
+    CallState.resetForTests();
+    ZebCallKitNavigatorObserver.resetForTests();
+    ZebCallEnginePlatform.resetForTests();
+    ZebCallKitPlatform.resetForTests();
   }
 }

@@ -12,6 +12,8 @@ export interface PlatformHostProps {
   layers?: OverlayLayers;
   /** Ties the browser's back button to the system back (off in view tests). */
   bindHistory?: boolean;
+  /** A new value draws every page again (see `PageStackView`). */
+  redrawKey?: unknown;
 }
 
 /** The host shell: the page stack with the overlays above it. */
@@ -20,6 +22,7 @@ export function PlatformHost({
   stack = pageStack,
   layers = overlayLayers,
   bindHistory = true,
+  redrawKey,
 }: PlatformHostProps) {
   useState(() => {
     if (stack.routes.length === 0) stack.setRoot(root);
@@ -28,7 +31,7 @@ export function PlatformHost({
   useEffect(() => (bindHistory ? bindBrowserHistory(stack) : undefined), [stack, bindHistory]);
   return (
     <>
-      <PageStackView stack={stack} />
+      <PageStackView stack={stack} redrawKey={redrawKey} />
       <OverlayHost layers={layers} />
     </>
   );

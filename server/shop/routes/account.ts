@@ -116,6 +116,8 @@ export function accountRoutes(r: Router): void {
       setPassword.run(hash, now(), user.id);
       sessions.endAllBut(user.id, null);
     })();
+    // and the chat signed in with the old password leaves every device
+    r.shop.kickOffline?.(user.phone);
     return ok(null, '密码修改成功');
   });
 

@@ -9,6 +9,7 @@ import { appCoreServices } from '../chat-core-services';
 import type { LoginUserInfo } from '../provider';
 import { ChannelPush, PushConfig } from '../push/channel-push';
 import { notificationTarget } from './notification-tap';
+import { claimSignedInStart } from './signed-in-session';
 
 export const TOKEN_UPLOAD_DELAY_MS = 5000;
 export const OPEN_CHAT_DELAY_MS = 100;
@@ -27,7 +28,7 @@ function currentConversation(): string {
 }
 
 /**
- * The narrow home's once-per-sign-in work: call-kit sign-in, own profile, push start and token
+ * The homes' once-per-sign-in work: call-kit sign-in, own profile, push start and token
  * upload, and notification taps. Timers that fire after the page is gone do nothing.
  */
 export class HomePageState {
@@ -43,9 +44,15 @@ export class HomePageState {
     this.mounted = true;
     if (this.started) return;
     this.started = true;
-    this._initOrvo();
+    let userID = '';
+    try {
+      userID = appCoreServices().loginInfo.userID;
+    } catch {}
+    if (claimSignedInStart(userID)) {
+      this._initOrvo();
+      void this.initOfflinePush().catch((e: unknown) => console.debug('push start', e));
+    }
     void this.getLoginUserInfo().catch((e: unknown) => console.debug('own profile', e));
-    void this.initOfflinePush().catch((e: unknown) => console.debug('push start', e));
   }
 
   unmount(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18nUtils, Kov_t, resetI18nForTests } from '../../i18n/tools';
+import { I18nUtils, resetI18nForTests } from '../../i18n/tools';
 import { IM_CHANNEL_NAME, setImTransport } from '../../im-client/manager';
 import { V2KovUserFullInfo } from '../../im-client/models';
 import { ZebThemeViewModel, type ZebTheme } from '../../kit/theme';
@@ -80,14 +80,12 @@ describe('DefaultThemeData', () => {
     locator.unregister(ZebThemeViewModel);
   });
 
-  it('names the kinds in the language of their first use', () => {
+  it('names the kinds in the text language, again after it changes', () => {
     DefTheme.resetForTests();
     I18nUtils('zh-Hans');
-    const names = [...DefTheme.defaultThemeName.values()];
+    expect([...DefTheme.defaultThemeName.values()]).toEqual(['深沉', '轻快', '明媚', '梦幻']);
     I18nUtils('en');
-    expect(Kov_t('深沉')).not.toBe('深沉');
-    expect([...DefTheme.defaultThemeName.values()]).toEqual(names);
-    expect(names).toEqual(['深沉', '轻快', '明媚', '梦幻']);
+    expect([...DefTheme.defaultThemeName.values()]).toEqual(['Deep', 'Light', 'Bright', 'Fantasy']);
     resetI18nForTests();
   });
 });

@@ -1,4 +1,4 @@
-import { Kov_t } from '../../i18n/tools';
+import { Kov_t, onTextLanguageChanged } from '../../i18n/tools';
 import { defaultZebTheme, defaultZebThemeData, ZebTheme } from '../../kit/theme';
 import { ChangeNotifier } from '../../platform/change-notifier';
 import { getPreferences, type Preferences } from '../../platform/preferences';
@@ -25,10 +25,11 @@ const THEME_NAMES: Record<ThemeType, string> = {
 
 let names: Map<ThemeType, string> | null = null;
 let themes: Map<ThemeType, ZebTheme> | null = null;
+onTextLanguageChanged(() => (names = null));
 
 /** The theme tables, each built on first use and kept. */
 export const DefTheme = {
-  /** Display names, in the language current at their first use. */
+  /** Display names, in the text language current at their first use since it last changed. */
   get defaultThemeName(): ReadonlyMap<ThemeType, string> {
     names ??= new Map(Object.values(ThemeType).map((k) => [k, Kov_t(THEME_NAMES[k])]));
     return names;

@@ -7,6 +7,8 @@
 export const ZEBCALL_ENGINE_CHANNEL = 'zebcall_engine';
 /** Per-view channels are this prefix followed by the view id. */
 export const ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX = 'zebcall_engine/video_view_';
+/** The native view type the engine draws video into. */
+export const ZEBCALL_VIDEO_VIEW_TYPE = 'ZebCallEnginVideoView';
 /** The one method by which the engine raises its events. */
 export const ZEBCALL_OBSERVER_METHOD = 'onZebCallObserver';
 

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { MethodChannel } from '../../platform/channel/method-channel';
 import { createPlatformView } from '../../platform/platform-views';
-import { ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX } from './zeb-call-enums';
+import { ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX, ZEBCALL_VIDEO_VIEW_TYPE } from './zeb-call-enums';
 import styles from './zeb-video-view.module.css';
 
-/** The native view type the engine draws video into. */
-export const ZEBCALL_VIDEO_VIEW_TYPE = 'ZebCallEnginVideoView';
+export { ZEBCALL_VIDEO_VIEW_TYPE };
 
 export interface ZebVideoViewProps {
   /** Tells the owner the native view's id, to hand to openCamera or startRemoteView. */

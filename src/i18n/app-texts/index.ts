@@ -1,6 +1,7 @@
 import type { TextArea } from './types';
 import { rows as calls } from './calls';
 import { rows as customerService } from './customer-service';
+import { rows as groupTips } from './group-tips';
 import { rows as polls } from './polls';
 import { rows as screens } from './screens';
 
@@ -12,6 +13,7 @@ export type { TextArea, TextRow } from './types';
  */
 export const appTextAreas: Readonly<Record<string, TextArea>> = {
   screens,
+  groupTips,
   calls,
   polls,
   customerService,

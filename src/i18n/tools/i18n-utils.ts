@@ -2,12 +2,13 @@ import { AppLocale, selectLocale } from './app-locale';
 import { appText, fillPlaceholders, placeholderNames } from './app-texts';
 import { HashKey } from './hash-key';
 import { readPlatformLocaleTag } from './platform-locale';
-import { AppLocaleExtensions, type Translations } from './strings';
+import { AppLocaleExtensions, onTranslationsLoaded, type Translations } from './strings';
 import { namePattern, placeholderPattern, replaceParameter, rewriteTemplate } from './template';
 import { ArgumentMismatchError, type ParaValue } from './translation-table';
 
 let current: I18nUtils | undefined;
 let rememberedTag: string | undefined;
+const languageListeners = new Set<(locale: AppLocale) => void>();
 
 const FALLBACK_NAMES = new Set(Array.from({ length: 20 }, (_, i) => `option${i + 1}`));
 
@@ -86,8 +87,26 @@ export type I18nUtils = I18nUtilsInstance;
 /** The current holder, or a new one when a language is given (always new, even the same one). */
 export function I18nUtils(language?: string | null): I18nUtils {
   if ((language === undefined || language === null) && current) return current;
+  const before = current?.table.locale;
   current = new I18nUtilsInstance(language ?? undefined);
+  const now = current.table.locale;
+  if (before !== undefined && before !== now) for (const l of [...languageListeners]) l(now);
   return current;
+}
+
+// texts looked up while the table was loading showed the source: they are stale now
+onTranslationsLoaded((locale) => {
+  if (current?.table.locale === locale) for (const l of [...languageListeners]) l(locale);
+});
+
+/**
+ * Tells `listener` whenever the text language changes, or its table finishes loading after texts were
+ * already looked up in it; returns the unsubscribe. Whatever keeps a
+ * translated text (a composed line, a name table) drops it here, so no view shows the old language.
+ */
+export function onTextLanguageChanged(listener: (locale: AppLocale) => void): () => void {
+  languageListeners.add(listener);
+  return () => languageListeners.delete(listener);
 }
 
 /** Tag → member for the text language; without a tag the platform's is read. */

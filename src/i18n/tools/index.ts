@@ -6,6 +6,7 @@ export {
   Kov_t_para,
   Kov_t_with,
   Kov_getCurrentDeviceLocale,
+  onTextLanguageChanged,
   resetI18nForTests,
 } from './i18n-utils';
 export { setPlatformLocaleReader, readPlatformLocaleTag, type PlatformLocaleReader } from './platform-locale';
@@ -17,4 +18,5 @@ export {
   type Translations,
 } from './strings';
 export { AppLocaleUtils, LocaleSettings } from './locale-settings';
+export { useTextLanguage } from './translation-provider';
 export { ArgumentMismatchError, type ParaValue, type TableValue } from './translation-table';

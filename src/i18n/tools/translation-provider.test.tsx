@@ -6,7 +6,7 @@ import { AppLocale } from './app-locale';
 import { I18nUtils, Kov_t, resetI18nForTests } from './i18n-utils';
 import { LocaleSettings } from './locale-settings';
 import { setPlatformLocaleReader } from './platform-locale';
-import { TranslationProvider, useTranslationProvider } from './translation-provider';
+import { TranslationProvider, useTextLanguage, useTranslationProvider } from './translation-provider';
 
 class Catch extends Component<{ children: ReactNode }, { error: unknown; caught: boolean }> {
   state = { error: undefined as unknown, caught: false };
@@ -82,6 +82,33 @@ describe('TranslationProvider', () => {
     act(() => void I18nUtils('en'));
     expect(Kov_t('该版本不支持此消息')).toBe('This version does not support this message');
     expect(screen.getByTestId('locale').textContent).toBe('ko');
+  });
+
+  it('redraws dependants in a text language chosen at run time, and only when it changes', () => {
+    I18nUtils('zh-Hans');
+    let drawn = 0;
+    function Text() {
+      useTextLanguage();
+      drawn++;
+      return <span data-testid="text">{Kov_t('删除')}</span>;
+    }
+    render(
+      <TranslationProvider>
+        <Text />
+      </TranslationProvider>,
+    );
+    const steps: [string, string][] = [
+      ['en', 'Delete'],
+      ['ja', '削除'],
+      ['zh-Hant', '刪除'],
+    ];
+    for (const [tag, text] of steps) {
+      act(() => void I18nUtils(tag));
+      expect(screen.getByTestId('text').textContent).toBe(text);
+    }
+    const before = drawn;
+    act(() => void I18nUtils('zh-Hant'));
+    expect(drawn).toBe(before);
   });
 
   it('lists the supported locales in enumeration order', () => {

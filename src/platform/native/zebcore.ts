@@ -7,6 +7,8 @@ export interface ZebCoreHost {
   /** Whether a calling service is present in this browser. */
   hasCallingService?: () => boolean;
   startCall?: (param: Record<string, WireValue>) => Promise<void>;
+  /** A core login went through; the kit host follows it with the call kit's own. */
+  onLogin?: (sdkAppId: number, userId: string, userSig: string) => void;
 }
 
 const MEDIA_BY_PERMISSION: Record<number, 'video' | 'audio' | undefined> = { 0: 'video', 1: 'audio' };
@@ -27,6 +29,9 @@ export function registerZebCoreStandIn(transport: LoopbackTransport, host: ZebCo
       case 'login':
         if (typeof args.userId !== 'string' || !args.userId)
           throw new PlatformException('-2', 'userId is empty');
+        if (typeof args.sdkAppId !== 'number' || !Number.isInteger(args.sdkAppId))
+          throw new PlatformException('-3', 'sdkAppId is not an integer');
+        host.onLogin?.(args.sdkAppId, args.userId, typeof args.userSig === 'string' ? args.userSig : '');
         return null;
       case 'showToast':
         host.showToast(String(args.content ?? ''));

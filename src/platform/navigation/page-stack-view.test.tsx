@@ -106,4 +106,27 @@ describe('PageStackView', () => {
     expect(screen.queryByText('counted')).toBeNull();
     expect(log).toEqual(['mount', 'unmount']);
   });
+
+  it('draws every page again, covered ones included, for a new redraw key, keeping their state', () => {
+    let word = 'one';
+    function Word({ id }: { id: string }) {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          {id} {word} {n}
+        </button>
+      );
+    }
+    const s = new PageStack();
+    s.setRoot(<Word id="root" />);
+    const { rerender } = render(<PageStackView stack={s} redrawKey={1} />);
+    act(() => screen.getByText('root one 0').click());
+    act(() => void s.push(<Word id="top" />, { transition: 'none' }));
+    word = 'two';
+    rerender(<PageStackView stack={s} redrawKey={1} />);
+    expect(screen.getByText('root one 1')).toBeTruthy();
+    rerender(<PageStackView stack={s} redrawKey={2} />);
+    expect(screen.getByText('root two 1')).toBeTruthy();
+    expect(screen.getByText('top two 0')).toBeTruthy();
+  });
 });

@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useListenable } from '../use-listenable';
 import { pageStack, type PageStack, type PopInterceptor, type Route } from './page-stack';
 import css from './page-stack.module.css';
@@ -40,12 +50,20 @@ function PageFrame({
   covered,
   leaving,
   first,
+  redrawKey,
 }: {
   route: Route;
   covered: boolean;
   leaving: boolean;
   first: boolean;
+  redrawKey: unknown;
 }) {
+  // the route keeps one element; a copy with new props makes the page draw again (its state stays)
+  const content = useMemo(
+    () => (isValidElement(route.content) ? cloneElement(route.content) : route.content),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new copy for each redraw key
+    [route.content, redrawKey],
+  );
   const anim = first ? '' : leaving ? exitClass[route.transition] : enterClass[route.transition];
   const cls = [css.page, route.opaque ? css.opaque : '', anim, leaving ? css.leaving : '']
     .filter(Boolean)
@@ -58,7 +76,7 @@ function PageFrame({
       aria-hidden={covered || leaving || undefined}
       inert={covered || leaving || undefined}
     >
-      <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
     </div>
   );
 }
@@ -68,7 +86,14 @@ function PageFrame({
  * Open and leaving pages are one keyed list, so a page keeps its mounted instance while it leaves
  * instead of mounting again (and rerunning its start effects) for the exit animation.
  */
-export function PageStackView({ stack = pageStack }: { stack?: PageStack }) {
+export function PageStackView({
+  stack = pageStack,
+  redrawKey,
+}: {
+  stack?: PageStack;
+  /** A new value draws every page again, covered ones included (the text language changed). */
+  redrawKey?: unknown;
+}) {
   useListenable(stack);
   const routes = stack.routes;
   const [shown, setShown] = useState<readonly Route[]>(routes);
@@ -116,6 +141,7 @@ export function PageStackView({ stack = pageStack }: { stack?: PageStack }) {
               covered={!out && r !== top}
               leaving={out}
               first={!out && r.key === firstKey}
+              redrawKey={redrawKey}
             />
           );
         })}

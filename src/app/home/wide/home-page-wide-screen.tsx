@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
 import { useAppState } from '../../provider';
+import { HomePageState } from '../home-page-state';
 import { LeftBar } from './left-bar';
 import { ContactsAndProfile, ConversationAndChat, MeAndVelmora } from './panes';
 import css from './wide.module.css';
@@ -11,21 +11,22 @@ export function HomePageWideScreen() {
   const scope = useAppState();
   const [index, setIndex] = useState(0);
   const [conversation, setConversation] = useState<V2KovConversation | null>(null);
-  const [manager] = useState(() => VelmoraImSDKPlugin.v2KovManager);
+  // the same signed-in start as the narrow home: call kit, push, own profile
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        loginUserInfo: scope.loginUserInfo,
+        openChat: (c) => {
+          setIndex(0);
+          setConversation(c);
+        },
+      }),
+  );
 
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      const me = await manager.getLoginUser();
-      if (!live || me.code !== 0 || !me.data) return;
-      const users = await manager.getUsersInfo([me.data]);
-      const first = users.code === 0 ? users.data?.[0] : undefined;
-      if (live && first) scope.loginUserInfo.setLoginUserInfo(first);
-    })().catch((e: unknown) => console.debug('own profile', e));
-    return () => {
-      live = false;
-    };
-  }, [manager, scope]);
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
 
   const navigateToChat = (c: V2KovConversation) => {
     setIndex(0);

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppLocale, I18nUtils, Kov_t } from '../../../i18n/tools';
+import { AppLocale, I18nUtils, Kov_t, useTextLanguage } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
 import { ConvType } from '../../../kit/business-logic/enums';
 import { ChatLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
@@ -181,11 +181,12 @@ export function Chat({
     ...(isCS ? [{ item: 'cardMessage', showName: Kov_t('卡片消息'), onClick: createCard }] : []),
   ];
   const barKey = barItems.map((b) => b.item).join();
+  const language = useTextLanguage()?.textLocale;
   const chatConfig = useMemo(
     () => appChatConfig(stickers, barItems, deviceIsChinese()),
-    // the bar items change only with their ids
+    // the bar items change only with their ids and their names with the text language
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [stickers, barKey],
+    [stickers, barKey, language],
   );
 
   const messageItemBuilder: MessageItemBuilder = {

@@ -1,3 +1,4 @@
+import { Kov_t } from '../../../i18n/tools';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { signOut } from '../../home-placeholder';
@@ -21,7 +22,7 @@ export function meSignOut(): Promise<void> {
     }
     if (done) return;
     await UserTools.setTokenData('');
-    shopOverlay().toast('退出登录失败，已清除本机登录信息');
+    shopOverlay().toast(Kov_t('退出登录失败，已清除本机登录信息'));
     Routes.instance.directToLoginPage();
   })().finally(() => {
     running = null;

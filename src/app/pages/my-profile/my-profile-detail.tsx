@@ -45,7 +45,7 @@ export function MyProfileDetail({
   const setRandomAvatar = async (url: string) => {
     const r = await appChatCore().setSelfInfo(new V2KovUserFullInfo({ faceUrl: url }));
     if (r.code === 0) update({ faceUrl: url });
-    else shopOverlay().toast(r.desc || '头像修改失败');
+    else shopOverlay().toast(r.desc || Kov_t('头像修改失败'));
   };
 
   const showimage = async () => {
@@ -66,7 +66,7 @@ export function MyProfileDetail({
       (value) => {
         void (controller.updateNickName(value) ?? Promise.resolve(null)).then((r) => {
           if (r?.code === 0) update({ nickName: value });
-          else shopOverlay().toast(r?.desc || '昵称修改失败');
+          else shopOverlay().toast(r?.desc || Kov_t('昵称修改失败'));
         });
       },
       theme,
@@ -93,7 +93,7 @@ export function MyProfileDetail({
 
   if (desktop) {
     const panels = personalCentrePanels();
-    const open = (title: string, w: number, h: number, content: (close: () => void) => ReactNode) =>
+    const open = (title: () => string, w: number, h: number, content: (close: () => void) => ReactNode) =>
       void ZebKitWidePopup.showPopupWindow(null, content, {
         theme,
         title,
@@ -142,7 +142,7 @@ export function MyProfileDetail({
           {Kov_t('退出登录')}
         </button>
         <div className={css.panelButtons}>
-          <button type="button" onClick={() => open(Kov_t('设置'), 0.7, 0.7, panels.settings)}>
+          <button type="button" onClick={() => open(() => Kov_t('设置'), 0.7, 0.7, panels.settings)}>
             <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
               <path
@@ -154,7 +154,7 @@ export function MyProfileDetail({
             </svg>
             {Kov_t('设置')}
           </button>
-          <button type="button" onClick={() => open(Kov_t('联系我们'), 0.6, 0.6, panels.contactUs)}>
+          <button type="button" onClick={() => open(() => Kov_t('联系我们'), 0.6, 0.6, panels.contactUs)}>
             <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
               <rect
                 x="3"
@@ -170,7 +170,7 @@ export function MyProfileDetail({
             </svg>
             {Kov_t('联系我们')}
           </button>
-          <button type="button" onClick={() => open(Kov_t('关于我们'), 0.6, 0.6, panels.aboutUs)}>
+          <button type="button" onClick={() => open(() => Kov_t('关于我们'), 0.6, 0.6, panels.aboutUs)}>
             <InfoIcon size={16} />
             {Kov_t('关于')}
           </button>

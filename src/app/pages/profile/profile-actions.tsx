@@ -24,7 +24,7 @@ export async function placeCall(userID: string, video: boolean, theme: ZebTheme 
   const offlinePushInfo = CommonUtils.convertZebOfflinePushInfo(push);
   if (video) await Permissions.checkPermission(null, PermissionNumber.camera, theme);
   await Permissions.checkPermission(null, PermissionNumber.microphone, theme);
-  await ZebCallKit.instance.call(
+  ZebCallKit.instance.call(
     userID,
     video ? ZebCallMediaType.video : ZebCallMediaType.audio,
     new ZebCallParams({ offlinePushInfo }),

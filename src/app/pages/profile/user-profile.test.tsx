@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZebCallKit, ZebCallMediaType } from '../../../calls/zeb-call-kit';
+import { CallManager } from '../../../calls/manager/call-manager';
+import { ZebResult } from '../../../calls/engine/zeb-call-records';
 import { I18nUtils } from '../../../i18n/tools';
 import { V2KovConversation } from '../../../im-client/models';
 import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
@@ -99,13 +101,15 @@ describe('friend profile page', () => {
     ['语音通话', ZebCallMediaType.audio, '邀请你语音通话'],
     ['视频通话', ZebCallMediaType.video, '邀请你视频通话'],
   ])('%s asks the permissions, then places the call with its push text', async (label, media, desc) => {
+    const call = vi.spyOn(CallManager.instance, 'call').mockResolvedValue(new ZebResult(''));
     await show(<UserProfile userID="u2" />);
     fireEvent.click(screen.getByRole('button', { name: label }));
     await act(() => flush());
-    const [placed] = ZebCallKit.instance.placed;
-    expect(placed.userID).toBe('u2');
-    expect(placed.mediaType).toBe(media);
-    expect(placed.params!.offlinePushInfo!.toJson()).toMatchObject({
+    expect(call).toHaveBeenCalledTimes(1);
+    const [userID, mediaType, params] = call.mock.calls[0];
+    expect(userID).toBe('u2');
+    expect(mediaType).toBe(media);
+    expect(params!.offlinePushInfo!.toJson()).toMatchObject({
       desc,
       androidOPPOChannelID: 'new_message',
       title: '',

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils, resetI18nForTests, setPlatformLocaleReader } from '../../../i18n/tools';
@@ -10,14 +10,13 @@ import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { PageStack } from '../../../platform/navigation';
 import { overlayLayers } from '../../../platform/overlay';
-import { PlatformHost } from '../../../platform/platform-host';
 import { getPreferences } from '../../../platform/preferences';
 import { UserTools } from '../../api/user-tools';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
 import { setChatSettings } from '../../config/chat-settings';
-import { AppStateProvider, AppStateScope, DefTheme, setAppChatCore } from '../../provider';
+import { AppStateScope, DefTheme, setAppChatCore } from '../../provider';
 import { Routes } from '../../routes';
-import { endAppProcess, freshAppProcess } from '../../test-support';
+import { endAppProcess, freshAppProcess, renderAppHost as renderAppHostOn } from '../../test-support';
 import { setAccountBackendUrl } from '../../utils/app-request';
 import { ToastUtils } from '../../utils/toast-utils';
 import { AboutUs, ContactUs } from './about-us';
@@ -35,13 +34,8 @@ let native: ReturnType<typeof loopbackNative>;
 let answerVersion: (v: unknown) => void;
 
 // the pop-ups and dialogs draw on the process's overlay layers
-function renderAppHost(root: ReactNode, scope: AppStateScope, stack: PageStack) {
-  render(
-    <AppStateProvider scope={scope}>
-      <PlatformHost root={root} stack={stack} bindHistory={false} />
-    </AppStateProvider>,
-  );
-}
+const renderAppHost = (root: ReactNode, scope: AppStateScope, stack: PageStack) =>
+  renderAppHostOn(root, scope, stack, overlayLayers);
 
 function setWindow(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({

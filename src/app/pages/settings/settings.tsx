@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { I18nUtils, Kov_t, Kov_t_para } from '../../../i18n/tools';
+import { I18nUtils, Kov_t, Kov_t_para, loadTranslations } from '../../../i18n/tools';
 import { Avatar, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { colorToCss, type ZebTheme } from '../../../kit/theme';
 import { currentMedia } from '../../../platform/media';
@@ -27,7 +27,7 @@ export function openInfoWindow(kind: 'about' | 'contact', theme: ZebTheme | null
     null,
     (close) => (kind === 'about' ? <AboutUs closeWindow={close} /> : <ContactUs />),
     {
-      title: Kov_t(kind === 'about' ? '关于我们' : '联系我们'),
+      title: () => Kov_t(kind === 'about' ? '关于我们' : '联系我们'),
       width: width * 0.6,
       height: height * 0.6,
       theme,
@@ -125,8 +125,11 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
     </label>
   );
   const languageRadio = (code: string) => {
-    I18nUtils(code);
     scope.localSetting.language = code;
+    // switched once its table is in, so that no text shows its source in between
+    void loadTranslations(I18nUtils.findDeviceLocale(code))
+      .catch((e: unknown) => console.warn('the language table could not be loaded', e))
+      .then(() => scope.localSetting.language === code && I18nUtils(code));
   };
   const outlined = (label: string, onClick: () => void, colour = dark): ReactNode => (
     <button type="button" className={css.outlined} style={{ color: colour }} onClick={onClick}>
@@ -242,7 +245,7 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
 export function openSettingsWindow(theme: ZebTheme | null): void {
   const { width, height } = currentMedia();
   void ZebKitWidePopup.showPopupWindow(null, (close) => <Settings closeWindow={close} />, {
-    title: Kov_t('设置'),
+    title: () => Kov_t('设置'),
     theme,
     width: width * 0.7,
     height: height * 0.7,

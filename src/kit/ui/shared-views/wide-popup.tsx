@@ -38,7 +38,8 @@ export function ZebKitDragArea({ child, initOffset, closeFun, backgroundColor }:
 }
 
 export interface PopupWindowOptions {
-  title?: string;
+  /** A function is asked at every draw, so that a translated title follows the text language. */
+  title?: string | (() => string);
   onSubmit?: () => void;
   submitWidget?: ReactNode;
   onCancel?: () => void;
@@ -62,6 +63,7 @@ interface PanelProps extends PopupWindowOptions {
 
 function PopupPanel(p: PanelProps) {
   const { theme, isDarkBackground = true, borderRadius = 16 } = p;
+  const title = typeof p.title === 'function' ? p.title() : p.title;
   const style: CSSProperties = {
     background: rgb(theme?.wideBackgroundColor, '#fff'),
     borderRadius: borderRadiusCss(borderRadius),
@@ -88,12 +90,12 @@ function PopupPanel(p: PanelProps) {
     p.close();
   };
   return (
-    <div className={css.panel} style={style} data-testid="wide-popup" role="dialog" aria-label={p.title}>
-      {p.title !== undefined ? (
+    <div className={css.panel} style={style} data-testid="wide-popup" role="dialog" aria-label={title}>
+      {title !== undefined ? (
         <>
           <div className={css.titleBar} style={{ background: colorToCss(hexToColor('f5f6f7')) }}>
             <span className={css.title} style={{ color: rgb(theme?.darkTextColor, '#444444') }}>
-              {p.title}
+              {title}
             </span>
             <button
               type="button"

@@ -16,7 +16,7 @@ import {
 } from '../../../im-client/models';
 import { V2KovImageTypesEnum } from '../../../im-client/enum';
 import { LoopbackTransport, PlatformException } from '../../../platform/channel';
-import { HistoryMessageConstant, MessageUtils } from './message-abstract';
+import { HistoryMessageConstant, MessageUtils, muteDuration } from './message-abstract';
 
 beforeAll(() => {
   I18nUtils('zh-Hans');
@@ -69,73 +69,168 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
   const B = member({ userID: 'b', nickName: 'B' });
   const C = member({ userID: 'c', nameCard: 'C', nickName: 'nick-c' });
 
+  const muted = (userID: string, muteTime: number) => new V2KovGroupMemberChangeInfo({ userID, muteTime });
+
   it.each([
-    ['joined', tips({ type: 1, memberList: [B, C] }), '用户B、C加入了群聊'],
+    ['joined', tips({ type: 1, memberList: [B, C] }), 'B、C加入了群聊'],
     ['invited', tips({ type: 2, memberList: [B, C] }), 'u1邀请B、C加入群组'],
     [
       'quit',
       tips({ type: 3, opMember: member({ userID: 'u2', nickName: 'Nick', nameCard: 'NotUsed' }) }),
-      'Nick退出群聊',
+      'Nick退出了群聊',
     ],
     [
       'quit, remark first',
       tips({ type: 3, opMember: member({ userID: 'u2', nickName: 'N', friendRemark: 'R' }) }),
-      'R退出群聊',
+      'R退出了群聊',
     ],
-    ['quit, no operator', tips({ type: 3, opMember: member({}) }), '退出群聊'],
-    ['removed', tips({ type: 4, memberList: [B] }), 'u1将B踢出群组'],
-    ['made admin', tips({ type: 5, memberList: [C] }), 'u1将 C 设置为管理员'],
-    ['admin revoked', tips({ type: 6, memberList: [C] }), 'u1将 C 取消管理员'],
-    ['profile, no changes', tips({ type: 7 }), 'u1修改群资料'],
+    ['quit, no operator', tips({ type: 3, opMember: member({}) }), '有人退出了群聊'],
+    ['removed', tips({ type: 4, memberList: [B] }), 'u1将B移出了群组'],
+    ['made admin', tips({ type: 5, memberList: [C] }), 'u1将C设为管理员'],
+    ['admin revoked', tips({ type: 6, memberList: [C] }), 'u1取消了C的管理员身份'],
+    ['profile, no changes', tips({ type: 7 }), 'u1修改了群资料'],
     [
-      'profile changes',
+      'profile changes, a cleared notice among them',
       tips({ type: 7, groupChangeInfoList: [change(1, '周末'), change(3, '')] }),
-      'u1修改群名称为 周末 / 群公告',
+      'u1将群名称修改为“周末”、u1修改了群公告',
     ],
     [
-      'every change label',
-      tips({ type: 7, groupChangeInfoList: [2, 4, 6, 8, 10, 11, 99].map((t) => change(t, null)) }),
-      'u1修改群简介 / 群头像 / 自定义字段 / 全员禁言状态 / 消息接收方式 / 加群方式 / 群资料信息',
+      'every change without a value shown',
+      tips({ type: 7, groupChangeInfoList: [2, 4, 6, 10, 11, 99].map((t) => change(t, null)) }),
+      'u1修改了群简介、u1修改了群头像、u1修改了自定义字段、u1修改了消息接收方式、u1修改了加群方式、u1修改了群资料',
     ],
     [
-      'mute changes',
+      'everyone muted, unmuted, unknown',
       tips({
-        type: 8,
-        memberList: [B, C],
-        memberChangeInfoList: [
-          new V2KovGroupMemberChangeInfo({ userID: 'b', muteTime: 600 }),
-          new V2KovGroupMemberChangeInfo({ userID: 'c', muteTime: 0 }),
+        type: 7,
+        groupChangeInfoList: [
+          new V2KovGroupChangeInfo({ type: 8, boolValue: true }),
+          new V2KovGroupChangeInfo({ type: 8, boolValue: false }),
+          change(8, null),
         ],
       }),
-      'B 被禁言、C 被解除禁言',
+      'u1开启了全员禁言、u1关闭了全员禁言、u1修改了全员禁言状态',
     ],
-    ['mute without an entry', tips({ type: 8, memberList: [B] }), 'B 被解除禁言'],
+    [
+      'mute for a time and unmute, by whom',
+      tips({ type: 8, memberList: [B, C], memberChangeInfoList: [muted('b', 600), muted('c', 0)] }),
+      'u1将B禁言10分钟、u1解除了C的禁言',
+    ],
+    [
+      'mute and unmute with no operator named',
+      tips({
+        type: 8,
+        opMember: member({}),
+        memberList: [B, C],
+        memberChangeInfoList: [muted('b', 86400), muted('c', 0)],
+      }),
+      'B被禁言1天、C被解除禁言',
+    ],
+    ['mute without an entry', tips({ type: 8, memberList: [B] }), 'u1解除了B的禁言'],
     ['other type', tips({ type: 12 }), '系统消息 12'],
   ])('%s', async (_name, elem, text) => {
     expect(await MessageUtils.groupTipsMessageAbstract(elem, [])).toBe(text);
   });
 
-  describe('in languages other than Chinese, the operator\u2019s name never runs into the sentence', () => {
+  it.each([
+    [1, '1秒'],
+    [59, '59秒'],
+    [60, '1分钟'],
+    [90, '90秒'],
+    [600, '10分钟'],
+    [3600, '1小时'],
+    [43200, '12小时'],
+    [86400, '1天'],
+    [604800, '7天'],
+    [0.4, '1秒'],
+  ])('a mute of %i s lasts %s', (seconds, text) => {
+    expect(muteDuration(seconds)).toBe(text);
+  });
+
+  describe('every language reads each tip as one whole sentence', () => {
     const alice = member({ userID: 'a', nickName: 'Alice' });
     const bob = member({ userID: 'b', nickName: 'Bob' });
+    const carol = member({ userID: 'c', nickName: 'Carol' });
+    const kinds: Record<string, V2KovGroupTipsElem> = {
+      invite: tips({ type: 2, opMember: alice, memberList: [bob, carol] }),
+      remove: tips({ type: 4, opMember: alice, memberList: [bob] }),
+      admin: tips({ type: 5, opMember: alice, memberList: [bob] }),
+      unadmin: tips({ type: 6, opMember: alice, memberList: [bob] }),
+      mute: tips({ type: 8, opMember: alice, memberList: [bob], memberChangeInfoList: [muted('b', 3600)] }),
+      unmute: tips({ type: 8, opMember: alice, memberList: [bob], memberChangeInfoList: [muted('b', 0)] }),
+      mutedBySomeone: tips({
+        type: 8,
+        opMember: member({}),
+        memberList: [bob],
+        memberChangeInfoList: [muted('b', 120)],
+      }),
+      notice: tips({ type: 7, opMember: alice, groupChangeInfoList: [change(3, 'Sat 8:00')] }),
+      quit: tips({ type: 3, opMember: bob }),
+    };
+    const expected: [string, Record<keyof typeof kinds, string>][] = [
+      [
+        'en',
+        {
+          invite: 'Alice invited Bob, Carol to the group',
+          remove: 'Alice removed Bob from the group',
+          admin: 'Alice made Bob an admin',
+          unadmin: 'Alice removed Bob as an admin',
+          mute: 'Alice muted Bob for 1 hour',
+          unmute: 'Alice unmuted Bob',
+          mutedBySomeone: 'Bob was muted for 2 minutes',
+          notice: 'Alice changed the group notice to “Sat 8:00”',
+          quit: 'Bob left the group',
+        },
+      ],
+      [
+        'ja',
+        {
+          invite: 'AliceがBob、Carolをグループに招待しました',
+          remove: 'AliceがBobをグループから削除しました',
+          admin: 'AliceがBobを管理者に設定しました',
+          unadmin: 'AliceがBobの管理者権限を解除しました',
+          mute: 'AliceがBobを1時間ミュートしました',
+          unmute: 'AliceがBobのミュートを解除しました',
+          mutedBySomeone: 'Bobは2分間ミュートされました',
+          notice: 'Aliceがグループのお知らせを「Sat 8:00」に変更しました',
+          quit: 'Bobがグループを退出しました',
+        },
+      ],
+      [
+        'ko',
+        {
+          invite: 'Alice님이 Bob, Carol님을 그룹에 초대했습니다',
+          remove: 'Alice님이 Bob님을 그룹에서 내보냈습니다',
+          admin: 'Alice님이 Bob님을 관리자로 지정했습니다',
+          unadmin: 'Alice님이 Bob님의 관리자 권한을 해제했습니다',
+          mute: 'Alice님이 Bob님을 1시간 동안 채팅 금지했습니다',
+          unmute: 'Alice님이 Bob님의 채팅 금지를 해제했습니다',
+          mutedBySomeone: 'Bob님이 2분 동안 채팅 금지되었습니다',
+          notice: 'Alice님이 그룹 공지를 변경했습니다: Sat 8:00',
+          quit: 'Bob님이 그룹을 나갔습니다',
+        },
+      ],
+      [
+        'zh-Hant',
+        {
+          invite: 'Alice邀請Bob、Carol加入群組',
+          remove: 'Alice將Bob移出了群組',
+          admin: 'Alice將Bob設為管理員',
+          unadmin: 'Alice取消了Bob的管理員身分',
+          mute: 'Alice將Bob禁言1小時',
+          unmute: 'Alice解除了Bob的禁言',
+          mutedBySomeone: 'Bob被禁言2分鐘',
+          notice: 'Alice將群組公告修改為「Sat 8:00」',
+          quit: 'Bob退出了群組',
+        },
+      ],
+    ];
     afterAll(() => I18nUtils('zh-Hans'));
-    it.each([
-      ['en', 2, 'Alice Invite Bob to the group'],
-      ['en', 4, 'Alice Remove Bob from the group'],
-      ['en', 5, 'Alice grant Bob as administrator'],
-      ['en', 6, 'Alice remove Bob from administrator'],
-      ['ja', 2, 'AliceがBobをグループに招待しました'],
-      ['ja', 4, 'AliceがBobをグループから削除しました'],
-      ['ja', 5, 'AliceがBobを管理者に設定しました'],
-      ['ja', 6, 'AliceがBobを管理者から外しました'],
-      ['ko', 2, 'Alice님이 Bob님을 그룹에 초대했습니다'],
-      ['ko', 4, 'Alice님이 Bob님을 그룹에서 내보냈습니다'],
-      ['ko', 5, 'Alice님이 Bob님을 관리자로 지정했습니다'],
-      ['ko', 6, 'Alice님이 Bob님의 관리자 권한을 해제했습니다'],
-    ])('%s, tips type %i: %s', async (language, type, text) => {
+    it.each(expected)('%s', async (language, texts) => {
       I18nUtils(language);
-      const elem = tips({ type, opMember: alice, memberList: [bob] });
-      expect(await MessageUtils.groupTipsMessageAbstract(elem, [])).toBe(text);
+      const got: Record<string, string> = {};
+      for (const [kind, elem] of Object.entries(kinds)) got[kind] = await MessageUtils.groupTipsMessageAbstract(elem, []);
+      expect(got).toEqual(texts);
     });
   });
 
@@ -164,7 +259,7 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
 
     it('takes a known member without asking the service', async () => {
       reply = () => ({ code: 0, desc: '', data: [] });
-      expect(await MessageUtils.groupTipsMessageAbstract(ownerTips, known)).toBe('u1修改群主为 Owner Card');
+      expect(await MessageUtils.groupTipsMessageAbstract(ownerTips, known)).toBe('u1将群主转让给Owner Card');
       expect(asked).toEqual([]);
     });
 
@@ -175,7 +270,7 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
       ['ID for a refusal', { code: 6014, desc: 'not logged in', data: null }, 'o1'],
     ])('asks the service for an unknown owner: %s', async (_name, answer, name) => {
       reply = () => answer;
-      expect(await MessageUtils.groupTipsMessageAbstract(ownerTips, [])).toBe(`u1修改群主为 ${name}`);
+      expect(await MessageUtils.groupTipsMessageAbstract(ownerTips, [])).toBe(`u1将群主转让给${name}`);
       expect(asked).toEqual([['o1']]);
     });
 
@@ -183,7 +278,7 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
       reply = () => {
         throw new PlatformException('gone', 'no connection');
       };
-      expect(await MessageUtils.groupTipsMessageAbstract(ownerTips, [])).toBe('u1修改群主为 o1');
+      expect(await MessageUtils.groupTipsMessageAbstract(ownerTips, [])).toBe('u1将群主转让给o1');
     });
   });
 });

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { Kov_t, Kov_t_para } from '../../../i18n/tools';
+import { Kov_t, Kov_t_para, Kov_t_with } from '../../../i18n/tools';
 import { V2KovImageTypesEnum } from '../../../im-client/enum';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import { isJsonMap } from '../../../im-client/models';
@@ -36,18 +36,6 @@ const ABSTRACTS: Record<number, string> = {
   10: '[聊天记录]',
 };
 
-const CHANGE_LABELS: Record<number, string> = {
-  1: '群名称',
-  2: '群简介',
-  3: '群公告',
-  4: '群头像',
-  5: '群主',
-  6: '自定义字段',
-  8: '全员禁言状态',
-  10: '消息接收方式',
-  11: '加群方式',
-};
-
 const OWNER_CHANGE = 5;
 
 /** The first text that is present and not empty. */
@@ -59,16 +47,6 @@ function firstText(...texts: (string | null | undefined)[]): string | null {
 /** A one-placeholder template in the current language, or the template filled as it stands. */
 function fill(template: string, name: string, value: string): string {
   return Kov_t_para(template, template.replace(`{{${name}}}`, value))({ [name]: value });
-}
-
-/**
- * A name followed by a row of the table: a space between them where the row's language writes
- * words apart (its text starts with a Latin letter or digit), none where it attaches (Chinese, or
- * a Japanese or Korean row that begins with its particle).
- */
-function afterName(name: string, row: string): string {
-  if (!name) return row;
-  return /^[A-Za-z0-9]/.test(row) ? `${name} ${row}` : name + row;
 }
 
 function memberName(m: V2KovGroupMemberInfo | V2KovGroupMemberFullInfo): string {
@@ -94,14 +72,55 @@ async function ownerName(userID: string, members: V2KovGroupMemberFullInfo[]): P
   }
 }
 
+/** Names as one list, joined as the text language joins them. */
+function nameList(names: string[]): string {
+  return names.length === 0 ? '' : names.reduce((a, b) => Kov_t_with('{{a}}、{{b}}', { a, b }));
+}
+
+const DURATION_UNITS: readonly [seconds: number, one: string, many: string][] = [
+  [86400, '1天', '{{n}}天'],
+  [3600, '1小时', '{{n}}小时'],
+  [60, '1分钟', '{{n}}分钟'],
+  [1, '1秒', '{{n}}秒'],
+];
+
+/** How long a mute lasts, in the largest unit that measures it exactly. */
+export function muteDuration(seconds: number): string {
+  const whole = Math.max(1, Math.round(seconds));
+  const [unit, one, many] = DURATION_UNITS.find(([u]) => whole % u === 0)!;
+  const n = whole / unit;
+  return n === 1 ? Kov_t(one) : Kov_t_with(many, { n });
+}
+
+// a change with a value, one without (the value was cleared or is not shown)
+const CHANGE_SENTENCES: Record<number, [withValue: string | null, without: string]> = {
+  1: ['{{operator}}将群名称修改为“{{value}}”', '{{operator}}修改了群名称'],
+  2: ['{{operator}}将群简介修改为“{{value}}”', '{{operator}}修改了群简介'],
+  3: ['{{operator}}将群公告修改为“{{value}}”', '{{operator}}修改了群公告'],
+  4: [null, '{{operator}}修改了群头像'],
+  5: ['{{operator}}将群主转让给{{value}}', '{{operator}}修改了群资料'],
+  6: [null, '{{operator}}修改了自定义字段'],
+  10: [null, '{{operator}}修改了消息接收方式'],
+  11: [null, '{{operator}}修改了加群方式'],
+};
+const ALL_MUTED = 8;
+
 async function changeText(
+  operator: string,
   change: V2KovGroupChangeInfo,
   members: V2KovGroupMemberFullInfo[],
 ): Promise<string> {
-  const label = Kov_t(CHANGE_LABELS[change.type ?? -1] ?? '群资料信息');
+  if (change.type === ALL_MUTED) {
+    const on = change.boolValue ?? (change.value === 'true' ? true : change.value === 'false' ? false : null);
+    const sentence =
+      on === true ? '{{operator}}开启了全员禁言' : on === false ? '{{operator}}关闭了全员禁言' : '{{operator}}修改了全员禁言状态';
+    return Kov_t_with(sentence, { operator });
+  }
+  const [withValue, without] = CHANGE_SENTENCES[change.type ?? -1] ?? [null, '{{operator}}修改了群资料'];
   let value = change.value;
-  if (change.type === OWNER_CHANGE && value) value = await ownerName(value, members);
-  return value ? fill('{{option8}}为 ', 'option8', label) + value : label;
+  if (!withValue || !value) return Kov_t_with(without, { operator });
+  if (change.type === OWNER_CHANGE) value = await ownerName(value, members);
+  return Kov_t_with(withValue, { operator, value });
 }
 
 /** Text rules that several chat views share. */
@@ -124,43 +143,55 @@ export class MessageUtils {
     return Kov_t('消息');
   }
 
-  /** The sentence a group-tips message shows. `groupMemberList` names a new owner; it may be empty. */
+  /**
+   * The sentence a group-tips message shows, whole in each language. `groupMemberList` names a new
+   * owner; it may be empty.
+   */
   static async groupTipsMessageAbstract(
     groupTipsElem: V2KovGroupTipsElem,
     groupMemberList: V2KovGroupMemberFullInfo[] = [],
   ): Promise<string> {
-    const operator = operatorName(groupTipsElem.opMember);
-    const names = () => groupTipsElem.memberList.map(memberName).join('、');
+    const named = operatorName(groupTipsElem.opMember);
+    const operator = named || Kov_t('有人');
+    const members = () => nameList(groupTipsElem.memberList.map(memberName));
     switch (groupTipsElem.type) {
       case 1:
-        return fill('用户{{option3}}加入了群聊', 'option3', names());
+        return Kov_t_with('{{members}}加入了群聊', { members: members() });
       case 2:
-        return afterName(operator, fill('邀请{{option5}}加入群组', 'option5', names()));
+        return Kov_t_with('{{operator}}邀请{{members}}加入群组', { operator, members: members() });
       case 3:
-        return fill('{{option6}}退出群聊', 'option6', operator);
+        return Kov_t_with('{{member}}退出了群聊', { member: operator });
       case 4:
-        return afterName(operator, fill('将{{option4}}踢出群组', 'option4', names()));
+        return Kov_t_with('{{operator}}将{{members}}移出了群组', { operator, members: members() });
       case 5:
-        return afterName(operator, fill('将 {{option1}} 设置为管理员', 'option1', names()));
+        return Kov_t_with('{{operator}}将{{members}}设为管理员', { operator, members: members() });
       case 6:
-        return afterName(operator, fill('将 {{option1}} 取消管理员', 'option1', names()));
+        return Kov_t_with('{{operator}}取消了{{members}}的管理员身份', { operator, members: members() });
       case 7: {
-        const head = fill('{{option7}}修改', 'option7', operator);
         const changes = groupTipsElem.groupChangeInfoList;
-        if (changes.length === 0) return head + Kov_t('群资料');
+        if (changes.length === 0) return Kov_t_with('{{operator}}修改了群资料', { operator });
         const texts: string[] = [];
-        for (const c of changes) texts.push(await changeText(c, groupMemberList));
-        return head + texts.join(' / ');
+        for (const c of changes) texts.push(await changeText(operator, c, groupMemberList));
+        return nameList(texts);
       }
       case 8:
-        return groupTipsElem.memberList
-          .map((m) => {
+        return nameList(
+          groupTipsElem.memberList.map((m) => {
+            const member = memberName(m);
             const change = groupTipsElem.memberChangeInfoList.find((c) => c.userID === m.userID);
             // a member without a change entry (or without a time) counts as unmuted
-            const muted = (change?.muteTime ?? 0) !== 0;
-            return fill('{{option2}} 被', 'option2', memberName(m)) + Kov_t(muted ? '禁言' : '解除禁言');
-          })
-          .join('、');
+            const seconds = change?.muteTime ?? 0;
+            if (seconds > 0) {
+              const duration = muteDuration(seconds);
+              return named
+                ? Kov_t_with('{{operator}}将{{member}}禁言{{duration}}', { operator, member, duration })
+                : Kov_t_with('{{member}}被禁言{{duration}}', { member, duration });
+            }
+            return named
+              ? Kov_t_with('{{operator}}解除了{{member}}的禁言', { operator, member })
+              : Kov_t_with('{{member}}被解除禁言', { member });
+          }),
+        );
       default:
         return fill('系统消息 {{option2}}', 'option2', String(groupTipsElem.type));
     }

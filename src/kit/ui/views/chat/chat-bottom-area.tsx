@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTextLanguage } from '../../../../i18n/tools';
 import { useListenable } from '../../../../platform/use-listenable';
 import type { ConvType } from '../../../business-logic/enums';
 import { KovErrorBoundary } from '../../../base-views/kov-base-view';
@@ -17,6 +18,8 @@ export const ChatBottomArea = memo(function ChatBottomArea({
   initText: string | null;
   morePanelConfig: MorePanelConfig | null;
 }) {
+  // memoised: the text language must still redraw it
+  useTextLanguage();
   const { model } = useChatActions();
   const multiSelect = useListenable(model, (m) => m.multiSelectMode);
   return (

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Kov_t, Kov_t_para } from '../../../../i18n/tools';
+import { Kov_t, Kov_t_para, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovConversation, V2KovGroupAtInfo, V2KovMessage } from '../../../../im-client/models';
 import { useListenable } from '../../../../platform/use-listenable';
 import { ConvType, UpdateType } from '../../../business-logic/enums';
@@ -133,6 +133,8 @@ const ListArea = memo(function ListArea({
   mentionInfoList: V2KovGroupAtInfo[] | null;
   openAtMessage: V2KovMessage | null;
 }) {
+  // memoised: the text language must still redraw it
+  useTextLanguage();
   const { textFieldController } = useChatActions();
   const { theme } = useZebBuildValue();
   const onPointerMove = useMemo(

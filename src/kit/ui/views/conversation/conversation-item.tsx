@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Kov_t } from '../../../../i18n/tools';
+import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../im-client/models';
 import { useListenable } from '../../../../platform/use-listenable';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
@@ -55,6 +55,8 @@ function timeLabel(
 export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
   props: KovUIKitConversationItemProps,
 ) {
+  // memoised: the text language must still redraw it
+  useTextLanguage();
   const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   const { unreadCount, isDisturb, draftText, lastMsg } = props;
@@ -152,8 +154,9 @@ export function KovUIKitLastMsg({
 }) {
   const { theme } = useZebBuildValue();
   const [text, setText] = useState('');
-  // the text is worked out again only for another message, not for an update of the same one
-  const key = `${lastMsg.msgID ?? ''}\u0000${lastMsg.id ?? ''}`;
+  // worked out again only for another message or another text language, not for an update of the same one
+  const language = useTextLanguage()?.textLocale.name ?? '';
+  const key = `${lastMsg.msgID ?? ''}\u0000${lastMsg.id ?? ''}\u0000${language}`;
   const [source, setSource] = useState<{ key: string; msg: V2KovMessage }>({ key, msg: lastMsg });
   if (source.key !== key) setSource({ key, msg: lastMsg });
   useEffect(() => {

@@ -10,7 +10,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
-import { Kov_t } from '../../../../i18n/tools';
+import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovCallback, V2KovConversation } from '../../../../im-client/models';
 import { shallowEqual, useListenable } from '../../../../platform/use-listenable';
 import { KovErrorBoundary, useKovUIKit } from '../../../base-views/kov-base-view';
@@ -323,6 +323,8 @@ const ConversationRow = memo(function ConversationRow({
   desktop: boolean;
   theme: ZebTheme;
 }) {
+  // memoised: the text language must still redraw it
+  useTextLanguage();
   const actions = useContext(RowActionsContext)!;
   const background =
     selected && desktop

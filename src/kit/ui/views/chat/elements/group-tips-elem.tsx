@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTextLanguage } from '../../../../../i18n/tools';
 import type { V2KovGroupMemberFullInfo, V2KovGroupTipsElem } from '../../../../../im-client/models';
 import { MessageUtils } from '../../../utils/message-abstract';
 import css from './elements.module.css';
@@ -12,8 +13,9 @@ export function KovUIKitGroupTipsElem({
   groupMemberList: V2KovGroupMemberFullInfo[];
 }) {
   const [text, setText] = useState('');
-  // composed once per view, from the inputs it was made with
+  // composed once per view and text language, from the inputs it was made with
   const [inputs] = useState({ groupTipsElem, groupMemberList });
+  const language = useTextLanguage()?.textLocale;
   useEffect(() => {
     if (!inputs.groupTipsElem) return;
     let live = true;
@@ -23,7 +25,7 @@ export function KovUIKitGroupTipsElem({
     return () => {
       live = false;
     };
-  }, [inputs]);
+  }, [inputs, language]);
   return (
     <div className={css.tips} data-testid="group-tips">
       {text}

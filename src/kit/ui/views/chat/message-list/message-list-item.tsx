@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Kov_t, Kov_t_para } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_para, useTextLanguage } from '../../../../../i18n/tools';
 import type { V2KovMessage } from '../../../../../im-client/models';
 import { useFormFactor } from '../../../../../platform/form-factor';
 import { showDialog } from '../../../../../platform/overlay';
@@ -612,6 +612,8 @@ function avatarPress(
 export const KovUIKitHistoryMessageListItem = memo(function KovUIKitHistoryMessageListItem(
   props: KovUIKitHistoryMessageListItemProps,
 ) {
+  // memoised: the text language must still redraw it
+  useTextLanguage();
   const { model } = useChatActions();
   const { theme } = useZebBuildValue();
   const { message } = props;

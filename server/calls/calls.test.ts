@@ -1,0 +1,298 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../app';
+import { scratchSettings } from '../core/test-support';
+import type { Core } from '../messaging/core';
+import { messagingStandIn } from '../messaging';
+import { FrameClient, sigFor, signIn, type TestServer } from '../messaging/test-support';
+import { callsStandIn } from '.';
+import { CALLS_CHANNEL, MAX_SIGNAL_CHARS, type CallService } from './rooms';
+
+let server: TestServer;
+let calls: CallService;
+let close: () => Promise<void>;
+let frameId = 100_000;
+
+beforeAll(async () => {
+  const { settings, remove } = scratchSettings('calls', { testControl: true });
+  let core!: Core;
+  // a short grace for windows that went away, swept often, so the tests need not wait 15 s
+  const s = await startServer(0, {
+    settings,
+    inMemory: true,
+    clientDir: null,
+    standIns: [
+      messagingStandIn({ seed: false, onReady: (c) => (core = c) }),
+      callsStandIn({ goneMs: 150, sweepMs: 25, onReady: (c) => (calls = c) }),
+    ],
+  });
+  server = {
+    url: s.url,
+    wsUrl: `ws://127.0.0.1:${s.port}/channel`,
+    port: s.port,
+    settings,
+    get core() {
+      return core;
+    },
+    close: async () => {},
+    restart: async () => server,
+  } as TestServer;
+  close = async () => {
+    await s.close();
+    remove();
+  };
+});
+afterAll(() => close());
+
+/** One call-service request from a client: the reply frame's result, or throws its error. */
+async function ask(c: FrameClient, method: string, args: Record<string, unknown> = {}): Promise<any> {
+  const id = ++frameId;
+  const f = await c.raw(id, JSON.stringify({ id, channel: CALLS_CHANNEL, method, args }));
+  if (f.error) throw Object.assign(new Error(f.error.message), { code: f.error.code });
+  return f.result;
+}
+
+async function refusal(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return (e as { code: string }).code;
+  }
+  throw new Error('the request was not refused');
+}
+
+let userCounter = 0;
+/** A fresh user id per test, so rooms and chats of one test never meet another's. */
+const uid = (name: string) => `${name}${++userCounter}`;
+
+/** A window signed in to messaging and to calls. */
+async function window(userID: string, opts: { device?: string } = {}): Promise<FrameClient> {
+  const c = await signIn(server, userID, opts);
+  await ask(c, 'init', {
+    sdkAppID: server.settings.sdkAppID,
+    userId: userID,
+    userSig: sigFor(server, userID),
+  });
+  return c;
+}
+
+const event = (c: FrameClient, method: string, pred: (e: any) => boolean = () => true) =>
+  c.waitFor((e) => e.method === method && pred(e));
+
+/** The call records of a one-to-one chat as `owner` sees it, oldest first. */
+async function records(owner: FrameClient, other: string) {
+  const list = (await owner.ok('getHistoryMessageList', { getType: 1, count: 50, userID: other })) as any[];
+  return list
+    .filter((m) => m.elemType === 2)
+    .reverse()
+    .map((m) => {
+      const top = JSON.parse(m.customElem.data);
+      return { sender: m.sender, ...top, data: JSON.parse(top.data) };
+    });
+}
+
+describe('one-to-one calls', () => {
+  it('rings every window, the first answer stops the others, relays only between members and writes the end record', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await window(a);
+    const B1 = await window(b);
+    const B2 = await window(b);
+    const C = await window(uid('carol'));
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
+    expect(Number.isInteger(roomId)).toBe(true);
+    for (const w of [B1, B2]) {
+      const inv = await event(w, 'invited');
+      expect(inv).toMatchObject({ roomId, callerId: a, calleeIdList: [b], groupId: '', mediaType: 2 });
+    }
+    const joined = await ask(B1, 'accept', { roomId });
+    expect(joined).toEqual({ roomId, mediaType: 2, peers: [{ userId: a, video: true, audio: true }] });
+    await event(B2, 'cancelled', (e) => e.roomId === roomId);
+    await event(A, 'userJoined', (e) => e.userId === b && e.video === true);
+    // the window that answered cannot answer twice, and the other window is not in the room
+    expect(await refusal(ask(B2, 'accept', { roomId }))).toBe('-2');
+    expect(await refusal(ask(B2, 'signal', { roomId, to: a, kind: 'offer', data: { sdp: 'x' } }))).toBe('-6');
+
+    await ask(A, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+    const sig = await event(B1, 'signal');
+    expect(sig).toMatchObject({ roomId, from: a, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+    expect(B2.events.some((e) => e.method === 'signal')).toBe(false);
+    // an outsider may neither send into the room nor be relayed to
+    expect(await refusal(ask(C, 'signal', { roomId, to: b, kind: 'offer', data: {} }))).toBe('-4');
+    expect(await refusal(ask(A, 'signal', { roomId, to: 'nobody', kind: 'offer', data: {} }))).toBe('-6');
+    expect(
+      await refusal(
+        ask(A, 'signal', { roomId, to: b, kind: 'candidate', data: 'x'.repeat(MAX_SIGNAL_CHARS) }),
+      ),
+    ).toBe('-8');
+    expect(await refusal(ask(A, 'signal', { roomId, to: b, kind: 'bye', data: {} }))).toBe('-2');
+
+    await ask(A, 'media', { roomId, video: false, audio: true });
+    await event(B1, 'media', (e) => e.userId === a && e.video === false);
+
+    await ask(A, 'hangup', { roomId });
+    await event(B1, 'userLeft', (e) => e.userId === a);
+    await event(B1, 'ended', (e) => e.roomId === roomId);
+    expect(calls.rooms.has(roomId)).toBe(false);
+    const recs = await records(B1, a);
+    expect(recs).toHaveLength(1);
+    expect(recs[0]).toMatchObject({
+      sender: a,
+      businessID: 1,
+      inviter: a,
+      inviteeList: [b],
+      actionType: 1,
+      timeout: 30,
+    });
+    expect(recs[0].data).toMatchObject({ call_type: 2, room_id: roomId, is_group: false });
+    expect(recs[0].data.call_end).toBeGreaterThan(0);
+    for (const w of [A, B1, B2, C]) w.close();
+  });
+
+  it.each([
+    ['no answer', 'timeout', 'userNoResponse', 5],
+    ['refused', 'reject', 'userRejected', 4],
+    ['cancelled by the caller', 'cancel', null, 2],
+  ] as const)(
+    'a call that is never answered (%s) ends both sides and leaves its record',
+    async (_, how, callerEvent, action) => {
+      const [a, b] = [uid('alice'), uid('bob')];
+      const A = await window(a);
+      const B = await window(b);
+      const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1, timeout: 20 });
+      await event(B, 'invited');
+      if (how === 'timeout') {
+        const res = await fetch(`${server.url}__test/calls/timeout`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ roomId }),
+        });
+        expect(res.status).toBe(200);
+      } else if (how === 'reject') await ask(B, 'reject', { roomId });
+      else await ask(A, 'hangup', { roomId });
+      if (callerEvent) {
+        await event(A, callerEvent, (e) => e.userId === b);
+        await event(A, 'ended', (e) => e.roomId === roomId);
+      }
+      if (how !== 'reject') await event(B, 'cancelled', (e) => e.roomId === roomId && e.callerId === a);
+      expect(calls.rooms.has(roomId)).toBe(false);
+      // both are free again
+      expect(calls.isBusy(a) || calls.isBusy(b)).toBe(false);
+      const recs = await records(A, b);
+      expect(recs.map((r) => r.actionType)).toEqual([action]);
+      expect(recs[0]).toMatchObject({ timeout: 20, inviteeList: [b] });
+      expect(recs[0].data).toMatchObject({ call_type: 1, call_end: 0 });
+      A.close();
+      B.close();
+    },
+  );
+
+  it('a user ringing or in a call is busy; the busy caller may not call at all', async () => {
+    const [a, c, d] = [uid('alice'), uid('carol'), uid('dave')];
+    const A = await window(a);
+    const C = await window(c);
+    const D = await window(d);
+    const first = await ask(C, 'call', { userId: d, mediaType: 2 });
+    await event(D, 'invited');
+    const { roomId } = await ask(A, 'call', { userId: c, mediaType: 2 });
+    await event(A, 'userBusy', (e) => e.userId === c);
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    expect(C.events.some((e) => e.method === 'invited')).toBe(false);
+    expect(await refusal(ask(C, 'call', { userId: a, mediaType: 1 }))).toBe('-5');
+    await ask(C, 'hangup', { roomId: first.roomId });
+    for (const w of [A, C, D]) w.close();
+  });
+
+  it('a joined window that stays away has left; the other side gets the end', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await window(a);
+    const B = await window(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
+    await event(B, 'invited');
+    await ask(B, 'accept', { roomId });
+    B.close();
+    await event(A, 'userLeft', (e) => e.userId === b);
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    A.close();
+  });
+
+  it('an invitee whose window signs out is no answer at once', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await window(a);
+    const B = await window(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
+    await event(B, 'invited');
+    await ask(B, 'unInit');
+    await event(A, 'userNoResponse', (e) => e.userId === b);
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    A.close();
+    B.close();
+  });
+});
+
+describe('who may use the call service', () => {
+  it('checks the signature, the messaging sign-in and the callee', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await signIn(server, a);
+    const B = await window(b);
+    const init = (args: Record<string, unknown>) =>
+      ask(A, 'init', { sdkAppID: server.settings.sdkAppID, userId: a, userSig: sigFor(server, a), ...args });
+    expect(await refusal(ask(A, 'call', { userId: b, mediaType: 2 }))).toBe('-3');
+    expect(await refusal(init({ userSig: sigFor(server, b) }))).toBe('-7');
+    expect(await refusal(init({ sdkAppID: server.settings.sdkAppID + 1 }))).toBe('-7');
+    // a valid signature of another user than the socket's messaging sign-in
+    expect(await refusal(init({ userId: b, userSig: sigFor(server, b) }))).toBe('-3');
+    await init({});
+    expect(await refusal(ask(A, 'call', { userId: a, mediaType: 2 }))).toBe('-2');
+    expect(await refusal(ask(A, 'call', { userId: 'no-such-user', mediaType: 2 }))).toBe('-6');
+    expect(await refusal(ask(A, 'call', { userId: b, mediaType: 0 }))).toBe('-2');
+    expect(await refusal(ask(A, 'call', { userId: b, mediaType: 2, timeout: 1.5 }))).toBe('-2');
+    expect(await refusal(ask(A, 'accept', { roomId: 999_999 }))).toBe('-4');
+    await B.ok('addToBlackList', { userIDList: [a] });
+    expect(await refusal(ask(A, 'call', { userId: b, mediaType: 2 }))).toBe('-6');
+    const stranger = await FrameClient.connect(server);
+    expect(await refusal(ask(stranger, 'hangup', { roomId: 1 }))).toBe('-3');
+    for (const w of [A, B, stranger]) w.close();
+  });
+});
+
+describe('group calls', () => {
+  it('rings the members named, writes the start tip and the refusal, and ends when one is left', async () => {
+    const [a, b, c] = [uid('alice'), uid('bob'), uid('carol')];
+    const A = await window(a);
+    const B = await window(b);
+    const C = await window(c);
+    const outsider = uid('eve');
+    const E = await window(outsider);
+    const groupID = (await A.ok('createGroup', {
+      groupType: 'Work',
+      groupName: 'call group',
+      memberList: [{ userID: b }, { userID: c }],
+    })) as string;
+    expect(
+      await refusal(ask(A, 'groupCall', { groupId: groupID, userIdList: [b, outsider], mediaType: 2 })),
+    ).toBe('-6');
+    const { roomId } = await ask(A, 'groupCall', { groupId: groupID, userIdList: [b, c], mediaType: 2 });
+    const inv = await event(B, 'invited');
+    expect(inv).toMatchObject({ callerId: a, calleeIdList: [b, c], groupId: groupID });
+    await ask(B, 'accept', { roomId });
+    await ask(C, 'reject', { roomId });
+    await event(A, 'userRejected', (e) => e.userId === c);
+    await event(B, 'userRejected', (e) => e.userId === c);
+    expect(calls.rooms.has(roomId)).toBe(true);
+    await ask(B, 'hangup', { roomId });
+    await event(A, 'userLeft', (e) => e.userId === b);
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    const list = (await A.ok('getHistoryMessageList', { getType: 1, count: 50, groupID })) as any[];
+    const recs = list
+      .filter((m) => m.elemType === 2)
+      .reverse()
+      .map((m) => JSON.parse(m.customElem.data));
+    expect(recs.map((r) => [r.actionType, r.inviteeList])).toEqual([
+      [1, [b, c]],
+      [4, [c]],
+      [1, [b, c]],
+    ]);
+    expect(recs.map((r) => JSON.parse(r.data).is_group)).toEqual([true, true, true]);
+    expect(JSON.parse(recs[2].data).call_end).toBeGreaterThan(0);
+    for (const w of [A, B, C, E]) w.close();
+  });
+});

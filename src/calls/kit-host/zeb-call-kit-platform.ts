@@ -1,0 +1,111 @@
+import { PlatformException } from '../../platform/channel/errors';
+import { MethodChannel } from '../../platform/channel/method-channel';
+import type { WireValue } from '../../platform/channel/wire';
+import { CallState } from '../state/call-state';
+import { User } from '../state/user';
+
+export const ZEBCALL_KIT_CHANNEL = 'zebcall_kit';
+export const EVENT_HANDLE_RECEIVE_CALL = 'event_handle_receive_call';
+
+/** Argument keys that are never written to a log. */
+const SECRET_KEYS = new Set(['userSig']);
+
+/** The snapshot of the call the kit host mirrors. */
+export function callStateSnapshot(state: CallState = CallState.instance): Record<string, WireValue> {
+  return {
+    selfUser: state.selfUser.toJson(),
+    remoteUser: (state.remoteUserList[0] ?? new User()).toJson(),
+    scene: state.scene,
+    mediaType: state.mediaType,
+    startTime: Math.floor(state.startTime),
+    camera: state.camera,
+  };
+}
+
+function argumentKeys(args: WireValue): string {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) return '';
+  return Object.keys(args)
+    .map((k) => (SECRET_KEYS.has(k) ? `${k}=***` : k))
+    .join(', ');
+}
+
+/** The kit host channel: requests to it, and its calls back into the call kit. */
+export class MethodChannelZebCallKit {
+  readonly channel = new MethodChannel(ZEBCALL_KIT_CHANNEL);
+
+  constructor() {
+    this.channel.setMethodCallHandler((method, args) => {
+      // the log names the method and its keys only: values can carry the user's signature
+      console.debug(`zebcall_kit <- ${method} (${argumentKeys(args)})`);
+      // the work is loaded with the call kit and never awaited: the host gets its answer at once
+      void import('./kit-host-actions')
+        .then((a) => a.handleKitHostCall(method, (args ?? {}) as Record<string, WireValue>))
+        .catch((e: unknown) => console.debug(`zebcall_kit ${method} failed`, e));
+      return null;
+    });
+  }
+
+  updateCallStateToNative(): void {
+    void this.channel.invokeMethod('updateCallStateToNative', callStateSnapshot()).catch(() => undefined);
+  }
+
+  async startRing(filePath: string): Promise<void> {
+    await this.channel.invokeMethod('startRing', { filePath });
+  }
+
+  async stopRing(): Promise<void> {
+    await this.channel.invokeMethod('stopRing', {});
+  }
+
+  async startForegroundService(): Promise<void> {
+    await this.channel.invokeMethod('startForegroundService', {});
+  }
+
+  async stopForegroundService(): Promise<void> {
+    await this.channel.invokeMethod('stopForegroundService', {});
+  }
+
+  async initResources(resources: Record<string, string>): Promise<boolean> {
+    try {
+      await this.channel.invokeMethod('initResources', { resources });
+      return true;
+    } catch (e) {
+      if (e instanceof PlatformException || e instanceof Error) return false;
+      throw e;
+    }
+  }
+
+  async moveAppToFront(event: string): Promise<boolean> {
+    return (await this.channel.invokeMethod('moveAppToFront', { event })) === true;
+  }
+
+  async isAppInForeground(): Promise<boolean> {
+    return (await this.channel.invokeMethod('isAppInForeground', {})) === true;
+  }
+
+  async hasFloatPermission(): Promise<boolean> {
+    return (await this.channel.invokeMethod('hasFloatPermission', {})) === true;
+  }
+
+  async startFloatWindow(): Promise<void> {
+    await this.channel.invokeMethod('startFloatWindow', {});
+  }
+}
+
+let platform: MethodChannelZebCallKit | null = null;
+
+export const ZebCallKitPlatform = {
+  /** Made on first use; making it installs the handler for the kit host's calls. */
+  get instance(): MethodChannelZebCallKit {
+    return (platform ??= new MethodChannelZebCallKit());
+  },
+  resetForTests(): void {
+    platform?.channel.setMethodCallHandler(null);
+    platform = null;
+  },
+};
+
+/** Commands whose replies nobody looks at: a failure must not change the call. */
+export function fireAndForget(p: Promise<unknown>): void {
+  p.catch((e: unknown) => console.debug('zebcall_kit request failed', e));
+}

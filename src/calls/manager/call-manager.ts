@@ -1,0 +1,290 @@
+import { ZebToast, ZebPermissionResult } from '../../kit/core-bridge';
+import {
+  FillMode,
+  Resolution,
+  ResolutionMode,
+  Rotation,
+  ZebCallMediaType,
+  ZebCallRole,
+  ZebCallScene,
+  ZebCallStatus,
+  type ZebAudioPlaybackDevice,
+  type ZebCamera,
+} from '../engine/zeb-call-enums';
+import { ZebCallEngine } from '../engine/zeb-call-engine';
+import { VideoEncoderParams, VideoRenderParams, ZebCallParams, ZebResult } from '../engine/zeb-call-records';
+import { CallKit_t } from '../i18n/call-kit-i18n';
+import { CallingBellFeature } from '../kit-host/calling-bell-feature';
+import { PermissionRequest } from '../kit-host/permission-request';
+import { fireAndForget, ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
+import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
+import {
+  fetchProfiles,
+  MAX_CALLEES,
+  registerEngineObserver,
+  unRegisterEngineObserver,
+} from '../state/call-events';
+import { CallState } from '../state/call-state';
+import { applyProfileDefaults } from '../state/constants';
+import {
+  eventBus,
+  SET_STATE_EVENT,
+  SET_STATE_EVENT_ONCALLEND,
+  SET_STATE_EVENT_ONCALLRECEIVED,
+} from '../state/event-bus';
+import { User } from '../state/user';
+import { CallDevices } from './call-devices';
+import { OfflinePushInfoConfig } from './offline-push-info-config';
+
+const failed = () => new ZebResult('-1');
+const state = () => CallState.instance;
+const snapshot = () => ZebCallKitPlatform.instance.updateCallStateToNative();
+const engine = () => ZebCallEngine.instance;
+const navigator = () => ZebCallKitNavigatorObserver.getInstance();
+const ring = () => void CallingBellFeature.startRing().catch((e: unknown) => console.debug('ring', e));
+
+function defaultParams(): ZebCallParams {
+  return new ZebCallParams({ offlinePushInfo: OfflinePushInfoConfig.createOfflinePushInfo() });
+}
+
+async function granted(mediaType: ZebCallMediaType): Promise<boolean> {
+  return (await PermissionRequest.checkCallingPermission(mediaType)) === ZebPermissionResult.granted;
+}
+
+async function participant(id: string): Promise<User> {
+  const user = new User({ id, callRole: ZebCallRole.called, callStatus: ZebCallStatus.waiting });
+  applyProfileDefaults(user, (await fetchProfiles([id]))?.[0]);
+  return user;
+}
+
+/** What the user or the application asks of a call. */
+export class CallManager {
+  private static _instance: CallManager | null = null;
+
+  static get instance(): CallManager {
+    return (CallManager._instance ??= new CallManager());
+  }
+
+  static resetForTests(): void {
+    if (CallManager._instance)
+      eventBus.unregister(SET_STATE_EVENT_ONCALLRECEIVED, CallManager._instance.onCallReceived);
+    CallManager._instance = null;
+  }
+
+  private constructor() {
+    eventBus.register(SET_STATE_EVENT_ONCALLRECEIVED, this.onCallReceived);
+  }
+
+  private readonly onCallReceived = (): void => {
+    void (async () => {
+      if (await granted(state().mediaType)) {
+        await navigator().enterCallingPage();
+        return;
+      }
+      void this.reject().catch((e: unknown) => console.debug('reject', e));
+      fireAndForget(ZebCallKitPlatform.instance.stopRing());
+    })();
+  };
+
+  async call(userId: string, mediaType: ZebCallMediaType, params?: ZebCallParams | null): Promise<ZebResult> {
+    if (userId === '') {
+      console.debug('Call failed, userId is empty');
+      return failed();
+    }
+    if (mediaType === ZebCallMediaType.none) {
+      console.debug('Call failed, callMediaType is Unknown');
+      return failed();
+    }
+    const p = params ?? defaultParams();
+    if (!(await granted(mediaType))) return failed();
+    const r = await engine().call(userId, mediaType, p);
+    if (r.code !== '') return failed();
+    ring();
+    const user = await participant(userId);
+    const s = state();
+    s.remoteUserList.push(user);
+    s.mediaType = mediaType;
+    s.scene = ZebCallScene.singleCall;
+    s.selfUser.callRole = ZebCallRole.caller;
+    s.selfUser.callStatus = ZebCallStatus.waiting;
+    snapshot();
+    this.initAudioPlayDevice();
+    await navigator().enterCallingPage();
+    return r;
+  }
+
+  async groupCall(groupId: string, userIdList: string[], mediaType: ZebCallMediaType): Promise<ZebResult> {
+    if (groupId === '') {
+      console.debug('groupCall failed, groupId is empty');
+      return failed();
+    }
+    if (mediaType === ZebCallMediaType.none) {
+      console.debug('groupCall failed, callMediaType is Unknown');
+      return failed();
+    }
+    if (userIdList.length === 0) {
+      console.debug('groupCall failed, userIdList is empty');
+      return failed();
+    }
+    if (userIdList.length > MAX_CALLEES) {
+      fireAndForget(ZebToast.show(`groupCall failed, exceeding max user number: ${MAX_CALLEES + 1}`));
+      return failed();
+    }
+    const p = defaultParams();
+    if (!(await granted(mediaType))) return failed();
+    const r = await engine().groupCall(groupId, userIdList, mediaType, p);
+    if (r.code !== '') return failed();
+    ring();
+    const s = state();
+    for (const id of userIdList) {
+      if (id === '') continue;
+      const user = await participant(id);
+      s.remoteUserList.push(user);
+      s.calleeList.push(user);
+    }
+    s.mediaType = mediaType;
+    s.scene = ZebCallScene.groupCall;
+    s.groupId = groupId;
+    s.selfUser.callRole = ZebCallRole.caller;
+    s.selfUser.callStatus = ZebCallStatus.waiting;
+    s.caller = s.selfUser;
+    snapshot();
+    this.initAudioPlayDevice();
+    await navigator().enterCallingPage();
+    return r;
+  }
+
+  async accept(): Promise<ZebResult> {
+    const r = await engine().accept();
+    state().selfUser.callStatus = r.code === '' ? ZebCallStatus.accept : ZebCallStatus.none;
+    snapshot();
+    return r;
+  }
+
+  reject(): Promise<ZebResult> {
+    return CallDevices.reject();
+  }
+
+  hangup(): Promise<ZebResult> {
+    return CallDevices.hangup();
+  }
+
+  openMicrophone(): Promise<ZebResult> {
+    return CallDevices.openMicrophone();
+  }
+
+  closeMicrophone(): void {
+    CallDevices.closeMicrophone();
+  }
+
+  openCamera(camera: ZebCamera, viewId: number): Promise<ZebResult> {
+    return CallDevices.openCamera(camera, viewId);
+  }
+
+  closeCamera(): void {
+    CallDevices.closeCamera();
+  }
+
+  switchCamera(camera: ZebCamera): void {
+    CallDevices.switchCamera(camera);
+  }
+
+  selectAudioPlaybackDevice(device: ZebAudioPlaybackDevice): void {
+    CallDevices.selectAudioPlaybackDevice(device);
+  }
+
+  initAudioPlayDevice(): void {
+    CallDevices.initAudioPlayDevice();
+  }
+
+  switchCallMediaType(): void {
+    void engine()
+      .switchCallMediaType(ZebCallMediaType.audio)
+      .catch((e: unknown) => console.debug('switchCallMediaType', e));
+    snapshot();
+  }
+
+  async inviteUser(userIdList: string[]): Promise<void> {
+    let invited: unknown = null;
+    let ok = false;
+    await engine().iniviteUser(userIdList, defaultParams(), {
+      onSuccess: (value) => {
+        ok = true;
+        invited = value;
+      },
+      onError: (code, message) => console.debug(`iniviteUser failed ${code} ${message}`),
+    });
+    if (!ok || !Array.isArray(invited) || invited.length === 0) return;
+    const ids = invited.filter((v): v is string => typeof v === 'string');
+    const profiles = await fetchProfiles(ids);
+    if (!profiles) return;
+    for (const p of profiles) {
+      const user = new User({ id: p.userID ?? '', callStatus: ZebCallStatus.waiting });
+      applyProfileDefaults(user, p);
+      state().remoteUserList.push(user);
+    }
+    eventBus.notify(SET_STATE_EVENT);
+  }
+
+  async startRemoteView(userId: string, viewId: number): Promise<void> {
+    await engine().startRemoteView(userId, viewId);
+    snapshot();
+  }
+
+  enableFloatWindow(enable: boolean): void {
+    state().floatWindowEnabled = enable;
+  }
+
+  handleLoginSuccess(sdkAppId: number, userId: string, userSig: string): void {
+    registerEngineObserver();
+    void this.initEngine(sdkAppId, userId, userSig);
+    void this._adaptiveComponentReport();
+  }
+
+  private async initEngine(sdkAppId: number, userId: string, userSig: string): Promise<void> {
+    void ZebCallKitPlatform.instance.initResources({
+      k_0000088: CallKit_t('等待接听'),
+      k_0000089: CallKit_t('请同时打开后台弹出界面和显示悬浮窗权限'),
+    });
+    const r = await engine().init(sdkAppId, userId, userSig);
+    if (r.code !== '') {
+      fireAndForget(ZebToast.show('Init Engine Fail'));
+      return;
+    }
+    const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => console.debug('engine setting', e));
+    quietly(
+      engine().setVideoEncoderParams(
+        new VideoEncoderParams(Resolution.resolution_640_360, ResolutionMode.portrait),
+      ),
+    );
+    quietly(engine().setVideoRenderParams(userId, new VideoRenderParams(FillMode.fill, Rotation.rotation_0)));
+    quietly(engine().setBeautyLevel(6.0));
+    void this._updateLocalSelfUser(userId);
+  }
+
+  private async _adaptiveComponentReport(): Promise<void> {
+    await engine()
+      .callExperimentalAPI({ api: 'setFramework', params: { framework: 7, component: 14, language: 9 } })
+      .catch((e: unknown) => console.debug('setFramework', e));
+  }
+
+  private async _updateLocalSelfUser(userId: string): Promise<void> {
+    const self = state().selfUser;
+    self.id = userId;
+    applyProfileDefaults(self, (await fetchProfiles([userId]))?.[0]);
+  }
+
+  handleLogoutSuccess(): void {
+    void engine()
+      .unInit()
+      .catch((e: unknown) => console.debug('unInit', e));
+    unRegisterEngineObserver();
+    const inCall = state().selfUser.callStatus !== ZebCallStatus.none;
+    state()._stopTimer();
+    state().cleanState();
+    fireAndForget(ZebCallKitPlatform.instance.stopRing());
+    // a call page left open would have no call behind it
+    if (inCall) eventBus.notify(SET_STATE_EVENT_ONCALLEND);
+    snapshot();
+  }
+}

@@ -1,0 +1,263 @@
+import { useRef, useState, type ReactElement } from 'react';
+import {
+  ZebAudioPlaybackDevice,
+  ZebCallMediaType,
+  ZebCallRole,
+  ZebCallStatus,
+} from '../engine/zeb-call-enums';
+import { ZebVideoView } from '../engine/zeb-video-view';
+import { CallKit_t } from '../i18n/call-kit-i18n';
+import { CallManager } from '../manager/call-manager';
+import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
+import { CallState } from '../state/call-state';
+import { CallKitSettings } from '../state/constants';
+import type { User } from '../state/user';
+import { CallActions } from './call-actions';
+import css from './group-call.module.css';
+import { ExtendButton } from './extend-button';
+import { TimingWidget } from './timing-widget';
+import { useBoxWidth } from './use-box-width';
+
+const img = (name: string) => `assets/images/${name}`;
+
+/** Tile side and row alignment for a number of participants in a box of `width`. */
+export function tileLayout(width: number, participants: number): { side: number; centered: boolean } {
+  return { side: (width - 20) / (participants <= 4 ? 2 : 3), centered: participants === 3 };
+}
+
+function Tile({ user, self, side, video }: { user: User; self: boolean; side: number; video: boolean }) {
+  const name = user.nickname || user.id;
+  return (
+    <div
+      className={css.tile}
+      style={{ width: side, height: side }}
+      data-testid="call-tile"
+      data-user-id={user.id}
+    >
+      {!user.videoAvailable ? (
+        <img className={css.tileAvatar} src={user.avatar || CallKitSettings.defaultAvatar} alt="" />
+      ) : null}
+      {video ? (
+        <div className={css.tileVideo} style={{ opacity: user.videoAvailable ? 1 : 0 }}>
+          <ZebVideoView
+            key={user.viewKey}
+            onPlatformViewCreated={(viewId) => {
+              console.debug(`_onPlatformViewCreated: user.id = ${user.id}, viewId = ${viewId}`);
+              const s = CallState.instance;
+              if (self) {
+                s.cameraOpen = true;
+                s.selfUser.videoAvailable = true;
+                s.selfUser.viewID = viewId;
+                void CallManager.instance.openCamera(s.camera, viewId).catch(() => undefined);
+              } else {
+                void CallManager.instance.startRemoteView(user.id, viewId).catch(() => undefined);
+              }
+              user.viewID = viewId;
+            }}
+          />
+        </div>
+      ) : null}
+      {!self && user.callStatus === ZebCallStatus.waiting ? (
+        <span className={css.loading} role="progressbar" aria-label="loading" data-testid="tile-loading" />
+      ) : null}
+      <span className={css.tileName}>{name}</span>
+    </div>
+  );
+}
+
+/** The screen of a call with several participants: a tile grid, or the incoming invitation. */
+export function GroupCallWidget({ close }: { close: () => void }) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(rootRef);
+  const s = CallState.instance;
+  useState(() => {
+    s.cameraOpen = s.mediaType === ZebCallMediaType.video;
+    return null;
+  });
+
+  const audio = s.mediaType === ZebCallMediaType.audio;
+  const color = audio ? '#000000' : '#ffffff';
+  const status = s.selfUser.callStatus;
+  const role = s.selfUser.callRole;
+  const incoming = status === ZebCallStatus.waiting && role === ZebCallRole.called;
+  const tap = (run: () => unknown) => () =>
+    void Promise.resolve(run()).catch((e: unknown) => console.debug(e));
+
+  let participants: ReactElement;
+  if (incoming) {
+    const caller = s.caller;
+    participants = (
+      <div className={css.incoming}>
+        <img
+          className={css.callerAvatar}
+          src={caller.avatar || CallKitSettings.defaultAvatar}
+          alt=""
+          width={120}
+          height={120}
+        />
+        <div className={css.callerName} style={{ color }}>
+          {caller.nickname || caller.id}
+        </div>
+        <div className={css.inviteText} style={{ color }}>
+          {CallKit_t('邀请您进行多人通话……')}
+        </div>
+        <div className={css.calleeAvatars}>
+          {s.calleeList.map((u) => (
+            <img
+              key={u.viewKey}
+              src={u.avatar || CallKitSettings.defaultAvatar}
+              alt=""
+              width={30}
+              height={30}
+            />
+          ))}
+        </div>
+      </div>
+    );
+  } else {
+    s.selfUser.videoAvailable = audio ? false : s.cameraOpen;
+    const users = [s.selfUser, ...s.remoteUserList];
+    const { side, centered } = tileLayout(width, users.length);
+    participants = (
+      <div
+        className={css.grid}
+        style={{ justifyContent: centered ? 'center' : 'flex-start' }}
+        data-testid="call-grid"
+      >
+        {users.map((u) => (
+          <Tile key={u.viewKey} user={u} self={u === s.selfUser} side={side} video={!audio} />
+        ))}
+      </div>
+    );
+  }
+
+  const b = {
+    microphone: (
+      <ExtendButton
+        key="mic"
+        image={img(s.microphoneMuted ? 'mute_on.png' : 'mute.png')}
+        size={52}
+        label={CallKit_t('麦克风')}
+        labelColor={color}
+        onTap={tap(CallActions.toggleMicrophone)}
+      />
+    ),
+    audioDevice: (
+      <ExtendButton
+        key="dev"
+        image={img(
+          s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone
+            ? 'handsfree_on.png'
+            : 'handsfree.png',
+        )}
+        size={52}
+        label={
+          s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone
+            ? CallKit_t('扬声器')
+            : CallKit_t('听筒')
+        }
+        labelColor={color}
+        onTap={tap(CallActions.toggleAudioDevice)}
+      />
+    ),
+    camera: (
+      <ExtendButton
+        key="cam"
+        image={img(s.cameraOpen ? 'camera_on.png' : 'camera_off.png')}
+        size={52}
+        label={CallKit_t('摄像头')}
+        labelColor={color}
+        onTap={tap(CallActions.toggleCamera)}
+      />
+    ),
+    switchCamera: (
+      <ExtendButton
+        key="sw"
+        image={img('switch_camera.png')}
+        size={42}
+        label=" "
+        labelColor={color}
+        onTap={tap(CallActions.switchCamera)}
+      />
+    ),
+    hangup: (
+      <ExtendButton
+        key="hang"
+        image={img('hangup.png')}
+        size={64}
+        label={CallKit_t('挂断')}
+        labelColor={color}
+        onTap={tap(() => CallActions.hangup(close))}
+      />
+    ),
+    reject: (
+      <ExtendButton
+        key="rej"
+        image={img('hangup.png')}
+        size={64}
+        label={CallKit_t('挂断')}
+        labelColor={color}
+        onTap={tap(() => CallActions.reject(close))}
+      />
+    ),
+    accept: (
+      <ExtendButton
+        key="acc"
+        image={img('dialing.png')}
+        size={64}
+        label={CallKit_t('接听')}
+        labelColor={color}
+        onTap={tap(CallActions.accept)}
+      />
+    ),
+  };
+  const row = (...items: ReactElement[]) => <div className={css.buttonRow}>{items}</div>;
+  let buttons: ReactElement | null = null;
+  if (incoming) buttons = row(b.reject, b.accept);
+  else if (status !== ZebCallStatus.none && audio) buttons = row(b.microphone, b.hangup, b.audioDevice);
+  else if (status !== ZebCallStatus.none)
+    buttons = (
+      <>
+        {row(b.microphone, b.audioDevice, b.camera)}
+        <div style={{ height: 25 }} />
+        {row(<span key="space" className={css.spacer} />, b.hangup, b.switchCamera)}
+      </>
+    );
+
+  const inviteShown = status === ZebCallStatus.accept || role === ZebCallRole.caller;
+  return (
+    <div ref={rootRef} className={audio ? css.screenAudio : css.screenVideo} data-testid="group-call">
+      {participants}
+      {inviteShown ? (
+        <div className={css.inviteButton}>
+          <ExtendButton
+            image={img(audio ? 'add_user_dark.png' : 'add_user.png')}
+            size={32}
+            label=""
+            labelColor={color}
+            onTap={() => ZebCallKitNavigatorObserver.getInstance().enterInviteUserPage()}
+          />
+        </div>
+      ) : null}
+      {s.floatWindowEnabled ? (
+        <div className={css.floatButton}>
+          <ExtendButton
+            image={img(audio ? 'floating_button_black.png' : 'floating_button_white.png')}
+            size={32}
+            label=""
+            labelColor={color}
+            onTap={tap(CallActions.openFloatWindow)}
+          />
+        </div>
+      ) : null}
+      <div className={css.timingArea} style={{ bottom: audio ? 180 : 280, color }}>
+        {status === ZebCallStatus.accept ? (
+          <TimingWidget color={color} />
+        ) : status === ZebCallStatus.waiting && role === ZebCallRole.caller ? (
+          <span className={css.waitingHint}>{CallKit_t('正在等待对方接受邀请……')}</span>
+        ) : null}
+      </div>
+      <div className={css.functionArea}>{buttons}</div>
+    </div>
+  );
+}

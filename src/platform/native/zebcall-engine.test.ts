@@ -1,0 +1,269 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../channel/errors';
+import { LoopbackTransport } from '../channel/loopback-transport';
+import type { ChannelCallHandler, Transport } from '../channel/transport';
+import type { WireValue } from '../channel/wire';
+import { ZEBCALL_VIDEO_VIEW_TYPE } from '../../calls/engine/zeb-call-enums';
+import { createPlatformView } from '../platform-views';
+import {
+  CALLS_SERVER_CHANNEL,
+  registerZebCallEngineStandIn,
+  type ZebCallEngineStandIn,
+} from './zebcall-engine';
+
+class FakeTrack {
+  readyState = 'live';
+  enabled = true;
+  constructor(readonly kind: string) {}
+  stop() {
+    this.readyState = 'ended';
+  }
+}
+
+class FakeStream {
+  private tracks: FakeTrack[];
+  constructor(tracks: FakeTrack[] = []) {
+    this.tracks = [...tracks];
+  }
+  getTracks() {
+    return [...this.tracks];
+  }
+  getAudioTracks() {
+    return this.tracks.filter((t) => t.kind === 'audio');
+  }
+  getVideoTracks() {
+    return this.tracks.filter((t) => t.kind === 'video');
+  }
+  addTrack(t: FakeTrack) {
+    this.tracks.push(t);
+  }
+  removeTrack(t: FakeTrack) {
+    this.tracks = this.tracks.filter((x) => x !== t);
+  }
+}
+
+/** The call service as the engine sees it: requests answered by `reply`, events pushed by the test. */
+function fakeServer(reply: (method: string, args: any) => WireValue | Promise<WireValue>) {
+  const calls: Array<{ method: string; args: any }> = [];
+  let handler: ChannelCallHandler | null = null;
+  const t: Transport = {
+    invoke: async (_channel, method, args) => {
+      calls.push({ method, args });
+      return reply(method, args);
+    },
+    setClientHandler: (channel, h) => {
+      if (channel === CALLS_SERVER_CHANNEL) handler = h;
+    },
+  };
+  return { t, calls, push: async (method: string, args: WireValue) => void (await handler!(method, args)) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the browser call engine', () => {
+  let transport: LoopbackTransport;
+  let engine: ZebCallEngineStandIn;
+  let events: Array<{ method: string; params: any }>;
+  let server: ReturnType<typeof fakeServer>;
+  let media: (c: MediaStreamConstraints) => Promise<MediaStream>;
+  const ask = (method: string, args: WireValue = {}) => transport.invoke('zebcall_engine', method, args);
+  const names = () => events.map((e) => e.method);
+
+  beforeEach(async () => {
+    vi.stubGlobal('MediaStream', FakeStream);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    // the fake streams stand where the page's own would
+    const shown = new WeakMap<object, unknown>();
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'get').mockImplementation(function (this: object) {
+      return (shown.get(this) ?? null) as MediaStream | null;
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(function (this: object, v) {
+      shown.set(this, v);
+    });
+    transport = new LoopbackTransport();
+    events = [];
+    transport.setClientHandler('zebcall_engine', (method, args: any) => {
+      if (method === 'onZebCallObserver') events.push(args);
+      return null;
+    });
+    let room = 40;
+    server = fakeServer((method): WireValue => {
+      if (method === 'call') return { roomId: ++room };
+      if (method === 'accept') return { roomId: room, mediaType: 2, peers: [] };
+      return null;
+    });
+    media = vi.fn(
+      async (c: MediaStreamConstraints) =>
+        new FakeStream([new FakeTrack(c.video ? 'video' : 'audio')]) as unknown as MediaStream,
+    );
+    engine = registerZebCallEngineStandIn({
+      transport,
+      server: () => server.t,
+      getUserMedia: (c) => media(c),
+    });
+    await ask('addObserver');
+    await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+  });
+  afterEach(() => {
+    engine.dispose();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  describe('video views', () => {
+    const host = () => document.body.appendChild(document.createElement('div'));
+    const videoOf = (id: number) => engine.views.get(id)?.el ?? null;
+
+    it('a view opens its own channel at creation and "destroyVideoView" takes down both', async () => {
+      const id = createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, host())!;
+      expect(transport.hasNative(`zebcall_engine/video_view_${id}`)).toBe(true);
+      const el = videoOf(id)!;
+      expect(el.isConnected).toBe(true);
+      await transport.invoke(`zebcall_engine/video_view_${id}`, 'destroyVideoView', {});
+      expect(el.isConnected).toBe(false);
+      expect(engine.views.has(id)).toBe(false);
+      expect(transport.hasNative(`zebcall_engine/video_view_${id}`)).toBe(false);
+    });
+
+    it.each([
+      ['the first camera request finishes after the second view asked', true],
+      ['the requests finish in order', false],
+    ])('under a double mount the second view keeps the camera (%s)', async (_, slowFirst) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const plain = media;
+      media = vi.fn(async (c) => {
+        if (slowFirst) await gate;
+        return plain(c);
+      });
+      const first = createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, host())!;
+      const opening = ask('openCamera', { camera: 0, viewId: first });
+      await transport.invoke(`zebcall_engine/video_view_${first}`, 'destroyVideoView', {});
+      const second = createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, host())!;
+      const again = ask('openCamera', { camera: 0, viewId: second });
+      release();
+      await Promise.all([opening, again]);
+      const stream = videoOf(second)!.srcObject as unknown as FakeStream;
+      expect(stream.getVideoTracks()[0].readyState).toBe('live');
+      // destroying the old view let go of nothing the new one shows
+      await transport.invoke(`zebcall_engine/video_view_${second}`, 'destroyVideoView', {});
+      expect(stream.getVideoTracks()[0].readyState).toBe('live');
+    });
+  });
+
+  describe('events of a call', () => {
+    it('an incoming call that the caller withdraws: received, cancelled, then ended', async () => {
+      await server.push('invited', {
+        roomId: 7,
+        callerId: 'a',
+        calleeIdList: ['me'],
+        groupId: '',
+        mediaType: 2,
+      });
+      await server.push('cancelled', { roomId: 7, callerId: 'a' });
+      await flush();
+      expect(events).toEqual([
+        {
+          method: 'onCallReceived',
+          params: { callerId: 'a', calleeIdList: ['me'], groupId: '', callMediaType: 2 },
+        },
+        { method: 'onCallCancelled', params: { callerId: 'a' } },
+        {
+          method: 'onCallEnd',
+          params: { roomId: { intRoomId: 7, strRoomId: '' }, callMediaType: 2, callRole: 2, totalTime: 0 },
+        },
+      ]);
+      // a second cancel of the same room changes nothing
+      await server.push('cancelled', { roomId: 7, callerId: 'a' });
+      await flush();
+      expect(events).toHaveLength(3);
+    });
+
+    it('a busy line told before the call request is answered still reaches the kit, then the end', async () => {
+      server = fakeServer(async (method) => {
+        if (method !== 'call') return null;
+        // the service tells the busy line while the request is still on its way back
+        await server.push('userBusy', { roomId: 9, userId: 'b' });
+        await server.push('ended', { roomId: 9 });
+        return { roomId: 9 };
+      });
+      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+      await ask('call', { userId: 'b', mediaType: 2, params: { timeout: null } });
+      await flush();
+      expect(names()).toEqual(['onUserLineBusy', 'onCallEnd']);
+      expect(events[0].params).toEqual({ userId: 'b' });
+      expect(engine.room).toBeNull();
+    });
+
+    it('the caller begins at the first join and hears the peer camera; hang-up stops every local track', async () => {
+      await ask('call', { userId: 'b', mediaType: 2, params: { timeout: 20 } });
+      expect(server.calls.find((c) => c.method === 'call')!.args).toEqual({
+        userId: 'b',
+        mediaType: 2,
+        timeout: 20,
+      });
+      const view = createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, document.body)!;
+      await ask('openCamera', { camera: 0, viewId: view });
+      const stream = engine.views.get(view)!.el.srcObject as unknown as FakeStream;
+      const roomId = engine.room!.id;
+      await server.push('userJoined', { roomId, userId: 'b', video: true, audio: true });
+      await flush();
+      expect(names()).toEqual(['onCallBegin', 'onUserJoin', 'onUserVideoAvailable', 'onUserAudioAvailable']);
+      expect(events[0].params).toMatchObject({ callRole: 1, callMediaType: 2 });
+      expect(events[2].params).toEqual({ userId: 'b', isVideoAvailable: true });
+      await ask('hangup');
+      expect(names().at(-1)).toBe('onCallEnd');
+      expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+      expect(server.calls.at(-1)).toEqual({ method: 'hangup', args: { roomId } });
+    });
+
+    it('switching to audio stops the picture and tells the peer camera is off', async () => {
+      await ask('call', { userId: 'b', mediaType: 2, params: {} });
+      const roomId = engine.room!.id;
+      await server.push('userJoined', { roomId, userId: 'b', video: true, audio: true });
+      events.length = 0;
+      await server.push('mediaTypeChanged', { roomId, oldMediaType: 2, newMediaType: 1 });
+      await flush();
+      expect(events).toEqual([
+        { method: 'onUserVideoAvailable', params: { userId: 'b', isVideoAvailable: false } },
+        { method: 'onCallMediaTypeChanged', params: { oldCallMediaType: 2, newCallMediaType: 1 } },
+      ]);
+    });
+
+    it('without an observer nothing is sent to the kit', async () => {
+      await ask('removeObserver');
+      await server.push('invited', {
+        roomId: 3,
+        callerId: 'a',
+        calleeIdList: ['me'],
+        groupId: '',
+        mediaType: 1,
+      });
+      await flush();
+      expect(events).toEqual([]);
+    });
+  });
+
+  describe('requests', () => {
+    it.each([
+      [
+        'a refusal of the service keeps its code',
+        () => Promise.reject(new PlatformException('-5', 'busy')),
+        '-5',
+      ],
+      ['an unknown method', null, 'unimplemented'],
+    ])('%s', async (_, failure, code) => {
+      if (failure) server = fakeServer(failure);
+      const p = failure ? ask('call', { userId: 'b', mediaType: 1, params: {} }) : ask('noSuchMethod');
+      await expect(p).rejects.toMatchObject({ code });
+    });
+
+    it('accept without a ringing call and a call without a media type are refused', async () => {
+      await expect(ask('accept')).rejects.toMatchObject({ code: '-4' });
+      await expect(ask('call', { userId: 'b', mediaType: 0, params: {} })).rejects.toMatchObject({
+        code: '-2',
+      });
+    });
+  });
+});

@@ -1,0 +1,796 @@
+import {
+  FillMode,
+  ZebCallMediaType,
+  ZebCallRole,
+  ZebCamera,
+  ZEBCALL_ENGINE_CHANNEL,
+  ZEBCALL_OBSERVER_METHOD,
+  ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX,
+  ZEBCALL_VIDEO_VIEW_TYPE,
+  type ZebCallEventName,
+} from '../../calls/engine/zeb-call-enums';
+import { PlatformException } from '../channel/errors';
+import type { LoopbackTransport } from '../channel/loopback-transport';
+import { hasLinkEvents, type LinkEvent, type Transport } from '../channel/transport';
+import type { WireValue } from '../channel/wire';
+import { registerPlatformViewFactory } from '../platform-views';
+
+/** The server channel of the call service. */
+export const CALLS_SERVER_CHANNEL = 'velmora_calls';
+/** How often volumes are read from the connections' statistics. */
+export const VOLUME_INTERVAL_MS = 500;
+/** Network quality is told every this many volume readings. */
+const QUALITY_EVERY = 4;
+/** Failure code of what the browser refuses (camera, microphone). */
+const DEVICE_ERROR = '-1101';
+
+type Args = Record<string, WireValue>;
+type EventParams = Record<string, WireValue>;
+
+export interface ZebCallEngineOptions {
+  /** Where the call kit reaches the engine and hears its events. */
+  transport: LoopbackTransport;
+  /** The link to the call service (the page's channel socket). */
+  server: () => Transport;
+  getUserMedia?: (c: MediaStreamConstraints) => Promise<MediaStream>;
+  createPeer?: (config: RTCConfiguration) => RTCPeerConnection;
+  /** The document the video elements belong to. */
+  doc?: Document;
+}
+
+interface Peer {
+  userId: string;
+  pc: RTCPeerConnection | null;
+  stream: MediaStream | null;
+  video: boolean;
+  audio: boolean;
+  /** Candidates that came before the remote description. */
+  early: RTCIceCandidateInit[];
+  bytes: number;
+}
+
+interface Room {
+  id: number;
+  role: ZebCallRole;
+  media: ZebCallMediaType;
+  callerId: string;
+  groupId: string;
+  /** Joined (caller: from the start; callee: from its accept). */
+  joined: boolean;
+  /** When the call began for this window (ms), or null while it rings. */
+  beganAt: number | null;
+  ended: boolean;
+}
+
+interface VideoView {
+  id: number;
+  el: HTMLVideoElement;
+}
+
+export interface ZebCallEngineStandIn {
+  /** The live state, for tests and the bench. */
+  readonly room: Readonly<Room> | null;
+  readonly views: ReadonlyMap<number, VideoView>;
+  readonly settings: Map<string, WireValue>;
+  /** A joined peer's stream (the kit host plays it for Picture-in-Picture). */
+  remoteStream(userId: string): MediaStream | null;
+  dispose(): void;
+}
+
+const isMap = (v: unknown): v is Args => !!v && typeof v === 'object' && !Array.isArray(v);
+const args = (raw: WireValue): Args => (isMap(raw) ? raw : {});
+
+function text(a: Args, key: string): string {
+  const v = a[key];
+  if (typeof v !== 'string') throw new PlatformException('-2', `${key} must be a text`);
+  return v;
+}
+
+function int(a: Args, key: string): number {
+  const v = a[key];
+  if (!Number.isInteger(v)) throw new PlatformException('-2', `${key} must be an integer`);
+  return v as number;
+}
+
+function media(a: Args, key = 'mediaType'): ZebCallMediaType {
+  const v = a[key];
+  if (v !== ZebCallMediaType.audio && v !== ZebCallMediaType.video)
+    throw new PlatformException('-2', `${key} must be audio (1) or video (2)`);
+  return v;
+}
+
+/** The invitation time-out of a call's params, in whole seconds, or null for the service's default. */
+function timeoutOf(a: Args): number | null {
+  const p = args(a.params ?? null);
+  const t = p.timeout;
+  return typeof t === 'number' && Number.isInteger(t) && t > 0 ? t : null;
+}
+
+/**
+ * The call engine of the browser: real-time media with one peer connection per joined peer,
+ * signalled through the call service on the server.
+ */
+export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCallEngineStandIn {
+  const { transport } = opts;
+  const getUserMedia = opts.getUserMedia ?? ((c) => navigator.mediaDevices.getUserMedia(c));
+  const createPeer = opts.createPeer ?? ((c) => new RTCPeerConnection(c));
+  const doc = opts.doc ?? document;
+  const settings = new Map<string, WireValue>();
+  const views = new Map<number, VideoView>();
+  /** The view each remote user's picture goes to, remembered before the picture exists. */
+  const remoteViews = new Map<string, number>();
+  const peers = new Map<string, Peer>();
+  let observing = false;
+  let me: string | null = null;
+  let room: Room | null = null;
+  /** The invitation that rings now (callee side, before accept). */
+  let ringing: { roomId: number; callerId: string; groupId: string; media: ZebCallMediaType } | null = null;
+  let local: MediaStream | null = null;
+  let cameraOpen = false;
+  let micOpen = true;
+  let camera: ZebCamera = ZebCamera.front;
+  let localViewId: number | null = null;
+  let ticker: ReturnType<typeof setInterval> | null = null;
+  let ticks = 0;
+  let unlink: (() => void) | null = null;
+
+  const server = () => opts.server();
+  const ask = (method: string, a: Args = {}) => server().invoke(CALLS_SERVER_CHANNEL, method, a);
+
+  // ---- events to the kit
+
+  const raise = (method: ZebCallEventName, params: EventParams = {}) => {
+    if (!observing) return;
+    void transport
+      .callClient(ZEBCALL_ENGINE_CHANNEL, ZEBCALL_OBSERVER_METHOD, { method, params })
+      .catch((e: unknown) => console.debug('call event not taken', method, e));
+  };
+  const roomIdMap = (id: number) => ({ intRoomId: id, strRoomId: '' });
+  const fail = (code: number, message: string) => raise('onError', { code, message });
+  /** A request the kit does not wait for: its failure reaches the kit as onError. */
+  const background = (p: Promise<unknown>) =>
+    void p.catch((e: unknown) => {
+      const code = e instanceof PlatformException ? Number(e.code) : NaN;
+      fail(Number.isInteger(code) ? code : -1, e instanceof Error ? e.message : String(e));
+    });
+
+  // ---- video views
+
+  const attach = (viewId: number | null | undefined, stream: MediaStream | null, mirror = false) => {
+    const view = viewId === null || viewId === undefined ? undefined : views.get(viewId);
+    if (!view) return;
+    if (view.el.srcObject !== stream) view.el.srcObject = stream;
+    view.el.style.transform = mirror ? 'scaleX(-1)' : '';
+    if (stream) void view.el.play().catch(() => {});
+  };
+  const fit = (el: HTMLVideoElement) => {
+    el.style.objectFit = settings.get(`render.${me ?? ''}.fillMode`) === FillMode.fit ? 'contain' : 'cover';
+  };
+
+  registerPlatformViewFactory(ZEBCALL_VIDEO_VIEW_TYPE, (id) => {
+    const el = doc.createElement('video');
+    el.autoplay = true;
+    el.playsInline = true;
+    el.dataset.zebcallView = String(id);
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.display = 'block';
+    fit(el);
+    views.set(id, { id, el });
+    const channel = `${ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX}${id}`;
+    transport.registerNative(channel, (method) => {
+      if (method !== 'destroyVideoView')
+        throw new PlatformException('unimplemented', `${channel} has no method ${method}`);
+      // only this view goes: the stream it showed lives on for the view that took its place
+      el.srcObject = null;
+      el.remove();
+      views.delete(id);
+      transport.registerNative(channel, null);
+      if (localViewId === id) localViewId = null;
+      for (const [user, v] of remoteViews) if (v === id) remoteViews.delete(user);
+      return null;
+    });
+    return el;
+  });
+
+  // ---- local media
+
+  const videoConstraints = (): MediaTrackConstraints => {
+    const portrait = settings.get('encoder.resolutionMode') !== 0;
+    return {
+      facingMode: camera === ZebCamera.back ? 'environment' : 'user',
+      width: { ideal: portrait ? 360 : 640 },
+      height: { ideal: portrait ? 640 : 360 },
+    };
+  };
+  const localStream = () => (local ??= new MediaStream());
+  const localTrack = (kind: 'audio' | 'video') => local?.getTracks().find((t) => t.kind === kind) ?? null;
+
+  const senders = (kind: 'audio' | 'video') =>
+    [...peers.values()].flatMap((p) =>
+      (p.pc?.getTransceivers() ?? [])
+        .filter((t) => t.receiver.track.kind === kind && t.currentDirection !== 'stopped')
+        .map((t) => t.sender),
+    );
+  const putTrack = (kind: 'audio' | 'video', track: MediaStreamTrack | null) =>
+    Promise.all(senders(kind).map((s) => s.replaceTrack(track).catch(() => {})));
+
+  const ensureAudio = async () => {
+    if (localTrack('audio')) return;
+    const s = await getUserMedia({ audio: true });
+    const track = s.getAudioTracks()[0];
+    track.enabled = micOpen;
+    localStream().addTrack(track);
+    await putTrack('audio', track);
+  };
+
+  const startCamera = async () => {
+    const old = localTrack('video');
+    const s = await getUserMedia({ video: videoConstraints() });
+    const track = s.getVideoTracks()[0];
+    if (old) {
+      local!.removeTrack(old);
+      old.stop();
+    }
+    localStream().addTrack(track);
+    await putTrack('video', track);
+  };
+
+  const stopCamera = async () => {
+    const t = localTrack('video');
+    if (t) {
+      local!.removeTrack(t);
+      t.stop();
+    }
+    await putTrack('video', null);
+  };
+
+  const stopLocal = () => {
+    for (const t of local?.getTracks() ?? []) t.stop();
+    local = null;
+    cameraOpen = false;
+    for (const v of views.values()) if (v.el.srcObject) v.el.srcObject = null;
+  };
+
+  const tellMedia = () => {
+    if (!room?.joined) return;
+    background(
+      ask('media', {
+        roomId: room.id,
+        video: cameraOpen && room.media === ZebCallMediaType.video,
+        audio: micOpen,
+      }),
+    );
+  };
+
+  // ---- peers
+
+  const closePeer = (p: Peer) => {
+    p.pc?.close();
+    p.pc = null;
+    for (const [user, viewId] of remoteViews) if (user === p.userId) attach(viewId, null);
+    peers.delete(p.userId);
+  };
+
+  const peerOf = (userId: string): Peer => {
+    let p = peers.get(userId);
+    if (!p) {
+      p = { userId, pc: null, stream: null, video: false, audio: false, early: [], bytes: 0 };
+      peers.set(userId, p);
+    }
+    return p;
+  };
+
+  const connect = (p: Peer): RTCPeerConnection => {
+    if (p.pc) return p.pc;
+    const pc = createPeer({ iceServers: [] });
+    p.pc = pc;
+    const roomId = room!.id;
+    pc.onicecandidate = (ev) => {
+      if (ev.candidate && room?.id === roomId)
+        background(
+          ask('signal', {
+            roomId,
+            to: p.userId,
+            kind: 'candidate',
+            data: ev.candidate.toJSON() as unknown as WireValue,
+          }),
+        );
+    };
+    pc.ontrack = (ev) => {
+      p.stream ??= new MediaStream();
+      if (!p.stream.getTracks().includes(ev.track)) p.stream.addTrack(ev.track);
+      attach(remoteViews.get(p.userId), p.stream);
+    };
+    pc.oniceconnectionstatechange = () => {
+      if (pc.iceConnectionState === 'failed') fail(-1, `the connection to ${p.userId} failed`);
+    };
+    return pc;
+  };
+
+  /** Local tracks onto the connection's transceivers, one per kind. */
+  const offerTracks = async (pc: RTCPeerConnection) => {
+    for (const t of pc.getTransceivers()) {
+      const kind = t.receiver.track?.kind as 'audio' | 'video' | undefined;
+      if (!kind) continue;
+      t.direction = 'sendrecv';
+      await t.sender.replaceTrack(localTrack(kind)).catch(() => {});
+    }
+  };
+
+  const offerTo = async (p: Peer) => {
+    const pc = connect(p);
+    pc.addTransceiver('audio', { direction: 'sendrecv' });
+    if (room!.media === ZebCallMediaType.video) pc.addTransceiver('video', { direction: 'sendrecv' });
+    await offerTracks(pc);
+    await pc.setLocalDescription(await pc.createOffer());
+    await ask('signal', {
+      roomId: room!.id,
+      to: p.userId,
+      kind: 'offer',
+      data: pc.localDescription!.toJSON() as unknown as WireValue,
+    });
+  };
+
+  const onSignal = async (from: string, kind: string, data: WireValue) => {
+    if (!room?.joined) return;
+    const p = peerOf(from);
+    if (kind === 'offer') {
+      const pc = connect(p);
+      await pc.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
+      await offerTracks(pc);
+      await pc.setLocalDescription(await pc.createAnswer());
+      await ask('signal', {
+        roomId: room.id,
+        to: from,
+        kind: 'answer',
+        data: pc.localDescription!.toJSON() as unknown as WireValue,
+      });
+    } else if (kind === 'answer') {
+      await p.pc?.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
+    } else if (kind === 'candidate') {
+      if (!p.pc?.remoteDescription) p.early.push(data as RTCIceCandidateInit);
+      else await p.pc.addIceCandidate(data as RTCIceCandidateInit);
+      return;
+    }
+    for (const c of p.early.splice(0)) await p.pc?.addIceCandidate(c).catch(() => {});
+  };
+
+  const peerMedia = (userId: string, video: boolean, audio: boolean, always: boolean) => {
+    const p = peerOf(userId);
+    if (always || p.video !== video) raise('onUserVideoAvailable', { userId, isVideoAvailable: video });
+    if (always || p.audio !== audio) raise('onUserAudioAvailable', { userId, isAudioAvailable: audio });
+    p.video = video;
+    p.audio = audio;
+  };
+
+  // ---- volumes and network quality
+
+  const tick = async () => {
+    if (!room?.joined) return;
+    ticks++;
+    const volumeMap: Record<string, number> = {};
+    const quality: Array<{ userId: string; networkQuality: number }> = [];
+    for (const p of peers.values()) {
+      if (!p.pc) continue;
+      let level = 0;
+      let rtt: number | null = null;
+      const stats = await p.pc.getStats().catch(() => null);
+      stats?.forEach((s: any) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'audio' && typeof s.audioLevel === 'number')
+          level = s.audioLevel;
+        if (s.type === 'candidate-pair' && s.nominated && typeof s.currentRoundTripTime === 'number')
+          rtt = s.currentRoundTripTime;
+        if (s.type === 'media-source' && s.kind === 'audio' && me && typeof s.audioLevel === 'number')
+          volumeMap[me] = Math.round(s.audioLevel * 100);
+      });
+      volumeMap[p.userId] = Math.round(level * 100);
+      const ms = rtt === null ? null : rtt * 1000;
+      quality.push({
+        userId: p.userId,
+        networkQuality: ms === null ? 0 : ms < 100 ? 1 : ms < 200 ? 2 : ms < 400 ? 3 : 4,
+      });
+    }
+    if (!room?.joined) return;
+    raise('onUserVoiceVolumeChanged', { volumeMap });
+    if (ticks % QUALITY_EVERY === 0) raise('onUserNetworkQualityChanged', { networkQualityList: quality });
+  };
+
+  // ---- call life cycle
+
+  const begin = () => {
+    if (!room || room.beganAt !== null) return;
+    room.beganAt = Date.now();
+    raise('onCallBegin', { roomId: roomIdMap(room.id), callMediaType: room.media, callRole: room.role });
+    ticker ??= setInterval(() => void tick(), VOLUME_INTERVAL_MS);
+  };
+
+  /** Leaves no state behind: tracks stopped, connections closed, and the kit told once. */
+  const end = () => {
+    const r = room;
+    room = null;
+    ringing = null;
+    if (ticker) clearInterval(ticker);
+    ticker = null;
+    for (const p of [...peers.values()]) closePeer(p);
+    stopLocal();
+    micOpen = true;
+    if (!r || r.ended) return;
+    r.ended = true;
+    const totalTime = r.beganAt === null ? 0 : Math.round((Date.now() - r.beganAt) / 1000);
+    raise('onCallEnd', { roomId: roomIdMap(r.id), callMediaType: r.media, callRole: r.role, totalTime });
+  };
+
+  const startOutgoing = async (roomId: number, m: ZebCallMediaType, groupId: string) => {
+    room = {
+      id: roomId,
+      role: ZebCallRole.caller,
+      media: m,
+      callerId: me ?? '',
+      groupId,
+      joined: true,
+      beganAt: null,
+      ended: false,
+    };
+    await ensureAudio().catch((e: unknown) => fail(-1, `microphone: ${(e as Error).message}`));
+  };
+
+  /** Events of a room this window is creating arrive before the room's id does: held until then. */
+  let early: Array<[string, WireValue]> | null = null;
+
+  const create = async (request: () => Promise<WireValue>, m: ZebCallMediaType, groupId: string) => {
+    early = [];
+    try {
+      const reply = args(await request());
+      await startOutgoing(reply.roomId as number, m, groupId);
+    } finally {
+      const held = early ?? [];
+      early = null;
+      for (const [method, raw] of held) await onServer(method, raw);
+    }
+  };
+
+  const onServer = async (method: string, raw: WireValue): Promise<void> => {
+    const a = args(raw);
+    if (early && method !== 'invited' && room?.id !== a.roomId && ringing?.roomId !== a.roomId) {
+      early.push([method, raw]);
+      return;
+    }
+    const roomId = a.roomId;
+    const mine = room !== null && room.id === roomId;
+    switch (method) {
+      case 'invited': {
+        if (room || ringing) return;
+        ringing = {
+          roomId: roomId as number,
+          callerId: String(a.callerId),
+          groupId: String(a.groupId ?? ''),
+          media: a.mediaType as ZebCallMediaType,
+        };
+        raise('onCallReceived', {
+          callerId: ringing.callerId,
+          calleeIdList: Array.isArray(a.calleeIdList) ? a.calleeIdList : [],
+          groupId: ringing.groupId,
+          callMediaType: ringing.media,
+        });
+        return;
+      }
+      case 'cancelled': {
+        if (ringing?.roomId !== roomId || room?.joined) return;
+        const callerId = ringing.callerId;
+        room = {
+          id: ringing.roomId,
+          role: ZebCallRole.called,
+          media: ringing.media,
+          callerId,
+          groupId: ringing.groupId,
+          joined: false,
+          beganAt: null,
+          ended: false,
+        };
+        raise('onCallCancelled', { callerId });
+        end();
+        return;
+      }
+      case 'userJoined':
+        if (!mine) return;
+        begin();
+        raise('onUserJoin', { userId: String(a.userId) });
+        peerMedia(String(a.userId), a.video === true, a.audio === true, true);
+        return;
+      case 'userLeft':
+        if (!mine) return;
+        if (peers.has(String(a.userId))) closePeer(peers.get(String(a.userId))!);
+        raise('onUserLeave', { userId: String(a.userId) });
+        return;
+      case 'userRejected':
+      case 'userNoResponse':
+      case 'userBusy': {
+        if (!mine) return;
+        const name =
+          method === 'userRejected'
+            ? 'onUserReject'
+            : method === 'userBusy'
+              ? 'onUserLineBusy'
+              : 'onUserNoResponse';
+        raise(name, { userId: String(a.userId) });
+        return;
+      }
+      case 'ended':
+        if (mine) end();
+        return;
+      case 'mediaTypeChanged': {
+        const next = a.newMediaType as ZebCallMediaType;
+        if (ringing?.roomId === roomId && !room) ringing.media = next;
+        if (!mine || room!.media === next) return;
+        const old = room!.media;
+        room!.media = next;
+        if (next === ZebCallMediaType.audio) {
+          // audio only: the picture stops on both sides
+          cameraOpen = false;
+          await stopCamera();
+          for (const p of peers.values()) if (p.video) peerMedia(p.userId, false, p.audio, false);
+        }
+        raise('onCallMediaTypeChanged', { oldCallMediaType: old, newCallMediaType: next });
+        return;
+      }
+      case 'media':
+        if (mine) peerMedia(String(a.userId), a.video === true, a.audio === true, false);
+        return;
+      case 'signal':
+        if (mine)
+          await onSignal(String(a.from), String(a.kind), a.data ?? null).catch((e: unknown) =>
+            fail(-1, `signalling: ${(e as Error).message}`),
+          );
+        return;
+      default:
+        return;
+    }
+  };
+
+  const linkEvent = (e: LinkEvent) => {
+    if (e.type !== 'refused') return;
+    // the server no longer knows this session: its rooms are gone with it
+    end();
+    me = null;
+    if (e.reason === 'userSigExpired') raise('onUserSigExpired');
+    else if (e.reason === 'kickedOffline') raise('onKickedOffline');
+  };
+
+  const listenToServer = () => {
+    const t = server();
+    t.setClientHandler(CALLS_SERVER_CHANNEL, (method, raw) => {
+      void onServer(method, raw);
+      return null;
+    });
+    if (!unlink && hasLinkEvents(t)) unlink = t.onLinkEvent(linkEvent);
+  };
+
+  // ---- requests of the kit
+
+  const handlers: Record<string, (a: Args) => unknown> = {
+    init: async (a) => {
+      const userId = text(a, 'userId');
+      listenToServer();
+      await ask('init', { sdkAppID: int(a, 'sdkAppID'), userId, userSig: text(a, 'userSig') });
+      me = userId;
+      return null;
+    },
+    unInit: async () => {
+      end();
+      me = null;
+      await ask('unInit');
+      return null;
+    },
+    addObserver: () => ((observing = true), null),
+    removeObserver: () => ((observing = false), null),
+    call: async (a) => {
+      const m = media(a);
+      const userId = text(a, 'userId');
+      await create(() => ask('call', { userId, mediaType: m, timeout: timeoutOf(a) }), m, '');
+      return null;
+    },
+    groupCall: async (a) => {
+      const m = media(a);
+      const groupId = text(a, 'groupId');
+      const userIdList = a.userIdList ?? null;
+      await create(
+        () => ask('groupCall', { groupId, userIdList, mediaType: m, timeout: timeoutOf(a) }),
+        m,
+        groupId,
+      );
+      return null;
+    },
+    iniviteUser: async (a) => {
+      if (!room?.joined) throw new PlatformException('-4', 'no call to invite into');
+      const reply = args(
+        await ask('invite', { roomId: room.id, userIdList: a.userIdList ?? null, timeout: timeoutOf(a) }),
+      );
+      return reply.invited ?? [];
+    },
+    accept: async () => {
+      const r = ringing;
+      if (!r) throw new PlatformException('-4', 'no call rings');
+      const reply = args(await ask('accept', { roomId: r.roomId }));
+      ringing = null;
+      room = {
+        id: r.roomId,
+        role: ZebCallRole.called,
+        media: reply.mediaType as ZebCallMediaType,
+        callerId: r.callerId,
+        groupId: r.groupId,
+        joined: true,
+        beganAt: null,
+        ended: false,
+      };
+      await ensureAudio().catch((e: unknown) => fail(-1, `microphone: ${(e as Error).message}`));
+      begin();
+      const list = Array.isArray(reply.peers) ? (reply.peers as Args[]) : [];
+      for (const p of list) {
+        raise('onUserJoin', { userId: String(p.userId) });
+        peerMedia(String(p.userId), p.video === true, p.audio === true, true);
+      }
+      tellMedia();
+      for (const p of list) background(offerTo(peerOf(String(p.userId))));
+      return null;
+    },
+    reject: async () => {
+      const r = ringing;
+      if (!r) throw new PlatformException('-4', 'no call rings');
+      room = {
+        id: r.roomId,
+        role: ZebCallRole.called,
+        media: r.media,
+        callerId: r.callerId,
+        groupId: r.groupId,
+        joined: false,
+        beganAt: null,
+        ended: false,
+      };
+      try {
+        await ask('reject', { roomId: r.roomId });
+      } finally {
+        end();
+      }
+      return null;
+    },
+    hangup: async () => {
+      if (!room && ringing) return handlers.reject(a0);
+      const r = room;
+      if (!r) return null;
+      try {
+        await ask('hangup', { roomId: r.id });
+      } finally {
+        end();
+      }
+      return null;
+    },
+    switchCallMediaType: async (a) => {
+      const m = media(a);
+      if (!room?.joined) throw new PlatformException('-4', 'no call to switch');
+      await ask('switchMedia', { roomId: room.id, mediaType: m });
+      return null;
+    },
+    openCamera: async (a) => {
+      camera = a.camera === ZebCamera.back ? ZebCamera.back : ZebCamera.front;
+      localViewId = int(a, 'viewId');
+      if (!cameraOpen || !localTrack('video')) {
+        try {
+          await startCamera();
+        } catch (e) {
+          throw new PlatformException(
+            DEVICE_ERROR,
+            `the camera could not be opened: ${(e as Error).message}`,
+          );
+        }
+      }
+      cameraOpen = true;
+      // an open camera is only shown again, in the view asked for now
+      attach(localViewId, local, camera === ZebCamera.front);
+      tellMedia();
+      return null;
+    },
+    closeCamera: async () => {
+      cameraOpen = false;
+      await stopCamera();
+      attach(localViewId, null);
+      tellMedia();
+      return null;
+    },
+    switchCamera: async (a) => {
+      const next = a.camera === ZebCamera.back ? ZebCamera.back : ZebCamera.front;
+      if (next === camera) return null;
+      camera = next;
+      if (cameraOpen) {
+        await startCamera().catch((e: unknown) => fail(-1, `camera: ${(e as Error).message}`));
+        attach(localViewId, local, camera === ZebCamera.front);
+      }
+      return null;
+    },
+    openMicrophone: async () => {
+      micOpen = true;
+      try {
+        await ensureAudio();
+      } catch (e) {
+        throw new PlatformException(
+          DEVICE_ERROR,
+          `the microphone could not be opened: ${(e as Error).message}`,
+        );
+      }
+      const t = localTrack('audio');
+      if (t) t.enabled = true;
+      tellMedia();
+      return null;
+    },
+    closeMicrophone: () => {
+      micOpen = false;
+      const t = localTrack('audio');
+      if (t) t.enabled = false;
+      tellMedia();
+      return null;
+    },
+    startRemoteView: (a) => {
+      const userId = text(a, 'userId');
+      const viewId = int(a, 'viewId');
+      remoteViews.set(userId, viewId);
+      // the picture may come later: it is attached when its track arrives
+      attach(viewId, peers.get(userId)?.stream ?? null);
+      return null;
+    },
+    selectAudioPlaybackDevice: async (a) => {
+      settings.set('audioPlaybackDevice', a.device ?? null);
+      // a browser has one output for the page; where it can choose, the default one
+      for (const v of views.values()) {
+        const el = v.el as HTMLVideoElement & { setSinkId?: (id: string) => Promise<void> };
+        await el.setSinkId?.('').catch(() => {});
+      }
+      return null;
+    },
+    setVideoEncoderParams: (a) => {
+      const p = args(a.params ?? null);
+      settings.set('encoder.resolution', p.resolution ?? null);
+      settings.set('encoder.resolutionMode', p.resolutionMode ?? null);
+      return null;
+    },
+    setVideoRenderParams: (a) => {
+      const p = args(a.params ?? null);
+      const userId = typeof a.userId === 'string' ? a.userId : '';
+      settings.set(`render.${userId}.fillMode`, p.fillMode ?? null);
+      settings.set(`render.${userId}.rotation`, p.rotation ?? null);
+      for (const v of views.values()) fit(v.el);
+      return null;
+    },
+    setBeautyLevel: (a) => {
+      if (typeof a.level !== 'number' || !Number.isFinite(a.level))
+        throw new PlatformException('-2', 'level must be a number');
+      settings.set('beautyLevel', a.level);
+      return null;
+    },
+    callExperimentalAPI: (a) => {
+      settings.set('experimental', a.jsonMap ?? null);
+      return null;
+    },
+  };
+  const a0: Args = {};
+
+  transport.registerNative(ZEBCALL_ENGINE_CHANNEL, (method, raw) => {
+    const h = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
+    if (!h) throw new PlatformException('unimplemented', `${ZEBCALL_ENGINE_CHANNEL} has no method ${method}`);
+    return h(args(raw));
+  });
+
+  return {
+    get room() {
+      return room;
+    },
+    views,
+    settings,
+    remoteStream: (userId) => peers.get(userId)?.stream ?? null,
+    dispose: () => {
+      end();
+      unlink?.();
+      transport.registerNative(ZEBCALL_ENGINE_CHANNEL, null);
+      registerPlatformViewFactory(ZEBCALL_VIDEO_VIEW_TYPE, null);
+    },
+  };
+}
