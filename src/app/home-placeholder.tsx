@@ -19,8 +19,9 @@ export async function signOut(): Promise<boolean> {
   const reply = await appCoreServices().logout();
   // whatever the chat reply, no call engine stays signed in
   endSignedInSession();
-  // the back end ends the token too; a failure there still signs this device out
-  await shopLogout().catch((e: unknown) => ToastUtils.log(e));
+  // the back end ends the token too (the request takes it along as it starts); this device is
+  // signed out whatever that answers
+  void shopLogout().catch((e: unknown) => ToastUtils.log(e));
   await UserTools.setTokenData('');
   if (reply.code !== 0) return false;
   const prefs = getPreferences();
