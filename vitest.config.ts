@@ -9,6 +9,9 @@ export default defineConfig({
     // view tests opt in with a `// @vitest-environment happy-dom` line
     testTimeout: 20000,
     hookTimeout: 20000,
+    // a busy machine may take seconds for what takes milliseconds alone; only a hang runs out this
+    expect: { poll: { timeout: 10000 } },
     pool: 'forks',
+    setupFiles: ['test/setup.ts'],
   },
 });

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a busy machine may take seconds for what takes milliseconds alone; only a hang runs out these
+    expect: { poll: { timeout: 20000 } },
     pool: 'forks',
     fileParallelism: true,
   },

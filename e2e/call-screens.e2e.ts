@@ -5,58 +5,219 @@ import { hasBrowser } from './support';
 
 const A = '13800000001';
 const B = '13800000002';
+const C = '13800000003';
 
-/** Whether the big remote view of a window plays a picture that is shown. */
-async function remotePicture(page: Page): Promise<{ width: number; opacity: string }> {
+/** Whether the remote view of a window plays a picture that is shown. */
+async function remotePicture(page: Page): Promise<{ width: number; opacity: string; audio: string }> {
   return page.evaluate(() => {
-    const slot = document.querySelector('[data-testid="remote-video"]');
+    const slot = document.querySelector<HTMLElement>('[data-testid="remote-video"]');
     const video = slot?.querySelector('video');
     const layer = video?.closest('[style*="opacity"]') as HTMLElement | null;
-    return { width: video?.videoWidth ?? 0, opacity: layer?.style.opacity ?? '' };
+    return {
+      width: video?.videoWidth ?? 0,
+      opacity: layer?.style.opacity ?? '',
+      audio: slot?.dataset.audio ?? '',
+    };
   });
 }
 
 describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-sized window', () => {
   const s = appSuite();
 
-  it('video call from the profile, answered on the desktop, seen both ways and hung up', { timeout: 180_000 }, async () => {
-    await s.control('messaging/seed', {});
-    const a = await s.open(390, 844);
-    const b = await s.open(1280, 800);
-    await s.signIn(a.page, A);
-    await s.signIn(b.page, B, 'home-wide');
+  /** The last call record of the one-to-one chat of a signed-in window with `other`. */
+  async function lastRecord(page: Page, other: string): Promise<string> {
+    await page.getByText('消息', { exact: true }).last().click();
+    await page.locator(`[data-conversation-id="c2c_${other}"]`).first().click();
+    const record = page.getByTestId('call-record').last();
+    await record.waitFor({ timeout: 30_000 });
+    return record.innerText();
+  }
 
-    await a.page.getByRole('navigation').getByRole('button', { name: '通讯录' }).click();
-    await a.page.getByTestId('tab-contacts').locator(`[data-user-id="${B}"]`).click();
-    await a.page.getByTestId('profile-page').getByRole('button', { name: '视频通话' }).click();
-    await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
-    await a.page.getByText('正在等待对方接受邀请……').waitFor();
-    await s.shot(a.page, 'call-outgoing-video-phone.png');
+  it(
+    'video call from the profile, answered on the desktop, seen both ways, muted, camera off, hung up',
+    { timeout: 180_000 },
+    async () => {
+      await s.control('messaging/seed', {});
+      const a = await s.open(390, 844);
+      const b = await s.open(1280, 800);
+      await s.signIn(a.page, A);
+      await s.signIn(b.page, B, 'home-wide');
 
-    await b.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
-    await b.page.getByText('邀请您进行通话……').waitFor();
-    await s.shot(b.page, 'call-incoming-video-desktop.png');
-    await b.page.getByRole('button', { name: '接听' }).click();
+      await a.page.getByRole('navigation').getByRole('button', { name: '通讯录' }).click();
+      await a.page.getByTestId('tab-contacts').locator(`[data-user-id="${B}"]`).click();
+      await a.page.getByTestId('profile-page').getByRole('button', { name: '视频通话' }).click();
+      await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
+      await a.page.getByText('正在等待对方接受邀请……').waitFor();
+      await s.shot(a.page, 'call-outgoing-video-phone.png');
 
-    for (const w of [a, b]) {
-      await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
-      await expect.poll(() => remotePicture(w.page), { timeout: 30_000 }).toMatchObject({ opacity: '1' });
-      await expect.poll(async () => (await remotePicture(w.page)).width, { timeout: 30_000 }).toBeGreaterThan(0);
-    }
-    await s.shot(a.page, 'call-in-video-phone.png');
-    await s.shot(b.page, 'call-in-video-desktop.png');
+      await b.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
+      await b.page.getByText('邀请您进行通话……').waitFor();
+      await s.shot(b.page, 'call-incoming-video-desktop.png');
+      await b.page.getByRole('button', { name: '接听' }).click();
 
-    // A turns the camera off: B sees A's avatar where the picture was
-    await a.page.getByRole('button', { name: '摄像头' }).click();
-    await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ opacity: '0' });
-    await b.page.getByTestId('remote-video').locator('img').waitFor();
+      for (const w of [a, b]) {
+        await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => remotePicture(w.page), { timeout: 30_000 })
+          .toMatchObject({ opacity: '1', audio: 'on' });
+        await expect
+          .poll(async () => (await remotePicture(w.page)).width, { timeout: 30_000 })
+          .toBeGreaterThan(0);
+      }
+      await s.shot(a.page, 'call-in-video-phone.png');
+      await s.shot(b.page, 'call-in-video-desktop.png');
 
-    await a.page.getByRole('button', { name: '挂断' }).click();
-    for (const w of [a, b]) await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      // A mutes: B's side no longer has A's sound
+      await a.page.getByRole('button', { name: '麦克风' }).click();
+      await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ audio: 'off' });
+      // A turns the camera off: B sees A's avatar where the picture was
+      await a.page.getByRole('button', { name: '摄像头' }).click();
+      await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ opacity: '0' });
+      await b.page.getByTestId('remote-video').locator('img').waitFor();
+      await s.shot(b.page, 'call-camera-off-desktop.png');
 
-    expect(a.errors).toEqual([]);
-    expect(b.errors).toEqual([]);
-    await a.context.close();
-    await b.context.close();
-  });
+      await a.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, b])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+
+      await a.page.goBack();
+      expect(await lastRecord(a.page, B)).toMatch(/\d\d:\d\d/);
+      expect(await lastRecord(b.page, A)).toMatch(/\d\d:\d\d/);
+      await s.shot(b.page, 'call-record-desktop.png');
+
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+      await a.context.close();
+      await b.context.close();
+    },
+  );
+
+  it(
+    'an unanswered audio call closes at the time-out; a hidden window gets one notification and rings when shown',
+    { timeout: 180_000 },
+    async () => {
+      const a = await s.open(1280, 800);
+      const c = await s.open(390, 844);
+      await c.context.grantPermissions(['notifications']);
+      await s.signIn(a.page, A, 'home-wide');
+      await s.signIn(c.page, C);
+      // C's tab goes to the background
+      await c.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        (window as unknown as { __shown: string[] }).__shown = [];
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+          (window as unknown as { __shown: string[] }).__shown.push(title);
+          return show.call(this, title, options);
+        };
+        const Page = window.Notification;
+        window.Notification = class extends Page {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            (window as unknown as { __shown: string[] }).__shown.push(title);
+          }
+        } as typeof Notification;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+
+      await a.page.getByRole('button', { name: '通讯录' }).first().click();
+      await a.page.locator(`[data-user-id="${C}"]`).first().click();
+      await a.page.getByRole('button', { name: '语音通话' }).first().click();
+      await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
+      await s.shot(a.page, 'call-outgoing-audio-desktop.png');
+
+      await expect
+        .poll(() => c.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.length), {
+          timeout: 30_000,
+        })
+        .toBe(1);
+      expect(await c.page.getByTestId('calling-page').count()).toBe(0);
+      await c.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await c.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
+      await c.page.getByRole('button', { name: '接听' }).waitFor();
+      await s.shot(c.page, 'call-incoming-audio-phone.png');
+
+      const [room] = (await s.control('calls/rooms')) as Array<{ roomId: number }>;
+      await s.control('calls/timeout', { roomId: room.roomId });
+      for (const w of [a, c])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+
+      expect(a.errors).toEqual([]);
+      expect(c.errors).toEqual([]);
+      await a.context.close();
+      await c.context.close();
+    },
+  );
+
+  it(
+    'group video call from the group chat: tiles for everyone, an invited member joins, one hangs up',
+    { timeout: 240_000 },
+    async () => {
+      await s.control('messaging/seed', {});
+      const a = await s.open(390, 844);
+      const b = await s.open(390, 844);
+      const c = await s.open(1280, 800);
+      await s.signIn(a.page, A);
+      await s.signIn(b.page, B);
+      await s.signIn(c.page, C, 'home-wide');
+
+      await a.page.getByText('消息', { exact: true }).last().click();
+      await a.page.locator('[data-conversation-id="group_grp_seed_work"]').first().click();
+      await a.page.getByTestId('more-button').click();
+      await a.page.locator('[data-id="videoCall"]').click();
+      const picker = a.page.getByTestId('select-call-inviter');
+      await picker.getByText('陈默').click();
+      await picker.getByText('完成').click();
+      await a.page.getByTestId('group-call').waitFor({ timeout: 30_000 });
+      await expect.poll(() => a.page.getByTestId('call-tile').count()).toBe(2);
+
+      await b.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
+      await s.shot(b.page, 'call-group-incoming-phone.png');
+      await b.page.getByRole('button', { name: '接听' }).click();
+      for (const w of [a, b]) {
+        await expect
+          .poll(
+            () =>
+              w.page
+                .locator('[data-testid="call-tile"] video')
+                .evaluateAll((vs) => vs.map((v) => (v as HTMLVideoElement).videoWidth > 0)),
+            {
+              timeout: 30_000,
+            },
+          )
+          .toEqual([true, true]);
+      }
+
+      // A invites C from the invite page; C joins and every grid grows
+      await a.page.locator('[data-image="add_user"]').click();
+      await a.page.getByTestId('invite-page').waitFor();
+      await a.page.locator(`[data-testid="invite-page"] button[data-user-id="${C}"]`).click();
+      await s.shot(a.page, 'call-invite-page-phone.png');
+      await a.page.getByTestId('invite-confirm').click();
+      await c.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
+      await c.page.getByRole('button', { name: '接听' }).click();
+      for (const w of [a, b, c])
+        await expect.poll(() => w.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(3);
+      await s.shot(a.page, 'call-group-three-phone.png');
+      await s.shot(c.page, 'call-group-three-desktop.png');
+
+      // B hangs up: the others' grids shrink
+      await b.page.getByRole('button', { name: '挂断' }).click();
+      await b.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      for (const w of [a, c])
+        await expect.poll(() => w.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(2);
+
+      await a.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, c])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await a.page.getByTestId('group-call-tip').last().waitFor({ timeout: 30_000 });
+      await s.shot(a.page, 'call-group-chat-after-phone.png');
+
+      for (const w of [a, b, c]) expect(w.errors).toEqual([]);
+      for (const w of [a, b, c]) await w.context.close();
+    },
+  );
 });

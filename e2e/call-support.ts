@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestCallHooks } from '../src/test-calls-entry';
 import { collectPageErrors } from './support';
@@ -17,7 +16,7 @@ export interface CallWindow {
   /** Fails unless the request succeeds. */
   ok(method: string, args?: unknown): Promise<unknown>;
   events(): Promise<EngineEvent[]>;
-  /** Waits for an event, after `from` events already seen. */
+  /** Waits for the first event of `method` that `pred` accepts. */
   event(method: string, pred?: (p: any) => boolean, timeout?: number): Promise<EngineEvent>;
   view(): Promise<number>;
   /** The size of the picture a view plays and whether its sound and picture tracks are live. */
@@ -56,14 +55,15 @@ export async function callWindow(
       return r.result;
     },
     events,
+    // a plain loop, not the test runner's poll: the bench uses these windows too
     event: async (method, pred = () => true, timeout = 30_000) => {
-      let hit: EngineEvent | undefined;
-      await expect
-        .poll(async () => (hit = (await events()).find((e) => e.method === method && pred(e.params))), {
-          timeout,
-        })
-        .toBeDefined();
-      return hit!;
+      const until = Date.now() + timeout;
+      for (;;) {
+        const hit = (await events()).find((e) => e.method === method && pred(e.params));
+        if (hit) return hit;
+        if (Date.now() > until) throw new Error(`${user}: ${method} did not come within ${timeout} ms`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
     },
     view: () => page.evaluate(() => window.__velmoraTestCalls!.view()),
     viewState: (id) =>

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
 import { chatSuite, openChat, shot } from './chat-support';
@@ -39,7 +40,41 @@ describe.skipIf(!hasBrowser)('message menu and reactions', () => {
     await context.close();
   });
 
-  it('opens the desktop menu from the hover bar', async () => {
+  it('two users reacting to one message at the same moment both keep their reaction, on both sides', async () => {
+    const size = { width: 1280, height: 800 };
+    const mine = await openChat(suite.browser, suite.server, ME, { type: 'c2c', id: PEER }, size);
+    const theirs = await openChat(suite.browser, suite.server, PEER, { type: 'c2c', id: ME }, size);
+    const text = '好的，周六早上八点见';
+    // each opens the reaction strip from the hover bar, then both pick at once
+    for (const { page } of [mine, theirs]) {
+      const bubble = page.getByText(text, { exact: true });
+      await bubble.hover();
+      await page.getByTestId('hover-bar').getByLabel('表情回应').click();
+      await page.getByLabel('red heart').waitFor();
+    }
+    await Promise.all([
+      mine.page.getByLabel('red heart').click(),
+      theirs.page.getByLabel('thumbs up').click(),
+    ]);
+    const chips = (page: Page) =>
+      page
+        .getByTestId('message-row')
+        .filter({ hasText: text })
+        .getByTestId('reaction-chip')
+        .allTextContents();
+    for (const { page } of [mine, theirs]) {
+      await expect.poll(async () => (await chips(page)).join(' ')).toMatch(/(?=.*❤)(?=.*👍)/u);
+    }
+    await shot(mine.page, 'chat-reactions-both-desktop.png');
+    expect([...mine.errors, ...theirs.errors]).toEqual([]);
+    await theirs.context.close();
+    await mine.context.close();
+  });
+
+  it.each([
+    ['a click beside it', (page: Page) => page.mouse.click(5, 400)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])('opens the desktop menu from the hover bar and closes it with %s', async (_, dismiss) => {
     const { context, page, errors } = await openChat(
       suite.browser,
       suite.server,
@@ -54,7 +89,7 @@ describe.skipIf(!hasBrowser)('message menu and reactions', () => {
     await menu.waitFor();
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '多选', '翻译', '删除']);
     await shot(page, 'chat-menu-desktop.png');
-    await page.mouse.click(5, 400);
+    await dismiss(page);
     await menu.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();

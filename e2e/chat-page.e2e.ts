@@ -70,6 +70,41 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     await context.close();
   });
 
+  it('a message arriving in the open chat leaves the back arrow\u2019s count alone; one elsewhere raises it', async () => {
+    const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
+      type: 'c2c',
+      id: PEER,
+    });
+    await page.getByText('好的，周六早上八点见').waitFor();
+    // the chat is marked read shortly after it opens
+    await page.waitForTimeout(1000);
+    const badge = () =>
+      page.evaluate(() =>
+        Number(document.querySelector('[data-testid="chat-unread-badge"]')?.textContent ?? 0),
+      );
+    const before = await badge();
+    expect(before).toBeLessThan(99);
+    // every frame's count, from before the messages until after their mark-read
+    await page.evaluate(() => {
+      const seen: number[] = ((window as any).__badges = []);
+      const tick = () => {
+        seen.push(Number(document.querySelector('[data-testid="chat-unread-badge"]')?.textContent ?? 0));
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    for (const text of ['刚到的第一条', '刚到的第二条']) {
+      await suite.ctl.send(PEER, { to: ME }, text);
+      await page.getByText(text).waitFor();
+    }
+    await page.waitForTimeout(1500);
+    expect([...new Set(await page.evaluate(() => (window as any).__badges as number[]))]).toEqual([before]);
+    await suite.ctl.send(OUTSIDER, { to: ME }, '别的会话里的消息');
+    await expect.poll(badge).toBe(before + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('sends a host-built message with its push settings', async () => {
     const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
       type: 'c2c',

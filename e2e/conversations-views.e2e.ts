@@ -22,46 +22,47 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
     await gallery?.close();
   });
 
-  it.each(SIZES)('draw at %s size', async (name, width, height) => {
+  const VIEWS = [
+    'conversations',
+    'contacts',
+    'pick-friends',
+    'members',
+    'new-contacts',
+    'black-list',
+    'groups',
+    'group-applications',
+    'add-friend',
+    'send-application',
+    'join-group',
+    'profile',
+    'profile-details',
+    'search',
+    'search-detail',
+    'group-profile',
+    'search-input',
+  ];
+  const CASES = SIZES.flatMap(([name, width, height]) => VIEWS.map((view) => [view, name, width, height] as const));
+
+  it.each(CASES)('draws %s at %s size', async (view, name, width, height) => {
     const page = await browser.newPage({ viewport: { width, height } });
     const errors = collectPageErrors(page);
-    for (const view of [
-      'conversations',
-      'contacts',
-      'pick-friends',
-      'members',
-      'new-contacts',
-      'black-list',
-      'groups',
-      'group-applications',
-      'add-friend',
-      'send-application',
-      'join-group',
-      'profile',
-      'profile-details',
-      'search',
-      'search-detail',
-      'group-profile',
-      'search-input',
-    ]) {
-      await page.goto(url(view));
-      await page.waitForTimeout(500);
-      if (view === 'search') {
-        await page.getByPlaceholder('搜索').fill('周');
-        await page.getByText('更多聊天记录').waitFor();
-      }
-      if (view === 'add-friend') {
-        await page.getByRole('searchbox').fill('13800000007');
-        await page.keyboard.press('Enter');
-        await page.getByText('周敏').waitFor();
-      }
-      await page.screenshot({ path: artefactPath(`kit-${view}-${name}.png`) });
-      if (view === 'group-profile') {
-        await page.getByText('群管理', { exact: true }).click();
-        await page.getByTestId('group-manage-page').waitFor();
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: artefactPath(`kit-group-manage-${name}.png`) });
-      }
+    await page.goto(url(view));
+    await page.waitForTimeout(500);
+    if (view === 'search') {
+      await page.getByPlaceholder('搜索').fill('周');
+      await page.getByText('更多聊天记录').waitFor();
+    }
+    if (view === 'add-friend') {
+      await page.getByRole('searchbox').fill('13800000007');
+      await page.keyboard.press('Enter');
+      await page.getByText('周敏').waitFor();
+    }
+    await page.screenshot({ path: artefactPath(`kit-${view}-${name}.png`) });
+    if (view === 'group-profile') {
+      await page.getByText('群管理', { exact: true }).click();
+      await page.getByTestId('group-manage-page').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: artefactPath(`kit-group-manage-${name}.png`) });
     }
     expect(errors).toEqual([]);
     await page.close();

@@ -57,6 +57,7 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
     await first(b).getByRole('button', { name: '已投票' }).waitFor();
     await first(a).getByRole('button', { name: '立即投票' }).click();
     await first(a).getByText('爬山').click();
+    await shot(a.page, 'poll-selecting-phone.png');
     await first(a).getByRole('button', { name: '确定' }).click();
     for (const w of [a, b, c]) {
       await participants(first(w), 2);
@@ -97,7 +98,8 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
 
     for (const w of [a, b, c]) expect(w.errors).toEqual([]);
     await Promise.all([a, b, c].map((w) => w.context.close()));
-  });
+    // three browsers on one shared machine: only a hang takes this long
+  }, 180_000);
 
   it('opens the desktop form as a pop-up from the chat bar', async () => {
     const b = await open(1280, 800);

@@ -3,6 +3,8 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ChannelRegistry, serveSocket } from './core/channels';
 import { DISK_FULL_TEXT, isDiskFull, openDb, type Db } from './core/db';
@@ -216,8 +218,22 @@ export function clientCacheControl(path: string): string {
 /** Starts on 127.0.0.1; port 0 picks a free one. */
 export async function startServer(port: number, opts: ServerOptions = {}) {
   const { app, ctx } = await buildServer(opts);
+  // a browser keeps spare connections open that never send a request; the close would wait for
+  // each until its header time-out, a minute or more
+  const unused = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  app.server.on('request', (req: IncomingMessage) => unused.delete(req.socket as Socket));
+  app.server.on('upgrade', (req: IncomingMessage) => unused.delete(req.socket as Socket));
+  const close = async () => {
+    const closing = app.close();
+    for (const socket of unused) socket.destroy();
+    await closing;
+  };
   await app.listen({ host: '127.0.0.1', port });
   const addr = app.server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;
-  return { app, ctx, port: actual, url: `http://127.0.0.1:${actual}/`, close: () => app.close() };
+  return { app, ctx, port: actual, url: `http://127.0.0.1:${actual}/`, close };
 }

@@ -1,3 +1,4 @@
+import { defaultZebTheme, themeCssVariables } from './kit/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from './i18n/tools/translation-provider';
@@ -64,6 +65,9 @@ export async function runTestChat(search: string): Promise<boolean> {
   await ownProfile(5000);
   ToastUtils.init();
   installChatInputPlugins();
+  // the kit's colours as the app's frame writes them
+  for (const [name, value] of Object.entries(themeCssVariables(defaultZebTheme())))
+    document.documentElement.style.setProperty(name, value);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../app';
+import { connect } from 'node:net';
+import { buildServer, startServer } from '../app';
 import { loadSettings } from './settings';
 
 let dir: string;
@@ -43,5 +44,23 @@ describe('a new build', () => {
     const res = await app.inject({ method: 'GET', url: '/assets/index-new.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('javascript');
+  });
+});
+
+describe('closing the server', () => {
+  it('does not wait for a connection that never sent a request, nor for an idle one', async () => {
+    const server = await startServer(0, {
+      settings: loadSettings({ ephemeral: true, env: {} }),
+      inMemory: true,
+      clientDir: dir,
+    });
+    // a browser's spare connection: open, silent (it would hold the close for its header time-out)
+    const spare = connect(server.port, '127.0.0.1');
+    await new Promise((ok) => spare.once('connect', ok));
+    const spareClosed = new Promise((ok) => spare.once('close', ok));
+    // and a kept-alive one after its answer
+    expect((await fetch(server.url)).status).toBe(200);
+    await server.close();
+    await spareClosed;
   });
 });

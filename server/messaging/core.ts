@@ -162,6 +162,12 @@ export class Core {
     else send();
   }
 
+  /** Runs `fn` once the transaction commits; at once outside one. */
+  afterCommit(fn: () => void): void {
+    if (this.buffer) this.buffer.push(fn);
+    else fn();
+  }
+
   /** An event to one socket only (progress of its own send or download). */
   emitConn(conn: Connection, kind: ListenerKind, type: string, data: unknown): void {
     const send = () => this.hub.sendTo(conn, kind, type, data);

@@ -16,6 +16,8 @@ import {
 } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
+import { pushStored } from './push';
+import { serviceDesk } from './service-desk';
 import { translate } from './translate';
 
 const MAX_TEXT = 12_000;
@@ -252,7 +254,13 @@ export function deliver(
   if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
   for (const u of audience) core.convReceive(u, row);
   core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
+  core.afterCommit(() => pushStored(core, row, audience));
   return row;
+}
+
+/** A stored one-to-one custom message from `from`, as a service or a test sends it. */
+export function deliverCustom(core: Core, from: string, to: string, data: unknown): MsgRow {
+  return deliver(core, from, { receiver: to, groupID: null }, { elemType: 2, elem: { data: JSON.stringify(data), desc: '', extension: '' } });
 }
 
 /** The conversation a history or clearing call names. */
@@ -468,7 +476,8 @@ export const messageHandlers: Handlers = {
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
       const gone = c.core.db.prepare('DELETE FROM created_messages WHERE id = ? AND owner = ?').run(id, c.me);
       if (!gone.changes) throw new ImError(Code.NOT_FOUND, `sendMessage: message ${id} was already sent`);
-      return deliver(c.core, c.me, t, pc, {
+      const answer = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
+      const sent = deliver(c.core, c.me, t, pc, {
         createID: id,
         onlineUserOnly,
         priority,
@@ -479,6 +488,8 @@ export const messageHandlers: Handlers = {
         localCustomData,
         except: c.conn,
       });
+      answer();
+      return sent;
     });
     return c.core.messageMap(row, c.viewer);
   }),

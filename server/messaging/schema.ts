@@ -69,6 +69,10 @@ export function migrate(db: Db): boolean {
       msg_id TEXT NOT NULL, user_id TEXT NOT NULL, read_time INTEGER NOT NULL,
       PRIMARY KEY (msg_id, user_id)
     );
+    CREATE TABLE IF NOT EXISTS service_ratings (
+      session_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, desk_id TEXT NOT NULL,
+      issued_at INTEGER NOT NULL, rated_id TEXT, rated_at INTEGER
+    );
     CREATE TABLE IF NOT EXISTS message_extensions (
       msg_id TEXT NOT NULL, ext_key TEXT NOT NULL, ext_value TEXT NOT NULL,
       PRIMARY KEY (msg_id, ext_key)
@@ -91,6 +95,10 @@ export function migrate(db: Db): boolean {
     CREATE TABLE IF NOT EXISTS push_configs (
       user_id TEXT PRIMARY KEY, business_id REAL, token TEXT, background INTEGER NOT NULL DEFAULT 0,
       unread_count INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS push_devices (
+      user_id TEXT NOT NULL, device TEXT NOT NULL, business_id REAL, token TEXT NOT NULL,
+      PRIMARY KEY (user_id, device)
     );
     CREATE TABLE IF NOT EXISTS cloud_files (
       file_id TEXT PRIMARY KEY, owner TEXT NOT NULL, name TEXT NOT NULL,

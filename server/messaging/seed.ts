@@ -1,5 +1,6 @@
 import type { Core } from './core';
 import { deliver } from './messages';
+import { SEED_SERVICE_ACCOUNTS } from './service-desk';
 
 /** Development users: their IDs are the phone numbers of the shop's seed users. */
 export const SEED_USERS = [
@@ -10,14 +11,7 @@ export const SEED_USERS = [
   ['13800000005', '刘洋'],
 ] as const;
 
-/** The customer-service accounts the client's default settings name. */
-export const SEED_SERVICE_ACCOUNTS = [
-  ['vm_service_01', '在线客服 小薇'],
-  ['vm_service_02', '在线客服 小安'],
-  ['vm_service_03', '在线客服 小宁'],
-  ['vm_service_04', '售后客服'],
-  ['vm_service_05', '技术支持'],
-] as const;
+export { SEED_SERVICE_ACCOUNTS };
 
 export const SEED_FRIENDS: Array<[string, string]> = [
   ['13800000001', '13800000002'],

@@ -3,6 +3,7 @@ import { Code, ImError } from './codes';
 import type { Call, Handlers } from './handler';
 import { OK, open, sync } from './handler';
 import type { ListenerKind } from './hub';
+import { setBackground, setDeviceToken } from './push';
 import { verifyUserSig } from './user-sig';
 
 const VERSION = '1.0.0-velmora';
@@ -127,6 +128,8 @@ export const sessionHandlers: Handlers = {
   doBackground: open((c) => {
     const n = c.args.optInt('unreadCount', 0, 0);
     const me = c.core.hub.state(c.conn).userID;
+    // the flag belongs to this session: one browser may have a visible and a hidden window
+    setBackground(c.conn, true);
     if (me)
       c.core.db
         .prepare(
@@ -137,6 +140,7 @@ export const sessionHandlers: Handlers = {
     return OK;
   }),
   doForeground: open((c) => {
+    setBackground(c.conn, false);
     const me = c.core.hub.state(c.conn).userID;
     if (me) c.core.db.prepare('UPDATE push_configs SET background = 0 WHERE user_id = ?').run(me);
     return OK;
@@ -151,6 +155,7 @@ export const sessionHandlers: Handlers = {
          ON CONFLICT (user_id) DO UPDATE SET business_id = excluded.business_id, token = excluded.token`,
       )
       .run(c.me, businessID, token);
+    setDeviceToken(c.core, c.me, c.device, businessID, token);
     return OK;
   }),
 };

@@ -3,6 +3,7 @@ import { isMap } from './args';
 import type { Core } from './core';
 import type { ListenerKind } from './hub';
 import { deliver } from './messages';
+import { isServiceAccount } from './service-desk';
 import { endChatSessions } from './session';
 
 export type Failures = Map<string, { code: number; desc: string; times: number | null }>;
@@ -52,6 +53,22 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
           { receiver: (b.to as string) ?? null, groupID: (b.groupID as string) ?? null },
           { elemType: 1, elem: { text: b.text } },
         );
+      });
+      return { msgID: row.msg_id };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
+  });
+
+  // any custom data from a service account, as the service's agents would send it
+  tc.route('POST', 'messaging/service-send', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || !isServiceAccount(b.from as string) || typeof b.to !== 'string' || typeof b.data !== 'string' || b.data.length > 12_000)
+      return bad(reply, 'expected {from (a service account), to, data (a text)}');
+    try {
+      const row = core.tx(() => {
+        core.requireUser(b.to as string);
+        return deliver(core, b.from as string, { receiver: b.to as string, groupID: null }, { elemType: 2, elem: { data: b.data as string, desc: '', extension: '' } });
       });
       return { msgID: row.msg_id };
     } catch (e) {

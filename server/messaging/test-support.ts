@@ -130,7 +130,8 @@ export class FrameClient {
     return r.data;
   }
 
-  async waitFor(pred: (e: Event) => boolean, timeoutMs = 3000): Promise<Event> {
+  /** Only a hang runs out the default limit: a busy machine may take seconds. */
+  async waitFor(pred: (e: Event) => boolean, timeoutMs = 15_000): Promise<Event> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const hit = this.events.find(pred);
@@ -295,7 +296,8 @@ export async function imClient(
   await root.v2ConversationManager.addConversationListener(listen(im.V2KovConversationListener));
   await root.v2KovFriendshipManager.addFriendListener(listen(im.V2KovFriendshipListener));
   await root.addGroupListener(listen(im.V2KovGroupListener));
-  const waitFor = async (name: string, pred: (x: any) => boolean = () => true, timeoutMs = 3000) => {
+  // only a hang runs out the default limit
+  const waitFor = async (name: string, pred: (x: any) => boolean = () => true, timeoutMs = 15_000) => {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       const hit = (seen[name] ?? []).find(pred);

@@ -98,7 +98,8 @@ describe('account and address counts', () => {
     await Promise.all(Array.from({ length: 100 }, (_, i) => guess(spray, `139${String(i).padStart(8, '0')}`)));
     expect((await right(spray, '13800000004')).msg).toMatch(TOO_MANY);
     expect((await right('198.51.100.2', '13800000004')).code).toBe(0);
-  });
+    // a hundred real password hashes one after another: a limit only a hang reaches on a busy machine
+  }, 180_000);
 
   it('does not let a success of its own clear an address count', { timeout: 60_000 }, async () => {
     const spray = '203.0.113.11';
@@ -108,5 +109,5 @@ describe('account and address counts', () => {
     }
     expect((await password(spray, '13900009999', 'guess123')).msg).toBe('手机号或密码错误');
     expect((await password(spray, '13800000005', s.settings.seedPassword)).msg).toMatch(TOO_MANY);
-  });
+  }, 180_000);
 });

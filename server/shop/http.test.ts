@@ -188,9 +188,8 @@ describe('fault control', () => {
     });
     const held = fetch(`${other.base}notice/list`, { method: 'POST' }).catch(() => 'dropped');
     await new Promise((r) => setTimeout(r, 100));
-    const t = Date.now();
+    // the fault holds for longer than the test may run, so a close that waited for it fails the test
     await other.stop();
-    expect(Date.now() - t).toBeLessThan(5000);
     expect(await held).toBe('dropped');
   });
 });

@@ -19,8 +19,8 @@ export async function signOut(): Promise<boolean> {
   const reply = await appCoreServices().logout();
   // whatever the chat reply, no call engine stays signed in
   endSignedInSession();
-  // the back end ends the token too (the request takes it along as it starts); this device is
-  // signed out whatever that answers
+  // the back end ends the token too (the request takes it now, before it is cleared below); this
+  // device signs out without waiting for that answer, which a slow network would hold up
   void shopLogout().catch((e: unknown) => ToastUtils.log(e));
   await UserTools.setTokenData('');
   if (reply.code !== 0) return false;

@@ -1,13 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { KovErrorBoundary } from '../kit/base-views/kov-base-view';
-
-/** What a page shows while its chunk loads: the page's calm background, nothing that jumps. */
-function PageLoading() {
-  return <div style={{ position: 'absolute', inset: 0, background: 'var(--page-background, #f5f5f5)' }} />;
-}
+import { PageLoading } from './page-frame';
 
 export interface LazyPage<P> {
-  /** The page; its chunk loads on first show, behind its own loading and error boundaries. */
+  /** The page; its chunk loads on first show, behind its own loading state (the page frame catches a failure). */
   Page: ComponentType<P>;
   /** Starts loading the chunk without showing the page. */
   prefetch(): Promise<unknown>;
@@ -19,25 +14,30 @@ export interface LazyPage<P> {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let failed = false;
   const fetch = () => {
     pending ??= load().then(
       (component) => ({ default: component }),
       (e: unknown) => {
         // a failed download may succeed on the next show
         pending = null;
+        failed = true;
         throw e;
       },
     );
     return pending;
   };
-  const Inner = lazy(fetch);
+  // React keeps a rejected lazy component rejected: a show after a failure needs a new one
+  let Inner = lazy(fetch);
   function Page(props: P): ReactNode {
+    if (failed) {
+      failed = false;
+      Inner = lazy(fetch);
+    }
     return (
-      <KovErrorBoundary>
-        <Suspense fallback={<PageLoading />}>
-          <Inner {...props} />
-        </Suspense>
-      </KovErrorBoundary>
+      <Suspense fallback={<PageLoading />}>
+        <Inner {...props} />
+      </Suspense>
     );
   }
   return { Page, prefetch: () => fetch().catch(() => undefined) };

@@ -54,7 +54,7 @@ export function installBrowserHost(): void {
   });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
-  registerPushBridgeStandIn(hostLoopback, { win: window });
+  registerPushBridgeStandIn(hostLoopback, { win: window, server: hostSocket });
 }
 
 /** The device's files, the messaging socket and the chat core: only the full program needs them. */

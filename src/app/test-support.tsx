@@ -11,6 +11,7 @@ import { setShopOverlay } from './api/shop-overlay';
 import { setExitHook } from './app-exit';
 import { setAppCoreServices } from './chat-core-services';
 import { setChatSettings, setUserSigSource } from './config/chat-settings';
+import { AppPageFrame } from './page-frame';
 import { AppStateProvider, type AppStateScope } from './provider';
 import { Routes } from './routes';
 import { endSignedInSession } from './home/signed-in-session';
@@ -36,7 +37,16 @@ export function renderAppHost(
   // as the app's frame does: a text language chosen at run time draws every page again
   function Host() {
     const texts = useTranslationProvider();
-    return <PlatformHost root={root} stack={stack} layers={layers} bindHistory={false} redrawKey={texts} />;
+    return (
+      <PlatformHost
+        root={root}
+        stack={stack}
+        layers={layers}
+        bindHistory={false}
+        redrawKey={texts}
+        frame={AppPageFrame}
+      />
+    );
   }
   render(
     <TranslationProvider>

@@ -2,10 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
 import { colorToCss } from '../kit/theme/color';
+import { themeCssVariables } from '../kit/theme/css-variables';
 import { currentMedia } from '../platform/media';
 import { pageStack, usePageStack } from '../platform/navigation';
 import { LoadingOverlay } from '../platform/overlay';
 import { PlatformHost } from '../platform/platform-host';
+import { AppPageFrame } from './page-frame';
 import { useAppState, useDefaultThemeData } from './provider';
 import { HOME_CANVAS, ScreenScaler } from './utils/screen-adaper';
 import { ToastUtils } from './utils/toast-utils';
@@ -101,8 +103,11 @@ export function ZebKitDemoApp() {
   }, [lang]);
   const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
   return (
-    <div className={css.frame} style={{ ['--app-primary-color' as string]: primary }}>
-      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} />
+    <div
+      className={css.frame}
+      style={{ ...themeCssVariables(theme), ['--app-primary-color' as string]: primary }}
+    >
+      <PlatformHost root={<VelmoraChatApp />} redrawKey={texts} frame={AppPageFrame} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { bindBrowserHistory } from './navigation/system-back';
-import { PageStackView } from './navigation/page-stack-view';
+import { PageStackView, type PageFrameComponent } from './navigation/page-stack-view';
 import { pageStack, type PageStack } from './navigation/page-stack';
 import { OverlayHost } from './overlay/overlay-host';
 import { overlayLayers, type OverlayLayers } from './overlay/overlay-layers';
@@ -14,6 +14,8 @@ export interface PlatformHostProps {
   bindHistory?: boolean;
   /** A new value draws every page again (see `PageStackView`). */
   redrawKey?: unknown;
+  /** Put around every page's content (see `PageStackView`). */
+  frame?: PageFrameComponent;
 }
 
 /** The host shell: the page stack with the overlays above it. */
@@ -23,6 +25,7 @@ export function PlatformHost({
   layers = overlayLayers,
   bindHistory = true,
   redrawKey,
+  frame,
 }: PlatformHostProps) {
   useState(() => {
     if (stack.routes.length === 0) stack.setRoot(root);
@@ -31,7 +34,7 @@ export function PlatformHost({
   useEffect(() => (bindHistory ? bindBrowserHistory(stack) : undefined), [stack, bindHistory]);
   return (
     <>
-      <PageStackView stack={stack} redrawKey={redrawKey} />
+      <PageStackView stack={stack} redrawKey={redrawKey} frame={frame} />
       <OverlayHost layers={layers} />
     </>
   );

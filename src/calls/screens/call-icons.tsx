@@ -1,8 +1,19 @@
 import type { ReactElement } from 'react';
 
+const WHITE = '#ffffff';
+const GREY = 'rgba(255,255,255,0.18)';
+const DARK = '#2b2d33';
+
 /** The call buttons' pictures, drawn here so they stay sharp at any size. */
 const round = (fill: string, body: ReactElement) => (
-  <svg viewBox="0 0 64 64" width="100%" height="100%" aria-hidden="true">
+  // the soft (switched-off) buttons take the light screen's colours from the style sheet
+  <svg
+    viewBox="0 0 64 64"
+    width="100%"
+    height="100%"
+    aria-hidden="true"
+    className={fill === GREY ? 'call-soft' : undefined}
+  >
     <circle cx="32" cy="32" r="32" fill={fill} />
     {body}
   </svg>
@@ -47,10 +58,6 @@ const addUser = (c: string) => (
     </g>
   </svg>
 );
-
-const WHITE = '#ffffff';
-const GREY = 'rgba(255,255,255,0.18)';
-const DARK = '#2b2d33';
 
 export const CALL_ICONS: Record<string, ReactElement> = {
   'hangup.png': round('#f5484a', handset(WHITE, 135)),

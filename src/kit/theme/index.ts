@@ -1,3 +1,4 @@
 export * from './color';
 export * from './zeb-theme';
 export * from './theme-view-model';
+export * from './css-variables';

@@ -1,3 +1,4 @@
+import { themeCssVariables, themeVar } from './css-variables';
 import { describe, expect, it, vi } from 'vitest';
 import { createMaterialColor, hexToColor, colorToCss } from './color';
 import { defaultZebTheme, ZebTheme, ZEB_THEME_KEYS } from './zeb-theme';
@@ -60,5 +61,20 @@ describe('theme', () => {
     vm.theme = same;
     expect(spy).toHaveBeenCalledTimes(1);
     expect(ZEB_THEME_KEYS).toHaveLength(52);
+  });
+});
+
+describe('theme colours as CSS variables', () => {
+  it('writes each colour under its kebab name, a missing one from the defaults, and the primary short name', () => {
+    const vars = themeCssVariables(new ZebTheme({ primaryColor: 0xff7f5aff, weakDividerColor: null }));
+    expect(vars).toMatchObject({
+      '--kit-primary-color': 'rgba(127, 90, 255, 1)',
+      '--kit-primary': 'rgba(127, 90, 255, 1)',
+      '--kit-weak-divider-color': 'rgba(229, 230, 233, 1)',
+      '--kit-conversation-item-unread-count-bg-color': 'rgba(255, 88, 76, 1)',
+    });
+    // no default and not in the theme: left to the view
+    expect(vars).not.toHaveProperty('--kit-chat-bg-color');
+    expect(themeVar('weakDividerColor')).toBe('var(--kit-weak-divider-color)');
   });
 });

@@ -1,5 +1,6 @@
 import { PlatformException } from '../channel/errors';
 import type { LoopbackTransport } from '../channel/loopback-transport';
+import type { Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
 
 export const PUSH_CHANNEL = 'kov_ui_kit_push_plugin';
@@ -12,6 +13,108 @@ export interface PushBridgeCall {
   args: WireValue;
 }
 
+/** The server channel on which background devices get their notifications. */
+export const PUSH_EVENT_CHANNEL = 'velmora_push';
+const SW_URL = '/sw.js';
+
+/** One system notification: its tag gathers what belongs together (a conversation, a call). */
+export interface WorkerNotice {
+  title: string;
+  body: string;
+  tag: string;
+  /** Handed back to the program when the notification is tapped. */
+  data: Record<string, WireValue>;
+  /** Stays until the user acts on it (an incoming call). */
+  requireInteraction?: boolean;
+}
+
+/** What the bridge needs of the system's notifications and badge. */
+export interface NotificationSystem {
+  requestPermission(): Promise<void>;
+  show(notice: WorkerNotice): Promise<void>;
+  clearAll(): Promise<void>;
+  setBadge(count: number): void;
+  isHidden(): boolean;
+  /** Taps on shown notifications, with their data. */
+  onTap(cb: (payload: Record<string, WireValue>) => void): void;
+}
+
+const BADGE_PREFIX = /^\(\d+\) /;
+
+async function worker(win: Window): Promise<ServiceWorker | null> {
+  const sw = win.navigator.serviceWorker;
+  if (!sw) return null;
+  const reg = await sw.ready;
+  return reg.active;
+}
+
+/**
+ * Notifications through the app's service worker: shown only while no window of the app is
+ * visible, a tap brings a window forward with the notification's data.
+ */
+export function browserNotifications(win: Window): NotificationSystem {
+  const doc = win.document;
+  const sw = win.navigator.serviceWorker;
+  const taps: Array<(p: Record<string, WireValue>) => void> = [];
+  const post = async (message: unknown) => (await worker(win))?.postMessage(message);
+  const report = () =>
+    void post({ type: 'velmora-visibility', hidden: doc.visibilityState === 'hidden' }).catch(() => {});
+  if (sw) {
+    sw.register(SW_URL, { scope: '/' }).catch((e: unknown) =>
+      console.warn('the service worker did not start', e),
+    );
+    sw.addEventListener('message', (ev: MessageEvent) => {
+      const m = ev.data as { type?: unknown; payload?: unknown } | null;
+      if (m?.type !== 'velmora-push-tap') return;
+      const payload =
+        m.payload && typeof m.payload === 'object' && !Array.isArray(m.payload) ? m.payload : {};
+      for (const t of taps) t(payload as Record<string, WireValue>);
+    });
+    // a listener added this way hears the worker only once messages are started
+    sw.startMessages();
+    doc.addEventListener('visibilitychange', report);
+    // a window the worker opened for a tap asks for it
+    void worker(win)
+      .then((w) => {
+        report();
+        w?.postMessage({ type: 'velmora-ready' });
+      })
+      .catch(() => {});
+  }
+  return {
+    requestPermission: async () => {
+      const N = (win as Window & { Notification?: typeof Notification }).Notification;
+      if (N && N.permission === 'default') await N.requestPermission();
+    },
+    show: (notice) => post({ type: 'velmora-show', notice }),
+    clearAll: () => post({ type: 'velmora-clear' }),
+    setBadge: (count) => {
+      const nav = win.navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>;
+        clearAppBadge?: () => Promise<void>;
+      };
+      void (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => {});
+      const title = doc.title.replace(BADGE_PREFIX, '');
+      doc.title = count > 0 ? `(${count}) ${title}` : title;
+    },
+    isHidden: () => doc.visibilityState === 'hidden',
+    onTap: (cb) => void taps.push(cb),
+  };
+}
+
+let shared: NotificationSystem | null = null;
+
+/**
+ * Shows a notification through the app's service worker while no window of the app is visible;
+ * the one road for chat notifications and incoming calls. Its tap reaches the program as a
+ * "KovPushClickAction" with `data`.
+ */
+export async function showWorkerNotification(notice: WorkerNotice): Promise<boolean> {
+  if (!shared) return false;
+  await shared.show(notice);
+  return true;
+}
+
 export interface PushBridgeOptions {
   /** The device's push token; by default one random token per browser, kept in its local storage. */
   token?: () => string;
@@ -21,6 +124,10 @@ export interface PushBridgeOptions {
   rom?: 'emui' | 'oppo' | 'miui' | 'meizu' | null;
   /** Where taps raised through the window event come from; none in tests. */
   win?: Window | null;
+  /** The system's notifications; the service worker's when a window is given. */
+  system?: NotificationSystem | null;
+  /** The link on which the server sends "push" events; taken up when push starts. */
+  server?: (() => Transport) | null;
 }
 
 /** The browser's push bridge: what it was asked, the badge it shows, and notification taps. */
@@ -62,6 +169,36 @@ export function registerPushBridgeStandIn(
   const rom = opts.rom ?? null;
   const calls: PushBridgeCall[] = [];
   const channels = new Map<string, { name: string; description: string }>();
+  const system = opts.system ?? (opts.win ? browserNotifications(opts.win) : null);
+  if (opts.win && system) shared = system;
+  /** Taps that came before push started: the program's handler is there only from then on. */
+  let started = false;
+  const early: Array<Record<string, WireValue>> = [];
+  const deliverTap = (payload: Record<string, WireValue>) => {
+    if (!started) return void early.push(payload);
+    void bridge.tap(payload).catch((e: unknown) => console.debug('push tap', e));
+  };
+  system?.onTap(deliverTap);
+  const setBadge = (count: number) => {
+    bridge.badge = String(count);
+    system?.setBadge(count);
+  };
+  const onPush = (method: string, raw: WireValue) => {
+    if (method !== 'push' || !raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+    const n = raw as Record<string, WireValue>;
+    if (typeof n.badge === 'number' && Number.isInteger(n.badge) && n.badge >= 0) setBadge(n.badge);
+    if (!system?.isHidden() || typeof n.title !== 'string') return null;
+    const tag = typeof n.conversationID === 'string' ? n.conversationID : '';
+    void system
+      .show({
+        title: n.title,
+        body: typeof n.desc === 'string' ? n.desc : '',
+        tag,
+        data: { ext: n.ext ?? '' },
+      })
+      .catch((e: unknown) => console.debug('notification not shown', e));
+    return null;
+  };
   const bridge: PushBridgeStandIn = {
     calls,
     channels,
@@ -70,6 +207,7 @@ export function registerPushBridgeStandIn(
     dispose: () => {
       transport.registerNative(PUSH_CHANNEL, null);
       opts.win?.removeEventListener(PUSH_TAP_EVENT, onTapEvent);
+      if (shared === system) shared = null;
     },
   };
   transport.registerNative(PUSH_CHANNEL, (method, raw) => {
@@ -79,9 +217,14 @@ export function registerPushBridgeStandIn(
       WireValue
     >;
     switch (method) {
-      case 'initPush':
-      case 'getNotificationPermission':
+      case 'initPush': {
+        opts.server?.().setClientHandler(PUSH_EVENT_CHANNEL, onPush);
+        started = true;
+        for (const payload of early.splice(0)) deliverTap(payload);
         return null;
+      }
+      case 'getNotificationPermission':
+        return system?.requestPermission().then(() => null) ?? null;
       case 'isEmuiRom':
         return rom === 'emui';
       case 'isOppoRom':
@@ -107,11 +250,11 @@ export function registerPushBridgeStandIn(
       case 'setBadgeNum': {
         const badge = text(args, 'badgeNum');
         if (!/^\d+$/.test(badge)) throw new PlatformException('-1', 'badgeNum must be a decimal count');
-        bridge.badge = badge;
+        setBadge(Number(badge));
         return null;
       }
       case 'clearAllNotification':
-        return null;
+        return system?.clearAll().then(() => null) ?? null;
       case 'createNotificationChannel':
         channels.set(text(args, 'channelId'), {
           name: text(args, 'channelName'),
@@ -125,7 +268,7 @@ export function registerPushBridgeStandIn(
   const onTapEvent = (ev: Event) => {
     const detail = (ev as CustomEvent<unknown>).detail;
     if (!detail || typeof detail !== 'object' || Array.isArray(detail)) return;
-    void bridge.tap(detail as Record<string, WireValue>).catch((e: unknown) => console.debug('push tap', e));
+    deliverTap(detail as Record<string, WireValue>);
   };
   opts.win?.addEventListener(PUSH_TAP_EVENT, onTapEvent);
   return bridge;

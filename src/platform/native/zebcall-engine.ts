@@ -611,7 +611,21 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     accept: async () => {
       const r = ringing;
       if (!r) throw new PlatformException('-4', 'no call rings');
-      const reply = args(await ask('accept', { roomId: r.roomId }));
+      // the microphone opens while the service answers
+      const mic = ensureAudio().catch((e: unknown) => fail(-1, `microphone: ${(e as Error).message}`));
+      let reply: Args;
+      try {
+        reply = args(await ask('accept', { roomId: r.roomId }));
+      } catch (e) {
+        // refused: the microphone opened for nothing closes again
+        await mic;
+        const t = localTrack('audio');
+        if (t) {
+          local!.removeTrack(t);
+          t.stop();
+        }
+        throw e;
+      }
       ringing = null;
       room = {
         id: r.roomId,
@@ -623,7 +637,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
         beganAt: null,
         ended: false,
       };
-      await ensureAudio().catch((e: unknown) => fail(-1, `microphone: ${(e as Error).message}`));
+      await mic;
       begin();
       const list = Array.isArray(reply.peers) ? (reply.peers as Args[]) : [];
       for (const p of list) {

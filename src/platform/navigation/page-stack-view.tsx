@@ -1,6 +1,8 @@
 import {
   cloneElement,
   createContext,
+  type ComponentType,
+  type ReactNode,
   isValidElement,
   useContext,
   useEffect,
@@ -42,6 +44,9 @@ export function usePopInterceptor(handler: PopInterceptor, enabled = true): void
   }, [route, enabled]);
 }
 
+/** What the app puts around each page's content, e.g. a boundary that keeps a failing page to itself. */
+export type PageFrameComponent = ComponentType<{ route: Route; children: ReactNode }>;
+
 const enterClass = { slide: css.slideIn, fade: css.fadeIn, none: '' };
 const exitClass = { slide: css.slideOut, fade: css.fadeOut, none: '' };
 
@@ -51,12 +56,14 @@ function PageFrame({
   leaving,
   first,
   redrawKey,
+  frame: Frame,
 }: {
   route: Route;
   covered: boolean;
   leaving: boolean;
   first: boolean;
   redrawKey: unknown;
+  frame?: PageFrameComponent;
 }) {
   // the route keeps one element; a copy with new props makes the page draw again (its state stays)
   const content = useMemo(
@@ -76,7 +83,7 @@ function PageFrame({
       aria-hidden={covered || leaving || undefined}
       inert={covered || leaving || undefined}
     >
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>{Frame ? <Frame route={route}>{content}</Frame> : content}</RouteContext.Provider>
     </div>
   );
 }
@@ -89,8 +96,11 @@ function PageFrame({
 export function PageStackView({
   stack = pageStack,
   redrawKey,
+  frame,
 }: {
   stack?: PageStack;
+  /** Put around every page's content (inside the page's box and route). */
+  frame?: PageFrameComponent;
   /** A new value draws every page again, covered ones included (the text language changed). */
   redrawKey?: unknown;
 }) {
@@ -142,6 +152,7 @@ export function PageStackView({
               leaving={out}
               first={!out && r.key === firstKey}
               redrawKey={redrawKey}
+              frame={frame}
             />
           );
         })}

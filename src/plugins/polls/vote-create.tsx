@@ -114,10 +114,10 @@ function VelmoraCloudChatVoteCreateOptionsAdd({ model }: Props) {
   );
 }
 
-const CONFIG_ITEMS: [VoteConfigType, string][] = [
-  [VoteConfigType.mutiChoose, '允许多选'],
-  [VoteConfigType.anonymous, '匿名投票'],
-  [VoteConfigType.resultPublic, '公开结果'],
+const CONFIG_ITEMS: [VoteConfigType, () => string][] = [
+  [VoteConfigType.mutiChoose, () => Kov_t('允许多选')],
+  [VoteConfigType.anonymous, () => Kov_t('匿名投票')],
+  [VoteConfigType.resultPublic, () => Kov_t('公开结果')],
 ];
 
 function VelmoraCloudChatVoteCreateConfig({ model }: Props) {
@@ -125,8 +125,8 @@ function VelmoraCloudChatVoteCreateConfig({ model }: Props) {
     <div className={css.config}>
       {CONFIG_ITEMS.map(([type, label]) => (
         <div key={type} className={css.configRow}>
-          <span>{Kov_t(label)}</span>
-          <SwitchScreen model={model} type={type} label={Kov_t(label)} />
+          <span>{label()}</span>
+          <SwitchScreen model={model} type={type} label={label()} />
         </div>
       ))}
     </div>

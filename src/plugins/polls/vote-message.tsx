@@ -254,7 +254,7 @@ function Buttons({ logic, model, onReposted }: WithModel & { onReposted: (() => 
         </button>
       </div>
     ) : null;
-  const voteLabel = Kov_t(logic.isVoted ? '已投票' : '立即投票');
+  const voteLabel = logic.isVoted ? Kov_t('已投票') : Kov_t('立即投票');
   return (
     <div className={css.buttons}>
       {logic.isClosed ? (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackTransport, MethodChannel, PlatformException } from '../../platform/channel';
 import { registerPushBridgeStandIn, type PushBridgeStandIn } from '../../platform/native/push-bridge';
+import type { WireValue } from '../../platform/channel/wire';
 import { KovUiKitPushPlugin, PushAppInfo, TOKEN_RETRY_DELAY_MS } from './kov-ui-kit-push-plugin';
 
 const APP = new PushAppInfo({
@@ -169,5 +170,55 @@ describe('notification taps', () => {
     await expect(transport.callClient('kov_ui_kit_push_plugin', 'other', {})).rejects.toThrow(
       'Unrecongnized Event',
     );
+  });
+});
+
+describe('vendor-client mode (EMUI)', () => {
+  /** A vendor client whose token event comes `delayMs` after its start, and whose taps the test raises. */
+  function fakeVendorClient(delayMs: number) {
+    const client = {
+      token: '',
+      onClick: null as ((m: Record<string, WireValue>) => unknown) | null,
+      init: async (onClick: (m: Record<string, WireValue>) => unknown) => {
+        client.onClick = onClick;
+        setTimeout(() => (client.token = 'vendor-token-5s'), delayMs);
+      },
+      getToken: () => client.token,
+      /** An opened notification: the client hands its extras to the stored handler. */
+      open: (extras: Record<string, WireValue>) => client.onClick!(extras),
+    };
+    return client;
+  }
+
+  it('takes the token from the vendor client, picked up by the retry after its event, with the Huawei business id', async () => {
+    vi.useFakeTimers();
+    const logged = vi.spyOn(console, 'debug');
+    bridge?.dispose();
+    bridge = registerPushBridgeStandIn(transport, { token: () => 'bridge-token', rom: 'emui', manufacturer: 'huawei' });
+    const vendor = fakeVendorClient(5000);
+    const taps: Record<string, WireValue>[] = [];
+    const p = new KovUiKitPushPlugin(
+      {
+        getLoginUser: async () => ({ code: 0 }),
+        setOfflinePushConfig: async (id, token) => (configs.push([id, token]), { code: 0, desc: '' }),
+      },
+      () => vendor,
+      new MethodChannel('kov_ui_kit_push_plugin', transport),
+    );
+    expect(await p.init(APP, (m) => void taps.push(m))).toBe(true);
+    expect(p.isUseVendorClient).toBe(true);
+    const uploaded = p.uploadToken(APP);
+    // retries every 2 s: the ones at 0, 2 and 4 s find nothing, the one at 6 s finds the token
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(configs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await uploaded).toBe(true);
+    expect(configs).toEqual([[1, 'vendor-token-5s']]);
+    // the bridge's own token is never asked for in this mode
+    expect(methods()).not.toContain('getPushToken');
+    await vendor.open({ ext: '{"conversationID":"c2c_u1"}' });
+    expect(taps).toEqual([{ ext: '{"conversationID":"c2c_u1"}' }]);
+    // the token is never printed
+    expect(logged.mock.calls.flat().some((a) => String(a).includes('vendor-token-5s'))).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
-import { colorToCss, type ZebTheme } from '../../../kit/theme';
+import { colorToCss, type ZebTheme, themeVar } from '../../../kit/theme';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import {
   GroupProfileWidgetEnum,
@@ -118,7 +118,7 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
     setGroupPanel(false);
     setCurrent(c);
   };
-  const divider = colorToCss(theme.weakDividerColor, '#e5e6e9');
+  const divider = themeVar('weakDividerColor');
   const isGroup = !!current?.groupID;
   return (
     <div className={css.pane} data-testid="pane-conversations">
@@ -217,7 +217,7 @@ export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2K
   const [controller] = useState(() => new KovUIKitConversationController());
   const [search, setSearch] = useState(false);
   const primary = colorToCss(theme.primaryColor, '#62626b');
-  const divider = colorToCss(theme.weakDividerColor, '#e5e6e9');
+  const divider = themeVar('weakDividerColor');
   // the tabs start again on the contacts after a search
   const endSearch = () => {
     setSearch(false);

@@ -201,7 +201,10 @@ export function Chat({
     ),
     locationMessageItemBuilder: (message) => <LocationBubble message={message} />,
     messageRowWrapper: (message, bubble) =>
-      CS.isRowCustomerServiceMessage(message) || MessageUtils.isGroupCallingMessage(message) ? bubble : null,
+      (CS.isRowCustomerServiceMessage(message) && CS.isInServiceChat(message)) ||
+      MessageUtils.isGroupCallingMessage(message)
+        ? bubble
+        : null,
   };
 
   const plainTitle = profileTitle || conversation.showName || 'Chat';

@@ -1,9 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation, V2KovUserFullInfo } from '../../../im-client/models';
 import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { colorToCss } from '../../../kit/theme';
+import { colorToCss, themeVar } from '../../../kit/theme';
 import { Avatar } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import {
@@ -14,6 +13,7 @@ import {
 import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
 import { currentMedia, useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
+import { VelmoraCloudChatCustomerServicePlugin as CustomerServiceCards } from '../../../plugins/customer-service/customer-service-plugin';
 import { customerServiceAccountIDs } from '../../config/customer-service';
 import { GradientAppBar } from '../../home/gradient-app-bar';
 import homeCss from '../../home/home.module.css';
@@ -24,9 +24,8 @@ import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
 import css from '../profile/profile.module.css';
 
 /** The service accounts' profiles in the order received; empty when the service refuses. */
-export async function getCustomerServiceInfo(): Promise<V2KovUserFullInfo[]> {
-  const reply = await VelmoraImSDKPlugin.v2KovManager.getUsersInfo([...customerServiceAccountIDs()]);
-  return reply.code === 0 ? (reply.data ?? []) : [];
+export function getCustomerServiceInfo(): Promise<V2KovUserFullInfo[]> {
+  return CustomerServiceCards.getCustomerServiceInfo(customerServiceAccountIDs());
 }
 
 export interface CustomerServiceListProps {
@@ -63,7 +62,7 @@ function AccountRows({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
           className={css.row}
           style={{
             background: colorToCss(theme.wideBackgroundColor, '#fff'),
-            borderBottomColor: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+            borderBottomColor: themeVar('weakDividerColor'),
           }}
           onClick={() => onTapItem(p)}
         >

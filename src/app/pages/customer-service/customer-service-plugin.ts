@@ -118,6 +118,14 @@ export const VelmoraCloudChatCustomerServicePlugin = {
   },
 
   /**
+   * Whether `message` belongs to a one-to-one chat with a service account (sent by it or to it):
+   * only there do service cards draw, so no other user can pass off a card as the service's.
+   */
+  isInServiceChat(message: V2KovMessage): boolean {
+    return !message.groupID && isCustomerServiceAccount(message.userID);
+  },
+
+  /**
    * Whether the rules above may act on `message`: it comes from a customer-service account and
    * belongs to the one-to-one chat that is open with that account.
    */

@@ -4,7 +4,7 @@ import { ZebCallKit, ZebCallMediaType } from '../../../calls/zeb-call-kit';
 import { ZebCallParams } from '../../../calls/engine/zeb-call-records';
 import { Permissions } from '../../../kit/ui/utils/permission';
 import { PermissionNumber } from '../../../platform/device/permissions';
-import { colorToCss, type ZebTheme } from '../../../kit/theme';
+import { colorToCss, type ZebTheme, themeVar } from '../../../kit/theme';
 import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
 import { CommonUtils } from '../../utils/common-utils';
 import css from './profile.module.css';
@@ -65,7 +65,7 @@ export function ActionList({
           className={css.actionLine}
           style={{
             color: colorToCss(primary),
-            borderBottomColor: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+            borderBottomColor: themeVar('weakDividerColor'),
           }}
           onClick={() => onAction(a.id, conversation)}
         >

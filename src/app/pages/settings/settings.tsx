@@ -90,7 +90,7 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
   const title = (text: string, withDivider: boolean) => (
     <>
       {withDivider ? (
-        <div className={css.divider} style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }} />
+        <div className={css.divider} />
       ) : null}
       <h3 className={css.sectionTitle} style={{ color: dark }}>
         {text}

@@ -1,6 +1,6 @@
 import { Kov_t } from '../../../i18n/tools';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
-import { colorToCss } from '../../../kit/theme';
+import { colorToCss, themeVar } from '../../../kit/theme';
 import { useMedia, type MediaData } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
 import { DefTheme, ThemeType, useAppState, useDefaultThemeData } from '../../provider';
@@ -61,7 +61,7 @@ export function SkinPage() {
         className={css.skinBar}
         style={{
           background: `linear-gradient(to right, ${from}, ${to})`,
-          boxShadow: `0 1px 2px ${colorToCss(theme.weakDividerColor, '#e5e6e9')}`,
+          boxShadow: `0 1px 2px ${themeVar('weakDividerColor')}`,
         }}
       >
         <button type="button" className={css.skinBack} aria-label={Kov_t('返回')} onClick={() => stack.pop()}>

@@ -3,7 +3,7 @@ import { Kov_t, Kov_t_para } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovCustomElem, V2KovGroupMemberFullInfo, V2KovMessage } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
-import { colorToCss, createMaterialColor, type ZebTheme } from '../../../kit/theme';
+import { colorToCss, createMaterialColor, type ZebTheme, themeVar } from '../../../kit/theme';
 import { JUMP_COLOR, useJumpHighlight } from '../../../kit/ui/views/chat/bubbles/use-jump-highlight';
 import type { KovUIKitChatController } from '../../../kit/ui/views/chat/chat-controller';
 import { MessageCustomerService } from '../../../plugins/customer-service/message-customer-service';
@@ -177,6 +177,8 @@ export function CustomMessageElem({
   }
   if (custom?.data === GROUP_CREATE) return inBubble(Kov_t('群聊创建成功！'));
   if (VelmoraCloudChatCustomerServicePlugin.isCustomerServiceMessage(message)) {
+    // outside a chat with a service account a service card is only a custom message
+    if (!VelmoraCloudChatCustomerServicePlugin.isInServiceChat(message)) return inBubble(Kov_t('[自定义]'));
     return (
       <MessageCustomerService
         theme={theme}
@@ -188,7 +190,7 @@ export function CustomMessageElem({
   }
   if (isVoteMessage(message)) {
     return (
-      <div className={css.pollFrame} style={{ borderColor: colorToCss(theme.weakDividerColor, '#9e9e9e') }}>
+      <div className={css.pollFrame} style={{ borderColor: themeVar('weakDividerColor') }}>
         {renderPoll?.(message) ?? Kov_t('[投票]')}
       </div>
     );

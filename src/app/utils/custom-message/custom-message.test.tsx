@@ -99,14 +99,18 @@ describe('bubble dispatch', () => {
   const show = (m: V2KovMessage, isShowJump = false, clearJump = () => {}) =>
     render(<CustomMessageElem message={m} isShowJump={isShowJump} clearJump={clearJump} />);
 
+  const rating = '{"src":"9","customerServicePlugin":0,"menuContent":{"head":"请评价"}}';
   it.each([
-    ['group_create', '群聊创建成功！'],
-    [call({ actionType: 3 }, { call_end: 75 }), '通话时间：01:15'],
-    ['{"src":"9","customerServicePlugin":0,"menuContent":{"head":"请评价"}}', '请评价'],
-    ['{"businessID":"group_poll","title":"x"}', '[投票]'],
-    ['plain', '[自定义]'],
-  ])('%s shows %s', (data, text) => {
-    show(message(data));
+    ['group_create', {}, '群聊创建成功！'],
+    [call({ actionType: 3 }, { call_end: 75 }), {}, '通话时间：01:15'],
+    [rating, { userID: 'vm_service_01' }, '请评价'],
+    // a service card from anyone but a service account is a plain custom message
+    [rating, { userID: 'someone' }, '[自定义]'],
+    [rating, { userID: 'vm_service_01', groupID: 'g1' }, '[自定义]'],
+    ['{"businessID":"group_poll","title":"x"}', {}, '[投票]'],
+    ['plain', {}, '[自定义]'],
+  ])('%s in %j shows %s', (data, more, text) => {
+    show(message(data, more));
     expect(screen.getByText(text)).toBeTruthy();
   });
 

@@ -4,21 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovMessage } from '../../../im-client/models';
 import { useListenable } from '../../../platform/use-listenable';
 import { CurrentConversation } from '../records';
-import { msg, setupKit, type KitHarness } from '../test-support';
+import { msg, startKit, type KitHarness } from '../../data-services/kit-test-support';
 import type { ZebChatGlobalModel } from './zeb-chat-global-model';
 
 let kit: KitHarness;
 const m = (id: string, peer = 'u1', extra: Record<string, unknown> = {}) =>
   msg({ msgID: id, userID: peer, sender: peer, isSelf: false, timestamp: 1000, ...extra });
 const receive = async (data: object) => {
-  await kit.emit('onRecvNewMessage', data);
+  await kit.emit('advancedMsgListener', 'onRecvNewMessage', data);
   await vi.advanceTimersByTimeAsync(0);
 };
 const ids = (list: V2KovMessage[]) => list.map((x) => x.msgID);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  kit = await setupKit();
+  kit = await startKit().signIn();
 });
 afterEach(() => {
   cleanup();
@@ -55,7 +55,7 @@ describe('rows handed out by the store', () => {
     expect([after[0], after[1].status]).toEqual([before[0], 6]);
     expect(storedBefore[1].status).not.toBe(6);
 
-    await kit.emit('onRecvC2CReadReceipt', [{ userID: 'u1', timestamp: 1 }]);
+    await kit.emit('advancedMsgListener', 'onRecvC2CReadReceipt', [{ userID: 'u1', timestamp: 1 }]);
     const read = kit.store.getMessageList('u1');
     expect([read[0].isPeerRead, read[1]]).toEqual([true, after[1]]);
   });

@@ -5,21 +5,21 @@ import { ConvType, HistoryMessagePosition } from '../enums';
 import { CurrentConversation } from '../records';
 import { GroupReceiptAllowType, KovUIKitChatConfig } from '../../ui/views/chat/chat-config';
 import { DEFAULT_CLOUD_CUSTOM_DATA } from './zeb-chat-global-model';
-import { msg, OK, setupKit, type KitHarness } from '../test-support';
+import { msg, OK, startKit, type KitHarness } from '../../data-services/kit-test-support';
 
 let kit: KitHarness;
 let notified: number;
 
 /** Delivers an event and lets the store's asynchronous handler finish. */
 async function emit(type: string, data: unknown) {
-  await kit.emit(type, data);
+  await kit.emit('advancedMsgListener', type, data);
   await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-01-01T12:00:00Z'));
-  kit = await setupKit();
+  kit = await startKit().signIn();
   notified = 0;
   kit.store.addListener(() => notified++);
 });

@@ -35,6 +35,7 @@ const TYPING_END = 'EIMAMSG_InputStatus_End';
 const TYPING_RESET_MS = 5000;
 const TYPING_SUPPORT_MS = 30000;
 const DIVIDER_GAP_S = 300;
+const UNREAD_MARKER_ELEM = 101;
 const KEPT_ON_CLOSE = 20;
 const STATUS_SEND_FAILED = 3;
 const STATUS_REVOKED = 6;
@@ -171,6 +172,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   isDownloading = false;
   readonly waitingList: Record<string, string>[] = [];
   private _totalUnReadCount = 0;
+  private _openChatUnread = { key: '', count: 0 };
   readonly advancedMsgListener: V2KovAdvancedMsgListener;
   private _unreadCountForConversation = 0;
   private _newMessageCount = 0;
@@ -213,6 +215,11 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     for (let i = stored.length - 1; i >= 0; i--) {
       const m = stored[i];
       if (hook && hook(m) === false) continue;
+      // the unread marker is a line between messages: no time of its own
+      if (m.elemType === UNREAD_MARKER_ELEM) {
+        rows.push(this._cached(this._copies, m, copyMessage));
+        continue;
+      }
       const gap =
         previous === null ||
         (previous.timestamp !== null &&
@@ -273,6 +280,22 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   }
   set totalUnReadCount(n: number) {
     this._totalUnReadCount = n;
+    this.notifyListeners();
+  }
+
+  /**
+   * The total less the open chat's own unread messages, both as the service last reported them
+   * together: what arrives in the open chat is marked read there, so the count beside the back
+   * arrow does not rise for it in the meantime.
+   */
+  get unreadOutsideOpenChat(): number {
+    const open = this._openChatUnread;
+    const own = open.key !== '' && open.key === this.currentSelectedConv ? open.count : 0;
+    return Math.max(0, this._totalUnReadCount - own);
+  }
+  setTotalUnread(total: number, openKey: string, openCount: number): void {
+    this._totalUnReadCount = total;
+    this._openChatUnread = { key: openKey, count: openCount };
     this.notifyListeners();
   }
 

@@ -4,12 +4,12 @@ import { V2KovMessage } from '../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../platform/device/files';
 import { KovUIKitChatConfig } from '../../ui/views/chat/chat-config';
 import { ConvType } from '../enums';
-import { msg, setupKit, type KitHarness } from '../test-support';
+import { msg, startKit, type KitHarness } from '../../data-services/kit-test-support';
 
 let kit: KitHarness;
 
 beforeEach(async () => {
-  kit = await setupKit({ userID: 'a1', nickName: 'Ann', faceUrl: 'http://f/a1' });
+  kit = await startKit().signIn({ userID: 'a1', nickName: 'Ann', faceUrl: 'http://f/a1' });
   I18nUtils('en');
 });
 afterEach(() => {
@@ -124,7 +124,7 @@ describe('stamping a new message', () => {
   });
 
   it('without an own profile keeps the sender fields', async () => {
-    const bare = await setupKit(null);
+    const bare = await startKit().signIn(null);
     const out = bare.tools.setUserInfoForMessage(m({ elemType: 1, sender: 'x' }), 'c1');
     expect([out.sender, out.status, out.id]).toEqual(['x', 1, 'c1']);
   });

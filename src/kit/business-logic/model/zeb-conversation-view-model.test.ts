@@ -36,6 +36,7 @@ describe('ZebConversationViewModel paging', () => {
     expect(model.conversationList).toHaveLength(n);
     expect(model.nextSeq).toBe('7');
     expect(model.totalUnreadCount).toBe(4);
+    expect(serviceLocator.get(ZebChatGlobalModel).unreadOutsideOpenChat).toBe(4);
   });
 
   it('appends later pages, keeps the first entry of a repeated conversation, and refresh starts again', async () => {
@@ -157,6 +158,34 @@ describe('ZebConversationViewModel events', () => {
     await kit.emit('conversationListener', 'onTotalUnreadMessageCountChanged', 12);
     expect(model.totalUnreadCount).toBe(12);
     expect(store.totalUnReadCount).toBe(12);
+  });
+
+  it('the count beside the open chat\u2019s back arrow leaves that chat\u2019s own unread messages out', async () => {
+    const { kit, store } = await listening();
+    const { CurrentConversation } = await import('../records');
+    store.setCurrentConversation(new CurrentConversation('a'));
+    // as the service reports a message: the conversation first, then the total
+    const report = async (aUnread: number, bUnread: number) => {
+      await kit.emit('conversationListener', 'onConversationChanged', [
+        conv('c2c_a', 5, { unreadCount: aUnread }),
+        conv('c2c_b', 4, { unreadCount: bUnread }),
+      ]);
+      await kit.emit('conversationListener', 'onTotalUnreadMessageCountChanged', aUnread + bUnread);
+    };
+    const seen: number[] = [];
+    store.addListener(() => seen.push(store.unreadOutsideOpenChat));
+    await report(0, 2);
+    // messages arriving in the open chat, then its mark-read
+    await report(1, 2);
+    await report(2, 2);
+    await report(0, 2);
+    // one in another chat counts
+    await report(0, 3);
+    expect([...new Set(seen)]).toEqual([2, 3]);
+    // once the chat is left, all of it counts
+    store.clearCurrentConversation();
+    await report(4, 3);
+    expect(store.unreadOutsideOpenChat).toBe(7);
   });
 });
 

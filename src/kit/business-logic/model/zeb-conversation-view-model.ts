@@ -59,8 +59,7 @@ export class ZebConversationViewModel extends ChangeNotifier {
       onNewConversation: (list) => this._addNewConversation(list),
       onConversationChanged: (list) => this._onConversationListChanged(list),
       onTotalUnreadMessageCountChanged: (count) => {
-        this.totalUnreadCount = count;
-        this.chatGlobalModel.totalUnReadCount = count;
+        this._setTotal(count);
         this.notifyListeners();
       },
     });
@@ -128,6 +127,24 @@ export class ZebConversationViewModel extends ChangeNotifier {
     this._scrollToConversation = null;
   }
 
+  /** The total here and in the store, where the chat's back arrow reads it from the start. */
+  private _setTotal(count: number): void {
+    this.totalUnreadCount = count;
+    const open = this.chatGlobalModel.currentSelectedConv;
+    this.chatGlobalModel.setTotalUnread(count, open, this._unreadOf(open));
+  }
+
+  /** The unread count of the conversation with this user or group ID, as last reported. */
+  private _unreadOf(key: string): number {
+    if (!key) return 0;
+    for (const id of [`c2c_${key}`, `group_${key}`]) {
+      const i = this._index.get(id);
+      const c = i === undefined ? null : this._conversationList[i];
+      if (c) return c.unreadCount ?? 0;
+    }
+    return 0;
+  }
+
   setConversationListener(): Promise<void> {
     return this.conversationService.addConversationListener(this._conversationListener);
   }
@@ -160,7 +177,7 @@ export class ZebConversationViewModel extends ChangeNotifier {
       else this._appendNew(page);
       this.notifyListeners();
     }
-    this.totalUnreadCount = await this.conversationService.getTotalUnreadCount();
+    this._setTotal(await this.conversationService.getTotalUnreadCount());
     this.notifyListeners();
   }
 

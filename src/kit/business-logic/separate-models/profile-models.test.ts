@@ -3,7 +3,7 @@ import { V2KovGroupInfo, V2KovGroupMemberFullInfo } from '../../../im-client/mod
 import { serviceLocator } from '../../data-services/core/kit-locator';
 import { ProfileLifeCycle } from '../life-cycle/life-cycle';
 import { ZebFriendShipViewModel } from '../model/zeb-friendship-view-model';
-import { OK, setupKit, type KitHarness } from '../test-support';
+import { OK, startKit, type KitHarness } from '../../data-services/kit-test-support';
 import { MUTE_SECONDS, ZebGroupProfileModel } from './zeb-group-profile-model';
 import { ZebProfileViewModel } from './zeb-profile-view-model';
 
@@ -20,7 +20,7 @@ const friend = (userID: string, extra: Record<string, unknown> = {}) => ({
 const opResult = (userID: string, resultCode: number) => data([{ userID, resultCode, resultInfo: '' }]);
 
 beforeEach(async () => {
-  kit = await setupKit();
+  kit = await startKit().signIn();
   serviceLocator.registerSingleton(ZebFriendShipViewModel, new ZebFriendShipViewModel());
   notified = 0;
 });

@@ -10,7 +10,7 @@ import { V2KovSDKListener } from '../../../im-client/listener';
 import { ConvType, HistoryMessagePosition, LoadDirection } from '../enums';
 import { ChatLifeCycle } from '../life-cycle/life-cycle';
 import { DEFAULT_CLOUD_CUSTOM_DATA } from '../model/zeb-chat-global-model';
-import { msg, OK, setupKit, type KitHarness } from '../test-support';
+import { msg, OK, startKit, type KitHarness } from '../../data-services/kit-test-support';
 import { ZebChatSeparateViewModel } from './zeb-chat-separate-view-model';
 
 let kit: KitHarness;
@@ -64,7 +64,7 @@ function answerCreations() {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  kit = await setupKit();
+  kit = await startKit().signIn();
   files = new MemoryDeviceFiles();
   setDeviceFiles(files);
   compressor = new FakeImageCompressor();
@@ -132,10 +132,10 @@ describe('opening and closing a chat', () => {
   });
 });
 
-describe('history', () => {
-  const page = (list: Record<string, unknown>[], isFinished: boolean) =>
-    data({ isFinished, messageList: list.map(msg) });
+const page = (list: Record<string, unknown>[], isFinished: boolean) =>
+  data({ isFinished, messageList: list.map(msg) });
 
+describe('history', () => {
   it('a first finished page is stored, hasMoreOlder false, yields false', async () => {
     await openChat();
     kit.on('getHistoryMessageListV2', page([{ msgID: 'b' }, { msgID: 'a' }], true));
@@ -183,25 +183,32 @@ describe('history', () => {
     expect(ids(stored('u1'))).toEqual(['a']);
   });
 
-  it.each([
-    [-5, 0, [{ msgID: 'j2', seq: '9' }, { msgID: 'j1' }], ['j2', 'j2', 'j1']],
-    [7, 7, [], []],
-  ])('a jump to sequence %i asks from %i and marks the newest loaded', async (seq, asked, list, rows) => {
+  it('a jump to a sequence asks from it (0 at least) and marks the newest loaded', async () => {
     await openChat();
-    kit.on('getHistoryMessageListV2', page(list, false));
-    expect(await model.loadListForSpecificMessage(seq)).toBe(true);
-    expect(kit.calls('getHistoryMessageListV2')[0]).toMatchObject({ count: 20, lastMsgSeq: asked });
-    expect(ids(stored('u1'))).toEqual(rows);
-    if (rows.length)
-      expect([stored('u1')[0].elemType, stored('u1')[0].timestamp, stored('u1')[0].seq]).toEqual([
-        101,
-        9999,
-        '9',
-      ]);
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'j2', seq: '9' }, { msgID: 'j1' }], false));
+    expect(await model.loadListForSpecificMessage(-5)).toBe(true);
+    expect(kit.calls('getHistoryMessageListV2')[0]).toMatchObject({ count: 20, lastMsgSeq: 0 });
+    expect(ids(stored('u1'))).toEqual(['j2', 'j2', 'j1']);
+    expect([stored('u1')[0].elemType, stored('u1')[0].timestamp, stored('u1')[0].seq]).toEqual([
+      101,
+      9999,
+      '9',
+    ]);
     expect([model.hasMoreNewer, kit.store.getMessageListPosition('u1')]).toEqual([
       true,
       HistoryMessagePosition.notShowLatest,
     ]);
+  });
+
+  it('a jump that finds nothing keeps the list, its position and its way to older pages', async () => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'b' }, { msgID: 'a' }], false));
+    await model.loadChatRecord(20);
+    kit.on('getHistoryMessageListV2', page([], true));
+    expect(await model.loadListForSpecificMessage(7)).toBe(false);
+    expect(ids(stored('u1'))).toEqual(['b', 'a']);
+    expect([model.hasMoreOlder, model.hasMoreNewer]).toEqual([true, false]);
+    expect(kit.store.getMessageListPosition('u1')).toBe(HistoryMessagePosition.bottom);
   });
 
   it('a dismissed group (10015 on marking read) is gone', async () => {
@@ -220,6 +227,192 @@ describe('history', () => {
     expect(ids(model.selectedMessages)).toEqual(['a', 'c']);
     model.updateMultiSelectStatus(false);
     expect(model.selectedMessages).toEqual([]);
+  });
+});
+
+/**
+ * A conversation as the service keeps it: oldest first, each message with its place in the one
+ * sequence every conversation shares, answering history pages as the service does.
+ */
+function cloud(list: Record<string, unknown>[]) {
+  const seqOf = (x: Record<string, unknown>) => Number(x['seq']);
+  return (a: Record<string, unknown>) => {
+    const older = a['getType'] === 1;
+    const count = a['count'] as number;
+    let from = list;
+    const anchorID = a['lastMsgID'] as string | null;
+    const anchorSeq = a['lastMsgSeq'] as number;
+    if (anchorID) {
+      const at = seqOf(list.find((x) => x['msgID'] === anchorID)!);
+      from = list.filter((x) => (older ? seqOf(x) < at : seqOf(x) > at));
+    } else if (anchorSeq > 0) {
+      from = list.filter((x) => (older ? seqOf(x) <= anchorSeq : seqOf(x) >= anchorSeq));
+    }
+    const ordered = older ? [...from].reverse() : from;
+    return data({
+      isFinished: ordered.length <= count,
+      messageList: ordered.slice(0, count).map(msg),
+    });
+  };
+}
+
+/** n messages of the peer, their sequence numbers 3 apart as other chats write in between. */
+const peerTexts = (n: number, prefix: string, firstSeq = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    msgID: `${prefix}${i + 1}`,
+    seq: String(firstSeq + 3 * i),
+    isSelf: false,
+    timestamp: 1_700_000_000 + i,
+  }));
+
+describe('paging a long chat', () => {
+  it('one page per direction at a time, stored before the next may be asked for', async () => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', cloud(peerTexts(100, 'm')));
+    await model.loadChatRecord(20);
+    // the flag opens only once the page is in the store
+    const seenWhenOpen: (string | null)[] = [];
+    model.addListener(() => {
+      if (model.hasMoreOlder) seenWhenOpen.push(stored('u1').at(-1)?.msgID ?? null);
+    });
+    const lastMsgID = stored('u1').at(-1)!.msgID;
+    const asks = [1, 2, 3].map(() => model.loadChatRecord(20, { lastMsgID }));
+    expect(await Promise.all(asks)).toEqual([true, true, true]);
+    expect(kit.calls('getHistoryMessageListV2').map((c) => c['lastMsgID'])).toEqual([null, 'm81']);
+    expect(seenWhenOpen.at(-1)).toBe('m61');
+    // the next page goes from the new end
+    await model.loadChatRecord(20, { lastMsgID: 'm61' });
+    expect(ids(stored('u1'))).toEqual(Array.from({ length: 60 }, (_, i) => `m${100 - i}`));
+  });
+
+  it.each([
+    ['an older page overlapping the list', LoadDirection.previous, ['m3', 'm2', 'm1']],
+    ['a newer page overlapping the list', LoadDirection.latest, ['m5', 'm4', 'm3', 'm2']],
+  ])('%s adds each message once', async (_, direction, expected) => {
+    await openChat();
+    kit.store.setMessageList('u1', [m({ msgID: 'm3' }), m({ msgID: 'm2' })]);
+    const older = direction === LoadDirection.previous;
+    kit.on(
+      'getHistoryMessageListV2',
+      page(
+        older ? [{ msgID: 'm2' }, { msgID: 'm1' }] : [{ msgID: 'm3' }, { msgID: 'm4' }, { msgID: 'm5' }],
+        false,
+      ),
+    );
+    await model.loadChatRecord(20, { direction, lastMsgID: older ? 'm2' : 'm3' });
+    expect(ids(stored('u1'))).toEqual(expected);
+    // only what was added counts as received below the place read
+    expect(kit.store.newMessageCount).toBe(older ? 0 : 2);
+  });
+
+  it('keeps the jump marker, which shares its msgID with the last read message', async () => {
+    await openChat();
+    kit.on(
+      'getHistoryMessageListV2',
+      page(
+        [
+          { msgID: 'r2', seq: '5' },
+          { msgID: 'r1', seq: '2' },
+        ],
+        false,
+      ),
+    );
+    await model.loadListForSpecificMessage(5);
+    kit.on(
+      'getHistoryMessageListV2',
+      page(
+        [
+          { msgID: 'u1', seq: '8' },
+          { msgID: 'u2', seq: '11' },
+        ],
+        false,
+      ),
+    );
+    await model.loadChatRecord(20, { direction: LoadDirection.latest, lastMsgID: 'r2' });
+    expect(stored('u1').map((x) => `${x.msgID}${x.elemType === 101 ? '*' : ''}`)).toEqual([
+      'u2',
+      'u1',
+      'r2*',
+      'r2',
+      'r1',
+    ]);
+  });
+
+  it('an empty last newer page shows incoming messages again', async () => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', page([{ msgID: 'r2', seq: '5' }], false));
+    await model.loadListForSpecificMessage(5);
+    kit.on('getHistoryMessageListV2', page([], true));
+    await model.loadChatRecord(20, { direction: LoadDirection.latest, lastMsgID: 'r2' });
+    expect([model.hasMoreNewer, kit.store.getMessageListPosition('u1')]).toEqual([
+      false,
+      HistoryMessagePosition.inTwoScreen,
+    ]);
+  });
+});
+
+describe('the jump to the first unread message', () => {
+  const own = (msgID: string, seq: number) => ({ msgID, seq: String(seq), isSelf: true, timestamp: 1 });
+  const tips = (msgID: string, seq: number) => ({ msgID, seq: String(seq), isSelf: false, elemType: 9 });
+  const row = (x: V2KovMessage) => (x.elemType === 101 ? '|' : x.msgID);
+
+  it.each([
+    // read, then unread; the window ends with the last read message under the marker
+    [
+      '60 read, 100 unread',
+      [...peerTexts(60, 'R'), ...peerTexts(100, 'N', 181)],
+      100,
+      'R60',
+      ['|', 'R60', 'R59'],
+    ],
+    // own messages and group notices among the unread ones are not counted
+    [
+      'own messages and notices among the unread',
+      [...peerTexts(30, 'R'), own('O1', 91), tips('T1', 92), ...peerTexts(25, 'N', 93)],
+      25,
+      'R30',
+      ['|', 'R30', 'R29'],
+    ],
+  ])('%s: the window ends with the last read message', async (_, list, unread, lastRead, head) => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', cloud(list));
+    expect(await model.loadListForFirstUnread(unread)).toBe(true);
+    const jump = kit.calls('getHistoryMessageListV2').at(-1)!;
+    expect(jump).toMatchObject({
+      count: 20,
+      getType: 1,
+      lastMsgSeq: Number(list.find((x) => x.msgID === lastRead)!.seq),
+    });
+    expect(stored('u1').slice(0, 3).map(row)).toEqual(head);
+    expect([model.hasMoreNewer, kit.store.getMessageListPosition('u1')]).toEqual([
+      true,
+      HistoryMessagePosition.notShowLatest,
+    ]);
+  });
+
+  it('with every message unread it shows the first ones under the marker', async () => {
+    await openChat();
+    kit.on('getHistoryMessageListV2', cloud(peerTexts(300, 'N', 50)));
+    expect(await model.loadListForFirstUnread(300)).toBe(true);
+    const rows = stored('u1').map(row);
+    expect(rows.slice(-3)).toEqual(['N2', 'N1', '|']);
+    expect(rows).toHaveLength(21);
+    expect([model.hasMoreOlder, model.hasMoreNewer]).toEqual([false, true]);
+    // no time divider of its own above the marker: the first unread message's follows it
+    expect(
+      kit.store
+        .getMessageList('u1')
+        .slice(-3)
+        .map((x) => x.elemType),
+    ).toEqual([1, 11, 101]);
+  });
+
+  it('an empty chat keeps the list as it is', async () => {
+    await openChat();
+    kit.store.setMessageList('u1', [m({ msgID: 'keep' })]);
+    kit.on('getHistoryMessageListV2', cloud([]));
+    expect(await model.loadListForFirstUnread(30)).toBe(false);
+    expect(ids(stored('u1'))).toEqual(['keep']);
   });
 });
 
@@ -251,6 +444,37 @@ describe('sending', () => {
       groupID: '',
       cloudCustomData: DEFAULT_CLOUD_CUSTOM_DATA,
     });
+  });
+
+  it('a send the link fails ends as failed in place of its sending row', async () => {
+    await openChat();
+    kit.on('sendMessage', { code: 9520, desc: 'the link is down' });
+    await model.sendTextMessage('u1', ConvType.c2c, 'hi');
+    expect(stored('u1').map((x) => [x.textElem?.text, x.status, x.id])).toEqual([['hi', 3, 'c1']]);
+  });
+
+  it.each([
+    ['a text', 'createTextMessage', () => model.sendTextMessage('u1', ConvType.c2c, 'lost?')],
+    [
+      'a mention',
+      'createTextAtMessage',
+      () => model.sendTextAtMessage(['u2'], 'g1', ConvType.group, 'lost?'),
+    ],
+    [
+      'a reply',
+      'createTextMessage',
+      () => {
+        model.repliedMessage = m({ msgID: 'q', sender: 'u1' });
+        return model.sendReplyMessage(null, 'u1', ConvType.c2c, 'lost?');
+      },
+    ],
+  ])('%s whose message cannot be made goes back into the input', async (_, method, send) => {
+    const field: string[] = [];
+    await model.initForEachConversation(ConvType.c2c, 'u1', (t) => field.push(t));
+    kit.on(method, { code: 9520, desc: 'the link is down' });
+    expect(await send()).toBeNull();
+    expect(field).toEqual(['lost?']);
+    expect(kit.calls('sendMessage')).toEqual([]);
   });
 
   it.each([

@@ -46,6 +46,9 @@ type SendResult = V2KovValueCallback<V2KovMessage>;
 type Created = V2KovMsgCreateInfoResult | null;
 
 const JUMP_MARKER_ELEM = 101;
+const GROUP_TIPS_ELEM = 9;
+/** The most messages the service hands out in one history page. */
+const HISTORY_MAX = 200;
 const COMPRESS_ABOVE_MIB = 20;
 const COMPRESS_QUALITY = 85;
 const KEPT_IMAGE_EXTENSIONS = ['jpg', 'png', 'gif'];
@@ -70,6 +73,11 @@ function readLocalCustomData(text: string | null): LocalCustomDataModel {
   } catch {
     return new LocalCustomDataModel();
   }
+}
+
+/** What the service counts as unread: messages of others, group notices excepted. */
+function countsAsUnread(m: V2KovMessage): boolean {
+  return m.isSelf === false && m.elemType !== GROUP_TIPS_ELEM;
 }
 
 export interface LoadChatRecordOptions {
@@ -130,6 +138,8 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
   private _showAtMemberList: (V2KovGroupMemberFullInfo | null)[] = [];
   /** Whether this instance has pushed its chat onto the store's stack. */
   private _pushed = false;
+  /** The page of each direction on its way. */
+  private readonly _loading = new Map<LoadDirection, Promise<boolean>>();
 
   private get _selfID(): string | null {
     return this._selfInfoModel.loginInfo?.userID ?? null;
@@ -286,12 +296,35 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     later(this._setMsgReadReceipt(page));
   }
 
-  /** Loads one page of cloud history into the store; yields whether older messages remain. */
-  async loadChatRecord(count: number, opts: LoadChatRecordOptions = {}): Promise<boolean> {
+  /**
+   * Loads one page of cloud history into the store; yields whether older messages remain. One page
+   * per direction is on its way at a time: asking again meanwhile gets the answer of that page.
+   */
+  loadChatRecord(count: number, opts: LoadChatRecordOptions = {}): Promise<boolean> {
     const direction = opts.direction ?? LoadDirection.previous;
+    const running = this._loading.get(direction);
+    if (running) return running;
+    const load: Promise<boolean> = this._loadPage(count, direction, opts).finally(() => {
+      if (this._loading.get(direction) === load) this._loading.delete(direction);
+    });
+    this._loading.set(direction, load);
+    return load;
+  }
+
+  private _setMore(latest: boolean, more: boolean): void {
+    if (latest) this.hasMoreNewer = more;
+    else this.hasMoreOlder = more;
+  }
+
+  /** The page is in the store: the direction's flag follows the service, the next page may go. */
+  private _pageStored(direction: LoadDirection, more: boolean): void {
+    this._loading.delete(direction);
+    this._setMore(direction === LoadDirection.latest, more);
+  }
+
+  private async _loadPage(count: number, direction: LoadDirection, opts: LoadChatRecordOptions) {
     const latest = direction === LoadDirection.latest;
-    if (latest) this.hasMoreNewer = false;
-    else this.hasMoreOlder = false;
+    this._setMore(latest, false);
     try {
       const getType =
         opts.getType ??
@@ -306,32 +339,34 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
         lastMsgID: opts.lastMsgID ?? null,
       });
       if (!result) return false;
-      if (latest) this.hasMoreNewer = !result.isFinished;
-      else this.hasMoreOlder = !result.isFinished;
-      this.notifyListeners();
-      const loaded = result.messageList;
-      if (loaded.length === 0) return false;
       const key = this.openConversationID;
+      const loaded = result.messageList;
+      if (loaded.length === 0) {
+        this._pageStored(direction, !result.isFinished);
+        // the newest page was reached: incoming messages are shown again
+        if (latest && result.isFinished) this._reachedNewest(key);
+        this.notifyListeners();
+        return false;
+      }
+      // the page is stored before the way to the next one opens, so that the next one is asked for
+      // from this page's end and not from the same place again
       const existing = this._globalModel.messageListMap.get(key);
       if (!opts.lastMsgID || !existing) {
         const shown = await this._historyShown(loaded);
         this._globalModel.controllerMessageMap.delete(key);
         this._globalModel.setMessageList(key, shown, { needResetNewMessageCount: false });
+        this._pageStored(direction, !result.isFinished);
       } else {
-        let combined: V2KovMessage[];
-        if (latest) {
-          this._globalModel.addNewMessageCount(loaded.length);
-          combined = this._combineMessageList([...loaded].reverse(), existing);
-        } else {
-          combined = this._combineMessageList(existing, loaded);
-        }
+        const combined = latest
+          ? this._combineMessageList([...loaded].reverse(), existing)
+          : this._combineMessageList(existing, loaded);
+        if (latest) this._globalModel.addNewMessageCount(combined.length - existing.length);
         const shown = await this._historyShown(combined);
         this._globalModel.setMessageList(key, shown, { needResetNewMessageCount: false });
+        this._pageStored(direction, !result.isFinished);
       }
       this._receiptsFor(loaded);
-      if (latest && !this.hasMoreNewer) {
-        this._globalModel.setMessageListPosition(key, HistoryMessagePosition.inTwoScreen);
-      }
+      if (latest && !this.hasMoreNewer) this._reachedNewest(key);
       this.notifyListeners();
       return this.hasMoreOlder;
     } catch (e) {
@@ -340,8 +375,13 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     }
   }
 
+  private _reachedNewest(key: string): void {
+    this._globalModel.setMessageListPosition(key, HistoryMessagePosition.inTwoScreen);
+  }
+
   /** Loads the 20 messages up to a sequence number for a jump; yields whether older ones remain. */
   async loadListForSpecificMessage(seq: number): Promise<boolean> {
+    const olderBefore = this.hasMoreOlder;
     this.hasMoreOlder = false;
     const result = await this._messageService.getHistoryMessageListWithComplete({
       count: 20,
@@ -350,17 +390,92 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
       lastMsgSeq: Math.max(seq, 0),
     });
     const loaded = result?.messageList ?? [];
+    // nothing to show there: the list stays as it was, and so does the way to older pages
+    if (loaded.length === 0) {
+      this.hasMoreOlder = olderBefore;
+      this.notifyListeners();
+      return false;
+    }
     this.hasMoreOlder = result ? !result.isFinished : true;
     this.hasMoreNewer = true;
     const key = this.openConversationID;
     this._globalModel.setMessageListPosition(key, HistoryMessagePosition.notShowLatest);
     const list = [...(await this._historyShown(loaded))];
-    // an empty page has no message to build the marker from
+    // the hook may have taken every message away
     const newest = list[0];
     if (newest) list.unshift(this._jumpMarker(newest));
     this._globalModel.setMessageList(key, list, { needResetNewMessageCount: false });
     this._receiptsFor(list);
     return this.hasMoreOlder;
+  }
+
+  /**
+   * The jump to the first of the chat's `unreadCount` unread messages. It is found by its place
+   * among this chat's own messages (the sequence numbers count across every conversation), counting
+   * only what counts as unread: messages of others, no group notices. The window ends with the last
+   * read message, the marker above the unread ones; when every message is unread it begins with the
+   * first of them. Yields whether a window was shown.
+   */
+  async loadListForFirstUnread(unreadCount: number): Promise<boolean> {
+    if (unreadCount <= 0) return false;
+    let counted = 0;
+    let before: string | null = null;
+    let firstUnread: V2KovMessage | null = null;
+    let lastRead: V2KovMessage | null = null;
+    let olderThanFirst = false;
+    scan: for (;;) {
+      const result = await this._messageService.getHistoryMessageListWithComplete({
+        count: HISTORY_MAX,
+        getType: HistoryMsgGetTypeEnum.V2Kov_GET_CLOUD_OLDER_MSG,
+        ...this._peer(),
+        lastMsgSeq: -1,
+        lastMsgID: before,
+      });
+      if (!result) return false;
+      for (const m of result.messageList) {
+        if (counted >= unreadCount) {
+          if (countsAsUnread(m)) {
+            lastRead = m;
+            break scan;
+          }
+          olderThanFirst = true;
+          continue;
+        }
+        if (countsAsUnread(m)) {
+          counted++;
+          firstUnread = m;
+        }
+      }
+      const oldest = result.messageList.at(-1);
+      if (result.isFinished || !oldest?.msgID) break;
+      before = oldest.msgID;
+    }
+    if (lastRead?.seq) return this.loadListForSpecificMessage(Number(lastRead.seq));
+    if (!firstUnread?.seq) return false;
+    return this._loadFromFirstUnread(firstUnread, olderThanFirst);
+  }
+
+  /** The window of a chat whose every message is unread: its first messages, the marker above them. */
+  private async _loadFromFirstUnread(first: V2KovMessage, olderRemain: boolean): Promise<boolean> {
+    const result = await this._messageService.getHistoryMessageListWithComplete({
+      count: 20,
+      getType: HistoryMsgGetTypeEnum.V2Kov_GET_CLOUD_NEWER_MSG,
+      ...this._peer(),
+      lastMsgSeq: Number(first.seq),
+    });
+    const loaded = result?.messageList ?? [];
+    if (loaded.length === 0) return false;
+    const key = this.openConversationID;
+    this.hasMoreOlder = olderRemain;
+    this.hasMoreNewer = true;
+    this._globalModel.setMessageListPosition(key, HistoryMessagePosition.notShowLatest);
+    const list = [...(await this._historyShown([...loaded].reverse()))];
+    const oldest = list.at(-1);
+    if (oldest) list.push(this._jumpMarker(oldest));
+    this._globalModel.setMessageList(key, list, { needResetNewMessageCount: false });
+    this._receiptsFor(list);
+    this.notifyListeners();
+    return true;
   }
 
   private _jumpMarker(newest: V2KovMessage): V2KovMessage {
@@ -425,8 +540,22 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** first, then what of second is not in first yet: a page that overlaps the list adds no row twice. */
   _combineMessageList(first: V2KovMessage[], second: V2KovMessage[]): V2KovMessage[] {
-    return [...first, ...second];
+    const seen = new Set<string>();
+    const out: V2KovMessage[] = [];
+    for (const list of [first, second]) {
+      for (const m of list) {
+        // the jump marker shares its msgID with a real message
+        const id = m.elemType === JUMP_MARKER_ELEM ? null : m.msgID;
+        if (id) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+        }
+        out.push(m);
+      }
+    }
+    return out;
   }
 
   // ---- sending ----
@@ -480,15 +609,22 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     return result;
   }
 
-  /** Creation, stamp, hook, show, send: the road of every plain send. */
+  /**
+   * Creation, stamp, hook, show, send: the road of every plain send. A text whose message could
+   * not be made goes back into the input, which the send has cleared: nothing typed is lost.
+   */
   private async _sendCreated(
     conversationID: string,
     conversationType: ConvType,
     create: () => Promise<Created>,
     afterStamp?: (message: V2KovMessage) => void,
+    text?: string,
   ): Promise<SendResult | null> {
     const created = await create();
-    if (!created) return null;
+    if (!created) {
+      if (text) this.setInputField?.(text);
+      return null;
+    }
     const id = created.id ?? '';
     const message = this._tools.setUserInfoForMessage(created.messageInfo, id);
     afterStamp?.(message);
@@ -512,15 +648,23 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
   sendTextMessage(conversationID: string, conversationType: ConvType, text: string) {
     if (!text) return Promise.resolve(null);
-    return this._sendCreated(conversationID, conversationType, () =>
-      this._messageService.createTextMessage(text),
+    return this._sendCreated(
+      conversationID,
+      conversationType,
+      () => this._messageService.createTextMessage(text),
+      undefined,
+      text,
     );
   }
 
   sendTextAtMessage(atUserList: string[], conversationID: string, conversationType: ConvType, text: string) {
     if (!text) return Promise.resolve(null);
-    return this._sendCreated(conversationID, conversationType, () =>
-      this._messageService.createTextAtMessage(text, atUserList),
+    return this._sendCreated(
+      conversationID,
+      conversationType,
+      () => this._messageService.createTextAtMessage(text, atUserList),
+      undefined,
+      text,
     );
   }
 
@@ -626,7 +770,10 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     const created = atUserList?.length
       ? await this._messageService.createTextAtMessage(text, atUserList)
       : await this._messageService.createTextMessage(text);
-    if (!created) return null;
+    if (!created) {
+      this.setInputField?.(text);
+      return null;
+    }
     const receiver = conversationType === ConvType.c2c ? conversationID : '';
     const groupID = conversationType === ConvType.group ? conversationID : '';
     const message = this._tools.setUserInfoForMessage(created.messageInfo, created.id ?? '');

@@ -51,7 +51,7 @@ function InputBoxContent({ initText, onSubmitted, theme, tips, title, isShowCanc
       data-testid="text-input-content"
     >
       <div className={css.title}>{title}</div>
-      <div className={css.divider} style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }} />
+      <div className={css.divider} />
       <input
         className={css.field}
         type="text"

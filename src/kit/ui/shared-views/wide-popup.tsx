@@ -106,7 +106,7 @@ function PopupPanel(p: PanelProps) {
               {p.onSubmit ? (p.submitWidget ?? <CheckIcon size={22} />) : <CloseIcon size={22} />}
             </button>
           </div>
-          <div className={css.divider} style={{ background: rgb(theme?.weakDividerColor, '#e5e6e9') }} />
+          <div className={css.divider} />
         </>
       ) : null}
       <div className={fill ? css.fillContent : css.content}>{p.content}</div>

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { V2KovFriendInfo, V2KovGroupMemberFullInfo } from '../../../../im-client/models';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss, type Color } from '../../../theme';
+import { colorToCss, type Color, themeVar } from '../../../theme';
 import type { TopListItem } from '../../views/contact/top-list-item';
 import { isDesktopForm } from '../../views/conversation/form';
 import { ChevronRightIcon } from '../../views/conversation/icons';
@@ -91,7 +91,7 @@ export function ContactList(props: ContactListProps) {
         role="button"
         tabIndex={0}
         className={`${css.friend} ${desktop ? css.desktop : ''}`}
-        style={{ background, ['--divider' as string]: colorToCss(theme.weakDividerColor, '#e5e6e9') }}
+        style={{ background, ['--divider' as string]: themeVar('weakDividerColor') }}
         aria-current={current || undefined}
         data-user-id={friend.userID ?? ''}
         onClick={tap}

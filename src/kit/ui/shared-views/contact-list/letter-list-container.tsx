@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { isDesktopForm } from '../../views/conversation/form';
 import { LetterIndexList, SuspensionUtil } from '../../../../components/letter-index-list';
 import { addShowSuspension, type ISuspensionBeanImpl } from './suspension';
@@ -32,7 +32,7 @@ export function LetterListContainer({
       <div
         className={css.header}
         style={{
-          background: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+          background: themeVar('weakDividerColor'),
           color: colorToCss(theme.weakTextColor, '#999'),
         }}
       >

@@ -5,7 +5,7 @@ import { I18nUtils } from '../../../../i18n/tools';
 import { pageStack } from '../../../../platform/navigation';
 import { OverlayHost } from '../../../../platform/overlay';
 import { KovCallbackType } from '../../../data-services/core/kov-callback';
-import { flush, OK, startKit } from '../../../data-services/kit-test-support';
+import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { ZebKitWidePopup } from '../../shared-views';
 import { KovUIKitAddFriend, SendApplication } from './kov-uikit-add-friend';
@@ -19,7 +19,7 @@ function setWindow(width: number, height: number) {
   ZebKitScreenUtils._reset();
 }
 
-async function signedInKit(answers: Record<string, unknown>) {
+async function signedInKit(answers: Record<string, Answer>) {
   const kit = startKit();
   for (const [m, a] of Object.entries(answers)) kit.on(m, a);
   await kit.init();

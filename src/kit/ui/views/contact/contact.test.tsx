@@ -6,7 +6,7 @@ import type { V2KovConversation, V2KovGroupInfo } from '../../../../im-client/mo
 import { ZebChatGlobalModel } from '../../../business-logic/model/zeb-chat-global-model';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
-import { flush, OK, startKit } from '../../../data-services/kit-test-support';
+import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../data-services/service-locator';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { openSwipeRow } from '../conversation/swipe-test-support';
@@ -38,7 +38,7 @@ const friend = (userID: string, friendRemark: string | null = null, nickName: st
   userProfile: { userID, nickName, faceUrl: null },
 });
 
-async function kitWith(answers: Record<string, unknown>) {
+async function kitWith(answers: Record<string, Answer>) {
   const kit = startKit();
   for (const [method, answer] of Object.entries(answers)) kit.on(method, answer);
   await kit.init();

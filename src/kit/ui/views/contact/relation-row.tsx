@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss, type Color } from '../../../theme';
+import { colorToCss, type Color, themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { isDesktopForm } from '../conversation/form';
 import css from './relation.module.css';
@@ -33,7 +33,7 @@ export function RelationRow({
   return (
     <div
       className={`${css.row} ${desktop ? css.desktop : ''} ${tappable ? css.tappable : ''}`}
-      style={{ background, ['--divider' as string]: colorToCss(theme.weakDividerColor, '#e5e6e9') }}
+      style={{ background, ['--divider' as string]: themeVar('weakDividerColor') }}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       data-testid={testId}

@@ -2,7 +2,7 @@ import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
 import { Kov_t, Kov_t_para } from '../../../../i18n/tools';
 import type { V2KovUserFullInfo } from '../../../../im-client/models';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss, hexToColor, type Color, type ZebTheme } from '../../../theme';
+import { colorToCss, hexToColor, type Color, type ZebTheme, themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { isDesktopForm } from '../conversation/form';
@@ -206,7 +206,7 @@ export const KovUIKitProfileWidget = {
     onAdd: () => void,
     onDelete: () => void,
   ) {
-    const line = `1px solid ${colorToCss(theme.weakDividerColor ?? 0xffe5e6e9)}`;
+    const line = `1px solid ${themeVar('weakDividerColor')}`;
     if (relation !== 0) {
       return (
         <button

@@ -13,7 +13,7 @@ import { ZebSelfInfoViewModel } from '../../../business-logic/model/zeb-self-inf
 import { ZebProfileViewModel } from '../../../business-logic/separate-models/zeb-profile-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { TextInputBottomSheet } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { isDesktopForm } from '../conversation/form';
@@ -266,11 +266,11 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
       case ProfileWidgetEnum.operationDivider:
         return desktop
           ? W.operationDivider(
-              colorToCss(theme.weakDividerColor, '#e5e6e9'),
+              themeVar('weakDividerColor'),
               1,
               smallCardMode ? '4px 0' : '20px 0',
             )
-          : W.operationDivider(colorToCss(theme.weakDividerColor, '#e5e6e9'), 10, '0');
+          : W.operationDivider(themeVar('weakDividerColor'), 10, '0');
       case ProfileWidgetEnum.remarkBar:
         return isFriend
           ? W.remarkBar(friendInfo.friendRemark ?? '', handleTapRemarkBar, smallCardMode)

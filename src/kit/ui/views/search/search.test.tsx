@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils } from '../../../../i18n/tools';
 import { V2KovConversation } from '../../../../im-client/models';
-import { flush, OK, startKit } from '../../../data-services/kit-test-support';
+import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { KovUIKitSearch } from './kov-uikit-search';
 import { KovUIKitSearchMsgDetail } from './kov-uikit-search-msg-detail';
@@ -41,7 +41,7 @@ const message = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-async function searchKit(answers: Record<string, unknown>) {
+async function searchKit(answers: Record<string, Answer>) {
   const kit = startKit();
   for (const [m, a] of Object.entries(answers)) kit.on(m, a);
   await kit.init();

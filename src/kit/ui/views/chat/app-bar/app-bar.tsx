@@ -83,7 +83,7 @@ function Leading({ appBarConfig, textColor }: { appBarConfig: KovAppBarConfig; t
   const stack = usePageStack();
   const desktop = useFormFactor() === 'desktop';
   const multiSelect = useListenable(model, (m) => m.multiSelectMode);
-  const unread = useListenable(globalModel, (s) => s.totalUnReadCount);
+  const unread = useListenable(globalModel, (s) => s.unreadOutsideOpenChat);
   if (!desktop && multiSelect) {
     return (
       <button

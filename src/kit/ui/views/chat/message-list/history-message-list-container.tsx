@@ -32,14 +32,31 @@ const HISTORY_THROTTLE_MS = 20;
 const RECEIVED_THROTTLE_MS = 200;
 const NEWER_WHILE_RECEIVED_BELOW = 10;
 
+const DIVIDER_KEY = 'time-divider-';
 const identifiers = new WeakMap<V2KovMessage, string>();
-function keyOf(m: V2KovMessage): string {
+/**
+ * The row key. A time divider's identifier is only its time, which the divider of the next older
+ * message has as well once a page is put before it; it is keyed with the message it introduces
+ * (the next newer entry), so that a row keeps its key, and the list its place, across pages.
+ */
+function keyOf(m: V2KovMessage, introduced: V2KovMessage | undefined): string {
   let k = identifiers.get(m);
   if (k === undefined) {
     k = getMessageIdentifier(m);
+    if (m.elemType === ELEM_TIME_DIVIDER && introduced) k = `${k} @ ${keyOf(introduced, undefined)}`;
     identifiers.set(m, k);
   }
   return k;
+}
+
+const ELEM_UNREAD_MARKER = 101;
+const MARKER_TOP_PX = 8;
+
+function markerKey(list: readonly V2KovMessage[]): string | null {
+  for (let i = 0; i < list.length; i++) {
+    if (list[i].elemType === ELEM_UNREAD_MARKER) return keyOf(list[i], list[i - 1]);
+  }
+  return null;
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -116,6 +133,14 @@ export function KovUIKitHistoryMessageList({
   const pendingTarget = useRef<V2KovMessage | null>(null);
   const pendingSeq = useRef('');
   const [loadingTop, setLoadingTop] = useState(false);
+  const [olderLoading, setOlderLoading] = useState(false);
+  /** Where the list last put the view itself; a scroll event there is not the user's. */
+  const placedAt = useRef<number | null>(null);
+  /** The unread marker the view was last placed at. */
+  const shownMarker = useRef<string | null>(null);
+  const toMarker = useRef(false);
+  /** The user has scrolled since the last older page was asked for: the next one may go. */
+  const scrolledSincePage = useRef(true);
   const [view, setView] = useState({ top: Number.POSITIVE_INFINITY, height: 800 });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
 
@@ -123,7 +148,7 @@ export function KovUIKitHistoryMessageList({
   // top to bottom: oldest first
   const keys = useMemo(() => {
     const out = new Array<string>(n);
-    for (let i = 0; i < n; i++) out[n - 1 - i] = keyOf(messageList[i]);
+    for (let i = 0; i < n; i++) out[n - 1 - i] = keyOf(messageList[i], messageList[i - 1]);
     return out;
   }, [messageList, n]);
   const offsets = layout.current.offsets(keys);
@@ -172,6 +197,8 @@ export function KovUIKitHistoryMessageList({
     const box = content.current;
     if (!el || !box) return;
     for (const row of box.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      // a divider may go when a page comes before it: the place is held by a message
+      if (row.dataset.rowKey!.startsWith(DIVIDER_KEY)) continue;
       const t = box.offsetTop + row.offsetTop;
       if (t + row.offsetHeight > el.scrollTop) {
         anchor.current = { key: row.dataset.rowKey!, delta: t - el.scrollTop };
@@ -196,7 +223,10 @@ export function KovUIKitHistoryMessageList({
     const v = latest.current.keys.indexOf(a.key);
     if (v < 0) return;
     const desired = rowTop(a.key, v) - a.delta;
-    if (Math.abs(el.scrollTop - desired) > 0.5) el.scrollTop = desired;
+    if (Math.abs(el.scrollTop - desired) > 0.5) {
+      el.scrollTop = desired;
+      placedAt.current = el.scrollTop;
+    }
   };
 
   // ---- measuring ----
@@ -258,9 +288,24 @@ export function KovUIKitHistoryMessageList({
           layout.current.heights.set(key, row.offsetHeight);
       }
     }
+    // a jump to the first unread message reads on from the marker: it goes to the top of the view
+    // (until the user scrolls, or rows enough below it let it get there)
+    const marker = markerKey(messageList);
+    if (marker !== shownMarker.current) {
+      shownMarker.current = marker;
+      toMarker.current = marker !== null;
+    }
+    if (toMarker.current && marker) {
+      stick.current = false;
+      anchor.current = { key: marker, delta: MARKER_TOP_PX };
+    }
     holdPlace();
     const el = scroller.current;
-    takeAnchor();
+    if (toMarker.current && marker && el) {
+      const v = keys.indexOf(marker);
+      toMarker.current = Math.abs(rowTop(marker, v) - el.scrollTop - MARKER_TOP_PX) > 1;
+    }
+    if (!toMarker.current) takeAnchor();
     // the window follows a corrected offset before the frame is painted
     if (el && !stick.current && Math.abs(el.scrollTop - view.top) > 1)
       setView((v) => ({ ...v, top: el.scrollTop }));
@@ -472,16 +517,35 @@ export function KovUIKitHistoryMessageList({
 
   // ---- paging as the ends come into view ----
 
+  // an older page is asked for as the oldest rows come near, once per scroll of the user: a fling to
+  // the top gets one page and the place held, not the whole history
+  // from the oldest row when the throttle lets it go, which a jump's page may have moved
+  const pageOlder = useCallback(() => {
+    if (!model.hasMoreOlder) return;
+    const lastMsgID = oldestMessageID(latest.current.messageList);
+    setOlderLoading(true);
+    void model.loadChatRecord(PAGE, { direction: LoadDirection.previous, lastMsgID }).finally(() => {
+      setOlderLoading(false);
+    });
+  }, [model]);
+  const olderLoader = useMemo(
+    () => OptimizeUtils.throttle(() => pageOlder(), HISTORY_THROTTLE_MS),
+    [pageOlder],
+  );
   useEffect(() => {
     if (n === 0) return;
-    if (start === 0 && hasMoreOlder) loaders.history(oldestMessageID(messageList), LoadDirection.previous);
+    if (start === 0 && hasMoreOlder && scrolledSincePage.current) {
+      scrolledSincePage.current = false;
+      olderLoader(undefined);
+    }
     if (end === n && hasMoreNewer) {
       const received = globalModel.newMessageCount;
       const newest = messageList[0]?.msgID ?? '';
       if (received > 0) loaders.received(newest, LoadDirection.latest);
       else if (received < NEWER_WHILE_RECEIVED_BELOW) loaders.history(newest, LoadDirection.latest);
     }
-  }, [start, end, n, hasMoreOlder, hasMoreNewer, messageList, loaders, globalModel]);
+    // the view's place is a dependency: a scroll with the oldest rows already drawn asks again
+  }, [start, end, top, n, hasMoreOlder, hasMoreNewer, messageList, loaders, olderLoader, globalModel]);
 
   // ---- position reporting ----
 
@@ -494,6 +558,11 @@ export function KovUIKitHistoryMessageList({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    if (placedAt.current !== null && Math.abs(el.scrollTop - placedAt.current) < 1) placedAt.current = null;
+    else {
+      scrolledSincePage.current = true;
+      toMarker.current = false;
+    }
     const o = distanceFromBottom(el);
     if (animating.current === null) {
       stick.current = o <= STICK_PX && !model.hasMoreNewer;
@@ -528,7 +597,7 @@ export function KovUIKitHistoryMessageList({
     <div className={css.area}>
       <div ref={scroller} className={css.list} data-testid="message-list" onScroll={onScroll}>
         <div ref={content} className={css.content}>
-          {hasMoreOlder && <LoadingDots color={weak} />}
+          {(hasMoreOlder || olderLoading) && <LoadingDots color={weak} />}
           <div style={{ height: offsets[start] }} />
           {drawn.map((m, j) => (
             <div key={keys[start + j]} ref={observe} data-row-key={keys[start + j]} className={css.rowBox}>

@@ -158,9 +158,7 @@ export function KovUIKitHistoryMessageListTongueContainer({
     if (unreadCount > MANY_UNREAD && !firstUnreadDone) {
       setFirstUnreadDone(true);
       try {
-        const seq = conversation?.lastMessage?.seq;
-        const n = Number.parseInt(seq ?? '', 10);
-        if (seq && !Number.isNaN(n)) await model.loadListForSpecificMessage(n - unreadCount);
+        await model.loadListForFirstUnread(unreadCount);
       } catch {
         // the first-unread jump is tried once
       }

@@ -445,6 +445,7 @@ function OrdinaryRow({
   const waitingFile = message.elemType === ELEM_FILE && isWaiting;
   const status = message.status;
   const sentOrSending = status === STATUS_SENDING || status === STATUS_SENT;
+  const loading = <LoadingArcs color={colorToCss(theme.weakTextColor, '#9e9e9e')} />;
   const statusColumn = (
     <div className={css.status} style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
       {desktop && hovering ? (
@@ -473,6 +474,12 @@ function OrdinaryRow({
         >
           <ErrorIcon color={colorToCss(theme.cautionColor, '#ff584c')} />
         </button>
+      )}
+      {/* on its way: shown until the send ends, however long the link takes */}
+      {isSelf && status === STATUS_SENDING && !waitingFile && (
+        <span className={css.sending} data-testid="sending">
+          {loading}
+        </span>
       )}
       {isSelf && sentOrSending && !isGroup && chatConfig.showC2CReadStatus && (
         <span
@@ -521,7 +528,6 @@ function OrdinaryRow({
       </div>
     );
   };
-  const loading = <LoadingArcs color={colorToCss(theme.weakTextColor, '#9e9e9e')} />;
   return (
     <div
       ref={rowRef}

@@ -185,9 +185,12 @@ describe('list over the kit', () => {
     await settle(30);
     const window = kit.calls('getHistoryMessageListV2').find((a) => Number(a.lastMsgSeq) > 0);
     expect(window).toMatchObject({ lastMsgSeq: 79, count: 20 });
-    // the window's newest end carries the marker (the list is drawn in the browser tests)
+    // the marker stands between the last read message and the first unread one (newer pages may
+    // have come in above it already; the list is drawn in the browser tests)
     const rows = serviceLocator.get(ZebChatGlobalModel).getMessageList('bob');
-    expect(rows.findIndex((r) => r.elemType === 101)).toBe(0);
+    const at = rows.findIndex((r) => r.elemType === 101);
+    expect(rows[at + 1]?.msgID).toBe('h79');
+    if (at > 0) expect(rows[at - 1]?.msgID).toBe('h80');
     expect(screen.queryByTestId('jump-chip')).toBeNull();
   });
 

@@ -254,9 +254,17 @@ export function openMessageMenu(args: OpenMessageMenu) {
       </div>
     </div>
   ));
+  // Escape dismisses like a tap beside the menu
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    e.preventDefault();
+    close();
+  };
+  window.addEventListener('keydown', onKey);
   function close() {
     if (!open) return;
     open = false;
+    window.removeEventListener('keydown', onKey);
     entry.remove();
   }
   return {

@@ -8,7 +8,7 @@ import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../platform/devic
 import { PermissionNumber } from '../../../../../platform/device/permissions';
 import { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { setupKit } from '../../../../business-logic/test-support';
+import { startKit } from '../../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { ZebThemeViewModel } from '../../../../theme';
 import { KovUIKitChatProviderScope, type KovUIKitChatActions, type KovUIKitChatState } from '../chat-scope';
@@ -77,7 +77,7 @@ describe('more panel entries', () => {
   );
 
   it('shows the call entries once the core bridge says the calling service is there', async () => {
-    await setupKit();
+    await startKit().signIn();
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     hasCalling = true;
     render(
@@ -227,7 +227,7 @@ describe('gallery sends', () => {
 
 describe('call invitee picker', () => {
   it('reads 250 members in pages of 100 and lists them without the user; nothing ticked keeps the page', async () => {
-    const kit = await setupKit({ userID: 'me', nickName: 'Me' });
+    const kit = await startKit().signIn({ userID: 'me', nickName: 'Me' });
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     const member = (i: number) => ({ userID: i === 0 ? 'me' : `u${i}`, nickName: `成员${i}`, role: 200 });
     kit.on('getGroupMemberList', (args) => {

@@ -8,7 +8,7 @@ import { V2KovMessage, V2KovMessageDownloadProgress } from '../../../../../../im
 import { LoopbackTransport, setChannelTransport } from '../../../../../../platform/channel';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../../platform/device/files';
 import { ZebChatGlobalModel } from '../../../../../business-logic/model/zeb-chat-global-model';
-import { setupKit } from '../../../../../business-logic/test-support';
+import { startKit, type KitHarness } from '../../../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { CoreServicesImpl } from '../../../../../data-services/core/core-services-impl';
 import { ZebThemeViewModel } from '../../../../../theme';
@@ -40,14 +40,14 @@ describe('file texts and icons', () => {
 });
 
 describe('file card', () => {
-  let kit: Awaited<ReturnType<typeof setupKit>>;
+  let kit: KitHarness;
   let files: MemoryDeviceFiles;
   let opened: unknown[];
   let listeners: V2KovAdvancedMsgListener[];
   let infos: (string | null)[];
 
   beforeEach(async () => {
-    kit = await setupKit();
+    kit = await startKit().signIn();
     I18nUtils('zh-Hans');
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     infos = [];

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovMessage } from '../../../../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../../platform/device/files';
-import { setupKit } from '../../../../../business-logic/test-support';
+import { startKit } from '../../../../../data-services/kit-test-support';
 import { ZebThemeViewModel } from '../../../../../theme';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import {
@@ -116,7 +116,7 @@ describe('choosing the picture', () => {
 
 describe('downloads', () => {
   it('an original-only list whose file is missing starts three downloads; an empty msgID starts none', async () => {
-    const kit = await setupKit();
+    const kit = await startKit().signIn();
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     setDeviceFiles(new MemoryDeviceFiles());
     render(

@@ -6,7 +6,7 @@ import { V2KovMessage } from '../../../../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../../platform/device/files';
 import { pageStack } from '../../../../../../platform/navigation';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { setupKit } from '../../../../../business-logic/test-support';
+import { startKit } from '../../../../../data-services/kit-test-support';
 import { CoreServicesImpl } from '../../../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { MessageService } from '../../../../../data-services/message/message-service';
@@ -28,7 +28,7 @@ const chat = () =>
   }) as unknown as ZebChatSeparateViewModel;
 
 beforeEach(async () => {
-  await setupKit();
+  await startKit().signIn();
   I18nUtils('zh-Hans');
   serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
   setDeviceFiles(new MemoryDeviceFiles());

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils } from '../../../../../../i18n/tools';
 import { V2KovMessage, V2KovVideoElem } from '../../../../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../../platform/device/files';
-import { setupKit } from '../../../../../business-logic/test-support';
+import { startKit, type KitHarness } from '../../../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { ZebThemeViewModel } from '../../../../../theme';
 import { MessageUtils } from '../../../../utils/message-abstract';
@@ -124,9 +124,9 @@ describe('video bubble rules', () => {
 });
 
 describe('video bubble and viewer', () => {
-  let kit: Awaited<ReturnType<typeof setupKit>>;
+  let kit: KitHarness;
   beforeEach(async () => {
-    kit = await setupKit();
+    kit = await startKit().signIn();
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     setDeviceFiles(new MemoryDeviceFiles());
     I18nUtils('zh-Hans');

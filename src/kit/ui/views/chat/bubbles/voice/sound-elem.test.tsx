@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../../../../../platform/change-notifier';
 import { FakeAudioPlayer, setAudioPlayer } from '../../../../../../platform/device/audio-player';
 import { FakeVoiceRecorder, setVoiceRecorder } from '../../../../../../platform/device/recorder';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { setupKit } from '../../../../../business-logic/test-support';
+import { startKit, type KitHarness } from '../../../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { ZebThemeViewModel } from '../../../../../theme';
 import { KovUIKitSoundElem, soundLength } from './sound-elem';
@@ -40,9 +40,9 @@ describe('voice width', () => {
 
 describe('voice playback', () => {
   let player: FakeAudioPlayer;
-  let kit: Awaited<ReturnType<typeof setupKit>>;
+  let kit: KitHarness;
   beforeEach(async () => {
-    kit = await setupKit();
+    kit = await startKit().signIn();
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     player = new FakeAudioPlayer();
     setAudioPlayer(player);

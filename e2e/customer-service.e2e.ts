@@ -1,0 +1,78 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appSuite } from './app-session';
+import { hasBrowser } from './support';
+
+const DESK = 'vm_service_02';
+
+describe.skipIf(!hasBrowser)('customer-service cards against the answering service', () => {
+  const { control, frames, open, signIn, shot } = appSuite();
+  beforeAll(() => control('messaging/seed', {}));
+
+  it('starts a chat from the service list, answers the menu, asks for a rating and rates 4 stars', async () => {
+    const { context, page, errors } = await open(1280, 800);
+    await signIn(page, '13800000004', 'home-wide');
+    const nav = page.getByRole('navigation', { name: '导航' });
+    const contacts = page.getByTestId('pane-contacts');
+    await nav.getByRole('button', { name: '通讯录' }).click();
+    await contacts.getByRole('tab', { name: '在线客服' }).click();
+    await contacts.getByText('在线客服 小安').click();
+    await contacts.getByTestId('user-profile-page').getByRole('button', { name: '发送消息' }).click();
+    const chat = page.getByTestId('pane-conversations').getByTestId('app-chat');
+    await chat.waitFor();
+
+    // the start message brings the menu card, and the evaluation state turns "服务评价" on
+    const menu = chat.getByTestId('customer-service-card').filter({ hasText: '查询订单进度' });
+    await menu.waitFor();
+    await control('messaging/frames/start', {});
+    await menu.getByRole('button', { name: '查询订单进度' }).click();
+    await chat.getByText('查询订单进度').nth(1).waitFor();
+    await expect
+      .poll(async () => (await frames('createTextMessage')).map((f) => f.args.text))
+      .toEqual(['查询订单进度']);
+
+    await page.getByTestId('bar-evaluate').click();
+    const card = chat.getByTestId('customer-service-card').filter({ hasText: '提交评价' });
+    await card.getByText('请您对本次服务做出评价').waitFor();
+    await card.getByRole('radio', { name: '满意', exact: true }).click();
+    await card.getByText('满意', { exact: true }).last().waitFor();
+    await card.getByRole('button', { name: '提交评价' }).click();
+    await card.getByText('感谢您的评价，我们会继续努力').waitFor();
+    expect(await card.getByRole('button', { name: '提交评价' }).getAttribute('aria-disabled')).toBe('true');
+    await expect
+      .poll(async () =>
+        (await frames('sendMessage'))
+          .filter((f) => f.args.onlineUserOnly === true && f.reply?.code === 0)
+          .map((f) => f.args.receiver),
+      )
+      .toEqual([DESK, DESK]);
+    const rated = (await frames('createCustomMessage')).map((f) => JSON.parse(String(f.args.data)));
+    expect(rated.at(-1)).toMatchObject({ src: '10', menuSelected: { id: '4', content: '满意' } });
+
+    // the service's agents may send forms and product cards too
+    const send = (data: unknown) =>
+      control('messaging/service-send', { from: DESK, to: '13800000004', data: JSON.stringify(data) });
+    await send({ src: '21', customerServicePlugin: 0, content: { type: 0, header: '请留下您的联系电话' } });
+    await send({
+      src: '22',
+      customerServicePlugin: 0,
+      content: { header: '有机绿茶 250g 礼盒装', desc: '¥ 88.00', pic: '', url: 'https://shop.example/tea' },
+    });
+    await chat.getByText('有机绿茶 250g 礼盒装').waitFor();
+    await chat.getByRole('textbox', { name: '请留下您的联系电话' }).fill('13800000004');
+    await chat.getByRole('button', { name: '发送', exact: true }).last().click();
+    await chat.getByText('13800000004', { exact: true }).waitFor();
+    await shot(page, 'customer-service-cards-desktop.png');
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // on a phone the same chat shows the cards in its narrower column
+    const phone = await open(390, 844);
+    await signIn(phone.page, '13800000004');
+    await phone.page.getByText('消息', { exact: true }).last().click();
+    await phone.page.locator(`[data-conversation-id="c2c_${DESK}"]`).click();
+    await phone.page.getByTestId('app-chat').getByText('有机绿茶 250g 礼盒装').waitFor();
+    await shot(phone.page, 'customer-service-cards-phone.png');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  }, 120_000);
+});

@@ -1,0 +1,28 @@
+import { colorToCss } from './color';
+import { defaultZebThemeData, ZEB_THEME_KEYS, type ZebTheme, type ZebThemeKey } from './zeb-theme';
+
+/** "weakDividerColor" → "--kit-weak-divider-color". */
+export function themeVariableName(key: ZebThemeKey): string {
+  return `--kit-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** A theme colour as CSS reads it: the variable the app's frame writes. */
+export function themeVar(key: ZebThemeKey): string {
+  return `var(${themeVariableName(key)})`;
+}
+
+/**
+ * Every colour of `theme` as a CSS variable, a colour it lacks from the kit's defaults; written once on
+ * the app's frame, so views' CSS paints with the current theme without subscribing to it.
+ * `--kit-primary` is the short name focus rings use.
+ */
+export function themeCssVariables(theme: ZebTheme): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of ZEB_THEME_KEYS) {
+    const colour = theme[key] ?? defaultZebThemeData[key];
+    if (colour !== null && colour !== undefined) out[themeVariableName(key)] = colorToCss(colour);
+  }
+  const primary = out[themeVariableName('primaryColor')];
+  if (primary) out['--kit-primary'] = primary;
+  return out;
+}
