@@ -96,6 +96,7 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
     'an unanswered audio call closes at the time-out; a hidden window gets one notification and rings when shown',
     { timeout: 180_000 },
     async () => {
+      await s.control('messaging/seed', {});
       const a = await s.open(1280, 800);
       const c = await s.open(390, 844);
       await c.context.grantPermissions(['notifications']);
@@ -144,6 +145,14 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
       await s.control('calls/timeout', { roomId: room.roomId });
       for (const w of [a, c])
         await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+
+      // a kick-off while C's phone rings ends the call on both sides
+      await a.page.getByRole('button', { name: '语音通话' }).first().click();
+      await c.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+      await s.control('messaging/kick', { userID: C, reason: 'kickedOffline' });
+      for (const w of [a, c])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(() => s.control('calls/rooms'), { timeout: 30_000 }).toEqual([]);
 
       expect(a.errors).toEqual([]);
       expect(c.errors).toEqual([]);
