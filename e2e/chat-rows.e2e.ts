@@ -12,7 +12,7 @@ async function sendFromInput(page: Page, text: string, wide: boolean) {
   await field.fill(text);
   if (wide) await field.press('Enter');
   else await page.getByRole('button', { name: '发送', exact: true }).click();
-  await page.getByText(text, { exact: true }).waitFor();
+  await page.getByTestId('message-list').getByText(text, { exact: true }).waitFor();
 }
 
 describe.skipIf(!hasBrowser)('message rows', () => {
@@ -45,6 +45,8 @@ describe.skipIf(!hasBrowser)('message rows', () => {
       });
       await sendFromInput(page, `发不出去 ${name}`, name === 'desktop');
       await page.getByTestId('send-failed').waitFor();
+      // a text the service refused as content comes back into the input
+      await expect.poll(() => page.getByRole('textbox').inputValue()).toBe(`发不出去 ${name}`);
 
       await sendFromInput(page, `要撤回 ${name}`, name === 'desktop');
       const recalled = await page.evaluate(async (text) => {

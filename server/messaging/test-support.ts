@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import WebSocket from 'ws';
-import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
+import { GenerateTestUserSig } from './user-sig-signer';
 import { startServer } from '../app';
 import type { ChannelRegistry } from '../core/channels';
 import { loadSettings, type Settings } from '../core/settings';

@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'rea
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
 import { ZebKitColumnMenu, ZebKitDragArea, ZebKitWidePopup, type Offset } from '../../../kit/ui/shared-views';
-import { SearchIcon } from '../../../kit/ui/views/conversation/icons';
+import { SearchIcon } from '../../../kit/ui/shared-views/row-icons';
 import type { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
 import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { useMedia } from '../../../platform/media';

@@ -10,9 +10,9 @@ import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-ca
 import { colorToCss } from '../../../theme';
 import { Avatar, CheckBoxButton, ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { memberShowName } from '../../shared-views/group-member-list/group-profile-member-list';
-import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon, DeleteOutlineIcon } from '../conversation/icons';
-import { SlideRow } from '../conversation/slide-row';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon, DeleteOutlineIcon } from '../../shared-views/row-icons';
+import { SlideRow } from '../../shared-views/slide-row';
 import { KitPage } from '../contact/kit-page';
 import { KovUIKitOperationItem } from '../profile/kov-uikit-operation-item';
 import { GroupProfileContext, useGroupProfileModel } from './group-profile-scope';

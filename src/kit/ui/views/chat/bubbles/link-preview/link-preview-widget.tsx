@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { LocalCustomDataModel } from '../../kit/business-logic/local-custom-data';
+import type { LocalCustomDataModel } from '../../../../../business-logic/local-custom-data';
 import { LinkUtils } from './link-utils';
 import css from './link-preview-widget.module.css';
 import { pictureUrl } from '../../platform/pictures';
