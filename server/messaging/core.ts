@@ -100,6 +100,8 @@ export function fileIdsOf(elemType: number, elem: Record<string, any>, depth = 0
 }
 export const groupKey = (g: string) => `group:${g}`;
 export const seconds = () => Math.floor(Date.now() / 1000);
+/** Added to a pinned conversation's order key: above any message sequence, within exact numbers. */
+export const PINNED_ORDER = 2 ** 50;
 
 /** Well above what one person types and sends, forwards included. */
 export const SEND_RATE = {
@@ -506,8 +508,16 @@ export class Core {
 
   // ---- conversations
 
+  /** Unread messages over the chats that are not muted (a muted chat shows its count, not in the total). */
   unreadTotal(owner: string): number {
-    return (this.db.prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner = ?').get(owner) as { n: number }).n;
+    return (
+      this.db
+        .prepare(
+          `SELECT COALESCE(SUM(c.unread_count), 0) AS n FROM conversations c WHERE c.owner = ? AND NOT EXISTS
+           (SELECT 1 FROM recv_opts r WHERE r.owner = c.owner AND r.conv_id = c.conv_id AND r.opt != 0)`,
+        )
+        .get(owner) as { n: number }
+    ).n;
   }
 
   recvOpt(owner: string, convID: string): number {
@@ -560,7 +570,8 @@ export class Core {
       unreadCount: row?.unread_count ?? 0,
       isPinned: !!row?.is_pinned,
       recvOpt: this.recvOpt(owner, convID),
-      orderkey: row?.orderkey ?? 0,
+      // the list sorts by this key alone, so a pinned chat's key is above every unpinned one's
+      orderkey: (row?.is_pinned ? PINNED_ORDER : 0) + (row?.orderkey ?? 0),
       customData: null,
     };
     if (last) out.lastMessage = this.messageMap(last, viewer);

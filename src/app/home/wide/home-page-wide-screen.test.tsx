@@ -66,7 +66,8 @@ describe('wide home', () => {
     expect(screen.getByText('Velmora即时通信技术，服务亿级用户')).toBeTruthy();
     expect(scope.loginUserInfo.loginUserInfo.nickName).toBe('Ann');
     expect(screen.getByRole('button', { name: '个人中心' }).querySelector('img')!.getAttribute('src')).toBe(
-      'https://faces.test/ann.png',
+      // another site's face comes through the server
+      '/api/picture?url=https%3A%2F%2Ffaces.test%2Fann.png',
     );
     expect(tintOf('消息')).toBe('rgba(20, 122, 255, 1)');
     expect(tintOf('通讯录')).toBe('#d9dbe2');

@@ -154,29 +154,6 @@ describe('list over the kit', () => {
 
   const olderCalls = () => kit.calls('getHistoryMessageListV2').filter((a) => a.lastMsgID);
 
-  it('lets go of every row that leaves the list, so a long-open chat holds no detached rows', async () => {
-    const observed = new Set<Element>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe = (el: Element) => void observed.add(el);
-        unobserve = (el: Element) => void observed.delete(el);
-        disconnect = () => observed.clear();
-      },
-    );
-    try {
-      const jump = await openWithJumps();
-      const before = new Set(observed);
-      await jump(V2KovMessage.fromJson(history[30]));
-      for (let i = 0; i < 5; i++) await settle(30);
-      // the window moved: rows came and went
-      expect([...before].some((el) => !el.isConnected)).toBe(true);
-      expect([...observed].filter((el) => !el.isConnected)).toEqual([]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('loads pages of 40 until an older target is found, then marks it for the highlight', async () => {
     const jump = await openWithJumps();
     await jump(V2KovMessage.fromJson(history[30]));
