@@ -1,5 +1,11 @@
 import { colorToCss } from '../../components/color/color';
-import { defaultZebTheme, defaultZebThemeData, ZEB_THEME_KEYS, type ZebTheme, type ZebThemeKey } from './zeb-theme';
+import {
+  defaultZebTheme,
+  defaultZebThemeData,
+  ZEB_THEME_KEYS,
+  type ZebTheme,
+  type ZebThemeKey,
+} from './zeb-theme';
 
 /** "weakDividerColor" → "--kit-weak-divider-color". */
 export function themeVariableName(key: ZebThemeKey): string {

@@ -79,10 +79,7 @@ export function AboutUs({ closeWindow }: { closeWindow: () => void }) {
     <div className={css.about} data-testid="about-us">
       <div className={css.aboutCentre}>
         <img className={css.aboutLogo} src="/assets/logo.svg" alt="" style={{ height: 100 * scale }} />
-        <h2
-          className={css.aboutTitle}
-          style={{ color: themeVar('darkTextColor'), fontSize: 40 * scale }}
-        >
+        <h2 className={css.aboutTitle} style={{ color: themeVar('darkTextColor'), fontSize: 40 * scale }}>
           {Kov_t('Velmora云即时通信IM')}
         </h2>
         <div className={css.versions} style={{ color: weak }}>
@@ -163,9 +160,7 @@ export function ContactUs() {
   return (
     <div className={css.contact} data-testid="contact-us">
       <div className={css.contactSwitch}>
-        <span style={{ color: themeVar('darkTextColor'), fontSize: 18 }}>
-          {Kov_t('渠道切换：')}
-        </span>
+        <span style={{ color: themeVar('darkTextColor'), fontSize: 18 }}>{Kov_t('渠道切换：')}</span>
         <button type="button" className={css.raised} onClick={() => setInternational((v) => !v)}>
           {international ? Kov_t('中国大陆') : Kov_t('国际')}
         </button>

@@ -18,10 +18,7 @@ export function KitPage({
   const text = themeVar('appbarTextColor');
   return (
     <div className={css.page} data-testid={testId}>
-      <header
-        className={css.bar}
-        style={{ background: themeVar('appbarBgColor'), color: text }}
-      >
+      <header className={css.bar} style={{ background: themeVar('appbarBgColor'), color: text }}>
         <button type="button" className={css.back} aria-label={Kov_t('返回')} onClick={() => pageStack.pop()}>
           <svg
             width="20"

@@ -57,12 +57,7 @@ export function RequestForm({
         onChange={(e) => onWording(e.target.value)}
       />
       {extra}
-      <button
-        type="button"
-        className={css.send}
-        style={{ color: themeVar('primaryColor') }}
-        onClick={onSend}
-      >
+      <button type="button" className={css.send} style={{ color: themeVar('primaryColor') }} onClick={onSend}>
         {Kov_t('发送')}
       </button>
     </div>
