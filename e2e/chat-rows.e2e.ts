@@ -12,7 +12,8 @@ async function sendFromInput(page: Page, text: string, wide: boolean) {
   await field.fill(text);
   if (wide) await field.press('Enter');
   else await page.getByRole('button', { name: '发送', exact: true }).click();
-  await page.getByText(text, { exact: true }).waitFor();
+  // in the list: a refused text is put back into the field as well
+  await page.getByTestId('message-list').getByText(text, { exact: true }).waitFor();
 }
 
 describe.skipIf(!hasBrowser)('message rows', () => {

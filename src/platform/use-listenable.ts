@@ -53,13 +53,19 @@ function enqueue(check: () => void): void {
   scheduler!(flushBatch);
 }
 
-/** The next animation frame while the page shows; a plain task while it is hidden. */
+/** Frames stop while the page is hidden; views still follow their models then, a little later. */
+const HIDDEN_PAGE_MS = 100;
+
+/** The next animation frame, or a timer when no frame comes (a hidden page). */
 export function frameScheduler(flush: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
-    requestAnimationFrame(flush);
-  } else {
-    setTimeout(flush, 0);
-  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    flush();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? HIDDEN_PAGE_MS : 0);
 }
 
 const noSelect = () => 0;
