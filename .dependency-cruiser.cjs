@@ -22,6 +22,21 @@ module.exports = {
       to: { path: '^src/(kit|app|plugins|calls|components)/' },
     },
     {
+      name: 'components-below-the-kit',
+      comment: 'Shared components know nothing of the chat kit, the app or the messaging client above them.',
+      severity: 'error',
+      from: { path: '^src/components/' },
+      to: { path: '^src/(kit|app|plugins|calls|im-client)/' },
+    },
+    {
+      name: 'server-outside-the-app',
+      comment:
+        'The stand-in server shares only the channel layer with the client; its tests may check the client against it.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: '(\\.test\\.ts|test-support\\.ts)$' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
       name: 'shop-pages-through-api',
       comment: 'Shop pages reach the back end only through app/api.',
       severity: 'error',

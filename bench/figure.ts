@@ -19,6 +19,8 @@ export interface NodeResult {
   /** Milliseconds, or, for a size, kibibytes under `kib`. */
   ms?: number;
   kib?: number;
+  /** A count (a rate, a number of items). */
+  count?: number;
 }
 
 export interface NodeFigure {
@@ -41,6 +43,7 @@ export interface FigureLine {
   n: number;
   ms?: number;
   kib?: number;
+  count?: number;
   target: number;
 }
 

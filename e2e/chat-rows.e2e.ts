@@ -12,7 +12,6 @@ async function sendFromInput(page: Page, text: string, wide: boolean) {
   await field.fill(text);
   if (wide) await field.press('Enter');
   else await page.getByRole('button', { name: '发送', exact: true }).click();
-  // in the list: a refused text is put back into the field as well
   await page.getByTestId('message-list').getByText(text, { exact: true }).waitFor();
 }
 
@@ -46,6 +45,8 @@ describe.skipIf(!hasBrowser)('message rows', () => {
       });
       await sendFromInput(page, `发不出去 ${name}`, name === 'desktop');
       await page.getByTestId('send-failed').waitFor();
+      // a text the service refused as content comes back into the input
+      await expect.poll(() => page.getByRole('textbox').inputValue()).toBe(`发不出去 ${name}`);
 
       await sendFromInput(page, `要撤回 ${name}`, name === 'desktop');
       const recalled = await page.evaluate(async (text) => {

@@ -80,8 +80,10 @@ describe.skipIf(!hasBrowser)('shop goods, information and agent pages', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await info.innerHTML()).not.toMatch(/<script|onerror|javascript:/i);
-    // the broken picture may be reported; nothing else may
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    // the broken picture may be reported, and the policy's refusal of the hostile handler while the
+    // cleaner parses it; nothing else may
+    const expected = /^Failed to load resource|^Executing inline event handler violates|^content security policy refused inline \(script-src-attr\)/;
+    expect(errors.filter((e) => !expected.test(e))).toEqual([]);
     await context.close();
   });
 

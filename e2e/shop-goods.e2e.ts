@@ -37,4 +37,51 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('buys at once: the confirmation goes on top of the sheet, one tap one order, and a paid order shows paid', async () => {
+    const { context, page, errors } = await open(390, 844);
+    const orders: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/order') && orders.push(r.url()));
+    await signIn(page, '13800000001');
+    const store = page.getByTestId('store-home');
+    await store.getByRole('button', { name: '查看更多' }).first().click();
+    await page.getByTestId('all-goods').getByRole('button', { name: /百花蜂蜜/ }).click();
+    const detail = page.getByTestId('product-detail');
+    await detail.getByRole('button', { name: '一键囤货' }).click();
+    const sheet = page.getByTestId('product-pop-view');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    const confirm = page.getByTestId('confirm-order-page');
+    await confirm.waitFor();
+    // nothing of the sheet lies over the page: its buttons take taps
+    await sheet.waitFor({ state: 'hidden' });
+    await confirm.getByRole('button', { name: '确认支付' }).click({ trial: true });
+    await shot(page, 'shop-buy-now-confirm-phone.png');
+    expect(orders).toHaveLength(1);
+
+    // back: the sheet is there again with its choice, and no second order was made
+    await confirm.getByRole('button', { name: '返回' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: '确认' }).waitFor();
+    expect(orders).toHaveLength(1);
+
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await confirm.waitFor();
+    expect(orders).toHaveLength(2);
+    await confirm.getByRole('button', { name: /暂时还没有地址/ }).click();
+    const addresses = page.getByTestId('address-list-page');
+    await addresses.getByTestId('address-card').first().click();
+    await addresses.waitFor({ state: 'detached' });
+    await confirm.getByPlaceholder('请输入支付密码').fill('123456');
+    await confirm.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('支付成功').waitFor();
+    const list = page.getByTestId('order-page');
+    await list.getByRole('tab', { name: '待发货', selected: true }).waitFor();
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    await confirm.getByTestId('order-paid').waitFor();
+    await expect(confirm.getByRole('button', { name: '确认支付' }).count()).resolves.toBe(0);
+    await shot(page, 'shop-buy-now-paid-phone.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,10 +3,15 @@ import { hasBrowser } from './support';
 import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () => {
-  const { open, signIn, shot } = appSuite();
+  const suite = appSuite();
+  const { open, signIn, shot } = suite;
+  const server = () => suite.server;
 
   it('withdraws from the wallet and pays a water bill, and the balance follows', async () => {
     const { context, page, errors } = await open(390, 844);
+    // the shop token the page sends, for asking the back end directly
+    let token = '';
+    page.on('request', (r) => void (r.headers().token && (token = r.headers().token)));
     await signIn(page, '13800000001');
     await page.getByRole('button', { name: '我的' }).click();
     const me = page.getByTestId('my-profile');
@@ -18,6 +23,17 @@ describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () =
     await wallet.getByRole('button', { name: '提现' }).click();
     const withdraw = page.getByTestId('withdraw-page');
     await withdraw.getByPlaceholder('请输入要体现金额').fill('100');
+    // without the payment password the page asks for it, and the back end refuses the request
+    await withdraw.getByRole('button', { name: '提现申请' }).click();
+    await page.getByText('支付密码不能为空').waitFor();
+    const bare = await fetch(`${server().url}api/v1/withdraw`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ amount: '100' }),
+    });
+    expect(token).not.toBe('');
+    expect(await bare.json()).toMatchObject({ code: 1 });
+    await withdraw.getByPlaceholder('请输入支付密码').fill('123456');
     await shot(page, 'shop-withdraw-phone.png');
     await withdraw.getByRole('button', { name: '提现申请' }).click();
     await withdraw.waitFor({ state: 'detached' });
@@ -42,12 +58,18 @@ describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () =
     await bill.getByPlaceholder('请输入户名').fill('林晓');
     await bill.getByPlaceholder('请输入户号').fill('330100');
     await bill.getByPlaceholder('请输入地址').fill('文三路100号');
-    await bill.getByPlaceholder('请输入金额').fill('50');
+    await bill.getByPlaceholder('请输入金额').fill('50.50');
+    await bill.getByPlaceholder('请输入优惠金额').fill('10');
     await bill.getByPlaceholder('请输入支付密码').fill('123456');
+    await expect(bill.getByTestId('bill-total').textContent()).resolves.toBe('￥40.5');
     await shot(page, 'shop-water-bill-phone.png');
     await bill.getByRole('button', { name: '提交支付' }).click();
     await bill.waitFor({ state: 'detached' });
     await page.getByTestId('pay-life').getByRole('button', { name: '返回' }).click();
+    // 50.50 less the 10 coupon: 40.50 left the balance
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => me.getByTestId('balance').textContent()).toBe((before - 100 - 40.5).toFixed(2));
+    await page.getByRole('button', { name: '首页' }).click();
 
     await page.getByTestId('store-home').getByRole('button', { name: '城主' }).click();
     const partner = page.getByTestId('partner-page');

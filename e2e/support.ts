@@ -63,9 +63,22 @@ export function artefactPath(name: string): string {
   return `test-results/${name}`;
 }
 
-/** Everything a page reports as going wrong: console errors, uncaught errors and failed responses. */
+/**
+ * Everything a page reports as going wrong: console errors, uncaught errors, failed responses and
+ * anything the content security policy refused.
+ */
 export function collectPageErrors(page: import('playwright-core').Page): string[] {
   const errors: string[] = [];
+  // both go out before the caller's first navigation, in this order
+  page.exposeBinding('__velmoraPolicyViolation', (_source, text: string) => void errors.push(text)).catch(() => {});
+  page
+    .addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __velmoraPolicyViolation?(text: string): Promise<void> }).__velmoraPolicyViolation;
+        void report?.(`content security policy refused ${e.blockedURI || 'inline content'} (${e.violatedDirective})`);
+      });
+    })
+    .catch(() => {});
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('response', (r) => r.status() >= 400 && errors.push(`${r.status()} ${r.url()}`));

@@ -8,27 +8,27 @@ const PEER = '13800000002';
 
 type Rect = { left: number; top: number; width: number; height: number };
 
-/** Records every flight's first and last rectangle (sampled each frame) in `window.__flights`. */
+/**
+ * Records every flight's start and end rectangles in `window.__flights`, read from the ghost's
+ * animation itself, so the figures do not depend on which frames a busy machine gets to draw.
+ */
 async function watchFlights(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __flights: { first: Rect; last: Rect }[] };
     w.__flights = [];
-    const rect = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      return { left: r.left, top: r.top, width: r.width, height: r.height };
-    };
+    const rect = (k: Keyframe) => ({
+      left: parseFloat(String(k.left)),
+      top: parseFloat(String(k.top)),
+      width: parseFloat(String(k.width)),
+      height: parseFloat(String(k.height)),
+    });
     new MutationObserver((changes) => {
       for (const c of changes)
         for (const n of c.addedNodes) {
           if (!(n instanceof HTMLElement) || !('heroGhost' in n.dataset)) continue;
-          const f = { first: rect(n), last: rect(n) };
-          w.__flights.push(f);
-          const sample = () => {
-            if (!n.isConnected) return;
-            f.last = rect(n);
-            requestAnimationFrame(sample);
-          };
-          requestAnimationFrame(sample);
+          const frames = (n.getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+          if (frames.length < 2) continue;
+          w.__flights.push({ first: rect(frames[0]), last: rect(frames[frames.length - 1]) });
         }
     }).observe(document.body, { childList: true });
   });

@@ -33,6 +33,27 @@ export function signedInClient(accounts: AccountDirectory, req: FastifyRequest):
   return phone ? `user:${phone}` : null;
 }
 
+/**
+ * What the page may load: its own scripts only (no inline script), pictures and media from this
+ * server (stored files and the picture proxy are its own routes), blobs and streams the page makes
+ * itself (picked files, recordings, calls), and no framing by other pages.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** What every stand-in receives when it is mounted. */
 export interface StandInContext {
   accounts: AccountDirectory;
@@ -72,6 +93,17 @@ export async function buildServer(opts: ServerOptions = {}) {
       reply.code(421).send({ error: 'this server does not answer to that host name' });
       return;
     }
+    done();
+  });
+
+  // every answer, the page, files and API alike
+  const cookieSecure = settings.publicOrigin?.startsWith('https:') ?? false;
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (cookieSecure) reply.header('Strict-Transport-Security', 'max-age=31536000');
     done();
   });
 

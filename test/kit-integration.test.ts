@@ -10,7 +10,7 @@ import { loadSettings, type Settings } from '../server/core/settings';
 import { messagingStandIn } from '../server/messaging';
 import { deviceOf } from '../server/messaging/device-store';
 import { errorToWire } from '../src/platform/channel/errors';
-import { GenerateTestUserSig } from '../src/app/utils/user-sig';
+import { GenerateTestUserSig } from '../server/messaging/user-sig-signer';
 
 /*
  * Two complete kit instances talk through the real messaging stand-in. A kit is a process-wide

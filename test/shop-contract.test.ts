@@ -154,8 +154,9 @@ describe('shop client against the shop stand-in', () => {
     const voucher = ok(await api.uploadFile(jpeg(), 'voucher.jpg')).data!;
     expect(voucher.originName).toBe('voucher.jpg');
     ok(await api.recharge('100', '转账', voucher.url!));
-    ok(await api.withdraw('1'));
-    ok(await api.bindBank('招商银行', '6225880000000001', '杭州西湖支行'));
+    // the card first: it stays while a withdrawal is under review
+    ok(await api.bindBank('招商银行', '6225880000000001', '杭州西湖支行', PAY));
+    ok(await api.withdraw('1', PAY));
     ok(await api.updatePocket('T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb'));
     ok(await api.updatePassword(PAY, PAY));
     ok(await api.integralLog());

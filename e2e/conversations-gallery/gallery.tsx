@@ -18,7 +18,7 @@ import { GroupProfileMemberList } from '../../src/kit/ui/shared-views/group-memb
 import { GroupMemberSearchTextField } from '../../src/kit/ui/shared-views/group-member-list/group-member-search-text-field';
 import { KovUIKitConversation, KovUIKitConversationController } from '../../src/kit/ui/views/conversation';
 import { KovUIKitSearchInput } from '../../src/kit/ui/views/search/kov-uikit-search-input';
-import { SearchIcon } from '../../src/kit/ui/views/conversation/icons';
+import { SearchIcon } from '../../src/kit/ui/shared-views/row-icons';
 import { ZebFriendShipViewModel } from '../../src/kit/business-logic/model/zeb-friendship-view-model';
 import { ZebChatGlobalModel } from '../../src/kit/business-logic/model/zeb-chat-global-model';
 import { KovUIKitBlackList } from '../../src/kit/ui/views/contact/kov-uikit-black-list';

@@ -102,6 +102,22 @@ function echoId(id: unknown): number | string | null {
   return null;
 }
 
+/**
+ * The frames a socket gets in one turn of the event loop (the events of one commit) leave in one
+ * write: the underlying stream is corked until the turn's work is done.
+ */
+function holdWrites(s: Socket): void {
+  const stream = (s as { _socket?: { cork(): void; uncork(): void } })._socket;
+  if (!stream || corked.has(stream)) return;
+  corked.add(stream);
+  stream.cork();
+  queueMicrotask(() => {
+    corked.delete(stream);
+    stream.uncork();
+  });
+}
+const corked = new Set<object>();
+
 class Session implements Connection {
   readonly state = new Map<string, unknown>();
   request: FastifyRequest | null;
@@ -145,6 +161,7 @@ class Session implements Connection {
     const s = this.socket;
     if (!s || s.readyState !== 1) return;
     try {
+      holdWrites(s);
       s.send(text);
     } catch (e) {
       this.request?.log.warn({ err: e }, 'channel frame could not be sent');

@@ -9,6 +9,9 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // a commit is in the log before it returns, so a killed process loses nothing; the log is
+  // synced to the disk at checkpoints rather than at every commit
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // the stand-ins prepare their statements where they use them: compile each text once
   const compile = db.prepare.bind(db);

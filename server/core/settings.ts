@@ -16,6 +16,8 @@ export interface Settings {
   publicOrigin: string | null;
   /** Lifts the send rate and new-device limits, for benches and load tests that play many users from one address. */
   relaxedLimits: boolean;
+  /** Yuan paid in cash (after the coupon) for each shop point earned; a point pays ￥1 as a coupon. */
+  yuanPerPoint: number;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'velmora123';
@@ -70,7 +72,18 @@ export function loadSettings(
     translateUrl: env.VELMORA_TRANSLATE_URL || null,
     publicOrigin: publicOriginOf(env.VELMORA_PUBLIC_ORIGIN),
     relaxedLimits: env.VELMORA_RELAXED_LIMITS === '1',
+    yuanPerPoint: yuanPerPointOf(env.VELMORA_YUAN_PER_POINT),
   };
+}
+
+export const DEFAULT_YUAN_PER_POINT = 50;
+
+function yuanPerPointOf(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_YUAN_PER_POINT;
+  const n = Number(value);
+  // a point earned per yuan or less would let points pay for a large share of what is bought
+  if (!Number.isInteger(n) || n < 10 || n > 100_000) throw new Error('VELMORA_YUAN_PER_POINT must be a whole number from 10 to 100000');
+  return n;
 }
 
 function publicOriginOf(value: string | undefined): string | null {

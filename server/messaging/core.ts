@@ -100,6 +100,8 @@ export function fileIdsOf(elemType: number, elem: Record<string, any>, depth = 0
 }
 export const groupKey = (g: string) => `group:${g}`;
 export const seconds = () => Math.floor(Date.now() / 1000);
+/** Added to a pinned conversation's order key: above any message sequence, within exact numbers. */
+export const PINNED_ORDER = 2 ** 50;
 
 /** Well above what one person types and sends, forwards included. */
 export const SEND_RATE = {
@@ -137,8 +139,26 @@ export class Core {
       events = this.buffer;
       this.buffer = null;
     }
-    for (const e of events) e();
+    if (!events.length) return out;
+    // the events of one commit read the same rows for many receivers: each is read once
+    this.readOnce = new Map();
+    try {
+      for (const e of events) e();
+    } finally {
+      this.readOnce = null;
+    }
     return out;
+  }
+
+  /** Rows and maps read while the events of a commit go out; nothing writes meanwhile. */
+  private readOnce: Map<string, unknown> | null = null;
+  private once<T>(key: string, read: () => T): T {
+    const m = this.readOnce;
+    if (!m) return read();
+    if (m.has(key)) return m.get(key) as T;
+    const v = read();
+    m.set(key, v);
+    return v;
   }
 
   /** Events to every socket of the users; deferred while a transaction runs. */
@@ -243,7 +263,7 @@ export class Core {
   // ---- groups
 
   group(groupID: string): GroupRow | undefined {
-    return this.db.prepare('SELECT * FROM groups_ WHERE group_id = ?').get(groupID) as GroupRow | undefined;
+    return this.once(`g\0${groupID}`, () => this.db.prepare('SELECT * FROM groups_ WHERE group_id = ?').get(groupID) as GroupRow | undefined);
   }
 
   member(groupID: string, userID: string): MemberRow | undefined {
@@ -270,7 +290,7 @@ export class Core {
   // ---- messages
 
   msgRow(msgID: string): MsgRow | undefined {
-    return this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined;
+    return this.once(`r\0${msgID}`, () => this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined);
   }
 
   /** Everyone a message concerns: both users of a one-to-one chat, or the group's members. */
@@ -317,9 +337,9 @@ export class Core {
   }
 
   conv(owner: string, convID: string): ConvRow | undefined {
-    return this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as
-      | ConvRow
-      | undefined;
+    return this.once(`c\0${owner}\0${convID}`, () =>
+      this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined,
+    );
   }
 
   private downloads(device: string | null, msgID: string): Map<string, string> {
@@ -416,6 +436,13 @@ export class Core {
 
   /** The message map as one viewer sees it. */
   messageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
+    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, viewer, status);
+    return this.once(`m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${viewer.userID}\0${viewer.device}`, () =>
+      this.readMessageMap(row, viewer),
+    );
+  }
+
+  private readMessageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
     const content = JSON.parse(row.content) as Content;
     const self = row.sender === viewer.userID;
     const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any;
@@ -478,8 +505,16 @@ export class Core {
 
   // ---- conversations
 
+  /** Unread messages over the chats that are not muted (a muted chat shows its count, not in the total). */
   unreadTotal(owner: string): number {
-    return (this.db.prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM conversations WHERE owner = ?').get(owner) as { n: number }).n;
+    return (
+      this.db
+        .prepare(
+          `SELECT COALESCE(SUM(c.unread_count), 0) AS n FROM conversations c WHERE c.owner = ? AND NOT EXISTS
+           (SELECT 1 FROM recv_opts r WHERE r.owner = c.owner AND r.conv_id = c.conv_id AND r.opt != 0)`,
+        )
+        .get(owner) as { n: number }
+    ).n;
   }
 
   recvOpt(owner: string, convID: string): number {
@@ -502,8 +537,12 @@ export class Core {
       faceUrl = g?.face_url ?? null;
       groupType = g?.group_type ?? null;
       if (row && row.unread_count > 0) {
+        // only messages that mention anybody are read
         const rows = this.db
-          .prepare('SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? ORDER BY seq DESC LIMIT 200')
+          .prepare(
+            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
+             ORDER BY seq DESC LIMIT 200`,
+          )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
         for (const r of rows) {
           const at = (JSON.parse(r.content) as Content).atUserList ?? [];
@@ -528,7 +567,8 @@ export class Core {
       unreadCount: row?.unread_count ?? 0,
       isPinned: !!row?.is_pinned,
       recvOpt: this.recvOpt(owner, convID),
-      orderkey: row?.orderkey ?? 0,
+      // the list sorts by this key alone, so a pinned chat's key is above every unpinned one's
+      orderkey: (row?.is_pinned ? PINNED_ORDER : 0) + (row?.orderkey ?? 0),
       customData: null,
     };
     if (last) out.lastMessage = this.messageMap(last, viewer);

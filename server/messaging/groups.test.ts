@@ -298,3 +298,73 @@ describe('group-type rules', () => {
     expect(canManage(type, role)).toBe(manage);
   });
 });
+
+describe('the conversation list a user sees', () => {
+  /** Three one-to-one chats of `me`, newest last, each with one unread message. */
+  async function chats() {
+    const [me, x, y, z] = await users(4);
+    for (const peer of [x, y, z]) {
+      await sendText(peer, `from ${idOf(peer)}`, { receiver: idOf(me) });
+      await me.waitFor((e) => e.type === 'onNewConversation' && e.data[0]?.conversationID === `c2c_${idOf(peer)}`);
+    }
+    return { me, peers: [x, y, z], all: [me, x, y, z] };
+  }
+  const byOrderKey = async (me: FrameClient) =>
+    ((await me.ok('getConversationList', { nextSeq: '0', count: 10 })).conversationList as any[])
+      .sort((a, b) => b.orderkey - a.orderkey)
+      .map((c) => c.conversationID);
+  const lastChange = (me: FrameClient, id: string) =>
+    me.events.filter((e) => e.type === 'onConversationChanged' && e.data[0]?.conversationID === id).at(-1)?.data[0];
+
+  it('orders pinned chats first by their key alone, newest first among them, and puts an unpinned one back', async () => {
+    const { me, peers, all } = await chats();
+    const [x, y, z] = peers.map((p) => `c2c_${idOf(p)}`);
+    expect(await byOrderKey(me)).toEqual([z, y, x]);
+    await me.ok('pinConversation', { conversationID: x, isPinned: true });
+    await me.waitFor(() => lastChange(me, x)?.isPinned === true);
+    // the change carries the key the list sorts by
+    expect(lastChange(me, x).orderkey).toBeGreaterThan(Math.max(...(await me.ok('getConversationList', { nextSeq: '0', count: 10 })).conversationList.filter((c: any) => !c.isPinned).map((c: any) => c.orderkey)));
+    expect(await byOrderKey(me)).toEqual([x, z, y]);
+    await me.ok('pinConversation', { conversationID: y, isPinned: true });
+    expect(await byOrderKey(me)).toEqual([y, x, z]);
+    await me.ok('pinConversation', { conversationID: y, isPinned: false });
+    await me.ok('pinConversation', { conversationID: x, isPinned: false });
+    await me.waitFor(() => lastChange(me, x)?.isPinned === false);
+    expect(await byOrderKey(me)).toEqual([z, y, x]);
+    closeAll(all);
+  });
+
+  it.each([
+    ['a muted one-to-one chat', 2],
+    ['a chat that receives nothing', 1],
+  ])('leaves %s out of the unread total, and puts it back when unmuted', async (_name, opt) => {
+    const { me, peers, all } = await chats();
+    const total = () => me.ok('getTotalUnreadMessageCount');
+    expect(await total()).toBe(3);
+    const before = me.of('onTotalUnreadMessageCountChanged').length;
+    await me.ok('setC2CReceiveMessageOpt', { userIDList: [idOf(peers[0])], opt });
+    expect(await total()).toBe(2);
+    await me.waitFor(() => me.of('onTotalUnreadMessageCountChanged').length > before);
+    expect(me.of('onTotalUnreadMessageCountChanged').at(-1)!.data).toBe(2);
+    await me.ok('setC2CReceiveMessageOpt', { userIDList: [idOf(peers[0])], opt: 0 });
+    expect(await total()).toBe(3);
+    closeAll(all);
+  });
+});
+
+describe('join requests', () => {
+  it.each([
+    ['accepted', 'acceptGroupApplication', 1],
+    ['refused', 'refuseGroupApplication', 2],
+  ])('list a request the owner %s with its own status', async (_name, method, status) => {
+    const [owner, joiner] = await users(2);
+    const groupID = await owner.ok('createGroup', { groupType: 'Public', groupName: 'gated' });
+    await joiner.ok('joinGroup', { groupID, message: 'let me in', groupType: null });
+    await owner.waitFor((e) => e.type === 'onReceiveJoinApplication');
+    const pending = (await owner.ok('getGroupApplicationList')).groupApplicationList.find((x: any) => x.groupID === groupID);
+    await owner.ok(method, { groupID, reason: '', fromUser: pending.fromUser, toUser: pending.toUser, addTime: pending.addTime, type: 0 });
+    const handled = (await owner.ok('getGroupApplicationList')).groupApplicationList.find((x: any) => x.groupID === groupID);
+    expect(handled).toMatchObject({ fromUser: idOf(joiner), handleStatus: status });
+    closeAll([owner, joiner]);
+  });
+});

@@ -162,6 +162,10 @@ function searchWords(a: import('./args').Args): string[] {
   return words;
 }
 
+/** How a join request was handled, as the request lists read it. */
+const HANDLED_ACCEPTED = 1;
+const HANDLED_REFUSED = 2;
+
 function answer(c: Call, accept: boolean) {
   const a = c.args;
   const groupID = a.id('groupID');
@@ -178,8 +182,8 @@ function answer(c: Call, accept: boolean) {
     .get(groupID, fromUser);
   if (!req) throw new ImError(Code.NOT_FOUND, `${c.method}: no pending request of ${fromUser}`);
   c.core.db
-    .prepare('UPDATE group_applications SET handle_status = 1, handle_result = ?, handled_msg = ? WHERE group_id = ? AND from_user = ? AND type = 0')
-    .run(accept ? 1 : 0, reason, groupID, fromUser);
+    .prepare('UPDATE group_applications SET handle_status = ?, handle_result = ?, handled_msg = ? WHERE group_id = ? AND from_user = ? AND type = 0')
+    .run(accept ? HANDLED_ACCEPTED : HANDLED_REFUSED, accept ? 1 : 0, reason, groupID, fromUser);
   if (accept && addMembers(c, g, [fromUser]).length) join(c, g, [fromUser], 'joined');
   c.core.emit([fromUser], 'groupListener', 'onApplicationProcessed', (v: Viewer) => ({
     groupID,

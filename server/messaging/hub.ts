@@ -148,6 +148,8 @@ export class Hub {
     for (const userID of new Set(userIDs)) {
       for (const conn of this.byUser.get(userID) ?? []) {
         if (conn === except) continue;
+        // a payload nobody on the session listens for is not built
+        if (!this.state(conn).listeners.get(kind)?.length) continue;
         this.sendTo(conn, kind, type, typeof data === 'function' ? (data as any)(conn, userID) : data);
       }
     }

@@ -1,6 +1,6 @@
 import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
-import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
+import { GenerateTestUserSig } from './user-sig-signer';
 import type { StandIn } from '../app';
 import { DISK_FULL_TEXT, isDiskFull } from '../core/db';
 import { MAX_ARGS_DEPTH, nestedDeeperThan, type ChannelRegistry, type Connection } from '../core/channels';

@@ -841,5 +841,7 @@ function setOpt(c: Call, convID: string, opt: number) {
   c.core.db
     .prepare('INSERT INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (owner, conv_id) DO UPDATE SET opt = excluded.opt')
     .run(c.me, convID, opt);
-  if (c.core.conv(c.me, convID)) c.core.announceConv(c.me, convID, false, false);
+  const row = c.core.conv(c.me, convID);
+  // a muted chat's unread messages leave the total, an unmuted one's come back
+  if (row) c.core.announceConv(c.me, convID, false, row.unread_count > 0);
 }

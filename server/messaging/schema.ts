@@ -2,7 +2,7 @@ import type { Db } from '../core/db';
 import { c2cKey, fileIdsOf, type Content } from './core';
 
 /** Version of the stored layout; `migrate` brings older data folders up to it. */
-const VERSION = 1;
+const VERSION = 2;
 
 /** Creates the tables when missing; returns true when the database was new. */
 export function migrate(db: Db): boolean {
@@ -141,6 +141,7 @@ export function migrate(db: Db): boolean {
   `);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (!isNew && version < 1) db.transaction(() => toVersion1(db))();
+  if (!isNew && version < 2) db.transaction(() => toVersion2(db))();
   if (version < VERSION) db.pragma(`user_version = ${VERSION}`);
   return isNew;
 }
@@ -165,4 +166,9 @@ function toVersion1(db: Db): void {
     } catch {}
     for (const id of fileIdsOf(r.elem_type, elem)) link.run(id, r.msg_id);
   }
+}
+
+/** Refused join requests were stored as handled with a negative result; they get their own status. */
+function toVersion2(db: Db): void {
+  db.prepare('UPDATE group_applications SET handle_status = 2 WHERE handle_status = 1 AND handle_result = 0').run();
 }

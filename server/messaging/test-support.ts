@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import WebSocket from 'ws';
-import { GenerateTestUserSig } from '../../src/app/utils/user-sig';
+import { GenerateTestUserSig } from './user-sig-signer';
 import { startServer } from '../app';
 import type { ChannelRegistry } from '../core/channels';
 import { loadSettings, type Settings } from '../core/settings';
@@ -155,7 +155,7 @@ export class FrameClient {
   }
 }
 
-export function sigFor(server: Pick<TestServer, 'settings'>, userID: string): string {
+export function sigFor(server: { settings: Pick<Settings, 'sdkAppID' | 'signingKey'> }, userID: string): string {
   return new GenerateTestUserSig({ sdkAppID: server.settings.sdkAppID, key: server.settings.signingKey }).genSig(userID);
 }
 
@@ -313,7 +313,7 @@ export async function imClient(
  * The whole server as its own process (`npm run serve`), so a test can kill it as a crash would
  * (SIGKILL) and start it again on the same port and data folder.
  */
-export async function serverProcess(dataDir: string, opts: { port?: number; env?: Record<string, string> } = {}) {
+export async function serverProcess(dataDir: string, opts: { port?: number; env?: Record<string, string>; nodeArgs?: string[] } = {}) {
   const { spawn } = await import('node:child_process');
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
@@ -321,7 +321,7 @@ export async function serverProcess(dataDir: string, opts: { port?: number; env?
   let child: import('node:child_process').ChildProcess | null = null;
   let log = '';
   const start = async () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/index.ts'], {
       env: { ...process.env, PORT: String(port), VELMORA_DATA_DIR: dataDir, VELMORA_TEST_CONTROL: '1', VELMORA_LOG: '', ...opts.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -4,6 +4,7 @@ import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signedInClient, type StandIn } from '../app';
+import { isOwnOrigin } from '../core/hosts';
 import { BriefCache, FetchGate, type GateLimits } from './gate';
 
 /**
@@ -362,6 +363,9 @@ export function previewStandIn(opts: PreviewOptions = {}): StandIn {
       if (target === null || target.length > 4096) {
         return reply.code(400).send({ code: PreviewCode.badAddress, desc: 'url is required' });
       }
+      // a picture of this server itself (named by another of its origins) is served where it is
+      const own = URL.canParse(target) ? new URL(target) : null;
+      if (own && isOwnOrigin(own.origin, req, ctx.settings)) return reply.redirect(own.pathname + own.search, 302);
       const answer = await gated(req, reply, pictureGate, pictures, target, async (signal): Promise<{ value: Picture; bytes: number; keep: boolean }> => {
         try {
           const page = await fetchForPreview(target, null, { allow, maxBytes, maxRedirects, signal });

@@ -154,8 +154,8 @@ describe('account settings', () => {
 
   it('binds a bank card and a wallet address into the user record', async () => {
     const token = await s.login('13800000005');
-    expect((await s.post('bind/bank', { bank: '中国银行', bank_num: '6216 6100 0000 0005', bank_where: '南京支行' }, token)).code).toBe(0);
-    expect((await s.post('bind/bank', { bank: '中国银行', bank_num: 'abc', bank_where: '南京支行' }, token)).code).not.toBe(0);
+    expect((await s.post('bind/bank', { bank: '中国银行', bank_num: '6216 6100 0000 0005', bank_where: '南京支行', password: PAY_PASSWORD }, token)).code).toBe(0);
+    expect((await s.post('bind/bank', { bank: '中国银行', bank_num: 'abc', bank_where: '南京支行', password: PAY_PASSWORD }, token)).code).not.toBe(0);
     expect((await s.post('update/pocket', { pocket: 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb' }, token)).code).toBe(0);
     expect(await s.info(token)).toMatchObject({
       bank: '中国银行',

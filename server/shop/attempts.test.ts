@@ -95,17 +95,17 @@ describe('account and address counts', () => {
     { kind: 'codes', guess: (a: string, p: string) => code(a, p, '000000'), right: (a: string, p: string) => code(a, p, s.settings.devSmsCode) },
   ])('bounds a spray of $kind over many accounts from one address at 100', async ({ guess, right }) => {
     const spray = '203.0.113.9';
-    for (let i = 0; i < 100; i++) await guess(spray, `139${String(i).padStart(8, '0')}`);
+    await Promise.all(Array.from({ length: 100 }, (_, i) => guess(spray, `139${String(i).padStart(8, '0')}`)));
     expect((await right(spray, '13800000004')).msg).toMatch(TOO_MANY);
     expect((await right('198.51.100.2', '13800000004')).code).toBe(0);
-    // a hundred real password hashes one after another: a limit only a hang reaches on a busy machine
+    // a hundred real password hashes: a limit only a hang reaches on a busy machine
   }, 180_000);
 
   it('does not let a success of its own clear an address count', async () => {
     const spray = '203.0.113.11';
-    for (let i = 0; i < 99; i++) {
-      await password(spray, `139${String(i).padStart(8, '0')}`, 'guess123');
-      if (i % 9 === 8) expect((await password(spray, '13800000005', s.settings.seedPassword)).code).toBe(0);
+    for (let round = 0; round < 11; round++) {
+      await Promise.all(Array.from({ length: 9 }, (_, i) => password(spray, `139${String(round * 9 + i).padStart(8, '0')}`, 'guess123')));
+      expect((await password(spray, '13800000005', s.settings.seedPassword)).code).toBe(0);
     }
     expect((await password(spray, '13900009999', 'guess123')).msg).toBe('手机号或密码错误');
     expect((await password(spray, '13800000005', s.settings.seedPassword)).msg).toMatch(TOO_MANY);

@@ -63,7 +63,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
       uploadDir: ctx.filesDir('shop'),
       kickOffline: (phone) => ctx.accounts.kickOffline(phone),
     };
-    const orders = new Orders(db, ledger);
+    const orders = new Orders(db, ledger, ctx.settings.yuanPerPoint);
     seedShop(shop, orders);
     // the chat signature is made for the user a valid shop token names
     ctx.accounts.phoneOfToken = (token) => {

@@ -182,7 +182,7 @@ describe('payment', () => {
     const cash = new Decimal('45.80').minus(10);
     const after = await balances(token);
     expect(after.amount).toBe(new Decimal(before.amount).minus(cash).toFixed(2));
-    expect(after.integral).toBe(new Decimal(before.integral).minus(10).plus(cash.floor()).toFixed(0));
+    expect(after.integral).toBe(new Decimal(before.integral).minus(10).plus(cash.dividedToIntegerBy(s.settings.yuanPerPoint)).toFixed(0));
     expect((await s.info(inviter)).amount).toBe(inviterBefore.plus(cash.times('0.1').toDecimalPlaces(2, Decimal.ROUND_DOWN)).toFixed(2));
 
     const paid = (await s.post('order/list', { status: 2, page: 1, size: 10 }, token)).data.list_data;
@@ -191,6 +191,27 @@ describe('payment', () => {
     const again = await pay(token, { address_id: await address(token), order_id: order.id });
     expect(again.code).not.toBe(0);
     expect(await balances(token)).toEqual(after);
+  });
+
+  it('lets points pay for only a small share of what is bought, however orders alternate', async () => {
+    const token = await s.login('13800000004');
+    await s.post('address/add', { name: '赵磊', phone: '13800000004', address: '人民路2号', province: '江苏省', city: '南京市', region: '玄武区', is_default: 1 }, token);
+    const start = await balances(token);
+    let cash = new Decimal(0);
+    let coupons = new Decimal(0);
+    for (let i = 0; i < 12; i++) {
+      const order = await newOrder(token, 1, 1);
+      const before = await balances(token);
+      // every point held goes into the coupon, as a shopper playing the rules would do
+      const coupon = Decimal.min(before.integral, order.total_amount).floor();
+      expect((await pay(token, { address_id: await address(token), order_id: order.id, integral: coupon.toString() })).code).toBe(0);
+      const after = await balances(token);
+      cash = cash.plus(new Decimal(before.amount).minus(after.amount));
+      coupons = coupons.plus(coupon);
+    }
+    // beyond the points held at the start, points paid for at most one part in the earn rate
+    expect(coupons.minus(start.integral).lte(cash.dividedBy(s.settings.yuanPerPoint))).toBe(true);
+    expect(coupons.minus(start.integral).dividedBy(cash.plus(coupons)).lt(0.05)).toBe(true);
   });
 
   it('takes the stock at payment and refuses a second order that no longer fits', async () => {

@@ -77,6 +77,8 @@ export class Orders {
   constructor(
     private readonly db: Db,
     private readonly ledger: Ledger,
+    /** Cash paid for each point earned. */
+    private readonly yuanPerPoint: number,
   ) {
     this.spec = db.prepare<[number], SpecWithGoods>(
       `SELECT s.*, g.name AS g_name, g.images AS g_images, g.unit_id AS g_unit_id, g.is_show AS g_is_show
@@ -195,7 +197,8 @@ export class Orders {
       if (this.markPaid.run(plain(cash), coupon.toFixed(0), addressId, message, t, t, o.id).changes !== 1) {
         throw new ShopError('订单已支付，请勿重复支付');
       }
-      this.ledger.points(userId, cash.floor(), 'reward', `购物赠送积分 ${o.number}`);
+      // points are earned on the cash only, far below what they are worth, so they pay for a small share
+      this.ledger.points(userId, cash.dividedToIntegerBy(this.yuanPerPoint), 'reward', `购物赠送积分 ${o.number}`);
       const up = this.inviter.get(userId)?.inviter_id;
       const commission = cash.times(COMMISSION).toDecimalPlaces(2, Decimal.ROUND_DOWN);
       if (up && commission.gt(0)) {

@@ -236,7 +236,11 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   user_id INTEGER NOT NULL REFERENCES users(id),
   amount TEXT NOT NULL,
   status INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  bank TEXT NOT NULL DEFAULT '',
+  bank_num TEXT NOT NULL DEFAULT '',
+  bank_where TEXT NOT NULL DEFAULT '',
+  pocket TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS fee_payments (
   id INTEGER PRIMARY KEY,
@@ -286,6 +290,18 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/** Columns added after a table first shipped: a database of an earlier run gets them on start. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['withdrawals', 'bank', "TEXT NOT NULL DEFAULT ''"],
+  ['withdrawals', 'bank_num', "TEXT NOT NULL DEFAULT ''"],
+  ['withdrawals', 'bank_where', "TEXT NOT NULL DEFAULT ''"],
+  ['withdrawals', 'pocket', "TEXT NOT NULL DEFAULT ''"],
+];
+
 export function createSchema(db: Db): void {
   db.exec(DDL);
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }

@@ -67,9 +67,10 @@ describe('city partnership', () => {
   });
 });
 
+const phone = { type: 'phone', integral: '0', amount: '50', phone: '13800000002', password: PAY_PASSWORD };
+
 describe('bill payments', () => {
   const bill = { type: 'electricity', integral: '0', amount: '100', username: '陈一鸣', usernum: '0021', address: '世纪大道8号', password: PAY_PASSWORD };
-  const phone = { type: 'phone', integral: '0', amount: '50', phone: '13800000002', password: PAY_PASSWORD };
 
   it.each([
     ['a household bill', bill, '100'],
@@ -103,19 +104,55 @@ describe('withdrawal and recharge', () => {
   it('locks the amount of a withdrawal and refuses more than the balance', async () => {
     const token = await s.login('13800000004');
     const before = await money(token);
-    expect((await s.post('withdraw', { amount: '100.50' }, token)).code).toBe(0);
+    expect((await s.post('withdraw', { amount: '100.50', password: PAY_PASSWORD }, token)).code).toBe(0);
     const after = await money(token);
     expect(after.amount).toBe(new Decimal(before.amount).minus('100.50').toFixed(2));
     expect(after.freeze_amount).toBe(new Decimal(before.freeze_amount).plus('100.50').toFixed(2));
     for (const amount of ['0', '', '1000000', 'abc']) {
-      expect((await s.post('withdraw', { amount }, token)).code).not.toBe(0);
+      expect((await s.post('withdraw', { amount, password: PAY_PASSWORD }, token)).code).not.toBe(0);
     }
     expect(await money(token)).toEqual(after);
   });
 
   it('withdraws only to a bound card or wallet', async () => {
     const token = await s.login('13800000003');
-    expect((await s.post('withdraw', { amount: '1' }, token)).msg).toBe('请先绑定银行卡或钱包地址');
+    expect((await s.post('withdraw', { amount: '1', password: PAY_PASSWORD }, token)).msg).toBe('请先绑定银行卡或钱包地址');
+  });
+
+  it('takes the payment password for a withdrawal and a card change, and keeps the card a withdrawal goes to', async () => {
+    const token = await s.login('13800000001');
+    const card = { bank: '招商银行', bank_num: '6225880000000001', bank_where: '西湖支行' };
+    const stranger = { bank: '某银行', bank_num: '6222000000009999', bank_where: '某支行' };
+    expect((await s.post('bind/bank', { ...card, password: PAY_PASSWORD }, token)).code).toBe(0);
+    const before = await money(token);
+    const refusals: [string, string, unknown][] = [
+      ['withdraw', 'no password', { amount: '10' }],
+      ['withdraw', 'a wrong password', { amount: '10', password: '000000' }],
+      ['bind/bank', 'no password', stranger],
+      ['bind/bank', 'a wrong password', { ...stranger, password: '000000' }],
+    ];
+    for (const [path, what, body] of refusals) expect((await s.post(path, body, token)).code, `${path} with ${what}`).not.toBe(0);
+    expect(await money(token)).toEqual(before);
+    expect((await s.info(token)).bank_num).toBe(card.bank_num);
+
+    expect((await s.post('withdraw', { amount: '10', password: PAY_PASSWORD }, token)).code).toBe(0);
+    // while it is under review the card stays
+    expect(await s.post('bind/bank', { ...stranger, password: PAY_PASSWORD }, token)).toMatchObject({ code: 1, msg: '提现审核中，暂不能更换银行卡' });
+    const row = s.ctx.db('shop').prepare('SELECT amount, bank, bank_num, bank_where FROM withdrawals WHERE user_id = (SELECT id FROM users WHERE phone = ?) ORDER BY id DESC').get('13800000001');
+    expect(row).toEqual({ amount: '10.00', ...card });
+    s.ctx.db('shop').prepare('UPDATE withdrawals SET status = 1').run();
+    expect((await s.post('bind/bank', { ...stranger, password: PAY_PASSWORD }, token)).code).toBe(0);
+  });
+
+  it('counts wrong passwords of withdrawals under the payment-password limit', async () => {
+    const own = await startShop();
+    try {
+      const token = await own.login('13800000002');
+      for (let i = 0; i < 10; i++) await own.post('withdraw', { amount: '1', password: '000000' }, token);
+      expect((await own.post('user/fees', { ...phone, password: PAY_PASSWORD }, token)).msg).toMatch(/^尝试次数过多/);
+    } finally {
+      await own.close();
+    }
   });
 
   it('takes a recharge for review with an uploaded voucher only', async () => {

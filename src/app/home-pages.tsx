@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { lazyPage, prefetchAfterSignIn } from './lazy-page';
-import { LazyGuestStore } from './pages/index/lazy-pages';
 import { setPersonalCentrePanels } from './pages/my-profile/personal-centre-panels';
 import { settingsPanels } from './pages/settings/panels';
 
@@ -18,13 +17,15 @@ const Home = lazyPage(async () => (await import('./home/home-page')).HomePage);
 prefetchAfterSignIn(Home.prefetch);
 const WideHome = lazyPage(async () => (await import('./home/wide/home-page-wide-screen')).HomePageWideScreen);
 prefetchAfterSignIn(WideHome.prefetch);
+// the store a guest opens from the sign-in page: a chunk of its own, so the start bundle stays small
+const GuestStore = lazyPage(async () => (await import('./pages/index/guest-store')).GuestStore, { loading: null });
 // the chat screen is the next thing most people open
 prefetchAfterSignIn(() => import('./pages/chat/chat').catch(() => undefined));
 
 let pages: HomePages = {
   narrow: () => <Home.Page />,
   wide: () => <WideHome.Page />,
-  store: () => <LazyGuestStore />,
+  store: () => <GuestStore.Page />,
 };
 
 setPersonalCentrePanels(settingsPanels);

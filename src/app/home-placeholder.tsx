@@ -14,14 +14,20 @@ export const SIGN_IN_KEYS = [
   'discussListMain',
 ];
 
+/** How long the sign-out waits for the back end to end the token. */
+const SHOP_LOGOUT_WAIT_MS = 2000;
+
 /** Signs out of chat; the token goes whatever the reply, the other keys only after a good one. */
 export async function signOut(): Promise<boolean> {
   const reply = await appCoreServices().logout();
   // whatever the chat reply, no call engine stays signed in
   endSignedInSession();
-  // the back end ends the token too (the request takes it now, before it is cleared below); this
-  // device signs out without waiting for that answer, which a slow network would hold up
-  void shopLogout().catch((e: unknown) => ToastUtils.log(e));
+  // the back end ends the token too; a failure there still signs this device out, and a slow back
+  // end holds the sign-out for a moment only
+  await Promise.race([
+    shopLogout().catch((e: unknown) => ToastUtils.log(e)),
+    new Promise((r) => setTimeout(r, SHOP_LOGOUT_WAIT_MS)),
+  ]);
   await UserTools.setTokenData('');
   if (reply.code !== 0) return false;
   const prefs = getPreferences();

@@ -8,11 +8,20 @@ export interface LazyPage<P> {
   prefetch(): Promise<unknown>;
 }
 
+export interface LazyPageOptions {
+  /** Drawn while the chunk loads; the page's calm background unless given (null for a part drawn inside another page). */
+  loading?: ReactNode;
+}
+
 /**
  * A page in its own chunk. `load` yields the page's component; it runs once, whether the page is
- * shown first or prefetched first.
+ * shown first or prefetched first, and again on the next show after a failed download.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPageOptions = {},
+): LazyPage<P> {
+  const fallback = 'loading' in options ? options.loading : <PageLoading />;
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   let failed = false;
   const fetch = () => {
@@ -35,7 +44,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       Inner = lazy(fetch);
     }
     return (
-      <Suspense fallback={<PageLoading />}>
+      <Suspense fallback={fallback}>
         <Inner {...props} />
       </Suspense>
     );

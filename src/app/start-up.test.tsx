@@ -19,7 +19,7 @@ import { AppStateScope } from './provider';
 import { Routes } from './routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from './test-support';
 import { ToastUtils } from './utils/toast-utils';
-import { GenerateTestUserSig } from './utils/user-sig';
+import { GenerateTestUserSig } from '../../server/messaging/user-sig-signer';
 import { VelmoraChatApp } from './velmora-chat-app';
 import { onKovCallback, rootViewState } from './velmora-chat-app-state';
 

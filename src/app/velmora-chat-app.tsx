@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
-import { colorToCss } from '../kit/theme/color';
+import { colorToCss } from '../components/color/color';
 import { themeCssVariables } from '../kit/theme/css-variables';
 import { currentMedia } from '../platform/media';
 import { pageStack, usePageStack } from '../platform/navigation';

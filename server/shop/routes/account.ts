@@ -34,6 +34,7 @@ export function accountRoutes(r: Router): void {
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ?');
   const setBank = db.prepare('UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?');
+  const pendingWithdrawal = db.prepare<[number], { id: number }>('SELECT id FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1');
   const setPocket = db.prepare('UPDATE users SET pocket = ?, updated_at = ? WHERE id = ?');
   const setInviter = db.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
   const inviterChain = db.prepare<[number], { id: number }>(
@@ -142,12 +143,19 @@ export function accountRoutes(r: Router): void {
     return ok(null, '修改成功');
   });
 
-  r.signed('bind/bank', ({ body, user }) => {
+  // where withdrawals go: changed only with the payment password, and not while one is under review
+  r.signed('bind/bank', async ({ body, user, req }) => {
     const bank = body.text('bank', '银行名称', { max: 50 });
     const num = body.text('bank_num', '银行卡号', { max: 50 }).replace(/\s+/g, '');
     const where = body.text('bank_where', '开户行', { max: 50 });
     if (!/^\d{12,30}$/.test(num)) throw new ShopError('银行卡号格式不正确');
-    setBank.run(bank, num, where, now(), user.id);
+    if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换银行卡');
+    await checkPayPassword(body, user, req, limits);
+    db.transaction(() => {
+      // a withdrawal may have been asked for while the password was checked
+      if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换银行卡');
+      setBank.run(bank, num, where, now(), user.id);
+    })();
     return ok(null, '绑定成功');
   });
 

@@ -44,7 +44,12 @@ export function walletRoutes(r: Router): void {
   const insertRecharge = db.prepare(
     'INSERT INTO recharges (user_id, amount, remark, image, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertWithdrawal = db.prepare('INSERT INTO withdrawals (user_id, amount, created_at) VALUES (?, ?, ?)');
+  const insertWithdrawal = db.prepare(
+    'INSERT INTO withdrawals (user_id, amount, created_at, bank, bank_num, bank_where, pocket) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const cardOf = db.prepare<[number], { bank: string; bank_num: string; bank_where: string; pocket: string }>(
+    'SELECT bank, bank_num, bank_where, pocket FROM users WHERE id = ?',
+  );
   const payLog = db.prepare<[number], Record<string, unknown>>(
     `SELECT id, created_at, updated_at, user_id, amount, type, remark, order_id FROM pay_logs
      WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
@@ -102,12 +107,16 @@ export function walletRoutes(r: Router): void {
     return ok(null, '提交成功，等待审核');
   });
 
-  r.signed('withdraw', ({ body, user }) => {
+  // money leaves only with the payment password, to the card on record when it was asked for
+  r.signed('withdraw', async ({ body, user, req }) => {
     const amount = amountOf(body.text('amount', '提现金额', { max: 20 }).trim(), '提现金额');
     if (user.bank_num === '' && user.pocket === '') throw new ShopError('请先绑定银行卡或钱包地址');
+    await checkPayPassword(body, user, req, r.shop.limits);
     ledger.transaction(() => {
+      // the card as it stands now: the hash let other requests run
+      const to = cardOf.get(user.id)!;
       ledger.freeze(user.id, amount, '提现申请（审核中）');
-      insertWithdrawal.run(user.id, money(amount), now());
+      insertWithdrawal.run(user.id, money(amount), now(), to.bank, to.bank_num, to.bank_where, to.pocket);
     });
     return ok(null, '提现申请已提交');
   });

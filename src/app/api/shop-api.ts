@@ -367,10 +367,12 @@ export const addressUpdate = async (id: number, a: AddressInput) =>
 export const recharge = async (amount: string, remark: string, image: string) =>
   base('recharge', { amount, remark, image }, false, true);
 
-export const withdraw = async (amount: string) => base('withdraw', { amount }, false, true);
+/** `password` is the payment password. */
+export const withdraw = async (amount: string, password: string) => base('withdraw', { amount, password }, false, true);
 
-export const bindBank = async (bank: string, bankNum: string, bankWhere: string) =>
-  base('bind/bank', { bank, bank_num: bankNum, bank_where: bankWhere }, false, false);
+/** `password` is the payment password: the card is where withdrawals go. */
+export const bindBank = async (bank: string, bankNum: string, bankWhere: string, password: string) =>
+  base('bind/bank', { bank, bank_num: bankNum, bank_where: bankWhere, password }, false, false);
 
 export const updatePocket = async (pocket: string) => base('update/pocket', { pocket }, true, true);
 

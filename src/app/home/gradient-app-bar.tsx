@@ -15,13 +15,3 @@ export function GradientAppBar({ title, actions }: { title: string; actions?: Re
     </header>
   );
 }
-
-/** A tab page whose content is not built yet: its app bar and an empty body. */
-export function TabPagePlaceholder({ title, testId }: { title: string; testId: string }) {
-  return (
-    <div className={css.tabPage} data-testid={testId}>
-      <GradientAppBar title={title} />
-      <div className={css.tabBody} />
-    </div>
-  );
-}

@@ -48,7 +48,8 @@ export class HomePageState {
     try {
       userID = appCoreServices().loginInfo.userID;
     } catch {}
-    if (claimSignedInStart(userID)) {
+    // without a signed-in user there is nothing to claim; the start reports its own failure
+    if (userID === '' || claimSignedInStart(userID)) {
       this._initOrvo();
       void this.initOfflinePush().catch((e: unknown) => console.debug('push start', e));
     }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appPages } from '../pages/page-table';
 import { Kov_t } from '../../i18n/tools';
 import { colorToCss, type ZebTheme } from '../../kit/theme';
 import { usePageStack, usePopInterceptor } from '../../platform/navigation';
@@ -13,11 +14,9 @@ import { ConversationTotalUnread, FriendRequestUnread } from './tab-badges';
 import css from './home.module.css';
 
 // the tab pages and the chat page load as their own chunks; the home's frame comes with start-up
-const Conversation = lazy(() =>
-  import('../pages/conversation/conversation').then((m) => ({ default: m.Conversation })),
-);
-const Contact = lazy(() => import('../pages/contact/contact').then((m) => ({ default: m.Contact })));
-const Chat = lazy(() => import('../pages/chat/chat').then((m) => ({ default: m.Chat })));
+const { Page: Conversation } = appPages.conversation;
+const { Page: Contact } = appPages.contact;
+const { Page: Chat } = appPages.chat;
 
 export const TAB_TAP_WINDOW_MS = 300;
 export const QUIT_WINDOW_MS = 2000;

@@ -1,20 +1,15 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { appPages } from './page-table';
 import type { V2KovConversation } from '../../im-client/models';
 import { DeviceType, ZebKitScreenUtils } from '../../kit/ui/utils/platform';
 import { currentMedia } from '../../platform/media';
 import type { PageStack } from '../../platform/navigation';
 import { GroupTypeForUIKit } from './create-group/create-group';
 
-const AddFriend = lazy(() => import('./wrappers/add-pages').then((m) => ({ default: m.AddFriend })));
-const AddGroup = lazy(() => import('./wrappers/add-pages').then((m) => ({ default: m.AddGroup })));
-const CreateGroup = lazy(() =>
-  import('./create-group/create-group').then((m) => ({ default: m.CreateGroup })),
-);
-const CreateGroupIntroduction = lazy(() =>
-  import('./create-group/create-group-introduction').then((m) => ({
-    default: m.CreateGroupIntroduction,
-  })),
-);
+const { Page: AddFriend } = appPages.addFriend;
+const { Page: AddGroup } = appPages.addGroup;
+const { Page: CreateGroup } = appPages.createGroup;
+const { Page: CreateGroupIntroduction } = appPages.createGroupIntroduction;
 
 const PAGES = new Map<string, () => ReactNode>([
   ['addFriend', () => <AddFriend />],

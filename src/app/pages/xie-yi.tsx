@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { useEffect, useState } from 'react';
+import { pictureUrl } from '../../platform/pictures';
 import { userPrivacy, type AgreementKey } from '../api/shop-api';
 import { SignInAppBar } from './login/sign-in-app-bar';
 import css from './xie-yi.module.css';
@@ -17,6 +18,12 @@ export function sanitizeAgreementHtml(html: string): string {
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
+      }
+      // pictures of other sites come through this server
+      if (node.tagName === 'IMG') {
+        node.removeAttribute('srcset');
+        const src = node.getAttribute('src');
+        if (src) node.setAttribute('src', pictureUrl(src));
       }
     });
   }

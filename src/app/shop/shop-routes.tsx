@@ -1,17 +1,13 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { PageStack } from '../../platform/navigation';
+import { lazyPage } from '../lazy-page';
 import type { AgreementKey } from '../api/shop-api';
 import type { confirmorder, orders } from '../pages/model';
 import { ShopPage } from './shared/shop-widgets';
 
-/** A page of its own chunk, with its title drawn while the chunk loads. */
+/** A shop page of its own chunk, with its title drawn while the chunk loads (this list is the shop's page table). */
 function chunk<P extends object>(title: string, load: () => Promise<ComponentType<P>>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return (props: P): ReactNode => (
-    <Suspense fallback={<ShopPage title={title} />}>
-      <Page {...props} />
-    </Suspense>
-  );
+  return lazyPage(load, { loading: <ShopPage title={title} /> }).Page;
 }
 
 const AgreementPage = chunk('', async () => (await import('../pages/xie-yi')).XieYi);

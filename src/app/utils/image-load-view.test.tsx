@@ -11,7 +11,7 @@ const imgs = (c: HTMLElement) => Array.from(c.querySelectorAll('img'));
 
 describe('ImageLoadView', () => {
   it.each([
-    [ImageType.network, 'https://img.example/a.png', 'https://img.example/a.png', 'cover'],
+    [ImageType.network, 'https://img.example/a.png', '/api/picture?url=https%3A%2F%2Fimg.example%2Fa.png', 'cover'],
     [ImageType.assets, 'assets/cart/x.png', '/assets/cart/x.png', 'fill'],
     [ImageType.localFile, '/picked/1/a.png', 'memory:/picked/1/a.png', 'fill'],
   ])('%s: loads %s from %s with fit %s', (type, source, address, fit) => {
@@ -26,7 +26,7 @@ describe('ImageLoadView', () => {
   it('takes the placeholder away once loaded and brings it back on an error', () => {
     const { container } = render(<ImageLoadView source="https://img.example/a.png" />);
     fireEvent.load(imgs(container)[1]);
-    expect(imgs(container).map((i) => i.getAttribute('src'))).toEqual(['https://img.example/a.png']);
+    expect(imgs(container).map((i) => i.getAttribute('src'))).toEqual(['/api/picture?url=https%3A%2F%2Fimg.example%2Fa.png']);
     fireEvent.error(imgs(container)[0]);
     expect(imgs(container).map((i) => i.getAttribute('src'))).toEqual([IMAGE_PLACEHOLDER]);
   });

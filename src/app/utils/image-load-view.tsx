@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { deviceFiles } from '../../platform/device/files';
 import css from './image-load-view.module.css';
+import { pictureUrl } from '../../platform/pictures';
 
 /** Where an image comes from. Its text form is "ImageType." and the name. */
 export enum ImageType {
@@ -33,7 +34,7 @@ export interface ImageLoadViewProps {
 function addressOf(source: string, type: ImageType): string {
   if (type === ImageType.localFile) return deviceFiles().urlFor(source);
   if (type === ImageType.assets) return source.startsWith('/') ? source : `/${source}`;
-  return source;
+  return pictureUrl(source);
 }
 
 /** A network, asset or device-file image over the loading placeholder, clipped to rounded corners. */

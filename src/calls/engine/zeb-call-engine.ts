@@ -322,7 +322,11 @@ export const ZebCallEnginePlatform = {
   },
   /** Tests: a fresh process. */
   resetForTests(): void {
-    platform?.channel.setMethodCallHandler(null);
+    try {
+      platform?.channel.setMethodCallHandler(null);
+    } catch {
+      // the transport is already gone
+    }
     platform = null;
   },
 };

@@ -100,7 +100,11 @@ export const ZebCallKitPlatform = {
     return (platform ??= new MethodChannelZebCallKit());
   },
   resetForTests(): void {
-    platform?.channel.setMethodCallHandler(null);
+    try {
+      platform?.channel.setMethodCallHandler(null);
+    } catch {
+      // the transport is already gone
+    }
     platform = null;
   },
 };

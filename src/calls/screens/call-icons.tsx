@@ -7,7 +7,13 @@ const DARK = '#2b2d33';
 /** The call buttons' pictures, drawn here so they stay sharp at any size. */
 const round = (fill: string, body: ReactElement) => (
   // the soft (switched-off) buttons take the light screen's colours from the style sheet
-  <svg viewBox="0 0 64 64" width="100%" height="100%" aria-hidden="true" className={fill === GREY ? 'call-soft' : undefined}>
+  <svg
+    viewBox="0 0 64 64"
+    width="100%"
+    height="100%"
+    aria-hidden="true"
+    className={fill === GREY ? 'call-soft' : undefined}
+  >
     <circle cx="32" cy="32" r="32" fill={fill} />
     {body}
   </svg>
@@ -52,7 +58,6 @@ const addUser = (c: string) => (
     </g>
   </svg>
 );
-
 
 export const CALL_ICONS: Record<string, ReactElement> = {
   'hangup.png': round('#f5484a', handset(WHITE, 135)),

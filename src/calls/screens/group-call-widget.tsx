@@ -1,10 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
-import {
-  ZebAudioPlaybackDevice,
-  ZebCallMediaType,
-  ZebCallRole,
-  ZebCallStatus,
-} from '../engine/zeb-call-enums';
+import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call-enums';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallManager } from '../manager/call-manager';
@@ -14,6 +9,7 @@ import { CallKitSettings } from '../state/constants';
 import type { User } from '../state/user';
 import { CallActions } from './call-actions';
 import css from './group-call.module.css';
+import { callButtons } from './call-buttons';
 import { ExtendButton } from './extend-button';
 import { TimingWidget } from './timing-widget';
 import { useBoxWidth } from './use-box-width';
@@ -131,86 +127,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
     );
   }
 
-  const b = {
-    microphone: (
-      <ExtendButton
-        key="mic"
-        image={img(s.microphoneMuted ? 'mute_on.png' : 'mute.png')}
-        size={52}
-        label={CallKit_t('麦克风')}
-        labelColor={color}
-        onTap={tap(CallActions.toggleMicrophone)}
-      />
-    ),
-    audioDevice: (
-      <ExtendButton
-        key="dev"
-        image={img(
-          s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone
-            ? 'handsfree_on.png'
-            : 'handsfree.png',
-        )}
-        size={52}
-        label={
-          s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone
-            ? CallKit_t('扬声器')
-            : CallKit_t('听筒')
-        }
-        labelColor={color}
-        onTap={tap(CallActions.toggleAudioDevice)}
-      />
-    ),
-    camera: (
-      <ExtendButton
-        key="cam"
-        image={img(s.cameraOpen ? 'camera_on.png' : 'camera_off.png')}
-        size={52}
-        label={CallKit_t('摄像头')}
-        labelColor={color}
-        onTap={tap(CallActions.toggleCamera)}
-      />
-    ),
-    switchCamera: (
-      <ExtendButton
-        key="sw"
-        image={img('switch_camera.png')}
-        size={42}
-        label=" "
-        labelColor={color}
-        onTap={tap(CallActions.switchCamera)}
-      />
-    ),
-    hangup: (
-      <ExtendButton
-        key="hang"
-        image={img('hangup.png')}
-        size={64}
-        label={CallKit_t('挂断')}
-        labelColor={color}
-        onTap={tap(() => CallActions.hangup(close))}
-      />
-    ),
-    reject: (
-      <ExtendButton
-        key="rej"
-        image={img('hangup.png')}
-        size={64}
-        label={CallKit_t('挂断')}
-        labelColor={color}
-        onTap={tap(() => CallActions.reject(close))}
-      />
-    ),
-    accept: (
-      <ExtendButton
-        key="acc"
-        image={img('dialing.png')}
-        size={64}
-        label={CallKit_t('接听')}
-        labelColor={color}
-        onTap={tap(CallActions.accept)}
-      />
-    ),
-  };
+  const b = callButtons(s, color, close);
   const row = (...items: ReactElement[]) => <div className={css.buttonRow}>{items}</div>;
   let buttons: ReactElement | null = null;
   if (incoming) buttons = row(b.reject, b.accept);

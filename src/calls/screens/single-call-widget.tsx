@@ -7,12 +7,7 @@ import {
   type PointerEvent,
   type ReactElement,
 } from 'react';
-import {
-  ZebAudioPlaybackDevice,
-  ZebCallMediaType,
-  ZebCallRole,
-  ZebCallStatus,
-} from '../engine/zeb-call-enums';
+import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call-enums';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallManager } from '../manager/call-manager';
@@ -23,7 +18,7 @@ import type { User } from '../state/user';
 import { CallActions } from './call-actions';
 import { callIcon } from './call-icons';
 import css from './call-screens.module.css';
-import { ExtendButton } from './extend-button';
+import { callButtons } from './call-buttons';
 import { TimingWidget } from './timing-widget';
 import { useScreenSize } from './use-screen-size';
 
@@ -33,8 +28,6 @@ export const SMALL_VIEW_HEIGHT = 216;
 const TOP_LIMIT = 100;
 /** The small box is drawn this far above its stored top. */
 const SMALL_VIEW_LIFT = 60;
-
-const img = (name: string) => `assets/images/${name}`;
 
 /** Big and small only change after the call has begun and for video. */
 function swapViews(redraw: () => void): void {
@@ -203,97 +196,8 @@ export function SingleCallWidget({ close }: { close: () => void }) {
 
   const tap = (run: () => unknown) => () =>
     void Promise.resolve(run()).catch((e: unknown) => console.debug(e));
-  const b = {
-    switchToAudio: (
-      <ExtendButton
-        key="s2a"
-        image={img('switch2audio.png')}
-        size={20}
-        label={CallKit_t('切到语音通话')}
-        labelColor={textColor}
-        onTap={tap(CallActions.switchToAudio)}
-      />
-    ),
-    microphone: (
-      <ExtendButton
-        key="mic"
-        image={img(s.microphoneMuted ? 'mute_on.png' : 'mute.png')}
-        size={52}
-        label={CallKit_t('麦克风')}
-        labelColor={textColor}
-        onTap={tap(CallActions.toggleMicrophone)}
-      />
-    ),
-    audioDevice: (
-      <ExtendButton
-        key="dev"
-        image={img(
-          s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone
-            ? 'handsfree_on.png'
-            : 'handsfree.png',
-        )}
-        size={52}
-        label={
-          s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone
-            ? CallKit_t('扬声器')
-            : CallKit_t('听筒')
-        }
-        labelColor={textColor}
-        onTap={tap(CallActions.toggleAudioDevice)}
-      />
-    ),
-    camera: (
-      <ExtendButton
-        key="cam"
-        image={img(s.cameraOpen ? 'camera_on.png' : 'camera_off.png')}
-        size={52}
-        label={CallKit_t('摄像头')}
-        labelColor={textColor}
-        onTap={tap(CallActions.toggleCamera)}
-      />
-    ),
-    switchCamera: (
-      <ExtendButton
-        key="sw"
-        image={img('switch_camera.png')}
-        size={42}
-        label=" "
-        labelColor={textColor}
-        onTap={tap(CallActions.switchCamera)}
-      />
-    ),
-    hangup: (
-      <ExtendButton
-        key="hang"
-        image={img('hangup.png')}
-        size={64}
-        label={CallKit_t('挂断')}
-        labelColor={textColor}
-        onTap={tap(() => CallActions.hangup(close))}
-      />
-    ),
-    reject: (
-      <ExtendButton
-        key="rej"
-        image={img('hangup.png')}
-        size={64}
-        label={CallKit_t('挂断')}
-        labelColor={textColor}
-        onTap={tap(() => CallActions.reject(close))}
-      />
-    ),
-    accept: (
-      <ExtendButton
-        key="acc"
-        image={img('dialing.png')}
-        size={64}
-        label={CallKit_t('接听')}
-        labelColor={textColor}
-        onTap={tap(CallActions.accept)}
-      />
-    ),
-    space: <span key="space" className={css.spacer} />,
-  };
+  const b = callButtons(s, textColor, close);
+  const space = <span key="space" className={css.spacer} />;
   const row = (...items: ReactElement[]) => <div className={css.buttonRow}>{items}</div>;
 
   let buttons: ReactElement | null = null;
@@ -309,7 +213,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
       <>
         {b.switchToAudio}
         <div style={{ height: 40 }} />
-        {row(b.space, b.hangup, b.switchCamera)}
+        {row(space, b.hangup, b.switchCamera)}
       </>
     );
   } else if ((waiting || accepted) && audio) {
@@ -321,7 +225,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
         <div style={{ height: 20 }} />
         {row(b.microphone, b.audioDevice, b.camera)}
         <div style={{ height: 20 }} />
-        {row(b.space, b.hangup, b.switchCamera)}
+        {row(space, b.hangup, b.switchCamera)}
       </>
     );
   }

@@ -1,4 +1,4 @@
-import { colorToCss } from './color';
+import { colorToCss } from '../../components/color/color';
 import { defaultZebThemeData, ZEB_THEME_KEYS, type ZebTheme, type ZebThemeKey } from './zeb-theme';
 
 /** "weakDividerColor" → "--kit-weak-divider-color". */

@@ -1,6 +1,6 @@
 import { themeCssVariables, themeVar } from './css-variables';
 import { describe, expect, it, vi } from 'vitest';
-import { createMaterialColor, hexToColor, colorToCss } from './color';
+import { createMaterialColor, hexToColor, colorToCss } from '../../components/color/color';
 import { defaultZebTheme, ZebTheme, ZEB_THEME_KEYS } from './zeb-theme';
 import { mergeTheme, ZebThemeViewModel } from './theme-view-model';
 

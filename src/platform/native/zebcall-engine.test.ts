@@ -259,6 +259,30 @@ describe('the browser call engine', () => {
       await expect(p).rejects.toMatchObject({ code });
     });
 
+    it('an accept the service refuses closes the microphone it opened', async () => {
+      const tracks: FakeTrack[] = [];
+      media = vi.fn(async () => {
+        const t = new FakeTrack('audio');
+        tracks.push(t);
+        return new FakeStream([t]) as unknown as MediaStream;
+      });
+      server = fakeServer((method) => {
+        if (method === 'accept') throw new PlatformException('-4', 'the call is over');
+        return null;
+      });
+      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+      await server.push('invited', {
+        roomId: 5,
+        callerId: 'a',
+        calleeIdList: ['me'],
+        groupId: '',
+        mediaType: 1,
+      });
+      await expect(ask('accept')).rejects.toMatchObject({ code: '-4' });
+      expect(tracks.map((t) => t.readyState)).toEqual(['ended']);
+      expect(engine.room).toBeNull();
+    });
+
     it('accept without a ringing call and a call without a media type are refused', async () => {
       await expect(ask('accept')).rejects.toMatchObject({ code: '-4' });
       await expect(ask('call', { userId: 'b', mediaType: 0, params: {} })).rejects.toMatchObject({

@@ -46,7 +46,8 @@ interface Peer {
   audio: boolean;
   /** Candidates that came before the remote description. */
   early: RTCIceCandidateInit[];
-  bytes: number;
+  /** Own candidates held while the offer waits for the service's answer to the accept. */
+  outbox: RTCIceCandidateInit[] | null;
 }
 
 interface Room {
@@ -275,27 +276,25 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
   const peerOf = (userId: string): Peer => {
     let p = peers.get(userId);
     if (!p) {
-      p = { userId, pc: null, stream: null, video: false, audio: false, early: [], bytes: 0 };
+      p = { userId, pc: null, stream: null, video: false, audio: false, early: [], outbox: null };
       peers.set(userId, p);
     }
     return p;
   };
 
-  const connect = (p: Peer): RTCPeerConnection => {
+  const sendCandidate = (roomId: number, p: Peer, c: RTCIceCandidateInit) => {
+    if (room?.id === roomId)
+      background(ask('signal', { roomId, to: p.userId, kind: 'candidate', data: c as unknown as WireValue }));
+  };
+
+  const connect = (p: Peer, roomId: number): RTCPeerConnection => {
     if (p.pc) return p.pc;
     const pc = createPeer({ iceServers: [] });
     p.pc = pc;
-    const roomId = room!.id;
     pc.onicecandidate = (ev) => {
-      if (ev.candidate && room?.id === roomId)
-        background(
-          ask('signal', {
-            roomId,
-            to: p.userId,
-            kind: 'candidate',
-            data: ev.candidate.toJSON() as unknown as WireValue,
-          }),
-        );
+      if (!ev.candidate) return;
+      if (p.outbox) p.outbox.push(ev.candidate.toJSON());
+      else sendCandidate(roomId, p, ev.candidate.toJSON());
     };
     pc.ontrack = (ev) => {
       p.stream ??= new MediaStream();
@@ -318,25 +317,37 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     }
   };
 
-  const offerTo = async (p: Peer) => {
-    const pc = connect(p);
-    pc.addTransceiver('audio', { direction: 'sendrecv' });
-    if (room!.media === ZebCallMediaType.video) pc.addTransceiver('video', { direction: 'sendrecv' });
+  /** A connection with its offer made, its candidates held until the offer goes out. */
+  const prepareOffer = async (p: Peer, roomId: number, m: ZebCallMediaType) => {
+    p.outbox ??= [];
+    const pc = connect(p, roomId);
+    if (!pc.getTransceivers().length) {
+      pc.addTransceiver('audio', { direction: 'sendrecv' });
+      if (m === ZebCallMediaType.video) pc.addTransceiver('video', { direction: 'sendrecv' });
+    }
     await offerTracks(pc);
-    await pc.setLocalDescription(await pc.createOffer());
+    if (!pc.localDescription) await pc.setLocalDescription(await pc.createOffer());
+    return pc;
+  };
+
+  const offerTo = async (p: Peer, prepared?: Promise<RTCPeerConnection> | null) => {
+    const roomId = room!.id;
+    const pc = await (prepared ?? prepareOffer(p, roomId, room!.media));
     await ask('signal', {
-      roomId: room!.id,
+      roomId,
       to: p.userId,
       kind: 'offer',
       data: pc.localDescription!.toJSON() as unknown as WireValue,
     });
+    for (const c of p.outbox?.splice(0) ?? []) sendCandidate(roomId, p, c);
+    p.outbox = null;
   };
 
   const onSignal = async (from: string, kind: string, data: WireValue) => {
     if (!room?.joined) return;
     const p = peerOf(from);
     if (kind === 'offer') {
-      const pc = connect(p);
+      const pc = connect(p, room.id);
       await pc.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
       await offerTracks(pc);
       await pc.setLocalDescription(await pc.createAnswer());
@@ -611,14 +622,18 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     accept: async () => {
       const r = ringing;
       if (!r) throw new PlatformException('-4', 'no call rings');
-      // the microphone opens while the service answers
+      // the microphone opens, and the offer to a one-to-one caller is made, while the service answers
       const mic = ensureAudio().catch((e: unknown) => fail(-1, `microphone: ${(e as Error).message}`));
+      const caller = r.groupId === '' ? peerOf(r.callerId) : null;
+      const preOffer = caller ? prepareOffer(caller, r.roomId, r.media) : null;
+      preOffer?.catch(() => {});
       let reply: Args;
       try {
         reply = args(await ask('accept', { roomId: r.roomId }));
       } catch (e) {
-        // refused: the microphone opened for nothing closes again
+        // refused: the microphone opened for nothing closes again, and so does the offer
         await mic;
+        if (caller) closePeer(caller);
         const t = localTrack('audio');
         if (t) {
           local!.removeTrack(t);
@@ -645,7 +660,11 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
         peerMedia(String(p.userId), p.video === true, p.audio === true, true);
       }
       tellMedia();
-      for (const p of list) background(offerTo(peerOf(String(p.userId))));
+      for (const p of list) {
+        const peer = peerOf(String(p.userId));
+        background(offerTo(peer, peer === caller ? preOffer : null));
+      }
+      if (caller && !list.some((p) => p.userId === caller.userId)) closePeer(caller);
       return null;
     },
     reject: async () => {

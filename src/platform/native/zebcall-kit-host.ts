@@ -2,7 +2,6 @@ import { PlatformException } from '../channel/errors';
 import type { LoopbackTransport } from '../channel/loopback-transport';
 import type { WireValue } from '../channel/wire';
 import { deviceFiles } from '../device/files';
-import { showWorkerNotification } from './push-bridge';
 
 export const ZEBCALL_KIT_CHANNEL = 'zebcall_kit';
 /** One call notification at a time: a new one replaces the old. */
@@ -35,19 +34,11 @@ const IDLE = 0;
 async function defaultShowNotification(title: string, body: string, onTap: () => void): Promise<boolean> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
   const reg = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
-  // the one road of the app's notifications: its service worker; a tap focuses the page, whose
-  // visibility change then brings the call up
-  if (
-    reg &&
-    (await showWorkerNotification({
-      title,
-      body,
-      tag: CALL_NOTIFICATION_TAG,
-      data: {},
-      requireInteraction: true,
-    }))
-  )
+  if (reg) {
+    await reg.showNotification(title, { body, tag: CALL_NOTIFICATION_TAG, requireInteraction: true });
+    // a tap focuses the page; its visibility change then brings the call up
     return true;
+  }
   const n = new Notification(title, { body, tag: CALL_NOTIFICATION_TAG, requireInteraction: true });
   n.onclick = () => {
     window.focus();

@@ -8,7 +8,8 @@ function LayerView({ layer }: { layer: Layer }) {
   if (layer.kind === 'entry') return <div className={css.layer}>{layer.render()}</div>;
   const { barrierColor, barrierDismissible } = layer.options;
   return (
-    <div className={css.layer}>
+    // a covered modal stays mounted, so its state is there when the page over it goes
+    <div className={css.layer} hidden={layer.hidden}>
       <div
         className={css.barrier}
         style={{ background: barrierColor }}

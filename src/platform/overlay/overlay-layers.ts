@@ -21,6 +21,14 @@ export interface ModalLayer extends BaseLayer {
   kind: 'dialog' | 'sheet';
   options: Required<ModalOptions>;
   close: (result?: unknown) => void;
+  /** Kept (with its state) but not drawn, while a page it opened covers it. */
+  hidden?: boolean;
+}
+
+/** What a modal's content may do besides closing. */
+export interface ModalControls {
+  /** Hides the modal and its barrier (keeping its state) while a page it opened is up; `false` shows it again. */
+  setCovered(covered: boolean): void;
 }
 export type Layer = EntryLayer | ModalLayer;
 
@@ -60,9 +68,17 @@ export class OverlayLayers extends ChangeNotifier {
   topModal(): ModalLayer | null {
     for (let i = this.list.length - 1; i >= 0; i--) {
       const l = this.list[i];
-      if (l.kind !== 'entry') return l;
+      if (l.kind !== 'entry' && !l.hidden) return l;
     }
     return null;
+  }
+
+  setHidden(layer: ModalLayer, hidden: boolean): void {
+    if (!this.list.includes(layer) || !!layer.hidden === hidden) return;
+    layer.hidden = hidden;
+    this.list = [...this.list];
+    this.syncBack();
+    this.notifyListeners();
   }
 
   // an open dialog or sheet takes the back press before the pages
@@ -111,7 +127,7 @@ export function insertOverlay(render: () => ReactNode, layers: OverlayLayers = o
 
 function showModal<T>(
   kind: 'dialog' | 'sheet',
-  render: (close: (result?: T) => void) => ReactNode,
+  render: (close: (result?: T) => void, controls: ModalControls) => ReactNode,
   opts: ModalOptions,
   layers: OverlayLayers,
 ): Promise<T | undefined> {
@@ -120,9 +136,12 @@ function showModal<T>(
     const close = (result?: unknown) => {
       if (layer && layers.remove(layer)) resolve(result as T | undefined);
     };
+    const controls: ModalControls = {
+      setCovered: (covered) => layer?.kind !== 'entry' && layer && layers.setHidden(layer, covered),
+    };
     layer = layers.add({
       kind,
-      render: () => render(close),
+      render: () => render(close, controls),
       close,
       options: {
         barrierDismissible: opts.barrierDismissible ?? true,
@@ -144,7 +163,7 @@ export function showDialog<T = unknown>(
 
 /** A modal sheet rising from the bottom edge; resolves with the value given to `close`. */
 export function showBottomSheet<T = unknown>(
-  render: (close: (result?: T) => void) => ReactNode,
+  render: (close: (result?: T) => void, controls: ModalControls) => ReactNode,
   opts: ModalOptions = {},
   layers: OverlayLayers = overlayLayers,
 ): Promise<T | undefined> {

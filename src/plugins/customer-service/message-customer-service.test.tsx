@@ -230,7 +230,8 @@ describe('product card and other kinds', () => {
   it.each([
     ['an empty address', '', 'fail.svg'],
     ['a non-web address', 'file:///etc/passwd', 'fail.svg'],
-    ['a web address', 'https://shop.test/tea.png', 'tea.png'],
+    // another site's picture comes through the server
+    ['a web address', 'https://shop.test/tea.png', 'picture?url=https%3A%2F%2Fshop.test%2Ftea.png'],
   ])('draws %s as %s', (_name, pic, shown) => {
     const { container } = show({
       src: '22',

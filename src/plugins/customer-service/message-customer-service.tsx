@@ -8,6 +8,7 @@ import type { ChatControllerSendMessage } from '../../kit/ui/views/chat/chat-con
 import { urlLauncher } from '../../platform/device/url-launcher';
 import { customerServiceDataOf } from './customer-service-plugin';
 import css from './customer-service-cards.module.css';
+import { pictureUrl } from '../../platform/pictures';
 
 export type SendMessage = (args: ChatControllerSendMessage) => Promise<unknown>;
 type Json = Record<string, unknown>;
@@ -313,7 +314,8 @@ export function MessageProductCard({ content }: { content: Json }) {
     <button type="button" className={css.product} onClick={open}>
       <img
         className={css.productPicture}
-        src={pic && !broken ? pic : ASSETS.fail}
+        // another site's picture comes through the server
+        src={pic && !broken ? pictureUrl(pic) : ASSETS.fail}
         alt=""
         onError={() => setBroken(true)}
       />

@@ -9,6 +9,12 @@ import { PageStack } from '../../../platform/navigation';
 import { overlayLayers } from '../../../platform/overlay';
 import { PlatformHost } from '../../../platform/platform-host';
 import { AppStateProvider, AppStateScope, setAppChatCore } from '../../provider';
+import { ZebCallKit } from '../../../calls/zeb-call-kit';
+import { LoopbackTransport, setDefaultTransport } from '../../../platform/channel';
+import { ZebCallKitHost } from '../../../platform/native/zebcall-kit-host';
+import { registerZebCoreStandIn } from '../../../platform/native/zebcore';
+import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
+import { endSignedInSession } from '../signed-in-session';
 import { HomePageWideScreen } from './home-page-wide-screen';
 import { memberCardPosition } from './panes';
 
@@ -60,7 +66,8 @@ describe('wide home', () => {
     expect(screen.getByText('Velmora即时通信技术，服务亿级用户')).toBeTruthy();
     expect(scope.loginUserInfo.loginUserInfo.nickName).toBe('Ann');
     expect(screen.getByRole('button', { name: '个人中心' }).querySelector('img')!.getAttribute('src')).toBe(
-      'https://faces.test/ann.png',
+      // another site's face comes through the server
+      '/api/picture?url=https%3A%2F%2Ffaces.test%2Fann.png',
     );
     expect(tintOf('消息')).toBe('rgba(20, 122, 255, 1)');
     expect(tintOf('通讯录')).toBe('#d9dbe2');
@@ -74,6 +81,57 @@ describe('wide home', () => {
     expect(tile('我的').getAttribute('aria-current')).toBe('page');
     expect(tintOf('我的')).toBe('rgba(51, 112, 255, 1)');
     expect(screen.queryByText('意见反馈')).toBeNull();
+  });
+});
+
+describe('wide home sign-in of the call kit', () => {
+  afterEach(() => {
+    setAppCoreServices(null);
+    setDefaultTransport(null);
+    endSignedInSession();
+    ZebCallKit.resetForTests();
+  });
+
+  it('signs the call kit in after the chat sign-in, once, as the narrow home does', async () => {
+    endSignedInSession();
+    ZebCallKit.resetForTests();
+    const host = new LoopbackTransport();
+    host.startRecording();
+    setDefaultTransport(host);
+    host.registerNative('zebcall_engine', () => null);
+    const kitHost = new ZebCallKitHost(host, { doc: document, win: window });
+    registerZebCoreStandIn(host, {
+      showToast: () => {},
+      onLogin: (sdkAppId, userId, userSig) => kitHost.loginSucceeded(sdkAppId, userId, userSig),
+    });
+    void ZebCallKit.navigatorObserver;
+    setAppCoreServices(
+      () =>
+        ({ loginInfo: { userID: 'u1', userSig: 'sig', sdkAppID: 1400000042 } }) as unknown as AppCoreServices,
+    );
+    const view = render(
+      <AppStateProvider scope={scope}>
+        <PlatformHost root={<HomePageWideScreen />} stack={new PageStack()} bindHistory={false} />
+      </AppStateProvider>,
+    );
+    await act(() => flush());
+    await vi.waitFor(() => expect(host.framesOf('zebcall_engine').map((f) => f.method)).toContain('init'));
+    expect(host.framesOf('zebcore').filter((f) => f.method === 'login')).toHaveLength(1);
+    expect(host.framesOf('zebcall_engine').find((f) => f.method === 'init')!.args).toEqual({
+      sdkAppID: 1400000042,
+      userId: 'u1',
+      userSig: '***',
+    });
+    // a remount (a window switching homes) signs in no second time
+    view.unmount();
+    render(
+      <AppStateProvider scope={scope}>
+        <PlatformHost root={<HomePageWideScreen />} stack={new PageStack()} bindHistory={false} />
+      </AppStateProvider>,
+    );
+    await act(() => flush());
+    expect(host.framesOf('zebcore').filter((f) => f.method === 'login')).toHaveLength(1);
+    kitHost.dispose();
   });
 });
 

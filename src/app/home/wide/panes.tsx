@@ -1,4 +1,5 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { appPages } from '../../pages/page-table';
 import { Kov_t } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
@@ -21,26 +22,14 @@ import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
 import { EmptyWidget } from './empty-widget';
 import css from './wide.module.css';
 
-const Conversation = lazy(() =>
-  import('../../pages/conversation/conversation').then((m) => ({ default: m.Conversation })),
-);
-const Contact = lazy(() => import('../../pages/contact/contact').then((m) => ({ default: m.Contact })));
-const Chat = lazy(() => import('../../pages/chat/chat').then((m) => ({ default: m.Chat })));
-const Search = lazy(() => import('../../pages/search/search').then((m) => ({ default: m.Search })));
-const GroupList = lazy(() =>
-  import('../../pages/wrappers/relation-pages').then((m) => ({ default: m.GroupList })),
-);
-const UserProfile = lazy(() =>
-  import('../../pages/profile/user-profile').then((m) => ({ default: m.UserProfile })),
-);
-const CustomerServiceListWide = lazy(() =>
-  import('../../pages/customer-service/customer-service-list').then((m) => ({
-    default: m.CustomerServiceListWide,
-  })),
-);
-const MyProfileDetail = lazy(() =>
-  import('../../pages/my-profile/my-profile-detail').then((m) => ({ default: m.MyProfileDetail })),
-);
+const { Page: Conversation } = appPages.conversation;
+const { Page: Contact } = appPages.contact;
+const { Page: Chat } = appPages.chat;
+const { Page: Search } = appPages.search;
+const { Page: GroupList } = appPages.groupList;
+const { Page: UserProfile } = appPages.userProfile;
+const { Page: CustomerServiceListWide } = appPages.customerServiceListWide;
+const { Page: MyProfileDetail } = appPages.myProfileDetail;
 
 export const GROUP_PANEL_MS = 200;
 

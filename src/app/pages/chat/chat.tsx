@@ -23,7 +23,7 @@ import {
   onMoreMobile,
   onTapAvatar,
   type ReactionContext,
-} from './chat-reactions';
+} from './chat-taps';
 import { createCustomerServiceCardMessage } from '../customer-service/card-create-example';
 import { VelmoraCloudChatCustomerServicePlugin as CS } from '../customer-service/customer-service-plugin';
 import {

@@ -2,7 +2,7 @@ import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
 import { colorToCss } from '../../../kit/theme';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
-import { PeopleIcon } from '../../../kit/ui/views/conversation/icons';
+import { PeopleIcon } from '../../../kit/ui/shared-views/row-icons';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia } from '../../../platform/media';
 import { usePageStack, type PageStack } from '../../../platform/navigation';

@@ -1,4 +1,5 @@
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { appPages } from '../page-table';
 import { Kov_t } from '../../../i18n/tools';
 import { GroupMemberRoleTypeEnum } from '../../../im-client/enum/enums';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
@@ -14,7 +15,7 @@ import { c2cConversationOf } from '../wrappers/add-pages';
 import { generateGroupName } from './group-name';
 import css from './create-group.module.css';
 
-const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+const { Page: Chat } = appPages.chat;
 
 /** What the picker creates: a one-to-one conversation or one of the four group types. */
 export enum GroupTypeForUIKit {

@@ -1,42 +1,10 @@
-import { lazy, Suspense } from 'react';
-
-const Guest = lazy(async () => ({ default: (await import('./guest-store')).GuestStore }));
-const Store = lazy(async () => ({ default: (await import('./index-page')).Index }));
-const Cart = lazy(async () => ({ default: (await import('../../shop/cart/cart-page')).CartPage }));
-const Me = lazy(async () => ({ default: (await import('../my-profile/my-profile')).MyProfile }));
-
-/** The guest store page in its own chunk, so the start bundle stays small. */
-export function LazyGuestStore() {
-  return (
-    <Suspense fallback={null}>
-      <Guest />
-    </Suspense>
-  );
-}
+import { appPages } from '../page-table';
 
 /** The store home tab (`index`) in its own chunk, for the homes to embed. */
-export function LazyIndex() {
-  return (
-    <Suspense fallback={null}>
-      <Store />
-    </Suspense>
-  );
-}
+export const LazyIndex = appPages.storeIndex.Page;
 
 /** The 'me' tab (`MyProfile`) in its own chunk, for the homes to embed. */
-export function LazyMyProfile() {
-  return (
-    <Suspense fallback={null}>
-      <Me />
-    </Suspense>
-  );
-}
+export const LazyMyProfile = appPages.myProfile.Page;
 
 /** The cart tab (`CartPage`) in its own chunk, for the homes to embed. */
-export function LazyCartPage() {
-  return (
-    <Suspense fallback={null}>
-      <Cart />
-    </Suspense>
-  );
-}
+export const LazyCartPage = appPages.cart.Page;

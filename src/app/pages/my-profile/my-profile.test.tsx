@@ -242,7 +242,7 @@ describe('personal centre', () => {
     expect((form.get('file') as File).name).toBe('me.png');
     expect(selfInfo).toEqual([{ faceUrl: 'https://img.test/new.png' }]);
     expect(h.top().getByTestId('profile-avatar').querySelector('img')!.getAttribute('src')).toBe(
-      'https://img.test/new.png',
+      '/api/picture?url=https%3A%2F%2Fimg.test%2Fnew.png',
     );
   });
 

@@ -26,6 +26,7 @@ import { requestAccountDeletion } from '../settings/account-deletion';
 import { meSignOut } from './me-sign-out';
 import { MyProfileDetail } from './my-profile-detail';
 import css from './my-profile.module.css';
+import { pictureUrl } from '../../../platform/pictures';
 
 const SHOP_MEMBERS_ONLY = '请先入住店鋪';
 
@@ -327,7 +328,7 @@ function UserInfoCard({ profile }: { profile: V2KovUserFullInfo | null }) {
     <span className={css.card}>
       <span className={css.face} style={{ width: 68, height: 70 }}>
         {face ? (
-          <img src={face} alt="" style={{ width: size, height: size, borderRadius: size / 2 }} />
+          <img src={pictureUrl(face)} alt="" style={{ width: size, height: size, borderRadius: size / 2 }} />
         ) : (
           <span className={css.noFace} style={{ width: size, height: size, borderRadius: size / 2 }} />
         )}

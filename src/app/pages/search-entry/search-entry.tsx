@@ -1,8 +1,9 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appPages } from '../page-table';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
 import { ZebKitColumnMenu, ZebKitDragArea, ZebKitWidePopup, type Offset } from '../../../kit/ui/shared-views';
-import { SearchIcon } from '../../../kit/ui/views/conversation/icons';
+import { SearchIcon } from '../../../kit/ui/shared-views/row-icons';
 import type { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
 import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { useMedia } from '../../../platform/media';
@@ -13,15 +14,11 @@ import { useDefaultThemeData } from '../../provider';
 import { colorToCss } from '../../../kit/theme';
 import css from './search-entry.module.css';
 
-const AddFriend = lazy(() => import('../wrappers/add-pages').then((m) => ({ default: m.AddFriend })));
-const AddGroup = lazy(() => import('../wrappers/add-pages').then((m) => ({ default: m.AddGroup })));
-const CreateGroupIntroduction = lazy(() =>
-  import('../create-group/create-group-introduction').then((m) => ({
-    default: m.CreateGroupIntroduction,
-  })),
-);
-const Search = lazy(() => import('../search/search').then((m) => ({ default: m.Search })));
-const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+const { Page: AddFriend } = appPages.addFriend;
+const { Page: AddGroup } = appPages.addGroup;
+const { Page: CreateGroupIntroduction } = appPages.createGroupIntroduction;
+const { Page: Search } = appPages.search;
+const { Page: Chat } = appPages.chat;
 
 /** Which '+' menu the wide bar offers. */
 export enum PlusType {

@@ -1,24 +1,14 @@
-import { lazy, Suspense } from 'react';
+import { lazyPage } from '../../lazy-page';
 
-// the settings, about and contact pages load when a pop-up first shows one
-const Settings = lazy(() => import('./settings').then((m) => ({ default: m.Settings })));
-const AboutUs = lazy(() => import('./about-us').then((m) => ({ default: m.AboutUs })));
-const ContactUs = lazy(() => import('./about-us').then((m) => ({ default: m.ContactUs })));
+// the settings, about and contact pages load when a pop-up first shows one; they sit here rather
+// than in the page table because the start-up installs these panels (the table stays out of it)
+const inside = { loading: null };
+const { Page: Settings } = lazyPage(async () => (await import('./settings')).Settings, inside);
+const { Page: AboutUs } = lazyPage(async () => (await import('./about-us')).AboutUs, inside);
+const { Page: ContactUs } = lazyPage(async () => (await import('./about-us')).ContactUs, inside);
 
 export const settingsPanels = {
-  settings: (close: () => void) => (
-    <Suspense fallback={null}>
-      <Settings closeWindow={close} />
-    </Suspense>
-  ),
-  aboutUs: (close: () => void) => (
-    <Suspense fallback={null}>
-      <AboutUs closeWindow={close} />
-    </Suspense>
-  ),
-  contactUs: () => (
-    <Suspense fallback={null}>
-      <ContactUs />
-    </Suspense>
-  ),
+  settings: (close: () => void) => <Settings closeWindow={close} />,
+  aboutUs: (close: () => void) => <AboutUs closeWindow={close} />,
+  contactUs: () => <ContactUs />,
 };

@@ -11,6 +11,7 @@ import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { PageStack } from '../../../platform/navigation';
 import { overlayLayers } from '../../../platform/overlay';
 import { getPreferences } from '../../../platform/preferences';
+import { HttpUtil } from '../../api/http-util';
 import { UserTools } from '../../api/user-tools';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
 import { setChatSettings } from '../../config/chat-settings';
@@ -71,6 +72,8 @@ beforeEach(async () => {
     new V2KovUserFullInfo({ userID: 'u1', nickName: 'Ann', faceUrl: 'f.png' }),
   );
   requests = [];
+  // the shop back end ends the token at sign-out
+  vi.spyOn(HttpUtil, 'post').mockResolvedValue({ code: 0, msg: '退出成功', data: null } as never);
   reply = { errorCode: 0, codeStr: 'ok' };
   setAccountBackendUrl('https://accounts.test/');
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {

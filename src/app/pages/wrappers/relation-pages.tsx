@@ -1,4 +1,5 @@
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
+import { appPages } from '../page-table';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovManager } from '../../../im-client/manager';
 import type { V2KovConversation, V2KovGroupInfo } from '../../../im-client/models';
@@ -11,9 +12,9 @@ import { currentMedia } from '../../../platform/media';
 import { usePageStack, type PageStack } from '../../../platform/navigation';
 import { AppPage, EmptyText } from './app-page';
 
-const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
-const UserProfile = lazy(() => import('../profile/user-profile').then((m) => ({ default: m.UserProfile })));
-const Search = lazy(() => import('../search/search').then((m) => ({ default: m.Search })));
+const { Page: Chat } = appPages.chat;
+const { Page: UserProfile } = appPages.userProfile;
+const { Page: Search } = appPages.search;
 
 export function pushChat(
   stack: PageStack,

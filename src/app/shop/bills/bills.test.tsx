@@ -46,9 +46,10 @@ describe('withdrawal and bank card', () => {
     await h.tap('提现');
     await h.settle();
     expect(h.top().getByText('100.00')).toBeTruthy();
+    type('请输入支付密码', '123456');
     await h.tap('提现申请');
     await h.settle(1);
-    expect(h.bodyOf('withdraw')).toEqual({ amount: '0' });
+    expect(h.bodyOf('withdraw')).toEqual({ amount: '0', password: '123456' });
     expect(h.toasts).toEqual(['提交成功']);
     expect(heard).toEqual(['success']);
     await h.settle(400);
@@ -60,8 +61,9 @@ describe('withdrawal and bank card', () => {
     h.replies.set('withdraw', refusal('余额不足'));
     h.open(<TiXian />);
     type('请输入要体现金额', '500');
+    type('请输入支付密码', '123456');
     await h.tap('提现申请');
-    expect(h.bodyOf('withdraw')).toEqual({ amount: '500' });
+    expect(h.bodyOf('withdraw')).toEqual({ amount: '500', password: '123456' });
     expect(h.paths()).not.toContain('user/info');
     expect((h.top().getByPlaceholderText('请输入要体现金额') as HTMLInputElement).value).toBe('500');
   });
@@ -71,9 +73,10 @@ describe('withdrawal and bank card', () => {
     const closed = h.stack.push(<MyBankCard />);
     await h.settle();
     expect(h.top().getByDisplayValue('招商银行')).toBeTruthy();
+    type('请输入支付密码', '123456');
     await h.tap('确 定');
     await expect(closed).resolves.toBeUndefined();
-    expect(h.bodyOf('bind/bank')).toEqual({ bank: '招商银行', bank_num: '6225', bank_where: '西湖支行' });
+    expect(h.bodyOf('bind/bank')).toEqual({ bank: '招商银行', bank_num: '6225', bank_where: '西湖支行', password: '123456' });
     expect(h.toasts).toEqual(['绑定成功']);
     expect(h.paths().at(-1)).toBe('user/info');
     await h.settle(1);
@@ -81,7 +84,33 @@ describe('withdrawal and bank card', () => {
   });
 });
 
+describe('the payment password of withdrawals and card changes', () => {
+  it.each([
+    ['a withdrawal', () => <TiXian />, '提现申请'],
+    ['a card change', () => <MyBankCard />, '确 定'],
+  ])('%s without it asks for it and sends nothing', async (_, page, button) => {
+    h.open(page());
+    await h.settle();
+    await h.tap(button);
+    expect(h.toasts).toEqual(['支付密码不能为空']);
+    expect(h.posts).toEqual([]);
+  });
+});
+
 describe('bills', () => {
+  it.each([
+    ['50.50', '50.50'],
+    ['50.5', '50.5'],
+    ['50.555', '50.55'],
+    ['.5', '0.5'],
+    ['5.0.1', '5.01'],
+    ['￥12a3', '123'],
+  ])('the amount typed %j reads %j', (typed, shown) => {
+    h.open(<MyMoney type="electricity" />);
+    type('请输入金额', typed);
+    expect((h.top().getByPlaceholderText('请输入金额') as HTMLInputElement).value).toBe(shown);
+  });
+
   it('"水费" opens the water form, which sends its full body', async () => {
     h.open(<PayLife />);
     await h.tap('水费');

@@ -5,7 +5,7 @@ import { userFeesBill, userFeesPhone } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
-import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
+import { BalanceLine, CouponLine, PasswordLine, moneyText } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './bills.module.css';
@@ -64,7 +64,7 @@ function Labelled({
   hint: string;
   value: string;
   onChange: (v: string) => void;
-  inputMode?: 'numeric' | 'tel' | 'text';
+  inputMode?: 'numeric' | 'decimal' | 'tel' | 'text';
 }) {
   return (
     <label className={css.labelled}>
@@ -171,8 +171,8 @@ export function MyMoney({ type }: { type: BillType }) {
             label="金额"
             hint="请输入金额"
             value={amount}
-            onChange={(v) => setAmount(digits(v))}
-            inputMode="numeric"
+            onChange={(v) => setAmount(moneyText(v))}
+            inputMode="decimal"
           />
         </div>
         <PayCard
@@ -220,8 +220,8 @@ export function PhoneMoney() {
             label="金额"
             hint="请输入金额"
             value={amount}
-            onChange={(v) => setAmount(digits(v))}
-            inputMode="numeric"
+            onChange={(v) => setAmount(moneyText(v))}
+            inputMode="decimal"
           />
         </div>
         <PayCard

@@ -105,12 +105,21 @@ describe('option sheet', () => {
 describe('steppers', () => {
   it('the sheet stepper stops at 10000', () => {
     const seen: number[] = [];
-    render(<CartNumberymView width={90} height={30} onChanged={(n) => seen.push(n)} />);
+    render(<CartNumberymView width={90} height={30} initialCount={9990} onChanged={(n) => seen.push(n)} />);
     const plus = screen.getByRole('button', { name: '增加' });
-    for (let i = 0; i < 10000; i++) fireEvent.click(plus);
-    expect(seen.at(-1)).toBe(10000);
+    for (let i = 0; i < 11; i++) fireEvent.click(plus);
+    expect(seen).toEqual([9991, 9992, 9993, 9994, 9995, 9996, 9997, 9998, 9999, 10000]);
     expect(screen.getByRole('group').textContent).toBe('10000');
     expect(h.toasts).toEqual(['亲，已达到最大数量了哦~']);
+  });
+
+  it('the sheet stepper starts at 1 and stops there going down', () => {
+    const seen: number[] = [];
+    render(<CartNumberymView width={90} height={30} onChanged={(n) => seen.push(n)} />);
+    fireEvent.click(screen.getByRole('button', { name: '减少' }));
+    fireEvent.click(screen.getByRole('button', { name: '增加' }));
+    expect(seen).toEqual([2]);
+    expect(h.toasts).toEqual(['亲，不能再减少了']);
   });
 
   it.each([

@@ -43,17 +43,19 @@ function Stepper({
   );
 }
 
-/** The option sheet's stepper: it keeps its own count, 1 to 10000. */
+/** The option sheet's stepper: it keeps its own count, 1 to 10000, from `initialCount` (1). */
 export function CartNumberymView({
   onChanged,
   width,
   height,
+  initialCount = 1,
 }: {
   onChanged: OnChanged;
   width: number;
   height: number;
+  initialCount?: number;
 }) {
-  const [count, setCount] = useState(1);
+  const [count, setCount] = useState(() => Math.min(Math.max(1, initialCount), MAX_SHEET_COUNT));
   return (
     <Stepper
       count={count}

@@ -58,8 +58,8 @@ describe('goods management', () => {
     expect(h.top().getByText('林记茶铺')).toBeTruthy();
     expect(h.top().getByText('浙江省 杭州市 西湖区')).toBeTruthy();
     const first = h.top().getAllByTestId('goods-tile')[0]!;
-    expect(first.querySelector('img[src="https://img.test/a.png"]')).toBeTruthy();
-    expect(first.querySelector('img[src="https://img.test/b.png"]')).toBeNull();
+    expect(first.querySelector('img[src="/api/picture?url=https%3A%2F%2Fimg.test%2Fa.png"]')).toBeTruthy();
+    expect(first.querySelector('img[src="/api/picture?url=https%3A%2F%2Fimg.test%2Fb.png"]')).toBeNull();
 
     fireEvent.click(h.top().getByRole('tab', { name: '上架商品' }));
     await h.settle(PULL_WAIT_MS);

@@ -51,11 +51,14 @@ export function ProductPopView({
   type,
   stack,
   close,
+  cover = () => {},
 }: {
   info: goodsinfo.Info;
   type: number;
   stack: PageStack;
   close: () => void;
+  /** Hides the sheet while the page it opened is up, and shows it again after. */
+  cover?: (covered: boolean) => void;
 }) {
   const specs = info.specification ?? [];
   const [index, setIndex] = useState(0);
@@ -82,7 +85,9 @@ export function ProductPopView({
       const r = await orderBuyNow(specId, quantity);
       if (r.kind !== 'ok') return;
       eventBus.fire(new CartInfoInEvent('success'));
-      void stack.push(ShopPages.ConfirmOrderPage(r.value));
+      // the confirmation goes on top: the sheet (its "确认" and barrier) waits under it
+      cover(true);
+      void stack.push(ShopPages.ConfirmOrderPage(r.value)).finally(() => cover(false));
     });
   };
 
@@ -121,7 +126,7 @@ export function ProductPopView({
 
 /** Opens the option sheet over the product page. */
 export function showProductPopView(stack: PageStack, info: goodsinfo.Info, type: number): Promise<unknown> {
-  return showBottomSheet((close) => (
-    <ProductPopView info={info} type={type} stack={stack} close={() => close()} />
+  return showBottomSheet((close, sheet) => (
+    <ProductPopView info={info} type={type} stack={stack} close={() => close()} cover={sheet.setCovered} />
   ));
 }

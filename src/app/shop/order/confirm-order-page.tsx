@@ -49,10 +49,13 @@ function OrderPayPage({ target }: { target: PayTarget }) {
   const [payable, setPayable] = useState(target.shownAmount);
   const [message, setMessage] = useState('');
   const [password, setPassword] = useState('');
+  // a paid order stays on the stack under the order list: back there, it shows as paid
+  const [paid, setPaid] = useState(false);
   const { busy: paying, run } = useInFlight();
   const accepted = useRef('');
 
   const clickSelectedAddress = async () => {
+    if (paid) return;
     const picked = await stack.push<address.ListData>(ShopPages.AddressListPage(true));
     if (picked) setChosen(picked);
   };
@@ -87,6 +90,8 @@ function OrderPayPage({ target }: { target: PayTarget }) {
       if (r.kind === 'refused') return void shopOverlay().toast(r.msg || '支付失败');
       if (r.kind !== 'ok') return;
       shopOverlay().toast('支付成功');
+      setPaid(true);
+      setPassword('');
       if (target.existing) return close('refresh');
       if (await refreshUserRecord(true)) void stack.push(ShopPages.OrderPage(2));
     });
@@ -135,19 +140,25 @@ function OrderPayPage({ target }: { target: PayTarget }) {
           </div>
         </section>
         <section className={css.lines}>
-          <CouponLine value={couponField} onChange={changeCoupon} />
-          <PayLine label="实付">
+          {paid ? null : <CouponLine value={couponField} onChange={changeCoupon} />}
+          <PayLine label={paid ? '已付' : '实付'}>
             <strong className={css.payable} data-testid="payable">
               ￥{payable}
             </strong>
           </PayLine>
-          <PasswordLine value={password} onChange={setPassword} />
+          {paid ? null : <PasswordLine value={password} onChange={setPassword} />}
         </section>
       </div>
       <div className={css.payBar}>
-        <button type="button" className={css.pay} disabled={paying} onClick={() => void payOrder()}>
-          确认支付
-        </button>
+        {paid ? (
+          <button type="button" className={`${css.pay} ${css.paid}`} disabled data-testid="order-paid">
+            已支付
+          </button>
+        ) : (
+          <button type="button" className={css.pay} disabled={paying} onClick={() => void payOrder()}>
+            确认支付
+          </button>
+        )}
       </div>
     </ShopPage>
   );

@@ -114,15 +114,6 @@ export function ShopPage({
   );
 }
 
-/** A page not built yet: its title and a note. */
-export function ShopPlaceholderPage({ title }: { title: string }) {
-  return (
-    <ShopPage title={title} testId="shop-placeholder">
-      <p className={css.note}>敬请期待</p>
-    </ShopPage>
-  );
-}
-
 export interface CustomTextFieldProps {
   text?: string;
   hint: string;

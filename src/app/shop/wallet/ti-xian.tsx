@@ -3,6 +3,7 @@ import { usePageStack, useRoute } from '../../../platform/navigation';
 import { bindBank, withdraw } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
+import { PasswordLine } from '../shared/pay-lines';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
@@ -14,11 +15,13 @@ export function TiXian() {
   const [balance] = useState(() => UserTools.getUserMoneykeyong());
   const [amount, setAmount] = useState('0');
   const [typed, setTyped] = useState('');
+  const [password, setPassword] = useState('');
   const { busy, run } = useInFlight();
 
   const getTiXian = () =>
     run(async () => {
-      const r = await withdraw(amount);
+      if (!password) return shopOverlay().toast('支付密码不能为空');
+      const r = await withdraw(amount, password);
       if (r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close('refresh');
@@ -48,6 +51,9 @@ export function TiXian() {
               }}
             />
           </label>
+          <div className={css.passwordLine}>
+            <PasswordLine value={password} onChange={setPassword} />
+          </div>
           <p className={css.notice}>
             <img src="/assets/cart/yjtx.png" alt="" width={18} height={18} />
             发起提现需后台审核，3-5个工作日到账
@@ -68,11 +74,13 @@ export function MyBankCard() {
   const [bank, setBank] = useState(() => UserTools.getUserBankName());
   const [bankNum, setBankNum] = useState(() => UserTools.getUserBankNum());
   const [bankWhere, setBankWhere] = useState(() => UserTools.getUserBankWhere());
+  const [password, setPassword] = useState('');
   const { busy, run } = useInFlight();
 
   const requestNewOrEidt = () =>
     run(async () => {
-      const r = await bindBank(bank, bankNum, bankWhere);
+      if (!password) return shopOverlay().toast('支付密码不能为空');
+      const r = await bindBank(bank, bankNum, bankWhere, password);
       if (r.kind === 'refused' && r.msg) shopOverlay().toast(r.msg);
       if (r.kind !== 'ok') return;
       shopOverlay().toast('绑定成功');
@@ -97,6 +105,9 @@ export function MyBankCard() {
           {field('银行名称', bank, setBank)}
           {field('银行卡号', bankNum, setBankNum)}
           {field('开户行', bankWhere, setBankWhere)}
+        </div>
+        <div className={`${css.boxes} ${css.passwordLine}`}>
+          <PasswordLine value={password} onChange={setPassword} />
         </div>
       </div>
       <div className={css.bottomBar}>

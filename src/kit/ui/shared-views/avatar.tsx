@@ -5,6 +5,7 @@ import { useZebBuildValue } from '../../base-views/kov-base-view';
 import { colorToCss } from '../../theme';
 import { borderRadiusCss, type BorderRadius } from './border-radius';
 import css from './avatar.module.css';
+import { pictureUrl } from '../../../platform/pictures';
 
 // the full-screen viewer is its own chunk, loaded on the first tap
 const ImageScreen = lazy(() =>
@@ -36,7 +37,7 @@ const assetAddress = (path: string) => (path.startsWith('/') ? path : `/${path}`
 export function getImageProvider({ faceUrl, isFromLocalAsset = false, type = 1 }: AvatarProps): string {
   if (faceUrl === '') return defaultFace(type);
   if (isFromLocalAsset) return assetAddress(faceUrl);
-  return faceUrl;
+  return pictureUrl(faceUrl) || defaultFace(type);
 }
 
 /** The face image, covering its box; a face that fails to load gives way to the default face. */

@@ -24,7 +24,7 @@ describe('Avatar', () => {
     [{ faceUrl: '', type: 1 }, DEFAULT_C2C_HEAD],
     [{ faceUrl: '' }, DEFAULT_C2C_HEAD],
     [{ faceUrl: 'assets/x.png', isFromLocalAsset: true }, '/assets/x.png'],
-    [{ faceUrl: 'https://faces.example/a.png' }, 'https://faces.example/a.png'],
+    [{ faceUrl: 'https://faces.example/a.png' }, '/api/picture?url=https%3A%2F%2Ffaces.example%2Fa.png'],
   ])('%o shows %s', (props, src) => {
     const { container } = render(<Avatar {...props} />);
     expect(img(container).getAttribute('src')).toBe(src);
@@ -42,7 +42,7 @@ describe('Avatar', () => {
       fireEvent.error(img(container));
       expect(img(container).getAttribute('src')).toBe(fallback);
       rerender(<Avatar faceUrl="https://faces.example/next.png" type={type} />);
-      expect(img(container).getAttribute('src')).toBe('https://faces.example/next.png');
+      expect(img(container).getAttribute('src')).toBe('/api/picture?url=https%3A%2F%2Ffaces.example%2Fnext.png');
     },
   );
 
@@ -66,7 +66,7 @@ describe('Avatar', () => {
     expect(pageStack.routes).toHaveLength(2);
     expect(pageStack.top!.opaque).toBe(false);
     const viewer = await screen.findByTestId('image-screen');
-    expect(viewer.querySelector('img')!.getAttribute('src')).toBe('https://faces.example/a.png');
+    expect(viewer.querySelector('img')!.getAttribute('src')).toBe('/api/picture?url=https%3A%2F%2Ffaces.example%2Fa.png');
     // only the close button: the avatar passes no save action
     expect([...viewer.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['关闭']);
   });

@@ -3,8 +3,8 @@ import type { V2KovFriendInfo, V2KovGroupMemberFullInfo } from '../../../../im-c
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, type Color, themeVar } from '../../../theme';
 import type { TopListItem } from '../../views/contact/top-list-item';
-import { isDesktopForm } from '../../views/conversation/form';
-import { ChevronRightIcon } from '../../views/conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon } from '../row-icons';
 import { Avatar } from '../avatar';
 import { CheckBoxButton } from '../column-menu';
 import { LetterListContainer } from './letter-list-container';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, themeVar } from '../../../theme';
-import { isDesktopForm } from '../../views/conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { LetterIndexList, SuspensionUtil } from '../../../../components/letter-index-list';
 import { addShowSuspension, type ISuspensionBeanImpl } from './suspension';
 import css from './contact-list.module.css';

@@ -19,7 +19,7 @@ import {
   SelectNewGroupOwner,
   type SelectNewGroupOwnerState,
 } from '../group-member-list/select-new-group-owner';
-import { openSwipeRow } from '../../views/conversation/swipe-test-support';
+import { openSwipeRow } from '../swipe-test-support';
 import { ContactList } from './contact-list';
 import { letterOfName } from './suspension';
 

@@ -3,8 +3,8 @@ import { Kov_t } from '../../../../i18n/tools';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, hexToColor } from '../../../theme';
 import { OptimizeUtils } from '../../utils/throttle';
-import { isDesktopForm } from '../../views/conversation/form';
-import { SearchIcon } from '../../views/conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { SearchIcon } from '../row-icons';
 import { KovUIKitSearchInput } from '../../views/search/kov-uikit-search-input';
 import css from './group-member-list.module.css';
 

@@ -8,7 +8,7 @@ import type { ZebGroupProfileModel } from '../../../business-logic/separate-mode
 import { CoreServicesImpl } from '../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
-import { isDesktopForm } from '../../views/conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { GroupMemberSearchTextField } from './group-member-search-text-field';
 import { GroupProfileMemberList } from './group-profile-member-list';
 import css from './group-member-list.module.css';

@@ -36,14 +36,16 @@ const search = (text: string) => {
 };
 const notices = (kit: Awaited<ReturnType<typeof signedInKit>>) =>
   kit.records.filter((r) => r.type === KovCallbackType.INFO).map((r) => r.infoText);
-// records reach the host listener 500 ms later
-const afterRecords = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+// records reach the host listener 500 ms later, on the fake clock
+const afterRecords = () => act(() => vi.advanceTimersByTimeAsync(500));
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   I18nUtils('zh-Hans');
   setWindow(390, 844);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.restoreAllMocks();
 });

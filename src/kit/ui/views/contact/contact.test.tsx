@@ -9,7 +9,7 @@ import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-l
 import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../data-services/service-locator';
 import { ZebKitScreenUtils } from '../../utils/platform';
-import { openSwipeRow } from '../conversation/swipe-test-support';
+import { openSwipeRow } from '../../shared-views/swipe-test-support';
 import { KovUIKitBlackList } from './kov-uikit-black-list';
 import { KovUIKitContact } from './kov-uikit-contact';
 import { KovUIKitGroup } from './kov-uikit-group';

@@ -2,8 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss } from '../../../theme';
 import { Avatar } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
-import { SearchIcon } from '../conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { SearchIcon } from '../../shared-views/row-icons';
 import css from './id-search.module.css';
 
 /**

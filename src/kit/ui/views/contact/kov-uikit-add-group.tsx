@@ -10,7 +10,7 @@ import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
 import { GroupServices } from '../../../data-services/group/group-services';
 import { ZebKitWidePopup } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { IdSearch, IdSearchEmpty, IdSearchRow } from './id-search';
 import { KitPage } from './kit-page';
 import { RequestForm } from './request-form';

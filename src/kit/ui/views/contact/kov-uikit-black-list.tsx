@@ -7,8 +7,8 @@ import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friend
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
 import { friendShowName } from '../../shared-views/contact-list/contact-list';
-import { isDesktopForm } from '../conversation/form';
-import { SlideRow } from '../conversation/slide-row';
+import { isDesktopForm } from '../../utils/form';
+import { SlideRow } from '../../shared-views/slide-row';
 import { RelationButton, RelationRow } from './relation-row';
 import css from './relation.module.css';
 

@@ -5,7 +5,7 @@ import { useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { ContactList } from '../../shared-views/contact-list/contact-list';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import type { TopListItem } from './top-list-item';
 
 export interface KovUIKitContactProps {

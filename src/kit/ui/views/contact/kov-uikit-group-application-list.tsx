@@ -6,7 +6,7 @@ import { ZebChatGlobalModel } from '../../../business-logic/model/zeb-chat-globa
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { GroupServices } from '../../../data-services/group/group-services';
 import { colorToCss } from '../../../theme';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { RelationButton, RelationRow } from './relation-row';
 import css from './relation.module.css';
 

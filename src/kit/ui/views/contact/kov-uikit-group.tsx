@@ -9,7 +9,7 @@ import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
 import { LetterListContainer } from '../../shared-views/contact-list/letter-list-container';
 import { ISuspensionBeanImpl, letterOfName, sortByTag } from '../../shared-views/contact-list/suspension';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { RelationRow } from './relation-row';
 
 export interface KovUIKitGroupProps {

@@ -7,7 +7,7 @@ import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friend
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
 import { UnreadMessage } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { RelationButton, RelationRow } from './relation-row';
 import css from './relation.module.css';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, type Color, themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import css from './relation.module.css';
 
 /** One row of the kit's relation lists: face, name with an optional second line, and trailing controls. */

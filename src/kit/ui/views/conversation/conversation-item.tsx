@@ -7,9 +7,9 @@ import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conv
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss, type ZebTheme } from '../../../theme';
 import { TimeAgo } from '../../utils/time';
-import { BellOffIcon, ErrorIcon, SendingIcon } from './icons';
+import { BellOffIcon, ErrorIcon, SendingIcon } from '../../shared-views/row-icons';
 import { atMessageMark, getMsgElem } from './last-message-text';
-import { isDesktopForm } from './form';
+import { isDesktopForm } from '../../utils/form';
 import { Avatar, UnreadMessage } from '../../shared-views';
 import css from './conversation.module.css';
 

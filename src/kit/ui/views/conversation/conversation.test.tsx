@@ -15,7 +15,7 @@ import {
 } from './conversation-item';
 import { KovUIKitConversation, KovUIKitConversationController } from './kov-uikit-conversation';
 import { getMsgElem, isRevokeMessage } from './last-message-text';
-import { openSwipeRow } from './swipe-test-support';
+import { openSwipeRow } from '../../shared-views/swipe-test-support';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0);
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);

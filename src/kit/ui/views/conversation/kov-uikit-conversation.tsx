@@ -19,11 +19,11 @@ import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friend
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss, type Color, type ZebTheme } from '../../../theme';
 import { KovUIKitConversationItem, type LastMessageLineBuilder } from './conversation-item';
-import { isDesktopForm } from './form';
-import { AlignBottomIcon, AlignTopIcon, ClearAllIcon, DeleteOutlineIcon } from './icons';
+import { isDesktopForm } from '../../utils/form';
+import { AlignBottomIcon, AlignTopIcon, ClearAllIcon, DeleteOutlineIcon } from '../../shared-views/row-icons';
 import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { BallPulseHeaderWidget, CustomizeBallPulseHeader, RefreshMode } from '../../shared-views/small-views';
-import { SlideRow, type SwipeableActionSpec } from './slide-row';
+import { SlideRow, type SwipeableActionSpec } from '../../shared-views/slide-row';
 import { SwipeableAutoCloseBehavior } from '../../../../components/swipeable';
 import { useWindowedList, type IndexScrollController } from './windowed-list';
 import css from './conversation.module.css';

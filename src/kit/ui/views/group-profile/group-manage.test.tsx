@@ -8,7 +8,12 @@ import { KovCallbackType } from '../../../data-services/core/kov-callback';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { ZebKitWidePopup } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
-import { GroupProfileGroupManagePage, groupProfileAddAdminKey, isMuted } from './group-manage';
+import {
+  GroupProfileGroupManagePage,
+  GroupProfileSetManagerPage,
+  groupProfileAddAdminKey,
+  isMuted,
+} from './group-manage';
 import { GroupProfileContext } from './group-profile-scope';
 
 const T = 1_800_000_000;
@@ -21,12 +26,17 @@ function setWindow(width: number, height: number) {
   ZebKitScreenUtils._reset();
 }
 
-async function manage(members: Record<string, unknown>[], groupType = 'Public') {
+async function manage(
+  members: Record<string, unknown>[],
+  groupType = 'Public',
+  page: 'manage' | 'managers' = 'manage',
+  selfRole = 400,
+) {
   const kit = startKit();
   kit.on('getGroupsInfo', {
     ...OK,
     data: [
-      { resultCode: 0, resultMessage: '', groupInfo: { groupID: 'g1', groupType, role: 400, owner: 'me' } },
+      { resultCode: 0, resultMessage: '', groupInfo: { groupID: 'g1', groupType, role: selfRole, owner: 'own' } },
     ],
   });
   kit.on('getGroupMemberList', { ...OK, data: { nextSeq: '0', memberInfoList: members } });
@@ -38,7 +48,7 @@ async function manage(members: Record<string, unknown>[], groupType = 'Public') 
   await model.loadGroupMemberList('g1');
   render(
     <GroupProfileContext.Provider value={{ model }}>
-      <GroupProfileGroupManagePage model={model} />
+      {page === 'manage' ? <GroupProfileGroupManagePage model={model} /> : <GroupProfileSetManagerPage model={model} />}
       <OverlayHost />
     </GroupProfileContext.Provider>,
   );
@@ -50,10 +60,12 @@ const rowNames = () =>
   [...document.querySelectorAll<HTMLElement>('[data-user-id]')].map((e) => e.dataset.userId);
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   I18nUtils('zh-Hans');
   setWindow(1280, 800);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -101,6 +113,32 @@ describe('group management', () => {
     expect(muted()).toEqual(['a', 'c', 'd']);
   });
 
+  it.each([
+    ['the owner', 400, true],
+    ['an administrator', 300, false],
+  ])('%s is offered adding and removing administrators: %s', async (_who, role, offered) => {
+    const kit = await manage(
+      [
+        { userID: 'own', role: 400 },
+        { userID: 'me', role },
+        { userID: 'adm', role: 300 },
+        { userID: 'b', role: 200 },
+      ],
+      'Public',
+      'managers',
+      role,
+    );
+    expect(screen.getByTestId('set-manager-page')).toBeTruthy();
+    expect(!!screen.queryByText('添加管理员')).toBe(offered);
+    fireEvent.contextMenu(document.querySelector('[data-user-id="adm"]')!, { clientX: 20, clientY: 300 });
+    await act(flush);
+    if (offered) {
+      fireEvent.click(within(screen.getByRole('menu')).getByText('删除'));
+      await act(flush);
+      expect(kit.calls('setGroupMemberRole')).toEqual([expect.objectContaining({ userID: 'adm', role: 200 })]);
+    } else expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('a "Work" group shows the mute-all switch but no mute entry and no muted rows', async () => {
     await manage(
       [
@@ -121,7 +159,8 @@ describe('group management', () => {
     fireEvent.contextMenu(document.querySelector('[data-user-id="adm3"]')!, { clientX: 20, clientY: 300 });
     fireEvent.click(within(await screen.findByRole('menu')).getByText('删除'));
     await act(flush);
-    await act(() => new Promise<void>((r) => setTimeout(r, 550)));
+    // records reach the host listener 500 ms later, on the fake clock
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(kit.calls('setGroupMemberRole')).toEqual([
       expect.objectContaining({ groupID: 'g1', userID: 'adm3', role: 200 }),
     ]);

@@ -10,9 +10,9 @@ import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-ca
 import { colorToCss } from '../../../theme';
 import { Avatar, CheckBoxButton, ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { memberShowName } from '../../shared-views/group-member-list/group-profile-member-list';
-import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon, DeleteOutlineIcon } from '../conversation/icons';
-import { SlideRow } from '../conversation/slide-row';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon, DeleteOutlineIcon } from '../../shared-views/row-icons';
+import { SlideRow } from '../../shared-views/slide-row';
 import { KitPage } from '../contact/kit-page';
 import { KovUIKitOperationItem } from '../profile/kov-uikit-operation-item';
 import { GroupProfileContext, useGroupProfileModel } from './group-profile-scope';
@@ -196,9 +196,13 @@ export function GroupProfileAddAdmin({
   );
 }
 
-/** The owner and the administrators; administrators are added from and returned to the members. */
+/**
+ * The owner and the administrators; administrators are added from and returned to the members,
+ * by the owner only (the service refuses anyone else, so no one else is offered it).
+ */
 export function GroupProfileSetManagerPage({ model }: { model: ZebGroupProfileModel }) {
   useListenable(model, (m) => m.version);
+  const isOwner = model.groupInfo?.role === 400;
   const { onKovCallback } = useKovUIKit();
   const members = membersOf(model);
   const owners = members.filter((m) => m.role === 400);
@@ -225,9 +229,9 @@ export function GroupProfileSetManagerPage({ model }: { model: ZebGroupProfileMo
         <ManageMemberRow key={m.userID} member={m} />
       ))}
       <Header text={Kov_t_para('管理员 ({{option2}}/10)', `管理员 (${n}/10)`)({ option2: n })} />
-      <AddEntry label={Kov_t('添加管理员')} onTap={add} />
+      {isOwner ? <AddEntry label={Kov_t('添加管理员')} onTap={add} /> : null}
       {admins.map((m) => (
-        <ManageMemberRow key={m.userID} member={m} onRemove={() => void remove(m)} />
+        <ManageMemberRow key={m.userID} member={m} onRemove={isOwner ? () => void remove(m) : undefined} />
       ))}
     </div>
   );

@@ -14,7 +14,7 @@ import {
   SelectNewGroupOwner,
   selectNewGroupOwnerKey,
 } from '../../shared-views/group-member-list/select-new-group-owner';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { KovUIKitChatController } from '../chat/chat-controller';
 import { showActionSheet } from './action-sheet';
 import { useGroupProfileModel } from './group-profile-scope';

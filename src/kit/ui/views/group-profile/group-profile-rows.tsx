@@ -6,8 +6,8 @@ import { ConversationService } from '../../../data-services/conversation/convers
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
 import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon } from '../conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon } from '../../shared-views/row-icons';
 import { groupTypeName } from '../contact/kov-uikit-add-group';
 import { KovUIKitOperationItem } from '../profile/kov-uikit-operation-item';
 import { showActionSheet } from './action-sheet';

@@ -96,6 +96,7 @@ const drawn = () =>
     .map((r) => r.dataset.row);
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   I18nUtils('zh-Hans');
   setWindow(390, 844);
 });
@@ -212,7 +213,8 @@ describe('button area', () => {
     fireEvent.click(screen.getByText('退出群组'));
     fireEvent.click(within(screen.getByTestId('action-sheet')).getByText('确定'));
     await act(flush);
-    await act(() => new Promise<void>((r) => setTimeout(r, 550)));
+    // records reach the host listener 500 ms later, on the fake clock
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(kit.calls('deleteConversation')).toEqual([]);
     expect(afterGroupLeft).not.toHaveBeenCalled();
     expect(kit.records.map((r) => [r.errorCode, r.errorMessage])).toContainEqual([

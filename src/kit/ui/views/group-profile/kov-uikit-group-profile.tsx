@@ -10,7 +10,7 @@ import { ZebGroupProfileModel } from '../../../business-logic/separate-models/ze
 import { ConversationService } from '../../../data-services/conversation/conversation-services';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss, type ZebTheme } from '../../../theme';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { LoadingWave } from '../profile/kov-uikit-profile';
 import { GroupProfileButtonArea } from './group-profile-button-area';
 import { GroupProfileGroupManage } from './group-manage';

@@ -3,8 +3,8 @@ import { Kov_t } from '../../../../i18n/tools';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, hexToColor } from '../../../theme';
 import { CheckBoxButton } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon } from '../conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon } from '../../shared-views/row-icons';
 import css from './profile.module.css';
 
 /** The kit's on/off switch. */

@@ -5,8 +5,8 @@ import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, hexToColor, type Color, type ZebTheme, themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
-import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon } from '../conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon } from '../../shared-views/row-icons';
 import { KovUIKitOperationItem } from './kov-uikit-operation-item';
 import css from './profile.module.css';
 

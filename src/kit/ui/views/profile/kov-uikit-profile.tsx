@@ -16,7 +16,7 @@ import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-ca
 import { colorToCss, themeVar } from '../../../theme';
 import { TextInputBottomSheet } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
-import { isDesktopForm } from '../conversation/form';
+import { isDesktopForm } from '../../utils/form';
 import { KovUIKitProfileUserInfoCard, KovUIKitProfileWidget } from './kov-uikit-profile-widget';
 import { WavingDots } from '../chat/bubbles/waving-dots';
 import css from './profile.module.css';

@@ -71,13 +71,16 @@ const rows = () =>
     .map((r) => r.dataset.row);
 const notices = (kit: Awaited<ReturnType<typeof profileKit>>) =>
   kit.records.filter((r) => r.type === KovCallbackType.INFO).map((r) => r.infoText);
-const afterRecords = () => act(() => new Promise<void>((r) => setTimeout(r, 550)));
+// records reach the host listener 500 ms later, on the fake clock
+const afterRecords = () => act(() => vi.advanceTimersByTimeAsync(500));
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   I18nUtils('zh-Hans');
   setWindow(390, 844);
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.restoreAllMocks();
 });

@@ -3,8 +3,8 @@ import { Kov_t } from '../../../../i18n/tools';
 import { pageStack } from '../../../../platform/navigation';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss } from '../../../theme';
-import { isDesktopForm } from '../conversation/form';
-import { CloseIcon } from '../conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { CloseIcon } from '../../shared-views/row-icons';
 import css from './search.module.css';
 
 export interface KovUIKitSearchInputProps {

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss } from '../../../theme';
 import { Avatar } from '../../shared-views';
-import { isDesktopForm } from '../conversation/form';
-import { ChevronRightIcon, SearchIcon } from '../conversation/icons';
+import { isDesktopForm } from '../../utils/form';
+import { ChevronRightIcon, SearchIcon } from '../../shared-views/row-icons';
 import css from './search.module.css';
 
 export interface KovUIKitSearchItemProps {

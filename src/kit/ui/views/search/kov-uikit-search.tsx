@@ -12,7 +12,7 @@ import { useKovUIKit, useZebBuildValue } from '../../../base-views/kov-base-view
 import { ZebSearchViewModel } from '../../../business-logic/model/zeb-search-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss } from '../../../theme';
-import { MessageIcon, PeopleIcon, PersonIcon, SearchIcon } from '../conversation/icons';
+import { MessageIcon, PeopleIcon, PersonIcon, SearchIcon } from '../../shared-views/row-icons';
 import { KovUIKitSearchFolder, KovUIKitSearchItem, KovUIKitSearchShowALl } from './kov-uikit-search-items';
 import { KovUIKitSearchInput } from './kov-uikit-search-input';
 import css from './search.module.css';

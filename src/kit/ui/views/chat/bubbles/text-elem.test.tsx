@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LinkUtils } from '../../../../../components/link-preview/link-utils';
-import { LinkPreviewForUs, WebInfo } from '../../../../../components/link-preview/scraper';
+import { LinkUtils } from './link-preview/link-utils';
+import { LinkPreviewForUs, WebInfo } from './link-preview/scraper';
 import { loopbackNative } from '../../../../../im-client/manager/test-support';
 import { V2KovMessage } from '../../../../../im-client/models';
 import { FakeUrlLauncher, setUrlLauncher } from '../../../../../platform/device/url-launcher';

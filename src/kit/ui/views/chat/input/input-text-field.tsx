@@ -56,9 +56,18 @@ function measureText(text: string): number {
   }
 }
 
-function storeDraft(conversations: ZebConversationViewModel, id: string, type: ConvType, text: string) {
+/** Saves the field as the draft; an empty field where no draft was stored changes nothing, so nothing is sent. */
+function storeDraft(
+  conversations: ZebConversationViewModel,
+  id: string,
+  type: ConvType,
+  text: string,
+  stored: string | null,
+) {
   const key = draftKey(id, type);
-  void conversations.setConversationDraft(key, withoutFeff(text), key.includes('@TOPIC#')).catch(() => {});
+  const draft = withoutFeff(text);
+  if (!draft && !stored) return;
+  void conversations.setConversationDraft(key, draft, key.includes('@TOPIC#')).catch(() => {});
 }
 
 /** The bottom band of the chat page: sending, drafts, typing status, mute state and emoji tokens. */
@@ -353,7 +362,7 @@ export function KovUIKitInputTextField({
     const before = shown.current;
     if (before.id !== conversationID) {
       memberInfoMap.current = new Map();
-      storeDraft(conversations, before.id, before.type, editing.text);
+      storeDraft(conversations, before.id, before.type, editing.text, before.initText);
       if (before.initText === initText) editing.clear();
       else editing.text = initText ?? '';
     }
@@ -365,8 +374,8 @@ export function KovUIKitInputTextField({
   }, [conversationID, conversationType, initText, conversations, editing]);
   useEffect(
     () => () => {
-      const { id, type } = shown.current;
-      storeDraft(conversations, id, type, editing.text);
+      const { id, type, initText: stored } = shown.current;
+      storeDraft(conversations, id, type, editing.text, stored);
     },
     [conversations, editing],
   );

@@ -189,6 +189,18 @@ describe('input area over the kit', () => {
     expect(screen.queryByTestId('reply-bar')).toBeNull();
   });
 
+  it.each([
+    ['no draft and an empty field saves nothing', null, '', []],
+    ['a stored draft that was cleared saves the empty draft', 'old words', '', [['c2c_A', '']]],
+    ['a typed draft saves it', null, 'new words', [['c2c_A', 'new words']]],
+  ])('leaving a chat with %s', async (_name, stored, typed, saved) => {
+    const view = await chat.open({ conversation: c2c('A', { draftText: stored }), conversationID: 'A' });
+    await type(typed);
+    view.unmount();
+    await settle(60);
+    expect(kit.calls('setConversationDraft').map((a) => [a.conversationID, a.draftText])).toEqual(saved);
+  });
+
   it('stores the draft without U+FEFF when the conversation switches, and shows the next draft', async () => {
     const view = await chat.open({ conversation: c2c('A'), conversationID: 'A' });
     await type('hel\uFEFFlo');

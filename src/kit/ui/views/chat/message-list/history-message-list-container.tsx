@@ -257,9 +257,13 @@ export function KovUIKitHistoryMessageList({
     [],
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
+  // a row that leaves the window is let go: an observed element stays reachable, so a long-open
+  // chat would keep every row it ever drew
   const observe = useCallback(
     (el: HTMLElement | null) => {
-      if (el) observer?.observe(el);
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
     },
     [observer],
   );

@@ -7,7 +7,7 @@ import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
 import { colorToCss } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
-import { LinkPreviewWidget } from '../../../../../../components/link-preview/link-preview-widget';
+import { LinkPreviewWidget } from '../link-preview/link-preview-widget';
 import { UrlPreviewType } from '../../chat-config';
 import { KovUIKitFaceElem } from '../../elements/face-elem';
 import { bubbleBackground, bubbleRadius, useBubbleLook } from '../bubble-frame';

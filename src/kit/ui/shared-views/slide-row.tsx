@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ActionPane, DrawerMotion, Swipeable, SwipeableAction } from '../../../../components/swipeable';
-import type { Color } from '../../../theme';
+import { ActionPane, DrawerMotion, Swipeable, SwipeableAction } from '../../../components/swipeable';
+import type { Color } from '../../theme';
 
 /** One action of a row's end pane. */
 export interface SwipeableActionSpec {

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { inputPlugins } from './kit/ui/views/chat/input/input-plugins';
+import { inputPlugins } from '../../kit/ui/views/chat/input/input-plugins';
 
 // the panel and its sticker data are a chunk of their own, fetched when a panel first opens
 const ChatStickerPanel = lazy(() => import('./chat-sticker-panel'));

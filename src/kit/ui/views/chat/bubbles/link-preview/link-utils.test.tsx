@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loopbackNative } from '../../im-client/manager/test-support';
-import { V2KovMessage } from '../../im-client/models';
-import { LocalCustomDataModel } from '../../kit/business-logic/local-custom-data';
-import { FakeUrlLauncher, setUrlLauncher } from '../../platform/device/url-launcher';
+import { loopbackNative } from '../../../../../../im-client/manager/test-support';
+import { V2KovMessage } from '../../../../../../im-client/models';
+import { LocalCustomDataModel } from '../../../../../business-logic/local-custom-data';
+import { FakeUrlLauncher, setUrlLauncher } from '../../../../../../platform/device/url-launcher';
 import { LinkPreviewWidget } from './link-preview-widget';
 import { LinkText } from './link-text';
 import { LinkPreviewEntry, LinkUtils, UriX } from './link-utils';

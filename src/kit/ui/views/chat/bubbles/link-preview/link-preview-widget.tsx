@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import type { LocalCustomDataModel } from '../../kit/business-logic/local-custom-data';
+import type { LocalCustomDataModel } from '../../../../../business-logic/local-custom-data';
 import { LinkUtils } from './link-utils';
 import css from './link-preview-widget.module.css';
+import { pictureUrl } from '../../../../../../platform/pictures';
 
 /** Only web pictures are drawn in a preview card. */
 const isWebImage = (src: string) => /^https?:\/\//i.test(src);
@@ -34,7 +35,7 @@ export function LinkPreviewWidget({ preview }: { preview: LocalCustomDataModel }
           {showImage ? (
             <img
               className={css.image}
-              src={image}
+              src={pictureUrl(image)}
               alt=""
               referrerPolicy="no-referrer"
               onError={() => setImageFailed(true)}

@@ -1,9 +1,9 @@
-import { Kov_t } from '../../i18n/tools';
-import { VelmoraImSDKPlugin } from '../../im-client/manager';
-import type { V2KovMessage } from '../../im-client/models';
-import { LocalCustomDataModel } from '../../kit/business-logic/local-custom-data';
-import { isOpenableUrl, urlLauncher } from '../../platform/device/url-launcher';
-import { showToast } from '../../platform/overlay';
+import { Kov_t } from '../../../../../../i18n/tools';
+import { VelmoraImSDKPlugin } from '../../../../../../im-client/manager';
+import type { V2KovMessage } from '../../../../../../im-client/models';
+import { LocalCustomDataModel } from '../../../../../business-logic/local-custom-data';
+import { isOpenableUrl, urlLauncher } from '../../../../../../platform/device/url-launcher';
+import { showToast } from '../../../../../../platform/overlay';
 import { LinkPreviewForUs } from './scraper';
 
 type JsonObject = Record<string, unknown>;

@@ -1,18 +1,18 @@
-import { defaultZebTheme, themeCssVariables } from './kit/theme';
+import { defaultZebTheme, themeCssVariables } from '../../kit/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TranslationProvider } from './i18n/tools/translation-provider';
-import { V2KovSDKListener } from './im-client/listener';
-import { ZebSelfInfoViewModel } from './kit/business-logic/model/zeb-self-info-view-model';
-import { serviceLocator } from './kit/data-services/core/kit-locator';
-import { KovUIKitCore } from './kit/data-services/service-locator';
-import { TestChatRoot, type TestChatSpec } from './kit/ui/views/chat/test-chat/test-chat-host';
-import { PlatformHost } from './platform/platform-host';
-import { connectServices, installBrowserHost } from './app/main';
-import { loadChatSettings, testControlUserSig } from './app/config/chat-settings';
-import { ToastUtils } from './app/utils/toast-utils';
-import { onKovCallback } from './app/velmora-chat-app-state';
-import { installChatInputPlugins } from './chat-input-plugins';
+import { TranslationProvider } from '../../i18n/tools/translation-provider';
+import { V2KovSDKListener } from '../../im-client/listener';
+import { ZebSelfInfoViewModel } from '../../kit/business-logic/model/zeb-self-info-view-model';
+import { serviceLocator } from '../../kit/data-services/core/kit-locator';
+import { KovUIKitCore } from '../../kit/data-services/service-locator';
+import { TestChatRoot, type TestChatSpec } from '../../kit/ui/views/chat/test-chat/test-chat-host';
+import { PlatformHost } from '../../platform/platform-host';
+import { connectServices, installBrowserHost } from '../main';
+import { loadChatSettings, testControlUserSig } from '../config/chat-settings';
+import { ToastUtils } from '../utils/toast-utils';
+import { onKovCallback } from '../velmora-chat-app-state';
+import { installChatInputPlugins } from '../chat-input/chat-input-plugins';
 
 const ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inflate, inflateRaw } from 'pako';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { GenerateTestUserSig } from './user-sig';
+import { GenerateTestUserSig } from './user-sig-signer';
 
 const KEY = '0123456789abcdef'.repeat(4);
 const APP = 1400000000;

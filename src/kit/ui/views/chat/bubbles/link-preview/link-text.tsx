@@ -1,10 +1,10 @@
 import { useMemo, type CSSProperties } from 'react';
-import type { CustomEmojiFaceData } from '../../kit/ui/views/chat/bubbles/text-spans/face-sets';
+import type { CustomEmojiFaceData } from '../text-spans/face-sets';
 import {
   DefaultSpecialTextSpanBuilder,
   type SpecialPiece,
-} from '../../kit/ui/views/chat/bubbles/text-spans/special-text';
-import { SpecialTextView } from '../../kit/ui/views/chat/bubbles/text-spans/special-text-view';
+} from '../text-spans/special-text';
+import { SpecialTextView } from '../text-spans/special-text-view';
 import { LinkUtils } from './link-utils';
 
 export interface LinkTextProps {

@@ -4,9 +4,9 @@ import {
   defaultUnicodeEmojiCodePoints,
   stickerEmojiPanel,
   unicodeEmojiPackage,
-} from './plugins/stickers';
-import type { EmojiPanelSlotProps } from './kit/ui/views/chat/input/input-plugins';
-import type { StickerPanelConfig } from './kit/ui/views/chat/chat-config';
+} from '../../plugins/stickers';
+import type { EmojiPanelSlotProps } from '../../kit/ui/views/chat/input/input-plugins';
+import type { StickerPanelConfig } from '../../kit/ui/views/chat/chat-config';
 
 /** dov1, 4349, the Unicode package, then the host's own packages, in that order. */
 export function generateStickerList(config: StickerPanelConfig | null): CustomStickerPackage[] {

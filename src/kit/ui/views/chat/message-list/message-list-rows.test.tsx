@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { V2KovMessage, type JsonMap } from '../../../../../im-client/models';
+import { OK } from '../../../../data-services/kit-test-support';
+import { c2c, settle, startChatKit } from '../chat-test-support';
+
+// its own file: the list's module state starts fresh, whatever other list tests loaded
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+it('lets go of every row that leaves the list, so a long-open chat holds no detached rows', async () => {
+  const observed = new Set<Element>();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe = (el: Element) => void observed.add(el);
+      unobserve = (el: Element) => void observed.delete(el);
+      disconnect = () => observed.clear();
+    },
+  );
+  const history = Array.from({ length: 100 }, (_, i) => ({
+    msgID: `h${i + 1}`,
+    elemType: 1,
+    textElem: { text: `text ${i + 1}` },
+    timestamp: 1_700_000_000 + i,
+    seq: String(i + 1),
+    sender: 'bob',
+    userID: 'bob',
+    isSelf: false,
+    status: 2,
+  }));
+  const chat = await startChatKit();
+  chat.kit.on('getHistoryMessageListV2', (args: JsonMap) => {
+    const end = typeof args.lastMsgID === 'string' && args.lastMsgID ? history.findIndex((x) => x.msgID === args.lastMsgID) : history.length;
+    const page = history.slice(Math.max(0, end - Number(args.count)), end).reverse();
+    return { ...OK, data: { messageList: page, isFinished: end - Number(args.count) <= 0 } };
+  });
+  let jump: ((target: V2KovMessage) => void) | null = null;
+  await chat.open({
+    conversation: c2c('bob'),
+    messageItemBuilder: {
+      messageRowWrapper: (_m, _bubble, onScrollToIndex) => {
+        jump = onScrollToIndex;
+        return null;
+      },
+    },
+  });
+  const before = new Set(observed);
+  // a jump far back moves the window: rows come and go
+  await act(async () => jump!(V2KovMessage.fromJson(history[30])));
+  for (let i = 0; i < 5; i++) await settle(30);
+  expect([...before].some((el) => !el.isConnected)).toBe(true);
+  expect([...observed].filter((el) => !el.isConnected)).toEqual([]);
+});
