@@ -6,6 +6,7 @@ import { hasBrowser } from './support';
 const A = '13800000001';
 const B = '13800000002';
 const C = '13800000003';
+const D = '13800000004';
 
 /** Whether the remote view of a window plays a picture that is shown. */
 async function remotePicture(page: Page): Promise<{ width: number; opacity: string; audio: string }> {
@@ -162,71 +163,80 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
   );
 
   it(
-    'group video call from the group chat: tiles for everyone, an invited member joins, one hangs up',
-    { timeout: 240_000 },
+    'group video call in a new four-member group: tiles for everyone, an invited member joins, one hangs up',
+    { timeout: 300_000 },
     async () => {
       await s.control('messaging/seed', {});
       const a = await s.open(390, 844);
       const b = await s.open(390, 844);
       const c = await s.open(1280, 800);
+      const d = await s.open(390, 844);
       await s.signIn(a.page, A);
       await s.signIn(b.page, B);
       await s.signIn(c.page, C, 'home-wide');
+      await s.signIn(d.page, D);
 
-      await a.page.getByText('消息', { exact: true }).last().click();
-      await a.page.locator('[data-conversation-id="group_grp_seed_work"]').first().click();
+      // A makes a work group of B, C and D
+      await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+      const tab = a.page.getByTestId('tab-conversations');
+      await tab.getByRole('button', { name: '更多' }).click();
+      await a.page.getByRole('menuitem', { name: '创建群聊' }).click();
+      await a.page.getByText('好友工作群（Work）').click();
+      const groupPicker = a.page.getByTestId('create-group-picker');
+      for (const name of ['陈默', '王芳', '赵磊']) await groupPicker.getByText(name).click();
+      await groupPicker.getByRole('button', { name: '确定' }).click();
+      await a.page.getByTestId('app-chat').waitFor();
+
+      // and calls B and C with video from the group chat's more panel
       await a.page.getByTestId('more-button').click();
       await a.page.locator('[data-id="videoCall"]').click();
       const picker = a.page.getByTestId('select-call-inviter');
       await picker.getByText('陈默').click();
+      await picker.getByText('王芳').click();
       await picker.getByText('完成').click();
       await a.page.getByTestId('group-call').waitFor({ timeout: 30_000 });
-      await expect.poll(() => a.page.getByTestId('call-tile').count()).toBe(2);
+      await expect.poll(() => a.page.getByTestId('call-tile').count()).toBe(3);
 
-      await b.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
-      await s.shot(b.page, 'call-group-incoming-phone.png');
-      await b.page.getByRole('button', { name: '接听' }).click();
-      for (const w of [a, b]) {
-        await expect
-          .poll(
-            () =>
-              w.page
-                .locator('[data-testid="call-tile"] video')
-                .evaluateAll((vs) => vs.map((v) => (v as HTMLVideoElement).videoWidth > 0)),
-            {
-              timeout: 30_000,
-            },
-          )
-          .toEqual([true, true]);
+      for (const w of [b, c]) {
+        await w.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
+        if (w === b) await s.shot(b.page, 'call-group-incoming-phone.png');
+        await w.page.getByRole('button', { name: '接听' }).click();
       }
+      const pictures = (page: Page) =>
+        page
+          .locator('[data-testid="call-tile"] video')
+          .evaluateAll((vs) => vs.filter((v) => (v as HTMLVideoElement).videoWidth > 0).length);
+      // every window plays its own and the two remote pictures
+      for (const w of [a, b, c]) await expect.poll(() => pictures(w.page), { timeout: 30_000 }).toBe(3);
 
-      // A invites C from the invite page; C joins and every grid grows
+      // A invites D from the invite page; D joins and every grid grows to four
       await a.page.locator('[data-image="add_user"]').click();
       await a.page.getByTestId('invite-page').waitFor();
-      await a.page.locator(`[data-testid="invite-page"] button[data-user-id="${C}"]`).click();
+      await a.page.locator(`[data-testid="invite-page"] button[data-user-id="${D}"]`).click();
       await s.shot(a.page, 'call-invite-page-phone.png');
       await a.page.getByTestId('invite-confirm').click();
-      await c.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
-      await c.page.getByRole('button', { name: '接听' }).click();
-      for (const w of [a, b, c])
+      await d.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
+      await d.page.getByRole('button', { name: '接听' }).click();
+      for (const w of [a, b, c, d])
+        await expect.poll(() => w.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(4);
+      await s.shot(a.page, 'call-group-four-phone.png');
+      await s.shot(c.page, 'call-group-four-desktop.png');
+
+      // C hangs up: the others' grids shrink
+      await c.page.getByRole('button', { name: '挂断' }).click();
+      await c.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      for (const w of [a, b, d])
         await expect.poll(() => w.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(3);
-      await s.shot(a.page, 'call-group-three-phone.png');
-      await s.shot(c.page, 'call-group-three-desktop.png');
 
-      // B hangs up: the others' grids shrink
-      await b.page.getByRole('button', { name: '挂断' }).click();
-      await b.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
-      for (const w of [a, c])
-        await expect.poll(() => w.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(2);
-
-      await a.page.getByRole('button', { name: '挂断' }).click();
-      for (const w of [a, c])
+      // A and B hang up; D, left alone, has its call ended by the room
+      for (const w of [a, b]) await w.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, b, d])
         await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
       await a.page.getByTestId('group-call-tip').last().waitFor({ timeout: 30_000 });
       await s.shot(a.page, 'call-group-chat-after-phone.png');
 
-      for (const w of [a, b, c]) expect(w.errors).toEqual([]);
-      for (const w of [a, b, c]) await w.context.close();
+      for (const w of [a, b, c, d]) expect(w.errors).toEqual([]);
+      for (const w of [a, b, c, d]) await w.context.close();
     },
   );
 });

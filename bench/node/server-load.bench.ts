@@ -185,8 +185,11 @@ async function workerMain() {
       parentPort!.postMessage('closed');
       return;
     }
-    const r = await paced(job.rate, job.seconds, next(job.mix));
-    parentPort!.postMessage(r);
+    try {
+      parentPort!.postMessage(await paced(job.rate, job.seconds, next(job.mix)));
+    } catch (e) {
+      parentPort!.postMessage({ error: String(e) });
+    }
   });
   parentPort!.postMessage('ready');
 }
@@ -217,6 +220,8 @@ async function loadWorkers(proc: Proc, users: string[]) {
           return r as Promise<{ latencies: number[]; held: number }>;
         }),
       );
+      const failed = parts.find((p) => (p as { error?: string }).error);
+      if (failed) throw new Error(`load worker failed: ${(failed as { error?: string }).error}`);
       return { latencies: parts.flatMap((p) => p.latencies), held: parts.reduce((n, p) => n + p.held, 0) };
     },
     async close() {

@@ -26,6 +26,7 @@ import {
   stickerPackageFromFaceSet,
   unicodeEmojiPackage,
 } from '../../src/plugins/stickers';
+import { writeDefaultThemeVariables } from '../../src/kit/theme/css-variables';
 
 // a test-only page: the chat's panels alone on a plain page, picked by `?view=`
 installHostTransports();
@@ -191,6 +192,8 @@ const sections = new Map<string, () => ReactNode>([
 
 const name = new URLSearchParams(location.search).get('view') ?? '';
 const section = sections.get(name);
+// the kit's colours as the app's frame writes them
+writeDefaultThemeVariables();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <PlatformHost root={section ? section() : <p>unknown view: {name}</p>} />

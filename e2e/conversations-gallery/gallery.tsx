@@ -33,6 +33,7 @@ import { KovUIKitSearch } from '../../src/kit/ui/views/search/kov-uikit-search';
 import { KovUIKitSearchMsgDetail } from '../../src/kit/ui/views/search/kov-uikit-search-msg-detail';
 import { KovUIKitGroupProfile } from '../../src/kit/ui/views/group-profile/kov-uikit-group-profile';
 import { PlatformHost } from '../../src/platform/platform-host';
+import { writeDefaultThemeVariables } from '../../src/kit/theme/css-variables';
 
 // a test-only page: the conversation and people views over a loopback messaging side with fixed data
 I18nUtils('zh-Hans');
@@ -549,6 +550,8 @@ async function start(): Promise<Map<string, () => ReactNode>> {
 void start().then((sections) => {
   const name = new URLSearchParams(location.search).get('view') ?? '';
   const section = sections.get(name);
+  // the kit's colours as the app's frame writes them
+  writeDefaultThemeVariables();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <PlatformHost root={section ? section() : <p>unknown view: {name}</p>} />

@@ -93,6 +93,25 @@ describe('a lost session is taken up again by the library', () => {
   });
 });
 
+describe('a sign-in the service ended', () => {
+  it.each(['kickedOffline', 'userSigExpired'])('after %s is not taken up again when the session is lost', async (reason) => {
+    server = await startMessaging();
+    const a = await client('kickA', { reconnectMs: 200 });
+    const control = (path: string, body: unknown) =>
+      fetch(`${server.url}__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await control('messaging/kick', { userID: 'kickA', reason });
+    await a.waitFor(reason === 'kickedOffline' ? 'onKickedOffline' : 'onUserSigExpired', () => true, 5000);
+    const successes = count(a, 'onConnectSuccess');
+    // signed out already, so found among all sessions rather than the user's
+    for (const conn of [...server.channels.connections]) server.channels.end(conn);
+    // the link comes back on a new session, signed out: no sign-in with the old signature
+    await expect.poll(() => count(a, 'onConnectFailed') + count(a, 'onConnectSuccess'), { timeout: 10_000 }).toBeGreaterThan(successes);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(server.core.hub.isOnline('kickA')).toBe(false);
+    expect((await a.root.v2KovMessageManager.createTextMessage('after')).code).toBe(6014);
+  });
+});
+
 describe('messages are the library’s own until the service has them', () => {
   it('creates a text at once while the link is down and sends it once when it is back', async () => {
     server = await startMessaging();

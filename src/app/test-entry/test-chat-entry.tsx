@@ -1,4 +1,4 @@
-import { defaultZebTheme, themeCssVariables } from '../../kit/theme';
+import { writeDefaultThemeVariables } from '../../kit/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from '../../i18n/tools/translation-provider';
@@ -65,9 +65,7 @@ export async function runTestChat(search: string): Promise<boolean> {
   await ownProfile(5000);
   ToastUtils.init();
   installChatInputPlugins();
-  // the kit's colours as the app's frame writes them
-  for (const [name, value] of Object.entries(themeCssVariables(defaultZebTheme())))
-    document.documentElement.style.setProperty(name, value);
+  writeDefaultThemeVariables();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>

@@ -1,5 +1,11 @@
 import { colorToCss } from '../../components/color/color';
-import { defaultZebThemeData, ZEB_THEME_KEYS, type ZebTheme, type ZebThemeKey } from './zeb-theme';
+import {
+  defaultZebTheme,
+  defaultZebThemeData,
+  ZEB_THEME_KEYS,
+  type ZebTheme,
+  type ZebThemeKey,
+} from './zeb-theme';
 
 /** "weakDividerColor" → "--kit-weak-divider-color". */
 export function themeVariableName(key: ZebThemeKey): string {
@@ -25,4 +31,10 @@ export function themeCssVariables(theme: ZebTheme): Record<string, string> {
   const primary = out[themeVariableName('primaryColor')];
   if (primary) out['--kit-primary'] = primary;
   return out;
+}
+
+/** Writes the kit's default colours on the page root, for pages drawn without the app's frame (test pages). */
+export function writeDefaultThemeVariables(): void {
+  for (const [name, value] of Object.entries(themeCssVariables(defaultZebTheme())))
+    document.documentElement.style.setProperty(name, value);
 }

@@ -398,6 +398,9 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
   private deliverEvent(method: string, args: WireValue): unknown {
     if (method === 'advancedMsgListener' && isMap(args) && args.type === 'onRecvNewMessage')
       this.syncedSeq = Math.max(this.syncedSeq, seqOf(args.data));
+    // the service ended the sign-in: the signature held here is never used again
+    if (method === 'initSDKListener' && isMap(args) && (args.type === 'onKickedOffline' || args.type === 'onUserSigExpired'))
+      this.signedIn = null;
     return this.appHandler?.(method, args) ?? null;
   }
 

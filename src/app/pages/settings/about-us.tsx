@@ -2,11 +2,10 @@ import { useEffect, useState } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import { AppLocale, I18nUtils, Kov_t, readPlatformLocaleTag } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { useMedia } from '../../../platform/media';
 import { showDialog } from '../../../platform/overlay';
 import { appLinks, openLink, type AppLinks } from '../../config/app-links';
-import { useDefaultThemeData } from '../../provider';
 import { HOME_CANVAS } from '../../utils/screen-adaper';
 import css from './settings.module.css';
 
@@ -62,7 +61,6 @@ function showDisclaimer(): Promise<boolean | undefined> {
 
 /** The product, the versions, a disclaimer and the maker's links. */
 export function AboutUs({ closeWindow }: { closeWindow: () => void }) {
-  const theme = useDefaultThemeData().theme;
   const media = useMedia();
   const [version, setVersion] = useState('null');
   useEffect(() => {
@@ -76,15 +74,12 @@ export function AboutUs({ closeWindow }: { closeWindow: () => void }) {
     };
   }, []);
   const scale = media.height / HOME_CANVAS.designHeight;
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
   return (
     <div className={css.about} data-testid="about-us">
       <div className={css.aboutCentre}>
         <img className={css.aboutLogo} src="/assets/logo.svg" alt="" style={{ height: 100 * scale }} />
-        <h2
-          className={css.aboutTitle}
-          style={{ color: colorToCss(theme.darkTextColor, '#444'), fontSize: 40 * scale }}
-        >
+        <h2 className={css.aboutTitle} style={{ color: themeVar('darkTextColor'), fontSize: 40 * scale }}>
           {Kov_t('Velmora云即时通信IM')}
         </h2>
         <div className={css.versions} style={{ color: weak }}>
@@ -153,7 +148,6 @@ function PhoneBubbleIcon() {
 
 /** Support channels: international or mainland-Chinese, by the device's language, switchable. */
 export function ContactUs() {
-  const theme = useDefaultThemeData().theme;
   const [international, setInternational] = useState(() => {
     let tag = 'en';
     try {
@@ -162,13 +156,11 @@ export function ContactUs() {
     return showsInternationalChannels(tag);
   });
   const links = appLinks();
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
   return (
     <div className={css.contact} data-testid="contact-us">
       <div className={css.contactSwitch}>
-        <span style={{ color: colorToCss(theme.darkTextColor, '#444'), fontSize: 18 }}>
-          {Kov_t('渠道切换：')}
-        </span>
+        <span style={{ color: themeVar('darkTextColor'), fontSize: 18 }}>{Kov_t('渠道切换：')}</span>
         <button type="button" className={css.raised} onClick={() => setInternational((v) => !v)}>
           {international ? Kov_t('中国大陆') : Kov_t('国际')}
         </button>

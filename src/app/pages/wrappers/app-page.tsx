@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
-import { useDefaultThemeData } from '../../provider';
 import css from './app-page.module.css';
 
 export type AppBarStyle = 'light' | 'gradient' | 'primary';
@@ -29,7 +28,6 @@ export function AppPage({
 }) {
   const media = useMedia();
   const stack = usePageStack();
-  const theme = useDefaultThemeData().theme;
   const desktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
   if (desktop && !bothForms)
     return (
@@ -37,10 +35,10 @@ export function AppPage({
         {children}
       </div>
     );
-  const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
+  const primary = themeVar('primaryColor');
   const background =
     bar === 'gradient'
-      ? `linear-gradient(to right, ${colorToCss(theme.lightPrimaryColor ?? 0xffc0e1ff)}, ${primary})`
+      ? `linear-gradient(to right, ${themeVar('lightPrimaryColor')}, ${primary})`
       : bar === 'primary'
         ? primary
         : '#f2f3f5';

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useMedia } from '../../../platform/media';
-import { useZebBuildValue } from '../../base-views/kov-base-view';
-import { colorToCss, hexToColor } from '../../theme';
+import { colorToCss, hexToColor, themeVar } from '../../theme';
 import { CheckIcon } from './icons';
 import css from './column-menu.module.css';
 
@@ -32,9 +31,8 @@ export function ZebKitColumnMenu({
   data: ColumnMenuItem[];
   itemPadding?: EdgeInsetsValue;
 }) {
-  const { theme } = useZebBuildValue();
   const { width } = useMedia();
-  const color = colorToCss(theme.darkTextColor, '#444');
+  const color = themeVar('darkTextColor');
   return (
     <div className={css.menu} role="menu" data-testid="column-menu">
       <div className={css.table} style={{ maxWidth: columnMenuMaxWidth(width) }}>
@@ -76,11 +74,10 @@ export function CheckBoxButton({
   onChanged,
   onlyShow = false,
 }: CheckBoxButtonProps) {
-  const { theme } = useZebBuildValue();
   const style = disabled
     ? { background: '#9e9e9e', border: 'none' }
     : isChecked
-      ? { background: colorToCss(theme.primaryColor, '#147aff'), border: 'none' }
+      ? { background: themeVar('primaryColor'), border: 'none' }
       : { background: '#fff', border: `1px solid ${colorToCss(hexToColor('888888'))}` };
   const circle = (
     <span className={css.circle} style={style}>

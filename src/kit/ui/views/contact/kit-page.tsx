@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import { pageStack } from '../../../../platform/navigation';
-import { KovErrorBoundary, useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { KovErrorBoundary } from '../../../base-views/kov-base-view';
+import { themeVar } from '../../../theme';
 import css from './kit-page.module.css';
 
 /** A kit page of the mobile form: the app bar with a back arrow and the title, the body below. */
@@ -15,14 +15,10 @@ export function KitPage({
   children: ReactNode;
   testId?: string;
 }) {
-  const { theme } = useZebBuildValue();
-  const text = colorToCss(theme.appbarTextColor, '#010000');
+  const text = themeVar('appbarTextColor');
   return (
     <div className={css.page} data-testid={testId}>
-      <header
-        className={css.bar}
-        style={{ background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#f2f3f5'), color: text }}
-      >
+      <header className={css.bar} style={{ background: themeVar('appbarBgColor'), color: text }}>
         <button type="button" className={css.back} aria-label={Kov_t('返回')} onClick={() => pageStack.pop()}>
           <svg
             width="20"
@@ -40,7 +36,7 @@ export function KitPage({
         </button>
         <h1 className={css.title}>{title}</h1>
       </header>
-      <div className={css.body} style={{ background: colorToCss(theme.weakBackgroundColor, '#ededed') }}>
+      <div className={css.body} style={{ background: themeVar('weakBackgroundColor') }}>
         <KovErrorBoundary>{children}</KovErrorBoundary>
       </div>
     </div>

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import css from './request-form.module.css';
 
@@ -25,12 +24,11 @@ export function RequestForm({
   onSend: () => void;
   desktop: boolean;
 }) {
-  const { theme } = useZebBuildValue();
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
   return (
     <div
       className={`${css.form} ${desktop ? css.desktop : ''}`}
-      style={{ background: colorToCss(theme.weakBackgroundColor, '#ededed'), ['--weak' as string]: weak }}
+      style={{ background: themeVar('weakBackgroundColor'), ['--weak' as string]: weak }}
       data-testid="request-form"
     >
       <div className={css.card}>
@@ -38,7 +36,7 @@ export function RequestForm({
           <Avatar faceUrl={faceUrl} />
         </span>
         <span className={css.cardText}>
-          <span className={css.name} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
+          <span className={css.name} style={{ color: themeVar('darkTextColor') }}>
             {name}
           </span>
           {lines.map((l) => (
@@ -59,12 +57,7 @@ export function RequestForm({
         onChange={(e) => onWording(e.target.value)}
       />
       {extra}
-      <button
-        type="button"
-        className={css.send}
-        style={{ color: colorToCss(theme.primaryColor, '#147aff') }}
-        onClick={onSend}
-      >
+      <button type="button" className={css.send} style={{ color: themeVar('primaryColor') }} onClick={onSend}>
         {Kov_t('发送')}
       </button>
     </div>
@@ -73,12 +66,11 @@ export function RequestForm({
 
 /** The remark row of the friend request form. */
 export function RemarkRow({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const { theme } = useZebBuildValue();
   return (
     <>
       <span className={css.label}>{Kov_t('请填写备注')}</span>
       <label className={css.remarkRow}>
-        <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('备注')}</span>
+        <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('备注')}</span>
         <input className={css.remark} value={value} onChange={(e) => onChange(e.target.value)} />
       </label>
       <div className={css.divider} />
