@@ -228,6 +228,32 @@ describe('one-to-one calls', () => {
   });
 });
 
+describe('a kick-off during a call', () => {
+  it.each([
+    ['kickedOffline', 'onKickedOffline'],
+    ['userSigExpired', 'onUserSigExpired'],
+  ])('%s: the kicked window leaves its call and hears why; the peer gets the end', async (reason, heard) => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await window(a);
+    const B = await window(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
+    await event(B, 'invited');
+    await ask(B, 'accept', { roomId });
+    const res = await fetch(`${server.url}__test/messaging/kick`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userID: b, reason }),
+    });
+    expect(res.status).toBe(200);
+    await event(B, 'signedOut', (e) => e.event === heard);
+    await event(A, 'userLeft', (e) => e.userId === b);
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    expect(await refusal(ask(B, 'call', { userId: a, mediaType: 1 }))).toBe('-3');
+    A.close();
+    B.close();
+  });
+});
+
 describe('who may use the call service', () => {
   it('checks the signature, the messaging sign-in and the callee', async () => {
     const [a, b] = [uid('alice'), uid('bob')];

@@ -100,6 +100,13 @@ export class CallService {
     this.goneMs = opts.goneMs ?? 15_000;
     this.sweeper = setInterval(() => this.sweep(), opts.sweepMs ?? 1000);
     this.sweeper.unref();
+    // a kick-off or an expired signature ends the session's calls, and its engine hears why
+    core.sessionEndHooks.push((conn, event) => {
+      const s = conn.state.get(KEY) as CallConnState | undefined;
+      if (!s) return;
+      this.leaveAll(conn, s.userID);
+      this.send(conn, 'signedOut', { event });
+    });
   }
 
   close(): void {
@@ -144,8 +151,13 @@ export class CallService {
 
   unInit(conn: Connection): void {
     const userID = this.userOf(conn) ?? (conn.state.get(KEY) as CallConnState | undefined)?.userID;
+    if (userID) this.leaveAll(conn, userID);
+    else conn.state.delete(KEY);
+  }
+
+  /** The session leaves calls: its rooms are left (or its ringing unanswered). */
+  private leaveAll(conn: Connection, userID: string): void {
     conn.state.delete(KEY);
-    if (!userID) return;
     for (const room of this.activeRooms()) {
       const m = room.members.get(userID);
       if (!m || !ACTIVE.has(m.state)) continue;

@@ -182,6 +182,9 @@ export class Core {
     else send();
   }
 
+  /** Told when the service ends a session's chat sign-in (kick-off, expired signature). */
+  readonly sessionEndHooks: Array<(conn: Connection, event: 'onKickedOffline' | 'onUserSigExpired') => void> = [];
+
   /** Runs `fn` once the transaction commits; at once outside one. */
   afterCommit(fn: () => void): void {
     if (this.buffer) this.buffer.push(fn);

@@ -41,6 +41,7 @@ export function endChatSessions(core: Core, userID: string, event: 'onKickedOffl
     core.hub.sendTo(conn, 'initSDKListener', event, {});
     core.hub.setUser(conn, null);
     core.hub.state(conn).sigExpiresAt = null;
+    for (const hook of core.sessionEndHooks) hook(conn, event);
   }
   return conns.length;
 }

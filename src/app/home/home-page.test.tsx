@@ -32,9 +32,11 @@ let stack: PageStack;
 const sent = (method: string) => native.received.filter((r) => r.method === method).map((r) => r.args);
 const hostCalls = (channel: string) => host.framesOf(channel).map((f) => [f.method, f.args]);
 
-// lazy tab pages arrive through real module loading, not the fake clock
+// lazy tab pages arrive through real module loading, not the fake clock; on a busy machine the first
+// load of a chunk can take many seconds, so only a hang runs out these limits
+vi.setConfig({ testTimeout: 90_000 });
 async function loaded(testId: string) {
-  const until = performance.now() + 10_000;
+  const until = performance.now() + 60_000;
   while (!screen.queryByTestId(testId) && performance.now() < until) {
     await act(() => new Promise((r) => setImmediate(r)));
   }

@@ -231,6 +231,17 @@ describe('the browser call engine', () => {
       ]);
     });
 
+    it.each(['onKickedOffline', 'onUserSigExpired'])(
+      'a session signed out by the service (%s) ends the call first',
+      async (why) => {
+        await ask('call', { userId: 'b', mediaType: 1, params: {} });
+        await server.push('signedOut', { event: why });
+        await flush();
+        expect(names()).toEqual(['onCallEnd', why]);
+        expect(engine.room).toBeNull();
+      },
+    );
+
     it('without an observer nothing is sent to the kit', async () => {
       await ask('removeObserver');
       await server.push('invited', {

@@ -530,6 +530,12 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       case 'ended':
         if (mine) end();
         return;
+      case 'signedOut':
+        // the service ended this session's chat sign-in: no call is left, and the kit hears why
+        end();
+        me = null;
+        if (a.event === 'onKickedOffline' || a.event === 'onUserSigExpired') raise(a.event);
+        return;
       case 'mediaTypeChanged': {
         const next = a.newMediaType as ZebCallMediaType;
         if (ringing?.roomId === roomId && !room) ringing.media = next;

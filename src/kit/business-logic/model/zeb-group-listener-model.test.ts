@@ -24,6 +24,9 @@ describe('ZebGroupListenerModel', () => {
     ['onMemberEnter', { groupID: 'A', memberList: [member] }, UpdateType.memberList],
     ['onMemberInvited', { groupID: 'A', opUser: member, memberList: [member] }, UpdateType.memberList],
     ['onMemberKicked', { groupID: 'A', opUser: member, memberList: [member] }, UpdateType.memberList],
+    ['onGrantAdministrator', { groupID: 'A', opUser: member, memberList: [member] }, UpdateType.memberList],
+    ['onRevokeAdministrator', { groupID: 'A', opUser: member, memberList: [member] }, UpdateType.memberList],
+    ['onMemberInfoChanged', { groupID: 'A', groupMemberChangeInfoList: [] }, UpdateType.memberList],
     ['onGroupInfoChanged', { groupID: 'A', groupChangeInfoList: [] }, UpdateType.groupInfo],
   ])('%s publishes a notice for the group', async (event, data, type) => {
     const { kit, model, notified } = await setup();

@@ -32,6 +32,10 @@ export class ZebGroupListenerModel extends ChangeNotifier {
       onMemberLeave: members,
       onMemberInvited: members,
       onMemberKicked: members,
+      // a role change moves rows and changes what the user may do: the open panel reloads
+      onGrantAdministrator: members,
+      onRevokeAdministrator: members,
+      onMemberInfoChanged: members,
       onReceiveJoinApplication: () => {
         this._onReceiveJoinApplication();
         later(this.chatGlobalModel.refreshGroupApplicationList());

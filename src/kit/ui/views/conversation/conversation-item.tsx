@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../im-client/models';
 import { useListenable } from '../../../../platform/use-listenable';
@@ -35,6 +35,43 @@ export interface KovUIKitConversationItemProps {
 const timeAgo = new TimeAgo();
 const css_ = colorToCss;
 
+/**
+ * The minute it is, for the rows' time labels ("现在", "5 分钟前"): one timer for every row shown,
+ * firing at each minute's turn while any row listens.
+ */
+export const minuteClock = (() => {
+  const listeners = new Set<() => void>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let minute = Math.floor(Date.now() / 60_000);
+  const schedule = () => {
+    timer = setTimeout(
+      () => {
+        minute = Math.floor(Date.now() / 60_000);
+        schedule();
+        for (const l of [...listeners]) l();
+      },
+      60_000 - (Date.now() % 60_000),
+    );
+  };
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!timer) {
+        minute = Math.floor(Date.now() / 60_000);
+        schedule();
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer) {
+          clearTimeout(timer);
+          timer = null;
+        }
+      };
+    },
+    now: () => minute,
+  };
+})();
+
 function timeLabel(
   draftTimestamp: number | null | undefined,
   lastMsg: V2KovMessage | null,
@@ -61,6 +98,8 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
   const desktop = isDesktopForm();
   const { unreadCount, isDisturb, draftText, lastMsg } = props;
   const hasSecondLine = !!draftText || !!lastMsg;
+  // the label is redrawn as the minutes pass
+  useSyncExternalStore(minuteClock.subscribe, minuteClock.now);
   const time = timeLabel(props.draftTimestamp, lastMsg);
   const secondLine = secondLineView(props, theme, desktop ? 12 : 14);
   return (

@@ -132,6 +132,26 @@ describe('conversation row', () => {
     expect(container.textContent).toBe('Li');
   });
 
+  it('moves the time labels on with the minutes, on one timer for all rows', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW });
+    startKit();
+    const rows = render(
+      <>
+        {item({ nickName: 'a' })}
+        {item({ nickName: 'b', lastMsg: message({ textElem: { text: 'x' }, timestamp: seconds(NOW) - 120 }) })}
+        {item({ nickName: 'c' })}
+      </>,
+    );
+    const labels = () => screen.queryAllByText(/现在|分钟前|:/).map((e) => e.textContent);
+    expect(labels()).toEqual(['现在', '2 分钟前', '现在']);
+    expect(vi.getTimerCount()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(15 * 60_000));
+    expect(labels()).toEqual(['15 分钟前', '17 分钟前', '15 分钟前']);
+    expect(vi.getTimerCount()).toBe(1);
+    rows.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows the error icon for a failed message and the mention mark of the last entry', async () => {
     startKit();
     render(

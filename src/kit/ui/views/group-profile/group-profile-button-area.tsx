@@ -4,6 +4,7 @@ import { VelmoraImSDKPlugin } from '../../../../im-client/manager';
 import type { V2KovGroupMemberFullInfo } from '../../../../im-client/models';
 import { pageStack } from '../../../../platform/navigation';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
+import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import type { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
 import { CoreServicesImpl } from '../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
@@ -74,7 +75,8 @@ export function GroupProfileButtonArea({
   const leave = async (quit: boolean) => {
     const left = quit ? await manager.quitGroup(groupID) : await manager.dismissGroup(groupID);
     if (!ok(left)) return;
-    ok(await manager.v2ConversationManager.deleteConversation(`group_${groupID}`));
+    // through the list's model, so the row goes at once on every screen
+    ok(await serviceLocator.get(ZebConversationViewModel).deleteConversation(`group_${groupID}`));
     leaveHook();
   };
   const transfer = async (members: V2KovGroupMemberFullInfo[] | undefined) => {

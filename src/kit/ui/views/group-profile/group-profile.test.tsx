@@ -5,6 +5,7 @@ import { I18nUtils } from '../../../../i18n/tools';
 import { OverlayHost } from '../../../../platform/overlay';
 import { GroupProfileLifeCycle } from '../../../business-logic/life-cycle/life-cycle';
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
+import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
@@ -204,6 +205,29 @@ describe('button area', () => {
       expect(afterGroupLeft).toHaveBeenCalledOnce();
     },
   );
+
+  it('quitting takes the group out of the conversation list at once', async () => {
+    const kit = await groupKit({ groupType: 'Work' });
+    kit.on('getConversationList', {
+      ...OK,
+      data: {
+        nextSeq: '0',
+        isFinished: true,
+        conversationList: [
+          { conversationID: 'group_g1', type: 2, groupID: 'g1', showName: 'Hikers', orderkey: 2 },
+          { conversationID: 'c2c_x', type: 1, userID: 'x', showName: 'x', orderkey: 1 },
+        ],
+      },
+    });
+    const conversations = serviceLocator.get(ZebConversationViewModel);
+    await conversations.loadInitConversation();
+    expect(conversations.conversationList.map((c) => c?.conversationID)).toEqual(['group_g1', 'c2c_x']);
+    await page();
+    fireEvent.click(screen.getByText('退出群组'));
+    fireEvent.click(within(screen.getByTestId('action-sheet')).getByText('确定'));
+    await act(flush);
+    expect(conversations.conversationList.map((c) => c?.conversationID)).toEqual(['c2c_x']);
+  });
 
   it('a refused quit runs nothing further and reaches the host as an error record', async () => {
     const kit = await groupKit({ groupType: 'Work' });

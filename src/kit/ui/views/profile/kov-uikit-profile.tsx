@@ -14,7 +14,8 @@ import { ZebProfileViewModel } from '../../../business-logic/separate-models/zeb
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
 import { colorToCss, themeVar } from '../../../theme';
-import { TextInputBottomSheet } from '../../shared-views';
+import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
+import { showActionSheet } from '../group-profile/action-sheet';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { isDesktopForm } from '../../utils/form';
 import { KovUIKitProfileUserInfoCard, KovUIKitProfileWidget } from './kov-uikit-profile-widget';
@@ -188,6 +189,19 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
     const ok = result.resultCode === 0 || result.resultCode === null || result.resultCode === undefined;
     onKovCallback(info(Kov_t(ok ? '好友删除成功' : '好友删除失败')));
   };
+  // deleting a friend cannot be undone from here: ask first
+  const confirmDeleteFriend = () => {
+    const question = Kov_t('确定删除该好友吗？');
+    const run = () => void handleDeleteFriend();
+    if (desktop) {
+      void ZebKitWidePopup.showSecondaryConfirmDialog(null, run, question, theme, { onCancel: () => {} });
+      return;
+    }
+    showActionSheet({
+      title: question,
+      actions: [{ label: Kov_t('删除好友'), color: colorToCss(theme.cautionColor, '#ff584c'), onPressed: run }],
+    });
+  };
   const handlePinConversation = async (value: boolean) => {
     const shown = model.userProfile?.conversation ?? null;
     const before = shown?.isPinned ?? false;
@@ -253,7 +267,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
               isInBlockList,
               theme,
               () => void handleAddFriend(),
-              () => void handleDeleteFriend(),
+              confirmDeleteFriend,
               smallCardMode,
             )
           : W.addAndDeleteArea(
@@ -261,7 +275,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
               isInBlockList,
               theme,
               () => void handleAddFriend(),
-              () => void handleDeleteFriend(),
+              confirmDeleteFriend,
             );
       case ProfileWidgetEnum.operationDivider:
         return desktop

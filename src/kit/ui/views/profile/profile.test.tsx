@@ -243,11 +243,23 @@ describe('KovUIKitProfile', () => {
     cleanup();
     kit.on('checkFriend', { ...OK, data: [{ userID: 'u2', resultCode: 0, resultInfo: '', resultType: 3 }] });
     kit.on('deleteFromFriendList', { ...OK, data: [{ userID: 'u2', resultCode: 0, resultInfo: '' }] });
-    render(<KovUIKitProfile userID="u2" />);
+    render(
+      <>
+        <KovUIKitProfile userID="u2" />
+        <OverlayHost />
+      </>,
+    );
     await act(flush);
+    // asked first: cancelling deletes nothing
     fireEvent.click(screen.getByText('清除好友'));
+    fireEvent.click(within(await screen.findByTestId('action-sheet')).getByText('取消'));
+    await act(flush);
+    expect(kit.calls('deleteFromFriendList')).toEqual([]);
+    fireEvent.click(screen.getByText('清除好友'));
+    fireEvent.click(within(await screen.findByTestId('action-sheet')).getByText('删除好友'));
     await act(flush);
     await afterRecords();
+    expect(kit.calls('deleteFromFriendList')).toHaveLength(1);
     expect(notices(kit)).toEqual(['好友添加失败', '好友删除成功']);
   });
 
