@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { signInWithPassword } from '../../e2e/app-session';
 import { startTestServer } from '../../e2e/support';
 import { median, RUNS, round, type BenchEnv, type NodeFigure, type NodeResult } from '../figure';
 
@@ -131,23 +132,23 @@ const openOnce = (env: BenchEnv, w: number, h: number) => {
   return opened.get(key)!;
 };
 
-/** Records when each flood frame reaches the page and when its row is painted in view. */
+/**
+ * Records, in the page, when each flood row is first painted in view (on the epoch clock, to set
+ * against the server's send time), the frames over 16.7 ms, and the time spent in long animation
+ * frames while counting.
+ */
 const FLOOD_PROBE = `(() => {
-  const arrivals = new Map();
   const painted = new Map();
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(...a) {
-      super(...a);
-      this.addEventListener('message', (e) => {
-        const m = typeof e.data === 'string' && e.data.match(/flood-(\\d+)/);
-        if (m && !arrivals.has(m[1])) arrivals.set(m[1], performance.now());
-      });
-    }
-  };
   let last = 0;
   let slow = 0;
   let counting = false;
+  let lof = 0;
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      if (!counting) return;
+      for (const e of list.getEntries()) lof += e.duration;
+    }).observe({ type: 'long-animation-frame' });
+  }
   const tick = (t) => {
     if (counting && last && t - last > 16.7) slow++;
     last = t;
@@ -155,31 +156,47 @@ const FLOOD_PROBE = `(() => {
     if (list) {
       const box = list.getBoundingClientRect();
       for (const el of list.querySelectorAll('[data-row-key]')) {
-        const m = el.textContent.match(/flood-(\\d+)/);
+        const m = el.textContent.match(/flood-(\\d+-\\d+)/);
         if (!m || painted.has(m[1])) continue;
         const r = el.getBoundingClientRect();
-        if (r.top >= box.top - 1 && r.bottom <= box.bottom + 1) painted.set(m[1], t);
+        if (r.top >= box.top - 1 && r.bottom <= box.bottom + 1) painted.set(m[1], performance.timeOrigin + t);
       }
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   window.__flood = {
-    start() { counting = true; slow = 0; last = 0; },
-    stop() { counting = false; return slow; },
-    worst() {
-      let w = 0;
-      for (const [k, a] of arrivals) w = Math.max(w, (painted.get(k) ?? Infinity) - a);
-      return { worst: w, arrived: arrivals.size, painted: painted.size };
-    },
+    start() { counting = true; slow = 0; last = 0; lof = 0; },
+    stop() { counting = false; return { slow, lof }; },
+    painted() { return [...painted]; },
   };
 })()`;
 
-async function floodFigures(env: BenchEnv): Promise<{ frames: number; latency: number }> {
+interface FloodFigures {
+  frames: number;
+  latency: number;
+  lof: number;
+}
+
+/** The server's send time of each flood message, from the frames the stand-in recorded. */
+async function sendTimes(server: Server): Promise<Map<string, number>> {
+  const res = await fetch(new URL('__test/messaging/frames', server.url));
+  const frames = (await res.json()) as Array<{ at: number; direction: string; userID: string; args: any }>;
+  const sent = new Map<string, number>();
+  for (const f of frames) {
+    if (f.direction !== 'event' || f.userID !== ME || f.args?.type !== 'onRecvNewMessage') continue;
+    const m = /flood-(\d+-\d+)/.exec(String(f.args?.data?.textElem?.text ?? ''));
+    if (m && !sent.has(m[1])) sent.set(m[1], f.at);
+  }
+  return sent;
+}
+
+async function floodFigures(env: BenchEnv): Promise<FloodFigures> {
   return withChatServer(env, async (server) => {
     const browser = await env.browser();
     const frames: number[] = [];
     const latencies: number[] = [];
+    const lofs: number[] = [];
     let newestText = NEWEST;
     for (let run = 0; run <= RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -189,6 +206,7 @@ async function floodFigures(env: BenchEnv): Promise<{ frames: number; latency: n
       await page.goto(new URL(`/?${q}`, server.url).href);
       await page.getByText(newestText, { exact: true }).waitFor();
       await page.waitForTimeout(800);
+      await control(server, 'messaging/frames/start', {});
       await page.evaluate('window.__flood.start()');
       for (let i = 0; i < 50; i++) {
         const sent = Date.now();
@@ -198,57 +216,166 @@ async function floodFigures(env: BenchEnv): Promise<{ frames: number; latency: n
         if (left > 0) await new Promise((r) => setTimeout(r, left));
       }
       await page.waitForTimeout(500);
-      const slow = (await page.evaluate('window.__flood.stop()')) as number;
-      const { worst } = (await page.evaluate('window.__flood.worst()')) as { worst: number };
+      const { slow, lof } = (await page.evaluate('window.__flood.stop()')) as { slow: number; lof: number };
+      const painted = new Map((await page.evaluate('window.__flood.painted()')) as [string, number][]);
+      const sent = await sendTimes(server);
       await context.close();
       if (run === 0) continue;
+      // from the server's send to the row on screen, whatever kept the page from reading the socket
+      const each = [...sent].map(([k, at]) => (painted.get(k) ?? Infinity) - at);
       frames.push(slow);
-      latencies.push(worst);
+      latencies.push(median(each));
+      lofs.push(lof);
     }
-    return { frames: median(frames), latency: round(median(latencies)) };
+    return { frames: median(frames), latency: round(median(latencies)), lof: round(median(lofs)) };
   });
 }
 
-let flooded: Promise<{ frames: number; latency: number }> | null = null;
+let flooded: Promise<FloodFigures> | null = null;
 
-/** Scrolled to the top of the loaded rows, one older page: how far the row at the top moves. */
-async function prependShift(env: BenchEnv): Promise<number> {
+/**
+ * Watches the list frame by frame while the reader scrolls up: frames over 16.7 ms, and at every
+ * frame in which a page came in with no wheel turning, how far the top message row moved.
+ */
+const SCROLL_PROBE = `(() => {
+  const list = document.querySelector('[data-testid="message-list"]');
+  const model = window.__velmoraTestChat.controller.model;
+  const state = { shifts: [], slow: 0 };
+  let wheeled = 0;
+  let last = 0;
+  list.addEventListener('wheel', () => (wheeled = 2), { passive: true });
+  const topRow = () => {
+    const box = list.getBoundingClientRect();
+    for (const el of list.querySelectorAll('[data-row-key]')) {
+      if (el.dataset.rowKey.startsWith('time-divider-')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.bottom > box.top) return { key: el.dataset.rowKey, top: r.top };
+    }
+    return null;
+  };
+  let prev = null;
+  const tick = (t) => {
+    if (last && t - last > 16.7) state.slow++;
+    last = t;
+    const length = model.getOriginMessageList().length;
+    if (prev && prev.row && length !== prev.length && wheeled === 0) {
+      const same = [...list.querySelectorAll('[data-row-key]')].find((e) => e.dataset.rowKey === prev.row.key);
+      state.shifts.push(same ? Math.abs(same.getBoundingClientRect().top - prev.row.top) : 9999);
+    }
+    if (wheeled > 0) wheeled--;
+    prev = { length, row: topRow() };
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__scroll = state;
+})()`;
+
+interface ScrollRun {
+  /** Largest move of the top row when a page came in. */
+  jump: number;
+  slow: number;
+  pages: number;
+  requests: number;
+}
+
+/**
+ * Scrolls up from the newest messages in 600 px wheel steps at a reader's pace until `older` rows
+ * above the first page have been reached.
+ */
+async function scrollUp(server: Server, browser: Browser, older: number): Promise<ScrollRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const q = new URLSearchParams({ testChat: JSON.stringify({ type: 'c2c', id: PEER }), user: ME });
+  await page.goto(new URL(`/?${q}`, server.url).href);
+  await page.getByText(NEWEST, { exact: true }).waitFor();
+  const stored = () =>
+    page.evaluate(
+      'window.__velmoraTestChat.controller.model.getOriginMessageList().length',
+    ) as Promise<number>;
+  // the second page comes by itself after the first
+  while ((await stored()) < 40) await page.waitForTimeout(50);
+  await page.waitForTimeout(300);
+  await control(server, 'messaging/frames/start', {});
+  await page.evaluate(SCROLL_PROBE);
+  const box = (await page.getByTestId('message-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const start = await stored();
+  for (let i = 0; i < 400 && (await stored()) < start + older; i++) {
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(500);
+  const state = (await page.evaluate('window.__scroll')) as { shifts: number[]; slow: number };
+  const res = await fetch(new URL('__test/messaging/frames', server.url));
+  const frames = (await res.json()) as Array<{ direction: string; method: string }>;
+  const requests = frames.filter(
+    (f) => f.direction === 'call' && f.method === 'getHistoryMessageListV2',
+  ).length;
+  const pages = ((await stored()) - start) / 20;
+  await context.close();
+  return { jump: Math.max(0, ...state.shifts), slow: state.slow, pages, requests };
+}
+
+async function scrollFigures(env: BenchEnv, older: number): Promise<{ jump: number; slow: number }> {
   return withChatServer(env, async (server) => {
     const browser = await env.browser();
-    const shifts: number[] = [];
+    const jumps: number[] = [];
+    const slow: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const r = await scrollUp(server, browser, older);
+      // a page asked for twice is a fault, not a figure
+      if (r.requests !== r.pages) throw new Error(`${r.requests} history requests for ${r.pages} pages`);
+      if (run === 0) continue;
+      jumps.push(r.jump);
+      slow.push(r.slow);
+    }
+    return { jump: round(median(jumps)), slow: median(slow) };
+  });
+}
+
+let scrolled500: Promise<{ jump: number; slow: number }> | null = null;
+
+/** Tap on the conversation row in the signed-in app: until the newest rows are painted in view. */
+async function openTapFigure(env: BenchEnv): Promise<number> {
+  return withChatServer(env, async (server) => {
+    const browser = await env.browser();
+    const times: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const page = await context.newPage();
-      const q = new URLSearchParams({ testChat: JSON.stringify({ type: 'c2c', id: PEER }), user: ME });
-      await page.goto(new URL(`/?${q}`, server.url).href);
-      await page.getByText(NEWEST, { exact: true }).waitFor();
+      await signInWithPassword(page, server.url, ME, server.ctx.settings.seedPassword);
+      const row = page.getByTestId('conversation-item').filter({ hasText: NEWEST.slice(0, 8) });
+      await row.waitFor();
       await page.waitForTimeout(500);
-      const shift = (await page.evaluate(`new Promise((resolve) => {
-      const list = document.querySelector('[data-testid="message-list"]');
-      const rows = () => list.querySelectorAll('[data-row-key]');
-      const count = () => window.__velmoraTestChat.controller.model.getOriginMessageList().length;
-      const before = count();
-      list.scrollTop = 0;
-      requestAnimationFrame(() => {
-        const box = list.getBoundingClientRect();
-        const first = [...rows()].find((el) => el.getBoundingClientRect().bottom > box.top + 60);
-        const key = first.dataset.rowKey;
-        const top = first.getBoundingClientRect().top;
-        const wait = () => {
-          if (count() <= before) return requestAnimationFrame(wait);
-          requestAnimationFrame(() => requestAnimationFrame(() => {
-            const same = [...rows()].find((el) => el.dataset.rowKey === key);
-            resolve(same ? Math.abs(same.getBoundingClientRect().top - top) : 9999);
-          }));
+      const box = (await row.boundingBox())!;
+      const ms = page.evaluate(`new Promise((resolve) => {
+        const newest = ${JSON.stringify(NEWEST)};
+        const painted = () => {
+          const list = document.querySelector('[data-testid="message-list"]');
+          if (!list) return false;
+          const box = list.getBoundingClientRect();
+          for (const el of list.querySelectorAll('[data-row-key]')) {
+            if (!el.textContent.includes(newest)) continue;
+            const r = el.getBoundingClientRect();
+            return r.bottom <= box.bottom + 1 && r.top >= box.top - 1 && r.left >= 0 && r.right <= innerWidth + 1;
+          }
+          return false;
         };
-        wait();
-      });
-    })`)) as number;
+        const tapped = () => {
+          const began = performance.now();
+          const check = () => (painted() ? requestAnimationFrame(() => resolve(performance.now() - began)) : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        };
+        addEventListener('pointerup', tapped, { once: true, capture: true });
+        window.__tapReady = true;
+      })`) as Promise<number>;
+      await page.waitForFunction('window.__tapReady === true');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const taken = await ms;
       await context.close();
-      if (run === 0) continue;
-      shifts.push(shift);
+      if (run > 0) times.push(taken);
     }
-    return round(median(shifts));
+    return round(median(times));
   });
 }
 
@@ -282,9 +409,34 @@ export const figures: NodeFigure[] = [
     measure: async (env) => ({ ms: (await (flooded ??= floodFigures(env))).latency }),
   },
   {
+    name: 'chat-flood-lof',
+    n: 50,
+    target: 150,
+    measure: async (env) => ({ ms: (await (flooded ??= floodFigures(env))).lof }),
+  },
+  {
+    // five older pages, 600 px wheel steps: how far the rows on screen move as pages come in
     name: 'chat-prepend',
-    n: 20,
+    n: 100,
     target: 0,
-    measure: async (env) => result({ px: await prependShift(env) }),
+    measure: async (env) => result({ px: (await scrollFigures(env, 100)).jump }),
+  },
+  {
+    name: 'chat-scroll-500',
+    n: 500,
+    target: 5,
+    measure: async (env) => result({ count: (await (scrolled500 ??= scrollFigures(env, 500))).slow }),
+  },
+  {
+    name: 'chat-scroll-500-jump',
+    n: 500,
+    target: 0,
+    measure: async (env) => result({ px: (await (scrolled500 ??= scrollFigures(env, 500))).jump }),
+  },
+  {
+    name: 'chat-open-tap',
+    n: N,
+    target: 330,
+    measure: async (env) => ({ ms: await openTapFigure(env) }),
   },
 ];

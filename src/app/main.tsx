@@ -15,6 +15,7 @@ import { registerWebViewStandIn } from '../platform/native/webview-client-channe
 import { registerZebCallEngineStandIn } from '../platform/native/zebcall-engine';
 import { registerZebCallKitHost } from '../platform/native/zebcall-kit-host';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
+import { frameScheduler, setViewUpdateScheduler } from '../platform/use-listenable';
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
 import { AppConfig } from './api/app-config';
 import { UserTools } from './api/user-tools';
@@ -40,6 +41,8 @@ function mountInRoot(view: ReactNode): void {
 /** The browser's stand-ins for the native sides. */
 export function installBrowserHost(): void {
   installHostTransports();
+  // views render at most once a frame, however fast the events come
+  setViewUpdateScheduler(frameScheduler);
   const engine = registerZebCallEngineStandIn({ transport: hostLoopback, server: hostSocket });
   const callKitHost = registerZebCallKitHost(hostLoopback, {
     doc: document,

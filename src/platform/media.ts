@@ -74,21 +74,57 @@ function same(a: MediaData, b: MediaData): boolean {
   );
 }
 
-/** The window's media data now. */
-export function currentMedia(): MediaData {
+/** Reads the window again; the snapshot keeps its identity while nothing changed. */
+function refresh(): MediaData {
   const next = read();
   if (!snapshot || !same(snapshot, next)) snapshot = next;
   return snapshot;
 }
 
+let watching = false;
+let lastEvent: Event | null = null;
+
+/** One reading per window event, however many views listen to it. */
+function refreshFor(e: Event): void {
+  if (e === lastEvent) return;
+  lastEvent = e;
+  refresh();
+}
+
+function watch(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  window.addEventListener('resize', refreshFor);
+  window.visualViewport?.addEventListener('resize', refreshFor);
+  window.visualViewport?.addEventListener('scroll', refreshFor);
+}
+
+/**
+ * The window's media data. It is read when the window or the keyboard changes, not at every call:
+ * rows read it at every render, and a reading costs a style computation.
+ */
+export function currentMedia(): MediaData {
+  if (!watching) {
+    watch();
+    return refresh();
+  }
+  return snapshot ?? refresh();
+}
+
 /** Calls `cb` whenever the window or the soft keyboard changes size. */
 export function subscribeMedia(cb: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', cb);
-  window.visualViewport?.addEventListener('resize', cb);
+  watch();
+  // the reading comes first, so that the view finds it new
+  const on = (e: Event) => {
+    refreshFor(e);
+    cb();
+  };
+  window.addEventListener('resize', on);
+  window.visualViewport?.addEventListener('resize', on);
   return () => {
-    window.removeEventListener('resize', cb);
-    window.visualViewport?.removeEventListener('resize', cb);
+    window.removeEventListener('resize', on);
+    window.visualViewport?.removeEventListener('resize', on);
   };
 }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change-notifier';
-import { shallowEqual, useListenable } from './use-listenable';
+import { setViewUpdateScheduler, shallowEqual, useListenable } from './use-listenable';
 
 afterEach(() => cleanup());
 
@@ -169,5 +169,46 @@ describe('shallowEqual', () => {
     ['x', 'x', true],
   ])('%j vs %j is %s', (a, b, want) => {
     expect(shallowEqual<unknown>(a, b)).toBe(want);
+  });
+});
+
+describe('views hear of changes once a frame', () => {
+  const frames: (() => void)[] = [];
+  const nextFrame = () => act(async () => frames.splice(0).forEach((f) => f()));
+  afterEach(() => setViewUpdateScheduler(null));
+
+  function Counted({ models, renders }: { models: ValueNotifier<number>[]; renders: number[] }) {
+    const values = models.map((m) => useListenable(m, (x) => x.value)); // eslint-disable-line react-hooks/rules-of-hooks
+    renders.push(1);
+    return <span data-testid="v">{values.join(',')}</span>;
+  }
+
+  it('a burst over several models is one check of each view and one render, at the frame', async () => {
+    setViewUpdateScheduler((flush) => frames.push(flush));
+    const models = [new ValueNotifier(0), new ValueNotifier(0)];
+    const renders: number[] = [];
+    render(<Counted models={models} renders={renders} />);
+    const before = renders.length;
+    await act(async () => {
+      for (let i = 1; i <= 500; i++) models[i % 2].value = i;
+    });
+    // nothing until the frame
+    expect([renders.length - before, frames.length]).toEqual([0, 1]);
+    await nextFrame();
+    expect(screen.getByTestId('v').textContent).toBe('500,499');
+    expect(renders.length - before).toBe(1);
+    // a quiet frame asks for nothing
+    await nextFrame();
+    expect([renders.length - before, frames.length]).toEqual([1, 0]);
+  });
+
+  it('a view gone before the frame is left alone', async () => {
+    setViewUpdateScheduler((flush) => frames.push(flush));
+    const model = new ValueNotifier(0);
+    const { unmount } = render(<Show model={model} />);
+    model.value = 1;
+    unmount();
+    await nextFrame();
+    expect(model.hasListeners).toBe(false);
   });
 });

@@ -21,6 +21,51 @@ interface Gate {
   pending: boolean;
   /** Notifications were held back while a render was pending. */
   dirty: boolean;
+  /** A check of this view waits for the next frame. */
+  queued: boolean;
+}
+
+/**
+ * Where views hear of model changes: by default at once; the browser host hands in its frame
+ * clock, so that however many events a frame brings, each view checks its slice once in it and
+ * React renders once.
+ */
+type Scheduler = (flush: () => void) => void;
+let scheduler: Scheduler | null = null;
+let batch: (() => void)[] = [];
+let flushing = false;
+
+export function setViewUpdateScheduler(next: Scheduler | null): void {
+  scheduler = next;
+}
+
+function flushBatch(): void {
+  flushing = false;
+  const due = batch;
+  batch = [];
+  for (const check of due) check();
+}
+
+function enqueue(check: () => void): void {
+  batch.push(check);
+  if (flushing) return;
+  flushing = true;
+  scheduler!(flushBatch);
+}
+
+/** Frames stop while the page is hidden; views still follow their models then, a little later. */
+const HIDDEN_PAGE_MS = 100;
+
+/** The next animation frame, or a timer when no frame comes (a hidden page). */
+export function frameScheduler(flush: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    flush();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? HIDDEN_PAGE_MS : 0);
 }
 
 const noSelect = () => 0;
@@ -48,12 +93,22 @@ export function useListenable<T extends Model, S>(
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): T | S {
   const cache = useRef<Cached<T, S> | null>(null);
-  const gate = useRef<Gate>({ inNotify: false, changed: false, pending: false, dirty: false });
+  const gate = useRef<Gate>({ inNotify: false, changed: false, pending: false, dirty: false, queued: false });
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!model) return () => {};
       const g = gate.current;
       let active = true;
+      // the frame's one check of this view
+      const check = () => {
+        g.queued = false;
+        if (!active) return;
+        if (g.pending) {
+          g.dirty = true;
+          return;
+        }
+        run();
+      };
       const listener = () => {
         if (!active) return;
         // A render is already on its way and will read the model as it stands then.
@@ -61,6 +116,16 @@ export function useListenable<T extends Model, S>(
           g.dirty = true;
           return;
         }
+        if (scheduler) {
+          if (!g.queued) {
+            g.queued = true;
+            enqueue(check);
+          }
+          return;
+        }
+        run();
+      };
+      const run = () => {
         g.inNotify = true;
         g.changed = false;
         try {
@@ -85,6 +150,7 @@ export function useListenable<T extends Model, S>(
         active = false;
         g.pending = false;
         g.dirty = false;
+        g.queued = false;
         model.removeListener(listener);
       };
     },

@@ -42,6 +42,7 @@ type ElementKey = keyof typeof ELEMENT_READERS;
 const ELEMENT_KEYS = Object.keys(ELEMENT_READERS) as ElementKey[];
 
 export type V2KovMessageInit = Init<V2KovMessage> & { elemType: number };
+const EMPTY_INIT: V2KovMessageInit = { elemType: 0 };
 
 function stringHash(text: string | null): number {
   if (text === null) return 0;
@@ -97,46 +98,48 @@ export class V2KovMessage {
     assignGiven(this, init);
   }
 
+  /** Read in one pass: each field straight from the map, no intermediate records. */
   static fromJson(json: JsonMap): V2KovMessage {
-    const head = {
-      msgID: optText(json, 'msgID'),
-      timestamp: optInt(json, 'timestamp'),
-      progress: optInt(json, 'progress'),
-      sender: optText(json, 'sender'),
-      nickName: optText(json, 'nickName'),
-      friendRemark: optText(json, 'friendRemark'),
-      faceUrl: optText(json, 'faceUrl'),
-      nameCard: optText(json, 'nameCard'),
-      groupID: optText(json, 'groupID'),
-      userID: optText(json, 'userID'),
-      status: optInt(json, 'status'),
-      elemType: isAbsent(json['elemType']) ? 0 : reqInt(json, 'elemType'),
-      id: optText(json, 'id'),
-      needReadReceipt: optBool(json, 'needReadReceipt'),
-    };
-    const elements: Partial<Record<ElementKey, unknown>> = {};
-    for (const key of ELEMENT_KEYS) {
-      elements[key] = optRecord(json, key, ELEMENT_READERS[key] as (m: JsonMap) => unknown);
+    const m = new V2KovMessage(EMPTY_INIT);
+    m.msgID = optText(json, 'msgID');
+    m.timestamp = optInt(json, 'timestamp');
+    m.progress = optInt(json, 'progress');
+    m.sender = optText(json, 'sender');
+    m.nickName = optText(json, 'nickName');
+    m.friendRemark = optText(json, 'friendRemark');
+    m.faceUrl = optText(json, 'faceUrl');
+    m.nameCard = optText(json, 'nameCard');
+    m.groupID = optText(json, 'groupID');
+    m.userID = optText(json, 'userID');
+    m.status = optInt(json, 'status');
+    m.elemType = isAbsent(json['elemType']) ? 0 : reqInt(json, 'elemType');
+    m.id = optText(json, 'id');
+    m.needReadReceipt = optBool(json, 'needReadReceipt');
+    for (let i = 0; i < ELEMENT_KEYS.length; i++) {
+      const key = ELEMENT_KEYS[i];
+      if (isAbsent(json[key])) continue;
+      (m as unknown as Record<ElementKey, unknown>)[key] = optRecord(
+        json,
+        key,
+        ELEMENT_READERS[key] as (r: JsonMap) => unknown,
+      );
     }
-    return new V2KovMessage({
-      ...head,
-      ...(elements as Init<V2KovMessage>),
-      localCustomData: optText(json, 'localCustomData') ?? '',
-      localCustomInt: optInt(json, 'localCustomInt'),
-      cloudCustomData: optText(json, 'cloudCustomData') ?? '',
-      isSelf: optBool(json, 'isSelf'),
-      isRead: optBool(json, 'isRead'),
-      isPeerRead: optBool(json, 'isPeerRead'),
-      priority: optInt(json, 'priority'),
-      offlinePushInfo: optRecord(json, 'offlinePushInfo', OfflinePushInfo.fromJson),
-      groupAtUserList: optTextList(json, 'groupAtUserList') ?? [],
-      seq: optText(json, 'seq'),
-      random: optInt(json, 'random'),
-      isExcludedFromUnreadCount: optBool(json, 'isExcludedFromUnreadCount'),
-      isExcludedFromLastMessage: optBool(json, 'isExcludedFromLastMessage'),
-      isSupportMessageExtension: optBool(json, 'isSupportMessageExtension'),
-      messageFromWeb: optText(json, 'messageFromWeb'),
-    });
+    m.localCustomData = optText(json, 'localCustomData') ?? '';
+    m.localCustomInt = optInt(json, 'localCustomInt');
+    m.cloudCustomData = optText(json, 'cloudCustomData') ?? '';
+    m.isSelf = optBool(json, 'isSelf');
+    m.isRead = optBool(json, 'isRead');
+    m.isPeerRead = optBool(json, 'isPeerRead');
+    m.priority = optInt(json, 'priority');
+    m.offlinePushInfo = optRecord(json, 'offlinePushInfo', OfflinePushInfo.fromJson);
+    m.groupAtUserList = optTextList(json, 'groupAtUserList') ?? [];
+    m.seq = optText(json, 'seq');
+    m.random = optInt(json, 'random');
+    m.isExcludedFromUnreadCount = optBool(json, 'isExcludedFromUnreadCount');
+    m.isExcludedFromLastMessage = optBool(json, 'isExcludedFromLastMessage');
+    m.isSupportMessageExtension = optBool(json, 'isSupportMessageExtension');
+    m.messageFromWeb = optText(json, 'messageFromWeb');
+    return m;
   }
 
   toJson(): JsonMap {

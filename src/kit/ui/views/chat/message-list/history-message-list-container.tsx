@@ -216,6 +216,7 @@ export function KovUIKitHistoryMessageList({
     if (model.hasMoreNewer) stick.current = false;
     if (stick.current) {
       el.scrollTop = el.scrollHeight;
+      placedAt.current = el.scrollTop;
       return;
     }
     const a = anchor.current;
