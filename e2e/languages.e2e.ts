@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { buildAppTables } from '../scripts/i18n/app-tables';
 import { appTextAreas } from '../src/i18n/app-texts';
 import { appSuite } from './app-session';
@@ -160,6 +160,13 @@ const TIP_TEXTS: Record<Lang, string[]> = {
   ],
 };
 
+/** Picks a language in the settings; the radio follows the stored choice, so wait for it to show. */
+async function chooseLanguage(settings: Locator, lang: Lang): Promise<void> {
+  const radio = settings.locator('input[name="language"]').nth(RADIO[lang]);
+  await radio.click();
+  await expect.poll(() => radio.isChecked()).toBe(true);
+}
+
 describe.skipIf(!hasBrowser)('languages switched at run time', () => {
   const suite = appSuite();
   const { control, open, signIn, shot } = suite;
@@ -183,7 +190,7 @@ describe.skipIf(!hasBrowser)('languages switched at run time', () => {
 
     for (let i = 1; i < ORDER.length; i++) {
       const [from, to] = [ORDER[i - 1]!, ORDER[i]!];
-      await settings.locator('input[name="language"]').nth(RADIO[to]).check();
+      await chooseLanguage(settings, to);
       await settings.getByText(all.get('语言')![to], { exact: true }).first().waitFor();
       const stale = staleTexts(all, from, to);
       await expect.poll(async () => (await visibleTexts(page)).filter((t) => stale.has(t))).toEqual([]);
@@ -206,8 +213,9 @@ describe.skipIf(!hasBrowser)('languages switched at run time', () => {
     await page.getByRole('button', { name: '个人中心' }).click();
     await page.getByTestId('wide-popup').getByText('设置', { exact: true }).click();
     const settings = page.getByTestId('settings-page');
+    await settings.waitFor();
     for (const to of ORDER.slice(1)) {
-      await settings.locator('input[name="language"]').nth(RADIO[to]).check();
+      await chooseLanguage(settings, to);
       await expect.poll(() => tips.allTextContents()).toEqual(TIP_TEXTS[to]);
       await expect.poll(() => row.getByTestId('last-message-line').textContent()).toBe(TIP_TEXTS[to].at(-1));
     }
