@@ -107,6 +107,15 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
     setGroupPanel(false);
     setCurrent(c);
   };
+  // Escape closes the open group panel, like its close icon
+  useEffect(() => {
+    if (!groupPanel) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setGroupPanel(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [groupPanel]);
   const divider = themeVar('weakDividerColor');
   const isGroup = !!current?.groupID;
   return (
