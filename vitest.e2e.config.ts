@@ -10,5 +10,7 @@ export default defineConfig({
     expect: { poll: { timeout: 20000 } },
     pool: 'forks',
     fileParallelism: true,
+    // each file runs its own server and browser: half the cores leaves room for the machine's other work
+    maxWorkers: '50%',
   },
 });

@@ -25,6 +25,11 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     await shot(page, 'home-wide-group-panel-desktop.png');
     await panel.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
+    // Escape closes it too
+    await page.getByTestId('app-chat').getByRole('button', { name: '项目小组' }).click();
+    await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
 
     // a one-to-one chat's title opens the peer's profile card next to the pointer
     await page.getByTestId('pane-conversations').getByText('陈默').first().click();

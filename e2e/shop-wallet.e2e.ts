@@ -40,6 +40,15 @@ describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () =
     await expect(wallet.getByTestId('available-balance').textContent()).resolves.toBe(
       (before - 100).toFixed(2),
     );
+    // while that withdrawal is under review the card it goes to stays
+    await wallet.getByRole('button', { name: /绑定银行卡/ }).click();
+    const card = page.getByTestId('bank-card-page');
+    await card.getByPlaceholder('请输入支付密码').fill('123456');
+    await shot(page, 'shop-bank-card-phone.png');
+    await card.getByRole('button', { name: '确 定' }).click();
+    await page.getByText('提现审核中，暂不能更换银行卡').waitFor();
+    await card.getByRole('button', { name: '返回' }).click();
+    await card.waitFor({ state: 'detached' });
     await wallet.getByRole('button', { name: '返回' }).click();
     await wallet.waitFor({ state: 'detached' });
     await expect(me.getByTestId('balance').textContent()).resolves.toBe((before - 100).toFixed(2));

@@ -7,6 +7,7 @@ const ME = '13800000001';
 const PEER = '13800000002';
 
 type Rect = { left: number; top: number; width: number; height: number };
+type Flight = { first: Rect; last: Rect; picture: Rect | null; clip: Rect | null };
 
 /**
  * Records every flight's start and end rectangles in `window.__flights`, read from the ghost's
@@ -14,7 +15,7 @@ type Rect = { left: number; top: number; width: number; height: number };
  */
 async function watchFlights(page: Page) {
   await page.evaluate(() => {
-    const w = window as unknown as { __flights: { first: Rect; last: Rect }[] };
+    const w = window as unknown as { __flights: Flight[] };
     w.__flights = [];
     const rect = (k: Keyframe) => ({
       left: parseFloat(String(k.left)),
@@ -28,23 +29,24 @@ async function watchFlights(page: Page) {
           if (!(n instanceof HTMLElement) || !('heroGhost' in n.dataset)) continue;
           const frames = (n.getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
           if (frames.length < 2) continue;
-          w.__flights.push({ first: rect(frames[0]), last: rect(frames[frames.length - 1]) });
+          const box = (selector: string) => {
+            const all = document.querySelectorAll(selector);
+            const r = all[all.length - 1]?.getBoundingClientRect();
+            return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+          };
+          w.__flights.push({
+            first: rect(frames[0]),
+            last: rect(frames[frames.length - 1]),
+            // where the bubbles are as the flight starts (a tap may have scrolled the list)
+            picture: box('[data-testid="image-bubble"] img'),
+            clip: box('[data-testid="video-bubble"]'),
+          });
         }
     }).observe(document.body, { childList: true });
   });
 }
 
-const flights = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __flights: { first: Rect; last: Rect }[] }).__flights);
-
-const rectOf = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .last()
-    .evaluate((e) => {
-      const r = e.getBoundingClientRect();
-      return { left: r.left, top: r.top, width: r.width, height: r.height };
-    });
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights: Flight[] }).__flights);
 
 /** Two rectangles alike within a few pixels. */
 function near(a: Rect, b: Rect, tolerance = 4) {
@@ -52,16 +54,12 @@ function near(a: Rect, b: Rect, tolerance = 4) {
     expect(Math.abs(a[k] - b[k])).toBeLessThan(tolerance);
 }
 
-/** The part of a full-screen box that a picture of `aspect` fills. */
-function fitted(box: Rect, aspect: number): Rect {
+/** The part of a box that a contained picture of `aspect` fills: centred, or at the top with `top`. */
+function fitted(box: Rect, aspect: number, top = false): Rect {
   const width = Math.min(box.width, box.height * aspect);
   const height = width / aspect;
-  return {
-    left: box.left + (box.width - width) / 2,
-    top: box.top + (box.height - height) / 2,
-    width,
-    height,
-  };
+  const y = top ? box.top : box.top + (box.height - height) / 2;
+  return { left: box.left + (box.width - width) / 2, top: y, width, height };
 }
 
 describe.skipIf(!hasBrowser)('viewer flights', () => {
@@ -115,12 +113,13 @@ describe.skipIf(!hasBrowser)('viewer flights', () => {
     const view = page.viewportSize()!;
     const screenBox = { left: 0, top: 0, width: view.width, height: view.height };
 
-    const bubble = await rectOf(page, '[data-testid="image-bubble"] img');
     await picture.click();
     await page.getByTestId('image-screen').waitFor();
     await expect.poll(async () => (await flights(page)).length).toBe(1);
     await expect.poll(() => page.locator('[data-hero-ghost]').count()).toBe(0);
     const [open] = await flights(page);
+    // the bubble shows the whole picture at the top of its box
+    const bubble = fitted(open.picture!, 750 / 1624, true);
     near(open.first, bubble);
     near(open.last, fitted(screenBox, 750 / 1624));
     // the viewer's own picture shows once the flight has landed
@@ -139,16 +138,15 @@ describe.skipIf(!hasBrowser)('viewer flights', () => {
     await expect.poll(() => page.locator('[data-hero-ghost]').count()).toBe(0);
     const back = (await flights(page))[1];
     near(back.first, fitted(screenBox, 750 / 1624));
-    near(back.last, bubble);
+    near(back.last, fitted(back.picture!, 750 / 1624, true));
     expect(await picture.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
 
-    const still = await rectOf(page, '[data-testid="video-bubble"]');
     await page.getByTestId('video-bubble').last().click();
     await page.getByTestId('video-screen').waitFor();
     await expect.poll(async () => (await flights(page)).length).toBe(3);
     await expect.poll(() => page.locator('[data-hero-ghost]').count()).toBe(0);
     const clip = (await flights(page))[2];
-    near(clip.first, still);
+    near(clip.first, clip.clip!);
     near(clip.last, fitted(screenBox, 750 / 1624));
     await shot(page, 'video-viewer-after-flight-phone.png');
     // the clip's address leads nowhere: only the flight is looked at

@@ -62,10 +62,12 @@ async function sendText(c: FrameClient, text: string, receiver: string) {
 }
 
 describe('a full disk', () => {
-  const disk = smallDisk();
+  // tried once when the file is read, mounted again by the test itself
+  const probe = smallDisk();
+  probe?.remove();
 
-  it.skipIf(!disk)('keeps the server process up, refuses writes clearly, recovers when space returns and shuts down cleanly', { timeout: 120_000 }, async () => {
-    const { dir, remove } = disk!;
+  it.skipIf(!probe)('keeps the server process up, refuses writes clearly, recovers when space returns and shuts down cleanly', { timeout: 120_000 }, async () => {
+    const { dir, remove } = smallDisk()!;
     cleanups.push(remove);
     const p = await serverProcess(dir);
     cleanups.push(() => p.stop());

@@ -58,4 +58,6 @@ export const rows: TextArea = [
   ['头像修改失败', 'The profile photo could not be changed', 'プロフィール画像を変更できませんでした', '프로필 사진을 변경하지 못했습니다', '頭像修改失敗'],
   ['昵称修改失败', 'The nickname could not be changed', 'ニックネームを変更できませんでした', '닉네임을 변경하지 못했습니다', '暱稱修改失敗'],
   ['退出登录失败，已清除本机登录信息', 'Signing out failed; this device’s sign-in was cleared', 'ログアウトに失敗したため、この端末のログイン情報を消去しました', '로그아웃에 실패하여 이 기기의 로그인 정보를 삭제했습니다', '登出失敗，已清除本機登入資訊'],
+  ['确定删除该好友吗？', 'Delete this friend?', 'この友だちを削除しますか？', '이 친구를 삭제하시겠습니까?', '確定刪除該好友嗎？'],
+  ['删除好友', 'Delete friend', '友だちを削除', '친구 삭제', '刪除好友'],
 ];

@@ -69,7 +69,7 @@ describe('wide home', () => {
       // another site's face comes through the server
       '/api/picture?url=https%3A%2F%2Ffaces.test%2Fann.png',
     );
-    expect(tintOf('消息')).toBe('rgba(20, 122, 255, 1)');
+    expect(tintOf('消息')).toBe('var(--kit-primary-color)');
     expect(tintOf('通讯录')).toBe('#d9dbe2');
 
     // 个人中心 in the account menu selects the own page; the menu closes

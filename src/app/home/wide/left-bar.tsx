@@ -1,6 +1,6 @@
 import type { PointerEvent, ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import { colorToCss, hexToColor } from '../../../kit/theme';
+import { colorToCss, hexToColor, themeVar } from '../../../kit/theme';
 import { Avatar, ZebKitColumnMenu, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { appLinks, openLink } from '../../config/app-links';
 import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
@@ -65,8 +65,7 @@ export function LeftBar({
   selectedIndex: number;
   onSelectPane: (i: number) => void;
 }) {
-  const theme = useDefaultThemeData().theme;
-  const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
+  const primary = themeVar('primaryColor');
   return (
     <nav className={css.leftBar} aria-label={Kov_t('导航')}>
       <div className={css.dragStrip} />

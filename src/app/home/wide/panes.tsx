@@ -3,7 +3,7 @@ import { appPages } from '../../pages/page-table';
 import { Kov_t } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
-import { colorToCss, type ZebTheme, themeVar } from '../../../kit/theme';
+import { type ZebTheme, themeVar } from '../../../kit/theme';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import {
   GroupProfileWidgetEnum,
@@ -107,6 +107,15 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
     setGroupPanel(false);
     setCurrent(c);
   };
+  // Escape closes the open group panel, like its close icon
+  useEffect(() => {
+    if (!groupPanel) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setGroupPanel(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [groupPanel]);
   const divider = themeVar('weakDividerColor');
   const isGroup = !!current?.groupID;
   return (
@@ -164,11 +173,11 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
             style={{
               right: groupPanel ? 0 : -360,
               transition: `right ${GROUP_PANEL_MS}ms ease`,
-              background: colorToCss(theme.wideBackgroundColor, '#fff'),
+              background: themeVar('wideBackgroundColor'),
             }}
           >
             <header className={css.groupPanelHeader}>
-              <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('设置')}</span>
+              <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('设置')}</span>
               <button
                 type="button"
                 className={css.closeButton}
@@ -200,12 +209,11 @@ const TABS = ['联系人', '群组', '在线客服'];
 
 /** Pane 1: contacts, groups and service accounts on the left, the chosen profile on the right. */
 export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2KovConversation) => void }) {
-  const theme = useDefaultThemeData().theme;
   const [tab, setTab] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);
   const [controller] = useState(() => new KovUIKitConversationController());
   const [search, setSearch] = useState(false);
-  const primary = colorToCss(theme.primaryColor, '#62626b');
+  const primary = themeVar('primaryColor');
   const divider = themeVar('weakDividerColor');
   // the tabs start again on the contacts after a search
   const endSearch = () => {
@@ -214,7 +222,7 @@ export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2K
   };
   return (
     <div className={css.pane} data-testid="pane-contacts">
-      <div className={css.leftColumn} style={{ background: colorToCss(theme.wideBackgroundColor, '#fff') }}>
+      <div className={css.leftColumn} style={{ background: themeVar('wideBackgroundColor') }}>
         {search ? (
           <Suspense fallback={null}>
             <div className={css.searchColumn}>
@@ -295,11 +303,10 @@ export function ContactsAndProfile({ navigateToChat }: { navigateToChat: (c: V2K
 
 /** Pane 2: the signed-in user's own page: the kit profile view showing the personal centre once loaded. */
 export function MeAndVelmora() {
-  const theme = useDefaultThemeData().theme;
   const user = useLoginUserInfo().loginUserInfo;
   const [profileController] = useState(() => new KovUIKitProfileController());
   const [nickController] = useState(() => new NickNameController());
-  const bg = colorToCss(theme.wideBackgroundColor, '#fff');
+  const bg = themeVar('wideBackgroundColor');
   return (
     <div className={css.mePane} style={{ background: bg }} data-testid="pane-me">
       <div className={css.meStrip} />

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
 import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import {
   KovUIKitProfile,
@@ -51,9 +51,8 @@ export const MOBILE_ROWS = [
 
 /** The frame of the profile pages: the mobile page with its app bar, or the desktop strip and insets. */
 export function ProfileFrame({ children, testId }: { children: ReactNode; testId: string }) {
-  const theme = useDefaultThemeData().theme;
   const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
-  const bg = colorToCss(theme.wideBackgroundColor, '#fff');
+  const bg = themeVar('wideBackgroundColor');
   return (
     <VelmoraPage pageName="friendProfile">
       {desktop ? (

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { I18nUtils, Kov_t, Kov_t_para, loadTranslations } from '../../../i18n/tools';
 import { Avatar, ZebKitWidePopup } from '../../../kit/ui/shared-views';
-import { colorToCss, type ZebTheme } from '../../../kit/theme';
+import { type ZebTheme, themeVar } from '../../../kit/theme';
 import { currentMedia } from '../../../platform/media';
 import { appLinks, openLink } from '../../config/app-links';
 import { signOut } from '../../home-placeholder';
@@ -47,9 +47,9 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
     closed.current = true;
     closeWindow();
   };
-  const dark = colorToCss(theme.darkTextColor, '#444');
-  const weak = colorToCss(theme.weakTextColor, '#999');
-  const primary = colorToCss(theme.primaryColor, '#147aff');
+  const dark = themeVar('darkTextColor');
+  const weak = themeVar('weakTextColor');
+  const primary = themeVar('primaryColor');
   const userID = user.userID ?? '';
 
   const handleLogout = async () => {
@@ -89,9 +89,7 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
 
   const title = (text: string, withDivider: boolean) => (
     <>
-      {withDivider ? (
-        <div className={css.divider} />
-      ) : null}
+      {withDivider ? <div className={css.divider} /> : null}
       <h3 className={css.sectionTitle} style={{ color: dark }}>
         {text}
       </h3>
@@ -154,7 +152,7 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
         </span>
       </div>
       <div className={css.buttonColumn}>
-        {outlined(Kov_t('退出登录'), () => void handleLogout(), colorToCss(theme.cautionColor, '#ff584c'))}
+        {outlined(Kov_t('退出登录'), () => void handleLogout(), themeVar('cautionColor'))}
         {outlined(Kov_t('注销账户'), confirmIfDeregister)}
       </div>
       <p className={css.note} style={{ color: weak }}>

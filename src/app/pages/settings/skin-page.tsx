@@ -48,13 +48,12 @@ export function SkinCube({ themeType }: { themeType: ThemeType }) {
 
 /** The four theme kinds: a row inside the settings page, a page of its own on phones. */
 export function SkinPage() {
-  const theme = useDefaultThemeData().theme;
   const stack = usePageStack();
   const media = useMedia();
   const cubes = KINDS.map((k) => <SkinCube key={k} themeType={k} />);
   if (isDesktop(media)) return <div className={css.skinRow}>{cubes}</div>;
-  const from = colorToCss(theme.lightPrimaryColor ?? 0xffc0e1ff);
-  const to = colorToCss(theme.primaryColor ?? 0xff147aff);
+  const from = themeVar('lightPrimaryColor');
+  const to = themeVar('primaryColor');
   return (
     <div className={css.skinPage}>
       <header
@@ -69,7 +68,7 @@ export function SkinPage() {
         </button>
         <h1 className={css.skinTitle}>{Kov_t('更换皮肤')}</h1>
       </header>
-      <div className={css.skinWrap} style={{ background: colorToCss(theme.weakBackgroundColor, '#f5f6f8') }}>
+      <div className={css.skinWrap} style={{ background: themeVar('weakBackgroundColor') }}>
         {cubes}
       </div>
     </div>

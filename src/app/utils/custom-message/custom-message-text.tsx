@@ -1,7 +1,6 @@
 import { Kov_t, Kov_t_para } from '../../../i18n/tools';
 import type { V2KovMessage } from '../../../im-client/models';
-import { colorToCss } from '../../../kit/theme';
-import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
+import { themeVar } from '../../../kit/theme';
 import { useFormFactor } from '../../../platform/form-factor';
 import { CallingMessage } from './calling-message';
 import css from './custom-message.module.css';
@@ -23,13 +22,9 @@ export function handleCustomMessage(message: V2KovMessage): string {
 
 /** That text as one line of the conversation row. */
 export function RenderCustomMessage({ message }: { message: V2KovMessage }) {
-  const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
   return (
-    <span
-      className={css.listLine}
-      style={{ color: colorToCss(theme.weakTextColor, '#999'), fontSize: desktop ? 12 : 14 }}
-    >
+    <span className={css.listLine} style={{ color: themeVar('weakTextColor'), fontSize: desktop ? 12 : 14 }}>
       {handleCustomMessage(message)}
     </span>
   );

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { pageStack } from '../../../platform/navigation';
 import { useZebBuildValue } from '../../base-views/kov-base-view';
-import { colorToCss } from '../../theme';
+import { themeVar } from '../../theme';
 import { borderRadiusCss, type BorderRadius } from './border-radius';
 import css from './avatar.module.css';
 import { pictureUrl } from '../../../platform/pictures';
@@ -110,7 +110,6 @@ export function generateUnreadText(unreadCount: number): string {
 
 /** The round red badge with an unread count; 0 draws a plain dot. */
 export function UnreadMessage({ unreadCount, width, height }: UnreadMessageProps) {
-  const { theme } = useZebBuildValue();
   const text = generateUnreadText(unreadCount);
   return (
     <div
@@ -119,8 +118,8 @@ export function UnreadMessage({ unreadCount, width, height }: UnreadMessageProps
       style={{
         width,
         height,
-        background: colorToCss(theme.conversationItemUnreadCountBgColor ?? 0xffff584c),
-        color: colorToCss(theme.conversationItemUnreadCountTextColor, '#fff'),
+        background: themeVar('conversationItemUnreadCountBgColor'),
+        color: themeVar('conversationItemUnreadCountTextColor'),
         fontSize: 13 - 2 * text.length,
       }}
     >

@@ -9,7 +9,7 @@ import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { FriendshipServices } from '../../../../data-services/friendship/friendship-services';
 import { GroupServices } from '../../../../data-services/group/group-services';
 import { useZebBuildValue } from '../../../../base-views/kov-base-view';
-import { colorToCss, hexToColor, type Color } from '../../../../theme';
+import { colorToCss, hexToColor, type Color, themeVar } from '../../../../theme';
 import { useChatActions } from '../chat-scope';
 import css from './app-bar.module.css';
 
@@ -79,7 +79,6 @@ function BackArrow({ color, onTap }: { color: string; onTap: () => void }) {
 
 function Leading({ appBarConfig, textColor }: { appBarConfig: KovAppBarConfig; textColor: string }) {
   const { model, globalModel } = useChatActions();
-  const { theme } = useZebBuildValue();
   const stack = usePageStack();
   const desktop = useFormFactor() === 'desktop';
   const multiSelect = useListenable(model, (m) => m.multiSelectMode);
@@ -111,7 +110,7 @@ function Leading({ appBarConfig, textColor }: { appBarConfig: KovAppBarConfig; t
         <span
           className={css.badge}
           data-testid="chat-unread-badge"
-          style={{ background: colorToCss(theme.cautionColor, '#ff584c') }}
+          style={{ background: themeVar('cautionColor') }}
         >
           {unreadBadgeText(unread)}
         </span>

@@ -3,7 +3,7 @@ import { pageStack } from '../../../../../platform/navigation';
 import { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { colorToCss, ZebThemeViewModel } from '../../../../theme';
+import { ZebThemeViewModel, themeVar } from '../../../../theme';
 import { ZebKitWidePopup } from '../../../shared-views';
 import { outputLogger } from '../../../utils/log';
 import { DeviceType, ZebKitScreenUtils } from '../../../utils/platform';
@@ -51,7 +51,7 @@ export async function openForwardMessagePopup(
   }
   const theme = serviceLocator.get(ZebThemeViewModel).theme;
   const send = (
-    <span style={{ fontSize: 15, whiteSpace: 'nowrap', color: colorToCss(theme.primaryColor, '#147aff') }}>
+    <span style={{ fontSize: 15, whiteSpace: 'nowrap', color: themeVar('primaryColor') }}>
       {Kov_t('发送')}
     </span>
   );

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import css from './page-bar.module.css';
 
 /** The top bar of the chat's own pushed screens: a centred title between two slots 80 wide. */
@@ -16,15 +15,14 @@ export function ScreenBar({
   /** The line under the bar; the theme's weak divider colour when absent. */
   shadowColor?: string;
 }) {
-  const { theme } = useZebBuildValue();
-  const text = colorToCss(theme.appbarTextColor, '#010000');
+  const text = themeVar('appbarTextColor');
   return (
     <header
       className={css.bar}
       style={{
         color: text,
-        background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#f2f3f5'),
-        boxShadow: `0 1px 0 ${shadowColor ?? colorToCss(theme.weakDividerColor, '#e5e6e9')}`,
+        background: themeVar('appbarBgColor'),
+        boxShadow: `0 1px 0 ${shadowColor ?? themeVar('weakDividerColor')}`,
       }}
     >
       <div className={css.side}>{leading}</div>

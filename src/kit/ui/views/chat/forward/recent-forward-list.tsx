@@ -4,9 +4,8 @@ import type { V2KovConversation } from '../../../../../im-client/models';
 import { useFormFactor } from '../../../../../platform/form-factor';
 import { useListenable } from '../../../../../platform/use-listenable';
 import { ZebConversationViewModel } from '../../../../business-logic/model/zeb-conversation-view-model';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { Avatar, CheckBoxButton } from '../../../shared-views';
 import { ISuspensionBeanImpl } from '../../../shared-views/contact-list/suspension';
 import { LetterListContainer } from '../../../shared-views/contact-list/letter-list-container';
@@ -23,7 +22,6 @@ const sameConversation = (a: V2KovConversation, b: V2KovConversation) =>
 
 /** The recent conversations to forward to: a tap picks one, or ticks pick several. */
 export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardListProps) {
-  const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
   const [conversationModel] = useState(() => serviceLocator.get(ZebConversationViewModel));
   const conversationList = useListenable(conversationModel, (m) => m.conversationList);
@@ -54,7 +52,7 @@ export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardLis
 
   if (conversations.length === 0) {
     return (
-      <div className={css.empty} style={{ color: colorToCss(theme.weakTextColor, '#999') }}>
+      <div className={css.empty} style={{ color: themeVar('weakTextColor') }}>
         {Kov_t('暂无会话')}
       </div>
     );
@@ -65,8 +63,8 @@ export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardLis
       <div
         className={css.sectionHeader}
         style={{
-          background: colorToCss(theme.weakDividerColor, '#e5e6e9'),
-          color: colorToCss(theme.weakTextColor, '#999'),
+          background: themeVar('weakDividerColor'),
+          color: themeVar('weakTextColor'),
         }}
       >
         {Kov_t('最近联系人')}

@@ -7,7 +7,7 @@ import { ZebSelfInfoViewModel } from '../../../../business-logic/model/zeb-self-
 import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { GroupServices } from '../../../../data-services/group/group-services';
-import { colorToCss } from '../../../../theme';
+import { colorToCss, themeVar } from '../../../../theme';
 import { GroupMemberSearchTextField } from '../../../shared-views/group-member-list/group-member-search-text-field';
 import { GroupProfileMemberList } from '../../../shared-views/group-member-list/group-profile-member-list';
 import { WavingDots } from '../bubbles/waving-dots';
@@ -102,13 +102,10 @@ export function SelectCallInviter({
     () => (shownMembers ?? []).filter((m) => m.userID !== selfID),
     [shownMembers, selfID],
   );
-  const barText = colorToCss(theme.appbarTextColor, '#1f2329');
+  const barText = themeVar('appbarTextColor');
   return (
     <div className={css.page} data-testid="select-call-inviter">
-      <div
-        className={css.bar}
-        style={{ background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#fff'), color: barText }}
-      >
+      <div className={css.bar} style={{ background: themeVar('appbarBgColor'), color: barText }}>
         <button type="button" className={css.barButton} style={{ color: barText }} onClick={() => close()}>
           {Kov_t('取消')}
         </button>

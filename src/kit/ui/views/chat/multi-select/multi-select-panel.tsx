@@ -5,7 +5,7 @@ import { useFormFactor } from '../../../../../platform/form-factor';
 import type { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useZebBuildValue } from '../../../../base-views/kov-base-view';
-import { colorToCss, type ZebTheme } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { CloseIcon, ZebKitWidePopup } from '../../../shared-views';
 import { useChatActions } from '../chat-scope';
 import { openForwardMessagePage, openForwardMessagePopup } from '../forward/open-forward';
@@ -19,14 +19,14 @@ function deleteSelection(model: ZebChatSeparateViewModel) {
   model.updateMultiSelectStatus(false);
 }
 
-function showDeleteSheet(model: ZebChatSeparateViewModel, theme: ZebTheme) {
+function showDeleteSheet(model: ZebChatSeparateViewModel) {
   void showBottomSheet<string>((close) => (
     <div className={css.sheet} data-testid="multi-delete-sheet">
       <div className={css.sheetTitle}>{Kov_t('确定删除已选消息')}</div>
       <button
         type="button"
         className={css.sheetAction}
-        style={{ color: colorToCss(theme.cautionColor, '#ff584c') }}
+        style={{ color: themeVar('cautionColor') }}
         onClick={() => {
           deleteSelection(model);
           close('cancel');
@@ -50,7 +50,7 @@ export function MultiSelectPanel({ conversationType }: { conversationType: ConvT
   const forward = (merged: boolean) =>
     void (desktop ? openForwardMessagePopup : openForwardMessagePage)(model, merged, conversationType);
   const remove = () => {
-    if (!desktop) return showDeleteSheet(model, theme);
+    if (!desktop) return showDeleteSheet(model);
     void ZebKitWidePopup.showSecondaryConfirmDialog(
       null,
       () => deleteSelection(model),
@@ -64,15 +64,15 @@ export function MultiSelectPanel({ conversationType }: { conversationType: ConvT
     { icon: '/assets/images/merge_forward.svg', label: Kov_t('合并转发'), onClick: () => forward(true) },
     { icon: '/assets/images/delete.svg', label: Kov_t('删除'), onClick: remove },
   ];
-  const iconColor = colorToCss(theme.selectPanelTextIconColor, '#37393f');
+  const iconColor = themeVar('selectPanelTextIconColor');
   const size = desktop ? 30 : 40;
   return (
     <div
       className={desktop ? css.panelDesktop : css.panel}
       data-testid="multi-select-panel"
       style={{
-        background: colorToCss(theme.selectPanelBgColor ?? theme.primaryColor, '#f9f9fa'),
-        borderTopColor: colorToCss(theme.weakDividerColor, '#e5e6e9'),
+        background: themeVar('selectPanelBgColor'),
+        borderTopColor: themeVar('weakDividerColor'),
         color: iconColor,
       }}
     >
@@ -91,7 +91,7 @@ export function MultiSelectPanel({ conversationType }: { conversationType: ConvT
           type="button"
           className={css.close}
           aria-label={Kov_t('关闭')}
-          style={{ color: colorToCss(theme.darkTextColor, '#444444') }}
+          style={{ color: themeVar('darkTextColor') }}
           onClick={() => model.updateMultiSelectStatus(false)}
         >
           <CloseIcon size={24} />

@@ -6,9 +6,8 @@ import { useListenable } from '../../../../../platform/use-listenable';
 import { ConvType } from '../../../../business-logic/enums';
 import { ZebSelfInfoViewModel } from '../../../../business-logic/model/zeb-self-info-view-model';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { Avatar } from '../../../shared-views';
 import { MessageReactionUtils } from '../bubbles/cloud-custom-data';
 import { useChatActions } from '../chat-scope';
@@ -51,9 +50,8 @@ function ReactionDetail({
   onTapAvatar: ((userID: string, details?: unknown) => void) | null;
   selfID: string;
 }) {
-  const { theme } = useZebBuildValue();
   const [tab, setTab] = useState(initialIndex);
-  const primary = colorToCss(theme.primaryColor, '#62626b');
+  const primary = themeVar('primaryColor');
   const current = reactions[tab] ?? reactions[0];
   return (
     <div className={css.detail}>
@@ -86,14 +84,14 @@ function ReactionDetail({
             <div
               key={id}
               className={css.person}
-              style={{ borderBottomColor: colorToCss(theme.weakDividerColor, '#e5e6e9') }}
+              style={{ borderBottomColor: themeVar('weakDividerColor') }}
               onPointerDown={(e) => {
                 if (onTapAvatar && id !== selfID)
                   onTapAvatar(id, { globalPosition: { x: e.clientX, y: e.clientY } });
               }}
             >
               <span className={css.personFace}>{m?.faceUrl ? <Avatar faceUrl={m.faceUrl} /> : null}</span>
-              <span className={css.personName} style={{ color: colorToCss(theme.black, '#000') }}>
+              <span className={css.personName} style={{ color: themeVar('black') }}>
                 {reactorName(id, members)}
               </span>
             </div>
@@ -134,7 +132,6 @@ function ReactionChip({
   onShowMore: (codePoint: number) => void;
 }) {
   const { model } = useChatActions();
-  const { theme } = useZebBuildValue();
   const selfID = serviceLocator.get(ZebSelfInfoViewModel).loginInfo?.userID ?? '';
   const names = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
@@ -154,7 +151,7 @@ function ReactionChip({
       >
         {String.fromCodePoint(codePoint)}
       </button>
-      <span className={css.chipBar} style={{ background: colorToCss(theme.weakTextColor, '#999') }} />
+      <span className={css.chipBar} style={{ background: themeVar('weakTextColor') }} />
       <span ref={names} className={css.chipNames}>
         {userIDs.map((id) => (
           <span

@@ -10,8 +10,7 @@ import {
   ItemScrollController,
 } from '../../../../../components/indexed-scroll-list';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { Avatar } from '../../../shared-views';
 import { MessageUtils } from '../../../utils/message-abstract';
 import { TimeAgo } from '../../../utils/time';
@@ -37,7 +36,6 @@ export interface MessageReadReceiptProps {
 
 const READ = GetGroupMessageReadMemberListFilter.V2Kov_GROUP_MESSAGE_READ_MEMBERS_FILTER_READ;
 const UNREAD = GetGroupMessageReadMemberListFilter.V2Kov_GROUP_MESSAGE_READ_MEMBERS_FILTER_UNREAD;
-const DIVIDER = '#e5e6e9';
 
 function Preview({ message, model }: { message: V2KovMessage; model: ZebChatSeparateViewModel }): ReactNode {
   const isSelf = message.isSelf ?? true;
@@ -174,7 +172,6 @@ export function MessageReadReceipt({
   onTapAvatar = null,
   model,
 }: MessageReadReceiptProps) {
-  const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
   const stack = usePageStack();
   const [, setVersion] = useState(0);
@@ -197,9 +194,9 @@ export function MessageReadReceipt({
     };
   }, [lists]);
 
-  const divider = colorToCss(theme.weakDividerColor, DIVIDER);
-  const weak = colorToCss(theme.weakTextColor, '#999999');
-  const primary = colorToCss(theme.primaryColor, '#147aff');
+  const divider = themeVar('weakDividerColor');
+  const weak = themeVar('weakTextColor');
+  const primary = themeVar('primaryColor');
   const tabs = [
     Kov_t_para('{{option1}}人已读', `${readCount}人已读`)({ option1: String(readCount) }),
     Kov_t_para('{{option2}}人未读', `${unreadCount}人未读`)({ option2: String(unreadCount) }),
@@ -217,7 +214,7 @@ export function MessageReadReceipt({
           <Preview message={message} model={model} />
         </div>
       </div>
-      <div className={css.band} style={{ background: colorToCss(theme.weakBackgroundColor, '#ededed') }} />
+      <div className={css.band} style={{ background: themeVar('weakBackgroundColor') }} />
       <div className={css.tabs} role="tablist">
         {tabs.map((label, i) => {
           const selected = tab === i;

@@ -35,12 +35,21 @@ function aspectOf(m: HTMLImageElement | HTMLVideoElement | null): number | null 
   return w > 0 && h > 0 ? w / h : null;
 }
 
-function fit(box: Box, aspect: number): Box {
+/** Where a contained picture sits in its box (`object-position` as computed, in percentages). */
+function positionOf(media: Element | null): { x: number; y: number } {
+  const [x, y] = (media ? getComputedStyle(media).objectPosition : '')
+    .split(/\s+/)
+    .map((v) => (v.endsWith('%') ? parseFloat(v) / 100 : NaN));
+  return { x: Number.isFinite(x) ? x : 0.5, y: Number.isFinite(y) ? y : 0.5 };
+}
+
+/** The part of `box` a contained picture of `aspect` fills, placed by `at` (shares of the room left). */
+function fit(box: Box, aspect: number, at = { x: 0.5, y: 0.5 }): Box {
   const width = Math.min(box.width, box.height * aspect);
   const height = width / aspect;
   return {
-    left: box.left + (box.width - width) / 2,
-    top: box.top + (box.height - height) / 2,
+    left: box.left + (box.width - width) * at.x,
+    top: box.top + (box.height - height) * at.y,
     width,
     height,
   };
@@ -55,8 +64,9 @@ function pictureBox(el: HTMLElement, aspect: number): Box {
   const target = media ?? el;
   const r = target.getBoundingClientRect();
   const box = { left: r.left, top: r.top, width: r.width, height: r.height };
-  const contained = media && getComputedStyle(media).objectFit === 'contain';
-  return contained || !media ? fit(box, aspectOf(media) ?? aspect) : box;
+  if (!media) return fit(box, aspect);
+  const contained = getComputedStyle(media).objectFit === 'contain';
+  return contained ? fit(box, aspectOf(media) ?? aspect, positionOf(media)) : box;
 }
 
 /** A still of what `el` shows, to fly in its place; null when there is nothing to show yet. */

@@ -6,7 +6,7 @@ import { ConvType } from '../../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useFormFactor } from '../../../../../../platform/form-factor';
 import { useZebBuildValue } from '../../../../../base-views/kov-base-view';
-import { colorToCss, type ZebTheme } from '../../../../../theme';
+import { colorToCss, type ZebTheme, themeVar } from '../../../../../theme';
 import { ZebKitWidePopup } from '../../../../shared-views/wide-popup';
 import { outputLogger } from '../../../../utils/log';
 import { MessageUtils } from '../../../../utils/message-abstract';
@@ -49,8 +49,8 @@ export function KovUIKitSendFile({
         className={css.frame}
         style={{
           borderColor: primary,
-          background: colorToCss(theme.wideBackgroundColor, '#fff'),
-          color: colorToCss(theme.darkTextColor, '#1f2329'),
+          background: themeVar('wideBackgroundColor'),
+          color: themeVar('darkTextColor'),
         }}
       >
         <svg width="60" height="60" viewBox="0 0 24 24" aria-hidden="true">
@@ -122,13 +122,13 @@ export function sendFileWithConfirmation(
   if (items.some((i) => i.isDirectory)) {
     return ZebKitWidePopup.showSecondaryConfirmDialog(null, () => {}, Kov_t('无法发送，包含文件夹'), theme);
   }
-  const divider = colorToCss(theme.weakDividerColor, '#e5e6e9');
-  const dark = colorToCss(theme.darkTextColor, '#1f2329');
+  const divider = themeVar('weakDividerColor');
+  const dark = themeVar('darkTextColor');
   return ZebKitWidePopup.showPopupWindow(
     null,
     (close) => (
       <div className={css.list} data-testid="file-drop-confirm">
-        <div className={css.rows} style={{ background: colorToCss(theme.wideBackgroundColor, '#fff') }}>
+        <div className={css.rows} style={{ background: themeVar('wideBackgroundColor') }}>
           {items.map((item, i) => (
             <div key={i} className={css.row} style={{ borderColor: divider, color: dark }}>
               <KovUIKitFileIcon extension={fileExtension(item.name)} size={44} />
@@ -143,7 +143,7 @@ export function sendFileWithConfirmation(
           <button
             type="button"
             className={`${css.action} ${css.primary}`}
-            style={{ background: colorToCss(theme.primaryColor, '#147aff') }}
+            style={{ background: themeVar('primaryColor') }}
             onClick={() => {
               void sendFiles(items, model, conversation, type);
               close();

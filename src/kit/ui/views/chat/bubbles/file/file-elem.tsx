@@ -10,7 +10,7 @@ import type { ZebChatSeparateViewModel } from '../../../../../business-logic/sep
 import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
-import { colorToCss, createMaterialColor } from '../../../../../theme';
+import { colorToCss, createMaterialColor, themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { mediaSaveDevice, Permission } from '../../viewers/media-save';
 import { KovUIKitFileIcon } from './file-icon';
@@ -148,9 +148,9 @@ export function KovUIKitFileElem({ messageID, fileElem, isSelf, message }: FileE
       data-testid="file-bubble"
       data-progress={downloadProgress}
       style={{
-        borderColor: colorToCss(theme.weakDividerColor, 'rgb(229, 230, 233)'),
+        borderColor: themeVar('weakDividerColor'),
         borderRadius: radius,
-        background: done ? colorToCss(theme.weakBackgroundColor, '#f2f3f5') : '#fff',
+        background: done ? themeVar('weakBackgroundColor') : '#fff',
       }}
       onClick={(e) => {
         e.stopPropagation();
@@ -169,7 +169,7 @@ export function KovUIKitFileElem({ messageID, fileElem, isSelf, message }: FileE
         <div className={css.texts}>
           <FileName name={name} />
           {fileElem?.fileSize != null ? (
-            <span className={css.size} style={{ color: colorToCss(theme.weakTextColor, '#999') }}>
+            <span className={css.size} style={{ color: themeVar('weakTextColor') }}>
               {showFileSize(fileElem.fileSize)}
             </span>
           ) : null}

@@ -6,7 +6,7 @@ import { pageStack } from '../../../../../../platform/navigation';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../../../theme';
+import { themeVar } from '../../../../../theme';
 import { ZebKitWidePopup } from '../../../../shared-views/wide-popup';
 import type { MessageItemBuilder } from '../../chat-config';
 import { JUMP_COLOR, useJumpHighlight } from '../use-jump-highlight';
@@ -53,7 +53,7 @@ export function KovUIKitMergerElem({
     clearJump,
     clearDelayMs: 100,
   });
-  const weak = colorToCss(theme.weakTextColor, '#999999');
+  const weak = themeVar('weakTextColor');
 
   const open = async () => {
     if (messageID === '') return;
@@ -96,7 +96,7 @@ export function KovUIKitMergerElem({
       style={{
         maxWidth: isDesktop ? '30vw' : '60vw',
         borderRadius: isSelf ? '10px 0 10px 10px' : '0 10px 10px 10px',
-        borderColor: isShining ? JUMP_COLOR : colorToCss(theme.weakDividerColor, 'rgb(229, 230, 233)'),
+        borderColor: isShining ? JUMP_COLOR : themeVar('weakDividerColor'),
       }}
       onClick={(e) => {
         e.stopPropagation();
@@ -110,7 +110,7 @@ export function KovUIKitMergerElem({
           {line}
         </div>
       ))}
-      <div className={css.divider} style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }} />
+      <div className={css.divider} style={{ background: themeVar('weakDividerColor') }} />
       <div className={css.caption} style={{ color: weak }}>
         {Kov_t('聊天记录')}
       </div>

@@ -7,7 +7,7 @@ import type { ZebChatSeparateViewModel } from '../../../../../business-logic/sep
 import { useZebBuildValue } from '../../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { MessageService } from '../../../../../data-services/message/message-service';
-import { colorToCss } from '../../../../../theme';
+import { colorToCss, themeVar } from '../../../../../theme';
 import { Avatar } from '../../../../shared-views';
 import type { MessageItemBuilder } from '../../chat-config';
 import { KovUIKitFaceElem } from '../../elements/face-elem';
@@ -203,8 +203,8 @@ export function MergerMessageScreen({
         className={css.bar}
         style={{
           color: barText,
-          background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#fff'),
-          boxShadow: `0 1px 0 ${colorToCss(theme.weakDividerColor, '#e5e6e9')}`,
+          background: themeVar('appbarBgColor'),
+          boxShadow: `0 1px 0 ${themeVar('weakDividerColor')}`,
         }}
       >
         <button

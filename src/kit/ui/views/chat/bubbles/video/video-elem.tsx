@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { V2KovMessage, V2KovVideoElem } from '../../../../../../im-client/models';
 import { deviceFiles } from '../../../../../../platform/device/files';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { useZebBuildValue } from '../../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { MessageService } from '../../../../../data-services/message/message-service';
-import { colorToCss } from '../../../../../theme';
+import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { MessageUtils } from '../../../../utils/message-abstract';
 import { heroTagOf } from '../image/image-choice';
@@ -69,7 +68,6 @@ async function downloadMessageDetailAndSave(
 
 /** The bubble of a video message: its snapshot with a play sign and its length; a tap opens the viewer. */
 export function KovUIKitVideoElem({ message, originTag }: VideoElemProps) {
-  const { theme } = useZebBuildValue();
   const [stateElement, setStateElement] = useState<V2KovVideoElem | null>(message.videoElem);
   const [snapshot, setSnapshot] = useState<SnapshotChoice | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -127,7 +125,7 @@ export function KovUIKitVideoElem({ message, originTag }: VideoElemProps) {
         draggable={false}
       />
     ) : (
-      <div className={css.waiting} style={{ height: '100%', color: colorToCss(theme.weakTextColor, '#999') }}>
+      <div className={css.waiting} style={{ height: '100%', color: themeVar('weakTextColor') }}>
         <WavingDots />
       </div>
     );
