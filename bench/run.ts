@@ -92,12 +92,15 @@ const browser = await launchBrowser();
 let clientBuilt: Promise<string> | null = null;
 const env: BenchEnv = {
   browser: async () => browser,
+  // a client built before (VELMORA_BENCH_CLIENT) measures another build side by side
   clientBuild: () =>
-    (clientBuilt ??= build({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: CLIENT_OUT, emptyOutDir: true, sourcemap: false },
-    }).then(() => CLIENT_OUT)),
+    (clientBuilt ??= process.env.VELMORA_BENCH_CLIENT
+      ? Promise.resolve(resolve(process.env.VELMORA_BENCH_CLIENT))
+      : build({
+          root: ROOT,
+          logLevel: 'warn',
+          build: { outDir: CLIENT_OUT, emptyOutDir: true, sourcemap: false },
+        }).then(() => CLIENT_OUT)),
 };
 try {
   await browserFigures(browser);

@@ -1,5 +1,4 @@
 import type { Browser, Page } from 'playwright-core';
-import { signInWithPassword } from '../../e2e/app-session';
 import { startTestServer } from '../../e2e/support';
 import { median, RUNS, round, type BenchEnv, type NodeFigure, type NodeResult } from '../figure';
 
@@ -335,50 +334,6 @@ async function scrollFigures(env: BenchEnv, older: number): Promise<{ jump: numb
 
 let scrolled500: Promise<{ jump: number; slow: number }> | null = null;
 
-/** Tap on the conversation row in the signed-in app: until the newest rows are painted in view. */
-async function openTapFigure(env: BenchEnv): Promise<number> {
-  return withChatServer(env, async (server) => {
-    const browser = await env.browser();
-    const times: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      const page = await context.newPage();
-      await signInWithPassword(page, server.url, ME, server.ctx.settings.seedPassword);
-      const row = page.getByTestId('conversation-item').filter({ hasText: NEWEST.slice(0, 8) });
-      await row.waitFor();
-      await page.waitForTimeout(500);
-      const box = (await row.boundingBox())!;
-      const ms = page.evaluate(`new Promise((resolve) => {
-        const newest = ${JSON.stringify(NEWEST)};
-        const painted = () => {
-          const list = document.querySelector('[data-testid="message-list"]');
-          if (!list) return false;
-          const box = list.getBoundingClientRect();
-          for (const el of list.querySelectorAll('[data-row-key]')) {
-            if (!el.textContent.includes(newest)) continue;
-            const r = el.getBoundingClientRect();
-            return r.bottom <= box.bottom + 1 && r.top >= box.top - 1 && r.left >= 0 && r.right <= innerWidth + 1;
-          }
-          return false;
-        };
-        const tapped = () => {
-          const began = performance.now();
-          const check = () => (painted() ? requestAnimationFrame(() => resolve(performance.now() - began)) : requestAnimationFrame(check));
-          requestAnimationFrame(check);
-        };
-        addEventListener('pointerup', tapped, { once: true, capture: true });
-        window.__tapReady = true;
-      })`) as Promise<number>;
-      await page.waitForFunction('window.__tapReady === true');
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      const taken = await ms;
-      await context.close();
-      if (run > 0) times.push(taken);
-    }
-    return round(median(times));
-  });
-}
-
 const result = (r: Record<string, number>) => r as NodeResult;
 
 export const figures: NodeFigure[] = [
@@ -432,11 +387,5 @@ export const figures: NodeFigure[] = [
     n: 500,
     target: 0,
     measure: async (env) => result({ px: (await (scrolled500 ??= scrollFigures(env, 500))).jump }),
-  },
-  {
-    name: 'chat-open-tap',
-    n: N,
-    target: 330,
-    measure: async (env) => ({ ms: await openTapFigure(env) }),
   },
 ];

@@ -1,13 +1,12 @@
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { PeopleIcon } from '../../../kit/ui/shared-views/row-icons';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia } from '../../../platform/media';
 import { usePageStack, type PageStack } from '../../../platform/navigation';
 import { appLinks, openLink } from '../../config/app-links';
-import { useDefaultThemeData } from '../../provider';
 import { AppPage } from '../wrappers/app-page';
 import { CreateGroup, createGroupKey, GroupTypeForUIKit } from './create-group';
 
@@ -114,9 +113,8 @@ export function handleTapGroupType(
 /** The list of group types, each with what it is for; a card starts the friend picker. */
 export function CreateGroupIntroduction(props: CreateGroupIntroductionProps) {
   const stack = usePageStack();
-  const theme = useDefaultThemeData().theme;
-  const border = colorToCss(theme.weakBackgroundColor, '#ebedf0');
-  const weakText = colorToCss(theme.weakTextColor, '#999999');
+  const border = themeVar('weakBackgroundColor');
+  const weakText = themeVar('weakTextColor');
   return (
     <AppPage title={Kov_t('创建群聊')} bar="light" testId="create-group-page">
       <div className={css.typeList} role="list">

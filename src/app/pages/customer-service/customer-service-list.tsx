@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovUserFullInfo } from '../../../im-client/models';
 import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { colorToCss, themeVar } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { Avatar } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import {
@@ -49,7 +49,6 @@ function useAccounts(): V2KovUserFullInfo[] {
 
 function AccountRows({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
   const list = useAccounts();
-  const theme = useDefaultThemeData().theme;
   const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
   if (list.length === 0) return <>{emptyBuilder?.() ?? null}</>;
   const size = desktop ? 30 : 40;
@@ -61,7 +60,7 @@ function AccountRows({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
           type="button"
           className={css.row}
           style={{
-            background: colorToCss(theme.wideBackgroundColor, '#fff'),
+            background: themeVar('wideBackgroundColor'),
             borderBottomColor: themeVar('weakDividerColor'),
           }}
           onClick={() => onTapItem(p)}
@@ -69,7 +68,7 @@ function AccountRows({ onTapItem, emptyBuilder }: CustomerServiceListProps) {
           <span className={css.rowFace} style={{ width: size, height: size }}>
             <Avatar faceUrl={p.faceUrl ?? ''} />
           </span>
-          <span style={{ color: colorToCss(theme.black, '#000'), fontSize: desktop ? 14 : 18 }}>
+          <span style={{ color: themeVar('black'), fontSize: desktop ? 14 : 18 }}>
             {p.nickName || p.userID}
           </span>
         </button>

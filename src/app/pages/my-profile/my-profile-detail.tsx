@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { V2KovUserFullInfo, type V2KovCallback } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
-import { colorToCss } from '../../../kit/theme';
+import { colorToCss, themeVar } from '../../../kit/theme';
 import { Avatar, InfoIcon, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia, useMedia } from '../../../platform/media';
@@ -103,7 +103,7 @@ export function MyProfileDetail({
     return (
       <div
         className={css.desktop}
-        style={{ background: colorToCss(theme.wideBackgroundColor, '#fff') }}
+        style={{ background: themeVar('wideBackgroundColor') }}
         data-testid="my-profile-detail"
       >
         <button
@@ -126,7 +126,7 @@ export function MyProfileDetail({
         <button
           type="button"
           className={css.signOut}
-          style={{ color: colorToCss(theme.cautionColor, '#ff584c') }}
+          style={{ color: themeVar('cautionColor') }}
           onClick={() => void meSignOut()}
         >
           <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">

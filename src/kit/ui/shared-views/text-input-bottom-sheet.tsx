@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { currentMedia, useMedia } from '../../../platform/media';
 import { insertOverlay, showBottomSheet, type OverlayEntry } from '../../../platform/overlay';
-import { colorToCss, type ZebTheme } from '../../theme';
+import { type ZebTheme, themeVar } from '../../theme';
 import { DeviceType, ZebKitScreenUtils, type ScreenContext } from '../utils/platform';
 import { ZebKitDragArea, type Offset } from './wide-popup';
 import css from './text-input-bottom-sheet.module.css';
@@ -25,7 +25,7 @@ interface ContentProps {
   close: () => void;
 }
 
-function InputBoxContent({ initText, onSubmitted, theme, tips, title, isShowCancel, close }: ContentProps) {
+function InputBoxContent({ initText, onSubmitted, tips, title, isShowCancel, close }: ContentProps) {
   const media = useMedia();
   const [text, setText] = useState(initText);
   const isDesktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
@@ -33,12 +33,12 @@ function InputBoxContent({ initText, onSubmitted, theme, tips, title, isShowCanc
     onSubmitted(value);
     close();
   };
-  const darkText = colorToCss(theme.darkTextColor, '#444');
+  const darkText = themeVar('darkTextColor');
   const cancel = isShowCancel ? (
     <button
       type="button"
       className={`${css.button} ${isDesktop ? css.fixed : css.shared}`}
-      style={{ background: colorToCss(theme.wideBackgroundColor, '#fff'), color: darkText }}
+      style={{ background: themeVar('wideBackgroundColor'), color: darkText }}
       onClick={close}
     >
       {Kov_t('取消')}
@@ -74,7 +74,7 @@ function InputBoxContent({ initText, onSubmitted, theme, tips, title, isShowCanc
         <button
           type="button"
           className={`${css.button} ${css.primary} ${isDesktop ? css.fixed : css.shared}`}
-          style={{ background: colorToCss(theme.primaryColor, '#147aff') }}
+          style={{ background: themeVar('primaryColor') }}
           onClick={() => submit(text)}
         >
           {isDesktop ? Kov_t('保存') : Kov_t('确定')}
@@ -151,8 +151,8 @@ export class TextInputBottomSheet {
               data-testid="text-input-panel"
               style={{
                 width: PANEL_WIDTH,
-                background: colorToCss(theme.wideBackgroundColor, '#fff'),
-                border: `2px solid ${colorToCss(theme.weakBackgroundColor, '#bebebe')}`,
+                background: themeVar('wideBackgroundColor'),
+                border: `2px solid ${themeVar('weakBackgroundColor')}`,
               }}
             >
               {TextInputBottomSheet.inputBoxContent(initText ?? '', onSubmitted, theme, tips, title, {

@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
 import { SearchIcon } from '../../shared-views/row-icons';
@@ -20,7 +19,6 @@ export function IdSearch({
   /** Drawn while a search has been submitted. */
   results: ReactNode;
 }) {
-  const { theme } = useZebBuildValue();
   const [showResult, setShowResult] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
   return (
@@ -37,7 +35,7 @@ export function IdSearch({
           input.current?.focus();
         }}
       >
-        <label className={css.field} style={{ background: colorToCss(theme.inputFillColor, '#f2f3f5') }}>
+        <label className={css.field} style={{ background: themeVar('inputFillColor') }}>
           <SearchIcon size={18} color="#8a8f99" />
           <input
             ref={input}
@@ -57,9 +55,8 @@ export function IdSearch({
 
 /** "该用户不存在" and its kind: the centred note of an empty result. */
 export function IdSearchEmpty({ text }: { text: string }) {
-  const { theme } = useZebBuildValue();
   return (
-    <p className={css.empty} style={{ color: colorToCss(theme.weakTextColor, '#999') }}>
+    <p className={css.empty} style={{ color: themeVar('weakTextColor') }}>
       {text}
     </p>
   );
@@ -77,7 +74,6 @@ export function IdSearchRow({
   lines: string[];
   onTap: () => void;
 }) {
-  const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   return (
     <button type="button" className={`${css.row} ${desktop ? css.desktop : ''}`} onClick={onTap}>
@@ -85,11 +81,11 @@ export function IdSearchRow({
         <Avatar faceUrl={faceUrl} />
       </span>
       <span className={css.text}>
-        <span className={css.name} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
+        <span className={css.name} style={{ color: themeVar('darkTextColor') }}>
           {name}
         </span>
         {lines.map((l) => (
-          <span key={l} className={css.line} style={{ color: colorToCss(theme.weakTextColor, '#999') }}>
+          <span key={l} className={css.line} style={{ color: themeVar('weakTextColor') }}>
             {l}
           </span>
         ))}

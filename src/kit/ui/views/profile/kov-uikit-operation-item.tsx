@@ -1,7 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss, hexToColor } from '../../../theme';
+import { colorToCss, hexToColor, themeVar } from '../../../theme';
 import { CheckBoxButton } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
 import { ChevronRightIcon } from '../../shared-views/row-icons';
@@ -22,7 +21,6 @@ export function KitSwitch({
   hidden?: boolean;
   switchRef?: Ref<HTMLButtonElement>;
 }) {
-  const { theme } = useZebBuildValue();
   return (
     <button
       ref={switchRef}
@@ -33,7 +31,7 @@ export function KitSwitch({
       aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
       className={`${css.switch} ${hidden ? css.hiddenSwitch : ''}`}
-      style={{ ['--on' as string]: colorToCss(theme.primaryColor, '#147aff') }}
+      style={{ ['--on' as string]: themeVar('primaryColor') }}
       onClick={(e) => {
         e.stopPropagation();
         if (!hidden) onChange?.(!value);
@@ -75,10 +73,9 @@ export function KovUIKitOperationItem({
   smallCardMode = false,
   itemBoxKey,
 }: KovUIKitOperationItemProps) {
-  const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   const isSwitch = type === 'switch';
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
   const description = operationDescription ? (
     <span className={css.description} style={{ color: weak }}>
       {operationDescription}

@@ -1,7 +1,6 @@
 import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
 import { Kov_t, Kov_t_para } from '../../../../i18n/tools';
 import type { V2KovUserFullInfo } from '../../../../im-client/models';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, hexToColor, type Color, type ZebTheme, themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
@@ -212,7 +211,7 @@ export const KovUIKitProfileWidget = {
         <button
           type="button"
           className={css.areaButton}
-          style={{ color: colorToCss(theme.cautionColor, '#ff584c'), borderBottom: line }}
+          style={{ color: themeVar('cautionColor'), borderBottom: line }}
           onClick={onDelete}
         >
           {Kov_t('清除好友')}
@@ -224,7 +223,7 @@ export const KovUIKitProfileWidget = {
       <button
         type="button"
         className={css.areaButton}
-        style={{ color: colorToCss(theme.primaryColor, '#147aff'), borderBottom: line }}
+        style={{ color: themeVar('primaryColor'), borderBottom: line }}
         onClick={onAdd}
       >
         {Kov_t('加为好友')}
@@ -306,8 +305,7 @@ export function KovUIKitProfileUserInfoCardNarrow({
   userInfo?: V2KovUserFullInfo | null;
   onTap?: () => void;
 }) {
-  const { theme } = useZebBuildValue();
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
   const signature = userInfo?.selfSignature;
   return (
     <div className={css.card} data-testid="user-card">
@@ -334,7 +332,6 @@ export function KovUIKitProfileUserInfoCardWide({
   onTap?: () => void;
   showArrow: boolean;
 }) {
-  const { theme } = useZebBuildValue();
   const signature = userInfo?.selfSignature;
   return (
     <div className={css.cardWide} data-testid="user-card">
@@ -342,7 +339,7 @@ export function KovUIKitProfileUserInfoCardWide({
         <span className={css.cardName}>{cardName(userInfo)}</span>
         <span
           className={css.cardLine}
-          style={{ color: colorToCss(theme.weakTextColor, '#999') }}
+          style={{ color: themeVar('weakTextColor') }}
         >{`ID:  ${userInfo?.userID ?? ''}`}</span>
         {signature ? (
           <span className={css.cardSignature} style={{ color: colorToCss(hexToColor('7f7f7f')) }}>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
 import { ChevronRightIcon, SearchIcon } from '../../shared-views/row-icons';
@@ -21,8 +20,7 @@ function ItemBody({
   lineTwo,
   selectable,
 }: KovUIKitSearchItemProps & { selectable: boolean }) {
-  const { theme } = useZebBuildValue();
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
   return (
     <>
       <span className={css.itemFace}>
@@ -30,7 +28,7 @@ function ItemBody({
       </span>
       <span className={css.itemText}>
         <span className={css.itemLineOne}>
-          <span className={css.itemName} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
+          <span className={css.itemName} style={{ color: themeVar('darkTextColor') }}>
             {showName}
           </span>
           {lineOneRight ? (
@@ -90,10 +88,9 @@ export function KovUIKitSearchShowALl({ textShow, onClick }: { textShow: string;
 
 /** A white section box with its title. */
 export function KovUIKitSearchFolder({ folderName, children }: { folderName: string; children: ReactNode }) {
-  const { theme } = useZebBuildValue();
   return (
     <section className={css.folder}>
-      <h2 className={css.folderTitle} style={{ color: colorToCss(theme.weakTextColor, '#999') }}>
+      <h2 className={css.folderTitle} style={{ color: themeVar('weakTextColor') }}>
         {folderName}
       </h2>
       {children}

@@ -11,7 +11,7 @@ import { useListenable } from '../../../../platform/use-listenable';
 import { useKovUIKit, useZebBuildValue } from '../../../base-views/kov-base-view';
 import { ZebSearchViewModel } from '../../../business-logic/model/zeb-search-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { MessageIcon, PeopleIcon, PersonIcon, SearchIcon } from '../../shared-views/row-icons';
 import { KovUIKitSearchFolder, KovUIKitSearchItem, KovUIKitSearchShowALl } from './kov-uikit-search-items';
 import { KovUIKitSearchInput } from './kov-uikit-search-input';
@@ -256,10 +256,7 @@ export function KovUIKitSearchIndicator({
               <span className={css.kindIcon}>
                 <KindIcon size={30} color={weak} />
                 {on ? (
-                  <span
-                    className={css.kindCheck}
-                    style={{ background: colorToCss(theme.primaryColor, '#147aff') }}
-                  >
+                  <span className={css.kindCheck} style={{ background: themeVar('primaryColor') }}>
                     <svg
                       width="9"
                       height="9"
