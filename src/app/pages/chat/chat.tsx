@@ -96,10 +96,17 @@ export function Chat({
   const [chatController] = useState(() => new KovUIKitChatController());
   const [canEvaluate, setCanEvaluate] = useState(false);
   const [typingTitle, setTypingTitle] = useState<string | null>(null);
+  // the live evaluation state, once heard, wins over one read from the history
+  const evaluationHeard = useRef(false);
   const convID = getConvID(conversation);
   const isCS = isCustomerServiceChat(conversation);
   const open = useRef({ convID, isCS, canEvaluate });
   open.current = { convID, isCS, canEvaluate };
+
+  // another chat's evaluation state is read afresh
+  useEffect(() => {
+    evaluationHeard.current = false;
+  }, [convID]);
 
   // the start message goes once each time a service chat is opened or switched to
   useEffect(() => {
@@ -122,8 +129,32 @@ export function Chat({
             return message;
           }
           if (CS.isTypingCustomerServiceMessage(message)) setTypingTitle(Kov_t('对方正在输入中...'));
-          if (CS.isCanSendEvaluateMessage(message)) setCanEvaluate(CS.isCanSendEvaluate(message));
+          if (CS.isCanSendEvaluateMessage(message)) {
+            evaluationHeard.current = true;
+            setCanEvaluate(CS.isCanSendEvaluate(message));
+          }
           return message;
+        },
+        // an evaluation state the service sent while the chat was still opening arrives with the
+        // history, not as a new message: the newest one in the first page decides
+        beforeHistoryShown: async (list) => {
+          const now = open.current;
+          if (!now.isCS || evaluationHeard.current) return list;
+          evaluationHeard.current = true;
+          const states = list.filter(
+            (m) =>
+              !m.groupID &&
+              m.userID === now.convID &&
+              CS.isCustomerServiceMessage(m) &&
+              CS.appliesTo(m, now.convID) &&
+              CS.isCanSendEvaluateMessage(m),
+          );
+          const newest = states.reduce<(typeof states)[number] | null>(
+            (a, m) => (a && (a.timestamp ?? 0) >= (m.timestamp ?? 0) ? a : m),
+            null,
+          );
+          if (newest) setCanEvaluate(CS.isCanSendEvaluate(newest));
+          return list;
         },
         isMessageShown: (message) =>
           !(
