@@ -138,7 +138,11 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
     const { page, errors } = await signIn(1280, 800);
     await page.getByTestId('home-wide').waitFor({ timeout: 20000 });
     await control('messaging/frames/start', {});
-    await page.getByTestId('search-entry-wide').getByText('搜索', { exact: true }).first().click();
+    // the conversations pane's own entry: the hidden contacts pane has one too, and the first in the
+    // page is the contacts' one until the conversations pane (a chunk of its own) has drawn
+    const pane = page.getByTestId('pane-conversations');
+    await pane.locator('[data-conversation-id]').first().waitFor({ timeout: 60_000 });
+    await pane.getByTestId('search-entry-wide').getByText('搜索', { exact: true }).click();
     const search = page.getByTestId('kit-search');
     await search.waitFor();
     await search.getByPlaceholder('搜索').fill('  来自 ');
