@@ -50,7 +50,7 @@ const RECEIPT_TYPES = [
   GroupReceiptAllowType.meeting,
 ];
 
-/** The spec's configuration; receipt group types come by name ("work", "public", "meeting"). */
+/** The test page's chat configuration; receipt group types come by name ("work", "public", "meeting"). */
 function configOf(config: TestChatSpec['config']): Partial<KovUIKitChatConfigFields> {
   const types: unknown = config?.groupReadReceiptTypes;
   if (!Array.isArray(types)) return config ?? {};
