@@ -68,6 +68,7 @@ self.addEventListener('message', (event) => {
       if (source && typeof m.hidden === 'boolean') hiddenByClient.set(source.id, m.hidden);
       break;
     case 'velmora-show':
+      if (source && typeof m.hidden === 'boolean') hiddenByClient.set(source.id, m.hidden);
       event.waitUntil(show(m.notice));
       break;
     case 'velmora-clear':

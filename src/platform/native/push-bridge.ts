@@ -86,7 +86,8 @@ export function browserNotifications(win: Window): NotificationSystem {
       const N = (win as Window & { Notification?: typeof Notification }).Notification;
       if (N && N.permission === 'default') await N.requestPermission();
     },
-    show: (notice) => post({ type: 'velmora-show', notice }),
+    // the window's own state goes with the request: a worker restarted since its last report knows nothing
+    show: (notice) => post({ type: 'velmora-show', notice, hidden: doc.visibilityState === 'hidden' }),
     clearAll: () => post({ type: 'velmora-clear' }),
     setBadge: (count) => {
       const nav = win.navigator as Navigator & {
