@@ -1,7 +1,7 @@
 import { colorToCss } from '../../components/color/color';
 import {
   defaultZebTheme,
-  defaultZebThemeData,
+  themePaintDefaults,
   ZEB_THEME_KEYS,
   type ZebTheme,
   type ZebThemeKey,
@@ -18,15 +18,14 @@ export function themeVar(key: ZebThemeKey): string {
 }
 
 /**
- * Every colour of `theme` as a CSS variable, a colour it lacks from the kit's defaults; written once on
+ * Every colour of `theme` as a CSS variable, a colour it lacks from `themePaintDefaults`; written once on
  * the app's frame, so views' CSS paints with the current theme without subscribing to it.
  * `--kit-primary` is the short name focus rings use.
  */
 export function themeCssVariables(theme: ZebTheme): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of ZEB_THEME_KEYS) {
-    const colour = theme[key] ?? defaultZebThemeData[key];
-    if (colour !== null && colour !== undefined) out[themeVariableName(key)] = colorToCss(colour);
+    out[themeVariableName(key)] = colorToCss(theme[key] ?? themePaintDefaults[key]);
   }
   const primary = out[themeVariableName('primaryColor')];
   if (primary) out['--kit-primary'] = primary;

@@ -73,8 +73,13 @@ describe('theme colours as CSS variables', () => {
       '--kit-weak-divider-color': 'rgba(229, 230, 233, 1)',
       '--kit-conversation-item-unread-count-bg-color': 'rgba(255, 88, 76, 1)',
     });
-    // no default and not in the theme: left to the view
-    expect(vars).not.toHaveProperty('--kit-chat-bg-color');
+    // absent from the default theme's map form, painted from the paint defaults
+    expect(vars).toMatchObject({
+      '--kit-text-color': 'rgba(51, 51, 51, 1)',
+      '--kit-chat-bg-color': 'rgba(242, 243, 245, 1)',
+      '--kit-desktop-chat-message-input-bg-color': 'rgba(250, 250, 250, 1)',
+    });
+    expect(Object.keys(vars)).toHaveLength(ZEB_THEME_KEYS.length + 1);
     expect(themeVar('weakDividerColor')).toBe('var(--kit-weak-divider-color)');
   });
 });

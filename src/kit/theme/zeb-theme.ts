@@ -253,3 +253,14 @@ export const defaultZebThemeData: ZebThemeData = {
 };
 
 export const defaultZebTheme = (): ZebTheme => new ZebTheme(defaultZebThemeData);
+
+/**
+ * The one table views paint from where a theme has no colour: the kit's defaults plus the three colours
+ * the default theme leaves absent (its map form must keep them absent).
+ */
+export const themePaintDefaults: Readonly<Record<ZebThemeKey, Color>> = {
+  ...(defaultZebThemeData as Record<ZebThemeKey, Color>),
+  textColor: 0xff333333,
+  chatBgColor: 0xfff2f3f5,
+  desktopChatMessageInputBgColor: 0xfffafafa,
+};
