@@ -7,6 +7,7 @@ import { serviceLocator } from '../../kit/data-services/core/kit-locator';
 import { TestChatRoot, type TestChatSpec } from '../../kit/ui/views/chat/test-chat/test-chat-host';
 import { PlatformHost } from '../../platform/platform-host';
 import { ToastUtils } from '../utils/toast-utils';
+import { AppPageFrame } from '../page-frame';
 import { installChatInputPlugins } from '../chat-input/chat-input-plugins';
 import { signInForTest, testControlIsOn, TEST_ID as ID } from './test-sign-in';
 
@@ -43,7 +44,7 @@ export async function runTestChat(search: string): Promise<boolean> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>
-        <PlatformHost root={<TestChatRoot first={spec} />} />
+        <PlatformHost root={<TestChatRoot first={spec} />} frame={AppPageFrame} />
       </TranslationProvider>
     </StrictMode>,
   );
