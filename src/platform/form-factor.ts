@@ -1,4 +1,5 @@
-import { useMedia } from './media';
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { currentMedia, subscribeMedia } from './media';
 
 export type FormFactor = 'desktop' | 'mobile';
 
@@ -12,8 +13,23 @@ export function viewportFormFactor(width: number, height: number): FormFactor | 
   return null;
 }
 
-/** The form factor of the window as it is now; re-renders when it changes. */
+const Shared = createContext<FormFactor | null>(null);
+const unsubscribed = () => () => {};
+
+/**
+ * The form factor of the window as it is now; re-renders when it changes. Under a `FormFactorScope`
+ * it is the scope's one reading, and the view does not listen to the window itself.
+ */
 export function useFormFactor(): FormFactor {
-  const m = useMedia();
-  return viewportFormFactor(m.width, m.height) ?? 'mobile';
+  const given = useContext(Shared);
+  const m = useSyncExternalStore(given ? unsubscribed : subscribeMedia, currentMedia, currentMedia);
+  return given ?? viewportFormFactor(m.width, m.height) ?? 'mobile';
+}
+
+/**
+ * Reads the form factor once for everything under it: a long list's rows (and their bubbles) then
+ * share one window listener instead of adding one each as they scroll into view.
+ */
+export function FormFactorScope({ children }: { children: ReactNode }) {
+  return createElement(Shared.Provider, { value: useFormFactor() }, children);
 }

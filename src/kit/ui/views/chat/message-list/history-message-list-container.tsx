@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Kov_t } from '../../../../../i18n/tools';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../../im-client/models';
+import { FormFactorScope } from '../../../../../platform/form-factor';
 import { useListenable } from '../../../../../platform/use-listenable';
 import { HistoryMessagePosition, LoadDirection } from '../../../../business-logic/enums';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { CoreServicesImpl } from '../../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme/css-variables';
 import { OptimizeUtils } from '../../../utils/throttle';
 import { useChatActions, useChatState } from '../chat-scope';
 import type { ScrollAlign } from './auto-scroll-controller';
@@ -61,11 +61,11 @@ function markerKey(list: readonly V2KovMessage[]): string | null {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
-function LoadingDots({ color }: { color: string }) {
+function LoadingDots() {
   return (
     <div
       className={css.dots}
-      style={{ color }}
+      style={{ color: themeVar('weakTextColor') }}
       role="progressbar"
       aria-label={Kov_t('加载中')}
       data-testid="list-loading"
@@ -120,7 +120,6 @@ export function KovUIKitHistoryMessageList({
 }) {
   const { model, globalModel, scrollController } = useChatActions();
   const { conversation } = useChatState();
-  const { theme } = useZebBuildValue();
   const hasMoreOlder = useListenable(model, (m) => m.hasMoreOlder);
   const hasMoreNewer = useListenable(model, (m) => m.hasMoreNewer);
 
@@ -143,6 +142,15 @@ export function KovUIKitHistoryMessageList({
   const scrolledSincePage = useRef(true);
   const [view, setView] = useState({ top: Number.POSITIVE_INFINITY, height: 800 });
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
+
+  // one pair for every row: a row redraws only when its own message changes
+  const rowJumps = useMemo(
+    () => ({
+      toIndex: (m: V2KovMessage) => listController.scrollToIndex(m),
+      toIndexBegin: (m: V2KovMessage) => listController.scrollToIndexBegin(m),
+    }),
+    [listController],
+  );
 
   const n = messageList.length;
   // top to bottom: oldest first
@@ -595,24 +603,25 @@ export function KovUIKitHistoryMessageList({
   );
 
   if (n === 0) return <div className={css.list} data-testid="message-list" ref={scroller} />;
-  const weak = colorToCss(theme.weakTextColor, '#9e9e9e');
   const drawn: V2KovMessage[] = [];
   for (let v = start; v < end; v++) drawn.push(messageList[n - 1 - v]);
   return (
     <div className={css.area}>
       <div ref={scroller} className={css.list} data-testid="message-list" onScroll={onScroll}>
         <div ref={content} className={css.content}>
-          {(hasMoreOlder || olderLoading) && <LoadingDots color={weak} />}
+          {(hasMoreOlder || olderLoading) && <LoadingDots />}
           <div style={{ height: offsets[start] }} />
-          {drawn.map((m, j) => (
-            <div key={keys[start + j]} ref={observe} data-row-key={keys[start + j]} className={css.rowBox}>
-              <KovUIKitHistoryMessageListItem
-                message={m}
-                onScrollToIndex={listController.scrollToIndex.bind(listController)}
-                onScrollToIndexBegin={listController.scrollToIndexBegin.bind(listController)}
-              />
-            </div>
-          ))}
+          <FormFactorScope>
+            {drawn.map((m, j) => (
+              <div key={keys[start + j]} ref={observe} data-row-key={keys[start + j]} className={css.rowBox}>
+                <KovUIKitHistoryMessageListItem
+                  message={m}
+                  onScrollToIndex={rowJumps.toIndex}
+                  onScrollToIndexBegin={rowJumps.toIndexBegin}
+                />
+              </div>
+            ))}
+          </FormFactorScope>
           <div style={{ height: total - offsets[end] }} />
         </div>
       </div>
@@ -623,7 +632,7 @@ export function KovUIKitHistoryMessageList({
       />
       {loadingTop && (
         <div className={css.topDots}>
-          <LoadingDots color={weak} />
+          <LoadingDots />
         </div>
       )}
     </div>

@@ -3,8 +3,8 @@ import { Kov_t, Kov_t_para } from '../../../../../i18n/tools';
 import type { V2KovConversation, V2KovGroupAtInfo } from '../../../../../im-client/models';
 import { shallowEqual, useListenable } from '../../../../../platform/use-listenable';
 import { HistoryMessagePosition } from '../../../../business-logic/enums';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { colorToCss, hexToColor } from '../../../../theme';
+import { themeVar } from '../../../../theme/css-variables';
 import { useChatActions } from '../chat-scope';
 import css from './jump-control.module.css';
 
@@ -87,8 +87,6 @@ export function KovUIKitTongueItem({
   newMessageCount: number;
   mentionCountText: string;
 }) {
-  const { theme } = useZebBuildValue();
-  const primary = colorToCss(theme.primaryColor, '#147aff');
   const down = type === MessageListTongueType.toLatest || type === MessageListTongueType.showUnread;
   return (
     <button
@@ -96,14 +94,14 @@ export function KovUIKitTongueItem({
       className={css.chip}
       data-testid="jump-chip"
       style={{
-        color: primary,
+        color: themeVar('primaryColor'),
         borderColor: colorToCss(hexToColor('e5e5e5')),
-        boxShadow: `0 0 10px 2px ${colorToCss(theme.weakDividerColor ?? hexToColor('e6e9eb'))}`,
+        boxShadow: `0 0 10px 2px ${themeVar('weakDividerColor')}`,
       }}
       onClick={onClick}
     >
       <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true">
-        <path d={down ? DOWN : UP} fill={primary} />
+        <path d={down ? DOWN : UP} fill="currentColor" />
       </svg>
       <span>{tongueText(type, unreadCount, newMessageCount, mentionCountText)}</span>
     </button>

@@ -6,8 +6,9 @@ import { showDialog } from '../../../../../platform/overlay';
 import { useListenable } from '../../../../../platform/use-listenable';
 import { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { KovErrorBoundary, useZebBuildValue } from '../../../../base-views/kov-base-view';
-import { colorToCss, hexToColor, type ZebTheme } from '../../../../theme';
+import { KovErrorBoundary } from '../../../../base-views/kov-base-view';
+import { colorToCss, hexToColor } from '../../../../theme';
+import { themeVar } from '../../../../theme/css-variables';
 import { Avatar } from '../../../shared-views';
 import { CheckBoxButton } from '../../../shared-views/column-menu';
 import { MessageUtils } from '../../../utils/message-abstract';
@@ -81,15 +82,11 @@ export interface ElementProps {
 export const elementRenderers: ElementRenderers = {};
 
 function AbstractBubble({ message, isSelf }: { message: V2KovMessage; isSelf: boolean }) {
-  const { theme } = useZebBuildValue();
   return (
     <div
       className={css.abstract}
       style={{
-        background: colorToCss(
-          isSelf ? theme.chatMessageItemFromSelfBgColor : theme.chatMessageItemFromOthersBgColor,
-          '#fff',
-        ),
+        background: themeVar(isSelf ? 'chatMessageItemFromSelfBgColor' : 'chatMessageItemFromOthersBgColor'),
         borderRadius: isSelf ? '10px 2px 10px 10px' : '2px 10px 10px 10px',
       }}
     >
@@ -161,11 +158,11 @@ function elementView(
   }
 }
 
-function TimeDivider({ timestamp, theme }: { timestamp: number; theme: ZebTheme }) {
+function TimeDivider({ timestamp }: { timestamp: number }) {
   return (
     <div
       className={css.centred}
-      style={{ color: colorToCss(theme.chatTimeDividerTextColor, '#999999') }}
+      style={{ color: themeVar('chatTimeDividerTextColor') }}
       data-testid="time-divider"
     >
       {new TimeAgo().getTimeForMessage(timestamp)}
@@ -173,8 +170,8 @@ function TimeDivider({ timestamp, theme }: { timestamp: number; theme: ZebTheme 
   );
 }
 
-function UnreadMarker({ theme }: { theme: ZebTheme }) {
-  const primary = colorToCss(theme.primaryColor, '#147aff');
+function UnreadMarker() {
+  const primary = themeVar('primaryColor');
   return (
     <div className={css.marker} style={{ color: primary }} data-testid="unread-marker">
       <span
@@ -203,11 +200,11 @@ function useRecallWindow(timestamp: number | null, active: boolean): boolean {
   return open;
 }
 
-function RecalledNotice({ message, theme }: { message: V2KovMessage; theme: ZebTheme }) {
+function RecalledNotice({ message }: { message: V2KovMessage }) {
   const { textFieldController } = useChatActions();
   const own = message.isSelf ?? true;
   const canReEdit = useRecallWindow(message.timestamp, own && message.elemType === ELEM_TEXT);
-  const weak = colorToCss(theme.weakTextColor, '#999999');
+  const weak = themeVar('weakTextColor');
   if (canReEdit) {
     return (
       <div className={css.centred} data-testid="recalled">
@@ -215,7 +212,7 @@ function RecalledNotice({ message, theme }: { message: V2KovMessage; theme: ZebT
         <button
           type="button"
           className={css.reEdit}
-          style={{ color: colorToCss(theme.primaryColor, '#147aff') }}
+          style={{ color: themeVar('primaryColor') }}
           onClick={() => textFieldController.setTextField(message.textElem?.text ?? '')}
         >
           {Kov_t('重新编辑')}
@@ -231,10 +228,11 @@ function RecalledNotice({ message, theme }: { message: V2KovMessage; theme: ZebT
   );
 }
 
-function ErrorIcon({ color }: { color: string }) {
+/** Drawn in the text colour around it (`currentColor`). */
+function ErrorIcon() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill={color} />
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
       <path d="M12 6.5v7" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
       <circle cx="12" cy="17" r="1.3" fill="#fff" />
     </svg>
@@ -272,7 +270,7 @@ interface HoverItem {
   onClick: (at: { x: number; y: number }) => void;
 }
 
-function HoverBar({ items, theme }: { items: HoverItem[]; theme: ZebTheme }) {
+function HoverBar({ items }: { items: HoverItem[] }) {
   return (
     <div className={css.hoverBar} style={{ borderColor: colorToCss(HOVER_BORDER) }} data-testid="hover-bar">
       {items.map((item, i) => (
@@ -289,10 +287,7 @@ function HoverBar({ items, theme }: { items: HoverItem[]; theme: ZebTheme }) {
             </svg>
           </button>
           {i < items.length - 1 && (
-            <span
-              className={css.hoverDivider}
-              style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9') }}
-            />
+            <span className={css.hoverDivider} style={{ background: themeVar('weakDividerColor') }} />
           )}
         </span>
       ))}
@@ -300,28 +295,34 @@ function HoverBar({ items, theme }: { items: HoverItem[]; theme: ZebTheme }) {
   );
 }
 
-function LoadingArcs({ color }: { color: string }) {
+/** Spinning arcs in the weak text colour. */
+function LoadingArcs() {
   return (
-    <span className={css.loading} aria-label={Kov_t('加载中')} role="progressbar">
+    <span
+      className={css.loading}
+      style={{ color: themeVar('weakTextColor') }}
+      aria-label={Kov_t('加载中')}
+      role="progressbar"
+    >
       <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
         <path
           d="M12 2a10 10 0 0 1 10 10"
           fill="none"
-          stroke={color}
+          stroke="currentColor"
           strokeWidth="2.4"
           strokeLinecap="round"
         />
         <path
           d="M12 22A10 10 0 0 1 2 12"
           fill="none"
-          stroke={color}
+          stroke="currentColor"
           strokeWidth="2.4"
           strokeLinecap="round"
         />
         <path
           d="M12 6a6 6 0 0 1 6 6"
           fill="none"
-          stroke={color}
+          stroke="currentColor"
           strokeWidth="2"
           strokeLinecap="round"
           opacity="0.6"
@@ -348,7 +349,6 @@ function OrdinaryRow({
 }: KovUIKitHistoryMessageListItemProps) {
   const { model, globalModel, messageItemBuilder, onTapAvatar, onLongPressAvatar } = useChatActions();
   const { conversationType, conversationID, chatConfig } = useChatState();
-  const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
   const msgID = message.msgID ?? '';
   const isSelf = message.isSelf ?? true;
@@ -445,12 +445,12 @@ function OrdinaryRow({
   const waitingFile = message.elemType === ELEM_FILE && isWaiting;
   const status = message.status;
   const sentOrSending = status === STATUS_SENDING || status === STATUS_SENT;
-  const loading = <LoadingArcs color={colorToCss(theme.weakTextColor, '#9e9e9e')} />;
+  const loading = <LoadingArcs />;
   const statusColumn = (
     <div className={css.status} style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
       {desktop && hovering ? (
         waitingFile ? null : (
-          <HoverBar items={hoverItems} theme={theme} />
+          <HoverBar items={hoverItems} />
         )
       ) : (
         <span className={css.spacer} />
@@ -459,6 +459,7 @@ function OrdinaryRow({
         <button
           type="button"
           className={css.failed}
+          style={{ color: themeVar('cautionColor') }}
           aria-label={Kov_t('重发')}
           data-testid="send-failed"
           onClick={(e) => {
@@ -472,7 +473,7 @@ function OrdinaryRow({
             });
           }}
         >
-          <ErrorIcon color={colorToCss(theme.cautionColor, '#ff584c')} />
+          <ErrorIcon />
         </button>
       )}
       {/* on its way: shown until the send ends, however long the link takes */}
@@ -485,7 +486,7 @@ function OrdinaryRow({
         <span
           className={css.readLabel}
           data-testid="read-label"
-          style={{ color: colorToCss(theme.chatMessageItemUnreadStatusTextColor, '#999999') }}
+          style={{ color: themeVar('chatMessageItemUnreadStatusTextColor') }}
         >
           {message.isPeerRead ? Kov_t('已读') : Kov_t('未读')}
         </span>
@@ -556,7 +557,7 @@ function OrdinaryRow({
           }}
         >
           {showName && (
-            <div className={css.name} style={{ color: colorToCss(theme.weakTextColor, '#999999') }}>
+            <div className={css.name} style={{ color: themeVar('weakTextColor') }}>
               {MessageUtils.getDisplayName(message)}
             </div>
           )}
@@ -581,7 +582,7 @@ function OrdinaryRow({
             {unplayed && (
               <span
                 className={css.unplayed}
-                style={{ background: colorToCss(theme.cautionColor, '#ff584c') }}
+                style={{ background: themeVar('cautionColor') }}
                 data-testid="unplayed-dot"
               />
             )}
@@ -621,14 +622,13 @@ export const KovUIKitHistoryMessageListItem = memo(function KovUIKitHistoryMessa
   // memoised: the text language must still redraw it
   useTextLanguage();
   const { model } = useChatActions();
-  const { theme } = useZebBuildValue();
   const { message } = props;
   const members = useListenable(model, (m) => m.groupMemberList);
   switch (message.elemType) {
     case ELEM_TIME_DIVIDER:
-      return <TimeDivider timestamp={message.timestamp ?? 0} theme={theme} />;
+      return <TimeDivider timestamp={message.timestamp ?? 0} />;
     case ELEM_UNREAD_MARKER:
-      return <UnreadMarker theme={theme} />;
+      return <UnreadMarker />;
     case ELEM_GROUP_TIPS:
       return (
         <KovUIKitGroupTipsElem
@@ -637,7 +637,7 @@ export const KovUIKitHistoryMessageListItem = memo(function KovUIKitHistoryMessa
         />
       );
   }
-  if (isRevokeMessage(message)) return <RecalledNotice message={message} theme={theme} />;
+  if (isRevokeMessage(message)) return <RecalledNotice message={message} />;
   return (
     <KovErrorBoundary fallback={<PlainText text={Kov_t('[未知消息]')} />}>
       <OrdinaryRow {...props} />
