@@ -4,9 +4,8 @@ import type { V2KovMessage } from '../../../../../im-client/models';
 import { keyboardInsetSource } from '../../../../../platform/device/keyboard-inset';
 import { useMedia } from '../../../../../platform/media';
 import { ZebSettingModel } from '../../../../business-logic/model/zeb-setting-model';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { MessageUtils } from '../../../utils/message-abstract';
 import { Permissions } from '../../../utils/permission';
 import { OptimizeUtils } from '../../../utils/throttle';
@@ -139,7 +138,6 @@ export function KovUIKitTextFieldLayoutNarrow({
 }) {
   const { model, textFieldController } = useChatActions();
   const { conversationID, conversationType } = useChatState();
-  const { theme } = useZebBuildValue();
   const editing = textFieldController.textEditingController;
   const text = useFieldText(editing, fieldRef);
   const settings = serviceLocator.get(ZebSettingModel);
@@ -296,7 +294,7 @@ export function KovUIKitTextFieldLayoutNarrow({
           setSendButton();
         },
         backgroundColor: '#EDEDED',
-        accentColor: colorToCss(theme.lightPrimaryColor, '#147aff'),
+        accentColor: themeVar('lightPrimaryColor'),
         isWideScreen: false,
       });
     }
@@ -335,8 +333,8 @@ export function KovUIKitTextFieldLayoutNarrow({
                 className={css.forbidden}
                 data-testid="input-forbidden"
                 style={{
-                  background: colorToCss(theme.weakBackgroundColor, '#ebeef5'),
-                  color: colorToCss(theme.weakTextColor, '#999999'),
+                  background: themeVar('weakBackgroundColor'),
+                  color: themeVar('weakTextColor'),
                 }}
               >
                 {Kov_t(forbiddenText)}

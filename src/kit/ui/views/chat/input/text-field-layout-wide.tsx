@@ -5,7 +5,7 @@ import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { CoreServicesImpl } from '../../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { ZebKitWidePopup } from '../../../shared-views';
 import { outputLogger } from '../../../utils/log';
 import { MessageUtils } from '../../../utils/message-abstract';
@@ -188,12 +188,11 @@ export function KovUIKitTextFieldLayoutWide({
     closeEmoji();
   };
   const panel = inputPlugins.emojiPanel;
-  const weakText = colorToCss(theme.weakTextColor, '#999');
   return (
     <div
       className={css.area}
       data-testid="chat-input"
-      style={{ background: colorToCss(theme.desktopChatMessageInputBgColor, '#fafafa') }}
+      style={{ background: themeVar('desktopChatMessageInputBgColor') }}
       onClick={(e) => e.stopPropagation()}
     >
       {repliedMessage && (
@@ -213,10 +212,7 @@ export function KovUIKitTextFieldLayoutWide({
           </button>
         </div>
       )}
-      <div
-        className={css.divider}
-        style={{ background: colorToCss(theme.weakDividerColor, 'rgba(0,0,0,0.12)') }}
-      />
+      <div className={css.divider} style={{ background: themeVar('weakDividerColor') }} />
       {!forbiddenText && (
         <div className={css.bar} role="toolbar">
           {items.map((item) => (
@@ -247,7 +243,11 @@ export function KovUIKitTextFieldLayoutWide({
       )}
       <div className={css.row}>
         {forbiddenText ? (
-          <div className={css.forbidden} style={{ color: weakText }} data-testid="input-forbidden">
+          <div
+            className={css.forbidden}
+            style={{ color: themeVar('weakTextColor') }}
+            data-testid="input-forbidden"
+          >
             {Kov_t(forbiddenText)}
           </div>
         ) : (
@@ -298,8 +298,8 @@ export function KovUIKitTextFieldLayoutWide({
                 },
                 onBuiltInEmoji: builtInEmoji,
                 onDelete: () => ops.deleteStickerFromText(),
-                backgroundColor: colorToCss(theme.wideBackgroundColor, '#fff'),
-                accentColor: colorToCss(theme.lightPrimaryColor, '#147aff'),
+                backgroundColor: themeVar('wideBackgroundColor'),
+                accentColor: themeVar('lightPrimaryColor'),
                 height: 400,
                 width: 350,
                 isWideScreen: true,
