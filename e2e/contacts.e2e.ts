@@ -90,7 +90,9 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
     await receiver.page.getByTestId('badge-friend-requests').waitFor();
     await receiver.page.getByText('新的联系人').click();
     const row = receiver.page.getByTestId('friend-application');
-    await row.getByText('刘洋').waitFor();
+    await row.getByText('刘洋', { exact: true }).waitFor();
+    // the request's message under the name, on the phone too
+    await row.getByText('我是: 刘洋').waitFor();
     await receiver.page.waitForTimeout(500);
     await receiver.page.screenshot({ path: artefactPath('contacts-new-contacts-phone.png') });
     await row.getByRole('button', { name: '同意' }).click();

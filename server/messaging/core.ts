@@ -290,6 +290,27 @@ export class Core {
     return { g, m };
   }
 
+  /**
+   * How far a user may read a group's history: every message for a member, up to their removal
+   * notice for someone removed from it; throws for anyone else.
+   */
+  requireReader(groupID: string, userID: string, goneCode: number = Code.GROUP_NOT_FOUND): { g: GroupRow; untilSeq: number | null } {
+    const g = this.group(groupID);
+    if (!g || g.dismissed) throw new ImError(goneCode, `group ${groupID} does not exist`);
+    if (this.member(groupID, userID)) return { g, untilSeq: null };
+    const until = this.removedAt(groupID, userID);
+    if (until === undefined) throw new ImError(Code.GROUP_NOT_MEMBER, `you are not a member of group ${groupID}`);
+    return { g, untilSeq: until };
+  }
+
+  /** The last message seq a removed member still sees of the group, when they were removed from it. */
+  removedAt(groupID: string, userID: string): number | undefined {
+    const r = this.db.prepare('SELECT last_seq FROM group_departures WHERE group_id = ? AND user_id = ?').get(groupID, userID) as
+      | { last_seq: number }
+      | undefined;
+    return r?.last_seq;
+  }
+
   // ---- messages
 
   msgRow(msgID: string): MsgRow | undefined {
@@ -304,7 +325,7 @@ export class Core {
 
   canSee(userID: string, row: MsgRow): boolean {
     if (row.group_id) {
-      if (!this.member(row.group_id, userID)) return false;
+      if (!this.member(row.group_id, userID) && !(row.seq <= (this.removedAt(row.group_id, userID) ?? 0))) return false;
     } else if (row.sender !== userID && row.receiver !== userID) return false;
     const mu = this.db.prepare('SELECT deleted FROM message_user WHERE msg_id = ? AND user_id = ?').get(row.msg_id, userID) as
       | { deleted: number }

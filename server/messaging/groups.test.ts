@@ -252,6 +252,42 @@ describe('groups', () => {
     closeAll([owner, member, outsider]);
   });
 
+  it('lets a removed member keep the chat up to the notice of the removal, and no further', async () => {
+    const [owner, kept, removed] = await users(3);
+    const groupID = await owner.ok('createGroup', {
+      groupType: 'Work',
+      groupName: 'kick',
+      memberList: [idOf(kept), idOf(removed)].map((userID) => ({ userID, role: 200 })),
+    });
+    await sendText(owner, 'before', { groupID });
+    await owner.ok('kickGroupMember', { groupID, memberList: [idOf(removed)], reason: null });
+    const notice = await removed.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.groupTipsElem?.type === 4);
+    expect(notice.data.groupTipsElem.memberList.map((x: any) => x.userID)).toEqual([idOf(removed)]);
+    const row = await removed.waitFor((e) => e.type === 'onConversationChanged' && e.data.some((x: any) => x.lastMessage?.msgID === notice.data.msgID));
+    expect(row.data.find((x: any) => x.conversationID === `group_${groupID}`)).toBeTruthy();
+    await sendText(owner, 'after', { groupID });
+    const texts = async () =>
+      (await removed.ok('getHistoryMessageListV2', { getType: 1, groupID, count: 20 })).messageList.map(
+        (m: any) => m.textElem?.text ?? `tip ${m.groupTipsElem?.type}`,
+      );
+    expect(await texts()).toEqual(['tip 4', 'before', 'tip 2']);
+    // older pages from the notice, and newer ones from an earlier message, stop at the notice too
+    const newer = await removed.ok('getHistoryMessageListV2', { getType: 2, groupID, count: 20, lastMsgID: notice.data.msgID });
+    expect(newer.messageList).toEqual([]);
+    expect((await removed.call('markGroupMessageAsRead', { groupID })).code).toBe(0);
+    for (const [method, args] of [
+      ['getGroupMemberList', { groupID, nextSeq: '0', count: 10 }],
+      ['getGroupMembersInfo', { groupID, memberList: [idOf(removed)] }],
+    ] as const)
+      expect((await removed.call(method, args)).code).toBe(10007);
+    const created = await removed.ok('createTextMessage', { text: 'still here?' });
+    expect((await removed.call('sendMessage', { id: created.id, receiver: '', groupID })).code).toBe(10007);
+    // back in the group, everything reads again
+    await owner.ok('inviteUserToGroup', { groupID, userList: [idOf(removed)] });
+    expect(await texts()).toEqual(['tip 2', 'after', 'tip 4', 'before', 'tip 2']);
+    closeAll([owner, kept, removed]);
+  });
+
   it('joins by the group’s join option: at once, by approval, or not at all', async () => {
     const [owner, admin, joiner] = await users(3);
     const open = await owner.ok('createGroup', { groupType: 'Public', groupName: 'open', addOpt: 2 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { setEntry } from '../../src/platform/channel/wire';
 import { Code, ImError, invalid } from './codes';
-import { keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type Viewer } from './core';
+import { keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type MsgRow, type Viewer } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
 import { deliver, setGroupSendCheck, setRevokeCheck } from './messages';
 
@@ -99,8 +99,8 @@ function tip(
   c: Call,
   g: GroupRow,
   type: number,
-  extra: { memberList?: string[]; groupChangeInfoList?: unknown[]; memberChangeInfoList?: unknown[] } = {},
-): void {
+  extra: { memberList?: string[]; groupChangeInfoList?: unknown[]; memberChangeInfoList?: unknown[]; alsoTo?: string[] } = {},
+): MsgRow {
   const elem = {
     groupID: g.group_id,
     type,
@@ -110,7 +110,7 @@ function tip(
     memberChangeInfoList: extra.memberChangeInfoList ?? [],
     memberCount: c.core.memberIDs(g.group_id).length,
   };
-  deliver(c.core, c.me, { receiver: null, groupID: g.group_id }, { elemType: 9, elem });
+  return deliver(c.core, c.me, { receiver: null, groupID: g.group_id }, { elemType: 9, elem }, { alsoTo: extra.alsoTo });
 }
 
 function groupEvent(c: Call, users: string[], type: string, g: GroupRow, data: Record<string, unknown> = {}): void {
@@ -127,7 +127,8 @@ const infos = (c: Call, g: GroupRow, ids: string[]) => (v: Viewer) => ids.map((u
 function addMembers(c: Call, g: GroupRow, ids: string[], role = MEMBER): string[] {
   const now = seconds();
   const put = c.core.db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)');
-  return ids.filter((u) => put.run(g.group_id, u, role, now).changes > 0);
+  const back = c.core.db.prepare('DELETE FROM group_departures WHERE group_id = ? AND user_id = ?');
+  return ids.filter((u) => put.run(g.group_id, u, role, now).changes > 0 && (back.run(g.group_id, u), true));
 }
 
 function join(c: Call, g: GroupRow, ids: string[], how: 'invited' | 'joined'): void {
@@ -385,7 +386,12 @@ export const groupHandlers: Handlers = {
       opUser: c.core.memberInfo(c.me, groupID, v.userID),
       memberList: ids.map((u) => c.core.memberInfo(u, null, v.userID)),
     }));
-    tip(c, g, 4, { memberList: ids });
+    // the removed keep the chat: they get the notice, and their history ends with it
+    const notice = tip(c, g, 4, { memberList: ids, alsoTo: ids });
+    const keep = c.core.db.prepare(
+      'INSERT INTO group_departures (group_id, user_id, last_seq) VALUES (?, ?, ?) ON CONFLICT (group_id, user_id) DO UPDATE SET last_seq = excluded.last_seq',
+    );
+    for (const u of ids) keep.run(groupID, u, notice.seq);
     return OK;
   }),
   setGroupMemberRole: sync((c) => {
@@ -540,6 +546,7 @@ export const groupHandlers: Handlers = {
     c.core.db.prepare('UPDATE groups_ SET dismissed = 1 WHERE group_id = ?').run(groupID);
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupID);
     c.core.db.prepare('DELETE FROM group_applications WHERE group_id = ?').run(groupID);
+    c.core.db.prepare('DELETE FROM group_departures WHERE group_id = ?').run(groupID);
     return OK;
   }),
 };

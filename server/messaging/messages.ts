@@ -206,6 +206,8 @@ export function deliver(
     cloudCustomData?: string;
     localCustomData?: string | null;
     except?: import('../core/channels').Connection | null;
+    /** Former members who still get this group message (the notice of their own removal). */
+    alsoTo?: string[];
   } = {},
 ): MsgRow {
   const row: MsgRow = {
@@ -227,7 +229,7 @@ export function deliver(
     need_receipt: opts.needReceipt ? 1 : 0,
     revoked: 0,
   };
-  const audience = (t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])]).filter(
+  const audience = (t.groupID ? [...new Set([...core.memberIDs(t.groupID), ...(opts.alsoTo ?? [])])] : [...new Set([sender, t.receiver!])]).filter(
     // group tips are the group's own notices, never held back by a block
     (u) => u === sender || pc.elemType === 9 || !core.hasBlocked(u, sender),
   );
@@ -264,16 +266,16 @@ export function deliverCustom(core: Core, from: string, to: string, data: unknow
 }
 
 /** The conversation a history or clearing call names. */
-function convOf(c: Call, a: Args = c.args, goneCode?: number): { key: string; convID: string; groupID: string | null } {
+function convOf(c: Call, a: Args = c.args, goneCode?: number): { key: string; convID: string; groupID: string | null; untilSeq: number | null } {
   const userID = a.optText('userID', 200) || null;
   const groupID = a.optText('groupID', 200) || null;
   if (!!userID === !!groupID) throw invalid(`${c.method}: give exactly one of "userID" and "groupID"`);
   if (groupID) {
-    c.core.requireMember(groupID, c.me, goneCode);
-    return { key: groupKey(groupID), convID: `group_${groupID}`, groupID };
+    const { untilSeq } = c.core.requireReader(groupID, c.me, goneCode);
+    return { key: groupKey(groupID), convID: `group_${groupID}`, groupID, untilSeq };
   }
   c.core.requireUser(userID!);
-  return { key: c2cKey(c.me, userID!), convID: `c2c_${userID}`, groupID: null };
+  return { key: c2cKey(c.me, userID!), convID: `c2c_${userID}`, groupID: null, untilSeq: null };
 }
 
 function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolean } {
@@ -284,17 +286,17 @@ function history(c: Call): { list: Record<string, unknown>[]; isFinished: boolea
   const lastMsgID = a.optText('lastMsgID', 200);
   const types = (a.has('messageTypeList') ? a.list('messageTypeList', 20) : []) as unknown[];
   if (!types.every((t) => Number.isInteger(t))) throw invalid(`${c.method}: "messageTypeList" must be a list of integers`);
-  const { key } = convOf(c);
+  const { key, untilSeq } = convOf(c);
   const older = getType === 1 || getType === 3;
-  let cond = '';
-  const params: Record<string, unknown> = { me: c.me, key, limit: count + 1 };
+  let cond = untilSeq === null ? '' : 'AND m.seq <= @until ';
+  const params: Record<string, unknown> = { me: c.me, key, limit: count + 1, until: untilSeq };
   if (lastMsgID) {
     const anchor = c.core.visible(c.me, lastMsgID);
     if (anchor.conv_key !== key) throw invalid(`${c.method}: "lastMsgID" is not a message of this conversation`);
-    cond = older ? 'AND m.seq < @anchor' : 'AND m.seq > @anchor';
+    cond += older ? 'AND m.seq < @anchor' : 'AND m.seq > @anchor';
     params.anchor = anchor.seq;
   } else if (lastMsgSeq > 0) {
-    cond = older ? 'AND m.seq <= @anchor' : 'AND m.seq >= @anchor';
+    cond += older ? 'AND m.seq <= @anchor' : 'AND m.seq >= @anchor';
     params.anchor = lastMsgSeq;
   }
   const typeCond = types.length ? `AND ${inList('m.elem_type', 't', types, params)}` : '';
@@ -504,7 +506,8 @@ export const messageHandlers: Handlers = {
     const rows = c.core.db
       .prepare(
         `SELECT m.* ${notVisible} AND m.seq > @after
-         AND (m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me))
+         AND (m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me)
+           OR EXISTS (SELECT 1 FROM group_departures d WHERE d.group_id = m.group_id AND d.user_id = @me AND m.seq <= d.last_seq))
          ORDER BY m.seq LIMIT @limit`,
       )
       .all({ me: c.me, after, limit: count + 1 }) as MsgRow[];
@@ -540,7 +543,8 @@ export const messageHandlers: Handlers = {
   }),
   markGroupMessageAsRead: sync((c) => {
     const groupID = c.args.id('groupID');
-    c.core.requireMember(groupID, c.me, Code.GROUP_MARK_READ_GONE);
+    // someone removed may still read up to the notice of their removal
+    c.core.requireReader(groupID, c.me, Code.GROUP_MARK_READ_GONE);
     markRead(c, `group_${groupID}`, groupKey(groupID));
     return OK;
   }),

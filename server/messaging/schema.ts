@@ -138,6 +138,10 @@ export function migrate(db: Db): boolean {
       handle_status INTEGER NOT NULL DEFAULT 0, handle_result INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (group_id, from_user, to_user, type)
     );
+    CREATE TABLE IF NOT EXISTS group_departures (
+      group_id TEXT NOT NULL, user_id TEXT NOT NULL, last_seq INTEGER NOT NULL,
+      PRIMARY KEY (group_id, user_id)
+    );
   `);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (!isNew && version < 1) db.transaction(() => toVersion1(db))();

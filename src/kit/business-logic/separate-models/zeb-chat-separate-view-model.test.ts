@@ -211,6 +211,23 @@ describe('history', () => {
     expect(kit.store.getMessageListPosition('u1')).toBe(HistoryMessagePosition.bottom);
   });
 
+  it('a removed member opens the chat as not a member, without asking for the members or reporting', async () => {
+    kit.on('getGroupMembersInfo', { code: 10007, desc: 'you are not a member of group g1' });
+    kit.on('getGroupMemberList', { code: 10007, desc: 'you are not a member of group g1' });
+    await openChat(ConvType.group, 'g1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([model.isNotAMember, model.selfMemberInfo]).toEqual([true, null]);
+    // a member change while the chat is open asks for the own record only
+    await model.reloadGroupMembers('g1');
+    expect(kit.calls('getGroupMemberList')).toEqual([]);
+    expect(kit.records).toEqual([]);
+    // invited back: a member again, with the list loaded
+    kit.on('getGroupMembersInfo', data([{ userID: 'me', role: 200 }]));
+    kit.on('getGroupMemberList', data({ nextSeq: '0', memberInfoList: [{ userID: 'me', role: 200 }] }));
+    await model.reloadGroupMembers('g1');
+    expect([model.isNotAMember, model.groupMemberList?.length]).toEqual([false, 1]);
+  });
+
   it('a dismissed group (10015 on marking read) is gone', async () => {
     kit.on('getGroupMembersInfo', data([]));
     kit.on('getGroupMemberList', data({ nextSeq: '0', memberInfoList: [] }));

@@ -226,8 +226,11 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
       later(this._globalModel.refreshGroupApplicationList());
       later(this.loadGroupInfo(conversationID));
       await this.loadSelfMemberInfo(conversationID);
-      later(this.loadGroupMemberList(conversationID));
-      if (!this.selfMemberInfo) await this.loadSelfMemberInfo(conversationID);
+      // someone removed keeps the chat; the member list is the members' own, so it is not asked for
+      if (!this.isNotAMember) {
+        later(this.loadGroupMemberList(conversationID));
+        if (!this.selfMemberInfo) await this.loadSelfMemberInfo(conversationID);
+      }
     } else {
       this.notifyListeners();
     }
@@ -1084,8 +1087,24 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     const reply = await VelmoraImSDKPlugin.v2KovManager.v2KovGroupManager.getGroupMembersInfo(groupID, [
       self ?? '',
     ]);
+    if (reply.code === NOT_A_MEMBER) {
+      this.selfMemberInfo = null;
+      this.isNotAMember = true;
+    }
     if (reply.code !== 0) return;
     this.selfMemberInfo = reply.data?.find((m) => m.userID === self) ?? null;
+    if (this.selfMemberInfo) this._isNotAMember = false;
     this.notifyListeners();
+  }
+
+  /**
+   * After a member change in the chat's group: the own record first, so that someone just removed
+   * stops at "not a member" instead of asking for the members' list.
+   */
+  async reloadGroupMembers(groupID: string): Promise<void> {
+    await this.loadSelfMemberInfo(groupID);
+    if (this.isNotAMember) return;
+    await this.loadGroupMemberList(groupID);
+    await this.loadGroupInfo(groupID);
   }
 }

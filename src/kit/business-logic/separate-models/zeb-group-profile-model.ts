@@ -66,10 +66,23 @@ export class ZebGroupProfileModel extends ChangeNotifier {
 
   loadData(groupID: string): void {
     this.groupID = groupID;
-    later(this.loadGroupInfo(groupID));
-    later(this.loadGroupMemberList(groupID));
+    later(this.reloadGroup(groupID));
     later(this._conversationService.getConversation(`group_${groupID}`).then((c) => (this.conversation = c)));
     later(this._friendshipService.getFriendList().then((l) => (this._contactList = l)));
+  }
+
+  /** Whether the signed-in user is no member of the shown group (the service says role 0). */
+  get isNotAMember(): boolean {
+    return this.groupInfo?.role === 0;
+  }
+
+  /**
+   * The group, then its members: the member list is the members' own, so someone removed from the
+   * group is never sent asking for it.
+   */
+  async reloadGroup(groupID: string): Promise<void> {
+    await this.loadGroupInfo(groupID);
+    if (!this.isNotAMember) await this.loadGroupMemberList(groupID);
   }
 
   async loadGroupInfo(groupID: string): Promise<void> {

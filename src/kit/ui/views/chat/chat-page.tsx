@@ -121,7 +121,7 @@ function useGroupChanges(conversationID: string, model: ZebChatSeparateViewModel
     if (pending.updateType === UpdateType.groupInfo) {
       void model.loadGroupInfo(conversationID);
     } else if (pending.updateType === UpdateType.memberList) {
-      void model.loadGroupMemberList(conversationID).then(() => model.loadGroupInfo(conversationID));
+      void model.reloadGroupMembers(conversationID);
     }
   }, [pending, conversationID, model, groupListenerModel]);
 }

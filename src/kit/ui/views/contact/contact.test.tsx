@@ -112,7 +112,7 @@ describe('friend requests', () => {
     render(<KovUIKitNewContact emptyBuilder={() => <p>none</p>} />);
     await act(flush);
     const rows = screen.getAllByTestId('friend-application');
-    expect(rows.map((r) => r.textContent)).toEqual(['u1同意拒绝', 'Cat同意拒绝']);
+    expect(rows.map((r) => r.textContent)).toEqual(['u1hello there同意拒绝', 'Cat同意拒绝']);
     const before = kit.methods().length;
     fireEvent.click(within(rows[0]).getByText('同意'));
     await act(flush);
@@ -124,8 +124,11 @@ describe('friend requests', () => {
     );
   });
 
-  it('shows the wording under the name on desktop only, and the empty view without requests', async () => {
-    setWindow(1280, 800);
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('shows the wording under the name at %i×%i, and the empty view without requests', async (w, h) => {
+    setWindow(w, h);
     const { friendship } = await kitWith({
       getFriendApplicationList: { ...OK, data: { unreadCount: 0, friendApplicationList: requests } },
     });

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Kov_t, Kov_t_para } from '../../../../i18n/tools';
 import type { V2KovGroupApplication } from '../../../../im-client/models';
-import { useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebChatGlobalModel } from '../../../business-logic/model/zeb-chat-global-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { GroupServices } from '../../../data-services/group/group-services';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { RelationButton, RelationRow } from './relation-row';
 import css from './relation.module.css';
@@ -24,14 +23,12 @@ export function applicantName(a: V2KovGroupApplication): string {
 
 /** A group's join requests and invitations, taken once when the view opens, each with accept and refuse. */
 export function KovUIKitGroupApplicationList({ groupID }: { groupID: string }) {
-  const { buildValue } = useKovUIKit();
-  const theme = buildValue.theme;
   const [store] = useState(() => serviceLocator.get(ZebChatGlobalModel));
   const [groupServices] = useState(() => serviceLocator.get(GroupServices));
   const [applicationList] = useState(() => store.groupApplicationList.filter((a) => a.groupID === groupID));
   const [statusList, setStatusList] = useState(() => applicationList.map(() => ApplicationStatus.none));
   const desktop = isDesktopForm();
-  const weak = colorToCss(theme.weakTextColor, '#999');
+  const weak = themeVar('weakTextColor');
 
   const answer = async (i: number, accept: boolean) => {
     const a = applicationList[i];
@@ -58,7 +55,7 @@ export function KovUIKitGroupApplicationList({ groupID }: { groupID: string }) {
   return (
     <div
       className={css.list}
-      style={{ background: desktop ? undefined : colorToCss(theme.weakBackgroundColor, '#ededed') }}
+      style={{ background: desktop ? undefined : themeVar('weakBackgroundColor') }}
       data-testid="group-application-list"
     >
       {applicationList.map((a, i) => {

@@ -2,22 +2,17 @@ import { useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import type { V2KovFriendApplication } from '../../../../im-client/models';
 import { useListenable } from '../../../../platform/use-listenable';
-import { useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { UnreadMessage } from '../../shared-views';
-import { isDesktopForm } from '../../utils/form';
 import { RelationButton, RelationRow } from './relation-row';
 import css from './relation.module.css';
 
 /** The incoming friend requests, each with accept and refuse. */
 export function KovUIKitNewContact({ emptyBuilder }: { emptyBuilder: () => ReactNode }) {
-  const { buildValue } = useKovUIKit();
-  const theme = buildValue.theme;
   const [model] = useState(() => serviceLocator.get(ZebFriendShipViewModel));
   const list = useListenable(model, (m) => m.applicationList);
-  const desktop = isDesktopForm();
   if (!list || list.length === 0) return <>{emptyBuilder()}</>;
   // every press answers the service again; the list follows the model's reload
   const answer = async (accept: boolean, a: V2KovFriendApplication) => {
@@ -36,11 +31,11 @@ export function KovUIKitNewContact({ emptyBuilder }: { emptyBuilder: () => React
           faceUrl={a.faceUrl ?? ''}
           name={a.nickname || a.userID || ''}
           subtitle={
-            desktop && a.addWording ? (
-              <span style={{ color: colorToCss(theme.weakTextColor, '#999') }}>{a.addWording}</span>
+            a.addWording ? (
+              <span style={{ color: themeVar('weakTextColor') }}>{a.addWording}</span>
             ) : undefined
           }
-          background={colorToCss(theme.wideBackgroundColor, '#fff')}
+          background={themeVar('wideBackgroundColor')}
           testId="friend-application"
           trailing={
             <>

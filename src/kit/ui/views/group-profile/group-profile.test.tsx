@@ -175,6 +175,28 @@ describe('group profile rows', () => {
   });
 });
 
+describe('someone removed from the group', () => {
+  it('sees the group named and "您不是群成员", and neither opening nor a member change asks for the members', async () => {
+    const kit = await groupKit({ role: 0 });
+    kit.on('getGroupMemberList', { code: 10007, desc: 'you are not a member of group g1' });
+    await serviceLocator.get(ZebGroupListenerModel).setGroupListener();
+    await page();
+    expect(screen.getByRole('note').textContent).toBe('您不是群成员');
+    expect(drawn()).toEqual(['detailCard']);
+    await act(async () => {
+      await kit.emit('groupListener', 'onMemberKicked', {
+        groupID: 'g1',
+        opUser: { userID: 'u2' },
+        memberList: [{ userID: 'me' }],
+      });
+      await flush();
+    });
+    expect(kit.calls('getGroupsInfo').length).toBeGreaterThan(1);
+    expect(kit.calls('getGroupMemberList')).toEqual([]);
+    expect(kit.records).toEqual([]);
+  });
+});
+
 describe('button area', () => {
   it.each([
     [true, 'Work', ['clearHistory', 'transimitOwner', 'quitGroup']],

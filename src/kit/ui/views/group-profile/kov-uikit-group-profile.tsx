@@ -9,7 +9,7 @@ import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-l
 import { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
 import { ConversationService } from '../../../data-services/conversation/conversation-services';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss, type ZebTheme } from '../../../theme';
+import { colorToCss, themeVar, type ZebTheme } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { LoadingWave } from '../profile/kov-uikit-profile';
 import { GroupProfileButtonArea } from './group-profile-button-area';
@@ -145,8 +145,8 @@ export function KovUIKitGroupProfile({
     // the clearing lands on the next turn, so the same notice is remembered as handled meanwhile
     handledNotice.current = notice;
     listener.needUpdate = null;
-    if (notice.updateType === UpdateType.memberList) void model.loadGroupMemberList(groupID);
-    void model.loadGroupInfo(groupID);
+    if (notice.updateType === UpdateType.memberList) void model.reloadGroup(groupID);
+    else void model.loadGroupInfo(groupID);
   }, [info, notice, groupID, listener, model]);
 
   if (!info) return <LoadingWave color={colorToCss(theme.weakTextColor, '#9e9e9e')} />;
@@ -203,11 +203,21 @@ export function KovUIKitGroupProfile({
         }}
         data-testid="group-profile"
       >
-        {(rowOrder ?? DEFAULT_ORDER).map((kind, i) => (
-          <div key={i} data-row={GroupProfileWidgetEnum[kind]}>
-            {row(kind)}
-          </div>
-        ))}
+        {model.isNotAMember ? (
+          // someone removed sees what names the group, and nothing that only members may do
+          <>
+            <div data-row={GroupProfileWidgetEnum[W.detailCard]}>{F.detailCard(info, false)}</div>
+            <p className={css.notMember} role="note" style={{ color: themeVar('weakTextColor') }}>
+              {Kov_t('您不是群成员')}
+            </p>
+          </>
+        ) : (
+          (rowOrder ?? DEFAULT_ORDER).map((kind, i) => (
+            <div key={i} data-row={GroupProfileWidgetEnum[kind]}>
+              {row(kind)}
+            </div>
+          ))
+        )}
       </div>
     </GroupProfileContext.Provider>
   );

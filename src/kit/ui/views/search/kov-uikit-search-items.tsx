@@ -7,6 +7,8 @@ import css from './search.module.css';
 
 export interface KovUIKitSearchItemProps {
   faceUrl: string;
+  /** The default face without a picture: 1 one person, any other a group. */
+  faceType?: number;
   showName: string;
   onClick: () => void;
   lineOneRight?: string;
@@ -15,6 +17,7 @@ export interface KovUIKitSearchItemProps {
 
 function ItemBody({
   faceUrl,
+  faceType = 1,
   showName,
   lineOneRight,
   lineTwo,
@@ -24,7 +27,7 @@ function ItemBody({
   return (
     <>
       <span className={css.itemFace}>
-        <Avatar faceUrl={faceUrl} />
+        <Avatar faceUrl={faceUrl} type={faceType} />
       </span>
       <span className={css.itemText}>
         <span className={css.itemLineOne}>

@@ -81,7 +81,7 @@ export function KovUIKitSearchMsgDetail({
       {desktop ? (
         <div className={css.detailHeader}>
           <span className={css.detailFace}>
-            <Avatar faceUrl={currentConversation.faceUrl ?? ''} />
+            <Avatar faceUrl={currentConversation.faceUrl ?? ''} type={currentConversation.type ?? 1} />
           </span>
           <span className={css.detailName} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
             {currentConversation.showName || currentConversation.userID || ''}

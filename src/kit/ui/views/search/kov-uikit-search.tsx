@@ -171,6 +171,7 @@ export function KovUIKitSearchGroup({
         <KovUIKitSearchItem
           key={`${c.conversationID}-${i}`}
           faceUrl={c.faceUrl || g.faceUrl || ''}
+          faceType={2}
           showName={c.showName || g.groupName || c.groupID || ''}
           onClick={() => onTap(c)}
         />
@@ -208,6 +209,7 @@ export function KovUIKitSearchMsg({
           <KovUIKitSearchItem
             key={`${item.conversationID}-${i}`}
             faceUrl={c.faceUrl ?? ''}
+            faceType={c.type ?? 1}
             showName={c.showName ?? ''}
             lineTwo={Kov_t_para('{{option1}}条相关聊天记录', `${n}条相关聊天记录`)({ option1: n })}
             onClick={() => onTap(c)}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils } from '../../../../i18n/tools';
 import { V2KovConversation } from '../../../../im-client/models';
 import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
+import { DEFAULT_C2C_HEAD, DEFAULT_GROUP_HEAD } from '../../shared-views/avatar';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { KovUIKitSearch } from './kov-uikit-search';
 import { KovUIKitSearchMsgDetail } from './kov-uikit-search-msg-detail';
@@ -115,6 +116,34 @@ describe('KovUIKitSearch', () => {
     expect(onResultTap).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(100));
     expect(onResultTap).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'c2c_b' }), null);
+  });
+
+  it('draws a person with the one-person face and a group, in its section and in history, with the group face', async () => {
+    await searchKit({
+      getConversationList: { ...OK, data: { nextSeq: '0', conversationList: conversations } },
+      searchFriends: { ...OK, data: [friendHit('a')] },
+      searchGroups: { ...OK, data: [{ groupID: 'g1', groupType: 'Work', groupName: 'G' }] },
+      searchLocalMessages: {
+        ...OK,
+        data: { totalCount: 2, messageSearchResultItems: [item('group_g1'), item('c2c_a')] },
+      },
+    });
+    render(<KovUIKitSearch onResultTap={() => {}} onOpenConversationSearch={() => {}} />);
+    await act(flush);
+    type('x');
+    await act(flush);
+    const faces = screen
+      .getAllByTestId('search-item')
+      .map((r) => [
+        r.textContent?.startsWith('name c2c_a') ? 'a' : 'g1',
+        r.querySelector('img')?.getAttribute('src'),
+      ]);
+    expect(faces).toEqual([
+      ['a', DEFAULT_C2C_HEAD],
+      ['g1', DEFAULT_GROUP_HEAD],
+      ['g1', DEFAULT_GROUP_HEAD],
+      ['a', DEFAULT_C2C_HEAD],
+    ]);
   });
 
   it('offers more history while fewer entries are held than the total, and asks for the next page', async () => {
