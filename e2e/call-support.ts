@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { TestCallHooks } from '../src/test-calls-entry';
+import type { TestCallHooks } from '../src/app/test-entry/test-calls-entry';
 import { collectPageErrors } from './support';
 
 export type EngineEvent = TestCallHooks['events'][number];

@@ -9,7 +9,7 @@ async function start(): Promise<void> {
   }
   // the same for the test-only call page, which drives the call engine without screens
   if (new URLSearchParams(location.search).has('testCalls')) {
-    const { runTestCalls } = await import('./test-calls-entry');
+    const { runTestCalls } = await import('./app/test-entry/test-calls-entry');
     if (await runTestCalls(location.search)) return;
   }
   installBrowserHost();

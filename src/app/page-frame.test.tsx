@@ -35,16 +35,20 @@ describe('a page that fails', () => {
     expect(screen.queryByTestId('page-failed')).toBeNull();
   });
 
-  it('loads a chunk again on retry after its download failed', async () => {
-    const load = vi
-      .fn<() => Promise<() => React.ReactNode>>()
-      .mockRejectedValueOnce(new Error('chunk download failed'))
-      .mockResolvedValue(() => <p>chunk page</p>);
+  it('loads a chunk again on retry after its download failed, not before', async () => {
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new Error('chunk download failed');
+      return () => <p>chunk page</p>;
+    });
     const { Page } = lazyPage(load);
     act(() => void stack.push(<Page />, { transition: 'none' }));
     await settle();
     expect(screen.getByTestId('page-failed')).toBeTruthy();
     expect(screen.getByText('home below')).toBeTruthy();
+    // the failure is shown, not fetched again and again
+    expect(load).toHaveBeenCalledTimes(1);
+    online = true;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await settle();
     expect(screen.getByText('chunk page')).toBeTruthy();

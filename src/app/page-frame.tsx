@@ -1,7 +1,7 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { Kov_t } from '../i18n/tools';
 import { KovErrorBoundary } from '../kit/base-views/kov-base-view';
-import { usePageStack, type Route } from '../platform/navigation';
+import { PageAttempt, usePageStack, type Route } from '../platform/navigation';
 import css from './page-frame.module.css';
 
 /** What a page shows while its chunk loads: the page's calm background, nothing that jumps. */
@@ -33,12 +33,16 @@ function PageFailed({ onRetry, canLeave }: { onRetry: () => void; canLeave: bool
 export function AppPageFrame({ route, children }: { route: Route; children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   const stack = usePageStack();
+  // a retry is a new attempt: a chunk that failed to download is fetched again
+  const token = useMemo(() => ({ attempt }), [attempt]);
   return (
     <KovErrorBoundary
       resetKey={attempt}
       fallback={<PageFailed onRetry={() => setAttempt((n) => n + 1)} canLeave={stack.routes[0] !== route} />}
     >
-      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+      <PageAttempt.Provider value={token}>
+        <Suspense fallback={<PageLoading />}>{children}</Suspense>
+      </PageAttempt.Provider>
     </KovErrorBoundary>
   );
 }

@@ -3,6 +3,8 @@ export type Listener = () => void;
 /** A model that tells its listeners when it changed. */
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
+  /** The listeners as one notification calls them; made again only after the set changed. */
+  private called: Listener[] | null = null;
   private disposed = false;
   /** Bumped on every notification; lets views take a stable snapshot. */
   private _version = 0;
@@ -22,16 +24,19 @@ export class ChangeNotifier {
   addListener(listener: Listener): void {
     if (this.disposed) return;
     this.listeners.add(listener);
+    this.called = null;
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners.delete(listener)) this.called = null;
   }
 
   notifyListeners(): void {
     if (this.disposed) return;
     this._version++;
-    for (const l of [...this.listeners]) {
+    // a listener added or removed meanwhile changes the next notification, not this one
+    const called = (this.called ??= [...this.listeners]);
+    for (const l of called) {
       try {
         l();
       } catch (e) {
@@ -43,6 +48,7 @@ export class ChangeNotifier {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.called = null;
   }
 }
 

@@ -2,19 +2,14 @@ import { writeDefaultThemeVariables } from '../../kit/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from '../../i18n/tools/translation-provider';
-import { V2KovSDKListener } from '../../im-client/listener';
 import { ZebSelfInfoViewModel } from '../../kit/business-logic/model/zeb-self-info-view-model';
 import { serviceLocator } from '../../kit/data-services/core/kit-locator';
-import { KovUIKitCore } from '../../kit/data-services/service-locator';
 import { TestChatRoot, type TestChatSpec } from '../../kit/ui/views/chat/test-chat/test-chat-host';
 import { PlatformHost } from '../../platform/platform-host';
-import { connectServices, installBrowserHost } from '../main';
-import { loadChatSettings, testControlUserSig } from '../config/chat-settings';
 import { ToastUtils } from '../utils/toast-utils';
-import { onKovCallback } from '../velmora-chat-app-state';
+import { AppPageFrame } from '../page-frame';
 import { installChatInputPlugins } from '../chat-input/chat-input-plugins';
-
-const ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
+import { signInForTest, testControlIsOn, TEST_ID as ID } from './test-sign-in';
 
 function readSpec(raw: string): TestChatSpec | null {
   try {
@@ -23,15 +18,6 @@ function readSpec(raw: string): TestChatSpec | null {
     return v as TestChatSpec;
   } catch {
     return null;
-  }
-}
-
-async function testControlIsOn(): Promise<boolean> {
-  try {
-    const res = await fetch('/__test/chat-route', { cache: 'no-store' });
-    return res.ok;
-  } catch {
-    return false;
   }
 }
 
@@ -50,18 +36,7 @@ export async function runTestChat(search: string): Promise<boolean> {
   const user = params.get('user') ?? '';
   const spec = readSpec(params.get('testChat') ?? '');
   if (!spec || !ID.test(user) || !(await testControlIsOn())) return false;
-  installBrowserHost();
-  await connectServices();
-  const settings = await loadChatSettings();
-  if (!settings) throw new Error('chat settings are not available');
-  const core = KovUIKitCore.getInstance();
-  await core.init({
-    sdkAppID: settings.sdkAppID,
-    listener: new V2KovSDKListener(),
-    callbackListener: onKovCallback,
-  });
-  const reply = await core.login(user, await testControlUserSig(user));
-  if (reply.code !== 0) throw new Error(`test chat sign-in failed: ${reply.desc}`);
+  await signInForTest(user);
   await ownProfile(5000);
   ToastUtils.init();
   installChatInputPlugins();
@@ -69,7 +44,7 @@ export async function runTestChat(search: string): Promise<boolean> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TranslationProvider>
-        <PlatformHost root={<TestChatRoot first={spec} />} />
+        <PlatformHost root={<TestChatRoot first={spec} />} frame={AppPageFrame} />
       </TranslationProvider>
     </StrictMode>,
   );

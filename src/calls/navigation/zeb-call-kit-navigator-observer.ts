@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazyPage } from '../../platform/navigation/lazy-page';
 import { Route, type NavigatorObserver, type PageStack } from '../../platform/navigation/page-stack';
 import { fireAndForget, ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
 
@@ -11,11 +12,9 @@ export enum CallPage {
   inviteUserPage,
 }
 
-// the call screens are their own chunk, loaded when a call first shows
-const CallingPage = lazy(() => import('./calling-page').then((m) => ({ default: m.ZebCallKitWidget })));
-const InvitePage = lazy(() =>
-  import('../screens/invite-page').then((m) => ({ default: m.InviteUserWidget })),
-);
+// the call screens are their own chunk, loaded when a call first shows (the page frame's loading state meanwhile)
+const { Page: CallingPage } = lazyPage(async () => (await import('./calling-page')).ZebCallKitWidget);
+const { Page: InvitePage } = lazyPage(async () => (await import('../screens/invite-page')).InviteUserWidget);
 
 /**
  * Pushes and removes the call pages on the program's page stack. It removes exactly the routes it

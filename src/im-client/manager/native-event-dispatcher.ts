@@ -130,7 +130,8 @@ export function createNativeEventHandler(
   targets: EventTargets,
   guard: (step: Delivery) => void,
 ): ChannelCallHandler {
-  return async (method, args) => {
+  // synchronous: an event reaches its listener before the next frame is read
+  return (method, args) => {
     if (method === 'logFromSwift') {
       const raw = argumentsMap(args);
       console.log(`========> ${textForm(raw['msg'])}: ${shown(raw['data'])}`);

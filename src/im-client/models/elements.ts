@@ -27,7 +27,7 @@ export abstract class V2KovElem {
   }
 }
 
-const next = (json: JsonMap) => ({ nextElem: optRawMap(json, 'nextElem') });
+const nextOf = (json: JsonMap) => optRawMap(json, 'nextElem');
 
 export class V2KovTextElem extends V2KovElem {
   text: string | null = null;
@@ -38,7 +38,7 @@ export class V2KovTextElem extends V2KovElem {
   }
 
   static fromJson(json: JsonMap): V2KovTextElem {
-    return new V2KovTextElem({ text: optText(json, 'text'), ...next(json) });
+    return new V2KovTextElem({ text: optText(json, 'text'), nextElem: nextOf(json) });
   }
 
   toJson(): JsonMap {
@@ -61,7 +61,7 @@ export class V2KovCustomElem extends V2KovElem {
       data: optText(json, 'data'),
       desc: optText(json, 'desc'),
       extension: optText(json, 'extension'),
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 
@@ -122,7 +122,7 @@ export class V2KovImageElem extends V2KovElem {
     return new V2KovImageElem({
       path: optText(json, 'path'),
       imageList: optRecordList(json, 'imageList', V2KovImage.fromJson) ?? [],
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 
@@ -152,7 +152,7 @@ export class V2KovSoundElem extends V2KovElem {
       duration: optInt(json, 'duration'),
       localUrl: optText(json, 'localUrl'),
       url: optText(json, 'url'),
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 
@@ -203,7 +203,7 @@ export class V2KovVideoElem extends V2KovElem {
       snapshotUrl: optText(json, 'snapshotUrl'),
       localVideoUrl: optText(json, 'localVideoUrl'),
       localSnapshotUrl: optText(json, 'localSnapshotUrl'),
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 
@@ -247,7 +247,7 @@ export class V2KovFileElem extends V2KovElem {
       url: optText(json, 'url'),
       fileSize: optInt(json, 'fileSize'),
       localUrl: optText(json, 'localUrl'),
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 
@@ -278,7 +278,7 @@ export class V2KovLocationElem extends V2KovElem {
       desc: optText(json, 'desc'),
       longitude: reqReal(json, 'longitude'),
       latitude: reqReal(json, 'latitude'),
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 
@@ -297,7 +297,11 @@ export class V2KovFaceElem extends V2KovElem {
   }
 
   static fromJson(json: JsonMap): V2KovFaceElem {
-    return new V2KovFaceElem({ index: optInt(json, 'index'), data: optText(json, 'data'), ...next(json) });
+    return new V2KovFaceElem({
+      index: optInt(json, 'index'),
+      data: optText(json, 'data'),
+      nextElem: nextOf(json),
+    });
   }
 
   toJson(): JsonMap {
@@ -320,7 +324,7 @@ export class V2KovMergerElem extends V2KovElem {
       isLayersOverLimit: optBool(json, 'isLayersOverLimit'),
       title: optText(json, 'title'),
       abstractList: reqTextList(json, 'abstractList'),
-      ...next(json),
+      nextElem: nextOf(json),
     });
   }
 

@@ -68,9 +68,22 @@ function required<T>(check: Check<T>, json: JsonMap, key: string): T {
   return v;
 }
 
-export const optText = (json: JsonMap, key: string): string | null => optional(TEXT, json, key);
-export const optInt = (json: JsonMap, key: string): number | null => optional(INTEGER, json, key);
-export const optBool = (json: JsonMap, key: string): boolean | null => optional(BOOLEAN, json, key);
+// the three readers every record uses are spelled out: small enough to inline, no shared call to a check
+export function optText(json: JsonMap, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : fail(key, TEXT.what, v);
+}
+export function optInt(json: JsonMap, key: string): number | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  return Number.isInteger(v) ? (v as number) : fail(key, INTEGER.what, v);
+}
+export function optBool(json: JsonMap, key: string): boolean | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  return typeof v === 'boolean' ? v : fail(key, BOOLEAN.what, v);
+}
 export const reqText = (json: JsonMap, key: string): string => required(TEXT, json, key);
 export const reqInt = (json: JsonMap, key: string): number => required(INTEGER, json, key);
 export const reqBool = (json: JsonMap, key: string): boolean => required(BOOLEAN, json, key);
@@ -172,7 +185,10 @@ export function optRawMap(json: JsonMap, key: string): JsonMap | null {
 
 /** Copies only the given (non-undefined) fields onto a freshly initialised record. */
 export function assignGiven<T extends object>(target: T, init: object): void {
-  for (const [k, v] of Object.entries(init)) {
+  // for-in without the entry pairs: records are built by the thousand when a chat fills
+  for (const k in init) {
+    if (!Object.prototype.hasOwnProperty.call(init, k)) continue;
+    const v = (init as Record<string, unknown>)[k];
     if (v !== undefined) (target as Record<string, unknown>)[k] = v;
   }
 }

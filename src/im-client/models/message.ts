@@ -95,7 +95,7 @@ export class V2KovMessage {
 
   constructor(init: V2KovMessageInit) {
     this.elemType = init.elemType;
-    assignGiven(this, init);
+    if (init !== EMPTY_INIT) assignGiven(this, init);
   }
 
   /** Read in one pass: each field straight from the map, no intermediate records. */

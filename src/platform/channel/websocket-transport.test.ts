@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type StandIn } from '../../../server/app';
 import { loadSettings } from '../../../server/core/settings';
@@ -136,6 +136,90 @@ describe('WebSocketTransport against the real server', () => {
     const p = new MethodChannel('test', t).invokeMethod('echo');
     t.close();
     await expect(p).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+/** A socket the test writes the server's frames into by hand. */
+class HandSocket implements SocketLike {
+  readyState = 1;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  readonly sent: Record<string, any>[] = [];
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.readyState = 3;
+  }
+  frame(f: unknown) {
+    this.onmessage?.({ data: JSON.stringify(f) });
+  }
+}
+
+describe('server events', () => {
+  async function handLink() {
+    let socket!: HandSocket;
+    const t = new WebSocketTransport('ws://hand.invalid/channel', {
+      createSocket: () => (socket = new HandSocket()),
+    });
+    open.push(t);
+    socket.onopen?.({});
+    socket.frame({ welcome: { session: 's', token: 'k' } });
+    return { t, socket, ch: new MethodChannel('test', t) };
+  }
+
+  it('reach the handler while their frame is read, in order, each once, past handlers that fail', async () => {
+    const { socket, ch } = await handLink();
+    const heard: unknown[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      ch.setMethodCallHandler((method, args) => {
+        heard.push(args);
+        if (method === 'throws') throw new Error('sync');
+        if (method === 'rejects') return Promise.reject(new Error('async'));
+        return null;
+      });
+      const events: Array<[number, string]> = [
+        [1, 'ok'],
+        [2, 'throws'],
+        [2, 'ok'],
+        [3, 'rejects'],
+        [4, 'ok'],
+      ];
+      const seenAtFrame: number[] = [];
+      for (const [seq, method] of events) {
+        socket.frame({ seq, channel: 'test', method, args: { seq } });
+        seenAtFrame.push(heard.length);
+      }
+      // no promise stands between a frame and its handler; the repeated seq 2 is dropped
+      expect(seenAtFrame).toEqual([1, 2, 2, 3, 4]);
+      expect(heard).toEqual([{ seq: 1 }, { seq: 2 }, { seq: 3 }, { seq: 4 }]);
+      await Promise.resolve();
+      expect(errors).toHaveBeenCalledTimes(2);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('that come before a reply are handled when the caller resumes', async () => {
+    const { socket, ch } = await handLink();
+    const heard: unknown[] = [];
+    ch.setMethodCallHandler((_m, args) => void heard.push(args));
+    const call = ch.invokeMethod('send', {}).then(() => [...heard]);
+    await Promise.resolve();
+    const id = socket.sent.find((f) => f.method === 'send')!.id;
+    socket.frame({ seq: 1, channel: 'test', method: 'event', args: 'before' });
+    socket.frame({ id, result: null });
+    await expect(call).resolves.toEqual(['before']);
+  });
+
+  it("with an id are answered with the handler's value", async () => {
+    const { socket, ch } = await handLink();
+    ch.setMethodCallHandler(async (_m, args) => ({ got: args }));
+    socket.frame({ id: 9, channel: 'test', method: 'ask', args: 1 });
+    await expect.poll(() => socket.sent.find((f) => f.id === 9)).toEqual({ id: 9, result: { got: 1 } });
   });
 });
 

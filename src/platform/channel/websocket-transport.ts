@@ -300,7 +300,9 @@ export class WebSocketTransport implements Transport, LinkEvents {
         this.scheduleAck();
       }
       // JSON text reads back as wire values already: no second copy on the way in
-      void this.answer(frame.id, frame.channel, frame.method, (frame.args ?? null) as WireValue);
+      const args = (frame.args ?? null) as WireValue;
+      if (frame.id === undefined || frame.id === null) this.hear(frame.channel, frame.method, args);
+      else void this.answer(frame.id, frame.channel, frame.method, args);
       return;
     }
     if (typeof frame.id !== 'number') {
@@ -314,17 +316,33 @@ export class WebSocketTransport implements Transport, LinkEvents {
     else p.resolve((frame.result ?? null) as WireValue);
   }
 
+  /**
+   * A server event (no reply wanted) reaches its handler before the next frame is read, with no
+   * promise in between: a burst of events costs no microtask round per event, and they stay in order.
+   */
+  private hear(channel: string, method: string, args: WireValue): void {
+    const handler = this.handlers.get(channel);
+    if (!handler) return;
+    const failed = (e: unknown) => {
+      if (!(e instanceof MissingPluginException))
+        console.error(`channel ${channel}: handler of ${method} failed`, e);
+    };
+    try {
+      const result = handler(method, args);
+      if (result instanceof Promise) result.catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+  }
+
   private async answer(id: unknown, channel: string, method: string, args: WireValue): Promise<void> {
-    const wantsReply = id !== undefined && id !== null;
     const handler = this.handlers.get(channel);
     try {
       if (!handler) throw new MissingPluginException(`No handler for method ${method} on channel ${channel}`);
       const result = toWire(await handler(method, args));
-      if (wantsReply) this.send({ id, result });
+      this.send({ id, result });
     } catch (e) {
-      if (wantsReply) this.send({ id, error: errorToWire(e) });
-      else if (!(e instanceof MissingPluginException))
-        console.error(`channel ${channel}: handler of ${method} failed`, e);
+      this.send({ id, error: errorToWire(e) });
     }
   }
 

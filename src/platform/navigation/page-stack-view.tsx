@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { useListenable } from '../use-listenable';
 import { pageStack, type PageStack, type PopInterceptor, type Route } from './page-stack';
+import { PageAttempt } from './lazy-page';
 import css from './page-stack.module.css';
 
 const StackContext = createContext<PageStack>(pageStack);
@@ -71,6 +72,8 @@ function PageFrame({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new copy for each redraw key
     [route.content, redrawKey],
   );
+  // each page shown is a new attempt at its chunks
+  const [attempt] = useState(() => ({}));
   const anim = first ? '' : leaving ? exitClass[route.transition] : enterClass[route.transition];
   const cls = [css.page, route.opaque ? css.opaque : '', anim, leaving ? css.leaving : '']
     .filter(Boolean)
@@ -83,7 +86,11 @@ function PageFrame({
       aria-hidden={covered || leaving || undefined}
       inert={covered || leaving || undefined}
     >
-      <RouteContext.Provider value={route}>{Frame ? <Frame route={route}>{content}</Frame> : content}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <PageAttempt.Provider value={attempt}>
+          {Frame ? <Frame route={route}>{content}</Frame> : content}
+        </PageAttempt.Provider>
+      </RouteContext.Provider>
     </div>
   );
 }

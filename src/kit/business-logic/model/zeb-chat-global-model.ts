@@ -187,7 +187,7 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   constructor() {
     super();
     this.advancedMsgListener = new V2KovAdvancedMsgListener({
-      onRecvNewMessage: (m) => later(this._onReceiveNewMsg(m)),
+      onRecvNewMessage: (m) => this._onReceiveNewMsg(m),
       onRecvMessageModified: (m) => later(this.onMessageModified(m)),
       onSendMessageProgress: (m, p) => this._onSendMessageProgress(m, p),
       onRecvC2CReadReceipt: (r) => this._onReceiveC2CReadReceipt(r),
@@ -427,13 +427,19 @@ export class ZebChatGlobalModel extends ChangeNotifier {
 
   // ---- events ----
 
-  private async _onReceiveNewMsg(received: V2KovMessage): Promise<void> {
-    let message: V2KovMessage = received;
-    if (this.chatLifeCycle) {
-      const hooked = await this.chatLifeCycle.beforeNewMessageShown(received);
-      if (!hooked) return;
-      message = hooked;
-    }
+  /** Stored at once unless a chat's hook must see it first: a burst of events is no burst of promises. */
+  private _onReceiveNewMsg(received: V2KovMessage): void {
+    const lifeCycle = this.chatLifeCycle;
+    if (!lifeCycle) return this._storeNewMsg(received, received);
+    later(
+      (async () => {
+        const hooked = await lifeCycle.beforeNewMessageShown(received);
+        if (hooked) this._storeNewMsg(received, hooked);
+      })(),
+    );
+  }
+
+  private _storeNewMsg(received: V2KovMessage, message: V2KovMessage): void {
     if (this._editStatusCheck(received)) return;
     this._checkFromUserisActive(received);
 

@@ -1,16 +1,13 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import { pageStack } from '../../../platform/navigation';
+import { pushLazyPage } from '../../../platform/navigation';
 import { useZebBuildValue } from '../../base-views/kov-base-view';
 import { themeVar } from '../../theme';
 import { borderRadiusCss, type BorderRadius } from './border-radius';
 import css from './avatar.module.css';
 import { pictureUrl } from '../../../platform/pictures';
 
-// the full-screen viewer is its own chunk, loaded on the first tap
-const ImageScreen = lazy(() =>
-  import('../views/chat/viewers/image-screen').then((m) => ({ default: m.ImageScreen })),
-);
+import { imageScreenPage } from '../views/chat/viewers/open-viewers';
 
 /** The kit's default faces: one-to-one (type 1) and group (any other type). */
 export const DEFAULT_C2C_HEAD = '/assets/images/default_c2c_head.svg';
@@ -72,14 +69,10 @@ export function Avatar(props: AvatarProps) {
     return <div className={css.stack}>{clipped}</div>;
   }
   const open = () =>
-    void pageStack.push(
-      <Suspense fallback={null}>
-        <ImageScreen imageSource={getImageProvider(props)} heroTag={faceUrl} />
-      </Suspense>,
-      {
-        opaque: false,
-        transition: 'fade',
-      },
+    void pushLazyPage(
+      imageScreenPage,
+      { imageSource: getImageProvider(props), heroTag: faceUrl },
+      { opaque: false, transition: 'fade' },
     );
   return (
     <div className={css.stack}>

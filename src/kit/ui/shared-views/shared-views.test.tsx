@@ -63,9 +63,10 @@ describe('Avatar', () => {
     pageStack.setRoot(<Avatar faceUrl="https://faces.example/a.png" isShowBigWhenClick />);
     render(<PlatformHost root={null} bindHistory={false} />);
     act(() => screen.getByRole('button').click());
+    // the viewer's page opens once its chunk is in
+    const viewer = await screen.findByTestId('image-screen');
     expect(pageStack.routes).toHaveLength(2);
     expect(pageStack.top!.opaque).toBe(false);
-    const viewer = await screen.findByTestId('image-screen');
     expect(viewer.querySelector('img')!.getAttribute('src')).toBe('/api/picture?url=https%3A%2F%2Ffaces.example%2Fa.png');
     // only the close button: the avatar passes no save action
     expect([...viewer.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['关闭']);

@@ -1,5 +1,5 @@
 import { Kov_t } from '../../../../../i18n/tools';
-import { pageStack } from '../../../../../platform/navigation';
+import { lazyPage, pushLazyPage } from '../../../../../platform/navigation';
 import { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
@@ -11,9 +11,7 @@ import { messageMenu } from '../message-list/message-menu';
 import { forwardMessageScreenKey } from './forward-key';
 
 // the screen is its own chunk, loaded on the first forward
-const loadScreen = () => import('./forward-message-screen').then((m) => m.ForwardMessageScreen);
-
-const failed = (e: unknown) => outputLogger.e('forward screen failed to load', e);
+const forwardPage = lazyPage(async () => (await import('./forward-message-screen')).ForwardMessageScreen);
 
 /** Phones: the forward screen as a page of its own; it forwards, ends multi-select and closes. */
 export async function openForwardMessagePage(
@@ -21,19 +19,11 @@ export async function openForwardMessagePage(
   isMergerForward: boolean,
   conversationType: ConvType,
 ): Promise<void> {
-  try {
-    const ForwardMessageScreen = await loadScreen();
-    void pageStack.push(
-      <ForwardMessageScreen
-        isMergerForward={isMergerForward}
-        conversationType={conversationType}
-        model={model}
-      />,
-      { name: 'forwardMessageScreen' },
-    );
-  } catch (e) {
-    failed(e);
-  }
+  void pushLazyPage(
+    forwardPage,
+    { isMergerForward, conversationType, model },
+    { name: 'forwardMessageScreen' },
+  );
 }
 
 /** Desktop: the forward screen in a pop-up whose "发送" forwards to the ticked conversations. */
@@ -42,11 +32,12 @@ export async function openForwardMessagePopup(
   isMergerForward: boolean,
   conversationType: ConvType,
 ): Promise<void> {
-  let ForwardMessageScreen: Awaited<ReturnType<typeof loadScreen>>;
+  let ForwardMessageScreen: Awaited<ReturnType<typeof forwardPage.load>>;
   try {
-    ForwardMessageScreen = await loadScreen();
+    ForwardMessageScreen = await forwardPage.load();
   } catch (e) {
-    failed(e);
+    // the next forward loads it again
+    outputLogger.e('forward screen failed to load', e);
     return;
   }
   const theme = serviceLocator.get(ZebThemeViewModel).theme;

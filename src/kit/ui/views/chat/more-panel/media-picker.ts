@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { deviceFiles } from '../../../../../platform/device/files';
-import { pageStack } from '../../../../../platform/navigation';
+import { lazyPage, pageStack, pushLazyPage } from '../../../../../platform/navigation';
 
 /** A picked picture or video, already in the device's store. */
 export interface PickedAsset {
@@ -68,6 +67,9 @@ async function toAsset(file: File): Promise<PickedAsset> {
   return { type, path, size: file.size, duration };
 }
 
+// the camera screen is its own chunk, loaded when the camera is first chosen
+const cameraPage = lazyPage(async () => (await import('../camera-capture/camera-capture')).CameraCapture);
+
 /** The browser's file chooser in place of the platform pickers; picked files enter the device store. */
 export class BrowserMediaPicker implements MediaPicker {
   async pickGallery() {
@@ -77,9 +79,9 @@ export class BrowserMediaPicker implements MediaPicker {
 
   /** The app's own camera screen: a tap for a picture, a long press for a clip of 1 to 15 s. */
   async pickCamera() {
-    const { CameraCapture } = await import('../camera-capture/camera-capture');
-    const asset = await pageStack.push<PickedAsset | null>(
-      createElement(CameraCapture, { onDone: (a: PickedAsset | null) => void pageStack.pop(a) }),
+    const asset = await pushLazyPage<{ onDone: (a: PickedAsset | null) => void }, PickedAsset | null>(
+      cameraPage,
+      { onDone: (a) => void pageStack.pop(a) },
       { name: 'cameraCapture', transition: 'fade' },
     );
     return asset ?? null;

@@ -4,7 +4,7 @@ import { Kov_t, Kov_t_para } from '../../../../../i18n/tools';
 import type { V2KovGroupMemberFullInfo } from '../../../../../im-client/models';
 import { deviceFiles } from '../../../../../platform/device/files';
 import { PermissionNumber } from '../../../../../platform/device/permissions';
-import { pageStack } from '../../../../../platform/navigation';
+import { lazyPage, pushLazyPage } from '../../../../../platform/navigation';
 import { ConvType } from '../../../../business-logic/enums';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useKovUIKit } from '../../../../base-views/kov-base-view';
@@ -16,6 +16,9 @@ import { useChatActions } from '../chat-scope';
 import { mediaSaveDevice } from '../viewers/media-save';
 import { mediaPicker, type PickedAsset } from './media-picker';
 import css from './more-panel.module.css';
+
+// the call inviter is its own chunk, loaded on the first group call
+const inviterPage = lazyPage(async () => (await import('./select-call-inviter')).SelectCallInviter);
 
 /** One entry of the more panel. */
 export class MorePanelItem {
@@ -254,12 +257,12 @@ export function MorePanel({ conversationID, conversationType, morePanelConfig }:
     conversationID,
     conversationType,
     info: (text) => onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: text })),
-    openInviter: async (groupID) => {
-      const { SelectCallInviter } = await import('./select-call-inviter');
-      return pageStack.push<V2KovGroupMemberFullInfo[]>(<SelectCallInviter groupID={groupID} />, {
-        name: 'selectCallInviter',
-      });
-    },
+    openInviter: (groupID) =>
+      pushLazyPage<{ groupID: string }, V2KovGroupMemberFullInfo[]>(
+        inviterPage,
+        { groupID },
+        { name: 'selectCallInviter' },
+      ),
     checkPermission: (n) => mediaSaveDevice().checkPermission(n),
     apiLevel: () => mediaSaveDevice().apiLevel(),
   };

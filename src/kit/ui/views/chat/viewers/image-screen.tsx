@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent, type Wheel
 import { Kov_t } from '../../../../../i18n/tools';
 import { pageStack } from '../../../../../platform/navigation';
 import { CloseIcon } from '../../../shared-views/icons';
-import { allowAnyOrientation, canFly, heroElements, heroFlight, lockPortrait } from './hero';
+import { allowAnyOrientation, heroElements, heroFlight, lockPortrait } from './hero';
 import {
   doubleTapTarget,
   fillScaleOf,
@@ -323,22 +323,4 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
       {isLoading ? <BusyDots /> : null}
     </div>
   );
-}
-
-/** Opens the viewer over the current page. */
-export function openImageScreen(props: Omit<ImageScreenProps, 'onClose'>): void {
-  const tag = props.heroTag;
-  const from = tag ? heroElements.bubble(tag) : null;
-  // the flight is the only animation; without one the page fades in
-  const flies = !!from && canFly();
-  const push = () =>
-    void pageStack.push(<ImageScreen {...props} />, {
-      opaque: false,
-      transition: flies ? 'none' : 'fade',
-      durationMs: 200,
-      name: 'imageScreen',
-    });
-  if (!tag || !flies) return push();
-  // the picture flies from its bubble into the viewer
-  void heroFlight(from, push, () => heroElements.viewer(tag));
 }

@@ -12,7 +12,7 @@ import { chooseVideoSource, saveVideoMessage } from '../bubbles/video/video-choi
 import { PlaySign } from '../bubbles/video/video-elem';
 import { WavingDots } from '../bubbles/waving-dots';
 import { DownloadIcon } from './image-screen';
-import { allowAnyOrientation, canFly, heroElements, heroFlight, lockPortrait } from './hero';
+import { allowAnyOrientation, heroElements, heroFlight, lockPortrait } from './hero';
 import { slideBackgroundOpacity } from './image-gestures';
 import { mediaSaveDevice } from './media-save';
 import shared from './image-screen.module.css';
@@ -412,19 +412,4 @@ export function VideoScreen({ message, heroTag, videoElement, onClose, flies }: 
       {video ? <VideoCustomControls video={video} saveVideo={saveVideo} onClose={close} /> : null}
     </div>
   );
-}
-
-export function openVideoScreen(props: Omit<VideoScreenProps, 'onClose' | 'flies'>): void {
-  const from = heroElements.videoBubble(props.heroTag);
-  const flies = !!from && canFly();
-  const push = () =>
-    void pageStack.push(<VideoScreen {...props} flies={flies} />, {
-      opaque: false,
-      transition: flies ? 'none' : 'fade',
-      durationMs: 200,
-      name: 'videoScreen',
-    });
-  if (!flies) return push();
-  // the bubble's still flies into the viewer
-  void heroFlight(from, push, () => heroElements.videoViewer(props.heroTag));
 }

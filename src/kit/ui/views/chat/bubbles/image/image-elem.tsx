@@ -12,6 +12,7 @@ import { MessageService } from '../../../../../data-services/message/message-ser
 import { colorToCss } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { mediaSaveDevice } from '../../viewers/media-save';
+import { openImageScreen } from '../../viewers/open-viewers';
 import { chooseImage, getImageFromList, heroTagOf, imageBounds, type ImageChoice } from './image-choice';
 import { saveImageMessage } from './image-save';
 import { useOfferedSize } from '../use-offered-size';
@@ -119,10 +120,7 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
       const url = small?.url || original?.url || '';
       const imageSource = path ? deviceFiles().urlFor(path) : url;
       if (!imageSource) return;
-      // the viewer is its own chunk, loaded on the first tap
-      void import('../../viewers/image-screen').then(({ openImageScreen }) =>
-        openImageScreen({ imageSource, heroTag, downloadFn: save }),
-      );
+      void openImageScreen({ imageSource, heroTag, downloadFn: save });
     };
     content = (
       <img

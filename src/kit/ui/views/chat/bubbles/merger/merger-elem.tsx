@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Kov_t } from '../../../../../../i18n/tools';
 import type { V2KovMergerElem, V2KovMessage } from '../../../../../../im-client/models';
 import { useFormFactor } from '../../../../../../platform/form-factor';
-import { pageStack } from '../../../../../../platform/navigation';
+import { lazyPage, pushLazyPage } from '../../../../../../platform/navigation';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
@@ -11,6 +11,9 @@ import { ZebKitWidePopup } from '../../../../shared-views/wide-popup';
 import type { MessageItemBuilder } from '../../chat-config';
 import { JUMP_COLOR, useJumpHighlight } from '../use-jump-highlight';
 import css from './merger.module.css';
+
+// the screen is its own chunk, loaded on the first tap
+const mergerPage = lazyPage(async () => (await import('./merger-message-screen')).MergerMessageScreen);
 
 export interface MergerElemProps {
   mergerElem: V2KovMergerElem;
@@ -57,25 +60,26 @@ export function KovUIKitMergerElem({
 
   const open = async () => {
     if (messageID === '') return;
+    const screenProps = {
+      model: chatModel ?? null,
+      messageID,
+      messageItemBuilder: messageItemBuilder ?? null,
+    };
+    if (!isDesktop) {
+      void pushLazyPage(mergerPage, { ...screenProps, asPage: true }, { name: 'mergerMessageScreen' });
+      return;
+    }
     try {
-      const { MergerMessageScreen } = await import('./merger-message-screen');
-      const screenProps = {
-        model: chatModel ?? null,
-        messageID,
-        messageItemBuilder: messageItemBuilder ?? null,
-      };
-      if (isDesktop) {
-        void ZebKitWidePopup.showPopupWindow(null, () => <MergerMessageScreen {...screenProps} />, {
-          title: Kov_t('聊天记录'),
-          width: window.innerWidth * 0.7,
-          height: window.innerHeight * 0.7,
-          isDarkBackground: false,
-          theme,
-        });
-      } else {
-        void pageStack.push(<MergerMessageScreen {...screenProps} asPage />, { name: 'mergerMessageScreen' });
-      }
+      const MergerMessageScreen = await mergerPage.load();
+      void ZebKitWidePopup.showPopupWindow(null, () => <MergerMessageScreen {...screenProps} />, {
+        title: Kov_t('聊天记录'),
+        width: window.innerWidth * 0.7,
+        height: window.innerHeight * 0.7,
+        isDarkBackground: false,
+        theme,
+      });
     } catch (e) {
+      // the next tap loads it again
       onKovCallback(
         new KovCallback({
           type: KovCallbackType.INFO,

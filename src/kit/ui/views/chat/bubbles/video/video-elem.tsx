@@ -7,6 +7,7 @@ import { MessageService } from '../../../../../data-services/message/message-ser
 import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { MessageUtils } from '../../../../utils/message-abstract';
+import { openVideoScreen } from '../../viewers/open-viewers';
 import { heroTagOf } from '../image/image-choice';
 import { useOfferedSize } from '../use-offered-size';
 import { WavingDots } from '../waving-dots';
@@ -112,9 +113,7 @@ export function KovUIKitVideoElem({ message, originTag }: VideoElemProps) {
   const duration = message.videoElem?.duration ?? 0;
 
   const open = () => {
-    void import('../../viewers/video-screen').then(({ openVideoScreen }) =>
-      openVideoScreen({ message, heroTag, videoElement: elem }),
-    );
+    void openVideoScreen({ message, heroTag, videoElement: elem });
   };
   const picture =
     snapshot?.kind === 'file' || snapshot?.kind === 'network' ? (

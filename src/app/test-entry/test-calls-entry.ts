@@ -1,19 +1,13 @@
-import { errorToWire } from './platform/channel/errors';
-import { MethodChannel } from './platform/channel/method-channel';
-import type { WireValue } from './platform/channel/wire';
-import { createPlatformView } from './platform/platform-views';
-import { V2KovSDKListener } from './im-client/listener';
-import { KovUIKitCore } from './kit/data-services/service-locator';
-import { connectServices, installBrowserHost } from './app/main';
-import { loadChatSettings, testControlUserSig } from './app/config/chat-settings';
-import { onKovCallback } from './app/velmora-chat-app-state';
+import { errorToWire } from '../../platform/channel/errors';
+import { MethodChannel } from '../../platform/channel/method-channel';
+import type { WireValue } from '../../platform/channel/wire';
+import { createPlatformView } from '../../platform/platform-views';
 import {
   ZEBCALL_ENGINE_CHANNEL,
   ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX,
   ZEBCALL_VIDEO_VIEW_TYPE,
-} from './calls/engine/zeb-call-enums';
-
-const ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
+} from '../../calls/engine/zeb-call-enums';
+import { signInForTest, testControlIsOn, TEST_ID as ID } from './test-sign-in';
 
 /** What a browser test reaches through `window.__velmoraTestCalls`. */
 export interface TestCallHooks {
@@ -39,14 +33,6 @@ declare global {
   }
 }
 
-async function testControlIsOn(): Promise<boolean> {
-  try {
-    return (await fetch('/__test/chat-route', { cache: 'no-store' })).ok;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The test-only call page: signs `user` in to chat and hands the engine's channel to the test,
  * with no call screens between. Answers false (the program starts as usual) unless the server
@@ -55,19 +41,7 @@ async function testControlIsOn(): Promise<boolean> {
 export async function runTestCalls(search: string): Promise<boolean> {
   const user = new URLSearchParams(search).get('testCalls') ?? '';
   if (!ID.test(user) || !(await testControlIsOn())) return false;
-  installBrowserHost();
-  await connectServices();
-  const settings = await loadChatSettings();
-  if (!settings) throw new Error('chat settings are not available');
-  const core = KovUIKitCore.getInstance();
-  await core.init({
-    sdkAppID: settings.sdkAppID,
-    listener: new V2KovSDKListener(),
-    callbackListener: onKovCallback,
-  });
-  const userSig = await testControlUserSig(user);
-  const reply = await core.login(user, userSig);
-  if (reply.code !== 0) throw new Error(`test call sign-in failed: ${reply.desc}`);
+  const { sdkAppID, userSig } = await signInForTest(user);
 
   const engine = new MethodChannel(ZEBCALL_ENGINE_CHANNEL);
   const events: TestCallHooks['events'] = [];
@@ -79,7 +53,7 @@ export async function runTestCalls(search: string): Promise<boolean> {
   grid.style.cssText = 'display:grid;grid-template-columns:1fr 1fr;gap:4px;background:#111;min-height:100vh';
   window.__velmoraTestCalls = {
     user,
-    sdkAppID: settings.sdkAppID,
+    sdkAppID,
     userSig,
     events,
     invoke: async (method, args = {}) => {
