@@ -153,7 +153,10 @@ export function KovUIKitHistoryMessageList({
 
   const total = offsets[n] ?? 0;
   const bottomTop = Math.max(0, total - view.height);
-  const top = place.stick.current && !hasMoreNewer ? bottomTop : Math.min(view.top, bottomTop);
+  const top =
+    place.stick.current && !hasMoreNewer
+      ? bottomTop
+      : Math.min(place.anchoredTop(keys, offsets) ?? view.top, bottomTop);
   const [start, end] = visibleRange(offsets, top, view.height, OVERSCAN_PX);
   drawnRange.current = [start, end];
 

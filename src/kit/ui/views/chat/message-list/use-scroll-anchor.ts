@@ -106,6 +106,18 @@ export function useScrollAnchor({
     anchor.current = v < keys.length ? { key: keys[v], delta: rowTop(v) - pos.current } : null;
   };
 
+  /**
+   * The offset the anchor asks for over `offsets`, for drawing: after a page came in above, the window
+   * is drawn where the view is going, not where the old offsets had it (that would draw, then drop,
+   * a screenful of rows the page pushed down).
+   */
+  const anchoredTop = (keys: readonly string[], offsets: Float64Array): number | null => {
+    const a = anchor.current;
+    if (stick.current || !a || animating.current !== null) return null;
+    const v = keys.indexOf(a.key);
+    return v < 0 ? null : origin.current + offsets[v] - a.delta;
+  };
+
   /** Puts the view back where the user had it: at the bottom, or with the anchor row still. */
   const holdPlace = () => {
     const el = scroller.current;
@@ -272,7 +284,7 @@ export function useScrollAnchor({
     [],
   );
 
-  return { stick, pos, readOrigin, holdPlace, scrolled, scrollToIndex };
+  return { stick, pos, readOrigin, holdPlace, anchoredTop, scrolled, scrollToIndex };
 }
 
 /** The unread marker's row key, if the list holds one. */
