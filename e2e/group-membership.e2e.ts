@@ -80,15 +80,13 @@ describe.skipIf(!hasBrowser)('group membership changes, seen by the member', () 
     expect(await owner.group('setGroupMemberRole', [PUBLIC_GROUP, MEMBER, 2])).toBe(0);
     await panel.getByText('群管理').waitFor();
     await panel.getByText('加群方式').waitFor();
-    // the check boxes of pin and mute line up with the other rows' titles
-    const left = (row: string, pick: string) =>
-      panel
-        .locator(`[data-row="${row}"] ${pick}`)
-        .first()
-        .evaluate((e) => Math.round(e.getBoundingClientRect().left));
-    const titles = await left('groupTypeBar', 'span');
-    for (const row of ['pinedConversationBar', 'muteGroupMessageBar'])
-      expect(await left(row, 'span')).toBe(titles);
+    // the check boxes of pin and mute line up with the other rows' titles (read at once: the panel may still slide)
+    const lefts = await panel.evaluate((p) =>
+      ['groupTypeBar', 'pinedConversationBar', 'muteGroupMessageBar'].map((row) =>
+        Math.round(p.querySelector(`[data-row="${row}"] span`)!.getBoundingClientRect().left),
+      ),
+    );
+    expect(lefts).toEqual([lefts[0], lefts[0], lefts[0]]);
     await shot(desk.page, 'group-panel-admin-desktop.png');
     await desk.page.keyboard.press('Escape');
     await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
@@ -119,6 +117,14 @@ describe.skipIf(!hasBrowser)('group membership changes, seen by the member', () 
     await page.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
     expect(await page.getByRole('textbox').count()).toBe(0);
     await shot(phone.page, 'group-removed-phone.png');
+    // its profile names the group and says why nothing else is offered
+    await phone.page.getByTestId('chat-app-bar').getByRole('button').last().click();
+    const profile = phone.page.getByTestId('group-profile');
+    await profile.getByRole('note').getByText('您不是群成员').waitFor();
+    expect(await profile.getByTestId('group-button-area').count()).toBe(0);
+    await shot(phone.page, 'group-removed-profile-phone.png');
+    await phone.page.goBack();
+    await profile.waitFor({ state: 'detached' });
     await phone.page.goBack();
     await row.waitFor();
 
