@@ -99,7 +99,8 @@ const env: BenchEnv = {
       : build({
           root: ROOT,
           logLevel: 'warn',
-          build: { outDir: CLIENT_OUT, emptyOutDir: true, sourcemap: false },
+          // the manifest tells which chunks the first page needs (start-js-gz)
+          build: { outDir: CLIENT_OUT, emptyOutDir: true, sourcemap: false, manifest: true },
         }).then(() => CLIENT_OUT)),
 };
 try {

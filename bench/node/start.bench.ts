@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer } from '../../e2e/support';
@@ -56,27 +58,85 @@ async function firstPaint(env: BenchEnv, slow: boolean): Promise<number> {
   });
 }
 
-/** Gzip size of every script and style sheet the page loads until the sign-in page shows. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/** The entry's chunk, every chunk it imports statically (at any depth) and their style sheets. */
+export function startFiles(manifest: Record<string, ManifestChunk>): string[] {
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('.html'));
+  if (!entry) throw new Error('the build manifest names no page entry');
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build manifest lacks ${key}`);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) walk(next);
+  };
+  walk(entry);
+  return [...files];
+}
+
+/** When the sign-in page first appeared, and what the page had started to load by then. */
+const LOADED_BEFORE_SIGN_IN = `new Promise((resolve) => {
+  const done = () => {
+    const shown = performance.now();
+    const urls = performance.getEntriesByType('resource').filter((e) => e.startTime < shown).map((e) => e.name);
+    resolve(urls);
+  };
+  if (document.querySelector('[data-testid="login-page"]')) return done();
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector('[data-testid="login-page"]')) return;
+    obs.disconnect();
+    done();
+  }).observe(document, { childList: true, subtree: true });
+})`;
+
+/**
+ * Gzip size of what the sign-in page needs before it shows, counted from the build manifest, not
+ * from which requests a run happened to make: the entry chunk, its static import graph and their
+ * style sheets. What the app loads on demand (later pages, the call host, language tables) is not
+ * counted. One page load checks the count: a script or style sheet it started before the sign-in
+ * page appeared that the count leaves out fails the figure.
+ */
 async function startWeight(env: BenchEnv): Promise<number> {
-  return withServer(env, async (url, browser) => {
+  const dir = await env.clientBuild();
+  const manifestPath = join(dir, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath))
+    throw new Error(`start-js-gz needs a build with its manifest (${manifestPath})`);
+  const files = startFiles(JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>);
+  await withServer(env, async (url, browser) => {
     const page = await freshPage(browser, false);
-    const bodies: Promise<Buffer>[] = [];
-    page.on('response', (r) => {
-      const type = r.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(r.body());
-    });
+    await page.addInitScript(`window.__loadedBeforeSignIn = ${LOADED_BEFORE_SIGN_IN}`);
     await page.goto(url);
     await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-    // what loads after this (the prefetch of later screens) does not count
-    page.removeAllListeners('response');
-    const sizes = (await Promise.all(bodies)).map((b) => gzipSync(b, { level: 9 }).length);
+    const urls = (await page.evaluate('window.__loadedBeforeSignIn')) as string[];
     await page.context().close();
-    return round(sizes.reduce((a, b) => a + b, 0) / 1024);
+    const counted = new Set(files.map((f) => '/' + f));
+    const missed = urls
+      .map((u) => new URL(u).pathname)
+      .filter((p) => /\.(js|css)$/.test(p) && !counted.has(p));
+    if (missed.length)
+      throw new Error(`the sign-in page loaded ${missed.join(', ')} before it showed, not counted`);
   });
+  const sizes = files.map((f) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length);
+  return round(sizes.reduce((a, b) => a + b, 0) / 1024);
 }
 
 export const figures: NodeFigure[] = [
   { name: 'start-js-gz', n: 1, target: 150, measure: async (env) => ({ kib: await startWeight(env) }) },
   { name: 'first-paint', n: 1, target: 300, measure: async (env) => ({ ms: await firstPaint(env, false) }) },
-  { name: 'first-paint-slow', n: 1, target: 1500, measure: async (env) => ({ ms: await firstPaint(env, true) }) },
+  {
+    name: 'first-paint-slow',
+    n: 1,
+    target: 1500,
+    measure: async (env) => ({ ms: await firstPaint(env, true) }),
+  },
 ];

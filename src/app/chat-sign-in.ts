@@ -1,6 +1,5 @@
 import { Kov_t_para } from '../i18n/tools';
 import { V2KovCallback } from '../im-client/models';
-import { VelmoraCloudChatVotePlugin } from '../plugins/polls/vote-plugin';
 import { appCoreServices } from './chat-core-services';
 import { requestUserSig } from './config/chat-settings';
 import { ToastUtils } from './utils/toast-utils';
@@ -46,8 +45,11 @@ export async function chatLogin(userID: string): Promise<V2KovCallback> {
   if (reply.code !== 0) ToastUtils.toast(loginFailedText(reply.desc));
   else {
     chatSession.kickedOffline = false;
-    // polls learn who votes; not awaited, a card drawn before it shows its notice until redrawn
-    void VelmoraCloudChatVotePlugin.initPlugin();
+    // polls learn who votes; not awaited, a card drawn before it shows its notice until redrawn.
+    // Their chunk comes after the sign-in page, which has no use for it.
+    void import('../plugins/polls/vote-plugin')
+      .then(({ VelmoraCloudChatVotePlugin }) => VelmoraCloudChatVotePlugin.initPlugin())
+      .catch((e: unknown) => console.warn('polls could not start', e));
   }
   return reply;
 }

@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { runWebViewTitleBarWidget } from '../components/desktop-title-bar';
+import { titleBarArgs } from '../components/desktop-title-bar/title-bar-args';
 import { holdTranslationLoads, I18nUtils, loadTranslations, LocaleSettings } from '../i18n/tools';
 import { TranslationProvider } from '../i18n/tools/translation-provider';
 import { setImTransport } from '../im-client/manager';
@@ -12,8 +12,7 @@ import { hostLoopback, hostSocket, installHostTransports } from '../platform/hos
 import { ImLibraryStandIn } from '../platform/native/im-library';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
-import { registerZebCallEngineStandIn } from '../platform/native/zebcall-engine';
-import { registerZebCallKitHost } from '../platform/native/zebcall-kit-host';
+import { loadCallHost, registerCallHostOnDemand } from '../platform/native/call-host-on-demand';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
 import { frameScheduler, setViewUpdateScheduler } from '../platform/use-listenable';
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
@@ -43,17 +42,17 @@ export function installBrowserHost(): void {
   installHostTransports();
   // views render at most once a frame, however fast the events come
   setViewUpdateScheduler(frameScheduler);
-  const engine = registerZebCallEngineStandIn({ transport: hostLoopback, server: hostSocket });
-  const callKitHost = registerZebCallKitHost(hostLoopback, {
-    doc: document,
-    win: window,
-    remoteStream: (userId) => engine.remoteStream(userId),
-  });
+  // the call engine and kit host load once the sign-in page is up, or at the first call to them
+  registerCallHostOnDemand({ transport: hostLoopback, server: hostSocket, doc: document, win: window });
+  prefetchAfterSignIn(() => loadCallHost().catch(() => undefined));
   registerZebCoreStandIn(hostLoopback, {
     showToast: (text) => ToastUtils.toast(text),
     hasCallingService: () => true,
-    startCall: async (param) => callKitHost.startCall(param),
-    onLogin: (sdkAppId, userId, userSig) => callKitHost.loginSucceeded(sdkAppId, userId, userSig),
+    startCall: async (param) => (await loadCallHost()).kitHost.startCall(param),
+    onLogin: (sdkAppId, userId, userSig) =>
+      void loadCallHost()
+        .then((host) => host.kitHost.loginSucceeded(sdkAppId, userId, userSig))
+        .catch((e: unknown) => console.warn('the call kit could not start', e)),
   });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
@@ -98,7 +97,13 @@ export async function main(
 ): Promise<void> {
   await AppConfig.init();
   console.debug(`args: [${args.join(', ')}]`);
-  if (runWebViewTitleBarWidget(args, mount)) return;
+  if (titleBarArgs(args)) {
+    // the title-bar window is its own chunk: the app's pages never need it
+    const { runWebViewTitleBarWidget } =
+      await import('../components/desktop-title-bar/run-web-view-title-bar');
+    runWebViewTitleBarWidget(args, mount);
+    return;
+  }
   await connect();
   setStatusBarColor('#ededed');
   configLoading();

@@ -1,4 +1,4 @@
-import { zebCallKitHost } from '../../platform/native/zebcall-kit-host';
+import { withLoadedCallHost } from '../../platform/native/call-host-on-demand';
 
 let startedFor: string | null = null;
 
@@ -15,5 +15,5 @@ export function claimSignedInStart(userID: string): boolean {
 /** Every way out of a signed-in session: the next sign-in starts again, and no call engine stays in. */
 export function endSignedInSession(): void {
   startedFor = null;
-  zebCallKitHost()?.loggedOut();
+  withLoadedCallHost((host) => host.kitHost.loggedOut());
 }

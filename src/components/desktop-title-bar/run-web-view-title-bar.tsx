@@ -1,26 +1,12 @@
 import type { ReactNode } from 'react';
 import { TitleBarApp } from './title-bar';
+import { TITLE_BAR_ARG, titleBarArgs } from './title-bar-args';
 
-export const TITLE_BAR_ARG = 'web_view_title_bar';
+// the entry reads the arguments without loading the title bar's views
+export { TITLE_BAR_ARG, titleBarArgs };
 
 /** Starts a view tree; the entry passes its own. */
 export type MountView = (view: ReactNode) => void;
-
-const WHOLE = /^[+-]?\d+$/;
-
-function whole(text: string | undefined): number | null {
-  if (text === undefined || !WHOLE.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** The web view ID and top padding when the arguments ask for the title bar; null otherwise. */
-export function titleBarArgs(args: readonly string[]): { webViewId: number; topPadding: number } | null {
-  if (args.length === 0 || args[0] !== TITLE_BAR_ARG) return null;
-  const webViewId = whole(args[1]);
-  if (webViewId === null) return null;
-  return { webViewId, topPadding: whole(args[2] ?? '0') ?? 0 };
-}
 
 let guarded = false;
 
