@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { agreeToConsent, submitPasswordSignIn } from '../../e2e/app-session';
 import { startTestServer } from '../../e2e/support';
 import { median, RUNS, round, type BenchEnv, type NodeFigure, type NodeResult } from '../figure';
 
@@ -132,6 +133,14 @@ const openOnce = (env: BenchEnv, w: number, h: number) => {
 };
 
 /**
+ * A frame over budget: the frame clock is a 60 Hz one, so frames start 16.7 ms apart give or take a
+ * tenth (16.6–16.8 on an idle page); a frame that took longer than 16.7 ms shows as a gap of two
+ * periods or more. Counting gaps over 16.7 itself counted the clock's jitter: about 130 of the 181
+ * frames the first version of this figure reported were 16.71–16.8 ms apart.
+ */
+const LATE_FRAME_MS = 16.7 * 1.5;
+
+/**
  * Records, in the page, when each flood row is first painted in view (on the epoch clock, to set
  * against the server's send time), the frames over 16.7 ms, and the time spent in long animation
  * frames while counting.
@@ -149,7 +158,7 @@ const FLOOD_PROBE = `(() => {
     }).observe({ type: 'long-animation-frame' });
   }
   const tick = (t) => {
-    if (counting && last && t - last > 16.7) slow++;
+    if (counting && last && t - last > ${LATE_FRAME_MS}) slow++;
     last = t;
     const list = document.querySelector('[data-testid="message-list"]');
     if (list) {
@@ -254,7 +263,7 @@ const SCROLL_PROBE = `(() => {
   };
   let prev = null;
   const tick = (t) => {
-    if (last && t - last > 16.7) state.slow++;
+    if (last && t - last > ${LATE_FRAME_MS}) state.slow++;
     last = t;
     const length = model.getOriginMessageList().length;
     if (prev && prev.row && length !== prev.length && wheeled === 0) {
@@ -334,6 +343,74 @@ async function scrollFigures(env: BenchEnv, older: number): Promise<{ jump: numb
 
 let scrolled500: Promise<{ jump: number; slow: number }> | null = null;
 
+/**
+ * In the page, armed before the tap: from the tap's pointerup to the first frame painted with the
+ * chat's page at rest (its slide over) and the list full of rows down to the newest message.
+ */
+const TAP_PROBE = `new Promise((resolve) => {
+  const newest = ${JSON.stringify(NEWEST)};
+  const filled = () => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    if (!list) return false;
+    const box = list.getBoundingClientRect();
+    if (Math.abs(box.left) > 0.5 || box.height < 100) return false;
+    let newestIn = false;
+    let topCovered = false;
+    for (const el of list.querySelectorAll('[data-row-key]')) {
+      const r = el.getBoundingClientRect();
+      if (r.top <= box.top + 1 && r.bottom > box.top) topCovered = true;
+      if (el.textContent.includes(newest)) newestIn = r.bottom <= box.bottom + 1 && r.top >= box.top - 1;
+    }
+    return newestIn && topCovered;
+  };
+  addEventListener(
+    'pointerup',
+    (e) => {
+      const tapped = e.timeStamp;
+      const check = () => {
+        if (!filled()) return requestAnimationFrame(check);
+        // that frame is painted once the next one begins
+        requestAnimationFrame(() => resolve(performance.now() - tapped));
+      };
+      requestAnimationFrame(check);
+    },
+    { once: true, capture: true },
+  );
+  window.__tapArmed = true;
+})`;
+
+/** Sign in on a phone, open the conversation list, tap the 10,000-message chat's row. */
+async function tapFigure(env: BenchEnv): Promise<number> {
+  return withChatServer(env, async (server) => {
+    const browser = await env.browser();
+    const times: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await agreeToConsent(page);
+      await submitPasswordSignIn(page, ME, server.ctx.settings.seedPassword);
+      await page.getByTestId('home-narrow').waitFor();
+      // the phone home opens on the store: the conversations are the second tab, whose name carries
+      // the unread count
+      await page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+      const row = page.locator(`[data-conversation-id="c2c_${PEER}"]`);
+      await row.waitFor();
+      // the list has settled (its first page, unread counts, the tab's own entrance)
+      await page.waitForTimeout(800);
+      const taken = page.evaluate(TAP_PROBE) as Promise<number>;
+      await page.waitForFunction('window.__tapArmed === true');
+      const box = (await row.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const ms = await taken;
+      await context.close();
+      // the first run warms the server and the build cache
+      if (run > 0) times.push(ms);
+    }
+    return round(median(times));
+  });
+}
+
 const result = (r: Record<string, number>) => r as NodeResult;
 
 export const figures: NodeFigure[] = [
@@ -351,6 +428,13 @@ export const figures: NodeFigure[] = [
       measure: async (env) => result({ bytes: (await openOnce(env, w, h)).bytes }),
     },
   ]),
+  {
+    // the user's way in: tap on the row in the conversation list, the real app signed in
+    name: 'chat-open-tap',
+    n: N,
+    target: 330,
+    measure: async (env) => ({ ms: await tapFigure(env) }),
+  },
   {
     name: 'chat-flood-frames',
     n: 50,

@@ -3,14 +3,14 @@ import { c2cKey, groupKey, type ConvRow } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
 import { hideConversation } from './messages';
 
-/** A conversation id the user may use: a known user, or a group they belong to. */
+/** A conversation id the user may use: a known user, or a group they belong to or were removed from. */
 function convID(c: Call, value: string): string {
   if (value.startsWith('c2c_') && value.length > 4) {
     c.core.requireUser(value.slice(4));
     return value;
   }
   if (value.startsWith('group_') && value.length > 6) {
-    c.core.requireMember(value.slice(6), c.me);
+    c.core.requireReader(value.slice(6), c.me);
     return value;
   }
   throw invalid(`${c.method}: "${value}" is not a conversation id`);

@@ -275,6 +275,7 @@ describe('groups', () => {
     const newer = await removed.ok('getHistoryMessageListV2', { getType: 2, groupID, count: 20, lastMsgID: notice.data.msgID });
     expect(newer.messageList).toEqual([]);
     expect((await removed.call('markGroupMessageAsRead', { groupID })).code).toBe(0);
+    expect(await removed.ok('getConversation', { conversationID: `group_${groupID}` })).toMatchObject({ unreadCount: 0 });
     for (const [method, args] of [
       ['getGroupMemberList', { groupID, nextSeq: '0', count: 10 }],
       ['getGroupMembersInfo', { groupID, memberList: [idOf(removed)] }],

@@ -219,11 +219,15 @@ export class ZebConversationViewModel extends ChangeNotifier {
 
   async deleteConversation(conversationID: string): Promise<V2KovCallback> {
     const reply = await this.conversationService.deleteConversation(conversationID);
-    if (reply.code === 0) {
-      this._replaceList(this._conversationList.filter((c) => c?.conversationID !== conversationID));
-      this.notifyListeners();
-    }
+    if (reply.code === 0) this.dropConversation(conversationID);
     return reply;
+  }
+
+  /** Takes a row out of the list here only, for a conversation another device of the user deletes. */
+  dropConversation(conversationID: string): void {
+    if (!this._conversationList.some((c) => c?.conversationID === conversationID)) return;
+    this._replaceList(this._conversationList.filter((c) => c?.conversationID !== conversationID));
+    this.notifyListeners();
   }
 
   /** The list follows when the changed-conversation event arrives. */

@@ -3,6 +3,7 @@ import { flush, startKit } from '../../data-services/kit-test-support';
 import { serviceLocator } from '../../data-services/service-locator';
 import { UpdateType } from '../enums';
 import { NeedUpdate, ZebGroupListenerModel } from './zeb-group-listener-model';
+import { ZebConversationViewModel } from './zeb-conversation-view-model';
 
 const member = { userID: 'bob' };
 
@@ -33,6 +34,25 @@ describe('ZebGroupListenerModel', () => {
     await kit.emit('groupListener', event, data);
     expect(model.needUpdate).toEqual(new NeedUpdate('A', type));
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("a quit heard from another device of the user drops the group's row, and no other", async () => {
+    const { kit } = await setup();
+    const rows = ['group_A', 'group_B', 'c2c_A'].map((conversationID) => ({
+      conversationID,
+      type: conversationID.startsWith('c2c_') ? 1 : 2,
+      orderkey: 1,
+    }));
+    kit.on('getConversationList', {
+      code: 0,
+      desc: '',
+      data: { nextSeq: '0', isFinished: true, conversationList: rows },
+    });
+    const conversations = serviceLocator.get(ZebConversationViewModel);
+    await conversations.loadInitConversation();
+    await kit.emit('groupListener', 'onQuitFromGroup', { groupID: 'A' });
+    expect(conversations.conversationList.map((c) => c?.conversationID).sort()).toEqual(['c2c_A', 'group_B']);
+    expect(kit.calls('deleteConversation')).toEqual([]);
   });
 
   it('keeps only the latest notice', async () => {

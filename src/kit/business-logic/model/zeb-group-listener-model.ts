@@ -5,6 +5,7 @@ import { GroupServices } from '../../data-services/group/group-services';
 import { later } from '../../data-services/core/report';
 import { UpdateType } from '../enums';
 import { ZebChatGlobalModel } from './zeb-chat-global-model';
+import { ZebConversationViewModel } from './zeb-conversation-view-model';
 
 const JOIN_REQUEST_REFRESH_MS = 500;
 
@@ -36,6 +37,9 @@ export class ZebGroupListenerModel extends ChangeNotifier {
       onGrantAdministrator: members,
       onRevokeAdministrator: members,
       onMemberInfoChanged: members,
+      // the device that quits deletes the conversation; the user's other devices drop its row
+      onQuitFromGroup: (groupID) =>
+        serviceLocator.get(ZebConversationViewModel).dropConversation(`group_${groupID}`),
       onReceiveJoinApplication: () => {
         this._onReceiveJoinApplication();
         later(this.chatGlobalModel.refreshGroupApplicationList());

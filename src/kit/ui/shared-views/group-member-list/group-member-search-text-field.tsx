@@ -1,7 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss, hexToColor } from '../../../theme';
+import { colorToCss, hexToColor, themeVar } from '../../../theme';
 import { OptimizeUtils } from '../../utils/throttle';
 import { isDesktopForm } from '../../utils/form';
 import { SearchIcon } from '../row-icons';
@@ -10,14 +9,13 @@ import css from './group-member-list.module.css';
 
 /** The search field above a member list: hands the text on 300 ms after the last change. */
 export function GroupMemberSearchTextField({ onTextChange }: { onTextChange: (text: string) => unknown }) {
-  const { theme } = useZebBuildValue();
   const latest = useRef(onTextChange);
   latest.current = onTextChange;
   const debounced = useMemo(
     () => OptimizeUtils.debounce((text: string) => void latest.current(text), 300),
     [],
   );
-  const weakBg = colorToCss(theme.weakBackgroundColor, '#ededed');
+  const weakBg = themeVar('weakBackgroundColor');
   const input = useRef<HTMLInputElement | null>(null);
   return (
     <div className={css.search} style={{ ['--divider' as string]: weakBg }}>

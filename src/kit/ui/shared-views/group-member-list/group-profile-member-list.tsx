@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import { V2KovGroupMemberFullInfo } from '../../../../im-client/models';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { OptimizeUtils } from '../../utils/throttle';
 import { isDesktopForm } from '../../utils/form';
 import { SlideRow } from '../slide-row';
@@ -83,7 +83,7 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
   };
 
   const caution = theme.cautionColor ?? 0xffff584c;
-  const weakBg = colorToCss(theme.weakBackgroundColor, '#ededed');
+  const weakBg = themeVar('weakBackgroundColor');
   const beans = _getShowList(props.memberList, props.canAtAll ?? false, props.groupType);
 
   const row = (i: number) => {
@@ -120,12 +120,12 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
         {member.role === 400 ? (
           <span
             className={`${css.role} ${css.owner}`}
-            style={{ ['--role' as string]: colorToCss(theme.ownerColor, 'orange') }}
+            style={{ ['--role' as string]: themeVar('ownerColor') }}
           >
             {Kov_t('群主')}
           </span>
         ) : member.role === 300 ? (
-          <span className={css.role} style={{ ['--role' as string]: colorToCss(theme.adminColor, 'blue') }}>
+          <span className={css.role} style={{ ['--role' as string]: themeVar('adminColor') }}>
             {Kov_t('管理员')}
           </span>
         ) : null}
@@ -155,10 +155,7 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
   const header = (i: number) => {
     const tag = beans[i].tag;
     return (
-      <div
-        className={css.header}
-        style={{ background: weakBg, color: colorToCss(theme.darkTextColor, '#444') }}
-      >
+      <div className={css.header} style={{ background: weakBg, color: themeVar('darkTextColor') }}>
         {tag === '@' ? Kov_t('群主、管理员') : tag}
       </div>
     );

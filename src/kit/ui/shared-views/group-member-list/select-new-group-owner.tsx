@@ -7,7 +7,7 @@ import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import type { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
 import { CoreServicesImpl } from '../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { GroupMemberSearchTextField } from './group-member-search-text-field';
 import { GroupProfileMemberList } from './group-profile-member-list';
@@ -76,7 +76,7 @@ export function SelectNewGroupOwner({
     />
   );
   if (isDesktopForm()) return body;
-  const barText = colorToCss(theme.appbarTextColor, '#010000');
+  const barText = themeVar('appbarTextColor');
   return (
     <div className={css.pickerPage} data-testid="select-new-group-owner">
       <header
@@ -84,7 +84,7 @@ export function SelectNewGroupOwner({
         style={{
           background: colorToCss(theme.appbarBgColor ?? theme.primaryColor, '#f2f3f5'),
           color: barText,
-          boxShadow: `0 1px 0 ${colorToCss(theme.weakBackgroundColor, '#ededed')}`,
+          boxShadow: `0 1px 0 ${themeVar('weakBackgroundColor')}`,
         }}
       >
         <button type="button" className={css.barButton} onClick={() => pageStack.pop()}>

@@ -7,7 +7,7 @@ import { useListenable } from '../../../../platform/use-listenable';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
 import type { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { Avatar, CheckBoxButton, ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { memberShowName } from '../../shared-views/group-member-list/group-profile-member-list';
 import { isDesktopForm } from '../../utils/form';
@@ -331,9 +331,9 @@ export function GroupProfileGroupManage() {
         role="button"
         tabIndex={0}
         onClick={tap}
-        style={{ ['--divider' as string]: colorToCss(theme.weakDividerColor ?? 0xffe5e6e9) }}
+        style={{ ['--divider' as string]: themeVar('weakDividerColor') }}
       >
-        <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('群管理')}</span>
+        <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('群管理')}</span>
         <span className={css.noticeArrow} style={{ transform: expanded ? 'rotate(90deg)' : undefined }}>
           <ChevronRightIcon size={18} color={colorToCss(theme.weakTextColor, '#999')} />
         </span>

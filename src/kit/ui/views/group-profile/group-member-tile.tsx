@@ -9,7 +9,7 @@ import { pageStack } from '../../../../platform/navigation';
 import { useListenable } from '../../../../platform/use-listenable';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import type { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { Avatar, ZebKitWidePopup } from '../../shared-views';
 import { ContactList } from '../../shared-views/contact-list/contact-list';
 import { GroupMemberSearchTextField } from '../../shared-views/group-member-list/group-member-search-text-field';
@@ -90,19 +90,20 @@ export function GroupMemberTile() {
   const canRemove = model.canKickOffMember();
   const slots = tileSlots(desktop, canAdd, canRemove);
   const weak = colorToCss(theme.weakTextColor, '#999');
+  const weakText = themeVar('weakTextColor');
   const openList = () => navigateToMemberList(model, onTapMember);
   return (
     <div
       className={`${css.tile} ${desktop ? css.desktop : ''}`}
       data-testid="group-member-tile"
       style={{
-        ['--divider' as string]: colorToCss(theme.weakDividerColor ?? 0xffe5e6e9),
-        ['--weak' as string]: weak,
+        ['--divider' as string]: themeVar('weakDividerColor'),
+        ['--weak' as string]: weakText,
       }}
     >
       <div className={`${css.tileHead} ${css.tappable}`} role="button" tabIndex={0} onClick={openList}>
-        <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('群成员')}</span>
-        <span className={css.settingValue} style={{ color: weak }}>
+        <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('群成员')}</span>
+        <span className={css.settingValue} style={{ color: weakText }}>
           {count(model.groupInfo?.memberCount ?? 0)}
           <ChevronRightIcon size={18} color={weak} />
         </span>

@@ -9,7 +9,7 @@ import type { ZebGroupProfileModel } from '../../../business-logic/separate-mode
 import { CoreServicesImpl } from '../../../data-services/core/core-services-impl';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { ZebKitWidePopup } from '../../shared-views';
 import {
   SelectNewGroupOwner,
@@ -55,7 +55,7 @@ export function GroupProfileButtonArea({
   const selfID = serviceLocator.get(CoreServicesImpl).selfInfo?.userID ?? null;
   const isOwner = !!model.groupInfo?.owner && model.groupInfo.owner === selfID;
   const desktop = isDesktopForm();
-  const caution = colorToCss(theme.cautionColor, '#ff584c');
+  const caution = themeVar('cautionColor');
 
   // these calls go to the messaging client directly, so the refusals are reported here
   const ok = (reply: { code: number; desc: string }) => {
@@ -137,7 +137,7 @@ export function GroupProfileButtonArea({
   return (
     <div
       className={desktop ? css.buttonsWide : css.buttons}
-      style={{ ['--divider' as string]: colorToCss(theme.weakDividerColor ?? 0xffe5e6e9) }}
+      style={{ ['--divider' as string]: themeVar('weakDividerColor') }}
       data-testid="group-button-area"
     >
       {ops.map((op) => (

@@ -3,7 +3,7 @@ import { Kov_t } from '../../../../i18n/tools';
 import type { V2KovGroupInfo } from '../../../../im-client/models';
 import { showBottomSheet } from '../../../../platform/overlay';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { Avatar, TextInputBottomSheet } from '../../shared-views';
 import { ZebKitScreenUtils } from '../../utils/platform';
 import { isDesktopForm } from '../../utils/form';
@@ -41,7 +41,7 @@ export function GroupProfileDetailCard({
       actions: [
         {
           label: Kov_t('修改群名称'),
-          color: colorToCss(theme.primaryColor, '#147aff'),
+          color: themeVar('primaryColor'),
           onPressed: () =>
             void showBottomSheet((close) => (
               <RenameSheet initial={groupInfo.groupName ?? ''} onSubmit={(t) => (rename(t), close())} />
@@ -64,7 +64,7 @@ export function GroupProfileDetailCard({
         <span className={css.cardName}>{shownName}</span>
         <span
           className={css.cardID}
-          style={{ color: colorToCss(theme.weakTextColor, '#999') }}
+          style={{ color: themeVar('weakTextColor') }}
         >{`ID: ${groupInfo.groupID ?? ''}`}</span>
       </span>
       {isHavePermission ? (
@@ -109,8 +109,8 @@ export function GroupProfileNameCard() {
   if (desktop) {
     return (
       <div className={css.nameCard}>
-        <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('我的群昵称')}</span>
-        <span className={css.nameCardTips} style={{ color: colorToCss(theme.weakTextColor, '#999') }}>
+        <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('我的群昵称')}</span>
+        <span className={css.nameCardTips} style={{ color: themeVar('weakTextColor') }}>
           {tips}
         </span>
         <form
@@ -134,7 +134,7 @@ export function GroupProfileNameCard() {
       className={`${css.setting} ${css.tappable}`}
       role="button"
       tabIndex={0}
-      style={{ ['--divider' as string]: colorToCss(theme.weakDividerColor ?? 0xffe5e6e9) }}
+      style={{ ['--divider' as string]: themeVar('weakDividerColor') }}
       onClick={() =>
         TextInputBottomSheet.showTextInputBottomSheet(
           ZebKitScreenUtils.context(),
@@ -146,7 +146,7 @@ export function GroupProfileNameCard() {
       }
       data-testid="group-name-card"
     >
-      <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('我的群昵称')}</span>
+      <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('我的群昵称')}</span>
       <span className={css.settingValue}>
         <span>{nameCard}</span>
         <ChevronRightIcon size={18} color={colorToCss(theme.weakTextColor, '#999')} />

@@ -3,7 +3,7 @@ import { Kov_t } from '../../../../i18n/tools';
 import { pageStack } from '../../../../platform/navigation';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
 import type { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { ChevronRightIcon } from '../../shared-views/row-icons';
 import { KitPage } from '../contact/kit-page';
@@ -48,7 +48,7 @@ export function GroupProfileNotification({ isHavePermission }: { isHavePermissio
         tabIndex={isHavePermission ? 0 : undefined}
         onClick={tap}
       >
-        <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{Kov_t('群公告')}</span>
+        <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('群公告')}</span>
         {isHavePermission ? (
           <span className={css.noticeArrow} style={{ transform: editing ? 'rotate(90deg)' : undefined }}>
             <ChevronRightIcon size={18} color={weak} />
@@ -71,7 +71,7 @@ export function GroupProfileNotification({ isHavePermission }: { isHavePermissio
           </button>
         </div>
       ) : (
-        <p className={css.noticeText} style={{ color: weak }}>
+        <p className={css.noticeText} style={{ color: themeVar('weakTextColor') }}>
           {notice || Kov_t('暂无群公告')}
         </p>
       )}

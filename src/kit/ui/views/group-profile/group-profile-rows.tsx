@@ -4,7 +4,7 @@ import type { V2KovConversation } from '../../../../im-client/models';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { ConversationService } from '../../../data-services/conversation/conversation-services';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
 import { ChevronRightIcon } from '../../shared-views/row-icons';
@@ -42,12 +42,12 @@ function SettingRow({
   return (
     <div
       className={`${css.setting} ${desktop ? css.desktop : ''} ${onTap ? css.tappable : ''}`}
-      style={{ ['--divider' as string]: colorToCss(theme.weakDividerColor ?? 0xffe5e6e9) }}
+      style={{ ['--divider' as string]: themeVar('weakDividerColor') }}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
     >
-      <span style={{ color: colorToCss(theme.darkTextColor, '#444') }}>{label}</span>
+      <span style={{ color: themeVar('darkTextColor') }}>{label}</span>
       <span className={css.settingValue}>
         {value !== undefined ? <span>{value}</span> : null}
         {arrow ? <ChevronRightIcon size={18} color={colorToCss(theme.weakTextColor, '#999')} /> : null}
@@ -59,7 +59,6 @@ function SettingRow({
 /** The joining mode, with its chooser. */
 export function GroupProfileAddOpt() {
   const model = useGroupProfileModel();
-  const { theme } = useZebBuildValue();
   const _handleActionTap = (value: number) => void model.setGroupAddOpt(value);
   const open = (e: React.MouseEvent) => {
     if (isDesktopForm()) {
@@ -85,7 +84,7 @@ export function GroupProfileAddOpt() {
       title: Kov_t('加群方式'),
       actions: ADD_OPT_CHOICES.map((v) => ({
         label: addOptText(v),
-        color: colorToCss(theme.primaryColor, '#147aff'),
+        color: themeVar('primaryColor'),
         onPressed: () => _handleActionTap(v),
       })),
     });

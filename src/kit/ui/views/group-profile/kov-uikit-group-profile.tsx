@@ -9,7 +9,7 @@ import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-l
 import { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
 import { ConversationService } from '../../../data-services/conversation/conversation-services';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss, themeVar, type ZebTheme } from '../../../theme';
+import { themeVar, type ZebTheme } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { LoadingWave } from '../profile/kov-uikit-profile';
 import { GroupProfileButtonArea } from './group-profile-button-area';
@@ -83,10 +83,8 @@ export const KovUIKitGroupProfileWidget = {
   searchMessage: (onTap: (conversation: V2KovConversation) => void) => (
     <GroupProfileGroupSearch onTap={onTap} />
   ),
-  operationDivider: (theme: ZebTheme) => (
-    <div
-      style={{ background: colorToCss(theme.weakDividerColor, '#e5e6e9'), height: isDesktopForm() ? 1 : 10 }}
-    />
+  operationDivider: (_theme: ZebTheme) => (
+    <div style={{ background: themeVar('weakDividerColor'), height: isDesktopForm() ? 1 : 10 }} />
   ),
   groupType: () => <GroupProfileType />,
   groupAddOpt: () => <GroupProfileAddOpt />,
@@ -149,7 +147,7 @@ export function KovUIKitGroupProfile({
     else void model.loadGroupInfo(groupID);
   }, [info, notice, groupID, listener, model]);
 
-  if (!info) return <LoadingWave color={colorToCss(theme.weakTextColor, '#9e9e9e')} />;
+  if (!info) return <LoadingWave color={themeVar('weakTextColor')} />;
   const isOwner = info.role === 400;
   const isAdmin = info.role === 300;
   const canEdit = isOwner || isAdmin;
@@ -196,10 +194,7 @@ export function KovUIKitGroupProfile({
       <div
         className={css.page}
         style={{
-          background: colorToCss(
-            desktop ? theme.wideBackgroundColor : theme.weakBackgroundColor,
-            desktop ? '#fff' : '#ededed',
-          ),
+          background: themeVar(desktop ? 'wideBackgroundColor' : 'weakBackgroundColor'),
         }}
         data-testid="group-profile"
       >

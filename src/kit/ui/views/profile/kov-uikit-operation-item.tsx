@@ -85,7 +85,7 @@ export function KovUIKitOperationItem({
 
   if (desktop && isUseCheckedBoxOnWide) {
     return (
-      <div className={`${css.item} ${css.wide} ${css.checkRow} ${smallCardMode ? css.small : ''}`}>
+      <div className={`${css.item} ${css.wide} ${smallCardMode ? css.small : ''}`}>
         <span className={css.smallCheck}>
           <CheckBoxButton isChecked={operationValue} onChanged={(v) => onSwitchChange?.(v ?? false)} />
         </span>

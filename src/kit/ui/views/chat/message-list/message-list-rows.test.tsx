@@ -15,10 +15,21 @@ it('lets go of every row that leaves the list, so a long-open chat holds no deta
   const observed = new Set<Element>();
   vi.stubGlobal(
     'ResizeObserver',
+    // each observer lets go of its own elements only (the list has one for rows, one for its box)
     class {
-      observe = (el: Element) => void observed.add(el);
-      unobserve = (el: Element) => void observed.delete(el);
-      disconnect = () => observed.clear();
+      mine = new Set<Element>();
+      observe = (el: Element) => {
+        this.mine.add(el);
+        observed.add(el);
+      };
+      unobserve = (el: Element) => {
+        this.mine.delete(el);
+        observed.delete(el);
+      };
+      disconnect = () => {
+        for (const el of this.mine) observed.delete(el);
+        this.mine.clear();
+      };
     },
   );
   const history = Array.from({ length: 100 }, (_, i) => ({
