@@ -20,6 +20,8 @@ describe.skipIf(!hasBrowser)('kicked off and expired signatures', () => {
       const home = name === 'phone' ? 'home-narrow' : 'home-wide';
       const { context, page, errors } = await open(width, height);
       await signIn(page, phone, home);
+      // the sign-in page fades out under the home; a kick before it is gone would find two
+      await expect.poll(() => page.getByTestId('login-page').count()).toBe(0);
       await chatSignedIn(phone);
       const reset = await fetch(`${app.server.url}api/v1/forget/password`, {
         method: 'POST',
@@ -45,6 +47,8 @@ describe.skipIf(!hasBrowser)('kicked off and expired signatures', () => {
     async (reason, phone) => {
       const { context, page, errors } = await open(390, 844);
       await signIn(page, phone);
+      // the sign-in page fades out under the home; a kick before it is gone would find two
+      await expect.poll(() => page.getByTestId('login-page').count()).toBe(0);
       await chatSignedIn(phone);
       expect(await control('messaging/kick', { userID: phone, reason })).toMatchObject({
         ok: true,

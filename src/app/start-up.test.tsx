@@ -178,6 +178,11 @@ describe('start-up with a stored token', () => {
     expect(screen.getByTestId('home-narrow')).toBeTruthy();
     const key = sent('initSDK')[0].listenerUuid;
     await act(() => native.send('initSDKListener', { listenerUuid: key, type: 'onKickedOffline' }));
+    // the service also ends the link with the same reason: a second notice of one kick-off
+    await advance(100);
+    await act(() => native.send('initSDKListener', { listenerUuid: key, type: 'onUserSigExpired' }));
+    await advance(100);
+    expect(screen.getAllByTestId('login-page')).toHaveLength(1);
     await advance(600);
     expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(stack.routes.map((r) => r.name)).toEqual(['/', null]);

@@ -170,6 +170,8 @@ export class VelmoraChatAppState {
 
   /** Back to the sign-in page; the stored token and record stay for the user's next sign-in. */
   async onKickedOffline(): Promise<void> {
+    // one kick-off comes as an event and as the link's end: the sign-in page goes up once
+    if (chatSession.kickedOffline) return;
     chatSession.kickedOffline = true;
     endSignedInSession();
     try {

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appPages } from '../pages/page-table';
 import { Kov_t } from '../../i18n/tools';
-import { colorToCss, type ZebTheme } from '../../kit/theme';
+import { type ZebTheme, themeVar } from '../../kit/theme';
 import { usePageStack, usePopInterceptor } from '../../platform/navigation';
 import { exitApp } from '../app-exit';
 import { conversationKey } from '../pages/conversation/conversation-key';
@@ -20,7 +20,6 @@ const { Page: Chat } = appPages.chat;
 
 export const TAB_TAP_WINDOW_MS = 300;
 export const QUIT_WINDOW_MS = 2000;
-const DEFAULT_PRIMARY = 0xff147aff;
 
 /** One tab of the bottom bar. */
 export interface NavigationBarData {
@@ -58,7 +57,7 @@ const TAB_BADGES: Array<(() => ReactNode) | null> = [
 
 /** The five tabs for the theme; `pages` are the tab pages in index order. */
 export function getBottomNavigatorList(theme: ZebTheme, pages: ReactNode[]): NavigationBarData[] {
-  const tint = colorToCss(theme.primaryColor ?? DEFAULT_PRIMARY);
+  const tint = themeVar('primaryColor');
   return TAB_ASSETS.map((name, i) => {
     const badge = TAB_BADGES[i]?.() ?? null;
     return {
@@ -143,7 +142,7 @@ export function HomePage() {
     <LazyMyProfile key="me" />,
   ]);
   const tabs = getBottomNavigatorList(theme, pages);
-  const primary = colorToCss(theme.primaryColor ?? DEFAULT_PRIMARY);
+  const primary = themeVar('primaryColor');
 
   return (
     <VelmoraPage pageName={pageName}>
@@ -160,10 +159,7 @@ export function HomePage() {
             </section>
           ))}
         </main>
-        <nav
-          className={css.bottomBar}
-          style={{ background: colorToCss(theme.weakBackgroundColor, '#f7f7f7') }}
-        >
+        <nav className={css.bottomBar} style={{ background: themeVar('weakBackgroundColor') }}>
           {tabs.map((t, i) => {
             const current = i === currentIndex;
             return (

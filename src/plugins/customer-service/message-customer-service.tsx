@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Kov_t } from '../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovMessage } from '../../im-client/models';
-import { colorToCss, createMaterialColor, type ZebTheme } from '../../kit/theme';
+import { colorToCss, createMaterialColor, type ZebTheme, themeVar } from '../../kit/theme';
 import { JUMP_COLOR } from '../../kit/ui/views/chat/bubbles/use-jump-highlight';
 import type { ChatControllerSendMessage } from '../../kit/ui/views/chat/chat-controller';
 import { urlLauncher } from '../../platform/device/url-launcher';
@@ -56,7 +56,7 @@ export function MessageCustomerService({
       ? theme.lightPrimaryColor !== null
         ? colorToCss(createMaterialColor(theme.lightPrimaryColor).shade(50))
         : '#e8f1ff'
-      : colorToCss(theme.weakBackgroundColor, '#f2f3f5');
+      : themeVar('weakBackgroundColor');
   const shape: CSSProperties = { borderRadius: isSelf ? '10px 2px 10px 10px' : '2px 10px 10px 10px' };
   const entry = (k: string) => (isMap(data[k]) ? (data[k] as Json) : null);
   const bubble = (child: ReactNode) => (

@@ -4,7 +4,7 @@ import { Kov_t } from '../../../i18n/tools';
 import { GroupMemberRoleTypeEnum } from '../../../im-client/enum/enums';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import { V2KovConversation, V2KovGroupMember, type V2KovFriendInfo } from '../../../im-client/models';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { ContactList } from '../../../kit/ui/shared-views/contact-list/contact-list';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { useMedia } from '../../../platform/media';
@@ -186,7 +186,7 @@ export function CreateGroup({ groupType, onOpenConversation, stateKey }: CreateG
     >
       <div
         className={css.pickerBody}
-        style={desktop ? { background: colorToCss(theme.wideBackgroundColor, '#fff') } : undefined}
+        style={desktop ? { background: themeVar('wideBackgroundColor') } : undefined}
       >
         {chooseMembers}
       </div>

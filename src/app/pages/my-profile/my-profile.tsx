@@ -8,7 +8,7 @@ import {
   KovUIKitProfileController,
   LoadingWave,
 } from '../../../kit/ui/views/profile/kov-uikit-profile';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
@@ -195,7 +195,7 @@ export function MyProfile() {
           pageBuilder={(friend) => page(friend.userProfile ?? null)}
         />
       ) : (
-        <LoadingWave color={colorToCss(theme.weakTextColor, '#9e9e9e')} />
+        <LoadingWave color={themeVar('weakTextColor')} />
       )}
     </div>
   );

@@ -10,8 +10,7 @@ import { useMedia } from '../../../platform/media';
 import { usePageStack, type PageStack } from '../../../platform/navigation';
 import { insertOverlay, type OverlayEntry } from '../../../platform/overlay';
 import { getPreferences } from '../../../platform/preferences';
-import { useDefaultThemeData } from '../../provider';
-import { colorToCss } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import css from './search-entry.module.css';
 
 const { Page: AddFriend } = appPages.addFriend;
@@ -56,9 +55,8 @@ export function SearchEntry(props: SearchEntryProps) {
 /** A field-like band that opens the add-friend page. */
 export function SearchEntryNarrow(_props: { conversationController: KovUIKitConversationController }) {
   const stack = usePageStack();
-  const theme = useDefaultThemeData().theme;
-  const light = colorToCss(theme.lightPrimaryColor ?? 0xffc0e1ff);
-  const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
+  const light = themeVar('lightPrimaryColor');
+  const primary = themeVar('primaryColor');
   const open = () =>
     void stack.push(
       <Suspense fallback={null}>

@@ -46,7 +46,7 @@ function bubbleStyle(theme: ZebTheme, isSelf: boolean, isShining: boolean): CSSP
     ? theme.lightPrimaryColor !== null
       ? colorToCss(createMaterialColor(theme.lightPrimaryColor).shade(50))
       : 'transparent'
-    : colorToCss(theme.weakBackgroundColor);
+    : themeVar('weakBackgroundColor');
   return {
     background: isShining ? JUMP_COLOR : fill,
     borderRadius: isSelf ? '10px 2px 10px 10px' : '2px 10px 10px 10px',

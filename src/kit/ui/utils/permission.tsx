@@ -4,8 +4,7 @@ import { packageInfo } from '../../../platform/device/device-info';
 import { devicePermissions, isGranted } from '../../../platform/device/permissions';
 import { insertOverlay, showDialog, type OverlayEntry } from '../../../platform/overlay';
 import { getPreferences } from '../../../platform/preferences';
-import { useZebBuildValue } from '../../base-views/kov-base-view';
-import { colorToCss, type ZebTheme } from '../../theme';
+import { colorToCss, type ZebTheme, themeVar } from '../../theme';
 import css from './permission.module.css';
 
 // completes "需要授予" + app name; the Chinese entries are translated, the English words shown as they are
@@ -90,7 +89,6 @@ export function PermissionRequestInfo({
   permissionNumber: number;
   appName: string;
 }) {
-  const { theme } = useZebBuildValue();
   const live = useRef({ run: 0 });
   useEffect(() => {
     const l = live.current;
@@ -110,7 +108,7 @@ export function PermissionRequestInfo({
   return (
     <div
       className={css.notice}
-      style={{ background: colorToCss(theme.black, '#000') }}
+      style={{ background: themeVar('black') }}
       role="alert"
       data-testid="permission-notice"
     >

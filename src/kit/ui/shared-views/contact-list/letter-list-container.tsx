@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss, themeVar } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { LetterIndexList, SuspensionUtil } from '../../../../components/letter-index-list';
 import { addShowSuspension, type ISuspensionBeanImpl } from './suspension';
@@ -20,7 +19,6 @@ export function LetterListContainer({
   headerBuilder,
   showIndexBar,
 }: LetterListContainerProps) {
-  const { theme } = useZebBuildValue();
   const marked = addShowSuspension(items);
   const letters =
     isDesktopForm() || !showIndexBar ? [] : SuspensionUtil.getTagIndexList(marked).filter((t) => t !== '@');
@@ -33,7 +31,7 @@ export function LetterListContainer({
         className={css.header}
         style={{
           background: themeVar('weakDividerColor'),
-          color: colorToCss(theme.weakTextColor, '#999'),
+          color: themeVar('weakTextColor'),
         }}
       >
         {tag}

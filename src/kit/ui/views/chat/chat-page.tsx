@@ -7,9 +7,9 @@ import type { ChatLifeCycle } from '../../../business-logic/life-cycle/life-cycl
 import { ZebChatGlobalModel } from '../../../business-logic/model/zeb-chat-global-model';
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
 import { ZebChatSeparateViewModel } from '../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { KovErrorBoundary, useZebBuildValue } from '../../../base-views/kov-base-view';
+import { KovErrorBoundary } from '../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss, hexToColor, ZebThemeViewModel } from '../../../theme';
+import { colorToCss, hexToColor, ZebThemeViewModel, themeVar } from '../../../theme';
 import { outputLogger } from '../../utils/log';
 import { OptimizeUtils } from '../../utils/throttle';
 import { KovUIKitAppBar, type KovAppBarConfig } from './app-bar/app-bar';
@@ -89,7 +89,6 @@ const startedModels = new WeakSet<ZebChatSeparateViewModel>();
 
 function JoinRequestBar({ conversationID, onTap }: { conversationID: string; onTap: (id: string) => void }) {
   const { globalModel } = useChatActions();
-  const { theme } = useZebBuildValue();
   const n = useListenable(
     globalModel,
     (s) => s.groupApplicationList.filter((a) => a.groupID === conversationID && a.handleStatus === 0).length,
@@ -104,7 +103,7 @@ function JoinRequestBar({ conversationID, onTap }: { conversationID: string; onT
       onClick={() => onTap(conversationID)}
     >
       <span>{Kov_t_para('{{option1}} 条入群请求', `${n} 条入群请求`)({ option1: n })}</span>
-      <span className={css.joinAction} style={{ color: colorToCss(theme.primaryColor) }}>
+      <span className={css.joinAction} style={{ color: themeVar('primaryColor') }}>
         {Kov_t('去处理')}
       </span>
     </button>
@@ -136,7 +135,6 @@ const ListArea = memo(function ListArea({
   // memoised: the text language must still redraw it
   useTextLanguage();
   const { textFieldController } = useChatActions();
-  const { theme } = useZebBuildValue();
   const onPointerMove = useMemo(
     () => OptimizeUtils.throttle(() => textFieldController.hideAllPanel(), POINTER_THROTTLE_MS),
     [textFieldController],
@@ -144,7 +142,7 @@ const ListArea = memo(function ListArea({
   return (
     <div
       className={css.listArea}
-      style={{ background: colorToCss(theme.chatBgColor, '#f2f3f5') }}
+      style={{ background: themeVar('chatBgColor') }}
       onPointerMove={() => onPointerMove(undefined)}
     >
       <KovUIKitHistoryMessageListContainer mentionInfoList={mentionInfoList} openAtMessage={openAtMessage} />

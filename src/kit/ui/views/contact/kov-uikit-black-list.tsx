@@ -5,7 +5,7 @@ import { useListenable } from '../../../../platform/use-listenable';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { friendShowName } from '../../shared-views/contact-list/contact-list';
 import { isDesktopForm } from '../../utils/form';
 import { SlideRow } from '../../shared-views/slide-row';
@@ -35,7 +35,7 @@ export function KovUIKitBlackList({
             faceUrl={f.userProfile?.faceUrl ?? ''}
             name={friendShowName(f)}
             nameColor={theme.black}
-            background={colorToCss(theme.wideBackgroundColor, '#fff')}
+            background={themeVar('wideBackgroundColor')}
             onTap={() => onTapItem(f)}
             trailing={
               desktop ? (

@@ -6,7 +6,7 @@ import { useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { LetterListContainer } from '../../shared-views/contact-list/letter-list-container';
 import { ISuspensionBeanImpl, letterOfName, sortByTag } from '../../shared-views/contact-list/suspension';
 import { isDesktopForm } from '../../utils/form';
@@ -41,7 +41,8 @@ async function conversationOf(group: V2KovGroupInfo): Promise<V2KovConversation>
 
 /** The joined groups by the pinyin letter of their names. */
 export function KovUIKitGroup({ onTapItem, emptyBuilder, groupCollector }: KovUIKitGroupProps) {
-  const { buildValue } = useKovUIKit();
+  // binds the kit's error hook
+  useKovUIKit();
   const [model] = useState(() => serviceLocator.get(ZebFriendShipViewModel));
   const [listener] = useState(() => serviceLocator.get(ZebGroupListenerModel));
   const groups = useListenable(model, (m) => m.groupList);
@@ -72,7 +73,7 @@ export function KovUIKitGroup({ onTapItem, emptyBuilder, groupCollector }: KovUI
             faceType={2}
             name={groupName(g)}
             nameColor={0xff000000}
-            background={desktop ? colorToCss(buildValue.theme.wideBackgroundColor, '#fff') : undefined}
+            background={desktop ? themeVar('wideBackgroundColor') : undefined}
             onTap={() => void conversationOf(g).then((c) => onTapItem(g, c))}
           />
         );

@@ -77,8 +77,7 @@ export function RelationButton({
   filled?: boolean;
   onPress: () => void;
 }) {
-  const { theme } = useZebBuildValue();
-  const primary = colorToCss(theme.primaryColor, '#147aff');
+  const primary = themeVar('primaryColor');
   return (
     <button
       type="button"

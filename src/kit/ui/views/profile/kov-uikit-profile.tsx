@@ -13,7 +13,7 @@ import { ZebSelfInfoViewModel } from '../../../business-logic/model/zeb-self-inf
 import { ZebProfileViewModel } from '../../../business-logic/separate-models/zeb-profile-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
-import { colorToCss, themeVar } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
 import { showActionSheet } from '../group-profile/action-sheet';
 import { ZebKitScreenUtils } from '../../utils/platform';
@@ -157,7 +157,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
 
   const friendInfo = model.userProfile?.friendInfo ?? null;
   if (!friendInfo || (friendInfo.userID !== null && friendInfo.userID !== userID))
-    return <LoadingWave color={colorToCss(theme.weakTextColor, '#9e9e9e')} />;
+    return <LoadingWave color={themeVar('weakTextColor')} />;
 
   const desktop = isDesktopForm();
   const profile = friendInfo.userProfile;
@@ -199,7 +199,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
     }
     showActionSheet({
       title: question,
-      actions: [{ label: Kov_t('删除好友'), color: colorToCss(theme.cautionColor, '#ff584c'), onPressed: run }],
+      actions: [{ label: Kov_t('删除好友'), color: themeVar('cautionColor'), onPressed: run }],
     });
   };
   const handlePinConversation = async (value: boolean) => {
@@ -279,11 +279,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
             );
       case ProfileWidgetEnum.operationDivider:
         return desktop
-          ? W.operationDivider(
-              themeVar('weakDividerColor'),
-              1,
-              smallCardMode ? '4px 0' : '20px 0',
-            )
+          ? W.operationDivider(themeVar('weakDividerColor'), 1, smallCardMode ? '4px 0' : '20px 0')
           : W.operationDivider(themeVar('weakDividerColor'), 10, '0');
       case ProfileWidgetEnum.remarkBar:
         return isFriend
@@ -303,7 +299,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
   return (
     <div
       className={css.page}
-      style={{ background: desktop ? colorToCss(theme.wideBackgroundColor, '#fff') : undefined }}
+      style={{ background: desktop ? themeVar('wideBackgroundColor') : undefined }}
       data-testid="profile-page"
     >
       {(props.rowOrder ?? DEFAULT_ORDER).map((kind, i) => (

@@ -2,7 +2,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import { pageStack } from '../../../../platform/navigation';
 import { useZebBuildValue } from '../../../base-views/kov-base-view';
-import { colorToCss } from '../../../theme';
+import { colorToCss, themeVar } from '../../../theme';
 import { isDesktopForm } from '../../utils/form';
 import { CloseIcon } from '../../shared-views/row-icons';
 import css from './search.module.css';
@@ -50,7 +50,7 @@ export function KovUIKitSearchInput({
           desktop ? theme.wideBackgroundColor : theme.primaryColor,
           desktop ? '#fff' : '#147aff',
         ),
-        boxShadow: `0 1px 0 ${colorToCss(theme.weakBackgroundColor, '#e6e9eb')}`,
+        boxShadow: `0 1px 0 ${themeVar('weakBackgroundColor')}`,
       }}
       data-testid="search-input"
     >

@@ -5,7 +5,7 @@ import { useListenable } from '../../../../platform/use-listenable';
 import { useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebSearchViewModel } from '../../../business-logic/model/zeb-search-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { TimeAgo } from '../../utils/time';
 import { isDesktopForm } from '../../utils/form';
@@ -33,8 +33,8 @@ export function KovUIKitSearchMsgDetail({
   onTapConversation,
   focusOnOpen,
 }: KovUIKitSearchMsgDetailProps) {
-  const { buildValue } = useKovUIKit();
-  const theme = buildValue.theme;
+  // binds the kit's error hook
+  useKovUIKit();
   const [model] = useState(() => serviceLocator.get(ZebSearchViewModel));
   const [keywordState, setKeywordState] = useState(startKeyword);
   const [fieldText, setFieldText] = useState(startKeyword);
@@ -83,7 +83,7 @@ export function KovUIKitSearchMsgDetail({
           <span className={css.detailFace}>
             <Avatar faceUrl={currentConversation.faceUrl ?? ''} type={currentConversation.type ?? 1} />
           </span>
-          <span className={css.detailName} style={{ color: colorToCss(theme.darkTextColor, '#444') }}>
+          <span className={css.detailName} style={{ color: themeVar('darkTextColor') }}>
             {currentConversation.showName || currentConversation.userID || ''}
           </span>
         </div>

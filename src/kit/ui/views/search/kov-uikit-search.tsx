@@ -240,7 +240,7 @@ export function KovUIKitSearchIndicator({
   ];
   return (
     <div className={css.indicator} data-testid="search-indicator">
-      <p className={css.indicatorHint} style={{ color: weak }}>
+      <p className={css.indicatorHint} style={{ color: themeVar('weakTextColor') }}>
         {Kov_t('搜索指定内容')}
       </p>
       <div className={css.kinds}>
@@ -252,7 +252,7 @@ export function KovUIKitSearchIndicator({
               type="button"
               className={css.kind}
               aria-pressed={on}
-              style={{ color: colorToCss(theme.textColor, '#333') }}
+              style={{ color: themeVar('textColor') }}
               onClick={() => onChange(on ? typeList.filter((k) => k !== kind) : [...typeList, kind])}
             >
               <span className={css.kindIcon}>

@@ -194,7 +194,7 @@ export function KovUIKitAppBar({
     };
   }, [chatTitle]);
 
-  const textColor = colorToCss(theme.appbarTextColor ?? DEFAULT_TEXT);
+  const textColor = themeVar('appbarTextColor');
   const background = colorToCss(
     appBarConfig.backgroundColor ?? theme.chatHeaderBgColor ?? theme.appbarBgColor ?? theme.primaryColor,
   );

@@ -6,9 +6,8 @@ import { usePageStack, useRoute } from '../../../../../platform/navigation';
 import { ConvType } from '../../../../business-logic/enums';
 import { ZebSelfInfoViewModel } from '../../../../business-logic/model/zeb-self-info-view-model';
 import type { ZebChatSeparateViewModel } from '../../../../business-logic/separate-models/zeb-chat-separate-view-model';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { MessageUtils } from '../../../utils/message-abstract';
 import type { ForwardMessageScreenState } from './forward-key';
 import { BarTextButton, ScreenBar } from './page-bar';
@@ -45,7 +44,6 @@ export function ForwardMessageScreen({
   onClose = null,
   ref,
 }: ForwardMessageScreenProps) {
-  const { theme } = useZebBuildValue();
   const desktop = useFormFactor() === 'desktop';
   const stack = usePageStack();
   const route = useRoute();
@@ -145,7 +143,7 @@ export function ForwardMessageScreen({
     <div className={barCss.screen} data-testid="forward-screen">
       <ScreenBar
         title={multiSelectState ? Kov_t('选择多个会话') : Kov_t('选择一个会话')}
-        shadowColor={colorToCss(theme.weakBackgroundColor, '#ededed')}
+        shadowColor={themeVar('weakBackgroundColor')}
         leading={<BarTextButton label={Kov_t('取消')} onClick={cancel} />}
         trailing={
           <BarTextButton

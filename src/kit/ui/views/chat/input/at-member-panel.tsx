@@ -1,8 +1,7 @@
 import { Kov_t } from '../../../../../i18n/tools';
 import type { V2KovGroupMemberFullInfo } from '../../../../../im-client/models';
 import { useListenable } from '../../../../../platform/use-listenable';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { Avatar } from '../../../shared-views';
 import { useChatActions } from '../chat-scope';
 import { AT_ALL_USER_ID, getShowName } from './mentions';
@@ -14,7 +13,6 @@ const ADMIN = 300;
 /** The floating member list of wide windows, at the caret of a typed "@". */
 export function AtMemberPanel({ onSelectMember }: { onSelectMember: (m: V2KovGroupMemberFullInfo) => void }) {
   const { model } = useChatActions();
-  const { theme } = useZebBuildValue();
   const rows = useListenable(model, (m) => m.showAtMemberList);
   const active = useListenable(model, (m) => m.activeAtIndex);
   if (rows.length === 0) return null;
@@ -38,10 +36,7 @@ export function AtMemberPanel({ onSelectMember }: { onSelectMember: (m: V2KovGro
             aria-selected={i === active}
             className={css.row}
             style={{
-              background: colorToCss(
-                i === active ? theme.weakBackgroundColor : theme.wideBackgroundColor,
-                '#fff',
-              ),
+              background: themeVar(i === active ? 'weakBackgroundColor' : 'wideBackgroundColor'),
             }}
             onClick={() => {
               model.activeAtIndex = i;
@@ -54,7 +49,7 @@ export function AtMemberPanel({ onSelectMember }: { onSelectMember: (m: V2KovGro
             <span
               className={css.name}
               style={{
-                color: colorToCss(strong ? theme.primaryColor : theme.darkTextColor, '#333'),
+                color: themeVar(strong ? 'primaryColor' : 'darkTextColor'),
                 fontWeight: strong ? 500 : 400,
               }}
             >

@@ -1,4 +1,5 @@
 import { EmojiUtil } from '../bubbles/text-spans/emoji-util';
+import { ZebKitStickerConstData } from '../bubbles/text-spans/face-sets';
 
 /**
  * One emoji of the Unicode set over UTF-16 code units: keycaps, pictographs of both planes with
@@ -53,4 +54,17 @@ export function faceMessageOf(index: number, path: string): { data: string; inde
 /** Drafts never keep the zero-width no-break space. */
 export function withoutFeff(text: string): string {
   return text.replaceAll('\uFEFF', '');
+}
+
+/** The text token a built-in face's file stands for: its Chinese name when the text is Chinese and asked for. */
+export function builtInEmojiToken(
+  fileName: string,
+  useChineseEmojiNames: boolean,
+  languageCode: string,
+): string {
+  const name = fileName.split('.png')[0];
+  const chinese = Object.hasOwn(ZebKitStickerConstData.emojiMapList, name)
+    ? ZebKitStickerConstData.emojiMapList[name]
+    : '';
+  return `[${useChineseEmojiNames && languageCode === 'zh' && chinese ? chinese : name}]`;
 }

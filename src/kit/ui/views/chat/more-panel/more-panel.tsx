@@ -10,7 +10,7 @@ import type { ZebChatSeparateViewModel } from '../../../../business-logic/separa
 import { useKovUIKit } from '../../../../base-views/kov-base-view';
 import { ZebCore } from '../../../../core-bridge';
 import { KovCallback, KovCallbackType } from '../../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { outputLogger } from '../../../utils/log';
 import { useChatActions } from '../chat-scope';
 import { mediaSaveDevice } from '../viewers/media-save';
@@ -248,8 +248,7 @@ export interface MorePanelProps {
 /** The "more" panel under the narrow input: camera, gallery, file, calls and the host's entries. */
 export function MorePanel({ conversationID, conversationType, morePanelConfig }: MorePanelProps) {
   const { model } = useChatActions();
-  const { buildValue, onKovCallback } = useKovUIKit();
-  const theme = buildValue.theme;
+  const { onKovCallback } = useKovUIKit();
   const [hasCallingService, setHasCallingService] = useState(false);
   const deps = useRef<MorePanelDeps | null>(null);
   deps.current = {
@@ -281,7 +280,6 @@ export function MorePanel({ conversationID, conversationType, morePanelConfig }:
   const builtIn = (id: string, title: string) =>
     new MorePanelItem(title, id, <Icon id={id} />, () => void onFeatureTap(id, deps.current!));
   const items = itemList(morePanelConfig, hasCallingService, builtIn);
-  const dark = colorToCss(theme.darkTextColor, '#1f2329');
   return (
     <div className={css.panel} data-testid="more-panel">
       <div className={css.grid}>
@@ -294,7 +292,7 @@ export function MorePanel({ conversationID, conversationType, morePanelConfig }:
             data-id={item.id}
           >
             <span className={css.tile}>{item.icon}</span>
-            <span className={css.title} style={{ color: dark }}>
+            <span className={css.title} style={{ color: themeVar('darkTextColor') }}>
               {item.title}
             </span>
           </button>

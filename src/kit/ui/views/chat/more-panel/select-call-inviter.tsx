@@ -4,10 +4,9 @@ import { GroupMemberFilterTypeEnum } from '../../../../../im-client/enum/enums';
 import { V2KovGroupMemberSearchParam, type V2KovGroupMemberFullInfo } from '../../../../../im-client/models';
 import { pageStack } from '../../../../../platform/navigation';
 import { ZebSelfInfoViewModel } from '../../../../business-logic/model/zeb-self-info-view-model';
-import { useZebBuildValue } from '../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { GroupServices } from '../../../../data-services/group/group-services';
-import { colorToCss, themeVar } from '../../../../theme';
+import { themeVar } from '../../../../theme';
 import { GroupMemberSearchTextField } from '../../../shared-views/group-member-list/group-member-search-text-field';
 import { GroupProfileMemberList } from '../../../shared-views/group-member-list/group-profile-member-list';
 import { WavingDots } from '../bubbles/waving-dots';
@@ -60,7 +59,6 @@ export function SelectCallInviter({
   groupID: string;
   onClose?: (members?: V2KovGroupMemberFullInfo[]) => void;
 }) {
-  const { theme } = useZebBuildValue();
   const [allMembers, setAll] = useState<V2KovGroupMemberFullInfo[]>([]);
   const [shownMembers, setShown] = useState<V2KovGroupMemberFullInfo[] | null>(null);
   const [showLoading, setShowLoading] = useState(true);
@@ -131,7 +129,7 @@ export function SelectCallInviter({
           />
         ) : (
           <div className={css.loading}>
-            <WavingDots size={40} color={colorToCss(theme.primaryColor, '#999999')} />
+            <WavingDots size={40} color={themeVar('primaryColor')} />
           </div>
         )}
       </div>

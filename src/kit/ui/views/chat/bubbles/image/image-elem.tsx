@@ -9,7 +9,7 @@ import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
 import { MessageService } from '../../../../../data-services/message/message-service';
-import { colorToCss } from '../../../../../theme';
+import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { mediaSaveDevice } from '../../viewers/media-save';
 import { openImageScreen } from '../../viewers/open-viewers';
@@ -60,8 +60,7 @@ export function WaitingDisplay({ border, color }: { border: string; color: strin
 
 /** The bubble of an image message: the best picture on the device or the network, opening the viewer. */
 export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageElemProps) {
-  const { buildValue, onKovCallback } = useKovUIKit();
-  const theme = buildValue.theme;
+  const { onKovCallback } = useKovUIKit();
   const isDesktop = useFormFactor() === 'desktop';
   const wasSending = useRef(false);
   if (message.status === 1) wasSending.current = true;
@@ -96,12 +95,7 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
   const small = getImageFromList(message, 'small');
   const sized = small?.width ? small : original;
   const bounds = imageBounds(width || window.innerWidth, isDesktop, sized?.width, sized?.height);
-  const waiting = (
-    <WaitingDisplay
-      border={colorToCss(theme.weakDividerColor, '#e5e5e5')}
-      color={colorToCss(theme.weakTextColor, '#999')}
-    />
-  );
+  const waiting = <WaitingDisplay border={themeVar('weakDividerColor')} color={themeVar('weakTextColor')} />;
 
   const save = async () => {
     const store = serviceLocator.get(ZebChatGlobalModel);

@@ -163,7 +163,7 @@ export function MergerMessageScreen({
     };
   }, [messageID]);
 
-  const weak = colorToCss(theme.weakTextColor, '#999999');
+  const weak = themeVar('weakTextColor');
   const maxWidth = Math.max(120, window.innerWidth - 150);
   const body =
     messages.length === 0 || !model ? (

@@ -5,7 +5,7 @@ import { RepliedMessageAbstract } from '../../../../../business-logic/local-cust
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../../../theme';
+import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { LinkPreviewWidget } from '../link-preview/link-preview-widget';
 import { UrlPreviewType } from '../../chat-config';
@@ -227,7 +227,7 @@ export function KovUIKitReplyElem({
     else onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: Kov_t('无法定位到原消息') }));
   };
 
-  const weak = colorToCss(theme.weakTextColor, '#999999');
+  const weak = themeVar('weakTextColor');
   const card =
     mode === UrlPreviewType.previewCardAndHyperlink ? readLocalCustomData(message.localCustomData) : null;
   return (

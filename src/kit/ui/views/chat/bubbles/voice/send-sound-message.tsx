@@ -5,7 +5,7 @@ import type { Subscription } from '../../../../../../platform/device/audio-playe
 import type { ConvType } from '../../../../../business-logic/enums';
 import { useKovUIKit } from '../../../../../base-views/kov-base-view';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
-import { colorToCss } from '../../../../../theme';
+import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { MessageUtils } from '../../../../utils/message-abstract';
 import { SoundPlayer } from '../../../../utils/voice';
@@ -46,8 +46,7 @@ function Microphone() {
 /** Press-to-talk: hold to record, slide away to cancel, release to send. */
 export function SendSoundMessage({ conversationID, conversationType, onSent }: SendSoundMessageProps) {
   const { model } = useChatActions();
-  const { buildValue, onKovCallback } = useKovUIKit();
-  const theme = buildValue.theme;
+  const { onKovCallback } = useKovUIKit();
   const [overlayText, setOverlayText] = useState(HINT);
   const [isRecording, setRecording] = useState(false);
   const [showOverlay, setShowOverlay] = useState(false);
@@ -170,8 +169,8 @@ export function SendSoundMessage({ conversationID, conversationType, onSent }: S
         className={css.button}
         data-testid="press-to-talk"
         style={{
-          color: colorToCss(theme.darkTextColor, '#1f2329'),
-          background: isRecording ? colorToCss(theme.weakBackgroundColor, '#e9eaec') : '#fff',
+          color: themeVar('darkTextColor'),
+          background: isRecording ? themeVar('weakBackgroundColor') : '#fff',
         }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
