@@ -41,10 +41,10 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
       const { context, page, errors } = await openContext(browser);
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
-      // every frame the page's sockets receive, in order
+      // every frame the page's sockets receive, in order (a message may carry a list of frames)
       const received: any[] = [];
       page.on('websocket', (ws) =>
-        ws.on('framereceived', (f) => received.push(JSON.parse(String(f.payload)))),
+        ws.on('framereceived', (f) => received.push(...[JSON.parse(String(f.payload))].flat())),
       );
 
       await signInWithPassword(page, server.url, ME, settings.seedPassword);

@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestServer } from '../../e2e/support';
 import { median, RUNS, round, type BenchEnv, type NodeFigure, type NodeResult } from '../figure';
 
-const ME = '13800000001';
+export const ME = '13800000001';
 const PEERS = Array.from({ length: 996 }, (_, i) => `bench${String(i).padStart(4, '0')}`);
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-async function control(server: Server, path: string, body: unknown): Promise<unknown> {
+export async function control(server: Server, path: string, body: unknown): Promise<unknown> {
   const res = await fetch(new URL(`__test/${path}`, server.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -45,10 +45,15 @@ const PROBE = `(() => {
   };
 })()`;
 
-async function signedIn(browser: Browser, server: Server): Promise<Page> {
+/** A fresh phone page signed in as the bench user, on the home; `probe` runs in the page first. */
+export async function signedIn(
+  browser: Browser,
+  server: Server,
+  probe: string | null = PROBE,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.addInitScript(PROBE);
+  if (probe) await page.addInitScript(probe);
   await page.goto(server.url);
   await page.getByRole('dialog').waitFor();
   await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -63,7 +68,7 @@ async function signedIn(browser: Browser, server: Server): Promise<Page> {
 }
 
 /** In the page: tap the conversations tab, then wait until the first row is painted. */
-const OPEN_AND_WAIT = `new Promise((resolve) => {
+export const OPEN_AND_WAIT = `new Promise((resolve) => {
   const tab = [...document.querySelectorAll('[data-testid="home-narrow"] *')].reverse().find((el) => el.textContent === '消息' && el.closest('button'));
   const started = performance.now();
   tab.closest('button').click();

@@ -102,6 +102,10 @@ function echoId(id: unknown): number | string | null {
   return null;
 }
 
+/** Most frames one socket message carries, and the text length at which a list is sent early. */
+const BATCH_FRAMES = 100;
+const BATCH_CHARS = 64 * 1024;
+
 /**
  * The frames a socket gets in one turn of the event loop (the events of one commit) leave in one
  * write: the underlying stream is corked until the turn's work is done.
@@ -132,6 +136,9 @@ class Session implements Connection {
   lostThrough = 0;
   detachedAt: number | null = null;
   ended = false;
+  /** The client said in its hello that it reads lists of frames. */
+  batchFrames = false;
+  private batch: { socket: Socket; texts: string[]; chars: number } | null = null;
   private readonly closeCbs: Array<() => void> = [];
   private readonly pending = new Map<number, { resolve: (v: WireValue) => void; reject: (e: Error) => void }>();
   private nextCallId = 1;
@@ -160,12 +167,40 @@ class Session implements Connection {
   sendText(text: string): void {
     const s = this.socket;
     if (!s || s.readyState !== 1) return;
+    if (this.batchFrames) this.addToBatch(s, text);
+    else this.write(s, text);
+  }
+
+  private write(s: Socket, text: string): void {
     try {
       holdWrites(s);
       s.send(text);
     } catch (e) {
       this.request?.log.warn({ err: e }, 'channel frame could not be sent');
     }
+  }
+
+  /**
+   * A browser pays for every socket message it reads, however small: the frames of one turn (the
+   * events of one commit) go out as lists of frames, in order, a bounded number to a message.
+   */
+  private addToBatch(s: Socket, text: string): void {
+    if (this.batch && this.batch.socket !== s) this.flushBatch(this.batch);
+    let b = this.batch;
+    if (!b) {
+      const fresh = (b = this.batch = { socket: s, texts: [] as string[], chars: 0 });
+      queueMicrotask(() => this.flushBatch(fresh));
+    }
+    b.texts.push(text);
+    b.chars += text.length;
+    if (b.texts.length >= BATCH_FRAMES || b.chars >= BATCH_CHARS) this.flushBatch(b);
+  }
+
+  private flushBatch(b: { socket: Socket; texts: string[] }): void {
+    if (this.batch !== b) return;
+    this.batch = null;
+    if (b.socket.readyState !== 1) return;
+    this.write(b.socket, b.texts.length === 1 ? b.texts[0] : `[${b.texts.join(',')}]`);
   }
 
   send(frame: unknown): void {
@@ -538,13 +573,16 @@ export function serveSocket(registry: ChannelRegistry, socket: Socket, request: 
   let first = true;
 
   const welcome = (hello: unknown) => {
-    const resume = hello && typeof hello === 'object' ? (hello as Record<string, unknown>).resume : undefined;
+    const said = hello && typeof hello === 'object' ? (hello as Record<string, unknown>) : {};
+    const resume = said.resume;
+    session.batchFrames = said.batch === true;
     if (resume !== undefined && resume !== null) {
       const { session: s, refusal } = registry.resume(session, resume);
       if (!refusal) {
         const seen = (resume as { seen: number }).seen;
         registry.adopt(session, s, socket, request, seen);
         session = s;
+        session.batchFrames = said.batch === true;
         session.send({ welcome: { session: s.id, resumed: true } });
         for (const e of [...s.held]) session.sendText(e.text);
         return;

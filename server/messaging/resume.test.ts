@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { deliver } from './messages';
 import { imClient, sigFor, startMessaging, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -101,7 +102,13 @@ describe('a dropped socket resumes its session', { timeout: 60_000 }, () => {
 async function rawSocket(device: string | null) {
   const ws = new WebSocket(server.wsUrl, device ? { headers: { cookie: `velmora_device=${device}` } } : {});
   const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+  /** Socket messages as read: a frame, or a list of frames. */
+  const messages: any[] = [];
+  ws.on('message', (d) => {
+    const read = JSON.parse(d.toString());
+    messages.push(read);
+    frames.push(...(Array.isArray(read) ? read : [read]));
+  });
   await new Promise((res, rej) => (ws.once('open', res), ws.once('error', rej)));
   const next = async (pred: (f: any) => boolean) => {
     // only a hang runs out the limit
@@ -118,12 +125,12 @@ async function rawSocket(device: string | null) {
     ws.send(JSON.stringify({ id: n, channel: 'velmora_im_sdk_plugin', method, args }));
     return (await next((f) => f.id === n)).result;
   };
-  const hello = async (resume?: unknown) => {
-    ws.send(JSON.stringify({ hello: resume ? { resume } : {} }));
+  const hello = async (resume?: unknown, batch = false) => {
+    ws.send(JSON.stringify({ hello: { ...(resume ? { resume } : {}), ...(batch ? { batch } : {}) } }));
     return (await next((f) => f.welcome)).welcome;
   };
   const close = () => new Promise((res) => (ws.once('close', res), ws.close()));
-  return { ws, frames, call, hello, close };
+  return { ws, frames, messages, call, hello, close };
 }
 
 describe('resume tokens', () => {
@@ -179,5 +186,40 @@ describe('resume tokens', () => {
     expect(await back.hello({ session: w.session, token: w.token, seen: seqs[2] })).toMatchObject({ resumed: true });
     await expect.poll(() => held(back.frames)).toEqual([[seqs[3], 4]]);
     await back.close();
+  });
+});
+
+describe('frames in lists', () => {
+  it.each([
+    [true, 'lists of at most 100 frames'],
+    [false, 'one frame per message'],
+  ])('a client whose hello asks for lists: %s gets the events of one commit as %s, in order', async (batch) => {
+    server = await startMessaging();
+    const c = await rawSocket(`device-l-${'l'.repeat(32)}`);
+    await c.hello(undefined, batch);
+    await c.call('initSDK', { sdkAppID: server.settings.sdkAppID, listenerUuid: 'k', uiPlatform: 1 });
+    expect((await c.call('login', { userID: 'listUser', userSig: sigFor(server, 'listUser') })).code).toBe(0);
+    await c.call('addAdvancedMsgListener', { listenerUuid: 'm' });
+    server.core.db.prepare('INSERT OR IGNORE INTO users (user_id, nick_name) VALUES (?, ?)').run('listPeer', 'peer');
+    const before = c.messages.length;
+    server.core.tx(() => {
+      for (let i = 0; i < 250; i++)
+        deliver(server.core, 'listPeer', { receiver: 'listUser', groupID: null }, { elemType: 1, elem: { text: `t${i}` } });
+    });
+    const isNew = (f: any) => f.args?.type === 'onRecvNewMessage';
+    await expect.poll(() => c.frames.filter(isNew).length, { timeout: 10_000 }).toBe(250);
+    expect(c.frames.filter(isNew).map((f) => f.args.data.textElem.text)).toEqual(
+      Array.from({ length: 250 }, (_, i) => `t${i}`),
+    );
+    const seqs = c.frames.filter((f) => typeof f.seq === 'number').map((f) => f.seq);
+    expect(seqs).toEqual(seqs.map((_, i) => seqs[0] + i));
+    const sent = c.messages.slice(before);
+    if (batch) {
+      expect(sent.length).toBeLessThan(250 / 10);
+      expect(sent.every((m) => !Array.isArray(m) || m.length <= 100)).toBe(true);
+    } else {
+      expect(sent.some((m) => Array.isArray(m))).toBe(false);
+    }
+    await c.close();
   });
 });

@@ -1,6 +1,6 @@
 import { LoopbackTransport } from './channel/loopback-transport';
 import { setDefaultTransport } from './channel/transport';
-import { WebSocketTransport } from './channel/websocket-transport';
+import { defaultChannelUrl, WebSocketTransport } from './channel/websocket-transport';
 
 /** Where the browser-side stand-ins of native bridges register their channels. */
 export const hostLoopback = new LoopbackTransport();
@@ -9,7 +9,8 @@ let socket: WebSocketTransport | null = null;
 
 /** The page's one link to the server's channel socket, opened on first use. */
 export function hostSocket(): WebSocketTransport {
-  socket ??= new WebSocketTransport();
+  // the page reads a burst of events as a few socket messages
+  socket ??= new WebSocketTransport(defaultChannelUrl(), { batchedFrames: true });
   return socket;
 }
 

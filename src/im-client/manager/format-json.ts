@@ -1,3 +1,5 @@
+import { isReadFromJson } from '../../platform/channel';
+
 /** A value as it reads after a round trip through JSON text. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -7,7 +9,8 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
  * key, a number that is not finite) instead of silently changing it.
  */
 export function formatJson(value: unknown): JsonValue {
-  // a tree that is plain JSON already (as the socket's JSON text reads back) is taken as it is
+  // what the socket just read from JSON text is taken as it is, and so is any tree that is plain JSON already
+  if (isReadFromJson(value)) return value as JsonValue;
   return isPlainJson(value) ? value : normalise(value, '$');
 }
 

@@ -163,9 +163,11 @@ describe('server events', () => {
     let socket!: HandSocket;
     const t = new WebSocketTransport('ws://hand.invalid/channel', {
       createSocket: () => (socket = new HandSocket()),
+      batchedFrames: true,
     });
     open.push(t);
     socket.onopen?.({});
+    expect(socket.sent[0]).toEqual({ hello: { batch: true } });
     socket.frame({ welcome: { session: 's', token: 'k' } });
     return { t, socket, ch: new MethodChannel('test', t) };
   }
@@ -196,6 +198,9 @@ describe('server events', () => {
       // no promise stands between a frame and its handler; the repeated seq 2 is dropped
       expect(seenAtFrame).toEqual([1, 2, 2, 3, 4]);
       expect(heard).toEqual([{ seq: 1 }, { seq: 2 }, { seq: 3 }, { seq: 4 }]);
+      // a list of frames in one message: the same, frame by frame
+      socket.frame([5, 4, 6].map((seq) => ({ seq, channel: 'test', method: 'ok', args: { seq } })));
+      expect(heard.slice(4)).toEqual([{ seq: 5 }, { seq: 6 }]);
       await Promise.resolve();
       expect(errors).toHaveBeenCalledTimes(2);
     } finally {

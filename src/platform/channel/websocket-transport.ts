@@ -7,7 +7,7 @@ import {
   type WireError,
 } from './errors';
 import type { ChannelCallHandler, LinkEvent, LinkEvents, Transport } from './transport';
-import { toWire, type WireValue } from './wire';
+import { markReadFromJson, toWire, type WireValue } from './wire';
 
 /** The part of a WebSocket this transport uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -31,6 +31,11 @@ export interface WebSocketTransportOptions {
   minBackoffMs?: number;
   maxBackoffMs?: number;
   createSocket?: SocketFactory;
+  /**
+   * Asks the server to send the frames of one turn as lists of frames, a few socket messages instead
+   * of one per frame: a browser pays for every message it reads.
+   */
+  batchedFrames?: boolean;
 }
 
 export const UNAVAILABLE_CODE = 'unavailable';
@@ -58,7 +63,7 @@ export function defaultChannelUrl(): string {
 
 /** Events are acknowledged this long after they arrive, or at once after this many. */
 const ACK_DELAY_MS = 200;
-const ACK_EVERY = 100;
+const ACK_EVERY = 1000;
 
 /**
  * Carries channel calls over one WebSocket with JSON frames. Reconnects with capped exponential
@@ -74,6 +79,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
   private readonly minBackoffMs: number;
   private readonly maxBackoffMs: number;
   private readonly createSocket: SocketFactory;
+  private readonly batchedFrames: boolean;
   private readonly handlers = new Map<string, ChannelCallHandler>();
   private readonly pending = new Map<number, Pending>();
   private queue: Queued[] = [];
@@ -97,6 +103,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
     this.callTimeoutMs = opts.callTimeoutMs ?? 10000;
     this.minBackoffMs = opts.minBackoffMs ?? 250;
     this.maxBackoffMs = opts.maxBackoffMs ?? 10000;
+    this.batchedFrames = opts.batchedFrames ?? false;
     this.createSocket =
       opts.createSocket ??
       ((u) => {
@@ -132,7 +139,11 @@ export class WebSocketTransport implements Transport, LinkEvents {
       this.attempt = 0;
       // calls wait until the server says which session this socket carries
       const s = this.session;
-      this.send({ hello: s ? { resume: { session: s.id, token: s.token, seen: this.seen } } : {} });
+      const hello: Record<string, unknown> = s
+        ? { resume: { session: s.id, token: s.token, seen: this.seen } }
+        : {};
+      if (this.batchedFrames) hello.batch = true;
+      this.send({ hello });
     };
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.receive(ev.data);
@@ -283,14 +294,20 @@ export class WebSocketTransport implements Transport, LinkEvents {
   }
 
   private receive(data: unknown): void {
-    let frame: any;
+    let read: any;
     try {
-      frame = JSON.parse(typeof data === 'string' ? data : String(data));
+      read = JSON.parse(typeof data === 'string' ? data : String(data));
     } catch {
       console.error('channel socket: a frame that is not JSON was dropped');
       return;
     }
-    if (!frame || typeof frame !== 'object') return;
+    // a list is several frames in one message, in order
+    if (Array.isArray(read)) for (const frame of read) this.handle(frame);
+    else this.handle(read);
+  }
+
+  private handle(frame: any): void {
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     if (frame.welcome && typeof frame.welcome === 'object') return this.welcome(frame.welcome);
     if (typeof frame.method === 'string' && typeof frame.channel === 'string') {
       if (typeof frame.seq === 'number') {
@@ -300,7 +317,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
         this.scheduleAck();
       }
       // JSON text reads back as wire values already: no second copy on the way in
-      const args = (frame.args ?? null) as WireValue;
+      const args = markReadFromJson((frame.args ?? null) as WireValue);
       if (frame.id === undefined || frame.id === null) this.hear(frame.channel, frame.method, args);
       else void this.answer(frame.id, frame.channel, frame.method, args);
       return;

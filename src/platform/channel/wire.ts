@@ -11,6 +11,19 @@ export function setEntry<T>(out: Record<string, T>, key: string, value: T): void
   else out[key] = value;
 }
 
+const readFromJson = new WeakSet<object>();
+
+/** Marks a value just read from JSON text: plain JSON all through, so a reader need not walk it to check. */
+export function markReadFromJson<T>(value: T): T {
+  if (value !== null && typeof value === 'object') readFromJson.add(value);
+  return value;
+}
+
+/** True for a value marked as just read from JSON text. */
+export function isReadFromJson(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && readFromJson.has(value);
+}
+
 export function toWire(value: unknown): WireValue {
   if (value === null || value === undefined) return null;
   switch (typeof value) {

@@ -1,4 +1,5 @@
-/** The numbers of the image viewer's gestures, kept apart from the view so they can be checked. */
+/** The image viewer's gestures: their numbers, kept apart so they can be checked, and the hook that runs them. */
+import { useEffect, useRef, useState, type PointerEvent, type RefObject, type WheelEvent } from 'react';
 
 export const MIN_SCALE = 0.8;
 export const MIN_GESTURE_SCALE = 0.6;
@@ -68,4 +69,207 @@ export function slideScale(offsetLength: number, width: number, height: number):
 /** How far the picture may move from the centre at a scale: only the part that overflows the view. */
 export function panLimit(fitted: number, scale: number, view: number): number {
   return Math.max(0, (fitted * scale - view) / 2);
+}
+
+/** Where the picture stands: its zoom and pan, and the slide that may close the viewer. */
+export interface ImageView {
+  scale: number;
+  x: number;
+  y: number;
+  slideX: number;
+  slideY: number;
+}
+
+const rest: ImageView = { scale: 1, x: 0, y: 0, slideX: 0, slideY: 0 };
+
+/**
+ * The viewer's gestures over the picture in `screen` (natural size `loaded`): zoom with two fingers, a
+ * double tap or the wheel, pan within the picture's edges, and a slide from a stuck edge that `close`s
+ * once far or fast enough; a single tap closes once no second tap follows.
+ */
+export function useImageGestures({
+  screen,
+  loaded,
+  close,
+}: {
+  screen: RefObject<HTMLDivElement | null>;
+  loaded: { w: number; h: number } | null;
+  close: () => void;
+}) {
+  const [view, setView] = useState<ImageView>(rest);
+  const [animating, setAnimating] = useState<number>(0);
+  const mounted = useRef(true);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{
+    startScale: number;
+    startDist: number;
+    lastX: number;
+    lastY: number;
+    lastT: number;
+    vy: number;
+    sliding: boolean;
+    moved: boolean;
+    pinched: boolean;
+  } | null>(null);
+  const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(tapTimer.current);
+    };
+  }, []);
+
+  const size = () => {
+    const el = screen.current;
+    return { w: el?.clientWidth || window.innerWidth, h: el?.clientHeight || window.innerHeight };
+  };
+  const fill = () => {
+    const { w, h } = size();
+    return loaded ? fillScaleOf(w, h, loaded.w, loaded.h) : 1;
+  };
+  // the picture's fitted size at scale 1
+  const fitted = () => {
+    const { w, h } = size();
+    if (!loaded || !loaded.w || !loaded.h) return { w, h };
+    const k = Math.min(w / loaded.w, h / loaded.h);
+    return { w: loaded.w * k, h: loaded.h * k };
+  };
+  const clampPan = (v: ImageView): ImageView => {
+    const { w, h } = size();
+    const f = fitted();
+    const lx = panLimit(f.w, v.scale, w);
+    const ly = panLimit(f.h, v.scale, h);
+    return { ...v, x: Math.min(lx, Math.max(-lx, v.x)), y: Math.min(ly, Math.max(-ly, v.y)) };
+  };
+
+  const animateTo = (next: ImageView, ms: number) => {
+    setAnimating(ms);
+    setView(next);
+    setTimeout(() => mounted.current && setAnimating(0), ms);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    setAnimating(0);
+    const pts = [...pointers.current.values()];
+    gesture.current = {
+      startScale: viewRef.current.scale,
+      startDist: pts.length >= 2 ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0,
+      lastX: e.clientX,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      vy: 0,
+      sliding: gesture.current?.sliding ?? false,
+      moved: false,
+      pinched: pts.length >= 2 || (gesture.current?.pinched ?? false),
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (!g || !pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const pts = [...pointers.current.values()];
+    const v = viewRef.current;
+    if (pts.length >= 2 && g.startDist > 0) {
+      const dist = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
+      const next = gestureScale(v.scale, g.startScale, dist / g.startDist, fill());
+      g.pinched = true;
+      g.moved = true;
+      if (next !== null) setView(clampPan({ ...v, scale: next }));
+      return;
+    }
+    const dx = e.clientX - g.lastX;
+    const dy = e.clientY - g.lastY;
+    const dt = Math.max(1, e.timeStamp - g.lastT);
+    g.vy = (dy / dt) * 1000;
+    g.lastX = e.clientX;
+    g.lastY = e.clientY;
+    g.lastT = e.timeStamp;
+    if (Math.abs(dx) + Math.abs(dy) > 0) g.moved = true;
+    if (!g.sliding && !g.pinched) {
+      const { w, h } = size();
+      const f = fitted();
+      const lx = panLimit(f.w, v.scale, w);
+      const ly = panLimit(f.h, v.scale, h);
+      const horizontal = Math.abs(dx) > Math.abs(dy);
+      const vertical = Math.abs(dy) > Math.abs(dx);
+      const stuck = horizontal
+        ? lx === 0 || (dx > 0 && v.x >= lx) || (dx < 0 && v.x <= -lx)
+        : vertical
+          ? ly === 0 || (dy > 0 && v.y >= ly) || (dy < 0 && v.y <= -ly)
+          : false;
+      if (stuck && Math.hypot(dx, dy) > 5) g.sliding = true;
+    }
+    if (g.sliding) setView({ ...v, slideX: v.slideX + dx, slideY: v.slideY + dy });
+    else if (!g.pinched) setView(clampPan({ ...v, x: v.x + dx, y: v.y + dy }));
+  };
+
+  const onPointerUp = (e: PointerEvent) => {
+    const g = gesture.current;
+    pointers.current.delete(e.pointerId);
+    if (!g || pointers.current.size > 0) return;
+    gesture.current = null;
+    const v = viewRef.current;
+    const { w, h } = size();
+    if (g.sliding) {
+      if (slideCloses({ x: v.slideX, y: v.slideY }, g.vy, w, h)) close();
+      else animateTo({ ...v, slideX: 0, slideY: 0 }, 500);
+      return;
+    }
+    const settled = restingScale(v.scale, fill());
+    if (settled !== v.scale) {
+      animateTo(clampPan({ ...v, scale: settled }), 200);
+      return;
+    }
+    if (!g.moved && e.target instanceof HTMLImageElement) onTap(e.clientX, e.clientY, e.timeStamp);
+  };
+
+  const zoomAround = (scale: number, px: number, py: number, v: ImageView): ImageView => {
+    const { w, h } = size();
+    const cx = px - w / 2;
+    const cy = py - h / 2;
+    const k = scale / v.scale;
+    return clampPan({ ...v, scale, x: cx - (cx - v.x) * k, y: cy - (cy - v.y) * k });
+  };
+
+  const onTap = (x: number, y: number, t: number) => {
+    const prev = lastTap.current;
+    if (prev && t - prev.t < 300 && Math.hypot(prev.x - x, prev.y - y) < 30) {
+      lastTap.current = null;
+      clearTimeout(tapTimer.current);
+      const v = viewRef.current;
+      const target = doubleTapTarget(v.scale, [1, fill()]);
+      animateTo(target === 1 ? { ...rest } : zoomAround(target, x, y, v), 150);
+      return;
+    }
+    lastTap.current = { t, x, y };
+    clearTimeout(tapTimer.current);
+    // a single tap closes, once it is clear no second tap follows
+    tapTimer.current = setTimeout(() => {
+      lastTap.current = null;
+      if (mounted.current) close();
+    }, 300);
+  };
+
+  const onWheel = (e: WheelEvent) => {
+    const d = Math.abs(e.deltaY) >= Math.abs(e.deltaX) ? e.deltaY : e.deltaX;
+    const v = viewRef.current;
+    const next = gestureScale(v.scale, v.scale, 1 + -d / 1000, fill());
+    if (next === null) return;
+    setView(zoomAround(restingScale(next, fill()), e.clientX, e.clientY, v));
+  };
+
+  return {
+    view,
+    animating,
+    size,
+    handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp, onWheel },
+  };
 }
