@@ -89,6 +89,9 @@ export function HomePage() {
           ),
       }),
   );
+  // the chat is the page most people open next: taken in through its own page, its first show
+  // draws at once instead of waiting on a retry render
+  useEffect(() => void appPages.chat.prefetch(), []);
   const tabTap = useRef(false);
   const backFlag = useRef(false);
   const quitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

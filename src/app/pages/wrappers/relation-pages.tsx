@@ -1,4 +1,5 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { PageLoading } from '../../page-frame';
 import { appPages } from '../page-table';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovManager } from '../../../im-client/manager';
@@ -16,6 +17,19 @@ const { Page: Chat } = appPages.chat;
 const { Page: UserProfile } = appPages.userProfile;
 const { Page: Search } = appPages.search;
 
+/**
+ * Draws `children` one frame after the page's first: the slide starts at the tap and the chat, a long
+ * render, is drawn while it plays instead of holding it back.
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return shown ? children : <PageLoading />;
+}
+
 export function pushChat(
   stack: PageStack,
   conversation: V2KovConversation,
@@ -23,7 +37,9 @@ export function pushChat(
 ): Promise<unknown> {
   return stack.push(
     <Suspense fallback={null}>
-      <Chat selectedConversation={conversation} initialMessage={(initialMessage as never) ?? null} />
+      <AfterFirstFrame>
+        <Chat selectedConversation={conversation} initialMessage={(initialMessage as never) ?? null} />
+      </AfterFirstFrame>
     </Suspense>,
   );
 }

@@ -123,6 +123,30 @@ describe('opening and closing a chat', () => {
     expect(model.currentChatUserInfo?.nickName).toBe('Stranger');
   });
 
+  it('a message arriving while the chat still looks up its peer passes the chat\u2019s hook', async () => {
+    let answerFriends: (v: unknown) => void = () => {};
+    kit.on('getFriendsInfo', () => new Promise((r) => (answerFriends = r)));
+    const seen: (string | null)[] = [];
+    model.chatLifeCycle = new ChatLifeCycle({
+      beforeNewMessageShown: async (x) => {
+        seen.push(x.msgID);
+        return x;
+      },
+    });
+    const opening = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await kit.emit(
+      'advancedMsgListener',
+      'onRecvNewMessage',
+      msg({ msgID: 'early', userID: 'u1', sender: 'u1' }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    answerFriends(data([]));
+    await opening;
+    expect(seen).toEqual(['early']);
+    expect(ids(stored('u1'))).toEqual(['early']);
+  });
+
   it('a page closed while opening leaves the store\u2019s stack alone', async () => {
     kit.store.setCurrentConversation(new (await import('../records')).CurrentConversation('previous'));
     const opening = openChat();

@@ -215,6 +215,10 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     this.setInputField = setInputField ?? null;
     this.openConversationType = convType;
     this.openConversationID = conversationID;
+    // what arrives while the peer is looked up passes this chat's hooks already (a service
+    // answers the chat's start message at once)
+    this._globalModel.chatLifeCycle = this.chatLifeCycle;
+    this._globalModel.chatConfig = this.chatConfig;
     this.groupReceiptType = null;
     this._isGroupExist = true;
     this.notifyListeners();
@@ -260,8 +264,6 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
     // a page closed while it was still opening must not push its chat afterwards
     if (this.isDisposed) return;
-    this._globalModel.chatLifeCycle = this.chatLifeCycle;
-    this._globalModel.chatConfig = this.chatConfig;
     this._globalModel.setCurrentConversation(new CurrentConversation(this.openConversationID));
     this._pushed = true;
     this._globalModel.setMessageListPosition(this.openConversationID, HistoryMessagePosition.bottom);

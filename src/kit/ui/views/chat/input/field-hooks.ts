@@ -67,3 +67,24 @@ export function fieldHandlers(editing: TextEditingController) {
     },
   };
 }
+
+/**
+ * An object of methods that never changes yet always runs the latest `methods` given: children that
+ * keep it need not redraw when the methods' closures do.
+ */
+export function useStableMethods<T extends { [K in keyof T]: (...args: never[]) => unknown }>(methods: T): T {
+  const latest = useRef(methods);
+  latest.current = methods;
+  return useMemo(
+    () =>
+      Object.fromEntries(
+        Object.keys(methods).map((k) => [
+          k,
+          (...args: never[]) => (latest.current[k as keyof T] as (...a: never[]) => unknown)(...args),
+        ]),
+      ) as T,
+    // the keys stay the same for the caller's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+}

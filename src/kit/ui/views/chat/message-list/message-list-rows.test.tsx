@@ -45,7 +45,10 @@ it('lets go of every row that leaves the list, so a long-open chat holds no deta
   }));
   const chat = await startChatKit();
   chat.kit.on('getHistoryMessageListV2', (args: JsonMap) => {
-    const end = typeof args.lastMsgID === 'string' && args.lastMsgID ? history.findIndex((x) => x.msgID === args.lastMsgID) : history.length;
+    const end =
+      typeof args.lastMsgID === 'string' && args.lastMsgID
+        ? history.findIndex((x) => x.msgID === args.lastMsgID)
+        : history.length;
     const page = history.slice(Math.max(0, end - Number(args.count)), end).reverse();
     return { ...OK, data: { messageList: page, isFinished: end - Number(args.count) <= 0 } };
   });
@@ -65,4 +68,66 @@ it('lets go of every row that leaves the list, so a long-open chat holds no deta
   for (let i = 0; i < 5; i++) await settle(30);
   expect([...before].some((el) => !el.isConnected)).toBe(true);
   expect([...observed].filter((el) => !el.isConnected)).toEqual([]);
+});
+
+it('reads a row’s height once, when it is first drawn, however often the list draws again', async () => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe = () => {};
+      unobserve = () => {};
+      disconnect = () => {};
+    },
+  );
+  // reads of a row's size by key, whichever way the list asks
+  const reads = new Map<string, number>();
+  const count = (el: HTMLElement) => {
+    const key = el.dataset?.rowKey;
+    if (key !== undefined) reads.set(key, (reads.get(key) ?? 0) + 1);
+  };
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    count(this);
+    return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: 50, width: 390, height: 50 } as DOMRect;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    count(this);
+    return 50;
+  });
+  const history = Array.from({ length: 100 }, (_, i) => ({
+    msgID: `h${i + 1}`,
+    elemType: 1,
+    textElem: { text: `text ${i + 1}` },
+    timestamp: 1_700_000_000 + i,
+    seq: String(i + 1),
+    sender: 'bob',
+    userID: 'bob',
+    isSelf: false,
+    status: 2,
+  }));
+  const chat = await startChatKit();
+  chat.kit.on('getHistoryMessageListV2', (args: JsonMap) => {
+    const end =
+      typeof args.lastMsgID === 'string' && args.lastMsgID
+        ? history.findIndex((x) => x.msgID === args.lastMsgID)
+        : history.length;
+    const page = history.slice(Math.max(0, end - Number(args.count)), end).reverse();
+    return { ...OK, data: { messageList: page, isFinished: end - Number(args.count) <= 0 } };
+  });
+  let jump: ((target: V2KovMessage) => void) | null = null;
+  await chat.open({
+    conversation: c2c('bob'),
+    messageItemBuilder: {
+      messageRowWrapper: (_m, _bubble, onScrollToIndex) => {
+        jump = onScrollToIndex;
+        return null;
+      },
+    },
+  });
+  // the window moves far back and to the newest again: rows are drawn, dropped and drawn again
+  for (const target of [history[10], history[99], history[40], history[99]]) {
+    await act(async () => jump!(V2KovMessage.fromJson(target)));
+    for (let i = 0; i < 3; i++) await settle(30);
+  }
+  expect(reads.size).toBeGreaterThan(20);
+  expect([...reads].filter(([, n]) => n > 1)).toEqual([]);
 });
