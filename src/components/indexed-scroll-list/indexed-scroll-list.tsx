@@ -89,6 +89,7 @@ export function IndexedScrollList({
     return f;
   };
   const observer = useRef<ResizeObserver | null>(null);
+  const scrollerResized = useRef(true);
   const measurePending = useRef(false);
   const itemCountRef = useRef(itemCount);
   itemCountRef.current = itemCount;
@@ -147,6 +148,7 @@ export function IndexedScrollList({
       for (const e of entries) {
         const t = e.target as HTMLElement;
         if (t === el) {
+          scrollerResized.current = true;
           changed = true;
           continue;
         }
@@ -183,12 +185,17 @@ export function IndexedScrollList({
   }, [itemScrollController]);
 
   // heights above the anchor or the viewport's own height changed: keep the anchor item where it stood
+  // the viewport's height is read only when the observer saw the scroller resize: a read after every
+  // commit's writes lays the page out once more per render
   const applied = useRef({ total: -1, height: -1 });
   useLayoutEffect(() => {
-    const height = scroller.current?.clientHeight ?? 0;
-    if (applied.current.total !== layout.total || applied.current.height !== height) {
-      applied.current = { total: layout.total, height };
-      applyAnchor();
+    if (applied.current.total !== layout.total || scrollerResized.current) {
+      scrollerResized.current = false;
+      const height = scroller.current?.clientHeight ?? 0;
+      if (applied.current.total !== layout.total || applied.current.height !== height) {
+        applied.current = { total: layout.total, height };
+        applyAnchor();
+      }
     }
     scheduleMeasure();
   });

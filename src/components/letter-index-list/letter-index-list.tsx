@@ -80,6 +80,10 @@ export function LetterIndexList({
   );
 }
 
+function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.equals(b[i]));
+}
+
 function SuspensionView({
   beans,
   itemCount,
@@ -96,7 +100,9 @@ function SuspensionView({
   const [positions, setPositions] = useState<readonly ItemPosition[]>([]);
   useEffect(() => {
     const n = itemPositionsListener.itemPositions;
-    const l = () => setPositions(n.value);
+    // the list reports after every render of its own; the same places again must not render this
+    // view again, or the two would go on rendering each other once a frame
+    const l = () => setPositions((p) => (samePositions(p, n.value) ? p : n.value));
     n.addListener(l);
     return () => n.removeListener(l);
   }, [itemPositionsListener]);
