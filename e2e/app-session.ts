@@ -84,6 +84,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artefactPath(name) });
 }
 
+/** Drags a list row to the left until its action pane shows (a phone's swipe, by mouse). */
+export async function swipeRowOpen(page: Page, rowSelector: string): Promise<void> {
+  // a pane still closing would take the drag
+  await page.getByTestId('action-pane').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  const row = (await page.locator(rowSelector).boundingBox())!;
+  await page.mouse.move(row.x + row.width - 30, row.y + row.height / 2);
+  await page.mouse.down();
+  for (let dx = 20; dx <= 320; dx += 30)
+    await page.mouse.move(row.x + row.width - 30 - dx, row.y + row.height / 2);
+  await page.mouse.up();
+  await page.getByTestId('action-pane').waitFor();
+}
+
 /**
  * One server (every stand-in, in memory) and browser for a test file, started before its tests and
  * closed after them, with the steps the app's browser tests share. Read `server` when a test runs,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSuite, submitPasswordSignIn } from './app-session';
+import { appSuite, submitPasswordSignIn, swipeRowOpen } from './app-session';
 import { artefactPath, hasBrowser } from './support';
 
 const ME = '13800000001';
@@ -75,17 +75,7 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
     await page.waitForTimeout(400);
 
     // swipe the top row open, pin it, then unpin it
-    const swipeOpen = async (id: string) => {
-      await page.getByTestId('action-pane').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      const row = (await page.locator(`[data-conversation-id="${id}"]`).boundingBox())!;
-      await page.mouse.move(row.x + row.width - 30, row.y + row.height / 2);
-      await page.mouse.down();
-      for (let dx = 20; dx <= 320; dx += 30)
-        await page.mouse.move(row.x + row.width - 30 - dx, row.y + row.height / 2);
-      await page.mouse.up();
-      await page.getByTestId('action-pane').waitFor();
-    };
+    const swipeOpen = (id: string) => swipeRowOpen(page, `[data-conversation-id="${id}"]`);
     const top = `c2c_${PEERS.at(-1)}`;
     await swipeOpen(top);
     await page.getByRole('button', { name: '置顶', exact: true }).click();

@@ -96,7 +96,16 @@ async function measure(env: BenchEnv): Promise<{ open: number; event: number }> 
       const marker = `bench-event-${run}`;
       await page.evaluate(`window.__convBench.expect(${JSON.stringify(marker)})`);
       await control(server, 'messaging/send', { from: PEERS[run * 7], to: ME, text: marker });
-      await page.waitForFunction('window.__convBench.result() !== null', undefined, { timeout: 10000 });
+      // polled in the page: the page's content policy forbids the string functions waitForFunction builds
+      await page.evaluate(`new Promise((resolve, reject) => {
+        const until = performance.now() + 10000;
+        const check = () => {
+          if (window.__convBench.result() !== null) return resolve();
+          if (performance.now() > until) return reject(new Error('the marked message was not painted'));
+          requestAnimationFrame(check);
+        };
+        check();
+      })`);
       const event = (await page.evaluate('window.__convBench.result()')) as number;
       await page.context().close();
       if (run === 0) continue;

@@ -33,8 +33,12 @@ export function Swipeable({
   const direction = useNotifierValue(controller.direction);
   const rootRef = useRef<HTMLDivElement>(null);
 
+  // the writing direction is read when the row is first drawn and again when a drag begins, not at
+  // every render: a style read after the commit's writes would lay the page out once per row
   useLayoutEffect(() => {
-    if (rootRef.current) controller.isLeftToRight = getComputedStyle(rootRef.current).direction !== 'rtl';
+    readDirection(controller, rootRef.current);
+  }, [controller]);
+  useLayoutEffect(() => {
     controller.enableStartActionPane = startActionPane !== undefined;
     controller.enableEndActionPane = endActionPane !== undefined;
     controller.endActionPaneExtentRatio = endActionPane?.props.extentRatio ?? 0;
@@ -64,6 +68,10 @@ export function Swipeable({
       </ActionPaneConfiguration.Provider>
     </SwipeableGestureDetector>
   );
+}
+
+function readDirection(controller: SwipeableController, root: HTMLElement | null): void {
+  if (root) controller.isLeftToRight = getComputedStyle(root).direction !== 'rtl';
 }
 
 /** Runs `apply` now and on every tick of the slide, without re-rendering. */
@@ -232,6 +240,7 @@ export function SwipeableGestureDetector({
       className={css.item}
       onPointerDown={(e) => {
         if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        readDirection(controller, rootRef.current);
         swallowClick.current = false;
         drag.current = {
           pointerId: e.pointerId,

@@ -2,12 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { V2KovUserFullInfo, type V2KovCallback } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
-import { colorToCss, themeVar } from '../../../kit/theme';
+import { themeVar } from '../../../kit/theme';
 import { Avatar, InfoIcon, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia, useMedia } from '../../../platform/media';
 import { shopOverlay } from '../../api/shop-overlay';
-import { appChatCore, useDefaultThemeData } from '../../provider';
+import { appChatCore } from '../../provider';
 import { chooseImageSource, pickAndUpload } from '../../shop/shared/picture-upload';
 import { ShopBackButton } from '../../shop/shared/shop-widgets';
 import { meSignOut } from './me-sign-out';
@@ -33,7 +33,6 @@ export function MyProfileDetail({
   controller: NickNameChanger;
 }) {
   const theme = useZebBuildValue().theme;
-  const appTheme = useDefaultThemeData().theme;
   const media = useMedia();
   const desktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
   const [userProfile, setUserProfile] = useState<V2KovUserFullInfo | null>(given);
@@ -179,8 +178,8 @@ export function MyProfileDetail({
     );
   }
 
-  const from = colorToCss(appTheme.lightPrimaryColor ?? 0xff7f5aff);
-  const to = colorToCss(appTheme.primaryColor ?? 0xff7f5aff);
+  const from = themeVar('lightPrimaryColor');
+  const to = themeVar('primaryColor');
   return (
     <div className={css.page} data-testid="my-profile-detail">
       <header className={css.appBar} style={{ background: `linear-gradient(to right, ${from}, ${to})` }}>

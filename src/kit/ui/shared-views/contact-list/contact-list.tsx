@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import type { V2KovFriendInfo, V2KovGroupMemberFullInfo } from '../../../../im-client/models';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, type Color, themeVar } from '../../../theme';
 import type { TopListItem } from '../../views/contact/top-list-item';
 import { isDesktopForm } from '../../utils/form';
@@ -39,7 +38,6 @@ function _getShowList(friends: V2KovFriendInfo[]): Bean[] {
 
 /** The friends grouped by the pinyin letter of their names, below optional fixed entries. */
 export function ContactList(props: ContactListProps) {
-  const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   const [selected, setSelected] = useState<V2KovFriendInfo[]>([]);
   const { friendList, topItems = [], selectable, existingMembers = [] } = props;
@@ -79,7 +77,9 @@ export function ContactList(props: ContactListProps) {
     const disabled = isExisting(friend);
     const current = !!props.currentFriendId && friend.userProfile?.userID === props.currentFriendId;
     const background = desktop
-      ? colorToCss(current ? theme.conversationItemChooseBgColor : props.rowColor, 'transparent')
+      ? current
+        ? themeVar('conversationItemChooseBgColor')
+        : colorToCss(props.rowColor, 'transparent')
       : undefined;
     const tap = () => {
       if (!selectable) props.onTapFriend?.(friend);

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { colorToCss, type Color, themeVar } from '../../../theme';
 import { Avatar } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
@@ -27,7 +26,6 @@ export function RelationRow({
   onTap?: () => void;
   testId?: string;
 }) {
-  const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   const tappable = onTap !== undefined;
   return (
@@ -53,7 +51,10 @@ export function RelationRow({
         <Avatar faceUrl={faceUrl} type={faceType} />
       </span>
       <span className={css.text}>
-        <span className={css.name} style={{ color: colorToCss(nameColor ?? theme.darkTextColor, '#444') }}>
+        <span
+          className={css.name}
+          style={{ color: nameColor != null ? colorToCss(nameColor) : themeVar('darkTextColor') }}
+        >
           {name}
         </span>
         {subtitle ? <span className={css.subtitle}>{subtitle}</span> : null}

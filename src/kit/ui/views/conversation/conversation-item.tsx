@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../im-client/models';
 import { useListenable } from '../../../../platform/use-listenable';
@@ -8,7 +8,7 @@ import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { colorToCss, type ZebTheme } from '../../../theme';
 import { TimeAgo } from '../../utils/time';
 import { BellOffIcon, ErrorIcon, SendingIcon } from '../../shared-views/row-icons';
-import { atMessageMark, getMsgElem } from './last-message-text';
+import { atMessageMark, getMsgElem, msgElemNow } from './last-message-text';
 import { isDesktopForm } from '../../utils/form';
 import { Avatar, UnreadMessage } from '../../shared-views';
 import css from './conversation.module.css';
@@ -150,6 +150,15 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
   );
 });
 
+function lastLineNow(message: V2KovMessage): string | null {
+  try {
+    return msgElemNow(message);
+  } catch {
+    // a message that cannot be summed up leaves the line empty
+    return '';
+  }
+}
+
 function secondLineView(props: KovUIKitConversationItemProps, theme: ZebTheme, fontSize: number): ReactNode {
   const { draftText, lastMsg, groupAtInfoList, lastMessageBuilder } = props;
   if (draftText) return <KovUIKitDraftText draftText={draftText} fontSize={fontSize} theme={theme} />;
@@ -192,22 +201,26 @@ export function KovUIKitLastMsg({
   fontSize: number;
 }) {
   const { theme } = useZebBuildValue();
-  const [text, setText] = useState('');
   // worked out again only for another message or another text language, not for an update of the same one
   const language = useTextLanguage()?.textLocale.name ?? '';
   const key = `${lastMsg.msgID ?? ''}\u0000${lastMsg.id ?? ''}\u0000${language}`;
   const [source, setSource] = useState<{ key: string; msg: V2KovMessage }>({ key, msg: lastMsg });
   if (source.key !== key) setSource({ key, msg: lastMsg });
+  // told in the same render where it can be: a text set from an effect draws the row a second time
+  const now = useMemo(() => lastLineNow(source.msg), [source]);
+  const [looked, setLooked] = useState('');
   useEffect(() => {
+    if (now !== null) return;
     let alive = true;
     getMsgElem(source.msg).then(
-      (next) => alive && setText(next),
+      (next) => alive && setLooked(next),
       () => {},
     );
     return () => {
       alive = false;
     };
-  }, [source]);
+  }, [source, now]);
+  const text = now ?? looked;
   const mark = groupAtInfoList.length > 0 ? atMessageMark(groupAtInfoList) : null;
   const caution = css_(theme.cautionColor, '#ff584c');
   const weak = css_(theme.weakTextColor, '#999');

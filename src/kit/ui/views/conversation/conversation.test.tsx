@@ -176,6 +176,8 @@ describe('conversation row', () => {
       <KovUIKitLastMsg lastMsg={message({ msgID, textElem: { text } })} groupAtInfoList={[]} fontSize={14} />
     );
     rerender(line('first'));
+    // a text line is there in the render itself, not one pass later
+    expect(screen.getByTestId('last-message-line').textContent).toBe('first');
     await act(flush);
     rerender(line('edited'));
     await act(flush);
@@ -183,6 +185,15 @@ describe('conversation row', () => {
     rerender(line('other', 'm2'));
     await act(flush);
     expect(screen.getByTestId('last-message-line').textContent).toBe('other');
+    // group tips may look names up, so theirs comes a pass later
+    const tips = message({
+      msgID: 'm3',
+      elemType: 9,
+      groupTipsElem: { groupID: 'g1', type: 3, opMember: { userID: 'u1', nickName: 'Ann' }, memberList: [] },
+    });
+    rerender(<KovUIKitLastMsg lastMsg={tips} groupAtInfoList={[]} fontSize={14} />);
+    await act(flush);
+    expect(screen.getByTestId('last-message-line').textContent).toBe('Ann退出了群聊');
   });
 });
 
@@ -322,6 +333,28 @@ describe('conversation list', () => {
       await flush();
     });
     expect(rowOf('c2c_p').dataset.pinned).toBeUndefined();
+  });
+
+  it('a changed row draws its new line in the same pass as the event, reading no style; a longer list reads no scroller size', async () => {
+    const text = (msgID: string, t: string) => ({ msgID, elemType: 1, textElem: { text: t } });
+    const { kit } = await listKit([conv('c2c_a', 2), conv('c2c_b', 1, { lastMessage: text('m1', 'old') })]);
+    // a read after the commit's writes lays the page out again, once per event frame
+    const style = vi.spyOn(window, 'getComputedStyle');
+    let sizeReads = 0;
+    Object.defineProperty(scrollerOf(), 'clientHeight', {
+      get: () => (sizeReads++, 800),
+      configurable: true,
+    });
+    const changed = (list: JsonMap[]) =>
+      act(() => kit.emit('conversationListener', 'onConversationChanged', list));
+    await changed([conv('c2c_b', 3, { lastMessage: text('m2', 'new text') })]);
+    // checked before the role queries below, which read styles themselves
+    expect(style).not.toHaveBeenCalled();
+    expect(rowOf('c2c_b').textContent).toContain('new text');
+    await changed([conv('c2c_c', 0, { lastMessage: text('m3', 'joined') })]);
+    expect(sizeReads).toBe(0);
+    expect(rowIDs()).toEqual(['c2c_b', 'c2c_a', 'c2c_c']);
+    expect(rowOf('c2c_c').textContent).toContain('joined');
   });
 
   it('clears a conversation only when it has its type and id', () => {

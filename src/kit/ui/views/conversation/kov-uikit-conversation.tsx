@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
-import type { V2KovCallback, V2KovConversation } from '../../../../im-client/models';
+import type { V2KovCallback, V2KovConversation, V2KovGroupAtInfo } from '../../../../im-client/models';
 import { shallowEqual, useListenable } from '../../../../platform/use-listenable';
 import { KovErrorBoundary, useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
@@ -110,6 +110,8 @@ interface RowActions {
 const RowActionsContext = createContext<RowActions | null>(null);
 
 const ROW_HEIGHT = { mobile: 72, desktop: 64 };
+// one empty list, so a row without mentions hands its memoised item the same props
+const NO_MENTIONS: V2KovGroupAtInfo[] = [];
 const MENU_ICON = 16;
 
 /** The kit's conversation list over the conversation model. */
@@ -358,7 +360,7 @@ const ConversationRow = memo(function ConversationRow({
         nickName={conversation.showName ?? ''}
         lastMsg={conversation.lastMessage}
         unreadCount={conversation.unreadCount ?? 0}
-        groupAtInfoList={conversation.groupAtInfoList ?? []}
+        groupAtInfoList={conversation.groupAtInfoList ?? NO_MENTIONS}
         draftText={conversation.draftText}
         draftTimestamp={conversation.draftTimestamp}
         isDisturb={conversation.recvOpt !== 0}

@@ -44,13 +44,17 @@ function fileAbstract(message: V2KovMessage): string {
 
 /** The one-line text of a message that was not recalled. */
 export async function getLastMsgShowText(message: V2KovMessage): Promise<string> {
+  if (message.elemType === 9)
+    return message.groupTipsElem ? MessageUtils.groupTipsMessageAbstract(message.groupTipsElem, []) : '';
+  return plainShowText(message);
+}
+
+function plainShowText(message: V2KovMessage): string {
   switch (message.elemType) {
     case 1:
       return (message.textElem?.text ?? '').trim();
     case 6:
       return fileAbstract(message);
-    case 9:
-      return message.groupTipsElem ? MessageUtils.groupTipsMessageAbstract(message.groupTipsElem, []) : '';
     default: {
       const text = KIND_TEXTS.get(message.elemType);
       return text ? Kov_t(text) : '';
@@ -64,12 +68,20 @@ function revokeActor(message: V2KovMessage, revoke: RevokeState): string {
   return message.nickName || message.sender || '';
 }
 
+/** The row's second line when it can be told at once; null for group tips, which may look names up. */
+export function msgElemNow(message: V2KovMessage): string | null {
+  const revoke = isRevokeMessage(message);
+  if (revoke.isRevoke) {
+    const actor = revokeActor(message, revoke);
+    return Kov_t_para('{{option1}}撤回了一条消息', `${actor}撤回了一条消息`)({ option1: actor });
+  }
+  if (message.elemType === 9) return message.groupTipsElem ? null : '';
+  return plainShowText(message);
+}
+
 /** What the conversation row's second line says about its last message. */
 export async function getMsgElem(message: V2KovMessage): Promise<string> {
-  const revoke = isRevokeMessage(message);
-  if (!revoke.isRevoke) return getLastMsgShowText(message);
-  const actor = revokeActor(message, revoke);
-  return Kov_t_para('{{option1}}撤回了一条消息', `${actor}撤回了一条消息`)({ option1: actor });
+  return msgElemNow(message) ?? getLastMsgShowText(message);
 }
 
 /** The one-line abstract of a message found by a search; text blanks are kept, group tips are unknown. */

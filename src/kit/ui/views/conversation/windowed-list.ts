@@ -46,7 +46,14 @@ export function useWindowedList(count: number, rowHeight: number) {
     [measure],
   );
 
-  useLayoutEffect(measure, [count, measure]);
+  // a longer list leaves the scroller's offset and height as they were (the observer and the scroll
+  // event follow those); only a shorter one can pull the offset back, so only then is it read
+  const lastCount = useRef(count);
+  useLayoutEffect(() => {
+    const shrank = count < lastCount.current;
+    lastCount.current = count;
+    if (shrank) measure();
+  }, [count, measure]);
 
   const controller = useMemo<IndexScrollController>(
     () => ({
