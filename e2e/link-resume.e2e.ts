@@ -65,13 +65,12 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
 
       // how soon it comes back is a bench figure; here only a hang fails
       await expect.poll(() => logs.filter((l) => l === CONNECTED).length, { timeout: 60_000 }).toBe(2);
-      // while the server was away only loads it cut, refused or turned back (503 while closing) may fail
+      // while the server was away only loads it cut (before or after their socket connected),
+      // refused or turned back (503 while closing) may fail
+      const cut =
+        /ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_SOCKET_NOT_CONNECTED|WebSocket connection|\b503\b/;
       const restart = errors.splice(beforeRestart);
-      expect(
-        restart.filter(
-          (e) => !/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection|\b503\b/.test(e),
-        ),
-      ).toEqual([]);
+      expect(restart.filter((e) => !cut.test(e))).toEqual([]);
       expect(received.filter((f) => f.welcome).at(-1).welcome).toMatchObject({ resumed: true });
       // the held events follow the welcome
       const texts = () =>
