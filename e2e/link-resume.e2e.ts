@@ -36,7 +36,8 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
 
   it(
     'resumes the signed-in session after a server restart and delivers the gap once each, in order',
-    { timeout: 90_000 },
+    // a hang guard: in loaded full runs the server's close has been seen to take over a minute
+    { timeout: 150_000 },
     async () => {
       const { context, page, errors } = await openContext(browser);
       const logs: string[] = [];
