@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ChannelRegistry, serveSocket } from './core/channels';
@@ -225,9 +225,18 @@ export async function startServer(port: number, opts: ServerOptions = {}) {
     unused.add(socket);
     socket.once('close', () => unused.delete(socket));
   });
-  app.server.on('request', (req: IncomingMessage) => unused.delete(req.socket as Socket));
+  let closingDown = false;
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    unused.delete(req.socket as Socket);
+    // a request in flight at the close is answered kept-alive; its connection would then hold the
+    // close for the whole keep-alive time-out
+    res.once('finish', () => {
+      if (closingDown) setImmediate(() => app.server.closeIdleConnections());
+    });
+  });
   app.server.on('upgrade', (req: IncomingMessage) => unused.delete(req.socket as Socket));
   const close = async () => {
+    closingDown = true;
     const closing = app.close();
     for (const socket of unused) socket.destroy();
     await closing;

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
+import { once } from 'node:events';
 import { buildServer, startServer } from '../app';
 import { loadSettings } from './settings';
 
@@ -62,5 +63,27 @@ describe('closing the server', () => {
     expect((await fetch(server.url)).status).toBe(200);
     await server.close();
     await spareClosed;
+  });
+
+  it('does not wait out the keep-alive time of a request that was still coming in at the close', async () => {
+    const server = await startServer(0, {
+      settings: loadSettings({ ephemeral: true, env: {} }),
+      inMemory: true,
+      clientDir: dir,
+    });
+    const socket = connect(server.port, '127.0.0.1');
+    await once(socket, 'connect');
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    const arrived = once(server.app.server, 'request');
+    socket.write(
+      `POST /api/none HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`,
+    );
+    await arrived;
+    const closing = server.close();
+    socket.write('}');
+    // answered, and closed without waiting for the connection's keep-alive time-out
+    await Promise.all([closing, once(socket, 'close')]);
+    expect(answer).toMatch(/^HTTP\/1\.1 \d{3}/);
   });
 });
