@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
 import { chatSuite, openChat, shot, SIZES, type Controls } from './chat-support';
+import { readRowShifts, rowShiftProbe } from './row-shift-probe';
 
 const ME = '13800000001';
 const LONG = 'hist_long';
@@ -34,40 +35,6 @@ async function interleaved(ctl: Controls, from: string, prefix: string, first: n
     await sendMany(ctl, from, ELSEWHERE, texts('X', i, 3));
   }
 }
-
-/**
- * Watches the list from inside the page, frame by frame: at every frame in which the chat's
- * messages changed (a page came in) and no wheel turned, how far the top message row moved.
- */
-const PROBE = `(() => {
-  const list = document.querySelector('[data-testid="message-list"]');
-  const model = window.__velmoraTestChat.controller.model;
-  const state = { shifts: [], wheels: 0 };
-  let wheeled = 0;
-  list.addEventListener('wheel', () => (wheeled = 2), { passive: true });
-  const topRow = () => {
-    const box = list.getBoundingClientRect();
-    for (const el of list.querySelectorAll('[data-row-key]')) {
-      if (el.dataset.rowKey.startsWith('time-divider-')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.bottom > box.top) return { key: el.dataset.rowKey, top: r.top };
-    }
-    return null;
-  };
-  let prev = null;
-  const tick = () => {
-    const length = model.getOriginMessageList().length;
-    if (prev && prev.row && length !== prev.length && wheeled === 0) {
-      const same = [...list.querySelectorAll('[data-row-key]')].find((e) => e.dataset.rowKey === prev.row.key);
-      state.shifts.push(same ? Math.round(same.getBoundingClientRect().top - prev.row.top) : 'gone');
-    }
-    if (wheeled > 0) wheeled--;
-    prev = { length, row: topRow() };
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  window.__probe = state;
-})()`;
 
 /** The numbers of the texts of `prefix`: stored (newest first), drawn and wholly in view (top down). */
 async function numbers(page: Page, prefix: string) {
@@ -150,7 +117,7 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
       await page.getByText('H10000', { exact: true }).waitFor();
       await page.waitForTimeout(500);
       await suite.ctl.call('messaging/frames/start', {});
-      await page.evaluate(PROBE);
+      await page.evaluate(rowShiftProbe());
       await overList(page);
       for (let i = 0; i < 200; i++) {
         const { visible } = await numbers(page, 'H');
@@ -165,9 +132,9 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
       expectRun(stored, -1);
       expectRun(drawn, 1);
       // every page held the rows on screen where they were
-      const { shifts } = (await page.evaluate('window.__probe')) as { shifts: (number | string)[] };
+      const { shifts } = await readRowShifts(page);
       expect(shifts.length).toBeGreaterThan(10);
-      expect(shifts.filter((s) => s !== 0)).toEqual([]);
+      expect(shifts.filter((s) => s === null || Math.round(s) !== 0)).toEqual([]);
       // one request a page, each from the end of the one before
       const asked = (await history(suite.ctl, LONG)).map((f) => f.args.lastMsgID);
       expect(new Set(asked).size).toBe(asked.length);
@@ -187,7 +154,7 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
     await expect.poll(async () => (await numbers(page, 'S')).stored.length).toBe(40);
     await page.waitForTimeout(300);
     await suite.ctl.call('messaging/frames/start', {});
-    await page.evaluate(PROBE);
+    await page.evaluate(rowShiftProbe());
     await overList(page);
     await page.mouse.wheel(0, -4000);
     await page.waitForTimeout(1500);
@@ -198,9 +165,9 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
     expect(visible[0]).toBeGreaterThan(400 - 60);
     for (let i = 0; i < 3; i++) await wheel(page, -300);
     expect((await history(suite.ctl, SHORT)).length).toBeLessThanOrEqual(4);
-    const { shifts } = (await page.evaluate('window.__probe')) as { shifts: (number | string)[] };
+    const { shifts } = await readRowShifts(page);
     expect(shifts.length).toBeGreaterThan(0);
-    expect(shifts.filter((s) => s !== 0)).toEqual([]);
+    expect(shifts.filter((s) => s === null || Math.round(s) !== 0)).toEqual([]);
     expectRun((await numbers(page, 'S')).stored, -1);
     expect(errors).toEqual([]);
     await context.close();

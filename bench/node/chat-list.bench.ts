@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { agreeToConsent, submitPasswordSignIn } from '../../e2e/app-session';
+import { readRowShifts, rowShiftProbe } from '../../e2e/row-shift-probe';
 import { startTestServer } from '../../e2e/support';
 import { median, RUNS, round, type BenchEnv, type NodeFigure, type NodeResult } from '../figure';
 
@@ -241,43 +242,6 @@ async function floodFigures(env: BenchEnv): Promise<FloodFigures> {
 
 let flooded: Promise<FloodFigures> | null = null;
 
-/**
- * Watches the list frame by frame while the reader scrolls up: frames over 16.7 ms, and at every
- * frame in which a page came in with no wheel turning, how far the top message row moved.
- */
-const SCROLL_PROBE = `(() => {
-  const list = document.querySelector('[data-testid="message-list"]');
-  const model = window.__velmoraTestChat.controller.model;
-  const state = { shifts: [], slow: 0 };
-  let wheeled = 0;
-  let last = 0;
-  list.addEventListener('wheel', () => (wheeled = 2), { passive: true });
-  const topRow = () => {
-    const box = list.getBoundingClientRect();
-    for (const el of list.querySelectorAll('[data-row-key]')) {
-      if (el.dataset.rowKey.startsWith('time-divider-')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.bottom > box.top) return { key: el.dataset.rowKey, top: r.top };
-    }
-    return null;
-  };
-  let prev = null;
-  const tick = (t) => {
-    if (last && t - last > ${LATE_FRAME_MS}) state.slow++;
-    last = t;
-    const length = model.getOriginMessageList().length;
-    if (prev && prev.row && length !== prev.length && wheeled === 0) {
-      const same = [...list.querySelectorAll('[data-row-key]')].find((e) => e.dataset.rowKey === prev.row.key);
-      state.shifts.push(same ? Math.abs(same.getBoundingClientRect().top - prev.row.top) : 9999);
-    }
-    if (wheeled > 0) wheeled--;
-    prev = { length, row: topRow() };
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  window.__scroll = state;
-})()`;
-
 interface ScrollRun {
   /** Largest move of the top row when a page came in. */
   jump: number;
@@ -304,7 +268,7 @@ async function scrollUp(server: Server, browser: Browser, older: number): Promis
   while ((await stored()) < 40) await page.waitForTimeout(50);
   await page.waitForTimeout(300);
   await control(server, 'messaging/frames/start', {});
-  await page.evaluate(SCROLL_PROBE);
+  await page.evaluate(rowShiftProbe(LATE_FRAME_MS));
   const box = (await page.getByTestId('message-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const start = await stored();
@@ -313,7 +277,7 @@ async function scrollUp(server: Server, browser: Browser, older: number): Promis
     await page.waitForTimeout(120);
   }
   await page.waitForTimeout(500);
-  const state = (await page.evaluate('window.__scroll')) as { shifts: number[]; slow: number };
+  const state = await readRowShifts(page);
   const res = await fetch(new URL('__test/messaging/frames', server.url));
   const frames = (await res.json()) as Array<{ direction: string; method: string }>;
   const requests = frames.filter(
@@ -321,7 +285,9 @@ async function scrollUp(server: Server, browser: Browser, older: number): Promis
   ).length;
   const pages = ((await stored()) - start) / 20;
   await context.close();
-  return { jump: Math.max(0, ...state.shifts), slow: state.slow, pages, requests };
+  // a row that left the list counts as a jump no figure can hide
+  const jumps = state.shifts.map((s) => (s === null ? 9999 : Math.abs(s)));
+  return { jump: Math.max(0, ...jumps), slow: state.late, pages, requests };
 }
 
 async function scrollFigures(env: BenchEnv, older: number): Promise<{ jump: number; slow: number }> {
