@@ -36,6 +36,21 @@ export const textMsg = (i: number, peer: string, extra: JsonMap = {}): JsonMap =
   ...extra,
 });
 
+/** `n` texts of bob, oldest first, one second apart: msgID h1…, seq 1…, "text 1"…. */
+export const bobHistory = (n: number, extra: (i: number) => JsonMap = () => ({})): JsonMap[] =>
+  Array.from({ length: n }, (_, k) => ({
+    msgID: `h${k + 1}`,
+    elemType: 1,
+    textElem: { text: `text ${k + 1}` },
+    timestamp: 1_700_000_000 + k,
+    seq: String(k + 1),
+    sender: 'bob',
+    userID: 'bob',
+    isSelf: false,
+    status: 2,
+    ...extra(k + 1),
+  }));
+
 export const c2c = (peer: string, extra: JsonMap = {}) =>
   V2KovConversation.fromJson({
     conversationID: `c2c_${peer}`,

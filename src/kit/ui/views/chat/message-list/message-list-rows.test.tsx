@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { V2KovMessage, type JsonMap } from '../../../../../im-client/models';
 import { OK } from '../../../../data-services/kit-test-support';
-import { c2c, settle, startChatKit } from '../chat-test-support';
+import { bobHistory, c2c, settle, startChatKit } from '../chat-test-support';
 
 // its own file: the list's module state starts fresh, whatever other list tests loaded
 afterEach(() => {
@@ -14,17 +14,7 @@ afterEach(() => {
 
 /** A chat of 100 messages paged 20 at a time; `jump` moves the window to a message. */
 async function openLongChat() {
-  const history = Array.from({ length: 100 }, (_, i) => ({
-    msgID: `h${i + 1}`,
-    elemType: 1,
-    textElem: { text: `text ${i + 1}` },
-    timestamp: 1_700_000_000 + i,
-    seq: String(i + 1),
-    sender: 'bob',
-    userID: 'bob',
-    isSelf: false,
-    status: 2,
-  }));
+  const history = bobHistory(100);
   const chat = await startChatKit();
   chat.kit.on('getHistoryMessageListV2', (args: JsonMap) => {
     const end =

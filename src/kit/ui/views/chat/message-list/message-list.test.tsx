@@ -7,7 +7,7 @@ import { KovCallbackType } from '../../../../data-services/core/kov-callback';
 import { OK } from '../../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../../data-services/service-locator';
 import { ZebChatGlobalModel } from '../../../../business-logic/model/zeb-chat-global-model';
-import { c2c, group, settle, startChatKit, type Kit } from '../chat-test-support';
+import { bobHistory, c2c, group, settle, startChatKit, type Kit } from '../chat-test-support';
 import { getTongueValueType, MessageListTongueType, tongueText } from './jump-control';
 import { getMessageIdentifier, KovUIKitChatUtils, oldestMessageID } from './list-controller';
 import { rowAt, RowLayout, visibleRange } from './windowing';
@@ -94,19 +94,7 @@ describe('list over the kit', () => {
   let chat: Awaited<ReturnType<typeof startChatKit>>;
   let kit: Kit;
   /** 100 messages of one chat, oldest first, one second apart, seq 1..100. */
-  const history = Array.from({ length: 100 }, (_, i) => ({
-    msgID: `h${i + 1}`,
-    id: `c${i + 1}`,
-    elemType: 1,
-    textElem: { text: `text ${i + 1}` },
-    timestamp: 1_700_000_000 + i,
-    seq: String(i + 1),
-    sender: 'bob',
-    userID: 'bob',
-    groupID: '',
-    isSelf: false,
-    status: 2,
-  }));
+  const history = bobHistory(100, (i) => ({ id: `c${i}`, groupID: '' }));
   const answerHistory = () =>
     kit.on('getHistoryMessageListV2', (args: JsonMap) => {
       const count = Number(args.count);
