@@ -23,8 +23,12 @@ export interface Connection {
   readonly state: Map<string, unknown>;
   /** Sends an event and waits for the client's answer. */
   call(channel: string, method: string, args: unknown, timeoutMs?: number): Promise<WireValue>;
-  /** Sends an event without waiting; held for the client while its socket is away. */
-  notify(channel: string, method: string, args: unknown): void;
+  /**
+   * Sends an event without waiting; held for the client while its socket is away. `latest` names
+   * what the event tells the whole current state of: a later event with the same name that goes out
+   * in the same socket message replaces it.
+   */
+  notify(channel: string, method: string, args: unknown, latest?: string): void;
   /** Sends an event on the socket there is now, or drops it: for what is stale after a gap. */
   notifyLive(channel: string, method: string, args: unknown): boolean;
   /** Called once when the session ends (not when a socket drops and may come back). */
@@ -106,6 +110,16 @@ function echoId(id: unknown): number | string | null {
 const BATCH_FRAMES = 100;
 const BATCH_CHARS = 64 * 1024;
 
+/** Frames waiting to leave in one socket message; a replaced frame leaves a null behind. */
+interface Batch {
+  socket: Socket;
+  texts: Array<string | null>;
+  chars: number;
+  frames: number;
+  /** Where the frame that holds each named state stands in `texts`. */
+  latest: Map<string, number>;
+}
+
 /**
  * The frames a socket gets in one turn of the event loop (the events of one commit) leave in one
  * write: the underlying stream is corked until the turn's work is done.
@@ -128,7 +142,7 @@ class Session implements Connection {
   socket: Socket | null = null;
   tokenHash: Buffer | null = null;
   /** Held events (not yet acknowledged), oldest first. */
-  held: Array<{ seq: number; text: string }> = [];
+  held: Array<{ seq: number; text: string; latest?: string }> = [];
   nextSeq = 1;
   /** Numbers below this may be handed out without writing anything down first. */
   seqLimit = 1;
@@ -138,7 +152,7 @@ class Session implements Connection {
   ended = false;
   /** The client said in its hello that it reads lists of frames. */
   batchFrames = false;
-  private batch: { socket: Socket; texts: string[]; chars: number } | null = null;
+  private batch: Batch | null = null;
   private readonly closeCbs: Array<() => void> = [];
   private readonly pending = new Map<number, { resolve: (v: WireValue) => void; reject: (e: Error) => void }>();
   private nextCallId = 1;
@@ -164,10 +178,10 @@ class Session implements Connection {
   }
 
   /** Sends one frame on the current socket; a frame that cannot be encoded or sent is dropped. */
-  sendText(text: string): void {
+  sendText(text: string, latest?: string): void {
     const s = this.socket;
     if (!s || s.readyState !== 1) return;
-    if (this.batchFrames) this.addToBatch(s, text);
+    if (this.batchFrames) this.addToBatch(s, text, latest);
     else this.write(s, text);
   }
 
@@ -184,26 +198,38 @@ class Session implements Connection {
    * A browser pays for every socket message it reads, however small: the frames of one turn (the
    * events of one commit) go out as lists of frames, in order, a bounded number to a message.
    */
-  private addToBatch(s: Socket, text: string): void {
+  private addToBatch(s: Socket, text: string, latest?: string): void {
     if (this.batch && this.batch.socket !== s) this.flushBatch(this.batch);
     let b = this.batch;
     if (!b) {
-      const fresh = (b = this.batch = { socket: s, texts: [] as string[], chars: 0 });
+      const fresh: Batch = (b = this.batch = { socket: s, texts: [], chars: 0, frames: 0, latest: new Map() });
       queueMicrotask(() => this.flushBatch(fresh));
+    }
+    if (latest !== undefined) {
+      // the earlier state never reaches the client: it would read both in one go and keep the later
+      const at = b.latest.get(latest);
+      if (at !== undefined) {
+        b.chars -= b.texts[at]!.length;
+        b.texts[at] = null;
+        b.frames--;
+      }
+      b.latest.set(latest, b.texts.length);
     }
     b.texts.push(text);
     b.chars += text.length;
-    if (b.texts.length >= BATCH_FRAMES || b.chars >= BATCH_CHARS) this.flushBatch(b);
+    b.frames++;
+    if (b.frames >= BATCH_FRAMES || b.chars >= BATCH_CHARS) this.flushBatch(b);
   }
 
-  private flushBatch(b: { socket: Socket; texts: string[] }): void {
+  private flushBatch(b: Batch): void {
     if (this.batch !== b) return;
     this.batch = null;
     if (b.socket.readyState !== 1) return;
-    this.write(b.socket, b.texts.length === 1 ? b.texts[0] : `[${b.texts.join(',')}]`);
+    const texts = b.texts.filter((t): t is string => t !== null);
+    this.write(b.socket, texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   }
 
-  send(frame: unknown): void {
+  send(frame: unknown, latest?: string): void {
     let text: string;
     try {
       text = JSON.stringify(frame);
@@ -211,7 +237,7 @@ class Session implements Connection {
       this.request?.log.warn({ err: e }, 'channel frame could not be encoded');
       return;
     }
-    this.sendText(text);
+    this.sendText(text, latest);
   }
 
   call(channel: string, method: string, args: unknown, timeoutMs = 15000): Promise<WireValue> {
@@ -238,9 +264,9 @@ class Session implements Connection {
     else p.resolve((frame.result ?? null) as WireValue);
   }
 
-  notify(channel: string, method: string, args: unknown): void {
+  notify(channel: string, method: string, args: unknown, latest?: string): void {
     if (this.ended) return;
-    if (!this.resumable) return this.send({ channel, method, args: toWire(args) });
+    if (!this.resumable) return this.send({ channel, method, args: toWire(args) }, latest);
     if (this.nextSeq >= this.seqLimit) this.registry.reserve(this);
     const seq = this.nextSeq++;
     let text: string;
@@ -250,7 +276,7 @@ class Session implements Connection {
       this.request?.log.warn({ err: e, method }, 'event could not be encoded');
       return;
     }
-    this.held.push({ seq, text });
+    this.held.push(latest === undefined ? { seq, text } : { seq, text, latest });
     if (this.held.length > MAX_HELD_EVENTS) {
       if (!this.socket) {
         // away too long to catch up without a gap: the client must start over
@@ -260,7 +286,7 @@ class Session implements Connection {
       this.lostThrough = this.held.shift()!.seq;
     }
     this.registry.touch();
-    this.sendText(text);
+    this.sendText(text, latest);
   }
 
   notifyLive(channel: string, method: string, args: unknown): boolean {
@@ -584,7 +610,7 @@ export function serveSocket(registry: ChannelRegistry, socket: Socket, request: 
         session = s;
         session.batchFrames = said.batch === true;
         session.send({ welcome: { session: s.id, resumed: true } });
-        for (const e of [...s.held]) session.sendText(e.text);
+        for (const e of [...s.held]) session.sendText(e.text, e.latest);
         return;
       }
       const token = registry.issueToken(session);

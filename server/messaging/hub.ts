@@ -43,6 +43,17 @@ function unindex(m: Map<string, Set<Connection>>, key: string, conn: Connection)
   if (set && !set.size) m.delete(key);
 }
 
+/**
+ * The state an event tells in full, if any: a later event naming the same state makes it stale. A
+ * conversation change carries the whole conversation, the unread total the whole count.
+ */
+function stateNamed(type: string, data: unknown): string | null {
+  if (type === 'onTotalUnreadMessageCountChanged') return type;
+  if (type !== 'onConversationChanged' || !Array.isArray(data) || data.length !== 1) return null;
+  const id = (data[0] as { conversationID?: unknown } | null)?.conversationID;
+  return typeof id === 'string' ? `${type} ${id}` : null;
+}
+
 /** Listener keys one session may hold per kind; a client adds a handful. */
 export const MAX_LISTENERS_PER_KIND = 64;
 
@@ -127,10 +138,11 @@ export class Hub {
   /** Sends one event to every listener of `kind` on `conn`. */
   sendTo(conn: Connection, kind: ListenerKind, type: string, data: unknown): void {
     const keys = this.state(conn).listeners.get(kind) ?? [];
+    const state = stateNamed(type, data);
     for (const listenerUuid of keys) {
       const args = { listenerUuid, type, data };
       this.record({ direction: 'event', conn, method: kind, args });
-      conn.notify(CHANNEL, kind, args);
+      conn.notify(CHANNEL, kind, args, state === null ? undefined : `${kind} ${listenerUuid} ${state}`);
     }
   }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change-notifier';
-import { setViewUpdateScheduler, shallowEqual, useListenable } from './use-listenable';
+import { frameScheduler, setViewUpdateScheduler, shallowEqual, useListenable } from './use-listenable';
 
 afterEach(() => cleanup());
 
@@ -210,5 +210,38 @@ describe('views hear of changes once a frame', () => {
     unmount();
     await nextFrame();
     expect(model.hasListeners).toBe(false);
+  });
+});
+
+describe('frameScheduler', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('flushes once at the frame and takes its stand-by timer away', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const flushed = vi.fn();
+    frameScheduler(flushed);
+    vi.advanceTimersByTime(17);
+    expect(flushed).toHaveBeenCalledTimes(1);
+    // no timer task left to wake the page for nothing
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('flushes once by the timer when no frame comes, and lets the frame go', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cancel = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', () => 7);
+    vi.stubGlobal('cancelAnimationFrame', cancel);
+    const flushed = vi.fn();
+    frameScheduler(flushed);
+    vi.advanceTimersByTime(99);
+    expect(flushed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(flushed).toHaveBeenCalledTimes(1);
+    expect(cancel).toHaveBeenCalledWith(7);
   });
 });

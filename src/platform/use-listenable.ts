@@ -58,14 +58,19 @@ const HIDDEN_PAGE_MS = 100;
 
 /** The next animation frame, or a timer when no frame comes (a hidden page). */
 export function frameScheduler(flush: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(flush, 0);
+    return;
+  }
+  // the frame that came first takes the timer away: a timer task per frame costs as much as the check
+  const timer = setTimeout(() => {
+    cancelAnimationFrame(frame);
     flush();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
-  setTimeout(once, typeof requestAnimationFrame === 'function' ? HIDDEN_PAGE_MS : 0);
+  }, HIDDEN_PAGE_MS);
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    flush();
+  });
 }
 
 const noSelect = () => 0;

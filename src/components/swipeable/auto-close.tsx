@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../../platform/change-notifier';
 import type { AnimationStatus } from './animation';
 import type { SwipeableController } from './controller';
@@ -68,11 +68,12 @@ export function SwipeableAutoCloseBehavior({
       }),
     };
   });
-  return (
-    <AutoCloseContext.Provider value={{ closeWhenOpened, closeWhenTapped, ...channels }}>
-      {children}
-    </AutoCloseContext.Provider>
+  // one value while the flags stay: a new one would redraw every item below at each render
+  const scope = useMemo(
+    () => ({ closeWhenOpened, closeWhenTapped, ...channels }),
+    [closeWhenOpened, closeWhenTapped, channels],
   );
+  return <AutoCloseContext.Provider value={scope}>{children}</AutoCloseContext.Provider>;
 }
 
 function useNotifications<T>(notifier: ValueNotifier<T | null> | undefined, on: (n: T) => void) {

@@ -12,6 +12,7 @@ import {
   KovUIKitConversationItem,
   KovUIKitConversationTotalUnread,
   KovUIKitLastMsg,
+  type LastMessageLineBuilder,
 } from './conversation-item';
 import { KovUIKitConversation, KovUIKitConversationController } from './kov-uikit-conversation';
 import { getMsgElem, isRevokeMessage } from './last-message-text';
@@ -138,7 +139,10 @@ describe('conversation row', () => {
     const rows = render(
       <>
         {item({ nickName: 'a' })}
-        {item({ nickName: 'b', lastMsg: message({ textElem: { text: 'x' }, timestamp: seconds(NOW) - 120 }) })}
+        {item({
+          nickName: 'b',
+          lastMsg: message({ textElem: { text: 'x' }, timestamp: seconds(NOW) - 120 }),
+        })}
         {item({ nickName: 'c' })}
       </>,
     );
@@ -197,7 +201,13 @@ describe('conversation row', () => {
   });
 });
 
-async function listKit(list: JsonMap[], { nextSeq = '40' } = {}) {
+async function listKit(
+  list: JsonMap[],
+  {
+    nextSeq = '40',
+    lastMessageLineBuilder,
+  }: { nextSeq?: string; lastMessageLineBuilder?: LastMessageLineBuilder } = {},
+) {
   const kit = startKit();
   const model = serviceLocator.get(ZebConversationViewModel);
   kit.on('getConversationList', { ...OK, data: { nextSeq, conversationList: list } });
@@ -212,6 +222,7 @@ async function listKit(list: JsonMap[], { nextSeq = '40' } = {}) {
         controller={controller}
         onItemTap={onItemTap}
         emptyListBuilder={() => <p>empty</p>}
+        lastMessageLineBuilder={lastMessageLineBuilder}
       />
       <OverlayHost />
     </div>,
@@ -355,6 +366,104 @@ describe('conversation list', () => {
     expect(sizeReads).toBe(0);
     expect(rowIDs()).toEqual(['c2c_b', 'c2c_a', 'c2c_c']);
     expect(rowOf('c2c_c').textContent).toContain('joined');
+  });
+
+  describe('a report of one conversation', () => {
+    const text = (msgID: string, t: string) => ({
+      msgID,
+      elemType: 1,
+      textElem: { text: t },
+      timestamp: 100,
+    });
+    const base = () => [
+      conv('c2c_a', 3, { lastMessage: text('a1', 'from a') }),
+      conv('c2c_b', 2, { lastMessage: text('b1', 'from b'), unreadCount: 1 }),
+      conv('c2c_c', 1, { lastMessage: text('c1', 'from c') }),
+    ];
+    const ids = (list: JsonMap[]) => list.map((c) => c.conversationID);
+    const badgeOf = (id: string) =>
+      rowOf(id).querySelector('[data-testid="unread-badge"]')?.textContent ?? null;
+
+    it.each<[string, JsonMap, string[], (id: string) => void]>([
+      ['repeated as it stands draws nothing', base()[1], [], () => {}],
+      [
+        'with only its unread count moved draws its row and badge',
+        { ...base()[1], unreadCount: 7 },
+        ['c2c_b'],
+        (id) => expect(badgeOf(id)).toBe('7'),
+      ],
+      [
+        'with a new last message draws its row',
+        { ...base()[1], lastMessage: text('b2', 'newer from b') },
+        ['c2c_b'],
+        (id) => expect(rowOf(id).textContent).toContain('newer from b'),
+      ],
+      [
+        'with a draft draws its draft line',
+        { ...base()[1], draftText: 'unsent', draftTimestamp: 200 },
+        // a draft line is the row's own: the host's builder is not asked
+        [],
+        (id) => expect(rowOf(id).textContent).toContain('[草稿] unsent'),
+      ],
+      [
+        'with a mention draws its row',
+        { ...base()[1], groupAtInfoList: [{ atType: 1 }] },
+        ['c2c_b'],
+        (id) => expect(rowOf(id).textContent).toContain('[有人@我]'),
+      ],
+      [
+        'now pinned draws its row',
+        { ...base()[1], isPinned: true },
+        ['c2c_b'],
+        (id) => expect(rowOf(id).dataset.pinned).toBe('true'),
+      ],
+    ])('%s', async (_name, report, redrawn, check) => {
+      const drawn: string[] = [];
+      const { kit, model } = await listKit(base(), {
+        lastMessageLineBuilder: (m) => void drawn.push(m.msgID ?? ''),
+      });
+      drawn.length = 0;
+      await act(async () => {
+        await kit.emit('conversationListener', 'onConversationChanged', [report]);
+        await flush();
+      });
+      const owner = (msgID: string) =>
+        model.conversationList.find((c) => c?.lastMessage?.msgID === msgID)?.conversationID;
+      expect([...new Set(drawn.map(owner))]).toEqual(redrawn);
+      expect(rowIDs()).toEqual(ids(base()));
+      check(report.conversationID as string);
+    });
+
+    it('that takes it to the top moves its row alone, to the first place', async () => {
+      const list = Array.from({ length: 6 }, (_, i) => conv(`c2c_u${i}`, 10 - i));
+      const { kit } = await listKit(list, { lastMessageLineBuilder: () => null });
+      const spacer = rowOf('c2c_u0').closest('[data-testid="conversation-row"]')!.parentElement!;
+      const insert = vi.spyOn(spacer, 'insertBefore');
+      const append = vi.spyOn(spacer, 'appendChild');
+      await act(async () => {
+        await kit.emit('conversationListener', 'onConversationChanged', [
+          conv('c2c_u4', 20, { lastMessage: text('n', 'news') }),
+        ]);
+        await flush();
+      });
+      expect(rowIDs()).toEqual(['c2c_u4', 'c2c_u0', 'c2c_u1', 'c2c_u2', 'c2c_u3', 'c2c_u5']);
+      // each move takes a row out of the page and lays it out anew
+      expect(insert.mock.calls.length + append.mock.calls.length).toBe(1);
+      expect(rowOf('c2c_u4').closest<HTMLElement>('[data-testid="conversation-row"]')!.style.top).toBe('0px');
+      expect(rowOf('c2c_u0').closest<HTMLElement>('[data-testid="conversation-row"]')!.style.top).toBe(
+        '72px',
+      );
+      // and back down, with another row coming in below
+      insert.mockClear();
+      await act(async () => {
+        await kit.emit('conversationListener', 'onConversationChanged', [
+          conv('c2c_u4', 4),
+          conv('c2c_new', 1),
+        ]);
+        await flush();
+      });
+      expect(rowIDs()).toEqual(['c2c_u0', 'c2c_u1', 'c2c_u2', 'c2c_u3', 'c2c_u5', 'c2c_u4', 'c2c_new']);
+    });
   });
 
   it('clears a conversation only when it has its type and id', () => {

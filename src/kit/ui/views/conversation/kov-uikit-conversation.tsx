@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovCallback, V2KovConversation, V2KovGroupAtInfo } from '../../../../im-client/models';
+import { sameData } from '../../../../platform/same-data';
 import { shallowEqual, useListenable } from '../../../../platform/use-listenable';
 import { KovErrorBoundary, useKovUIKit } from '../../../base-views/kov-base-view';
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
@@ -25,7 +26,7 @@ import { ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { BallPulseHeaderWidget, CustomizeBallPulseHeader, RefreshMode } from '../../shared-views/small-views';
 import { SlideRow, type SwipeableActionSpec } from '../../shared-views/slide-row';
 import { SwipeableAutoCloseBehavior } from '../../../../components/swipeable';
-import { useWindowedList, type IndexScrollController } from './windowed-list';
+import { RowOrder, useWindowedList, type IndexScrollController } from './windowed-list';
 import css from './conversation.module.css';
 
 type Entry = V2KovConversation | null;
@@ -94,9 +95,36 @@ export interface KovUIKitConversationProps {
   lastMessageLineBuilder?: LastMessageLineBuilder;
 }
 
+const idOf = (c: V2KovConversation) => c.conversationID;
+const drawable = (c: Entry): c is V2KovConversation => !!c && (!!c.groupID || !!c.userID);
+
 /** Conversations without a user or group id are not drawn. */
 export function getFilteredConversation(list: readonly Entry[]): V2KovConversation[] {
-  return list.filter((c): c is V2KovConversation => !!c && (!!c.groupID || !!c.userID));
+  return list.filter(drawable);
+}
+
+/**
+ * The drawable conversations, each as the object drawn before while its data is the same: events
+ * hand in a new object for every report of a conversation, most of them repeats of what the row
+ * shows already, and a row must not redraw for those.
+ */
+class DrawnConversations {
+  private drawn = new Map<string, V2KovConversation>();
+
+  take(list: readonly Entry[]): V2KovConversation[] {
+    const before = this.drawn;
+    const next = new Map<string, V2KovConversation>();
+    const out: V2KovConversation[] = [];
+    for (const c of list) {
+      if (!drawable(c)) continue;
+      const old = before.get(c.conversationID);
+      const kept = old !== undefined && (old === c || sameData(old, c)) ? old : c;
+      next.set(c.conversationID, kept);
+      out.push(kept);
+    }
+    this.drawn = next;
+    return out;
+  }
 }
 
 interface RowActions {
@@ -129,7 +157,8 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
     controller.model = model;
   }, [controller, model]);
 
-  const list = useListenable(model, (m) => getFilteredConversation(m.conversationList), shallowEqual);
+  const [drawn] = useState(() => new DrawnConversations());
+  const list = useListenable(model, (m) => drawn.take(m.conversationList), shallowEqual);
   const haveMoreData = useListenable(model, (m) => m.haveMoreData);
   const selectedID = useListenable(model, (m) => m.selectedConversation?.conversationID ?? null);
   // the version makes a repeated request for the same id a new value
@@ -175,23 +204,34 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
     [model],
   );
 
+  const shown = list.slice(win.first, win.last + 1);
+  const [rowOrder] = useState(() => new RowOrder());
+  useLayoutEffect(() => rowOrder.arrange(shown.map(idOf)));
+
   const body =
     list.length === 0 ? (
       <div className={css.empty}>{props.emptyListBuilder?.() ?? null}</div>
     ) : (
       <div className={css.spacer} style={{ height: list.length * rowHeight }}>
-        {list.slice(win.first, win.last + 1).map((c, k) => {
-          const i = win.first + k;
+        {rowOrder.drawOrder(shown, idOf).map((c) => {
+          const i = win.first + shown.indexOf(c);
+          // positioned here, outside the memoised row, so a row that only moves is not drawn again
           return (
-            <ConversationRow
+            <div
               key={c.conversationID}
-              conversation={c}
-              top={i * rowHeight}
-              height={rowHeight}
-              selected={selectedID === c.conversationID}
-              desktop={desktop}
-              theme={theme}
-            />
+              ref={rowOrder.ref(c.conversationID)}
+              className={css.row}
+              style={{ top: i * rowHeight, height: rowHeight }}
+              data-testid="conversation-row"
+            >
+              <ConversationRow
+                conversation={c}
+                height={rowHeight}
+                selected={selectedID === c.conversationID}
+                desktop={desktop}
+                theme={theme}
+              />
+            </div>
           );
         })}
       </div>
@@ -312,14 +352,12 @@ function _defaultSecondaryMenu(
 
 const ConversationRow = memo(function ConversationRow({
   conversation,
-  top,
   height,
   selected,
   desktop,
   theme,
 }: {
   conversation: V2KovConversation;
-  top: number;
   height: number;
   selected: boolean;
   desktop: boolean;
@@ -371,17 +409,15 @@ const ConversationRow = memo(function ConversationRow({
   );
   const slide = actions.slideActions(conversation, theme);
   return (
-    <div className={css.row} style={{ top, height }} data-testid="conversation-row">
-      <KovErrorBoundary>
-        {desktop ? (
-          surface
-        ) : (
-          <SlideRow groupTag="conversation-list" extentRatio={slide.length < 3 ? 0.5 : 0.77} actions={slide}>
-            {surface}
-          </SlideRow>
-        )}
-      </KovErrorBoundary>
-    </div>
+    <KovErrorBoundary>
+      {desktop ? (
+        surface
+      ) : (
+        <SlideRow groupTag="conversation-list" extentRatio={slide.length < 3 ? 0.5 : 0.77} actions={slide}>
+          {surface}
+        </SlideRow>
+      )}
+    </KovErrorBoundary>
   );
 });
 
@@ -463,6 +499,11 @@ function PullToRefresh({
   };
 
   const shown = refreshing ? PULL_TRIGGER : pull;
+  // the balls follow the header's notifier; the list's redraws are none of theirs
+  const balls = useMemo(
+    () => <BallPulseHeaderWidget color={color} linkNotifier={header.linkNotifier} />,
+    [color, header],
+  );
   return (
     <>
       <div
@@ -471,7 +512,7 @@ function PullToRefresh({
         aria-hidden={shown === 0}
         data-testid="refresh-header"
       >
-        <BallPulseHeaderWidget color={color} linkNotifier={header.linkNotifier} />
+        {balls}
       </div>
       <div
         ref={scrollerRef}

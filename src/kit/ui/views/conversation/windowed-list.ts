@@ -71,3 +71,60 @@ export function useWindowedList(count: number, rowHeight: number) {
   const { first, last } = visibleRange(count, rowHeight, metrics.top, metrics.height);
   return { scrollerRef, onScroll: measure, first, last, controller };
 }
+
+/**
+ * Keeps a windowed list's row elements in visual order with one move per row that moved. React
+ * moves every row above one that jumps up (a message to the ninth row moves eight rows, each one
+ * restyled and laid out anew), so the rows are handed to React in the order they came into the
+ * window, which React never has to change, and put in place after each commit.
+ */
+export class RowOrder {
+  private seq = new Map<string, number>();
+  private next = 0;
+  private nodes = new Map<string, HTMLElement>();
+  private refs = new Map<string, (el: HTMLElement | null) => void>();
+
+  /** `rows` (in visual order) in the order to draw them. */
+  drawOrder<T>(rows: readonly T[], keyOf: (row: T) => string): T[] {
+    const seq = new Map<string, number>();
+    for (const row of rows) {
+      const key = keyOf(row);
+      seq.set(key, this.seq.get(key) ?? this.next++);
+    }
+    this.seq = seq;
+    return rows.slice().sort((a, b) => seq.get(keyOf(a))! - seq.get(keyOf(b))!);
+  }
+
+  /** The row element's ref, one per key for as long as the row is drawn. */
+  ref(key: string): (el: HTMLElement | null) => void {
+    let ref = this.refs.get(key);
+    if (!ref) {
+      ref = (el) => {
+        if (el) this.nodes.set(key, el);
+        else if (this.refs.get(key) === ref) {
+          this.nodes.delete(key);
+          this.refs.delete(key);
+        }
+      };
+      this.refs.set(key, ref);
+    }
+    return ref;
+  }
+
+  /** Moves the drawn rows into the order of `keys`, leaving those in place where they are. */
+  arrange(keys: readonly string[]): void {
+    let cursor: Element | null = null;
+    let parent: Element | null = null;
+    for (const key of keys) {
+      const el = this.nodes.get(key);
+      if (!el) continue;
+      if (!parent) {
+        parent = el.parentElement;
+        cursor = parent?.firstElementChild ?? null;
+      }
+      if (el.parentElement !== parent) continue;
+      if (el === cursor) cursor = el.nextElementSibling;
+      else parent!.insertBefore(el, cursor);
+    }
+  }
+}
