@@ -180,10 +180,12 @@ describe.each<Mode>(['in process', 'over the socket'])(
     let a: Kit;
     let b: Kit;
 
+    // the first kit loads the whole kit's modules: about 3 s alone, 9 s and more beside other test
+    // runs on a busy machine; only a hang takes a minute
     beforeAll(async () => {
       a = await startKit(mode, A);
       b = await startKit(mode, B);
-    });
+    }, 60_000);
     afterAll(async () => {
       await a?.stop();
       await b?.stop();
