@@ -14,9 +14,13 @@ export interface HomePages {
 
 // the home and what it shows are past the sign-in pages: their own chunk, loaded ahead while signing in
 const Home = lazyPage(async () => (await import('./home/home-page')).HomePage);
-prefetchAfterSignIn(Home.prefetch);
 const WideHome = lazyPage(async () => (await import('./home/wide/home-page-wide-screen')).HomePageWideScreen);
-prefetchAfterSignIn(WideHome.prefetch);
+
+/** Loads the chunks of both homes; once it resolves a home draws at once when shown. */
+export function prefetchHomes(): Promise<unknown> {
+  return Promise.all([Home.prefetch(), WideHome.prefetch()]);
+}
+prefetchAfterSignIn(prefetchHomes);
 // the store a guest opens from the sign-in page: a chunk of its own, so the start bundle stays small
 const GuestStore = lazyPage(async () => (await import('./pages/index/guest-store')).GuestStore, { loading: null });
 // the chat screen is the next thing most people open

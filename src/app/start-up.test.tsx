@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyUserSig } from '../../server/messaging/user-sig';
 import { loopbackNative } from '../im-client/manager/test-support';
 import { KovCallback, KovCallbackType } from '../kit/data-services/core/kov-callback';
@@ -13,6 +13,7 @@ import { setShopOverlay } from './api/shop-overlay';
 import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
 import { chatLogin, chatSession } from './chat-sign-in';
+import { prefetchHomes } from './home-pages';
 import { setChatSettings, setUserSigSource } from './config/chat-settings';
 import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
@@ -127,9 +128,11 @@ describe('start-up without a stored token', () => {
 });
 
 describe('start-up with a stored token', () => {
+  // the homes are chunks of their own, loaded ahead as the sign-in pages do: a home shown before its
+  // chunk is in draws its loading page first. Their modules take seconds to load on a busy machine.
+  beforeAll(() => prefetchHomes(), 60_000);
+
   it('refreshes the record, signs in to chat 3 s later and shows the wide home 1 s after that', async () => {
-    // the wide home is a chunk of its own too
-    await import('./home/wide/home-page-wide-screen');
     setWindow(1000, 800);
     await storeSignIn('13800000000');
     start();
@@ -170,8 +173,6 @@ describe('start-up with a stored token', () => {
   });
 
   it('a kick-off shows the sign-in page, keeps the token and stops the foreground re-check', async () => {
-    // the home is a chunk of its own: loaded ahead, as the sign-in page would
-    await import('./home/home-page');
     await storeSignIn('13800000000');
     start();
     await advance(4000);
