@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I18nUtils } from '../../../i18n/tools';
 import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
@@ -10,6 +10,7 @@ import { KovUIKitConversationController } from '../../../kit/ui/views/conversati
 import { PageStack } from '../../../platform/navigation';
 import { PlatformHost } from '../../../platform/platform-host';
 import { AppStateProvider, AppStateScope, DefTheme, setAppChatCore } from '../../provider';
+import { appPages } from '../page-table';
 import { PlusType, SearchEntry } from './search-entry';
 
 // the pages the bar opens are chunks of their own; here they only show who they are
@@ -82,6 +83,12 @@ describe('search entry on a phone', () => {
 });
 
 describe('search entry on a wide screen', () => {
+  // the pop-ups' pages are chunks of their own: loaded ahead, their modules take seconds on a busy
+  // machine, and the waits below are for drawing only
+  beforeAll(async () => {
+    const { addFriend, addGroup, createGroup, createGroupIntroduction } = appPages;
+    await Promise.all([addFriend, addGroup, createGroup, createGroupIntroduction].map((p) => p.load()));
+  }, 60_000);
   beforeEach(() => setWindow(1600, 900));
 
   it.each([
