@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException } from '../../platform/channel';
+import { MissingPluginException, PlatformException, markReadFromJson } from '../../platform/channel';
 import { MemoryDeviceFiles, deviceFiles, setDeviceFiles } from '../../platform/device/files';
 import { V2KovCallback, V2KovMessage, V2KovUserFullInfo, V2KovValueCallback } from '../models';
 import { formatJson } from './format-json';
@@ -286,6 +286,15 @@ describe('formatJson', () => {
     expect(({} as { x?: number }).x).toBeUndefined();
     const inherited = Object.create({ inherited: 1 }) as object;
     expect(formatJson({ m: inherited })).toEqual({ m: {} });
+  });
+
+  it('trusts unwalked only the value marked last as read from JSON text', () => {
+    const earlier = markReadFromJson(JSON.parse('{"m":1}') as Record<string, unknown>);
+    const last = markReadFromJson(JSON.parse('{"n":[2]}') as object);
+    // changed after its mark: it must be walked and copied like any other value now
+    earlier['m'] = new Map([['k', 1]]);
+    expect(formatJson(last)).toBe(last);
+    expect(formatJson(earlier)).toEqual({ m: { k: 1 } });
   });
 
   it.each<[string, unknown]>([

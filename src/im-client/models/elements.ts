@@ -38,7 +38,11 @@ export class V2KovTextElem extends V2KovElem {
   }
 
   static fromJson(json: JsonMap): V2KovTextElem {
-    return new V2KovTextElem({ text: optText(json, 'text'), nextElem: nextOf(json) });
+    // most messages are texts: fields set straight, no init record to enumerate
+    const e = new V2KovTextElem();
+    e.text = optText(json, 'text');
+    e.nextElem = nextOf(json);
+    return e;
   }
 
   toJson(): JsonMap {

@@ -84,8 +84,15 @@ export function optBool(json: JsonMap, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   return typeof v === 'boolean' ? v : fail(key, BOOLEAN.what, v);
 }
-export const reqText = (json: JsonMap, key: string): string => required(TEXT, json, key);
-export const reqInt = (json: JsonMap, key: string): number => required(INTEGER, json, key);
+// every event reads two required texts, and many records a required integer
+export function reqText(json: JsonMap, key: string): string {
+  const v = json[key];
+  return typeof v === 'string' ? v : fail(key, TEXT.what, v);
+}
+export function reqInt(json: JsonMap, key: string): number {
+  const v = json[key];
+  return Number.isInteger(v) ? (v as number) : fail(key, INTEGER.what, v);
+}
 export const reqBool = (json: JsonMap, key: string): boolean => required(BOOLEAN, json, key);
 export const reqReal = (json: JsonMap, key: string): number => required(REAL, json, key);
 
@@ -134,11 +141,14 @@ export function recordListOf<T>(key: string, value: unknown, read: (m: JsonMap) 
 function listOfKind<T>(check: Check<T>, json: JsonMap, key: string, nullable: boolean): (T | null)[] | null {
   const v = json[key];
   if (isAbsent(v)) return null;
-  return readList(key, v, (entry, at) => {
-    if (nullable && entry === null) return null;
-    if (!check.test(entry)) fail(at, check.what, entry);
-    return entry;
-  });
+  if (!Array.isArray(v)) fail(key, 'a list', v);
+  // checked in place, then one plain copy: no callback per entry
+  for (let i = 0; i < v.length; i++) {
+    const entry: unknown = v[i];
+    if (nullable && entry === null) continue;
+    if (!check.test(entry)) fail(`${key}[${i}]`, check.what, entry);
+  }
+  return v.slice() as (T | null)[];
 }
 
 export const optTextList = (json: JsonMap, key: string): string[] | null =>

@@ -191,6 +191,36 @@ describe('V2KovMessage reading and writing', () => {
     expect([back.groupAtUserList, back.localCustomData, back.cloudCustomData]).toEqual([[], '', '']);
   });
 
+  it('gives each message of a run its own texts and mentions, however the run repeats them', () => {
+    const cloud = '{"messageFeature":{"needTyping":1,"version":1}}';
+    const mentions = ['u1'];
+    const run: [JsonMap, Partial<V2KovMessage>][] = [
+      [
+        { sender: 'alice', faceUrl: 'https://x/a.png', cloudCustomData: cloud, groupAtUserList: mentions },
+        { sender: 'alice', faceUrl: 'https://x/a.png', cloudCustomData: cloud, groupAtUserList: ['u1'] },
+      ],
+      [
+        { sender: 'bob', faceUrl: null, cloudCustomData: cloud, groupAtUserList: [] },
+        { sender: 'bob', faceUrl: null, cloudCustomData: cloud, groupAtUserList: [] },
+      ],
+      [
+        { sender: 'alice', cloudCustomData: null, localCustomData: 'x' },
+        { sender: 'alice', cloudCustomData: '', localCustomData: 'x', groupAtUserList: [] },
+      ],
+      [
+        { sender: 'bob', cloudCustomData: '{}' },
+        { sender: 'bob', cloudCustomData: '{}', localCustomData: '' },
+      ],
+    ];
+    const read = run.map(([json]) => V2KovMessage.fromJson(json));
+    read.forEach((m, i) => expect(m).toMatchObject(run[i][1]));
+    // a message's mentions are its own: neither the map it came from nor another message changes them
+    mentions.push('u2');
+    expect(read[0].groupAtUserList).toEqual(['u1']);
+    expect(() => (read[1].groupAtUserList as string[]).push('u3')).toThrow(TypeError);
+    expect(read[2].groupAtUserList).toEqual([]);
+  });
+
   it.each<[string, JsonMap, Partial<V2KovMessage>]>([
     ['null elemType reads as 0', { elemType: null }, { elemType: 0 }],
     ['null textElem reads as no element', { textElem: null }, { textElem: null }],

@@ -25,21 +25,20 @@ import {
 import { OfflinePushInfo } from './offline-push';
 
 /** The element fields in the order of the element kind codes 1 to 10. */
-const ELEMENT_READERS = {
-  textElem: V2KovTextElem.fromJson,
-  customElem: V2KovCustomElem.fromJson,
-  imageElem: V2KovImageElem.fromJson,
-  soundElem: V2KovSoundElem.fromJson,
-  videoElem: V2KovVideoElem.fromJson,
-  fileElem: V2KovFileElem.fromJson,
-  locationElem: V2KovLocationElem.fromJson,
-  faceElem: V2KovFaceElem.fromJson,
-  groupTipsElem: V2KovGroupTipsElem.fromJson,
-  mergerElem: V2KovMergerElem.fromJson,
-} as const;
+const ELEMENT_KEYS = [
+  'textElem',
+  'customElem',
+  'imageElem',
+  'soundElem',
+  'videoElem',
+  'fileElem',
+  'locationElem',
+  'faceElem',
+  'groupTipsElem',
+  'mergerElem',
+] as const;
 
-type ElementKey = keyof typeof ELEMENT_READERS;
-const ELEMENT_KEYS = Object.keys(ELEMENT_READERS) as ElementKey[];
+const NO_MENTIONS: readonly string[] = Object.freeze([]);
 
 export type V2KovMessageInit = Init<V2KovMessage> & { elemType: number };
 const EMPTY_INIT: V2KovMessageInit = { elemType: 0 };
@@ -49,6 +48,30 @@ function stringHash(text: string | null): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
   return h;
+}
+
+// the fields whose text most messages of a chat repeat, each with a slot in `lastText`
+const SENDER = 0;
+const NICK_NAME = 1;
+const FRIEND_REMARK = 2;
+const FACE_URL = 3;
+const NAME_CARD = 4;
+const GROUP_ID = 5;
+const USER_ID = 6;
+const LOCAL_DATA = 7;
+const CLOUD_DATA = 8;
+const lastText: (string | null)[] = new Array<string | null>(9).fill(null);
+
+/**
+ * The text of a repeated field, as one copy: a text equal to the one read last in that field is
+ * given as that earlier copy, so a store of many thousand messages does not hold a copy per message.
+ */
+function shared(slot: number, text: string | null): string | null {
+  if (text === null) return null;
+  const last = lastText[slot];
+  if (text === last) return last;
+  lastText[slot] = text;
+  return text;
 }
 
 /** A chat message, as the native library delivers it and the kit keeps it. */
@@ -83,7 +106,7 @@ export class V2KovMessage {
   isPeerRead: boolean | null = null;
   priority: number | null = null;
   offlinePushInfo: OfflinePushInfo | null = null;
-  groupAtUserList: string[] | null = null;
+  groupAtUserList: readonly string[] | null = null;
   seq: string | null = null;
   random: number | null = null;
   isExcludedFromUnreadCount: boolean | null = null;
@@ -104,35 +127,39 @@ export class V2KovMessage {
     m.msgID = optText(json, 'msgID');
     m.timestamp = optInt(json, 'timestamp');
     m.progress = optInt(json, 'progress');
-    m.sender = optText(json, 'sender');
-    m.nickName = optText(json, 'nickName');
-    m.friendRemark = optText(json, 'friendRemark');
-    m.faceUrl = optText(json, 'faceUrl');
-    m.nameCard = optText(json, 'nameCard');
-    m.groupID = optText(json, 'groupID');
-    m.userID = optText(json, 'userID');
+    m.sender = shared(SENDER, optText(json, 'sender'));
+    m.nickName = shared(NICK_NAME, optText(json, 'nickName'));
+    m.friendRemark = shared(FRIEND_REMARK, optText(json, 'friendRemark'));
+    m.faceUrl = shared(FACE_URL, optText(json, 'faceUrl'));
+    m.nameCard = shared(NAME_CARD, optText(json, 'nameCard'));
+    m.groupID = shared(GROUP_ID, optText(json, 'groupID'));
+    m.userID = shared(USER_ID, optText(json, 'userID'));
     m.status = optInt(json, 'status');
     m.elemType = isAbsent(json['elemType']) ? 0 : reqInt(json, 'elemType');
     m.id = optText(json, 'id');
     m.needReadReceipt = optBool(json, 'needReadReceipt');
-    for (let i = 0; i < ELEMENT_KEYS.length; i++) {
-      const key = ELEMENT_KEYS[i];
-      if (isAbsent(json[key])) continue;
-      (m as unknown as Record<ElementKey, unknown>)[key] = optRecord(
-        json,
-        key,
-        ELEMENT_READERS[key] as (r: JsonMap) => unknown,
-      );
-    }
-    m.localCustomData = optText(json, 'localCustomData') ?? '';
+    // one read per element with its own constant key: a key taken from a list makes every read a slow lookup
+    m.textElem = optRecord(json, 'textElem', V2KovTextElem.fromJson);
+    m.customElem = optRecord(json, 'customElem', V2KovCustomElem.fromJson);
+    m.imageElem = optRecord(json, 'imageElem', V2KovImageElem.fromJson);
+    m.soundElem = optRecord(json, 'soundElem', V2KovSoundElem.fromJson);
+    m.videoElem = optRecord(json, 'videoElem', V2KovVideoElem.fromJson);
+    m.fileElem = optRecord(json, 'fileElem', V2KovFileElem.fromJson);
+    m.locationElem = optRecord(json, 'locationElem', V2KovLocationElem.fromJson);
+    m.faceElem = optRecord(json, 'faceElem', V2KovFaceElem.fromJson);
+    m.groupTipsElem = optRecord(json, 'groupTipsElem', V2KovGroupTipsElem.fromJson);
+    m.mergerElem = optRecord(json, 'mergerElem', V2KovMergerElem.fromJson);
+    m.localCustomData = shared(LOCAL_DATA, optText(json, 'localCustomData')) ?? '';
     m.localCustomInt = optInt(json, 'localCustomInt');
-    m.cloudCustomData = optText(json, 'cloudCustomData') ?? '';
+    m.cloudCustomData = shared(CLOUD_DATA, optText(json, 'cloudCustomData')) ?? '';
     m.isSelf = optBool(json, 'isSelf');
     m.isRead = optBool(json, 'isRead');
     m.isPeerRead = optBool(json, 'isPeerRead');
     m.priority = optInt(json, 'priority');
     m.offlinePushInfo = optRecord(json, 'offlinePushInfo', OfflinePushInfo.fromJson);
-    m.groupAtUserList = optTextList(json, 'groupAtUserList') ?? [];
+    const atUsers = optTextList(json, 'groupAtUserList');
+    // nearly every message mentions no one: they share one frozen empty list
+    m.groupAtUserList = atUsers === null || atUsers.length === 0 ? NO_MENTIONS : atUsers;
     m.seq = optText(json, 'seq');
     m.random = optInt(json, 'random');
     m.isExcludedFromUnreadCount = optBool(json, 'isExcludedFromUnreadCount');

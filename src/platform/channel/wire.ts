@@ -11,17 +11,25 @@ export function setEntry<T>(out: Record<string, T>, key: string, value: T): void
   else out[key] = value;
 }
 
-const readFromJson = new WeakSet<object>();
+/**
+ * The one value a socket is handing to its handler, read from JSON text just before. One slot rather
+ * than a weak set of every frame read: an entry per frame costs time and collector work, and only
+ * the value being dispatched needs the mark.
+ */
+let justRead: object | null = null;
 
-/** Marks a value just read from JSON text: plain JSON all through, so a reader need not walk it to check. */
+/**
+ * Marks a value just read from JSON text: plain JSON all through, so a reader need not walk it to
+ * check. The mark holds until the next value is marked.
+ */
 export function markReadFromJson<T>(value: T): T {
-  if (value !== null && typeof value === 'object') readFromJson.add(value);
+  justRead = value !== null && typeof value === 'object' ? value : null;
   return value;
 }
 
-/** True for a value marked as just read from JSON text. */
+/** True for the value marked last as just read from JSON text. */
 export function isReadFromJson(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && readFromJson.has(value);
+  return value !== null && value === justRead;
 }
 
 export function toWire(value: unknown): WireValue {
