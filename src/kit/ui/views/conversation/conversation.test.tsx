@@ -60,6 +60,7 @@ describe('last-message text', () => {
       { isRevoke: true, isRevokeByAdmin: true },
     ],
     ['no cloud data', {}, { isRevoke: false, isRevokeByAdmin: false }],
+    ['empty cloud data', { cloudCustomData: '' }, { isRevoke: false, isRevokeByAdmin: false }],
     ['malformed JSON', { cloudCustomData: '{isRevoke' }, { isRevoke: false, isRevokeByAdmin: false }],
     ['not a boolean', { cloudCustomData: '{"isRevoke":"yes"}' }, { isRevoke: false, isRevokeByAdmin: false }],
     ['a JSON list', { cloudCustomData: '[true]' }, { isRevoke: false, isRevokeByAdmin: false }],
@@ -344,6 +345,17 @@ describe('conversation list', () => {
       await flush();
     });
     expect(rowOf('c2c_p').dataset.pinned).toBeUndefined();
+    // the row's actions follow too: once the first slide has settled, the pane pins, for the conversation as it is now
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await openSwipeRow(rowOf('c2c_p'));
+    const pane = within(rowOf('c2c_p').closest('[data-testid="conversation-row"]') as HTMLElement);
+    fireEvent.click(pane.getByText('置顶'));
+    await act(flush);
+    expect(kit.calls('pinConversation').at(-1)).toEqual({
+      conversationID: 'c2c_p',
+      isPinned: true,
+      KovManagerName: expect.any(String),
+    });
   });
 
   it('a changed row draws its new line in the same pass as the event, reading no style; a longer list reads no scroller size', async () => {
@@ -434,12 +446,14 @@ describe('conversation list', () => {
       check(report.conversationID as string);
     });
 
-    it('that takes it to the top moves its row alone, to the first place', async () => {
+    it('that takes it to the top moves its row alone, to the first place, focus and all', async () => {
       const list = Array.from({ length: 6 }, (_, i) => conv(`c2c_u${i}`, 10 - i));
       const { kit } = await listKit(list, { lastMessageLineBuilder: () => null });
       const spacer = rowOf('c2c_u0').closest('[data-testid="conversation-row"]')!.parentElement!;
       const insert = vi.spyOn(spacer, 'insertBefore');
       const append = vi.spyOn(spacer, 'appendChild');
+      // the keyboard user's row keeps the focus through its move
+      rowOf('c2c_u4').focus();
       await act(async () => {
         await kit.emit('conversationListener', 'onConversationChanged', [
           conv('c2c_u4', 20, { lastMessage: text('n', 'news') }),
@@ -447,6 +461,7 @@ describe('conversation list', () => {
         await flush();
       });
       expect(rowIDs()).toEqual(['c2c_u4', 'c2c_u0', 'c2c_u1', 'c2c_u2', 'c2c_u3', 'c2c_u5']);
+      expect(document.activeElement).toBe(rowOf('c2c_u4'));
       // each move takes a row out of the page and lays it out anew
       expect(insert.mock.calls.length + append.mock.calls.length).toBe(1);
       expect(rowOf('c2c_u4').closest<HTMLElement>('[data-testid="conversation-row"]')!.style.top).toBe('0px');
