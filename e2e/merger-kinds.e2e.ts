@@ -113,7 +113,7 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
     await page.getByTestId('multi-select-panel').waitFor();
     for (const id of ids) {
       const row = page.locator(`[data-testid="message-row"][data-msgid="${id}"]`);
-      // the click scrolls the row into view itself and waits out a row drawn again meanwhile
+      // the click scrolls the row into view itself
       await row.getByRole('checkbox').click();
     }
     await page.getByRole('button', { name: '合并转发' }).click();

@@ -113,7 +113,9 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
 
     await control('messaging/frames/start', {});
     await manage.getByText('添加需要禁言的群成员').click();
-    const candidate = page.locator('[data-user-id="13800000004"]').last();
+    // the chooser's row, not the member tile of the profile under it: a click holds on to the element
+    // it found first, and until the chooser has drawn that is the covered tile
+    const candidate = page.locator('[data-user-id="13800000004"]:not([inert] *)');
     await candidate.click();
     await candidate.getByRole('checkbox', { checked: true }).waitFor();
     await shot(page, 'people-mute-chooser-phone.png');

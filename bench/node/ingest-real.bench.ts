@@ -78,7 +78,8 @@ async function oneRun(
       const texts = Array.from({ length: PER_PEER }, (_, i) =>
         i === PER_PEER - 1 ? `${from} ${run} last` : `${from} ${run} ${i}`,
       );
-      await control(server, 'messaging/send-many', { from, to: ME, texts });
+      // a commit per message, as that many separate sends would make
+      await control(server, 'messaging/send-many', { from, to: ME, texts, commitEach: true });
     }
     // the check runs in frames, so the frame that paints the last rows belongs to the run
     await page.evaluate(ALL_IN(run));

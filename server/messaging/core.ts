@@ -109,8 +109,12 @@ export const SEND_RATE = {
   user: { burst: 100, perMinute: 240 },
 };
 
+const NOTHING = () => {};
+
 export class Core {
   private buffer: Array<() => void> | null = null;
+  /** Where the pending event that tells each named state stands in `buffer`. */
+  private stated: Map<string, number> | null = null;
   /** Created messages whose send is under way (their files uploading). */
   readonly sending = new Set<string>();
   /** Sends allowed per session and per user: bursts are fine, a flood is slowed (off with relaxed limits). */
@@ -131,6 +135,7 @@ export class Core {
   tx<T>(fn: () => T): T {
     if (this.buffer) return this.db.transaction(fn)();
     this.buffer = [];
+    this.stated = new Map();
     let out: T;
     let events: Array<() => void>;
     try {
@@ -138,6 +143,7 @@ export class Core {
     } finally {
       events = this.buffer;
       this.buffer = null;
+      this.stated = null;
     }
     if (!events.length) return out;
     // the events of one commit read the same rows for many receivers: each is read once
@@ -184,6 +190,17 @@ export class Core {
 
   /** Told when the service ends a session's chat sign-in (kick-off, expired signature). */
   readonly sessionEndHooks: Array<(conn: Connection, event: 'onKickedOffline' | 'onUserSigExpired') => void> = [];
+
+  /**
+   * An event that tells a whole state, read when it goes out after the commit: of several for the
+   * same state in one commit, only the last goes out, since all of them would read the same rows.
+   */
+  emitState(state: string, users: Iterable<string>, kind: ListenerKind, type: string, data: (v: Viewer) => unknown): void {
+    const at = this.stated?.get(state);
+    if (at !== undefined) this.buffer![at] = NOTHING;
+    this.emit(users, kind, type, data);
+    if (this.buffer) this.stated!.set(state, this.buffer.length - 1);
+  }
 
   /** Runs `fn` once the transaction commits; at once outside one. */
   afterCommit(fn: () => void): void {
@@ -617,11 +634,13 @@ export class Core {
 
   /** Tells the owner's sockets that a conversation appeared or changed, and the new unread total. */
   announceConv(owner: string, convID: string, isNew: boolean, unreadChanged: boolean): void {
-    this.emit([owner], 'conversationListener', isNew ? 'onNewConversation' : 'onConversationChanged', (v: Viewer) => [
-      this.conversationMap(owner, convID, v),
-    ]);
+    const snapshot = (v: Viewer) => [this.conversationMap(owner, convID, v)];
+    if (isNew) this.emit([owner], 'conversationListener', 'onNewConversation', snapshot);
+    else this.emitState(`conversation ${owner} ${convID}`, [owner], 'conversationListener', 'onConversationChanged', snapshot);
     if (unreadChanged)
-      this.emit([owner], 'conversationListener', 'onTotalUnreadMessageCountChanged', () => this.unreadTotal(owner));
+      this.emitState(`unread ${owner}`, [owner], 'conversationListener', 'onTotalUnreadMessageCountChanged', () =>
+        this.unreadTotal(owner),
+      );
   }
 
   /** A new message reaches an owner's conversation. */

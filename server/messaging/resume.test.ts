@@ -227,10 +227,11 @@ describe('frames in lists', () => {
 describe('stale states in one socket message', () => {
   const text = (f: any) => f.args.data.textElem?.text ?? f.args.data[0]?.lastMessage?.textElem?.text;
   it.each([
-    ['a client reading lists, live', true, false],
-    ['a client reading one frame a message, live', false, false],
-    ['a client reading lists, after a resume', true, true],
-  ])('%s: every message arrives, and only the last state stands', async (_name, batch, away) => {
+    ['a client reading lists, live, a commit per message', true, false, false],
+    ['a client reading one frame a message, live, a commit per message', false, false, false],
+    ['a client reading lists, after a resume, a commit per message', true, true, false],
+    ['a client reading one frame a message, live, one commit', false, false, true],
+  ])('%s: every message arrives, and only the last state stands', async (_name, batch, away, oneCommit) => {
     server = await startMessaging();
     const device = `device-s-${'s'.repeat(32)}`;
     let c = await rawSocket(device);
@@ -241,11 +242,13 @@ describe('stale states in one socket message', () => {
     await c.call('addConversationListener', { listenerUuid: 'c' });
     server.core.db.prepare('INSERT OR IGNORE INTO users (user_id, nick_name) VALUES (?, ?)').run('stalePeer', 'peer');
     const N = 250;
+    const one = (i: number) =>
+      deliver(server.core, 'stalePeer', { receiver: 'staleUser', groupID: null }, { elemType: 1, elem: { text: `t${i}` } });
+    // commits made in one turn of the server's loop leave in the same socket messages
     const burst = () =>
-      server.core.tx(() => {
-        for (let i = 0; i < N; i++)
-          deliver(server.core, 'stalePeer', { receiver: 'staleUser', groupID: null }, { elemType: 1, elem: { text: `t${i}` } });
-      });
+      oneCommit
+        ? server.core.tx(() => Array.from({ length: N }, (_, i) => one(i)))
+        : Array.from({ length: N }, (_, i) => server.core.tx(() => one(i)));
     if (away) {
       const seen = Math.max(0, ...c.frames.map((f) => f.seq ?? 0));
       await c.close();
@@ -265,7 +268,11 @@ describe('stale states in one socket message', () => {
     expect(frames.filter(isNew).map(text)).toEqual(Array.from({ length: N }, (_, i) => `t${i}`));
     const seqs = frames.map((f) => f.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
-    if (batch) {
+    if (oneCommit) {
+      // the states of one commit are read after it: all but the last would say the same
+      expect(frames.filter(isChange).length).toBe(1);
+      expect(frames.filter(isTotal).length).toBe(1);
+    } else if (batch) {
       for (const m of c.messages.filter(Array.isArray)) {
         expect(m.filter(isChange).length).toBeLessThanOrEqual(1);
         expect(m.filter(isTotal).length).toBeLessThanOrEqual(1);

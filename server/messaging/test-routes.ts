@@ -133,16 +133,18 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
       texts.length > 20000 ||
       !texts.every((t: unknown) => typeof t === 'string')
     )
-      return bad(reply, 'expected {from, to or groupID, texts (1 to 20000 texts)}');
+      return bad(reply, 'expected {from, to or groupID, texts (1 to 20000 texts), commitEach?}');
     try {
+      const to = { receiver: (b.to as string) ?? null, groupID: (b.groupID as string) ?? null };
+      const one = (text: string) => deliver(core, b.from as string, to, { elemType: 1, elem: { text } }).msg_id;
       const ids = core.tx(() => {
         core.requireUser(b.from as string);
         if (typeof b.to === 'string') core.requireUser(b.to);
         else core.requireMember(b.groupID as string, b.from as string);
-        const to = { receiver: (b.to as string) ?? null, groupID: (b.groupID as string) ?? null };
-        return (texts as string[]).map((text) => deliver(core, b.from as string, to, { elemType: 1, elem: { text } }).msg_id);
+        // each message its own commit, as separate sends would be
+        return b.commitEach === true ? [] : (texts as string[]).map(one);
       });
-      return { msgIDs: ids };
+      return { msgIDs: b.commitEach === true ? (texts as string[]).map((text) => core.tx(() => one(text))) : ids };
     } catch (e) {
       return bad(reply, (e as Error).message);
     }

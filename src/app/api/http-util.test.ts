@@ -4,7 +4,7 @@ import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshShopStores } from './fresh-shop-stores';
 import { HttpException, HttpMethod, httpMethodName } from './http-exception';
-import { HttpUtil, isUnderShopBase } from './http-util';
+import { CONNECT_TIMEOUT_MS, HttpUtil, isUnderShopBase } from './http-util';
 import { setShopOverlay } from './shop-overlay';
 import { UserTools } from './user-tools';
 
@@ -206,10 +206,18 @@ describe('transport failures', () => {
   it('a reply that stops midway → "receive timeout"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const arm = vi.spyOn(globalThis, 'setTimeout');
+    const disarm = vi.spyOn(globalThis, 'clearTimeout');
     const result = HttpUtil.post(base + 'stall', {});
-    // the first chunk arrives on the real network and re-arms the timer for receiving
-    await vi.waitFor(() => expect(arm.mock.calls.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    // other code in the process sets timers too: follow the request's own connect timer
+    const connectTimer = () =>
+      arm.mock.results[arm.mock.calls.findIndex(([, ms]) => ms === CONNECT_TIMEOUT_MS)]?.value;
+    await vi.waitFor(() => expect(connectTimer()).toBeDefined(), { timeout: 5000 });
+    // the first chunk arrives on the real network and swaps it for the receive timer
+    await vi.waitFor(() => expect(disarm.mock.calls.some(([t]) => t === connectTimer())).toBe(true), {
+      timeout: 5000,
+    });
     arm.mockRestore();
+    disarm.mockRestore();
     await vi.advanceTimersByTimeAsync(30000);
     await expect(result).resolves.toBeUndefined();
     expect(overlay.toasts).toEqual(['receive timeout']);

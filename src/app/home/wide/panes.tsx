@@ -94,6 +94,8 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
   const [current, setCurrent] = useState<V2KovConversation | null>(handed);
   const [groupPanel, setGroupPanel] = useState(false);
   const [search, setSearch] = useState(false);
+  // the chat pane is what a click on a row opens: taken in before it, the first open draws at once
+  useEffect(() => void appPages.chat.prefetch(), []);
   // a conversation handed over by the home replaces the chat only when it is a new one
   const lastHanded = useRef(handed);
   useEffect(() => {

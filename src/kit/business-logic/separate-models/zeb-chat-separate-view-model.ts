@@ -46,6 +46,9 @@ type SendResult = V2KovValueCallback<V2KovMessage>;
 type Created = V2KovMsgCreateInfoResult | null;
 
 const JUMP_MARKER_ELEM = 101;
+
+const sameSelected = (a: V2KovMessage, b: V2KovMessage) =>
+  a === b || (a.msgID ? a.msgID === b.msgID : a.equals(b));
 const GROUP_TIPS_ELEM = 9;
 /** The most messages the service hands out in one history page. */
 const HISTORY_MAX = 200;
@@ -539,8 +542,13 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A stored message drawn again since it was ticked (a new local id) is still the one ticked. */
+  isMultiSelected(message: V2KovMessage): boolean {
+    return this.selectedMessages.some((m) => sameSelected(m, message));
+  }
+
   removeFromMultiSelectedMessageList(message: V2KovMessage): void {
-    const i = this.selectedMessages.findIndex((m) => m.equals(message));
+    const i = this.selectedMessages.findIndex((m) => sameSelected(m, message));
     if (i >= 0) this.selectedMessages.splice(i, 1);
     this.notifyListeners();
   }

@@ -72,15 +72,16 @@ export const minuteClock = (() => {
   };
 })();
 
+/** `messageTime` is undefined without a last message, null for one without a time. */
 function timeLabel(
   draftTimestamp: number | null | undefined,
-  lastMsg: V2KovMessage | null,
+  messageTime: number | null | undefined,
 ): { text: string; size: number } | null {
   try {
     if (draftTimestamp) return { text: timeAgo.getTimeStringForChat(draftTimestamp) ?? '', size: 12 };
-    if (lastMsg) {
-      if (lastMsg.timestamp === null) return null;
-      return { text: timeAgo.getTimeStringForChat(lastMsg.timestamp) ?? '', size: 11 };
+    if (messageTime !== undefined) {
+      if (messageTime === null) return null;
+      return { text: timeAgo.getTimeStringForChat(messageTime) ?? '', size: 11 };
     }
   } catch {
     // a time that cannot be labelled shows no label
@@ -93,14 +94,24 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
   props: KovUIKitConversationItemProps,
 ) {
   // memoised: the text language must still redraw it
-  useTextLanguage();
+  const language = useTextLanguage();
   const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   const { unreadCount, isDisturb, draftText, lastMsg } = props;
   const hasSecondLine = !!draftText || !!lastMsg;
-  // the label is redrawn as the minutes pass
-  useSyncExternalStore(minuteClock.subscribe, minuteClock.now);
-  const time = timeLabel(props.draftTimestamp, lastMsg);
+  // the label is redrawn as the minutes pass, and worked out only then or for another time
+  const minute = useSyncExternalStore(minuteClock.subscribe, minuteClock.now);
+  const timestamp = lastMsg ? lastMsg.timestamp : undefined;
+  const time = useMemo(
+    () => timeLabel(props.draftTimestamp, timestamp),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the label of the same time moves on with the minute
+    [props.draftTimestamp, timestamp, minute, language],
+  );
+  // a new count or line leaves the face as it was
+  const avatar = useMemo(
+    () => <Avatar faceUrl={props.faceUrl} type={props.convType === 1 ? 1 : 2} />,
+    [props.faceUrl, props.convType],
+  );
   const secondLine = secondLineView(props, theme, desktop ? 12 : 14);
   return (
     <div
@@ -109,7 +120,7 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
       data-testid="conversation-item"
     >
       <div className={css.avatarBox}>
-        <Avatar faceUrl={props.faceUrl} type={props.convType === 1 ? 1 : 2} />
+        {avatar}
         {unreadCount !== 0 ? (
           <span className={`${css.badge} ${isDisturb ? css.dot : ''}`}>
             {isDisturb ? (
@@ -209,17 +220,19 @@ export function KovUIKitLastMsg({
   // told in the same render where it can be: a text set from an effect draws the row a second time
   const now = useMemo(() => lastLineNow(source.msg), [source]);
   const [looked, setLooked] = useState('');
+  // only a line that must be looked up has an effect: one per new message costs a task each
+  const lookUp = now === null ? source : null;
   useEffect(() => {
-    if (now !== null) return;
+    if (!lookUp) return;
     let alive = true;
-    getMsgElem(source.msg).then(
+    getMsgElem(lookUp.msg).then(
       (next) => alive && setLooked(next),
       () => {},
     );
     return () => {
       alive = false;
     };
-  }, [source, now]);
+  }, [lookUp]);
   const text = now ?? looked;
   const mark = groupAtInfoList.length > 0 ? atMessageMark(groupAtInfoList) : null;
   const caution = css_(theme.cautionColor, '#ff584c');

@@ -60,6 +60,7 @@ describe('last-message text', () => {
       { isRevoke: true, isRevokeByAdmin: true },
     ],
     ['no cloud data', {}, { isRevoke: false, isRevokeByAdmin: false }],
+    ['empty cloud data', { cloudCustomData: '' }, { isRevoke: false, isRevokeByAdmin: false }],
     ['malformed JSON', { cloudCustomData: '{isRevoke' }, { isRevoke: false, isRevokeByAdmin: false }],
     ['not a boolean', { cloudCustomData: '{"isRevoke":"yes"}' }, { isRevoke: false, isRevokeByAdmin: false }],
     ['a JSON list', { cloudCustomData: '[true]' }, { isRevoke: false, isRevokeByAdmin: false }],
@@ -344,6 +345,17 @@ describe('conversation list', () => {
       await flush();
     });
     expect(rowOf('c2c_p').dataset.pinned).toBeUndefined();
+    // the row's actions follow too: once the first slide has settled, the pane pins, for the conversation as it is now
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await openSwipeRow(rowOf('c2c_p'));
+    const pane = within(rowOf('c2c_p').closest('[data-testid="conversation-row"]') as HTMLElement);
+    fireEvent.click(pane.getByText('置顶'));
+    await act(flush);
+    expect(kit.calls('pinConversation').at(-1)).toEqual({
+      conversationID: 'c2c_p',
+      isPinned: true,
+      KovManagerName: expect.any(String),
+    });
   });
 
   it('a changed row draws its new line in the same pass as the event, reading no style; a longer list reads no scroller size', async () => {

@@ -130,7 +130,7 @@ class DrawnConversations {
 interface RowActions {
   tap(conversation: V2KovConversation): void;
   secondaryMenu(conversation: V2KovConversation, e: ReactMouseEvent): void;
-  slideActions(conversation: V2KovConversation, theme: ZebTheme): SwipeableActionSpec[];
+  slideActions(current: () => V2KovConversation, pinned: boolean, theme: ZebTheme): SwipeableActionSpec[];
   lastMessageLineBuilder(): LastMessageLineBuilder | undefined;
 }
 
@@ -198,7 +198,8 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
           { offset: { dx: x, dy: y }, isDarkBackground: false, borderRadius: 4 },
         );
       },
-      slideActions: (conversation, t) => _defaultSlideBuilder(latest.current.controller, conversation, t),
+      slideActions: (current, pinned, t) =>
+        _defaultSlideBuilder(latest.current.controller, current, pinned, t),
       lastMessageLineBuilder: () => latest.current.lastMessageLineBuilder,
     }),
     [model],
@@ -292,31 +293,32 @@ function refreshAndWait(
   });
 }
 
+/** The row's swipe actions; `current` is the conversation as it is when an action is pressed. */
 export function _defaultSlideBuilder(
   controller: KovUIKitConversationController,
-  conversation: V2KovConversation,
+  current: () => V2KovConversation,
+  pinned: boolean,
   theme: ZebTheme,
 ): SwipeableActionSpec[] {
   const text = theme.conversationItemSliderTextColor ?? 0xffffffff;
-  const pinned = conversation.isPinned === true;
   return [
     {
       label: Kov_t('清除聊天'),
       backgroundColor: theme.conversationItemSliderClearBgColor ?? 0xff147aff,
       foregroundColor: text,
-      onPressed: () => void controller.clearHistoryMessage(conversation),
+      onPressed: () => void controller.clearHistoryMessage(current()),
     },
     {
       label: pinned ? Kov_t('取消置顶') : Kov_t('置顶'),
       backgroundColor: theme.conversationItemSliderPinBgColor ?? 0xffff9c19,
       foregroundColor: text,
-      onPressed: () => void controller.pinConversation(conversation.conversationID, !pinned),
+      onPressed: () => void controller.pinConversation(current().conversationID, !pinned),
     },
     {
       label: Kov_t('删除'),
       backgroundColor: theme.conversationItemSliderDeleteBgColor ?? 0xfff44336,
       foregroundColor: text,
-      onPressed: () => void controller.deleteConversation(conversation.conversationID),
+      onPressed: () => void controller.deleteConversation(current().conversationID),
     },
   ];
 }
@@ -350,21 +352,55 @@ function _defaultSecondaryMenu(
   ];
 }
 
-const ConversationRow = memo(function ConversationRow({
-  conversation,
-  height,
-  selected,
-  desktop,
-  theme,
-}: {
+interface RowProps {
   conversation: V2KovConversation;
   height: number;
   selected: boolean;
   desktop: boolean;
   theme: ZebTheme;
-}) {
+}
+
+// what a row shows, handed past its swipe frame to the surface, the one part that draws it
+const RowPropsContext = createContext<RowProps | null>(null);
+
+/**
+ * One row: the swipe frame with its actions, built again only when they change (pinned, theme,
+ * language), around the surface, which alone redraws for a new last message, count or draft.
+ */
+const ConversationRow = memo(function ConversationRow(props: RowProps) {
+  const { conversation, desktop, theme } = props;
   // memoised: the text language must still redraw it
-  useTextLanguage();
+  const language = useTextLanguage();
+  const actions = useContext(RowActionsContext)!;
+  // the actions act on the conversation as it is when pressed
+  const current = useRef(conversation);
+  useLayoutEffect(() => {
+    current.current = conversation;
+  });
+  const pinned = conversation.isPinned === true;
+  const frame = useMemo(() => {
+    if (desktop)
+      return (
+        <KovErrorBoundary>
+          <RowSurface />
+        </KovErrorBoundary>
+      );
+    const slide = actions.slideActions(() => current.current, pinned, theme);
+    return (
+      <KovErrorBoundary>
+        <SlideRow groupTag="conversation-list" extentRatio={slide.length < 3 ? 0.5 : 0.77} actions={slide}>
+          <RowSurface />
+        </SlideRow>
+      </KovErrorBoundary>
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- another text language labels the actions anew
+  }, [actions, desktop, pinned, theme, language]);
+  return <RowPropsContext.Provider value={props}>{frame}</RowPropsContext.Provider>;
+});
+
+/** The tappable part of a row: background, avatar, name, time, second line. */
+function RowSurface() {
+  const { conversation, height, selected, desktop, theme } = useContext(RowPropsContext)!;
   const actions = useContext(RowActionsContext)!;
   const background =
     selected && desktop
@@ -372,7 +408,8 @@ const ConversationRow = memo(function ConversationRow({
       : conversation.isPinned === true
         ? theme.conversationItemPinedBgColor
         : theme.conversationItemBgColor;
-  const surface = (
+  const mentions = conversation.groupAtInfoList;
+  return (
     <div
       role="button"
       tabIndex={0}
@@ -398,7 +435,7 @@ const ConversationRow = memo(function ConversationRow({
         nickName={conversation.showName ?? ''}
         lastMsg={conversation.lastMessage}
         unreadCount={conversation.unreadCount ?? 0}
-        groupAtInfoList={conversation.groupAtInfoList ?? NO_MENTIONS}
+        groupAtInfoList={mentions && mentions.length > 0 ? mentions : NO_MENTIONS}
         draftText={conversation.draftText}
         draftTimestamp={conversation.draftTimestamp}
         isDisturb={conversation.recvOpt !== 0}
@@ -407,19 +444,7 @@ const ConversationRow = memo(function ConversationRow({
       />
     </div>
   );
-  const slide = actions.slideActions(conversation, theme);
-  return (
-    <KovErrorBoundary>
-      {desktop ? (
-        surface
-      ) : (
-        <SlideRow groupTag="conversation-list" extentRatio={slide.length < 3 ? 0.5 : 0.77} actions={slide}>
-          {surface}
-        </SlideRow>
-      )}
-    </KovErrorBoundary>
-  );
-});
+}
 
 const PULL_TRIGGER = 56;
 const PULL_MAX = 96;

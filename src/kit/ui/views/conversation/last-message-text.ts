@@ -14,9 +14,12 @@ const NOT_REVOKED: RevokeState = { isRevoke: false, isRevokeByAdmin: false };
 export function isRevokeMessage(message: V2KovMessage | null | undefined): RevokeState {
   if (!message) return NOT_REVOKED;
   if (message.status === 6) return { isRevoke: true, isRevokeByAdmin: false };
+  // most messages carry none: an empty text is no JSON, and a thrown parse error costs more than the row
+  const raw = message.cloudCustomData;
+  if (!raw) return NOT_REVOKED;
   let data: unknown;
   try {
-    data = JSON.parse(message.cloudCustomData ?? '{}');
+    data = JSON.parse(raw);
   } catch {
     return NOT_REVOKED;
   }

@@ -37,9 +37,15 @@ export class KovUIKitHistoryMessageListController extends ChangeNotifier {
 
 const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
 
-/** The row's key: msgID, timestamp, seq and local id; "null" for an absent value. */
+/**
+ * The row's key: msgID, timestamp and seq; "null" for an absent value. The local id tells apart only
+ * messages the service has not numbered yet: a redraw of a stored message (a finished download, a
+ * modification) gives it a new id and must keep its row, or a tap on the row at that moment is lost
+ * and the row's measured height with it.
+ */
 export function getMessageIdentifier(m: V2KovMessage): string {
-  return `${text(m.msgID)} - ${text(m.timestamp)} - ${text(m.seq)} -${text(m.id)}`;
+  const stored = `${text(m.msgID)} - ${text(m.timestamp)} - ${text(m.seq)}`;
+  return m.msgID ? stored : `${stored} -${text(m.id)}`;
 }
 
 export const KovUIKitChatUtils = {

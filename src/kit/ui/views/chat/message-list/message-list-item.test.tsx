@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../../../im-client/models';
+import { V2KovMessage, type JsonMap } from '../../../../../im-client/models';
 import { OverlayHost } from '../../../../../platform/overlay';
 import { ZebChatGlobalModel } from '../../../../business-logic/model/zeb-chat-global-model';
 import { OK } from '../../../../data-services/kit-test-support';
@@ -276,6 +276,47 @@ describe('layout by chat kind and form factor', () => {
     expect(model.selectedMessages.map((m) => m.msgID)).toEqual(['bob-m2']);
     fireEvent.click(row());
     await settle();
+    expect(model.selectedMessages).toEqual([]);
+  });
+
+  it('keeps a tap that went down on a row while its message is drawn again', async () => {
+    await openWith([own({ msgID: 'a', status: 2, textElem: { text: '我的' } }), textMsg(1, 'bob')]);
+    const model = chat.controller.model!;
+    const store = serviceLocator.get(ZebChatGlobalModel);
+    await act(async () => model.updateMultiSelectStatus(true));
+    await settle();
+    const row = rows().find((r) => r.dataset.msgid === 'a')!;
+    const box = within(row).getByRole('checkbox');
+    const text = within(row).getByText('我的');
+    fireEvent.pointerDown(box);
+    // a finished download draws the message again while the finger is down
+    const stored = store.getMessageList('bob').find((m) => m.msgID === 'a')!;
+    await act(async () => store.updateAsyncMessage(V2KovMessage.fromJson(stored.toJson()), 'bob'));
+    await settle();
+    fireEvent.click(box);
+    await settle();
+    expect(model.selectedMessages.map((m) => m.msgID)).toEqual(['a']);
+    // the message itself is drawn afresh, as before
+    expect(text.isConnected).toBe(false);
+    expect(within(rows().find((r) => r.dataset.msgid === 'a')!).getByText('我的')).toBeTruthy();
+  });
+
+  it('shows a ticked row ticked after its message is drawn again, and unticks it with one tap', async () => {
+    await openWith([own({ msgID: 'a', status: 2 }), textMsg(2, 'bob')]);
+    const model = chat.controller.model!;
+    const store = serviceLocator.get(ZebChatGlobalModel);
+    await act(async () => model.updateMultiSelectStatus(true));
+    await settle();
+    const box = () => within(rows().find((r) => r.dataset.msgid === 'a')!).getByRole('checkbox');
+    fireEvent.click(box());
+    await settle();
+    const stored = store.getMessageList('bob').find((m) => m.msgID === 'a')!;
+    await act(async () => store.updateAsyncMessage(V2KovMessage.fromJson(stored.toJson()), 'bob'));
+    await settle();
+    expect(box().getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(box());
+    await settle();
+    expect(box().getAttribute('aria-checked')).toBe('false');
     expect(model.selectedMessages).toEqual([]);
   });
 

@@ -355,9 +355,7 @@ function OrdinaryRow({
   const isGroup = conversationType === ConvType.group;
   const isShowJump = useListenable(model, (m) => !!msgID && m.jumpMsgID === msgID);
   const multiSelect = useListenable(model, (m) => m.multiSelectMode);
-  const selected = useListenable(model, (m) =>
-    m.multiSelectMode ? m.selectedMessages.some((s) => s === message || s.equals(message)) : false,
-  );
+  const selected = useListenable(model, (m) => (m.multiSelectMode ? m.isMultiSelected(message) : false));
   const isWaiting = useListenable(globalModel, (s) => s.isWaiting(msgID));
   const [hovering, setHovering] = useState(false);
   const rowRef = useRef<HTMLDivElement>(null);
@@ -546,7 +544,13 @@ function OrdinaryRow({
           <CheckBoxButton isChecked={selected} onChanged={toggleSelected} />
         </div>
       )}
-      <div className={css.content} style={{ justifyContent: isSelf ? 'flex-end' : 'flex-start' }}>
+      {/* a redrawn message (a new id) is drawn afresh, as a finished download expects; the row and
+          its check box stay, so a tap on them is not lost */}
+      <div
+        key={message.id ?? ''}
+        className={css.content}
+        style={{ justifyContent: isSelf ? 'flex-end' : 'flex-start' }}
+      >
         {!isSelf && avatar(false)}
         {isSelf && waitingFile && <span className={css.loadingSelf}>{loading}</span>}
         <div

@@ -16,7 +16,8 @@ const m = (fields: JsonMap) => V2KovMessage.fromJson({ elemType: 1, ...fields })
 
 describe('list helpers', () => {
   it.each([
-    [{ msgID: 'm1', timestamp: 100, seq: '5', id: 'c1' }, 'm1 - 100 - 5 -c1'],
+    [{ msgID: 'm1', timestamp: 100, seq: '5', id: 'c1' }, 'm1 - 100 - 5'],
+    [{ msgID: '', timestamp: 100, seq: '0', id: 'c1' }, ' - 100 - 0 -c1'],
     [{}, 'null - null - null -null'],
   ])('row identifier of %j', (fields, text) => {
     expect(getMessageIdentifier(m(fields))).toBe(text);

@@ -103,7 +103,14 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
     if (report) onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: Kov_t(report) }));
   };
 
-  let content = waiting;
+  // until the choice is known (the device's files are asked asynchronously) a picture of known size
+  // holds its place: a bubble drawn again must not change the row's height under the reader's tap
+  let content =
+    choice === null && sized?.width && sized.height ? (
+      <div className={css.pending} style={{ width: bounds.width, height: bounds.height }} />
+    ) : (
+      waiting
+    );
   if (choice?.kind === 'local' || choice?.kind === 'network') {
     const src =
       choice.kind === 'local'

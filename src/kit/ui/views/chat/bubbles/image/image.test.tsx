@@ -137,6 +137,32 @@ describe('downloads', () => {
   });
 });
 
+describe('drawing', () => {
+  it('a picture of known size holds its place while the device is asked for its files', async () => {
+    await startKit().signIn();
+    serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
+    const device = new MemoryDeviceFiles();
+    let answer: (found: boolean) => void = () => {};
+    const answered = new Promise<boolean>((r) => (answer = r));
+    vi.spyOn(device, 'exists').mockReturnValue(answered);
+    setDeviceFiles(device);
+    const received = image({ isSelf: false }, [
+      { type: 0, url: 'https://o.test/o', width: 320, height: 180 },
+      { type: 1, url: 'https://o.test/s', width: 320, height: 180 },
+    ]);
+    const { getByTestId } = render(<KovUIKitImageElem message={received} />);
+    const frame = getByTestId('image-bubble');
+    const size = () => {
+      const box = frame.firstElementChild as HTMLElement;
+      return [box.tagName, box.style.width, box.style.height];
+    };
+    const [, width, height] = size();
+    expect([width, height]).not.toEqual(['', '']);
+    await act(async () => answer(false));
+    await vi.waitFor(() => expect(size()).toEqual(['IMG', width, height]));
+  });
+});
+
 describe('saving', () => {
   function device(api: number, saved: unknown = { ok: true }) {
     const asked: number[] = [];
