@@ -19,15 +19,20 @@ describe.skipIf(!hasBrowser)('notifications of a hidden window', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
 
-  /** The notifications the page's service worker shows now. */
+  /**
+   * The notifications the page's service worker shows now, asked of the worker, which reads them only
+   * between its shows: a read while a show is on its way makes the browser drop that notification.
+   */
   const shown = (page: Page) =>
-    page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-      })),
-    );
+    page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      const { port1, port2 } = new MessageChannel();
+      const answer = new Promise<Array<{ title: string; body: string; tag: string }>>((resolve) => {
+        port1.onmessage = (e) => resolve(e.data);
+      });
+      worker.postMessage({ type: 'velmora-list' }, [port2]);
+      return answer;
+    });
 
   /** A signed-in window of B whose push token is with the server. */
   async function window(tokensBefore: number) {
@@ -86,4 +91,27 @@ describe.skipIf(!hasBrowser)('notifications of a hidden window', () => {
       await visible.context.close();
     },
   );
+
+  it('notifications shown while the shown ones are read are all kept', { timeout: 60_000 }, async () => {
+    const w = await open(390, 844);
+    await w.context.grantPermissions(['notifications'], { origin: suite.server.url });
+    await w.page.goto(suite.server.url);
+    await w.page.evaluate(() => navigator.serviceWorker.ready);
+    await setVisibility(w.page, 'hidden');
+    const tags = Array.from({ length: 40 }, (_, i) => `c2c_${i}`);
+    // reads right behind each show, as a tap or a clear may come while a notification is on its way
+    await w.page.evaluate(async (tags) => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      for (const tag of tags) {
+        worker.postMessage({ type: 'velmora-show', notice: { title: tag, body: '', tag }, hidden: true });
+        for (const ms of [0, 1, 2, 4]) {
+          await new Promise((r) => setTimeout(r, ms));
+          worker.postMessage({ type: 'velmora-list' }, [new MessageChannel().port2]);
+        }
+      }
+    }, tags);
+    await expect.poll(async () => (await shown(w.page)).map((n) => n.tag).sort()).toEqual([...tags].sort());
+    expect(w.errors).toEqual([]);
+    await w.context.close();
+  });
 });

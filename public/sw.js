@@ -1,4 +1,4 @@
-/* global self, setInterval */
+/* global self, setInterval, console */
 /*
  * The app's service worker: it shows notifications for windows that are hidden, and a tap on one
  * brings a window of the app forward with the notification's payload. It has no fetch handler and
@@ -9,6 +9,17 @@
 const hiddenByClient = new Map();
 /** Taps that opened a new window, waiting for that window to say it is ready. */
 const pendingTaps = [];
+/**
+ * The notification work, one step at a time: a read of the shown notifications while a show is on
+ * its way makes the browser drop that notification from its records, so later reads, clears and
+ * taps miss it.
+ */
+let turn = Promise.resolve();
+function inTurn(step) {
+  const run = turn.then(step);
+  turn = run.catch((e) => console.warn('notification step failed', e));
+  return run;
+}
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -69,10 +80,10 @@ self.addEventListener('message', (event) => {
       break;
     case 'velmora-show':
       if (source && typeof m.hidden === 'boolean') hiddenByClient.set(source.id, m.hidden);
-      event.waitUntil(show(m.notice));
+      event.waitUntil(inTurn(() => show(m.notice)));
       break;
     case 'velmora-clear':
-      event.waitUntil(clearAll());
+      event.waitUntil(inTurn(clearAll));
       break;
     case 'velmora-ready':
       // a window the worker opened for a tap takes the taps that waited for it
@@ -83,10 +94,19 @@ self.addEventListener('message', (event) => {
     case 'velmora-tap-tag':
       // the same road as a tap on the notification of this tag (browser tests cannot click one)
       event.waitUntil(
-        self.registration
-          .getNotifications({ tag: String(m.tag) })
-          .then((list) => (list[0] ? tap(list[0]) : undefined)),
+        inTurn(() => self.registration.getNotifications({ tag: String(m.tag) })).then((list) =>
+          list[0] ? tap(list[0]) : undefined,
+        ),
       );
+      break;
+    case 'velmora-list':
+      // the notifications shown now, on the port that came with the request (browser tests read them)
+      if (event.ports[0])
+        event.waitUntil(
+          inTurn(() => self.registration.getNotifications()).then((list) =>
+            event.ports[0].postMessage(list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }))),
+          ),
+        );
       break;
     default:
       break;

@@ -446,12 +446,14 @@ describe('conversation list', () => {
       check(report.conversationID as string);
     });
 
-    it('that takes it to the top moves its row alone, to the first place', async () => {
+    it('that takes it to the top moves its row alone, to the first place, focus and all', async () => {
       const list = Array.from({ length: 6 }, (_, i) => conv(`c2c_u${i}`, 10 - i));
       const { kit } = await listKit(list, { lastMessageLineBuilder: () => null });
       const spacer = rowOf('c2c_u0').closest('[data-testid="conversation-row"]')!.parentElement!;
       const insert = vi.spyOn(spacer, 'insertBefore');
       const append = vi.spyOn(spacer, 'appendChild');
+      // the keyboard user's row keeps the focus through its move
+      rowOf('c2c_u4').focus();
       await act(async () => {
         await kit.emit('conversationListener', 'onConversationChanged', [
           conv('c2c_u4', 20, { lastMessage: text('n', 'news') }),
@@ -459,6 +461,7 @@ describe('conversation list', () => {
         await flush();
       });
       expect(rowIDs()).toEqual(['c2c_u4', 'c2c_u0', 'c2c_u1', 'c2c_u2', 'c2c_u3', 'c2c_u5']);
+      expect(document.activeElement).toBe(rowOf('c2c_u4'));
       // each move takes a row out of the page and lays it out anew
       expect(insert.mock.calls.length + append.mock.calls.length).toBe(1);
       expect(rowOf('c2c_u4').closest<HTMLElement>('[data-testid="conversation-row"]')!.style.top).toBe('0px');

@@ -115,6 +115,8 @@ export class RowOrder {
   arrange(keys: readonly string[]): void {
     let cursor: Element | null = null;
     let parent: Element | null = null;
+    let moved = false;
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
     for (const key of keys) {
       const el = this.nodes.get(key);
       if (!el) continue;
@@ -124,7 +126,13 @@ export class RowOrder {
       }
       if (el.parentElement !== parent) continue;
       if (el === cursor) cursor = el.nextElementSibling;
-      else parent!.insertBefore(el, cursor);
+      else {
+        parent!.insertBefore(el, cursor);
+        moved = true;
+      }
     }
+    // a row taken out and put back loses the keyboard focus it held
+    if (moved && focused instanceof HTMLElement && focused.isConnected && document.activeElement !== focused)
+      focused.focus({ preventScroll: true });
   }
 }
