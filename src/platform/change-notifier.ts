@@ -36,7 +36,9 @@ export class ChangeNotifier {
     this._version++;
     // a listener added or removed meanwhile changes the next notification, not this one
     const called = (this.called ??= [...this.listeners]);
-    for (const l of called) {
+    // an index, not an iterator: a store notifies once per message, and an iterator is garbage each time
+    for (let i = 0; i < called.length; i++) {
+      const l = called[i];
       try {
         l();
       } catch (e) {

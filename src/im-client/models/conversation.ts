@@ -63,27 +63,27 @@ export class V2KovConversation {
     assignGiven(this, init);
   }
 
+  /** Fields set straight from the map: every conversation change carries a whole record. */
   static fromJson(json: JsonMap): V2KovConversation {
-    return new V2KovConversation({
-      conversationID: reqText(json, 'conversationID'),
-      type: optInt(json, 'type'),
-      userID: optText(json, 'userID'),
-      groupID: optText(json, 'groupID'),
-      showName: optText(json, 'showName'),
-      faceUrl: optText(json, 'faceUrl'),
-      groupType: optText(json, 'groupType'),
-      unreadCount: optInt(json, 'unreadCount'),
-      isPinned: optBool(json, 'isPinned'),
-      recvOpt: optInt(json, 'recvOpt'),
-      orderkey: optInt(json, 'orderkey'),
-      lastMessage: optRecord(json, 'lastMessage', V2KovMessage.fromJson),
-      draftText: optText(json, 'draftText'),
-      customData: optText(json, 'customData'),
-      draftTimestamp: optInt(json, 'draftTimestamp'),
-      markList: optNullableIntList(json, 'markList'),
-      conversationGroupList: optNullableTextList(json, 'conversationGroupList'),
-      groupAtInfoList: optRecordList(json, 'groupAtInfoList', V2KovGroupAtInfo.fromJson) ?? [],
-    });
+    const c = new V2KovConversation({ conversationID: reqText(json, 'conversationID') });
+    c.type = optInt(json, 'type');
+    c.userID = optText(json, 'userID');
+    c.groupID = optText(json, 'groupID');
+    c.showName = optText(json, 'showName');
+    c.faceUrl = optText(json, 'faceUrl');
+    c.groupType = optText(json, 'groupType');
+    c.unreadCount = optInt(json, 'unreadCount');
+    c.isPinned = optBool(json, 'isPinned');
+    c.recvOpt = optInt(json, 'recvOpt');
+    c.orderkey = optInt(json, 'orderkey');
+    c.lastMessage = optRecord(json, 'lastMessage', V2KovMessage.fromJson);
+    c.draftText = optText(json, 'draftText');
+    c.customData = optText(json, 'customData');
+    c.draftTimestamp = optInt(json, 'draftTimestamp');
+    c.markList = optNullableIntList(json, 'markList');
+    c.conversationGroupList = optNullableTextList(json, 'conversationGroupList');
+    c.groupAtInfoList = optRecordList(json, 'groupAtInfoList', V2KovGroupAtInfo.fromJson) ?? [];
+    return c;
   }
 
   toJson(): JsonMap {

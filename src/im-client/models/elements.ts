@@ -32,9 +32,9 @@ const nextOf = (json: JsonMap) => optRawMap(json, 'nextElem');
 export class V2KovTextElem extends V2KovElem {
   text: string | null = null;
 
-  constructor(init: Init<V2KovTextElem> = {}) {
+  constructor(init?: Init<V2KovTextElem>) {
     super();
-    assignGiven(this, init);
+    if (init) assignGiven(this, init);
   }
 
   static fromJson(json: JsonMap): V2KovTextElem {

@@ -61,6 +61,12 @@ export function defaultChannelUrl(): string {
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/channel`;
 }
 
+/** A handler that failed on an event is reported; nobody waits for its answer. */
+function eventFailed(channel: string, method: string, e: unknown): void {
+  if (!(e instanceof MissingPluginException))
+    console.error(`channel ${channel}: handler of ${method} failed`, e);
+}
+
 /** Events are acknowledged this long after they arrive, or at once after this many. */
 const ACK_DELAY_MS = 200;
 const ACK_EVERY = 1000;
@@ -340,15 +346,11 @@ export class WebSocketTransport implements Transport, LinkEvents {
   private hear(channel: string, method: string, args: WireValue): void {
     const handler = this.handlers.get(channel);
     if (!handler) return;
-    const failed = (e: unknown) => {
-      if (!(e instanceof MissingPluginException))
-        console.error(`channel ${channel}: handler of ${method} failed`, e);
-    };
     try {
       const result = handler(method, args);
-      if (result instanceof Promise) result.catch(failed);
+      if (result instanceof Promise) result.catch((e: unknown) => eventFailed(channel, method, e));
     } catch (e) {
-      failed(e);
+      eventFailed(channel, method, e);
     }
   }
 
