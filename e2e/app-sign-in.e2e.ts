@@ -82,8 +82,12 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
 
       // signing out really signs out (from the own page)
       await page.getByRole('button', { name: '我的', exact: true }).click();
+      // a slow back end holds the sign-out for a moment only, its logout still on its way: a reload
+      // before it is answered would cut it
+      const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/v1/logout'));
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByTestId('login-page').waitFor();
+      await loggedOut;
       await page.reload();
       await page.getByTestId('login-page').waitFor();
       // and the back end no longer takes the token it had
