@@ -61,83 +61,88 @@ describe.skipIf(!hasBrowser)('group membership changes, seen by the member', () 
     };
   }
 
-  it('the admin rows come to an open desktop panel, and a removal leaves a read-only chat with its notice', async () => {
-    await control('messaging/seed', {});
-    const owner = await actor(OWNER);
-    const desk = await open(1280, 800);
-    const deskToasts = await recordToasts(desk.page);
-    await signIn(desk.page, MEMBER, 'home-wide');
-    const convs = desk.page.getByTestId('pane-conversations');
-    await convs.getByText('周末徒步').first().click();
-    const chat = desk.page.getByTestId('app-chat');
-    await chat.getByText('这周六去香山，欢迎报名').waitFor();
-    await chat.getByRole('button', { name: '周末徒步' }).click();
-    const panel = desk.page.getByTestId('group-panel');
-    await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
-    await panel.locator('[data-row="pinedConversationBar"]').getByText('置顶聊天').waitFor();
-    expect(await panel.getByText('群管理').count()).toBe(0);
+  // three windows and many steps: 25 s alone, 43 s and once over a minute in full runs on a busy machine
+  it(
+    'the admin rows come to an open desktop panel, and a removal leaves a read-only chat with its notice',
+    { timeout: 150_000 },
+    async () => {
+      await control('messaging/seed', {});
+      const owner = await actor(OWNER);
+      const desk = await open(1280, 800);
+      const deskToasts = await recordToasts(desk.page);
+      await signIn(desk.page, MEMBER, 'home-wide');
+      const convs = desk.page.getByTestId('pane-conversations');
+      await convs.getByText('周末徒步').first().click();
+      const chat = desk.page.getByTestId('app-chat');
+      await chat.getByText('这周六去香山，欢迎报名').waitFor();
+      await chat.getByRole('button', { name: '周末徒步' }).click();
+      const panel = desk.page.getByTestId('group-panel');
+      await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+      await panel.locator('[data-row="pinedConversationBar"]').getByText('置顶聊天').waitFor();
+      expect(await panel.getByText('群管理').count()).toBe(0);
 
-    expect(await owner.group('setGroupMemberRole', [PUBLIC_GROUP, MEMBER, 2])).toBe(0);
-    await panel.getByText('群管理').waitFor();
-    await panel.getByText('加群方式').waitFor();
-    // the check boxes of pin and mute line up with the other rows' titles (read at once: the panel may still slide)
-    const lefts = await panel.evaluate((p) =>
-      ['groupTypeBar', 'pinedConversationBar', 'muteGroupMessageBar'].map((row) =>
-        Math.round(p.querySelector(`[data-row="${row}"] span`)!.getBoundingClientRect().left),
-      ),
-    );
-    expect(lefts).toEqual([lefts[0], lefts[0], lefts[0]]);
-    await shot(desk.page, 'group-panel-admin-desktop.png');
-    await desk.page.keyboard.press('Escape');
-    await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
+      expect(await owner.group('setGroupMemberRole', [PUBLIC_GROUP, MEMBER, 2])).toBe(0);
+      await panel.getByText('群管理').waitFor();
+      await panel.getByText('加群方式').waitFor();
+      // the check boxes of pin and mute line up with the other rows' titles (read at once: the panel may still slide)
+      const lefts = await panel.evaluate((p) =>
+        ['groupTypeBar', 'pinedConversationBar', 'muteGroupMessageBar'].map((row) =>
+          Math.round(p.querySelector(`[data-row="${row}"] span`)!.getBoundingClientRect().left),
+        ),
+      );
+      expect(lefts).toEqual([lefts[0], lefts[0], lefts[0]]);
+      await shot(desk.page, 'group-panel-admin-desktop.png');
+      await desk.page.keyboard.press('Escape');
+      await expect.poll(() => panel.getAttribute('data-open')).toBe('false');
 
-    await control('messaging/send', { from: '13800000001', to: MEMBER, text: '周六见' });
-    const phone = await open(390, 844);
-    const phoneToasts = await recordToasts(phone.page);
-    await signIn(phone.page, MEMBER);
-    await showConversations(phone.page);
+      await control('messaging/send', { from: '13800000001', to: MEMBER, text: '周六见' });
+      const phone = await open(390, 844);
+      const phoneToasts = await recordToasts(phone.page);
+      await signIn(phone.page, MEMBER);
+      await showConversations(phone.page);
 
-    expect(await owner.group('kickGroupMember', [PUBLIC_GROUP, [MEMBER]])).toBe(0);
-    // the open chat: the notice in the list, the field replaced by why it is gone
-    await chat.getByText('陈默将赵磊移出了群组').waitFor();
-    await chat.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
-    expect(await chat.getByRole('textbox').count()).toBe(0);
-    await chat.getByRole('button', { name: '周末徒步' }).click();
-    await panel.getByRole('note').getByText('您不是群成员').waitFor();
-    await shot(desk.page, 'group-removed-desktop.png');
-    await desk.page.keyboard.press('Escape');
+      expect(await owner.group('kickGroupMember', [PUBLIC_GROUP, [MEMBER]])).toBe(0);
+      // the open chat: the notice in the list, the field replaced by why it is gone
+      await chat.getByText('陈默将赵磊移出了群组').waitFor();
+      await chat.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
+      expect(await chat.getByRole('textbox').count()).toBe(0);
+      await chat.getByRole('button', { name: '周末徒步' }).click();
+      await panel.getByRole('note').getByText('您不是群成员').waitFor();
+      await shot(desk.page, 'group-removed-desktop.png');
+      await desk.page.keyboard.press('Escape');
 
-    // the phone keeps the row; the chat opens read-only, and leaving it says nothing
-    const row = phone.page.locator(`[data-conversation-id="group_${PUBLIC_GROUP}"]`);
-    await row.getByText('陈默将赵磊移出了群组').waitFor();
-    await row.click();
-    const page = phone.page.getByTestId('chat-page');
-    await page.getByText('陈默将赵磊移出了群组').waitFor();
-    await page.getByText('这周六去香山，欢迎报名').waitFor();
-    await page.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
-    expect(await page.getByRole('textbox').count()).toBe(0);
-    await shot(phone.page, 'group-removed-phone.png');
-    // its profile names the group and says why nothing else is offered
-    await phone.page.getByTestId('chat-app-bar').getByRole('button').last().click();
-    const profile = phone.page.getByTestId('group-profile');
-    await profile.getByRole('note').getByText('您不是群成员').waitFor();
-    expect(await profile.getByTestId('group-button-area').count()).toBe(0);
-    await shot(phone.page, 'group-removed-profile-phone.png');
-    await phone.page.goBack();
-    await profile.waitFor({ state: 'detached' });
-    await phone.page.goBack();
-    await row.waitFor();
+      // the phone keeps the row; the chat opens read-only, and leaving it says nothing
+      const row = phone.page.locator(`[data-conversation-id="group_${PUBLIC_GROUP}"]`);
+      await row.getByText('陈默将赵磊移出了群组').waitFor();
+      await row.click();
+      const page = phone.page.getByTestId('chat-page');
+      await page.getByText('陈默将赵磊移出了群组').waitFor();
+      await page.getByText('这周六去香山，欢迎报名').waitFor();
+      await page.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
+      expect(await page.getByRole('textbox').count()).toBe(0);
+      await shot(phone.page, 'group-removed-phone.png');
+      // its profile names the group and says why nothing else is offered
+      await phone.page.getByTestId('chat-app-bar').getByRole('button').last().click();
+      const profile = phone.page.getByTestId('group-profile');
+      await profile.getByRole('note').getByText('您不是群成员').waitFor();
+      expect(await profile.getByTestId('group-button-area').count()).toBe(0);
+      await shot(phone.page, 'group-removed-profile-phone.png');
+      await phone.page.goBack();
+      await profile.waitFor({ state: 'detached' });
+      await phone.page.goBack();
+      await row.waitFor();
 
-    // on the desktop, switching away and back again
-    await convs.getByText('林晓').first().click();
-    await chat.getByText('陈默将赵磊移出了群组').waitFor({ state: 'detached' });
-    await convs.locator(`[data-conversation-id="group_${PUBLIC_GROUP}"]`).click();
-    await chat.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
-    await desk.page.waitForTimeout(1500);
-    expect([...(await deskToasts()), ...(await phoneToasts())]).toEqual([]);
-    expect([...desk.errors, ...phone.errors]).toEqual([]);
-    for (const c of [owner.context, desk.context, phone.context]) await c.close();
-  });
+      // on the desktop, switching away and back again
+      await convs.getByText('林晓').first().click();
+      await chat.getByText('陈默将赵磊移出了群组').waitFor({ state: 'detached' });
+      await convs.locator(`[data-conversation-id="group_${PUBLIC_GROUP}"]`).click();
+      await chat.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
+      await desk.page.waitForTimeout(1500);
+      expect([...(await deskToasts()), ...(await phoneToasts())]).toEqual([]);
+      expect([...desk.errors, ...phone.errors]).toEqual([]);
+      for (const c of [owner.context, desk.context, phone.context]) await c.close();
+    },
+  );
 
   it('a quit group leaves every screen of the user at once, without a toast', async () => {
     await control('messaging/seed', {});
