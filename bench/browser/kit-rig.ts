@@ -175,7 +175,14 @@ export async function kitRig() {
       ),
     conversationFrame: (type: 'onNewConversation' | 'onConversationChanged', list: unknown[]) =>
       socket.eventFrame('conversationListener', 'addConversationListener', type, list),
-    close: () => transport.close(),
+    // each run's kit goes with it: one left registered would be kept alive and swept by the next runs
+    close: () => {
+      for (const t of store.typingSupportTimers.values()) clearTimeout(t);
+      store.typingSupportTimers.clear();
+      void store.removeAdvanceMsgListener().catch(() => {});
+      void conversations.removeConversationListener().catch(() => {});
+      transport.close();
+    },
   };
 }
 
