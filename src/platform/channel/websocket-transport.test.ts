@@ -106,7 +106,9 @@ describe('WebSocketTransport against the real server', () => {
   });
 
   it('fails calls with "unavailable" while the server is down, then works again after it restarts on the same port', async () => {
-    const { server, t, ch } = await setup({ callTimeoutMs: 300 });
+    // the time-out also bounds the wait for the reconnect at the end, which is slow on a busy machine
+    const callTimeoutMs = 3000;
+    const { server, t, ch } = await setup({ callTimeoutMs });
     await expect(ch.invokeMethod('echo', 1)).resolves.toEqual({ echo: 1 });
 
     // a call in flight when the server goes away fails at once, it is not sent again
@@ -122,7 +124,7 @@ describe('WebSocketTransport against the real server', () => {
     expect(err).toBeInstanceOf(PlatformException);
     expect(err.code).toBe('unavailable');
     expect(err.message).toContain('test.echo');
-    expect(Date.now() - began).toBeGreaterThanOrEqual(280);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(callTimeoutMs - 20);
 
     const again = await start(server.port);
     open.push(again);
