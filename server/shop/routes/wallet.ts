@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
 import { checkPayPassword } from '../auth';
-import { PHONE, ShopError, amountOf, couponOf, money, now, ok, plain, points, today } from '../common';
+import { PHONE, ShopError, amountOf, couponOf, money, now, ok, points, today } from '../common';
 import type { Router } from '../router';
 import { uploadedFile } from './upload';
 
@@ -178,7 +178,7 @@ export function walletRoutes(r: Router): void {
     return ok(
       {
         user_list: shown.map((m) => ({ id: m.id, username: m.username, avatar: m.avatar, month_pay: monthPay(m.id) })),
-        user_payment: plain(monthSales(user.id)),
+        user_payment: money(monthSales(user.id)),
         group_payment: groupSales.toNumber(),
         invite_user: members.filter((m) => m.depth === 1).length,
         group_user: members.length,
