@@ -762,9 +762,11 @@ export const messageHandlers: Handlers = {
     dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
     const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
     c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
+    // a recalled mention no longer marks the row either
+    const mentions = row.content.includes('"atUserList"');
     for (const u of audience) {
       const convID = c.core.convIdFor(row, u);
-      if (c.core.conv(u, convID)?.last_msg_id === row.msg_id) c.core.announceConv(u, convID, false, false);
+      if (mentions || c.core.conv(u, convID)?.last_msg_id === row.msg_id) c.core.announceConv(u, convID, false, false);
     }
     return OK;
   }),
