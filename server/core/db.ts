@@ -13,6 +13,10 @@ export function openDb(file: string): Db {
   // synced to the disk at checkpoints rather than at every commit
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // a checkpoint copies the log into the file and syncs it: under a steady stream of small commits
+  // fewer, larger ones cost less (a page changed many times is copied once); the log is cut back after
+  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   // the stand-ins prepare their statements where they use them: compile each text once
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
@@ -38,6 +42,9 @@ export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/** The least time from one commit to the next. */
+const COMMIT_SPACING_MS = 3;
+
 interface Turn {
   waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }>;
   after: Array<() => void>;
@@ -52,6 +59,7 @@ interface Turn {
  */
 export class TurnCommit {
   private turn: Turn | null = null;
+  private lastCommit = -Infinity;
   /** How many pieces are running: a piece inside another is part of it. */
   private depth = 0;
 
@@ -62,13 +70,17 @@ export class TurnCommit {
     if (!this.turn && !this.db.inTransaction) {
       this.db.exec('BEGIN');
       this.turn = { waiters: [], after: [], failed: [] };
-      setImmediate(() => {
+      const done = () => {
         try {
           this.commit();
         } catch {
           // told to the waiters
         }
-      });
+      };
+      // under load, turns come close together: a few milliseconds between commits let each hold more
+      const wait = this.lastCommit + COMMIT_SPACING_MS - performance.now();
+      if (wait > 0) setTimeout(done, wait);
+      else setImmediate(done);
     }
     this.depth++;
     try {
@@ -109,6 +121,7 @@ export class TurnCommit {
     // inside a running piece the turn is not done yet
     if (!t || this.depth) return;
     this.turn = null;
+    this.lastCommit = performance.now();
     try {
       if (!this.db.open) throw new Error('the database was closed before the commit');
       this.db.exec('COMMIT');
