@@ -503,6 +503,8 @@ export const messageHandlers: Handlers = {
   })),
   syncMessages: sync((c) => {
     const after = c.args.int('afterSeq', 0);
+    // where the catch-up began: its last page reports every conversation changed since then
+    const since = Math.min(after, c.args.optInt('sinceSeq', after, 0));
     const count = c.args.optInt('count', 100, 1, 200);
     const rows = c.core.db
       .prepare(
@@ -516,7 +518,7 @@ export const messageHandlers: Handlers = {
     const page = rows.slice(0, count);
     const last = page.length ? page[page.length - 1].seq : after;
     const convs = isFinished
-      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, after) as ConvRow[])
+      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, since) as ConvRow[])
       : [];
     return {
       messageList: page.map((r) => c.core.messageMap(r, c.viewer)),
