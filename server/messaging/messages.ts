@@ -332,6 +332,7 @@ function markRead(c: Call, convID: string, key: string): void {
   const isNew = core.ensureConv(c.me, convID);
   const before = core.conv(c.me, convID)!;
   core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, c.me, convID);
+  core.convChanged(c.me, convID);
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
@@ -473,7 +474,7 @@ export const messageHandlers: Handlers = {
     } finally {
       c.core.sending.delete(id);
     }
-    const row = c.core.tx(() => {
+    const row = c.core.txTurn(() => {
       // the target may have changed while the files were uploading
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
       const gone = c.core.db.prepare('DELETE FROM created_messages WHERE id = ? AND owner = ?').run(id, c.me);
@@ -847,6 +848,7 @@ function setOpt(c: Call, convID: string, opt: number) {
   c.core.db
     .prepare('INSERT INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (owner, conv_id) DO UPDATE SET opt = excluded.opt')
     .run(c.me, convID, opt);
+  c.core.convChanged(c.me, convID);
   const row = c.core.conv(c.me, convID);
   // a muted chat's unread messages leave the total, an unmuted one's come back
   if (row) c.core.announceConv(c.me, convID, false, row.unread_count > 0);
