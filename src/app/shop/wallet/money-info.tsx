@@ -8,7 +8,7 @@ import { PasswordLine } from '../shared/pay-lines';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { ShopPage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { LogCards, WalletRow } from './wallet-parts';
 import css from './wallet.module.css';
 
