@@ -190,7 +190,7 @@ describe('income', () => {
     await h.settle();
     expect(h.posts).toEqual([{ path: 'my/income', body: undefined }]);
     expect(h.top().getByText('今日收益')).toBeTruthy();
-    expect(h.top().getByTestId('today-income').textContent).toBe('12.5');
+    expect(h.top().getByTestId('today-income').textContent).toBe('12.50');
     expect(h.top().queryAllByTestId('member-row')).toEqual([]);
   });
 
@@ -209,7 +209,7 @@ describe('income', () => {
     await h.settle();
     const rows = h.top().getAllByTestId('member-row');
     expect(rows.map((r) => r.textContent)).toEqual([
-      '小林ID:7￥3.20当月业绩：88',
+      '小林ID:7￥3.20当月业绩：88.00',
       '未设置昵称ID:￥--当月业绩：',
     ]);
     const picture = shopPageSettings().incomeRowPicture;
@@ -221,7 +221,7 @@ describe('income', () => {
     h.replies.set('my/income', ok({ next: false }));
     h.open(<MyIncome />);
     await h.settle();
-    expect(h.top().getByTestId('today-income').textContent).toBe('0');
+    expect(h.top().getByTestId('today-income').textContent).toBe('0.00');
   });
 });
 
@@ -249,7 +249,7 @@ describe('team', () => {
     expect(h.posts).toEqual([{ path: 'my/group', body: { tab: 1 } }]);
     expect(h.top().getByRole('tab', { name: '一级代理' }).getAttribute('aria-selected')).toBe('true');
     const summary = h.top().getByRole('region', { name: '团队业绩' }).textContent;
-    expect(summary).toBe('100.50个人业绩300团队业绩2直推人数5团队人数');
+    expect(summary).toBe('100.50个人业绩300.00团队业绩2直推人数5团队人数');
     expect(names()).toEqual(['成员1']);
 
     fireEvent.click(h.top().getByRole('tab', { name: '团队成员' }));
@@ -287,7 +287,7 @@ describe('team', () => {
     await h.settle();
     expect(names()).toEqual(['成员1']);
     expect(h.top().getByRole('region', { name: '团队业绩' }).textContent).toBe(
-      '个人业绩0团队业绩0直推人数0团队人数',
+      '个人业绩0.00团队业绩0直推人数0团队人数',
     );
   });
 

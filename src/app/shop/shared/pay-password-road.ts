@@ -1,6 +1,6 @@
 import { usePageStack } from '../../../platform/navigation';
 import { PAY_PASSWORD_UNSET, type ShopResult } from '../../api/shop-api';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 
 /**
  * For the pages that pay: a refusal because the account has no payment password yet (its text is

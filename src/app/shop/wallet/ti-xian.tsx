@@ -61,6 +61,9 @@ export function TiXian() {
             发起提现需后台审核，3-5个工作日到账
           </p>
         </div>
+      </div>
+      {/* at the foot, clear of the centred toasts that answer it */}
+      <div className={css.bottomBar}>
         <button type="button" className={css.wide} disabled={busy} onClick={() => void getTiXian()}>
           提现申请
         </button>
