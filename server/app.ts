@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ChannelRegistry, serveSocket } from './core/channels';
-import { DISK_FULL_TEXT, isDiskFull, openDb, type Db } from './core/db';
+import { DISK_FULL_TEXT, isDiskFull, openDb, turnCommit, type Db } from './core/db';
 import { loadSettings, type Settings } from './core/settings';
 import { TestControl } from './core/test-control';
 import { isOwnOrigin, ownHostNames } from './core/hosts';
@@ -200,6 +200,12 @@ export async function buildServer(opts: ServerOptions = {}) {
       failures.push(e);
     }
     for (const db of dbs.values()) {
+      try {
+        // what the last turn stored was never acknowledged, but it is kept all the same
+        turnCommit(db).commit();
+      } catch (e) {
+        failures.push(e);
+      }
       try {
         db.close();
       } catch (e) {

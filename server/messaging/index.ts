@@ -119,7 +119,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
             return conn.binding;
           },
         };
-        const data = h.async ? await h.fn(call) : core.tx(() => h.fn(call));
+        const data = h.async ? await h.fn(call) : core.txTurn(() => h.fn(call));
+        // nothing is answered before what it stored (or read of this turn's writes) is committed
+        const stored = core.commits.settled();
+        if (stored) await stored;
         return data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
       } catch (e) {
         if (e instanceof ImError) return { code: e.code, desc: e.desc };
