@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,11 +113,14 @@ class LoadClient {
   /** Creates and sends a text in one go, as the library does; resolves with the milliseconds to the send's reply. */
   async send(text: string, to: { receiver?: string; groupID?: string }): Promise<number> {
     const began = performance.now();
-    const id = `bench-${Math.random().toString(36).slice(2)}-${this.id}`;
+    // a fixed-length id: the server takes 16 to 64 characters
+    const id = randomUUID();
     const created = this.call('createTextMessage', { text, id });
     const sent = await this.call('sendMessage', { id, receiver: to.receiver ?? '', groupID: to.groupID ?? '' });
-    await created;
-    if (sent.code !== 0) throw new Error(`send failed: ${sent.desc}`);
+    const made = await created;
+    // the create's own answer says why, where the send only finds no message
+    if (made.code !== 0) throw new Error(`create failed: ${made.code} ${made.desc}`);
+    if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
     return performance.now() - began;
   }
 
@@ -138,12 +142,17 @@ async function paced(rate: number, seconds: number, next: () => Promise<number>)
   const began = performance.now();
   const inFlight: Array<Promise<void>> = [];
   let issued = 0;
-  while (performance.now() - began < seconds * 1000) {
+  // the first refused send ends the run: its reason is the figure's failure
+  let failure: { error: unknown } | null = null;
+  while (!failure && performance.now() - began < seconds * 1000) {
     const due = Math.floor(((performance.now() - began) / 1000) * rate);
-    for (; issued < due; issued++) inFlight.push(next().then((ms) => void latencies.push(ms)));
+    for (; issued < due; issued++) {
+      inFlight.push(next().then((ms) => void latencies.push(ms), (error) => void (failure ??= { error })));
+    }
     await new Promise((r) => setTimeout(r, 5));
   }
   await Promise.all(inFlight);
+  if (failure) throw (failure as { error: unknown }).error;
   // the rate held: answers per second until the last one came (a backlog shows as a lower rate)
   return { latencies, held: latencies.length / ((performance.now() - began) / 1000) };
 }
@@ -257,10 +266,13 @@ async function mixedRun(seconds: number) {
     await groupsOf(owners, users);
     for (const c of owners) c.close();
     const load = await loadWorkers(proc, users);
-    await load.paced(200, 3, 'mixed');
-    const r = await load.paced(200, seconds, 'mixed');
-    await load.close();
-    return { p99: p99(r.latencies), held: r.held };
+    try {
+      await load.paced(200, 3, 'mixed');
+      const r = await load.paced(200, seconds, 'mixed');
+      return { p99: p99(r.latencies), held: r.held };
+    } finally {
+      await load.close();
+    }
   } finally {
     await done();
   }
@@ -271,16 +283,19 @@ async function maxRun() {
   const { proc, users, done } = await bootServer();
   try {
     const load = await loadWorkers(proc, users);
-    await load.paced(300, 2, 'direct');
-    let best = 0;
-    for (const rate of [250, 500, 1000, 1500, 2000, 2500, 3000, 4000]) {
-      const r = await load.paced(rate, 4, 'direct');
-      if (process.env.VELMORA_BENCH_VERBOSE) console.error(`rate ${rate}: p99 ${round(p99(r.latencies))} ms, held ${round(r.held)}/s`);
-      if (p99(r.latencies) > 100 || r.held < rate * 0.95) break;
-      best = rate;
+    try {
+      await load.paced(300, 2, 'direct');
+      let best = 0;
+      for (const rate of [250, 500, 1000, 1500, 2000, 2500, 3000, 4000]) {
+        const r = await load.paced(rate, 4, 'direct');
+        if (process.env.VELMORA_BENCH_VERBOSE) console.error(`rate ${rate}: p99 ${round(p99(r.latencies))} ms, held ${round(r.held)}/s`);
+        if (p99(r.latencies) > 100 || r.held < rate * 0.95) break;
+        best = rate;
+      }
+      return best;
+    } finally {
+      await load.close();
     }
-    await load.close();
-    return best;
   } finally {
     await done();
   }
@@ -323,7 +338,14 @@ async function reconnectRun() {
     await proc.kill();
     await proc.start();
     const restarted = performance.now();
-    const times = await Promise.all(backs);
+    // a client that never comes back is a failure, not a long figure
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const times = await Promise.race([
+      Promise.all(backs),
+      new Promise<never>((_, reject) => {
+        guard = setTimeout(() => reject(new Error('not every client was back within 120 s of the restart')), 120_000);
+      }),
+    ]).finally(() => clearTimeout(guard));
     for (const l of libraries) l.transport.close();
     return p99(times.map((t) => t - restarted));
   } finally {

@@ -4,7 +4,7 @@ import { PlatformException } from '../channel/errors';
 import { LoopbackTransport } from '../channel/loopback-transport';
 import type { ChannelCallHandler, Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
-import { ZEBCALL_VIDEO_VIEW_TYPE } from '../../calls/engine/zeb-call-enums';
+import { ZEBCALL_VIDEO_VIEW_TYPE } from './zeb-call-enums';
 import { createPlatformView } from '../platform-views';
 import {
   CALLS_SERVER_CHANNEL,

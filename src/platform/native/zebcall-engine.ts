@@ -8,7 +8,7 @@ import {
   ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX,
   ZEBCALL_VIDEO_VIEW_TYPE,
   type ZebCallEventName,
-} from '../../calls/engine/zeb-call-enums';
+} from './zeb-call-enums';
 import { PlatformException } from '../channel/errors';
 import type { LoopbackTransport } from '../channel/loopback-transport';
 import { hasLinkEvents, type LinkEvent, type Transport } from '../channel/transport';

@@ -19,8 +19,8 @@ import { GradientAppBar } from '../../home/gradient-app-bar';
 import homeCss from '../../home/home.module.css';
 import { useDefaultThemeData } from '../../provider';
 import { ActionList } from '../profile/profile-actions';
-import { ProfileFrame } from '../profile/user-profile';
-import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
+import { ProfileFrame } from '../profile/profile-frame';
+import { pushChat, pushConversationSearch } from '../page-doors';
 import css from '../profile/profile.module.css';
 
 /** The service accounts' profiles in the order received; empty when the service refuses. */

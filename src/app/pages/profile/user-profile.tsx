@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
 import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { themeVar } from '../../../kit/theme';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import {
   KovUIKitProfile,
@@ -13,11 +12,10 @@ import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-p
 import { useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
 import { useDefaultThemeData } from '../../provider';
-import { VelmoraPage } from '../../utils/velmora-page';
-import { AppPage } from '../wrappers/app-page';
-import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
+import { pushChat, pushConversationSearch } from '../page-doors';
+import type { UserProfileProps } from '../page-props';
 import { ActionList, placeCall, type ProfileAction } from './profile-actions';
-import css from './profile.module.css';
+import { ProfileFrame } from './profile-frame';
 
 export const DESKTOP_ROWS = [
   W.userInfoCard,
@@ -50,35 +48,12 @@ export const MOBILE_ROWS = [
 ];
 
 /** The frame of the profile pages: the mobile page with its app bar, or the desktop strip and insets. */
-export function ProfileFrame({ children, testId }: { children: ReactNode; testId: string }) {
-  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
-  const bg = themeVar('wideBackgroundColor');
-  return (
-    <VelmoraPage pageName="friendProfile">
-      {desktop ? (
-        <div className={css.desktopFrame} style={{ background: bg }} data-testid={testId}>
-          <div className={css.dragStrip} />
-          <div className={css.desktopBody}>{children}</div>
-        </div>
-      ) : (
-        <AppPage title={Kov_t('详细资料')} bar="light" testId={testId}>
-          {children}
-        </AppPage>
-      )}
-    </VelmoraPage>
-  );
-}
-
 /** The application's profile page of one user, with send, audio-call and video-call actions. */
 export function UserProfile({
   userID,
   onSendMessage,
   onRemarkUpdate,
-}: {
-  userID: string;
-  onSendMessage?: (conversation: V2KovConversation) => void;
-  onRemarkUpdate?: (remark: string) => void;
-}) {
+}: UserProfileProps) {
   const theme = useDefaultThemeData().theme;
   const stack = usePageStack();
   const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
