@@ -371,7 +371,12 @@ describe('placing calls', () => {
   it('a busy line told during the call request: no page, no tone, the busy text', async () => {
     h.during.set('call', async () => {
       await h.event('onUserLineBusy', { userId: 'u2' });
-      await h.event('onCallEnd', { roomId: { intRoomId: 1, strRoomId: '' }, callMediaType: 2, callRole: 1, totalTime: 0 });
+      await h.event('onCallEnd', {
+        roomId: { intRoomId: 1, strRoomId: '' },
+        callMediaType: 2,
+        callRole: 1,
+        totalTime: 0,
+      });
     });
     const r = await CallManager.instance.call('u2', ZebCallMediaType.video);
     await settle();

@@ -325,7 +325,8 @@ describe('the browser call engine', () => {
     const live = () => made.filter((t) => t.readyState === 'live').map((t) => t.kind);
     const ring = (mediaType: number) =>
       server.push('invited', { roomId: 5, callerId: 'a', calleeIdList: ['me'], groupId: '', mediaType });
-    const view = () => createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, document.body.appendChild(document.createElement('div')))!;
+    const view = () =>
+      createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, document.body.appendChild(document.createElement('div')))!;
 
     it.each([
       ['no call at all', async () => undefined],

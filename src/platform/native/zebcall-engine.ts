@@ -152,7 +152,8 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     try {
       return await send(method, a);
     } catch (e) {
-      if (!(e instanceof PlatformException) || e.code !== NOT_SIGNED_IN || !initArgs || method === 'init') throw e;
+      if (!(e instanceof PlatformException) || e.code !== NOT_SIGNED_IN || !initArgs || method === 'init')
+        throw e;
       await signIn();
       return send(method, a);
     }
