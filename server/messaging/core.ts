@@ -691,7 +691,7 @@ export class Core {
         // only messages that mention anybody are read
         const rows = this.db
           .prepare(
-            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
+            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
              ORDER BY seq DESC LIMIT 200`,
           )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
