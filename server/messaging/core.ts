@@ -579,23 +579,20 @@ export class Core {
 
   /** The message map as one viewer sees it. */
   messageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
-    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, viewer, status);
-    return this.once(`m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${viewer.userID}\0${viewer.device}`, () =>
-      this.readMessageMap(row, viewer),
-    );
+    const view = this.viewOf(row, viewer);
+    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, view, status);
+    // viewers who see the message alike (most receivers of a new one) share one map, encoded once
+    const dl = view.dl.size ? JSON.stringify([...view.dl]) : '';
+    const key = `m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${view.self}\0${view.isRead}\0${view.isPeerRead}\0${view.remark}\0${view.localData}\0${view.localInt}\0${dl}`;
+    return this.once(key, () => this.readMessageMap(row, view));
   }
 
-  private readMessageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
-    const content = JSON.parse(row.content) as Content;
+  /** What of a message differs by viewer. */
+  private viewOf(row: MsgRow, viewer: Viewer) {
     const self = row.sender === viewer.userID;
-    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any;
     const mu = this.db
       .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
       .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined;
-    const nameCard = row.group_id
-      ? ((this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
-          ?.name_card ?? null)
-      : null;
     let isRead = self;
     let isPeerRead = false;
     if (row.seq > 0) {
@@ -606,14 +603,38 @@ export class Core {
         isPeerRead = (theirs?.read_seq ?? 0) >= row.seq;
       }
     }
-    const elem = this.elemMap(row.elem_type, content.elem, self, this.downloads(viewer.device, row.msg_id));
+    return {
+      self,
+      isRead,
+      isPeerRead,
+      remark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      localData: mu?.local_custom_data ?? '',
+      localInt: mu?.local_custom_int ?? null,
+      dl: this.downloads(viewer.device, row.msg_id),
+    };
+  }
+
+  private readMessageMap(row: MsgRow, view: ReturnType<Core['viewOf']>, status?: number): Record<string, unknown> {
+    const content = JSON.parse(row.content) as Content;
+    const self = view.self;
+    const u = this.once(`u\0${row.sender}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any);
+    const nameCard = row.group_id
+      ? this.once(
+          `n\0${row.group_id}\0${row.sender}`,
+          () =>
+            (this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
+              ?.name_card ?? null,
+        )
+      : null;
+    const { isRead, isPeerRead } = view;
+    const elem = this.elemMap(row.elem_type, content.elem, self, view.dl);
     const out: Record<string, unknown> = {
       msgID: row.msg_id,
       timestamp: row.timestamp,
       progress: 100,
       sender: row.sender,
       nickName: u?.nick_name ?? null,
-      friendRemark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      friendRemark: view.remark,
       faceUrl: u?.face_url ?? null,
       nameCard,
       groupID: row.group_id,
@@ -625,8 +646,8 @@ export class Core {
     };
     if (elem) out[elem[0]] = elem[1];
     Object.assign(out, {
-      localCustomData: mu?.local_custom_data ?? '',
-      localCustomInt: mu?.local_custom_int ?? null,
+      localCustomData: view.localData,
+      localCustomInt: view.localInt,
       cloudCustomData: row.cloud_custom_data,
       isSelf: self,
       isRead,
@@ -691,7 +712,8 @@ export class Core {
         // only messages that mention anybody are read
         const rows = this.db
           .prepare(
-            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
+            `SELECT seq, content FROM messages INDEXED BY messages_at
+             WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
              ORDER BY seq DESC LIMIT 200`,
           )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
