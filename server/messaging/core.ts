@@ -110,6 +110,7 @@ export const SEND_RATE = {
 };
 
 const NOTHING = () => {};
+const NO_DOWNLOADS: ReadonlyMap<string, string> = new Map();
 
 export class Core {
   private buffer: Array<() => void> | null = null;
@@ -317,9 +318,13 @@ export class Core {
   }
 
   remarkOf(owner: string, friend: string): string | null {
+    const key = `${owner}\0${friend}`;
+    const held = this.remarks.get(key);
+    if (held !== undefined) return held;
     const r = this.db.prepare('SELECT remark FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as
       | { remark: string | null }
       | undefined;
+    this.hold(this.remarks, key, r?.remark ?? null);
     return r?.remark ?? null;
   }
 
@@ -328,7 +333,41 @@ export class Core {
   }
 
   hasBlocked(owner: string, other: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+    const key = `${owner}\0${other}`;
+    const held = this.blocked.get(key);
+    if (held !== undefined) return held;
+    const b = !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+    this.hold(this.blocked, key, b);
+    return b;
+  }
+
+  /** Remarks and blocks as stored, read for every receiver of every message; dropped at any change of them. */
+  private readonly remarks = new Map<string, string | null>();
+  private readonly blocked = new Map<string, boolean>();
+
+  /** A friendship or a block was added, changed or removed. */
+  friendsChanged(): void {
+    this.remarks.clear();
+    this.blocked.clear();
+  }
+
+  /**
+   * Messages delivered by this process that nobody has own data for (local values, hidden, a
+   * download): their viewers need not look any up. Any such write takes the message out.
+   */
+  private readonly untouched = new Set<string>();
+
+  /** A message just delivered, with no per-user rows. */
+  fresh(msgID: string): void {
+    // a bound for a long run: start over rather than grow without end
+    if (this.untouched.size >= 200_000) this.untouched.clear();
+    this.untouched.add(msgID);
+  }
+
+  /** The message gained per-user or per-device rows; without an ID, any message may have. */
+  touched(msgID?: string): void {
+    if (msgID === undefined) this.untouched.clear();
+    else this.untouched.delete(msgID);
   }
 
   /** Short member form used by events, tips and read lists. */
@@ -480,12 +519,14 @@ export class Core {
 
   /** What is held may not be what is stored (a rolled-back change): read everything again. */
   forget(): void {
+    this.untouched.clear();
+    this.friendsChanged();
     this.convRows.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();
   }
 
-  private downloads(device: string | null, msgID: string): Map<string, string> {
+  private downloads(device: string | null, msgID: string): ReadonlyMap<string, string> {
     if (!device) return new Map();
     const rows = this.db.prepare('SELECT part, path FROM device_downloads WHERE device = ? AND msg_id = ?').all(device, msgID) as {
       part: string;
@@ -495,7 +536,7 @@ export class Core {
   }
 
   /** Turns the stored element into the element map the client reads. */
-  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: Map<string, string>): [string, unknown] | null {
+  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: ReadonlyMap<string, string>): [string, unknown] | null {
     const url = (id: string | null | undefined) => (id ? CloudFiles.url(id) : null);
     const own = (p: unknown) => (self ? (p ?? null) : null);
     switch (elemType) {
@@ -590,9 +631,12 @@ export class Core {
   /** What of a message differs by viewer. */
   private viewOf(row: MsgRow, viewer: Viewer) {
     const self = row.sender === viewer.userID;
-    const mu = this.db
-      .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
-      .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined;
+    const untouched = this.untouched.has(row.msg_id);
+    const mu = untouched
+      ? undefined
+      : (this.db
+          .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
+          .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined);
     let isRead = self;
     let isPeerRead = false;
     if (row.seq > 0) {
@@ -610,7 +654,7 @@ export class Core {
       remark: self ? null : this.remarkOf(viewer.userID, row.sender),
       localData: mu?.local_custom_data ?? '',
       localInt: mu?.local_custom_int ?? null,
-      dl: this.downloads(viewer.device, row.msg_id),
+      dl: untouched ? NO_DOWNLOADS : this.downloads(viewer.device, row.msg_id),
     };
   }
 
@@ -827,6 +871,7 @@ export class Core {
 
   /** Hides messages from one user only (deleting, clearing, blocked senders). */
   hideFor(userID: string, msgID: string): void {
+    this.touched(msgID);
     this.db
       .prepare(
         `INSERT INTO message_user (msg_id, user_id, deleted) VALUES (?, ?, 1)
