@@ -757,7 +757,7 @@ export class Core {
         const rows = this.db
           .prepare(
             `SELECT seq, content FROM messages INDEXED BY messages_at
-             WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
+             WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
              ORDER BY seq DESC LIMIT 200`,
           )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];

@@ -10,7 +10,7 @@ import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { CouponLine, PasswordLine, PayLine } from '../shared/pay-lines';
 import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './order.module.css';
 

@@ -6,7 +6,7 @@ import { UserTools } from '../../api/user-tools';
 import type { payInfo } from '../../pages/model';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { ShopPage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { LogCards, WalletRow } from './wallet-parts';
 import css from './wallet.module.css';
 
