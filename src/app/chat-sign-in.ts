@@ -25,7 +25,7 @@ export function loginFailedText(desc: string): string {
 }
 
 /** Codes with which the chat service refuses the signature itself: only a new sign-in helps. */
-const SIGNATURE_REFUSED = new Set([70001, 70003, 70013]);
+const SIGNATURE_REFUSED = new Set([70001, 70003, 70009, 70013]);
 
 /**
  * Why a chat sign-in failed: the shop no longer knows the stored token, the chat service refused
