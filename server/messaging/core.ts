@@ -1,6 +1,6 @@
 import { Allowances } from '../core/allowance';
 import type { Connection } from '../core/channels';
-import { likePattern, type Db } from '../core/db';
+import { likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
@@ -129,23 +129,87 @@ export class Core {
     readonly devices: DeviceStore,
     readonly cloud: CloudFiles,
     readonly settings: Settings,
-  ) {}
+  ) {
+    this.commits = turnCommit(db);
+  }
 
-  /** Runs `fn` in one transaction; events it emits go out only after the commit. */
+  /** Shared by every writer of the database: one commit per turn of the event loop. */
+  readonly commits: TurnCommit;
+
+  /** Runs `fn` in one transaction, committed before it returns; events it emits go out after the commit. */
   tx<T>(fn: () => T): T {
-    if (this.buffer) return this.db.transaction(fn)();
-    this.buffer = [];
-    this.stated = new Map();
+    if (this.buffer) return this.nested(fn);
+    const out = this.txTurn(fn);
+    this.commits.commit();
+    return out;
+  }
+
+  /**
+   * Runs `fn` in the transaction of this turn of the event loop, shared with the other requests of
+   * the turn; its events go out after that commit, and its answer must wait for `commits.settled()`.
+   */
+  txTurn<T>(fn: () => T): T {
+    if (this.buffer) return this.nested(fn);
+    const events: Array<() => void> = [];
+    const stated = new Map<string, number>();
+    this.buffer = events;
+    this.stated = stated;
     let out: T;
-    let events: Array<() => void>;
     try {
-      out = this.db.transaction(fn)();
+      out = this.commits.run(fn);
+    } catch (e) {
+      this.forget();
+      throw e;
     } finally {
-      events = this.buffer;
       this.buffer = null;
       this.stated = null;
     }
-    if (!events.length) return out;
+    if (events.length) this.enqueue(events, stated);
+    return out;
+  }
+
+  private nested<T>(fn: () => T): T {
+    try {
+      return this.db.transaction(fn)();
+    } catch (e) {
+      this.forget();
+      throw e;
+    }
+  }
+
+  /** The events of the open turn, sent after its commit; of several telling one state only the last. */
+  private pending: { events: Array<() => void>; stated: Map<string, number> } | null = null;
+
+  private enqueue(events: Array<() => void>, stated: Map<string, number>): void {
+    if (!this.commits.open) return this.sendEvents(events);
+    let p = this.pending;
+    if (!p) {
+      const fresh = (p = this.pending = { events: [], stated: new Map() });
+      this.commits.afterCommit(
+        () => {
+          if (this.pending === fresh) this.pending = null;
+          this.sendEvents(fresh.events);
+        },
+        () => {
+          if (this.pending === fresh) this.pending = null;
+          this.forget();
+        },
+      );
+    }
+    const stateAt = new Map<number, string>();
+    for (const [state, i] of stated) stateAt.set(i, state);
+    events.forEach((e, i) => {
+      const state = stateAt.get(i);
+      if (state !== undefined) {
+        const at = p.stated.get(state);
+        if (at !== undefined) p.events[at] = NOTHING;
+        p.stated.set(state, p.events.length);
+      }
+      p.events.push(e);
+    });
+  }
+
+  private sendEvents(events: Array<() => void>): void {
     // the events of one commit read the same rows for many receivers: each is read once
     this.readOnce = new Map();
     try {
@@ -153,7 +217,13 @@ export class Core {
     } finally {
       this.readOnce = null;
     }
-    return out;
+  }
+
+  /** Runs `fn` now, or after the commit while a transaction or a turn is open. */
+  private defer(fn: () => void): void {
+    if (this.buffer) this.buffer.push(fn);
+    else if (this.commits.open) this.enqueue([fn], new Map());
+    else fn();
   }
 
   /** Rows and maps read while the events of a commit go out; nothing writes meanwhile. */
@@ -184,8 +254,7 @@ export class Core {
         typeof data === 'function' ? (conn: Connection, userID: string) => (data as any)(this.viewerOf(conn, userID)) : data,
         except,
       );
-    if (this.buffer) this.buffer.push(send);
-    else send();
+    this.defer(send);
   }
 
   /** Told when the service ends a session's chat sign-in (kick-off, expired signature). */
@@ -204,15 +273,12 @@ export class Core {
 
   /** Runs `fn` once the transaction commits; at once outside one. */
   afterCommit(fn: () => void): void {
-    if (this.buffer) this.buffer.push(fn);
-    else fn();
+    this.defer(fn);
   }
 
   /** An event to one socket only (progress of its own send or download). */
   emitConn(conn: Connection, kind: ListenerKind, type: string, data: unknown): void {
-    const send = () => this.hub.sendTo(conn, kind, type, data);
-    if (this.buffer) this.buffer.push(send);
-    else send();
+    this.defer(() => this.hub.sendTo(conn, kind, type, data));
   }
 
   viewerOf(conn: Connection, userID?: string): Viewer {
@@ -378,9 +444,45 @@ export class Core {
   }
 
   conv(owner: string, convID: string): ConvRow | undefined {
-    return this.once(`c\0${owner}\0${convID}`, () =>
-      this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined,
-    );
+    const key = `${owner}\0${convID}`;
+    const held = this.convRows.get(key);
+    if (held !== undefined) return held ?? undefined;
+    const row = this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined;
+    this.hold(this.convRows, key, row ?? null);
+    return row;
+  }
+
+  /**
+   * Conversation rows, unread totals and receive options as stored, held in memory: every message
+   * reads them for each receiver. A delivery updates them as it writes; any other change drops
+   * what it touched (read again when next asked), and a rollback drops everything.
+   */
+  private readonly convRows = new Map<string, ConvRow | null>();
+  private readonly unreadTotals = new Map<string, number>();
+  private readonly recvOpts = new Map<string, number>();
+
+  private hold<V>(m: Map<string, V>, key: string, v: V): void {
+    // a bound for a long run with many users: start over rather than grow without end
+    if (m.size >= 200_000) m.clear();
+    m.set(key, v);
+  }
+
+  /** A change other than a delivery to one of the owner's conversations (or, without `convID`, to any). */
+  convChanged(owner: string, convID?: string): void {
+    this.unreadTotals.delete(owner);
+    if (convID === undefined) {
+      for (const m of [this.convRows, this.recvOpts]) for (const k of m.keys()) if (k.startsWith(`${owner}\0`)) m.delete(k);
+      return;
+    }
+    this.convRows.delete(`${owner}\0${convID}`);
+    this.recvOpts.delete(`${owner}\0${convID}`);
+  }
+
+  /** What is held may not be what is stored (a rolled-back change): read everything again. */
+  forget(): void {
+    this.convRows.clear();
+    this.unreadTotals.clear();
+    this.recvOpts.clear();
   }
 
   private downloads(device: string | null, msgID: string): Map<string, string> {
@@ -548,7 +650,9 @@ export class Core {
 
   /** Unread messages over the chats that are not muted (a muted chat shows its count, not in the total). */
   unreadTotal(owner: string): number {
-    return (
+    const held = this.unreadTotals.get(owner);
+    if (held !== undefined) return held;
+    const n = (
       this.db
         .prepare(
           `SELECT COALESCE(SUM(c.unread_count), 0) AS n FROM conversations c WHERE c.owner = ? AND NOT EXISTS
@@ -556,10 +660,16 @@ export class Core {
         )
         .get(owner) as { n: number }
     ).n;
+    this.hold(this.unreadTotals, owner, n);
+    return n;
   }
 
   recvOpt(owner: string, convID: string): number {
+    const key = `${owner}\0${convID}`;
+    const held = this.recvOpts.get(key);
+    if (held !== undefined) return held;
     const r = this.db.prepare('SELECT opt FROM recv_opts WHERE owner = ? AND conv_id = ?').get(owner, convID) as { opt: number } | undefined;
+    this.hold(this.recvOpts, key, r?.opt ?? 0);
     return r?.opt ?? 0;
   }
 
@@ -581,7 +691,7 @@ export class Core {
         // only messages that mention anybody are read
         const rows = this.db
           .prepare(
-            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
+            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
              ORDER BY seq DESC LIMIT 200`,
           )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
@@ -625,10 +735,12 @@ export class Core {
 
   /** Creates the conversation row when missing; returns whether it was new. */
   ensureConv(owner: string, convID: string): boolean {
+    if (this.convRows.get(`${owner}\0${convID}`)) return false;
     const isGroup = convID.startsWith('group_');
     const r = this.db
       .prepare('INSERT OR IGNORE INTO conversations (owner, conv_id, type, target) VALUES (?, ?, ?, ?)')
       .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
+    if (r.changes > 0) this.convRows.delete(`${owner}\0${convID}`);
     return r.changes > 0;
   }
 
@@ -650,12 +762,24 @@ export class Core {
     const own = row.sender === owner;
     // group tips are shown but never counted as unread
     const counts = !own && row.elem_type !== 9;
+    const before = this.conv(owner, convID);
     this.db
       .prepare(
         `UPDATE conversations SET last_msg_id = ?, orderkey = ?, unread_count = unread_count + ?,
          read_seq = CASE WHEN ? THEN MAX(read_seq, ?) ELSE read_seq END WHERE owner = ? AND conv_id = ?`,
       )
       .run(row.msg_id, row.seq, counts ? 1 : 0, own ? 1 : 0, row.seq, owner, convID);
+    // the same change to what is held; a fresh object, since callers may keep the one they read
+    if (before)
+      this.convRows.set(`${owner}\0${convID}`, {
+        ...before,
+        last_msg_id: row.msg_id,
+        orderkey: row.seq,
+        unread_count: before.unread_count + (counts ? 1 : 0),
+        read_seq: own ? Math.max(before.read_seq, row.seq) : before.read_seq,
+      });
+    const total = this.unreadTotals.get(owner);
+    if (counts && total !== undefined && this.recvOpt(owner, convID) === 0) this.unreadTotals.set(owner, total + 1);
     this.announceConv(owner, convID, isNew, counts);
   }
 
@@ -675,6 +799,7 @@ export class Core {
     this.db
       .prepare('UPDATE conversations SET last_msg_id = ?, unread_count = ? WHERE owner = ? AND conv_id = ?')
       .run(last?.msg_id ?? null, unread, owner, convID);
+    this.convChanged(owner, convID);
     this.announceConv(owner, convID, false, unread !== r.unread_count);
   }
 

@@ -119,7 +119,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
             return conn.binding;
           },
         };
-        const data = h.async ? await h.fn(call) : core.tx(() => h.fn(call));
+        const data = h.async ? await h.fn(call) : core.txTurn(() => h.fn(call));
+        // nothing is answered before what it stored (or read of this turn's writes) is committed
+        const stored = core.commits.settled();
+        if (stored) await stored;
         return data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
       } catch (e) {
         if (e instanceof ImError) return { code: e.code, desc: e.desc };
@@ -144,9 +147,9 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     });
 
     ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
-    ctx.accounts.signedInDevice = (req) => {
+    ctx.accounts.signedInUser = (req) => {
       const device = deviceOfRequest(req);
-      return device && hub.usersOnDevice(device).length ? device : null;
+      return (device && hub.usersOnDevice(device)[0]) || null;
     };
     deviceRoutes(ctx.app, devices, {
       secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,

@@ -93,6 +93,49 @@ describe('a lost session is taken up again by the library', () => {
   });
 });
 
+describe('a catch-up that fails is started again', () => {
+  const fail = (body: unknown) =>
+    fetch(`${server.url}__test/messaging/fail`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const isSyncPage = (f: any) => Array.isArray(f.result?.data?.messageList) && typeof f.result?.data?.lastSeq === 'number';
+
+  it.each([
+    // an error answer used to end the catch-up as if complete, and its held events passed it
+    ['an error answer', async () => void (await fail({ method: 'syncMessages', code: 6017, desc: 'cut', times: 1 }))],
+    // a socket that drops mid-catch-up: the next session fetches from what was really seen
+    ['a socket cut after the first page', async () => {}],
+  ])('after %s, every missed message arrives once, in order, with the conversations of the whole gap', async (name, arm) => {
+    server = await startMessaging();
+    let cut = name.startsWith('a socket') ? 0 : 1;
+    const a = await client('cuA', { reconnectMs: 200, onFrame: (f) => !(isSyncPage(f) && cut++ === 0) });
+    const b = await client('cuB');
+    const c = await client('cuC');
+    const successes = count(a, 'onConnectSuccess');
+    forgetSessionsOf('cuA');
+    await arm();
+    // more than one page: C's conversation changed only in the first page
+    expect((await send(c, 'gap c', 'cuA')).code).toBe(0);
+    const many = await fetch(`${server.url}__test/messaging/send-many`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 'cuB', to: 'cuA', texts: Array.from({ length: 150 }, (_, i) => `gap ${i + 1}`) }),
+    });
+    expect(many.status).toBe(200);
+
+    await expect.poll(() => count(a, 'onConnectSuccess'), { timeout: 30_000 }).toBe(successes + 1);
+    const want = Array.from({ length: 150 }, (_, i) => `gap ${i + 1}`);
+    await expect.poll(() => texts(a, 'gap ').filter((t) => t !== 'gap c'), { timeout: 10_000 }).toEqual(want);
+    // live traffic after the catch-up is neither lost nor doubled
+    expect((await send(b, 'gap after', 'cuA')).code).toBe(0);
+    await a.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'gap after');
+    expect(texts(a, 'gap c')).toEqual(['gap c']);
+    expect(texts(a, 'gap ').filter((t) => t !== 'gap c' && t !== 'gap after')).toEqual(want);
+    const changed = (a.seen.onConversationChanged ?? []).flat().map((cv: any) => [cv.userID, cv.unreadCount]);
+    expect(changed).toContainEqual(['cuC', 1]);
+    expect(changed).toContainEqual(['cuB', 150]);
+    expect((a.seen.onTotalUnreadMessageCountChanged ?? []).at(-1)).toBeGreaterThanOrEqual(151);
+  }, 60_000);
+});
+
 describe('a sign-in the service ended', () => {
   it.each(['kickedOffline', 'userSigExpired'])('after %s is not taken up again when the session is lost', async (reason) => {
     server = await startMessaging();
@@ -189,6 +232,43 @@ describe('messages are the library’s own until the service has them', () => {
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'left sending', 5000);
     expect(stored('left sending')).toBe(1);
     expect(JSON.parse(storage.get('velmora.im.outbox')!)).toEqual([]);
+  });
+
+  it('keeps what one tab left unsent when another tab of the browser sends or deletes', async () => {
+    server = await startMessaging();
+    const offline = { value: false };
+    const storage = new Map<string, string>();
+    const outbox = () => JSON.parse(storage.get('velmora.im.outbox') ?? '[]') as Array<{ message: any }>;
+    const a = await client('tabA', { offline, storage, reconnectMs: 200 });
+    const other = await client('tabA', { storage, secret: a.secret });
+    const peer = await client('tabPeer');
+    await goOffline(a, 'tabA', offline);
+    void send(a, 'left in one tab', 'tabPeer').catch(() => {});
+    await expect.poll(() => outbox()).toHaveLength(1);
+
+    // the other tab sends, and fails one it then deletes: each save keeps the first tab's entry
+    expect((await send(other, 'sent by the other', 'tabPeer')).code).toBe(0);
+    expect(outbox().map((e) => e.message.textElem.text)).toEqual(['left in one tab']);
+    const failing = other.root.v2KovMessageManager;
+    await fetch(`${server.url}__test/messaging/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'sendMessage', code: 6017, desc: 'refused', times: 1 }),
+    });
+    const failed = await send(other, 'failed in the other', 'tabPeer');
+    expect(failed.code).toBe(6017);
+    expect(outbox().map((e) => e.message.textElem.text).sort()).toEqual(['failed in the other', 'left in one tab']);
+    expect((await failing.deleteMessageFromLocalStorage(failed.data!.msgID!)).code).toBe(0);
+    expect(outbox().map((e) => e.message.textElem.text)).toEqual(['left in one tab']);
+
+    // the first tab is closed and opened again: its text goes out once
+    a.close();
+    clients.splice(clients.indexOf(a), 1);
+    offline.value = false;
+    await client('tabA', { storage, secret: a.secret });
+    await peer.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'left in one tab', 10_000);
+    expect(stored('left in one tab')).toBe(1);
+    await expect.poll(() => outbox()).toEqual([]);
   });
 
   it('settles a send whose reply was lost by asking again with its create ID: one message on both sides', async () => {
