@@ -13,6 +13,7 @@ import {
 } from '../engine/zeb-call-enums';
 import { ZebCallEngine } from '../engine/zeb-call-engine';
 import { VideoEncoderParams, VideoRenderParams, ZebCallParams, ZebResult } from '../engine/zeb-call-records';
+import { Kov_t } from '../../i18n/tools';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallingBellFeature } from '../kit-host/calling-bell-feature';
 import { PermissionRequest } from '../kit-host/permission-request';
@@ -37,6 +38,11 @@ import { CallDevices } from './call-devices';
 import { OfflinePushInfoConfig } from './offline-push-info-config';
 
 const failed = () => new ZebResult('-1');
+/** The service's code for a caller who rang too often: the caller is told, nobody was rung. */
+const TOO_FAST = '20011';
+const tellRefusal = (code: string) => {
+  if (code === TOO_FAST) fireAndForget(ZebToast.show(Kov_t('操作太频繁，请稍后再试')));
+};
 const state = () => CallState.instance;
 const snapshot = () => ZebCallKitPlatform.instance.updateCallStateToNative();
 const engine = () => ZebCallEngine.instance;
@@ -98,7 +104,10 @@ export class CallManager {
     const p = params ?? defaultParams();
     if (!(await granted(mediaType))) return failed();
     const r = await engine().call(userId, mediaType, p);
-    if (r.code !== '') return failed();
+    if (r.code !== '') {
+      tellRefusal(r.code);
+      return failed();
+    }
     ring();
     const user = await participant(userId);
     const s = state();
@@ -133,7 +142,10 @@ export class CallManager {
     const p = defaultParams();
     if (!(await granted(mediaType))) return failed();
     const r = await engine().groupCall(groupId, userIdList, mediaType, p);
-    if (r.code !== '') return failed();
+    if (r.code !== '') {
+      tellRefusal(r.code);
+      return failed();
+    }
     ring();
     const s = state();
     for (const id of userIdList) {
@@ -212,7 +224,10 @@ export class CallManager {
         ok = true;
         invited = value;
       },
-      onError: (code, message) => console.debug(`iniviteUser failed ${code} ${message}`),
+      onError: (code, message) => {
+        tellRefusal(String(code));
+        console.debug(`iniviteUser failed ${code} ${message}`);
+      },
     });
     if (!ok || !Array.isArray(invited) || invited.length === 0) return;
     const ids = invited.filter((v): v is string => typeof v === 'string');
