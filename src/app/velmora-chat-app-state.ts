@@ -4,6 +4,7 @@ import { VelmoraImSDKPlugin } from '../im-client/manager';
 import { ConversationService } from '../kit/data-services/conversation/conversation-services';
 import { serviceLocator } from '../kit/data-services/core/kit-locator';
 import { KovCallbackType, type KovCallback } from '../kit/data-services/core/kov-callback';
+import { serviceErrorText } from '../kit/data-services/core/service-error-text';
 import { logFileName } from '../kit/ui/utils/log';
 import { deviceFiles } from '../platform/device/files';
 import { AppLifecycleReporter, watchAppLifecycle, type AppLifecycleState } from './app-life-cycle';
@@ -32,8 +33,9 @@ export function onKovCallback(callback: KovCallback): void {
         return;
       }
       if (code === -4 || code === -1) return;
-      if (message) ToastUtils.toast(message);
-      else if (code !== null) ToastUtils.toast(String(code));
+      // the service's description is English for developers: the user reads the code's own text
+      if (code !== null && code !== undefined) ToastUtils.toast(serviceErrorText(code));
+      else if (message) ToastUtils.toast(message);
       return;
     }
     default:

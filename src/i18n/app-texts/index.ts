@@ -4,6 +4,7 @@ import { rows as customerService } from './customer-service';
 import { rows as groupTips } from './group-tips';
 import { rows as polls } from './polls';
 import { rows as screens } from './screens';
+import { rows as serviceErrors } from './service-errors';
 
 export type { TextArea, TextRow } from './types';
 
@@ -17,4 +18,5 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   calls,
   polls,
   customerService,
+  serviceErrors,
 };
