@@ -250,19 +250,20 @@ export class CallService {
   invite(room: Room, ids: string[]): string[] {
     const invited: string[] = [];
     const callee = [...room.members.values()].filter((m) => m.userID !== room.caller).map((m) => m.userID);
+    const busy: Member[] = [];
+    // every invitee is a member before any busy line is settled: the room ends only when nobody can still join
     for (const id of ids) {
       const old = room.members.get(id);
       if (old && ACTIVE.has(old.state)) continue;
       const m = this.newMember(id, 'invited', null, room.media);
+      if (this.isBusyElsewhere(id, room)) busy.push(m);
       room.members.set(id, m);
-      if (this.isBusyElsewhere(id, room)) {
-        this.settle(room, m, 'busy');
-        continue;
-      }
+      if (busy.at(-1) === m) continue;
       invited.push(id);
       callee.push(id);
       m.timer = setTimeout(() => this.timeOut(room.id, id), room.timeoutS * 1000);
     }
+    for (const m of busy) this.settle(room, m, 'busy');
     const calleeIdList = [...new Set(callee)];
     for (const id of invited) {
       for (const c of this.sessionsOf(id))

@@ -147,9 +147,9 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     });
 
     ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
-    ctx.accounts.signedInDevice = (req) => {
+    ctx.accounts.signedInUser = (req) => {
       const device = deviceOfRequest(req);
-      return device && hub.usersOnDevice(device).length ? device : null;
+      return (device && hub.usersOnDevice(device)[0]) || null;
     };
     deviceRoutes(ctx.app, devices, {
       secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,

@@ -16,6 +16,7 @@ import {
 } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
+import { DeviceError, type DeviceStore } from './device-store';
 import { pushStored } from './push';
 import { serviceDesk } from './service-desk';
 import { translate } from './translate';
@@ -120,7 +121,14 @@ function readable(c: Call, msgID: string): MsgRow {
 function deviceFile(c: Call, key: string) {
   const path = c.args.text(key, 1024);
   if (!c.device) throw new ImError(Code.NO_DEVICE, `${c.method}: this connection has no device session`);
-  const f = c.core.devices.file(c.device, path);
+  let f: ReturnType<DeviceStore['file']>;
+  try {
+    f = c.core.devices.file(c.device, path);
+  } catch (e) {
+    // an empty or malformed path is the caller's mistake, not the service's
+    if (e instanceof DeviceError) throw invalid(`${c.method}: "${key}" must be a file path on this device`);
+    throw e;
+  }
   if (!f) throw new ImError(Code.NOT_FOUND, `${key} is not found on this device`);
   return { path, ...f };
 }

@@ -171,6 +171,14 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout>;
 }
 
+const reSignInListeners = new Set<() => void>();
+
+/** Told each time the library signed in again by itself on a new session (calls sign in again then). */
+export function onReSignIn(listener: () => void): () => void {
+  reSignInListeners.add(listener);
+  return () => reSignInListeners.delete(listener);
+}
+
 export class ImLibraryStandIn implements Transport, LinkEvents {
   private readonly sendTimeoutMs: number;
   private readonly callTimeoutMs: number;
@@ -346,6 +354,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
         again = true;
         return this.open({ type: 'refused', reason: 'sessionLost', code: r?.code ?? 0, message: r?.desc ?? '' });
       }
+      for (const l of [...reSignInListeners]) l();
       await this.catchUp();
       this.needsSetup = false;
       this.retryMs = 0;
