@@ -19,6 +19,9 @@ import { ToastUtils } from './utils/toast-utils';
 
 export const APP_PACKAGE_NAME = 'velmora';
 
+/** The chat service's answers to a signature it does not take: expired, invalid, another app's. */
+const SIGN_IN_CODES = new Set([70001, 70003, 70013]);
+
 /** Every kit error and notice reaches the user here. */
 export function onKovCallback(callback: KovCallback): void {
   switch (callback.type) {
@@ -33,6 +36,8 @@ export function onKovCallback(callback: KovCallback): void {
         return;
       }
       if (code === -4 || code === -1) return;
+      // a refused sign-in is told by the sign-in itself, once
+      if (code !== null && SIGN_IN_CODES.has(code)) return;
       // the service's description is English for developers: the user reads the code's own text
       if (code !== null && code !== undefined) ToastUtils.toast(serviceErrorText(code));
       else if (message) ToastUtils.toast(message);
@@ -62,6 +67,7 @@ export class VelmoraChatAppState {
   readonly manager = VelmoraImSDKPlugin.v2KovManager;
   private started = false;
   private starting: Promise<void> | null = null;
+  private startFailureShown = false;
   private appStarted = false;
   private routes: Routes | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -149,8 +155,14 @@ export class VelmoraChatAppState {
       console.debug('chat core start failed', e);
       ok = false;
     }
-    if (ok === true) this.started = true;
-    else ToastUtils.toast(Kov_t('即时通信 SDK初始化失败'));
+    if (ok === true) {
+      this.started = true;
+      this.startFailureShown = false;
+    } else if (!this.startFailureShown) {
+      // the start-up tries again while the link is down: the failure is shown once
+      this.startFailureShown = true;
+      ToastUtils.toast(Kov_t('即时通信 SDK初始化失败'));
+    }
   }
 
   private sdkListener(): V2KovSDKListener {
