@@ -347,6 +347,10 @@ describe('host callback listener', () => {
     [{ type: KovCallbackType.API_ERROR, errorCode: 20012, errorMessage: 'closed' }, ['投票已结束，不能再投票']],
     [{ type: KovCallbackType.API_ERROR, errorCode: 123, errorMessage: 'internal detail' }, ['操作失败（错误码 123）']],
     [{ type: KovCallbackType.API_ERROR, errorMessage: '请先选择' }, ['请先选择']],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 20011, errorMessage: 'createGroup: too many in a short while' },
+      ['操作太频繁，请稍后再试'],
+    ],
     [{ type: KovCallbackType.API_ERROR, errorCode: -1, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.API_ERROR, errorCode: -4, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.INFO, infoText: '已保存' }, ['已保存']],

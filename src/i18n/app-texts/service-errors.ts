@@ -31,13 +31,6 @@ export const rows: TextArea = [
     '本次服務已評價過，無法重複評價',
   ],
   [
-    '发送太频繁，请稍后再试',
-    'Sending too fast; please wait a moment and try again',
-    '送信が速すぎます。しばらくしてからもう一度お試しください',
-    '너무 자주 보내고 있습니다. 잠시 후 다시 시도해 주세요',
-    '傳送太頻繁，請稍後再試',
-  ],
-  [
     '没有权限进行此操作',
     'You do not have permission to do this',
     'この操作を行う権限がありません',

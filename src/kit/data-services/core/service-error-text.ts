@@ -34,7 +34,8 @@ export function serviceErrorText(code: number | null | undefined): string {
     case ServiceCode.alreadyRated:
       return Kov_t('本次服务已评价过，不能重复评价');
     case ServiceCode.sendRateLimited:
-      return Kov_t('发送太频繁，请稍后再试');
+      // over an allowance (sends, calls, group changes, friend requests)
+      return Kov_t('操作太频繁，请稍后再试');
     case ServiceCode.permissionDenied:
     case ServiceCode.groupNoRight:
       return Kov_t('没有权限进行此操作');
