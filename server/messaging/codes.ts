@@ -11,9 +11,16 @@ export const Code = {
   USER_SIG_INVALID: 70003,
   USER_SIG_EXPIRED: 70001,
   APP_ID_MISMATCH: 70013,
+  /** The signature was issued before the user was signed out everywhere. */
+  USER_SIG_REVOKED: 70009,
   PERMISSION_DENIED: 20009,
   MESSAGE_NOT_ALLOWED: 20010,
   SEND_RATE_LIMITED: 20011,
+  // a poll's entries: none after "closed", one per member
+  EXTENSION_CLOSED: 20012,
+  EXTENSION_WRITTEN: 20013,
+  // a text or custom content over the length limit: the send is refused and the text handed back
+  MESSAGE_TOO_LONG: 80002,
   INTERNAL: 6999,
   STORAGE_FULL: 6998,
   // group codes the client reads
