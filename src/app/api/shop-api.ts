@@ -124,6 +124,9 @@ const base = (path: string, body: JsonMap | undefined, overlay: boolean, showMsg
 
 // ---- sign-in and account
 
+/** The refusal of a payment on an account that has not set its payment password yet. */
+export const PAY_PASSWORD_UNSET = 4001;
+
 export const phoneCode = async (phone: string) => base('phone/code', { phone }, true, true);
 
 export interface LoginInput {
@@ -374,11 +377,17 @@ export const withdraw = async (amount: string, password: string) => base('withdr
 export const bindBank = async (bank: string, bankNum: string, bankWhere: string, password: string) =>
   base('bind/bank', { bank, bank_num: bankNum, bank_where: bankWhere, password }, false, false);
 
-export const updatePocket = async (pocket: string) => base('update/pocket', { pocket }, true, true);
+/** `password` is the payment password: the address is where withdrawals go. */
+export const updatePocket = async (pocket: string, password: string) =>
+  base('update/pocket', { pocket, password }, true, true);
 
 /** The payment password. */
 export const updatePassword = async (oldPassword: string, password: string) =>
   base('update/password', { old_password: oldPassword, password }, false, false);
+
+/** Sets the first payment password, or a forgotten one, with the code sent to the account's phone. */
+export const resetPayPassword = async (code: string, password: string) =>
+  base('pay/password/reset', { code, password }, false, true);
 
 export const integralLog = async () =>
   call({ path: 'integral/log', overlay: true, showMsg: true, decode: typed(IntegralInfos) });

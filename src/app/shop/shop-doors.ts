@@ -27,7 +27,8 @@ export interface ShopPageDoors {
   BindUser(): ReactNode;
   goodsManagement(): ReactNode;
   FindList(): ReactNode;
-  EditPassword(): ReactNode;
+  /** `unset`: opened because a payment was refused for want of a payment password. */
+  EditPassword(unset?: boolean): ReactNode;
   XieYi(key: AgreementKey): ReactNode;
 }
 

@@ -76,7 +76,7 @@ const shopPageTable: ShopPageDoors = {
   BindUser: () => <BindUserPage />,
   goodsManagement: () => <GoodsManagementPage />,
   FindList: () => <FindListPage />,
-  EditPassword: () => <EditPasswordPage />,
+  EditPassword: (unset = false) => <EditPasswordPage unset={unset} />,
   XieYi: (key: AgreementKey) => <AgreementPage agreementKey={key} />,
 };
 

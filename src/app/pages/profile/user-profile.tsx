@@ -1,21 +1,12 @@
-import { useEffect, useState } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
-import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
-import {
-  KovUIKitProfile,
-  KovUIKitProfileController,
-  ProfileWidgetEnum as W,
-} from '../../../kit/ui/views/profile/kov-uikit-profile';
-import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
-import { useMedia } from '../../../platform/media';
+import { ProfileWidgetEnum as W } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { usePageStack } from '../../../platform/navigation';
 import { useDefaultThemeData } from '../../provider';
-import { pushChat, pushConversationSearch } from '../page-doors';
+import { pushChat } from '../page-doors';
 import type { UserProfileProps } from '../page-props';
-import { ActionList, placeCall, type ProfileAction } from './profile-actions';
-import { ProfileFrame } from './profile-frame';
+import { placeCall, type ProfileAction } from './profile-actions';
+import { ProfileScreen } from './profile-frame';
 
 export const DESKTOP_ROWS = [
   W.userInfoCard,
@@ -47,28 +38,10 @@ export const MOBILE_ROWS = [
   W.addAndDeleteArea,
 ];
 
-/** The frame of the profile pages: the mobile page with its app bar, or the desktop strip and insets. */
 /** The application's profile page of one user, with send, audio-call and video-call actions. */
-export function UserProfile({
-  userID,
-  onSendMessage,
-  onRemarkUpdate,
-}: UserProfileProps) {
+export function UserProfile({ userID, onSendMessage, onRemarkUpdate }: UserProfileProps) {
   const theme = useDefaultThemeData().theme;
   const stack = usePageStack();
-  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
-  const [controller] = useState(() => new KovUIKitProfileController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  const [lifeCycle] = useState(
-    () =>
-      new ProfileLifeCycle({
-        beforeFriendInfoShown: DefaultLifeCycle.defaultFriendInfoSolution,
-        afterRemarkChanged: async (remark) => {
-          onRemarkUpdate?.(remark);
-          return true;
-        },
-      }),
-  );
   const actions: ProfileAction[] = [
     { label: Kov_t('发送消息'), id: 'sendMsg' },
     { label: Kov_t('语音通话'), id: 'audioCall' },
@@ -83,27 +56,13 @@ export function UserProfile({
     }
   };
   return (
-    <ProfileFrame testId="user-profile-page">
-      <KovUIKitProfile
-        key={userID}
-        userID={userID}
-        controller={controller}
-        rowOrder={desktop ? DESKTOP_ROWS : MOBILE_ROWS}
-        lifeCycle={lifeCycle}
-        profileWidgetBuilder={{
-          searchBar: (conversation) =>
-            KovUIKitProfileWidget.searchBar(() => pushConversationSearch(stack, conversation)),
-          customBuilderOne: (_isFriend, _friend, conversation) => (
-            <ActionList
-              actions={actions}
-              desktop={desktop}
-              theme={theme}
-              onAction={onAction}
-              conversation={conversation}
-            />
-          ),
-        }}
-      />
-    </ProfileFrame>
+    <ProfileScreen
+      userID={userID}
+      testId="user-profile-page"
+      rows={{ desktop: DESKTOP_ROWS, mobile: MOBILE_ROWS }}
+      actions={actions}
+      onAction={onAction}
+      onRemarkChanged={(remark) => onRemarkUpdate?.(remark)}
+    />
   );
 }
