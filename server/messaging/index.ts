@@ -19,7 +19,7 @@ import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
-import { endChatSessions, sessionHandlers } from './session';
+import { endChatSessions, revokedUntil, sessionHandlers } from './session';
 import { testRoutes, type Failures } from './test-routes';
 
 /**
@@ -175,6 +175,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       const userID = (req.body as { userID?: unknown } | null)?.userID;
       if (typeof userID !== 'string' || userID !== phone)
         return reply.code(403).send({ error: 'a signature is made only for the signed-in user' });
+      // signatures of the second of a kick-off are refused: a new one waits for the next second
+      const revoked = revokedUntil(core, userID);
+      const wait = revoked === null ? 0 : (revoked + 1) * 1000 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, Math.min(wait, 1000)));
       return { userID, userSig: signer.genSig(userID) };
     });
     ctx.testControl.route('GET', 'messaging/user-sig', (req, reply) => {

@@ -142,6 +142,10 @@ export function migrate(db: Db): boolean {
       group_id TEXT NOT NULL, user_id TEXT NOT NULL, last_seq INTEGER NOT NULL,
       PRIMARY KEY (group_id, user_id)
     );
+    -- signatures of a user issued at or before this second were revoked (a kick-off, a password reset)
+    CREATE TABLE IF NOT EXISTS sig_revocations (
+      user_id TEXT PRIMARY KEY, not_after INTEGER NOT NULL
+    );
   `);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (!isNew && version < 1) db.transaction(() => toVersion1(db))();

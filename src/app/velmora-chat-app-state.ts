@@ -60,6 +60,7 @@ export class VelmoraChatAppState {
   readonly manager = VelmoraImSDKPlugin.v2KovManager;
   private started = false;
   private starting: Promise<void> | null = null;
+  private startFailureShown = false;
   private appStarted = false;
   private routes: Routes | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -147,8 +148,14 @@ export class VelmoraChatAppState {
       console.debug('chat core start failed', e);
       ok = false;
     }
-    if (ok === true) this.started = true;
-    else ToastUtils.toast(Kov_t('即时通信 SDK初始化失败'));
+    if (ok === true) {
+      this.started = true;
+      this.startFailureShown = false;
+    } else if (!this.startFailureShown) {
+      // the start-up tries again while the link is down: the failure is shown once
+      this.startFailureShown = true;
+      ToastUtils.toast(Kov_t('即时通信 SDK初始化失败'));
+    }
   }
 
   private sdkListener(): V2KovSDKListener {

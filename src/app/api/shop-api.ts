@@ -169,11 +169,15 @@ export const forgetPassword = async (i: CredentialsInput) =>
 export const shopLogout = async () => base('logout', undefined, false, false);
 
 /** On success the user store takes the reply's user record. */
-export async function getUserInfo(): Promise<ShopResult<userInfo.Data>> {
+/** The back end's code for a token it does not know (signed out, expired, password reset). */
+export const NOT_SIGNED_IN_CODE = 401;
+
+/** `showMsg` false leaves a refusal to the caller. */
+export async function getUserInfo(showMsg = true): Promise<ShopResult<userInfo.Data>> {
   const r = await call({
     path: 'user/info',
     overlay: false,
-    showMsg: true,
+    showMsg,
     decode: enveloped(userInfo.Data),
   });
   if (r.kind === 'ok' && r.value.info) await UserTools.setUserData(r.value.info.toJson());

@@ -21,7 +21,9 @@ const CODE_NOT_LOGGED_IN = 6014;
 /** The send waited for the link longer than the send time-out. */
 export const CODE_SEND_TIMEOUT = 6206;
 /** The service refused the signature: only the app can get a new one. */
-const SIGNATURE_CODES = new Set([70001, 70003]);
+const SIGNATURE_CODES = new Set([70001, 70003, 70009]);
+/** The signature was issued before a kick-off this page never heard of (it was away). */
+const CODE_SIG_REVOKED = 70009;
 /** The service asks for a slower pace: the send is tried again a moment later. */
 const CODE_RATE_LIMITED = 20011;
 const RATE_RETRY_MS = 1000;
@@ -346,7 +348,8 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
       if (r && SIGNATURE_CODES.has(r.code)) {
         this.signedIn = null;
         this.needsSetup = false;
-        return this.open({ type: 'refused', reason: 'userSigExpired', code: r.code, message: r.desc });
+        const reason = r.code === CODE_SIG_REVOKED ? 'kickedOffline' : 'userSigExpired';
+        return this.open({ type: 'refused', reason, code: r.code, message: r.desc });
       }
       if (!r || r.code !== 0) {
         // the service could not sign in now (a full disk, a fault): tried again a moment later
