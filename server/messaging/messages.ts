@@ -255,6 +255,7 @@ export function deliver(
     )
     .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
   row.seq = Number(r.lastInsertRowid);
+  if (!opts.localCustomData) core.fresh(row.msg_id);
   const link = core.db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
   for (const id of fileIdsOf(pc.elemType, pc.elem)) link.run(id, row.msg_id);
   if (opts.localCustomData)
@@ -713,6 +714,7 @@ export const messageHandlers: Handlers = {
         c.core.db
           .prepare('INSERT OR REPLACE INTO device_downloads (device, msg_id, part, path) VALUES (?, ?, ?, ?)')
           .run(device, row.msg_id, part, path);
+        c.core.touched(row.msg_id);
         progress({ isFinish: true, currentSize: bytes.length, path });
       } catch (e) {
         progress({ isFinish: true, isError: true, errorCode: Code.INTERNAL, errorDesc: `download failed: ${(e as Error).message}` });
@@ -823,6 +825,7 @@ function setLocalCustom(c: Call, col: 'local_custom_data' | 'local_custom_int', 
        ON CONFLICT (msg_id, user_id) DO UPDATE SET ${col} = excluded.${col}`,
     )
     .run(row.msg_id, c.me, value);
+  c.core.touched(row.msg_id);
   return OK;
 }
 
@@ -839,6 +842,7 @@ function deleteFor(c: Call, ids: string[]) {
 
 /** Hides a whole conversation's history from one user. */
 export function hideConversation(core: Core, userID: string, key: string): void {
+  core.touched();
   core.db
     .prepare(
       `INSERT INTO message_user (msg_id, user_id, deleted) SELECT msg_id, @me, 1 FROM messages WHERE conv_key = @key
