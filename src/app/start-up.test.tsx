@@ -343,6 +343,10 @@ describe('host callback listener', () => {
     ],
     [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['no rights']],
     [{ type: KovCallbackType.API_ERROR, errorCode: 123 }, ['123']],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 20011, errorMessage: 'createGroup: too many in a short while' },
+      ['操作太频繁，请稍后再试'],
+    ],
     [{ type: KovCallbackType.API_ERROR, errorCode: -1, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.API_ERROR, errorCode: -4, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.INFO, infoText: '已保存' }, ['已保存']],
