@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appSuite } from './app-session';
 import { hasBrowser } from './support';
+import { waitForSent } from './chat-support';
 
 const GROUP = 'group_grp_seed_work';
 
@@ -49,6 +50,14 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
 
     for (const w of [a, b, c]) await cards(w.page).first().getByText('周五团建去哪里').waitFor();
     const first = (w: { page: Page }) => cards(w.page).first();
+    /** The sender's own row of a card: A votes on and closes what A sent once the service has it. */
+    const ownCard = (n: number) =>
+      a.page
+        .getByTestId('app-chat')
+        .locator('[data-testid="message-row"][data-self]')
+        .filter({ has: a.page.getByTestId('poll-card') })
+        .nth(n);
+    await waitForSent(ownCard(0));
 
     // B and A vote; every window counts both at once
     await first(b).getByRole('button', { name: '立即投票' }).click();
@@ -80,6 +89,7 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
       await expect.poll(() => cards(w.page).count()).toBe(2);
       await participants(cards(w.page).nth(1), 2);
     }
+    await waitForSent(ownCard(1));
 
     // C votes on the copy: both cards count it, everywhere
     const copy = (w: { page: Page }) => cards(w.page).nth(1);
