@@ -111,6 +111,60 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
     // three browsers on one shared machine: only a hang takes this long
   }, 180_000);
 
+  it('publishes one poll for a double click, counts one vote per member, and none after the close', async () => {
+    const a = await open(390, 844);
+    const b = await open(1280, 800);
+    const b2 = await open(390, 844);
+    const c = await open(390, 844);
+    await Promise.all([
+      signIn(a.page, '13800000001'),
+      signIn(b.page, '13800000002', 'home-wide'),
+      signIn(b2.page, '13800000002'),
+      signIn(c.page, '13800000003'),
+    ]);
+    await Promise.all([openGroup(a.page, false), openGroup(b.page, true), openGroup(b2.page, false), openGroup(c.page, false)]);
+    const TITLE = '双击只发一个';
+    await a.page.getByTestId('more-button').click();
+    await a.page.getByTestId('more-panel').locator('[data-id="vote"]').click();
+    const form = a.page.getByTestId('vote-create-page');
+    await form.getByPlaceholder('请输入投票主题').fill(TITLE);
+    const options = form.getByPlaceholder('请输入选项');
+    await options.nth(0).fill('周五');
+    await options.nth(1).fill('周六');
+    await form.getByRole('button', { name: '发布' }).dblclick();
+    await form.waitFor({ state: 'detached' });
+    const poll = (w: { page: Page }) => cards(w.page).filter({ hasText: TITLE });
+    // a text sent after it arrives after it: by then a second poll would be there too
+    await control('messaging/send', { from: '13800000001', groupID: 'grp_seed_work', text: '发完了' });
+    for (const w of [a, b, b2, c]) {
+      await w.page.getByTestId('app-chat').getByText('发完了').waitFor();
+      expect(await poll(w).count()).toBe(1);
+    }
+
+    // the same member in two windows: the second window shows the first's vote, and votes no more
+    for (const w of [b, b2]) {
+      await poll(w).getByRole('button', { name: '立即投票' }).click();
+      await poll(w).getByText(w === b ? '周五' : '周六').click();
+    }
+    await poll(b).getByRole('button', { name: '确定' }).click();
+    await poll(b2).getByRole('button', { name: '已投票' }).waitFor();
+    expect(await poll(b2).getByRole('button', { name: '确定' }).count()).toBe(0);
+
+    // C is choosing when A closes the poll: C's 确定 turns off at once
+    await poll(c).getByRole('button', { name: '立即投票' }).click();
+    await poll(c).getByText('周六').click();
+    await poll(a).getByRole('button', { name: '结束投票' }).click();
+    await poll(c).getByRole('button', { name: '投票已结束' }).waitFor();
+    expect(await poll(c).getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await shot(c.page, 'poll-closed-while-choosing-phone.png');
+    for (const w of [a, b, b2, c]) await participants(poll(w), 1);
+    // C still has the boxes up (with 确定 off); the others show the one vote
+    for (const w of [a, b, b2]) await poll(w).getByText('1票 100.0%').first().waitFor();
+    for (const w of [a, b, b2, c]) expect(w.errors).toEqual([]);
+    await Promise.all([a, b, b2, c].map((w) => w.context.close()));
+    // four browsers on one shared machine: only a hang takes this long
+  }, 180_000);
+
   it('opens the desktop form as a pop-up from the chat bar', async () => {
     const b = await open(1280, 800);
     await signIn(b.page, '13800000002', 'home-wide');
