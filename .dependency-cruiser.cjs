@@ -1,3 +1,33 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The page tables: every screen past the sign-in pages is one of their lazy entries.
+const PAGE_TABLES = [
+  'src/app/pages/page-table.tsx',
+  'src/app/shop/shop-routes.tsx',
+  'src/app/home-pages.tsx',
+  'src/app/pages/settings/panels.tsx',
+  'src/app/pages/login/sign-in-shared.tsx',
+];
+
+/** The files the page tables load lazily: the page files. */
+function pageFiles() {
+  const files = new Set();
+  for (const table of PAGE_TABLES) {
+    const text = fs.readFileSync(path.join(__dirname, table), 'utf8');
+    for (const [, spec] of text.matchAll(/import\('(\.[^']+)'\)/g)) {
+      const base = path.posix.join(path.posix.dirname(table), spec);
+      const file = ['.tsx', '.ts'].map((ext) => base + ext).find((f) => fs.existsSync(path.join(__dirname, f)));
+      if (!file) throw new Error(`${table}: no file for ${spec}`);
+      files.add(file);
+    }
+  }
+  return [...files];
+}
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const PAGE_FILE = `^(${pageFiles().map(escape).join('|')})$`;
+
 /** Layer rules of the client and the stand-in server. */
 module.exports = {
   forbidden: [
@@ -59,11 +89,41 @@ module.exports = {
     {
       name: 'no-circular',
       comment:
-        'No import circles in the client: they make start-up order depend on which file loads first. ' +
-        'Type-only imports vanish at run time and lazy chunks load after start-up, so neither counts.',
+        'No import circles in the client, type-only and lazy imports included: a circle through a lazy ' +
+        'import makes one chunk pull in another, and any circle makes load order matter.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '^src/(calls/|kit/ui/views/chat/)' },
+      to: { circular: true },
+    },
+    {
+      name: 'no-circular-at-run-time',
+      comment: 'Where type-only and lazy circles are still being taken apart, none at run time at least.',
+      severity: 'error',
+      from: { path: '^src/(calls/|kit/ui/views/chat/)' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
+    },
+    {
+      name: 'platform-is-the-ground',
+      comment:
+        'The platform imports nothing else of the client: names it shares with the floors above live in it ' +
+        '(its tests may check it against the records above).',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'page-files-import-no-page-file',
+      comment: 'A page opens another only through the doors beside its page table; what pages share lives there too.',
+      severity: 'error',
+      from: { path: PAGE_FILE },
+      to: { path: PAGE_FILE },
+    },
+    {
+      name: 'page-files-only-through-their-table',
+      comment: 'A page file loads only lazily, from its page table: a static import would put it in another chunk.',
+      severity: 'error',
+      from: { pathNot: '\\.test\\.tsx?$' },
+      to: { path: PAGE_FILE, dependencyTypesNot: ['dynamic-import'] },
     },
   ],
   options: {

@@ -48,6 +48,8 @@ export interface FigureLine {
   count?: number;
   cores?: number;
   target: number;
+  /** Why the figure has no result: it threw or hung; the run goes on with the others. */
+  failed?: string;
 }
 
 export const RUNS = 5;

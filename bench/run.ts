@@ -48,6 +48,36 @@ function print(line: FigureLine): void {
   console.log(JSON.stringify(line));
 }
 
+/** A figure that has not ended by then is stuck, not slow: the longest take a few minutes on a busy machine. */
+const HANG_GUARD_MS = Number(process.env.VELMORA_BENCH_GUARD_MS) || 40 * 60_000;
+let anyFailed = false;
+
+/**
+ * Runs one figure; a figure that throws or hangs prints as failed, with its reason, and the run
+ * goes on with the next one.
+ */
+async function guarded(
+  head: { name: string; n: number; target: number },
+  measure: () => Promise<Omit<FigureLine, 'name' | 'n' | 'target'>>,
+): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hang = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result in ${HANG_GUARD_MS / 60_000} min`)), HANG_GUARD_MS);
+  });
+  try {
+    print({ name: head.name, n: head.n, ...(await Promise.race([measure(), hang])), target: head.target });
+    return true;
+  } catch (e) {
+    anyFailed = true;
+    const reason = e instanceof Error ? e.message : String(e);
+    print({ name: head.name, n: head.n, target: head.target, failed: reason.split('\n')[0] });
+    if (e instanceof Error && e.stack) console.error(`bench ${head.name} failed:`, e.stack);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function browserFigures(browser: Browser): Promise<void> {
   await build({
     configFile: false,
@@ -57,14 +87,26 @@ async function browserFigures(browser: Browser): Promise<void> {
     build: { outDir: PAGE_OUT, emptyOutDir: true, minify: false },
   });
   const { server, url } = await serve(PAGE_OUT);
-  try {
+  const open = async () => {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('bench page error:', e.message));
     await page.goto(url);
     await page.waitForFunction(() => document.title === 'ready');
-    const names = await page.evaluate(() => (window as any).velmoraBench.names() as string[]);
-    for (const name of names.filter(wanted)) {
-      print(await page.evaluate((n) => (window as any).velmoraBench.run(n) as Promise<FigureLine>, name));
+    return page;
+  };
+  try {
+    let page = await open();
+    const heads = await page.evaluate(() => (window as any).velmoraBench.heads() as Array<{ name: string; n: number; target: number }>);
+    for (const head of heads.filter((h) => wanted(h.name))) {
+      const ok = await guarded(head, async () => {
+        const { ms } = await page.evaluate((n) => (window as any).velmoraBench.run(n) as Promise<FigureLine>, head.name);
+        return { ms };
+      });
+      // a figure that failed may have left the page broken: the next one gets a fresh page
+      if (!ok) {
+        await page.close().catch(() => {});
+        page = await open();
+      }
     }
     await page.close();
   } finally {
@@ -79,12 +121,20 @@ async function nodeFigures(env: BenchEnv): Promise<void> {
         .filter((f) => f.endsWith('.bench.ts'))
         .sort()
     : [];
-  const files = await Promise.all(
-    names.map((f) => import(pathToFileURL(join(dir, f)).href) as Promise<{ figures: NodeFigure[] }>),
-  );
-  for (const figure of files.flatMap((f) => f.figures)) {
+  const figures: NodeFigure[] = [];
+  for (const f of names) {
+    try {
+      const mod = (await import(pathToFileURL(join(dir, f)).href)) as { figures?: NodeFigure[] };
+      if (!Array.isArray(mod.figures)) throw new Error('exports no figures');
+      figures.push(...mod.figures);
+    } catch (e) {
+      // a file that does not load fails under its own name; the other files' figures still run
+      await guarded({ name: f.replace(/\.bench\.ts$/, ''), n: 0, target: 0 }, () => Promise.reject(e));
+    }
+  }
+  for (const figure of figures) {
     if (!wanted(figure.name)) continue;
-    print({ name: figure.name, n: figure.n, ...(await figure.measure(env)), target: figure.target });
+    await guarded(figure, () => figure.measure(env));
   }
 }
 
@@ -104,8 +154,16 @@ const env: BenchEnv = {
         }).then(() => CLIENT_OUT)),
 };
 try {
-  await browserFigures(browser);
+  try {
+    await browserFigures(browser);
+  } catch (e) {
+    // the page did not build or open: its figures cannot run, the node figures still do
+    anyFailed = true;
+    console.log(JSON.stringify({ name: 'browser-figures', failed: e instanceof Error ? e.message.split('\n')[0] : String(e) }));
+  }
   await nodeFigures(env);
 } finally {
   await browser.close();
 }
+// a stuck figure may still hold workers or sockets open: the run ends here, failed if any figure did
+process.exit(anyFailed ? 1 : 0);

@@ -120,4 +120,64 @@ describe.skipIf(!hasBrowser)('message list', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  const GROUP = 'grp_seed_work';
+  const distanceFromBottom = (page: Page) =>
+    page.getByTestId('message-list').evaluate(
+      (el) =>
+        // two frames: a row that grew has been measured and the place held by then
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done(Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))),
+          ),
+        ),
+    );
+  const tips = (n: number, tag: string) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        suite.ctl.call('messaging/group-tips', {
+          from: '13800000002',
+          groupID: GROUP,
+          type: 7,
+          groupChangeInfoList: [{ type: 3, value: `${tag} 公告 ${i + 1}` }],
+        }),
+      ),
+    );
+
+  it.each(SIZES)('follows group tips at the bottom, and opens a group after a run of them at its newest rows (%s)', async (name, width, height) => {
+    await suite.ctl.call('messaging/send-many', { from: '13800000002', groupID: GROUP, texts: texts(30, `群聊${name}`) });
+    const spec = { type: 'group' as const, id: GROUP };
+    const first = await openChat(suite.browser, suite.server, ME, spec, { width, height });
+    const { page } = first;
+    await page.getByText(`群聊${name} 30`, { exact: true }).waitFor();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(2);
+    const tipRows = page.getByTestId('group-tips').filter({ hasText: `${name}a 公告` });
+    // one tip, then a run of ten, then a text: each leaves the list at its bottom
+    for (const [count, total] of [
+      [1, 1],
+      [10, 11],
+    ]) {
+      await tips(count, `${name}a`);
+      await expect.poll(() => tipRows.count(), { timeout: 30_000 }).toBe(total);
+      await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(2);
+    }
+    // followed, so no chip counts them as new (the chip of the unread texts may stay)
+    expect((await page.getByTestId('jump-chip').allTextContents()).join()).not.toContain('新消息');
+    await suite.ctl.send('13800000002', { groupID: GROUP }, `${name} 之后的一条`);
+    await page.getByText(`${name} 之后的一条`, { exact: true }).waitFor();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThanOrEqual(2);
+    await shot(page, `chat-list-group-tips-${name}.png`);
+    expect(first.errors).toEqual([]);
+    await first.context.close();
+
+    // a run of tips while the chat is closed: the next open shows the newest of them at the bottom
+    await tips(10, `${name}b`);
+    const again = await openChat(suite.browser, suite.server, ME, spec, { width, height });
+    await expect
+      .poll(() => again.page.getByTestId('group-tips').filter({ hasText: `${name}b 公告` }).count(), { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => distanceFromBottom(again.page)).toBeLessThanOrEqual(2);
+    expect(again.errors).toEqual([]);
+    await again.context.close();
+  });
 });

@@ -70,7 +70,7 @@ describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () =
     await bill.getByPlaceholder('请输入金额').fill('50.50');
     await bill.getByPlaceholder('请输入优惠金额').fill('10');
     await bill.getByPlaceholder('请输入支付密码').fill('123456');
-    await expect(bill.getByTestId('bill-total').textContent()).resolves.toBe('￥40.5');
+    await expect(bill.getByTestId('bill-total').textContent()).resolves.toBe('￥40.50');
     await shot(page, 'shop-water-bill-phone.png');
     await bill.getByRole('button', { name: '提交支付' }).click();
     await bill.waitFor({ state: 'detached' });

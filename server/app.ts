@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ChannelRegistry, serveSocket } from './core/channels';
-import { DISK_FULL_TEXT, isDiskFull, openDb, type Db } from './core/db';
+import { DISK_FULL_TEXT, isDiskFull, openDb, turnCommit, type Db } from './core/db';
 import { loadSettings, type Settings } from './core/settings';
 import { TestControl } from './core/test-control';
 import { isOwnOrigin, ownHostNames } from './core/hosts';
@@ -18,19 +18,21 @@ export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 /** Who a shop sign-in token belongs to; the shop stand-in answers, others (the chat signature) ask. */
 export interface AccountDirectory {
   phoneOfToken(token: string): string | null;
-  /** The request's device when a chat user is signed in on it (the messaging stand-in answers), else null. */
-  signedInDevice(req: FastifyRequest): string | null;
+  /** The chat user signed in on the request's device (the messaging stand-in answers), else null. */
+  signedInUser(req: FastifyRequest): string | null;
   /** Ends the user's chat sessions (the messaging stand-in answers): each hears it was kicked off. */
   kickOffline(userID: string): void;
 }
 
-/** Who a request comes from, when it is signed in (a chat session on its device, or a shop token), else null. */
+/**
+ * The account a request comes from, when it is signed in (a chat session on its device, or a shop
+ * token; the chat user is the phone number), else null. All devices of one account are one client.
+ */
 export function signedInClient(accounts: AccountDirectory, req: FastifyRequest): string | null {
-  const device = accounts.signedInDevice(req);
-  if (device) return `device:${device}`;
+  const user = accounts.signedInUser(req);
+  if (user) return user;
   const token = req.headers.token;
-  const phone = typeof token === 'string' && token ? accounts.phoneOfToken(token) : null;
-  return phone ? `user:${phone}` : null;
+  return typeof token === 'string' && token ? accounts.phoneOfToken(token) : null;
 }
 
 /**
@@ -111,7 +113,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   const testControl = new TestControl(app, settings.testControl);
   const dbs = new Map<string, Db>();
   const ctx: StandInContext = {
-    accounts: { phoneOfToken: () => null, signedInDevice: () => null, kickOffline: () => {} },
+    accounts: { phoneOfToken: () => null, signedInUser: () => null, kickOffline: () => {} },
     app,
     settings,
     channels,
@@ -198,6 +200,12 @@ export async function buildServer(opts: ServerOptions = {}) {
       failures.push(e);
     }
     for (const db of dbs.values()) {
+      try {
+        // what the last turn stored was never acknowledged, but it is kept all the same
+        turnCommit(db).commit();
+      } catch (e) {
+        failures.push(e);
+      }
       try {
         db.close();
       } catch (e) {

@@ -74,7 +74,7 @@ describe('shop client against the shop stand-in', () => {
     await signIn(SELLER);
     const info = ok(await api.getUserInfo()).info!;
     expect(info.phone).toBe(SELLER);
-    expect(Object.keys(UserTools.getUserData()!)).toHaveLength(28);
+    expect(Object.keys(UserTools.getUserData()!)).toHaveLength(29);
     expect(UserTools.getUserData()!.password).toBeUndefined();
 
     const categories = ok(await api.categoryList()).data!;
@@ -154,10 +154,10 @@ describe('shop client against the shop stand-in', () => {
     const voucher = ok(await api.uploadFile(jpeg(), 'voucher.jpg')).data!;
     expect(voucher.originName).toBe('voucher.jpg');
     ok(await api.recharge('100', '转账', voucher.url!));
-    // the card first: it stays while a withdrawal is under review
+    // the card and the address first: they stay while a withdrawal is under review
     ok(await api.bindBank('招商银行', '6225880000000001', '杭州西湖支行', PAY));
+    ok(await api.updatePocket('T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb', PAY));
     ok(await api.withdraw('1', PAY));
-    ok(await api.updatePocket('T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb'));
     ok(await api.updatePassword(PAY, PAY));
     ok(await api.integralLog());
     ok(await api.payLog());

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import { median, RUNS, round, type NodeFigure } from '../figure';
 const CHANNEL = 'velmora_im_sdk_plugin';
 const CLIENTS = 200;
 const GROUPS = 5;
-const GROUP_SIZE = 40;
+export const GROUP_SIZE = 40;
 const runs = Number(process.env.VELMORA_BENCH_RUNS) || RUNS;
 
 type Proc = Awaited<ReturnType<typeof serverProcess>>;
@@ -27,7 +28,7 @@ interface Target {
   settings: { sdkAppID: number; signingKey: string };
 }
 
-async function bootServer() {
+export async function bootServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
   // the per-session send allowance is for people, not for a load generator
   const profile = process.env.VELMORA_BENCH_PROFILE;
@@ -112,11 +113,14 @@ class LoadClient {
   /** Creates and sends a text in one go, as the library does; resolves with the milliseconds to the send's reply. */
   async send(text: string, to: { receiver?: string; groupID?: string }): Promise<number> {
     const began = performance.now();
-    const id = `bench-${Math.random().toString(36).slice(2)}-${this.id}`;
+    // a fixed-length id: the server takes 16 to 64 characters
+    const id = randomUUID();
     const created = this.call('createTextMessage', { text, id });
     const sent = await this.call('sendMessage', { id, receiver: to.receiver ?? '', groupID: to.groupID ?? '' });
-    await created;
-    if (sent.code !== 0) throw new Error(`send failed: ${sent.desc}`);
+    const made = await created;
+    // the create's own answer says why, where the send only finds no message
+    if (made.code !== 0) throw new Error(`create failed: ${made.code} ${made.desc}`);
+    if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
     return performance.now() - began;
   }
 
@@ -138,17 +142,22 @@ async function paced(rate: number, seconds: number, next: () => Promise<number>)
   const began = performance.now();
   const inFlight: Array<Promise<void>> = [];
   let issued = 0;
-  while (performance.now() - began < seconds * 1000) {
+  // the first refused send ends the run: its reason is the figure's failure
+  let failure: { error: unknown } | null = null;
+  while (!failure && performance.now() - began < seconds * 1000) {
     const due = Math.floor(((performance.now() - began) / 1000) * rate);
-    for (; issued < due; issued++) inFlight.push(next().then((ms) => void latencies.push(ms)));
+    for (; issued < due; issued++) {
+      inFlight.push(next().then((ms) => void latencies.push(ms), (error) => void (failure ??= { error })));
+    }
     await new Promise((r) => setTimeout(r, 5));
   }
   await Promise.all(inFlight);
+  if (failure) throw (failure as { error: unknown }).error;
   // the rate held: answers per second until the last one came (a backlog shows as a lower rate)
   return { latencies, held: latencies.length / ((performance.now() - began) / 1000) };
 }
 
-async function signedIn(proc: Target, users: string[], offset = 0) {
+export async function signedIn(proc: Target, users: string[], offset = 0) {
   const clients: LoadClient[] = [];
   for (let i = 0; i < users.length; i += 20) {
     clients.push(...(await Promise.all(users.slice(i, i + 20).map((u, j) => LoadClient.open(proc, u, offset + i + j)))));
@@ -162,7 +171,8 @@ async function signedIn(proc: Target, users: string[], offset = 0) {
  */
 const WORKERS = 4;
 
-type Mix = 'mixed' | 'direct';
+/** Three quarters one-to-one and a quarter to groups, one-to-one only, or groups only. */
+type Mix = 'mixed' | 'direct' | 'group';
 type Job = { rate: number; seconds: number; mix: Mix };
 
 /** Inside a worker: this quarter's clients send their share of the load. */
@@ -175,7 +185,7 @@ async function workerMain() {
     n++;
     const i = pick(count);
     const me = from + i;
-    if (mix === 'mixed' && n % 4 === 0) return clients[i].send(`group ${n}`, { groupID: `load_group_${Math.floor(me / GROUP_SIZE)}` });
+    if (mix === 'group' || (mix === 'mixed' && n % 4 === 0)) return clients[i].send(`group ${n}`, { groupID: `load_group_${Math.floor(me / GROUP_SIZE)}` });
     const to = (me + 1 + pick(CLIENTS - 1)) % CLIENTS;
     return clients[i].send(`direct ${n}`, { receiver: users[to] });
   };
@@ -196,7 +206,7 @@ async function workerMain() {
 
 
 /** Starts the workers, each signing in its quarter of the users. */
-async function loadWorkers(proc: Proc, users: string[]) {
+export async function loadWorkers(proc: Proc, users: string[]) {
   const target: Target = { wsUrl: proc.wsUrl, settings: { sdkAppID: proc.settings.sdkAppID, signingKey: proc.settings.signingKey } };
   const share = CLIENTS / WORKERS;
   const workers = Array.from(
@@ -231,7 +241,7 @@ async function loadWorkers(proc: Proc, users: string[]) {
   };
 }
 
-async function groupsOf(clients: LoadClient[], users: string[]) {
+export async function groupsOf(clients: LoadClient[], users: string[]) {
   const groups: string[] = [];
   for (let g = 0; g < GROUPS; g++) {
     const members = users.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE);
@@ -257,28 +267,37 @@ async function mixedRun(seconds: number) {
     await groupsOf(owners, users);
     for (const c of owners) c.close();
     const load = await loadWorkers(proc, users);
-    await load.paced(200, 3, 'mixed');
-    const r = await load.paced(200, seconds, 'mixed');
-    await load.close();
-    return { p99: p99(r.latencies), held: r.held };
+    try {
+      await load.paced(200, 3, 'mixed');
+      const r = await load.paced(200, seconds, 'mixed');
+      return { p99: p99(r.latencies), held: r.held };
+    } finally {
+      await load.close();
+    }
   } finally {
     await done();
   }
 }
 
-/** One-to-one only: the highest of a ladder of rates whose p99 stays within 100 ms and whose rate is kept. */
+/** The highest of a ladder of rates whose p99 stays within `limitMs` and whose rate is kept. */
+export async function ladder(load: Awaited<ReturnType<typeof loadWorkers>>, rates: number[], mix: Mix, limitMs: number) {
+  let best = 0;
+  for (const rate of rates) {
+    const r = await load.paced(rate, 4, mix);
+    if (process.env.VELMORA_BENCH_VERBOSE) console.error(`rate ${rate}: p99 ${round(p99(r.latencies))} ms, held ${round(r.held)}/s`);
+    if (p99(r.latencies) > limitMs || r.held < rate * 0.95) break;
+    best = rate;
+  }
+  return best;
+}
+
+/** One-to-one only: the highest rate that stays within 100 ms. */
 async function maxRun() {
   const { proc, users, done } = await bootServer();
   try {
     const load = await loadWorkers(proc, users);
     await load.paced(300, 2, 'direct');
-    let best = 0;
-    for (const rate of [250, 500, 1000, 1500, 2000, 2500, 3000, 4000]) {
-      const r = await load.paced(rate, 4, 'direct');
-      if (process.env.VELMORA_BENCH_VERBOSE) console.error(`rate ${rate}: p99 ${round(p99(r.latencies))} ms, held ${round(r.held)}/s`);
-      if (p99(r.latencies) > 100 || r.held < rate * 0.95) break;
-      best = rate;
-    }
+    const best = await ladder(load, [250, 500, 1000, 1500, 2000, 2500, 3000, 4000], 'direct', 100);
     await load.close();
     return best;
   } finally {
@@ -323,7 +342,14 @@ async function reconnectRun() {
     await proc.kill();
     await proc.start();
     const restarted = performance.now();
-    const times = await Promise.all(backs);
+    // a client that never comes back is a failure, not a long figure
+    let guard: ReturnType<typeof setTimeout> | undefined;
+    const times = await Promise.race([
+      Promise.all(backs),
+      new Promise<never>((_, reject) => {
+        guard = setTimeout(() => reject(new Error('not every client was back within 120 s of the restart')), 120_000);
+      }),
+    ]).finally(() => clearTimeout(guard));
     for (const l of libraries) l.transport.close();
     return p99(times.map((t) => t - restarted));
   } finally {

@@ -23,6 +23,6 @@ async function run(name: string): Promise<FigureLine> {
 }
 
 Object.assign(window, {
-  velmoraBench: { names: () => figures.map((f) => f.name), run },
+  velmoraBench: { heads: () => figures.map(({ name, n, target }) => ({ name, n, target })), run },
 });
 document.title = 'ready';

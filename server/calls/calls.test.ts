@@ -321,4 +321,49 @@ describe('group calls', () => {
     expect(JSON.parse(recs[2].data).call_end).toBeGreaterThan(0);
     for (const w of [A, B, C, E]) w.close();
   });
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('%s invitee busy: the room rings the other, who joins the caller', async (_, busyAt) => {
+    const [a, b, c, d] = [uid('alice'), uid('bob'), uid('carol'), uid('dave')];
+    const [A, B, C, D] = await Promise.all([a, b, c, d].map((u) => window(u)));
+    const groupID = (await A.ok('createGroup', {
+      groupType: 'Work',
+      groupName: 'busy group',
+      memberList: [{ userID: b }, { userID: c }],
+    })) as string;
+    // B is in a call with D
+    const other = await ask(B, 'call', { userId: d, mediaType: 1 });
+    await event(D, 'invited');
+    const invitees = busyAt === 0 ? [b, c] : [c, b];
+    const { roomId } = await ask(A, 'groupCall', { groupId: groupID, userIdList: invitees, mediaType: 2 });
+    await event(A, 'userBusy', (e) => e.userId === b && e.roomId === roomId);
+    await event(C, 'invited', (e) => e.roomId === roomId);
+    expect(calls.rooms.has(roomId)).toBe(true);
+    const joined = await ask(C, 'accept', { roomId });
+    expect(joined.peers.map((p: any) => p.userId)).toEqual([a]);
+    await event(A, 'userJoined', (e) => e.userId === c);
+    expect(A.events.some((e) => e.method === 'ended')).toBe(false);
+    await ask(C, 'hangup', { roomId });
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    await ask(B, 'hangup', { roomId: other.roomId });
+    for (const w of [A, B, C, D]) w.close();
+  });
+
+  it('every invitee busy: the room ends at once', async () => {
+    const [a, b, d] = [uid('alice'), uid('bob'), uid('dave')];
+    const [A, B, D] = await Promise.all([a, b, d].map((u) => window(u)));
+    const groupID = (await A.ok('createGroup', {
+      groupType: 'Work',
+      groupName: 'all busy',
+      memberList: [{ userID: b }],
+    })) as string;
+    const other = await ask(B, 'call', { userId: d, mediaType: 1 });
+    const { roomId } = await ask(A, 'groupCall', { groupId: groupID, userIdList: [b], mediaType: 1 });
+    await event(A, 'ended', (e) => e.roomId === roomId);
+    expect(calls.rooms.has(roomId)).toBe(false);
+    await ask(B, 'hangup', { roomId: other.roomId });
+    for (const w of [A, B, D]) w.close();
+  });
 });

@@ -16,6 +16,8 @@ export const CallCode = {
   NOT_ALLOWED: '-6',
   USER_SIG: '-7',
   TOO_LARGE: '-8',
+  /** The messaging service's own code for a sender over their allowance. */
+  TOO_FAST: '20011',
 } as const;
 
 export const refuse = (code: string, message: string) => new PlatformException(code, message);
@@ -250,19 +252,20 @@ export class CallService {
   invite(room: Room, ids: string[]): string[] {
     const invited: string[] = [];
     const callee = [...room.members.values()].filter((m) => m.userID !== room.caller).map((m) => m.userID);
+    const busy: Member[] = [];
+    // every invitee is a member before any busy line is settled: the room ends only when nobody can still join
     for (const id of ids) {
       const old = room.members.get(id);
       if (old && ACTIVE.has(old.state)) continue;
       const m = this.newMember(id, 'invited', null, room.media);
+      if (this.isBusyElsewhere(id, room)) busy.push(m);
       room.members.set(id, m);
-      if (this.isBusyElsewhere(id, room)) {
-        this.settle(room, m, 'busy');
-        continue;
-      }
+      if (busy.at(-1) === m) continue;
       invited.push(id);
       callee.push(id);
       m.timer = setTimeout(() => this.timeOut(room.id, id), room.timeoutS * 1000);
     }
+    for (const m of busy) this.settle(room, m, 'busy');
     const calleeIdList = [...new Set(callee)];
     for (const id of invited) {
       for (const c of this.sessionsOf(id))

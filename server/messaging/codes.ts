@@ -11,6 +11,8 @@ export const Code = {
   USER_SIG_INVALID: 70003,
   USER_SIG_EXPIRED: 70001,
   APP_ID_MISMATCH: 70013,
+  /** The signature was issued before the user was signed out everywhere. */
+  USER_SIG_REVOKED: 70009,
   PERMISSION_DENIED: 20009,
   MESSAGE_NOT_ALLOWED: 20010,
   SEND_RATE_LIMITED: 20011,

@@ -42,6 +42,7 @@ export const conversationHandlers: Handlers = {
     const pinned = c.args.bool('isPinned');
     const isNew = c.core.ensureConv(c.me, id);
     c.core.db.prepare('UPDATE conversations SET is_pinned = ? WHERE owner = ? AND conv_id = ?').run(pinned ? 1 : 0, c.me, id);
+    c.core.convChanged(c.me, id);
     c.core.announceConv(c.me, id, isNew, false);
     return OK;
   }),
@@ -52,6 +53,7 @@ export const conversationHandlers: Handlers = {
     if (!row) throw new ImError(Code.NOT_FOUND, `deleteConversation: no conversation ${id}`);
     hideConversation(c.core, c.me, row.type === 2 ? groupKey(row.target) : c2cKey(c.me, row.target));
     c.core.db.prepare('DELETE FROM conversations WHERE owner = ? AND conv_id = ?').run(c.me, id);
+    c.core.convChanged(c.me, id);
     if (row.unread_count)
       c.core.emit([c.me], 'conversationListener', 'onTotalUnreadMessageCountChanged', () => c.core.unreadTotal(c.me));
     return OK;
@@ -63,6 +65,7 @@ export const conversationHandlers: Handlers = {
     c.core.db
       .prepare('UPDATE conversations SET draft_text = ?, draft_time = ? WHERE owner = ? AND conv_id = ?')
       .run(draft || null, draft ? Math.floor(Date.now() / 1000) : null, c.me, id);
+    c.core.convChanged(c.me, id);
     c.core.announceConv(c.me, id, isNew, false);
     return OK;
   }),

@@ -1,6 +1,6 @@
-import { Allowances } from '../core/allowance';
+import { Allowances, type AllowanceRate } from '../core/allowance';
 import type { Connection } from '../core/channels';
-import { likePattern, type Db } from '../core/db';
+import { likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
@@ -109,7 +109,22 @@ export const SEND_RATE = {
   user: { burst: 100, perMinute: 240 },
 };
 
+/**
+ * How often one user may ring others or write into their chats, per kind of act (calls; group
+ * creation with others, profile and membership changes; friend requests): well above what a
+ * person does by hand, far below a flood.
+ */
+export const REACH_RATE = {
+  calls: { burst: 10, perMinute: 10 },
+  groups: { burst: 20, perMinute: 20 },
+  friends: { burst: 20, perMinute: 20 },
+} satisfies Record<string, AllowanceRate>;
+export type ReachKind = keyof typeof REACH_RATE;
+
+export const TOO_FAST = 'too many in a short while; wait a moment and try again';
+
 const NOTHING = () => {};
+const NO_DOWNLOADS: ReadonlyMap<string, string> = new Map();
 
 export class Core {
   private buffer: Array<() => void> | null = null;
@@ -122,6 +137,9 @@ export class Core {
     session: new Allowances<object>(SEND_RATE.session),
     user: new Allowances<string>(SEND_RATE.user),
   };
+  private readonly reachRate = Object.fromEntries(
+    Object.entries(REACH_RATE).map(([kind, rate]) => [kind, new Allowances<string>(rate)]),
+  ) as Record<ReachKind, Allowances<string>>;
 
   constructor(
     readonly db: Db,
@@ -129,23 +147,97 @@ export class Core {
     readonly devices: DeviceStore,
     readonly cloud: CloudFiles,
     readonly settings: Settings,
-  ) {}
+  ) {
+    this.commits = turnCommit(db);
+  }
 
-  /** Runs `fn` in one transaction; events it emits go out only after the commit. */
+  /** Shared by every writer of the database: one commit per turn of the event loop. */
+  readonly commits: TurnCommit;
+
+  /** Takes one act of `kind` from the user's allowance; false when the user has none left. */
+  mayReach(kind: ReachKind, userID: string): boolean {
+    return this.settings.relaxedLimits || this.reachRate[kind].take(userID);
+  }
+
+  /** Like `mayReach`, refusing with the send limit's code. */
+  requireReach(kind: ReachKind, userID: string, method: string): void {
+    if (!this.mayReach(kind, userID)) throw new ImError(Code.SEND_RATE_LIMITED, `${method}: ${TOO_FAST}`);
+  }
+
+  /** Runs `fn` in one transaction, committed before it returns; events it emits go out after the commit. */
   tx<T>(fn: () => T): T {
-    if (this.buffer) return this.db.transaction(fn)();
-    this.buffer = [];
-    this.stated = new Map();
+    if (this.buffer) return this.nested(fn);
+    const out = this.txTurn(fn);
+    this.commits.commit();
+    return out;
+  }
+
+  /**
+   * Runs `fn` in the transaction of this turn of the event loop, shared with the other requests of
+   * the turn; its events go out after that commit, and its answer must wait for `commits.settled()`.
+   */
+  txTurn<T>(fn: () => T): T {
+    if (this.buffer) return this.nested(fn);
+    const events: Array<() => void> = [];
+    const stated = new Map<string, number>();
+    this.buffer = events;
+    this.stated = stated;
     let out: T;
-    let events: Array<() => void>;
     try {
-      out = this.db.transaction(fn)();
+      out = this.commits.run(fn);
+    } catch (e) {
+      this.forget();
+      throw e;
     } finally {
-      events = this.buffer;
       this.buffer = null;
       this.stated = null;
     }
-    if (!events.length) return out;
+    if (events.length) this.enqueue(events, stated);
+    return out;
+  }
+
+  private nested<T>(fn: () => T): T {
+    try {
+      return this.db.transaction(fn)();
+    } catch (e) {
+      this.forget();
+      throw e;
+    }
+  }
+
+  /** The events of the open turn, sent after its commit; of several telling one state only the last. */
+  private pending: { events: Array<() => void>; stated: Map<string, number> } | null = null;
+
+  private enqueue(events: Array<() => void>, stated: Map<string, number>): void {
+    if (!this.commits.open) return this.sendEvents(events);
+    let p = this.pending;
+    if (!p) {
+      const fresh = (p = this.pending = { events: [], stated: new Map() });
+      this.commits.afterCommit(
+        () => {
+          if (this.pending === fresh) this.pending = null;
+          this.sendEvents(fresh.events);
+        },
+        () => {
+          if (this.pending === fresh) this.pending = null;
+          this.forget();
+        },
+      );
+    }
+    const stateAt = new Map<number, string>();
+    for (const [state, i] of stated) stateAt.set(i, state);
+    events.forEach((e, i) => {
+      const state = stateAt.get(i);
+      if (state !== undefined) {
+        const at = p.stated.get(state);
+        if (at !== undefined) p.events[at] = NOTHING;
+        p.stated.set(state, p.events.length);
+      }
+      p.events.push(e);
+    });
+  }
+
+  private sendEvents(events: Array<() => void>): void {
     // the events of one commit read the same rows for many receivers: each is read once
     this.readOnce = new Map();
     try {
@@ -153,7 +245,13 @@ export class Core {
     } finally {
       this.readOnce = null;
     }
-    return out;
+  }
+
+  /** Runs `fn` now, or after the commit while a transaction or a turn is open. */
+  private defer(fn: () => void): void {
+    if (this.buffer) this.buffer.push(fn);
+    else if (this.commits.open) this.enqueue([fn], new Map());
+    else fn();
   }
 
   /** Rows and maps read while the events of a commit go out; nothing writes meanwhile. */
@@ -184,8 +282,7 @@ export class Core {
         typeof data === 'function' ? (conn: Connection, userID: string) => (data as any)(this.viewerOf(conn, userID)) : data,
         except,
       );
-    if (this.buffer) this.buffer.push(send);
-    else send();
+    this.defer(send);
   }
 
   /** Told when the service ends a session's chat sign-in (kick-off, expired signature). */
@@ -204,15 +301,12 @@ export class Core {
 
   /** Runs `fn` once the transaction commits; at once outside one. */
   afterCommit(fn: () => void): void {
-    if (this.buffer) this.buffer.push(fn);
-    else fn();
+    this.defer(fn);
   }
 
   /** An event to one socket only (progress of its own send or download). */
   emitConn(conn: Connection, kind: ListenerKind, type: string, data: unknown): void {
-    const send = () => this.hub.sendTo(conn, kind, type, data);
-    if (this.buffer) this.buffer.push(send);
-    else send();
+    this.defer(() => this.hub.sendTo(conn, kind, type, data));
   }
 
   viewerOf(conn: Connection, userID?: string): Viewer {
@@ -251,9 +345,13 @@ export class Core {
   }
 
   remarkOf(owner: string, friend: string): string | null {
+    const key = `${owner}\0${friend}`;
+    const held = this.remarks.get(key);
+    if (held !== undefined) return held;
     const r = this.db.prepare('SELECT remark FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as
       | { remark: string | null }
       | undefined;
+    this.hold(this.remarks, key, r?.remark ?? null);
     return r?.remark ?? null;
   }
 
@@ -262,7 +360,41 @@ export class Core {
   }
 
   hasBlocked(owner: string, other: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+    const key = `${owner}\0${other}`;
+    const held = this.blocked.get(key);
+    if (held !== undefined) return held;
+    const b = !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+    this.hold(this.blocked, key, b);
+    return b;
+  }
+
+  /** Remarks and blocks as stored, read for every receiver of every message; dropped at any change of them. */
+  private readonly remarks = new Map<string, string | null>();
+  private readonly blocked = new Map<string, boolean>();
+
+  /** A friendship or a block was added, changed or removed. */
+  friendsChanged(): void {
+    this.remarks.clear();
+    this.blocked.clear();
+  }
+
+  /**
+   * Messages delivered by this process that nobody has own data for (local values, hidden, a
+   * download): their viewers need not look any up. Any such write takes the message out.
+   */
+  private readonly untouched = new Set<string>();
+
+  /** A message just delivered, with no per-user rows. */
+  fresh(msgID: string): void {
+    // a bound for a long run: start over rather than grow without end
+    if (this.untouched.size >= 200_000) this.untouched.clear();
+    this.untouched.add(msgID);
+  }
+
+  /** The message gained per-user or per-device rows; without an ID, any message may have. */
+  touched(msgID?: string): void {
+    if (msgID === undefined) this.untouched.clear();
+    else this.untouched.delete(msgID);
   }
 
   /** Short member form used by events, tips and read lists. */
@@ -378,12 +510,50 @@ export class Core {
   }
 
   conv(owner: string, convID: string): ConvRow | undefined {
-    return this.once(`c\0${owner}\0${convID}`, () =>
-      this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined,
-    );
+    const key = `${owner}\0${convID}`;
+    const held = this.convRows.get(key);
+    if (held !== undefined) return held ?? undefined;
+    const row = this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined;
+    this.hold(this.convRows, key, row ?? null);
+    return row;
   }
 
-  private downloads(device: string | null, msgID: string): Map<string, string> {
+  /**
+   * Conversation rows, unread totals and receive options as stored, held in memory: every message
+   * reads them for each receiver. A delivery updates them as it writes; any other change drops
+   * what it touched (read again when next asked), and a rollback drops everything.
+   */
+  private readonly convRows = new Map<string, ConvRow | null>();
+  private readonly unreadTotals = new Map<string, number>();
+  private readonly recvOpts = new Map<string, number>();
+
+  private hold<V>(m: Map<string, V>, key: string, v: V): void {
+    // a bound for a long run with many users: start over rather than grow without end
+    if (m.size >= 200_000) m.clear();
+    m.set(key, v);
+  }
+
+  /** A change other than a delivery to one of the owner's conversations (or, without `convID`, to any). */
+  convChanged(owner: string, convID?: string): void {
+    this.unreadTotals.delete(owner);
+    if (convID === undefined) {
+      for (const m of [this.convRows, this.recvOpts]) for (const k of m.keys()) if (k.startsWith(`${owner}\0`)) m.delete(k);
+      return;
+    }
+    this.convRows.delete(`${owner}\0${convID}`);
+    this.recvOpts.delete(`${owner}\0${convID}`);
+  }
+
+  /** What is held may not be what is stored (a rolled-back change): read everything again. */
+  forget(): void {
+    this.untouched.clear();
+    this.friendsChanged();
+    this.convRows.clear();
+    this.unreadTotals.clear();
+    this.recvOpts.clear();
+  }
+
+  private downloads(device: string | null, msgID: string): ReadonlyMap<string, string> {
     if (!device) return new Map();
     const rows = this.db.prepare('SELECT part, path FROM device_downloads WHERE device = ? AND msg_id = ?').all(device, msgID) as {
       part: string;
@@ -393,7 +563,7 @@ export class Core {
   }
 
   /** Turns the stored element into the element map the client reads. */
-  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: Map<string, string>): [string, unknown] | null {
+  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: ReadonlyMap<string, string>): [string, unknown] | null {
     const url = (id: string | null | undefined) => (id ? CloudFiles.url(id) : null);
     const own = (p: unknown) => (self ? (p ?? null) : null);
     switch (elemType) {
@@ -477,23 +647,23 @@ export class Core {
 
   /** The message map as one viewer sees it. */
   messageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
-    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, viewer, status);
-    return this.once(`m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${viewer.userID}\0${viewer.device}`, () =>
-      this.readMessageMap(row, viewer),
-    );
+    const view = this.viewOf(row, viewer);
+    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, view, status);
+    // viewers who see the message alike (most receivers of a new one) share one map, encoded once
+    const dl = view.dl.size ? JSON.stringify([...view.dl]) : '';
+    const key = `m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${view.self}\0${view.isRead}\0${view.isPeerRead}\0${view.remark}\0${view.localData}\0${view.localInt}\0${dl}`;
+    return this.once(key, () => this.readMessageMap(row, view));
   }
 
-  private readMessageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
-    const content = JSON.parse(row.content) as Content;
+  /** What of a message differs by viewer. */
+  private viewOf(row: MsgRow, viewer: Viewer) {
     const self = row.sender === viewer.userID;
-    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any;
-    const mu = this.db
-      .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
-      .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined;
-    const nameCard = row.group_id
-      ? ((this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
-          ?.name_card ?? null)
-      : null;
+    const untouched = this.untouched.has(row.msg_id);
+    const mu = untouched
+      ? undefined
+      : (this.db
+          .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
+          .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined);
     let isRead = self;
     let isPeerRead = false;
     if (row.seq > 0) {
@@ -504,14 +674,38 @@ export class Core {
         isPeerRead = (theirs?.read_seq ?? 0) >= row.seq;
       }
     }
-    const elem = this.elemMap(row.elem_type, content.elem, self, this.downloads(viewer.device, row.msg_id));
+    return {
+      self,
+      isRead,
+      isPeerRead,
+      remark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      localData: mu?.local_custom_data ?? '',
+      localInt: mu?.local_custom_int ?? null,
+      dl: untouched ? NO_DOWNLOADS : this.downloads(viewer.device, row.msg_id),
+    };
+  }
+
+  private readMessageMap(row: MsgRow, view: ReturnType<Core['viewOf']>, status?: number): Record<string, unknown> {
+    const content = JSON.parse(row.content) as Content;
+    const self = view.self;
+    const u = this.once(`u\0${row.sender}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any);
+    const nameCard = row.group_id
+      ? this.once(
+          `n\0${row.group_id}\0${row.sender}`,
+          () =>
+            (this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
+              ?.name_card ?? null,
+        )
+      : null;
+    const { isRead, isPeerRead } = view;
+    const elem = this.elemMap(row.elem_type, content.elem, self, view.dl);
     const out: Record<string, unknown> = {
       msgID: row.msg_id,
       timestamp: row.timestamp,
       progress: 100,
       sender: row.sender,
       nickName: u?.nick_name ?? null,
-      friendRemark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      friendRemark: view.remark,
       faceUrl: u?.face_url ?? null,
       nameCard,
       groupID: row.group_id,
@@ -523,8 +717,8 @@ export class Core {
     };
     if (elem) out[elem[0]] = elem[1];
     Object.assign(out, {
-      localCustomData: mu?.local_custom_data ?? '',
-      localCustomInt: mu?.local_custom_int ?? null,
+      localCustomData: view.localData,
+      localCustomInt: view.localInt,
       cloudCustomData: row.cloud_custom_data,
       isSelf: self,
       isRead,
@@ -548,7 +742,9 @@ export class Core {
 
   /** Unread messages over the chats that are not muted (a muted chat shows its count, not in the total). */
   unreadTotal(owner: string): number {
-    return (
+    const held = this.unreadTotals.get(owner);
+    if (held !== undefined) return held;
+    const n = (
       this.db
         .prepare(
           `SELECT COALESCE(SUM(c.unread_count), 0) AS n FROM conversations c WHERE c.owner = ? AND NOT EXISTS
@@ -556,10 +752,16 @@ export class Core {
         )
         .get(owner) as { n: number }
     ).n;
+    this.hold(this.unreadTotals, owner, n);
+    return n;
   }
 
   recvOpt(owner: string, convID: string): number {
+    const key = `${owner}\0${convID}`;
+    const held = this.recvOpts.get(key);
+    if (held !== undefined) return held;
     const r = this.db.prepare('SELECT opt FROM recv_opts WHERE owner = ? AND conv_id = ?').get(owner, convID) as { opt: number } | undefined;
+    this.hold(this.recvOpts, key, r?.opt ?? 0);
     return r?.opt ?? 0;
   }
 
@@ -581,7 +783,8 @@ export class Core {
         // only messages that mention anybody are read
         const rows = this.db
           .prepare(
-            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND instr(content, '"atUserList"') > 0
+            `SELECT seq, content FROM messages INDEXED BY messages_at
+             WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
              ORDER BY seq DESC LIMIT 200`,
           )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
@@ -625,10 +828,12 @@ export class Core {
 
   /** Creates the conversation row when missing; returns whether it was new. */
   ensureConv(owner: string, convID: string): boolean {
+    if (this.convRows.get(`${owner}\0${convID}`)) return false;
     const isGroup = convID.startsWith('group_');
     const r = this.db
       .prepare('INSERT OR IGNORE INTO conversations (owner, conv_id, type, target) VALUES (?, ?, ?, ?)')
       .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
+    if (r.changes > 0) this.convRows.delete(`${owner}\0${convID}`);
     return r.changes > 0;
   }
 
@@ -650,12 +855,24 @@ export class Core {
     const own = row.sender === owner;
     // group tips are shown but never counted as unread
     const counts = !own && row.elem_type !== 9;
+    const before = this.conv(owner, convID);
     this.db
       .prepare(
         `UPDATE conversations SET last_msg_id = ?, orderkey = ?, unread_count = unread_count + ?,
          read_seq = CASE WHEN ? THEN MAX(read_seq, ?) ELSE read_seq END WHERE owner = ? AND conv_id = ?`,
       )
       .run(row.msg_id, row.seq, counts ? 1 : 0, own ? 1 : 0, row.seq, owner, convID);
+    // the same change to what is held; a fresh object, since callers may keep the one they read
+    if (before)
+      this.convRows.set(`${owner}\0${convID}`, {
+        ...before,
+        last_msg_id: row.msg_id,
+        orderkey: row.seq,
+        unread_count: before.unread_count + (counts ? 1 : 0),
+        read_seq: own ? Math.max(before.read_seq, row.seq) : before.read_seq,
+      });
+    const total = this.unreadTotals.get(owner);
+    if (counts && total !== undefined && this.recvOpt(owner, convID) === 0) this.unreadTotals.set(owner, total + 1);
     this.announceConv(owner, convID, isNew, counts);
   }
 
@@ -675,11 +892,13 @@ export class Core {
     this.db
       .prepare('UPDATE conversations SET last_msg_id = ?, unread_count = ? WHERE owner = ? AND conv_id = ?')
       .run(last?.msg_id ?? null, unread, owner, convID);
+    this.convChanged(owner, convID);
     this.announceConv(owner, convID, false, unread !== r.unread_count);
   }
 
   /** Hides messages from one user only (deleting, clearing, blocked senders). */
   hideFor(userID: string, msgID: string): void {
+    this.touched(msgID);
     this.db
       .prepare(
         `INSERT INTO message_user (msg_id, user_id, deleted) VALUES (?, ?, 1)

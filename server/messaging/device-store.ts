@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathParts } from '../../src/platform/device/files';
-import type { Db } from '../core/db';
+import { turnCommit, type Db } from '../core/db';
 
 export interface DeviceEntry {
   path: string;
@@ -170,7 +170,8 @@ export class DeviceStore {
     const before = { ...this.usage(device) };
     const totalBefore = this.totalBytes;
     try {
-      return this.db.transaction(fn)();
+      // the answer follows at once, so the change is committed before it
+      return turnCommit(this.db).now(fn);
     } catch (e) {
       this.used.set(device, before);
       this.totalBytes = totalBefore;

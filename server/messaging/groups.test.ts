@@ -103,6 +103,30 @@ describe('groups', () => {
     closeAll([owner, m1, m2]);
   });
 
+  it('drops a recalled mention from the members’ rows, with the recall announced to each of them', async () => {
+    const [owner, m1] = await users(2);
+    const groupID = await owner.ok('createGroup', {
+      groupID: null,
+      groupType: 'Public',
+      groupName: 'G',
+      memberList: [{ userID: idOf(m1), role: 200 }],
+      addOpt: 1,
+      isSupportTopic: false,
+    });
+    const created = await owner.ok('createTextAtMessage', { text: '@m1 hi', atUserList: [idOf(m1)] });
+    const sent = await owner.ok('sendMessage', { id: created.id, receiver: '', groupID });
+    await sendText(owner, 'later', { groupID });
+    const row = () => m1.ok('getConversation', { conversationID: `group_${groupID}` });
+    expect((await row()).groupAtInfoList).toHaveLength(1);
+    m1.events.length = 0;
+    await owner.ok('revokeMessage', { msgID: sent.msgID });
+    // the recalled message is not the last one, and the row still changes
+    const changed = await m1.waitFor((e) => e.type === 'onConversationChanged');
+    expect(changed.data[0]).toMatchObject({ groupAtInfoList: [], lastMessage: { textElem: { text: 'later' } } });
+    expect((await row()).groupAtInfoList).toEqual([]);
+    closeAll([owner, m1]);
+  });
+
   it.each([
     { type: 'Work', outsiderSees: false },
     { type: 'Public', outsiderSees: true },

@@ -19,7 +19,7 @@ import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
-import { endChatSessions, sessionHandlers } from './session';
+import { endChatSessions, revokedUntil, sessionHandlers } from './session';
 import { testRoutes, type Failures } from './test-routes';
 
 /**
@@ -119,7 +119,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
             return conn.binding;
           },
         };
-        const data = h.async ? await h.fn(call) : core.tx(() => h.fn(call));
+        const data = h.async ? await h.fn(call) : core.txTurn(() => h.fn(call));
+        // nothing is answered before what it stored (or read of this turn's writes) is committed
+        const stored = core.commits.settled();
+        if (stored) await stored;
         return data === undefined ? { code: 0, desc: '' } : { code: 0, desc: '', data };
       } catch (e) {
         if (e instanceof ImError) return { code: e.code, desc: e.desc };
@@ -144,9 +147,9 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     });
 
     ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
-    ctx.accounts.signedInDevice = (req) => {
+    ctx.accounts.signedInUser = (req) => {
       const device = deviceOfRequest(req);
-      return device && hub.usersOnDevice(device).length ? device : null;
+      return (device && hub.usersOnDevice(device)[0]) || null;
     };
     deviceRoutes(ctx.app, devices, {
       secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,
@@ -172,6 +175,10 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       const userID = (req.body as { userID?: unknown } | null)?.userID;
       if (typeof userID !== 'string' || userID !== phone)
         return reply.code(403).send({ error: 'a signature is made only for the signed-in user' });
+      // signatures of the second of a kick-off are refused: a new one waits for the next second
+      const revoked = revokedUntil(core, userID);
+      const wait = revoked === null ? 0 : (revoked + 1) * 1000 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, Math.min(wait, 1000)));
       return { userID, userSig: signer.genSig(userID) };
     });
     ctx.testControl.route('GET', 'messaging/user-sig', (req, reply) => {

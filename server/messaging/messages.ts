@@ -16,6 +16,7 @@ import {
 } from './core';
 import { async_, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
+import { DeviceError, type DeviceStore } from './device-store';
 import { pushStored } from './push';
 import { serviceDesk } from './service-desk';
 import { translate } from './translate';
@@ -113,7 +114,14 @@ function readable(c: Call, msgID: string): MsgRow {
 function deviceFile(c: Call, key: string) {
   const path = c.args.text(key, 1024);
   if (!c.device) throw new ImError(Code.NO_DEVICE, `${c.method}: this connection has no device session`);
-  const f = c.core.devices.file(c.device, path);
+  let f: ReturnType<DeviceStore['file']>;
+  try {
+    f = c.core.devices.file(c.device, path);
+  } catch (e) {
+    // an empty or malformed path is the caller's mistake, not the service's
+    if (e instanceof DeviceError) throw invalid(`${c.method}: "${key}" must be a file path on this device`);
+    throw e;
+  }
   if (!f) throw new ImError(Code.NOT_FOUND, `${key} is not found on this device`);
   return { path, ...f };
 }
@@ -247,6 +255,7 @@ export function deliver(
     )
     .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
   row.seq = Number(r.lastInsertRowid);
+  if (!opts.localCustomData) core.fresh(row.msg_id);
   const link = core.db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
   for (const id of fileIdsOf(pc.elemType, pc.elem)) link.run(id, row.msg_id);
   if (opts.localCustomData)
@@ -332,6 +341,7 @@ function markRead(c: Call, convID: string, key: string): void {
   const isNew = core.ensureConv(c.me, convID);
   const before = core.conv(c.me, convID)!;
   core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, c.me, convID);
+  core.convChanged(c.me, convID);
   if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
 }
 
@@ -473,7 +483,7 @@ export const messageHandlers: Handlers = {
     } finally {
       c.core.sending.delete(id);
     }
-    const row = c.core.tx(() => {
+    const row = c.core.txTurn(() => {
       // the target may have changed while the files were uploading
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
       const gone = c.core.db.prepare('DELETE FROM created_messages WHERE id = ? AND owner = ?').run(id, c.me);
@@ -502,6 +512,8 @@ export const messageHandlers: Handlers = {
   })),
   syncMessages: sync((c) => {
     const after = c.args.int('afterSeq', 0);
+    // where the catch-up began: its last page reports every conversation changed since then
+    const since = Math.min(after, c.args.optInt('sinceSeq', after, 0));
     const count = c.args.optInt('count', 100, 1, 200);
     const rows = c.core.db
       .prepare(
@@ -515,7 +527,7 @@ export const messageHandlers: Handlers = {
     const page = rows.slice(0, count);
     const last = page.length ? page[page.length - 1].seq : after;
     const convs = isFinished
-      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, after) as ConvRow[])
+      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, since) as ConvRow[])
       : [];
     return {
       messageList: page.map((r) => c.core.messageMap(r, c.viewer)),
@@ -702,6 +714,7 @@ export const messageHandlers: Handlers = {
         c.core.db
           .prepare('INSERT OR REPLACE INTO device_downloads (device, msg_id, part, path) VALUES (?, ?, ?, ?)')
           .run(device, row.msg_id, part, path);
+        c.core.touched(row.msg_id);
         progress({ isFinish: true, currentSize: bytes.length, path });
       } catch (e) {
         progress({ isFinish: true, isError: true, errorCode: Code.INTERNAL, errorDesc: `download failed: ${(e as Error).message}` });
@@ -762,9 +775,11 @@ export const messageHandlers: Handlers = {
     dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
     const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
     c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
+    // a recalled mention no longer marks the row either
+    const mentions = row.content.includes('"atUserList"');
     for (const u of audience) {
       const convID = c.core.convIdFor(row, u);
-      if (c.core.conv(u, convID)?.last_msg_id === row.msg_id) c.core.announceConv(u, convID, false, false);
+      if (mentions || c.core.conv(u, convID)?.last_msg_id === row.msg_id) c.core.announceConv(u, convID, false, false);
     }
     return OK;
   }),
@@ -810,6 +825,7 @@ function setLocalCustom(c: Call, col: 'local_custom_data' | 'local_custom_int', 
        ON CONFLICT (msg_id, user_id) DO UPDATE SET ${col} = excluded.${col}`,
     )
     .run(row.msg_id, c.me, value);
+  c.core.touched(row.msg_id);
   return OK;
 }
 
@@ -826,6 +842,7 @@ function deleteFor(c: Call, ids: string[]) {
 
 /** Hides a whole conversation's history from one user. */
 export function hideConversation(core: Core, userID: string, key: string): void {
+  core.touched();
   core.db
     .prepare(
       `INSERT INTO message_user (msg_id, user_id, deleted) SELECT msg_id, @me, 1 FROM messages WHERE conv_key = @key
@@ -845,6 +862,7 @@ function setOpt(c: Call, convID: string, opt: number) {
   c.core.db
     .prepare('INSERT INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (owner, conv_id) DO UPDATE SET opt = excluded.opt')
     .run(c.me, convID, opt);
+  c.core.convChanged(c.me, convID);
   const row = c.core.conv(c.me, convID);
   // a muted chat's unread messages leave the total, an unmuted one's come back
   if (row) c.core.announceConv(c.me, convID, false, row.unread_count > 0);

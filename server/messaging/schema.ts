@@ -55,6 +55,8 @@ export function migrate(db: Db): boolean {
     );
     CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
     CREATE INDEX IF NOT EXISTS messages_create ON messages (create_id) WHERE create_id IS NOT NULL;
+    -- the messages that mention anybody, for a conversation's unread mentions
+    CREATE INDEX IF NOT EXISTS messages_at ON messages (conv_key, seq) WHERE instr(content, '"atUserList"') > 0;
     CREATE TABLE IF NOT EXISTS message_files (
       file_id TEXT NOT NULL, msg_id TEXT NOT NULL,
       PRIMARY KEY (file_id, msg_id)
@@ -141,6 +143,10 @@ export function migrate(db: Db): boolean {
     CREATE TABLE IF NOT EXISTS group_departures (
       group_id TEXT NOT NULL, user_id TEXT NOT NULL, last_seq INTEGER NOT NULL,
       PRIMARY KEY (group_id, user_id)
+    );
+    -- signatures of a user issued at or before this second were revoked (a kick-off, a password reset)
+    CREATE TABLE IF NOT EXISTS sig_revocations (
+      user_id TEXT PRIMARY KEY, not_after INTEGER NOT NULL
     );
   `);
   const version = db.pragma('user_version', { simple: true }) as number;

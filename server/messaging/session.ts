@@ -35,6 +35,8 @@ function statusOf(c: Call, userID: string) {
  * each session hears `event` first, then is signed out. Returns how many sessions were ended.
  */
 export function endChatSessions(core: Core, userID: string, event: 'onKickedOffline' | 'onUserSigExpired'): number {
+  // a device that was away hears of it when it signs in again with the signature it holds
+  if (event === 'onKickedOffline') revokeSignatures(core, userID);
   const conns = core.hub.connectionsOf(userID);
   for (const conn of conns) {
     // straight to the socket: a buffered event would find the session already signed out
@@ -44,6 +46,22 @@ export function endChatSessions(core: Core, userID: string, event: 'onKickedOffl
     for (const hook of core.sessionEndHooks) hook(conn, event);
   }
   return conns.length;
+}
+
+/** Every signature of `userID` issued up to this second is refused from now on. */
+function revokeSignatures(core: Core, userID: string): void {
+  core.db
+    .prepare(
+      `INSERT INTO sig_revocations (user_id, not_after) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET not_after = MAX(not_after, excluded.not_after)`,
+    )
+    .run(userID, Math.floor(Date.now() / 1000));
+}
+
+/** The last second whose signatures of `userID` are revoked, or null. */
+export function revokedUntil(core: Core, userID: string): number | null {
+  const row = core.db.prepare('SELECT not_after FROM sig_revocations WHERE user_id = ?').get(userID) as { not_after: number } | undefined;
+  return row?.not_after ?? null;
 }
 
 export const sessionHandlers: Handlers = {
@@ -64,7 +82,10 @@ export const sessionHandlers: Handlers = {
     const userSig = c.args.text('userSig', 4096);
     const s = c.core.hub.state(c.conn);
     if (!s.sdkReady) throw new ImError(Code.SDK_NOT_INIT, 'login: call initSDK first');
-    const { expiresAt } = verifyUserSig(userSig, userID, c.core.settings);
+    const { expiresAt, issuedAt } = verifyUserSig(userSig, userID, c.core.settings);
+    const revoked = revokedUntil(c.core, userID);
+    if (revoked !== null && issuedAt <= revoked)
+      throw new ImError(Code.USER_SIG_REVOKED, 'login: the signature was issued before this user was signed out everywhere; sign in again');
     const wasOnline = c.core.hub.isOnline(userID);
     c.core.ensureUser(userID);
     c.core.hub.setUser(c.conn, userID);

@@ -16,6 +16,8 @@ export interface PreviewOptions {
   /** Origins ("http://127.0.0.1:4000") fetched even though they are on a refused network (tests). */
   allow?: readonly string[];
   timeoutMs?: number;
+  /** How long a host may keep a connection silent (accepted, then no answer) before it is given up. */
+  stallMs?: number;
   maxBytes?: number;
   maxRedirects?: number;
   /** Lower caps for tests. */
@@ -76,6 +78,8 @@ for (const [net, bits] of [
   ['ff00::', 8],
   // local-use NAT64 reaches whatever the operator's translator reaches
   ['64:ff9b:1::', 48],
+  // Teredo: the IPv4 address it tunnels to is masked, so no check of it can be trusted
+  ['2001::', 32],
 ] as const) {
   refused.addSubnet(net, bits, 'ipv6');
 }
@@ -169,6 +173,7 @@ interface Fetched {
 
 interface FetchLimits {
   allow: ReadonlySet<string>;
+  stallMs: number;
   maxBytes: number;
   maxRedirects: number;
   signal: AbortSignal;
@@ -227,6 +232,11 @@ function requestOnce(
       },
     );
     req.on('error', reject);
+    // a host that accepts and then says nothing frees its slot long before the overall limit
+    req.setTimeout(limits.stallMs, () => {
+      reject(new PreviewError(PreviewCode.timeout, 'the host stopped answering'));
+      req.destroy();
+    });
     req.end();
   });
 }
@@ -263,10 +273,14 @@ function describe(e: unknown, signal: AbortSignal): { code: number; desc: string
   return { code: PreviewCode.refusedTarget, desc: UNREACHABLE };
 }
 
-/** Who may fetch how much: previews are few per chat, pictures many per list. */
+/**
+ * Who may fetch how much: previews are few per chat, pictures many per list. One account (all its
+ * devices together) holds at most an eighth of the slots, so it cannot starve everyone else.
+ */
 const PREVIEW_GATE: GateLimits = { perClient: 4, overall: 32, burst: 60, perMinute: 60 };
 const PICTURE_GATE: GateLimits = { perClient: 8, overall: 64, burst: 300, perMinute: 300 };
 const CACHE_MS = 60_000;
+const STALL_MS = 3_000;
 const PICTURE_CACHE_SECONDS = 300;
 
 /** Picture kinds the proxy passes on, told by their first bytes; never a script-bearing kind (SVG). */
@@ -285,12 +299,21 @@ export function pictureKindOf(bytes: Buffer): string | null {
   return PICTURE_KINDS.find(([, test]) => test(bytes))?.[0] ?? null;
 }
 
+/**
+ * The path of an address on this server, as a redirect target that stays here: a path starting
+ * with two slashes (or a slash and a backslash) would send the browser to another host.
+ */
+function ownPath(url: URL): string {
+  return `/${url.pathname.replace(/^[/\\]+/, '')}${url.search}`;
+}
+
 type Picture = { status: number; type: string; body: Buffer } | { status: number; error: { code: number; desc: string } };
 
 export function previewStandIn(opts: PreviewOptions = {}): StandIn {
   return (ctx) => {
     const allow = new Set(opts.allow ?? []);
     const timeoutMs = opts.timeoutMs ?? 10_000;
+    const stallMs = opts.stallMs ?? STALL_MS;
     const maxBytes = opts.maxBytes ?? 1024 * 1024;
     const maxRedirects = opts.maxRedirects ?? 5;
     const clock = opts.clock ?? (() => Date.now());
@@ -343,7 +366,7 @@ export function previewStandIn(opts: PreviewOptions = {}): StandIn {
       }
       const answer = await gated(req, reply, previewGate, previews, `${ua ?? ''} ${target}`, async (signal) => {
         try {
-          const page = await fetchForPreview(target, ua, { allow, maxBytes, maxRedirects, signal });
+          const page = await fetchForPreview(target, ua, { allow, stallMs, maxBytes, maxRedirects, signal });
           const body = page.body.toString('base64');
           const value: PreviewReply = { code: 0, desc: '', status: page.status, url: page.url, contentType: page.contentType, body };
           return { value, bytes: body.length, keep: true };
@@ -365,10 +388,10 @@ export function previewStandIn(opts: PreviewOptions = {}): StandIn {
       }
       // a picture of this server itself (named by another of its origins) is served where it is
       const own = URL.canParse(target) ? new URL(target) : null;
-      if (own && isOwnOrigin(own.origin, req, ctx.settings)) return reply.redirect(own.pathname + own.search, 302);
+      if (own && isOwnOrigin(own.origin, req, ctx.settings)) return reply.redirect(ownPath(own), 302);
       const answer = await gated(req, reply, pictureGate, pictures, target, async (signal): Promise<{ value: Picture; bytes: number; keep: boolean }> => {
         try {
-          const page = await fetchForPreview(target, null, { allow, maxBytes, maxRedirects, signal });
+          const page = await fetchForPreview(target, null, { allow, stallMs, maxBytes, maxRedirects, signal });
           const type = page.status === 200 ? pictureKindOf(page.body) : null;
           if (!type) return { value: { status: 404, error: { code: PreviewCode.notAPicture, desc: 'no picture at that address' } }, bytes: 0, keep: false };
           return { value: { status: 200, type, body: page.body }, bytes: page.body.length, keep: true };

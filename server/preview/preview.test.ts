@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { buildServer, type StandIn } from '../app';
 import { loadSettings } from '../core/settings';
 import { isRefusedAddress, PreviewCode, previewStandIn, type PreviewOptions } from './index';
@@ -75,11 +75,14 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => site.close(() => r())));
 
-/** Stands in for the messaging stand-in: the device a cookie names is signed in unless it is "nobody". */
+/**
+ * Stands in for the messaging stand-in: the device a cookie names is signed in unless it is
+ * "nobody", as the account before its first "-" ("ann-1" and "ann-2" are two devices of "ann").
+ */
 const signedInDevices: StandIn = (ctx) => {
-  ctx.accounts.signedInDevice = (req) => {
+  ctx.accounts.signedInUser = (req) => {
     const device = /velmora_device=([\w-]+)/.exec(req.headers.cookie ?? '')?.[1] ?? null;
-    return device === 'nobody' ? null : device;
+    return device === 'nobody' ? null : (device?.split('-')[0] ?? null);
   };
 };
 
@@ -207,6 +210,11 @@ describe('refused networks', () => {
     ['2002:808:808::1', false],
     ['::', true],
     ['::1', true],
+    // Teredo masks the IPv4 address it tunnels to
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', true],
+    ['2001::1', true],
+    ['2001:4860:4860::8888', false],
+    ['2001:db8::1', false],
   ])('%s → %s', (ip, expected) => expect(isRefusedAddress(ip)).toBe(expected));
 });
 
@@ -312,6 +320,96 @@ describe('picture proxy', () => {
     const { res } = await ask(app, target.startsWith('/') ? `${origin}${target}` : target, undefined, 'secret', 'picture');
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('application/json');
+    await app.close();
+  });
+});
+
+describe('a host that accepts and never answers', () => {
+  /** A stalling host on loopback: takes every connection and never says a word. */
+  async function stallingHost() {
+    const sockets = new Set<net.Socket>();
+    const host = net.createServer((s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => {});
+    });
+    await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
+    return {
+      origin: `http://127.0.0.1:${(host.address() as AddressInfo).port}`,
+      sockets,
+      close: () => new Promise<void>((r) => (host.close(() => r()), sockets.forEach((s) => s.destroy()))),
+    };
+  }
+
+  it("serves a user's picture while another account holds its whole share of slots there", async () => {
+    const stall = await stallingHost();
+    const { app } = await buildServer({
+      settings: { ...loadSettings({ ephemeral: true, env: {} }), testControl: true },
+      inMemory: true,
+      clientDir: null,
+      standIns: [signedInDevices, previewStandIn({ allow: [origin], stallMs: 120_000 })],
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const allowed = await fetch(`${base}/__test/preview/allow`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ origins: [stall.origin] }),
+    });
+    expect(allowed.status).toBe(200);
+    const picture = (target: string, device: string) =>
+      fetch(`${base}/api/picture?url=${encodeURIComponent(target)}`, { headers: { cookie: `velmora_device=${device}` } });
+    // eight windows of one account, eight pictures each, all on the silent host
+    const flood = Array.from({ length: 64 }, (_, i) => picture(`${stall.origin}/p${i}.png`, `mallory-${i % 8}`));
+    let refused = 0;
+    for (const r of flood) void r.then((res) => res.status === 429 && refused++);
+    const deadline = Date.now() + 60_000;
+    while (refused + stall.sockets.size < 64 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(stall.sockets.size).toBe(8);
+    const mine = await picture(`${origin}/pic.png`, 'ann-1');
+    expect(mine.status).toBe(200);
+    expect(Buffer.from(await mine.arrayBuffer()).equals(PNG)).toBe(true);
+    await stall.close();
+    const held = await Promise.all(flood);
+    expect(held.filter((r) => r.status === 429)).toHaveLength(56);
+    await app.close();
+  });
+
+  it.each([
+    ['preview', '/page'],
+    ['picture', '/pic.png'],
+  ])('gives the %s fetch up with a time-out, and the slot is free again', async (route, good) => {
+    const stall = await stallingHost();
+    const app = await server([stall.origin, origin], { stallMs: 100, previewLimits: { perClient: 1 }, pictureLimits: { perClient: 1 } });
+    const { res } = await ask(app, `${stall.origin}/x`, undefined, 'ann', route);
+    expect(res.json()).toEqual({ code: PreviewCode.timeout, desc: 'the host stopped answering' });
+    const next = await ask(app, `${origin}${good}`, undefined, 'ann', route);
+    expect(next.res.statusCode).toBe(200);
+    expect(next.body?.code ?? 0).toBe(0);
+    await stall.close();
+    await app.close();
+  });
+});
+
+describe('redirects', () => {
+  it.each([
+    ['two slashes', '//evil.example/x'],
+    ['a slash and a backslash', '/\\evil.example/x'],
+    ['many slashes', '////evil.example'],
+    ['a plain path', '/assets/a.png?v=1'],
+  ])('sends a picture of this server to its own path, never elsewhere: %s', async (_, path) => {
+    const app = await server([]);
+    const own = 'http://127.0.0.1:4000';
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/picture?url=${encodeURIComponent(own + path)}`,
+      headers: { host: '127.0.0.1:4000', cookie: 'velmora_device=ann' },
+    });
+    expect(res.statusCode).toBe(302);
+    const location = String(res.headers.location);
+    expect(location.startsWith('/') && !location.startsWith('//')).toBe(true);
+    expect(new URL(location, own).origin).toBe(own);
+    expect(new URL(location, own).pathname).toBe(new URL(own + path).pathname.replace(/^\/+/, '/'));
     await app.close();
   });
 });

@@ -57,14 +57,30 @@ describe('attempt limits', () => {
   const pay = (token: string, password: string) =>
     s.post('user/fees', { type: 'phone', phone: '13800000001', integral: '0', amount: '1', password }, token);
 
+  /** Wrong tries, each after the delay the one before it started, until `n` have been checked. */
+  const failPatiently = async (n: number, send: () => Promise<{ msg: string }>, refusal: string) => {
+    let checked = 0;
+    for (let i = 0; checked < n && i < 4 * n; i++) {
+      const r = await send();
+      if (r.msg === refusal) checked++;
+      else {
+        expect(r.msg).toMatch(/^尝试次数过多，请\d+秒后再试$/);
+        vi.setSystemTime(Date.now() + 20_000);
+      }
+    }
+    expect(checked).toBe(n);
+  };
+
   it('locks the payment password for 15 minutes after 10 failures, then accepts the right one', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const token = await s.login('13800000001');
     const msgs: string[] = [];
-    for (let i = 0; i < 10; i++) msgs.push((await pay(token, '000000')).msg);
+    for (let i = 0; i < 6; i++) msgs.push((await pay(token, '000000')).msg);
     expect(msgs.slice(0, 5)).toEqual(Array(5).fill('支付密码错误'));
-    // from the sixth on, each try waits out a growing delay
-    expect(msgs[5]).toMatch(/^尝试次数过多，请\d+秒后再试$/);
+    // from the sixth on, each try waits out a growing delay; one made during it is not checked
+    expect(msgs[5]).toMatch(/^尝试次数过多，请1秒后再试$/);
+    expect((await pay(token, PAY_PASSWORD)).msg).toBe('尝试次数过多，请1秒后再试');
+    await failPatiently(5, () => pay(token, '000000'), '支付密码错误');
     const locked = await pay(token, PAY_PASSWORD);
     expect(locked).toMatchObject({ code: 1, msg: '尝试次数过多，请15分钟后再试' });
     vi.setSystemTime(Date.now() + 14 * 60_000);
@@ -88,7 +104,7 @@ describe('attempt limits', () => {
       ['login', { phone: '13800000006', code: '000000', password: '', type: 'code' }],
       ['login', { phone: '13911112222', code: '', password: 'guess123', type: 'password' }],
     ] as const) {
-      for (let i = 0; i < 10; i++) await s.post(path, body);
+      await failPatiently(10, () => s.post(path, body), path === 'login' && body.type === 'code' ? '验证码错误' : '手机号或密码错误');
       expect((await s.post(path, body)).msg).toBe('尝试次数过多，请15分钟后再试');
       vi.setSystemTime(Date.now() + 16 * 60_000);
     }

@@ -72,7 +72,10 @@ describe('registration and password reset', () => {
     const r = await s.post('login', { phone: body.phone, code: '', password: 'abc12345', type: 'password' });
     expect(r.code).toBe(0);
     const info = await s.info(r.data.token);
-    expect(info).toMatchObject({ amount: '0.00', integral: '0', verify: 0 });
+    // the points the store's notice promises, with their log row, and no payment password yet
+    expect(info).toMatchObject({ amount: '0.00', integral: '100', verify: 0, pay_password_set: false });
+    const log = await s.post('integral/log', undefined, r.data.token);
+    expect(log.data.list_data).toMatchObject([{ integral: '+100', type: 'register', remark: '注册赠送积分' }]);
   });
 
   it.each([
@@ -101,11 +104,11 @@ describe('registration and password reset', () => {
 });
 
 describe('user record and token checks', () => {
-  it('user/info carries the 29 keys with a null password', async () => {
+  it('user/info carries the 30 keys with a null password', async () => {
     const r = await s.post('user/info', undefined, await s.login('13800000001'));
     expect(r.code).toBe(0);
     expectShape(r, SHAPES['user/info']);
-    expect(Object.keys(r.data.info)).toHaveLength(29);
+    expect(Object.keys(r.data.info)).toHaveLength(30);
     expect(r.data.info.password).toBeNull();
     expect(r.data.info).toMatchObject({ phone: '13800000001', verify: 2, shop_name: '晓晓优选' });
   });
@@ -156,7 +159,7 @@ describe('account settings', () => {
     const token = await s.login('13800000005');
     expect((await s.post('bind/bank', { bank: '中国银行', bank_num: '6216 6100 0000 0005', bank_where: '南京支行', password: PAY_PASSWORD }, token)).code).toBe(0);
     expect((await s.post('bind/bank', { bank: '中国银行', bank_num: 'abc', bank_where: '南京支行', password: PAY_PASSWORD }, token)).code).not.toBe(0);
-    expect((await s.post('update/pocket', { pocket: 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb' }, token)).code).toBe(0);
+    expect((await s.post('update/pocket', { pocket: 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb', password: PAY_PASSWORD }, token)).code).toBe(0);
     expect(await s.info(token)).toMatchObject({
       bank: '中国银行',
       bank_num: '6216610000000005',

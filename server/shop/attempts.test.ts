@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../app';
 import { scratchSettings } from '../core/test-support';
 import { createShopStandIn } from './index';
+import { AttemptLimits, BUSY } from './attempts';
 import { PAY_PASSWORD, startShop, type Reply, type ShopHarness } from './test-support';
 
 const TOO_MANY = /^尝试次数过多/;
@@ -22,35 +24,138 @@ describe('parallel guesses on the real server', () => {
     });
   });
   afterEach(async () => {
+    vi.useRealTimers();
     await server.close();
     remove();
   });
 
-  const post = async (path: string, body: unknown, token = ''): Promise<Reply> => {
-    const res = await fetch(`${server.url}api/v1/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify(body),
+  /** One request from a chosen loopback address (the server sees it as the client's address). */
+  const postFrom = (from: string, path: string, body: unknown, token = ''): Promise<Reply> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(`${server.url}api/v1/${path}`);
+      const payload = JSON.stringify(body);
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from, agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => resolve(JSON.parse(text) as Reply));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
     });
-    return (await res.json()) as Reply;
-  };
+  const post = (path: string, body: unknown, token = '') => postFrom('127.0.0.1', path, body, token);
+  const signIn = async (phone: string) => (await post('login', { phone, code: '', password: seedPassword, type: 'password' })).data.token as string;
 
   it.each([
     { what: 'sign-in passwords', count: 300, right: 250, refusal: '手机号或密码错误' },
-    { what: 'payment passwords', count: 500, right: 250, refusal: '支付密码错误' },
+    { what: 'sign-in codes', count: 300, right: 250, refusal: '验证码错误' },
+    { what: 'payment passwords', count: 300, right: 250, refusal: '支付密码错误' },
   ])('checks at most 10 of $count simultaneous $what, and lets none through', async ({ what, count, right, refusal }) => {
     const phone = '13800000001';
-    const token = what === 'payment passwords' ? (await post('login', { phone, code: '', password: seedPassword, type: 'password' })).data.token : '';
+    const token = what === 'payment passwords' ? await signIn(phone) : '';
+    if (what === 'sign-in codes') await post('phone/code', { phone });
     const guess = (i: number) =>
       what === 'payment passwords'
         ? post('user/fees', { type: 'phone', phone, integral: '0', amount: '1', password: i === right ? PAY_PASSWORD : String(100000 + i) }, token)
-        : post('login', { phone, code: '', password: i === right ? seedPassword : `wrong${i}x`, type: 'password' });
+        : what === 'sign-in codes'
+          ? post('login', { phone, code: i === right ? '123456' : String(200000 + i), password: '', type: 'code' })
+          : post('login', { phone, code: '', password: i === right ? seedPassword : `wrong${i}x`, type: 'password' });
     const replies = await Promise.all(Array.from({ length: count }, (_, i) => guess(i)));
     const checked = replies.filter((r) => r.msg === refusal).length;
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(10);
     expect(replies.filter((r) => r.code === 0)).toEqual([]);
-    expect(replies.filter((r) => r.msg !== refusal && !TOO_MANY.test(r.msg))).toEqual([]);
+    expect(replies.filter((r) => r.msg !== refusal && r.msg !== BUSY && !TOO_MANY.test(r.msg))).toEqual([]);
+  });
+
+  it.each([
+    { what: 'bill payments', count: 6, send: (t: string) => post('user/fees', { type: 'phone', phone: '13800000002', integral: '0', amount: '1', password: PAY_PASSWORD }, t) },
+    { what: 'withdrawals', count: 50, send: (t: string) => post('withdraw', { amount: '0.01', password: PAY_PASSWORD }, t) },
+  ])('refuses none of $count simultaneous $what with the right password as too many tries', async ({ count, send }) => {
+    const token = await signIn('13800000001');
+    const replies = await Promise.all(Array.from({ length: count }, () => send(token)));
+    // the ones held back while others were checked say so, and nothing else
+    expect(replies.filter((r) => r.code !== 0 && r.msg !== BUSY)).toEqual([]);
+    expect(replies.filter((r) => r.code === 0).length).toBeGreaterThan(0);
+    // and the account is not a step nearer a lock: the next try is checked at once
+    expect((await send(token)).code).toBe(0);
+  });
+
+  it('lets the owner sign in with a new code after a stranger locked the password and burnt a code', async () => {
+    const phone = '13800000003';
+    const stranger = '127.0.0.9';
+    const owner = '127.0.0.20';
+    // a patient stranger: each try after the delay the one before started, so all of them are checked
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    await postFrom(stranger, 'phone/code', { phone });
+    for (let i = 0; i < 11; i++) {
+      await postFrom(stranger, 'login', { phone, code: '', password: `guess${i}x`, type: 'password' });
+      await postFrom(stranger, 'login', { phone, code: String(300000 + i), password: '', type: 'code' });
+      vi.setSystemTime(Date.now() + 20_000);
+    }
+    expect((await postFrom(owner, 'login', { phone, code: '', password: seedPassword, type: 'password' })).msg).toBe('尝试次数过多，请15分钟后再试');
+    expect((await postFrom(owner, 'login', { phone, code: '123456', password: '', type: 'code' })).msg).toBe('尝试次数过多，请15分钟后再试');
+    // the owner asks for a code of their own: a new count, whatever the stranger did to the last one
+    expect((await postFrom(owner, 'phone/code', { phone })).code).toBe(0);
+    const byCode = await postFrom(owner, 'login', { phone, code: '123456', password: '', type: 'code' });
+    expect(byCode).toMatchObject({ code: 0, msg: '登录成功' });
+    // proving the code ended the password lock; the reset has a count of its own too
+    expect((await postFrom(owner, 'login', { phone, code: '', password: seedPassword, type: 'password' })).code).toBe(0);
+    expect((await postFrom(owner, 'forget/password', { phone, code: '123456', password: 'fresh1234' })).code).toBe(0);
+    // and the stranger's 300 parallel guesses at the owner's new code are still held to 10 checked
+    await postFrom(owner, 'phone/code', { phone });
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => postFrom(`127.0.0.${30 + (i % 200)}`, 'login', { phone, code: String(400000 + i), password: '', type: 'code' })),
+    );
+    expect(replies.filter((r) => r.msg === '验证码错误').length).toBeLessThanOrEqual(10);
+    expect(replies.filter((r) => r.code === 0)).toEqual([]);
+  });
+});
+
+describe('tries in flight', () => {
+  /** An attempt whose answer the test gives later. */
+  const pending = () => {
+    let answer!: (right: boolean) => void;
+    const promise = new Promise<boolean>((r) => (answer = r));
+    return { promise, answer };
+  };
+  const keys = { account: 'pay:user:1', address: 'pay:addr:127.0.0.1' };
+  const outcome = (p: Promise<void>) => p.then(() => 'ok', (e: Error) => e.message);
+
+  it('holds back a try only while others fill the allowance, with a message of its own', async () => {
+    const limits = new AttemptLimits();
+    const tries = Array.from({ length: 5 }, () => pending());
+    const running = tries.map((t) => outcome(limits.guard(keys, () => t.promise, 'wrong')));
+    expect(await outcome(limits.guard(keys, () => true, 'wrong'))).toBe(BUSY);
+    tries.forEach((t) => t.answer(true));
+    expect(await Promise.all(running)).toEqual(Array(5).fill('ok'));
+    expect(await outcome(limits.guard(keys, () => true, 'wrong'))).toBe('ok');
+  });
+
+  it('never locks the right password, however many tries come at once, again and again', async () => {
+    const limits = new AttemptLimits();
+    for (let round = 0; round < 20; round++) {
+      const results = await Promise.all(Array.from({ length: 12 }, () => outcome(limits.guard(keys, async () => true, 'wrong'))));
+      expect(results.filter((r) => r !== 'ok' && r !== BUSY)).toEqual([]);
+    }
+  });
+
+  it('counts a wrong answer only once it comes, and lets clear() end a lock', async () => {
+    let now = 1_000_000;
+    const limits = new AttemptLimits(() => now);
+    for (let i = 0; i < 5; i++) expect(await outcome(limits.guard(keys, () => false, 'wrong'))).toBe('wrong');
+    expect(await outcome(limits.guard(keys, () => true, 'wrong'))).toBe('尝试次数过多，请1秒后再试');
+    for (let i = 0; i < 5; i++) {
+      now += 60_000;
+      expect(await outcome(limits.guard(keys, () => false, 'wrong'))).toBe('wrong');
+    }
+    expect(await outcome(limits.guard(keys, () => true, 'wrong'))).toBe('尝试次数过多，请15分钟后再试');
+    limits.clear(keys.account);
+    expect(await outcome(limits.guard(keys, () => true, 'wrong'))).toBe('ok');
   });
 });
 

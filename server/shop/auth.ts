@@ -171,16 +171,31 @@ export function infoUser(u: UserRow, origin: string) {
     freeze_amount: u.freeze_amount,
     password: null,
     share_url: `${origin}/?inviter=${u.phone}`,
+    pay_password_set: hasPayPassword(u),
   };
 }
 
 /** Attempt-limit keys of one kind of secret, per account and per address. */
 export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): AttemptKeys {
-  return { account: `${kind}:user:${user}`, address: `${kind}:addr:${req.ip}` };
+  return { account: accountKey(kind, user), address: `${kind}:addr:${req.ip}` };
+}
+
+export const accountKey = (kind: string, user: string | number) => `${kind}:user:${user}`;
+
+/** An account that has not set its payment password yet; the client leads to the page that sets it. */
+export const PAY_PASSWORD_UNSET = 4001;
+
+/** Whether the account has a payment password of its own (a new account has none). */
+export const hasPayPassword = (user: UserRow) => user.pay_password_hash !== '';
+
+/** Refuses an account without a payment password with the text that leads to setting one. */
+export function needPayPassword(user: UserRow): void {
+  if (!hasPayPassword(user)) throw new ShopError('请先设置支付密码', PAY_PASSWORD_UNSET);
 }
 
 /** Money leaves an account only with its payment password; guessing it is limited. */
 export async function checkPayPassword(body: Body, user: UserRow, req: FastifyRequest, limits: AttemptLimits, field = 'password'): Promise<void> {
+  needPayPassword(user);
   const password = body.text(field, '支付密码', { max: 64 });
   await limits.guard(attemptKeys('pay', user.id, req), () => checkPassword(password, user.pay_password_hash), field === 'password' ? '支付密码错误' : '旧密码错误');
 }

@@ -42,7 +42,7 @@ function frameworkError(e: { statusCode?: number; code?: string }): string {
 }
 
 export interface ShopOptions {
-  /** Initial payment password of every account; six digits. */
+  /** Payment password of the seed users; six digits. New accounts set their own. */
   payPassword?: string;
 }
 
@@ -159,10 +159,17 @@ export function approveShop(shop: Shop, phone: string): boolean {
   shop.ledger.transaction(() => {
     shop.db
       .prepare(
-        `UPDATE users SET verify = 2, shop_level = 1, shop_name = ?, logo = ?, name = ?, id_card = ?, bank = ?,
-         bank_num = ?, bank_where = ?, province = ?, city = ?, updated_at = datetime('now', 'localtime') WHERE id = ?`,
+        `UPDATE users SET verify = 2, shop_level = 1, shop_name = ?, logo = ?, name = ?, id_card = ?, province = ?,
+         city = ?, updated_at = datetime('now', 'localtime') WHERE id = ?`,
       )
-      .run(app.name, app.avatar, app.username, app.id_card, app.bank, app.bank_num, app.bank_where, app.province, app.city, app.user_id);
+      .run(app.name, app.avatar, app.username, app.id_card, app.province, app.city, app.user_id);
+    // the card withdrawals go to never changes while one is under review; it stays as it was
+    shop.db
+      .prepare(
+        `UPDATE users SET bank = ?, bank_num = ?, bank_where = ? WHERE id = ?
+         AND NOT EXISTS (SELECT 1 FROM withdrawals WHERE user_id = users.id AND status = 0)`,
+      )
+      .run(app.bank, app.bank_num, app.bank_where, app.user_id);
     shop.db.prepare('UPDATE shop_applications SET status = 1 WHERE id = ?').run(app.id);
   });
   return true;

@@ -16,7 +16,7 @@ export interface Shop {
   ledger: Ledger;
   /** Limits on guessing passwords and codes. */
   limits: AttemptLimits;
-  /** Initial payment password of every account (a development setting). */
+  /** Payment password of the seed users (a development setting). */
   payPassword: string;
   uploadDir: string;
   /** Ends the chat sessions of a user whose shop sessions ended (a password reset). */

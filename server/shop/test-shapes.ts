@@ -55,6 +55,7 @@ export const INFO_USER: Shape = {
   name: 't', id_card: 't', bank: 't', bank_num: 't', bank_where: 't', shop_level: 'n', user_level: 'n', verify: 'n',
   castellan: 'n', castellan_start_at: '*', province: 't', city: 't', region: 't', amount: 't', integral: 't',
   freeze_integral: 't', total_amount: 't', pocket: 't', freeze_amount: 't', password: 't', share_url: 't',
+  pay_password_set: 'b',
 };
 
 export const SHAPES: Record<string, Shape> = {

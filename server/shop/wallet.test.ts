@@ -223,3 +223,101 @@ describe('shop entry', () => {
     expect(await s.info(token)).toMatchObject({ verify: 2, shop_name: '可欣小铺', logo });
   });
 });
+
+describe('a new account’s payment password', () => {
+  const phone = '13712340001';
+  const SHARED = ['123456', PAY_PASSWORD];
+  let token: string;
+  beforeAll(async () => {
+    expect((await s.post('register', { phone, code: s.settings.devSmsCode, password: 'mine1234' })).code).toBe(0);
+    token = (await s.post('login', { phone, code: '', password: 'mine1234', type: 'password' })).data.token;
+  });
+  const unset = { code: 4001, msg: '请先设置支付密码' };
+  const bill = (password: string) => ({ type: 'phone', phone, integral: '1', amount: '1', password });
+
+  it.each(SHARED)('pays, withdraws, changes nothing with the shared value %s', async (password) => {
+    const before = await money(token);
+    const tries: [string, unknown][] = [
+      ['user/fees', bill(password)],
+      ['withdraw', { amount: '1', password }],
+      ['update/password', { old_password: password, password: '111111' }],
+      ['bind/bank', { bank: '中国银行', bank_num: '6216610000000009', bank_where: '南京支行', password }],
+      ['update/pocket', { pocket: 'T9yD14Nj9j7xAB4dbGeiX9h8unkKHxuWwb', password }],
+    ];
+    for (const [path, body] of tries) expect(await s.post(path, body, token), path).toMatchObject(unset);
+    expect(await money(token)).toEqual(before);
+  });
+
+  it('is set only with the code sent to the account’s phone, then pays; a reset works the same way', async () => {
+    const set = (body: object, t = token) => s.post('pay/password/reset', { password: '864200', ...body }, t);
+    expect((await set({})).msg).toBe('验证码不能为空');
+    expect((await set({ code: '000000' })).msg).toBe('验证码错误');
+    expect((await set({ code: s.settings.devSmsCode, password: '12345' })).msg).toBe('支付密码须为6位数字');
+    expect((await s.info(token)).pay_password_set).toBe(false);
+    expect((await s.post('phone/code', { phone })).code).toBe(0);
+    expect(await set({ code: s.settings.devSmsCode })).toMatchObject({ code: 0, msg: '支付密码设置成功' });
+    expect((await s.info(token)).pay_password_set).toBe(true);
+    for (const password of SHARED) expect((await s.post('user/fees', bill(password), token)).msg).toBe('支付密码错误');
+    expect((await s.post('user/fees', bill('864200'), token)).code).toBe(0);
+    expect((await money(token)).integral).toBe('99');
+    // forgotten: a new one with a code, which also ends the account's other sessions
+    const other = (await s.post('login', { phone, code: '', password: 'mine1234', type: 'password' })).data.token;
+    expect(await set({ code: s.settings.devSmsCode, password: '975310' })).toMatchObject({ code: 0, msg: '支付密码已重置' });
+    expect((await s.post('user/info', undefined, other)).code).toBe(401);
+    expect((await s.post('user/fees', bill('975310'), token)).code).toBe(0);
+  });
+
+  it('keeps the seed users’ documented password', async () => {
+    const seed = await s.login('13800000003');
+    expect((await s.info(seed)).pay_password_set).toBe(true);
+    expect((await s.post('user/fees', { type: 'phone', phone, integral: '0', amount: '1', password: PAY_PASSWORD }, seed)).code).toBe(0);
+  });
+});
+
+describe('where withdrawals go', () => {
+  it('changes the wallet address only with the payment password and never during a review', async () => {
+    const token = await s.login('13800000004');
+    const pocket = (body: object) => s.post('update/pocket', { pocket: 'TNewAddress000000000000000000000000', ...body }, token);
+    const start = (await s.info(token)).pocket;
+    expect((await pocket({})).msg).toBe('支付密码不能为空');
+    expect((await pocket({ password: '000000' })).msg).toBe('支付密码错误');
+    expect((await s.info(token)).pocket).toBe(start);
+    expect((await pocket({ password: PAY_PASSWORD })).code).toBe(0);
+    expect((await s.info(token)).pocket).toBe('TNewAddress000000000000000000000000');
+    expect((await s.post('withdraw', { amount: '1', password: PAY_PASSWORD }, token)).code).toBe(0);
+    expect(await pocket({ pocket: 'TStranger', password: PAY_PASSWORD })).toMatchObject({ code: 1, msg: '提现审核中，暂不能更换钱包地址' });
+    expect((await s.info(token)).pocket).toBe('TNewAddress000000000000000000000000');
+  });
+
+  it('approves a shop application without its card while a withdrawal is under review', async () => {
+    const token = await s.login('13800000002');
+    const logo = (await s.upload(token, 'logo.jpg', JPEG)).data.url;
+    const before = await s.info(token);
+    expect((await s.post('withdraw', { amount: '1', password: PAY_PASSWORD }, token)).code).toBe(0);
+    s.ctx.db('shop').prepare('UPDATE users SET verify = 0 WHERE phone = ?').run('13800000002');
+    const form = {
+      phone: '13800000001', username: '陈一鸣', name: '一鸣小店', avatar: logo, id_card: '32010219950505123X', bank: '某银行',
+      bank_num: '6222000000009999', bank_where: '某支行', province: '上海市', city: '上海市', password: PAY_PASSWORD,
+    };
+    expect((await s.post('shop/enter', form, token)).code).toBe(0);
+    const approve = await s.app.inject({ method: 'POST', url: '/__test/shop/approve', payload: { phone: '13800000002' } });
+    expect(approve.statusCode).toBe(200);
+    expect(await s.info(token)).toMatchObject({ verify: 2, shop_name: '一鸣小店', bank: before.bank, bank_num: before.bank_num, bank_where: before.bank_where });
+  });
+});
+
+describe('amounts that cannot be taken', () => {
+  const cases = ['1e9', '-5', '12.345', '1.2.3', '1'.repeat(60), '0x10', 'Infinity', '５', '1,000'];
+  it.each(cases)('refuses %j for bills, withdrawals and recharges, and takes nothing', async (amount) => {
+    const token = await s.login('13800000001');
+    const before = await money(token);
+    const voucher = (await s.upload(token, 'v.jpg', JPEG)).data.url;
+    const tries: [string, unknown][] = [
+      ['user/fees', { type: 'phone', phone: '13800000001', integral: '0', amount, password: PAY_PASSWORD }],
+      ['withdraw', { amount, password: PAY_PASSWORD }],
+      ['recharge', { amount, remark: '', image: voucher }],
+    ];
+    for (const [path, body] of tries) expect((await s.post(path, body, token)).msg, path).toMatch(/^(充值|提现)?金额(格式不正确|必须大于0|不能超过)/);
+    expect(await money(token)).toEqual(before);
+  });
+});

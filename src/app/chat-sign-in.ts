@@ -1,7 +1,7 @@
 import { Kov_t_para } from '../i18n/tools';
 import { V2KovCallback } from '../im-client/models';
 import { appCoreServices } from './chat-core-services';
-import { requestUserSig } from './config/chat-settings';
+import { requestUserSig, UserSigRefused } from './config/chat-settings';
 import { ToastUtils } from './utils/toast-utils';
 
 /** Shared by start-up and the sign-in page. */
@@ -24,12 +24,26 @@ export function loginFailedText(desc: string): string {
   return Kov_t_para('登录失败{{option1}}', `登录失败${desc}`)({ option1: desc });
 }
 
+/** Codes with which the chat service refuses the signature itself: only a new sign-in helps. */
+const SIGNATURE_REFUSED = new Set([70001, 70003, 70009, 70013]);
+
+/**
+ * Why a chat sign-in failed: the shop no longer knows the stored token, the chat service refused
+ * the signature, or neither (no link, a server restarting), which a later try may mend.
+ */
+export type ChatLoginRefusal = 'shopToken' | 'signature' | null;
+
+export interface ChatLoginResult {
+  reply: V2KovCallback;
+  refusal: ChatLoginRefusal;
+}
+
 /**
  * Signs in to the chat service with a signature the server makes for the signed-in shop user. A
- * failure shows "登录失败" with the service's description; the core also reports it to the host
- * callback listener.
+ * failure shows "登录失败" with the service's description unless `quiet`; the core also reports it
+ * to the host callback listener.
  */
-export async function chatLogin(userID: string): Promise<V2KovCallback> {
+export async function tryChatLogin(userID: string, quiet = false): Promise<ChatLoginResult> {
   let reply: V2KovCallback;
   // a core that did not start at launch (settings missing, link down) gets another try first;
   // the start shows its own failure
@@ -39,17 +53,25 @@ export async function chatLogin(userID: string): Promise<V2KovCallback> {
   } catch (e) {
     // a link that is down, or a signature refused, answers no code: report it like a refused sign-in
     const desc = e instanceof Error ? e.message : String(e);
-    ToastUtils.toast(loginFailedText(desc));
-    return V2KovCallback.fromJson({ code: -1, desc });
+    if (!quiet) ToastUtils.toast(loginFailedText(desc));
+    const status = e instanceof UserSigRefused ? e.status : 0;
+    const refusal = status === 401 ? 'shopToken' : status === 403 ? 'signature' : null;
+    return { reply: V2KovCallback.fromJson({ code: -1, desc }), refusal };
   }
-  if (reply.code !== 0) ToastUtils.toast(loginFailedText(reply.desc));
-  else {
-    chatSession.kickedOffline = false;
-    // polls learn who votes; not awaited, a card drawn before it shows its notice until redrawn.
-    // Their chunk comes after the sign-in page, which has no use for it.
-    void import('../plugins/polls/vote-plugin')
-      .then(({ VelmoraCloudChatVotePlugin }) => VelmoraCloudChatVotePlugin.initPlugin())
-      .catch((e: unknown) => console.warn('polls could not start', e));
+  if (reply.code !== 0) {
+    if (!quiet) ToastUtils.toast(loginFailedText(reply.desc));
+    return { reply, refusal: SIGNATURE_REFUSED.has(reply.code) ? 'signature' : null };
   }
-  return reply;
+  chatSession.kickedOffline = false;
+  // polls learn who votes; not awaited, a card drawn before it shows its notice until redrawn.
+  // Their chunk comes after the sign-in page, which has no use for it.
+  void import('../plugins/polls/vote-plugin')
+    .then(({ VelmoraCloudChatVotePlugin }) => VelmoraCloudChatVotePlugin.initPlugin())
+    .catch((e: unknown) => console.warn('polls could not start', e));
+  return { reply, refusal: null };
+}
+
+/** The sign-in page's chat sign-in: every failure is shown. */
+export async function chatLogin(userID: string): Promise<V2KovCallback> {
+  return (await tryChatLogin(userID)).reply;
 }

@@ -31,14 +31,23 @@ function PageFailed({ onRetry, canLeave }: { onRetry: () => void; canLeave: bool
 
 /** Every page of the app: its own loading state and its own boundary, with a retry that loads it again. */
 export function AppPageFrame({ route, children }: { route: Route; children: ReactNode }) {
-  const [attempt, setAttempt] = useState(0);
   const stack = usePageStack();
+  return <LoadFrame canLeave={stack.routes[0] !== route}>{children}</LoadFrame>;
+}
+
+/** A screen shown in a pop-up rather than pushed: the same loading state, boundary and retry as a page. */
+export function PopupFrame({ children }: { children: ReactNode }) {
+  return <LoadFrame canLeave={false}>{children}</LoadFrame>;
+}
+
+function LoadFrame({ canLeave, children }: { canLeave: boolean; children: ReactNode }) {
+  const [attempt, setAttempt] = useState(0);
   // a retry is a new attempt: a chunk that failed to download is fetched again
   const token = useMemo(() => ({ attempt }), [attempt]);
   return (
     <KovErrorBoundary
       resetKey={attempt}
-      fallback={<PageFailed onRetry={() => setAttempt((n) => n + 1)} canLeave={stack.routes[0] !== route} />}
+      fallback={<PageFailed onRetry={() => setAttempt((n) => n + 1)} canLeave={canLeave} />}
     >
       <PageAttempt.Provider value={token}>
         <Suspense fallback={<PageLoading />}>{children}</Suspense>

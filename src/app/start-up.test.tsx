@@ -14,7 +14,8 @@ import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
 import { chatLogin, chatSession } from './chat-sign-in';
 import { prefetchHomes } from './home-pages';
-import { setChatSettings, setUserSigSource } from './config/chat-settings';
+import { setChatSettings, setUserSigSource, UserSigRefused } from './config/chat-settings';
+import { HOME_PAGE_DELAY_MS } from './init-step';
 import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
 import { Routes } from './routes';
@@ -26,6 +27,10 @@ import { onKovCallback, rootViewState } from './velmora-chat-app-state';
 
 const SETTINGS = { sdkAppID: 1400000042, signingKey: 'ab'.repeat(32) };
 const sigSettings = { sdkAppID: SETTINGS.sdkAppID, signingKey: SETTINGS.signingKey };
+
+// the server's signer, in process
+const serverSigner = async (userID: string) =>
+  new GenerateTestUserSig({ sdkAppID: SETTINGS.sdkAppID, key: SETTINGS.signingKey }).genSig(userID);
 
 let toasts: string[];
 let posts: Array<{ path: string; body: unknown; overlay: boolean }>;
@@ -78,10 +83,7 @@ beforeEach(async () => {
   });
   setAppCoreServices(() => KovUIKitCore.getInstance());
   setChatSettings({ sdkAppID: SETTINGS.sdkAppID });
-  // the server's signer, in process
-  setUserSigSource(async (userID) =>
-    new GenerateTestUserSig({ sdkAppID: SETTINGS.sdkAppID, key: SETTINGS.signingKey }).genSig(userID),
-  );
+  setUserSigSource(serverSigner);
   scope = new AppStateScope();
   stack = new PageStack();
 });
@@ -91,6 +93,14 @@ afterEach(endAppProcess);
 const sent = (method: string) => native.received.filter((r) => r.method === method).map((r) => r.args);
 
 const start = () => renderAppHost(<VelmoraChatApp />, scope, stack);
+
+/** The back end's answer to a token it no longer knows. */
+function refuseUserInfo() {
+  vi.mocked(HttpUtil.post).mockImplementation(async (address) => {
+    posts.push({ path: address.replace(TEST_SHOP_BASE, ''), body: undefined, overlay: false });
+    return { code: 401, msg: '登录已失效，请重新登录', data: null };
+  });
+}
 
 async function storeSignIn(phone: string) {
   await UserTools.setUserData({ phone });
@@ -155,21 +165,81 @@ describe('start-up with a stored token', () => {
   });
 
   it.each([
-    [7, 'bad', ['登录失败bad', 'bad']],
-    [-4, 'bad', ['登录失败bad']],
-  ])('a refused chat sign-in (code %i) keeps the launch page and toasts %j', async (code, desc, expected) => {
-    loginReply = () => ({ code, desc });
+    [
+      'the signature request cannot reach the server',
+      () => setUserSigSource(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    ],
+    [
+      'the server answers its signature request with 503',
+      () => setUserSigSource(async () => Promise.reject(new UserSigRefused('HTTP 503', 503))),
+    ],
+    ['the chat link is not up yet', () => (loginReply = () => ({ code: -1, desc: 'no connection' }))],
+  ])('keeps trying while %s and shows the home once it signs in, with one notice', async (_name, breakIt) => {
+    breakIt();
     await storeSignIn('13800000000');
     start();
     await advance(3000);
-    expect(toasts).toEqual(expected.slice(0, 1));
-    await advance(499);
-    expect(toasts).toEqual(expected.slice(0, 1));
-    await advance(1);
-    expect(toasts).toEqual(expected);
-    await advance(5000);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^登录失败/);
+    // 1 s, 2 s, 4 s, then every 8 s: still on the launch page, quietly
+    await advance(1000 + 2000 + 4000 + 8000 + 8000);
     expect(stack.routes.map((r) => r.name)).toEqual(['/']);
+    expect(toasts).toHaveLength(1);
+    // the link is back
+    setUserSigSource(serverSigner);
+    loginReply = () => ({ code: 0, desc: '' });
+    await advance(8000 + HOME_PAGE_DELAY_MS);
+    expect(screen.getByTestId('home-narrow')).toBeTruthy();
     expect(UserTools.getTokenData()).toBe('stored-token');
+    const logins = sent('login').length;
+    await advance(20_000);
+    expect(sent('login')).toHaveLength(logins);
+  });
+
+  it('tries again at once when the browser is back online', async () => {
+    setUserSigSource(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await storeSignIn('13800000000');
+    start();
+    await advance(3000 + 1000 + 2000 + 4000);
+    setUserSigSource(serverSigner);
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    await advance(HOME_PAGE_DELAY_MS);
+    expect(screen.getByTestId('home-narrow')).toBeTruthy();
+  });
+
+  it.each([
+    // a password reset elsewhere: the shop no longer knows the token
+    [
+      'the shop refuses the token for the signature',
+      'forgotten',
+      ['登录已失效，请重新登录'],
+      () =>
+        setUserSigSource(async () => Promise.reject(new UserSigRefused('sign in to the shop first', 401))),
+    ],
+    [
+      'the shop refuses the token for the record',
+      'forgotten',
+      ['登录已失效，请重新登录'],
+      () => refuseUserInfo(),
+    ],
+    [
+      'the chat service refuses the signature',
+      'kept',
+      ['登录失败bad sig'],
+      () => (loginReply = () => ({ code: 70003, desc: 'bad sig' })),
+    ],
+  ])('shows the sign-in page when %s; the token is %s', async (_name, token, shown, refuse) => {
+    refuse();
+    await storeSignIn('13800000000');
+    start();
+    await advance(3000 + 1000 + 500);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(UserTools.getTokenData()).toBe(token === 'kept' ? 'stored-token' : '');
+    // one notice in the user's language, never the back end's own text
+    // (the kit's own report of a refused sign-in adds its description)
+    expect(toasts.filter((t) => t !== 'bad sig')).toEqual(shown);
+    await advance(30_000);
+    expect(sent('login').length).toBeLessThanOrEqual(1);
   });
 
   it('a kick-off shows the sign-in page, keeps the token and stops the foreground re-check', async () => {
@@ -273,6 +343,10 @@ describe('host callback listener', () => {
     ],
     [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['no rights']],
     [{ type: KovCallbackType.API_ERROR, errorCode: 123 }, ['123']],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 20011, errorMessage: 'createGroup: too many in a short while' },
+      ['操作太频繁，请稍后再试'],
+    ],
     [{ type: KovCallbackType.API_ERROR, errorCode: -1, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.API_ERROR, errorCode: -4, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.INFO, infoText: '已保存' }, ['已保存']],

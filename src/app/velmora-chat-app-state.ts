@@ -17,6 +17,7 @@ import { Routes } from './routes';
 import { ToastUtils } from './utils/toast-utils';
 
 export const APP_PACKAGE_NAME = 'velmora';
+const CODE_TOO_FAST = 20011;
 
 /** Every kit error and notice reaches the user here. */
 export function onKovCallback(callback: KovCallback): void {
@@ -32,6 +33,11 @@ export function onKovCallback(callback: KovCallback): void {
         return;
       }
       if (code === -4 || code === -1) return;
+      // over an allowance (sends, calls, group changes, friend requests): the service's text names a method
+      if (code === CODE_TOO_FAST) {
+        ToastUtils.toast(Kov_t('操作太频繁，请稍后再试'));
+        return;
+      }
       if (message) ToastUtils.toast(message);
       else if (code !== null) ToastUtils.toast(String(code));
       return;
@@ -60,6 +66,7 @@ export class VelmoraChatAppState {
   readonly manager = VelmoraImSDKPlugin.v2KovManager;
   private started = false;
   private starting: Promise<void> | null = null;
+  private startFailureShown = false;
   private appStarted = false;
   private routes: Routes | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -147,8 +154,14 @@ export class VelmoraChatAppState {
       console.debug('chat core start failed', e);
       ok = false;
     }
-    if (ok === true) this.started = true;
-    else ToastUtils.toast(Kov_t('即时通信 SDK初始化失败'));
+    if (ok === true) {
+      this.started = true;
+      this.startFailureShown = false;
+    } else if (!this.startFailureShown) {
+      // the start-up tries again while the link is down: the failure is shown once
+      this.startFailureShown = true;
+      ToastUtils.toast(Kov_t('即时通信 SDK初始化失败'));
+    }
   }
 
   private sdkListener(): V2KovSDKListener {

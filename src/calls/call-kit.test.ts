@@ -11,6 +11,7 @@ import { User } from './state/user';
 import { endFakeCallHost, fakeCallHost, settle, type FakeCallHost } from './test-support';
 import { ZebCallKit } from './zeb-call-kit';
 import { PageStack } from '../platform/navigation/page-stack';
+import { Kov_t } from '../i18n/tools';
 
 let h: FakeCallHost;
 let ends: number;
@@ -365,6 +366,65 @@ describe('placing calls', () => {
     expect(r.code).toBe('-1');
     expect(methods(h.kit())).not.toContain('startRing');
     expect(ZebCallKitNavigatorObserver.currentPage).toBe(CallPage.none);
+  });
+
+  it('a busy line told during the call request: no page, no tone, the busy text', async () => {
+    h.during.set('call', async () => {
+      await h.event('onUserLineBusy', { userId: 'u2' });
+      await h.event('onCallEnd', {
+        roomId: { intRoomId: 1, strRoomId: '' },
+        callMediaType: 2,
+        callRole: 1,
+        totalTime: 0,
+      });
+    });
+    const r = await CallManager.instance.call('u2', ZebCallMediaType.video);
+    await settle();
+    expect(r.code).toBe('');
+    expect(h.toasts()).toEqual([CallKit_t('对方忙线')]);
+    expect(methods(h.kit())).not.toContain('startRing');
+    expect(ZebCallKitNavigatorObserver.currentPage).toBe(CallPage.none);
+    expect(state().selfUser.callStatus).toBe(ZebCallStatus.none);
+  });
+
+  it('a group call whose first callee is busy drops that tile and names them', async () => {
+    h.profiles = { u2: { nickName: 'Bo' }, u3: { nickName: 'Cy' } };
+    h.during.set('groupCall', () => h.event('onUserLineBusy', { userId: 'u2' }));
+    await CallManager.instance.groupCall('g1', ['u2', 'u3'], ZebCallMediaType.video);
+    await settle();
+    expect(state().remoteUserList.map((u) => u.id)).toEqual(['u3']);
+    expect(h.toasts()).toEqual([`u2 ${CallKit_t('忙线')}`]);
+    expect(ZebCallKitNavigatorObserver.currentPage).toBe(CallPage.callingPage);
+  });
+
+  it.each([
+    ['call', '-6', '对方已将你拉黑，无法通话'],
+    ['groupCall', '-6', '所选成员不在群中，无法通话'],
+    ['call', '-5', '你正在通话中，无法发起新的通话'],
+    ['groupCall', '20011', '呼叫过于频繁，请稍后再试'],
+    ['call', '-1', '通话发起失败，请稍后再试'],
+  ])('a refused %s (%s) says why and leaves no call behind', async (method, code, text) => {
+    h.engineFails.set(method, code);
+    const r =
+      method === 'call'
+        ? await CallManager.instance.call('u2', ZebCallMediaType.audio)
+        : await CallManager.instance.groupCall('g1', ['u2'], ZebCallMediaType.audio);
+    await settle();
+    expect(r.code).toBe('-1');
+    expect(h.toasts()).toEqual([Kov_t(text)]);
+    expect(state().remoteUserList).toEqual([]);
+    expect(state().selfUser.callStatus).toBe(ZebCallStatus.none);
+  });
+
+  it.each([
+    [ZebCallMediaType.audio, '无法使用麦克风，请允许麦克风权限后再试'],
+    [ZebCallMediaType.video, '无法使用摄像头或麦克风，请允许相应权限后再试'],
+  ])('a refused permission (media %s) says so', async (media, text) => {
+    h.permission = 2;
+    expect((await CallManager.instance.call('u2', media)).code).toBe('-1');
+    await settle();
+    expect(h.toasts()).toEqual([Kov_t(text)]);
+    expect(methods(h.engine())).not.toContain('call');
   });
 
   it('a group call of 9 shows the toast; of 8 it proceeds', async () => {

@@ -16,6 +16,8 @@ export interface FakeCallHost {
   t: LoopbackTransport;
   /** Engine methods whose reply is a platform error with this code. */
   engineFails: Map<string, string>;
+  /** Runs while the engine has a request, before it answers (the engine's events during it). */
+  during: Map<string, () => Promise<unknown>>;
   /** The engine's reply to "iniviteUser". */
   invited: unknown;
   foreground: boolean;
@@ -48,6 +50,7 @@ export function fakeCallHost(opts: { locale?: string; muteMode?: boolean } = {})
   const h: FakeCallHost = {
     t,
     engineFails: new Map(),
+    during: new Map(),
     invited: [],
     foreground: true,
     floatPermission: false,
@@ -65,7 +68,8 @@ export function fakeCallHost(opts: { locale?: string; muteMode?: boolean } = {})
     event: (method, params = {}) => t.callClient('zebcall_engine', 'onZebCallObserver', { method, params }),
     hostCall: (method, args = {}) => t.callClient('zebcall_kit', method, args),
   };
-  t.registerNative('zebcall_engine', (method) => {
+  t.registerNative('zebcall_engine', async (method) => {
+    await h.during.get(method)?.();
     const code = h.engineFails.get(method);
     if (code !== undefined) throw new PlatformException(code, `${method} refused`);
     return method === 'iniviteUser' ? (h.invited as never) : null;

@@ -1,9 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import {
+  accountKey,
   attemptKeys,
   checkPassword,
   checkPayPassword,
+  hasPayPassword,
   hashPassword,
   infoUser,
   loginUser,
@@ -11,8 +13,12 @@ import {
   validPayPassword,
   type UserRow,
 } from '../auth';
+import Decimal from 'decimal.js';
 import { Body, ShopError, now, ok, phoneOf } from '../common';
 import type { Router } from '../router';
+
+/** Points every new account starts with, as the store's notice promises. */
+const SIGN_UP_POINTS = new Decimal(100);
 
 /** Checked against when the phone is unknown, so both cases take as long. */
 const unknownUserHash = hashPassword('no such user');
@@ -24,9 +30,10 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function accountRoutes(r: Router): void {
-  const { db, sessions, settings, limits } = r.shop;
+  const { db, sessions, settings, limits, ledger } = r.shop;
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const logSms = db.prepare('INSERT INTO sms_log (phone, sent_at) VALUES (?, ?)');
+  const lastSms = db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM sms_log WHERE phone = ?');
   const insertUser = db.prepare(
     `INSERT INTO users (phone, password_hash, pay_password_hash, username, avatar, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -46,11 +53,19 @@ export function accountRoutes(r: Router): void {
      ) SELECT id FROM up`,
   );
 
-  // codes are limited per phone and per address, like passwords
-  const codeOf = (body: Body, phone: string, req: FastifyRequest) => {
+  /**
+   * Codes are limited per code sent (a new code starts a new count) and per address, so that a
+   * stranger's guesses burn only the code they guessed at, never the owner's next one. Each use
+   * of a code (sign-in and sign-up, password reset, payment password) counts on its own.
+   */
+  const codeOf = (use: string, body: Body, phone: string, req: FastifyRequest) => {
     const code = body.text('code', '验证码', { max: 20 });
-    return limits.guard(attemptKeys('code', phone, req), () => sameText(code, settings.devSmsCode), '验证码错误');
+    const sent = lastSms.get(phone)?.id ?? 0;
+    const keys = { account: `${use}:code:${phone}:${sent}`, address: `${use}:addr:${req.ip}` };
+    return limits.guard(keys, () => sameText(code, settings.devSmsCode), '验证码错误');
   };
+  /** The owner proved the second factor: whatever strangers did to the password sign-in ends. */
+  const endPasswordLock = (phone: string) => limits.clear(accountKey('login', phone));
   const newPassword = (body: Body) => {
     const password = body.text('password', '密码', { max: 64 });
     if (!validLoginPassword(password)) throw new ShopError('密码长度小于6位或格式不正确');
@@ -74,8 +89,9 @@ export function accountRoutes(r: Router): void {
       const hash = user?.password_hash ?? (await unknownUserHash);
       await limits.guard(attemptKeys('login', phone, req), async () => (await checkPassword(password, hash)) && !!user, '手机号或密码错误');
     } else if (type === 'code') {
-      await codeOf(body, phone, req);
+      await codeOf('code', body, phone, req);
       if (!user) throw new ShopError('该手机号未注册，请先注册');
+      endPasswordLock(phone);
     } else {
       throw new ShopError('登录方式不正确');
     }
@@ -85,28 +101,26 @@ export function accountRoutes(r: Router): void {
 
   r.open('register', async ({ body, req }) => {
     const phone = phoneOf(body);
-    await codeOf(body, phone, req);
+    await codeOf('code', body, phone, req);
     const password = newPassword(body);
     if (byPhone.get(phone)) throw new ShopError('该手机号已注册，请直接登录');
-    const [hash, payHash] = await Promise.all([hashPassword(password), hashPassword(r.shop.payPassword)]);
-    // the hashing let other requests run
-    if (byPhone.get(phone)) throw new ShopError('该手机号已注册，请直接登录');
-    const t = now();
-    insertUser.run(
-      phone,
-      hash,
-      payHash,
-      `用户${phone.slice(-4)}`,
-      '/assets/shop/avatar-default.svg',
-      t,
-      t,
-    );
+    const hash = await hashPassword(password);
+    ledger.transaction(() => {
+      // the hashing let other requests run
+      if (byPhone.get(phone)) throw new ShopError('该手机号已注册，请直接登录');
+      const t = now();
+      // no payment password until the owner sets one with a code sent to this phone
+      const id = Number(
+        insertUser.run(phone, hash, '', `用户${phone.slice(-4)}`, '/assets/shop/avatar-default.svg', t, t).lastInsertRowid,
+      );
+      ledger.points(id, SIGN_UP_POINTS, 'register', '注册赠送积分');
+    });
     return ok(null, '注册成功，请登录');
   });
 
   r.open('forget/password', async ({ body, req }) => {
     const phone = phoneOf(body);
-    await codeOf(body, phone, req);
+    await codeOf('reset', body, phone, req);
     const password = newPassword(body);
     const user = byPhone.get(phone);
     if (!user) throw new ShopError('该手机号未注册');
@@ -116,6 +130,7 @@ export function accountRoutes(r: Router): void {
       setPassword.run(hash, now(), user.id);
       sessions.endAllBut(user.id, null);
     })();
+    endPasswordLock(phone);
     // and the chat signed in with the old password leaves every device
     r.shop.kickOffline?.(user.phone);
     return ok(null, '密码修改成功');
@@ -159,9 +174,29 @@ export function accountRoutes(r: Router): void {
     return ok(null, '绑定成功');
   });
 
-  r.signed('update/pocket', ({ body, user }) => {
+  // a payment password set or reset with the code sent to the account's phone: a token alone cannot
+  r.signed('pay/password/reset', async ({ body, user, req }) => {
+    const password = body.text('password', '支付密码', { max: 64 });
+    if (!validPayPassword(password)) throw new ShopError('支付密码须为6位数字');
+    await codeOf('pay', body, user.phone, req);
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      setPayPassword.run(hash, now(), user.id);
+      sessions.endAllBut(user.id, req.headers.token);
+    })();
+    limits.clear(accountKey('pay', user.id));
+    return ok(null, hasPayPassword(user) ? '支付密码已重置' : '支付密码设置成功');
+  });
+
+  // the other place withdrawals go: guarded as the bank card is
+  r.signed('update/pocket', async ({ body, user, req }) => {
     const pocket = body.text('pocket', '钱包地址', { required: false, max: 200 }).trim();
-    setPocket.run(pocket, now(), user.id);
+    if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换钱包地址');
+    await checkPayPassword(body, user, req, limits);
+    db.transaction(() => {
+      if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换钱包地址');
+      setPocket.run(pocket, now(), user.id);
+    })();
     return ok(null, '提交成功');
   });
 

@@ -1,6 +1,6 @@
 import Decimal from 'decimal.js';
-import { checkPayPassword } from '../auth';
-import { PHONE, ShopError, amountOf, couponOf, money, now, ok, plain, points, today } from '../common';
+import { checkPayPassword, needPayPassword } from '../auth';
+import { PHONE, ShopError, amountOf, couponOf, money, now, ok, points, today } from '../common';
 import type { Router } from '../router';
 import { uploadedFile } from './upload';
 
@@ -110,6 +110,7 @@ export function walletRoutes(r: Router): void {
   // money leaves only with the payment password, to the card on record when it was asked for
   r.signed('withdraw', async ({ body, user, req }) => {
     const amount = amountOf(body.text('amount', '提现金额', { max: 20 }).trim(), '提现金额');
+    needPayPassword(user);
     if (user.bank_num === '' && user.pocket === '') throw new ShopError('请先绑定银行卡或钱包地址');
     await checkPayPassword(body, user, req, r.shop.limits);
     ledger.transaction(() => {
@@ -178,7 +179,7 @@ export function walletRoutes(r: Router): void {
     return ok(
       {
         user_list: shown.map((m) => ({ id: m.id, username: m.username, avatar: m.avatar, month_pay: monthPay(m.id) })),
-        user_payment: plain(monthSales(user.id)),
+        user_payment: money(monthSales(user.id)),
         group_payment: groupSales.toNumber(),
         invite_user: members.filter((m) => m.depth === 1).length,
         group_user: members.length,

@@ -187,7 +187,8 @@ const variants: [
     false,
     false,
   ],
-  ['update/pocket', () => api.updatePocket('T1'), 'update/pocket', { pocket: 'T1' }, true, true],
+  ['update/pocket', () => api.updatePocket('T1', '123456'), 'update/pocket', { pocket: 'T1', password: '123456' }, true, true],
+  ['pay/password/reset', () => api.resetPayPassword('654321', '135790'), 'pay/password/reset', { code: '654321', password: '135790' }, false, true],
   [
     'update/password',
     () => api.updatePassword('111111', '222222'),
@@ -432,7 +433,7 @@ describe('user store updates', () => {
     const full = userInfo.Info.fromJson(info).toJson();
     delete full.password;
     expect(record).toEqual(full);
-    expect(Object.keys(record)).toHaveLength(28);
+    expect(Object.keys(record)).toHaveLength(29);
     expect(UserTools.getUserverify()).toBe('2');
     expect(UserTools.getTokenData()).toBe('tok-9');
   });

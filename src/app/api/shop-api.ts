@@ -124,6 +124,9 @@ const base = (path: string, body: JsonMap | undefined, overlay: boolean, showMsg
 
 // ---- sign-in and account
 
+/** The refusal of a payment on an account that has not set its payment password yet. */
+export const PAY_PASSWORD_UNSET = 4001;
+
 export const phoneCode = async (phone: string) => base('phone/code', { phone }, true, true);
 
 export interface LoginInput {
@@ -166,11 +169,15 @@ export const forgetPassword = async (i: CredentialsInput) =>
 export const shopLogout = async () => base('logout', undefined, false, false);
 
 /** On success the user store takes the reply's user record. */
-export async function getUserInfo(): Promise<ShopResult<userInfo.Data>> {
+/** The back end's code for a token it does not know (signed out, expired, password reset). */
+export const NOT_SIGNED_IN_CODE = 401;
+
+/** `showMsg` false leaves a refusal to the caller. */
+export async function getUserInfo(showMsg = true): Promise<ShopResult<userInfo.Data>> {
   const r = await call({
     path: 'user/info',
     overlay: false,
-    showMsg: true,
+    showMsg,
     decode: enveloped(userInfo.Data),
   });
   if (r.kind === 'ok' && r.value.info) await UserTools.setUserData(r.value.info.toJson());
@@ -374,11 +381,17 @@ export const withdraw = async (amount: string, password: string) => base('withdr
 export const bindBank = async (bank: string, bankNum: string, bankWhere: string, password: string) =>
   base('bind/bank', { bank, bank_num: bankNum, bank_where: bankWhere, password }, false, false);
 
-export const updatePocket = async (pocket: string) => base('update/pocket', { pocket }, true, true);
+/** `password` is the payment password: the address is where withdrawals go. */
+export const updatePocket = async (pocket: string, password: string) =>
+  base('update/pocket', { pocket, password }, true, true);
 
 /** The payment password. */
 export const updatePassword = async (oldPassword: string, password: string) =>
   base('update/password', { old_password: oldPassword, password }, false, false);
+
+/** Sets the first payment password, or a forgotten one, with the code sent to the account's phone. */
+export const resetPayPassword = async (code: string, password: string) =>
+  base('pay/password/reset', { code, password }, false, true);
 
 export const integralLog = async () =>
   call({ path: 'integral/log', overlay: true, showMsg: true, decode: typed(IntegralInfos) });

@@ -114,7 +114,7 @@ describe('stored values', () => {
     await UserTools.setUserData({ ...infoRecord.toJson(), password: 'x' });
     const record = UserTools.getUserData()!;
     expect('password' in record).toBe(false);
-    expect(Object.keys(record)).toHaveLength(28);
+    expect(Object.keys(record)).toHaveLength(29);
     const stored = await new Preferences(backend).getString('_urrentUserData');
     expect(JSON.parse(stored!)).toEqual(record);
     expect(stored).not.toContain('hash-of-secret');

@@ -32,10 +32,21 @@ export async function loadChatSettings(url = '/api/messaging/settings'): Promise
 /** Where chat user signatures come from; tests put their own in. */
 export type UserSigSource = (userID: string) => Promise<string>;
 
+/** The server would not sign: `status` tells a refused shop token (401) from a server in trouble. */
+export class UserSigRefused extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'UserSigRefused';
+  }
+}
+
 async function signatureFrom(res: Response): Promise<string> {
   const body = (await res.json().catch(() => null)) as { userSig?: unknown; error?: unknown } | null;
   if (!res.ok || typeof body?.userSig !== 'string') {
-    throw new Error(typeof body?.error === 'string' ? body.error : `HTTP ${res.status}`);
+    throw new UserSigRefused(typeof body?.error === 'string' ? body.error : `HTTP ${res.status}`, res.status);
   }
   return body.userSig;
 }

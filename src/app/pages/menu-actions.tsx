@@ -1,15 +1,13 @@
 import { Suspense, type ReactNode } from 'react';
-import { appPages } from './page-table';
+import { appDoors } from './page-doors';
 import type { V2KovConversation } from '../../im-client/models';
 import { DeviceType, ZebKitScreenUtils } from '../../kit/ui/utils/platform';
 import { currentMedia } from '../../platform/media';
 import type { PageStack } from '../../platform/navigation';
-import { GroupTypeForUIKit } from './create-group/create-group';
+import { GroupTypeForUIKit } from './create-group/group-types';
+import { handleStartMenuItem } from './search-entry/start-menu';
 
-const { Page: AddFriend } = appPages.addFriend;
-const { Page: AddGroup } = appPages.addGroup;
-const { Page: CreateGroup } = appPages.createGroup;
-const { Page: CreateGroupIntroduction } = appPages.createGroupIntroduction;
+const { AddFriend, AddGroup, CreateGroup, CreateGroupIntroduction } = appDoors;
 
 const PAGES = new Map<string, () => ReactNode>([
   ['addFriend', () => <AddFriend />],
@@ -30,7 +28,7 @@ export function handleTapTooltipItem(
   const page = PAGES.get(id);
   if (!page) return;
   if (ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop) {
-    void import('./search-entry/search-entry').then((m) => m.handleStartMenuItem(id, onOpenConversation));
+    handleStartMenuItem(id, onOpenConversation);
     return;
   }
   void stack.push(<Suspense fallback={null}>{page()}</Suspense>);

@@ -1,4 +1,7 @@
 import { lazyPage } from '../lazy-page';
+import { openAppDoors } from './page-doors';
+// the shop's doors open with the app's
+import '../shop/shop-routes';
 
 // Parts drawn inside another page (tabs, panes, pop-up panels) bring no loading state of their own:
 // the page around them is already on screen.
@@ -53,4 +56,27 @@ export const appPages = {
     async () => (await import('./create-group/create-group-introduction')).CreateGroupIntroduction,
     inside,
   ),
+  /** Friend requests. */
+  newContact: lazyPage(async () => (await import('./wrappers/relation-pages')).NewContact),
+  /** Blocked users. */
+  blackList: lazyPage(async () => (await import('./wrappers/relation-pages')).BlackList),
+  /** Requests to join one group. */
+  groupApplicationList: lazyPage(
+    async () => (await import('./wrappers/relation-pages')).GroupApplicationList,
+  ),
 };
+
+openAppDoors({
+  Chat: appPages.chat.Page,
+  Search: appPages.search.Page,
+  UserProfile: appPages.userProfile.Page,
+  AddFriend: appPages.addFriend.Page,
+  AddGroup: appPages.addGroup.Page,
+  CreateGroup: appPages.createGroup.Page,
+  CreateGroupIntroduction: appPages.createGroupIntroduction.Page,
+  BlackList: appPages.blackList.Page,
+  NewContact: appPages.newContact.Page,
+  GroupApplicationList: appPages.groupApplicationList.Page,
+  GroupList: appPages.groupList.Page,
+  MyProfileDetail: appPages.myProfileDetail.Page,
+});

@@ -1,9 +1,9 @@
-import type { ComponentType, ReactNode } from 'react';
-import type { PageStack } from '../../platform/navigation';
+import type { ComponentType } from 'react';
 import { lazyPage } from '../lazy-page';
 import type { AgreementKey } from '../api/shop-api';
 import type { confirmorder, orders } from '../pages/model';
 import { ShopPage } from './shared/shop-widgets';
+import { openShopDoors, type ShopPageDoors } from './shop-doors';
 
 /** A shop page of its own chunk, with its title drawn while the chunk loads (this list is the shop's page table). */
 function chunk<P extends object>(title: string, load: () => Promise<ComponentType<P>>) {
@@ -52,7 +52,7 @@ const EditPasswordPage = chunk(
 );
 
 /** The shop pages other pages open, by their names; each returns the page to push. */
-export const ShopPages = {
+const shopPageTable: ShopPageDoors = {
   SeacherGoods: () => <Search />,
   recommendGoods: (value: number) => <Recommend categoryId={value} />,
   allGoods: (categoryId: number) => <All categoryId={categoryId} />,
@@ -76,11 +76,9 @@ export const ShopPages = {
   BindUser: () => <BindUserPage />,
   goodsManagement: () => <GoodsManagementPage />,
   FindList: () => <FindListPage />,
-  EditPassword: () => <EditPasswordPage />,
+  EditPassword: (unset = false) => <EditPasswordPage unset={unset} />,
   XieYi: (key: AgreementKey) => <AgreementPage agreementKey={key} />,
 };
 
-/** Pushes a shop page; resolves with what it closes with. */
-export function openShopPage<T = unknown>(stack: PageStack, page: ReactNode): Promise<T | undefined> {
-  return stack.push<T>(page);
-}
+openShopDoors(shopPageTable);
+

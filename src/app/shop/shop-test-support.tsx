@@ -11,6 +11,8 @@ import { UserTools } from '../api/user-tools';
 import { AppStateProvider, AppStateScope } from '../provider';
 import { advance, freshAppProcess, TEST_SHOP_BASE } from '../test-support';
 import { ToastUtils } from '../utils/toast-utils';
+// shop pages open each other through the doors the shop's page table fills
+import './shop-routes';
 
 export type Reply = unknown | ((body: unknown) => unknown);
 

@@ -3,8 +3,9 @@ import { MethodChannel } from '../../platform/channel/method-channel';
 import type { WireValue } from '../../platform/channel/wire';
 import { CallState } from '../state/call-state';
 import { User } from '../state/user';
+import { ZEBCALL_KIT_CHANNEL } from '../engine/zeb-call-enums';
 
-export const ZEBCALL_KIT_CHANNEL = 'zebcall_kit';
+export { ZEBCALL_KIT_CHANNEL };
 export const EVENT_HANDLE_RECEIVE_CALL = 'event_handle_receive_call';
 
 /** Argument keys that are never written to a log. */

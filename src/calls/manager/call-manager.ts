@@ -1,3 +1,4 @@
+import { Kov_t } from '../../i18n/tools';
 import { ZebToast, ZebPermissionResult } from '../../kit/core-bridge';
 import {
   FillMode,
@@ -51,10 +52,82 @@ async function granted(mediaType: ZebCallMediaType): Promise<boolean> {
   return (await PermissionRequest.checkCallingPermission(mediaType)) === ZebPermissionResult.granted;
 }
 
-async function participant(id: string): Promise<User> {
-  const user = new User({ id, callRole: ZebCallRole.called, callStatus: ZebCallStatus.waiting });
-  applyProfileDefaults(user, (await fetchProfiles([id]))?.[0]);
-  return user;
+/** The callees with their profiles, in the order asked. */
+async function participants(ids: string[]): Promise<User[]> {
+  const profiles = (await fetchProfiles(ids)) ?? [];
+  return ids.map((id) => {
+    const user = new User({ id, callRole: ZebCallRole.called, callStatus: ZebCallStatus.waiting });
+    applyProfileDefaults(
+      user,
+      profiles.find((p) => p.userID === id),
+    );
+    return user;
+  });
+}
+
+/** Codes the engine refuses a new call with, as the call service sends them. */
+const REFUSED_BUSY = '-5';
+const REFUSED_NOT_ALLOWED = '-6';
+/** The service's allowance refusal, the same as for sending too fast. */
+const REFUSED_ALLOWANCE = '20011';
+
+/** Why a call could not start, in the user's language. */
+export function refusalText(code: string, group: boolean): string {
+  switch (code) {
+    case REFUSED_NOT_ALLOWED:
+      return Kov_t(group ? '所选成员不在群中，无法通话' : '对方已将你拉黑，无法通话');
+    case REFUSED_BUSY:
+      return Kov_t('你正在通话中，无法发起新的通话');
+    case REFUSED_ALLOWANCE:
+      return Kov_t('呼叫过于频繁，请稍后再试');
+    default:
+      return Kov_t('通话发起失败，请稍后再试');
+  }
+}
+
+const callOver = () => state().selfUser.callStatus === ZebCallStatus.none;
+
+const deniedText = (mediaType: ZebCallMediaType) =>
+  Kov_t(
+    mediaType === ZebCallMediaType.video
+      ? '无法使用摄像头或麦克风，请允许相应权限后再试'
+      : '无法使用麦克风，请允许麦克风权限后再试',
+  );
+
+/**
+ * The state of an outgoing call, made before the engine is asked: what the engine reports during the
+ * request (a busy line) then finds its participants. Gives whether the call is still on afterwards.
+ */
+async function startOutgoing(
+  callees: User[],
+  mediaType: ZebCallMediaType,
+  scene: ZebCallScene,
+  groupId: string,
+  request: () => Promise<ZebResult>,
+): Promise<ZebResult> {
+  const s = state();
+  s.remoteUserList.push(...callees);
+  if (scene !== ZebCallScene.singleCall) s.calleeList.push(...callees);
+  s.mediaType = mediaType;
+  s.scene = scene;
+  s.groupId = groupId;
+  s.selfUser.callRole = ZebCallRole.caller;
+  s.selfUser.callStatus = ZebCallStatus.waiting;
+  if (scene !== ZebCallScene.singleCall) s.caller = s.selfUser;
+  snapshot();
+  const r = await request();
+  if (r.code !== '') {
+    s.cleanState();
+    snapshot();
+    fireAndForget(ZebToast.show(refusalText(r.code, scene !== ZebCallScene.singleCall)));
+    return failed();
+  }
+  // the call may have ended during the request (every callee busy): no page, no tone
+  if (callOver()) return r;
+  ring();
+  CallDevices.initAudioPlayDevice();
+  await navigator().enterCallingPage();
+  return r;
 }
 
 /** What the user or the application asks of a call. */
@@ -96,21 +169,18 @@ export class CallManager {
       return failed();
     }
     const p = params ?? defaultParams();
-    if (!(await granted(mediaType))) return failed();
-    const r = await engine().call(userId, mediaType, p);
-    if (r.code !== '') return failed();
-    ring();
-    const user = await participant(userId);
-    const s = state();
-    s.remoteUserList.push(user);
-    s.mediaType = mediaType;
-    s.scene = ZebCallScene.singleCall;
-    s.selfUser.callRole = ZebCallRole.caller;
-    s.selfUser.callStatus = ZebCallStatus.waiting;
-    snapshot();
-    this.initAudioPlayDevice();
-    await navigator().enterCallingPage();
-    return r;
+    if (!(await this.grantedOrSaid(mediaType))) return failed();
+    const callees = await participants([userId]);
+    return startOutgoing(callees, mediaType, ZebCallScene.singleCall, '', () =>
+      engine().call(userId, mediaType, p),
+    );
+  }
+
+  /** The calling permission; a refusal is told, not only logged. */
+  private async grantedOrSaid(mediaType: ZebCallMediaType): Promise<boolean> {
+    if (await granted(mediaType)) return true;
+    fireAndForget(ZebToast.show(deniedText(mediaType)));
+    return false;
   }
 
   async groupCall(groupId: string, userIdList: string[], mediaType: ZebCallMediaType): Promise<ZebResult> {
@@ -131,27 +201,11 @@ export class CallManager {
       return failed();
     }
     const p = defaultParams();
-    if (!(await granted(mediaType))) return failed();
-    const r = await engine().groupCall(groupId, userIdList, mediaType, p);
-    if (r.code !== '') return failed();
-    ring();
-    const s = state();
-    for (const id of userIdList) {
-      if (id === '') continue;
-      const user = await participant(id);
-      s.remoteUserList.push(user);
-      s.calleeList.push(user);
-    }
-    s.mediaType = mediaType;
-    s.scene = ZebCallScene.groupCall;
-    s.groupId = groupId;
-    s.selfUser.callRole = ZebCallRole.caller;
-    s.selfUser.callStatus = ZebCallStatus.waiting;
-    s.caller = s.selfUser;
-    snapshot();
-    this.initAudioPlayDevice();
-    await navigator().enterCallingPage();
-    return r;
+    if (!(await this.grantedOrSaid(mediaType))) return failed();
+    const callees = await participants(userIdList.filter((id) => id !== ''));
+    return startOutgoing(callees, mediaType, ZebCallScene.groupCall, groupId, () =>
+      engine().groupCall(groupId, userIdList, mediaType, p),
+    );
   }
 
   async accept(): Promise<ZebResult> {
@@ -212,7 +266,11 @@ export class CallManager {
         ok = true;
         invited = value;
       },
-      onError: (code, message) => console.debug(`iniviteUser failed ${code} ${message}`),
+      onError: (code, message) => {
+        // an invitation over the caller's allowance rang nobody: the caller hears why
+        if (String(code) === REFUSED_ALLOWANCE) fireAndForget(ZebToast.show(refusalText(REFUSED_ALLOWANCE, true)));
+        console.debug(`iniviteUser failed ${code} ${message}`);
+      },
     });
     if (!ok || !Array.isArray(invited) || invited.length === 0) return;
     const ids = invited.filter((v): v is string => typeof v === 'string');

@@ -136,6 +136,16 @@ describe('single-call screen', () => {
     screen.getByText('Bo');
   });
 
+  it.each([
+    ['calling', ZebCallRole.caller, ZebCallStatus.waiting],
+    ['ringing', ZebCallRole.called, ZebCallStatus.waiting],
+    ['in the call', ZebCallRole.caller, ZebCallStatus.accept],
+  ])('an audio call %s never asks for the camera', async (_, role, status) => {
+    callWith(ZebCallMediaType.audio, role, status);
+    await show();
+    expect(h.engine().some(([m]) => m === 'openCamera')).toBe(false);
+  });
+
   it('accept with the permission refused shows the toast and keeps the callee buttons', async () => {
     callWith(ZebCallMediaType.video, ZebCallRole.called);
     h.permission = 1;

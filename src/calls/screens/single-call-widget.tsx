@@ -177,6 +177,8 @@ export function SingleCallWidget({ close }: { close: () => void }) {
               onPlatformViewCreated={(id) => {
                 const state = CallState.instance;
                 state.selfUser.viewID = id;
+                // a voice call never opens the camera, ringing included
+                if (state.mediaType !== ZebCallMediaType.video) return;
                 void CallManager.instance.openCamera(state.camera, id).catch(() => undefined);
               }}
             />

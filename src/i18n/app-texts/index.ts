@@ -2,6 +2,7 @@ import type { TextArea } from './types';
 import { rows as calls } from './calls';
 import { rows as customerService } from './customer-service';
 import { rows as groupTips } from './group-tips';
+import { rows as limits } from './limits';
 import { rows as polls } from './polls';
 import { rows as screens } from './screens';
 
@@ -17,4 +18,5 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   calls,
   polls,
   customerService,
+  limits,
 };

@@ -23,6 +23,7 @@ export const feedbackConfigAndReadStatus: Area = [
   ['显示在线状态', 'Show online status', 'オンライン状態を表示', '온라인 상태 표시'],
   ['关闭后，您将不可以在会话列表和通讯录中看到好友在线或离线的状态提示。', 'When off, you will not see whether friends are online or offline in the chat list and contacts.', 'オフにすると、トーク一覧と連絡先に友だちのオンライン・オフライン状態が表示されなくなります。', '끄면 대화 목록과 연락처에서 친구의 온라인/오프라인 상태를 볼 수 없습니다.'],
   ['连接失败', 'Connection failed', '接続に失敗しました', '연결에 실패했습니다'],
+  ['登录已失效，请重新登录', 'Your sign-in has expired. Please sign in again.', 'ログインの有効期限が切れました。もう一度ログインしてください。', '로그인이 만료되었습니다. 다시 로그인해 주세요.', '登入已失效，請重新登入'],
   ['百度地图插件暂不支持网页版，请使用手机APP DEMO体验位置消息能力。', 'The Baidu Maps plugin does not support the web yet. Please try location messages in the mobile app demo.', 'Baidu マップのプラグインは Web 版に対応していません。位置情報メッセージはモバイルアプリのデモでお試しください。', 'Baidu 지도 플러그인은 아직 웹을 지원하지 않습니다. 모바일 앱 데모에서 위치 메시지를 체험해 보세요.', '百度地圖外掛程式暫不支援網頁版，請使用手機App DEMO體驗位置訊息功能。'],
 ];
 

@@ -485,6 +485,7 @@ export function buildSlotsEn(): TableSlots {
     "k_1dzhdr5", "Show online status",
     "k_0mwsniq", "When off, you will not see whether friends are online or offline in the chat list and contacts.",
     "k_0f7h6ay", "Connection failed",
+    "k_02b9kyw", "Your sign-in has expired. Please sign in again.",
     "k_0wreawq", "The Baidu Maps plugin does not support the web yet. Please try location messages in the mobile app demo.",
     "k_03c56co", "None",
     "k_1klqdh1", "Only Chinese characters, letters, digits and underscores",

@@ -485,6 +485,7 @@ export function buildSlotsZhHans(): TableSlots {
     "k_1dzhdr5", "显示在线状态",
     "k_0mwsniq", "关闭后，您将不可以在会话列表和通讯录中看到好友在线或离线的状态提示。",
     "k_0f7h6ay", "连接失败",
+    "k_02b9kyw", "登录已失效，请重新登录",
     "k_0wreawq", "百度地图插件暂不支持网页版，请使用手机APP DEMO体验位置消息能力。",
     "k_03c56co", "不选择",
     "k_1klqdh1", "仅限汉字、英文、数字和下划线",

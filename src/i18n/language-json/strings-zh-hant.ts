@@ -485,6 +485,7 @@ export function buildSlotsZhHant(): TableSlots {
     "k_1dzhdr5", "顯示線上狀態",
     "k_0mwsniq", "關閉後，您將不可以在對話列表和通訊錄中看到好友線上或離線的狀態提示。",
     "k_0f7h6ay", "連線失敗",
+    "k_02b9kyw", "登入已失效，請重新登入",
     "k_0wreawq", "百度地圖外掛程式暫不支援網頁版，請使用手機App DEMO體驗位置訊息功能。",
     "k_03c56co", "不選擇",
     "k_1klqdh1", "僅限漢字、英文、數字和底線",

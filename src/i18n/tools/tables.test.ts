@@ -20,8 +20,8 @@ freshI18nOnEnglishDevice();
 describe('table shape', () => {
   const maps = AppLocale.values.map((l) => [l.name, mapOf(l)] as const);
 
-  it.each(maps)('%s holds 735 keys, 81 of them one-value rows with the catalogue’s names', (_name, map) => {
-    expect(map.size).toBe(735);
+  it.each(maps)('%s holds 736 keys, 81 of them one-value rows with the catalogue’s names', (_name, map) => {
+    expect(map.size).toBe(736);
     const names: Record<string, number> = {};
     for (const [key, value] of map) {
       expect(key).toMatch(/^k_[0-9a-z]{7}$/);

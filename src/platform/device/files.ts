@@ -56,11 +56,35 @@ function parentOf(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
+/** What the stores of tests and Node hosts share: their temporary folder and where picked files go. */
+export abstract class LocalDeviceFiles implements DeviceFiles {
+  private counter = 0;
+  abstract exists(path: string): Promise<boolean>;
+  abstract stat(path: string): Promise<DeviceFileEntry | null>;
+  abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  abstract appendText(path: string, text: string): Promise<void>;
+  abstract list(dir: string): Promise<DeviceFileEntry[]>;
+  abstract delete(path: string): Promise<void>;
+  abstract makeDirectory(path: string): Promise<void>;
+  abstract documentsDir(): Promise<string>;
+  abstract urlFor(path: string): string;
+
+  async tempDir() {
+    return '/tmp';
+  }
+
+  async importFile(file: Blob, name: string) {
+    const path = `/picked/${++this.counter}/${pickedFileName(name)}`;
+    await this.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+    return path;
+  }
+}
+
 /** A device file store in memory, for tests and for hosts without storage. */
-export class MemoryDeviceFiles implements DeviceFiles {
+export class MemoryDeviceFiles extends LocalDeviceFiles {
   private readonly files = new Map<string, { bytes: Uint8Array; modified: number }>();
   private readonly dirs = new Set<string>(['/']);
-  private counter = 0;
   now: () => number = () => Date.now();
 
   private ensureDir(dir: string) {
@@ -123,14 +147,6 @@ export class MemoryDeviceFiles implements DeviceFiles {
   }
   async documentsDir() {
     return '/documents';
-  }
-  async tempDir() {
-    return '/tmp';
-  }
-  async importFile(file: Blob, name: string) {
-    const path = `/picked/${++this.counter}/${pickedFileName(name)}`;
-    await this.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    return path;
   }
   urlFor(path: string) {
     return `memory:${norm(path)}`;

@@ -1,14 +1,14 @@
 import { appendFile, lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { pathParts, pickedFileName, type DeviceFileEntry, type DeviceFiles } from './files';
+import { LocalDeviceFiles, pathParts, type DeviceFileEntry } from './files';
 
 /** The device file store over a folder of this machine, for Node hosts and tests. */
-export class NodeDeviceFiles implements DeviceFiles {
+export class NodeDeviceFiles extends LocalDeviceFiles {
   private readonly root: string;
-  private counter = 0;
 
   constructor(root: string) {
+    super();
     this.root = resolve(root);
   }
 
@@ -83,16 +83,6 @@ export class NodeDeviceFiles implements DeviceFiles {
 
   async documentsDir() {
     return '/Documents';
-  }
-
-  async tempDir() {
-    return '/tmp';
-  }
-
-  async importFile(file: Blob, name: string) {
-    const path = `/picked/${++this.counter}/${pickedFileName(name)}`;
-    await this.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    return path;
   }
 
   urlFor(path: string) {

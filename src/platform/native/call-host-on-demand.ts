@@ -1,5 +1,4 @@
-import { ZEBCALL_ENGINE_CHANNEL } from '../../calls/engine/zeb-call-enums';
-import { ZEBCALL_KIT_CHANNEL } from '../../calls/kit-host/zeb-call-kit-platform';
+import { ZEBCALL_ENGINE_CHANNEL, ZEBCALL_KIT_CHANNEL } from './zeb-call-enums';
 import type { LoopbackTransport } from '../channel/loopback-transport';
 import type { Transport } from '../channel/transport';
 import type { ZebCallEngineStandIn } from './zebcall-engine';

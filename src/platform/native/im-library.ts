@@ -21,10 +21,15 @@ const CODE_NOT_LOGGED_IN = 6014;
 /** The send waited for the link longer than the send time-out. */
 export const CODE_SEND_TIMEOUT = 6206;
 /** The service refused the signature: only the app can get a new one. */
-const SIGNATURE_CODES = new Set([70001, 70003]);
+const SIGNATURE_CODES = new Set([70001, 70003, 70009]);
+/** The signature was issued before a kick-off this page never heard of (it was away). */
+const CODE_SIG_REVOKED = 70009;
 /** The service asks for a slower pace: the send is tried again a moment later. */
 const CODE_RATE_LIMITED = 20011;
 const RATE_RETRY_MS = 1000;
+/** A set-up the service answered with an error is tried again after 1 s, doubling up to 30 s. */
+const SETUP_RETRY_MS = 1000;
+const SETUP_RETRY_MAX_MS = 30_000;
 const STATUS_SENDING = 1;
 const STATUS_FAILED = 3;
 
@@ -168,6 +173,14 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout>;
 }
 
+const reSignInListeners = new Set<() => void>();
+
+/** Told each time the library signed in again by itself on a new session (calls sign in again then). */
+export function onReSignIn(listener: () => void): () => void {
+  reSignInListeners.add(listener);
+  return () => reSignInListeners.delete(listener);
+}
+
 export class ImLibraryStandIn implements Transport, LinkEvents {
   private readonly sendTimeoutMs: number;
   private readonly callTimeoutMs: number;
@@ -191,6 +204,10 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
   private syncedSeq = 0;
   /** Events that come while the catch-up runs; sent on after it, without what it already gave. */
   private held: Array<[string, WireValue]> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = 0;
+  /** Where the unfinished catch-up began. */
+  private catchUpFrom: number | null = null;
   /** The initSDK of a set-up says "connecting / connected" itself: the page hears it once, at the end. */
   private quietInit = false;
 
@@ -291,6 +308,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
 
   private open(e: LinkEvent | null): void {
     this.gateOpen = true;
+    this.releaseHeld();
     const waiting = this.waiting;
     this.waiting = [];
     for (const w of waiting) {
@@ -308,6 +326,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
   private async setUp(refusal?: LinkEvent): Promise<void> {
     if (this.settingUp) return;
     this.settingUp = true;
+    let again = false;
     try {
       if (this.initArgs !== null) {
         this.quietInit = true;
@@ -323,58 +342,85 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
         this.needsSetup = false;
         return this.open(refusal ?? { type: 'resumed' });
       }
+      // the new session's events wait until what the lost one missed has been fetched
+      this.held ??= [];
       const r = replyOf(await this.link.invoke(IM_CHANNEL, 'login', user.args));
       if (r && SIGNATURE_CODES.has(r.code)) {
         this.signedIn = null;
         this.needsSetup = false;
-        return this.open({ type: 'refused', reason: 'userSigExpired', code: r.code, message: r.desc });
+        const reason = r.code === CODE_SIG_REVOKED ? 'kickedOffline' : 'userSigExpired';
+        return this.open({ type: 'refused', reason, code: r.code, message: r.desc });
       }
       if (!r || r.code !== 0) {
-        // the service could not sign in now (a full disk, a fault): the next link change tries again
+        // the service could not sign in now (a full disk, a fault): tried again a moment later
         this.needsSetup = true;
+        again = true;
         return this.open({ type: 'refused', reason: 'sessionLost', code: r?.code ?? 0, message: r?.desc ?? '' });
       }
+      for (const l of [...reSignInListeners]) l();
       await this.catchUp();
       this.needsSetup = false;
+      this.retryMs = 0;
       this.open({ type: 'resumed' });
     } catch (e) {
-      // the link went away again: the next resume or refusal sets up once more
-      if (!(e instanceof PlatformException && e.code === UNAVAILABLE_CODE)) console.error('messaging set-up failed', e);
+      // the link went away again, or the catch-up was cut: the whole set-up runs once more
+      if (!(e instanceof PlatformException && e.code === UNAVAILABLE_CODE)) console.warn('messaging set-up failed', e);
+      again = true;
     } finally {
       this.settingUp = false;
     }
+    if (again) this.setUpLater();
   }
 
-  /** What the lost session would have delivered: the stored messages after the newest one seen, and their conversations. */
+  /** A set-up that failed with the link up is tried again with a back-off; a link change tries at once. */
+  private setUpLater(): void {
+    if (this.retryTimer) return;
+    this.retryMs = Math.min(SETUP_RETRY_MAX_MS, this.retryMs ? this.retryMs * 2 : SETUP_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.needsSetup && this.link.isOpen) void this.setUp();
+    }, this.retryMs);
+  }
+
+  /**
+   * What the lost session would have delivered: the stored messages after the newest one seen, and
+   * the conversations changed since the catch-up began. A failed round throws: what is seen then
+   * stays at what was fetched, and the held events wait for the next catch-up.
+   */
   private async catchUp(): Promise<void> {
-    this.held = [];
-    try {
-      for (let round = 0; round < 50; round++) {
-        const r = replyOf(await this.link.invoke(IM_CHANNEL, 'syncMessages', { afterSeq: this.syncedSeq, count: 100 }));
-        if (!r || r.code !== 0 || !isMap(r.data)) break;
-        const d = r.data;
-        for (const m of Array.isArray(d.messageList) ? d.messageList : []) {
-          // a message of our own outbox is settled by its send, not shown a second time
-          if (isMap(m) && typeof m.id === 'string' && this.outbox.has(m.id)) continue;
-          this.toListeners('advancedMsgListener', 'onRecvNewMessage', m);
-        }
-        if (typeof d.lastSeq === 'number') this.syncedSeq = Math.max(this.syncedSeq, d.lastSeq);
-        if (d.isFinished === true) {
-          if (Array.isArray(d.conversationList) && d.conversationList.length)
-            this.toListeners('conversationListener', 'onConversationChanged', d.conversationList);
-          if (typeof d.totalUnreadCount === 'number')
-            this.toListeners('conversationListener', 'onTotalUnreadMessageCountChanged', d.totalUnreadCount);
-          break;
-        }
+    // a catch-up started again still reports the conversations of the whole gap
+    const since = (this.catchUpFrom ??= this.syncedSeq);
+    for (;;) {
+      const r = replyOf(await this.link.invoke(IM_CHANNEL, 'syncMessages', { afterSeq: this.syncedSeq, sinceSeq: since, count: 100 }));
+      if (!r || r.code !== 0 || !isMap(r.data)) throw new Error(`syncMessages failed: ${r ? `${r.code} ${r.desc}` : 'no answer'}`);
+      const d = r.data;
+      const before = this.syncedSeq;
+      for (const m of Array.isArray(d.messageList) ? d.messageList : []) {
+        // a message of our own outbox is settled by its send, not shown a second time
+        if (isMap(m) && typeof m.id === 'string' && this.outbox.has(m.id)) continue;
+        this.toListeners('advancedMsgListener', 'onRecvNewMessage', m);
       }
-    } finally {
-      const held = this.held;
-      this.held = null;
-      for (const [method, args] of held) {
-        const data = isMap(args) ? args.data : undefined;
-        if (isMap(args) && args.type === 'onRecvNewMessage' && seqOf(data) > 0 && seqOf(data) <= this.syncedSeq) continue;
-        void this.deliverEvent(method, args);
+      if (typeof d.lastSeq === 'number') this.syncedSeq = Math.max(this.syncedSeq, d.lastSeq);
+      if (d.isFinished === true) {
+        if (Array.isArray(d.conversationList) && d.conversationList.length)
+          this.toListeners('conversationListener', 'onConversationChanged', d.conversationList);
+        if (typeof d.totalUnreadCount === 'number')
+          this.toListeners('conversationListener', 'onTotalUnreadMessageCountChanged', d.totalUnreadCount);
+        this.catchUpFrom = null;
+        return;
       }
+      if (this.syncedSeq <= before) throw new Error('syncMessages made no progress');
+    }
+  }
+
+  /** Sends on the events held during a set-up, without the messages its catch-up already gave. */
+  private releaseHeld(): void {
+    const held = this.held;
+    this.held = null;
+    for (const [method, args] of held ?? []) {
+      const data = isMap(args) ? args.data : undefined;
+      if (isMap(args) && args.type === 'onRecvNewMessage' && seqOf(data) > 0 && seqOf(data) <= this.syncedSeq) continue;
+      void this.deliverEvent(method, args);
     }
   }
 
@@ -388,7 +434,8 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
 
   private onEvent(method: string, args: WireValue): unknown {
     if (this.quietInit && method === 'initSDKListener' && isMap(args) && /^onConnect(ing|Success)$/.test(text(args.type))) return null;
-    if (this.held) {
+    // the sign-in's own news (a kick-off) is never held
+    if (this.held && method !== 'initSDKListener') {
       this.held.push([method, args]);
       return null;
     }
@@ -504,7 +551,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
       },
     };
     this.outbox.set(id, entry);
-    this.saveOutbox();
+    this.saveOutbox([id]);
     return this.deliver(entry);
   }
 
@@ -530,7 +577,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
         const r = replyOf(sent);
         if (r?.code === 0) {
           this.outbox.delete(entry.id);
-          this.saveOutbox();
+          this.saveOutbox([entry.id]);
           this.syncedSeq = Math.max(this.syncedSeq, seqOf(r.data));
           return sent;
         }
@@ -573,7 +620,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
   private fail(entry: OutboxEntry, code: number, desc: string): WireValue {
     entry.status = 'failed';
     entry.message = { ...entry.message, status: STATUS_FAILED, msgID: LOCAL_MSG_PREFIX + entry.id };
-    this.saveOutbox();
+    this.saveOutbox([entry.id]);
     return { code: code || CODE_SEND_TIMEOUT, desc, data: entry.message };
   }
 
@@ -586,8 +633,9 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
   }
 
   private dropLocal(msgIDs: string[]): WireValue {
-    for (const m of msgIDs) this.outbox.delete(m.slice(LOCAL_MSG_PREFIX.length));
-    this.saveOutbox();
+    const ids = msgIDs.map((m) => m.slice(LOCAL_MSG_PREFIX.length));
+    for (const id of ids) this.outbox.delete(id);
+    this.saveOutbox(ids);
     return { code: 0, desc: '' };
   }
 
@@ -615,21 +663,37 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
 
   // ---- the outbox across reloads
 
-  private loadOutbox(): void {
+  private readOutbox(): Map<string, OutboxEntry> {
+    const kept = new Map<string, OutboxEntry>();
     try {
       const raw = this.storage?.getItem(OUTBOX_KEY);
       const list = raw ? (JSON.parse(raw) as OutboxEntry[]) : [];
       for (const e of Array.isArray(list) ? list : []) {
-        if (e && typeof e.id === 'string' && typeof e.owner === 'string' && isMap(e.send) && isMap(e.message)) this.outbox.set(e.id, e);
+        if (e && typeof e.id === 'string' && typeof e.owner === 'string' && isMap(e.send) && isMap(e.message)) kept.set(e.id, e);
       }
     } catch {
       // an unreadable outbox is started afresh
     }
+    return kept;
   }
 
-  private saveOutbox(): void {
+  private loadOutbox(): void {
+    for (const [id, e] of this.readOutbox()) this.outbox.set(id, e);
+  }
+
+  /**
+   * Other pages of this browser keep their messages in the same place: only the entries this
+   * page changed are written or removed, the rest stay as the last page left them.
+   */
+  private saveOutbox(changed: string[]): void {
+    const kept = this.readOutbox();
+    for (const id of changed) {
+      const e = this.outbox.get(id);
+      if (e) kept.set(id, e);
+      else kept.delete(id);
+    }
     try {
-      this.storage?.setItem(OUTBOX_KEY, JSON.stringify([...this.outbox.values()]));
+      this.storage?.setItem(OUTBOX_KEY, JSON.stringify([...kept.values()]));
     } catch (e) {
       console.error('unsent messages could not be kept', e);
     }

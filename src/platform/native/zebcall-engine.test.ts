@@ -4,13 +4,22 @@ import { PlatformException } from '../channel/errors';
 import { LoopbackTransport } from '../channel/loopback-transport';
 import type { ChannelCallHandler, Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
-import { ZEBCALL_VIDEO_VIEW_TYPE } from '../../calls/engine/zeb-call-enums';
+import { ZEBCALL_VIDEO_VIEW_TYPE } from './zeb-call-enums';
 import { createPlatformView } from '../platform-views';
 import {
   CALLS_SERVER_CHANNEL,
   registerZebCallEngineStandIn,
   type ZebCallEngineStandIn,
 } from './zebcall-engine';
+
+/** The chat's own sign-in again on a new session, as the library tells it. */
+const reSignIn = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
+vi.mock('./im-library', () => ({
+  onReSignIn: (l: () => void) => {
+    reSignIn.listeners.add(l);
+    return () => reSignIn.listeners.delete(l);
+  },
+}));
 
 class FakeTrack {
   readyState = 'live';
@@ -130,6 +139,7 @@ describe('the browser call engine', () => {
       ['the first camera request finishes after the second view asked', true],
       ['the requests finish in order', false],
     ])('under a double mount the second view keeps the camera (%s)', async (_, slowFirst) => {
+      await ask('call', { userId: 'b', mediaType: 2, params: {} });
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));
       const plain = media;
@@ -299,6 +309,112 @@ describe('the browser call engine', () => {
       await expect(ask('call', { userId: 'b', mediaType: 0, params: {} })).rejects.toMatchObject({
         code: '-2',
       });
+    });
+  });
+
+  describe('media tracks and the end of a call', () => {
+    let made: FakeTrack[];
+    beforeEach(() => {
+      made = [];
+      media = vi.fn(async (c: MediaStreamConstraints) => {
+        const t = new FakeTrack(c.video ? 'video' : 'audio');
+        made.push(t);
+        return new FakeStream([t]) as unknown as MediaStream;
+      });
+    });
+    const live = () => made.filter((t) => t.readyState === 'live').map((t) => t.kind);
+    const ring = (mediaType: number) =>
+      server.push('invited', { roomId: 5, callerId: 'a', calleeIdList: ['me'], groupId: '', mediaType });
+    const view = () =>
+      createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, document.body.appendChild(document.createElement('div')))!;
+
+    it.each([
+      ['no call at all', async () => undefined],
+      ['an outgoing audio call', () => ask('call', { userId: 'b', mediaType: 1, params: {} })],
+      ['an audio call that rings', () => ring(1)],
+    ])('the camera stays closed for %s', async (_, before) => {
+      await before();
+      await expect(ask('openCamera', { camera: 0, viewId: view() })).rejects.toMatchObject({ code: '-4' });
+      expect(media).not.toHaveBeenCalledWith(expect.objectContaining({ video: expect.anything() }));
+    });
+
+    it('a camera that opens after its call ended is closed at once', async () => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const plain = media;
+      media = vi.fn(async (c) => {
+        if (c.video) await gate;
+        return plain(c);
+      });
+      await ask('call', { userId: 'b', mediaType: 2, params: {} });
+      const opening = ask('openCamera', { camera: 0, viewId: view() });
+      await server.push('ended', { roomId: engine.room!.id });
+      release();
+      await expect(opening).rejects.toMatchObject({ code: '-4' });
+      expect(made.map((t) => t.kind)).toEqual(['audio', 'video']);
+      expect(live()).toEqual([]);
+    });
+
+    it.each([
+      ['hang-up', () => ask('hangup')],
+      ['the service ends the room', () => server.push('ended', { roomId: engine.room!.id })],
+      ['a kick-off', () => server.push('signedOut', { event: 'onKickedOffline' })],
+      ['the window closes', async () => void window.dispatchEvent(new Event('pagehide'))],
+    ])('%s releases the microphone and the camera', async (_, ending) => {
+      await ask('call', { userId: 'b', mediaType: 2, params: {} });
+      await ask('openCamera', { camera: 0, viewId: view() });
+      expect(live().sort()).toEqual(['audio', 'video']);
+      await ending();
+      await flush();
+      expect(live()).toEqual([]);
+      expect(engine.room).toBeNull();
+    });
+
+    it('a ringing video call that is withdrawn releases its preview', async () => {
+      await ring(2);
+      await ask('openCamera', { camera: 0, viewId: view() });
+      await server.push('cancelled', { roomId: 5, callerId: 'a' });
+      expect(made.map((t) => [t.kind, t.readyState])).toEqual([['video', 'ended']]);
+    });
+
+    it('a closing window tells the service it left, so the peer need not wait for the grace', async () => {
+      await ask('call', { userId: 'b', mediaType: 1, params: {} });
+      const roomId = engine.room!.id;
+      window.dispatchEvent(new Event('pagehide'));
+      expect(server.calls.at(-1)).toEqual({ method: 'hangup', args: { roomId } });
+      expect(names()).toContain('onCallEnd');
+    });
+  });
+
+  describe('signing in to calls again', () => {
+    it('the chat signed in again on a new session: calls sign in with the same values', async () => {
+      server.calls.length = 0;
+      for (const l of reSignIn.listeners) l();
+      await flush();
+      expect(server.calls).toEqual([{ method: 'init', args: { sdkAppID: 1, userId: 'me', userSig: 'sig' } }]);
+    });
+
+    it('a request the service refuses as not signed in is signed in and asked again, once', async () => {
+      let signedIn = false;
+      server = fakeServer((method) => {
+        if (method === 'init') {
+          signedIn = true;
+          return null;
+        }
+        if (!signedIn) throw new PlatformException('-3', 'sign in to calls first (init)');
+        return method === 'call' ? { roomId: 3 } : null;
+      });
+      await ask('call', { userId: 'b', mediaType: 1, params: {} });
+      expect(server.calls.map((c) => c.method)).toEqual(['call', 'init', 'call']);
+      expect(engine.room?.id).toBe(3);
+    });
+
+    it('after a sign-out nothing signs in again', async () => {
+      await ask('unInit');
+      server.calls.length = 0;
+      for (const l of reSignIn.listeners) l();
+      await flush();
+      expect(server.calls).toEqual([]);
     });
   });
 });

@@ -8,12 +8,13 @@ import {
   ZEBCALL_VIDEO_VIEW_CHANNEL_PREFIX,
   ZEBCALL_VIDEO_VIEW_TYPE,
   type ZebCallEventName,
-} from '../../calls/engine/zeb-call-enums';
+} from './zeb-call-enums';
 import { PlatformException } from '../channel/errors';
 import type { LoopbackTransport } from '../channel/loopback-transport';
 import { hasLinkEvents, type LinkEvent, type Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
 import { registerPlatformViewFactory } from '../platform-views';
+import { onReSignIn } from './im-library';
 
 /** The server channel of the call service. */
 export const CALLS_SERVER_CHANNEL = 'velmora_calls';
@@ -23,6 +24,8 @@ export const VOLUME_INTERVAL_MS = 500;
 const QUALITY_EVERY = 4;
 /** Failure code of what the browser refuses (camera, microphone). */
 const DEVICE_ERROR = '-1101';
+/** The call service's answer to a session it no longer knows as signed in to calls. */
+const NOT_SIGNED_IN = '-3';
 
 type Args = Record<string, WireValue>;
 type EventParams = Record<string, WireValue>;
@@ -36,6 +39,8 @@ export interface ZebCallEngineOptions {
   createPeer?: (config: RTCConfiguration) => RTCPeerConnection;
   /** The document the video elements belong to. */
   doc?: Document;
+  /** A joined peer's stream got a new track (the kit host plays it for Picture-in-Picture). */
+  onRemoteStream?: (userId: string) => void;
 }
 
 interface Peer {
@@ -132,11 +137,27 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
   let camera: ZebCamera = ZebCamera.front;
   let localViewId: number | null = null;
   let ticker: ReturnType<typeof setInterval> | null = null;
+  /** Counts ended calls: a device that opens after its call ended is closed at once. */
+  let callGen = 0;
+  /** The sign-in of calls, kept to sign in again on a new session of the link. */
+  let initArgs: Args | null = null;
   let ticks = 0;
   let unlink: (() => void) | null = null;
 
   const server = () => opts.server();
-  const ask = (method: string, a: Args = {}) => server().invoke(CALLS_SERVER_CHANNEL, method, a);
+  const send = (method: string, a: Args) => server().invoke(CALLS_SERVER_CHANNEL, method, a);
+  const signIn = () => send('init', initArgs!);
+  /** A request; a session the service lost (it restarted) is signed in to calls again and asked once more. */
+  const ask = async (method: string, a: Args = {}): Promise<WireValue> => {
+    try {
+      return await send(method, a);
+    } catch (e) {
+      if (!(e instanceof PlatformException) || e.code !== NOT_SIGNED_IN || !initArgs || method === 'init')
+        throw e;
+      await signIn();
+      return send(method, a);
+    }
+  };
 
   // ---- events to the kit
 
@@ -216,19 +237,28 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
   const putTrack = (kind: 'audio' | 'video', track: MediaStreamTrack | null) =>
     Promise.all(senders(kind).map((s) => s.replaceTrack(track).catch(() => {})));
 
+  /** One track of a device; null (and the track stopped) when its call ended while it opened. */
+  const openDevice = async (c: MediaStreamConstraints, kind: 'audio' | 'video') => {
+    const gen = callGen;
+    const s = await getUserMedia(c);
+    const track = kind === 'audio' ? s.getAudioTracks()[0] : s.getVideoTracks()[0];
+    for (const t of s.getTracks()) if (t !== track || gen !== callGen) t.stop();
+    return gen === callGen ? (track ?? null) : null;
+  };
+
   const ensureAudio = async () => {
     if (localTrack('audio')) return;
-    const s = await getUserMedia({ audio: true });
-    const track = s.getAudioTracks()[0];
+    const track = await openDevice({ audio: true }, 'audio');
+    if (!track || localTrack('audio')) return track?.stop();
     track.enabled = micOpen;
     localStream().addTrack(track);
     await putTrack('audio', track);
   };
 
   const startCamera = async () => {
+    const track = await openDevice({ video: videoConstraints() }, 'video');
+    if (!track) return;
     const old = localTrack('video');
-    const s = await getUserMedia({ video: videoConstraints() });
-    const track = s.getVideoTracks()[0];
     if (old) {
       local!.removeTrack(old);
       old.stop();
@@ -300,6 +330,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       p.stream ??= new MediaStream();
       if (!p.stream.getTracks().includes(ev.track)) p.stream.addTrack(ev.track);
       attach(remoteViews.get(p.userId), p.stream);
+      opts.onRemoteStream?.(p.userId);
     };
     pc.oniceconnectionstatechange = () => {
       if (pc.iceConnectionState === 'failed') fail(-1, `the connection to ${p.userId} failed`);
@@ -421,6 +452,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     const r = room;
     room = null;
     ringing = null;
+    callGen++;
     if (ticker) clearInterval(ticker);
     ticker = null;
     for (const p of [...peers.values()]) closePeer(p);
@@ -534,6 +566,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
         // the service ended this session's chat sign-in: no call is left, and the kit hears why
         end();
         me = null;
+        initArgs = null;
         if (a.event === 'onKickedOffline' || a.event === 'onUserSigExpired') raise(a.event);
         return;
       case 'mediaTypeChanged': {
@@ -565,11 +598,33 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     }
   };
 
+  const signInAgain = () => {
+    if (!initArgs) return;
+    const userId = initArgs.userId as string;
+    void signIn().then(
+      () => (me = userId),
+      (err: unknown) => console.debug('calls sign-in', err),
+    );
+  };
+  // the chat signed in again on a new session (the server restarted): calls come back with it
+  const offReSignIn = onReSignIn(signInAgain);
+
+  // a window that closes leaves its call at once; the service's grace is for a lost link
+  const onPageHide = () => {
+    const r = room;
+    if (!r) return;
+    void send('hangup', { roomId: r.id }).catch(() => undefined);
+    end();
+  };
+  doc.defaultView?.addEventListener('pagehide', onPageHide);
+
   const linkEvent = (e: LinkEvent) => {
     if (e.type !== 'refused') return;
     // the server no longer knows this session: its rooms are gone with it
     end();
     me = null;
+    // only a refused signature or a kick-off ends the sign-in; a lost session is signed in again
+    if (e.reason === 'userSigExpired' || e.reason === 'kickedOffline') initArgs = null;
     if (e.reason === 'userSigExpired') raise('onUserSigExpired');
     else if (e.reason === 'kickedOffline') raise('onKickedOffline');
   };
@@ -589,14 +644,17 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     init: async (a) => {
       const userId = text(a, 'userId');
       listenToServer();
-      await ask('init', { sdkAppID: int(a, 'sdkAppID'), userId, userSig: text(a, 'userSig') });
+      const signing = { sdkAppID: int(a, 'sdkAppID'), userId, userSig: text(a, 'userSig') };
+      await send('init', signing);
+      initArgs = signing;
       me = userId;
       return null;
     },
     unInit: async () => {
       end();
       me = null;
-      await ask('unInit');
+      initArgs = null;
+      await send('unInit', {});
       return null;
     },
     addObserver: () => ((observing = true), null),
@@ -711,6 +769,10 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       return null;
     },
     openCamera: async (a) => {
+      // a camera belongs to a video call that is on or rings: none for a call already over, none for audio
+      const m = room?.media ?? ringing?.media;
+      if (m === undefined) throw new PlatformException('-4', 'no call to open the camera for');
+      if (m !== ZebCallMediaType.video) throw new PlatformException('-4', 'an audio call has no camera');
       camera = a.camera === ZebCamera.back ? ZebCamera.back : ZebCamera.front;
       localViewId = int(a, 'viewId');
       if (!cameraOpen || !localTrack('video')) {
@@ -723,6 +785,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
           );
         }
       }
+      if (!localTrack('video')) throw new PlatformException('-4', 'the call ended while the camera opened');
       cameraOpen = true;
       // an open camera is only shown again, in the view asked for now
       attach(localViewId, local, camera === ZebCamera.front);
@@ -828,6 +891,8 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     dispose: () => {
       end();
       unlink?.();
+      offReSignIn();
+      doc.defaultView?.removeEventListener('pagehide', onPageHide);
       transport.registerNative(ZEBCALL_ENGINE_CHANNEL, null);
       registerPlatformViewFactory(ZEBCALL_VIDEO_VIEW_TYPE, null);
     },

@@ -1,3 +1,4 @@
+import type { EmojiPanelSlotProps } from '../../kit/ui/views/chat/input/input-plugins';
 import { StickerPanel } from './sticker-panel';
 import { CustomStickerPackage, builtInFacePackages, unicodeEmojiPackage } from './sticker-package';
 
@@ -55,21 +56,6 @@ export const defaultUnicodeEmojiCodePoints: readonly number[] = RANGES.flatMap((
   Array.from({ length: b - a + 1 }, (_, i) => a + i),
 );
 
-/** What the input area hands its emoji panel (the same shape as the input's panel slot). */
-export interface EmojiPanelSlotInput {
-  stickerPanelConfig: Record<string, unknown> | null;
-  onEmojiSubmitted: (() => void) | null;
-  onCustomEmojiFaceSubmitted: (index: number, path: string) => void;
-  onUnicodeEmoji: (codePoint: number) => void;
-  onBuiltInEmoji: (fileName: string) => void;
-  onDelete: () => void;
-  backgroundColor: string;
-  accentColor: string;
-  height?: number;
-  width?: number;
-  isWideScreen: boolean;
-}
-
 const own = (o: Record<string, unknown> | null, key: string): unknown =>
   o !== null && Object.hasOwn(o, key) ? o[key] : undefined;
 
@@ -88,7 +74,7 @@ export function stickerPackagesOf(config: Record<string, unknown> | null): Custo
 
 /** The sticker plug-in's panel in the input's emoji panel slot. */
 export function stickerEmojiPanel(
-  p: EmojiPanelSlotInput,
+  p: EmojiPanelSlotProps,
   packages: CustomStickerPackage[] = stickerPackagesOf(p.stickerPanelConfig),
 ) {
   return (

@@ -4,5 +4,4 @@ export {
   stickerEmojiPanel,
   stickerPackagesOf,
   defaultUnicodeEmojiCodePoints,
-  type EmojiPanelSlotInput,
 } from './emoji-panel-slot';

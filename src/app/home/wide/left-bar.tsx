@@ -4,7 +4,7 @@ import { colorToCss, hexToColor, themeVar } from '../../../kit/theme';
 import { Avatar, ZebKitColumnMenu, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { appLinks, openLink } from '../../config/app-links';
 import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
-import { openInfoWindow, openSettingsWindow } from '../../pages/settings/settings';
+import { openInfoWindow, openSettingsWindow } from '../../pages/settings/settings-windows';
 import { ConversationTotalUnread, FriendRequestUnread } from '../tab-badges';
 import css from './wide.module.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loopbackNative } from '../../../im-client/manager/test-support';
 import { ProfileWidgetEnum as W } from '../../../kit/ui/views/profile/kov-uikit-profile';
-import { c2cConversationOf } from '../wrappers/add-pages';
+import { c2cConversationOf } from '../c2c-conversation';
 import { avatarPopupPosition, popupRows, tapPosition } from './chat-taps';
 
 describe('chat profile reactions', () => {

@@ -8,9 +8,10 @@ import { KovUIKitProfile, ProfileWidgetEnum as W } from '../../../kit/ui/views/p
 import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
 import { currentMedia } from '../../../platform/media';
 import type { PageStack } from '../../../platform/navigation';
-import { UserProfile } from '../profile/user-profile';
-import { GroupApplicationList } from '../wrappers/relation-pages';
+import { appDoors } from '../page-doors';
 import { GroupProfilePage } from '../wrappers/group-profile-page';
+
+const { UserProfile, GroupApplicationList } = appDoors;
 
 export const PROFILE_POPUP_WIDTH = 350;
 

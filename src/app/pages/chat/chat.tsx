@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocale, I18nUtils, Kov_t, useTextLanguage } from '../../../i18n/tools';
-import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
+import type { V2KovMessage } from '../../../im-client/models';
 import { ConvType } from '../../../kit/business-logic/enums';
 import { ChatLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
 import { KovErrorBoundary } from '../../../kit/base-views/kov-base-view';
@@ -35,15 +35,9 @@ import {
   locationParts,
   pollsAllowed,
 } from './chat-settings';
+import type { ChatProps } from '../page-props';
 import css from './chat.module.css';
 import { createVote, renderPoll } from './vote-examples';
-
-export interface ChatProps {
-  selectedConversation: V2KovConversation;
-  initialMessage?: V2KovMessage | null;
-  onShowGroupProfile?: (() => void) | null;
-  onChangeConversation?: ((conversation: V2KovConversation) => void) | null;
-}
 
 function LocationBubble({ message }: { message: V2KovMessage }) {
   const elem = message.locationElem;

@@ -12,9 +12,11 @@ import { GradientAppBar } from '../../home/gradient-app-bar';
 import css from '../../home/home.module.css';
 import { PlusMenu, type MenuItem } from '../../home/plus-menu';
 import { useDefaultThemeData, useLocalSetting } from '../../provider';
-import { pageTitle } from '../conversation/conversation';
+import { pageTitle } from '../tab-titles';
 import { handleTapTooltipItem } from '../menu-actions';
-import { BlackList, GroupList, NewContact, pushUserProfile } from '../wrappers/relation-pages';
+import { appDoors, pushUserProfile } from '../page-doors';
+
+const { BlackList, GroupList, NewContact } = appDoors;
 
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
 

@@ -10,19 +10,10 @@ import { judgeGuide, useDefaultThemeData, useLocalSetting } from '../../provider
 import { RenderCustomMessage } from '../../utils/custom-message/custom-message-text';
 import { handleTapTooltipItem } from '../menu-actions';
 import { PlusType, SearchEntry } from '../search-entry/search-entry';
-import { pushChat } from '../wrappers/relation-pages';
+import { pushChat } from '../page-doors';
+import { pageTitle } from '../tab-titles';
 import type { ConversationTabState } from './conversation-key';
 import { scrollToNextUnread } from './unread-walk';
-
-/** The tab titles shared by the tab pages. */
-export function pageTitle(): Map<number, string> {
-  return new Map([
-    [0, Kov_t('消息')],
-    [1, Kov_t('通讯录')],
-    [2, Kov_t('购物车')],
-    [3, Kov_t('我的')],
-  ]);
-}
 
 export interface ConversationProps {
   /** The host's list controller; the page makes its own when none is given (the narrow home). */

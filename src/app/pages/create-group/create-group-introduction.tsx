@@ -1,16 +1,19 @@
 import { Kov_t } from '../../../i18n/tools';
-import type { V2KovConversation } from '../../../im-client/models';
 import { themeVar } from '../../../kit/theme';
-import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { PeopleIcon } from '../../../kit/ui/shared-views/row-icons';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia } from '../../../platform/media';
 import { usePageStack, type PageStack } from '../../../platform/navigation';
 import { appLinks, openLink } from '../../config/app-links';
 import { AppPage } from '../wrappers/app-page';
-import { CreateGroup, createGroupKey, GroupTypeForUIKit } from './create-group';
+import { appDoors } from '../page-doors';
+import type { CreateGroupIntroductionProps } from '../page-props';
+import { showCreateGroupPopup } from './create-group-popup';
+import { GroupTypeForUIKit } from './group-types';
 
 export { GroupTypeForUIKit };
+
+const { CreateGroup } = appDoors;
 import css from './create-group.module.css';
 
 /** The five kinds in the order the chooser lists them. */
@@ -59,35 +62,7 @@ const TYPE_OF_KEY = new Map<string, GroupTypeForUIKit>([
   ['AVChatRoom', GroupTypeForUIKit.chat],
 ]);
 
-export interface CreateGroupIntroductionProps {
-  onOpenConversation?: (conversation: V2KovConversation) => void;
-  /** Closes the wide pop-up that shows the chooser. */
-  onClose?: () => void;
-}
-
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
-
-/** The wide pop-up with the friend picker for `groupType`; its check mark submits and closes. */
-export function showCreateGroupPopup(
-  groupType: GroupTypeForUIKit,
-  title: string,
-  heightShare: number,
-  onOpenConversation?: (conversation: V2KovConversation) => void,
-): void {
-  const w = window.innerWidth;
-  void ZebKitWidePopup.showPopupWindow(
-    null,
-    () => (
-      <CreateGroup groupType={groupType} onOpenConversation={onOpenConversation} stateKey={createGroupKey} />
-    ),
-    {
-      title,
-      width: 0.3 * w,
-      height: heightShare * w,
-      onSubmit: () => createGroupKey.current?.onSubmit(),
-    },
-  );
-}
 
 /** Runs the chooser's action for the card `key`; unknown keys do nothing. */
 export function handleTapGroupType(

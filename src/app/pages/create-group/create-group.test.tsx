@@ -12,6 +12,8 @@ import { PageStack } from '../../../platform/navigation';
 import { PlatformHost } from '../../../platform/platform-host';
 import { appLinks } from '../../config/app-links';
 import { AppStateProvider, AppStateScope, DefTheme, setAppChatCore } from '../../provider';
+// the homes load the page table before any page shows; the doors between pages need it
+import '../page-table';
 import { CreateGroup, GroupTypeForUIKit } from './create-group';
 import { CreateGroupIntroduction } from './create-group-introduction';
 import { generateGroupName, isValidGroupName } from './group-name';

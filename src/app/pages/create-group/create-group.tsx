@@ -1,9 +1,13 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { appPages } from '../page-table';
+import { appDoors } from '../page-doors';
+import type { CreateGroupProps, CreateGroupState } from '../page-props';
 import { Kov_t } from '../../../i18n/tools';
 import { GroupMemberRoleTypeEnum } from '../../../im-client/enum/enums';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import { V2KovConversation, V2KovGroupMember, type V2KovFriendInfo } from '../../../im-client/models';
+import { CoreServicesImpl } from '../../../kit/data-services/core/core-services-impl';
+import { serviceLocator } from '../../../kit/data-services/core/kit-locator';
+import { reportFailure } from '../../../kit/data-services/core/report';
 import { themeVar } from '../../../kit/theme';
 import { ContactList } from '../../../kit/ui/shared-views/contact-list/contact-list';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
@@ -11,44 +15,14 @@ import { useMedia } from '../../../platform/media';
 import { usePageStack, useRoute } from '../../../platform/navigation';
 import { useDefaultThemeData } from '../../provider';
 import { AppPage } from '../wrappers/app-page';
-import { c2cConversationOf } from '../wrappers/add-pages';
+import { c2cConversationOf } from '../c2c-conversation';
+import { createGroupKey, GroupTypeForUIKit, groupTypeText } from './group-types';
 import { generateGroupName } from './group-name';
 import css from './create-group.module.css';
 
-const { Page: Chat } = appPages.chat;
+const { Chat } = appDoors;
 
-/** What the picker creates: a one-to-one conversation or one of the four group types. */
-export enum GroupTypeForUIKit {
-  single = 0,
-  work = 1,
-  chat = 2,
-  meeting = 3,
-  public = 4,
-}
-
-/** The messaging service's group type text of each group kind. */
-export const groupTypeText = new Map<GroupTypeForUIKit, string>([
-  [GroupTypeForUIKit.work, 'Work'],
-  [GroupTypeForUIKit.chat, 'AVChatRoom'],
-  [GroupTypeForUIKit.meeting, 'Meeting'],
-  [GroupTypeForUIKit.public, 'Public'],
-]);
-
-/** What the wide pop-up's check mark reaches of the picker it shows. */
-export interface CreateGroupState {
-  onSubmit(): void;
-}
-
-/** The process-wide key of the shown picker's state (null while none is shown). */
-export const createGroupKey: { current: CreateGroupState | null } = { current: null };
-
-export interface CreateGroupProps {
-  groupType: GroupTypeForUIKit;
-  /** Wide layout: receives the conversation; without it the picker gives its place to the chat page. */
-  onOpenConversation?: (conversation: V2KovConversation) => void;
-  /** The key the wide pop-ups hand in so their check mark reaches this picker. */
-  stateKey?: { current: CreateGroupState | null };
-}
+export { createGroupKey, GroupTypeForUIKit, groupTypeText };
 
 const im = () => VelmoraImSDKPlugin.v2KovManager;
 
@@ -70,7 +44,11 @@ export async function createGroupConversation(
             }),
         );
   const created = await im().v2KovGroupManager.createGroup(typeText, name, members);
-  if (created.code !== 0) return null;
+  if (created.code !== 0) {
+    // the user hears why nothing opened (a refused or slowed creation)
+    reportFailure(serviceLocator.get(CoreServicesImpl), created);
+    return null;
+  }
   const groupID = created.data ?? '';
   if (typeText === 'AVChatRoom' && groupID) {
     // the reply is not looked at: the creator may already be in the room

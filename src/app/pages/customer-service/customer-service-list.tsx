@@ -1,26 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import type { V2KovConversation, V2KovUserFullInfo } from '../../../im-client/models';
-import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
+import type { V2KovUserFullInfo } from '../../../im-client/models';
 import { themeVar } from '../../../kit/theme';
 import { Avatar } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
-import {
-  KovUIKitProfile,
-  KovUIKitProfileController,
-  ProfileWidgetEnum as W,
-} from '../../../kit/ui/views/profile/kov-uikit-profile';
-import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
+import { ProfileWidgetEnum as W } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { currentMedia, useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
 import { VelmoraCloudChatCustomerServicePlugin as CustomerServiceCards } from '../../../plugins/customer-service/customer-service-plugin';
 import { customerServiceAccountIDs } from '../../config/customer-service';
 import { GradientAppBar } from '../../home/gradient-app-bar';
 import homeCss from '../../home/home.module.css';
-import { useDefaultThemeData } from '../../provider';
-import { ActionList } from '../profile/profile-actions';
-import { ProfileFrame } from '../profile/user-profile';
-import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
+import { ProfileScreen } from '../profile/profile-frame';
+import { pushChat } from '../page-doors';
 import css from '../profile/profile.module.css';
 
 /** The service accounts' profiles in the order received; empty when the service refuses. */
@@ -110,48 +102,27 @@ export function CustomerServicePage() {
 
 /** A service account's profile: card, pin, mute and its one action, "发送消息". */
 export function CustomerServeiceProfile({ userID }: { userID: string }) {
-  const theme = useDefaultThemeData().theme;
   const stack = usePageStack();
-  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
-  const [controller] = useState(() => new KovUIKitProfileController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  const [lifeCycle] = useState(
-    () => new ProfileLifeCycle({ beforeFriendInfoShown: DefaultLifeCycle.defaultFriendInfoSolution }),
-  );
-  const rows = desktop
-    ? [W.userInfoCard, W.operationDivider, W.pinConversationBar, W.messageMute, W.customBuilderOne]
-    : [
-        W.userInfoCard,
-        W.operationDivider,
-        W.searchBar,
-        W.pinConversationBar,
-        W.messageMute,
-        W.operationDivider,
-        W.customBuilderOne,
-      ];
-  const send = (_id: string, conversation: V2KovConversation) => void pushChat(stack, conversation);
   return (
-    <ProfileFrame testId="customer-service-profile">
-      <KovUIKitProfile
-        key={userID}
-        userID={userID}
-        controller={controller}
-        rowOrder={rows}
-        lifeCycle={lifeCycle}
-        profileWidgetBuilder={{
-          searchBar: (conversation) =>
-            KovUIKitProfileWidget.searchBar(() => pushConversationSearch(stack, conversation)),
-          customBuilderOne: (_isFriend, _friend, conversation) => (
-            <ActionList
-              actions={[{ label: Kov_t('发送消息'), id: 'sendMsg' }]}
-              desktop={desktop}
-              theme={theme}
-              onAction={send}
-              conversation={conversation}
-            />
-          ),
-        }}
-      />
-    </ProfileFrame>
+    <ProfileScreen
+      userID={userID}
+      testId="customer-service-profile"
+      rows={SERVICE_PROFILE_ROWS}
+      actions={[{ label: Kov_t('发送消息'), id: 'sendMsg' }]}
+      onAction={(_id, conversation) => void pushChat(stack, conversation)}
+    />
   );
 }
+
+const SERVICE_PROFILE_ROWS = {
+  desktop: [W.userInfoCard, W.operationDivider, W.pinConversationBar, W.messageMute, W.customBuilderOne],
+  mobile: [
+    W.userInfoCard,
+    W.operationDivider,
+    W.searchBar,
+    W.pinConversationBar,
+    W.messageMute,
+    W.operationDivider,
+    W.customBuilderOne,
+  ],
+};

@@ -1,5 +1,5 @@
 import { ShopAppBar } from '../../shop/shared/shop-widgets';
-import { Index } from './index-page';
+import { LazyIndex } from './lazy-pages';
 import css from './index-page.module.css';
 
 /** The store home a guest opens from the sign-in page, with a way back to it. */
@@ -8,7 +8,7 @@ export function GuestStore() {
     <div className={css.guest} data-testid="guest-store">
       <ShopAppBar title="Sorvale优选" />
       <div className={css.guestBody}>
-        <Index />
+        <LazyIndex />
       </div>
     </div>
   );

@@ -10,7 +10,7 @@ import { Routes } from '../../routes';
 import { BannerSwiperView } from '../../shop/goods/banner-swiper-view';
 import { firstImage } from '../../shop/shared/images';
 import { CustomButton } from '../../shop/shared/shop-widgets';
-import { ShopPages } from '../../shop/shop-routes';
+import { ShopPages } from '../../shop/shop-doors';
 import { ImageLoadView } from '../../utils/image-load-view';
 import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../utils/screen-adaper';
 import type { banners, goodindex } from '../model';

@@ -223,12 +223,12 @@ describe('user records', () => {
     else expect(read).toThrow(RecordTypeError);
   });
 
-  it('userInfo.Info without share_url: 29 keys, share_url null last', () => {
+  it('userInfo.Info without share_url: 30 keys, share_url null before the payment password flag', () => {
     const m = userInfo.Info.fromJson({ id: 1, password: 'secret', integral: '5' }).toJson();
     const keys = Object.keys(m);
-    expect(keys).toHaveLength(29);
+    expect(keys).toHaveLength(30);
     expect(keys[0]).toBe('id');
-    expect(keys.at(-1)).toBe('share_url');
+    expect(keys.slice(-2)).toEqual(['share_url', 'pay_password_set']);
     expect(m.share_url).toBeNull();
     expect(m.password).toBe('secret');
   });

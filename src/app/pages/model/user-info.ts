@@ -31,6 +31,8 @@ export class Info extends defineRecord('userInfo.Info', {
   freeze_amount: 'text',
   password: 'text',
   share_url: 'text',
+  /** Whether the account has set its payment password (a new account has none). */
+  pay_password_set: 'boolean',
 }) {}
 
 /** The data of the "user/info" reply. */

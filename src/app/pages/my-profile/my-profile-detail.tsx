@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
-import { V2KovUserFullInfo, type V2KovCallback } from '../../../im-client/models';
+import { V2KovUserFullInfo } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
 import { themeVar } from '../../../kit/theme';
 import { Avatar, InfoIcon, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
@@ -12,12 +12,8 @@ import { chooseImageSource, pickAndUpload } from '../../shop/shared/picture-uplo
 import { ShopBackButton } from '../../shop/shared/shop-widgets';
 import { meSignOut } from './me-sign-out';
 import { personalCentrePanels } from './personal-centre-panels';
+import type { MyProfileDetailProps } from '../page-props';
 import css from './my-profile-detail.module.css';
-
-/** What changes the own nickname: the kit's profile controller or the app's own. */
-export interface NickNameChanger {
-  updateNickName(name: string): Promise<V2KovCallback> | undefined;
-}
 
 /** Where the nickname panel starts: the press, kept 400 from the right edge and 100 from the bottom. */
 export function nickPanelOffset(x: number, y: number, width: number, height: number) {
@@ -28,10 +24,7 @@ export function nickPanelOffset(x: number, y: number, width: number, height: num
 export function MyProfileDetail({
   userProfile: given,
   controller,
-}: {
-  userProfile: V2KovUserFullInfo | null;
-  controller: NickNameChanger;
-}) {
+}: MyProfileDetailProps) {
   const theme = useZebBuildValue().theme;
   const media = useMedia();
   const desktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;

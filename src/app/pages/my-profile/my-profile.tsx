@@ -17,16 +17,18 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { useDefaultThemeData, useLocalSetting, useLoginUserInfo } from '../../provider';
 import { MoneyInfoInEvent } from '../../shop/shared/events';
-import { ShopPages } from '../../shop/shop-routes';
+import { ShopPages } from '../../shop/shop-doors';
 import { eventBus } from '../../utils/event-bus';
 import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../utils/screen-adaper';
 import { OrderSection, UnderPicturesOnTextButtonModel } from '../index/order-section';
 import { RemakPassword } from '../login/remak-password';
 import { requestAccountDeletion } from '../settings/account-deletion';
 import { meSignOut } from './me-sign-out';
-import { MyProfileDetail } from './my-profile-detail';
+import { appDoors } from '../page-doors';
 import css from './my-profile.module.css';
 import { pictureUrl } from '../../../platform/pictures';
+
+const { MyProfileDetail } = appDoors;
 
 const SHOP_MEMBERS_ONLY = '请先入住店鋪';
 

@@ -1,23 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation } from '../../../im-client/models';
-import { DefaultLifeCycle, ProfileLifeCycle } from '../../../kit/business-logic/life-cycle/life-cycle';
-import { themeVar } from '../../../kit/theme';
-import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
-import {
-  KovUIKitProfile,
-  KovUIKitProfileController,
-  ProfileWidgetEnum as W,
-} from '../../../kit/ui/views/profile/kov-uikit-profile';
-import { KovUIKitProfileWidget } from '../../../kit/ui/views/profile/kov-uikit-profile-widget';
-import { useMedia } from '../../../platform/media';
+import { ProfileWidgetEnum as W } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import { usePageStack } from '../../../platform/navigation';
 import { useDefaultThemeData } from '../../provider';
-import { VelmoraPage } from '../../utils/velmora-page';
-import { AppPage } from '../wrappers/app-page';
-import { pushChat, pushConversationSearch } from '../wrappers/relation-pages';
-import { ActionList, placeCall, type ProfileAction } from './profile-actions';
-import css from './profile.module.css';
+import { pushChat } from '../page-doors';
+import type { UserProfileProps } from '../page-props';
+import { placeCall, type ProfileAction } from './profile-actions';
+import { ProfileScreen } from './profile-frame';
 
 export const DESKTOP_ROWS = [
   W.userInfoCard,
@@ -49,51 +38,10 @@ export const MOBILE_ROWS = [
   W.addAndDeleteArea,
 ];
 
-/** The frame of the profile pages: the mobile page with its app bar, or the desktop strip and insets. */
-export function ProfileFrame({ children, testId }: { children: ReactNode; testId: string }) {
-  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
-  const bg = themeVar('wideBackgroundColor');
-  return (
-    <VelmoraPage pageName="friendProfile">
-      {desktop ? (
-        <div className={css.desktopFrame} style={{ background: bg }} data-testid={testId}>
-          <div className={css.dragStrip} />
-          <div className={css.desktopBody}>{children}</div>
-        </div>
-      ) : (
-        <AppPage title={Kov_t('详细资料')} bar="light" testId={testId}>
-          {children}
-        </AppPage>
-      )}
-    </VelmoraPage>
-  );
-}
-
 /** The application's profile page of one user, with send, audio-call and video-call actions. */
-export function UserProfile({
-  userID,
-  onSendMessage,
-  onRemarkUpdate,
-}: {
-  userID: string;
-  onSendMessage?: (conversation: V2KovConversation) => void;
-  onRemarkUpdate?: (remark: string) => void;
-}) {
+export function UserProfile({ userID, onSendMessage, onRemarkUpdate }: UserProfileProps) {
   const theme = useDefaultThemeData().theme;
   const stack = usePageStack();
-  const desktop = ZebKitScreenUtils.getFormFactor(useMedia()) === DeviceType.Desktop;
-  const [controller] = useState(() => new KovUIKitProfileController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  const [lifeCycle] = useState(
-    () =>
-      new ProfileLifeCycle({
-        beforeFriendInfoShown: DefaultLifeCycle.defaultFriendInfoSolution,
-        afterRemarkChanged: async (remark) => {
-          onRemarkUpdate?.(remark);
-          return true;
-        },
-      }),
-  );
   const actions: ProfileAction[] = [
     { label: Kov_t('发送消息'), id: 'sendMsg' },
     { label: Kov_t('语音通话'), id: 'audioCall' },
@@ -108,27 +56,13 @@ export function UserProfile({
     }
   };
   return (
-    <ProfileFrame testId="user-profile-page">
-      <KovUIKitProfile
-        key={userID}
-        userID={userID}
-        controller={controller}
-        rowOrder={desktop ? DESKTOP_ROWS : MOBILE_ROWS}
-        lifeCycle={lifeCycle}
-        profileWidgetBuilder={{
-          searchBar: (conversation) =>
-            KovUIKitProfileWidget.searchBar(() => pushConversationSearch(stack, conversation)),
-          customBuilderOne: (_isFriend, _friend, conversation) => (
-            <ActionList
-              actions={actions}
-              desktop={desktop}
-              theme={theme}
-              onAction={onAction}
-              conversation={conversation}
-            />
-          ),
-        }}
-      />
-    </ProfileFrame>
+    <ProfileScreen
+      userID={userID}
+      testId="user-profile-page"
+      rows={{ desktop: DESKTOP_ROWS, mobile: MOBILE_ROWS }}
+      actions={actions}
+      onAction={onAction}
+      onRemarkChanged={(remark) => onRemarkUpdate?.(remark)}
+    />
   );
 }

@@ -1,8 +1,8 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appPages } from '../page-table';
+import { appDoors } from '../page-doors';
 import { Kov_t } from '../../../i18n/tools';
 import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
-import { ZebKitColumnMenu, ZebKitDragArea, ZebKitWidePopup, type Offset } from '../../../kit/ui/shared-views';
+import { ZebKitColumnMenu, ZebKitDragArea, type Offset } from '../../../kit/ui/shared-views';
 import { SearchIcon } from '../../../kit/ui/shared-views/row-icons';
 import type { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
 import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
@@ -12,12 +12,9 @@ import { insertOverlay, type OverlayEntry } from '../../../platform/overlay';
 import { getPreferences } from '../../../platform/preferences';
 import { themeVar } from '../../../kit/theme';
 import css from './search-entry.module.css';
+import { handleStartMenuItem } from './start-menu';
 
-const { Page: AddFriend } = appPages.addFriend;
-const { Page: AddGroup } = appPages.addGroup;
-const { Page: CreateGroupIntroduction } = appPages.createGroupIntroduction;
-const { Page: Search } = appPages.search;
-const { Page: Chat } = appPages.chat;
+const { AddFriend, Search, Chat } = appDoors;
 
 /** Which '+' menu the wide bar offers. */
 export enum PlusType {
@@ -108,42 +105,6 @@ const PlusIcon = () => (
     <path d="M12 5v14M5 12h14" />
   </LineIcon>
 );
-
-type OpenConversation = ((conversation: V2KovConversation) => void) | undefined;
-type PopupPage = (onOpenConversation: OpenConversation, close: () => void) => ReactNode;
-
-// title, height as a share of the window width, and content of the pop-ups with a close mark
-const POPUPS = new Map<string, [title: string, heightShare: number, page: PopupPage]>([
-  ['addFriend', ['添加好友', 0.4, (open, close) => <AddFriend onOpenConversation={open} onClose={close} />]],
-  ['addGroup', ['添加群聊', 0.4, (open, close) => <AddGroup onOpenConversation={open} onClose={close} />]],
-  [
-    'createGroup',
-    [
-      '选择群类型',
-      0.5,
-      (open, close) => <CreateGroupIntroduction onOpenConversation={open} onClose={close} />,
-    ],
-  ],
-]);
-
-/** The pop-up each start-menu entry opens, sized from the window width at the time of the tap. */
-export function handleStartMenuItem(id: string, onOpenConversation: OpenConversation): void {
-  if (id === 'createConv') {
-    void import('../create-group/create-group-introduction').then((m) =>
-      m.showCreateGroupPopup(m.GroupTypeForUIKit.single, Kov_t('选择好友'), 0.4, onOpenConversation),
-    );
-    return;
-  }
-  const popup = POPUPS.get(id);
-  if (!popup) return;
-  const [title, heightShare, page] = popup;
-  const w = window.innerWidth;
-  void ZebKitWidePopup.showPopupWindow(
-    null,
-    (close) => <Suspense fallback={null}>{page(onOpenConversation, close)}</Suspense>,
-    { title: Kov_t(title), width: 0.3 * w, height: heightShare * w },
-  );
-}
 
 /** The search page as a new page; a result opens its chat, and the list restarts once that closes. */
 async function openSearchPage(stack: PageStack, controller: KovUIKitConversationController) {

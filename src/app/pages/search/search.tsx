@@ -1,5 +1,5 @@
 import { Kov_t } from '../../../i18n/tools';
-import type { V2KovConversation, V2KovMessage } from '../../../im-client/models';
+import type { V2KovConversation } from '../../../im-client/models';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { KovUIKitSearch } from '../../../kit/ui/views/search/kov-uikit-search';
@@ -9,15 +9,7 @@ import { usePageStack } from '../../../platform/navigation';
 import { useDefaultThemeData } from '../../provider';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { AppPage } from '../wrappers/app-page';
-
-export interface SearchProps {
-  /** Search inside this conversation; the global search without one. */
-  targetConversation?: V2KovConversation | null;
-  onBlankAreaTap?: () => void;
-  onResultTap: (conversation: V2KovConversation, message?: V2KovMessage | null) => void;
-  startKeyword?: string;
-  focusOnOpen?: boolean;
-}
+import type { SearchProps } from '../page-props';
 
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
 

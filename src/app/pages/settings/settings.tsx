@@ -1,16 +1,15 @@
 import { useRef, type ReactNode } from 'react';
 import { I18nUtils, Kov_t, Kov_t_para, loadTranslations } from '../../../i18n/tools';
 import { Avatar, ZebKitWidePopup } from '../../../kit/ui/shared-views';
-import { type ZebTheme, themeVar } from '../../../kit/theme';
-import { currentMedia } from '../../../platform/media';
+import { themeVar } from '../../../kit/theme';
 import { appLinks, openLink } from '../../config/app-links';
 import { signOut } from '../../home-placeholder';
 import { useAppState, useDefaultThemeData, useLocalSetting, useLoginUserInfo } from '../../provider';
 import { ToastUtils } from '../../utils/toast-utils';
-import { AboutUs, ContactUs } from './about-us';
 import { requestAccountDeletion } from './account-deletion';
 import { SkinPage } from './skin-page';
 import css from './settings.module.css';
+import { openInfoWindow } from './settings-windows';
 
 const LANGUAGES: Array<[label: string, code: string]> = [
   ['英语', 'en'],
@@ -19,21 +18,6 @@ const LANGUAGES: Array<[label: string, code: string]> = [
   ['日语', 'ja'],
   ['韩语', 'ko'],
 ];
-
-/** Opens the about or contact window, 60 % of the window each way. */
-export function openInfoWindow(kind: 'about' | 'contact', theme: ZebTheme | null): void {
-  const { width, height } = currentMedia();
-  void ZebKitWidePopup.showPopupWindow(
-    null,
-    (close) => (kind === 'about' ? <AboutUs closeWindow={close} /> : <ContactUs />),
-    {
-      title: () => Kov_t(kind === 'about' ? '关于我们' : '联系我们'),
-      width: width * 0.6,
-      height: height * 0.6,
-      theme,
-    },
-  );
-}
 
 /** The settings window's page: account, interface, general switches and about. */
 export function Settings({ closeWindow }: { closeWindow: () => void }) {
@@ -237,15 +221,4 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
       <div style={{ height: 30 }} />
     </div>
   );
-}
-
-/** Opens the settings window, 70 % of the window each way. */
-export function openSettingsWindow(theme: ZebTheme | null): void {
-  const { width, height } = currentMedia();
-  void ZebKitWidePopup.showPopupWindow(null, (close) => <Settings closeWindow={close} />, {
-    title: () => Kov_t('设置'),
-    theme,
-    width: width * 0.7,
-    height: height * 0.7,
-  });
 }

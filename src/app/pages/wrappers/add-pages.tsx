@@ -1,28 +1,17 @@
 import { Kov_t } from '../../../i18n/tools';
-import { VelmoraImSDKPlugin } from '../../../im-client/manager';
-import { V2KovConversation } from '../../../im-client/models';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { KovUIKitAddFriend } from '../../../kit/ui/views/contact/kov-uikit-add-friend';
 import { KovUIKitAddGroup } from '../../../kit/ui/views/contact/kov-uikit-add-group';
 import { currentMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
 import { AppPage } from './app-page';
-import { pushChat, pushUserProfile } from './relation-pages';
+import { c2cConversationOf } from '../c2c-conversation';
+import { pushChat, pushUserProfile } from '../page-doors';
+import type { AddPageProps } from '../page-props';
 
-export interface AddPageProps {
-  onOpenConversation?: (conversation: V2KovConversation) => void;
-  onClose?: () => void;
-}
 
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
 
-/** The one-to-one conversation with a user: the service's record, or a new local one. */
-export async function c2cConversationOf(userID: string): Promise<V2KovConversation | null> {
-  const conversationID = `c2c_${userID}`;
-  const reply = await VelmoraImSDKPlugin.v2KovManager.v2ConversationManager.getConversation(conversationID);
-  if (reply.code !== 0) return null;
-  return reply.data ?? new V2KovConversation({ conversationID, type: 1, userID });
-}
 
 export function AddFriend({ onOpenConversation, onClose }: AddPageProps) {
   const stack = usePageStack();

@@ -9,7 +9,7 @@ import {
 import { usePageStack, withName } from '../../../platform/navigation';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { AppPage } from './app-page';
-import { pushConversationSearch, pushUserProfile } from './relation-pages';
+import { pushConversationSearch, pushUserProfile } from '../page-doors';
 
 const isSelf = (userID: string) => serviceLocator.get(ZebSelfInfoViewModel).loginInfo?.userID === userID;
 

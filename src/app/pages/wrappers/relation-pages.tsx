@@ -1,69 +1,15 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { PageLoading } from '../../page-frame';
-import { appPages } from '../page-table';
+import { pushChat, pushUserProfile } from '../page-doors';
 import { Kov_t } from '../../../i18n/tools';
-import type { V2KovManager } from '../../../im-client/manager';
 import type { V2KovConversation, V2KovGroupInfo } from '../../../im-client/models';
+import type { GroupListProps } from '../page-props';
 import { KovUIKitBlackList } from '../../../kit/ui/views/contact/kov-uikit-black-list';
 import { KovUIKitGroup } from '../../../kit/ui/views/contact/kov-uikit-group';
 import { KovUIKitGroupApplicationList } from '../../../kit/ui/views/contact/kov-uikit-group-application-list';
 import { KovUIKitNewContact } from '../../../kit/ui/views/contact/kov-uikit-new-contact';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia } from '../../../platform/media';
-import { usePageStack, type PageStack } from '../../../platform/navigation';
+import { usePageStack } from '../../../platform/navigation';
 import { AppPage, EmptyText } from './app-page';
-
-const { Page: Chat } = appPages.chat;
-const { Page: UserProfile } = appPages.userProfile;
-const { Page: Search } = appPages.search;
-
-/**
- * Draws `children` one frame after the page's first: the slide starts at the tap and the chat, a long
- * render, is drawn while it plays instead of holding it back.
- */
-function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
-  return shown ? children : <PageLoading />;
-}
-
-export function pushChat(
-  stack: PageStack,
-  conversation: V2KovConversation,
-  initialMessage?: unknown,
-): Promise<unknown> {
-  return stack.push(
-    <Suspense fallback={null}>
-      <AfterFirstFrame>
-        <Chat selectedConversation={conversation} initialMessage={(initialMessage as never) ?? null} />
-      </AfterFirstFrame>
-    </Suspense>,
-  );
-}
-
-/** The search inside one conversation, its field focused; a found message opens the chat at it. */
-export function pushConversationSearch(stack: PageStack, conversation: V2KovConversation): void {
-  void stack.push(
-    <Suspense fallback={null}>
-      <Search
-        targetConversation={conversation}
-        focusOnOpen
-        onResultTap={(c, message) => void pushChat(stack, c, message ?? null)}
-      />
-    </Suspense>,
-  );
-}
-
-export function pushUserProfile(stack: PageStack, userID: string): Promise<unknown> {
-  return stack.push(
-    <Suspense fallback={null}>
-      <UserProfile userID={userID} />
-    </Suspense>,
-  );
-}
 
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
 
@@ -89,13 +35,7 @@ export function NewContact() {
   );
 }
 
-export function GroupList({
-  rootManager,
-  onGroupTap,
-}: {
-  rootManager: V2KovManager;
-  onGroupTap?: (group: V2KovGroupInfo, conversation: V2KovConversation) => void;
-}) {
+export function GroupList({ rootManager, onGroupTap }: GroupListProps) {
   const stack = usePageStack();
   const jumpToChatPage = async (group: V2KovGroupInfo, conversation: V2KovConversation) => {
     if (onGroupTap) {

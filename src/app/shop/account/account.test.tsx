@@ -84,10 +84,14 @@ describe('recharge', () => {
       h.top().getByRole('button', { name: '上传充值凭证' }).querySelector('img')!.getAttribute('src'),
     ).toBe('/assets/cart/add.png');
     await upload('充值凭证');
+    // taken as typed; a form that cannot be taken ("1e3") never reaches the field
     type('请输入充值金额', '1e3');
     await h.tap('提交申请');
-    expect(h.bodyOf('recharge')).toEqual({ amount: '1e3', remark: '', image: 'https://img.test/v.jpg' });
-    expect(h.toasts).toEqual(['提交成功']);
+    expect(h.toasts).toEqual(['充值金额不能为空']);
+    type('请输入充值金额', '1000.5');
+    await h.tap('提交申请');
+    expect(h.bodyOf('recharge')).toEqual({ amount: '1000.5', remark: '', image: 'https://img.test/v.jpg' });
+    expect(h.toasts).toEqual(['充值金额不能为空', '提交成功']);
     await expect(closed).resolves.toBeUndefined();
   });
 });

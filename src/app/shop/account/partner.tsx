@@ -7,6 +7,7 @@ import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
 
@@ -30,6 +31,7 @@ export function Partner() {
   const [coupon, setCoupon] = useState('');
   const [total, setTotal] = useState('0');
   const [password, setPassword] = useState('');
+  const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
   const live = useRef(true);
   useEffect(() => {
@@ -96,7 +98,7 @@ export function Partner() {
         integral: coupon || '0',
         password,
       });
-      if (r.kind !== 'ok') return;
+      if (road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close();
     });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { recharge } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
+import { AmountField, useAmountText } from '../shared/amount-field';
 import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
 import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
@@ -9,16 +10,17 @@ import css from './account-forms.module.css';
 /** Asks for a recharge of the balance with a transfer voucher, credited after review. */
 export function Recharge() {
   const close = useClosePage();
-  const [amount, setAmount] = useState('');
+  const amount = useAmountText('充值金额不能为空');
   const [remark, setRemark] = useState('');
   const [image, setImage] = useState(SLOT_PLACEHOLDER);
   const { busy, run } = useInFlight();
 
   const subdata = () => {
-    if (amount === '') return shopOverlay().toast('充值金额不能为空');
+    const problem = amount.problem();
+    if (problem) return shopOverlay().toast(problem);
     if (!slotFilled(image)) return shopOverlay().toast('充值凭证不能为空');
     void run(async () => {
-      const r = await recharge(amount, remark, image);
+      const r = await recharge(amount.text, remark, image);
       if (r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       close();
@@ -31,11 +33,7 @@ export function Recharge() {
         <div className={css.card}>
           <label className={css.field}>
             <strong>充值金额</strong>
-            <input
-              placeholder="请输入充值金额"
-              value={amount}
-              onChange={(e) => setAmount([...e.target.value].slice(0, 50).join(''))}
-            />
+            <AmountField placeholder="请输入充值金额" amount={amount} />
           </label>
           <div className={css.field}>
             <strong>充值凭证</strong>

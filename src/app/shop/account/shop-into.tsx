@@ -4,6 +4,7 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { pickRegion } from '../address/region-picker';
 import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
 
@@ -64,6 +65,7 @@ export function ShopInto() {
   const close = useClosePage();
   const [form, setForm] = useState(EMPTY);
   const set = (change: Partial<ShopIntoForm>) => setForm((f) => ({ ...f, ...change }));
+  const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
 
   const field = (key: keyof ShopIntoForm, label: string, hint: string, secret = false) => (
@@ -96,7 +98,7 @@ export function ShopInto() {
         city: form.city,
         password: form.password,
       });
-      if (r.kind !== 'ok') return;
+      if (road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       close();
     });

@@ -1,15 +1,20 @@
-import { useState } from 'react';
-import { inviteBind, updatePassword } from '../../api/shop-api';
+import { useState, type ReactNode } from 'react';
+import { inviteBind, resetPayPassword, updatePassword } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
+import { UserTools } from '../../api/user-tools';
+import { useCodeCountdowns } from '../../utils/code-countdowns';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { CustomButton, ShopPage, useClosePage } from '../shared/shop-widgets';
+import { useInFlight } from '../shared/use-in-flight';
 import css from './agent.module.css';
 
 const MAX_LENGTH = 50;
 
 interface Field {
   hint: string;
-  type: 'password' | 'tel';
+  type: 'password' | 'tel' | 'code';
+  /** Digits only, at most this many (payment passwords and codes). */
+  digits?: number;
 }
 
 /** White rounded inputs over a bottom bar with "确 定"; the texts start empty on every opening. */
@@ -18,33 +23,55 @@ function FormPage({
   testId,
   fields,
   onSubmit,
+  above,
+  beside,
+  below,
 }: {
   title: string;
   testId: string;
   fields: Field[];
   onSubmit: (texts: string[]) => void;
+  /** A note over the inputs. */
+  above?: ReactNode;
+  /** A control at the end of the code input (its request button). */
+  beside?: ReactNode;
+  /** A link under the inputs. */
+  below?: ReactNode;
 }) {
   const [texts, setTexts] = useState(() => fields.map(() => ''));
   return (
     <ShopPage title={title} testId={testId} background="#f5f5f7">
       <div className={css.formBody}>
-        {fields.map((f, i) => (
-          <input
-            key={f.hint}
-            className={css.input}
-            type={f.type}
-            inputMode={f.type === 'tel' ? 'tel' : undefined}
-            autoComplete={f.type === 'password' ? 'off' : 'tel'}
-            placeholder={f.hint}
-            aria-label={f.hint}
-            maxLength={MAX_LENGTH}
-            value={texts[i]}
-            onChange={(e) => {
-              const next = [...e.target.value].slice(0, MAX_LENGTH).join('');
-              setTexts((old) => old.map((t, j) => (j === i ? next : t)));
-            }}
-          />
-        ))}
+        {above}
+        {fields.map((f, i) => {
+          const input = (
+            <input
+              key={f.hint}
+              className={css.input}
+              type={f.type === 'code' ? 'text' : f.type}
+              inputMode={f.type === 'tel' ? 'tel' : f.digits ? 'numeric' : undefined}
+              autoComplete={f.type === 'password' ? 'off' : f.type === 'code' ? 'one-time-code' : 'tel'}
+              placeholder={f.hint}
+              aria-label={f.hint}
+              maxLength={f.digits ?? MAX_LENGTH}
+              value={texts[i]}
+              onChange={(e) => {
+                const typed = f.digits ? e.target.value.replace(/\D/g, '') : e.target.value;
+                const next = [...typed].slice(0, f.digits ?? MAX_LENGTH).join('');
+                setTexts((old) => old.map((t, j) => (j === i ? next : t)));
+              }}
+            />
+          );
+          return f.type === 'code' && beside ? (
+            <div key={f.hint} className={css.codeRow}>
+              {input}
+              {beside}
+            </div>
+          ) : (
+            input
+          );
+        })}
+        {below}
       </div>
       <footer className={css.bottomBar}>
         {CustomButton.buildYellowBgButton('#e53935', '确 定', 46, () => onSubmit(texts))}
@@ -53,8 +80,74 @@ function FormPage({
   );
 }
 
+/** A phone number with its middle hidden, as a code note shows it. */
+const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
+
+/**
+ * The payment password page. An account that has none yet (a new one) sets it with the code sent
+ * to its phone; one that has it changes it with the old one, or, forgotten, sets a new one with a
+ * code. `unset`: opened because a payment was refused for want of one.
+ */
+export function EditPassword({ unset = false }: { unset?: boolean }) {
+  const [mode, setMode] = useState<'change' | 'first' | 'forgot'>(() =>
+    unset || UserTools.getUserData()?.pay_password_set === false ? 'first' : 'change',
+  );
+  if (mode === 'change') return <ChangePayPassword onForgot={() => setMode('forgot')} />;
+  return <CodePayPassword first={mode === 'first'} />;
+}
+
+/** Sets the payment password with the code sent to the account's phone. */
+function CodePayPassword({ first }: { first: boolean }) {
+  const close = useClosePage();
+  const phone = UserTools.getUserPhone();
+  const code = useCodeCountdowns()(phone);
+  const { busy, run } = useInFlight();
+  const submit = ([sms, password, again]: string[]) => {
+    const problem = !sms
+      ? '验证码不能为空'
+      : !/^\d{6}$/.test(password)
+        ? '支付密码须为6位数字'
+        : password !== again
+          ? '两次输入的支付密码不一致'
+          : null;
+    if (problem) return shopOverlay().toast(problem);
+    void run(async () => {
+      const r = await resetPayPassword(sms, password);
+      if (r.kind !== 'ok') return;
+      shopOverlay().toast(r.msg || '设置成功');
+      // the record says from now on that the account has one
+      await refreshUserRecord(false);
+      close();
+    });
+  };
+  return (
+    <FormPage
+      key={first ? 'first' : 'forgot'}
+      title={first ? '设置支付密码' : '忘记支付密码'}
+      testId="pay-password-code-page"
+      fields={[
+        { hint: '请输入验证码', type: 'code', digits: 6 },
+        { hint: '请输入6位数字支付密码', type: 'password', digits: 6 },
+        { hint: '请再次输入支付密码', type: 'password', digits: 6 },
+      ]}
+      above={
+        <p className={css.formNote}>
+          {first ? '为保障资金安全，付款、提现前请先设置支付密码。' : '重新设置支付密码。'}
+          验证码将发送至 {masked(phone)}
+        </p>
+      }
+      beside={
+        <button type="button" className={css.codeButton} onClick={() => void code.tap()}>
+          {code.label}
+        </button>
+      }
+      onSubmit={(t) => !busy && submit(t)}
+    />
+  );
+}
+
 /** "修改支付密码": the old and the new payment password. */
-export function EditPassword() {
+function ChangePayPassword({ onForgot }: { onForgot: () => void }) {
   const close = useClosePage();
   const requestNewOrEidt = async ([oldPassword, password]: string[]) => {
     if (!oldPassword) return shopOverlay().toast('旧密码不能为空');
@@ -77,6 +170,11 @@ export function EditPassword() {
         { hint: '新密码', type: 'password' },
       ]}
       onSubmit={(t) => void requestNewOrEidt(t)}
+      below={
+        <button type="button" className={css.forgot} onClick={onForgot}>
+          忘记支付密码
+        </button>
+      }
     />
   );
 }

@@ -68,6 +68,68 @@ describe('payment password', () => {
   });
 });
 
+describe('payment password by SMS code', () => {
+  const codePage = () => h.top().queryByTestId('pay-password-code-page');
+  const fill = (code: string, password: string, again: string) => {
+    type('请输入验证码', code);
+    type('请输入6位数字支付密码', password);
+    type('请再次输入支付密码', again);
+  };
+
+  it.each([
+    ['', '135790', '135790', '验证码不能为空'],
+    ['123456', '13579', '13579', '支付密码须为6位数字'],
+    ['123456', '135790', '135791', '两次输入的支付密码不一致'],
+  ])('code %j, password %j, again %j: %s and nothing sent', async (code, password, again, message) => {
+    await UserTools.setUserData({ phone: '13800000001', pay_password_set: false });
+    h.open(<EditPassword />);
+    await h.settle();
+    fill(code, password, again);
+    await h.tap('确 定');
+    expect(h.toasts).toEqual([message]);
+    expect(h.posts).toEqual([]);
+  });
+
+  it('a new account sets its first one with the code sent to its own phone, then the record is refreshed', async () => {
+    await UserTools.setUserData({ phone: '13800000001', pay_password_set: false });
+    h.replies.set('phone/code', ok(null, '发送成功'));
+    h.replies.set('pay/password/reset', ok(null, '支付密码设置成功'));
+    h.replies.set('user/info', ok({ info: { phone: '13800000001', pay_password_set: true } }));
+    h.open(<EditPassword />);
+    await h.settle();
+    expect(h.top().getByRole('heading', { name: '设置支付密码' })).toBeTruthy();
+    expect(h.top().getByText(/138\*\*\*\*0001/)).toBeTruthy();
+    await h.tap('获取验证码');
+    await h.settle(1);
+    fill('12a3456', '1357902', '135790');
+    await h.tap('确 定');
+    await h.settle(1);
+    expect(h.posts).toEqual([
+      { path: 'phone/code', body: { phone: '13800000001' } },
+      { path: 'pay/password/reset', body: { code: '123456', password: '135790' } },
+      { path: 'user/info', body: undefined },
+    ]);
+    expect(h.toasts).toEqual(['发送成功!', '支付密码设置成功']);
+    expect(codePage()).toBeNull();
+    expect(UserTools.getUserData()?.pay_password_set).toBe(true);
+  });
+
+  it('"忘记支付密码" leads from the change form to the code form; a refused code keeps the page', async () => {
+    h.replies.set('pay/password/reset', refusal('验证码错误'));
+    h.open(<EditPassword />);
+    await h.settle();
+    expect(h.top().getByRole('heading', { name: '修改支付密码' })).toBeTruthy();
+    await h.tap('忘记支付密码');
+    expect(h.top().getByRole('heading', { name: '忘记支付密码' })).toBeTruthy();
+    fill('000000', '135790', '135790');
+    await h.tap('确 定');
+    await h.settle(1);
+    expect(h.toasts).toEqual(['验证码错误']);
+    expect(codePage()).not.toBeNull();
+    expect(h.paths()).not.toContain('user/info');
+  });
+});
+
 describe('invitation binding', () => {
   it('an empty phone shows "手机号不能为空" and sends nothing', async () => {
     h.open(<BindUser />);
@@ -128,7 +190,7 @@ describe('income', () => {
     await h.settle();
     expect(h.posts).toEqual([{ path: 'my/income', body: undefined }]);
     expect(h.top().getByText('今日收益')).toBeTruthy();
-    expect(h.top().getByTestId('today-income').textContent).toBe('12.5');
+    expect(h.top().getByTestId('today-income').textContent).toBe('12.50');
     expect(h.top().queryAllByTestId('member-row')).toEqual([]);
   });
 
@@ -147,7 +209,7 @@ describe('income', () => {
     await h.settle();
     const rows = h.top().getAllByTestId('member-row');
     expect(rows.map((r) => r.textContent)).toEqual([
-      '小林ID:7￥3.20当月业绩：88',
+      '小林ID:7￥3.20当月业绩：88.00',
       '未设置昵称ID:￥--当月业绩：',
     ]);
     const picture = shopPageSettings().incomeRowPicture;
@@ -159,7 +221,7 @@ describe('income', () => {
     h.replies.set('my/income', ok({ next: false }));
     h.open(<MyIncome />);
     await h.settle();
-    expect(h.top().getByTestId('today-income').textContent).toBe('0');
+    expect(h.top().getByTestId('today-income').textContent).toBe('0.00');
   });
 });
 
@@ -187,7 +249,7 @@ describe('team', () => {
     expect(h.posts).toEqual([{ path: 'my/group', body: { tab: 1 } }]);
     expect(h.top().getByRole('tab', { name: '一级代理' }).getAttribute('aria-selected')).toBe('true');
     const summary = h.top().getByRole('region', { name: '团队业绩' }).textContent;
-    expect(summary).toBe('100.50个人业绩300团队业绩2直推人数5团队人数');
+    expect(summary).toBe('100.50个人业绩300.00团队业绩2直推人数5团队人数');
     expect(names()).toEqual(['成员1']);
 
     fireEvent.click(h.top().getByRole('tab', { name: '团队成员' }));
@@ -225,7 +287,7 @@ describe('team', () => {
     await h.settle();
     expect(names()).toEqual(['成员1']);
     expect(h.top().getByRole('region', { name: '团队业绩' }).textContent).toBe(
-      '个人业绩0团队业绩0直推人数0团队人数',
+      '个人业绩0.00团队业绩0直推人数0团队人数',
     );
   });
 

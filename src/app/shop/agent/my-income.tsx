@@ -3,7 +3,7 @@ import { myIncome as getIncome } from '../../api/shop-api';
 import type { myincome } from '../../pages/model';
 import { shopPageSettings } from '../page-settings';
 import { ShopPage } from '../shared/shop-widgets';
-import { MemberRow, plain } from './member-row';
+import { MemberRow, money } from './member-row';
 import css from './agent.module.css';
 
 /** "我的收益": today's income and the income entries, loaded once per opening. */
@@ -35,7 +35,7 @@ export function MyIncome() {
           aria-label="今日收益"
         >
           <span>今日收益</span>
-          <strong data-testid="today-income">{plain(today)}</strong>
+          <strong data-testid="today-income">{money(today)}</strong>
         </section>
         {entries.length > 0 ? (
           <ul className={css.panel}>

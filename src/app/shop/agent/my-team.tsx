@@ -5,7 +5,7 @@ import { shopPageSettings } from '../page-settings';
 import { PictureHeader } from '../shared/picture-header';
 import { ShopPage } from '../shared/shop-widgets';
 import { UnderlineTabs } from '../shared/underline-tabs';
-import { MemberRow, plain } from './member-row';
+import { MemberRow, money, plain } from './member-row';
 import css from './agent.module.css';
 
 const TABS = ['一级代理', '二级代理', '下级团长', '团队成员'] as const;
@@ -69,9 +69,9 @@ export function MyTeam() {
       <div className={css.teamBody}>
         <section className={css.summary} aria-label="团队业绩">
           <div className={css.summaryLeft}>
-            <Figure value={summary.userPayment} label="个人业绩" strong />
+            <Figure value={money(summary.userPayment)} label="个人业绩" strong />
             <i className={css.rule} />
-            <Figure value={plain(summary.groupPayment)} label="团队业绩" />
+            <Figure value={money(summary.groupPayment)} label="团队业绩" />
           </div>
           <div className={css.summaryRight}>
             <Figure value={plain(summary.inviteUser)} label="直推人数" />

@@ -98,17 +98,54 @@ describe('the payment password of withdrawals and card changes', () => {
 });
 
 describe('bills', () => {
+  /** Types key by key, as a keyboard does: each change is the field's text and one more character. */
+  const keys = (hint: string, text: string) => {
+    const field = h.top().getByPlaceholderText(hint) as HTMLInputElement;
+    for (const ch of text) fireEvent.change(field, { target: { value: field.value + ch } });
+    return field;
+  };
+
   it.each([
-    ['50.50', '50.50'],
-    ['50.5', '50.5'],
-    ['50.555', '50.55'],
-    ['.5', '0.5'],
-    ['5.0.1', '5.01'],
-    ['￥12a3', '123'],
-  ])('the amount typed %j reads %j', (typed, shown) => {
-    h.open(<MyMoney type="electricity" />);
-    type('请输入金额', typed);
-    expect((h.top().getByPlaceholderText('请输入金额') as HTMLInputElement).value).toBe(shown);
+    // typed, shown, total, what a submission does
+    ['50.50', '50.50', '￥50.50', 'sent'],
+    ['50.5', '50.5', '￥50.50', 'sent'],
+    ['999999999.99', '999999999.99', '￥999999999.99', 'sent'],
+    ['1e9', '19', '￥', '金额输入有误，请修改后再提交'],
+    ['-5', '5', '￥', '金额输入有误，请修改后再提交'],
+    ['12.345', '12.34', '￥', '金额输入有误，请修改后再提交'],
+    ['1.2.3', '1.23', '￥', '金额输入有误，请修改后再提交'],
+    ['1'.repeat(60), '1'.repeat(9), '￥', '金额输入有误，请修改后再提交'],
+    ['.5', '5', '￥', '金额输入有误，请修改后再提交'],
+    ['0', '0', '￥', '请输入正确的金额（大于0，最多两位小数）'],
+    ['12.', '12.', '￥', '请输入正确的金额（大于0，最多两位小数）'],
+  ])('the amount typed %j shows %j and %j; submitting: %s', async (typed, shown, total, outcome) => {
+    h.open(<PhoneMoney />);
+    type('请输入手机号', '13812345678');
+    type('请输入支付密码', '123456');
+    const field = keys('请输入金额', typed);
+    expect(field.value).toBe(shown);
+    // a refused keystroke says why where it was typed
+    expect(h.top().queryByRole('alert')?.textContent ?? null).toBe(shown === typed ? null : '金额只能是数字，最多两位小数');
+    expect(h.top().getByTestId('bill-total').textContent).toBe(total);
+    await h.tap('提交支付');
+    await h.settle(1);
+    if (outcome === 'sent') expect(h.bodyOf('user/fees')).toMatchObject({ amount: typed });
+    else {
+      expect(h.toasts).toEqual([outcome]);
+      expect(h.paths()).not.toContain('user/fees');
+    }
+  });
+
+  it('takes an entry again once a refused one is corrected, and a pasted one never in part', async () => {
+    h.open(<PhoneMoney />);
+    const field = keys('请输入金额', '-5');
+    fireEvent.change(field, { target: { value: '' } });
+    keys('请输入金额', '5');
+    expect(h.top().queryByRole('alert')).toBeNull();
+    expect(h.top().getByTestId('bill-total').textContent).toBe('￥5.00');
+    fireEvent.change(field, { target: { value: '1e9' } });
+    expect(field.value).toBe('5');
+    expect(h.top().getByTestId('bill-total').textContent).toBe('￥');
   });
 
   it('"水费" opens the water form, which sends its full body', async () => {
@@ -122,7 +159,7 @@ describe('bills', () => {
     type('请输入金额', '120');
     type('请输入优惠金额', '20');
     type('请输入支付密码', '123456');
-    expect(h.top().getByTestId('bill-total').textContent).toBe('￥100');
+    expect(h.top().getByTestId('bill-total').textContent).toBe('￥100.00');
     expect(h.top().queryByText('9.5折')).toBeNull();
     await h.tap('提交支付');
     await h.settle(1);
@@ -171,10 +208,12 @@ describe('bills', () => {
   });
 
   it.each([
-    ['120', '20', '100'],
-    ['120', '', '120'],
-    ['10', '20', '0'],
+    ['120', '20', '100.00'],
+    ['120', '', '120.00'],
+    ['10', '20', '0.00'],
     ['', '5', ''],
-    ['99.5', '0.5', '99'],
+    ['99.5', '0.5', '99.00'],
+    ['1e3', '0', ''],
+    ['123456789.99', '0', '123456789.99'],
   ])('amount %j less coupon %j → %j', (amount, coupon, out) => expect(amountToPay(amount, coupon)).toBe(out));
 });

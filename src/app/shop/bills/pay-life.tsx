@@ -1,11 +1,13 @@
 import Decimal from 'decimal.js';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { usePageStack } from '../../../platform/navigation';
 import { userFeesBill, userFeesPhone } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
+import { AmountField, takenAmount, useAmountText, yuan, type AmountText } from '../shared/amount-field';
 import { decimalOf } from '../shared/money';
+import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
-import { BalanceLine, CouponLine, PasswordLine, moneyText } from '../shared/pay-lines';
+import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './bills.module.css';
@@ -42,12 +44,12 @@ export function PayLife() {
   );
 }
 
-/** What the bill costs after the coupon, as the back end computes it; "" while the amount is not a number. */
-export function amountToPay(amount: string, coupon: string): string {
-  const a = decimalOf(amount);
+/** What the bill costs after the coupon, as the back end computes it; "" while the amount cannot be paid. */
+export function amountToPay(amount: string | Decimal | null, coupon: string): string {
+  const a = typeof amount === 'string' ? takenAmount(amount) : amount;
   if (!a) return '';
   const c = decimalOf(coupon) ?? new Decimal(0);
-  return Decimal.max(a.minus(c), 0).toString();
+  return yuan(Decimal.max(a.minus(c), 0));
 }
 
 const digits = (v: string) => v.replace(/\D/g, '');
@@ -59,23 +61,37 @@ function Labelled({
   value,
   onChange,
   inputMode,
+  children,
 }: {
   label: string;
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-  inputMode?: 'numeric' | 'decimal' | 'tel' | 'text';
+  hint?: string;
+  value?: string;
+  onChange?: (v: string) => void;
+  inputMode?: 'numeric' | 'tel' | 'text';
+  /** A field of its own in place of the plain input. */
+  children?: ReactNode;
 }) {
   return (
     <label className={css.labelled}>
       <strong>{label}</strong>
-      <input
-        placeholder={hint}
-        inputMode={inputMode}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
+      {children ?? (
+        <input
+          placeholder={hint}
+          inputMode={inputMode}
+          value={value}
+          onChange={(e) => onChange?.(e.target.value)}
+        />
+      )}
     </label>
+  );
+}
+
+/** The bill's "金额": a plain amount as typed. */
+function AmountLine({ amount }: { amount: AmountText }) {
+  return (
+    <Labelled label="金额">
+      <AmountField placeholder="请输入金额" amount={amount} />
+    </Labelled>
   );
 }
 
@@ -118,16 +134,19 @@ function PayCard({
   );
 }
 
-/** Runs the checks in order, then the payment, the refresh and the close. */
-function useBillSubmit(checks: Array<[string, string]>, send: () => ReturnType<typeof userFeesPhone>) {
+/** Runs the checks in order (a function check names its own problem), then the payment, the refresh and the close. */
+function useBillSubmit(checks: Array<[string, string] | (() => string | null)>, send: () => ReturnType<typeof userFeesPhone>) {
   const close = useClosePage();
+  const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
   const submit = () => {
-    const missing = checks.find(([value]) => value === '');
-    if (missing) return shopOverlay().toast(missing[1]);
+    for (const check of checks) {
+      const problem = typeof check === 'function' ? check() : check[0] === '' ? check[1] : null;
+      if (problem) return shopOverlay().toast(problem);
+    }
     void run(async () => {
       const r = await send();
-      if (r.kind !== 'ok') return;
+      if (road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close('refresh');
     });
@@ -140,7 +159,7 @@ export function MyMoney({ type }: { type: BillType }) {
   const [username, setUsername] = useState('');
   const [usernum, setUsernum] = useState('');
   const [address, setAddress] = useState('');
-  const [amount, setAmount] = useState('');
+  const amount = useAmountText();
   // an empty coupon is sent as "0"
   const [coupon, setCoupon] = useState('');
   const [password, setPassword] = useState('');
@@ -150,10 +169,10 @@ export function MyMoney({ type }: { type: BillType }) {
       [username, '户名不能为空'],
       [usernum, '户号不能为空'],
       [address, '地址不能为空'],
-      [amount, '金额不能为空'],
+      () => amount.problem(),
       [password, '支付密码不能为空'],
     ],
-    () => userFeesBill({ type, integral: coupon || '0', amount, username, usernum, address, password }),
+    () => userFeesBill({ type, integral: coupon || '0', amount: amount.text, username, usernum, address, password }),
   );
   return (
     <ShopPage title={title} testId="bill-form">
@@ -167,13 +186,7 @@ export function MyMoney({ type }: { type: BillType }) {
           />
           <Labelled label="户号" hint="请输入户号" value={usernum} onChange={(v) => setUsernum(cut(v, 50))} />
           <Labelled label="地址" hint="请输入地址" value={address} onChange={(v) => setAddress(cut(v, 50))} />
-          <Labelled
-            label="金额"
-            hint="请输入金额"
-            value={amount}
-            onChange={(v) => setAmount(moneyText(v))}
-            inputMode="decimal"
-          />
+          <AmountLine amount={amount} />
         </div>
         <PayCard
           coupon={coupon}
@@ -181,7 +194,7 @@ export function MyMoney({ type }: { type: BillType }) {
           couponDigitsOnly
           password={password}
           setPassword={setPassword}
-          total={amountToPay(amount, coupon)}
+          total={amountToPay(amount.taken, coupon)}
           busy={busy}
           onSubmit={submit}
         />
@@ -193,17 +206,17 @@ export function MyMoney({ type }: { type: BillType }) {
 /** A phone top-up. */
 export function PhoneMoney() {
   const [phone, setPhone] = useState('');
-  const [amount, setAmount] = useState('');
+  const amount = useAmountText();
   // an empty coupon is sent as "0"
   const [coupon, setCoupon] = useState('');
   const [password, setPassword] = useState('');
   const { busy, submit } = useBillSubmit(
     [
       [phone, '手机号不能为空'],
-      [amount, '金额不能为空'],
+      () => amount.problem(),
       [password, '支付密码不能为空'],
     ],
-    () => userFeesPhone({ integral: coupon || '0', amount, phone, password }),
+    () => userFeesPhone({ integral: coupon || '0', amount: amount.text, phone, password }),
   );
   return (
     <ShopPage title="手机号充值" testId="phone-form">
@@ -216,13 +229,7 @@ export function PhoneMoney() {
             onChange={(v) => setPhone(digits(v).slice(0, 11))}
             inputMode="tel"
           />
-          <Labelled
-            label="金额"
-            hint="请输入金额"
-            value={amount}
-            onChange={(v) => setAmount(moneyText(v))}
-            inputMode="decimal"
-          />
+          <AmountLine amount={amount} />
         </div>
         <PayCard
           coupon={coupon}
@@ -230,7 +237,7 @@ export function PhoneMoney() {
           couponDigitsOnly={false}
           password={password}
           setPassword={setPassword}
-          total={amountToPay(amount, coupon)}
+          total={amountToPay(amount.taken, coupon)}
           busy={busy}
           onSubmit={submit}
         />

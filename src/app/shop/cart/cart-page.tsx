@@ -8,7 +8,7 @@ import { CartInfoInEvent } from '../shared/events';
 import { firstImage } from '../shared/images';
 import { totalText } from '../shared/money';
 import { ShopPage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { useInFlight } from '../shared/use-in-flight';
 import { CartNumberView } from './number-views';
 import css from './cart.module.css';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { usePageStack } from '../../../platform/navigation';
 import { discover } from '../../api/shop-api';
 import type { findlist } from '../../pages/model';
-import { sanitizeAgreementHtml } from '../../pages/xie-yi';
+import { sanitizeAgreementHtml } from '../../pages/agreement-html';
 import { ShopPage } from '../shared/shop-widgets';
 import css from './discover.module.css';
 

@@ -2,7 +2,7 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endAppProcess } from '../../test-support';
-import { PULL_WAIT_MS } from '../goods/goods-lists';
+import { PULL_WAIT_MS } from '../shared/use-paged-rows';
 import { ok, refusal, ShopHarness } from '../shop-test-support';
 import { GoodsManagement } from './goods-management';
 

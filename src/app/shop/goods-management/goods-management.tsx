@@ -4,7 +4,7 @@ import { shopList, type ShopResult } from '../../api/shop-api';
 import { UserTools } from '../../api/user-tools';
 import type { goodsmanagement } from '../../pages/model';
 import { ImageLoadView } from '../../utils/image-load-view';
-import { PULL_WAIT_MS } from '../goods/goods-lists';
+import { PULL_WAIT_MS } from '../shared/use-paged-rows';
 import { shopPageSettings } from '../page-settings';
 import { firstImage } from '../shared/images';
 import { PagedList } from '../shared/paged-list';
@@ -12,7 +12,7 @@ import { PictureHeader } from '../shared/picture-header';
 import { ShopPage } from '../shared/shop-widgets';
 import { UnderlineTabs } from '../shared/underline-tabs';
 import { usePagedRows, type Page } from '../shared/use-paged-rows';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import css from './goods-management.module.css';
 
 const PAGE_SIZE = 10;

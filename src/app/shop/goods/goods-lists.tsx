@@ -7,12 +7,10 @@ import { ImageLoadView } from '../../utils/image-load-view';
 import { firstImage } from '../shared/images';
 import { PagedList } from '../shared/paged-list';
 import { ShopPage } from '../shared/shop-widgets';
-import { usePagedRows } from '../shared/use-paged-rows';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
+import { PULL_WAIT_MS, usePagedRows } from '../shared/use-paged-rows';
 import css from './goods-lists.module.css';
 
-/** The pause before every pull's request. */
-export const PULL_WAIT_MS = 1000;
 
 function Picture({ images }: { images: string | null }) {
   const url = firstImage(images);

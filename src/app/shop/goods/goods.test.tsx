@@ -7,7 +7,8 @@ import { endAppProcess } from '../../test-support';
 import { ok, refusal, ShopHarness } from '../shop-test-support';
 import { BannerSwiperView } from './banner-swiper-view';
 import { DetailSwiperView, detailEntries } from './detail-swiper-view';
-import { AllGoods, PULL_WAIT_MS, SaveGoods, SeacherGoods } from './goods-lists';
+import { PULL_WAIT_MS } from '../shared/use-paged-rows';
+import { AllGoods, SaveGoods, SeacherGoods } from './goods-lists';
 import { ProductDetail, titleAlpha } from './product-detail';
 import { AUTOPLAY_MS, autoplayIndex, MOVE_MS } from './swiper';
 

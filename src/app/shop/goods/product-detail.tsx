@@ -4,7 +4,7 @@ import { collectAdd, goodsDetail } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import type { goodsinfo } from '../../pages/model';
-import { sanitizeAgreementHtml } from '../../pages/xie-yi';
+import { sanitizeAgreementHtml } from '../../pages/agreement-html';
 import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../utils/screen-adaper';
 import { allImages } from '../shared/images';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';

@@ -11,7 +11,7 @@ import { CartNumberymView } from '../cart/number-views';
 import { CartInfoInEvent } from '../shared/events';
 import { firstImage } from '../shared/images';
 import { decimalOf, shortText } from '../shared/money';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './product-pop-view.module.css';
 

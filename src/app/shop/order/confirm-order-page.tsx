@@ -7,10 +7,11 @@ import type { address, confirmorder, orders } from '../../pages/model';
 import { ImageLoadView } from '../../utils/image-load-view';
 import { firstImage } from '../shared/images';
 import { decimalOf } from '../shared/money';
+import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { CouponLine, PasswordLine, PayLine } from '../shared/pay-lines';
 import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './order.module.css';
 
@@ -42,6 +43,7 @@ export function payableAfter(amount: Decimal, coupon: string): string | null {
 
 function OrderPayPage({ target }: { target: PayTarget }) {
   const stack = usePageStack();
+  const road = usePayPasswordRoad();
   const close = useClosePage();
   const [chosen, setChosen] = useState<address.ListData | null>(null);
   const [couponField, setCouponField] = useState('');
@@ -87,7 +89,10 @@ function OrderPayPage({ target }: { target: PayTarget }) {
         message,
         password,
       });
-      if (r.kind === 'refused') return void shopOverlay().toast(r.msg || '支付失败');
+      if (r.kind === 'refused') {
+        shopOverlay().toast(r.msg || '支付失败');
+        return void road(r);
+      }
       if (r.kind !== 'ok') return;
       shopOverlay().toast('支付成功');
       setPaid(true);

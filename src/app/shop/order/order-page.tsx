@@ -10,7 +10,7 @@ import { firstImage } from '../shared/images';
 import { PagedList } from '../shared/paged-list';
 import { usePagedRows } from '../shared/use-paged-rows';
 import { CustomButton, ShopPage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import css from './order.module.css';
 
 export class OrderTitle {

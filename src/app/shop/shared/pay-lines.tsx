@@ -3,13 +3,6 @@ import css from './pay-lines.module.css';
 
 const digits = (v: string) => v.replace(/\D/g, '');
 
-/** An amount of money as it is typed: digits and one decimal point with at most two decimals. */
-export function moneyText(typed: string): string {
-  const [whole, ...rest] = typed.replace(/[^\d.]/g, '').split('.');
-  if (!rest.length) return whole;
-  return `${whole || '0'}.${rest.join('').slice(0, 2)}`;
-}
-
 /** A labelled line of a payment card. */
 export function PayLine({ label, children }: { label: string; children: ReactNode }) {
   return (

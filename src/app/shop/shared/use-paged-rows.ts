@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShopResult } from '../../api/shop-api';
 import type { FooterState } from './paged-list';
 
+/** The pause before every pull's request. */
+export const PULL_WAIT_MS = 1000;
+
 export interface Page<T> {
   data: { list_data: T[] | null; next: boolean | null } | null;
 }

@@ -4,9 +4,11 @@ import { payLog, updatePocket } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import type { payInfo } from '../../pages/model';
+import { PasswordLine } from '../shared/pay-lines';
+import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { ShopPage } from '../shared/shop-widgets';
-import { ShopPages } from '../shop-routes';
+import { ShopPages } from '../shop-doors';
 import { LogCards, WalletRow } from './wallet-parts';
 import css from './wallet.module.css';
 
@@ -16,6 +18,10 @@ export function MoneyInfo() {
   const [locked, setLocked] = useState(() => UserTools.getUserMoneyUnkeyong());
   const [available, setAvailable] = useState(() => UserTools.getUserMoneykeyong());
   const [pocket, setPocket] = useState(() => UserTools.getUserPocket());
+  const [saved, setSaved] = useState(pocket);
+  const [password, setPassword] = useState('');
+  const [asking, setAsking] = useState(false);
+  const road = usePayPasswordRoad();
   const [log, setLog] = useState<payInfo.ListData[]>([]);
   const live = useRef(true);
 
@@ -29,10 +35,19 @@ export function MoneyInfo() {
     };
   }, []);
 
+  // the address is where withdrawals go: it changes only with the payment password
   const moneyAddress = async () => {
-    const r = await updatePocket(pocket);
-    if (r.kind !== 'ok') return;
+    if (!password) {
+      setAsking(true);
+      return shopOverlay().toast('支付密码不能为空');
+    }
+    const r = await updatePocket(pocket, password);
+    if (road(r) || r.kind !== 'ok') return;
     shopOverlay().toast('提交成功');
+    if (!live.current) return;
+    setSaved(pocket);
+    setPassword('');
+    setAsking(false);
     await refreshUserRecord(false);
   };
 
@@ -72,6 +87,11 @@ export function MoneyInfo() {
               提交
             </button>
           </WalletRow>
+          {pocket !== saved || asking ? (
+            <div className={css.pocketPassword}>
+              <PasswordLine value={password} onChange={setPassword} />
+            </div>
+          ) : null}
           <WalletRow
             icon="bankicon"
             label="绑定银行卡"

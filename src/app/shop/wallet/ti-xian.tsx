@@ -4,6 +4,7 @@ import { bindBank, withdraw } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { PasswordLine } from '../shared/pay-lines';
+import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
@@ -16,13 +17,14 @@ export function TiXian() {
   const [amount, setAmount] = useState('0');
   const [typed, setTyped] = useState('');
   const [password, setPassword] = useState('');
+  const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
 
   const getTiXian = () =>
     run(async () => {
       if (!password) return shopOverlay().toast('支付密码不能为空');
       const r = await withdraw(amount, password);
-      if (r.kind !== 'ok') return;
+      if (road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close('refresh');
     });
@@ -59,6 +61,9 @@ export function TiXian() {
             发起提现需后台审核，3-5个工作日到账
           </p>
         </div>
+      </div>
+      {/* at the foot, clear of the centred toasts that answer it */}
+      <div className={css.bottomBar}>
         <button type="button" className={css.wide} disabled={busy} onClick={() => void getTiXian()}>
           提现申请
         </button>
@@ -75,6 +80,7 @@ export function MyBankCard() {
   const [bankNum, setBankNum] = useState(() => UserTools.getUserBankNum());
   const [bankWhere, setBankWhere] = useState(() => UserTools.getUserBankWhere());
   const [password, setPassword] = useState('');
+  const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
 
   const requestNewOrEidt = () =>
@@ -82,7 +88,7 @@ export function MyBankCard() {
       if (!password) return shopOverlay().toast('支付密码不能为空');
       const r = await bindBank(bank, bankNum, bankWhere, password);
       if (r.kind === 'refused' && r.msg) shopOverlay().toast(r.msg);
-      if (r.kind !== 'ok') return;
+      if (road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('绑定成功');
       if ((await refreshUserRecord(false)) && route) stack.removeRoute(route);
     });

@@ -45,29 +45,47 @@ describe('wallet page', () => {
     expect(h.paths()).toEqual(['pay/log']);
   });
 
-  it('"提交" with an empty address stores it, toasts, refreshes the record and fires no balance event', async () => {
+  const pocketPassword = () => h.top().queryByPlaceholderText('请输入支付密码') as HTMLInputElement | null;
+
+  it('"提交" asks for the payment password, then stores the address, toasts, refreshes and fires no balance event', async () => {
     const events: string[] = [];
     const sub = eventBus.on(MoneyInfoInEvent).listen((e) => events.push(e.text));
     h.open(<MoneyInfo />);
     await h.settle();
+    expect(pocketPassword()).toBeNull();
+    fireEvent.change(h.top().getByLabelText('钱包地址'), { target: { value: 'TAddress1' } });
+    // an edited address shows the password it needs; an untouched one shows it on "提交"
+    expect(pocketPassword()).not.toBeNull();
+    await h.tap('提交');
+    expect(h.toasts).toEqual(['支付密码不能为空']);
+    expect(h.paths()).toEqual(['pay/log']);
+    fireEvent.change(pocketPassword()!, { target: { value: '123456' } });
     await h.tap('提交');
     await h.settle(1);
     expect(h.posts.slice(1)).toEqual([
-      { path: 'update/pocket', body: { pocket: '' } },
+      { path: 'update/pocket', body: { pocket: 'TAddress1', password: '123456' } },
       { path: 'user/info', body: undefined },
     ]);
-    expect(h.toasts).toEqual(['提交成功']);
+    expect(h.toasts).toEqual(['支付密码不能为空', '提交成功']);
+    expect(pocketPassword()).toBeNull();
     expect(events).toEqual([]);
     sub.cancel();
   });
 
-  it('a refused address shows its msg and refreshes nothing', async () => {
-    h.replies.set('update/pocket', refusal('地址格式错误'));
+  it.each([
+    ['a refusal', refusal('提现审核中，暂不能更换钱包地址'), '提现审核中，暂不能更换钱包地址', 'wallet-page'],
+    ['an account without a payment password', refusal('请先设置支付密码', 4001), '请先设置支付密码', 'pay-password-code-page'],
+  ])('%s shows its msg, refreshes nothing and leads where it says', async (_case, reply, toast, page) => {
+    h.replies.set('update/pocket', reply);
     h.open(<MoneyInfo />);
     await h.settle();
     await h.tap('提交');
-    expect(h.toasts).toEqual(['地址格式错误']);
+    fireEvent.change(pocketPassword()!, { target: { value: '123456' } });
+    await h.tap('提交');
+    await h.settle(1);
+    expect(h.toasts).toEqual(['支付密码不能为空', toast]);
     expect(h.paths()).not.toContain('user/info');
+    expect(h.top().getByTestId(page)).toBeTruthy();
   });
 
   it.each([

@@ -161,6 +161,12 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
   );
 });
 
+/** What the second line depends on: the message's identity, its status (a recall) and its content (an edit). */
+export function lastLineKey(m: V2KovMessage): string {
+  const content = m.textElem?.text ?? m.customElem?.data ?? m.fileElem?.fileName ?? '';
+  return [m.msgID ?? '', m.id ?? '', m.status ?? '', m.elemType, m.cloudCustomData ?? '', content].join('\u0000');
+}
+
 function lastLineNow(message: V2KovMessage): string | null {
   try {
     return msgElemNow(message);
@@ -212,9 +218,9 @@ export function KovUIKitLastMsg({
   fontSize: number;
 }) {
   const { theme } = useZebBuildValue();
-  // worked out again only for another message or another text language, not for an update of the same one
+  // worked out again for another message, another text language, or the same message recalled or edited
   const language = useTextLanguage()?.textLocale.name ?? '';
-  const key = `${lastMsg.msgID ?? ''}\u0000${lastMsg.id ?? ''}\u0000${language}`;
+  const key = `${lastLineKey(lastMsg)}\u0000${language}`;
   const [source, setSource] = useState<{ key: string; msg: V2KovMessage }>({ key, msg: lastMsg });
   if (source.key !== key) setSource({ key, msg: lastMsg });
   // told in the same render where it can be: a text set from an effect draws the row a second time

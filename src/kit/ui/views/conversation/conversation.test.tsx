@@ -173,7 +173,7 @@ describe('conversation row', () => {
     expect(screen.getByTestId('last-message-line').textContent).toBe('[@所有人] x');
   });
 
-  it('hands the line to the host builder first, and keeps the text for a rebuilt message with the same ids', async () => {
+  it('hands the line to the host builder first, and redraws the line when the same message is edited or recalled', async () => {
     startKit();
     const { rerender } = render(item({ lastMessageBuilder: () => <i>host line</i> }));
     expect(screen.getByText('host line')).toBeTruthy();
@@ -184,9 +184,27 @@ describe('conversation row', () => {
     // a text line is there in the render itself, not one pass later
     expect(screen.getByTestId('last-message-line').textContent).toBe('first');
     await act(flush);
+    rerender(line('first'));
+    expect(screen.getByTestId('last-message-line').textContent).toBe('first');
     rerender(line('edited'));
     await act(flush);
-    expect(screen.getByTestId('last-message-line').textContent).toBe('first');
+    expect(screen.getByTestId('last-message-line').textContent).toBe('edited');
+    // a recall keeps the id: the status (or the cloud mark) alone must redraw the line
+    for (const recalled of [
+      { status: 6, isSelf: false, nickName: 'Bo' },
+      { status: 2, isSelf: false, nickName: 'Bo', cloudCustomData: '{"isRevoke":true}' },
+    ]) {
+      rerender(line('edited'));
+      rerender(
+        <KovUIKitLastMsg
+          lastMsg={message({ msgID: 'm1', textElem: { text: 'edited' }, ...recalled })}
+          groupAtInfoList={[]}
+          fontSize={14}
+        />,
+      );
+      await act(flush);
+      expect(screen.getByTestId('last-message-line').textContent).toBe('Bo撤回了一条消息');
+    }
     rerender(line('other', 'm2'));
     await act(flush);
     expect(screen.getByTestId('last-message-line').textContent).toBe('other');

@@ -148,7 +148,9 @@ export function useScrollAnchor({
     } else toMarker.current = false;
     const offset = distanceFromBottom(el);
     if (animating.current === null) {
-      stick.current = offset <= STICK_PX && !hasMoreNewer();
+      // the list's own move keeps the reader where they were: a row that grew after it (a group tip's
+      // text comes a pass later) is not measured yet, and would read as the reader leaving the bottom
+      if (user) stick.current = offset <= STICK_PX && !hasMoreNewer();
       takeAnchor();
     }
     return { user, offset };

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb, turnCommit, type Db } from '../core/db';
+import { Code } from './codes';
+import { signIn, startMessaging, type FrameClient, type TestServer } from './test-support';
+
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+/** The next `times` commits of the database fail as a full disk makes them fail. */
+function failCommits(db: Db, times: number): void {
+  const exec = db.exec.bind(db);
+  db.exec = ((sql: string) => {
+    if (sql === 'COMMIT' && times-- > 0) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    return exec(sql);
+  }) as Db['exec'];
+}
+
+describe('one commit per turn', () => {
+  it('takes back only the refused piece, and on a failed commit every piece of the turn, telling each waiter', async () => {
+    const db = openDb(':memory:');
+    cleanups.push(() => db.close());
+    db.exec('CREATE TABLE t (v TEXT)');
+    const commits = turnCommit(db);
+    const put = (v: string) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+    const stored = () => (db.prepare('SELECT v FROM t ORDER BY v').all() as { v: string }[]).map((r) => r.v);
+
+    commits.run(() => put('a'));
+    expect(() =>
+      commits.run(() => {
+        put('refused');
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    commits.run(() => put('b'));
+    await commits.settled();
+    expect(stored()).toEqual(['a', 'b']);
+
+    failCommits(db, 1);
+    let told = 0;
+    commits.run(() => put('c'));
+    commits.afterCommit(
+      () => expect.unreachable('after a failed commit'),
+      () => told++,
+    );
+    const waiters = [commits.settled(), commits.settled()];
+    for (const w of waiters) await expect(w).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    expect(told).toBe(1);
+    expect(stored()).toEqual(['a', 'b']);
+    expect(db.inTransaction).toBe(false);
+    // the next turn is a fresh one
+    commits.now(() => put('d'));
+    expect(stored()).toEqual(['a', 'b', 'd']);
+  });
+
+  it('never answers or tells a send whose commit failed, and the created message can be sent again, once', async () => {
+    const server = await startMessaging();
+    cleanups.push(() => server.close());
+    const a = await signIn(server, 'gcA');
+    const b = await signIn(server, 'gcB');
+    cleanups.push(() => (a.close(), b.close()));
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await a.ok('createTextMessage', { text: `t${i}` })).id);
+
+    failCommits(server.core.db, 1);
+    // sent together: the first turn's commit fails, whichever sends it held
+    const replies = await Promise.all(ids.map((id) => a.call('sendMessage', { id, receiver: 'gcB', groupID: '' })));
+    const refused = ids.filter((_, i) => replies[i].code !== 0);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const i of ids.keys())
+      if (replies[i].code !== 0) expect(replies[i]).toMatchObject({ code: Code.STORAGE_FULL, desc: expect.stringMatching(/disk is full/) });
+
+    const history = async () =>
+      ((await b.ok('getHistoryMessageList', { getType: 1, userID: 'gcA', count: 50 })) as { textElem: { text: string } }[]).map((m) => m.textElem.text).sort();
+    const sentTexts = ids.flatMap((_, i) => (replies[i].code === 0 ? [`t${i}`] : []));
+    expect(await history()).toEqual(sentTexts.sort());
+    // a text b was told of is one that is stored
+    await b.waitFor(() => b.of('onRecvNewMessage').length >= sentTexts.length);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.of('onRecvNewMessage').map((e) => e.data.textElem.text).sort()).toEqual(sentTexts.sort());
+
+    for (const id of refused) expect((await a.call('sendMessage', { id, receiver: 'gcB', groupID: '' })).code).toBe(0);
+    expect(await history()).toEqual(ids.map((_, i) => `t${i}`).sort());
+    await b.waitFor(() => b.of('onRecvNewMessage').length >= ids.length);
+    expect(b.of('onRecvNewMessage')).toHaveLength(ids.length);
+    // the unread count held in memory went back with the failed commit
+    expect(await b.ok('getTotalUnreadMessageCount')).toBe(ids.length);
+  });
+});
+
+/** What the database itself says each user's unread total is. */
+function storedTotals(server: TestServer, users: string[]): number[] {
+  return users.map(
+    (u) =>
+      (
+        server.core.db
+          .prepare(
+            `SELECT COALESCE(SUM(c.unread_count), 0) AS n FROM conversations c WHERE c.owner = ? AND NOT EXISTS
+             (SELECT 1 FROM recv_opts r WHERE r.owner = c.owner AND r.conv_id = c.conv_id AND r.opt != 0)`,
+          )
+          .get(u) as { n: number }
+      ).n,
+  );
+}
+
+describe('unread totals held in memory', () => {
+  it('equal the stored ones after a mixed run and after a restart, and so does the last total each user was told', async () => {
+    let server = await startMessaging({ onDisk: true });
+    cleanups.push(() => server.close());
+    const users = ['urA', 'urB', 'urC', 'urD'];
+    const c: FrameClient[] = [];
+    for (const u of users) c.push(await signIn(server, u));
+    cleanups.push(() => c.forEach((x) => x.close()));
+    const [a, b, cc, d] = c;
+    const groupID = await a.ok('createGroup', { groupType: 'Work', groupName: 'g', memberList: users.slice(1).map((userID) => ({ userID, role: 200 })) });
+    const send = async (from: FrameClient, to: { receiver?: string; groupID?: string }, text: string) => {
+      const created = await from.ok('createTextMessage', { text });
+      return from.ok('sendMessage', { id: created.id, receiver: to.receiver ?? '', groupID: to.groupID ?? '' });
+    };
+
+    // sends from everyone at once, one-to-one and to the group
+    await Promise.all(
+      c.flatMap((from, i) => [
+        send(from, { receiver: users[(i + 1) % 4] }, `to next ${i}`),
+        send(from, { receiver: users[(i + 2) % 4] }, `to across ${i}`),
+        send(from, { groupID }, `group ${i}`),
+      ]),
+    );
+    const seen = await send(a, { receiver: 'urB' }, 'read soon');
+    await b.ok('markC2CMessageAsRead', { userID: 'urA' });
+    await send(a, { receiver: 'urB' }, 'after the read');
+    await cc.ok('setGroupReceiveMessageOpt', { groupID, opt: 2 });
+    await send(d, { groupID }, 'while c mutes');
+    await d.ok('deleteConversation', { conversationID: 'c2c_urC' });
+    await b.ok('deleteMessages', { msgIDs: [seen.msgID] });
+    await cc.ok('clearC2CHistoryMessage', { userID: 'urB' });
+    await a.ok('pinConversation', { conversationID: `group_${groupID}`, isPinned: true });
+    await b.ok('setConversationDraft', { conversationID: 'c2c_urD', draftText: 'later' });
+    await cc.ok('setGroupReceiveMessageOpt', { groupID, opt: 0 });
+    // refused calls take nothing with them
+    expect((await a.call('sendMessage', { id: 'no-such-message-id', receiver: 'urB', groupID: '' })).code).not.toBe(0);
+    await Promise.all([send(b, { receiver: 'urA' }, 'last'), a.ok('markGroupMessageAsRead', { groupID }), send(d, { groupID }, 'last group')]);
+
+    const stored = storedTotals(server, users);
+    expect(stored.some((n) => n > 0)).toBe(true);
+    expect(await Promise.all(c.map((x) => x.ok('getTotalUnreadMessageCount')))).toEqual(stored);
+    await new Promise((r) => setTimeout(r, 200));
+    const told = c.map((x) => x.of('onTotalUnreadMessageCountChanged').at(-1)?.data ?? 0);
+    expect(told).toEqual(stored);
+    // each conversation's count as held equals its stored row
+    for (const [i, x] of c.entries()) {
+      const list = (await x.ok('getConversationList', { nextSeq: '0', count: 100 })).conversationList as { conversationID: string; unreadCount: number }[];
+      const rows = server.core.db.prepare('SELECT conv_id, unread_count FROM conversations WHERE owner = ?').all(users[i]) as { conv_id: string; unread_count: number }[];
+      expect(Object.fromEntries(list.map((r) => [r.conversationID, r.unreadCount]))).toEqual(Object.fromEntries(rows.map((r) => [r.conv_id, r.unread_count])));
+    }
+
+    for (const x of c) x.close();
+    server = await server.restart();
+    const again: FrameClient[] = [];
+    for (const u of users) again.push(await signIn(server, u));
+    cleanups.push(() => again.forEach((x) => x.close()));
+    expect(await Promise.all(again.map((x) => x.ok('getTotalUnreadMessageCount')))).toEqual(stored);
+    expect(storedTotals(server, users)).toEqual(stored);
+  });
+});
+
+describe('what the server holds in memory', () => {
+  it('follows local values, blocks and their removal at once', async () => {
+    const server = await startMessaging();
+    cleanups.push(() => server.close());
+    const a = await signIn(server, 'hmA');
+    const b = await signIn(server, 'hmB');
+    cleanups.push(() => (a.close(), b.close()));
+    const send = async (text: string) => {
+      const created = await a.ok('createTextMessage', { text });
+      return a.ok('sendMessage', { id: created.id, receiver: 'hmB', groupID: '' });
+    };
+    const texts = async () =>
+      ((await b.ok('getHistoryMessageList', { getType: 1, userID: 'hmA', count: 50 })) as { textElem: { text: string } }[]).map((m) => m.textElem.text);
+
+    const one = await send('one');
+    await b.ok('setLocalCustomData', { msgID: one.msgID, localCustomData: 'mine' });
+    await b.ok('setLocalCustomInt', { msgID: one.msgID, localCustomInt: 7 });
+    expect((await b.ok('findMessages', { messageIDList: [one.msgID] }))[0]).toMatchObject({ localCustomData: 'mine', localCustomInt: 7 });
+
+    await b.ok('addToBlackList', { userIDList: ['hmA'] });
+    await send('while blocked');
+    expect(await texts()).toEqual(['one']);
+    await b.ok('deleteFromBlackList', { userIDList: ['hmA'] });
+    await send('after');
+    expect(await texts()).toEqual(['after', 'one']);
+  });
+});
