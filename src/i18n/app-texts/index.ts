@@ -5,6 +5,7 @@ import { rows as groupTips } from './group-tips';
 import { rows as limits } from './limits';
 import { rows as polls } from './polls';
 import { rows as screens } from './screens';
+import { rows as serviceErrors } from './service-errors';
 
 export type { TextArea, TextRow } from './types';
 
@@ -18,5 +19,6 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   calls,
   polls,
   customerService,
+  serviceErrors,
   limits,
 };
