@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Kov_t } from '../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovMessage } from '../../im-client/models';
