@@ -1,4 +1,4 @@
-import { Allowances } from '../core/allowance';
+import { Allowances, type AllowanceRate } from '../core/allowance';
 import type { Connection } from '../core/channels';
 import { likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
@@ -110,6 +110,20 @@ export const SEND_RATE = {
   user: { burst: 100, perMinute: 240 },
 };
 
+/**
+ * How often one user may ring others or write into their chats, per kind of act (calls; group
+ * creation with others, profile and membership changes; friend requests): well above what a
+ * person does by hand, far below a flood.
+ */
+export const REACH_RATE = {
+  calls: { burst: 10, perMinute: 10 },
+  groups: { burst: 20, perMinute: 20 },
+  friends: { burst: 20, perMinute: 20 },
+} satisfies Record<string, AllowanceRate>;
+export type ReachKind = keyof typeof REACH_RATE;
+
+export const TOO_FAST = 'too many in a short while; wait a moment and try again';
+
 const NOTHING = () => {};
 const NO_DOWNLOADS: ReadonlyMap<string, string> = new Map();
 
@@ -124,6 +138,9 @@ export class Core {
     session: new Allowances<object>(SEND_RATE.session),
     user: new Allowances<string>(SEND_RATE.user),
   };
+  private readonly reachRate = Object.fromEntries(
+    Object.entries(REACH_RATE).map(([kind, rate]) => [kind, new Allowances<string>(rate)]),
+  ) as Record<ReachKind, Allowances<string>>;
 
   constructor(
     readonly db: Db,
@@ -137,6 +154,16 @@ export class Core {
 
   /** Shared by every writer of the database: one commit per turn of the event loop. */
   readonly commits: TurnCommit;
+
+  /** Takes one act of `kind` from the user's allowance; false when the user has none left. */
+  mayReach(kind: ReachKind, userID: string): boolean {
+    return this.settings.relaxedLimits || this.reachRate[kind].take(userID);
+  }
+
+  /** Like `mayReach`, refusing with the send limit's code. */
+  requireReach(kind: ReachKind, userID: string, method: string): void {
+    if (!this.mayReach(kind, userID)) throw new ImError(Code.SEND_RATE_LIMITED, `${method}: ${TOO_FAST}`);
+  }
 
   /** Runs `fn` in one transaction, committed before it returns; events it emits go out after the commit. */
   tx<T>(fn: () => T): T {

@@ -120,6 +120,7 @@ export const friendshipHandlers: Handlers = {
       return result(userID, 0);
     }
     if (peer.allowType === 2) return result(userID, Code.FRIEND_REFUSED_ALL, 'the user accepts no friend requests');
+    c.core.requireReach('friends', c.me, c.method);
     const now = Math.floor(Date.now() / 1000);
     c.core.db
       .prepare(

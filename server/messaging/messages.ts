@@ -23,6 +23,13 @@ import { translate } from './translate';
 
 const MAX_TEXT = 12_000;
 const MAX_CUSTOM = 12_000;
+
+/** A message's text or data: over the limit it is refused with the code that hands the text back. */
+function content(c: Call, key: string, max: number): string {
+  const v = c.args.text(key, Number.MAX_SAFE_INTEGER);
+  if (v.length > max) throw new ImError(Code.MESSAGE_TOO_LONG, `${c.method}: "${key}" is longer than ${max} characters`);
+  return v;
+}
 const AT_ALL = '__kImSDK_MesssageAtALL__';
 
 interface Pending {
@@ -386,14 +393,14 @@ function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapsh
 }
 
 export const messageHandlers: Handlers = {
-  createTextMessage: sync((c) => create(c, 1, { text: c.args.text('text', MAX_TEXT) })),
+  createTextMessage: sync((c) => create(c, 1, { text: content(c, 'text', MAX_TEXT) })),
   createTextAtMessage: sync((c) => {
-    const text = c.args.text('text', MAX_TEXT);
+    const text = content(c, 'text', MAX_TEXT);
     return create(c, 1, { text }, c.args.textList('atUserList', 100));
   }),
   createCustomMessage: sync((c) =>
     create(c, 2, {
-      data: c.args.text('data', MAX_CUSTOM),
+      data: content(c, 'data', MAX_CUSTOM),
       desc: c.args.optText('desc', 1000) ?? '',
       extension: c.args.optText('extension', 1000) ?? '',
     }),

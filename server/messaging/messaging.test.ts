@@ -385,6 +385,16 @@ describe('bad input', () => {
     expect(await a.ok('getLoginUser')).toBe('badA');
   });
 
+  it.each([
+    ['createTextMessage', { text: 'x'.repeat(12_001) }],
+    ['createTextAtMessage', { text: 'x'.repeat(12_001), atUserList: [] }],
+    ['createCustomMessage', { data: 'x'.repeat(12_001) }],
+  ])('%s over 12,000 characters → the too-long code, which hands a text back to the input', async (method, args) => {
+    const r = await a.call(method, args);
+    expect(r).toMatchObject({ code: 80002, desc: expect.stringMatching(/longer than 12000/) });
+    expect((await a.call(method, { ...args, [Object.keys(args)[0]]: 'x'.repeat(12_000) })).code).toBe(0);
+  });
+
   it('answers arguments that are not a map and unknown methods without dying', async () => {
     const f = await a.frame('createTextMessage', [1, 2]);
     expect(f.result.code).not.toBe(0);
