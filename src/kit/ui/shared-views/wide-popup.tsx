@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Kov_t } from '../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../i18n/tools';
 import { insertOverlay, showDialog, type OverlayEntry } from '../../../platform/overlay';
 import { colorToCss, hexToColor, type ZebTheme } from '../../theme';
 import { borderRadiusCss, type BorderRadius } from './border-radius';
@@ -100,7 +100,7 @@ function PopupPanel(p: PanelProps) {
             <button
               type="button"
               className={css.titleButton}
-              aria-label={p.onSubmit ? Kov_t('确定') : Kov_t('关闭')}
+              aria-label={p.onSubmit ? Kov_t('确定') : Kov_t_close()}
               onClick={submit}
             >
               {p.onSubmit ? (p.submitWidget ?? <CheckIcon size={22} />) : <CloseIcon size={22} />}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Kov_t, Kov_t_para } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close, Kov_t_para } from '../../../../../i18n/tools';
 import { deviceFiles } from '../../../../../platform/device/files';
 import type { PickedAsset } from '../more-panel/media-picker';
 import css from './camera-capture.module.css';
@@ -242,7 +242,7 @@ export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) 
         {state === 'failed' && <p className={css.message}>{Kov_t('加载失败')}</p>}
       </div>
       <div className={css.topBar}>
-        <button type="button" className={css.round} aria-label={Kov_t('关闭')} onClick={() => finish(null)}>
+        <button type="button" className={css.round} aria-label={Kov_t_close()} onClick={() => finish(null)}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
           </svg>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Kov_t } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../../../i18n/tools';
 import { pageStack } from '../../../../../platform/navigation';
 import { CloseIcon } from '../../../shared-views/icons';
 import { allowAnyOrientation, heroElements, heroFlight, lockPortrait } from './hero';
@@ -113,7 +113,7 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
       <button
         type="button"
         className={`${css.button} ${css.close}`}
-        aria-label={Kov_t('关闭')}
+        aria-label={Kov_t_close()}
         onPointerDown={(e) => e.stopPropagation()}
         onPointerUp={(e) => e.stopPropagation()}
         onClick={close}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Kov_t } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../../../i18n/tools';
 import type { V2KovMessage, V2KovVideoElem } from '../../../../../im-client/models';
 import { deviceFiles } from '../../../../../platform/device/files';
 import { pageStack } from '../../../../../platform/navigation';
@@ -265,7 +265,7 @@ function VideoCustomControls({
         <button
           type="button"
           className={css.roundButton}
-          aria-label={Kov_t('关闭')}
+          aria-label={Kov_t_close()}
           onClick={(e) => {
             e.stopPropagation();
             if (!video.paused) playPause();
