@@ -5,6 +5,7 @@ import { CloseIcon } from '../../../shared-views/icons';
 import { allowAnyOrientation, heroElements, heroFlight, lockPortrait } from './hero';
 import { slideBackgroundOpacity, slideScale, useImageGestures } from './image-gestures';
 import { WavingDots } from '../bubbles/waving-dots';
+import { useEscapeKey } from '../../../utils/use-escape-key';
 import css from './image-screen.module.css';
 
 export interface ImageScreenProps {
@@ -62,6 +63,7 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
     void heroFlight(heroElements.viewer(heroTag), leave, () => heroElements.bubble(heroTag));
   }, [onClose, heroTag]);
 
+  useEscapeKey(close);
   const { view, animating, size, handlers } = useImageGestures({ screen, loaded, close });
 
   const download = async () => {
