@@ -1,6 +1,9 @@
 import { Kov_t, Kov_t_para } from '../../../i18n/tools';
 import { showToast } from '../../../platform/overlay';
 
+/** The longest text (and custom data) the service takes in one message. */
+export const MESSAGE_TEXT_LIMIT = 12_000;
+
 /** Refusal codes of the messaging service (and of its library on this device) that a user can meet. */
 export const ServiceCode = {
   messageTooLong: 80002,
