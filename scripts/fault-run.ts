@@ -284,10 +284,16 @@ async function main() {
       }
     }
     let unreadWrong = 0;
+    let stuck = 0;
     const unreadExamples: string[] = [];
     for (let i = 0; i < clients.length; i++) {
       const { c, call } = clients[i];
-      const now = await unreadCounts(call);
+      const now = await unreadCounts(call).catch(() => null);
+      // a client whose calls never get through again is stranded
+      if (!now) {
+        stuck++;
+        continue;
+      }
       const delivered = new Map<string, number>();
       for (const g of new Map(c.got.map((x) => [x.msgID, x])).values())
         delivered.set(g.conv, (delivered.get(g.conv) ?? 0) + 1);
@@ -323,6 +329,7 @@ async function main() {
       deliveriesDoubled: doubled,
       outOfOrder,
       unreadCountsWrong: unreadWrong,
+      clientsStuck: stuck,
       unreadExamples,
       kickedDevice: {
         heardKickOff: kicked.c.kicked > 0,
