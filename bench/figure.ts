@@ -21,6 +21,8 @@ export interface NodeResult {
   kib?: number;
   /** A count (a rate, a number of items). */
   count?: number;
+  /** Main-thread busy time per wall-clock time, in cores. */
+  cores?: number;
 }
 
 export interface NodeFigure {
@@ -44,6 +46,7 @@ export interface FigureLine {
   ms?: number;
   kib?: number;
   count?: number;
+  cores?: number;
   target: number;
   /** Why the figure has no result: it threw or hung; the run goes on with the others. */
   failed?: string;

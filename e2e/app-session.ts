@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artefactPath, collectPageErrors, launchBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, launchBrowser, startTestServer, untilStill } from './support';
 
 export type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -78,17 +78,17 @@ export async function signInWithPassword(
   await page.getByTestId(homeTestId).waitFor();
 }
 
-/** A screenshot once the page transitions (fade 500 ms, slide 300 ms) have played. */
+/** A screenshot once the page transitions (fade, slide) have played. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await untilStill(page);
   await page.screenshot({ path: artefactPath(name) });
 }
 
 /** Drags a list row to the left until its action pane shows (a phone's swipe, by mouse). */
 export async function swipeRowOpen(page: Page, rowSelector: string): Promise<void> {
-  // a pane still closing would take the drag
+  // a pane still closing would take the drag, and so would a list still springing back
   await page.getByTestId('action-pane').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+  await untilStill(page);
   const row = (await page.locator(rowSelector).boundingBox())!;
   await page.mouse.move(row.x + row.width - 30, row.y + row.height / 2);
   await page.mouse.down();

@@ -233,7 +233,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
         for (let i = 0; i < 30; i++) {
           ctx.fillStyle = `hsl(${i * 12}, 70%, 55%)`;
           ctx.fillRect(0, 0, 320, 180);
-          await new Promise((r) => setTimeout(r, 40));
+          await new Promise((r) => setTimeout(r, 40)); // the time is the behaviour: the clip's frames are recorded over it
         }
         rec.stop();
         await stopped;
@@ -261,7 +261,11 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await page.getByTestId('video-controls').click({ position: { x: 20, y: 100 } });
       await expect.poll(() => page.getByTestId('video-controls').getAttribute('data-hidden')).toBeNull();
       await shot(page, `video-viewer-${name}.png`);
-      await page.getByTestId('video-controls').getByLabel('关闭').click();
+      // the controls hide after a few seconds, and a tap on hidden ones only brings them back
+      const controls = page.getByTestId('video-controls');
+      if ((await controls.getAttribute('data-hidden')) !== null) await controls.click({ position: { x: 20, y: 100 } });
+      await expect.poll(() => controls.getAttribute('data-hidden')).toBeNull();
+      await controls.getByLabel('关闭').click();
       await page.getByTestId('video-screen').waitFor({ state: 'detached' });
       expect(errors.filter((e) => !e.includes('downloadMessage'))).toEqual([]);
       await context.close();

@@ -62,7 +62,7 @@ export async function callWindow(
         const hit = (await events()).find((e) => e.method === method && pred(e.params));
         if (hit) return hit;
         if (Date.now() > until) throw new Error(`${user}: ${method} did not come within ${timeout} ms`);
-        await new Promise((r) => setTimeout(r, 20));
+        await new Promise((r) => setTimeout(r, 20)); // the poll's interval; the limit above is the hang guard
       }
     },
     view: () => page.evaluate(() => window.__velmoraTestCalls!.view()),

@@ -92,7 +92,7 @@ describe.skipIf(!hasBrowser)('calls between two browser windows through the engi
       await a.ok('openCamera', { camera: 0, viewId: aLocal2 });
       await expect.poll(async () => (await a.viewState(aLocal2)).width).toBeGreaterThan(0);
 
-      await a.page.waitForTimeout(1200);
+      await a.page.waitForTimeout(1200); // the time is the behaviour: the call lasts a second, its total time shows it
       await a.ok('hangup');
       const endA = await a.event('onCallEnd');
       const endB = await b.event('onCallEnd');

@@ -61,7 +61,7 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await screen.and(page.locator('[data-phase="recording"]')).waitFor();
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2000); // the hold is the behaviour: a clip of that length is recorded
     await page.mouse.up();
     await screen.and(page.locator('[data-phase="review"]')).waitFor();
     await expect

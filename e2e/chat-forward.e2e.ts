@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, startTestServer } from './support';
-import { controls, openChat, shot, SIZES, type Server } from './chat-support';
+import { controls, openChat, ownRow, shot, SIZES, waitForSent, type Server } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
@@ -56,7 +56,9 @@ describe.skipIf(!hasBrowser)('forward, multi-select and read receipts', () => {
       if (name === 'desktop') await page.getByRole('textbox').press('Enter');
       else await page.getByRole('button', { name: '发送', exact: true }).click();
       await reader.page.getByText(text).waitFor();
-      const row = page.getByTestId('message-row').filter({ hasText: text });
+      const row = ownRow(page, text);
+      // the receipts belong to the message the service took
+      await waitForSent(row);
       await row.getByTestId('read-receipt').and(page.locator('[data-look="count"]')).waitFor();
       await row.getByTestId('read-receipt').click();
       const receipt = page.getByTestId('read-receipt-screen');
@@ -143,7 +145,7 @@ describe.skipIf(!hasBrowser)('forward, multi-select and read receipts', () => {
     await bubble.waitFor();
     // a held touch on the bubble (the headless browser has no touch screen)
     await bubble.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
-    await phone.page.waitForTimeout(600);
+    await phone.page.waitForTimeout(600); // the hold is the behaviour: a long press opens the menu
     await bubble.dispatchEvent('pointerup', { button: 0, pointerType: 'touch', isPrimary: true });
     await ctl.call('messaging/frames/start', {});
     await phone.page.getByTestId('message-menu').getByText('转发', { exact: true }).click();

@@ -81,10 +81,27 @@ async function overList(page: Page) {
 const model = (page: Page, read: string) =>
   page.evaluate(`window.__velmoraTestChat.controller.model.${read}`) as Promise<unknown>;
 
+/** Resolves once the message list's scroll position has held for a few frames (a wheel's scroll has ended). */
+const listStill = (page: Page) =>
+  page.getByTestId('message-list').evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        let last = Number.NaN;
+        let held = 0;
+        const tick = () => {
+          if (el.scrollTop === last) held++;
+          else [held, last] = [0, el.scrollTop];
+          if (held >= 3) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+
 /** Turns the wheel once and waits until the page it asked for, if any, has come. */
 async function wheel(page: Page, dy: number) {
   await page.mouse.wheel(0, dy);
-  await page.waitForTimeout(150);
+  await listStill(page);
   await page.waitForFunction(() => {
     const m = (window as any).__velmoraTestChat.controller.model;
     return m.hasMoreOlder || !document.querySelector('[data-testid="list-loading"]');
@@ -115,7 +132,9 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
         id: LONG,
       });
       await page.getByText('H10000', { exact: true }).waitFor();
-      await page.waitForTimeout(500);
+      // the page after the first comes by itself once the chat is open
+      await expect.poll(async () => (await numbers(page, 'H')).stored.length).toBe(40);
+      await listStill(page);
       await suite.ctl.call('messaging/frames/start', {});
       await page.evaluate(rowShiftProbe());
       await overList(page);
@@ -124,7 +143,7 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
         if (visible.length && visible[0] <= 10_000 - 500) break;
         // at a reader's pace, whether or not a page is on its way
         await page.mouse.wheel(0, -600);
-        await page.waitForTimeout(120);
+        await page.waitForTimeout(120); // the pace is the behaviour: a reader's wheel turns, page or no page
       }
       const { stored, drawn, visible } = await numbers(page, 'H');
       expect(visible[0]).toBeLessThanOrEqual(9500);
@@ -152,12 +171,14 @@ describe.skipIf(!hasBrowser)('a long chat history', () => {
     await page.getByText('S00400', { exact: true }).waitFor();
     // the page after the first comes by itself once the chat is open
     await expect.poll(async () => (await numbers(page, 'S')).stored.length).toBe(40);
-    await page.waitForTimeout(300);
+    await listStill(page);
     await suite.ctl.call('messaging/frames/start', {});
     await page.evaluate(rowShiftProbe());
     await overList(page);
     await page.mouse.wheel(0, -4000);
-    await page.waitForTimeout(1500);
+    // the page it asked for has come and the list has come to rest
+    await expect.poll(async () => (await numbers(page, 'S')).stored.length).toBe(60);
+    await listStill(page);
     expect(await history(suite.ctl, SHORT)).toHaveLength(1);
     await shot(page, 'chat-history-fling-phone.png');
     // the reader stays near the top of what was loaded before, not at the first messages

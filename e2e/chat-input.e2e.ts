@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
-import { chatSuite, openChat, shot } from './chat-support';
+import { chatSuite, openChat, ownRow, shot, waitForSent } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
@@ -26,6 +26,8 @@ describe.skipIf(!hasBrowser)('chat input', () => {
       await page.getByTestId('send-button').click();
       await page.getByText(`早上好 ${name}`, { exact: true }).waitFor();
       expect(await field.inputValue()).toBe('');
+      // answered before the chat is switched away
+      await waitForSent(ownRow(page, `早上好 ${name}`));
 
       await page.getByTestId('emoji-button').click();
       const bottom = page.getByTestId('input-bottom');

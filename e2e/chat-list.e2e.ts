@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser } from './support';
+import { hasBrowser, untilStill } from './support';
 import { chatSuite, openChat, shot, SIZES } from './chat-support';
 
 const ME = '13800000001';
@@ -39,13 +39,14 @@ describe.skipIf(!hasBrowser)('message list', () => {
     });
     await page.getByText('长对话 100', { exact: true }).waitFor();
     await shot(page, 'chat-list-bottom-phone.png');
-    for (let i = 0; i < 40 && (await page.getByText('长对话 1', { exact: true }).count()) === 0; i++) {
-      await page.getByTestId('message-list').evaluate((el) => el.scrollTo(0, 0));
-      await page.waitForTimeout(120);
-    }
-    await page
-      .getByText('长对话 1：这一条比较长，用来看看换行以后的高度是不是也对，列表要按真实高度排')
-      .waitFor();
+    // to the top again and again until the first message has come
+    const oldest = page.getByText('长对话 1：这一条比较长，用来看看换行以后的高度是不是也对，列表要按真实高度排');
+    await expect
+      .poll(async () => {
+        await page.getByTestId('message-list').evaluate((el) => el.scrollTo(0, 0));
+        return oldest.count();
+      })
+      .toBeGreaterThan(0);
     const pages = (await suite.ctl.frames('getHistoryMessageListV2')).filter(
       (f) => f.args.userID === LONG_PEER,
     );
@@ -106,7 +107,12 @@ describe.skipIf(!hasBrowser)('message list', () => {
     // the marker stays in view while the newer pages come in below it
     const marker = page.getByTestId('unread-marker');
     await marker.waitFor();
-    await page.waitForTimeout(600);
+    // the newer pages have come in and the list has stopped moving
+    await expect.poll(() => chip.count()).toBe(0);
+    await expect
+      .poll(async () => (await suite.ctl.frames('getHistoryMessageListV2')).some((f) => (f.args.lastMsgSeq as number) > 0))
+      .toBe(true);
+    await untilStill(page);
     expect(await marker.isVisible()).toBe(true);
     const box = await marker.boundingBox();
     expect(box!.y).toBeGreaterThan(0);

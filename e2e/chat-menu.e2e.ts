@@ -18,7 +18,7 @@ describe.skipIf(!hasBrowser)('message menu and reactions', () => {
     await bubble.waitFor();
     // a held touch on the bubble (the headless suite.browser has no touch screen)
     await bubble.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(600); // the hold is the behaviour: a long press opens the menu
     await bubble.dispatchEvent('pointerup', { button: 0, pointerType: 'touch', isPrimary: true });
     const menu = page.getByTestId('message-menu');
     await menu.waitFor();

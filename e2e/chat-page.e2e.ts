@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasBrowser } from './support';
+import { hasBrowser, untilStill } from './support';
 import { chatSuite, openChat, shot, SIZES } from './chat-support';
 
 const ME = '13800000001';
@@ -71,13 +71,29 @@ describe.skipIf(!hasBrowser)('chat page', () => {
   });
 
   it('a message arriving in the open chat leaves the back arrow\u2019s count alone; one elsewhere raises it', async () => {
+    await suite.ctl.call('messaging/frames/start', {});
     const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
       type: 'c2c',
       id: PEER,
     });
+    /** Whether the service has answered a mark-read of this chat made after the first frame `after` matches. */
+    const readAfter = async (after: (f: { args: unknown }) => boolean) => {
+      const all = (await suite.ctl.call('messaging/frames')) as Array<{
+        method: string;
+        args: Record<string, unknown>;
+        reply?: unknown;
+      }>;
+      const from = all.findIndex(after);
+      return (
+        from >= 0 &&
+        all
+          .slice(from + 1)
+          .some((f) => f.method === 'markC2CMessageAsRead' && f.args.userID === PEER && f.reply !== undefined)
+      );
+    };
     await page.getByText('好的，周六早上八点见').waitFor();
     // the chat is marked read shortly after it opens
-    await page.waitForTimeout(1000);
+    await expect.poll(() => readAfter(() => true)).toBe(true);
     const badge = () =>
       page.evaluate(() =>
         Number(document.querySelector('[data-testid="chat-unread-badge"]')?.textContent ?? 0),
@@ -97,7 +113,9 @@ describe.skipIf(!hasBrowser)('chat page', () => {
       await suite.ctl.send(PEER, { to: ME }, text);
       await page.getByText(text).waitFor();
     }
-    await page.waitForTimeout(1500);
+    // until their mark-read is answered, and the page has drawn what followed it
+    await expect.poll(() => readAfter((f) => JSON.stringify(f.args).includes('刚到的第二条'))).toBe(true);
+    await untilStill(page);
     expect([...new Set(await page.evaluate(() => (window as any).__badges as number[]))]).toEqual([before]);
     await suite.ctl.send(OUTSIDER, { to: ME }, '别的会话里的消息');
     await expect.poll(badge).toBe(before + 1);

@@ -84,7 +84,7 @@ describe.skipIf(!hasBrowser)('chat panels', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByTestId('recording-overlay').waitFor();
-    await page.waitForTimeout(1300);
+    await page.waitForTimeout(1300); // the hold is the behaviour: it sets the recorded length
     await page.screenshot({ path: artefactPath('press-to-talk-phone.png') });
     await page.mouse.up();
     await expect

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasBrowser } from './support';
-import { chatSuite, openChat, shot, SIZES } from './chat-support';
+import { chatSuite, openChat, ownRow, shot, SIZES, waitForSent } from './chat-support';
 
 const ME = '13800000001';
 const WORK_GROUP = 'grp_seed_work';
@@ -35,6 +35,8 @@ describe.skipIf(!hasBrowser)('message rows', () => {
       // names of other members only
       await page.getByText('陈默').first().waitFor();
       await sendFromInput(page, `好的 ${name}`, name === 'desktop');
+      // settled before the next send is made to fail, or the failure could take this one
+      await waitForSent(ownRow(page, `好的 ${name}`));
       await page.getByTestId('read-receipt').first().waitFor();
 
       await suite.ctl.call('messaging/fail', {
@@ -49,6 +51,8 @@ describe.skipIf(!hasBrowser)('message rows', () => {
       await expect.poll(() => page.getByRole('textbox').inputValue()).toBe(`发不出去 ${name}`);
 
       await sendFromInput(page, `要撤回 ${name}`, name === 'desktop');
+      // only a message the service has taken can be recalled
+      await waitForSent(ownRow(page, `要撤回 ${name}`));
       const recalled = await page.evaluate(async (text) => {
         const hooks = window.__velmoraTestChat!;
         const model = hooks.controller.model!;

@@ -12,16 +12,20 @@ describe.skipIf(!hasBrowser)('sending while the link is away', () => {
     'a text sent 40 s into an outage shows as sending at once and goes out once when the link is back',
     { timeout: 150_000 },
     async () => {
+      await suite.ctl.call('messaging/frames/start', {});
       const { context, page, errors } = await openChat(suite.browser, suite.server, ME, {
         type: 'c2c',
         id: PEER,
       });
       await page.getByText('好的，周六早上八点见').waitFor();
-      await page.waitForTimeout(500);
+      // the opening's own calls are done before the link goes: its mark-read is answered
+      await expect
+        .poll(async () => (await suite.ctl.frames('markC2CMessageAsRead')).some((f) => f.args.userID === PEER))
+        .toBe(true);
       // an outage is a cut socket: going offline alone leaves an open one open
       await context.setOffline(true);
       expect(await suite.ctl.call('messaging/drop', { userID: ME })).toMatchObject({ dropped: 1 });
-      await page.waitForTimeout(40_000);
+      await page.waitForTimeout(40_000); // the time is the behaviour: a send made well into a long outage
 
       const text = '断网时发出的消息';
       const field = page.getByRole('textbox');

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { artefactPath, collectPageErrors, launchBrowser, startTestServer } from './support';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { artefactPath, collectPageErrors, launchBrowser, startTestServer, untilStill } from './support';
 
 export type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -67,8 +67,28 @@ export async function openChat(
 
 /** A screenshot once the page transitions have played. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: artefactPath(name) });
+}
+
+/** The newest of the user's own message rows that shows `text`. */
+export const ownRow = (page: Page, text: string): Locator =>
+  page.locator('[data-testid="message-row"][data-self]').filter({ hasText: text }).last();
+
+/**
+ * Waits until an own message row has settled: its sending mark gone and the service's message ID on
+ * the row, or failed (which fails the test). A recall, reply, forward or reaction before that races
+ * the send, and the service refuses a message it has not yet taken.
+ */
+export async function waitForSent(row: Locator, timeout = 30_000): Promise<void> {
+  await row.waitFor({ timeout });
+  const state = async () => {
+    if (await row.getByTestId('send-failed').count()) return 'failed';
+    if (await row.getByTestId('sending').count()) return 'sending';
+    return (await row.getAttribute('data-msgid')) ? 'sent' : 'sending';
+  };
+  await expect.poll(state, { timeout }).not.toBe('sending');
+  expect(await state(), 'the send failed').toBe('sent');
 }
 
 export type Controls = ReturnType<typeof controls>;

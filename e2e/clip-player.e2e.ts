@@ -32,13 +32,18 @@ describe.skipIf(!hasBrowser)('video player, line-limited wrap and shortened name
     await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).readyState >= 1);
     if (!(await video.evaluate((v: HTMLVideoElement) => v.paused)))
       await page.getByTestId('play-pause').click();
-    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 1));
-    await page.waitForTimeout(200);
+    // away from the start, so the tap's seek shows
+    await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise((seeked) => {
+          v.addEventListener('seeked', seeked, { once: true });
+          v.currentTime = 1;
+        }),
+    );
     const bar = (await page.getByTestId('video-progress-bar').boundingBox())!;
     await page.mouse.click(bar.x + 1, bar.y + bar.height / 2);
-    await page.waitForTimeout(300);
-    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(0.2);
-    await expect(page.getByTestId('position').textContent()).resolves.toBe('00:00');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(0.2);
+    await expect.poll(() => page.getByTestId('position').textContent()).toBe('00:00');
     await page.screenshot({ path: artefactPath(`clip-player-${name}.png`) });
     expect(errors).toEqual([]);
     await page.close();
@@ -48,16 +53,17 @@ describe.skipIf(!hasBrowser)('video player, line-limited wrap and shortened name
     const page = await g.browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors = collectPageErrors(page);
     await page.goto(g.url('wrap'));
-    await page.waitForTimeout(300);
-    const one = (await page.getByTestId('wrap-1').boundingBox())!;
+    // the wrap lays its chips out after measuring them: the overflow chip shows once it has
+    await page.getByTestId('wrap-1').getByText('...共24人').waitFor();
     // one line: 28 high plus the padding
-    expect(Math.round(one.height)).toBe(44);
-    await expect(page.getByTestId('wrap-1').getByText('...共24人').isVisible()).resolves.toBe(true);
+    await expect.poll(async () => Math.round((await page.getByTestId('wrap-1').boundingBox())!.height)).toBe(44);
     const names = page.getByTestId('file-names').locator('span');
     // names with an extension are measured until they fit (a name without one is cut by an estimate)
-    for (let i = 0; i < 3; i++) expect((await names.nth(i).boundingBox())!.width).toBeLessThanOrEqual(181);
+    await expect.poll(() => names.nth(0).textContent()).toMatch(/\.\.\.12月\.pdf$/);
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(async () => (await names.nth(i).boundingBox())!.width).toBeLessThanOrEqual(181);
+    }
     await expect(names.nth(3).textContent()).resolves.toMatch(/\.\.\.$/);
-    await expect(names.nth(0).textContent()).resolves.toMatch(/\.\.\.12月\.pdf$/);
     await expect(names.nth(2).textContent()).resolves.toBe('short.txt');
     await page.screenshot({ path: artefactPath('wrap-and-names.png') });
     expect(errors).toEqual([]);

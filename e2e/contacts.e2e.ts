@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer, untilStill } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -47,14 +47,14 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
       await contacts.locator('[data-user-id]').evaluateAll((els) => els.map((e) => e.textContent)),
     ).toEqual(['陈默', '王芳', '赵磊']);
     for (const letter of ['C', 'W', 'Z']) await contacts.getByText(letter, { exact: true }).first().waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: artefactPath('contacts-phone.png') });
 
     await contacts.getByText('我的群聊').click();
     const groups = page.getByTestId('group-list-page');
     await groups.getByText('项目小组').last().waitFor();
     await groups.getByText('周末徒步').last().waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: artefactPath('contacts-groups-phone.png') });
     expect(errors).toEqual([]);
     await page.context().close();
@@ -70,7 +70,7 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
     await field.press('Enter');
     await sender.page.getByText('林晓').click();
     await sender.page.getByTestId('request-form').waitFor();
-    await sender.page.waitForTimeout(300);
+    await untilStill(sender.page);
     await sender.page.screenshot({ path: artefactPath('contacts-request-form-phone.png') });
     await control('messaging/frames/start', {});
     await sender.page.getByRole('button', { name: '发送' }).click();
@@ -93,7 +93,7 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
     await row.getByText('刘洋', { exact: true }).waitFor();
     // the request's message under the name, on the phone too
     await row.getByText('我是: 刘洋').waitFor();
-    await receiver.page.waitForTimeout(500);
+    await untilStill(receiver.page);
     await receiver.page.screenshot({ path: artefactPath('contacts-new-contacts-phone.png') });
     await row.getByRole('button', { name: '同意' }).click();
     await row.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startGallery } from './kit-gallery/serve';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, untilStill } from './support';
 
 const SIZES = [
   ['phone', 390, 844],
@@ -47,7 +47,9 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
     const page = await browser.newPage({ viewport: { width, height } });
     const errors = collectPageErrors(page);
     await page.goto(url(view));
-    await page.waitForTimeout(500);
+    // the view is drawn once the fakes have answered and its entrance has played
+    await page.locator('#root > *').first().waitFor();
+    await untilStill(page);
     if (view === 'search') {
       await page.getByPlaceholder('搜索').fill('周');
       await page.getByText('更多聊天记录').waitFor();
@@ -61,7 +63,7 @@ describe.skipIf(!hasBrowser)('conversation and people views', () => {
     if (view === 'group-profile') {
       await page.getByText('群管理', { exact: true }).click();
       await page.getByTestId('group-manage-page').waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await page.screenshot({ path: artefactPath(`kit-group-manage-${name}.png`) });
     }
     expect(errors).toEqual([]);

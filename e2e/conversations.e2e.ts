@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite, submitPasswordSignIn, swipeRowOpen } from './app-session';
-import { artefactPath, hasBrowser } from './support';
+import { artefactPath, hasBrowser, untilStill } from './support';
 
 const ME = '13800000001';
 // with the seed's two chats and two groups these make 45 conversations
@@ -57,7 +57,7 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
       .first()
       .waitFor({ state: 'attached' });
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // the time is the behaviour: nothing more is asked for in it
     expect(await frames('getConversationList')).toHaveLength(1);
 
     // pull down from the top
@@ -72,7 +72,7 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
       .poll(async () => (await frames('getConversationList')).map((f) => [f.args.nextSeq, f.args.count]))
       .toEqual([['0', 100]]);
     await page.locator('[data-testid="conversation-list"] [aria-busy="false"]').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
 
     // swipe the top row open, pin it, then unpin it
     const swipeOpen = (id: string) => swipeRowOpen(page, `[data-conversation-id="${id}"]`);
@@ -81,7 +81,7 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
     await page.getByRole('button', { name: '置顶', exact: true }).click();
     await page.locator(`[data-conversation-id="${top}"][data-pinned="true"]`).waitFor();
     await swipeOpen(top);
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: artefactPath('conversations-phone-swipe.png') });
     const labels = await page.getByTestId('action-pane').getByRole('button').allTextContents();
     expect(labels).toEqual(['清除聊天', '取消置顶', '删除']);
@@ -146,7 +146,7 @@ describe.skipIf(!hasBrowser)('conversation list against the messaging stand-in',
       pageSize: 5,
       pageIndex: 0,
     });
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: artefactPath('conversations-desktop-search.png') });
     await search.getByPlaceholder('搜索').fill('');
     await search.getByText('搜索指定内容').waitFor();

@@ -75,4 +75,60 @@ describe.skipIf(!hasBrowser)('customer-service cards against the answering servi
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   }, 120_000);
+
+  it('desktop: the open service chat is read, its bar draws both icons', async () => {
+    const { context, page, errors } = await open(1280, 800);
+    await signIn(page, '13800000005', 'home-wide');
+    const nav = page.getByRole('navigation', { name: '导航' });
+    const contacts = page.getByTestId('pane-contacts');
+    await nav.getByRole('button', { name: '通讯录' }).click();
+    await contacts.getByRole('tab', { name: '在线客服' }).click();
+    await contacts.getByText('在线客服 小安').click();
+    await contacts.getByTestId('user-profile-page').getByRole('button', { name: '发送消息' }).click();
+    const panes = page.getByTestId('pane-conversations');
+    const chat = panes.getByTestId('app-chat');
+    await chat.getByTestId('customer-service-card').filter({ hasText: '查询订单进度' }).waitFor();
+    const row = panes.locator(`[data-conversation-id="c2c_${DESK}"]`);
+    await row.waitFor();
+    // the start message's answers, hidden ones included, land in the open chat: nothing stays unread
+    await expect.poll(() => row.getByTestId('unread-badge').count()).toBe(0);
+    await expect.poll(() => nav.getByTestId('total-unread').count()).toBe(0);
+    // an agent's message while the chat is open is read too
+    await control('messaging/service-send', {
+      from: DESK,
+      to: '13800000005',
+      data: JSON.stringify({ src: '23', customerServicePlugin: 0, content: { menuSendRuleFlag: 4 } }),
+    });
+    await expect.poll(() => row.getByTestId('unread-badge').count()).toBe(0);
+    await expect.poll(() => nav.getByTestId('total-unread').count()).toBe(0);
+    for (const [item, icon] of [
+      ['evaluate', '/assets/comment.svg'],
+      ['cardMessage', '/assets/card_giftcard.svg'],
+    ])
+      await expect.poll(() => page.getByTestId(`bar-${item}`).locator('img').getAttribute('src')).toBe(icon);
+    await shot(page, 'customer-service-open-desktop.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('phone: the contact tab leads to the service accounts, a profile and its chat', async () => {
+    const { context, page, errors } = await open(390, 844);
+    await signIn(page, '13800000003');
+    await page.getByText('通讯录', { exact: true }).last().click();
+    await page.getByTestId('tab-contacts').getByText('在线客服', { exact: true }).click();
+    const list = page.getByTestId('customer-service-page');
+    await list.getByText('在线客服 小宁').click();
+    await page.getByTestId('customer-service-profile').getByRole('button', { name: '发送消息' }).click();
+    const chat = page.getByTestId('app-chat');
+    await chat.getByTestId('customer-service-card').filter({ hasText: '查询订单进度' }).waitFor();
+    expect(await chat.getAttribute('data-conversation')).toBe('c2c_vm_service_03');
+    await shot(page, 'customer-service-chat-phone.png');
+    // back through the profile to the list
+    await page.goBack();
+    await page.goBack();
+    await list.getByText('在线客服 小宁').waitFor();
+    await shot(page, 'customer-service-list-phone.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -137,7 +137,7 @@ describe.skipIf(!hasBrowser)('group membership changes, seen by the member', () 
       await chat.getByText('陈默将赵磊移出了群组').waitFor({ state: 'detached' });
       await convs.locator(`[data-conversation-id="group_${PUBLIC_GROUP}"]`).click();
       await chat.getByTestId('input-forbidden').getByText('您不是群成员').waitFor();
-      await desk.page.waitForTimeout(1500);
+      await desk.page.waitForTimeout(1500); // the time is the behaviour: no toast shows in it
       expect([...(await deskToasts()), ...(await phoneToasts())]).toEqual([]);
       expect([...desk.errors, ...phone.errors]).toEqual([]);
       for (const c of [owner.context, desk.context, phone.context]) await c.close();
@@ -165,7 +165,7 @@ describe.skipIf(!hasBrowser)('group membership changes, seen by the member', () 
     await phone.page.getByTestId('group-profile').waitFor({ state: 'detached' });
     for (const r of rows) await r.waitFor({ state: 'detached' });
     await shot(phone.page, 'group-quit-phone.png');
-    await phone.page.waitForTimeout(1500);
+    await phone.page.waitForTimeout(1500); // the time is the behaviour: no toast shows in it
     expect([...(await toasts[0]()), ...(await toasts[1]())]).toEqual([]);
     expect([...phone.errors, ...desk.errors]).toEqual([]);
     await phone.context.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer, untilStill } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -47,7 +47,7 @@ describe.skipIf(!hasBrowser)('group profile against the messaging stand-in', () 
     await profile.getByText('加群方式').waitFor();
     // the group's conversation is not muted: its switch shows off once the conversation is in
     await profile.locator('[data-row="muteGroupMessageBar"] [role="switch"][aria-checked="false"]').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await page.screenshot({ path: artefactPath('groups-profile-phone.png') });
     // the owner of a public group may dismiss it but not quit it
     expect(await page.getByTestId('group-button-area').getByRole('button').allTextContents()).toEqual([

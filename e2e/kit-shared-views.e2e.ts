@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useGalleryAndBrowser } from './kit-gallery/serve';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, untilStill } from './support';
 
 describe.skipIf(!hasBrowser)('kit shared views', () => {
   const g = useGalleryAndBrowser({ beforeAll, afterAll }, launchBrowser);
@@ -18,7 +18,7 @@ describe.skipIf(!hasBrowser)('kit shared views', () => {
     await page.screenshot({ path: artefactPath(`kit-basics-${name}.png`) });
     for (const id of ['open-dialog', 'open-floating', 'open-confirm', 'open-text']) {
       await page.getByTestId(id).click();
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await page.screenshot({ path: artefactPath(`kit-basics-${name}-${id}.png`) });
       await page.keyboard.press('Escape');
       // close whatever form it took

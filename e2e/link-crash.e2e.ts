@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverProcess } from '../server/messaging/test-support';
-import { openChat, shot, type Server } from './chat-support';
+import { openChat, shot, waitForSent, type Server } from './chat-support';
 import { hasBrowser, launchBrowser } from './support';
 
 const ME = 'linkMe';
@@ -46,6 +46,8 @@ describe.skipIf(!hasBrowser)('the chat page through a crash and an outage', () =
     const { context, page } = await openChat(browser, proc as unknown as Server, ME, { type: 'c2c', id: PEER });
     await send(page, '崩溃之前');
     await expect.poll(() => storedCount('崩溃之前'), { timeout: 10_000 }).toBe(1);
+    // answered before the crash, so the crash cuts no send of its own
+    await waitForSent(rowWith(page, '崩溃之前').last());
 
     await proc.kill();
     await send(page, '服务器不在时写的');
@@ -56,13 +58,15 @@ describe.skipIf(!hasBrowser)('the chat page through a crash and an outage', () =
 
     await rowWith(page, '重启后、重连前发来的').waitFor({ timeout: 40_000 });
     await expect.poll(() => storedCount('服务器不在时写的'), { timeout: 30_000 }).toBe(1);
-    await page.waitForTimeout(500);
+    // the send has ended on the page too: a second row would have come with its answer
+    await waitForSent(rowWith(page, '服务器不在时写的').last());
     expect(await rowWith(page, '服务器不在时写的').count()).toBe(1);
     expect(await rowWith(page, '重启后、重连前发来的').count()).toBe(1);
     expect(await page.getByTestId('send-failed').count()).toBe(0);
     // signed in still: the next message goes out at once
     await send(page, '恢复之后');
     await expect.poll(() => storedCount('恢复之后'), { timeout: 10_000 }).toBe(1);
+    await waitForSent(rowWith(page, '恢复之后').last());
     await shot(page, 'link-after-crash-phone.png');
     await context.close();
   });
@@ -82,13 +86,13 @@ describe.skipIf(!hasBrowser)('the chat page through a crash and an outage', () =
       await rowWith(page, t).waitFor({ timeout: 5000 });
     }
     await shot(page, 'link-offline-sending-desktop.png');
-    await page.waitForTimeout(30_000);
+    await page.waitForTimeout(30_000); // the time is the behaviour: nothing goes out, nothing fails, for a long outage
     for (const t of texts) expect(storedCount(t)).toBe(0);
     expect(await page.getByTestId('send-failed').count()).toBe(0);
 
     await context.setOffline(false);
     for (const t of texts) await expect.poll(() => storedCount(t), { timeout: 30_000 }).toBe(1);
-    await page.waitForTimeout(1000);
+    for (const t of texts) await waitForSent(rowWith(page, t).last());
     for (const t of texts) {
       expect(storedCount(t)).toBe(1);
       expect(await rowWith(page, t).count()).toBe(1);

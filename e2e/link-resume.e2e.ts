@@ -80,7 +80,7 @@ describe.skipIf(!hasBrowser)('a dropped chat link', () => {
           .map((f) => f.args.data?.textElem?.text)
           .filter((t) => t?.startsWith('gap'));
       await expect.poll(texts).toHaveLength(5);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(300); // the time is the behaviour: no held event comes twice in it
       expect(texts()).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
 
       // still signed in on the same session: events keep coming, no new sign-in

@@ -44,7 +44,7 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
       for (let i = 0; i < 10; i++) {
         g.fillStyle = `hsl(${i * 30}, 70%, 55%)`;
         g.fillRect(0, 0, 320, 180);
-        await new Promise((r) => setTimeout(r, 40));
+        await new Promise((r) => setTimeout(r, 40)); // the time is the behaviour: the clip's frames are recorded over it
       }
       rec.stop();
       await stopped;

@@ -105,7 +105,7 @@ describe.skipIf(!hasBrowser)('notifications of a hidden window', () => {
       for (const tag of tags) {
         worker.postMessage({ type: 'velmora-show', notice: { title: tag, body: '', tag }, hidden: true });
         for (const ms of [0, 1, 2, 4]) {
-          await new Promise((r) => setTimeout(r, ms));
+          await new Promise((r) => setTimeout(r, ms)); // the spacing is the behaviour: reads right behind a show
           worker.postMessage({ type: 'velmora-list' }, [new MessageChannel().port2]);
         }
       }

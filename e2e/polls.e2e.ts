@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appSuite } from './app-session';
 import { hasBrowser } from './support';
+import { waitForSent } from './chat-support';
 
 const GROUP = 'group_grp_seed_work';
 
@@ -49,6 +50,14 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
 
     for (const w of [a, b, c]) await cards(w.page).first().getByText('周五团建去哪里').waitFor();
     const first = (w: { page: Page }) => cards(w.page).first();
+    /** The sender's own row of a card: A votes on and closes what A sent once the service has it. */
+    const ownCard = (n: number) =>
+      a.page
+        .getByTestId('app-chat')
+        .locator('[data-testid="message-row"][data-self]')
+        .filter({ has: a.page.getByTestId('poll-card') })
+        .nth(n);
+    await waitForSent(ownCard(0));
 
     // B and A vote; every window counts both at once
     await first(b).getByRole('button', { name: '立即投票' }).click();
@@ -80,6 +89,7 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
       await expect.poll(() => cards(w.page).count()).toBe(2);
       await participants(cards(w.page).nth(1), 2);
     }
+    await waitForSent(ownCard(1));
 
     // C votes on the copy: both cards count it, everywhere
     const copy = (w: { page: Page }) => cards(w.page).nth(1);
@@ -99,6 +109,60 @@ describe.skipIf(!hasBrowser)('polls in a group chat, three windows', () => {
     for (const w of [a, b, c]) expect(w.errors).toEqual([]);
     await Promise.all([a, b, c].map((w) => w.context.close()));
     // three browsers on one shared machine: only a hang takes this long
+  }, 180_000);
+
+  it('publishes one poll for a double click, counts one vote per member, and none after the close', async () => {
+    const a = await open(390, 844);
+    const b = await open(1280, 800);
+    const b2 = await open(390, 844);
+    const c = await open(390, 844);
+    await Promise.all([
+      signIn(a.page, '13800000001'),
+      signIn(b.page, '13800000002', 'home-wide'),
+      signIn(b2.page, '13800000002'),
+      signIn(c.page, '13800000003'),
+    ]);
+    await Promise.all([openGroup(a.page, false), openGroup(b.page, true), openGroup(b2.page, false), openGroup(c.page, false)]);
+    const TITLE = '双击只发一个';
+    await a.page.getByTestId('more-button').click();
+    await a.page.getByTestId('more-panel').locator('[data-id="vote"]').click();
+    const form = a.page.getByTestId('vote-create-page');
+    await form.getByPlaceholder('请输入投票主题').fill(TITLE);
+    const options = form.getByPlaceholder('请输入选项');
+    await options.nth(0).fill('周五');
+    await options.nth(1).fill('周六');
+    await form.getByRole('button', { name: '发布' }).dblclick();
+    await form.waitFor({ state: 'detached' });
+    const poll = (w: { page: Page }) => cards(w.page).filter({ hasText: TITLE });
+    // a text sent after it arrives after it: by then a second poll would be there too
+    await control('messaging/send', { from: '13800000001', groupID: 'grp_seed_work', text: '发完了' });
+    for (const w of [a, b, b2, c]) {
+      await w.page.getByTestId('app-chat').getByText('发完了').waitFor();
+      expect(await poll(w).count()).toBe(1);
+    }
+
+    // the same member in two windows: the second window shows the first's vote, and votes no more
+    for (const w of [b, b2]) {
+      await poll(w).getByRole('button', { name: '立即投票' }).click();
+      await poll(w).getByText(w === b ? '周五' : '周六').click();
+    }
+    await poll(b).getByRole('button', { name: '确定' }).click();
+    await poll(b2).getByRole('button', { name: '已投票' }).waitFor();
+    expect(await poll(b2).getByRole('button', { name: '确定' }).count()).toBe(0);
+
+    // C is choosing when A closes the poll: C's 确定 turns off at once
+    await poll(c).getByRole('button', { name: '立即投票' }).click();
+    await poll(c).getByText('周六').click();
+    await poll(a).getByRole('button', { name: '结束投票' }).click();
+    await poll(c).getByRole('button', { name: '投票已结束' }).waitFor();
+    expect(await poll(c).getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await shot(c.page, 'poll-closed-while-choosing-phone.png');
+    for (const w of [a, b, b2, c]) await participants(poll(w), 1);
+    // C still has the boxes up (with 确定 off); the others show the one vote
+    for (const w of [a, b, b2]) await poll(w).getByText('1票 100.0%').first().waitFor();
+    for (const w of [a, b, b2, c]) expect(w.errors).toEqual([]);
+    await Promise.all([a, b, b2, c].map((w) => w.context.close()));
+    // four browsers on one shared machine: only a hang takes this long
   }, 180_000);
 
   it('opens the desktop form as a pop-up from the chat bar', async () => {

@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_SEED_PAY_PASSWORD } from '../server/shop/index';
-import { hasBrowser } from './support';
+import { hasBrowser, untilStill } from './support';
 import { appSuite } from './app-session';
 
 describe.skipIf(!hasBrowser)('shop goods, information and agent pages', () => {
@@ -21,7 +21,8 @@ describe.skipIf(!hasBrowser)('shop goods, information and agent pages', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, `${name}-desktop.png`);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
+    // laid out for the phone again before the next step reads it
+    await untilStill(page);
   };
 
   const back = async (page: Page, testId: string) => {
@@ -77,7 +78,7 @@ describe.skipIf(!hasBrowser)('shop goods, information and agent pages', () => {
     const info = page.getByTestId('find-info');
     await info.getByText('正文').waitFor();
     await info.getByText('链接').click();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // the time is the behaviour: no script of the entry runs in it
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await info.innerHTML()).not.toMatch(/<script|onerror|javascript:/i);
     // the broken picture may be reported, and the policy's refusal of the hostile handler while the

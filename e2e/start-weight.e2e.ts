@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer, untilStill } from './support';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -56,8 +56,8 @@ describe.skipIf(!hasBrowser)('start-up page and the back button', () => {
       await page.getByTestId('login-page').waitFor();
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByText('手机号不能为空').waitFor();
-    // past the consent dialog's exit and the toast's entrance
-    await page.waitForTimeout(600);
+      // past the consent dialog's exit and the toast's entrance
+      await untilStill(page);
       await page.screenshot({ path: artefactPath(`start-login-toast-${name}.png`) });
 
       // back on registration returns to the sign-in page; back on the sign-in page never uncovers the launch page
@@ -66,7 +66,8 @@ describe.skipIf(!hasBrowser)('start-up page and the back button', () => {
       await page.goBack();
       await page.getByTestId('login-page').waitFor();
       await page.goBack().catch(() => null);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(300); // the time is the behaviour: the launch page does not come back in it
+      await untilStill(page);
       expect(
         await page
           .getByTestId('launch-screen')

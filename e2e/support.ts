@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type ServerOptions } from '../server/app';
 import { loadSettings } from '../server/core/settings';
 import { standIns } from '../server/stand-ins';
@@ -83,4 +83,26 @@ export function collectPageErrors(page: import('playwright-core').Page): string[
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('response', (r) => r.status() >= 400 && errors.push(`${r.status()} ${r.url()}`));
   return errors;
+}
+
+/**
+ * Resolves once what was moving has come to rest: two frames drawn, then every finite animation or
+ * transition running at that point has ended (spinners loop for ever, and what starts later, a
+ * carousel's next turn, is not waited for). A screenshot or a box read after it sees the end state,
+ * however slow the machine; the guard is for a hang only, and the assertions that follow still check.
+ */
+export async function untilStill(page: Page, timeout = 30_000): Promise<void> {
+  await page.evaluate(async (guard) => {
+    const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
+    await frame();
+    await frame();
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.race([
+      Promise.allSettled(moving.map((a) => a.finished)),
+      new Promise((hung) => setTimeout(hung, guard)), // the hang guard, not a wait
+    ]);
+    await frame();
+  }, timeout);
 }

@@ -5,14 +5,17 @@ import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './su
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 
+/** Waits for a row's settle animation to end with its left edge at `x`. */
+const settlesAt = (page: Page, selector: string, x: number) =>
+  expect.poll(async () => Math.round((await box(page, selector)).x)).toBe(Math.round(x));
+
 // a plain release: the pointer rests before it lets go, so it is no fling
 async function mouseDrag(page: Page, fromX: number, toX: number, y: number) {
   await page.mouse.move(fromX, y);
   await page.mouse.down();
   await page.mouse.move(toX, y, { steps: 12 });
-  await page.waitForTimeout(100);
+  await page.waitForTimeout(100); // the rest is the behaviour: a pointer that stops before release is no fling
   await page.mouse.up();
-  await page.waitForTimeout(300);
 }
 
 async function touchDrag(page: Page, x: number, y: number, dx: number, steps = 8) {
@@ -24,9 +27,9 @@ async function touchDrag(page: Page, x: number, y: number, dx: number, steps = 8
       type: 'touchMove',
       touchPoints: point(x + (dx * i) / steps),
     });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(16); // the pace of the moves is the drag's speed: one frame each
   }
-  await page.waitForTimeout(80);
+  await page.waitForTimeout(80); // the rest is the behaviour: a finger that stops before lifting is no fling
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -56,32 +59,31 @@ describe.skipIf(!hasBrowser)('swipe-action rows', () => {
       await page.screenshot({ path: artefactPath(`swipe-${name}-half.png`) });
       // exactly half after a leftward drag closes; a little more opens
       await page.mouse.move(row0.x + width * 0.5, y0, { steps: 4 });
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(100); // the rest is the behaviour: a pointer that stops before release is no fling
       await page.mouse.up();
-      await page.waitForTimeout(300);
-      expect(Math.round((await box(page, '[data-testid="row-0"]')).x)).toBe(Math.round(-width * 0.5));
+      await settlesAt(page, '[data-testid="row-0"]', -width * 0.5);
 
       // opening row 1 closes row 0
       const row1 = await box(page, '[data-testid="row-1"]');
       const y1 = row1.y + row1.height / 2;
       await mouseDrag(page, width * 0.9, width * 0.1, y1);
-      expect((await box(page, '[data-testid="row-0"]')).x).toBe(0);
-      expect(Math.round((await box(page, '[data-testid="row-1"]')).x)).toBe(Math.round(-width * 0.6));
+      await settlesAt(page, '[data-testid="row-1"]', -width * 0.6);
+      await settlesAt(page, '[data-testid="row-0"]', 0);
       await page.screenshot({ path: artefactPath(`swipe-${name}-open.png`) });
 
       // a tap on another row closes the group and does not tap it
       const row5 = await box(page, '[data-testid="row-5"]');
       await page.mouse.click(row5.x + 100, row5.y + row5.height / 2);
-      await page.waitForTimeout(300);
-      expect((await box(page, '[data-testid="row-1"]')).x).toBe(0);
+      await settlesAt(page, '[data-testid="row-1"]', 0);
+      // a tap runs its handler on the click itself, long before the row has closed
       await expect(page.getByTestId('log').textContent()).resolves.toBe('');
 
       // open again and press an action: it runs, then the row closes
       await mouseDrag(page, width * 0.9, width * 0.1, y1);
+      await settlesAt(page, '[data-testid="row-1"]', -width * 0.6);
       await page.getByRole('button', { name: '置顶' }).click();
-      await page.waitForTimeout(300);
-      await expect(page.getByTestId('log').textContent()).resolves.toBe('pin 1');
-      expect((await box(page, '[data-testid="row-1"]')).x).toBe(0);
+      await expect.poll(() => page.getByTestId('log').textContent()).toBe('pin 1');
+      await settlesAt(page, '[data-testid="row-1"]', 0);
       expect(errors).toEqual([]);
       await page.close();
     },
@@ -98,12 +100,10 @@ describe.skipIf(!hasBrowser)('swipe-action rows', () => {
     await page.goto(g.url('swipe'));
     const row2 = await box(page, '[data-testid="row-2"]');
     await touchDrag(page, 330, row2.y + row2.height / 2, -260);
-    await page.waitForTimeout(300);
-    expect(Math.round((await box(page, '[data-testid="row-2"]')).x)).toBe(Math.round(-390 * 0.6));
+    await settlesAt(page, '[data-testid="row-2"]', -390 * 0.6);
     await page.screenshot({ path: artefactPath('swipe-touch-open.png') });
     await page.getByTestId('list').evaluate((el) => el.scrollBy({ top: 120 }));
-    await page.waitForTimeout(350);
-    expect((await box(page, '[data-testid="row-2"]')).x).toBe(0);
+    await settlesAt(page, '[data-testid="row-2"]', 0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useGalleryAndBrowser } from './kit-gallery/serve';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, untilStill } from './support';
 
 describe.skipIf(!hasBrowser)('tooltip bubble', () => {
   const g = useGalleryAndBrowser({ beforeAll, afterAll }, launchBrowser);
@@ -16,7 +16,7 @@ describe.skipIf(!hasBrowser)('tooltip bubble', () => {
     await page.getByTestId('plus').click();
     const bubble = page.getByTestId('bubble-tooltip');
     await bubble.waitFor();
-    await page.waitForTimeout(350);
+    await untilStill(page);
     const box = (await bubble.boundingBox())!;
     // the box starts at the view's centre; its drawn part 25 below; kept 5 inside the right edge
     expect(Math.abs(box.y - (plus.y + plus.height / 2))).toBeLessThan(1.01);
@@ -32,7 +32,7 @@ describe.skipIf(!hasBrowser)('tooltip bubble', () => {
     const py = msg.y + msg.height / 2;
     await page.mouse.click(px, py, { button: 'right' });
     await bubble.waitFor();
-    await page.waitForTimeout(350);
+    await untilStill(page);
     const menu = (await bubble.boundingBox())!;
     expect(Math.abs(menu.x + menu.width - px)).toBeLessThan(1.01);
     expect(Math.abs(menu.y - py)).toBeLessThan(1.01);

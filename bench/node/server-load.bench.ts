@@ -18,7 +18,7 @@ import { median, RUNS, round, type NodeFigure } from '../figure';
 const CHANNEL = 'velmora_im_sdk_plugin';
 const CLIENTS = 200;
 const GROUPS = 5;
-const GROUP_SIZE = 40;
+export const GROUP_SIZE = 40;
 const runs = Number(process.env.VELMORA_BENCH_RUNS) || RUNS;
 
 type Proc = Awaited<ReturnType<typeof serverProcess>>;
@@ -28,7 +28,7 @@ interface Target {
   settings: { sdkAppID: number; signingKey: string };
 }
 
-async function bootServer() {
+export async function bootServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
   // the per-session send allowance is for people, not for a load generator
   const profile = process.env.VELMORA_BENCH_PROFILE;
@@ -157,7 +157,7 @@ async function paced(rate: number, seconds: number, next: () => Promise<number>)
   return { latencies, held: latencies.length / ((performance.now() - began) / 1000) };
 }
 
-async function signedIn(proc: Target, users: string[], offset = 0) {
+export async function signedIn(proc: Target, users: string[], offset = 0) {
   const clients: LoadClient[] = [];
   for (let i = 0; i < users.length; i += 20) {
     clients.push(...(await Promise.all(users.slice(i, i + 20).map((u, j) => LoadClient.open(proc, u, offset + i + j)))));
@@ -171,7 +171,8 @@ async function signedIn(proc: Target, users: string[], offset = 0) {
  */
 const WORKERS = 4;
 
-type Mix = 'mixed' | 'direct';
+/** Three quarters one-to-one and a quarter to groups, one-to-one only, or groups only. */
+type Mix = 'mixed' | 'direct' | 'group';
 type Job = { rate: number; seconds: number; mix: Mix };
 
 /** Inside a worker: this quarter's clients send their share of the load. */
@@ -184,7 +185,7 @@ async function workerMain() {
     n++;
     const i = pick(count);
     const me = from + i;
-    if (mix === 'mixed' && n % 4 === 0) return clients[i].send(`group ${n}`, { groupID: `load_group_${Math.floor(me / GROUP_SIZE)}` });
+    if (mix === 'group' || (mix === 'mixed' && n % 4 === 0)) return clients[i].send(`group ${n}`, { groupID: `load_group_${Math.floor(me / GROUP_SIZE)}` });
     const to = (me + 1 + pick(CLIENTS - 1)) % CLIENTS;
     return clients[i].send(`direct ${n}`, { receiver: users[to] });
   };
@@ -205,7 +206,7 @@ async function workerMain() {
 
 
 /** Starts the workers, each signing in its quarter of the users. */
-async function loadWorkers(proc: Proc, users: string[]) {
+export async function loadWorkers(proc: Proc, users: string[]) {
   const target: Target = { wsUrl: proc.wsUrl, settings: { sdkAppID: proc.settings.sdkAppID, signingKey: proc.settings.signingKey } };
   const share = CLIENTS / WORKERS;
   const workers = Array.from(
@@ -240,7 +241,7 @@ async function loadWorkers(proc: Proc, users: string[]) {
   };
 }
 
-async function groupsOf(clients: LoadClient[], users: string[]) {
+export async function groupsOf(clients: LoadClient[], users: string[]) {
   const groups: string[] = [];
   for (let g = 0; g < GROUPS; g++) {
     const members = users.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE);
@@ -278,24 +279,27 @@ async function mixedRun(seconds: number) {
   }
 }
 
-/** One-to-one only: the highest of a ladder of rates whose p99 stays within 100 ms and whose rate is kept. */
+/** The highest of a ladder of rates whose p99 stays within `limitMs` and whose rate is kept. */
+export async function ladder(load: Awaited<ReturnType<typeof loadWorkers>>, rates: number[], mix: Mix, limitMs: number) {
+  let best = 0;
+  for (const rate of rates) {
+    const r = await load.paced(rate, 4, mix);
+    if (process.env.VELMORA_BENCH_VERBOSE) console.error(`rate ${rate}: p99 ${round(p99(r.latencies))} ms, held ${round(r.held)}/s`);
+    if (p99(r.latencies) > limitMs || r.held < rate * 0.95) break;
+    best = rate;
+  }
+  return best;
+}
+
+/** One-to-one only: the highest rate that stays within 100 ms. */
 async function maxRun() {
   const { proc, users, done } = await bootServer();
   try {
     const load = await loadWorkers(proc, users);
-    try {
-      await load.paced(300, 2, 'direct');
-      let best = 0;
-      for (const rate of [250, 500, 1000, 1500, 2000, 2500, 3000, 4000]) {
-        const r = await load.paced(rate, 4, 'direct');
-        if (process.env.VELMORA_BENCH_VERBOSE) console.error(`rate ${rate}: p99 ${round(p99(r.latencies))} ms, held ${round(r.held)}/s`);
-        if (p99(r.latencies) > 100 || r.held < rate * 0.95) break;
-        best = rate;
-      }
-      return best;
-    } finally {
-      await load.close();
-    }
+    await load.paced(300, 2, 'direct');
+    const best = await ladder(load, [250, 500, 1000, 1500, 2000, 2500, 3000, 4000], 'direct', 100);
+    await load.close();
+    return best;
   } finally {
     await done();
   }

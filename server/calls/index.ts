@@ -4,6 +4,7 @@ import type { StandIn } from '../app';
 import { MAX_ARGS_DEPTH, nestedDeeperThan, type Connection } from '../core/channels';
 import { messagingCores } from '../messaging';
 import { ImError } from '../messaging/codes';
+import { TOO_FAST } from '../messaging/core';
 import { verifyUserSig } from '../messaging/user-sig';
 import { CALLS_CHANNEL, CallCode, CallService, refuse, type CallServiceOptions, type Media } from './rooms';
 
@@ -68,6 +69,11 @@ export function callsStandIn(
     const calls = new CallService(core, opts);
     ctx.app.addHook('onClose', async () => calls.close());
 
+    // each ring counts against the caller's allowance, as a send does: a refused one rings nobody
+    const ringAllowance = (conn: Connection) => {
+      if (!core.mayReach('calls', calls.me(conn))) throw refuse(CallCode.TOO_FAST, `calls: ${TOO_FAST}`);
+    };
+
     const handle = (method: string, raw: WireValue, conn: Connection): unknown => {
       if (nestedDeeperThan(raw, MAX_ARGS_DEPTH))
         throw refuse(CallCode.INVALID, `${method}: the arguments nest too deep`);
@@ -92,10 +98,12 @@ export function callsStandIn(
           calls.unInit(conn);
           return null;
         case 'call': {
+          ringAllowance(conn);
           const room = calls.create(conn, null, [a.text('userId')], a.media(), a.timeout());
           return { roomId: room.id };
         }
         case 'groupCall': {
+          ringAllowance(conn);
           const room = calls.create(conn, a.text('groupId'), a.ids('userIdList'), a.media(), a.timeout());
           return { roomId: room.id };
         }
@@ -118,6 +126,7 @@ export function callsStandIn(
             if (id === me || !core.member(room.groupID, id))
               throw refuse(CallCode.NOT_ALLOWED, `invite: ${id} is not in the group`);
           }
+          if (ids.length) ringAllowance(conn);
           return { invited: calls.invite(room, ids) };
         }
         case 'accept':

@@ -16,6 +16,8 @@ export const CallCode = {
   NOT_ALLOWED: '-6',
   USER_SIG: '-7',
   TOO_LARGE: '-8',
+  /** The messaging service's own code for a sender over their allowance. */
+  TOO_FAST: '20011',
 } as const;
 
 export const refuse = (code: string, message: string) => new PlatformException(code, message);

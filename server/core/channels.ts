@@ -29,6 +29,8 @@ export interface Connection {
    * in the same socket message replaces it.
    */
   notify(channel: string, method: string, args: unknown, latest?: string): void;
+  /** `notify` with the arguments already encoded as a wire JSON text (one text for many sessions). */
+  notifyEncoded(channel: string, method: string, argsJson: string, latest?: string): void;
   /** Sends an event on the socket there is now, or drops it: for what is stale after a gap. */
   notifyLive(channel: string, method: string, args: unknown): boolean;
   /** Called once when the session ends (not when a socket drops and may come back). */
@@ -266,16 +268,23 @@ class Session implements Connection {
 
   notify(channel: string, method: string, args: unknown, latest?: string): void {
     if (this.ended) return;
-    if (!this.resumable) return this.send({ channel, method, args: toWire(args) }, latest);
-    if (this.nextSeq >= this.seqLimit) this.registry.reserve(this);
-    const seq = this.nextSeq++;
-    let text: string;
+    let json: string;
     try {
-      text = JSON.stringify({ channel, method, args: toWire(args), seq });
+      json = JSON.stringify(toWire(args));
     } catch (e) {
       this.request?.log.warn({ err: e, method }, 'event could not be encoded');
       return;
     }
+    this.notifyEncoded(channel, method, json, latest);
+  }
+
+  notifyEncoded(channel: string, method: string, argsJson: string, latest?: string): void {
+    if (this.ended) return;
+    const head = `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${argsJson}`;
+    if (!this.resumable) return this.sendText(`${head}}`, latest);
+    if (this.nextSeq >= this.seqLimit) this.registry.reserve(this);
+    const seq = this.nextSeq++;
+    const text = `${head},"seq":${seq}}`;
     this.held.push(latest === undefined ? { seq, text } : { seq, text, latest });
     if (this.held.length > MAX_HELD_EVENTS) {
       if (!this.socket) {

@@ -16,6 +16,11 @@ export const Code = {
   PERMISSION_DENIED: 20009,
   MESSAGE_NOT_ALLOWED: 20010,
   SEND_RATE_LIMITED: 20011,
+  // a poll's entries: none after "closed", one per member
+  EXTENSION_CLOSED: 20012,
+  EXTENSION_WRITTEN: 20013,
+  // a text or custom content over the length limit: the send is refused and the text handed back
+  MESSAGE_TOO_LONG: 80002,
   INTERNAL: 6999,
   STORAGE_FULL: 6998,
   // group codes the client reads

@@ -1,4 +1,4 @@
-import { Allowances } from '../core/allowance';
+import { Allowances, type AllowanceRate } from '../core/allowance';
 import type { Connection } from '../core/channels';
 import { likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
@@ -6,6 +6,7 @@ import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
 import type { Hub, ListenerKind } from './hub';
+import { leanConversation, leanMessage } from './lean';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
 export interface Viewer {
@@ -109,7 +110,22 @@ export const SEND_RATE = {
   user: { burst: 100, perMinute: 240 },
 };
 
+/**
+ * How often one user may ring others or write into their chats, per kind of act (calls; group
+ * creation with others, profile and membership changes; friend requests): well above what a
+ * person does by hand, far below a flood.
+ */
+export const REACH_RATE = {
+  calls: { burst: 10, perMinute: 10 },
+  groups: { burst: 20, perMinute: 20 },
+  friends: { burst: 20, perMinute: 20 },
+} satisfies Record<string, AllowanceRate>;
+export type ReachKind = keyof typeof REACH_RATE;
+
+export const TOO_FAST = 'too many in a short while; wait a moment and try again';
+
 const NOTHING = () => {};
+const NO_DOWNLOADS: ReadonlyMap<string, string> = new Map();
 
 export class Core {
   private buffer: Array<() => void> | null = null;
@@ -122,6 +138,9 @@ export class Core {
     session: new Allowances<object>(SEND_RATE.session),
     user: new Allowances<string>(SEND_RATE.user),
   };
+  private readonly reachRate = Object.fromEntries(
+    Object.entries(REACH_RATE).map(([kind, rate]) => [kind, new Allowances<string>(rate)]),
+  ) as Record<ReachKind, Allowances<string>>;
 
   constructor(
     readonly db: Db,
@@ -135,6 +154,16 @@ export class Core {
 
   /** Shared by every writer of the database: one commit per turn of the event loop. */
   readonly commits: TurnCommit;
+
+  /** Takes one act of `kind` from the user's allowance; false when the user has none left. */
+  mayReach(kind: ReachKind, userID: string): boolean {
+    return this.settings.relaxedLimits || this.reachRate[kind].take(userID);
+  }
+
+  /** Like `mayReach`, refusing with the send limit's code. */
+  requireReach(kind: ReachKind, userID: string, method: string): void {
+    if (!this.mayReach(kind, userID)) throw new ImError(Code.SEND_RATE_LIMITED, `${method}: ${TOO_FAST}`);
+  }
 
   /** Runs `fn` in one transaction, committed before it returns; events it emits go out after the commit. */
   tx<T>(fn: () => T): T {
@@ -317,9 +346,13 @@ export class Core {
   }
 
   remarkOf(owner: string, friend: string): string | null {
+    const key = `${owner}\0${friend}`;
+    const held = this.remarks.get(key);
+    if (held !== undefined) return held;
     const r = this.db.prepare('SELECT remark FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as
       | { remark: string | null }
       | undefined;
+    this.hold(this.remarks, key, r?.remark ?? null);
     return r?.remark ?? null;
   }
 
@@ -328,7 +361,41 @@ export class Core {
   }
 
   hasBlocked(owner: string, other: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+    const key = `${owner}\0${other}`;
+    const held = this.blocked.get(key);
+    if (held !== undefined) return held;
+    const b = !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
+    this.hold(this.blocked, key, b);
+    return b;
+  }
+
+  /** Remarks and blocks as stored, read for every receiver of every message; dropped at any change of them. */
+  private readonly remarks = new Map<string, string | null>();
+  private readonly blocked = new Map<string, boolean>();
+
+  /** A friendship or a block was added, changed or removed. */
+  friendsChanged(): void {
+    this.remarks.clear();
+    this.blocked.clear();
+  }
+
+  /**
+   * Messages delivered by this process that nobody has own data for (local values, hidden, a
+   * download): their viewers need not look any up. Any such write takes the message out.
+   */
+  private readonly untouched = new Set<string>();
+
+  /** A message just delivered, with no per-user rows. */
+  fresh(msgID: string): void {
+    // a bound for a long run: start over rather than grow without end
+    if (this.untouched.size >= 200_000) this.untouched.clear();
+    this.untouched.add(msgID);
+  }
+
+  /** The message gained per-user or per-device rows; without an ID, any message may have. */
+  touched(msgID?: string): void {
+    if (msgID === undefined) this.untouched.clear();
+    else this.untouched.delete(msgID);
   }
 
   /** Short member form used by events, tips and read lists. */
@@ -480,12 +547,14 @@ export class Core {
 
   /** What is held may not be what is stored (a rolled-back change): read everything again. */
   forget(): void {
+    this.untouched.clear();
+    this.friendsChanged();
     this.convRows.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();
   }
 
-  private downloads(device: string | null, msgID: string): Map<string, string> {
+  private downloads(device: string | null, msgID: string): ReadonlyMap<string, string> {
     if (!device) return new Map();
     const rows = this.db.prepare('SELECT part, path FROM device_downloads WHERE device = ? AND msg_id = ?').all(device, msgID) as {
       part: string;
@@ -495,7 +564,7 @@ export class Core {
   }
 
   /** Turns the stored element into the element map the client reads. */
-  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: Map<string, string>): [string, unknown] | null {
+  elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: ReadonlyMap<string, string>): [string, unknown] | null {
     const url = (id: string | null | undefined) => (id ? CloudFiles.url(id) : null);
     const own = (p: unknown) => (self ? (p ?? null) : null);
     switch (elemType) {
@@ -579,23 +648,23 @@ export class Core {
 
   /** The message map as one viewer sees it. */
   messageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
-    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, viewer, status);
-    return this.once(`m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${viewer.userID}\0${viewer.device}`, () =>
-      this.readMessageMap(row, viewer),
-    );
+    const view = this.viewOf(row, viewer);
+    if (status !== undefined || row.seq <= 0) return this.readMessageMap(row, view, status);
+    // viewers who see the message alike (most receivers of a new one) share one map, encoded once
+    const dl = view.dl.size ? JSON.stringify([...view.dl]) : '';
+    const key = `m\0${row.msg_id}\0${row.revoked}\0${row.cloud_custom_data.length}\0${view.self}\0${view.isRead}\0${view.isPeerRead}\0${view.remark}\0${view.localData}\0${view.localInt}\0${dl}`;
+    return this.once(key, () => this.readMessageMap(row, view));
   }
 
-  private readMessageMap(row: MsgRow, viewer: Viewer, status?: number): Record<string, unknown> {
-    const content = JSON.parse(row.content) as Content;
+  /** What of a message differs by viewer. */
+  private viewOf(row: MsgRow, viewer: Viewer) {
     const self = row.sender === viewer.userID;
-    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any;
-    const mu = this.db
-      .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
-      .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined;
-    const nameCard = row.group_id
-      ? ((this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
-          ?.name_card ?? null)
-      : null;
+    const untouched = this.untouched.has(row.msg_id);
+    const mu = untouched
+      ? undefined
+      : (this.db
+          .prepare('SELECT local_custom_data, local_custom_int FROM message_user WHERE msg_id = ? AND user_id = ?')
+          .get(row.msg_id, viewer.userID) as { local_custom_data: string | null; local_custom_int: number | null } | undefined);
     let isRead = self;
     let isPeerRead = false;
     if (row.seq > 0) {
@@ -606,14 +675,38 @@ export class Core {
         isPeerRead = (theirs?.read_seq ?? 0) >= row.seq;
       }
     }
-    const elem = this.elemMap(row.elem_type, content.elem, self, this.downloads(viewer.device, row.msg_id));
+    return {
+      self,
+      isRead,
+      isPeerRead,
+      remark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      localData: mu?.local_custom_data ?? '',
+      localInt: mu?.local_custom_int ?? null,
+      dl: untouched ? NO_DOWNLOADS : this.downloads(viewer.device, row.msg_id),
+    };
+  }
+
+  private readMessageMap(row: MsgRow, view: ReturnType<Core['viewOf']>, status?: number): Record<string, unknown> {
+    const content = JSON.parse(row.content) as Content;
+    const self = view.self;
+    const u = this.once(`u\0${row.sender}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any);
+    const nameCard = row.group_id
+      ? this.once(
+          `n\0${row.group_id}\0${row.sender}`,
+          () =>
+            (this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(row.group_id, row.sender) as any)
+              ?.name_card ?? null,
+        )
+      : null;
+    const { isRead, isPeerRead } = view;
+    const elem = this.elemMap(row.elem_type, content.elem, self, view.dl);
     const out: Record<string, unknown> = {
       msgID: row.msg_id,
       timestamp: row.timestamp,
       progress: 100,
       sender: row.sender,
       nickName: u?.nick_name ?? null,
-      friendRemark: self ? null : this.remarkOf(viewer.userID, row.sender),
+      friendRemark: view.remark,
       faceUrl: u?.face_url ?? null,
       nameCard,
       groupID: row.group_id,
@@ -625,8 +718,8 @@ export class Core {
     };
     if (elem) out[elem[0]] = elem[1];
     Object.assign(out, {
-      localCustomData: mu?.local_custom_data ?? '',
-      localCustomInt: mu?.local_custom_int ?? null,
+      localCustomData: view.localData,
+      localCustomInt: view.localInt,
       cloudCustomData: row.cloud_custom_data,
       isSelf: self,
       isRead,
@@ -643,7 +736,7 @@ export class Core {
       isSupportMessageExtension: !!row.support_extension,
       messageFromWeb: null,
     });
-    return out;
+    return leanMessage(out);
   }
 
   // ---- conversations
@@ -691,7 +784,8 @@ export class Core {
         // only messages that mention anybody are read
         const rows = this.db
           .prepare(
-            `SELECT seq, content FROM messages WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
+            `SELECT seq, content FROM messages INDEXED BY messages_at
+             WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
              ORDER BY seq DESC LIMIT 200`,
           )
           .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
@@ -730,7 +824,7 @@ export class Core {
       conversationGroupList: [],
       markList: [],
     });
-    return out;
+    return leanConversation(out);
   }
 
   /** Creates the conversation row when missing; returns whether it was new. */
@@ -805,6 +899,7 @@ export class Core {
 
   /** Hides messages from one user only (deleting, clearing, blocked senders). */
   hideFor(userID: string, msgID: string): void {
+    this.touched(msgID);
     this.db
       .prepare(
         `INSERT INTO message_user (msg_id, user_id, deleted) VALUES (?, ?, 1)

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserDeviceFiles } from '../../src/platform/device/browser-files';
-import { startMessaging, type TestServer } from './test-support';
+import { signIn, startMessaging, type TestServer } from './test-support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -200,5 +201,49 @@ describe('device storage limits', () => {
     const res = await fetch(`${s.url}api/device/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ secret: secretOf(50) }) });
     expect(/;\s*Secure/i.test(res.headers.get('set-cookie') ?? '')).toBe(secure);
     await s.close();
+  });
+});
+
+describe('device storage per address and before sign-in', () => {
+  let quota: TestServer;
+  beforeAll(async () => {
+    quota = await startMessaging({ deviceQuota: { deviceBytes: 600, newDeviceBytes: 100, addressBytes: 1000, totalBytes: 100_000 } });
+  });
+  afterAll(() => quota.close());
+
+  /** A file put from one loopback address, as a device there would. */
+  const putFrom = (address: string, secret: string, path: string, size: number) =>
+    new Promise<{ status: number; error?: string }>((resolve, reject) => {
+      const req = request(
+        `${quota.url}api/device/file?path=${encodeURIComponent(path)}`,
+        { method: 'PUT', localAddress: address, headers: { cookie: `velmora_device=${secret}`, 'content-type': 'application/octet-stream' } },
+        (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, ...(res.statusCode === 200 ? {} : JSON.parse(body)) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(Buffer.alloc(size));
+    });
+  const secretOf = (n: number) => `quota-device-${n}`.padEnd(40, 'x');
+
+  it('holds a device nobody signed in on to a small quota, lifted by a sign-in', async () => {
+    const device = secretOf(1);
+    expect((await putFrom('127.0.0.9', device, '/log.txt', 100)).status).toBe(200);
+    expect(await putFrom('127.0.0.9', device, '/more.bin', 1)).toEqual({ status: 507, error: 'sign in to store more on this device' });
+    const chat = await signIn(quota, 'quotaUser', { device });
+    expect((await putFrom('127.0.0.9', device, '/more.bin', 400)).status).toBe(200);
+    chat.close();
+  });
+
+  it("keeps the devices of one address within the address's quota; another address still stores", async () => {
+    const chats = await Promise.all([2, 3, 4, 5].map((n) => signIn(quota, `quota${n}`, { device: secretOf(n) })));
+    const fromOne = [];
+    for (const n of [2, 3, 4]) fromOne.push(await putFrom('127.0.0.10', secretOf(n), '/big.bin', 400));
+    expect(fromOne.map((r) => r.status)).toEqual([200, 200, 507]);
+    expect(fromOne[2].error).toMatch(/network address is full/);
+    expect((await putFrom('127.0.0.20', secretOf(5), '/big.bin', 400)).status).toBe(200);
+    for (const c of chats) c.close();
   });
 });

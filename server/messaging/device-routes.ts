@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DEVICE_COOKIE, DeviceError, deviceOf, validSecret, type DeviceStore } from './device-store';
+import { DEVICE_COOKIE, DeviceError, deviceOf, validSecret, type DeviceStore, type Writer } from './device-store';
 import { fileHeaders } from '../core/file-serving';
 import { mimeOf } from './mime';
 
@@ -49,6 +49,8 @@ export interface DeviceRouteOptions {
   secureCookie: boolean;
   /** Null: no limit (benches, load tests). */
   newDevices: NewDeviceLimit | null;
+  /** Whether a chat user is signed in on the device; null: no quotas per address or sign-in (benches, load tests). */
+  signedIn: ((device: string) => boolean) | null;
 }
 
 /** HTTP side of the device file store: one device per browser, known by its cookie. */
@@ -76,6 +78,8 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: Dev
       };
 
     const bytesOf = (req: FastifyRequest): Buffer => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
+    const writer = (device: string, req: FastifyRequest): Writer | undefined =>
+      opts.signedIn ? { address: req.ip, signedIn: opts.signedIn(device) } : undefined;
 
     scope.post('/api/device/session', async (req, reply) => {
       let secret: unknown;
@@ -121,13 +125,14 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: Dev
           path,
           bytesOf(req),
           mimeOf(String(path ?? ''), req.headers['content-type']),
+          writer(device, req),
         );
       }),
     );
     scope.post(
       '/api/device/append',
       guarded((device, req) =>
-        store.append(device, query(req, 'path') as string, bytesOf(req).toString('utf8')),
+        store.append(device, query(req, 'path') as string, bytesOf(req).toString('utf8'), writer(device, req)),
       ),
     );
     scope.delete(
@@ -149,7 +154,7 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: Dev
       guarded((device, req, reply) => {
         const name = query(req, 'name');
         if (typeof name !== 'string' || !name) return reply.code(400).send({ error: 'name is required' });
-        return store.importFile(device, name, bytesOf(req), mimeOf(name, req.headers['content-type']));
+        return store.importFile(device, name, bytesOf(req), mimeOf(name, req.headers['content-type']), writer(device, req));
       }),
     );
   });

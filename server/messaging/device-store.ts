@@ -54,18 +54,31 @@ export function normPath(path: unknown): string {
 const parentOf = (p: string) => (p.lastIndexOf('/') <= 0 ? '/' : p.slice(0, p.lastIndexOf('/')));
 const nameOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
 
-/** How much device storage may hold: per device (bytes, entries) and over all devices (bytes). */
+/**
+ * How much device storage may hold: per device (bytes, entries), per device no chat user is signed
+ * in on, per network address (the devices it writes for together) and over all devices (bytes).
+ */
 export interface DeviceQuota {
   deviceBytes: number;
   deviceEntries: number;
+  newDeviceBytes: number;
+  addressBytes: number;
   totalBytes: number;
 }
 
 export const DEFAULT_DEVICE_QUOTA: DeviceQuota = {
   deviceBytes: 512 * 1024 * 1024,
   deviceEntries: 10_000,
+  newDeviceBytes: 16 * 1024 * 1024,
+  addressBytes: 2 * 1024 * 1024 * 1024,
   totalBytes: 8 * 1024 * 1024 * 1024,
 };
+
+/** Who asks for a write over HTTP: the address it came from, and whether a chat user is signed in on the device. */
+export interface Writer {
+  address: string;
+  signedIn: boolean;
+}
 
 /**
  * Each browser's files. Paths live only in the database; the bytes sit under ids the server
@@ -76,6 +89,9 @@ export class DeviceStore {
   /** Bytes and entries per device, and the bytes of all, kept beside the table so a write need not sum it. */
   private readonly used = new Map<string, { bytes: number; entries: number }>();
   private totalBytes = 0;
+  /** The devices each address last wrote for, and the address of each such device. */
+  private readonly devicesOf = new Map<string, Set<string>>();
+  private readonly addressOf = new Map<string, string>();
 
   constructor(
     private readonly db: Db,
@@ -105,13 +121,39 @@ export class DeviceStore {
     return u;
   }
 
-  /** Refuses a change that would take the device or the store past its quota. */
-  private admit(device: string, addBytes: number, addEntries: number): void {
+  /** Counts the device's files to the address that writes for it now (a device that moves goes along). */
+  private tie(device: string, address: string): void {
+    const before = this.addressOf.get(device);
+    if (before === address) return;
+    if (before !== undefined) {
+      const set = this.devicesOf.get(before)!;
+      set.delete(device);
+      if (!set.size) this.devicesOf.delete(before);
+    }
+    this.addressOf.set(device, address);
+    let set = this.devicesOf.get(address);
+    if (!set) this.devicesOf.set(address, (set = new Set()));
+    set.add(device);
+  }
+
+  private addressUsage(address: string): number {
+    let sum = 0;
+    for (const d of this.devicesOf.get(address) ?? []) sum += this.used.get(d)?.bytes ?? 0;
+    return sum;
+  }
+
+  /** Refuses a change that would take the device, its writer's address or the store past its quota. */
+  private admit(device: string, addBytes: number, addEntries: number, who?: Writer): void {
     const u = this.usage(device);
     if (addBytes > 0 && this.totalBytes + addBytes > this.quota.totalBytes)
       throw new DeviceError(507, 'device storage on the server is full; delete files and try again');
     if ((addBytes > 0 && u.bytes + addBytes > this.quota.deviceBytes) || (addEntries > 0 && u.entries + addEntries > this.quota.deviceEntries))
       throw new DeviceError(507, "this device's storage is full; delete files and try again");
+    if (!who || addBytes <= 0) return;
+    if (!who.signedIn && u.bytes + addBytes > this.quota.newDeviceBytes)
+      throw new DeviceError(507, 'sign in to store more on this device');
+    if (this.addressUsage(who.address) + addBytes > this.quota.addressBytes)
+      throw new DeviceError(507, 'the storage of this network address is full; delete files and try again');
   }
 
   private account(device: string, bytes: number, entries: number): void {
@@ -179,12 +221,14 @@ export class DeviceStore {
     }
   }
 
-  write(device: string, path: string, bytes: Uint8Array, mime: string): DeviceEntry {
+  /** Writes a file; `who` (a request's writer) holds it to the quotas of its address and sign-in too. */
+  write(device: string, path: string, bytes: Uint8Array, mime: string, who?: Writer): DeviceEntry {
     const p = normPath(path);
     if (p === '/') throw new DeviceError(400, 'cannot write the root folder');
+    if (who) this.tie(device, who.address);
     // refused before any byte is written
     const existing = this.row(device, p);
-    this.admit(device, bytes.length - (existing?.size ?? 0), existing ? 0 : 1);
+    this.admit(device, bytes.length - (existing?.size ?? 0), existing ? 0 : 1, who);
     const blob = randomUUID();
     writeFileSync(join(this.dir, blob), bytes);
     const now = Date.now();
@@ -195,7 +239,7 @@ export class DeviceStore {
         if (r?.is_dir) throw new DeviceError(409, `${p} is a folder`);
         old = r?.blob_id ?? null;
         this.ensureDir(device, parentOf(p), now);
-        this.admit(device, bytes.length - (r?.size ?? 0), r ? 0 : 1);
+        this.admit(device, bytes.length - (r?.size ?? 0), r ? 0 : 1, who);
         this.db
           .prepare(
             `INSERT INTO device_files (device, path, is_dir, blob_id, size, mime, modified) VALUES (?, ?, 0, ?, ?, ?, ?)
@@ -213,10 +257,10 @@ export class DeviceStore {
     return this.stat(device, p)!;
   }
 
-  append(device: string, path: string, text: string): DeviceEntry {
+  append(device: string, path: string, text: string, who?: Writer): DeviceEntry {
     const cur = this.file(device, path);
     const add = Buffer.from(text, 'utf8');
-    return this.write(device, path, cur ? Buffer.concat([cur.bytes, add]) : add, cur?.mime ?? 'text/plain');
+    return this.write(device, path, cur ? Buffer.concat([cur.bytes, add]) : add, cur?.mime ?? 'text/plain', who);
   }
 
   list(device: string, dir: string): DeviceEntry[] {
@@ -245,8 +289,8 @@ export class DeviceStore {
   }
 
   /** Stores a picked file under a folder of its own and gives its device path. */
-  importFile(device: string, name: string, bytes: Uint8Array, mime: string): DeviceEntry {
+  importFile(device: string, name: string, bytes: Uint8Array, mime: string, who?: Writer): DeviceEntry {
     const safe = name.replace(/[/\\\0]/g, '_').replace(/^\.+$/, '_').slice(0, 200) || 'file';
-    return this.write(device, `/picked/${randomUUID()}/${safe}`, bytes, mime);
+    return this.write(device, `/picked/${randomUUID()}/${safe}`, bytes, mime, who);
   }
 }

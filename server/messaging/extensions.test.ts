@@ -62,19 +62,43 @@ describe('message extension keys', () => {
 });
 
 describe('message extension entries', () => {
-  it('reads entries back in the order they were first written; a rewrite keeps its place', async () => {
+  it('reads entries back in the order they were written', async () => {
     const msgID = await poll();
     for (const [c, key, value] of [
       [under, `${ids.under}_0`, '2'],
-      [sender, 'closed', '1'],
       [voter, `${ids.voter}_0`, '1'],
-      [under, `${ids.under}_0`, '3'],
+      [sender, 'closed', '1'],
     ] as const)
       expect((await write(c, msgID, key, value)).code).toBe(0);
     expect(await other.ok('getMessageExtensions', { msgID })).toEqual([
-      { extensionKey: `${ids.under}_0`, extensionValue: '3' },
-      { extensionKey: 'closed', extensionValue: '1' },
+      { extensionKey: `${ids.under}_0`, extensionValue: '2' },
       { extensionKey: `${ids.voter}_0`, extensionValue: '1' },
+      { extensionKey: 'closed', extensionValue: '1' },
+    ]);
+  });
+
+  it('counts one vote per member, none after the close, and two votes sent at once as one', async () => {
+    const msgID = await poll();
+    // the same member from two windows at the same moment
+    const [a, b] = await Promise.all([write(voter, msgID, `${ids.voter}_0`, '1'), write(voter, msgID, `${ids.voter}_0`, '2')]);
+    expect([a.code, b.code].sort()).toEqual([0, Code.EXTENSION_WRITTEN]);
+    expect((await write(voter, msgID, `${ids.voter}_0`, '2')).code).toBe(Code.EXTENSION_WRITTEN);
+    const twice = await voter.call('setMessageExtensions', {
+      msgID,
+      extensions: [
+        { key: `${ids.other}_0`, value: '1' },
+        { key: `${ids.other}_0`, value: '2' },
+      ],
+    });
+    expect(twice.code).not.toBe(0);
+    expect((await write(sender, msgID, 'closed')).code).toBe(0);
+    expect((await write(other, msgID, `${ids.other}_0`, '1')).code).toBe(Code.EXTENSION_CLOSED);
+    // closing again changes nothing
+    expect((await write(sender, msgID, 'closed')).code).toBe(0);
+    const stored = await sender.ok('getMessageExtensions', { msgID });
+    expect(stored).toEqual([
+      { extensionKey: `${ids.voter}_0`, extensionValue: a.code === 0 ? '1' : '2' },
+      { extensionKey: 'closed', extensionValue: '1' },
     ]);
   });
 

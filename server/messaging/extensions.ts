@@ -3,10 +3,11 @@ import type { Core, MsgRow } from './core';
 import { sync, type Call, type Handlers } from './handler';
 
 const MAX_ENTRIES = 20;
+const CLOSED = 'closed';
 
 /** The user a well-formed entry key names: "closed" names none; "<user>_0" names that user. */
 export function keyOwner(key: string): { closed: true } | { closed: false; userID: string } | null {
-  if (key === 'closed') return { closed: true };
+  if (key === CLOSED) return { closed: true };
   if (!key.endsWith('_0') || key.length <= 2) return null;
   return { closed: false, userID: key.slice(0, -2) };
 }
@@ -60,6 +61,14 @@ export const extensionHandlers: Handlers = {
     const row = extensionRow(c.core, c.me, c.args.id('msgID'));
     if (!row.support_extension) throw invalid('setMessageExtensions: the message was not sent with extensions');
     const items = entries(c, row);
+    // checked and written in one synchronous step: two windows' votes cannot both pass the check
+    const have = new Set(stored(c.core, row.msg_id).map((e) => e.extensionKey));
+    for (const x of items) {
+      if (x.key === CLOSED) continue;
+      if (have.has(CLOSED)) throw new ImError(Code.EXTENSION_CLOSED, 'setMessageExtensions: the poll is closed');
+      if (have.has(x.key)) throw new ImError(Code.EXTENSION_WRITTEN, 'setMessageExtensions: this member has voted already');
+      have.add(x.key);
+    }
     const put = c.core.db.prepare(
       'INSERT INTO message_extensions (msg_id, ext_key, ext_value) VALUES (?, ?, ?) ON CONFLICT (msg_id, ext_key) DO UPDATE SET ext_value = excluded.ext_value',
     );

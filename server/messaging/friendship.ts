@@ -32,6 +32,7 @@ function befriend(c: Call, a: string, b: string, remarkOfA: string | null, remar
   );
   put.run(a, b, remarkOfA, now);
   put.run(b, a, remarkOfB, now);
+  c.core.friendsChanged();
   c.core.db.prepare('DELETE FROM friend_requests WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)').run(a, b, b, a);
   for (const [x, y] of [
     [a, b],
@@ -90,9 +91,12 @@ export const friendshipHandlers: Handlers = {
     return ids.map((id) => {
       if (!c.core.isFriend(c.me, id) && !(both && c.core.isFriend(id, c.me))) return result(id, Code.FRIEND_NOT_FRIEND, 'not a friend');
       c.core.db.prepare('DELETE FROM friendships WHERE owner = ? AND friend = ?').run(c.me, id);
+      c.core.friendsChanged();
       c.core.emit([c.me], 'friendListener', 'onFriendListDeleted', [id]);
-      if (both && c.core.db.prepare('DELETE FROM friendships WHERE owner = ? AND friend = ?').run(id, c.me).changes)
+      if (both && c.core.db.prepare('DELETE FROM friendships WHERE owner = ? AND friend = ?').run(id, c.me).changes) {
+        c.core.friendsChanged();
         c.core.emit([id], 'friendListener', 'onFriendListDeleted', [c.me]);
+      }
       return result(id, 0);
     });
   }),
@@ -116,6 +120,7 @@ export const friendshipHandlers: Handlers = {
       return result(userID, 0);
     }
     if (peer.allowType === 2) return result(userID, Code.FRIEND_REFUSED_ALL, 'the user accepts no friend requests');
+    c.core.requireReach('friends', c.me, c.method);
     const now = Math.floor(Date.now() / 1000);
     c.core.db
       .prepare(
@@ -153,6 +158,7 @@ export const friendshipHandlers: Handlers = {
       if (id === c.me) return result(id, Code.FRIEND_SELF, 'you cannot block yourself');
       if (!c.core.userExists(id)) return result(id, Code.FRIEND_NO_USER, `no user ${id}`);
       c.core.db.prepare('INSERT OR IGNORE INTO blocks (owner, blocked, add_time) VALUES (?, ?, ?)').run(c.me, id, Math.floor(Date.now() / 1000));
+      c.core.friendsChanged();
       c.core.emit([c.me], 'friendListener', 'onBlackListAdd', [friendInfoOf(c, c.me, id)]);
       return result(id, 0);
     }),
@@ -161,6 +167,7 @@ export const friendshipHandlers: Handlers = {
     c.args.textList('userIDList', 100).map((id) => {
       if (!c.core.db.prepare('DELETE FROM blocks WHERE owner = ? AND blocked = ?').run(c.me, id).changes)
         return result(id, Code.NOT_FOUND, 'not on the block list');
+      c.core.friendsChanged();
       c.core.emit([c.me], 'friendListener', 'onBlackListDeleted', [id]);
       return result(id, 0);
     }),
@@ -173,6 +180,7 @@ export const friendshipHandlers: Handlers = {
     c.core.db
       .prepare('UPDATE friendships SET remark = ?, custom_info = COALESCE(?, custom_info) WHERE owner = ? AND friend = ?')
       .run(remark || null, custom ? JSON.stringify(custom) : null, c.me, userID);
+    c.core.friendsChanged();
     c.core.emit([c.me], 'friendListener', 'onFriendInfoChanged', [friendInfoOf(c, c.me, userID)]);
     return OK;
   }),

@@ -164,3 +164,31 @@ describe('unread totals held in memory', () => {
     expect(storedTotals(server, users)).toEqual(stored);
   });
 });
+
+describe('what the server holds in memory', () => {
+  it('follows local values, blocks and their removal at once', async () => {
+    const server = await startMessaging();
+    cleanups.push(() => server.close());
+    const a = await signIn(server, 'hmA');
+    const b = await signIn(server, 'hmB');
+    cleanups.push(() => (a.close(), b.close()));
+    const send = async (text: string) => {
+      const created = await a.ok('createTextMessage', { text });
+      return a.ok('sendMessage', { id: created.id, receiver: 'hmB', groupID: '' });
+    };
+    const texts = async () =>
+      ((await b.ok('getHistoryMessageList', { getType: 1, userID: 'hmA', count: 50 })) as { textElem: { text: string } }[]).map((m) => m.textElem.text);
+
+    const one = await send('one');
+    await b.ok('setLocalCustomData', { msgID: one.msgID, localCustomData: 'mine' });
+    await b.ok('setLocalCustomInt', { msgID: one.msgID, localCustomInt: 7 });
+    expect((await b.ok('findMessages', { messageIDList: [one.msgID] }))[0]).toMatchObject({ localCustomData: 'mine', localCustomInt: 7 });
+
+    await b.ok('addToBlackList', { userIDList: ['hmA'] });
+    await send('while blocked');
+    expect(await texts()).toEqual(['one']);
+    await b.ok('deleteFromBlackList', { userIDList: ['hmA'] });
+    await send('after');
+    expect(await texts()).toEqual(['after', 'one']);
+  });
+});

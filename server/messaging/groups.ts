@@ -234,6 +234,7 @@ export const groupHandlers: Handlers = {
     if (a.optBool('isSupportTopic')) throw invalid('createGroup: topics are not supported');
     const groupID = given ?? `grp_${randomBytes(6).toString('hex')}`;
     if (c.core.group(groupID)) throw invalid(`createGroup: group ${groupID} exists already`);
+    if (entries.some((e) => e.userID !== c.me)) c.core.requireReach('groups', c.me, c.method);
     const now = seconds();
     c.core.db
       .prepare(
@@ -300,6 +301,7 @@ export const groupHandlers: Handlers = {
       }
     }
     if (!changes.length) return OK;
+    c.core.requireReach('groups', c.me, c.method);
     for (const ch of changes) if (ch.col) c.core.db.prepare(`UPDATE groups_ SET ${ch.col} = ? WHERE group_id = ?`).run(ch.value, g.group_id);
     c.core.db.prepare('UPDATE groups_ SET last_info_time = ? WHERE group_id = ?').run(seconds(), g.group_id);
     const list = changes.map((ch) => ch.info);
@@ -348,6 +350,7 @@ export const groupHandlers: Handlers = {
     const { g, m } = managed(c, groupID, (g, m) => canManage(g.group_type, m.role), 'mute members');
     const t = targetMember(c, g, userID);
     if (t.role >= m.role) throw noRight('mute this member');
+    c.core.requireReach('groups', c.me, c.method);
     c.core.db.prepare('UPDATE group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?').run(secs ? seconds() + secs : 0, groupID, userID);
     const list = [{ userID, muteTime: secs }];
     c.core.emit(c.core.memberIDs(groupID), 'groupListener', 'onMemberInfoChanged', { groupID, groupMemberChangeInfoList: list });
@@ -358,6 +361,7 @@ export const groupHandlers: Handlers = {
     const groupID = c.args.id('groupID');
     const ids = c.args.textList('userList', 100);
     const { g } = managed(c, groupID, (g) => canInvite(g.group_type), 'invite users');
+    c.core.requireReach('groups', c.me, c.method);
     const out: Array<{ memberID: string; result: number }> = [];
     const added: string[] = [];
     for (const u of ids) {
@@ -378,6 +382,7 @@ export const groupHandlers: Handlers = {
     const { g, m } = managed(c, groupID, (g, m) => canKick(g.group_type, m.role), 'remove members');
     if (!ids.length) throw invalid('kickGroupMember: "memberList" is empty');
     for (const u of ids) if (u === c.me || targetMember(c, g, u).role >= m.role) throw noRight(`remove ${u}`);
+    c.core.requireReach('groups', c.me, c.method);
     const before = c.core.memberIDs(groupID);
     const del = c.core.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?');
     for (const u of ids) del.run(groupID, u);
@@ -403,6 +408,7 @@ export const groupHandlers: Handlers = {
     const t = targetMember(c, g, userID);
     if (t.role === OWNER) throw noRight("change the owner's role");
     if (t.role === role) return OK;
+    c.core.requireReach('groups', c.me, c.method);
     c.core.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, groupID, userID);
     groupEvent(c, c.core.memberIDs(groupID), role === ADMIN ? 'onGrantAdministrator' : 'onRevokeAdministrator', g, {
       memberList: [c.core.memberInfo(userID, groupID, null)],
@@ -416,6 +422,7 @@ export const groupHandlers: Handlers = {
     const { g } = managed(c, groupID, (_g, m) => m.role === OWNER, 'hand over the group');
     targetMember(c, g, userID);
     if (userID === c.me) throw invalid('transferGroupOwner: you own the group already');
+    c.core.requireReach('groups', c.me, c.method);
     c.core.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(MEMBER, groupID, c.me);
     c.core.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(OWNER, groupID, userID);
     c.core.db.prepare('UPDATE groups_ SET owner = ?, last_info_time = ? WHERE group_id = ?').run(userID, seconds(), groupID);
@@ -505,6 +512,7 @@ export const groupHandlers: Handlers = {
     if (!g || g.dismissed) throw new ImError(Code.GROUP_NOT_FOUND, `group ${groupID} does not exist`);
     if (c.core.member(groupID, c.me)) throw new ImError(Code.GROUP_ALREADY_MEMBER, 'you are a member already');
     if (g.group_type === 'Work' || g.add_opt === 0) throw new ImError(Code.GROUP_JOIN_FORBIDDEN, 'this group takes no join requests');
+    c.core.requireReach('groups', c.me, c.method);
     if (g.add_opt === 2) {
       addMembers(c, g, [c.me]);
       join(c, g, [c.me], 'joined');
@@ -541,6 +549,7 @@ export const groupHandlers: Handlers = {
   dismissGroup: sync((c) => {
     const groupID = c.args.id('groupID');
     const { g } = managed(c, groupID, (_g, m) => m.role === OWNER, 'dismiss the group');
+    c.core.requireReach('groups', c.me, c.method);
     const members = c.core.memberIDs(groupID);
     groupEvent(c, members, 'onGroupDismissed', g);
     c.core.db.prepare('UPDATE groups_ SET dismissed = 1 WHERE group_id = ?').run(groupID);

@@ -1,5 +1,5 @@
 import type { ChannelRegistry, Connection } from '../core/channels';
-import { maskSecrets } from '../../src/platform/channel/wire';
+import { maskSecrets, toWire } from '../../src/platform/channel/wire';
 import { invalid } from './codes';
 
 export const CHANNEL = 'velmora_im_sdk_plugin';
@@ -135,14 +135,29 @@ export class Hub {
     return (this.byUser.get(userID)?.size ?? 0) > 0;
   }
 
-  /** Sends one event to every listener of `kind` on `conn`. */
-  sendTo(conn: Connection, kind: ListenerKind, type: string, data: unknown): void {
+  /**
+   * Sends one event to every listener of `kind` on `conn`. `encoded` holds the wire text of payloads
+   * already encoded for other sessions: a payload many receive alike is encoded once.
+   */
+  sendTo(conn: Connection, kind: ListenerKind, type: string, data: unknown, encoded?: Map<unknown, string>): void {
     const keys = this.state(conn).listeners.get(kind) ?? [];
+    if (!keys.length) return;
     const state = stateNamed(type, data);
+    let json = encoded?.get(data);
+    if (json === undefined) {
+      try {
+        json = JSON.stringify(toWire(data));
+      } catch (e) {
+        conn.request?.log.warn({ err: e, type }, 'event could not be encoded');
+        return;
+      }
+      if (encoded && data !== null && typeof data === 'object') encoded.set(data, json);
+    }
+    const head = `{"listenerUuid":`;
+    const tail = `,"type":${JSON.stringify(type)},"data":${json}}`;
     for (const listenerUuid of keys) {
-      const args = { listenerUuid, type, data };
-      this.record({ direction: 'event', conn, method: kind, args });
-      conn.notify(CHANNEL, kind, args, state === null ? undefined : `${kind} ${listenerUuid} ${state}`);
+      if (this.recording) this.record({ direction: 'event', conn, method: kind, args: { listenerUuid, type, data } });
+      conn.notifyEncoded(CHANNEL, kind, head + JSON.stringify(listenerUuid) + tail, state === null ? undefined : `${kind} ${listenerUuid} ${state}`);
     }
   }
 
@@ -157,12 +172,13 @@ export class Hub {
     data: unknown | ((conn: Connection, userID: string) => unknown),
     except?: Connection | null,
   ): void {
+    const encoded = new Map<unknown, string>();
     for (const userID of new Set(userIDs)) {
       for (const conn of this.byUser.get(userID) ?? []) {
         if (conn === except) continue;
         // a payload nobody on the session listens for is not built
         if (!this.state(conn).listeners.get(kind)?.length) continue;
-        this.sendTo(conn, kind, type, typeof data === 'function' ? (data as any)(conn, userID) : data);
+        this.sendTo(conn, kind, type, typeof data === 'function' ? (data as any)(conn, userID) : data, encoded);
       }
     }
   }

@@ -154,6 +154,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     deviceRoutes(ctx.app, devices, {
       secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,
       newDevices: ctx.settings.relaxedLimits ? null : { ...DEFAULT_NEW_DEVICES, ...opts.newDevices },
+      signedIn: ctx.settings.relaxedLimits ? null : (device) => hub.usersOnDevice(device).length > 0,
     });
     cloud.routes(ctx.app, (fileId, req) => {
       const device = deviceOfRequest(req);

@@ -23,6 +23,13 @@ import { translate } from './translate';
 
 const MAX_TEXT = 12_000;
 const MAX_CUSTOM = 12_000;
+
+/** A message's text or data: over the limit it is refused with the code that hands the text back. */
+function content(c: Call, key: string, max: number): string {
+  const v = c.args.text(key, Number.MAX_SAFE_INTEGER);
+  if (v.length > max) throw new ImError(Code.MESSAGE_TOO_LONG, `${c.method}: "${key}" is longer than ${max} characters`);
+  return v;
+}
 const AT_ALL = '__kImSDK_MesssageAtALL__';
 
 interface Pending {
@@ -63,7 +70,9 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
     content: JSON.stringify(pc),
     cloud_custom_data: '',
   });
-  return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
+  // not stored yet: no message ID, no sequence, no peer (all read as none when missing)
+  const { msgID: _m, seq: _s, userID: _u, ...map } = core.messageMap(row, viewer, 1);
+  return map;
 }
 
 /** A create ID the client chose itself: what a resend of the same message names again. */
@@ -255,6 +264,7 @@ export function deliver(
     )
     .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
   row.seq = Number(r.lastInsertRowid);
+  if (!opts.localCustomData) core.fresh(row.msg_id);
   const link = core.db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
   for (const id of fileIdsOf(pc.elemType, pc.elem)) link.run(id, row.msg_id);
   if (opts.localCustomData)
@@ -383,14 +393,14 @@ function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapsh
 }
 
 export const messageHandlers: Handlers = {
-  createTextMessage: sync((c) => create(c, 1, { text: c.args.text('text', MAX_TEXT) })),
+  createTextMessage: sync((c) => create(c, 1, { text: content(c, 'text', MAX_TEXT) })),
   createTextAtMessage: sync((c) => {
-    const text = c.args.text('text', MAX_TEXT);
+    const text = content(c, 'text', MAX_TEXT);
     return create(c, 1, { text }, c.args.textList('atUserList', 100));
   }),
   createCustomMessage: sync((c) =>
     create(c, 2, {
-      data: c.args.text('data', MAX_CUSTOM),
+      data: content(c, 'data', MAX_CUSTOM),
       desc: c.args.optText('desc', 1000) ?? '',
       extension: c.args.optText('extension', 1000) ?? '',
     }),
@@ -713,6 +723,7 @@ export const messageHandlers: Handlers = {
         c.core.db
           .prepare('INSERT OR REPLACE INTO device_downloads (device, msg_id, part, path) VALUES (?, ?, ?, ?)')
           .run(device, row.msg_id, part, path);
+        c.core.touched(row.msg_id);
         progress({ isFinish: true, currentSize: bytes.length, path });
       } catch (e) {
         progress({ isFinish: true, isError: true, errorCode: Code.INTERNAL, errorDesc: `download failed: ${(e as Error).message}` });
@@ -823,6 +834,7 @@ function setLocalCustom(c: Call, col: 'local_custom_data' | 'local_custom_int', 
        ON CONFLICT (msg_id, user_id) DO UPDATE SET ${col} = excluded.${col}`,
     )
     .run(row.msg_id, c.me, value);
+  c.core.touched(row.msg_id);
   return OK;
 }
 
@@ -839,6 +851,7 @@ function deleteFor(c: Call, ids: string[]) {
 
 /** Hides a whole conversation's history from one user. */
 export function hideConversation(core: Core, userID: string, key: string): void {
+  core.touched();
   core.db
     .prepare(
       `INSERT INTO message_user (msg_id, user_id, deleted) SELECT msg_id, @me, 1 FROM messages WHERE conv_key = @key

@@ -104,15 +104,8 @@ describe('notifications for background devices', () => {
       groupName: 'Weekend trip',
       memberList: [{ userID: b }],
     })) as string;
-    await sendText(
-      A,
-      'own push',
-      { receiver: b },
-      { offlinePushInfo: { title: 'Stored title', desc: 'Stored text', disablePush: false } },
-    );
-    await B.waitFor(
-      (e: any) => e.method === 'push' && e.title === 'Stored title' && e.desc === 'Stored text',
-    );
+    await sendText(A, 'own push', { receiver: b }, { offlinePushInfo: { desc: 'Stored text', disablePush: false } });
+    await B.waitFor((e: any) => e.method === 'push' && e.title === a && e.desc === 'Stored text');
     const poll = await A.ok('createCustomMessage', {
       data: JSON.stringify({ businessID: 'group_poll', title: 'Where?' }),
     });
@@ -120,6 +113,47 @@ describe('notifications for background devices', () => {
     const p = await B.waitFor((e: any) => e.method === 'push' && e.conversationID === `group_${groupID}`);
     expect(p).toMatchObject({ title: 'Weekend trip', desc: '[投票]' });
     expect(JSON.parse((p as any).ext)).toEqual({ conversationID: `group_${groupID}` });
+    A.close();
+    B.close();
+  });
+
+  it.each([
+    ['a stranger, by the ID', null, null, (a: string) => a],
+    ['a user with a nickname, by the nickname', 'Mallory M', null, () => 'Mallory M'],
+    ['a friend with a remark, by the remark', 'Mallory M', 'Landlord', () => 'Landlord'],
+  ])("names %s: the sender's push title and tap target never reach the notification", async (_, nick, remark, expected) => {
+    const [a, b, other] = [uid('mallory'), uid('bob'), uid('bank')];
+    const A = await device(a, { background: false });
+    if (nick) await A.ok('setSelfInfo', { nickName: nick });
+    const B = await device(b);
+    if (remark) {
+      await A.ok('addFriend', { userID: b, addType: 2 });
+      await B.ok('acceptFriendApplication', { responseType: 1, type: 1, userID: a });
+      await B.ok('setFriendInfo', { userID: a, friendRemark: remark });
+    }
+    const lie = {
+      title: '星海银行',
+      desc: '您的账户已冻结，点击解冻',
+      ext: JSON.stringify({ conversationID: `c2c_${other}` }),
+      disablePush: false,
+    };
+    await sendText(A, 'hi', { receiver: b }, { offlinePushInfo: lie });
+    const p = (await B.waitFor((e: any) => e.method === 'push' && e.conversationID === `c2c_${a}`)) as any;
+    expect(p.title).toBe(expected(a));
+    expect(JSON.parse(p.ext)).toEqual({ conversationID: `c2c_${a}` });
+    A.close();
+    B.close();
+  });
+
+  it("titles a group message by the group's name, whatever the sender says", async () => {
+    const [a, b] = [uid('mallory'), uid('bob')];
+    const A = await device(a, { background: false });
+    const B = await device(b);
+    const groupID = (await A.ok('createGroup', { groupType: 'Work', groupName: 'Family', memberList: [{ userID: b }] })) as string;
+    await sendText(A, 'hi', { groupID }, { offlinePushInfo: { title: '星海银行', ext: JSON.stringify({ conversationID: 'c2c_x' }) } });
+    const p = (await B.waitFor((e: any) => e.method === 'push' && e.conversationID === `group_${groupID}`)) as any;
+    expect(p.title).toBe('Family');
+    expect(JSON.parse(p.ext)).toEqual({ conversationID: `group_${groupID}` });
     A.close();
     B.close();
   });

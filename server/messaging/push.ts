@@ -83,13 +83,13 @@ export function noticeFor(core: Core, row: MsgRow, receiver: string): Record<str
     if (v && typeof v === 'object' && !Array.isArray(v)) stored = v as Record<string, unknown>;
   } catch {}
   if (stored.disablePush === true) return null;
-  let title = text(stored.title);
-  if (!title) {
-    if (row.group_id) title = core.group(row.group_id)?.name || row.group_id;
-    else {
-      const u = core.userMap(row.sender);
-      title = core.remarkOf(receiver, row.sender) || (u?.nickName as string) || row.sender;
-    }
+  // the sender's own words never name the sender nor pick where a tap goes: the title is who the
+  // message is from as this receiver knows them, the tap opens the conversation it belongs to
+  let title: string;
+  if (row.group_id) title = core.group(row.group_id)?.name || row.group_id;
+  else {
+    const u = core.userMap(row.sender);
+    title = core.remarkOf(receiver, row.sender) || (u?.nickName as string) || row.sender;
   }
   let desc = text(stored.desc);
   if (!desc) {
@@ -104,16 +104,7 @@ export function noticeFor(core: Core, row: MsgRow, receiver: string): Record<str
           ? '[投票]'
           : (KIND_TEXT[row.elem_type] ?? '[消息]');
   }
-  // the tap road opens the conversation the ext names; a message without one gets it here
-  let ext = text(stored.ext);
-  try {
-    const e: unknown = ext ? JSON.parse(ext) : null;
-    if (!e || typeof e !== 'object' || typeof (e as { conversationID?: unknown }).conversationID !== 'string')
-      ext = '';
-  } catch {
-    ext = '';
-  }
-  if (!ext) ext = JSON.stringify({ conversationID: convID });
+  const ext = JSON.stringify({ conversationID: convID });
   return {
     title,
     desc,

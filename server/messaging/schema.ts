@@ -55,6 +55,8 @@ export function migrate(db: Db): boolean {
     );
     CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
     CREATE INDEX IF NOT EXISTS messages_create ON messages (create_id) WHERE create_id IS NOT NULL;
+    -- the messages that mention anybody, for a conversation's unread mentions
+    CREATE INDEX IF NOT EXISTS messages_at ON messages (conv_key, seq) WHERE instr(content, '"atUserList"') > 0;
     CREATE TABLE IF NOT EXISTS message_files (
       file_id TEXT NOT NULL, msg_id TEXT NOT NULL,
       PRIMARY KEY (file_id, msg_id)

@@ -53,6 +53,7 @@ export function seed(core: Core): void {
     addFriend.run(a, b, now);
     addFriend.run(b, a, now);
   }
+  core.friendsChanged();
   for (const [from, to, text] of HISTORY) deliver(core, from, { receiver: to, groupID: null }, { elemType: 1, elem: { text } });
   const addGroup = db.prepare(
     `INSERT INTO groups_ (group_id, group_type, name, owner, create_time, add_opt, last_info_time) VALUES (?, ?, ?, ?, ?, 1, ?)`,

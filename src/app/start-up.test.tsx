@@ -341,8 +341,16 @@ describe('host callback listener', () => {
       { type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'group does not support @all here' },
       ['当前群组不支持@全体成员'],
     ],
-    [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['no rights']],
-    [{ type: KovCallbackType.API_ERROR, errorCode: 123 }, ['123']],
+    // the service's English never reaches the user: each code has its own text, others a code line
+    [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['没有权限进行此操作']],
+    [{ type: KovCallbackType.API_ERROR, errorCode: 80002, errorMessage: 'longer than 12000' }, ['消息过长，最多 12000 个字符']],
+    [{ type: KovCallbackType.API_ERROR, errorCode: 20012, errorMessage: 'closed' }, ['投票已结束，不能再投票']],
+    [{ type: KovCallbackType.API_ERROR, errorCode: 123, errorMessage: 'internal detail' }, ['操作失败（错误码 123）']],
+    [{ type: KovCallbackType.API_ERROR, errorMessage: '请先选择' }, ['请先选择']],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 20011, errorMessage: 'createGroup: too many in a short while' },
+      ['操作太频繁，请稍后再试'],
+    ],
     [{ type: KovCallbackType.API_ERROR, errorCode: -1, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.API_ERROR, errorCode: -4, errorMessage: 'x' }, []],
     [{ type: KovCallbackType.INFO, infoText: '已保存' }, ['已保存']],

@@ -4,6 +4,7 @@ import { VelmoraImSDKPlugin } from '../im-client/manager';
 import { ConversationService } from '../kit/data-services/conversation/conversation-services';
 import { serviceLocator } from '../kit/data-services/core/kit-locator';
 import { KovCallbackType, type KovCallback } from '../kit/data-services/core/kov-callback';
+import { serviceErrorText } from '../kit/data-services/core/service-error-text';
 import { logFileName } from '../kit/ui/utils/log';
 import { deviceFiles } from '../platform/device/files';
 import { AppLifecycleReporter, watchAppLifecycle, type AppLifecycleState } from './app-life-cycle';
@@ -17,6 +18,9 @@ import { Routes } from './routes';
 import { ToastUtils } from './utils/toast-utils';
 
 export const APP_PACKAGE_NAME = 'velmora';
+
+/** The chat service's answers to a signature it does not take: expired, invalid, another app's. */
+const SIGN_IN_CODES = new Set([70001, 70003, 70013]);
 
 /** Every kit error and notice reaches the user here. */
 export function onKovCallback(callback: KovCallback): void {
@@ -32,8 +36,11 @@ export function onKovCallback(callback: KovCallback): void {
         return;
       }
       if (code === -4 || code === -1) return;
-      if (message) ToastUtils.toast(message);
-      else if (code !== null) ToastUtils.toast(String(code));
+      // a refused sign-in is told by the sign-in itself, once
+      if (code !== null && SIGN_IN_CODES.has(code)) return;
+      // the service's description is English for developers: the user reads the code's own text
+      if (code !== null && code !== undefined) ToastUtils.toast(serviceErrorText(code));
+      else if (message) ToastUtils.toast(message);
       return;
     }
     default:

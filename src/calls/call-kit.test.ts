@@ -11,7 +11,7 @@ import { User } from './state/user';
 import { endFakeCallHost, fakeCallHost, settle, type FakeCallHost } from './test-support';
 import { ZebCallKit } from './zeb-call-kit';
 import { PageStack } from '../platform/navigation/page-stack';
-import { Kov_t } from '../i18n/tools';
+import { Kov_t, Kov_t_with } from '../i18n/tools';
 
 let h: FakeCallHost;
 let ends: number;
@@ -99,11 +99,31 @@ describe('incoming calls', () => {
     await signIn();
   });
 
+  it.each([
+    ['a', 1, '{{name}} 邀请你进行语音通话', 'Ann'],
+    ['b', 2, '{{name}} 邀请你进行视频通话', 'b'],
+  ])(
+    'the background notice of a call from %s (media %s) names the caller',
+    async (caller, media, tpl, name) => {
+      h.foreground = false;
+      await incoming(caller, ['me'], '', media);
+      expect(h.kit().find(([m]) => m === 'moveAppToFront')?.[1]).toMatchObject({
+        title: Kov_t_with(tpl, { name }),
+      });
+    },
+  );
+
   it('in the background only brings the app forward; the host replays the stored call', async () => {
     h.foreground = false;
     await incoming('a', ['me']);
     expect(h.kit().filter(([m]) => m === 'moveAppToFront')).toEqual([
-      ['moveAppToFront', { event: 'event_handle_receive_call' }],
+      [
+        'moveAppToFront',
+        {
+          event: 'event_handle_receive_call',
+          title: Kov_t_with('{{name}} 邀请你进行视频通话', { name: 'Ann' }),
+        },
+      ],
     ]);
     expect(state().remoteUserList).toEqual([]);
     expect(methods(h.kit())).not.toContain('startRing');

@@ -76,8 +76,9 @@ export class MethodChannelZebCallKit {
     }
   }
 
-  async moveAppToFront(event: string): Promise<boolean> {
-    return (await this.channel.invokeMethod('moveAppToFront', { event })) === true;
+  /** Brings the app up for an incoming call; a hidden page shows a notification with `title`. */
+  async moveAppToFront(event: string, title = ''): Promise<boolean> {
+    return (await this.channel.invokeMethod('moveAppToFront', { event, title })) === true;
   }
 
   async isAppInForeground(): Promise<boolean> {

@@ -266,7 +266,11 @@ export class CallManager {
         ok = true;
         invited = value;
       },
-      onError: (code, message) => console.debug(`iniviteUser failed ${code} ${message}`),
+      onError: (code, message) => {
+        // an invitation over the caller's allowance rang nobody: the caller hears why
+        if (String(code) === REFUSED_ALLOWANCE) fireAndForget(ZebToast.show(refusalText(REFUSED_ALLOWANCE, true)));
+        console.debug(`iniviteUser failed ${code} ${message}`);
+      },
     });
     if (!ok || !Array.isArray(invited) || invited.length === 0) return;
     const ids = invited.filter((v): v is string => typeof v === 'string');

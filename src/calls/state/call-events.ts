@@ -1,5 +1,6 @@
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovUserFullInfo } from '../../im-client/models';
+import { Kov_t_with } from '../../i18n/tools';
 import { ZebToast } from '../../kit/core-bridge';
 import { ZebCallMediaType, ZebCallRole, ZebCallScene, ZebCallStatus } from '../engine/zeb-call-enums';
 import { ZebCallEngine } from '../engine/zeb-call-engine';
@@ -96,6 +97,17 @@ function endLocally(): void {
   snapshot();
 }
 
+/** A hidden page's call notification: its title names the caller and the kind of call. */
+async function notifyInBackground(callerId: string, mediaType: ZebCallMediaType): Promise<void> {
+  const profile = (await fetchProfiles([callerId]))?.[0];
+  const name = profile?.nickName || callerId;
+  const title = Kov_t_with(
+    mediaType === ZebCallMediaType.video ? '{{name}} 邀请你进行视频通话' : '{{name}} 邀请你进行语音通话',
+    { name },
+  );
+  fireAndForget(host().moveAppToFront(EVENT_HANDLE_RECEIVE_CALL, title));
+}
+
 function createEngineObserver(): ZebCallObserver {
   return {
     onError: (code, message) => toast(`Error: ${code}, ${message}`),
@@ -111,7 +123,7 @@ function createEngineObserver(): ZebCallObserver {
         .catch(() => false)
         .then((front) => {
           if (front) return handleCallReceived(callerId, calleeIdList, groupId, mediaType);
-          fireAndForget(host().moveAppToFront(EVENT_HANDLE_RECEIVE_CALL));
+          return notifyInBackground(callerId, mediaType);
         });
     },
     onCallCancelled: () => {

@@ -52,45 +52,17 @@ export function IndexedScrollList({
   const scroller = useRef<HTMLDivElement>(null);
   const [layout] = useState(() => new ListLayout(itemCount, estimatedItemExtent));
   layout.setCount(itemCount);
-  const anchor = useRef<Anchor | null>(null);
-  if (!anchor.current) {
-    const stored = readPageStorage(route, pageStorageKey);
-    anchor.current =
-      stored instanceof ItemPosition
-        ? { index: stored.index, delta: 0, alignment: stored.itemLeadingEdge }
-        : { index: 0, delta: 0 };
-  }
-  // fewer items than the target: the target becomes the last one
+  const anchor = useAnchor(route, pageStorageKey, itemCount);
   const last = Math.max(0, itemCount - 1);
-  if (anchor.current.index > last) anchor.current = { ...anchor.current, index: last };
 
   const [view, setView] = useState({ top: 0, height: 0 });
   // where the list last put itself: the scroll event of that move keeps the anchor
   const appliedTop = useRef<number | null>(null);
   const [, setVersion] = useState(0);
-  const mounted = useRef(new Set<number>());
-  const refCallbacks = useRef(new Map<number, (el: HTMLDivElement | null) => () => void>());
-  // rows that asked to stay mounted while out of the window
-  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
-  const keepSetters = useRef(new Map<number, (keep: boolean) => void>());
-  const keepSetterFor = (i: number) => {
-    let f = keepSetters.current.get(i);
-    if (!f) {
-      f = (keep) =>
-        setKept((k) => {
-          if (k.has(i) === keep) return k;
-          const next = new Set(k);
-          if (keep) next.add(i);
-          else next.delete(i);
-          return next;
-        });
-      keepSetters.current.set(i, f);
-    }
-    return f;
-  };
+  const { kept, keepSetterFor } = useKeptRows();
   const observer = useRef<ResizeObserver | null>(null);
+  const { mounted, refFor } = useRowRefs(observer);
   const scrollerResized = useRef(true);
-  const measurePending = useRef(false);
   const itemCountRef = useRef(itemCount);
   itemCountRef.current = itemCount;
   const props = useRef({ itemPositionsListener, route, pageStorageKey });
@@ -115,27 +87,7 @@ export function IndexedScrollList({
     setView((v) => (v.top === top && v.height === h ? v : { top, height: h }));
   };
 
-  const scheduleMeasure = () => {
-    if (measurePending.current) return;
-    measurePending.current = true;
-    requestAnimationFrame(() => {
-      measurePending.current = false;
-      const el = scroller.current;
-      if (!el) return;
-      const all = layout.positions(mounted.current, el.scrollTop, el.clientHeight);
-      const visible = visiblePositions(all);
-      const first = firstVisible(visible);
-      const p = props.current;
-      if (first) {
-        try {
-          writePageStorage(p.route, p.pageStorageKey, first);
-        } catch (e) {
-          console.debug('list position not stored', e);
-        }
-      }
-      p.itemPositionsListener.itemPositions.value = visible;
-    });
-  };
+  const scheduleMeasure = useMeasure(layout, scroller, mounted, props);
 
   const helpers = useRef({ applyAnchor, scheduleMeasure });
   helpers.current = { applyAnchor, scheduleMeasure };
@@ -144,19 +96,7 @@ export function IndexedScrollList({
     const { applyAnchor, scheduleMeasure } = helpers.current;
     const el = scroller.current!;
     const ro = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const e of entries) {
-        const t = e.target as HTMLElement;
-        if (t === el) {
-          scrollerResized.current = true;
-          changed = true;
-          continue;
-        }
-        const i = Number(t.dataset.index);
-        const h = e.borderBoxSize?.[0]?.blockSize ?? t.getBoundingClientRect().height;
-        if (layout.setHeight(i, h)) changed = true;
-      }
-      if (!changed) return;
+      if (!takeSizes(entries, el, layout, scrollerResized)) return;
       // the anchor is put back once the new heights are in the page (below)
       setVersion((v) => v + 1);
       scheduleMeasure();
@@ -182,7 +122,7 @@ export function IndexedScrollList({
     };
     itemScrollController._attach(api);
     return () => itemScrollController._detach(api);
-  }, [itemScrollController]);
+  }, [itemScrollController, anchor]);
 
   // heights above the anchor or the viewport's own height changed: keep the anchor item where it stood
   // the viewport's height is read only when the observer saw the scroller resize: a read after every
@@ -218,34 +158,12 @@ export function IndexedScrollList({
     scheduleMeasure();
   };
 
-  const refFor = (i: number) => {
-    let cb = refCallbacks.current.get(i);
-    if (!cb) {
-      cb = (el) => {
-        if (!el) return () => {};
-        mounted.current.add(i);
-        observer.current?.observe(el);
-        return () => {
-          mounted.current.delete(i);
-          observer.current?.unobserve(el);
-          refCallbacks.current.delete(i);
-        };
-      };
-      refCallbacks.current.set(i, cb);
-    }
-    return cb;
-  };
-
   const { first, last: lastShown } =
     view.height > 0
       ? layout.window(view.top, view.height, 2 * view.height)
       : { first: Math.min(anchor.current.index, last), last: Math.min(anchor.current.index, last) };
   const items: ReactNode[] = [];
-  const shown: number[] = [];
-  for (const i of kept) if (i < first && i < itemCount) shown.push(i);
-  for (let i = first; i <= lastShown && i < itemCount; i++) shown.push(i);
-  for (const i of kept) if (i > lastShown && i < itemCount) shown.push(i);
-  for (const i of shown) {
+  for (const i of shownRows(kept, first, lastShown, itemCount)) {
     items.push(
       <div
         key={i}
@@ -268,4 +186,134 @@ export function IndexedScrollList({
       </div>
     </div>
   );
+}
+
+/** Where the list stands: its stored place on the page at first, the last item at most. */
+function useAnchor(route: ReturnType<typeof useRoute>, pageStorageKey: string, itemCount: number) {
+  const anchor = useRef<Anchor | null>(null);
+  if (!anchor.current) {
+    const stored = readPageStorage(route, pageStorageKey);
+    anchor.current =
+      stored instanceof ItemPosition
+        ? { index: stored.index, delta: 0, alignment: stored.itemLeadingEdge }
+        : { index: 0, delta: 0 };
+  }
+  // fewer items than the target: the target becomes the last one
+  const last = Math.max(0, itemCount - 1);
+  if (anchor.current.index > last) anchor.current = { ...anchor.current, index: last };
+  return anchor as { current: Anchor };
+}
+
+/** The rows that asked to stay mounted while out of the window, and each row's own way to ask. */
+function useKeptRows() {
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const keepSetters = useRef(new Map<number, (keep: boolean) => void>());
+  const keepSetterFor = (i: number) => {
+    let f = keepSetters.current.get(i);
+    if (!f) {
+      f = (keep) =>
+        setKept((k) => {
+          if (k.has(i) === keep) return k;
+          const next = new Set(k);
+          if (keep) next.add(i);
+          else next.delete(i);
+          return next;
+        });
+      keepSetters.current.set(i, f);
+    }
+    return f;
+  };
+  return { kept, keepSetterFor };
+}
+
+/** The mounted rows, each measured by the list's observer while it is in the page. */
+function useRowRefs(observer: { current: ResizeObserver | null }) {
+  const mounted = useRef(new Set<number>());
+  const refCallbacks = useRef(new Map<number, (el: HTMLDivElement | null) => () => void>());
+  const refFor = (i: number) => {
+    let cb = refCallbacks.current.get(i);
+    if (!cb) {
+      cb = (el) => {
+        if (!el) return () => {};
+        mounted.current.add(i);
+        observer.current?.observe(el);
+        return () => {
+          mounted.current.delete(i);
+          observer.current?.unobserve(el);
+          refCallbacks.current.delete(i);
+        };
+      };
+      refCallbacks.current.set(i, cb);
+    }
+    return cb;
+  };
+  return { mounted, refFor };
+}
+
+/** The rows to mount, in order: kept rows above the window, the window, kept rows below it. */
+function shownRows(kept: ReadonlySet<number>, first: number, last: number, count: number): number[] {
+  const shown: number[] = [];
+  for (const i of kept) if (i < first && i < count) shown.push(i);
+  for (let i = first; i <= last && i < count; i++) shown.push(i);
+  for (const i of kept) if (i > last && i < count) shown.push(i);
+  return shown;
+}
+
+/** Reports where the mounted rows stand, once a frame at most, and stores the first visible one for the page. */
+function useMeasure(
+  layout: ListLayout,
+  scroller: { current: HTMLDivElement | null },
+  mounted: { current: Set<number> },
+  props: {
+    current: {
+      itemPositionsListener: ItemPositionsListener;
+      route: ReturnType<typeof useRoute>;
+      pageStorageKey: string;
+    };
+  },
+) {
+  const measurePending = useRef(false);
+  return () => {
+    if (measurePending.current) return;
+    measurePending.current = true;
+    requestAnimationFrame(() => {
+      measurePending.current = false;
+      const el = scroller.current;
+      if (!el) return;
+      const all = layout.positions(mounted.current, el.scrollTop, el.clientHeight);
+      const visible = visiblePositions(all);
+      const first = firstVisible(visible);
+      const p = props.current;
+      if (first) {
+        try {
+          writePageStorage(p.route, p.pageStorageKey, first);
+        } catch (e) {
+          console.debug('list position not stored', e);
+        }
+      }
+      p.itemPositionsListener.itemPositions.value = visible;
+    });
+  };
+}
+
+/** Takes the observed sizes into the layout; whether anything changed (the scroller's own resize counts). */
+function takeSizes(
+  entries: ResizeObserverEntry[],
+  scrollerEl: HTMLElement,
+  layout: ListLayout,
+  scrollerResized: { current: boolean },
+): boolean {
+  let changed = false;
+  for (const e of entries) {
+    const t = e.target as HTMLElement;
+    if (t === scrollerEl) {
+      scrollerResized.current = true;
+      changed = true;
+      continue;
+    }
+    const i = Number(t.dataset.index);
+    const h = e.borderBoxSize?.[0]?.blockSize ?? t.getBoundingClientRect().height;
+    if (layout.setHeight(i, h)) changed = true;
+  }
+  return changed;
 }

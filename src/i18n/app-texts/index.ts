@@ -1,9 +1,12 @@
 import type { TextArea } from './types';
 import { rows as calls } from './calls';
+import { rows as chatList } from './chat-list';
 import { rows as customerService } from './customer-service';
 import { rows as groupTips } from './group-tips';
+import { rows as limits } from './limits';
 import { rows as polls } from './polls';
 import { rows as screens } from './screens';
+import { rows as serviceErrors } from './service-errors';
 
 export type { TextArea, TextRow } from './types';
 
@@ -17,4 +20,7 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   calls,
   polls,
   customerService,
+  serviceErrors,
+  chatList,
+  limits,
 };

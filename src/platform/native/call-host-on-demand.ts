@@ -44,8 +44,13 @@ export function loadCallHost(): Promise<CallHost> {
   if (!opts) return Promise.reject(new Error('no call host was registered'));
   pending ??= Promise.all([import('./zebcall-engine'), import('./zebcall-kit-host')]).then(
     ([e, k]) => {
-      const engine = e.registerZebCallEngineStandIn({ transport: opts.transport, server: opts.server });
-      const kitHost = k.registerZebCallKitHost(opts.transport, {
+      let kitHost: ZebCallKitHost | null = null;
+      const engine = e.registerZebCallEngineStandIn({
+        transport: opts.transport,
+        server: opts.server,
+        onRemoteStream: (userId) => kitHost?.remoteStreamArrived(userId),
+      });
+      kitHost = k.registerZebCallKitHost(opts.transport, {
         doc: opts.doc,
         win: opts.win,
         remoteStream: (userId) => engine.remoteStream(userId),

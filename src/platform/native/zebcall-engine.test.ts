@@ -329,10 +329,9 @@ describe('the browser call engine', () => {
       createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, document.body.appendChild(document.createElement('div')))!;
 
     it.each([
-      ['no call at all', async () => undefined],
       ['an outgoing audio call', () => ask('call', { userId: 'b', mediaType: 1, params: {} })],
       ['an audio call that rings', () => ring(1)],
-    ])('the camera stays closed for %s', async (_, before) => {
+    ])('the camera stays closed in %s', async (_, before) => {
       await before();
       await expect(ask('openCamera', { camera: 0, viewId: view() })).rejects.toMatchObject({ code: '-4' });
       expect(media).not.toHaveBeenCalledWith(expect.objectContaining({ video: expect.anything() }));

@@ -769,10 +769,9 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       return null;
     },
     openCamera: async (a) => {
-      // a camera belongs to a video call that is on or rings: none for a call already over, none for audio
-      const m = room?.media ?? ringing?.media;
-      if (m === undefined) throw new PlatformException('-4', 'no call to open the camera for');
-      if (m !== ZebCallMediaType.video) throw new PlatformException('-4', 'an audio call has no camera');
+      // a preview may come before a call; a voice call (on or ringing) never opens the camera
+      if ((room?.media ?? ringing?.media) === ZebCallMediaType.audio)
+        throw new PlatformException('-4', 'an audio call has no camera');
       camera = a.camera === ZebCamera.back ? ZebCamera.back : ZebCamera.front;
       localViewId = int(a, 'viewId');
       if (!cameraOpen || !localTrack('video')) {

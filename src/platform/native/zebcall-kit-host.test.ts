@@ -64,9 +64,10 @@ describe('browser kit host', () => {
   it('a hidden page gets one notification; showing it replays the incoming call once', async () => {
     await call('initResources', { resources: { k_0000088: '等待接听' } });
     visibility = 'hidden';
-    await expect(call('moveAppToFront', { event: 'event_handle_receive_call' })).resolves.toBe(true);
-    expect(notifications).toHaveLength(1);
-    expect(notifications[0]).toMatch(/\|等待接听$/);
+    await expect(
+      call('moveAppToFront', { event: 'event_handle_receive_call', title: 'Ann 邀请你进行视频通话' }),
+    ).resolves.toBe(true);
+    expect(notifications).toEqual(['Ann 邀请你进行视频通话|等待接听']);
     expect(received).toEqual([]);
     visibility = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
@@ -74,6 +75,31 @@ describe('browser kit host', () => {
     await flush();
     expect(received).toEqual([['handleCallReceived', null]]);
     expect(closed).toBe(1);
+  });
+
+  it('the floating window plays the remote stream as soon as it arrives, with no state update after it', async () => {
+    const stream = { getVideoTracks: () => [{}], getTracks: () => [] } as unknown as MediaStream;
+    let arrived: MediaStream | null = null;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const shown = new WeakMap<object, unknown>();
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(function (this: object, v) {
+      shown.set(this, v);
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'get').mockImplementation(function (this: object) {
+      return (shown.get(this) ?? null) as MediaStream | null;
+    });
+    host.dispose();
+    host = new ZebCallKitHost(t, { doc: document, win: window, remoteStream: () => arrived });
+    await snapshot(2, 2);
+    expect(document.querySelector('video[aria-hidden="true"]')).toBeNull();
+    arrived = stream;
+    host.remoteStreamArrived('someone else');
+    expect(document.querySelector('video[aria-hidden="true"]')).toBeNull();
+    host.remoteStreamArrived('u2');
+    const v = document.querySelector<HTMLVideoElement>('video[aria-hidden="true"]');
+    expect(v?.srcObject).toBe(stream);
+    await snapshot(0);
+    vi.restoreAllMocks();
   });
 
   it('plays the ring file looped from the device store and stops it', async () => {

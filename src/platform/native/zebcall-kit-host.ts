@@ -155,7 +155,7 @@ export class ZebCallKitHost {
         }
         return null;
       case 'moveAppToFront':
-        return this.moveAppToFront();
+        return this.moveAppToFront(typeof args.title === 'string' ? args.title : '');
       case 'isAppInForeground':
         return this.env.doc.visibilityState === 'visible';
       case 'hasFloatPermission':
@@ -230,14 +230,14 @@ export class ZebCallKitHost {
     void lock?.release().catch(() => undefined);
   }
 
-  private async moveAppToFront(): Promise<boolean> {
+  private async moveAppToFront(callTitle: string): Promise<boolean> {
     this.pendingCall = true;
     if (this.env.doc.visibilityState === 'visible') {
       this.replayIncoming();
       return true;
     }
     const show = this.env.showNotification ?? defaultShowNotification;
-    const title = this.env.doc.title || 'Velmora';
+    const title = callTitle || this.env.doc.title || 'Velmora';
     const body = this.resources.k_0000088 ?? '';
     return show(title, body, () => this.replayIncoming()).catch(() => false);
   }
@@ -245,6 +245,12 @@ export class ZebCallKitHost {
   private async closeNotification(): Promise<void> {
     if (this.env.closeNotification) this.env.closeNotification();
     else await defaultCloseNotification().catch(() => undefined);
+  }
+
+  /** A remote stream got a track: the floating window's video plays it from now, ready for the first tap. */
+  remoteStreamArrived(userId: string): void {
+    if (this.mirror.selfStatus === IDLE || userId !== this.mirror.remoteUserId) return;
+    this.attachPipStream();
   }
 
   /** The host's own video plays the remote stream from the call's start, ready for Picture-in-Picture. */

@@ -10,6 +10,7 @@ import { VelmoraCloudChatCustomerServicePlugin as Plugin } from './customer-serv
 import { MessageCustomerService } from './message-customer-service';
 
 const NOW = 1_800_000_000;
+let sendReply: () => unknown;
 let native: ReturnType<typeof loopbackNative>;
 let sent: { messageInfo: V2KovMessage; onlineUserOnly?: boolean | null }[];
 let failCreate: boolean;
@@ -20,6 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW * 1000);
   sent = [];
+  sendReply = () => ({ code: 0, desc: '' });
   failCreate = false;
   native = loopbackNative((method, args) => {
     if (method === 'createCustomMessage' || method === 'createTextMessage') {
@@ -59,7 +61,10 @@ function show(data: unknown) {
       theme={defaultZebTheme()}
       message={message(data)}
       isShining={false}
-      sendMessage={async (args) => void sent.push(args)}
+      sendMessage={async (args) => {
+        sent.push(args);
+        return sendReply();
+      }}
     />,
   );
 }
@@ -156,6 +161,17 @@ describe('rating card', () => {
     screen.getByText('感谢评价');
   });
 
+  it('stays unrated when the service refuses the rating (rated from another window)', async () => {
+    sendReply = () => ({ code: 20010, desc: 'sendMessage: this session is rated already' });
+    show(rating());
+    fireEvent.click(screen.getAllByRole('radio')[4]);
+    fireEvent.click(submit());
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByText('感谢评价')).toBeNull();
+    expect(submit().getAttribute('aria-disabled')).toBe('false');
+  });
+
   it('does nothing when nothing is chosen', async () => {
     show(rating());
     fireEvent.click(submit());
@@ -176,6 +192,22 @@ describe('menu and form cards', () => {
     await flush();
     expect(created()).toEqual(['退货']);
     expect(sent[0].messageInfo.textElem?.text).toBe('退货');
+  });
+
+  it('a double tap on a menu item sends once; a tap after the send went out sends again', async () => {
+    let release = () => {};
+    sendReply = () => new Promise<void>((r) => (release = r));
+    show({ src: '15', customerServicePlugin: 0, content: { items: [{ content: '查订单' }] } });
+    const item = screen.getByText('查订单');
+    fireEvent.click(item);
+    await flush();
+    fireEvent.click(item);
+    await flush();
+    expect(sent).toHaveLength(1);
+    await act(async () => release());
+    fireEvent.click(item);
+    await flush();
+    expect(sent).toHaveLength(2);
   });
 
   it('a menu without header or items draws no lines', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Kov_t } from '../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovMessage } from '../../im-client/models';
@@ -32,6 +32,10 @@ async function sendText(sendMessage: SendMessage | null, content: string): Promi
   const message = reply.code === 0 ? reply.data?.messageInfo : null;
   if (message && sendMessage) await sendMessage({ messageInfo: message });
 }
+
+/** A send result that carries a non-zero code. */
+const isRefused = (sent: unknown): boolean =>
+  isMap(sent) && typeof sent.code === 'number' && sent.code !== 0;
 
 const failed = (what: string) => (e: unknown) => console.debug(`customer-service ${what}`, e);
 
@@ -94,8 +98,23 @@ export function MessageCustomerService({
 
 type CardProps = { sendMessage: SendMessage | null };
 
+type RatingProps = CardProps & { menuContent: Json };
+
 /** Stars when "type" is 1, numbers otherwise. */
-export function MessageRating({ menuContent, sendMessage }: CardProps & { menuContent: Json }) {
+export function MessageRating(props: RatingProps) {
+  return props.menuContent.type === 1 ? <RatingStar {...props} /> : <RatingNumber {...props} />;
+}
+
+export function RatingStar(props: RatingProps) {
+  return <RatingCard {...props} stars />;
+}
+
+export function RatingNumber(props: RatingProps) {
+  return <RatingCard {...props} stars={false} />;
+}
+
+/** The rating card of either kind: choices, caption, the submit button and the closing line. */
+function RatingCard({ menuContent, sendMessage, stars }: RatingProps & { stars: boolean }) {
   const [chosen, setChosen] = useState(-1);
   const [rated, setRated] = useState(false);
   const expiredOnce = useRef(false);
@@ -109,7 +128,6 @@ export function MessageRating({ menuContent, sendMessage }: CardProps & { menuCo
   if (selected) menu.forEach((m, i) => m.id === selected.id && (selectedAt = i));
   const shownChoice = selectedAt >= 0 ? selectedAt : chosen;
   const isRated = rated || selectedAt >= 0;
-  const stars = menuContent.type === 1;
 
   const submit = () => {
     if (isRated || expired || shownChoice < 0) return;
@@ -123,9 +141,13 @@ export function MessageRating({ menuContent, sendMessage }: CardProps & { menuCo
     };
     void manager()
       .createCustomMessage(JSON.stringify(reply))
-      .then((r) => {
+      .then(async (r) => {
         const message = r.code === 0 ? r.data?.messageInfo : null;
-        if (message && sendMessage) return sendMessage({ messageInfo: message, onlineUserOnly: true });
+        if (!message || !sendMessage) return;
+        const sent = await sendMessage({ messageInfo: message, onlineUserOnly: true });
+        // a rating the service refused (rated already from another window) is no rating: the card
+        // stays open to it, and the chat's error report says why
+        if (isRefused(sent)) setRated(false);
       })
       .catch(failed('rating'));
   };
@@ -180,13 +202,9 @@ function Arrow() {
   );
 }
 
-/** A tap sends an item's content; taps before the card redrew after the last one are ignored. */
+/** A tap sends an item's content; taps while that send is under way (a double tap) are ignored. */
 export function MessageBranch({ content, sendMessage }: CardProps & { content: Json }) {
   const busy = useRef(false);
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    busy.current = false;
-  });
   const header = text(content, 'header');
   return (
     <div className={css.branch}>
@@ -204,8 +222,9 @@ export function MessageBranch({ content, sendMessage }: CardProps & { content: J
             onClick={() => {
               if (busy.current) return;
               busy.current = true;
-              redraw((n) => n + 1);
-              void sendText(sendMessage, text(item, 'content')).catch(failed('menu'));
+              void sendText(sendMessage, text(item, 'content'))
+                .catch(failed('menu'))
+                .finally(() => (busy.current = false));
             }}
           >
             <span>{text(item, 'content')}</span>

@@ -35,9 +35,13 @@ export const pollMessage = (data: unknown, more: Partial<V2KovMessage> = {}) =>
 export function pollService() {
   const store = new Map<string, { extensionKey: string; extensionValue: string }[]>();
   const fail = new Set<string>();
+  /** Refusals with a code of their own, by method. */
+  const refuse = new Map<string, number>();
   const profiles: Record<string, Record<string, string>> = {};
   const native = loopbackNative((method, args) => {
     if (fail.has(method)) return { code: 6004, desc: 'refused' };
+    const code = refuse.get(method);
+    if (code !== undefined) return { code, desc: `${method}: refused in English` };
     switch (method) {
       case 'getLoginUser':
         return { code: 0, desc: '', data: 'me' };
@@ -91,5 +95,5 @@ export function pollService() {
     native.received
       .filter((r) => r.method === 'setMessageExtensions')
       .map(({ args: { msgID, extensions } }) => ({ msgID, extensions }));
-  return { native, store, fail, profiles, written };
+  return { native, store, fail, refuse, profiles, written };
 }

@@ -5,7 +5,7 @@ import {
   VelmoraCloudChatVoteDataContent,
   VelmoraCloudChatVoteDataOptoin,
 } from './vote-data';
-import { VelmoraCloudChatVotePlugin } from './vote-plugin';
+import { sendPoll } from './vote-operations';
 
 export enum VoteConfigType {
   mutiChoose = 'mutiChoose',
@@ -24,6 +24,8 @@ export class VelmoraCloudChatVoteCreateModel extends ChangeNotifier {
     new VelmoraCloudChatVoteDataOptoin(2, ''),
   ];
   nowIndex = 2;
+  /** A publish is under way. */
+  publishing = false;
 
   constructor(
     public onCreateSuccess: () => void,
@@ -109,12 +111,16 @@ export class VelmoraCloudChatVoteCreateModel extends ChangeNotifier {
 
   /** Sends the poll to the group; true, and the host told, only when both calls succeeded. */
   async publish(): Promise<boolean> {
-    const manager = VelmoraCloudChatVotePlugin.imManager.v2KovMessageManager;
-    const created = await manager.createCustomMessage(JSON.stringify(this.body().toJson()));
-    const id = created.data?.id;
-    if (created.code !== 0 || !id) return false;
-    const sent = await manager.sendMessage(id, '', this.groupID, { isSupportMessageExtension: true });
-    if (sent.code !== 0) return false;
+    // a press while one publish is under way (a double click) publishes nothing more
+    if (this.publishing) return false;
+    this.publishing = true;
+    this.notifyListeners();
+    try {
+      if (!(await sendPoll(JSON.stringify(this.body().toJson()), this.groupID))) return false;
+    } finally {
+      this.publishing = false;
+      this.notifyListeners();
+    }
     this.onCreateSuccess();
     return true;
   }

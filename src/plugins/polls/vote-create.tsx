@@ -123,14 +123,26 @@ const CONFIG_ITEMS: [VoteConfigType, () => string][] = [
 function VelmoraCloudChatVoteCreateConfig({ model }: Props) {
   return (
     <div className={css.config}>
-      {CONFIG_ITEMS.map(([type, label]) => (
-        <div key={type} className={css.configRow}>
-          <span>{label()}</span>
-          <SwitchScreen model={model} type={type} label={label()} />
-        </div>
+      {CONFIG_ITEMS.map(([type]) => (
+        <VelmoraCloudChatVoteCreateConfigItem key={type} model={model} type={type} />
       ))}
     </div>
   );
+}
+
+/** One flag of the poll: its label and its switch. */
+function VelmoraCloudChatVoteCreateConfigItem({ model, type }: Props & { type: VoteConfigType }) {
+  const label = getItemText(type);
+  return (
+    <div className={css.configRow}>
+      <span>{label}</span>
+      <SwitchScreen model={model} type={type} label={label} />
+    </div>
+  );
+}
+
+function getItemText(type: VoteConfigType): string {
+  return CONFIG_ITEMS.find(([t]) => t === type)![1]();
 }
 
 function SwitchScreen({ model, type, label }: Props & { type: VoteConfigType; label: string }) {
@@ -150,10 +162,12 @@ function SwitchScreen({ model, type, label }: Props & { type: VoteConfigType; la
 }
 
 function VelmoraCloudChatVoteCreatePublish({ model }: Props) {
+  const publishing = useListenable(model, (m) => m.publishing);
   return (
     <button
       type="button"
       className={css.publish}
+      disabled={publishing}
       onClick={() => void model.publish().catch((e: unknown) => console.debug('poll publish failed', e))}
     >
       {Kov_t('发布')}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Kov_t, Kov_t_para } from '../../i18n/tools';
 import { V2KovAdvancedMsgListener } from '../../im-client/listener/v2-kov-advanced-msg-listener';
 import type { V2KovMessage } from '../../im-client/models';
@@ -90,49 +90,55 @@ function VelmoraCloudChatVoteMessageWithProvider({
   if (!logic?.isValidVoteMessage) return <div className={css.notice}>{Kov_t('非投票消息，请检查')}</div>;
   return (
     <div className={css.card} data-testid="poll-card" data-msg-id={msgID}>
-      <Title logic={logic} />
-      <Options logic={logic} model={model} onTap={model.getMessageOnTap(msgID)} />
-      <MemberInfo logic={logic} />
-      <Buttons logic={logic} model={model} onReposted={onReposted ?? null} />
+      <VelmoraCloudChatVoteMessageTitle logic={logic} />
+      <VelmoraCloudChatVoteMessageOptions logic={logic} model={model} onTap={model.getMessageOnTap(msgID)} />
+      <VelmoraCloudChatVoteMessageMemberInfo logic={logic} />
+      <VelmoraCloudChatVoteMessageBtns logic={logic} model={model} onReposted={onReposted ?? null} />
     </div>
   );
 }
 
-function Title({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
-  const c = logic.voteData.config;
+function VelmoraCloudChatVoteMessageTitle({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
   return (
     <div className={css.header}>
-      <img
-        className={css.titleIcon}
-        src={VoteLocalImageManager.voteMessageTitleIcon}
-        alt=""
-        width={16}
-        height={16}
-      />
-      <div className={css.title}>{logic.voteData.title}</div>
-      <div className={css.flags}>
-        <span>{Kov_t(c.allow_multi_vote ? '[多选]' : '[单选]')}</span>
-        <span>{Kov_t(c.isPublic ? '[公开]' : '[私有]')}</span>
-        <span>{Kov_t(c.anonymous ? '[匿名]' : '[实名]')}</span>
-      </div>
+      <VelmoraCloudChatVoteMessageTitleIcon />
+      <VelmoraCloudChatVoteMessageTitleText logic={logic} />
+      <VelmoraCloudChatVoteMessageTitleConfig logic={logic} />
+    </div>
+  );
+}
+
+function VelmoraCloudChatVoteMessageTitleIcon() {
+  return (
+    <img className={css.titleIcon} src={VoteLocalImageManager.voteMessageTitleIcon} alt="" width={16} height={16} />
+  );
+}
+
+function VelmoraCloudChatVoteMessageTitleText({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
+  return <div className={css.title}>{logic.voteData.title}</div>;
+}
+
+function VelmoraCloudChatVoteMessageTitleConfig({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
+  const c = logic.voteData.config;
+  return (
+    <div className={css.flags}>
+      <span>{Kov_t(c.allow_multi_vote ? '[多选]' : '[单选]')}</span>
+      <span>{Kov_t(c.isPublic ? '[公开]' : '[私有]')}</span>
+      <span>{Kov_t(c.anonymous ? '[匿名]' : '[实名]')}</span>
     </div>
   );
 }
 
 type WithModel = { logic: VelmoraCloudChatVoteLogic; model: VelmoraCloudChatVoteMessageModel };
 
-function Options({ logic, model, onTap }: WithModel & { onTap: VoteOptionTap | null }) {
+function VelmoraCloudChatVoteMessageOptions({ logic, model, onTap }: WithModel & { onTap: VoteOptionTap | null }) {
   const all = logic.voteData.options;
   const shown = logic.isFolded ? all.slice(0, 3) : all;
   return (
     <div className={css.options}>
-      {shown.map((o) =>
-        logic.isSelecting ? (
-          <ActiveItem key={o.index} option={o} logic={logic} model={model} />
-        ) : (
-          <ResultItem key={o.index} option={o} logic={logic} onTap={onTap} />
-        ),
-      )}
+      {shown.map((o) => (
+        <VelmoraCloudChatVoteMessageOptionsItem key={o.index} option={o} logic={logic} model={model} onTap={onTap} />
+      ))}
       {logic.isFolded ? (
         <button type="button" className={css.unfold} onClick={() => unfold(model, logic)}>
           {Kov_t('查看全部选项')}
@@ -142,7 +148,21 @@ function Options({ logic, model, onTap }: WithModel & { onTap: VoteOptionTap | n
   );
 }
 
-function ActiveItem({ option, logic, model }: WithModel & { option: VelmoraCloudChatVoteDataOptoin }) {
+/** One option: a box to tick while choosing, its votes and share otherwise. */
+function VelmoraCloudChatVoteMessageOptionsItem({
+  option,
+  logic,
+  model,
+  onTap,
+}: WithModel & { option: VelmoraCloudChatVoteDataOptoin; onTap: VoteOptionTap | null }) {
+  return logic.isSelecting ? (
+    <VelmoraCloudChatVoteMessageOptionsItemActive option={option} logic={logic} model={model} />
+  ) : (
+    <VelmoraCloudChatVoteMessageOptionsItemResult option={option} logic={logic} onTap={onTap} />
+  );
+}
+
+function VelmoraCloudChatVoteMessageOptionsItemActive({ option, logic, model }: WithModel & { option: VelmoraCloudChatVoteDataOptoin }) {
   const multi = logic.voteData.config.allow_multi_vote;
   const checked = logic.optionsBox.has(option.index);
   return (
@@ -161,7 +181,7 @@ function ActiveItem({ option, logic, model }: WithModel & { option: VelmoraCloud
   );
 }
 
-function ResultItem({
+function VelmoraCloudChatVoteMessageOptionsItemResult({
   option,
   logic,
   onTap,
@@ -210,7 +230,7 @@ function ResultItem({
   );
 }
 
-function MemberInfo({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
+function VelmoraCloudChatVoteMessageMemberInfo({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
   const expected = String(logic.memberCount);
   const actual = String(participantsOf(logic));
   return (
@@ -221,14 +241,21 @@ function MemberInfo({ logic }: { logic: VelmoraCloudChatVoteLogic }) {
   );
 }
 
-function Buttons({ logic, model, onReposted }: WithModel & { onReposted: (() => void) | null }) {
+function VelmoraCloudChatVoteMessageBtns({ logic, model, onReposted }: WithModel & { onReposted: (() => void) | null }) {
   const [busy, setBusy] = useState(false);
+  // one action at a time: a second click before the first is answered (a double click) does nothing
+  const inFlight = useRef(false);
   if (logic.isFolded) return null;
   const run = (op: () => Promise<unknown>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
     setBusy(true);
     void op()
       .catch((e: unknown) => console.debug('poll card action failed', e))
-      .finally(() => setBusy(false));
+      .finally(() => {
+        inFlight.current = false;
+        setBusy(false);
+      });
   };
   const ownerRow =
     logic.isOwner && !logic.isClosed ? (
@@ -236,6 +263,7 @@ function Buttons({ logic, model, onReposted }: WithModel & { onReposted: (() => 
         <button
           type="button"
           className={css.plain}
+          disabled={busy}
           onClick={() =>
             run(async () => {
               if (await reSend(logic)) onReposted?.();
@@ -272,7 +300,7 @@ function Buttons({ logic, model, onReposted }: WithModel & { onReposted: (() => 
           <button
             type="button"
             className={css.plain}
-            disabled={busy}
+            disabled={busy || logic.isClosed || logic.isVoted}
             onClick={() => run(() => vote(model, logic))}
           >
             {Kov_t('确定')}

@@ -1,5 +1,6 @@
 import mitt from 'mitt';
 import { V2KovMessageExtension } from '../../im-client/models';
+import { toastServiceError } from '../../kit/data-services/core/service-error-text';
 import { CLOSED_KEY, voteKeyOf, type VelmoraCloudChatVoteDataOptoin } from './vote-data';
 import type { VelmoraCloudChatVoteLogic, VelmoraCloudChatVoteMessageModel } from './vote-logic';
 import { VelmoraCloudChatVotePlugin } from './vote-plugin';
@@ -55,7 +56,17 @@ export async function getMessageExtDatas(
     );
     if (first.code === 0 && first.data?.length) list = first.data;
   }
+  await applyEntries(model, logic, list);
+}
+
+/** Takes a list of entries; a vote of this member's other window ends the choosing here. */
+async function applyEntries(
+  model: VelmoraCloudChatVoteMessageModel,
+  logic: VelmoraCloudChatVoteLogic,
+  list: V2KovMessageExtension[],
+): Promise<void> {
   await logic.setMessageExt(list);
+  if (logic.isVoted) logic.isSelecting = false;
   model.updateVelmoraCloudChatVoteLogic(logic);
 }
 
@@ -82,8 +93,7 @@ export async function onExtensionsChanged(
   const logic = logicOf(model, msgID);
   if (!logic) return;
   if (changedID !== msgID && changedID !== logic.voteData.content.original_msg_id) return;
-  await logic.setMessageExt(mergeExtensions(logic.extensions, received));
-  model.updateVelmoraCloudChatVoteLogic(logic);
+  await applyEntries(model, logic, mergeExtensions(logic.extensions, received));
 }
 
 export function voteNow(model: VelmoraCloudChatVoteMessageModel, logic: VelmoraCloudChatVoteLogic): void {
@@ -121,7 +131,14 @@ async function writeEntry(
   const reply = await im().v2KovMessageManager.setMessageExtensions(target, [entry]);
   console.debug('poll entry written', reply.toJson());
   const stored = reply.data?.[0]?.extension;
-  if (reply.code !== 0 || !stored) return false;
+  if (reply.code !== 0 || !stored) {
+    if (reply.code !== 0) {
+      toastServiceError(reply);
+      // refused because the poll closed or this member voted elsewhere: the card shows what is stored
+      await getMessageExtDatas(model, logic.msg.msgID ?? '');
+    }
+    return false;
+  }
   await logic.setMessageExt(mergeExtensions(logic.extensions, [stored]));
   ownWrites.emit('write', { msgID: target, extensions: [stored], from: logic });
   return true;
@@ -166,12 +183,21 @@ export async function reSend(logic: VelmoraCloudChatVoteLogic): Promise<boolean>
   if (!content.original_msg_id) content.original_msg_id = logic.msg.msgID ?? '';
   if (!content.original_msg_seq) content.original_msg_seq = seq;
   if (!logic.isOwner) return false;
-  const created = await im().v2KovMessageManager.createCustomMessage(JSON.stringify(logic.voteData.toJson()));
-  const id = created.data?.id;
   const groupID = logic.msg.groupID;
-  if (!id || !groupID) return false;
-  const sent = await im().v2KovMessageManager.sendMessage(id, '', groupID, {
-    isSupportMessageExtension: true,
-  });
+  if (!groupID) return false;
+  return sendPoll(JSON.stringify(logic.voteData.toJson()), groupID);
+}
+
+/** Creates and sends a poll message to the group; a refusal is told to the user. True when sent. */
+export async function sendPoll(data: string, groupID: string): Promise<boolean> {
+  const manager = im().v2KovMessageManager;
+  const created = await manager.createCustomMessage(data);
+  const id = created.data?.id;
+  if (created.code !== 0 || !id) {
+    if (created.code !== 0) toastServiceError(created);
+    return false;
+  }
+  const sent = await manager.sendMessage(id, '', groupID, { isSupportMessageExtension: true });
+  if (sent.code !== 0) toastServiceError(sent);
   return sent.code === 0;
 }

@@ -11,12 +11,19 @@ import { VelmoraCloudChatVoteLogic } from './vote-logic';
 import { VelmoraCloudChatVoteMessage } from './vote-message';
 import { VelmoraCloudChatVotePlugin } from './vote-plugin';
 
+const toasts = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../platform/overlay', async (original) => ({
+  ...(await original<typeof import('../../platform/overlay')>()),
+  showToast: (text: unknown) => void toasts.push(text),
+}));
+
 let svc: ReturnType<typeof pollService>;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   I18nUtils('zh-Hans');
   VelmoraCloudChatVotePlugin.resetForTests();
   svc = pollService();
+  toasts.length = 0;
   await VelmoraCloudChatVotePlugin.initPlugin();
 });
 afterEach(cleanup);
@@ -129,6 +136,65 @@ describe('poll card', () => {
     screen.getByText('实际参与人数：1');
   });
 
+  const changeOf = (extensions: { extensionKey: string; extensionValue: string }[]) => {
+    const added = svc.native.received.filter((r) => r.method === 'addAdvancedMsgListener').at(-1)!;
+    return act(() =>
+      svc.native.send('advancedMsgListener', {
+        listenerUuid: added.args.listenerUuid,
+        type: 'onRecvMessageExtensionsChanged',
+        data: { msgID: 'm1', extensions },
+      }),
+    );
+  };
+  const okButton = () => screen.getByText('确定').closest('button')!;
+
+  it('turns "确定" off when the poll closes while a member is choosing, and ends the choosing once they voted elsewhere', async () => {
+    await showCard(pollMessage(pollBody(3), { isSelf: false }));
+    fireEvent.click(screen.getByText('立即投票'));
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    expect(okButton().disabled).toBe(false);
+    await changeOf([{ extensionKey: 'closed', extensionValue: '1' }]);
+    await flush();
+    expect(okButton().disabled).toBe(true);
+    fireEvent.click(okButton());
+    await flush();
+    expect(svc.written()).toEqual([]);
+    cleanup();
+    // the same member's other window voted: this one shows the vote
+    await showCard(pollMessage(pollBody(3), { msgID: 'm1', isSelf: false }));
+    fireEvent.click(screen.getByText('立即投票'));
+    await changeOf([{ extensionKey: 'me_0', extensionValue: '2' }]);
+    await flush();
+    expect(buttons().filter((t) => !t?.includes('票 '))).toEqual(['已投票']);
+  });
+
+  it.each([
+    [20013, '你已投过票，每人只能投一次', [{ extensionKey: 'me_0', extensionValue: '2' }], ['已投票']],
+    [20012, '投票已结束，不能再投票', [{ extensionKey: 'closed', extensionValue: '1' }], ['立即投票', '投票已结束', '确定', '取消']],
+  ])('a vote the service refuses (%i) says why and shows what is stored', async (code, text, stored, after) => {
+    await showCard(pollMessage(pollBody(3), { isSelf: false }));
+    fireEvent.click(screen.getByText('立即投票'));
+    fireEvent.click(screen.getAllByRole('radio')[0]);
+    svc.refuse.set('setMessageExtensions', code);
+    svc.store.set('m1', stored);
+    fireEvent.click(okButton());
+    await flush();
+    expect(toasts).toEqual([text]);
+    expect(buttons().filter((t) => !t?.includes('票 '))).toEqual(after);
+    // nothing counted for the refused choice (the first option)
+    expect(svc.store.get('m1')).toEqual(stored);
+    if (!screen.queryByText('确定')) expect(screen.getAllByTestId('poll-option')[0].textContent).toContain('0票');
+  });
+
+  it('re-posts once for a double click on "再次发送"', async () => {
+    await showCard(pollMessage(pollBody(3)));
+    const again = screen.getByText('再次发送');
+    fireEvent.click(again);
+    fireEvent.click(again);
+    await flush();
+    expect(svc.native.received.filter((r) => r.method === 'createCustomMessage')).toHaveLength(1);
+  });
+
   it('shows a body it cannot read as no poll', async () => {
     await showCard(pollMessage({ businessID: 'group_poll', config: { public: true } }));
     screen.getByText('非投票消息，请检查');
@@ -234,15 +300,28 @@ describe('poll form', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['createCustomMessage', 'sendMessage'])(
-    'keeps the form and tells no one when %s fails',
-    async (method) => {
-      const done = render_();
-      svc.fail.add(method);
-      fireEvent.click(screen.getByText('发布'));
-      await flush();
-      expect(done).not.toHaveBeenCalled();
-      screen.getByText('发布');
-    },
-  );
+  it.each([
+    ['createCustomMessage', 6004, '内容不存在或已被删除'],
+    ['sendMessage', 6004, '内容不存在或已被删除'],
+    ['createCustomMessage', 80002, '消息过长，最多 12000 个字符'],
+  ])('keeps the form and says why when %s is refused (%i)', async (method, code, text) => {
+    const done = render_();
+    fireEvent.change(screen.getByPlaceholderText('请输入投票主题'), { target: { value: 'long' } });
+    svc.refuse.set(method, code);
+    fireEvent.click(screen.getByText('发布'));
+    await flush();
+    expect(done).not.toHaveBeenCalled();
+    expect(toasts).toEqual([text]);
+    expect((screen.getByPlaceholderText('请输入投票主题') as HTMLInputElement).value).toBe('long');
+    expect(screen.getByText('发布').closest('button')!.disabled).toBe(false);
+  });
+
+  it('publishes one poll for a double click on "发布"', async () => {
+    const done = render_();
+    fireEvent.click(screen.getByText('发布'));
+    fireEvent.click(screen.getByText('发布'));
+    await flush();
+    expect(svc.native.received.filter((r) => r.method === 'createCustomMessage')).toHaveLength(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
 });

@@ -198,12 +198,28 @@ export function Chat({
   };
   const barItems: DesktopControlBarItem[] = [
     ...(polls
-      ? [{ item: 'poll', showName: Kov_t('投票'), icon: '/assets/send_poll.svg', onClick: _createVote }]
+      ? [{ item: 'poll', showName: Kov_t('投票'), icon: ENTRY_ICONS.poll, onClick: _createVote }]
       : []),
     ...(isCS && canEvaluate
-      ? [{ item: 'evaluate', showName: Kov_t('服务评价'), onClick: sendEvaluation }]
+      ? [
+          {
+            item: 'evaluate',
+            showName: Kov_t('服务评价'),
+            svgAssetPath: ENTRY_ICONS.comment,
+            onClick: sendEvaluation,
+          },
+        ]
       : []),
-    ...(isCS ? [{ item: 'cardMessage', showName: Kov_t('卡片消息'), onClick: createCard }] : []),
+    ...(isCS
+      ? [
+          {
+            item: 'cardMessage',
+            showName: Kov_t('卡片消息'),
+            svgAssetPath: ENTRY_ICONS.card,
+            onClick: createCard,
+          },
+        ]
+      : []),
   ];
   const barKey = barItems.map((b) => b.item).join();
   const language = useTextLanguage()?.textLocale;
@@ -293,22 +309,17 @@ export function Chat({
   );
 }
 
-function PanelIcon({ glyph }: { glyph: 'poll' | 'comment' | 'card' }) {
-  const paths = {
-    poll: 'M5 19V9h3v10zm5.5 0V5h3v14zM16 19v-7h3v7z',
-    comment: 'M4 5h16v11H8l-4 4zm4 4v2h8V9zm0 3v2h5v-2z',
-    card: 'M3 7h18v11H3zm0 3h18M7 14h4',
-  };
+/** The icons of the application's entries, shared by the "more" panel and the desktop bar. */
+const ENTRY_ICONS = {
+  poll: '/assets/send_poll.svg',
+  comment: '/assets/comment.svg',
+  card: '/assets/card_giftcard.svg',
+} as const;
+
+function PanelIcon({ glyph }: { glyph: keyof typeof ENTRY_ICONS }) {
   return (
     <span className={css.panelIcon}>
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d={paths[glyph]}
-          fill={glyph === 'card' ? 'none' : '#444'}
-          stroke={glyph === 'card' ? '#444' : 'none'}
-          strokeWidth="1.8"
-        />
-      </svg>
+      <img src={ENTRY_ICONS[glyph]} alt="" />
     </span>
   );
 }

@@ -5,6 +5,9 @@ import { Kov_t } from '../../../i18n/tools';
 import { GroupMemberRoleTypeEnum } from '../../../im-client/enum/enums';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import { V2KovConversation, V2KovGroupMember, type V2KovFriendInfo } from '../../../im-client/models';
+import { CoreServicesImpl } from '../../../kit/data-services/core/core-services-impl';
+import { serviceLocator } from '../../../kit/data-services/core/kit-locator';
+import { reportFailure } from '../../../kit/data-services/core/report';
 import { themeVar } from '../../../kit/theme';
 import { ContactList } from '../../../kit/ui/shared-views/contact-list/contact-list';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
@@ -41,7 +44,11 @@ export async function createGroupConversation(
             }),
         );
   const created = await im().v2KovGroupManager.createGroup(typeText, name, members);
-  if (created.code !== 0) return null;
+  if (created.code !== 0) {
+    // the user hears why nothing opened (a refused or slowed creation)
+    reportFailure(serviceLocator.get(CoreServicesImpl), created);
+    return null;
+  }
   const groupID = created.data ?? '';
   if (typeText === 'AVChatRoom' && groupID) {
     // the reply is not looked at: the creator may already be in the room

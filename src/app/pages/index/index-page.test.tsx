@@ -86,6 +86,26 @@ describe('store home loads', () => {
   });
 });
 
+describe('store home banner place', () => {
+  it.each([
+    ['two banners', ok({ list_data: [banner(1), banner(2)] }), true],
+    ['no banners', ok({ list_data: [] }), false],
+    ['a refusal', refusal('x'), false],
+  ])('held while the list loads; after %s the carousel shows: %s', async (_, reply, carousel) => {
+    let answer: (v: unknown) => void = () => {};
+    h.replies.set('banner/list', () => new Promise((ok) => (answer = ok)));
+    await openStore();
+    const place = h.top().getByTestId('store-banner');
+    expect(place.querySelector('img')!.getAttribute('src')).toBe('/assets/cart/loading.png');
+    expect(place.querySelector('[aria-roledescription="carousel"]')).toBeNull();
+    answer(structuredClone(reply));
+    await h.settle();
+    const after = h.top().queryByTestId('store-banner');
+    expect(!!after?.querySelector('[aria-roledescription="carousel"]')).toBe(carousel);
+    expect(!!after).toBe(carousel);
+  });
+});
+
 describe('store home entries', () => {
   it('a guest on a guarded entry is sent to sign in; outside shops open without a guard', async () => {
     await openStore();

@@ -73,6 +73,8 @@ export function Index() {
   ScreenScaler.init(null, HOME_CANVAS);
   const stack = usePageStack();
   const [bannerItems, setBanners] = useState<banners.ListData[]>([]);
+  // the banner's place is kept while its list loads: the page under it must not jump when it comes
+  const [bannersLoading, setBannersLoading] = useState(true);
   const [notices, setNotices] = useState<string[]>([]);
   const [categories, setCategories] = useState<goodindex.Data[]>([]);
   const live = useRef(true);
@@ -87,7 +89,9 @@ export function Index() {
     };
     const getBannerList = async () => {
       const r = await bannerList();
-      if (!live.current || r.kind !== 'ok') return;
+      if (!live.current) return;
+      setBannersLoading(false);
+      if (r.kind !== 'ok') return;
       setBanners(r.value.list_data ?? []);
       void getMessageList();
     };
@@ -137,9 +141,14 @@ export function Index() {
             </svg>
             <span>{Kov_t('吃出美好生活')}</span>
           </button>
-          {bannerItems.length > 0 ? (
-            <div className={css.banner}>
-              <BannerSwiperView items={bannerItems} height={bannerHeight} />
+          {bannerItems.length > 0 || bannersLoading ? (
+            <div className={css.banner} data-testid="store-banner">
+              {/* the carousel fixes its entries when it starts: the loaded one is a new view */}
+              <BannerSwiperView
+                key={bannersLoading ? 'loading' : 'loaded'}
+                items={bannerItems}
+                height={bannerHeight}
+              />
             </div>
           ) : null}
           <div className={css.notice} data-testid="notice-bar">

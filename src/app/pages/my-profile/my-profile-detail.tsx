@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { V2KovUserFullInfo } from '../../../im-client/models';
 import { useZebBuildValue } from '../../../kit/base-views/kov-base-view';
-import { themeVar } from '../../../kit/theme';
+import { themeVar, type ZebTheme } from '../../../kit/theme';
 import { Avatar, InfoIcon, TextInputBottomSheet, ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { DeviceType, ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { currentMedia, useMedia } from '../../../platform/media';
@@ -21,10 +21,7 @@ export function nickPanelOffset(x: number, y: number, width: number, height: num
 }
 
 /** The signed-in user's own profile: avatar and nickname; on Desktop also sign-out and the panels. */
-export function MyProfileDetail({
-  userProfile: given,
-  controller,
-}: MyProfileDetailProps) {
+export function MyProfileDetail({ userProfile: given, controller }: MyProfileDetailProps) {
   const theme = useZebBuildValue().theme;
   const media = useMedia();
   const desktop = ZebKitScreenUtils.getFormFactor(media) === DeviceType.Desktop;
@@ -84,14 +81,6 @@ export function MyProfileDetail({
   );
 
   if (desktop) {
-    const panels = personalCentrePanels();
-    const open = (title: () => string, w: number, h: number, content: (close: () => void) => ReactNode) =>
-      void ZebKitWidePopup.showPopupWindow(null, content, {
-        theme,
-        title,
-        width: media.width * w,
-        height: media.height * h,
-      });
     return (
       <div
         className={css.desktop}
@@ -115,58 +104,7 @@ export function MyProfileDetail({
         <div className={css.divider} />
         {rows}
         <div className={css.flex} />
-        <button
-          type="button"
-          className={css.signOut}
-          style={{ color: themeVar('cautionColor') }}
-          onClick={() => void meSignOut()}
-        >
-          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-          {Kov_t('退出登录')}
-        </button>
-        <div className={css.panelButtons}>
-          <button type="button" onClick={() => open(() => Kov_t('设置'), 0.7, 0.7, panels.settings)}>
-            <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
-              <path
-                d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
-            {Kov_t('设置')}
-          </button>
-          <button type="button" onClick={() => open(() => Kov_t('联系我们'), 0.6, 0.6, panels.contactUs)}>
-            <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-              <rect
-                x="3"
-                y="5"
-                width="18"
-                height="14"
-                rx="2"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-              />
-              <path d="m3.5 6.5 8.5 6 8.5-6" fill="none" stroke="currentColor" strokeWidth="2" />
-            </svg>
-            {Kov_t('联系我们')}
-          </button>
-          <button type="button" onClick={() => open(() => Kov_t('关于我们'), 0.6, 0.6, panels.aboutUs)}>
-            <InfoIcon size={16} />
-            {Kov_t('关于')}
-          </button>
-        </div>
+        <DesktopActions theme={theme} />
       </div>
     );
   }
@@ -228,5 +166,74 @@ function Row({
         ›
       </span>
     </button>
+  );
+}
+
+/** The wide profile's foot: sign-out, then the settings, contact and about pop-ups. */
+function DesktopActions({ theme }: { theme: ZebTheme }) {
+  const media = useMedia();
+  const panels = personalCentrePanels();
+  const open = (title: () => string, w: number, h: number, content: (close: () => void) => ReactNode) =>
+    void ZebKitWidePopup.showPopupWindow(null, content, {
+      theme,
+      title,
+      width: media.width * w,
+      height: media.height * h,
+    });
+  return (
+    <>
+      <button
+        type="button"
+        className={css.signOut}
+        style={{ color: themeVar('cautionColor') }}
+        onClick={() => void meSignOut()}
+      >
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+        {Kov_t('退出登录')}
+      </button>
+      <div className={css.panelButtons}>
+        <button type="button" onClick={() => open(() => Kov_t('设置'), 0.7, 0.7, panels.settings)}>
+          <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="2" />
+            <path
+              d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+          {Kov_t('设置')}
+        </button>
+        <button type="button" onClick={() => open(() => Kov_t('联系我们'), 0.6, 0.6, panels.contactUs)}>
+          <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+            <rect
+              x="3"
+              y="5"
+              width="18"
+              height="14"
+              rx="2"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            />
+            <path d="m3.5 6.5 8.5 6 8.5-6" fill="none" stroke="currentColor" strokeWidth="2" />
+          </svg>
+          {Kov_t('联系我们')}
+        </button>
+        <button type="button" onClick={() => open(() => Kov_t('关于我们'), 0.6, 0.6, panels.aboutUs)}>
+          <InfoIcon size={16} />
+          {Kov_t('关于')}
+        </button>
+      </div>
+    </>
   );
 }

@@ -142,26 +142,7 @@ export function MyProfile() {
           labelStyle={{ color: '#888', fontSize: 12 }}
           onTap={(i) => push(ShopPages.OrderPage(i))}
         />
-        <div className={css.cards}>
-          <button type="button" className={css.halfCard} onClick={() => memberOnly(() => ShopPages.myTeam())}>
-            <span>
-              <strong>团队详情</strong>
-              <small>我的大家庭</small>
-            </span>
-            <img src="/assets/cart/txyqm.png" alt="" width={46} height={46} />
-          </button>
-          <button
-            type="button"
-            className={css.halfCard}
-            onClick={() => memberOnly(() => ShopPages.InvideCodePage())}
-          >
-            <span>
-              <strong>邀请有赏</strong>
-              <small>邀请好友赚佣金</small>
-            </span>
-            <img src="/assets/cart/yaoqing.png" alt="" width={46} height={46} />
-          </button>
-        </div>
+        <MemberCards memberOnly={memberOnly} />
         {shopMember.current ? (
           <ServiceList push={push} memberOnly={memberOnly} onDelete={deleteAccount} />
         ) : (
@@ -199,6 +180,32 @@ export function MyProfile() {
       ) : (
         <LoadingWave color={themeVar('weakTextColor')} />
       )}
+    </div>
+  );
+}
+
+/** The team and invitation cards, for shop members only. */
+function MemberCards({ memberOnly }: { memberOnly: (page: () => ReactNode) => void }) {
+  return (
+    <div className={css.cards}>
+      <button type="button" className={css.halfCard} onClick={() => memberOnly(() => ShopPages.myTeam())}>
+        <span>
+          <strong>团队详情</strong>
+          <small>我的大家庭</small>
+        </span>
+        <img src="/assets/cart/txyqm.png" alt="" width={46} height={46} />
+      </button>
+      <button
+        type="button"
+        className={css.halfCard}
+        onClick={() => memberOnly(() => ShopPages.InvideCodePage())}
+      >
+        <span>
+          <strong>邀请有赏</strong>
+          <small>邀请好友赚佣金</small>
+        </span>
+        <img src="/assets/cart/yaoqing.png" alt="" width={46} height={46} />
+      </button>
     </div>
   );
 }

@@ -132,7 +132,8 @@ function CodePayPassword({ first }: { first: boolean }) {
       ]}
       above={
         <p className={css.formNote}>
-          {first ? '为保障资金安全，付款、提现前请先设置支付密码。' : '重新设置支付密码。'}
+          {first ? '为保障资金安全，付款、提现前请先设置支付密码。' : '忘记支付密码时，可用短信验证码重新设置。'}
+          <br />
           验证码将发送至 {masked(phone)}
         </p>
       }

@@ -86,6 +86,8 @@ export function DetailSwiperView({ items, height }: { items: readonly string[]; 
       count={entries.length}
       height={height}
       label="商品图片"
+      // a second player of the clip would load it twice: its dark frame stands in for it
+      renderLoopCopy={video ? () => <div className={css.clip} /> : undefined}
       onIndexChanged={(i) => {
         // moving off the clip pauses it; coming back does not resume it
         if (i !== 0) player.current?.pause();

@@ -10,7 +10,9 @@ import { DetailSwiperView, detailEntries } from './detail-swiper-view';
 import { PULL_WAIT_MS } from '../shared/use-paged-rows';
 import { AllGoods, SaveGoods, SeacherGoods } from './goods-lists';
 import { ProductDetail, titleAlpha } from './product-detail';
-import { AUTOPLAY_MS } from './swiper';
+import { AUTOPLAY_MS, autoplayIndex, MOVE_MS } from './swiper';
+
+const STEP = AUTOPLAY_MS + MOVE_MS;
 
 const INFO = (extra: Record<string, unknown> = {}) => ({
   id: 3,
@@ -89,29 +91,91 @@ describe('product detail', () => {
 });
 
 describe('carousels', () => {
+  /** The animations the carousel starts, the strip's first. */
+  const started = () => {
+    const list: Animation[] = [];
+    const animate = Element.prototype.animate;
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, ...a) {
+      const running = animate.apply(this, a);
+      list.push(running);
+      return running;
+    });
+    return list;
+  };
+  const trackOf = (container: HTMLElement) => {
+    const track = container.querySelector('[aria-roledescription="carousel"] > div') as HTMLElement;
+    Object.defineProperty(track, 'clientWidth', { value: 300 });
+    return track;
+  };
+  const shownCells = (container: HTMLElement) =>
+    [...container.querySelectorAll('[data-strip] > div')].map(
+      (c) => c.getAttribute('aria-hidden') ?? 'shown',
+    );
+
   it.each([
     [['a.png'], 0, 0],
-    [['a.png', 'b.png'], 2, 1],
-  ])('%j: %s dots, %s autoplay moves in 3 s', (items, dots, moves) => {
-    const scrollTo = vi.fn();
-    HTMLElement.prototype.scrollTo = scrollTo;
+    [['a.png', 'b.png'], 2, 3],
+  ])('%j: %s dots, %s looping animations (strip and dots)', (items, dots, count) => {
+    const list = started();
     const { container } = render(<DetailSwiperView items={items} height={200} />);
     expect(container.querySelector('[data-testid="swiper-dots"]')?.children.length ?? 0).toBe(dots);
-    act(() => void vi.advanceTimersByTime(AUTOPLAY_MS));
-    expect(scrollTo).toHaveBeenCalledTimes(moves);
+    expect(list).toHaveLength(count);
+    for (const a of list)
+      expect(a.effect?.getTiming()).toMatchObject({ duration: items.length * STEP, iterations: Infinity });
   });
 
-  it('plays the clip at position 0 and pauses it when the carousel moves on', () => {
+  it.each([
+    [0, 0],
+    [AUTOPLAY_MS + MOVE_MS / 2 - 1, 0],
+    [AUTOPLAY_MS + MOVE_MS / 2 + 1, 1],
+    [2 * STEP + 10, 2],
+    // the move from the last entry goes on to the first's copy
+    [3 * STEP - 1, 0],
+    [7 * STEP + 10, 1],
+  ])('autoplay %s ms into a loop of 3 stands at %s', (ms, i) => expect(autoplayIndex(ms, 3)).toBe(i));
+
+  it('a touch stops autoplay where it stood; a hidden page pauses it, a shown one resumes', () => {
+    const list = started();
+    const { container } = render(<DetailSwiperView items={['a.png', 'b.png', 'c.png']} height={200} />);
+    const strip = list[0];
+    expect(strip.playState).toBe('running');
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(list.map((a) => a.playState)).toEqual(['paused', 'paused', 'paused', 'paused']);
+    hidden.mockReturnValue(false);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(strip.playState).toBe('running');
+    // no entry is hidden while autoplay runs; the first one's copy ends the strip
+    expect(shownCells(container)).toEqual(['shown', 'shown', 'shown', 'true']);
+
+    strip.currentTime = 2 * STEP + 100;
+    const track = trackOf(container);
+    fireEvent.pointerDown(track);
+    expect(list.map((a) => a.playState)).toEqual(['idle', 'idle', 'idle', 'idle']);
+    expect(track.scrollLeft).toBe(600);
+    expect(shownCells(container)).toEqual(['true', 'true', 'shown']);
+  });
+
+  it('pauses the clip when autoplay or the user moves off it', () => {
     expect(detailEntries(['v.mp4', 'a.png'])).toEqual({ video: 'v.mp4', entries: ['v.mp4', 'a.png'] });
     expect(detailEntries(['a.png', 'v.mp4']).video).toBe('');
+    vi.useFakeTimers();
+    started();
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
     const { container } = render(<DetailSwiperView items={['https://v.test/c.mp4', 'a.png']} height={200} />);
     expect(container.querySelector('video')!.getAttribute('src')).toBe('https://v.test/c.mp4');
-    const track = container.querySelector('[aria-roledescription="carousel"] > div') as HTMLElement;
-    Object.defineProperty(track, 'clientWidth', { value: 300 });
+    // the animation's clock is the faked one
+    act(() => void vi.advanceTimersByTime(STEP));
+    expect(pause).toHaveBeenCalledTimes(1);
+
+    const track = trackOf(container);
+    fireEvent.pointerDown(track);
+    track.scrollLeft = 0;
+    fireEvent.scroll(track);
     track.scrollLeft = 300;
     fireEvent.scroll(track);
-    expect(pause).toHaveBeenCalled();
+    expect(pause).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { ZebSelfInfoViewModel } from '../../../business-logic/model/zeb-self-inf
 import { ZebProfileViewModel } from '../../../business-logic/separate-models/zeb-profile-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../data-services/core/kov-callback';
-import { themeVar } from '../../../theme';
+import { themeVar, type ZebTheme } from '../../../theme';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
 import { showActionSheet } from '../group-profile/action-sheet';
 import { ZebKitScreenUtils } from '../../utils/platform';
@@ -122,38 +122,7 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
   const { userID, withoutConversation = false, smallCardMode = false } = props;
   const { buildValue, onKovCallback } = useKovUIKit();
   const theme = buildValue.theme;
-  const [model] = useState(() => new ZebProfileViewModel());
-  const [ownController] = useState(() => new KovUIKitProfileController());
-  const controller = props.controller ?? ownController;
-  controller.model = model;
-  model.profileLifeCycle = props.lifeCycle ?? null;
-  useListenable(model, (m) => m.version);
-  const [selfModel] = useState(() => serviceLocator.get(ZebSelfInfoViewModel));
-  const selfID = useListenable(selfModel, (m) => m.loginInfo?.userID ?? null);
-  const loaded = useRef<string | null>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    // a page rebuilt for the user it already asked for loads nothing again
-    if (loaded.current === userID) return;
-    if (loaded.current !== null) model.userProfile = null;
-    loaded.current = userID;
-    void model.loadData(userID, { isNeedConversation: !withoutConversation });
-  }, [userID, withoutConversation, model]);
-  const shownUser = model.userProfile?.friendInfo?.userID ?? null;
-  useEffect(() => {
-    // an earlier user's answer that came in last is replaced by the current user's
-    if (shownUser !== null && shownUser !== userID && loaded.current === userID)
-      void model.loadData(userID, { isNeedConversation: !withoutConversation });
-  }, [shownUser, userID, withoutConversation, model]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // a page that is mounted again at once (development double mount) keeps its model
-      setTimeout(() => !mounted.current && controller.dispose(), 0);
-    };
-  }, [controller]);
+  const { model, controller, selfID } = useProfileModel(props, userID, withoutConversation);
 
   const friendInfo = model.userProfile?.friendInfo ?? null;
   if (!friendInfo || (friendInfo.userID !== null && friendInfo.userID !== userID))
@@ -178,51 +147,18 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
   if (props.pageBuilder)
     return <>{props.pageBuilder(friendInfo, conversation, model.friendRelation, isDisturb)}</>;
 
-  const handleAddFriend = async () => {
-    const result = await model.addFriend(userID);
-    const notice = result ? ADD_NOTICES.get(result.resultCode ?? -1) : '好友添加失败';
-    if (notice) onKovCallback(info(Kov_t(notice)));
-  };
-  const handleDeleteFriend = async () => {
-    const result = await model.deleteFriend(userID);
-    if (!result) return;
-    const ok = result.resultCode === 0 || result.resultCode === null || result.resultCode === undefined;
-    onKovCallback(info(Kov_t(ok ? '好友删除成功' : '好友删除失败')));
-  };
-  // deleting a friend cannot be undone from here: ask first
-  const confirmDeleteFriend = () => {
-    const question = Kov_t('确定删除该好友吗？');
-    const run = () => void handleDeleteFriend();
-    if (desktop) {
-      void ZebKitWidePopup.showSecondaryConfirmDialog(null, run, question, theme, { onCancel: () => {} });
-      return;
-    }
-    showActionSheet({
-      title: question,
-      actions: [{ label: Kov_t('删除好友'), color: themeVar('cautionColor'), onPressed: run }],
-    });
-  };
-  const handlePinConversation = async (value: boolean) => {
-    const shown = model.userProfile?.conversation ?? null;
-    const before = shown?.isPinned ?? false;
-    const reply = await model.pinedConversation(value, conversation.conversationID);
-    // the switch keeps its old position unless the service agreed
-    if (reply.code !== 0 && shown && model.userProfile?.conversation === shown) {
-      shown.isPinned = before;
-      model.notifyListeners();
-    }
-  };
-  const handleTapRemarkBar = (offset: { dx: number; dy: number }, initText: string) =>
-    TextInputBottomSheet.showTextInputBottomSheet(
-      ZebKitScreenUtils.context(),
-      (text) =>
-        void controller.updateRemarks(userID, text)?.then((reply) => {
-          if (reply.code === 0) void props.lifeCycle?.afterRemarkChanged(text);
-        }),
+  const { handleAddFriend, confirmDeleteFriend, handlePinConversation, handleTapRemarkBar } = profileHandlers(
+    {
+      model,
+      controller,
+      userID,
+      conversation,
+      desktop,
       theme,
-      Kov_t('修改备注名'),
-      { initOffset: offset, initText, tips: Kov_t('仅限汉字、英文、数字和下划线') },
-    );
+      lifeCycle: props.lifeCycle,
+      tell: (text) => onKovCallback(info(text)),
+    },
+  );
 
   const W = KovUIKitProfileWidget;
   const row = (kind: ProfileWidgetEnum): ReactNode => {
@@ -309,4 +245,113 @@ export function KovUIKitProfile(props: KovUIKitProfileProps) {
       ))}
     </div>
   );
+}
+
+/** The page's profile model and controller, loading `userID` and the latest user asked for. */
+function useProfileModel(props: KovUIKitProfileProps, userID: string, withoutConversation: boolean) {
+  const [model] = useState(() => new ZebProfileViewModel());
+  const [ownController] = useState(() => new KovUIKitProfileController());
+  const controller = props.controller ?? ownController;
+  controller.model = model;
+  model.profileLifeCycle = props.lifeCycle ?? null;
+  useListenable(model, (m) => m.version);
+  const [selfModel] = useState(() => serviceLocator.get(ZebSelfInfoViewModel));
+  const selfID = useListenable(selfModel, (m) => m.loginInfo?.userID ?? null);
+  const loaded = useRef<string | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    // a page rebuilt for the user it already asked for loads nothing again
+    if (loaded.current === userID) return;
+    if (loaded.current !== null) model.userProfile = null;
+    loaded.current = userID;
+    void model.loadData(userID, { isNeedConversation: !withoutConversation });
+  }, [userID, withoutConversation, model]);
+  const shownUser = model.userProfile?.friendInfo?.userID ?? null;
+  useEffect(() => {
+    // an earlier user's answer that came in last is replaced by the current user's
+    if (shownUser !== null && shownUser !== userID && loaded.current === userID)
+      void model.loadData(userID, { isNeedConversation: !withoutConversation });
+  }, [shownUser, userID, withoutConversation, model]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // a page that is mounted again at once (development double mount) keeps its model
+      setTimeout(() => !mounted.current && controller.dispose(), 0);
+    };
+  }, [controller]);
+
+  return { model, controller, selfID };
+}
+
+interface ProfileHandlerContext {
+  model: ZebProfileViewModel;
+  controller: KovUIKitProfileController;
+  userID: string;
+  conversation: V2KovConversation;
+  desktop: boolean;
+  theme: ZebTheme;
+  lifeCycle: ProfileLifeCycle | undefined;
+  tell: (text: string) => void;
+}
+
+/** What the profile's rows do: add, delete (asked first), pin and rename. */
+function profileHandlers({
+  model,
+  controller,
+  userID,
+  conversation,
+  desktop,
+  theme,
+  lifeCycle,
+  tell,
+}: ProfileHandlerContext) {
+  const handleAddFriend = async () => {
+    const result = await model.addFriend(userID);
+    const notice = result ? ADD_NOTICES.get(result.resultCode ?? -1) : '好友添加失败';
+    if (notice) tell(Kov_t(notice));
+  };
+  const handleDeleteFriend = async () => {
+    const result = await model.deleteFriend(userID);
+    if (!result) return;
+    const ok = result.resultCode === 0 || result.resultCode === null || result.resultCode === undefined;
+    tell(Kov_t(ok ? '好友删除成功' : '好友删除失败'));
+  };
+  // deleting a friend cannot be undone from here: ask first
+  const confirmDeleteFriend = () => {
+    const question = Kov_t('确定删除该好友吗？');
+    const run = () => void handleDeleteFriend();
+    if (desktop) {
+      void ZebKitWidePopup.showSecondaryConfirmDialog(null, run, question, theme, { onCancel: () => {} });
+      return;
+    }
+    showActionSheet({
+      title: question,
+      actions: [{ label: Kov_t('删除好友'), color: themeVar('cautionColor'), onPressed: run }],
+    });
+  };
+  const handlePinConversation = async (value: boolean) => {
+    const shown = model.userProfile?.conversation ?? null;
+    const before = shown?.isPinned ?? false;
+    const reply = await model.pinedConversation(value, conversation.conversationID);
+    // the switch keeps its old position unless the service agreed
+    if (reply.code !== 0 && shown && model.userProfile?.conversation === shown) {
+      shown.isPinned = before;
+      model.notifyListeners();
+    }
+  };
+  const handleTapRemarkBar = (offset: { dx: number; dy: number }, initText: string) =>
+    TextInputBottomSheet.showTextInputBottomSheet(
+      ZebKitScreenUtils.context(),
+      (text) =>
+        void controller.updateRemarks(userID, text)?.then((reply) => {
+          if (reply.code === 0) void lifeCycle?.afterRemarkChanged(text);
+        }),
+      theme,
+      Kov_t('修改备注名'),
+      { initOffset: offset, initText, tips: Kov_t('仅限汉字、英文、数字和下划线') },
+    );
+
+  return { handleAddFriend, confirmDeleteFriend, handlePinConversation, handleTapRemarkBar };
 }

@@ -5,6 +5,12 @@ import { ConvType, HistoryMessagePosition } from '../../../../business-logic/enu
 import { ZebConversationViewModel } from '../../../../business-logic/model/zeb-conversation-view-model';
 import { ZebSelfInfoViewModel } from '../../../../business-logic/model/zeb-self-info-view-model';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
+import {
+  MESSAGE_TEXT_LIMIT,
+  ServiceCode,
+  serviceErrorText,
+} from '../../../../data-services/core/service-error-text';
+import { showToast } from '../../../../../platform/overlay';
 import { MessageUtils } from '../../../utils/message-abstract';
 import { useChatActions, useChatState } from '../chat-scope';
 import { deleteBefore, faceMessageOf, insertToken } from './emoji-tokens';
@@ -99,9 +105,16 @@ export function KovUIKitInputTextField({
   };
 
   const sendable = (t: string) => t !== '' && t !== FEFF;
+  /** The service takes no longer text: it stays in the field (and the draft), and the user is told the limit. */
+  const tooLong = () => {
+    if (editing.text.trim().length <= MESSAGE_TEXT_LIMIT) return false;
+    showToast(serviceErrorText(ServiceCode.messageTooLong));
+    return true;
+  };
 
   const operations: InputOperations = {
     onSubmitted: () => {
+      if (tooLong()) return;
       conversations.clearWebDraft(conversationID);
       lastText.current = '';
       const text = editing.text.trim();
@@ -113,6 +126,7 @@ export function KovUIKitInputTextField({
       handleSendEditStatus('', false);
     },
     onEmojiSubmitted: () => {
+      if (tooLong()) return;
       lastText.current = '';
       const text = editing.text.trim();
       conversations.clearWebDraft(conversationID);

@@ -17,6 +17,12 @@ import { deleteBefore, faceMessageOf, insertToken, isEmoji, withoutFeff } from '
 import { draftKey, getForbiddenText, getMuteType, MuteStatus } from './input-state';
 import { bottomHeight } from './text-field-layout-narrow';
 
+const toasts = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../../../../platform/overlay', async (original) => ({
+  ...(await original<typeof import('../../../../../platform/overlay')>()),
+  showToast: (text: unknown) => void toasts.push(text),
+}));
+
 describe('emoji tokens', () => {
   it.each([
     ['insert at the caret', 'ab', 1, '[Smile]', 'a[Smile]b', 8],
@@ -187,6 +193,23 @@ describe('input area over the kit', () => {
     expect(reply).toMatchObject({ messageID: 'q1', messageSender: 'Ann', messageType: 1, version: 1 });
     expect(field().value).toBe('');
     expect(screen.queryByTestId('reply-bar')).toBeNull();
+  });
+
+  it('keeps a text over 12,000 characters in the field and says the limit; 12,000 go out', async () => {
+    toasts.length = 0;
+    await chat.open({ conversation: c2c('A') });
+    const long = 'x'.repeat(12_001);
+    await type(long);
+    fireEvent.click(screen.getByTestId('send-button'));
+    await settle();
+    expect(field().value).toBe(long);
+    expect(kit.calls('createTextMessage')).toEqual([]);
+    expect(toasts).toEqual(['消息过长，最多 12000 个字符']);
+    await type(long.slice(1));
+    fireEvent.click(screen.getByTestId('send-button'));
+    await settle(60);
+    expect(kit.calls('createTextMessage')).toHaveLength(1);
+    expect(field().value).toBe('');
   });
 
   it.each([

@@ -160,7 +160,6 @@ export function SendSoundMessage({ conversationID, conversationType, onSent }: S
     stop();
   };
 
-  const shown = Math.min(1, Math.max(0.1, volumeLevel));
   return (
     <>
       <button
@@ -180,22 +179,26 @@ export function SendSoundMessage({ conversationID, conversationType, onSent }: S
       >
         {Kov_t('按住说话')}
       </button>
-      {showOverlay
-        ? createPortal(
-            <div className={css.overlay} data-testid="recording-overlay">
-              <div className={css.box}>
-                <div className={css.pictures}>
-                  <Microphone />
-                  <div className={css.volume}>
-                    <div className={css.volumeBar} style={{ height: `${shown * 100}%` }} />
-                  </div>
-                </div>
-                <span>{Kov_t(overlayText)}</span>
-              </div>
-            </div>,
-            document.body,
-          )
-        : null}
+      {showOverlay ? <RecordingOverlay text={overlayText} volumeLevel={volumeLevel} /> : null}
     </>
+  );
+}
+
+/** Over the page while recording: the microphone, the live volume and what releasing will do. */
+function RecordingOverlay({ text, volumeLevel }: { text: string; volumeLevel: number }) {
+  const shown = Math.min(1, Math.max(0.1, volumeLevel));
+  return createPortal(
+    <div className={css.overlay} data-testid="recording-overlay">
+      <div className={css.box}>
+        <div className={css.pictures}>
+          <Microphone />
+          <div className={css.volume}>
+            <div className={css.volumeBar} style={{ height: `${shown * 100}%` }} />
+          </div>
+        </div>
+        <span>{Kov_t(text)}</span>
+      </div>
+    </div>,
+    document.body,
   );
 }

@@ -1,0 +1,90 @@
+import type { TextArea } from './types';
+
+/** What the user reads when the messaging service refuses something, by the refusal's code. */
+export const rows: TextArea = [
+  [
+    '消息过长，最多 12000 个字符',
+    'The message is too long: at most 12,000 characters',
+    'メッセージが長すぎます（最大 12,000 文字）',
+    '메시지가 너무 깁니다(최대 12,000자)',
+    '訊息過長，最多 12000 個字元',
+  ],
+  [
+    '投票已结束，不能再投票',
+    'The poll has ended; votes are no longer counted',
+    '投票は終了しました。これ以上投票できません',
+    '투표가 종료되어 더 이상 투표할 수 없습니다',
+    '投票已結束，無法再投票',
+  ],
+  [
+    '你已投过票，每人只能投一次',
+    'You have already voted; each member votes once',
+    'すでに投票済みです（投票は1人1回です）',
+    '이미 투표했습니다. 한 사람당 한 번만 투표할 수 있습니다',
+    '你已投過票，每人只能投一次',
+  ],
+  [
+    '本次服务已评价过，不能重复评价',
+    'This service has already been rated',
+    'このサービスはすでに評価済みです',
+    '이번 서비스는 이미 평가했습니다',
+    '本次服務已評價過，無法重複評價',
+  ],
+  [
+    '没有权限进行此操作',
+    'You do not have permission to do this',
+    'この操作を行う権限がありません',
+    '이 작업을 수행할 권한이 없습니다',
+    '沒有權限進行此操作',
+  ],
+  ['你已被禁言', 'You are muted in this group', 'このグループではミュートされています', '이 그룹에서 채팅이 금지되었습니다', '你已被禁言'],
+  [
+    '你不是该群成员',
+    'You are not a member of this group',
+    'このグループのメンバーではありません',
+    '이 그룹의 멤버가 아닙니다',
+    '你不是該群組成員',
+  ],
+  [
+    '群组不存在或已解散',
+    'The group does not exist or has been disbanded',
+    'グループが存在しないか、解散されました',
+    '그룹이 없거나 해산되었습니다',
+    '群組不存在或已解散',
+  ],
+  [
+    '内容不存在或已被删除',
+    'It no longer exists or has been deleted',
+    '存在しないか、削除されています',
+    '존재하지 않거나 삭제되었습니다',
+    '內容不存在或已被刪除',
+  ],
+  [
+    '网络连接超时，消息未发送',
+    'No connection in time: the message was not sent',
+    '接続できなかったため、メッセージは送信されませんでした',
+    '연결되지 않아 메시지를 보내지 못했습니다',
+    '網路連線逾時，訊息未傳送',
+  ],
+  [
+    '尚未登录，请重新登录',
+    'You are not signed in; please sign in again',
+    'サインインしていません。もう一度サインインしてください',
+    '로그인되어 있지 않습니다. 다시 로그인해 주세요',
+    '尚未登入，請重新登入',
+  ],
+  [
+    '服务器存储空间不足，请稍后再试',
+    'The server is out of storage; please try again later',
+    'サーバーの容量が不足しています。しばらくしてからお試しください',
+    '서버 저장 공간이 부족합니다. 잠시 후 다시 시도해 주세요',
+    '伺服器儲存空間不足，請稍後再試',
+  ],
+  [
+    '操作失败（错误码 {{option1}}）',
+    'Something went wrong (code {{option1}})',
+    '操作に失敗しました（エラーコード {{option1}}）',
+    '작업에 실패했습니다(오류 코드 {{option1}})',
+    '操作失敗（錯誤碼 {{option1}}）',
+  ],
+];
