@@ -6,6 +6,14 @@ const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$
 
 let purifier: Purifier | null = null;
 
+/** Pictures of other sites come through this server: an image's, a video's still picture; no source sets. */
+export function picturesThroughServer(node: Element): void {
+  if (node.tagName === 'IMG' || node.tagName === 'SOURCE') node.removeAttribute('srcset');
+  const attr = node.tagName === 'IMG' ? 'src' : node.tagName === 'VIDEO' ? 'poster' : null;
+  const address = attr && node.getAttribute(attr);
+  if (attr && address) node.setAttribute(attr, pictureUrl(address));
+}
+
 /** Agreement HTML from the back end, cleaned; links open in a new tab without an opener. */
 export function sanitizeAgreementHtml(html: string): string {
   if (!purifier) {
@@ -15,12 +23,7 @@ export function sanitizeAgreementHtml(html: string): string {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
-      // pictures of other sites come through this server
-      if (node.tagName === 'IMG') {
-        node.removeAttribute('srcset');
-        const src = node.getAttribute('src');
-        if (src) node.setAttribute('src', pictureUrl(src));
-      }
+      picturesThroughServer(node);
     });
   }
   // no style attributes: a fixed box of the back end's could cover the page
