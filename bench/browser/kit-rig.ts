@@ -8,6 +8,7 @@ import {
 import { ZebChatGlobalModel } from '../../src/kit/business-logic/model/zeb-chat-global-model';
 import { ZebConversationViewModel } from '../../src/kit/business-logic/model/zeb-conversation-view-model';
 import type { ChangeNotifier } from '../../src/platform/change-notifier';
+import { leanConversation, leanMessage } from '../../server/messaging/lean';
 
 const CHANNEL = 'velmora_im_sdk_plugin';
 const OK = { code: 0, desc: '' };
@@ -67,8 +68,9 @@ class BenchSocket implements SocketLike {
 }
 
 /** A message map of the shape the stand-in sends for a text from `peer`. */
+/** A received text as the stand-in server sends it: in its lean form. */
 export function textMessageMap(i: number, peer: string): Record<string, unknown> {
-  return {
+  return leanMessage({
     msgID: `${peer}-${i}`,
     timestamp: 1_700_000_000 + i,
     progress: 100,
@@ -98,11 +100,11 @@ export function textMessageMap(i: number, peer: string): Record<string, unknown>
     isExcludedFromLastMessage: false,
     isSupportMessageExtension: false,
     messageFromWeb: null,
-  };
+  });
 }
 
 export function conversationMap(i: number, orderkey = i): Record<string, unknown> {
-  return {
+  return leanConversation({
     conversationID: `c2c_p${i}`,
     type: 1,
     userID: `p${i}`,
@@ -118,7 +120,7 @@ export function conversationMap(i: number, orderkey = i): Record<string, unknown
     groupAtInfoList: [],
     conversationGroupList: [],
     markList: [],
-  };
+  });
 }
 
 /** Resolves after `count` notifications of `model`. */

@@ -6,6 +6,7 @@ import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
 import type { Hub, ListenerKind } from './hub';
+import { leanConversation, leanMessage } from './lean';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
 export interface Viewer {
@@ -735,7 +736,7 @@ export class Core {
       isSupportMessageExtension: !!row.support_extension,
       messageFromWeb: null,
     });
-    return out;
+    return leanMessage(out);
   }
 
   // ---- conversations
@@ -823,7 +824,7 @@ export class Core {
       conversationGroupList: [],
       markList: [],
     });
-    return out;
+    return leanConversation(out);
   }
 
   /** Creates the conversation row when missing; returns whether it was new. */

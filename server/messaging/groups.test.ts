@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canKick, canManage } from './groups';
 import { sendText, signIn, startMessaging, type FrameClient, type TestServer } from './test-support';
+import { V2KovConversation } from '../../src/im-client/models/conversation';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -122,8 +123,9 @@ describe('groups', () => {
     await owner.ok('revokeMessage', { msgID: sent.msgID });
     // the recalled message is not the last one, and the row still changes
     const changed = await m1.waitFor((e) => e.type === 'onConversationChanged');
-    expect(changed.data[0]).toMatchObject({ groupAtInfoList: [], lastMessage: { textElem: { text: 'later' } } });
-    expect((await row()).groupAtInfoList).toEqual([]);
+    // an empty mention list is left out: the client reads it back as none
+    expect(V2KovConversation.fromJson(changed.data[0])).toMatchObject({ groupAtInfoList: [], lastMessage: { textElem: { text: 'later' } } });
+    expect(V2KovConversation.fromJson(await row()).groupAtInfoList).toEqual([]);
     closeAll([owner, m1]);
   });
 

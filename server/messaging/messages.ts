@@ -70,7 +70,9 @@ function pendingMap(core: Core, id: string, owner: string, pc: PendingContent, v
     content: JSON.stringify(pc),
     cloud_custom_data: '',
   });
-  return { ...core.messageMap(row, viewer, 1), msgID: null, seq: null, userID: null };
+  // not stored yet: no message ID, no sequence, no peer (all read as none when missing)
+  const { msgID: _m, seq: _s, userID: _u, ...map } = core.messageMap(row, viewer, 1);
+  return map;
 }
 
 /** A create ID the client chose itself: what a resend of the same message names again. */

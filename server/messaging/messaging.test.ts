@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FrameClient, putDeviceFile, sendText, sigFor, signIn, startMessaging, type TestServer } from './test-support';
+import { V2KovMessage } from '../../src/im-client/models/message';
 
 const A = 'userA';
 const B = 'userB';
@@ -102,8 +103,9 @@ describe('one-to-one messages between two sockets', () => {
     expect(ev.method).toBe('advancedMsgListener');
     expect(ev.listenerUuid).toBe(b.keys.advancedMsgListener);
     expect(ev.data).toMatchObject({ userID: 'chatA', sender: 'chatA', isSelf: false, textElem: { text: 'hi' }, status: 2 });
-    // the creation id is the sender's own handle
-    expect(ev.data.id).toBeNull();
+    // the creation id is the sender's own handle: the receiver's map has none
+    expect(ev.data).not.toHaveProperty('id');
+    expect(V2KovMessage.fromJson(ev.data).id).toBeNull();
   });
 
   it('takes the sender from the socket, never from the frame', async () => {
@@ -276,7 +278,7 @@ describe('one-to-one messages between two sockets', () => {
     const [seen] = await b.ok('findMessages', { messageIDList: [sent.msgID] });
     expect(seen).toMatchObject({ localCustomData: '{"translate":"x"}', localCustomInt: 1 });
     const [own] = await a.ok('findMessages', { messageIDList: [sent.msgID] });
-    expect(own).toMatchObject({ localCustomData: '', localCustomInt: null });
+    expect(V2KovMessage.fromJson(own)).toMatchObject({ localCustomData: '', localCustomInt: null });
   });
 
   it('searches with % and _ taken literally', async () => {
@@ -436,7 +438,7 @@ describe('media', () => {
     expect(ups.at(-1)).toBe(100);
     expect(sent.fileElem).toMatchObject({ fileName: 'report.pdf', fileSize: 15, url: expect.stringMatching(/^\/api\/messaging\/files\//) });
     const got = await b.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === sent.msgID);
-    expect(got.data.fileElem.path).toBeNull();
+    expect(V2KovMessage.fromJson(got.data).fileElem?.path).toBeNull();
 
     expect((await b.call('downloadMessage', { msgID: sent.msgID, messageType: 6, imageType: 0, isSnapshot: false })).code).toBe(0);
     const last = await b.waitFor((e) => e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish);

@@ -133,14 +133,9 @@ export function couponOf(text: string): Decimal {
   return new Decimal(text);
 }
 
-/** Balances: two decimals, as the user record shows them. */
+/** Money in every reply: two decimals, as the user record shows them. */
 export function money(d: Decimal.Value): string {
   return new Decimal(d).toFixed(2);
-}
-
-/** Order amounts: the plain value, so that whole amounts stay whole ("90", "89.5"). */
-export function plain(d: Decimal.Value): string {
-  return new Decimal(d).toDecimalPlaces(2).toString();
 }
 
 export function points(d: Decimal.Value): string {

@@ -186,7 +186,7 @@ describe('payment', () => {
     expect((await s.info(inviter)).amount).toBe(inviterBefore.plus(cash.times('0.1').toDecimalPlaces(2, Decimal.ROUND_DOWN)).toFixed(2));
 
     const paid = (await s.post('order/list', { status: 2, page: 1, size: 10 }, token)).data.list_data;
-    expect(paid.find((o: { id: number }) => o.id === order.id)).toMatchObject({ real_amount: cash.toString(), integral: '10' });
+    expect(paid.find((o: { id: number }) => o.id === order.id)).toMatchObject({ real_amount: cash.toFixed(2), integral: '10' });
 
     const again = await pay(token, { address_id: await address(token), order_id: order.id });
     expect(again.code).not.toBe(0);

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { format } from 'date-fns';
 import type { Db } from '../core/db';
-import { ShopError, money, now, plain, today } from './common';
+import { ShopError, money, now, today } from './common';
 import type { Ledger } from './ledger';
 import { goodsOption, OPTION_KEY, orderedGoods, type OptionRow } from './records';
 
@@ -146,7 +146,7 @@ export class Orders {
       const total = specs.reduce((sum, { it, s }) => sum.plus(new Decimal(s.price).times(it.quota)), new Decimal(0));
       const t = now();
       const number = format(new Date(), 'yyyyMMddHHmmss') + String(randomInt(0, 1e6)).padStart(6, '0');
-      const id = Number(this.insertOrder.run(userId, number, plain(total), plain(total), t, t, t).lastInsertRowid);
+      const id = Number(this.insertOrder.run(userId, number, money(total), money(total), t, t, t).lastInsertRowid);
       const goods_list = specs.map(({ it, s }) => {
         this.insertGoods.run(
           id, s.id, s.goods_id, s.name, s.market_price, s.price, s.image, s.limit_num, it.quota,
@@ -194,7 +194,7 @@ export class Orders {
       }
       const total = new Decimal(o.total_amount);
       const cash = this.ledger.pay(userId, total, coupon, 'order', `订单支付 ${o.number}`, o.id);
-      if (this.markPaid.run(plain(cash), coupon.toFixed(0), addressId, message, t, t, o.id).changes !== 1) {
+      if (this.markPaid.run(money(cash), coupon.toFixed(0), addressId, message, t, t, o.id).changes !== 1) {
         throw new ShopError('订单已支付，请勿重复支付');
       }
       // points are earned on the cash only, far below what they are worth, so they pay for a small share

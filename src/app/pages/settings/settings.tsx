@@ -21,9 +21,7 @@ const LANGUAGES: Array<[label: string, code: string]> = [
 
 /** The settings window's page: account, interface, general switches and about. */
 export function Settings({ closeWindow }: { closeWindow: () => void }) {
-  const scope = useAppState();
   const user = useLoginUserInfo().loginUserInfo;
-  const setting = useLocalSetting();
   const theme = useDefaultThemeData().theme;
   const closed = useRef(false);
   const close = () => {
@@ -33,7 +31,6 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
   };
   const dark = themeVar('darkTextColor');
   const weak = themeVar('weakTextColor');
-  const primary = themeVar('primaryColor');
   const userID = user.userID ?? '';
 
   const handleLogout = async () => {
@@ -72,47 +69,9 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
   };
 
   const title = (text: string, withDivider: boolean) => (
-    <>
-      {withDivider ? <div className={css.divider} /> : null}
-      <h3 className={css.sectionTitle} style={{ color: dark }}>
-        {text}
-      </h3>
-    </>
+    <SectionTitle text={text} withDivider={withDivider} />
   );
-  const secondTitle = (text: string, isFirst: boolean) => (
-    <h4 className={isFirst ? css.subTitleFirst : css.subTitle} style={{ color: dark }}>
-      {text}
-    </h4>
-  );
-  const switchCheckBox = (
-    value: boolean,
-    heading: string,
-    description: string,
-    onChanged: (v: boolean) => void,
-  ) => (
-    <label className={css.switchRow}>
-      <input
-        type="checkbox"
-        className={css.checkBox}
-        style={{ accentColor: primary }}
-        checked={value}
-        onChange={(e) => onChanged(e.currentTarget.checked)}
-      />
-      <span className={css.switchText}>
-        <span style={{ color: dark }}>{heading}</span>
-        <span className={css.switchDescription} style={{ color: weak }}>
-          {description}
-        </span>
-      </span>
-    </label>
-  );
-  const languageRadio = (code: string) => {
-    scope.localSetting.language = code;
-    // switched once its table is in, so that no text shows its source in between
-    void loadTranslations(I18nUtils.findDeviceLocale(code))
-      .catch((e: unknown) => console.warn('the language table could not be loaded', e))
-      .then(() => scope.localSetting.language === code && I18nUtils(code));
-  };
+  const secondTitle = (text: string, isFirst: boolean) => <SubTitle text={text} first={isFirst} />;
   const outlined = (label: string, onClick: () => void, colour = dark): ReactNode => (
     <button type="button" className={css.outlined} style={{ color: colour }} onClick={onClick}>
       {label}
@@ -146,59 +105,9 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
         )({ option1: userID })}
       </p>
 
-      {title(Kov_t('界面'), true)}
-      {secondTitle(Kov_t('外观'), true)}
-      <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('外观')}>
-        <label className={css.radio}>
-          <input type="radio" name="appearance" checked readOnly style={{ accentColor: primary }} />
-          {Kov_t('浅色模式')}
-        </label>
-        <label className={css.radio} style={{ color: weak }}>
-          <input
-            type="radio"
-            name="appearance"
-            checked={false}
-            readOnly
-            onClick={(e) => e.preventDefault()}
-          />
-          {Kov_t('深色模式 (开发中)')}
-        </label>
-      </div>
-      {secondTitle(Kov_t('主题'), false)}
-      <SkinPage />
-      {secondTitle(Kov_t('语言'), false)}
-      <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('语言')}>
-        {LANGUAGES.map(([label, code]) => (
-          <label key={code} className={css.radio} style={{ color: dark }}>
-            <input
-              type="radio"
-              name="language"
-              style={{ accentColor: primary }}
-              checked={setting.language === code}
-              onChange={() => languageRadio(code)}
-            />
-            {Kov_t(label)}
-          </label>
-        ))}
-      </div>
+      <InterfaceSection />
 
-      {title(Kov_t('通用'), true)}
-      {secondTitle(Kov_t('消息'), true)}
-      {switchCheckBox(
-        setting.isShowReadingStatus ?? true,
-        Kov_t('消息阅读状态'),
-        Kov_t(
-          '关闭后，您收发的消息均不带消息阅读状态，您将无法看到对方是否已读，同时对方也无法看到你是否已读。',
-        ),
-        (v) => (scope.localSetting.isShowReadingStatus = v),
-      )}
-      {secondTitle(Kov_t('联系人'), false)}
-      {switchCheckBox(
-        setting.isShowOnlineStatus ?? true,
-        Kov_t('显示在线状态'),
-        Kov_t('关闭后，您将不可以在会话列表和通讯录中看到好友在线或离线的状态提示。'),
-        (v) => (scope.localSetting.isShowOnlineStatus = v),
-      )}
+      <GeneralSection />
 
       {title(Kov_t('关于'), true)}
       {secondTitle(Kov_t('关于Velmora云 · IM'), true)}
@@ -220,5 +129,139 @@ export function Settings({ closeWindow }: { closeWindow: () => void }) {
       </div>
       <div style={{ height: 30 }} />
     </div>
+  );
+}
+
+function SectionTitle({ text, withDivider }: { text: string; withDivider: boolean }) {
+  return (
+    <>
+      {withDivider ? <div className={css.divider} /> : null}
+      <h3 className={css.sectionTitle} style={{ color: themeVar('darkTextColor') }}>
+        {text}
+      </h3>
+    </>
+  );
+}
+
+function SubTitle({ text, first }: { text: string; first: boolean }) {
+  return (
+    <h4 className={first ? css.subTitleFirst : css.subTitle} style={{ color: themeVar('darkTextColor') }}>
+      {text}
+    </h4>
+  );
+}
+
+/** Appearance, theme and language. */
+function InterfaceSection() {
+  const scope = useAppState();
+  const setting = useLocalSetting();
+  const dark = themeVar('darkTextColor');
+  const weak = themeVar('weakTextColor');
+  const primary = themeVar('primaryColor');
+  const sectionTitle = (text: string, withDivider: boolean) => (
+    <SectionTitle text={text} withDivider={withDivider} />
+  );
+  const subTitle = (text: string, first: boolean) => <SubTitle text={text} first={first} />;
+  const languageRadio = (code: string) => {
+    scope.localSetting.language = code;
+    // switched once its table is in, so that no text shows its source in between
+    void loadTranslations(I18nUtils.findDeviceLocale(code))
+      .catch((e: unknown) => console.warn('the language table could not be loaded', e))
+      .then(() => scope.localSetting.language === code && I18nUtils(code));
+  };
+  return (
+    <>
+      {sectionTitle(Kov_t('界面'), true)}
+      {subTitle(Kov_t('外观'), true)}
+      <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('外观')}>
+        <label className={css.radio}>
+          <input type="radio" name="appearance" checked readOnly style={{ accentColor: primary }} />
+          {Kov_t('浅色模式')}
+        </label>
+        <label className={css.radio} style={{ color: weak }}>
+          <input
+            type="radio"
+            name="appearance"
+            checked={false}
+            readOnly
+            onClick={(e) => e.preventDefault()}
+          />
+          {Kov_t('深色模式 (开发中)')}
+        </label>
+      </div>
+      {subTitle(Kov_t('主题'), false)}
+      <SkinPage />
+      {subTitle(Kov_t('语言'), false)}
+      <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('语言')}>
+        {LANGUAGES.map(([label, code]) => (
+          <label key={code} className={css.radio} style={{ color: dark }}>
+            <input
+              type="radio"
+              name="language"
+              style={{ accentColor: primary }}
+              checked={setting.language === code}
+              onChange={() => languageRadio(code)}
+            />
+            {Kov_t(label)}
+          </label>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** The message and contact switches. */
+function GeneralSection() {
+  const scope = useAppState();
+  const setting = useLocalSetting();
+  const dark = themeVar('darkTextColor');
+  const weak = themeVar('weakTextColor');
+  const primary = themeVar('primaryColor');
+  const sectionTitle = (text: string, withDivider: boolean) => (
+    <SectionTitle text={text} withDivider={withDivider} />
+  );
+  const subTitle = (text: string, first: boolean) => <SubTitle text={text} first={first} />;
+  const switchCheckBox = (
+    value: boolean,
+    heading: string,
+    description: string,
+    onChanged: (v: boolean) => void,
+  ) => (
+    <label className={css.switchRow}>
+      <input
+        type="checkbox"
+        className={css.checkBox}
+        style={{ accentColor: primary }}
+        checked={value}
+        onChange={(e) => onChanged(e.currentTarget.checked)}
+      />
+      <span className={css.switchText}>
+        <span style={{ color: dark }}>{heading}</span>
+        <span className={css.switchDescription} style={{ color: weak }}>
+          {description}
+        </span>
+      </span>
+    </label>
+  );
+  return (
+    <>
+      {sectionTitle(Kov_t('通用'), true)}
+      {subTitle(Kov_t('消息'), true)}
+      {switchCheckBox(
+        setting.isShowReadingStatus ?? true,
+        Kov_t('消息阅读状态'),
+        Kov_t(
+          '关闭后，您收发的消息均不带消息阅读状态，您将无法看到对方是否已读，同时对方也无法看到你是否已读。',
+        ),
+        (v) => (scope.localSetting.isShowReadingStatus = v),
+      )}
+      {subTitle(Kov_t('联系人'), false)}
+      {switchCheckBox(
+        setting.isShowOnlineStatus ?? true,
+        Kov_t('显示在线状态'),
+        Kov_t('关闭后，您将不可以在会话列表和通讯录中看到好友在线或离线的状态提示。'),
+        (v) => (scope.localSetting.isShowOnlineStatus = v),
+      )}
+    </>
   );
 }

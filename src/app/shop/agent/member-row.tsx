@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
 import { ImageLoadView } from '../../utils/image-load-view';
-import { yuan } from '../shared/amount-field';
-import { decimalOf } from '../shared/money';
+import { yuanText } from '../shared/money';
 import css from './agent.module.css';
 
 /** A number or text in its plain decimal text form; empty when absent. */
 export const plain = (v: number | string | null | undefined): string =>
   v === null || v === undefined ? '' : String(v);
 
-/** An amount of money with two decimals, as every other amount shows; the text as sent when it is none. */
-export const money = (v: number | string | null | undefined): string => {
-  const d = decimalOf(v);
-  return d ? yuan(d) : plain(v);
-};
+/** An amount of money with two decimals, as every other amount shows. */
+export const money = yuanText;
 
 /** One person of the agent business: round picture, name, ID (with a trailing figure), month's sales. */
 export function MemberRow({

@@ -21,9 +21,6 @@ export function takenAmount(text: string): Decimal | null {
   return d.gt(0) ? d : null;
 }
 
-/** Money as the pages print it: two decimals, never in exponent form. */
-export const yuan = (d: Decimal.Value) => new Decimal(d).toFixed(2);
-
 export interface AmountText {
   text: string;
   /** A change was refused: the field says why. */

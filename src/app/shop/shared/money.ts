@@ -11,6 +11,15 @@ export function decimalOf(v: string | number | null | undefined): Decimal | null
   }
 }
 
+/** Money as the pages print it: two decimals, never in exponent form. */
+export const yuan = (d: Decimal.Value) => new Decimal(d).toFixed(2);
+
+/** An amount from the back end with two decimals; the text as sent when it is no amount. */
+export function yuanText(v: string | number | null | undefined): string {
+  const d = decimalOf(v);
+  return d ? yuan(d) : v === null || v === undefined ? '' : String(v);
+}
+
 /** The shortest text of an amount, whole amounts with ".0" (12 → "12.0", 12.5 → "12.5"). */
 export function shortText(d: Decimal): string {
   const t = d.toString();

@@ -124,28 +124,7 @@ export function useImageGestures({
     };
   }, []);
 
-  const size = () => {
-    const el = screen.current;
-    return { w: el?.clientWidth || window.innerWidth, h: el?.clientHeight || window.innerHeight };
-  };
-  const fill = () => {
-    const { w, h } = size();
-    return loaded ? fillScaleOf(w, h, loaded.w, loaded.h) : 1;
-  };
-  // the picture's fitted size at scale 1
-  const fitted = () => {
-    const { w, h } = size();
-    if (!loaded || !loaded.w || !loaded.h) return { w, h };
-    const k = Math.min(w / loaded.w, h / loaded.h);
-    return { w: loaded.w * k, h: loaded.h * k };
-  };
-  const clampPan = (v: ImageView): ImageView => {
-    const { w, h } = size();
-    const f = fitted();
-    const lx = panLimit(f.w, v.scale, w);
-    const ly = panLimit(f.h, v.scale, h);
-    return { ...v, x: Math.min(lx, Math.max(-lx, v.x)), y: Math.min(ly, Math.max(-ly, v.y)) };
-  };
+  const { size, fill, fitted, clampPan, zoomAround } = viewGeometry(screen, loaded);
 
   const animateTo = (next: ImageView, ms: number) => {
     setAnimating(ms);
@@ -193,20 +172,8 @@ export function useImageGestures({
     g.lastY = e.clientY;
     g.lastT = e.timeStamp;
     if (Math.abs(dx) + Math.abs(dy) > 0) g.moved = true;
-    if (!g.sliding && !g.pinched) {
-      const { w, h } = size();
-      const f = fitted();
-      const lx = panLimit(f.w, v.scale, w);
-      const ly = panLimit(f.h, v.scale, h);
-      const horizontal = Math.abs(dx) > Math.abs(dy);
-      const vertical = Math.abs(dy) > Math.abs(dx);
-      const stuck = horizontal
-        ? lx === 0 || (dx > 0 && v.x >= lx) || (dx < 0 && v.x <= -lx)
-        : vertical
-          ? ly === 0 || (dy > 0 && v.y >= ly) || (dy < 0 && v.y <= -ly)
-          : false;
-      if (stuck && Math.hypot(dx, dy) > 5) g.sliding = true;
-    }
+    if (!g.sliding && !g.pinched && stuckAtEdge(dx, dy, v, fitted(), size()) && Math.hypot(dx, dy) > 5)
+      g.sliding = true;
     if (g.sliding) setView({ ...v, slideX: v.slideX + dx, slideY: v.slideY + dy });
     else if (!g.pinched) setView(clampPan({ ...v, x: v.x + dx, y: v.y + dy }));
   };
@@ -229,14 +196,6 @@ export function useImageGestures({
       return;
     }
     if (!g.moved && e.target instanceof HTMLImageElement) onTap(e.clientX, e.clientY, e.timeStamp);
-  };
-
-  const zoomAround = (scale: number, px: number, py: number, v: ImageView): ImageView => {
-    const { w, h } = size();
-    const cx = px - w / 2;
-    const cy = py - h / 2;
-    const k = scale / v.scale;
-    return clampPan({ ...v, scale, x: cx - (cx - v.x) * k, y: cy - (cy - v.y) * k });
   };
 
   const onTap = (x: number, y: number, t: number) => {
@@ -272,4 +231,55 @@ export function useImageGestures({
     size,
     handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp, onWheel },
   };
+}
+
+/** The picture's geometry in the screen: its sizes, the fill scale, and views kept inside its edges. */
+function viewGeometry(screen: RefObject<HTMLDivElement | null>, loaded: { w: number; h: number } | null) {
+  const size = () => {
+    const el = screen.current;
+    return { w: el?.clientWidth || window.innerWidth, h: el?.clientHeight || window.innerHeight };
+  };
+  const fill = () => {
+    const { w, h } = size();
+    return loaded ? fillScaleOf(w, h, loaded.w, loaded.h) : 1;
+  };
+  // the picture's fitted size at scale 1
+  const fitted = () => {
+    const { w, h } = size();
+    if (!loaded || !loaded.w || !loaded.h) return { w, h };
+    const k = Math.min(w / loaded.w, h / loaded.h);
+    return { w: loaded.w * k, h: loaded.h * k };
+  };
+  const clampPan = (v: ImageView): ImageView => {
+    const { w, h } = size();
+    const f = fitted();
+    const lx = panLimit(f.w, v.scale, w);
+    const ly = panLimit(f.h, v.scale, h);
+    return { ...v, x: Math.min(lx, Math.max(-lx, v.x)), y: Math.min(ly, Math.max(-ly, v.y)) };
+  };
+
+  const zoomAround = (scale: number, px: number, py: number, v: ImageView): ImageView => {
+    const { w, h } = size();
+    const cx = px - w / 2;
+    const cy = py - h / 2;
+    const k = scale / v.scale;
+    return clampPan({ ...v, scale, x: cx - (cx - v.x) * k, y: cy - (cy - v.y) * k });
+  };
+
+  return { size, fill, fitted, clampPan, zoomAround };
+}
+
+/** Whether a move of (dx, dy) pushes against an edge the picture already stands at, which starts a slide. */
+function stuckAtEdge(
+  dx: number,
+  dy: number,
+  v: ImageView,
+  f: { w: number; h: number },
+  screen: { w: number; h: number },
+): boolean {
+  const lx = panLimit(f.w, v.scale, screen.w);
+  const ly = panLimit(f.h, v.scale, screen.h);
+  if (Math.abs(dx) > Math.abs(dy)) return lx === 0 || (dx > 0 && v.x >= lx) || (dx < 0 && v.x <= -lx);
+  if (Math.abs(dy) > Math.abs(dx)) return ly === 0 || (dy > 0 && v.y >= ly) || (dy < 0 && v.y <= -ly);
+  return false;
 }

@@ -1,0 +1,47 @@
+/**
+ * The message and conversation maps without the fields a client reads back the same when they are
+ * missing: every null, and the few whose missing form reads as the value they hold (an empty local
+ * or cloud text, an empty mention list). Fewer bytes per frame to send and to parse; false, 0 and
+ * other empty values stay, since a client reads their absence as "unknown", not as them.
+ */
+
+/** Element maps whose nulls go; a group tip is stored as the client reads it and goes out as it is. */
+const ELEMENTS = ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem'];
+
+/** Read as the empty text when missing. */
+const EMPTY_TEXT_MESSAGE_KEYS = new Set(['localCustomData', 'cloudCustomData']);
+/** Read as the empty list when missing. */
+const EMPTY_LIST_MESSAGE_KEYS = new Set(['groupAtUserList']);
+const EMPTY_LIST_CONVERSATION_KEYS = new Set(['groupAtInfoList']);
+const EMPTY_LIST_ELEMENT_KEYS = new Set(['imageList']);
+
+function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyList: Set<string> | null): Record<string, unknown> {
+  for (const k of Object.keys(m)) {
+    const v = m[k];
+    if (
+      v === null ||
+      v === undefined ||
+      (v === '' && emptyText?.has(k)) ||
+      (Array.isArray(v) && v.length === 0 && emptyList?.has(k))
+    )
+      delete m[k];
+  }
+  return m;
+}
+
+/** The lean form of a message map, made in place. */
+export function leanMessage(m: Record<string, unknown>): Record<string, unknown> {
+  for (const k of ELEMENTS) {
+    const e = m[k];
+    if (!e || typeof e !== 'object' || Array.isArray(e)) continue;
+    const elem = e as Record<string, unknown>;
+    if (Array.isArray(elem.imageList)) for (const image of elem.imageList) if (image && typeof image === 'object') strip(image, null, null);
+    strip(elem, null, EMPTY_LIST_ELEMENT_KEYS);
+  }
+  return strip(m, EMPTY_TEXT_MESSAGE_KEYS, EMPTY_LIST_MESSAGE_KEYS);
+}
+
+/** The lean form of a conversation map, made in place (its last message is lean already). */
+export function leanConversation(c: Record<string, unknown>): Record<string, unknown> {
+  return strip(c, null, EMPTY_LIST_CONVERSATION_KEYS);
+}
