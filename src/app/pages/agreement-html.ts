@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { withoutHandlers } from '../../platform/inert-html';
 import { pictureUrl } from '../../platform/pictures';
 
 // DOMPurify's own URI rule without the schemes other than web, mail and phone
@@ -27,7 +28,8 @@ export function sanitizeAgreementHtml(html: string): string {
     });
   }
   // no style attributes: a fixed box of the back end's could cover the page
-  return purifier.sanitize(html, {
+  // handlers go before the parse: the parse itself would report each to the page's policy
+  return purifier.sanitize(withoutHandlers(html), {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     FORBID_TAGS: ['style', 'form'],
     FORBID_ATTR: ['style'],
