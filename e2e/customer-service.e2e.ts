@@ -110,4 +110,25 @@ describe.skipIf(!hasBrowser)('customer-service cards against the answering servi
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('phone: the contact tab leads to the service accounts, a profile and its chat', async () => {
+    const { context, page, errors } = await open(390, 844);
+    await signIn(page, '13800000003');
+    await page.getByText('通讯录', { exact: true }).last().click();
+    await page.getByTestId('tab-contacts').getByText('在线客服', { exact: true }).click();
+    const list = page.getByTestId('customer-service-page');
+    await list.getByText('在线客服 小宁').click();
+    await page.getByTestId('customer-service-profile').getByRole('button', { name: '发送消息' }).click();
+    const chat = page.getByTestId('app-chat');
+    await chat.getByTestId('customer-service-card').filter({ hasText: '查询订单进度' }).waitFor();
+    expect(await chat.getAttribute('data-conversation')).toBe('c2c_vm_service_03');
+    await shot(page, 'customer-service-chat-phone.png');
+    // back through the profile to the list
+    await page.goBack();
+    await page.goBack();
+    await list.getByText('在线客服 小宁').waitFor();
+    await shot(page, 'customer-service-list-phone.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

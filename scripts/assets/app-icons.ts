@@ -51,6 +51,7 @@ const SIGNS = {
   newContact: `<circle cx="18" cy="16" r="5"/><path d="M9.5 30c.8-4.8 4.2-7.5 8.5-7.5 2 0 3.8.6 5.2 1.6M27 22v8M23 26h8"/>`,
   groupList: `<circle cx="15" cy="16" r="4.5"/><circle cx="26" cy="17" r="3.5"/><path d="M7.5 30c.7-4.4 3.7-7 7.5-7s6.8 2.6 7.5 7M24 23.5c3.7 0 6.3 2.4 7 6.5"/>`,
   blackList: `<circle cx="20" cy="20" r="9"/><path d="M13.7 26.3 26.3 13.7"/>`,
+  customerService: `<path d="M11 23v-3a9 9 0 0 1 18 0v3"/><rect x="9" y="21.5" width="5" height="7.5" rx="2"/><rect x="26" y="21.5" width="5" height="7.5" rx="2"/><path d="M28.5 29c0 2.6-2.4 4-6.5 4"/>`,
 };
 const MENU: Record<string, string> = {
   c2c_conv: `<path d="M10 6.5h12a3 3 0 0 1 3 3V17a3 3 0 0 1-3 3h-6l-4.5 3.5V20H10a3 3 0 0 1-3-3V9.5a3 3 0 0 1 3-3z"/>`,

@@ -27,6 +27,7 @@ interface DoorProps {
   GroupApplicationList: { groupID: string };
   GroupList: GroupListProps;
   MyProfileDetail: MyProfileDetailProps;
+  CustomerServicePage: object;
 }
 
 export type DoorTable = { [K in keyof DoorProps]: ComponentType<DoorProps[K]> };
@@ -65,6 +66,7 @@ export const appDoors: DoorTable = {
   GroupApplicationList: door('GroupApplicationList'),
   GroupList: door('GroupList'),
   MyProfileDetail: door('MyProfileDetail'),
+  CustomerServicePage: door('CustomerServicePage'),
 };
 
 const { Chat, Search, UserProfile } = appDoors;

@@ -45,6 +45,10 @@ export const appPages = {
     async () => (await import('./customer-service/customer-service-list')).CustomerServiceListWide,
     inside,
   ),
+  /** Customer-service accounts (phone page, from the contacts tab). */
+  customerServicePage: lazyPage(
+    async () => (await import('./customer-service/customer-service-list')).CustomerServicePage,
+  ),
   /** Add a friend by ID. */
   addFriend: lazyPage(async () => (await import('./wrappers/add-pages')).AddFriend, inside),
   /** Join a group by ID. */
@@ -79,4 +83,5 @@ openAppDoors({
   GroupApplicationList: appPages.groupApplicationList.Page,
   GroupList: appPages.groupList.Page,
   MyProfileDetail: appPages.myProfileDetail.Page,
+  CustomerServicePage: appPages.customerServicePage.Page,
 });

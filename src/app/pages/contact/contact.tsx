@@ -16,7 +16,7 @@ import { pageTitle } from '../tab-titles';
 import { handleTapTooltipItem } from '../menu-actions';
 import { appDoors, pushUserProfile } from '../page-doors';
 
-const { BlackList, GroupList, NewContact } = appDoors;
+const { BlackList, CustomerServicePage, GroupList, NewContact } = appDoors;
 
 const isDesktop = () => ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop;
 
@@ -58,6 +58,9 @@ export function Contact({
     } else if (id === 'blackList') {
       if (isDesktop()) popup('黑名单', () => <BlackList />);
       else void stack.push(<BlackList />);
+    } else if (id === 'customerService') {
+      // the wide contacts pane lists the service accounts in a tab of its own
+      if (!isDesktop()) void stack.push(<CustomerServicePage />);
     }
   };
 
@@ -71,6 +74,7 @@ export function Contact({
     entry('newContact', '新的联系人'),
     ...(desktop ? [] : [entry('groupList', '我的群聊')]),
     entry('blackList', '黑名单'),
+    ...(desktop ? [] : [entry('customerService', '在线客服')]),
   ];
   const size = desktop ? 30 : 40;
 

@@ -101,14 +101,15 @@ describe('conversation tab', () => {
 
 describe('contact tab', () => {
   it.each([
-    ['phone', 390, 844, ['新的联系人', '我的群聊', '黑名单']],
+    ['phone', 390, 844, ['新的联系人', '我的群聊', '黑名单', '在线客服']],
+    // the wide contacts pane has tabs of its own for the groups and the service accounts
     ['desktop', 1280, 800, ['新的联系人', '黑名单']],
   ])('%s shows the top entries %j and "无联系人"', async (_name, w, h, names) => {
     setWindow(w, h);
     serviceLocator.get(ZebFriendShipViewModel).contactList = [];
     await show(<Contact />);
-    for (const n of names) expect(screen.getByText(n)).toBeTruthy();
-    if (names.length === 2) expect(screen.queryByText('我的群聊')).toBeNull();
+    const shown = ['新的联系人', '我的群聊', '黑名单', '在线客服'].filter((n) => screen.queryByText(n));
+    expect(shown).toEqual(names);
     expect(screen.getByText('无联系人')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['添加好友', '添加群聊']);

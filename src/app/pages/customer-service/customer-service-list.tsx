@@ -9,10 +9,9 @@ import { currentMedia, useMedia } from '../../../platform/media';
 import { usePageStack } from '../../../platform/navigation';
 import { VelmoraCloudChatCustomerServicePlugin as CustomerServiceCards } from '../../../plugins/customer-service/customer-service-plugin';
 import { customerServiceAccountIDs } from '../../config/customer-service';
-import { GradientAppBar } from '../../home/gradient-app-bar';
-import homeCss from '../../home/home.module.css';
 import { ProfileScreen } from '../profile/profile-frame';
 import { pushChat } from '../page-doors';
+import { AppPage } from '../wrappers/app-page';
 import css from '../profile/profile.module.css';
 
 /** The service accounts' profiles in the order received; empty when the service refuses. */
@@ -85,18 +84,15 @@ export function CustomerServiceListWide({ onTapItem, emptyBuilder }: CustomerSer
 export function CustomerServicePage() {
   const stack = usePageStack();
   return (
-    <div className={homeCss.tabPage} data-testid="customer-service-page">
-      <GradientAppBar title={Kov_t('在线客服')} />
-      <div className={homeCss.tabBody}>
-        <CustomerServiceList
-          emptyBuilder={() => <p className={css.empty}>{Kov_t('暂无在线客服')}</p>}
-          onTapItem={(p) => {
-            if (ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop) return;
-            void stack.push(<CustomerServeiceProfile userID={p.userID ?? ''} />);
-          }}
-        />
-      </div>
-    </div>
+    <AppPage title={Kov_t('在线客服')} bar="gradient" testId="customer-service-page">
+      <CustomerServiceList
+        emptyBuilder={() => <p className={css.empty}>{Kov_t('暂无在线客服')}</p>}
+        onTapItem={(p) => {
+          if (ZebKitScreenUtils.getFormFactor(currentMedia()) === DeviceType.Desktop) return;
+          void stack.push(<CustomerServeiceProfile userID={p.userID ?? ''} />);
+        }}
+      />
+    </AppPage>
   );
 }
 
