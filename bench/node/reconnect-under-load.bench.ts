@@ -39,6 +39,7 @@ async function workerMain() {
     userID: string;
     downAt: number;
     readyAt: number;
+    readyWall: number;
   }> = [];
   for (let i = 0; i < count; i++) {
     const n = from + i;
