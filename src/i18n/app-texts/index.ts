@@ -1,4 +1,5 @@
 import type { TextArea } from './types';
+import { rows as assistiveNames } from './assistive-names';
 import { rows as calls } from './calls';
 import { rows as customerService } from './customer-service';
 import { rows as groupTips } from './group-tips';
@@ -21,4 +22,5 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   customerService,
   serviceErrors,
   limits,
+  assistiveNames,
 };

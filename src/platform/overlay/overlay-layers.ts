@@ -8,6 +8,8 @@ export interface ModalOptions {
   barrierColor?: string;
   /** The system back closes it (default true). */
   dismissOnBack?: boolean;
+  /** Its name for assistive technology; a function is asked at every draw, so it follows the language. */
+  label?: string | (() => string);
 }
 
 interface BaseLayer {
@@ -147,6 +149,7 @@ function showModal<T>(
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
         dismissOnBack: opts.dismissOnBack ?? true,
+        label: opts.label ?? '',
       },
     });
   });

@@ -90,7 +90,14 @@ function PopupPanel(p: PanelProps) {
     p.close();
   };
   return (
-    <div className={css.panel} style={style} data-testid="wide-popup" role="dialog" aria-label={title}>
+    // the modal form sits in the overlay's dialog, which carries the name; the floating one is its own
+    <div
+      className={css.panel}
+      style={style}
+      data-testid="wide-popup"
+      role={p.floating ? 'dialog' : undefined}
+      aria-label={p.floating ? title : undefined}
+    >
       {title !== undefined ? (
         <>
           <div className={css.titleBar} style={{ background: colorToCss(hexToColor('f5f6f7')) }}>
@@ -187,7 +194,7 @@ export class ZebKitWidePopup {
           };
           return <PopupPanel {...options} floating={false} content={contentBuilder(close)} close={close} />;
         },
-        { barrierDismissible: true },
+        { barrierDismissible: true, label: options.title },
       ).finally(clear);
     }
 
