@@ -131,7 +131,7 @@ async function startWeight(env: BenchEnv): Promise<number> {
 }
 
 export const figures: NodeFigure[] = [
-  { name: 'start-js-gz', n: 1, target: 150, measure: async (env) => ({ kib: await startWeight(env) }) },
+  { name: 'start-js-gz', n: 1, target: 140, measure: async (env) => ({ kib: await startWeight(env) }) },
   { name: 'first-paint', n: 1, target: 300, measure: async (env) => ({ ms: await firstPaint(env, false) }) },
   {
     name: 'first-paint-slow',

@@ -398,9 +398,14 @@ export class Core {
     else this.untouched.delete(msgID);
   }
 
+  /** The name and picture a message or a chat shows of a user. */
+  private nameAndFace(userID: string): { nick_name: string | null; face_url: string | null } | undefined {
+    return this.once(`u\0${userID}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as any);
+  }
+
   /** Short member form used by events, tips and read lists. */
   memberInfo(userID: string, groupID: string | null, viewer: string | null): Record<string, unknown> {
-    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as any;
+    const u = this.nameAndFace(userID);
     const m = groupID
       ? (this.db.prepare('SELECT name_card FROM group_members WHERE group_id = ? AND user_id = ?').get(groupID, userID) as any)
       : undefined;
@@ -689,7 +694,7 @@ export class Core {
   private readMessageMap(row: MsgRow, view: ReturnType<Core['viewOf']>, status?: number): Record<string, unknown> {
     const content = JSON.parse(row.content) as Content;
     const self = view.self;
-    const u = this.once(`u\0${row.sender}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(row.sender) as any);
+    const u = this.nameAndFace(row.sender);
     const nameCard = row.group_id
       ? this.once(
           `n\0${row.group_id}\0${row.sender}`,
@@ -796,9 +801,9 @@ export class Core {
         }
       }
     } else {
-      const u = this.userMap(target);
-      showName = this.remarkOf(owner, target) || (u?.nickName as string) || target;
-      faceUrl = (u?.faceUrl as string) ?? null;
+      const u = this.nameAndFace(target);
+      showName = this.remarkOf(owner, target) || u?.nick_name || target;
+      faceUrl = u?.face_url ?? null;
     }
     const last = row?.last_msg_id ? this.msgRow(row.last_msg_id) : undefined;
     const out: Record<string, unknown> = {

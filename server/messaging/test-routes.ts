@@ -14,6 +14,7 @@ const bad = (reply: any, error: string) => reply.code(400).send({ error });
 
 /** Loopback-only controls for tests: recorded frames, failure switches, injected events and messages. */
 export function testRoutes(tc: TestControl, core: Core, failures: Failures, runSeed: () => void): void {
+  messageRoutes(tc, core);
   tc.route('POST', 'messaging/frames/start', () => (core.hub.startRecording(), { ok: true }));
   tc.route('POST', 'messaging/frames/stop', () => (core.hub.stopRecording(), { ok: true }));
   // secrets are masked when a frame is recorded
@@ -38,6 +39,55 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     return { ok: true, online: core.hub.isOnline(b.userID as string) };
   });
 
+  // accounts for list tests and benchmarks, so that many peers can write to one user
+  tc.route('POST', 'messaging/users', (req, reply) => {
+    const b = req.body as any;
+    const users = isMap(b) ? b.users : null;
+    const valid = (u: any) =>
+      isMap(u) &&
+      typeof u.userID === 'string' &&
+      /^[A-Za-z0-9_@#.-]{1,64}$/.test(u.userID) &&
+      (u.nickName === undefined || (typeof u.nickName === 'string' && u.nickName.length <= 64));
+    if (!Array.isArray(users) || users.length === 0 || users.length > 2000 || !users.every(valid))
+      return bad(reply, 'expected {users: 1 to 2000 of {userID, nickName?}}');
+    const add = core.db.prepare('INSERT OR IGNORE INTO users (user_id, nick_name) VALUES (?, ?)');
+    core.tx(() => {
+      for (const u of users as Array<{ userID: string; nickName?: string }>) add.run(u.userID, u.nickName ?? u.userID);
+    });
+    return { ok: true };
+  });
+
+  // closes the user's sockets as a network fault would; their sessions wait to be resumed
+  tc.route('POST', 'messaging/drop', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string') return bad(reply, 'expected {userID}');
+    const conns = core.hub.connectionsOf(b.userID as string).filter((c) => c.attached);
+    for (const c of conns) c.drop();
+    return { ok: true, dropped: conns.length };
+  });
+
+  tc.route('GET', 'messaging/online', (req, reply) => {
+    const userID = (req.query as Record<string, unknown>).userID;
+    if (typeof userID !== 'string' || !userID) return bad(reply, 'userID is required');
+    return { online: core.hub.isOnline(userID) };
+  });
+
+  // the service kicks a user off, or their signature runs out, on every session at once
+  tc.route('POST', 'messaging/kick', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || (b.reason !== 'kickedOffline' && b.reason !== 'userSigExpired'))
+      return bad(reply, 'expected {userID, reason: "kickedOffline" or "userSigExpired"}');
+    const event = b.reason === 'kickedOffline' ? 'onKickedOffline' : 'onUserSigExpired';
+    return { ok: true, ended: endChatSessions(core, b.userID as string, event) };
+  });
+
+  tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
+  // the client's test-only chat page asks for this before it opens
+  tc.route('GET', 'chat-route', () => ({ ok: true }));
+}
+
+/** Messages stored as their senders would send them: texts, service cards, group tips and long histories. */
+function messageRoutes(tc: TestControl, core: Core): void {
   tc.route('POST', 'messaging/send', (req, reply) => {
     const b = req.body as any;
     if (!isMap(b) || typeof b.from !== 'string' || typeof b.text !== 'string' || (typeof b.to !== 'string') === (typeof b.groupID !== 'string'))
@@ -111,15 +161,6 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     }
   });
 
-  // closes the user's sockets as a network fault would; their sessions wait to be resumed
-  tc.route('POST', 'messaging/drop', (req, reply) => {
-    const b = req.body as any;
-    if (!isMap(b) || typeof b.userID !== 'string') return bad(reply, 'expected {userID}');
-    const conns = core.hub.connectionsOf(b.userID as string).filter((c) => c.attached);
-    for (const c of conns) c.drop();
-    return { ok: true, dropped: conns.length };
-  });
-
   // long histories for list tests and benchmarks: many texts from one sender in one transaction
   tc.route('POST', 'messaging/send-many', (req, reply) => {
     const b = req.body as any;
@@ -149,41 +190,4 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
       return bad(reply, (e as Error).message);
     }
   });
-
-  // accounts for list tests and benchmarks, so that many peers can write to one user
-  tc.route('POST', 'messaging/users', (req, reply) => {
-    const b = req.body as any;
-    const users = isMap(b) ? b.users : null;
-    const valid = (u: any) =>
-      isMap(u) &&
-      typeof u.userID === 'string' &&
-      /^[A-Za-z0-9_@#.-]{1,64}$/.test(u.userID) &&
-      (u.nickName === undefined || (typeof u.nickName === 'string' && u.nickName.length <= 64));
-    if (!Array.isArray(users) || users.length === 0 || users.length > 2000 || !users.every(valid))
-      return bad(reply, 'expected {users: 1 to 2000 of {userID, nickName?}}');
-    const add = core.db.prepare('INSERT OR IGNORE INTO users (user_id, nick_name) VALUES (?, ?)');
-    core.tx(() => {
-      for (const u of users as Array<{ userID: string; nickName?: string }>) add.run(u.userID, u.nickName ?? u.userID);
-    });
-    return { ok: true };
-  });
-
-  tc.route('GET', 'messaging/online', (req, reply) => {
-    const userID = (req.query as Record<string, unknown>).userID;
-    if (typeof userID !== 'string' || !userID) return bad(reply, 'userID is required');
-    return { online: core.hub.isOnline(userID) };
-  });
-
-  // the service kicks a user off, or their signature runs out, on every session at once
-  tc.route('POST', 'messaging/kick', (req, reply) => {
-    const b = req.body as any;
-    if (!isMap(b) || typeof b.userID !== 'string' || (b.reason !== 'kickedOffline' && b.reason !== 'userSigExpired'))
-      return bad(reply, 'expected {userID, reason: "kickedOffline" or "userSigExpired"}');
-    const event = b.reason === 'kickedOffline' ? 'onKickedOffline' : 'onUserSigExpired';
-    return { ok: true, ended: endChatSessions(core, b.userID as string, event) };
-  });
-
-  tc.route('POST', 'messaging/seed', () => (runSeed(), { ok: true }));
-  // the client's test-only chat page asks for this before it opens
-  tc.route('GET', 'chat-route', () => ({ ok: true }));
 }

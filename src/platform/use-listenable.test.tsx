@@ -219,51 +219,23 @@ describe('frameScheduler', () => {
     vi.unstubAllGlobals();
   });
 
-  /** More than a frame since any flush; real time, before the clock is faked. */
-  const quiet = () => new Promise((r) => setTimeout(r, 20));
-
-  /** A flush at once, so that the next one comes within a frame of it. */
-  async function justFlushed() {
-    const first = vi.fn();
-    frameScheduler(first);
-    await Promise.resolve();
-    expect(first).toHaveBeenCalledTimes(1);
-  }
-
-  it('flushes a change after a quiet spell at the end of its task, before any frame', async () => {
-    await quiet();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    const flushed = vi.fn();
-    frameScheduler(flushed);
-    expect(flushed).not.toHaveBeenCalled();
-    await Promise.resolve();
-    expect(flushed).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('flushes once at the frame while changes keep coming, and takes its stand-by timer away', async () => {
-    await quiet();
+  it('flushes once at the frame and takes its stand-by timer away', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
-    await justFlushed();
     const flushed = vi.fn();
     frameScheduler(flushed);
-    await Promise.resolve();
-    expect(flushed).not.toHaveBeenCalled();
     vi.advanceTimersByTime(17);
     expect(flushed).toHaveBeenCalledTimes(1);
     // no timer task left to wake the page for nothing
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('flushes once by the timer when no frame comes, and lets the frame go', async () => {
-    await quiet();
+  it('flushes once by the timer when no frame comes, and lets the frame go', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const cancel = vi.fn();
     vi.stubGlobal('requestAnimationFrame', () => 7);
     vi.stubGlobal('cancelAnimationFrame', cancel);
-    await justFlushed();
     const flushed = vi.fn();
     frameScheduler(flushed);
     vi.advanceTimersByTime(99);

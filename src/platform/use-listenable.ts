@@ -56,38 +56,20 @@ function enqueue(check: () => void): void {
 /** Frames stop while the page is hidden; views still follow their models then, a little later. */
 const HIDDEN_PAGE_MS = 100;
 
-/** About one frame: a change later than this after the last flush comes after a quiet spell. */
-const FRAME_MS = 16;
-let lastFlush = -Infinity;
-
-/**
- * A change after a quiet spell (one event, a tap's answer) is checked at the end of its task, so it
- * is drawn in the coming frame; while changes keep coming, the next animation frame takes all of
- * them, or a timer when no frame comes (a hidden page).
- */
+/** The next animation frame, or a timer when no frame comes (a hidden page). */
 export function frameScheduler(flush: () => void): void {
-  const run = () => {
-    lastFlush = performance.now();
-    flush();
-  };
   if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  if (performance.now() - lastFlush >= FRAME_MS) {
-    // taken now, so a second change in this frame waits for the next one
-    lastFlush = performance.now();
-    queueMicrotask(run);
+    setTimeout(flush, 0);
     return;
   }
   // the frame that came first takes the timer away: a timer task per frame costs as much as the check
   const timer = setTimeout(() => {
     cancelAnimationFrame(frame);
-    run();
+    flush();
   }, HIDDEN_PAGE_MS);
   const frame = requestAnimationFrame(() => {
     clearTimeout(timer);
-    run();
+    flush();
   });
 }
 

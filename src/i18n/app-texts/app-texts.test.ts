@@ -7,6 +7,7 @@ import { HashKey } from '../tools/hash-key';
 import { placeholderNames } from '../tools/app-texts';
 import { rewriteTemplate } from '../tools/template';
 import { appTextAreas } from '.';
+import { I18nUtils, Kov_t, Kov_t_close } from '../tools';
 
 const SRC = join(import.meta.dirname, '../..');
 const LOOKUPS = new Set(['Kov_t', 'Kov_t_para', 'Kov_t_with']);
@@ -103,5 +104,19 @@ describe('the app’s own table', () => {
       });
     }
     expect(problems).toEqual([]);
+  });
+});
+
+describe('关闭: a switch is off, a button closes', () => {
+  it.each([
+    ['en', 'Off', 'Close'],
+    ['ja', 'オフ', '閉じる'],
+    ['ko', '끄기', '닫기'],
+    ['zh-Hant', '關閉', '關閉'],
+    ['zh-Hans', '关闭', '关闭'],
+  ])('%s: %s / %s', (lang, off, close) => {
+    I18nUtils(lang);
+    expect(Kov_t('关闭')).toBe(off);
+    expect(Kov_t_close()).toBe(close);
   });
 });

@@ -1,6 +1,7 @@
 import type { TextArea } from './types';
 import { rows as assistiveNames } from './assistive-names';
 import { rows as calls } from './calls';
+import { rows as chatList } from './chat-list';
 import { rows as customerService } from './customer-service';
 import { rows as groupTips } from './group-tips';
 import { rows as limits } from './limits';
@@ -21,6 +22,7 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   polls,
   customerService,
   serviceErrors,
+  chatList,
   limits,
   assistiveNames,
 };

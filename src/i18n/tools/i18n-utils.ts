@@ -122,6 +122,14 @@ export function Kov_t(source: string): string {
   return I18nUtils().imt_origin(source);
 }
 
+/**
+ * 关闭 on a button that closes something (a pop-up, a viewer, a panel). The catalogue's 关闭 is a
+ * switch's "Off"; this sense has a text of its own, and reads 关闭 in Simplified Chinese all the same.
+ */
+export function Kov_t_close(): string {
+  return I18nUtils().table.locale === AppLocale.zhHans ? Kov_t('关闭') : Kov_t('关闭窗口');
+}
+
 export function Kov_t_para(template: string, fallback: string): ParaValue {
   return I18nUtils().imt_para_origin(template, fallback);
 }

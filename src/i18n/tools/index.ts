@@ -3,6 +3,7 @@ export { AppLocale, type FrameworkLocale } from './app-locale';
 export {
   I18nUtils,
   Kov_t,
+  Kov_t_close,
   Kov_t_para,
   Kov_t_with,
   Kov_getCurrentDeviceLocale,

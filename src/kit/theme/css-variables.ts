@@ -1,34 +1,69 @@
 import { colorToCss } from '../../components/color/color';
-import {
-  defaultZebTheme,
-  themePaintDefaults,
-  ZEB_THEME_KEYS,
-  type ZebTheme,
-  type ZebThemeKey,
-} from './zeb-theme';
+import { defaultZebTheme, themePaintDefaults, type ZebTheme, type ZebThemeKey } from './zeb-theme';
+
+/**
+ * The colours views paint through CSS variables: the one table the app's frame writes, each of them
+ * read by some view's CSS or style. Colours painted in code (fallback chains, contrast picks, the
+ * swipe actions) are read from the theme itself and written nowhere.
+ */
+export const THEME_CSS_KEYS = [
+  'primaryColor',
+  'weakBackgroundColor',
+  'wideBackgroundColor',
+  'weakDividerColor',
+  'weakTextColor',
+  'darkTextColor',
+  'lightPrimaryColor',
+  'textColor',
+  'cautionColor',
+  'ownerColor',
+  'adminColor',
+  'black',
+  'inputFillColor',
+  'selectPanelBgColor',
+  'selectPanelTextIconColor',
+  'appbarBgColor',
+  'appbarTextColor',
+  'conversationItemBgColor',
+  'conversationItemBorderColor',
+  'conversationItemPinedBgColor',
+  'conversationItemTitleTextColor',
+  'conversationItemLastMessageTextColor',
+  'conversationItemTitmeTextColor',
+  'conversationItemUnreadCountBgColor',
+  'conversationItemUnreadCountTextColor',
+  'conversationItemDraftTextColor',
+  'conversationItemNoNotificationIconColor',
+  'conversationItemChooseBgColor',
+  'chatBgColor',
+  'desktopChatMessageInputBgColor',
+  'chatTimeDividerTextColor',
+  'chatMessageItemFromSelfBgColor',
+  'chatMessageItemFromOthersBgColor',
+  'chatMessageItemUnreadStatusTextColor',
+] as const satisfies readonly ZebThemeKey[];
+
+export type ThemeCssKey = (typeof THEME_CSS_KEYS)[number];
 
 /** "weakDividerColor" → "--kit-weak-divider-color". */
-export function themeVariableName(key: ZebThemeKey): string {
+export function themeVariableName(key: ThemeCssKey): string {
   return `--kit-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
 /** A theme colour as CSS reads it: the variable the app's frame writes. */
-export function themeVar(key: ZebThemeKey): string {
+export function themeVar(key: ThemeCssKey): string {
   return `var(${themeVariableName(key)})`;
 }
 
 /**
- * Every colour of `theme` as a CSS variable, a colour it lacks from `themePaintDefaults`; written once on
- * the app's frame, so views' CSS paints with the current theme without subscribing to it.
- * `--kit-primary` is the short name focus rings use.
+ * The table's colours of `theme` as CSS variables, a colour it lacks from `themePaintDefaults`; written
+ * once on the app's frame, so views' CSS paints with the current theme without subscribing to it.
  */
 export function themeCssVariables(theme: ZebTheme): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const key of ZEB_THEME_KEYS) {
+  for (const key of THEME_CSS_KEYS) {
     out[themeVariableName(key)] = colorToCss(theme[key] ?? themePaintDefaults[key]);
   }
-  const primary = out[themeVariableName('primaryColor')];
-  if (primary) out['--kit-primary'] = primary;
   return out;
 }
 

@@ -1,4 +1,6 @@
-import { themeCssVariables, themeVar } from './css-variables';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { THEME_CSS_KEYS, themeCssVariables, themeVar, themeVariableName } from './css-variables';
 import { describe, expect, it, vi } from 'vitest';
 import { createMaterialColor, hexToColor, colorToCss } from '../../components/color/color';
 import { defaultZebTheme, ZebTheme, ZEB_THEME_KEYS } from './zeb-theme';
@@ -65,11 +67,10 @@ describe('theme', () => {
 });
 
 describe('theme colours as CSS variables', () => {
-  it('writes each colour under its kebab name, a missing one from the defaults, and the primary short name', () => {
+  it('writes each colour of the table under its kebab name, a missing one from the defaults', () => {
     const vars = themeCssVariables(new ZebTheme({ primaryColor: 0xff7f5aff, weakDividerColor: null }));
     expect(vars).toMatchObject({
       '--kit-primary-color': 'rgba(127, 90, 255, 1)',
-      '--kit-primary': 'rgba(127, 90, 255, 1)',
       '--kit-weak-divider-color': 'rgba(229, 230, 233, 1)',
       '--kit-conversation-item-unread-count-bg-color': 'rgba(255, 88, 76, 1)',
     });
@@ -79,7 +80,27 @@ describe('theme colours as CSS variables', () => {
       '--kit-chat-bg-color': 'rgba(242, 243, 245, 1)',
       '--kit-desktop-chat-message-input-bg-color': 'rgba(250, 250, 250, 1)',
     });
-    expect(Object.keys(vars)).toHaveLength(ZEB_THEME_KEYS.length + 1);
+    expect(Object.keys(vars)).toEqual(THEME_CSS_KEYS.map(themeVariableName));
     expect(themeVar('weakDividerColor')).toBe('var(--kit-weak-divider-color)');
+  });
+});
+
+describe('the theme variables the views read', () => {
+  // every view file's text, outside the theme itself and the tests
+  const root = join(__dirname, '..', '..');
+  const sources = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(css|tsx?)$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.startsWith(join('kit', 'theme')))
+    .map((f) => readFileSync(join(root, f), 'utf8'));
+  const written = new Set(THEME_CSS_KEYS.map(themeVariableName));
+  const readInCss = new Set(sources.flatMap((t) => [...t.matchAll(/var\((--kit-[a-z-]+)/g)].map((m) => m[1])));
+
+  it('reads only variables the frame writes (a missing one would paint nothing)', () => {
+    expect([...readInCss].filter((v) => !written.has(v))).toEqual([]);
+  });
+
+  it('reads every variable the frame writes', () => {
+    const read = (key: string) =>
+      readInCss.has(themeVariableName(key as never)) || sources.some((t) => t.includes(`'${key}'`));
+    expect(THEME_CSS_KEYS.filter((k) => !read(k))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { appPages } from '../../pages/page-table';
-import { Kov_t } from '../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../i18n/tools';
 import { VelmoraImSDKPlugin } from '../../../im-client/manager';
 import type { V2KovConversation } from '../../../im-client/models';
 import { type ZebTheme, themeVar } from '../../../kit/theme';
@@ -183,7 +183,7 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
               <button
                 type="button"
                 className={css.closeButton}
-                aria-label={Kov_t('关闭')}
+                aria-label={Kov_t_close()}
                 onClick={() => setGroupPanel(false)}
               >
                 ×

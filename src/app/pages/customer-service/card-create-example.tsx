@@ -1,4 +1,4 @@
-import { Kov_t } from '../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../i18n/tools';
 import type { ZebTheme } from '../../../kit/theme';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import type { KovUIKitChatController } from '../../../kit/ui/views/chat/chat-controller';
@@ -45,7 +45,7 @@ export function createCustomerServiceCardMessage(
         <div className={css.sheetHeader}>
           <span className={css.sheetTitle}>{Kov_t('请填写商品信息')}</span>
           <button type="button" className={css.sheetClose} onClick={() => close()}>
-            {Kov_t('关闭')}
+            {Kov_t_close()}
           </button>
         </div>
         <CardCreateExample chatController={chatController} onClosed={() => close()} isWideScreen={false} />

@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Kov_t } from '../../../i18n/tools';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Kov_t, Kov_t_close } from '../../../i18n/tools';
 import { insertOverlay, showDialog, type OverlayEntry } from '../../../platform/overlay';
 import { colorToCss, hexToColor, type ZebTheme } from '../../theme';
+import { useEscapeKey } from '../utils/use-escape-key';
 import { borderRadiusCss, type BorderRadius } from './border-radius';
 import { CheckIcon, CloseIcon, InfoIcon } from './icons';
 import css from './wide-popup.module.css';
@@ -74,16 +75,7 @@ function PopupPanel(p: PanelProps) {
   };
   const fill = p.width !== undefined && p.height !== undefined;
   // Escape dismisses like a tap beside the panel: closed, no caller action
-  const { close } = p;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      e.preventDefault();
-      close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [close]);
+  useEscapeKey(p.close);
   // the title button runs the caller's submit while the panel is still up, then closes
   const submit = () => {
     p.onSubmit?.();
@@ -107,7 +99,7 @@ function PopupPanel(p: PanelProps) {
             <button
               type="button"
               className={css.titleButton}
-              aria-label={p.onSubmit ? Kov_t('确定') : Kov_t('关闭')}
+              aria-label={p.onSubmit ? Kov_t('确定') : Kov_t_close()}
               onClick={submit}
             >
               {p.onSubmit ? (p.submitWidget ?? <CheckIcon size={22} />) : <CloseIcon size={22} />}

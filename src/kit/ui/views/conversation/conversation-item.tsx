@@ -2,10 +2,9 @@ import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNod
 import { Kov_t, useTextLanguage } from '../../../../i18n/tools';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../im-client/models';
 import { useListenable } from '../../../../platform/use-listenable';
-import { useZebBuildValue } from '../../../base-views/kov-base-view';
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss, type ZebTheme } from '../../../theme';
+import { themeVar } from '../../../theme';
 import { TimeAgo } from '../../utils/time';
 import { BellOffIcon, ErrorIcon, SendingIcon } from '../../shared-views/row-icons';
 import { atMessageMark, getMsgElem, msgElemNow } from './last-message-text';
@@ -33,7 +32,6 @@ export interface KovUIKitConversationItemProps {
 }
 
 const timeAgo = new TimeAgo();
-const css_ = colorToCss;
 
 /**
  * The minute it is, for the rows' time labels ("现在", "5 分钟前"): one timer for every row shown,
@@ -95,7 +93,6 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
 ) {
   // memoised: the text language must still redraw it
   const language = useTextLanguage();
-  const { theme } = useZebBuildValue();
   const desktop = isDesktopForm();
   const { unreadCount, isDisturb, draftText, lastMsg } = props;
   const hasSecondLine = !!draftText || !!lastMsg;
@@ -112,11 +109,11 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
     () => <Avatar faceUrl={props.faceUrl} type={props.convType === 1 ? 1 : 2} />,
     [props.faceUrl, props.convType],
   );
-  const secondLine = secondLineView(props, theme, desktop ? 12 : 14);
+  const secondLine = secondLineView(props, desktop ? 12 : 14);
   return (
     <div
       className={`${css.item} ${desktop ? css.desktop : ''}`}
-      style={{ ['--row-border' as string]: css_(theme.conversationItemBorderColor ?? 0xffe5e6e9) }}
+      style={{ ['--row-border' as string]: themeVar('conversationItemBorderColor') }}
       data-testid="conversation-item"
     >
       <div className={css.avatarBox}>
@@ -133,13 +130,13 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
       </div>
       <div className={css.content}>
         <div className={css.firstLine}>
-          <span className={css.name} style={{ color: css_(theme.conversationItemTitleTextColor, '#000') }}>
+          <span className={css.name} style={{ color: themeVar('conversationItemTitleTextColor') }}>
             {props.nickName}
           </span>
           {time ? (
             <span
               className={css.time}
-              style={{ fontSize: time.size, color: css_(theme.conversationItemTitmeTextColor, '#999') }}
+              style={{ fontSize: time.size, color: themeVar('conversationItemTitmeTextColor') }}
             >
               {time.text}
             </span>
@@ -148,11 +145,12 @@ export const KovUIKitConversationItem = memo(function KovUIKitConversationItem(
         <div className={`${css.secondLine} ${hasSecondLine ? '' : css.empty}`}>
           {hasSecondLine ? <div className={css.lineText}>{secondLine}</div> : null}
           {isDisturb ? (
-            <span className={css.bell} data-testid="no-notification">
-              <BellOffIcon
-                size={desktop ? 14 : 16}
-                color={css_(theme.conversationItemNoNotificationIconColor, '#999')}
-              />
+            <span
+              className={css.bell}
+              style={{ color: themeVar('conversationItemNoNotificationIconColor') }}
+              data-testid="no-notification"
+            >
+              <BellOffIcon size={desktop ? 14 : 16} />
             </span>
           ) : null}
         </div>
@@ -176,9 +174,9 @@ function lastLineNow(message: V2KovMessage): string | null {
   }
 }
 
-function secondLineView(props: KovUIKitConversationItemProps, theme: ZebTheme, fontSize: number): ReactNode {
+function secondLineView(props: KovUIKitConversationItemProps, fontSize: number): ReactNode {
   const { draftText, lastMsg, groupAtInfoList, lastMessageBuilder } = props;
-  if (draftText) return <KovUIKitDraftText draftText={draftText} fontSize={fontSize} theme={theme} />;
+  if (draftText) return <KovUIKitDraftText draftText={draftText} fontSize={fontSize} />;
   if (!lastMsg) return null;
   const custom = lastMessageBuilder?.(lastMsg, groupAtInfoList);
   if (custom !== null && custom !== undefined) return custom;
@@ -186,23 +184,13 @@ function secondLineView(props: KovUIKitConversationItemProps, theme: ZebTheme, f
 }
 
 /** "[草稿] " and the unsent text. */
-export function KovUIKitDraftText({
-  draftText,
-  fontSize,
-  theme,
-}: {
-  draftText: string;
-  fontSize: number;
-  theme?: ZebTheme;
-}) {
-  const fallback = useZebBuildValue().theme;
-  const t = theme ?? fallback;
+export function KovUIKitDraftText({ draftText, fontSize }: { draftText: string; fontSize: number }) {
   return (
     <span className={css.ellipsis} style={{ fontSize, lineHeight: 1.5 }} data-testid="draft-line">
       <span
-        style={{ color: css_(t.conversationItemDraftTextColor, '#ff584c') }}
+        style={{ color: themeVar('conversationItemDraftTextColor') }}
       >{`[${Kov_t('草稿')}] `}</span>
-      <span style={{ color: css_(t.conversationItemLastMessageTextColor, '#999') }}>{draftText}</span>
+      <span style={{ color: themeVar('conversationItemLastMessageTextColor') }}>{draftText}</span>
     </span>
   );
 }
@@ -217,7 +205,6 @@ export function KovUIKitLastMsg({
   groupAtInfoList: V2KovGroupAtInfo[];
   fontSize: number;
 }) {
-  const { theme } = useZebBuildValue();
   // worked out again for another message, another text language, or the same message recalled or edited
   const language = useTextLanguage()?.textLocale.name ?? '';
   const key = `${lastLineKey(lastMsg)}\u0000${language}`;
@@ -241,17 +228,17 @@ export function KovUIKitLastMsg({
   }, [lookUp]);
   const text = now ?? looked;
   const mark = groupAtInfoList.length > 0 ? atMessageMark(groupAtInfoList) : null;
-  const caution = css_(theme.cautionColor, '#ff584c');
-  const weak = css_(theme.weakTextColor, '#999');
+  const caution = themeVar('cautionColor');
+  const weak = themeVar('weakTextColor');
   return (
     <span className={css.lineText} style={{ fontSize }} data-testid="last-message-line">
       {lastMsg.status === 3 ? (
-        <span className={css.statusIcon} data-testid="status-failed">
-          <ErrorIcon size={16} color={caution} />
+        <span className={css.statusIcon} style={{ color: caution }} data-testid="status-failed">
+          <ErrorIcon size={16} />
         </span>
       ) : lastMsg.status === 1 ? (
-        <span className={css.statusIcon} data-testid="status-sending">
-          <SendingIcon size={16} color={weak} />
+        <span className={css.statusIcon} style={{ color: weak }} data-testid="status-sending">
+          <SendingIcon size={16} />
         </span>
       ) : null}
       {mark ? (

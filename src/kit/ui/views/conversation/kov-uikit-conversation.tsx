@@ -18,7 +18,7 @@ import { KovErrorBoundary, useKovUIKit } from '../../../base-views/kov-base-view
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friendship-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
-import { colorToCss, type Color, type ZebTheme } from '../../../theme';
+import { themeVar, type Color, type ZebTheme } from '../../../theme';
 import { KovUIKitConversationItem, type LastMessageLineBuilder } from './conversation-item';
 import { isDesktopForm } from '../../utils/form';
 import { AlignBottomIcon, AlignTopIcon, ClearAllIcon, DeleteOutlineIcon } from '../../shared-views/row-icons';
@@ -400,14 +400,15 @@ const ConversationRow = memo(function ConversationRow(props: RowProps) {
 
 /** The tappable part of a row: background, avatar, name, time, second line. */
 function RowSurface() {
-  const { conversation, height, selected, desktop, theme } = useContext(RowPropsContext)!;
+  const { conversation, height, selected, desktop } = useContext(RowPropsContext)!;
   const actions = useContext(RowActionsContext)!;
-  const background =
+  const background = themeVar(
     selected && desktop
-      ? theme.conversationItemChooseBgColor
+      ? 'conversationItemChooseBgColor'
       : conversation.isPinned === true
-        ? theme.conversationItemPinedBgColor
-        : theme.conversationItemBgColor;
+        ? 'conversationItemPinedBgColor'
+        : 'conversationItemBgColor',
+  );
   const mentions = conversation.groupAtInfoList;
   return (
     <div
@@ -418,7 +419,7 @@ function RowSurface() {
       data-pinned={conversation.isPinned === true ? 'true' : undefined}
       style={{
         height,
-        background: colorToCss(background, '#fff'),
+        background,
         transition: 'background-color 200ms',
       }}
       onClick={() => actions.tap(conversation)}

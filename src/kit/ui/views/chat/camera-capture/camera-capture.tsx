@@ -1,5 +1,6 @@
+import fixWebmDuration from 'fix-webm-duration';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Kov_t, Kov_t_para } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close, Kov_t_para } from '../../../../../i18n/tools';
 import { deviceFiles } from '../../../../../platform/device/files';
 import type { PickedAsset } from '../more-panel/media-picker';
 import css from './camera-capture.module.css';
@@ -52,8 +53,16 @@ function recorderType(): string {
  * the result is shown for review and handed back as a device file on "确认".
  */
 export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) => void }) {
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
   const streamRef = useRef<MediaStream | null>(null);
+  /** The review replaces the live picture: the element drawn again after 返回 takes the stream anew. */
+  const attachStream = useCallback((v: HTMLVideoElement | null) => {
+    videoRef.current = v;
+    const stream = streamRef.current;
+    if (!v || !stream || v.srcObject === stream) return;
+    v.srcObject = stream;
+    void v.play().catch(() => {});
+  }, []);
   const recorderRef = useRef<MediaRecorder | null>(null);
   const [lens, setLens] = useState<Lens>('environment');
   const [lenses, setLenses] = useState(1);
@@ -81,11 +90,7 @@ export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) 
       .then((stream) => {
         if (!alive) return stream.getTracks().forEach((t) => t.stop());
         streamRef.current = stream;
-        const v = videoRef.current;
-        if (v) {
-          v.srcObject = stream;
-          void v.play().catch(() => {});
-        }
+        attachStream(videoRef.current);
         const caps = stream.getVideoTracks()[0]?.getCapabilities?.() as { torch?: boolean } | undefined;
         setTorch(caps?.torch === true);
         setFlash('off');
@@ -101,7 +106,7 @@ export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) 
       streamRef.current?.getTracks().forEach((t) => t.stop());
       streamRef.current = null;
     };
-  }, [lens]);
+  }, [lens, attachStream]);
 
   const chunks = useRef<Blob[]>([]);
   const onEnd = useCallback(async (outcome: ShutterOutcome) => {
@@ -121,7 +126,11 @@ export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) 
     if (rec.state !== 'inactive') rec.stop();
     await stopped;
     if (outcome.kind === 'tooShort') return;
-    const blob = new Blob(chunks.current, { type: rec.mimeType || 'video/webm' });
+    const recorded = new Blob(chunks.current, { type: rec.mimeType || 'video/webm' });
+    // the recorder writes a webm clip without its length: players would show 0:00 and no progress
+    const blob = recorded.type.includes('webm')
+      ? await fixWebmDuration(recorded, outcome.durationMs, { logger: false })
+      : recorded;
     setShot({ type: 'video', blob, url: URL.createObjectURL(blob), durationMs: outcome.durationMs });
   }, []);
   const onRecordStart = useCallback(() => {
@@ -231,7 +240,7 @@ export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) 
     <div className={css.page} data-testid="camera-capture" data-phase={recording ? 'recording' : state}>
       <div className={css.stage}>
         <video
-          ref={videoRef}
+          ref={attachStream}
           className={css.media}
           data-lens={lens}
           aria-label={Kov_t_para('{{option1}} 画面预览', `${lensName} 画面预览`)({ option1: lensName })}
@@ -242,7 +251,7 @@ export function CameraCapture({ onDone }: { onDone: (asset: PickedAsset | null) 
         {state === 'failed' && <p className={css.message}>{Kov_t('加载失败')}</p>}
       </div>
       <div className={css.topBar}>
-        <button type="button" className={css.round} aria-label={Kov_t('关闭')} onClick={() => finish(null)}>
+        <button type="button" className={css.round} aria-label={Kov_t_close()} onClick={() => finish(null)}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
           </svg>

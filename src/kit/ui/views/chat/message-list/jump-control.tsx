@@ -52,10 +52,13 @@ export function tongueText(
 ): string {
   switch (type) {
     case MessageListTongueType.showPrevious:
+      // one message reads in the singular
+      if (unreadCount === 1) return Kov_t('1条未读消息');
       return Kov_t_para('{{option3}}条未读消息', `${unreadCount}条未读消息`)({ option3: unreadCount });
     case MessageListTongueType.toLatest:
       return Kov_t('回到最新位置');
     case MessageListTongueType.showUnread:
+      if (newMessageCount === 1) return Kov_t('1条新消息');
       return Kov_t_para('{{option1}}条新消息', `${newMessageCount}条新消息`)({ option1: newMessageCount });
     case MessageListTongueType.atMe:
       return mentionCountText

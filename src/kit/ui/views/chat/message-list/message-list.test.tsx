@@ -8,6 +8,7 @@ import { OK } from '../../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../../data-services/service-locator';
 import { ZebChatGlobalModel } from '../../../../business-logic/model/zeb-chat-global-model';
 import { bobHistory, c2c, group, settle, startChatKit, type Kit } from '../chat-test-support';
+import { I18nUtils } from '../../../../../i18n/tools';
 import { getTongueValueType, MessageListTongueType, tongueText } from './jump-control';
 import { getMessageIdentifier, KovUIKitChatUtils, oldestMessageID } from './list-controller';
 import { rowAt, RowLayout, visibleRange } from './windowing';
@@ -87,6 +88,20 @@ describe('jump chip rules', () => {
     await startChatKit();
     expect(tongueText(type, 21, 3, '2')).toBe(text);
     expect(tongueText(MessageListTongueType.atMe, 0, 0, '')).toBe('有人@我');
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['en', 1, '1 new message', '1 new message'],
+    ['en', 2, '2 new messages', '2 new messages'],
+    ['ja', 1, '新着メッセージ 1 件', '未読メッセージ 1 件'],
+    ['zh-Hans', 1, '1条新消息', '1条未读消息'],
+  ])('one message in the singular (%s, %i)', async (lang, n, fresh, unread) => {
+    await startChatKit();
+    I18nUtils(lang);
+    expect(tongueText(MessageListTongueType.showUnread, 0, n, '')).toBe(fresh);
+    expect(tongueText(MessageListTongueType.showPrevious, n, 0, '')).toBe(unread);
+    I18nUtils('zh-Hans');
     vi.useRealTimers();
   });
 });

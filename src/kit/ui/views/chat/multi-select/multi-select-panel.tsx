@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Kov_t } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../../../i18n/tools';
 import { showBottomSheet } from '../../../../../platform/overlay';
 import { useFormFactor } from '../../../../../platform/form-factor';
 import type { ConvType } from '../../../../business-logic/enums';
@@ -90,7 +90,7 @@ export function MultiSelectPanel({ conversationType }: { conversationType: ConvT
         <button
           type="button"
           className={css.close}
-          aria-label={Kov_t('关闭')}
+          aria-label={Kov_t_close()}
           style={{ color: themeVar('darkTextColor') }}
           onClick={() => model.updateMultiSelectStatus(false)}
         >

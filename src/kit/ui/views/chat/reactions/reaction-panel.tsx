@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Kov_t, Kov_t_para } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close, Kov_t_para } from '../../../../../i18n/tools';
 import { V2KovGroupMemberFullInfo, type V2KovMessage } from '../../../../../im-client/models';
 import { showBottomSheet } from '../../../../../platform/overlay';
 import { useListenable } from '../../../../../platform/use-listenable';
@@ -107,7 +107,7 @@ function showDetails(args: Parameters<typeof ReactionDetail>[0]): void {
     <div className={css.sheet} data-testid="reaction-detail">
       <div className={css.sheetHead}>
         <span className={css.sheetTitle}>{Kov_t('回应详情')}</span>
-        <button type="button" className={css.sheetClose} aria-label={Kov_t('关闭')} onClick={() => close()}>
+        <button type="button" className={css.sheetClose} aria-label={Kov_t_close()} onClick={() => close()}>
           ×
         </button>
       </div>

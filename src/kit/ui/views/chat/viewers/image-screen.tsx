@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Kov_t } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../../../i18n/tools';
 import { pageStack } from '../../../../../platform/navigation';
 import { CloseIcon } from '../../../shared-views/icons';
 import { allowAnyOrientation, heroElements, heroFlight, lockPortrait } from './hero';
 import { slideBackgroundOpacity, slideScale, useImageGestures } from './image-gestures';
 import { WavingDots } from '../bubbles/waving-dots';
+import { useEscapeKey } from '../../../utils/use-escape-key';
 import css from './image-screen.module.css';
 
 export interface ImageScreenProps {
@@ -62,6 +63,7 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
     void heroFlight(heroElements.viewer(heroTag), leave, () => heroElements.bubble(heroTag));
   }, [onClose, heroTag]);
 
+  useEscapeKey(close);
   const { view, animating, size, handlers } = useImageGestures({ screen, loaded, close });
 
   const download = async () => {
@@ -113,7 +115,7 @@ export function ImageScreen({ imageSource, heroTag, downloadFn, onClose }: Image
       <button
         type="button"
         className={`${css.button} ${css.close}`}
-        aria-label={Kov_t('关闭')}
+        aria-label={Kov_t_close()}
         onPointerDown={(e) => e.stopPropagation()}
         onPointerUp={(e) => e.stopPropagation()}
         onClick={close}

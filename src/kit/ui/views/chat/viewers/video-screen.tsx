@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Kov_t } from '../../../../../i18n/tools';
+import { Kov_t, Kov_t_close } from '../../../../../i18n/tools';
 import type { V2KovMessage, V2KovVideoElem } from '../../../../../im-client/models';
 import { deviceFiles } from '../../../../../platform/device/files';
 import { pageStack } from '../../../../../platform/navigation';
@@ -11,6 +11,7 @@ import { CloseIcon } from '../../../shared-views/icons';
 import { chooseVideoSource, saveVideoMessage } from '../bubbles/video/video-choice';
 import { PlaySign } from '../bubbles/video/video-elem';
 import { WavingDots } from '../bubbles/waving-dots';
+import { useEscapeKey } from '../../../utils/use-escape-key';
 import { DownloadIcon } from './image-screen';
 import { allowAnyOrientation, heroElements, heroFlight, lockPortrait } from './hero';
 import { slideBackgroundOpacity } from './image-gestures';
@@ -190,8 +191,8 @@ function VideoCustomControls({
       data-hidden={hideStuff || undefined}
       onPointerMove={(e) => e.pointerType === 'mouse' && !hideStuff && cancelAndRestartTimer()}
       onClickCapture={(e) => {
-        // while hidden every tap only brings the controls back
-        if (hideStuff) {
+        // while hidden every tap only brings the controls back; ✕ and save never hide, so they act at once
+        if (hideStuff && !(e.target as Element).closest('[data-always-shown]')) {
           e.stopPropagation();
           e.preventDefault();
           cancelAndRestartTimer();
@@ -261,11 +262,11 @@ function VideoCustomControls({
         </div>
         <span className={css.time}>{formatDuration(value.duration)}</span>
       </div>
-      <div className={css.bottom}>
+      <div className={css.bottom} data-always-shown>
         <button
           type="button"
           className={css.roundButton}
-          aria-label={Kov_t('关闭')}
+          aria-label={Kov_t_close()}
           onClick={(e) => {
             e.stopPropagation();
             if (!video.paused) playPause();
@@ -327,6 +328,8 @@ export function VideoScreen({ message, heroTag, videoElement, onClose, flies }: 
     // the clip flies back to its bubble from wherever it was let go
     void heroFlight(heroElements.videoViewer(heroTag), leave, () => heroElements.videoBubble(heroTag));
   };
+
+  useEscapeKey(close);
 
   const saveVideo = async () => {
     const store = serviceLocator.get(ZebChatGlobalModel);

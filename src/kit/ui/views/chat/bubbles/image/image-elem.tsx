@@ -50,6 +50,28 @@ async function initImages(message: V2KovMessage, service: MessageService): Promi
   }
 }
 
+function BrokenPicture() {
+  return (
+    <div
+      className={css.waiting}
+      style={{ borderColor: themeVar('weakDividerColor'), color: themeVar('weakTextColor') }}
+      role="img"
+      aria-label={Kov_t('图片加载失败')}
+      data-testid="image-broken"
+    >
+      <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
+        <path
+          d="M4 5h16v14H4zM4 15l4-4 3 3 2-2 4 4M14 5l-2 5 3 2-2 7"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.6"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </div>
+  );
+}
+
 export function WaitingDisplay({ border, color }: { border: string; color: string }) {
   return (
     <div className={css.waiting} style={{ borderColor: border }}>
@@ -65,6 +87,8 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
   const wasSending = useRef(false);
   if (message.status === 1) wasSending.current = true;
   const [choice, setChoice] = useState<ImageChoice | null>(null);
+  // the address that did not decode (a file named .png that is no picture): shown broken, not waited for
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const { width } = useOfferedSize(box, availableWidth);
   const started = useRef(false);
@@ -123,24 +147,27 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
       if (!imageSource) return;
       void openImageScreen({ imageSource, heroTag, downloadFn: save });
     };
-    content = (
-      <img
-        className={css.picture}
-        src={src}
-        alt={Kov_t('[图片]')}
-        data-hero={heroTag}
-        tabIndex={0}
-        role="button"
-        style={{ width: bounds.width, height: bounds.height }}
-        onClick={(e) => {
-          e.stopPropagation();
-          open();
-        }}
-        onKeyDown={(e) => e.key === 'Enter' && open()}
-        // a failed picture stays in place; only the viewer closes itself
-        onError={() => setChoice({ kind: 'waiting' })}
-      />
-    );
+    content =
+      src === brokenSrc ? (
+        <BrokenPicture />
+      ) : (
+        <img
+          className={css.picture}
+          src={src}
+          alt={Kov_t('[图片]')}
+          data-hero={heroTag}
+          tabIndex={0}
+          role="button"
+          style={{ width: bounds.width, height: bounds.height }}
+          onClick={(e) => {
+            e.stopPropagation();
+            open();
+          }}
+          onKeyDown={(e) => e.key === 'Enter' && open()}
+          // a picture that fails to decode says so; another address (a finished download) is tried anew
+          onError={() => setBrokenSrc(src)}
+        />
+      );
   }
   return (
     <div ref={box} className={css.frame} data-testid="image-bubble" data-choice={choice?.kind ?? 'pending'}>

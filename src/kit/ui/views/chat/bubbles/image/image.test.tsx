@@ -161,6 +161,18 @@ describe('drawing', () => {
     await act(async () => answer(false));
     await vi.waitFor(() => expect(size()).toEqual(['IMG', width, height]));
   });
+
+  it('a picture that does not decode (a .png that is no picture) shows it broken, not a spinner', async () => {
+    await startKit().signIn();
+    serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
+    setDeviceFiles(new MemoryDeviceFiles());
+    const received = image({ isSelf: false }, [{ type: 1, url: 'https://o.test/not-a-picture.png', width: 10, height: 10 }]);
+    const { getByTestId, findByRole } = render(<KovUIKitImageElem message={received} />);
+    const img = await findByRole('button');
+    await act(async () => img.dispatchEvent(new Event('error')));
+    expect(getByTestId('image-broken').getAttribute('aria-label')).toBe('Failed to load the image');
+    expect(getByTestId('image-bubble').querySelector('img')).toBeNull();
+  });
 });
 
 describe('saving', () => {

@@ -162,14 +162,16 @@ describe('video bubble and viewer', () => {
   it('controls start hidden, show on a tap, hide after 3 s; at the end the centre button replays from 0 after 100 ms', async () => {
     vi.useFakeTimers();
     const m = video({ isSelf: false }, { videoUrl: 'https://v.test/v.mp4' });
-    render(<VideoScreen message={m} heroTag="t" videoElement={elemOf(m)} onClose={() => {}} />);
+    const onClose = vi.fn();
+    render(<VideoScreen message={m} heroTag="t" videoElement={elemOf(m)} onClose={onClose} />);
     await act(async () => {});
     const el = document.querySelector('video')!;
     const play = vi.spyOn(el, 'play').mockResolvedValue();
     vi.spyOn(el, 'pause').mockImplementation(() => {});
     const controls = () => screen.getByTestId('video-controls');
     expect(controls().hasAttribute('data-hidden')).toBe(true);
-    await act(async () => fireEvent.click(screen.getByLabelText('关闭')));
+    // a tap on the hidden bar only brings the controls back
+    await act(async () => fireEvent.click(screen.getByRole('slider')));
     expect(controls().hasAttribute('data-hidden')).toBe(false);
     await act(async () => vi.advanceTimersByTime(3000));
     expect(controls().hasAttribute('data-hidden')).toBe(true);
@@ -184,5 +186,22 @@ describe('video bubble and viewer', () => {
     expect(play).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(100));
     expect(play).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['one click on ✕, the controls hidden', () => fireEvent.click(screen.getByLabelText('关闭'))],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('closes on %s', async (_name, act_) => {
+    vi.useFakeTimers();
+    const m = video({ isSelf: false }, { videoUrl: 'https://v.test/v.mp4' });
+    const onClose = vi.fn();
+    render(<VideoScreen message={m} heroTag="t" videoElement={elemOf(m)} onClose={onClose} />);
+    await act(async () => {});
+    vi.spyOn(document.querySelector('video')!, 'pause').mockImplementation(() => {});
+    expect(screen.getByTestId('video-controls').hasAttribute('data-hidden')).toBe(true);
+    await act(async () => act_());
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
