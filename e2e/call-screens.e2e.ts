@@ -133,6 +133,10 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
           timeout: 30_000,
         })
         .toBe(1);
+      // the notification names the caller and the kind of call
+      expect(await c.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown[0])).toBe(
+        '林晓 邀请你进行语音通话',
+      );
       expect(await c.page.getByTestId('calling-page').count()).toBe(0);
       await c.page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });

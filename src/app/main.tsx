@@ -46,7 +46,7 @@ export function installBrowserHost(): void {
   registerCallHostOnDemand({ transport: hostLoopback, server: hostSocket, doc: document, win: window });
   prefetchAfterSignIn(() => loadCallHost().catch(() => undefined));
   registerZebCoreStandIn(hostLoopback, {
-    showToast: (text) => ToastUtils.toast(text),
+    showToast: (text, middle) => ToastUtils.toast(text, middle ? 'center' : undefined),
     hasCallingService: () => true,
     startCall: async (param) => (await loadCallHost()).kitHost.startCall(param),
     onLogin: (sdkAppId, userId, userSig) =>

@@ -26,6 +26,8 @@ const QUALITY_EVERY = 4;
 const DEVICE_ERROR = '-1101';
 /** The call service's answer to a session it no longer knows as signed in to calls. */
 const NOT_SIGNED_IN = '-3';
+/** The call service's refusal of the signature itself. */
+const USER_SIG_REFUSED = '-7';
 
 type Args = Record<string, WireValue>;
 type EventParams = Record<string, WireValue>;
@@ -645,8 +647,14 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       const userId = text(a, 'userId');
       listenToServer();
       const signing = { sdkAppID: int(a, 'sdkAppID'), userId, userSig: text(a, 'userSig') };
-      await send('init', signing);
+      // kept before the answer: a sign-in cut by an outage is made again with the chat's
       initArgs = signing;
+      try {
+        await send('init', signing);
+      } catch (e) {
+        if (e instanceof PlatformException && e.code === USER_SIG_REFUSED) initArgs = null;
+        throw e;
+      }
       me = userId;
       return null;
     },
