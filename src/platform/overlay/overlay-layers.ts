@@ -8,8 +8,8 @@ export interface ModalOptions {
   barrierColor?: string;
   /** The system back closes it (default true). */
   dismissOnBack?: boolean;
-  /** Its name for assistive technology; a function is asked at every draw, so it follows the language. */
-  label?: string | (() => string);
+  /** The content is the dialog element itself (role, name, modality): the layer adds none of its own. */
+  contentIsDialog?: boolean;
 }
 
 interface BaseLayer {
@@ -149,7 +149,7 @@ function showModal<T>(
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
         dismissOnBack: opts.dismissOnBack ?? true,
-        label: opts.label ?? '',
+        contentIsDialog: opts.contentIsDialog ?? false,
       },
     });
   });

@@ -82,13 +82,13 @@ function PopupPanel(p: PanelProps) {
     p.close();
   };
   return (
-    // the modal form sits in the overlay's dialog, which carries the name; the floating one is its own
     <div
       className={css.panel}
       style={style}
       data-testid="wide-popup"
-      role={p.floating ? 'dialog' : undefined}
-      aria-label={p.floating ? title : undefined}
+      role="dialog"
+      aria-label={title}
+      aria-modal={!p.floating || undefined}
     >
       {title !== undefined ? (
         <>
@@ -186,7 +186,7 @@ export class ZebKitWidePopup {
           };
           return <PopupPanel {...options} floating={false} content={contentBuilder(close)} close={close} />;
         },
-        { barrierDismissible: true, label: options.title },
+        { barrierDismissible: true, contentIsDialog: true },
       ).finally(clear);
     }
 
