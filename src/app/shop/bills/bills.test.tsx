@@ -136,6 +136,19 @@ describe('bills', () => {
     }
   });
 
+  it('a payment refused for want of a payment password opens the page that sets one', async () => {
+    h.replies.set('user/fees', refusal('请先设置支付密码', 4001));
+    h.open(<PhoneMoney />);
+    type('请输入手机号', '13812345678');
+    keys('请输入金额', '5');
+    type('请输入支付密码', '123456');
+    await h.tap('提交支付');
+    await h.settle(1);
+    expect(h.toasts).toEqual(['请先设置支付密码']);
+    expect(h.top().getByTestId('pay-password-code-page')).toBeTruthy();
+    expect(h.paths()).not.toContain('user/info');
+  });
+
   it('takes an entry again once a refused one is corrected, and a pasted one never in part', async () => {
     h.open(<PhoneMoney />);
     const field = keys('请输入金额', '-5');
