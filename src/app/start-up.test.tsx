@@ -20,7 +20,7 @@ import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
 import { Routes } from './routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from './test-support';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 import { GenerateTestUserSig } from '../../server/messaging/user-sig-signer';
 import { VelmoraChatApp } from './velmora-chat-app';
 import { onKovCallback, rootViewState } from './velmora-chat-app-state';

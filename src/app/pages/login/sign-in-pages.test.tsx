@@ -14,7 +14,7 @@ import { setChatSettings, setUserSigSource } from '../../config/chat-settings';
 import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../../test-support';
-import { ToastUtils } from '../../utils/toast-utils';
+import { ToastUtils } from '../../toast-utils';
 import { XieYi } from '../xie-yi';
 import { LoginPhone, userLogin } from './login-phone';
 import { RemakPassword } from './remak-password';
