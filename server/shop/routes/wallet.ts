@@ -40,6 +40,13 @@ interface TeamMember {
 }
 
 export function walletRoutes(r: Router): void {
+  moneyRoutes(r);
+  teamRoutes(r);
+  applicationRoutes(r);
+}
+
+/** Top-ups, withdrawals, the money and points logs, and bills paid from the balance. */
+function moneyRoutes(r: Router): void {
   const { db, ledger } = r.shop;
   const insertRecharge = db.prepare(
     'INSERT INTO recharges (user_id, amount, remark, image, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -61,41 +68,6 @@ export function walletRoutes(r: Router): void {
   const insertFee = db.prepare(
     'INSERT INTO fee_payments (user_id, type, amount, integral, paid, account, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const incomes = db.prepare<[number], { id: number; created_at: string; updated_at: string; user_id: number; agent_id: number; type: string; remark: string; income: string }>(
-    `SELECT id, created_at, updated_at, user_id, agent_id, type, remark, income FROM incomes
-     WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
-  );
-  const todayIncome = db.prepare<[number, string], { income: string }>(
-    'SELECT income FROM incomes WHERE user_id = ? AND day = ?',
-  );
-  const userBrief = db.prepare<[number], { id: number; username: string; avatar: string }>(
-    'SELECT id, username, avatar FROM users WHERE id = ?',
-  );
-  const monthPaid = db.prepare<[number, string], { real_amount: string }>(
-    `SELECT real_amount FROM orders WHERE user_id = ? AND status >= 2 AND deleted_at IS NULL AND pay_at >= ?`,
-  );
-  const team = db.prepare<[number], TeamMember>(
-    `WITH RECURSIVE down(id, depth) AS (
-       SELECT id, 1 FROM users WHERE inviter_id = ?
-       UNION ALL
-       SELECT u.id, down.depth + 1 FROM users u JOIN down ON u.inviter_id = down.id WHERE down.depth < 100
-     ) SELECT u.id, u.username, u.avatar, u.verify, down.depth FROM down JOIN users u ON u.id = down.id
-     ORDER BY down.depth, u.id`,
-  );
-  const insertShopApplication = db.prepare(
-    `INSERT INTO shop_applications (user_id, inviter_phone, username, name, avatar, id_card, bank, bank_num, bank_where,
-       province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setVerify = db.prepare('UPDATE users SET verify = ?, updated_at = ? WHERE id = ?');
-  const phoneUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const verifyOf = db.prepare<[number], { verify: number; castellan: number }>('SELECT verify, castellan FROM users WHERE id = ?');
-  const castellanOf = db.prepare<[string, string], { id: number }>(
-    'SELECT id FROM castellans WHERE province = ? AND city = ?',
-  );
-  const insertCastellan = db.prepare(
-    'INSERT INTO castellans (user_id, phone, name, province, city, amount, integral, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const setCastellan = db.prepare('UPDATE users SET castellan = 1, castellan_start_at = ?, updated_at = ? WHERE id = ?');
 
   r.signed('recharge', ({ body, user }) => {
     const amount = amountOf(body.text('amount', '充值金额', { max: 20 }).trim(), '充值金额');
@@ -148,6 +120,32 @@ export function walletRoutes(r: Router): void {
     });
     return ok(null, '缴费成功');
   });
+}
+
+/** An agent's income and team. */
+function teamRoutes(r: Router): void {
+  const { db } = r.shop;
+  const incomes = db.prepare<[number], { id: number; created_at: string; updated_at: string; user_id: number; agent_id: number; type: string; remark: string; income: string }>(
+    `SELECT id, created_at, updated_at, user_id, agent_id, type, remark, income FROM incomes
+     WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
+  );
+  const todayIncome = db.prepare<[number, string], { income: string }>(
+    'SELECT income FROM incomes WHERE user_id = ? AND day = ?',
+  );
+  const userBrief = db.prepare<[number], { id: number; username: string; avatar: string }>(
+    'SELECT id, username, avatar FROM users WHERE id = ?',
+  );
+  const monthPaid = db.prepare<[number, string], { real_amount: string }>(
+    `SELECT real_amount FROM orders WHERE user_id = ? AND status >= 2 AND deleted_at IS NULL AND pay_at >= ?`,
+  );
+  const team = db.prepare<[number], TeamMember>(
+    `WITH RECURSIVE down(id, depth) AS (
+       SELECT id, 1 FROM users WHERE inviter_id = ?
+       UNION ALL
+       SELECT u.id, down.depth + 1 FROM users u JOIN down ON u.inviter_id = down.id WHERE down.depth < 100
+     ) SELECT u.id, u.username, u.avatar, u.verify, down.depth FROM down JOIN users u ON u.id = down.id
+     ORDER BY down.depth, u.id`,
+  );
 
   r.signed('my/income', ({ user }) => {
     const sum = todayIncome.all(user.id, today()).reduce((s, i) => s.plus(i.income), new Decimal(0));
@@ -187,6 +185,26 @@ export function walletRoutes(r: Router): void {
       '获取成功',
     );
   });
+}
+
+/** Applications for a shop and for a city partnership. */
+function applicationRoutes(r: Router): void {
+  const { db, ledger } = r.shop;
+  const insertShopApplication = db.prepare(
+    `INSERT INTO shop_applications (user_id, inviter_phone, username, name, avatar, id_card, bank, bank_num, bank_where,
+       province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setVerify = db.prepare('UPDATE users SET verify = ?, updated_at = ? WHERE id = ?');
+  const phoneUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
+  const verifyOf = db.prepare<[number], { verify: number; castellan: number }>('SELECT verify, castellan FROM users WHERE id = ?');
+  const castellanOf = db.prepare<[string, string], { id: number }>(
+    'SELECT id FROM castellans WHERE province = ? AND city = ?',
+  );
+  const insertCastellan = db.prepare(
+    'INSERT INTO castellans (user_id, phone, name, province, city, amount, integral, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const setCastellan = db.prepare('UPDATE users SET castellan = 1, castellan_start_at = ?, updated_at = ? WHERE id = ?');
+
 
   r.signed('shop/enter', async ({ body, user, req }) => {
     const invite = body.text('phone', '邀请码', { max: 50 }).trim();
