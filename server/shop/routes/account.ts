@@ -30,19 +30,15 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function accountRoutes(r: Router): void {
-  const { db, sessions, settings, limits, ledger } = r.shop;
+  const { db, sessions, limits, ledger } = r.shop;
+  const codeOf = codeChecker(r);
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const logSms = db.prepare('INSERT INTO sms_log (phone, sent_at) VALUES (?, ?)');
-  const lastSms = db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM sms_log WHERE phone = ?');
   const insertUser = db.prepare(
     `INSERT INTO users (phone, password_hash, pay_password_hash, username, avatar, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ?');
-  const setBank = db.prepare('UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?');
-  const pendingWithdrawal = db.prepare<[number], { id: number }>('SELECT id FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1');
-  const setPocket = db.prepare('UPDATE users SET pocket = ?, updated_at = ? WHERE id = ?');
   const setInviter = db.prepare('UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ?');
   const inviterChain = db.prepare<[number], { id: number }>(
     `WITH RECURSIVE up(id, depth) AS (
@@ -53,17 +49,6 @@ export function accountRoutes(r: Router): void {
      ) SELECT id FROM up`,
   );
 
-  /**
-   * Codes are limited per code sent (a new code starts a new count) and per address, so that a
-   * stranger's guesses burn only the code they guessed at, never the owner's next one. Each use
-   * of a code (sign-in and sign-up, password reset, payment password) counts on its own.
-   */
-  const codeOf = (use: string, body: Body, phone: string, req: FastifyRequest) => {
-    const code = body.text('code', '验证码', { max: 20 });
-    const sent = lastSms.get(phone)?.id ?? 0;
-    const keys = { account: `${use}:code:${phone}:${sent}`, address: `${use}:addr:${req.ip}` };
-    return limits.guard(keys, () => sameText(code, settings.devSmsCode), '验证码错误');
-  };
   /** The owner proved the second factor: whatever strangers did to the password sign-in ends. */
   const endPasswordLock = (phone: string) => limits.clear(accountKey('login', phone));
   const newPassword = (body: Body) => {
@@ -144,6 +129,44 @@ export function accountRoutes(r: Router): void {
 
   r.signed('user/info', ({ user, origin }) => ok({ info: infoUser(user, origin) }, '获取成功'));
 
+  r.signed('invite/bind', ({ body, user }) => {
+    const phone = phoneOf(body);
+    if (user.inviter_id !== null) throw new ShopError('您已绑定上级，不能重复绑定');
+    const inviter = byPhone.get(phone);
+    if (!inviter) throw new ShopError('该手机号未注册');
+    if (inviter.id === user.id) throw new ShopError('不能绑定自己');
+    if (inviterChain.all(inviter.id).some((u) => u.id === user.id)) throw new ShopError('不能绑定自己的下级');
+    setInviter.run(inviter.id, now(), user.id);
+    return ok(null, '绑定成功');
+  });
+
+  paymentPasswordRoutes(r, codeOf);
+}
+
+/**
+ * Codes are limited per code sent (a new code starts a new count) and per address, so that a
+ * stranger's guesses burn only the code they guessed at, never the owner's next one. Each use
+ * of a code (sign-in and sign-up, password reset, payment password) counts on its own.
+ */
+function codeChecker(r: Router) {
+  const { db, settings, limits } = r.shop;
+  const lastSms = db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM sms_log WHERE phone = ?');
+  return (use: string, body: Body, phone: string, req: FastifyRequest) => {
+    const code = body.text('code', '验证码', { max: 20 });
+    const sent = lastSms.get(phone)?.id ?? 0;
+    const keys = { account: `${use}:code:${phone}:${sent}`, address: `${use}:addr:${req.ip}` };
+    return limits.guard(keys, () => sameText(code, settings.devSmsCode), '验证码错误');
+  };
+}
+
+/** The payment password and where withdrawals go: changed only by the owner's own proof. */
+function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>): void {
+  const { db, sessions, limits } = r.shop;
+  const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ?');
+  const setBank = db.prepare('UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?');
+  const pendingWithdrawal = db.prepare<[number], { id: number }>('SELECT id FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1');
+  const setPocket = db.prepare('UPDATE users SET pocket = ?, updated_at = ? WHERE id = ?');
+
   r.signed('update/password', async ({ body, user, req }) => {
     body.text('old_password', '旧密码', { max: 64 });
     const password = body.text('password', '新密码', { max: 64 });
@@ -199,16 +222,4 @@ export function accountRoutes(r: Router): void {
     })();
     return ok(null, '提交成功');
   });
-
-  r.signed('invite/bind', ({ body, user }) => {
-    const phone = phoneOf(body);
-    if (user.inviter_id !== null) throw new ShopError('您已绑定上级，不能重复绑定');
-    const inviter = byPhone.get(phone);
-    if (!inviter) throw new ShopError('该手机号未注册');
-    if (inviter.id === user.id) throw new ShopError('不能绑定自己');
-    if (inviterChain.all(inviter.id).some((u) => u.id === user.id)) throw new ShopError('不能绑定自己的下级');
-    setInviter.run(inviter.id, now(), user.id);
-    return ok(null, '绑定成功');
-  });
-
 }
