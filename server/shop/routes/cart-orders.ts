@@ -46,26 +46,6 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
   );
   const setQuota = db.prepare('UPDATE carts SET quota = ?, updated_at = ? WHERE id = ?');
   const delCart = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?');
-  const addresses = db.prepare<[number], AddressRow>(
-    'SELECT id, created_at, updated_at, deleted_at, user_id, name, phone, province, city, region, address, is_default FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC',
-  );
-  const address = db.prepare<[number, number], AddressRow>(
-    'SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-  );
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?');
-  const insertAddress = db.prepare(
-    `INSERT INTO addresses (user_id, name, phone, province, city, region, address, is_default, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateAddress = db.prepare(
-    `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, region = ?, address = ?, is_default = ?,
-     updated_at = ? WHERE id = ? AND user_id = ?`,
-  );
-  // orders keep pointing at the address they were paid with
-  const deleteAddress = db.prepare(
-    'UPDATE addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-  );
-
   // ---- cart ----
 
   r.signed('cart/set', ({ body, user }) => {
@@ -153,7 +133,31 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
     return ok(null, '取消成功');
   });
 
-  // ---- delivery addresses ----
+  addressRoutes(r);
+}
+
+/** Delivery addresses. */
+function addressRoutes(r: Router): void {
+  const { db, ledger } = r.shop;
+  const addresses = db.prepare<[number], AddressRow>(
+    'SELECT id, created_at, updated_at, deleted_at, user_id, name, phone, province, city, region, address, is_default FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC',
+  );
+  const address = db.prepare<[number, number], AddressRow>(
+    'SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+  );
+  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?');
+  const insertAddress = db.prepare(
+    `INSERT INTO addresses (user_id, name, phone, province, city, region, address, is_default, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateAddress = db.prepare(
+    `UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, region = ?, address = ?, is_default = ?,
+     updated_at = ? WHERE id = ? AND user_id = ?`,
+  );
+  // orders keep pointing at the address they were paid with
+  const deleteAddress = db.prepare(
+    'UPDATE addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+  );
 
   const addressFields = (body: Body) => {
     const name = body.text('name', '收货人', { max: 50 }).trim();
