@@ -92,14 +92,14 @@ module.exports = {
         'No import circles in the client, type-only and lazy imports included: a circle through a lazy ' +
         'import makes one chunk pull in another, and any circle makes load order matter.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(calls/|kit/ui/views/chat/)' },
+      from: { path: '^src/', pathNot: '^src/calls/' },
       to: { circular: true },
     },
     {
       name: 'no-circular-at-run-time',
       comment: 'Where type-only and lazy circles are still being taken apart, none at run time at least.',
       severity: 'error',
-      from: { path: '^src/(calls/|kit/ui/views/chat/)' },
+      from: { path: '^src/calls/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     {

@@ -72,7 +72,7 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
       await a.page.getByRole('button', { name: '麦克风' }).click();
       await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ audio: 'off' });
       // A turns the camera off: B sees A's avatar where the picture was
-      await a.page.getByRole('button', { name: '摄像头' }).click();
+      await a.page.getByRole('button', { name: '摄像头', exact: true }).click();
       await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ opacity: '0' });
       await b.page.getByTestId('remote-video').locator('img').waitFor();
       await s.shot(b.page, 'call-camera-off-desktop.png');
@@ -133,6 +133,10 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
           timeout: 30_000,
         })
         .toBe(1);
+      // the notification names the caller and the kind of call
+      expect(await c.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown[0])).toBe(
+        '林晓 邀请你进行语音通话',
+      );
       expect(await c.page.getByTestId('calling-page').count()).toBe(0);
       await c.page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });

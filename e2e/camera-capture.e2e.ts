@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { artefactPath, collectPageErrors, findChromium, hasBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, findChromium, hasBrowser, startTestServer, watchedBrowser } from './support';
 import { controls, type Server } from './chat-support';
 
 const ME = '13800000001';
@@ -13,11 +13,13 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     server = await startTestServer();
     await controls(server).call('messaging/seed', {});
     // the fake camera and microphone answer without a prompt
-    browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    browser = watchedBrowser(
+      await chromium.launch({
+        executablePath: findChromium()!,
+        headless: true,
+        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      }),
+    );
   });
   afterAll(async () => {
     await browser?.close();
@@ -50,6 +52,15 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     await screen.getByRole('button', { name: '拍照按钮' }).click();
     await screen.and(page.locator('[data-phase="review"]')).waitFor();
     await page.screenshot({ path: artefactPath('camera-capture-review-phone.png') });
+    // 返回 from the review: the preview is live again and takes a second picture
+    await screen.getByRole('button', { name: '返回' }).click();
+    await screen.and(page.locator('[data-phase="live"]')).waitFor();
+    await expect
+      .poll(() => screen.getByLabel('后置 画面预览').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: artefactPath('camera-capture-after-back-phone.png') });
+    await screen.getByRole('button', { name: '拍照按钮' }).click();
+    await screen.and(page.locator('[data-phase="review"]')).waitFor();
     await screen.getByRole('button', { name: '确认' }).click();
     await screen.waitFor({ state: 'detached' });
     await page.getByTestId('image-bubble').last().locator('img').waitFor();
@@ -73,6 +84,16 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     await clip.waitFor();
     // the clip's length is whole seconds of what was held
     await expect.poll(async () => (await clip.textContent()) ?? '').toMatch(/0:0[1-9]/);
+    // the recorded file carries its length: the viewer shows it, and Escape closes the viewer
+    await clip.click();
+    const viewer = page.getByTestId('video-screen');
+    await expect
+      .poll(() => viewer.locator('video').evaluate((v: HTMLVideoElement) => v.duration), { timeout: 30_000 })
+      .toBeGreaterThan(1);
+    await expect.poll(async () => (await viewer.getByTestId('video-controls').textContent()) ?? '').toMatch(/0:0[1-9]/);
+    await page.screenshot({ path: artefactPath('camera-capture-clip-viewer-phone.png') });
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
 
     // closing the screen sends nothing
     const before = await page.getByTestId('image-bubble').count();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
-import { chatSuite, openChat, ownRow, shot, waitForSent } from './chat-support';
+import { chatSuite, openChat, ownRow, shot, SIZES, waitForSent } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
@@ -80,4 +80,26 @@ describe.skipIf(!hasBrowser)('chat input', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(SIZES)('keeps a 12,001-character text in the field and says the limit (%s)', async (name, width, height) => {
+    const { context, page, errors } = await openChat(
+      suite.browser,
+      suite.server,
+      ME,
+      { type: 'c2c', id: OTHER },
+      { width, height },
+    );
+    const field = page.getByRole('textbox');
+    const long = `${name}`.padEnd(12_001, '长');
+    await field.fill(long);
+    if (name === 'desktop') await field.press('Enter');
+    else await page.getByTestId('send-button').click();
+    await page.getByRole('status').getByText('消息过长，最多 12000 个字符').waitFor();
+    expect(await field.inputValue()).toBe(long);
+    await shot(page, `chat-input-too-long-${name}.png`);
+    expect(await page.getByTestId('message-list').getByText(long.slice(0, 40)).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+

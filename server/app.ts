@@ -249,7 +249,8 @@ export async function startServer(port: number, opts: ServerOptions = {}) {
     for (const socket of unused) socket.destroy();
     await closing;
   };
-  await app.listen({ host: '127.0.0.1', port });
+  // a restart meets every client coming back at once: room for them before the first is accepted
+  await app.listen({ host: '127.0.0.1', port, backlog: 2048 });
   const addr = app.server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;
   return { app, ctx, port: actual, url: `http://127.0.0.1:${actual}/`, close };

@@ -145,7 +145,7 @@ export function callsStandIn(
           return null;
         case 'signal': {
           const kind = a.text('kind', 20);
-          if (!['offer', 'answer', 'candidate'].includes(kind))
+          if (!['offer', 'answer', 'candidate', 'view'].includes(kind))
             throw refuse(CallCode.INVALID, 'signal: unknown kind');
           return { delivered: calls.relay(conn, a.int('roomId'), a.text('to'), kind, a.raw('data') ?? null) };
         }

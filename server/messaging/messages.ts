@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { Connection } from '../core/channels';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
 import { mergedCustomData } from './custom-data';
@@ -364,6 +365,24 @@ function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | nu
     if (r.device === keepDevice) continue;
     core.devices.delete(r.device, r.path);
     core.db.prepare('DELETE FROM device_downloads WHERE device = ? AND msg_id = ? AND path = ?').run(r.device, msgID, r.path);
+  }
+}
+
+/**
+ * Recalls a message for everybody who sees it: the recall event to their sockets but `except`, and the
+ * conversation rows it was last in (or marked with a mention) announced again.
+ */
+export function revoke(core: Core, row: MsgRow, by: string, device: string | null, except: Connection | null): void {
+  if (row.revoked) return;
+  core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+  dropDownloadedCopies(core, row.msg_id, row.sender === by ? device : null);
+  const audience = core.audience(row).filter((u) => core.canSee(u, row));
+  core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, except);
+  // a recalled mention no longer marks the row either
+  const mentions = row.content.includes('"atUserList"');
+  for (const u of audience) {
+    const convID = core.convIdFor(row, u);
+    if (mentions || core.conv(u, convID)?.last_msg_id === row.msg_id) core.announceConv(u, convID, false, false);
   }
 }
 
@@ -779,17 +798,7 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, c.args.id('msgID'));
     c.args.optText('webMessageInstatnce');
     if (!revokeCheck(c.core, row, c.me)) throw new ImError(Code.PERMISSION_DENIED, 'revokeMessage: only the sender may recall this message');
-    if (row.revoked) return OK;
-    c.core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
-    dropDownloadedCopies(c.core, row.msg_id, row.sender === c.me ? c.device : null);
-    const audience = c.core.audience(row).filter((u) => c.core.canSee(u, row));
-    c.core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, c.conn);
-    // a recalled mention no longer marks the row either
-    const mentions = row.content.includes('"atUserList"');
-    for (const u of audience) {
-      const convID = c.core.convIdFor(row, u);
-      if (mentions || c.core.conv(u, convID)?.last_msg_id === row.msg_id) c.core.announceConv(u, convID, false, false);
-    }
+    revoke(c.core, row, c.me, c.device, c.conn);
     return OK;
   }),
 

@@ -2,7 +2,7 @@ import type { TestControl } from '../core/test-control';
 import { isMap } from './args';
 import type { Core } from './core';
 import type { ListenerKind } from './hub';
-import { deliver } from './messages';
+import { deliver, revoke } from './messages';
 import { isServiceAccount } from './service-desk';
 import { endChatSessions } from './session';
 
@@ -108,6 +108,16 @@ function messageRoutes(tc: TestControl, core: Core): void {
     } catch (e) {
       return bad(reply, (e as Error).message);
     }
+  });
+
+  // a recall by the sender from a device not under test (its other phone)
+  tc.route('POST', 'messaging/revoke', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || typeof b.msgID !== 'string') return bad(reply, 'expected {userID, msgID}');
+    const row = core.msgRow(b.msgID as string);
+    if (!row || row.sender !== b.userID) return bad(reply, 'no such message of that sender');
+    core.tx(() => revoke(core, row, b.userID as string, null, null));
+    return { ok: true };
   });
 
   // any custom data from a service account, as the service's agents would send it

@@ -360,6 +360,10 @@ export async function serverProcess(dataDir: string, opts: { port?: number; env?
     get port() {
       return port;
     },
+    /** The running process, for signals a test sends it (a stop, a continue). */
+    get pid() {
+      return child?.pid ?? null;
+    },
     settings: { ...loadSettings({ ephemeral: true, env: {}, dataDir }), sdkAppID: config.sdkAppID, signingKey: config.signingKey },
     /** Ends the process at once, as a crash would: nothing is saved on the way out. */
     async kill() {

@@ -2,13 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
 import { scratchSettings } from '../core/test-support';
 import { createShopStandIn } from '../shop';
-import { messagingStandIn } from '.';
+import { messagingCores, messagingStandIn } from '.';
 import { verifyUserSig } from './user-sig';
 
 const { settings, remove } = scratchSettings('user-sig', { testControl: false });
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
-  server = await startServer(0, { settings, inMemory: true, clientDir: null, standIns: [messagingStandIn({ seed: false }), createShopStandIn()] });
+  server = await startServer(0, {
+    settings,
+    inMemory: true,
+    clientDir: null,
+    standIns: [messagingStandIn({ seed: false }), createShopStandIn()],
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -45,6 +50,26 @@ describe('chat signatures', () => {
       ['13800000001', 'f'.repeat(64), 401],
     ] as const)
       expect((await askSig(userID, t)).status).toBe(status);
+  });
+
+  it('made right after a password reset are issued after it, so the new sign-in is not refused with the old ones', async () => {
+    const phone = '13800000003';
+    const before = (await (await askSig(phone, await shopToken(phone))).json()) as { userSig: string };
+    const reset = await fetch(url('api/v1/forget/password'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, code: settings.devSmsCode, password: settings.seedPassword }),
+    });
+    expect(((await reset.json()) as { code: number }).code).toBe(0);
+    const after = (await (await askSig(phone, await shopToken(phone))).json()) as { userSig: string };
+    const revoked = messagingCores
+      .get(server.ctx.channels)!
+      .db.prepare('SELECT not_after FROM sig_revocations WHERE user_id = ?')
+      .get(phone) as {
+      not_after: number;
+    };
+    expect(verifyUserSig(before.userSig, phone, settings).issuedAt).toBeLessThanOrEqual(revoked.not_after);
+    expect(verifyUserSig(after.userSig, phone, settings).issuedAt).toBeGreaterThan(revoked.not_after);
   });
 
   it('never hands out the signing key', async () => {

@@ -21,7 +21,7 @@ import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
 import { prefetchAfterSignIn } from './lazy-page';
 import { AppStateProvider, setAppChatCore } from './provider';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 import { configLoading, ZebKitDemoApp } from './velmora-chat-app';
 import './global.css';
 
@@ -46,7 +46,7 @@ export function installBrowserHost(): void {
   registerCallHostOnDemand({ transport: hostLoopback, server: hostSocket, doc: document, win: window });
   prefetchAfterSignIn(() => loadCallHost().catch(() => undefined));
   registerZebCoreStandIn(hostLoopback, {
-    showToast: (text) => ToastUtils.toast(text),
+    showToast: (text, middle) => ToastUtils.toast(text, middle ? 'center' : undefined),
     hasCallingService: () => true,
     startCall: async (param) => (await loadCallHost()).kitHost.startCall(param),
     onLogin: (sdkAppId, userId, userSig) =>

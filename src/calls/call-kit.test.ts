@@ -166,7 +166,8 @@ describe('incoming calls', () => {
     expect(h.t.framesOf('zebcore').find((f) => f.method === 'showToast')?.args).toEqual({
       content: CallKit_t('超过最大人数限制'),
       duration: 0,
-      gravity: 1,
+      // mid-window, clear of the call's buttons
+      gravity: 2,
     });
     expect(methods(h.engine())).toContain('reject');
     expect(state().remoteUserList).toEqual([]);

@@ -202,6 +202,36 @@ describe('views hear of changes once a frame', () => {
     expect([renders.length - before, frames.length]).toEqual([1, 0]);
   });
 
+  it('a view that asks for soon hears a lone change at the end of its task, and the changes that follow at the frame', async () => {
+    setViewUpdateScheduler((flush) => frames.push(flush));
+    const model = new ValueNotifier(0);
+    const renders: number[] = [];
+    function Soon() {
+      const v = useListenable(model, (m) => m.value, Object.is, true);
+      renders.push(v);
+      return <span data-testid="soon">{v}</span>;
+    }
+    let now = 1_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    render(<Soon />);
+    await act(async () => {
+      model.value = 1;
+      model.value = 2;
+    });
+    // the burst of one task: one render, no frame asked for
+    expect([screen.getByTestId('soon').textContent, frames.length]).toEqual(['2', 0]);
+    now += 5;
+    await act(async () => {
+      model.value = 3;
+    });
+    // within a frame of that check: the frame takes it
+    expect([screen.getByTestId('soon').textContent, frames.length]).toEqual(['2', 1]);
+    await nextFrame();
+    expect(screen.getByTestId('soon').textContent).toBe('3');
+    expect(renders.filter((v) => v === 2)).toHaveLength(1);
+    clock.mockRestore();
+  });
+
   it('a view gone before the frame is left alone', async () => {
     setViewUpdateScheduler((flush) => frames.push(flush));
     const model = new ValueNotifier(0);

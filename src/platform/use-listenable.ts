@@ -23,7 +23,12 @@ interface Gate {
   dirty: boolean;
   /** A check of this view waits for the next frame. */
   queued: boolean;
+  /** When this view last checked its slice. */
+  checkedAt: number;
 }
+
+/** About one frame: a change later than this after a view's last check comes after a quiet spell. */
+const FRAME_MS = 16;
 
 /**
  * Where views hear of model changes: by default at once; the browser host hands in its frame
@@ -85,20 +90,25 @@ const noSelect = () => 0;
  *
  * Notifications that come while a render is already scheduled are not checked one by one: that render
  * reads the model as it stands, so a burst in one turn costs one slice and one render.
+ *
+ * `soon`: a change after a quiet spell is checked at the end of its task, not at the next frame, so a
+ * lone event is drawn in the coming frame; changes that keep coming still wait for the frame.
  */
 export function useListenable<T extends Model>(model: T): T;
 export function useListenable<T extends Model, S>(
   model: T,
   select: (model: T) => S,
   isEqual?: (a: S, b: S) => boolean,
+  soon?: boolean,
 ): S;
 export function useListenable<T extends Model, S>(
   model: T,
   select?: (model: T) => S,
   isEqual: (a: S, b: S) => boolean = Object.is,
+  soon = false,
 ): T | S {
   const cache = useRef<Cached<T, S> | null>(null);
-  const gate = useRef<Gate>({ inNotify: false, changed: false, pending: false, dirty: false, queued: false });
+  const gate = useRef<Gate>({ inNotify: false, changed: false, pending: false, dirty: false, queued: false, checkedAt: -Infinity });
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!model) return () => {};
@@ -107,6 +117,7 @@ export function useListenable<T extends Model, S>(
       // the frame's one check of this view
       const check = () => {
         g.queued = false;
+        g.checkedAt = performance.now();
         if (!active) return;
         if (g.pending) {
           g.dirty = true;
@@ -124,7 +135,8 @@ export function useListenable<T extends Model, S>(
         if (scheduler) {
           if (!g.queued) {
             g.queued = true;
-            enqueue(check);
+            if (soon && performance.now() - g.checkedAt >= FRAME_MS) queueMicrotask(check);
+            else enqueue(check);
           }
           return;
         }
@@ -159,7 +171,7 @@ export function useListenable<T extends Model, S>(
         model.removeListener(listener);
       };
     },
-    [model],
+    [model, soon],
   );
   const getSnapshot = (): S | number => {
     const g = gate.current;

@@ -1,5 +1,5 @@
 import { Kov_t } from '../../i18n/tools';
-import { ZebToast, ZebPermissionResult } from '../../kit/core-bridge';
+import { ZebPermissionResult } from '../../kit/core-bridge';
 import {
   FillMode,
   Resolution,
@@ -20,6 +20,7 @@ import { PermissionRequest } from '../kit-host/permission-request';
 import { fireAndForget, ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
 import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
 import {
+  callToast,
   fetchProfiles,
   MAX_CALLEES,
   registerEngineObserver,
@@ -119,7 +120,7 @@ async function startOutgoing(
   if (r.code !== '') {
     s.cleanState();
     snapshot();
-    fireAndForget(ZebToast.show(refusalText(r.code, scene !== ZebCallScene.singleCall)));
+    callToast(refusalText(r.code, scene !== ZebCallScene.singleCall));
     return failed();
   }
   // the call may have ended during the request (every callee busy): no page, no tone
@@ -179,7 +180,7 @@ export class CallManager {
   /** The calling permission; a refusal is told, not only logged. */
   private async grantedOrSaid(mediaType: ZebCallMediaType): Promise<boolean> {
     if (await granted(mediaType)) return true;
-    fireAndForget(ZebToast.show(deniedText(mediaType)));
+    callToast(deniedText(mediaType));
     return false;
   }
 
@@ -197,7 +198,7 @@ export class CallManager {
       return failed();
     }
     if (userIdList.length > MAX_CALLEES) {
-      fireAndForget(ZebToast.show(`groupCall failed, exceeding max user number: ${MAX_CALLEES + 1}`));
+      callToast(`groupCall failed, exceeding max user number: ${MAX_CALLEES + 1}`);
       return failed();
     }
     const p = defaultParams();
@@ -268,7 +269,7 @@ export class CallManager {
       },
       onError: (code, message) => {
         // an invitation over the caller's allowance rang nobody: the caller hears why
-        if (String(code) === REFUSED_ALLOWANCE) fireAndForget(ZebToast.show(refusalText(REFUSED_ALLOWANCE, true)));
+        if (String(code) === REFUSED_ALLOWANCE) callToast(refusalText(REFUSED_ALLOWANCE, true));
         console.debug(`iniviteUser failed ${code} ${message}`);
       },
     });
@@ -306,7 +307,7 @@ export class CallManager {
     });
     const r = await engine().init(sdkAppId, userId, userSig);
     if (r.code !== '') {
-      fireAndForget(ZebToast.show('Init Engine Fail'));
+      callToast('Init Engine Fail');
       return;
     }
     const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => console.debug('engine setting', e));

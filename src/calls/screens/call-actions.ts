@@ -1,10 +1,11 @@
-import { ZebToast, ZebPermissionResult } from '../../kit/core-bridge';
+import { ZebPermissionResult } from '../../kit/core-bridge';
 import { ZebAudioPlaybackDevice, ZebCamera, ZebCallStatus } from '../engine/zeb-call-enums';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { PermissionRequest } from '../kit-host/permission-request';
 import { ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
 import { CallManager } from '../manager/call-manager';
 import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
+import { callToast } from '../state/call-events';
 import { CallState } from '../state/call-state';
 import { eventBus, SET_STATE_EVENT } from '../state/event-bus';
 
@@ -74,9 +75,7 @@ export const CallActions = {
       const r = await manager().accept();
       if (r.code === '') s.selfUser.callStatus = ZebCallStatus.accept;
     } else {
-      void ZebToast.show(
-        CallKit_t('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。'),
-      ).catch(() => undefined);
+      callToast(CallKit_t('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。'));
     }
     redraw();
   },

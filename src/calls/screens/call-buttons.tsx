@@ -18,12 +18,20 @@ export function callButtons(
   close: () => void,
 ): Record<CallButtonName, ReactElement> {
   const speaker = s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone;
-  const button = (key: string, image: string, size: number, label: string, run: () => unknown) => (
+  const button = (
+    key: string,
+    image: string,
+    size: number,
+    label: string,
+    run: () => unknown,
+    name?: string,
+  ) => (
     <ExtendButton
       key={key}
       image={img(image)}
       size={size}
       label={label}
+      name={name}
       labelColor={color}
       onTap={tap(run)}
     />
@@ -57,7 +65,14 @@ export function callButtons(
       CallKit_t('摄像头'),
       CallActions.toggleCamera,
     ),
-    switchCamera: button('sw', 'switch_camera.png', 42, ' ', CallActions.switchCamera),
+    switchCamera: button(
+      'sw',
+      'switch_camera.png',
+      42,
+      ' ',
+      CallActions.switchCamera,
+      CallKit_t('切换摄像头'),
+    ),
     hangup: button('hang', 'hangup.png', 64, CallKit_t('挂断'), () => CallActions.hangup(close)),
     reject: button('rej', 'hangup.png', 64, CallKit_t('挂断'), () => CallActions.reject(close)),
     accept: button('acc', 'dialing.png', 64, CallKit_t('接听'), CallActions.accept),

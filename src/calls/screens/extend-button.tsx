@@ -7,12 +7,14 @@ export interface ExtendButtonProps {
   /** Side of the square picture; 52 when 0 or less. */
   size?: number;
   label: string;
+  /** What a screen reader says when the label shows nothing. */
+  name?: string;
   labelColor: string;
   onTap: () => void;
 }
 
 /** A labelled icon button; the picture and the label are one tap target. */
-export function ExtendButton({ image, size = 0, label, labelColor, onTap }: ExtendButtonProps) {
+export function ExtendButton({ image, size = 0, label, name: spoken, labelColor, onTap }: ExtendButtonProps) {
   const side = size > 0 ? size : 52;
   const name = image.slice(image.lastIndexOf('/') + 1, image.lastIndexOf('.'));
   return (
@@ -21,7 +23,7 @@ export function ExtendButton({ image, size = 0, label, labelColor, onTap }: Exte
       className={css.extendButton}
       onClick={onTap}
       data-image={name}
-      aria-label={label.trim() || name}
+      aria-label={label.trim() || spoken || name}
     >
       <span className={css.extendImage} style={{ width: side, height: side }}>
         {callIcon(image)}

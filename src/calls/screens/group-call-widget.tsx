@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call-enums';
+import { pictureUrl } from '../../platform/pictures';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallManager } from '../manager/call-manager';
@@ -31,7 +32,11 @@ function Tile({ user, self, side, video }: { user: User; self: boolean; side: nu
       data-user-id={user.id}
     >
       {!user.videoAvailable ? (
-        <img className={css.tileAvatar} src={user.avatar || CallKitSettings.defaultAvatar} alt="" />
+        <img
+          className={css.tileAvatar}
+          src={pictureUrl(user.avatar || CallKitSettings.defaultAvatar)}
+          alt=""
+        />
       ) : null}
       {video ? (
         <div className={css.tileVideo} style={{ opacity: user.videoAvailable ? 1 : 0 }}>
@@ -86,7 +91,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
       <div className={css.incoming}>
         <img
           className={css.callerAvatar}
-          src={caller.avatar || CallKitSettings.defaultAvatar}
+          src={pictureUrl(caller.avatar || CallKitSettings.defaultAvatar)}
           alt=""
           width={120}
           height={120}
@@ -101,7 +106,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
           {s.calleeList.map((u) => (
             <img
               key={u.viewKey}
-              src={u.avatar || CallKitSettings.defaultAvatar}
+              src={pictureUrl(u.avatar || CallKitSettings.defaultAvatar)}
               alt=""
               width={30}
               height={30}
@@ -155,6 +160,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
             image={img(audio ? 'add_user_dark.png' : 'add_user.png')}
             size={32}
             label=""
+            name={CallKit_t('邀请成员')}
             labelColor={color}
             onTap={() => ZebCallKitNavigatorObserver.getInstance().enterInviteUserPage()}
           />
@@ -166,6 +172,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
             image={img(audio ? 'floating_button_black.png' : 'floating_button_white.png')}
             size={32}
             label=""
+            name={CallKit_t('悬浮窗')}
             labelColor={color}
             onTap={tap(CallActions.openFloatWindow)}
           />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import { usePopInterceptor } from '../../platform/navigation/page-stack-view';
+import { pictureUrl } from '../../platform/pictures';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallManager } from '../manager/call-manager';
 import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
@@ -150,7 +151,7 @@ export function InviteUserWidget() {
                 data-user-id={r.userId}
               >
                 <Tick on={r.isSelected} />
-                <img className={css.avatar} src={r.avatar} alt="" width={50} height={50} />
+                <img className={css.avatar} src={pictureUrl(r.avatar)} alt="" width={50} height={50} />
                 <span className={css.name}>{r.userName}</span>
               </button>
             </li>

@@ -126,6 +126,24 @@ describe('single-call screen', () => {
     expect(small().dataset.testid).toBe('remote-video');
   });
 
+  it('the small view dragged down stops above the button rows', async () => {
+    callWith(ZebCallMediaType.video, ZebCallRole.caller, ZebCallStatus.accept);
+    await show();
+    const rect = (top: number, height: number) =>
+      ({ top, height, left: 0, width: 390, bottom: top + height }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid === 'call-buttons') return rect(600, 194);
+      return rect(0, 844);
+    });
+    const small = () => screen.getByTestId(size('local-video') === 'small' ? 'local-video' : 'remote-video');
+    fireEvent.pointerDown(small(), { clientX: 200, clientY: 300, pointerId: 1 });
+    fireEvent.pointerMove(small(), { clientX: 200, clientY: 4300, pointerId: 1 });
+    fireEvent.pointerUp(small(), { clientX: 200, clientY: 4300, pointerId: 1 });
+    const top = parseFloat(small().style.top);
+    expect(top + 216).toBeLessThanOrEqual(600 - 8);
+    expect(top + 216).toBeGreaterThan(560);
+  });
+
   it('an audio call swaps nothing and leaves the small area empty; the earpiece label names the device', async () => {
     callWith(ZebCallMediaType.audio, ZebCallRole.caller, ZebCallStatus.accept);
     await show();
@@ -173,7 +191,7 @@ describe('single-call screen', () => {
   it('switch-to-audio asks the engine for audio; the switch-camera label is one blank', async () => {
     callWith(ZebCallMediaType.video, ZebCallRole.caller);
     await show();
-    expect(screen.getByRole('button', { name: 'switch_camera' }).textContent).toBe(' ');
+    expect(screen.getByRole('button', { name: CallKit_t('切换摄像头') }).textContent).toBe(' ');
     fireEvent.click(screen.getByRole('button', { name: 'switch to voice call' }));
     await act(() => settle());
     expect(h.engine().filter(([m]) => m === 'switchCallMediaType')).toEqual([

@@ -8,6 +8,7 @@ import {
   type ReactElement,
 } from 'react';
 import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call-enums';
+import { pictureUrl } from '../../platform/pictures';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallManager } from '../manager/call-manager';
@@ -28,6 +29,8 @@ export const SMALL_VIEW_HEIGHT = 216;
 const TOP_LIMIT = 100;
 /** The small box is drawn this far above its stored top. */
 const SMALL_VIEW_LIFT = 60;
+/** Space kept between the small box and the button rows, so a press on it never hits a button. */
+const BUTTONS_GAP = 8;
 
 /** Big and small only change after the call has begun and for video. */
 function swapViews(redraw: () => void): void {
@@ -42,7 +45,7 @@ function Avatar({ src, size, radius }: { src: string; size: number; radius: numb
   return (
     <img
       className={css.avatar}
-      src={src}
+      src={pictureUrl(src)}
       alt=""
       width={size}
       height={size}
@@ -57,6 +60,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
   redraw.current = bump;
   const [pos, setPos] = useState({ top: 128, right: 20 });
   const rootRef = useRef<HTMLDivElement>(null);
+  const buttonsRef = useRef<HTMLDivElement>(null);
   const screenSize = useScreenSize(rootRef);
   const s = CallState.instance;
   // the two views are made once and keep their native views through every swap
@@ -135,10 +139,15 @@ export function SingleCallWidget({ close }: { close: () => void }) {
     d.x = e.clientX;
     d.y = e.clientY;
     const { width, height } = screenSize();
+    // the lowest place keeps the whole box above the button rows
+    const rows = buttonsRef.current?.getBoundingClientRect();
+    const root = rootRef.current?.getBoundingClientRect();
+    const buttonsTop = rows && root && rows.height > 0 ? rows.top - root.top - BUTTONS_GAP : height;
+    const lowest = Math.min(height - SMALL_VIEW_HEIGHT, buttonsTop - SMALL_VIEW_HEIGHT + SMALL_VIEW_LIFT);
     setPos((p) => {
       let top = p.top + dy;
       let right = p.right - dx;
-      top = Math.min(Math.max(top, TOP_LIMIT), height - SMALL_VIEW_HEIGHT);
+      top = Math.min(Math.max(top, TOP_LIMIT), lowest);
       right = Math.min(Math.max(right, 0), width - SMALL_VIEW_WIDTH);
       return { top, right };
     });
@@ -245,7 +254,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
         <button
           type="button"
           className={css.floatButton}
-          aria-label="floating window"
+          aria-label={CallKit_t('悬浮窗')}
           data-testid="float-button"
           onClick={tap(CallActions.openFloatWindow)}
         >
@@ -275,7 +284,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
           <Avatar src={face} size={80} radius={8} />
         </div>
       ) : null}
-      <div className={css.functionArea}>
+      <div className={css.functionArea} ref={buttonsRef} data-testid="call-buttons">
         {accepted ? <TimingWidget color={textColor} /> : null}
         {buttons}
       </div>

@@ -1,7 +1,7 @@
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovUserFullInfo } from '../../im-client/models';
 import { Kov_t_with } from '../../i18n/tools';
-import { ZebToast } from '../../kit/core-bridge';
+import { ZebCorePlatform, ZebDuration, ZebGravity } from '../../kit/core-bridge';
 import { ZebCallMediaType, ZebCallRole, ZebCallScene, ZebCallStatus } from '../engine/zeb-call-enums';
 import { ZebCallEngine } from '../engine/zeb-call-engine';
 import type { ZebCallObserver } from '../engine/zeb-call-observer';
@@ -33,7 +33,10 @@ const state = () => CallState.instance;
 const host = () => ZebCallKitPlatform.instance;
 const snapshot = () => host().updateCallStateToNative();
 const stopRing = () => fireAndForget(host().stopRing());
-const toast = (text: string) => fireAndForget(ZebToast.show(text));
+/** The call kit's toasts show mid-window: at the bottom they would cover the button labels. */
+export const callToast = (text: string) =>
+  fireAndForget(ZebCorePlatform.instance.showToast(text, ZebDuration.short, ZebGravity.center));
+const toast = callToast;
 
 export async function fetchProfiles(ids: string[]): Promise<V2KovUserFullInfo[] | null> {
   try {

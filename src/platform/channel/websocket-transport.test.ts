@@ -247,3 +247,33 @@ describe('reconnect back-off', () => {
     t.close();
   });
 });
+
+describe('an upgrade the server leaves unanswered', () => {
+  it('is given up after the connect time-out and another socket is tried, which then works', async () => {
+    // accepts connections and never answers them, as a server stopped or busy when they came
+    const { createServer } = await import('node:net');
+    const sockets: import('node:net').Socket[] = [];
+    const mute = createServer((s) => void sockets.push(s));
+    await new Promise<void>((r) => mute.listen(0, '127.0.0.1', r));
+    const mutePort = (mute.address() as import('node:net').AddressInfo).port;
+    const server = await start();
+    open.push(server);
+    let target = `ws://127.0.0.1:${mutePort}/channel`;
+    const t = new WebSocketTransport('ws://unused/channel', {
+      createSocket: () => createSocket(target),
+      connectTimeoutMs: 300,
+      minBackoffMs: 20,
+      maxBackoffMs: 50,
+    });
+    open.push(t);
+    try {
+      await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+      // the server answers again: the next try gets through
+      target = `ws://127.0.0.1:${server.port}/channel`;
+      await expect(new MethodChannel('test', t).invokeMethod('echo', 1)).resolves.toEqual({ echo: 1 });
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => mute.close(r));
+    }
+  });
+});

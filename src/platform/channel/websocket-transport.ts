@@ -30,6 +30,14 @@ export interface WebSocketTransportOptions {
   /** First reconnect delay; doubles after every failed attempt up to `maxBackoffMs`. */
   minBackoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * How long a socket may take from its creation to the server's welcome before it is given up and
+   * another tried: an upgrade left unanswered (a server that was busy or stopped when the
+   * connection came) would otherwise wait for the network's own retries, minutes long.
+   */
+  connectTimeoutMs?: number;
+  /** The share of each back-off delay drawn at random, so many clients do not come back in step. */
+  random?: () => number;
   createSocket?: SocketFactory;
   /**
    * Asks the server to send the frames of one turn as lists of frames, a few socket messages instead
@@ -84,6 +92,9 @@ export class WebSocketTransport implements Transport, LinkEvents {
   private readonly callTimeoutMs: number;
   private readonly minBackoffMs: number;
   private readonly maxBackoffMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly random: () => number;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly createSocket: SocketFactory;
   private readonly batchedFrames: boolean;
   private readonly handlers = new Map<string, ChannelCallHandler>();
@@ -108,7 +119,10 @@ export class WebSocketTransport implements Transport, LinkEvents {
     this.url = url;
     this.callTimeoutMs = opts.callTimeoutMs ?? 10000;
     this.minBackoffMs = opts.minBackoffMs ?? 250;
-    this.maxBackoffMs = opts.maxBackoffMs ?? 10000;
+    // a server back from a restart finds its clients within about 2 s; the jitter keeps them from coming in step
+    this.maxBackoffMs = opts.maxBackoffMs ?? 2000;
+    this.connectTimeoutMs = opts.connectTimeoutMs ?? 10000;
+    this.random = opts.random ?? Math.random;
     this.batchedFrames = opts.batchedFrames ?? false;
     this.createSocket =
       opts.createSocket ??
@@ -140,6 +154,15 @@ export class WebSocketTransport implements Transport, LinkEvents {
       return;
     }
     this.socket = socket;
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.socket !== socket || this.status.value === 'open') return;
+      this.socket = null;
+      try {
+        socket.close();
+      } catch {}
+      this.scheduleReconnect();
+    }, this.connectTimeoutMs);
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.attempt = 0;
@@ -160,6 +183,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.clearConnectTimer();
       if (this.ackTimer) clearTimeout(this.ackTimer);
       this.ackTimer = null;
       const wasOpen = this.status.value === 'open';
@@ -211,6 +235,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
       }
     }
     this.down = false;
+    this.clearConnectTimer();
     this.status.value = 'open';
     const waiting = this.queue;
     this.queue = [];
@@ -233,10 +258,17 @@ export class WebSocketTransport implements Transport, LinkEvents {
     this.send({ ack: this.seen });
   }
 
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+  }
+
   private scheduleReconnect(): void {
     if (this.stopped) return;
     this.status.value = 'closed';
-    const delay = this.backoffDelay(this.attempt++);
+    // between half the back-off and all of it
+    const base = this.backoffDelay(this.attempt++);
+    const delay = base / 2 + (base / 2) * this.random();
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.connect();
@@ -368,6 +400,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
   /** Closes the link for good; waiting and pending calls fail. */
   close(): void {
     this.stopped = true;
+    this.clearConnectTimer();
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);

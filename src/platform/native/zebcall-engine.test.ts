@@ -416,4 +416,55 @@ describe('the browser call engine', () => {
       expect(server.calls).toEqual([]);
     });
   });
+
+  describe('what a peer is sent', () => {
+    it.each([
+      ['a group tile of 185 x 185', { width: 185, height: 185 }, 360 / 185, 136_900],
+      ['a full screen larger than the camera', { width: 1080, height: 1920 }, 1, 1_500_000],
+      ['a tiny view', { width: 20, height: 20 }, 18, 100_000],
+    ])('scaled to %s that the peer says it draws', async (_, drawn, scale, bitrate) => {
+      const sets: RTCRtpEncodingParameters[] = [];
+      let params = { encodings: [{ active: true }] as RTCRtpEncodingParameters[] };
+      const sender = {
+        replaceTrack: async () => undefined,
+        getParameters: () => params,
+        setParameters: async (p: typeof params) => void (sets.push(p.encodings[0]), (params = p)),
+      };
+      const pc = {
+        getTransceivers: () => [{ receiver: { track: { kind: 'video' } }, sender, direction: 'sendrecv' }],
+        setRemoteDescription: async () => undefined,
+        createAnswer: async () => ({ type: 'answer', sdp: 'x' }),
+        setLocalDescription: async () => undefined,
+        localDescription: { toJSON: () => ({ type: 'answer', sdp: 'x' }) },
+        close: () => undefined,
+      };
+      engine.dispose();
+      media = vi.fn(async (c: MediaStreamConstraints) => {
+        const t = new FakeTrack(c.video ? 'video' : 'audio') as FakeTrack & { getSettings: () => object };
+        t.getSettings = () => ({ width: 360, height: 640 });
+        return new FakeStream([t]) as unknown as MediaStream;
+      });
+      engine = registerZebCallEngineStandIn({
+        transport,
+        server: () => server.t,
+        getUserMedia: (c) => media(c),
+        createPeer: () => pc as unknown as RTCPeerConnection,
+      });
+      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+      await ask('call', { userId: 'b', mediaType: 2, params: {} });
+      await ask('openCamera', {
+        camera: 0,
+        viewId: createPlatformView(ZEBCALL_VIDEO_VIEW_TYPE, document.body)!,
+      });
+      const roomId = engine.room!.id;
+      await server.push('signal', { roomId, from: 'b', kind: 'offer', data: { type: 'offer', sdp: 'y' } });
+      await server.push('signal', { roomId, from: 'b', kind: 'view', data: drawn });
+      expect(sets.at(-1)?.scaleResolutionDownBy).toBeCloseTo(scale, 5);
+      expect(sets.at(-1)?.maxBitrate).toBe(bitrate);
+      // a size that makes no sense changes nothing
+      const before = sets.length;
+      await server.push('signal', { roomId, from: 'b', kind: 'view', data: { width: -1, height: 'x' } });
+      expect(sets).toHaveLength(before);
+    });
+  });
 });

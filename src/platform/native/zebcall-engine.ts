@@ -22,10 +22,17 @@ export const CALLS_SERVER_CHANNEL = 'velmora_calls';
 export const VOLUME_INTERVAL_MS = 500;
 /** Network quality is told every this many volume readings. */
 const QUALITY_EVERY = 4;
+/** Bounds of what one peer's picture is sent with, bits per second. */
+const MIN_BITRATE = 100_000;
+const MAX_BITRATE = 1_500_000;
+/** About what a moving camera picture needs per pixel drawn, bits per second. */
+const BITS_PER_PIXEL = 4;
 /** Failure code of what the browser refuses (camera, microphone). */
 const DEVICE_ERROR = '-1101';
 /** The call service's answer to a session it no longer knows as signed in to calls. */
 const NOT_SIGNED_IN = '-3';
+/** The call service's refusal of the signature itself. */
+const USER_SIG_REFUSED = '-7';
 
 type Args = Record<string, WireValue>;
 type EventParams = Record<string, WireValue>;
@@ -53,6 +60,10 @@ interface Peer {
   early: RTCIceCandidateInit[];
   /** Own candidates held while the offer waits for the service's answer to the accept. */
   outbox: RTCIceCandidateInit[] | null;
+  /** The largest picture (device pixels) this peer draws of us, as it told; null until it does. */
+  drawn: { width: number; height: number } | null;
+  /** What we last told this peer about our view of it. */
+  told: string;
 }
 
 interface Room {
@@ -265,6 +276,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     }
     localStream().addTrack(track);
     await putTrack('video', track);
+    for (const p of peers.values()) await fitSending(p);
   };
 
   const stopCamera = async () => {
@@ -306,7 +318,17 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
   const peerOf = (userId: string): Peer => {
     let p = peers.get(userId);
     if (!p) {
-      p = { userId, pc: null, stream: null, video: false, audio: false, early: [], outbox: null };
+      p = {
+        userId,
+        pc: null,
+        stream: null,
+        video: false,
+        audio: false,
+        early: [],
+        outbox: null,
+        drawn: null,
+        told: '',
+      };
       peers.set(userId, p);
     }
     return p;
@@ -374,9 +396,63 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     p.outbox = null;
   };
 
+  // ---- what each peer is sent: no more than the largest picture it draws
+
+  /** The encoding of our camera towards `p`, scaled down to the picture it draws. */
+  const fitSending = async (p: Peer) => {
+    const track = localTrack('video');
+    const size = track?.getSettings?.();
+    if (!p.pc || !p.drawn || !size?.width || !size.height) return;
+    const { width, height } = p.drawn;
+    const scale = Math.max(1, Math.min(size.width / width, size.height / height));
+    // about what a picture of that many pixels needs, within sane bounds
+    const maxBitrate = Math.round(
+      Math.min(MAX_BITRATE, Math.max(MIN_BITRATE, width * height * BITS_PER_PIXEL)),
+    );
+    for (const t of p.pc.getTransceivers()) {
+      if (t.receiver.track?.kind !== 'video' || t.currentDirection === 'stopped') continue;
+      const params = t.sender.getParameters();
+      if (!params.encodings?.length) continue;
+      const e = params.encodings[0];
+      if (e.scaleResolutionDownBy === scale && e.maxBitrate === maxBitrate) continue;
+      params.encodings[0] = { ...e, scaleResolutionDownBy: scale, maxBitrate };
+      await t.sender.setParameters(params).catch((err: unknown) => console.debug('send scale', err));
+    }
+  };
+
+  /** Tells each peer how large we draw its picture, when that changed. */
+  const tellDrawn = () => {
+    if (!room?.joined || room.media !== ZebCallMediaType.video) return;
+    const ratio = doc.defaultView?.devicePixelRatio ?? 1;
+    for (const p of peers.values()) {
+      const viewId = remoteViews.get(p.userId);
+      const el = viewId === undefined ? undefined : views.get(viewId)?.el;
+      const r = el?.getBoundingClientRect();
+      // a hidden view keeps what was told: it comes back at its size
+      if (!r || r.width < 1 || r.height < 1) continue;
+      const size = { width: Math.ceil(r.width * ratio), height: Math.ceil(r.height * ratio) };
+      const key = `${size.width}x${size.height}`;
+      if (key === p.told) continue;
+      p.told = key;
+      sendSignal(p, 'view', size);
+    }
+  };
+
+  const sendSignal = (p: Peer, kind: string, data: Record<string, number>) => {
+    if (room) background(ask('signal', { roomId: room.id, to: p.userId, kind, data }));
+  };
+
   const onSignal = async (from: string, kind: string, data: WireValue) => {
     if (!room?.joined) return;
     const p = peerOf(from);
+    if (kind === 'view') {
+      const d = args(data);
+      const width = d.width;
+      const height = d.height;
+      if (typeof width !== 'number' || typeof height !== 'number' || !(width >= 1) || !(height >= 1)) return;
+      p.drawn = { width: Math.min(width, 4096), height: Math.min(height, 4096) };
+      return fitSending(p);
+    }
     if (kind === 'offer') {
       const pc = connect(p, room.id);
       await pc.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
@@ -388,8 +464,11 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
         kind: 'answer',
         data: pc.localDescription!.toJSON() as unknown as WireValue,
       });
+      p.told = '';
+      await fitSending(p);
     } else if (kind === 'answer') {
       await p.pc?.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
+      await fitSending(p);
     } else if (kind === 'candidate') {
       if (!p.pc?.remoteDescription) p.early.push(data as RTCIceCandidateInit);
       else await p.pc.addIceCandidate(data as RTCIceCandidateInit);
@@ -434,6 +513,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       });
     }
     if (!room?.joined) return;
+    tellDrawn();
     raise('onUserVoiceVolumeChanged', { volumeMap });
     if (ticks % QUALITY_EVERY === 0) raise('onUserNetworkQualityChanged', { networkQualityList: quality });
   };
@@ -645,8 +725,14 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
       const userId = text(a, 'userId');
       listenToServer();
       const signing = { sdkAppID: int(a, 'sdkAppID'), userId, userSig: text(a, 'userSig') };
-      await send('init', signing);
+      // kept before the answer: a sign-in cut by an outage is made again with the chat's
       initArgs = signing;
+      try {
+        await send('init', signing);
+      } catch (e) {
+        if (e instanceof PlatformException && e.code === USER_SIG_REFUSED) initArgs = null;
+        throw e;
+      }
       me = userId;
       return null;
     },

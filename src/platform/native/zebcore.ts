@@ -3,7 +3,8 @@ import type { LoopbackTransport } from '../channel/loopback-transport';
 import type { WireValue } from '../channel/wire';
 
 export interface ZebCoreHost {
-  showToast(text: string): void;
+  /** `middle`: the caller asked for the window's centre (the call screens keep their buttons clear). */
+  showToast(text: string, middle?: boolean): void;
   /** Whether a calling service is present in this browser. */
   hasCallingService?: () => boolean;
   startCall?: (param: Record<string, WireValue>) => Promise<void>;
@@ -34,7 +35,8 @@ export function registerZebCoreStandIn(transport: LoopbackTransport, host: ZebCo
         host.onLogin?.(args.sdkAppId, args.userId, typeof args.userSig === 'string' ? args.userSig : '');
         return null;
       case 'showToast':
-        host.showToast(String(args.content ?? ''));
+        // gravity 2 is the centre; top and bottom are both drawn at the bottom, as before
+        host.showToast(String(args.content ?? ''), args.gravity === 2);
         return null;
       case 'requestPermissions': {
         const wanted = Array.isArray(args.permission) ? (args.permission as number[]) : [];

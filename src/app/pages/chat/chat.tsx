@@ -13,7 +13,7 @@ import { useMedia } from '../../../platform/media';
 import { appLinks, openLink } from '../../config/app-links';
 import type { CustomStickerPackage } from '../../config/custom-stickers';
 import { useCustomStickerPackageData, useDefaultThemeData, useLocalSetting } from '../../provider';
-import { CustomMessageElem } from '../../utils/custom-message/custom-message-elem';
+import { CustomMessageElem } from '../../custom-message/custom-message-elem';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { usePageStack } from '../../../platform/navigation';
 import {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { usePageStack, useRoute } from '../../../platform/navigation';
 import type { CredentialsInput, ShopResult } from '../../api/shop-api';
 import type { BaseModel } from '../model';
-import { ScreenAdaper } from '../../utils/screen-adaper';
+import { ScreenAdaper } from '../../screen-adaper';
 import { SubmitButton } from './privacy-view';
 import { credentialsProblem } from './sign-in-checks';
 import {

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { inviteBind, resetPayPassword, updatePassword } from '../../api/shop-api';
+import { PAY_PASSWORD_UNSET, inviteBind, resetPayPassword, updatePassword } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { useCodeCountdowns } from '../../utils/code-countdowns';
@@ -92,7 +92,9 @@ export function EditPassword({ unset = false }: { unset?: boolean }) {
   const [mode, setMode] = useState<'change' | 'first' | 'forgot'>(() =>
     unset || UserTools.getUserData()?.pay_password_set === false ? 'first' : 'change',
   );
-  if (mode === 'change') return <ChangePayPassword onForgot={() => setMode('forgot')} />;
+  if (mode === 'change') {
+    return <ChangePayPassword onForgot={() => setMode('forgot')} onUnset={() => setMode('first')} />;
+  }
   return <CodePayPassword first={mode === 'first'} />;
 }
 
@@ -148,7 +150,7 @@ function CodePayPassword({ first }: { first: boolean }) {
 }
 
 /** "修改支付密码": the old and the new payment password. */
-function ChangePayPassword({ onForgot }: { onForgot: () => void }) {
+function ChangePayPassword({ onForgot, onUnset }: { onForgot: () => void; onUnset: () => void }) {
   const close = useClosePage();
   const requestNewOrEidt = async ([oldPassword, password]: string[]) => {
     if (!oldPassword) return shopOverlay().toast('旧密码不能为空');
@@ -160,6 +162,8 @@ function ChangePayPassword({ onForgot }: { onForgot: () => void }) {
     } else if (r.kind === 'refused' && r.msg) {
       // a wrong old password must not pass in silence
       shopOverlay().toast(r.msg);
+      // an account that has none yet sets its first one with a code
+      if (r.code === PAY_PASSWORD_UNSET) onUnset();
     }
   };
   return (

@@ -114,6 +114,18 @@ describe('payment password by SMS code', () => {
     expect(UserTools.getUserData()?.pay_password_set).toBe(true);
   });
 
+  it('an account the record does not yet know to be without one is led from the change form to the first setting', async () => {
+    h.replies.set('update/password', refusal('请先设置支付密码', 4001));
+    h.open(<EditPassword />);
+    await h.settle();
+    type('旧密码', '123456');
+    type('新密码', '654321');
+    await h.tap('确 定');
+    await h.settle(1);
+    expect(h.toasts).toEqual(['请先设置支付密码']);
+    expect(h.top().getByRole('heading', { name: '设置支付密码' })).toBeTruthy();
+  });
+
   it('"忘记支付密码" leads from the change form to the code form; a refused code keeps the page', async () => {
     h.replies.set('pay/password/reset', refusal('验证码错误'));
     h.open(<EditPassword />);

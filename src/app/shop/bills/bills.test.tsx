@@ -3,7 +3,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserTools } from '../../api/user-tools';
 import { endAppProcess } from '../../test-support';
-import { eventBus } from '../../utils/event-bus';
+import { eventBus } from '../../event-bus';
 import { MoneyInfoInEvent } from '../shared/events';
 import { ok, refusal, ShopHarness } from '../shop-test-support';
 import { MoneyInfo } from '../wallet/money-info';
@@ -134,6 +134,19 @@ describe('bills', () => {
       expect(h.toasts).toEqual([outcome]);
       expect(h.paths()).not.toContain('user/fees');
     }
+  });
+
+  it('a payment refused for want of a payment password opens the page that sets one', async () => {
+    h.replies.set('user/fees', refusal('请先设置支付密码', 4001));
+    h.open(<PhoneMoney />);
+    type('请输入手机号', '13812345678');
+    keys('请输入金额', '5');
+    type('请输入支付密码', '123456');
+    await h.tap('提交支付');
+    await h.settle(1);
+    expect(h.toasts).toEqual(['请先设置支付密码']);
+    expect(h.top().getByTestId('pay-password-code-page')).toBeTruthy();
+    expect(h.paths()).not.toContain('user/info');
   });
 
   it('takes an entry again once a refused one is corrected, and a pasted one never in part', async () => {

@@ -215,7 +215,11 @@ describe('GroupProfileMemberList', () => {
     fireEvent.click(rowOf('b'));
     expect(changed.mock.calls).toEqual([[['a']]]);
     expect(onTap).toHaveBeenCalledTimes(2);
-    fireEvent.click(checkOf('a'));
+    // the row is the one control: a tick box named by the member, nothing focusable inside
+    expect(screen.getByRole('checkbox', { name: 'A', checked: true })).toBe(rowOf('a'));
+    expect(screen.getByRole('checkbox', { name: 'B', checked: false })).toBe(rowOf('b'));
+    expect(rowOf('a').querySelector('button, [tabindex]')).toBeNull();
+    fireEvent.click(rowOf('a'));
     fireEvent.click(rowOf('b'));
     expect(changed.mock.calls.slice(1)).toEqual([[[]], [['b']]]);
   });

@@ -94,8 +94,11 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
       if (canSelectMember) toggle(member, !isSelected);
     };
     const content = (
+      // a selectable row is itself the tick box, named by the member: no control inside another
       <div
-        role="button"
+        role={canSelectMember ? 'checkbox' : 'button'}
+        aria-checked={canSelectMember ? isSelected : undefined}
+        aria-label={canSelectMember ? memberShowName(member) : undefined}
         tabIndex={0}
         className={`${css.member} ${desktop ? css.desktop : ''}`}
         style={{ ['--divider' as string]: weakBg }}
@@ -109,8 +112,8 @@ export function GroupProfileMemberList(props: GroupProfileMemberListProps) {
         }}
       >
         {canSelectMember ? (
-          <span className={css.check}>
-            <CheckBoxButton isChecked={isSelected} onChanged={(v) => toggle(member, v)} />
+          <span className={css.check} aria-hidden="true">
+            <CheckBoxButton isChecked={isSelected} onlyShow />
           </span>
         ) : null}
         <span className={css.face}>

@@ -158,7 +158,8 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
   }, [controller, model]);
 
   const [drawn] = useState(() => new DrawnConversations());
-  const list = useListenable(model, (m) => drawn.take(m.conversationList), shallowEqual);
+  // a message for a chat far down moves its row to the top in the coming frame, not the one after
+  const list = useListenable(model, (m) => drawn.take(m.conversationList), shallowEqual, true);
   const haveMoreData = useListenable(model, (m) => m.haveMoreData);
   const selectedID = useListenable(model, (m) => m.selectedConversation?.conversationID ?? null);
   // the version makes a repeated request for the same id a new value

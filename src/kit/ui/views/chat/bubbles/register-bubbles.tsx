@@ -3,7 +3,7 @@ import { elementRenderers } from '../message-list/message-list-item';
 import { KovUIKitMessageReactionWrapper } from '../reactions/message-reaction-wrapper';
 import { KovUIKitFileElem } from './file/file-elem';
 import { KovUIKitImageElem } from './image/image-elem';
-import { KovUIKitMergerElem } from './merger/merger-elem';
+import { KovUIKitMergerElem, setMergerScreenLoader } from './merger/merger-elem';
 import { KovUIKitReplyElem } from './reply/reply-elem';
 import { KovUIKitVideoElem } from './video/video-elem';
 import { KovUIKitSoundElem } from './voice/sound-elem';
@@ -40,6 +40,8 @@ const framedMedia = (Elem: typeof KovUIKitImageElem | typeof KovUIKitVideoElem) 
     />
   </Framed>
 );
+
+setMergerScreenLoader(async () => (await import('./merger/merger-message-screen')).MergerMessageScreen);
 
 elementRenderers.image = framedMedia(KovUIKitImageElem);
 elementRenderers.video = framedMedia(KovUIKitVideoElem);

@@ -2,7 +2,7 @@ import fixWebmDuration from 'fix-webm-duration';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Kov_t, Kov_t_close, Kov_t_para } from '../../../../../i18n/tools';
 import { deviceFiles } from '../../../../../platform/device/files';
-import type { PickedAsset } from '../more-panel/media-picker';
+import type { PickedAsset } from '../more-panel/picked-asset';
 import css from './camera-capture.module.css';
 import { ShutterPress, type ShutterOutcome } from './shutter-press';
 

@@ -1,14 +1,9 @@
 import { deviceFiles } from '../../../../../platform/device/files';
 import { lazyPage, pageStack, pushLazyPage } from '../../../../../platform/navigation';
 
-/** A picked picture or video, already in the device's store. */
-export interface PickedAsset {
-  type: 'image' | 'video';
-  path: string;
-  size: number;
-  /** Seconds; videos only. */
-  duration: number;
-}
+import type { PickedAsset } from './picked-asset';
+
+export type { PickedAsset };
 
 export interface PickedFile {
   path: string;

@@ -9,7 +9,7 @@ import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../data-services/core/kov-callback';
 import { CloseIcon } from '../../../shared-views/icons';
 import { chooseVideoSource, saveVideoMessage } from '../bubbles/video/video-choice';
-import { PlaySign } from '../bubbles/video/video-elem';
+import { PlaySign } from '../bubbles/video/play-sign';
 import { WavingDots } from '../bubbles/waving-dots';
 import { useEscapeKey } from '../../../utils/use-escape-key';
 import { DownloadIcon } from './image-screen';

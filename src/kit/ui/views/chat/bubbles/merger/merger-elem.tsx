@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { Kov_t } from '../../../../../../i18n/tools';
 import type { V2KovMergerElem, V2KovMessage } from '../../../../../../im-client/models';
 import { useFormFactor } from '../../../../../../platform/form-factor';
@@ -12,8 +12,25 @@ import type { MessageItemBuilder } from '../../chat-config';
 import { JUMP_COLOR, useJumpHighlight } from '../use-jump-highlight';
 import css from './merger.module.css';
 
-// the screen is its own chunk, loaded on the first tap
-const mergerPage = lazyPage(async () => (await import('./merger-message-screen')).MergerMessageScreen);
+export interface MergerMessageScreenProps {
+  model: ZebChatSeparateViewModel | null;
+  messageID: string;
+  messageItemBuilder: MessageItemBuilder | null;
+  /** Drawn as a page with its own bar (phones). */
+  asPage?: boolean;
+}
+
+// the screen is its own chunk, loaded on the first tap; it draws merger cards itself, so the bubble
+// table that loads both hands its loader in rather than this card importing the screen
+let loadScreen: (() => Promise<ComponentType<MergerMessageScreenProps>>) | null = null;
+
+export function setMergerScreenLoader(load: () => Promise<ComponentType<MergerMessageScreenProps>>): void {
+  loadScreen = load;
+}
+
+const mergerPage = lazyPage<MergerMessageScreenProps>(() =>
+  loadScreen ? loadScreen() : Promise.reject(new Error('the merged-forward screen is not installed')),
+);
 
 export interface MergerElemProps {
   mergerElem: V2KovMergerElem;

@@ -19,16 +19,10 @@ import { KovUIKitTextElem } from '../text-elem';
 import { KovUIKitVideoElem } from '../video/video-elem';
 import { KovUIKitSoundElem } from '../voice/sound-elem';
 import { WavingDots } from '../waving-dots';
-import { KovUIKitMergerElem } from './merger-elem';
+import { KovUIKitMergerElem, type MergerMessageScreenProps } from './merger-elem';
+
 import css from './merger.module.css';
 
-export interface MergerMessageScreenProps {
-  model: ZebChatSeparateViewModel | null;
-  messageID: string;
-  messageItemBuilder: MessageItemBuilder | null;
-  /** Drawn as a page with its own bar (phones). */
-  asPage?: boolean;
-}
 
 const noop = () => {};
 

@@ -14,6 +14,8 @@ import { ZebThemeViewModel } from '../../../../../theme';
 import { resizeWindow } from '../../../../shared-views/view-test-support';
 import { ZebKitWidePopup } from '../../../../shared-views/wide-popup';
 import { KovUIKitChatConfig } from '../../chat-config';
+// the chat's bubble table installs the merged-forward screen the cards open
+import '../register-bubbles';
 import { KovUIKitMergerElem } from '../merger/merger-elem';
 import { MergerMessageScreen } from '../merger/merger-message-screen';
 import { KovUIKitReplyElem } from './reply-elem';

@@ -18,6 +18,7 @@ import {
   videoBoxLimits,
   type SnapshotChoice,
 } from './video-choice';
+import { PlaySign } from './play-sign';
 import css from './video-elem.module.css';
 
 const ELEM_VIDEO = 5;
@@ -32,15 +33,6 @@ export interface VideoElemProps {
 }
 
 const exists = (path: string) => deviceFiles().exists(path);
-
-export function PlaySign({ className, size = 64 }: { className?: string; size?: number }) {
-  return (
-    <svg className={className} width={size} height={size} viewBox="0 0 64 64" aria-hidden="true">
-      <circle cx="32" cy="32" r="30" fill="rgba(0,0,0,0.45)" stroke="#fff" strokeWidth="2.5" />
-      <path d="M26 20.5v23l19-11.5z" fill="#fff" />
-    </svg>
-  );
-}
 
 /** Fetches the addresses when missing and starts the video and snapshot downloads that are needed. */
 async function downloadMessageDetailAndSave(

@@ -1,0 +1,272 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serverProcess } from '../server/messaging/test-support';
+import { appSuite, openContext, signInWithPassword } from './app-session';
+import { hasBrowser, launchBrowser } from './support';
+
+const A = '13800000001';
+const B = '13800000002';
+const C = '13800000003';
+const E = '13800000005';
+
+declare global {
+  interface Window {
+    __tracks?: MediaStreamTrack[];
+  }
+}
+
+/** Every track the page's getUserMedia hands out is kept, to see later which are still live. */
+async function recordTracks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__tracks = [];
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (c) => {
+      const s = await original(c);
+      window.__tracks!.push(...s.getTracks());
+      return s;
+    };
+  });
+}
+
+const tracks = (page: Page) =>
+  page.evaluate(() => (window.__tracks ?? []).map((t) => ({ kind: t.kind, live: t.readyState === 'live' })));
+const liveTracks = async (page: Page) => (await tracks(page)).filter((t) => t.live).map((t) => t.kind);
+
+/** Opens a contact's profile from the contacts tab of a phone-sized or a wide window. */
+async function openProfile(page: Page, user: string): Promise<void> {
+  await page.getByRole('button', { name: '通讯录' }).first().click();
+  await page.locator(`[data-user-id="${user}"]`).first().click();
+}
+
+async function callFromProfile(page: Page, user: string, kind: '语音通话' | '视频通话'): Promise<void> {
+  await openProfile(page, user);
+  await page.getByRole('button', { name: kind }).first().click();
+}
+
+/** The toast row's text, while one shows. */
+const toastText = (page: Page) => page.locator('[role="status"]').first();
+
+describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, the floating window', () => {
+  const s = appSuite();
+
+  it(
+    "a call to a busy user closes the caller's page with the busy text and leaves no track live; a blocker's refusal says so",
+    { timeout: 240_000 },
+    async () => {
+      await s.control('messaging/seed', {});
+      const a = await s.open(1280, 800);
+      const b = await s.open(390, 844);
+      const c = await s.open(390, 844);
+      await recordTracks(a.context);
+      await s.signIn(a.page, A, 'home-wide');
+      await s.signIn(b.page, B);
+      await s.signIn(c.page, C);
+
+      // C and B are in a voice call
+      await callFromProfile(c.page, B, '语音通话');
+      await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+      await b.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+
+      await callFromProfile(a.page, B, '视频通话');
+      await a.page.getByText('对方忙线').waitFor({ timeout: 30_000 });
+      await s.shot(a.page, 'call-busy-desktop.png');
+      await a.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(() => liveTracks(a.page), { timeout: 30_000 }).toEqual([]);
+      expect(await s.control('calls/rooms')).toHaveLength(1);
+
+      await b.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [b, c])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+
+      // B blocks A: A's call is refused with the reason, and no page opens
+      await b.page.goBack();
+      await openProfile(b.page, A);
+      const profile = b.page.getByTestId('profile-page');
+      await profile.locator('[data-row="addToBlockListBar"] [role="switch"]').click();
+      await profile.locator('[data-row="addToBlockListBar"] [role="switch"][aria-checked="true"]').waitFor();
+      await a.page.getByRole('button', { name: '语音通话' }).first().click();
+      await toastText(a.page).getByText('对方已将你拉黑，无法通话').waitFor({ timeout: 30_000 });
+      await s.shot(a.page, 'call-blocked-desktop.png');
+      expect(await a.page.getByTestId('calling-page').count()).toBe(0);
+      await expect.poll(() => liveTracks(a.page), { timeout: 30_000 }).toEqual([]);
+
+      for (const w of [a, b, c]) expect(w.errors).toEqual([]);
+      for (const w of [a, b, c]) await w.context.close();
+    },
+  );
+
+  it(
+    'a voice call never has a live video track on either side; the floating button works on its first tap',
+    { timeout: 240_000 },
+    async () => {
+      await s.control('messaging/seed', {});
+      const a = await s.open(390, 844);
+      const b = await s.open(1280, 800);
+      for (const w of [a, b]) await recordTracks(w.context);
+      await s.signIn(a.page, A);
+      await s.signIn(b.page, C, 'home-wide');
+
+      await callFromProfile(a.page, C, '语音通话');
+      await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+      await s.shot(b.page, 'call-voice-ringing-desktop.png');
+      await b.page.getByRole('button', { name: '接听' }).click();
+      for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+      await s.shot(a.page, 'call-voice-phone.png');
+      for (const w of [a, b]) {
+        const kinds = (await tracks(w.page)).map((t) => t.kind);
+        expect(kinds).toContain('audio');
+        expect(kinds).not.toContain('video');
+      }
+      await a.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, b]) {
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+        await expect.poll(() => liveTracks(w.page), { timeout: 30_000 }).toEqual([]);
+      }
+
+      // a video call: the first tap on the floating button opens the window
+      await a.page.getByRole('button', { name: '视频通话' }).first().click();
+      await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+      for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(
+          () =>
+            a.page.evaluate(() =>
+              [...document.querySelectorAll<HTMLVideoElement>('[data-testid="remote-video"] video')].some(
+                (v) => v.videoWidth > 0,
+              ),
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await a.page.getByTestId('float-button').click();
+      await expect
+        .poll(() => a.page.evaluate(() => document.pictureInPictureElement !== null), { timeout: 30_000 })
+        .toBe(true);
+      await a.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await s.shot(a.page, 'call-floating-phone.png');
+      await b.page.getByRole('button', { name: '挂断' }).click();
+      await expect
+        .poll(() => a.page.evaluate(() => document.pictureInPictureElement === null), { timeout: 30_000 })
+        .toBe(true);
+      await expect.poll(() => liveTracks(a.page), { timeout: 30_000 }).toEqual([]);
+
+      for (const w of [a, b]) expect(w.errors).toEqual([]);
+      for (const w of [a, b]) await w.context.close();
+    },
+  );
+
+  it(
+    'a group call whose first invitee is busy connects the others, and the busy one leaves the grid',
+    { timeout: 300_000 },
+    async () => {
+      await s.control('messaging/seed', {});
+      const a = await s.open(390, 844);
+      const b = await s.open(390, 844);
+      const c = await s.open(1280, 800);
+      const e = await s.open(390, 844);
+      await s.signIn(a.page, A);
+      await s.signIn(b.page, B);
+      await s.signIn(c.page, C, 'home-wide');
+      await s.signIn(e.page, E);
+
+      // B is busy with E
+      await callFromProfile(e.page, B, '语音通话');
+      await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+      await b.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+
+      // A calls the seed work group, picking B first
+      await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+      await a.page.locator('[data-conversation-id="group_grp_seed_work"]').first().click();
+      await a.page.getByTestId('more-button').click();
+      await a.page.locator('[data-id="videoCall"]').click();
+      const picker = a.page.getByTestId('select-call-inviter');
+      await picker.getByRole('checkbox', { name: '陈默' }).click();
+      await picker.getByRole('checkbox', { name: '王芳' }).click();
+      await s.shot(a.page, 'call-group-picker-phone.png');
+      await picker.getByText('完成').click();
+      await a.page.getByTestId('group-call').waitFor({ timeout: 30_000 });
+      await expect.poll(() => a.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(2);
+      expect(await a.page.locator(`[data-testid="call-tile"][data-user-id="${B}"]`).count()).toBe(0);
+      expect(await a.page.getByText('对方忙线').count()).toBe(0);
+
+      await c.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
+      await c.page.getByRole('button', { name: '接听' }).click();
+      const pictures = (page: Page) =>
+        page
+          .locator('[data-testid="call-tile"] video')
+          .evaluateAll((vs) => vs.filter((v) => (v as HTMLVideoElement).videoWidth > 0).length);
+      for (const w of [a, c]) await expect.poll(() => pictures(w.page), { timeout: 30_000 }).toBe(2);
+      await s.shot(a.page, 'call-group-busy-first-phone.png');
+      await s.shot(c.page, 'call-group-busy-first-desktop.png');
+
+      await a.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, c])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await b.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, b, c, e]) expect(w.errors).toEqual([]);
+      for (const w of [a, b, c, e]) await w.context.close();
+    },
+  );
+});
+
+describe.skipIf(!hasBrowser)('calls after the server is killed and started again', () => {
+  it('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-call-crash-'));
+    const proc = await serverProcess(dataDir);
+    const browser = await launchBrowser();
+    try {
+      const a = await openContext(browser, 390, 844);
+      const b = await openContext(browser, 1280, 800);
+      const password = process.env.VELMORA_SEED_PASSWORD ?? 'velmora123';
+      await signInWithPassword(a.page, proc.url, A, password);
+      await signInWithPassword(b.page, proc.url, B, password, 'home-wide');
+      // one call before the crash: both call kits are signed in
+      await openProfile(a.page, B);
+      await a.page.getByRole('button', { name: '语音通话' }).first().click();
+      await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+      await a.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, b])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+
+      await proc.kill();
+      await proc.start();
+
+      // the chat and calls sign in again by themselves; a call then rings the other window
+      // (a tap before the link is back is refused with a toast, and the user taps again)
+      await expect
+        .poll(
+          async () => {
+            await a.page.getByRole('button', { name: '语音通话' }).first().click();
+            const rang = await b.page
+              .getByRole('button', { name: '接听' })
+              .waitFor({ timeout: 5000 })
+              .then(() => true)
+              .catch(() => false);
+            if (!rang)
+              await a.page
+                .getByRole('button', { name: '挂断' })
+                .click({ timeout: 2000 })
+                .catch(() => {});
+            return rang;
+          },
+          { timeout: 120_000, interval: 1000 },
+        )
+        .toBe(true);
+      await b.page.getByRole('button', { name: '接听' }).click();
+      for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+      await b.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, b])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      await a.context.close();
+      await b.context.close();
+    } finally {
+      await browser.close();
+      await proc.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
