@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // every browser test also fails on a content security policy refusal in any of its pages
+    setupFiles: ['e2e/policy-check.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     // a busy machine may take seconds for what takes milliseconds alone; only a hang runs out these

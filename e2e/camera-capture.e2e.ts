@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { artefactPath, collectPageErrors, findChromium, hasBrowser, startTestServer } from './support';
+import { artefactPath, collectPageErrors, findChromium, hasBrowser, startTestServer, watchedBrowser } from './support';
 import { controls, type Server } from './chat-support';
 
 const ME = '13800000001';
@@ -13,11 +13,13 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     server = await startTestServer();
     await controls(server).call('messaging/seed', {});
     // the fake camera and microphone answer without a prompt
-    browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    browser = watchedBrowser(
+      await chromium.launch({
+        executablePath: findChromium()!,
+        headless: true,
+        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      }),
+    );
   });
   afterAll(async () => {
     await browser?.close();

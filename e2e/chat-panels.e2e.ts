@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useGalleryAndBrowser } from './kit-gallery/serve';
 import { chromium } from 'playwright-core';
-import { artefactPath, collectPageErrors, findChromium, hasBrowser, launchBrowser } from './support';
+import { artefactPath, collectPageErrors, findChromium, hasBrowser, launchBrowser, watchedBrowser } from './support';
 
 describe.skipIf(!hasBrowser)('chat panels', () => {
   const g = useGalleryAndBrowser({ beforeAll, afterAll }, launchBrowser);
@@ -69,11 +69,13 @@ describe.skipIf(!hasBrowser)('chat panels', () => {
 
   it('press to talk records with the fake microphone and sends the rounded-up length', async () => {
     // a browser of its own, with a fake microphone that needs no prompt
-    const browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    const browser = watchedBrowser(
+      await chromium.launch({
+        executablePath: findChromium()!,
+        headless: true,
+        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      }),
+    );
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['microphone']);
     const page = await context.newPage();

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appSuite } from './app-session';
-import { hasBrowser } from './support';
+import { hasBrowser, takePolicyViolations } from './support';
 
 // a peer's own picture host, on loopback, reached only through the test allow-list
 const PNG = Buffer.from(
@@ -62,6 +62,9 @@ describe.skipIf(!hasBrowser)('the page under its content security policy', () =>
     // the outside host saw the server only, never the browser
     expect(siteHits.map((h) => h.split(' ')[0])).toEqual(['/proxied.png']);
     await expect.poll(() => errors.filter((e) => e.startsWith('content security policy refused')).length).toBe(2);
+    // these two refusals are the point of this test: the check that fails every test on one takes them
+    const provoked: string[] = [];
+    await expect.poll(() => (provoked.push(...takePolicyViolations()), provoked.length)).toBe(2);
     await context.close();
   });
 });

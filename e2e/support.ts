@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type ServerOptions } from '../server/app';
 import { loadSettings } from '../server/core/settings';
 import { standIns } from '../server/stand-ins';
@@ -28,7 +28,45 @@ if (!chromiumPath) {
 /** `describe` or `describe.skip`, by whether a browser is here. */
 export const hasBrowser = chromiumPath !== null;
 
+/** What the content security policy refused in any page of this process's browsers, not yet checked. */
+const policyViolations: string[] = [];
+
+/** Gives the refusals recorded so far and forgets them (the browser tests' check, or a test that provokes some). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** Every page of the context, popups and reloads included, tells what the content security policy refuses. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__velmoraPolicyWatch', (source, text: string) => {
+    policyViolations.push(`${source.page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __velmoraPolicyWatch?(text: string): Promise<void> }).__velmoraPolicyWatch;
+      void report?.(`refused ${e.blockedURI || 'inline content'} (${e.violatedDirective})`);
+    });
+  });
+}
+
+/** Chromium for tests, watched as `watchedBrowser` says. */
 export async function launchBrowser(): Promise<Browser> {
+  return watchedBrowser(await launchChromium());
+}
+
+/** The browser, each context it opens from now on (and so each page) watched for policy refusals. */
+export function watchedBrowser(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  // newPage opens its own context through this too
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath!,
     headless: true,

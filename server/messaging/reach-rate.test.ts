@@ -7,7 +7,7 @@ import type { Settings } from '../core/settings';
 import { Code } from './codes';
 import { REACH_RATE, type Core } from './core';
 import { messagingStandIn } from '.';
-import { sigFor, signIn, type FrameClient, type TestServer } from './test-support';
+import { sendText, sigFor, signIn, type FrameClient, type TestServer } from './test-support';
 
 // A stranger's floods of acts that ring a user or write into the user's chats: each kind has its
 // allowance, refused past it with the send limit's code, whatever the concurrency.
@@ -68,8 +68,11 @@ describe('allowances of acts that reach another user', () => {
     const rung = rings.filter((r) => r.ok).length;
     expect(rung).toBe(REACH_RATE.calls.burst);
     expect(rings.filter((r) => r.code === String(Code.SEND_RATE_LIMITED))).toHaveLength(200 - rung);
+    const marker = await sendText(stranger, 'marker', { receiver: 'rung' });
+    await victim.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === marker.msgID);
     const conv = await victim.ok('getConversation', { conversationID: 'c2c_ringer' });
-    expect(conv.unreadCount).toBeLessThanOrEqual(REACH_RATE.calls.burst);
+    // the ten cancelled-call records and the marker
+    expect(conv.unreadCount).toBeLessThanOrEqual(REACH_RATE.calls.burst + 1);
     expect(victim.events.filter((e) => e.method === 'invited').length).toBe(rung);
     stranger.close();
     victim.close();
@@ -104,6 +107,9 @@ describe('allowances of acts that reach another user', () => {
     const [a, victim] = await Promise.all(['asker', 'asked'].map((u) => signIn(server, u)));
     const asks = await Promise.all(Array.from({ length: 50 }, () => a.call('addFriend', { userID: 'asked', addType: 2 })));
     expect(asks.filter((r) => r.code === Code.SEND_RATE_LIMITED)).toHaveLength(50 - REACH_RATE.friends.burst);
+    // a text after the requests arrives after all they rang
+    const marker = await sendText(a, 'marker', { receiver: 'asked' });
+    await victim.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === marker.msgID);
     expect(victim.events.filter((e) => e.type === 'onFriendApplicationListAdded').length).toBe(REACH_RATE.friends.burst);
     a.close();
     victim.close();

@@ -268,7 +268,8 @@ describe('who may use the proxy, and how much', () => {
       settings: loadSettings({ ephemeral: true, env: {} }),
       inMemory: true,
       clientDir: null,
-      standIns: [signedInDevices, previewStandIn({ allow: [origin] })],
+      // held answers stay held however long a busy machine takes to ask them all
+      standIns: [signedInDevices, previewStandIn({ allow: [origin], stallMs: 120_000 })],
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

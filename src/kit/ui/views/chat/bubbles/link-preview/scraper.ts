@@ -1,3 +1,5 @@
+import { withoutHandlers } from '../../../../../../platform/inert-html';
+
 /**
  * Web page preview scraper: fetches one address (through the server's preview proxy) and reads the
  * title, description, image and icon a preview card shows. It never throws to its caller.
@@ -145,7 +147,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string): string {
 }
 
 function parseHtml(text: string): Document {
-  return new DOMParser().parseFromString(text, 'text/html');
+  return new DOMParser().parseFromString(withoutHandlers(text), 'text/html');
 }
 
 function errText(e: unknown): string {
