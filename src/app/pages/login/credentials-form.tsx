@@ -49,7 +49,7 @@ export function CredentialsForm(p: CredentialsFormProps) {
   );
 
   return (
-    <div className={css.page} data-testid={p.testId}>
+    <main className={css.page} data-testid={p.testId}>
       <SignInAppBar title={p.title} back />
       <FormCard onSubmit={submit}>
         <PhoneField value={phone} onChange={setPhone} />
@@ -64,6 +64,6 @@ export function CredentialsForm(p: CredentialsFormProps) {
         />
       </FormCard>
       <SubmitButton title={p.submitLabel} onTap={submit} />
-    </div>
+    </main>
   );
 }

@@ -83,7 +83,7 @@ export function LoginPhone() {
   );
 
   return (
-    <div className={css.page} data-testid="login-page">
+    <main className={css.page} data-testid="login-page">
       <SignInAppBar title="登录" back={canGoBack} />
       <div className={css.tabs}>
         {tab('password', '密码')}
@@ -138,6 +138,6 @@ export function LoginPhone() {
         />
       </div>
       <SubmitButton title="登录" onTap={submit} />
-    </div>
+    </main>
   );
 }
