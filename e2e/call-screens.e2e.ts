@@ -72,7 +72,7 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
       await a.page.getByRole('button', { name: '麦克风' }).click();
       await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ audio: 'off' });
       // A turns the camera off: B sees A's avatar where the picture was
-      await a.page.getByRole('button', { name: '摄像头' }).click();
+      await a.page.getByRole('button', { name: '摄像头', exact: true }).click();
       await expect.poll(() => remotePicture(b.page), { timeout: 30_000 }).toMatchObject({ opacity: '0' });
       await b.page.getByTestId('remote-video').locator('img').waitFor();
       await s.shot(b.page, 'call-camera-off-desktop.png');

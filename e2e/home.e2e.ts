@@ -59,7 +59,7 @@ describe.skipIf(!hasBrowser)('narrow home', () => {
     expect(await page.getByTestId('app-chat').getAttribute('data-conversation')).toBe('c2c_13800000002');
     await page.getByTestId('app-chat').getByText('好的，周六早上八点见').waitFor();
     await shot(page, 'app-chat-phone.png');
-    await page.getByTestId('app-chat').getByRole('button', { name: '更多' }).first().click();
+    await page.getByTestId('app-chat').getByRole('button', { name: '聊天信息' }).click();
     await page.getByTestId('user-profile-page').getByRole('button', { name: '语音通话' }).waitFor();
     await shot(page, 'user-profile-phone.png');
     await page.goBack();

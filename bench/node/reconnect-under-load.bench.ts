@@ -28,7 +28,7 @@ interface Target {
 }
 
 type ToWorker = 'measure' | 'close';
-type FromWorker = 'ready' | 'armed' | 'closed' | { times: number[] } | { error: string };
+type FromWorker = 'ready' | 'closed' | { times: number[]; readyAt: number[] } | { error: string };
 
 /** Inside a worker: its share of the clients, each a socket transport under the library stand-in. */
 async function workerMain() {
@@ -39,6 +39,7 @@ async function workerMain() {
     userID: string;
     downAt: number;
     readyAt: number;
+    readyWall: number;
   }> = [];
   for (let i = 0; i < count; i++) {
     const n = from + i;
@@ -49,10 +50,13 @@ async function workerMain() {
     });
     const library = new ImLibraryStandIn(transport, { storage: null });
     library.setClientHandler(CHANNEL, () => null);
-    const c = { transport, library, userID, downAt: 0, readyAt: 0 };
+    const c = { transport, library, userID, downAt: 0, readyAt: 0, readyWall: 0 };
     library.onLinkEvent((e) => {
       if (e.type === 'down' && !c.downAt) c.downAt = performance.now();
-      if (e.type === 'resumed' && c.downAt && !c.readyAt) c.readyAt = performance.now();
+      if (e.type === 'resumed' && c.downAt && !c.readyAt) {
+        c.readyAt = performance.now();
+        c.readyWall = Date.now();
+      }
     });
     await library.invoke(CHANNEL, 'initSDK', {
       sdkAppID: target.settings.sdkAppID,
@@ -105,7 +109,10 @@ async function workerMain() {
       return parentPort!.postMessage({
         error: `${missing} clients not ready within 180 s`,
       } satisfies FromWorker);
-    parentPort!.postMessage({ times: clients.map((c) => c.readyAt - c.downAt) } satisfies FromWorker);
+    parentPort!.postMessage({
+      times: clients.map((c) => c.readyAt - c.downAt),
+      readyAt: clients.map((c) => c.readyWall),
+    } satisfies FromWorker);
   });
   parentPort!.postMessage('ready' satisfies FromWorker);
 }
@@ -153,13 +160,14 @@ async function oneRun(): Promise<number> {
     await proc.kill();
     await proc.start();
     const restartMs = performance.now() - killed;
+    const upAt = Date.now();
     const parts = await Promise.all(measured);
     const failed = parts.find((p) => typeof p === 'object' && 'error' in p) as { error: string } | undefined;
     if (failed) throw new Error(failed.error);
     const times = parts.flatMap((p) => (p as { times: number[] }).times);
     if (process.env.VELMORA_BENCH_VERBOSE)
       console.error(
-        `restart ${round(restartMs)} ms; link loss to ready: p50 ${round(median(times))} ms, p99 ${round(p99(times))} ms, max ${round(Math.max(...times))} ms`,
+        `restart ${round(restartMs)} ms; up to ready p99 ${round(p99(parts.flatMap((p) => (p as { readyAt: number[] }).readyAt.map((t) => t - upAt))))} ms; link loss to ready: p50 ${round(median(times))} ms, p99 ${round(p99(times))} ms, max ${round(Math.max(...times))} ms`,
       );
     return p99(times);
   } finally {

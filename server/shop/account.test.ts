@@ -20,12 +20,12 @@ describe('verification code and sign-in', () => {
   it.each([
     ['password', { phone: '13800000001', code: '', password: 'velmora123', type: 'password' }],
     ['code', { phone: '13800000002', code: '123456', password: '', type: 'code' }],
-  ])('signs in by %s with the 23-key user record and a text amount', async (_mode, body) => {
+  ])('signs in by %s with the 24-key user record and a text amount', async (_mode, body) => {
     const r = await s.post('login', body);
     expect(r.code).toBe(0);
     expectShape(r, SHAPES.login);
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(Object.keys(r.data.user)).toHaveLength(23);
+    expect(Object.keys(r.data.user)).toHaveLength(24);
     expect(typeof r.data.user.amount).toBe('string');
     expect(r.data.user).not.toHaveProperty('password');
     expect(r.data.user.phone).toBe(body.phone);

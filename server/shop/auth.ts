@@ -155,13 +155,14 @@ export function loginUser(u: UserRow) {
     city: u.city,
     region: u.region,
     amount: u.amount,
+    pay_password_set: hasPayPassword(u),
   };
 }
 
 /** The user as "user/info" carries it; the record has a password key, which stays null. */
 export function infoUser(u: UserRow, origin: string) {
   // the same keys as the sign-in record, in the same order, without "role"
-  const { role: _role, ...common } = loginUser(u);
+  const { role: _role, pay_password_set, ...common } = loginUser(u);
   return {
     ...common,
     integral: u.integral,
@@ -171,7 +172,7 @@ export function infoUser(u: UserRow, origin: string) {
     freeze_amount: u.freeze_amount,
     password: null,
     share_url: `${origin}/?inviter=${u.phone}`,
-    pay_password_set: hasPayPassword(u),
+    pay_password_set,
   };
 }
 

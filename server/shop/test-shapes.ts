@@ -48,6 +48,7 @@ export const LOGIN_USER: Shape = {
   id: 'i', created_at: 't', updated_at: 't', username: '*', avatar: '*', phone: 't', role: '*', shop_name: '*',
   logo: '*', name: '*', id_card: '*', bank: '*', bank_num: '*', bank_where: '*', shop_level: 'n', user_level: 'n',
   verify: 'n', castellan: 'n', castellan_start_at: '*', province: '*', city: '*', region: '*', amount: 't',
+  pay_password_set: 'b',
 };
 
 export const INFO_USER: Shape = {

@@ -153,7 +153,8 @@ describe('withdrawal and recharge', () => {
     } finally {
       await own.close();
     }
-  });
+    // a shop of its own, seeded with real hashes: a limit only a hang reaches on a busy machine
+  }, 120_000);
 
   it('takes a recharge for review with an uploaded voucher only', async () => {
     const token = await s.login('13800000005');

@@ -2,7 +2,7 @@ import { Kov_t_para } from '../i18n/tools';
 import { V2KovCallback } from '../im-client/models';
 import { appCoreServices } from './chat-core-services';
 import { requestUserSig, UserSigRefused } from './config/chat-settings';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 
 /** Shared by start-up and the sign-in page. */
 export const chatSession = {

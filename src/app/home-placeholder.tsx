@@ -4,7 +4,7 @@ import { shopLogout } from './api/shop-api';
 import { UserTools } from './api/user-tools';
 import { appCoreServices } from './chat-core-services';
 import { Routes } from './routes';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 
 export const SIGN_IN_KEYS = [
   'smsLoginUserId',

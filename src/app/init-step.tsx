@@ -10,7 +10,7 @@ import { homePages } from './home-pages';
 import { LoginPhone } from './pages/login/login-phone';
 import type { AppStateScope } from './provider';
 import { Routes } from './routes';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 
 /** What the start-up steps reach through the root view. */
 export interface StartContext {

@@ -21,7 +21,7 @@ import { UserTools } from './api/user-tools';
 import { setAppCoreServices } from './chat-core-services';
 import { prefetchAfterSignIn } from './lazy-page';
 import { AppStateProvider, setAppChatCore } from './provider';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 import { configLoading, ZebKitDemoApp } from './velmora-chat-app';
 import './global.css';
 

@@ -20,7 +20,7 @@ import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
 import { Routes } from './routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from './test-support';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 import { GenerateTestUserSig } from '../../server/messaging/user-sig-signer';
 import { VelmoraChatApp } from './velmora-chat-app';
 import { onKovCallback, rootViewState } from './velmora-chat-app-state';
@@ -345,6 +345,7 @@ describe('host callback listener', () => {
     [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['没有权限进行此操作']],
     [{ type: KovCallbackType.API_ERROR, errorCode: 80002, errorMessage: 'longer than 12000' }, ['消息过长，最多 12000 个字符']],
     [{ type: KovCallbackType.API_ERROR, errorCode: 20012, errorMessage: 'closed' }, ['投票已结束，不能再投票']],
+    [{ type: KovCallbackType.API_ERROR, errorCode: 30525, errorMessage: 'blocked' }, ['你已被对方拉黑，无法添加好友']],
     [{ type: KovCallbackType.API_ERROR, errorCode: 123, errorMessage: 'internal detail' }, ['操作失败（错误码 123）']],
     [{ type: KovCallbackType.API_ERROR, errorMessage: '请先选择' }, ['请先选择']],
     [

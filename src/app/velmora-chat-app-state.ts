@@ -15,7 +15,7 @@ import { endSignedInSession } from './home/signed-in-session';
 import { InitStep, type StartContext } from './init-step';
 import { ChannelPush } from './push/channel-push';
 import { Routes } from './routes';
-import { ToastUtils } from './utils/toast-utils';
+import { ToastUtils } from './toast-utils';
 
 export const APP_PACKAGE_NAME = 'velmora';
 

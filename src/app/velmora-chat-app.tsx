@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
-import { colorToCss } from '../components/color/color';
+import { colorToCss } from '../platform/color';
 import { themeCssVariables } from '../kit/theme/css-variables';
 import { currentMedia } from '../platform/media';
 import { pageStack, usePageStack } from '../platform/navigation';
@@ -9,8 +9,8 @@ import { LoadingOverlay } from '../platform/overlay';
 import { PlatformHost } from '../platform/platform-host';
 import { AppPageFrame } from './page-frame';
 import { useAppState, useDefaultThemeData } from './provider';
-import { HOME_CANVAS, ScreenScaler } from './utils/screen-adaper';
-import { ToastUtils } from './utils/toast-utils';
+import { HOME_CANVAS, ScreenScaler } from './screen-adaper';
+import { ToastUtils } from './toast-utils';
 import { VelmoraChatAppState } from './velmora-chat-app-state';
 import css from './velmora-chat-app.module.css';
 

@@ -423,7 +423,7 @@ describe('user store updates', () => {
     expect(r.kind).toBe('ok');
     expect(setUser.mock.invocationCallOrder[0]).toBeLessThan(setToken.mock.invocationCallOrder[0]);
     const expected = Login.User.fromJson(user).toJson();
-    expect(Object.keys(expected)).toHaveLength(23);
+    expect(Object.keys(expected)).toHaveLength(24);
     expect(UserTools.getUserData()).toEqual(expected);
     expect(UserTools.getTokenData()).toBe('tok-9');
 

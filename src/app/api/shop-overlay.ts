@@ -1,5 +1,5 @@
 import { LoadingOverlay, showToast } from '../../platform/overlay';
-import { TOAST_MS } from '../utils/toast-utils';
+import { TOAST_MS } from '../toast-utils';
 
 /** What the shop client needs of the overlay host: the one loading spinner and a short centred toast. */
 export interface ShopOverlay {

@@ -18,7 +18,7 @@ import { setAppCoreServices, type AppCoreServices } from '../chat-core-services'
 import { conversationKey } from '../pages/conversation/conversation-key';
 import { AppStateScope } from '../provider';
 import { advance, endAppProcess, freshAppProcess, renderAppHost } from '../test-support';
-import { ToastUtils } from '../utils/toast-utils';
+import { ToastUtils } from '../toast-utils';
 import { HomePage } from './home-page';
 
 let native: ReturnType<typeof loopbackNative>;

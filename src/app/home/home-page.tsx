@@ -7,7 +7,7 @@ import { exitApp } from '../app-exit';
 import { conversationKey } from '../pages/conversation/conversation-key';
 import { LazyCartPage, LazyIndex, LazyMyProfile } from '../pages/index/lazy-pages';
 import { useAppState, useDefaultThemeData, useLocalSetting } from '../provider';
-import { ToastUtils } from '../utils/toast-utils';
+import { ToastUtils } from '../toast-utils';
 import { VelmoraPage } from '../utils/velmora-page';
 import { HomePageState } from './home-page-state';
 import { ConversationTotalUnread, FriendRequestUnread } from './tab-badges';

@@ -10,7 +10,7 @@ import { setShopOverlay } from '../api/shop-overlay';
 import { UserTools } from '../api/user-tools';
 import { AppStateProvider, AppStateScope } from '../provider';
 import { advance, freshAppProcess, TEST_SHOP_BASE } from '../test-support';
-import { ToastUtils } from '../utils/toast-utils';
+import { ToastUtils } from '../toast-utils';
 // shop pages open each other through the doors the shop's page table fills
 import './shop-routes';
 

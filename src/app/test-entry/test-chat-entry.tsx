@@ -6,7 +6,7 @@ import { ZebSelfInfoViewModel } from '../../kit/business-logic/model/zeb-self-in
 import { serviceLocator } from '../../kit/data-services/core/kit-locator';
 import { TestChatRoot, type TestChatSpec } from '../../kit/ui/views/chat/test-chat/test-chat-host';
 import { PlatformHost } from '../../platform/platform-host';
-import { ToastUtils } from '../utils/toast-utils';
+import { ToastUtils } from '../toast-utils';
 import { AppPageFrame } from '../page-frame';
 import { installChatInputPlugins } from '../chat-input/chat-input-plugins';
 import { signInForTest, testControlIsOn, TEST_ID as ID } from './test-sign-in';

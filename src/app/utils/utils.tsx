@@ -1,4 +1,4 @@
-import { colorToCss, type Color } from '../../components/color/color';
+import { colorToCss, type Color } from '../../platform/color';
 import { currentMedia } from '../../platform/media';
 
 const PHONE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;

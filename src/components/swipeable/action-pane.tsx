@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { colorToCss, type Color } from '../color/color';
+import { colorToCss, type Color } from '../../platform/color';
 import {
   type ActionPaneConfigurator,
   OpeningGesture,

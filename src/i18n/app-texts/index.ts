@@ -1,4 +1,5 @@
 import type { TextArea } from './types';
+import { rows as assistiveNames } from './assistive-names';
 import { rows as calls } from './calls';
 import { rows as chatList } from './chat-list';
 import { rows as customerService } from './customer-service';
@@ -23,4 +24,5 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   serviceErrors,
   chatList,
   limits,
+  assistiveNames,
 };

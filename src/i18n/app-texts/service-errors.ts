@@ -81,6 +81,21 @@ export const rows: TextArea = [
     '伺服器儲存空間不足，請稍後再試',
   ],
   [
+    '对方设置了拒绝任何人加好友',
+    'This user does not accept friend requests',
+    'この相手は友だち申請を受け付けていません',
+    '이 사용자는 친구 요청을 받지 않습니다',
+    '對方設定了拒絕任何人加好友',
+  ],
+  [
+    '你已被对方拉黑，无法添加好友',
+    'You cannot add this user: they have blocked you',
+    '相手にブロックされているため、友だちに追加できません',
+    '상대방이 나를 차단하여 친구로 추가할 수 없습니다',
+    '你已被對方封鎖，無法加入好友',
+  ],
+  ['不能添加自己为好友', 'You cannot add yourself as a friend', '自分を友だちに追加することはできません', '자신을 친구로 추가할 수 없습니다', '無法將自己加入好友'],
+  [
     '操作失败（错误码 {{option1}}）',
     'Something went wrong (code {{option1}})',
     '操作に失敗しました（エラーコード {{option1}}）',

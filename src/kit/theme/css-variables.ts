@@ -1,4 +1,4 @@
-import { colorToCss } from '../../components/color/color';
+import { colorToCss } from '../../platform/color';
 import { defaultZebTheme, themePaintDefaults, type ZebTheme, type ZebThemeKey } from './zeb-theme';
 
 /**

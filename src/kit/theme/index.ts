@@ -1,4 +1,4 @@
-export * from '../../components/color/color';
+export * from '../../platform/color';
 export * from './zeb-theme';
 export * from './theme-view-model';
 export * from './css-variables';

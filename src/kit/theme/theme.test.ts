@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { THEME_CSS_KEYS, themeCssVariables, themeVar, themeVariableName } from './css-variables';
 import { describe, expect, it, vi } from 'vitest';
-import { createMaterialColor, hexToColor, colorToCss } from '../../components/color/color';
+import { createMaterialColor, hexToColor, colorToCss } from '../../platform/color';
 import { defaultZebTheme, ZebTheme, ZEB_THEME_KEYS } from './zeb-theme';
 import { mergeTheme, ZebThemeViewModel } from './theme-view-model';
 

@@ -1,4 +1,4 @@
-import { createMaterialColor, type Color, type MaterialColor } from '../../components/color/color';
+import { createMaterialColor, type Color, type MaterialColor } from '../../platform/color';
 
 /** Keys of a theme's map form, in map order. */
 export const ZEB_THEME_KEYS = [

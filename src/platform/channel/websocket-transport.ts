@@ -119,7 +119,8 @@ export class WebSocketTransport implements Transport, LinkEvents {
     this.url = url;
     this.callTimeoutMs = opts.callTimeoutMs ?? 10000;
     this.minBackoffMs = opts.minBackoffMs ?? 250;
-    this.maxBackoffMs = opts.maxBackoffMs ?? 10000;
+    // a server back from a restart finds its clients within about 2 s; the jitter keeps them from coming in step
+    this.maxBackoffMs = opts.maxBackoffMs ?? 2000;
     this.connectTimeoutMs = opts.connectTimeoutMs ?? 10000;
     this.random = opts.random ?? Math.random;
     this.batchedFrames = opts.batchedFrames ?? false;

@@ -6,7 +6,9 @@ import { ToastView } from './toast';
 
 function LayerView({ layer }: { layer: Layer }) {
   if (layer.kind === 'entry') return <div className={css.layer}>{layer.render()}</div>;
-  const { barrierColor, barrierDismissible } = layer.options;
+  const { barrierColor, barrierDismissible, contentIsDialog } = layer.options;
+  // a second, nameless dialog around one that has its name would only confuse a screen reader
+  const role = contentIsDialog ? {} : ({ role: 'dialog', 'aria-modal': true } as const);
   return (
     // a covered modal stays mounted, so its state is there when the page over it goes
     <div className={css.layer} hidden={layer.hidden}>
@@ -17,11 +19,11 @@ function LayerView({ layer }: { layer: Layer }) {
         onClick={() => barrierDismissible && layer.close()}
       />
       {layer.kind === 'dialog' ? (
-        <div className={css.dialog} role="dialog" aria-modal="true">
+        <div className={css.dialog} {...role}>
           {layer.render()}
         </div>
       ) : (
-        <div className={css.sheet} role="dialog" aria-modal="true">
+        <div className={css.sheet} {...role}>
           {layer.render()}
         </div>
       )}

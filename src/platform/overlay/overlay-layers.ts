@@ -8,6 +8,8 @@ export interface ModalOptions {
   barrierColor?: string;
   /** The system back closes it (default true). */
   dismissOnBack?: boolean;
+  /** The content is the dialog element itself (role, name, modality): the layer adds none of its own. */
+  contentIsDialog?: boolean;
 }
 
 interface BaseLayer {
@@ -147,6 +149,7 @@ function showModal<T>(
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
         dismissOnBack: opts.dismissOnBack ?? true,
+        contentIsDialog: opts.contentIsDialog ?? false,
       },
     });
   });

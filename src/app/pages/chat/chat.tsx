@@ -13,7 +13,7 @@ import { useMedia } from '../../../platform/media';
 import { appLinks, openLink } from '../../config/app-links';
 import type { CustomStickerPackage } from '../../config/custom-stickers';
 import { useCustomStickerPackageData, useDefaultThemeData, useLocalSetting } from '../../provider';
-import { CustomMessageElem } from '../../utils/custom-message/custom-message-elem';
+import { CustomMessageElem } from '../../custom-message/custom-message-elem';
 import { VelmoraPage } from '../../utils/velmora-page';
 import { usePageStack } from '../../../platform/navigation';
 import {
@@ -266,7 +266,8 @@ export function Chat({
     onChangeConversation,
   };
   const moreButton = (onClick: () => void) => (
-    <button type="button" className={css.desktopMore} aria-label={Kov_t('更多')} onClick={onClick}>
+    // named apart from the input's "更多": this one opens the chat's profile and settings
+    <button type="button" className={css.desktopMore} aria-label={Kov_t('聊天信息')} onClick={onClick}>
       ···
     </button>
   );
@@ -284,7 +285,13 @@ export function Chat({
   );
   return (
     <VelmoraPage pageName="chat">
-      <div className={css.page} data-testid="app-chat" data-conversation={conversation.conversationID}>
+      {/* a landmark named after the chat, so a screen reader can find its messages and input */}
+      <section
+        className={css.page}
+        aria-label={plainTitle}
+        data-testid="app-chat"
+        data-conversation={conversation.conversationID}
+      >
         <KovErrorBoundary>
           <KovUIKitChat
             chatController={chatController}
@@ -304,7 +311,7 @@ export function Chat({
             customTopBar={isDesktop ? desktopBar : undefined}
           />
         </KovErrorBoundary>
-      </div>
+      </section>
     </VelmoraPage>
   );
 }

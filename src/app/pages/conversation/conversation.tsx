@@ -7,7 +7,7 @@ import { GradientAppBar } from '../../home/gradient-app-bar';
 import css from '../../home/home.module.css';
 import { PlusMenu, type MenuItem } from '../../home/plus-menu';
 import { judgeGuide, useDefaultThemeData, useLocalSetting } from '../../provider';
-import { RenderCustomMessage } from '../../utils/custom-message/custom-message-text';
+import { RenderCustomMessage } from '../../custom-message/custom-message-text';
 import { handleTapTooltipItem } from '../menu-actions';
 import { PlusType, SearchEntry } from '../search-entry/search-entry';
 import { pushChat } from '../page-doors';

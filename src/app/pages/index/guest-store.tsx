@@ -7,9 +7,9 @@ export function GuestStore() {
   return (
     <div className={css.guest} data-testid="guest-store">
       <ShopAppBar title="Sorvale优选" />
-      <div className={css.guestBody}>
+      <main className={css.guestBody}>
         <LazyIndex />
-      </div>
+      </main>
     </div>
   );
 }

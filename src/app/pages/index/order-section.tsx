@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ScreenAdaper } from '../../utils/screen-adaper';
+import { ScreenAdaper } from '../../screen-adaper';
 import css from './order-section.module.css';
 
 /** One icon-over-text entry. `count` is kept and not shown. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { usePageStack, useRoute } from '../../../platform/navigation';
 import type { CredentialsInput, ShopResult } from '../../api/shop-api';
 import type { BaseModel } from '../model';
-import { ScreenAdaper } from '../../utils/screen-adaper';
+import { ScreenAdaper } from '../../screen-adaper';
 import { SubmitButton } from './privacy-view';
 import { credentialsProblem } from './sign-in-checks';
 import {
@@ -49,7 +49,7 @@ export function CredentialsForm(p: CredentialsFormProps) {
   );
 
   return (
-    <div className={css.page} data-testid={p.testId}>
+    <main className={css.page} data-testid={p.testId}>
       <SignInAppBar title={p.title} back />
       <FormCard onSubmit={submit}>
         <PhoneField value={phone} onChange={setPhone} />
@@ -64,6 +64,6 @@ export function CredentialsForm(p: CredentialsFormProps) {
         />
       </FormCard>
       <SubmitButton title={p.submitLabel} onTap={submit} />
-    </div>
+    </main>
   );
 }

@@ -7,8 +7,8 @@ import { chatLogin } from '../../chat-sign-in';
 import { homePages } from '../../home-pages';
 import { prefetchAfterSignIn, startPrefetch } from '../../lazy-page';
 import { Routes } from '../../routes';
-import { ScreenAdaper } from '../../utils/screen-adaper';
-import { ToastUtils } from '../../utils/toast-utils';
+import { ScreenAdaper } from '../../screen-adaper';
+import { ToastUtils } from '../../toast-utils';
 import { PrivacyView, SubmitButton } from './privacy-view';
 import { Regist } from './regist';
 import { RemakPassword } from './remak-password';
@@ -83,7 +83,7 @@ export function LoginPhone() {
   );
 
   return (
-    <div className={css.page} data-testid="login-page">
+    <main className={css.page} data-testid="login-page">
       <SignInAppBar title="登录" back={canGoBack} />
       <div className={css.tabs}>
         {tab('password', '密码')}
@@ -138,6 +138,6 @@ export function LoginPhone() {
         />
       </div>
       <SubmitButton title="登录" onTap={submit} />
-    </div>
+    </main>
   );
 }

@@ -14,7 +14,7 @@ import { setChatSettings, setUserSigSource } from '../../config/chat-settings';
 import { AppStateScope } from '../../provider';
 import { Routes } from '../../routes';
 import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE } from '../../test-support';
-import { ToastUtils } from '../../utils/toast-utils';
+import { ToastUtils } from '../../toast-utils';
 import { XieYi } from '../xie-yi';
 import { LoginPhone, userLogin } from './login-phone';
 import { RemakPassword } from './remak-password';
@@ -240,7 +240,7 @@ describe('sign-in page: signing in', () => {
       const sentBody = posts.find((p) => p.path === 'login')!.body as Record<string, string>;
       expect(Object.keys(sentBody)).toEqual(['phone', 'code', 'password', 'type']);
       expect(sentBody).toEqual(body);
-      expect(writes).toEqual(['_urrentUserData:23', '_token:tok-1']);
+      expect(writes).toEqual(['_urrentUserData:24', '_token:tok-1']);
       expect(chatLogins.map(([id]) => id)).toEqual(['13800000000']);
       expect(chatLogins[0][1]).not.toBe('');
       // at once, and the sticker packages are left to the start-up path

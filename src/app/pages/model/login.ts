@@ -25,6 +25,8 @@ export class LoginUser extends defineRecord('Login.User', {
   city: 'any',
   region: 'any',
   amount: 'text',
+  /** Whether the account has set its payment password (a new account has none). */
+  pay_password_set: 'boolean',
 }) {}
 
 /** The data of the "login" reply. */

@@ -190,6 +190,7 @@ const loginUser = {
   city: null,
   region: null,
   amount: '100.00',
+  pay_password_set: true,
 };
 
 describe('user records', () => {
@@ -199,7 +200,7 @@ describe('user records', () => {
     expect(l.toJson()).toStrictEqual({ token: 't' });
   });
 
-  it('Login with its user: the user map form has the 23 keys in table order', () => {
+  it('Login with its user: the user map form has the 24 keys in table order', () => {
     const l = Login.fromJson({ token: 't', user: { ...loginUser, extra: 'dropped' } });
     expect(l.user).toBeInstanceOf(Login.User);
     const m = l.toJson().user as Record<string, unknown>;

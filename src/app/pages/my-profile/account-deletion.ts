@@ -1,4 +1,4 @@
-import { appRequest } from '../../utils/app-request';
+import { appRequest } from '../../api/app-request';
 
 export const USER_DELETE_PATH = '/base/v1/auth_users/user_delete';
 

@@ -3,7 +3,7 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { signOut } from '../../home-placeholder';
 import { Routes } from '../../routes';
-import { ToastUtils } from '../../utils/toast-utils';
+import { ToastUtils } from '../../toast-utils';
 
 let running: Promise<void> | null = null;
 

@@ -15,7 +15,7 @@ import { Routes } from '../../routes';
 import { MoneyInfoInEvent } from '../../shop/shared/events';
 import { ok, ShopHarness } from '../../shop/shop-test-support';
 import { endAppProcess } from '../../test-support';
-import { eventBus } from '../../utils/event-bus';
+import { eventBus } from '../../event-bus';
 import { setImagePicker } from './image-picker';
 import { MyProfile, shopLevelName } from './my-profile';
 import { MyProfileDetail, nickPanelOffset } from './my-profile-detail';

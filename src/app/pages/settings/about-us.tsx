@@ -6,7 +6,7 @@ import { themeVar } from '../../../kit/theme';
 import { useMedia } from '../../../platform/media';
 import { showDialog } from '../../../platform/overlay';
 import { appLinks, openLink, type AppLinks } from '../../config/app-links';
-import { HOME_CANVAS } from '../../utils/screen-adaper';
+import { HOME_CANVAS } from '../../screen-adaper';
 import css from './settings.module.css';
 
 export const APP_VERSION = '0.0.1';

@@ -18,8 +18,8 @@ import { setChatSettings } from '../../config/chat-settings';
 import { AppStateScope, DefTheme, setAppChatCore } from '../../provider';
 import { Routes } from '../../routes';
 import { endAppProcess, freshAppProcess, renderAppHost as renderAppHostOn } from '../../test-support';
-import { setAccountBackendUrl } from '../../utils/app-request';
-import { ToastUtils } from '../../utils/toast-utils';
+import { setAccountBackendUrl } from '../../api/app-request';
+import { ToastUtils } from '../../toast-utils';
 import { AboutUs, ContactUs } from './about-us';
 import { Settings } from './settings';
 

@@ -5,7 +5,7 @@ import { themeVar } from '../../../kit/theme';
 import { appLinks, openLink } from '../../config/app-links';
 import { signOut } from '../../home-placeholder';
 import { useAppState, useDefaultThemeData, useLocalSetting, useLoginUserInfo } from '../../provider';
-import { ToastUtils } from '../../utils/toast-utils';
+import { ToastUtils } from '../../toast-utils';
 import { requestAccountDeletion } from './account-deletion';
 import { SkinPage } from './skin-page';
 import css from './settings.module.css';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageLoadView } from '../../utils/image-load-view';
+import { ImageLoadView } from '../shared/image-load-view';
 import { yuanText } from '../shared/money';
 import css from './agent.module.css';
 

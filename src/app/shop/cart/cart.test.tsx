@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { goodsinfo } from '../../pages/model';
 import { endAppProcess } from '../../test-support';
-import { eventBus } from '../../utils/event-bus';
+import { eventBus } from '../../event-bus';
 import { showProductPopView } from '../goods/product-pop-view';
 import { CartInfoInEvent } from '../shared/events';
 import { ok, refusal, ShopHarness } from '../shop-test-support';

@@ -3,7 +3,7 @@ import { usePageStack } from '../../../platform/navigation';
 import { shopList, type ShopResult } from '../../api/shop-api';
 import { UserTools } from '../../api/user-tools';
 import type { goodsmanagement } from '../../pages/model';
-import { ImageLoadView } from '../../utils/image-load-view';
+import { ImageLoadView } from '../shared/image-load-view';
 import { PULL_WAIT_MS } from '../shared/use-paged-rows';
 import { shopPageSettings } from '../page-settings';
 import { firstImage } from '../shared/images';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { usePageStack } from '../../../platform/navigation';
 import { UserTools } from '../../api/user-tools';
 import type { banners } from '../../pages/model';
-import { ImageLoadView } from '../../utils/image-load-view';
+import { ImageLoadView } from '../shared/image-load-view';
 import { ShopPages } from '../shop-doors';
 import { Swiper } from './swiper';
 import css from './swiper.module.css';

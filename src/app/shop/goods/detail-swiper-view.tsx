@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageLoadView } from '../../utils/image-load-view';
+import { ImageLoadView } from '../shared/image-load-view';
 import { isVideo } from '../shared/images';
 import { Swiper } from './swiper';
 import css from './swiper.module.css';

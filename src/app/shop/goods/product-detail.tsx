@@ -5,7 +5,7 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import type { goodsinfo } from '../../pages/model';
 import { sanitizeAgreementHtml } from '../../pages/agreement-html';
-import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../utils/screen-adaper';
+import { HOME_CANVAS, ScreenAdaper, ScreenScaler } from '../../screen-adaper';
 import { allImages } from '../shared/images';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { DetailSwiperView } from './detail-swiper-view';

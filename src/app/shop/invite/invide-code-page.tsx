@@ -4,7 +4,7 @@ import { gallerySaver } from '../../../platform/device/gallery-saver';
 import { devicePermissions, isGranted, PermissionNumber } from '../../../platform/device/permissions';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
-import { ScreenAdaper } from '../../utils/screen-adaper';
+import { ScreenAdaper } from '../../screen-adaper';
 import { shopPageSettings } from '../page-settings';
 import { ShopPage } from '../shared/shop-widgets';
 import css from './invide-code-page.module.css';

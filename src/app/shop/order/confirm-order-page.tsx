@@ -4,7 +4,7 @@ import { usePageStack } from '../../../platform/navigation';
 import { payment } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import type { address, confirmorder, orders } from '../../pages/model';
-import { ImageLoadView } from '../../utils/image-load-view';
+import { ImageLoadView } from '../shared/image-load-view';
 import { firstImage } from '../shared/images';
 import { decimalOf } from '../shared/money';
 import { usePayPasswordRoad } from '../shared/pay-password-road';

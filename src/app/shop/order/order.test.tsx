@@ -3,7 +3,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { confirmorder, orders } from '../../pages/model';
 import { endAppProcess } from '../../test-support';
-import { eventBus } from '../../utils/event-bus';
+import { eventBus } from '../../event-bus';
 import { MoneyInfoInEvent } from '../shared/events';
 import { ok, refusal, ShopHarness } from '../shop-test-support';
 import { ConfirmOrderOrderPage, ConfirmOrderPage, payableAfter } from './confirm-order-page';

@@ -1,5 +1,5 @@
 import { getUserInfo } from '../../api/shop-api';
-import { eventBus } from '../../utils/event-bus';
+import { eventBus } from '../../event-bus';
 import { MoneyInfoInEvent } from './events';
 
 /**

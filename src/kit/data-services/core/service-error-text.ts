@@ -20,6 +20,11 @@ export const ServiceCode = {
   notLoggedIn: 6014,
   sendTimeout: 6206,
   storageFull: 6998,
+  // a friend request's own result
+  friendRefusesAll: 30516,
+  friendBlockedByPeer: 30525,
+  friendSelf: 30524,
+  noSuchUser: 30006,
 } as const;
 
 /**
@@ -56,6 +61,14 @@ export function serviceErrorText(code: number | null | undefined): string {
       return Kov_t('尚未登录，请重新登录');
     case ServiceCode.storageFull:
       return Kov_t('服务器存储空间不足，请稍后再试');
+    case ServiceCode.friendRefusesAll:
+      return Kov_t('对方设置了拒绝任何人加好友');
+    case ServiceCode.friendBlockedByPeer:
+      return Kov_t('你已被对方拉黑，无法添加好友');
+    case ServiceCode.friendSelf:
+      return Kov_t('不能添加自己为好友');
+    case ServiceCode.noSuchUser:
+      return Kov_t('用户不存在');
     default: {
       const shown = String(code ?? '');
       return Kov_t_para('操作失败（错误码 {{option1}}）', `操作失败（错误码 ${shown}）`)({ option1: shown });

@@ -42,6 +42,14 @@ describe('ZebKitWidePopup', () => {
     expect(ZebKitWidePopup.isShowing).toBe(false);
   });
 
+  it.each([
+    ['modal', undefined],
+    ['floating', { dx: 10, dy: 10 }],
+  ])('a %s pop-up is one dialog named by its title', (_, offset) => {
+    act(() => void ZebKitWidePopup.showPopupWindow(null, () => <p>body</p>, { title: () => '设置', offset }));
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['设置']);
+  });
+
   it("closes first, then runs the button's action; the title button runs onSubmit while still up", async () => {
     const seen: string[] = [];
     const onSubmit = () => seen.push(`submit showing=${ZebKitWidePopup.isShowing}`);

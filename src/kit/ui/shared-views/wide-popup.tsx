@@ -82,7 +82,14 @@ function PopupPanel(p: PanelProps) {
     p.close();
   };
   return (
-    <div className={css.panel} style={style} data-testid="wide-popup" role="dialog" aria-label={title}>
+    <div
+      className={css.panel}
+      style={style}
+      data-testid="wide-popup"
+      role="dialog"
+      aria-label={title}
+      aria-modal={!p.floating || undefined}
+    >
       {title !== undefined ? (
         <>
           <div className={css.titleBar} style={{ background: colorToCss(hexToColor('f5f6f7')) }}>
@@ -179,7 +186,7 @@ export class ZebKitWidePopup {
           };
           return <PopupPanel {...options} floating={false} content={contentBuilder(close)} close={close} />;
         },
-        { barrierDismissible: true },
+        { barrierDismissible: true, contentIsDialog: true },
       ).finally(clear);
     }
 

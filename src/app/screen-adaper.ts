@@ -1,4 +1,4 @@
-import { currentMedia } from '../../platform/media';
+import { currentMedia } from '../platform/media';
 
 /** What the scaler reads of the window. */
 export interface ScreenMedia {

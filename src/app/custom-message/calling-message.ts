@@ -1,5 +1,5 @@
-import { Kov_t } from '../../../i18n/tools';
-import type { V2KovCustomElem } from '../../../im-client/models';
+import { Kov_t } from '../../i18n/tools';
+import type { V2KovCustomElem } from '../../im-client/models';
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const isMap = (v: unknown): v is Record<string, unknown> =>

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryDeviceFiles, setDeviceFiles } from '../../platform/device/files';
+import { MemoryDeviceFiles, setDeviceFiles } from '../../../platform/device/files';
 import { IMAGE_PLACEHOLDER, ImageLoadView, ImageType } from './image-load-view';
-import { VelmoraPage } from './velmora-page';
+import { VelmoraPage } from '../../utils/velmora-page';
 
 afterEach(cleanup);
 

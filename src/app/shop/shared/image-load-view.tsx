@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { deviceFiles } from '../../platform/device/files';
+import { deviceFiles } from '../../../platform/device/files';
 import css from './image-load-view.module.css';
-import { pictureUrl } from '../../platform/pictures';
+import { pictureUrl } from '../../../platform/pictures';
 
 /** Where an image comes from. Its text form is "ImageType." and the name. */
 export enum ImageType {

@@ -1,7 +1,7 @@
-import { Kov_t, Kov_t_para } from '../../../i18n/tools';
-import type { V2KovMessage } from '../../../im-client/models';
-import { themeVar } from '../../../kit/theme';
-import { useFormFactor } from '../../../platform/form-factor';
+import { Kov_t, Kov_t_para } from '../../i18n/tools';
+import type { V2KovMessage } from '../../im-client/models';
+import { themeVar } from '../../kit/theme';
+import { useFormFactor } from '../../platform/form-factor';
 import { CallingMessage } from './calling-message';
 import css from './custom-message.module.css';
 

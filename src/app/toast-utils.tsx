@@ -1,5 +1,5 @@
-import { currentMedia } from '../../platform/media';
-import { showToast } from '../../platform/overlay/toast';
+import { currentMedia } from '../platform/media';
+import { showToast } from '../platform/overlay/toast';
 import css from './toast-utils.module.css';
 
 export const TOAST_MS = 2000;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetI18nForTests, setPlatformLocaleReader } from '../../../i18n/tools';
-import { loopbackNative } from '../../../im-client/manager/test-support';
-import { V2KovCustomElem, V2KovMessage } from '../../../im-client/models';
-import { KovUIKitCore, resetServiceLocatorForTests } from '../../../kit/data-services/service-locator';
+import { resetI18nForTests, setPlatformLocaleReader } from '../../i18n/tools';
+import { loopbackNative } from '../../im-client/manager/test-support';
+import { V2KovCustomElem, V2KovMessage } from '../../im-client/models';
+import { KovUIKitCore, resetServiceLocatorForTests } from '../../kit/data-services/service-locator';
 import { ToastUtils } from '../toast-utils';
 import { CallingMessage, getLinkMessage, getWebLinkMessage } from './calling-message';
 import { CustomMessageElem, GroupCallMessageItem } from './custom-message-elem';

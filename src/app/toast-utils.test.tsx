@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 
 const shown: Array<{ text: string; at: number; position?: string }> = [];
-vi.mock('../../platform/overlay/toast', () => ({
+vi.mock('../platform/overlay/toast', () => ({
   showToast: (node: ReactElement<{ children: string }>, opts: { position?: string }) => {
     shown.push({
       text: isValidElement(node) ? node.props.children : String(node),
