@@ -19,12 +19,18 @@ export interface Handler {
   async?: boolean;
   /** Allowed before sign-in. */
   open?: boolean;
+  /**
+   * Shares the commit of its turn with the other requests of the turn (creating messages): its answer
+   * carries no state that an event of a later request in the turn could be newer than.
+   */
+  grouped?: boolean;
 }
 
 export type Handlers = Record<string, Handler>;
 
 export const sync = (fn: (c: Call) => unknown): Handler => ({ fn });
 export const open = (fn: (c: Call) => unknown): Handler => ({ fn, open: true });
+export const grouped = (fn: (c: Call) => unknown): Handler => ({ fn, grouped: true });
 export const async_ = (fn: (c: Call) => Promise<unknown>): Handler => ({ fn, async: true });
 
 /** An empty callback reply. */

@@ -119,7 +119,9 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
             return conn.binding;
           },
         };
-        const data = h.async ? await h.fn(call) : core.txTurn(() => h.fn(call));
+        // a request whose answer carries state commits at once, so its answer follows its own events
+        // and comes before those of any later request
+        const data = h.async ? await h.fn(call) : h.grouped ? core.txTurn(() => h.fn(call)) : core.tx(() => h.fn(call));
         // nothing is answered before what it stored (or read of this turn's writes) is committed
         const stored = core.commits.settled();
         if (stored) await stored;

@@ -15,7 +15,7 @@ import {
   type MsgRow,
   type Viewer,
 } from './core';
-import { async_, OK, sync, type Call, type Handlers } from './handler';
+import { async_, grouped, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
 import { DeviceError, type DeviceStore } from './device-store';
 import { pushStored } from './push';
@@ -412,29 +412,29 @@ function mediaPart(row: MsgRow, messageType: number, imageType: number, isSnapsh
 }
 
 export const messageHandlers: Handlers = {
-  createTextMessage: sync((c) => create(c, 1, { text: content(c, 'text', MAX_TEXT) })),
-  createTextAtMessage: sync((c) => {
+  createTextMessage: grouped((c) => create(c, 1, { text: content(c, 'text', MAX_TEXT) })),
+  createTextAtMessage: grouped((c) => {
     const text = content(c, 'text', MAX_TEXT);
     return create(c, 1, { text }, c.args.textList('atUserList', 100));
   }),
-  createCustomMessage: sync((c) =>
+  createCustomMessage: grouped((c) =>
     create(c, 2, {
       data: content(c, 'data', MAX_CUSTOM),
       desc: c.args.optText('desc', 1000) ?? '',
       extension: c.args.optText('extension', 1000) ?? '',
     }),
   ),
-  createFaceMessage: sync((c) => create(c, 8, { index: c.args.int('index'), data: c.args.text('data', 1000) })),
-  createImageMessage: sync((c) => {
+  createFaceMessage: grouped((c) => create(c, 8, { index: c.args.int('index'), data: c.args.text('data', 1000) })),
+  createImageMessage: grouped((c) => {
     const f = deviceFile(c, 'imagePath');
     if (!f.mime.startsWith('image/')) throw invalid('createImageMessage: the file is not a picture');
     return create(c, 3, { path: f.path, size: f.size, ...imageSize(f.bytes) });
   }),
-  createSoundMessage: sync((c) => {
+  createSoundMessage: grouped((c) => {
     const f = deviceFile(c, 'soundPath');
     return create(c, 4, { path: f.path, dataSize: f.size, duration: c.args.int('duration', 0) });
   }),
-  createVideoMessage: sync((c) => {
+  createVideoMessage: grouped((c) => {
     const v = deviceFile(c, 'videoFilePath');
     const s = deviceFile(c, 'snapshotPath');
     const type = c.args.optText('type', 20) ?? '';
@@ -450,12 +450,12 @@ export const messageHandlers: Handlers = {
       snapshotHeight: size.height,
     });
   }),
-  createFileMessage: sync((c) => {
+  createFileMessage: grouped((c) => {
     const f = deviceFile(c, 'filePath');
     const name = c.args.optText('fileName', 255) || f.name;
     return create(c, 6, { path: f.path, fileName: name, fileSize: f.size });
   }),
-  createForwardMessage: sync((c) => {
+  createForwardMessage: grouped((c) => {
     const row = c.core.visible(c.me, c.args.id('msgID'));
     if (row.revoked) throw invalid('createForwardMessage: a recalled message cannot be forwarded');
     if (row.elem_type === 9) throw invalid('createForwardMessage: group tips cannot be forwarded');
@@ -463,7 +463,7 @@ export const messageHandlers: Handlers = {
     const { path: _p, videoPath: _v, snapshotPath: _s, ...elem } = (JSON.parse(row.content) as Content).elem;
     return create(c, row.elem_type, elem);
   }),
-  createMergerMessage: sync((c) => {
+  createMergerMessage: grouped((c) => {
     const ids = c.args.textList('msgIDList', 300);
     if (!ids.length) throw invalid('createMergerMessage: "msgIDList" is empty');
     const rows = ids.map((id) => c.core.visible(c.me, id)).sort((a, b) => a.seq - b.seq);

@@ -83,9 +83,33 @@ export async function clickOnSticker(
   if (latest?.change === change) pending.delete(message.msgID);
   if (result.code === 0) {
     const stored = result.data?.message ?? record;
-    if (latest?.change === change) void chatModel?.updateMessageFromController(stored);
+    const shown = chatModel?.getOriginMessageList().find((m) => m.msgID === message.msgID);
+    if (latest?.change === change) void chatModel?.updateMessageFromController(withOthersAsShown(stored, shown, self));
   }
   return result;
+}
+
+/**
+ * The service's answer to this user's change, with everybody else's reactions as the chat shows
+ * them now. Another's change made at the same moment may come as an event that is drawn before
+ * this answer is handled; the answer is older and must not take it back. Each user's own entries
+ * are theirs to change, as the service keeps them: this user's come from the answer.
+ */
+export function withOthersAsShown(answer: V2KovMessage, shown: V2KovMessage | undefined, self: string): V2KovMessage {
+  if (!shown) return answer;
+  const data = CloudData.getCloudCustomData(answer);
+  const own = data.messageReaction;
+  const others = CloudData.getCloudCustomData(shown).messageReaction;
+  const users = (list: unknown) => (Array.isArray(list) ? list : []);
+  const merged: Record<string, unknown> = {};
+  for (const key of new Set([...Object.keys(own), ...Object.keys(others)])) {
+    const rest = users(others[key]).filter((u) => u !== self);
+    merged[key] = users(own[key]).includes(self) ? [self, ...rest] : rest;
+  }
+  data.messageReaction = merged;
+  const out = copyMessage(answer);
+  out.cloudCustomData = JSON.stringify(data.toMap());
+  return out;
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

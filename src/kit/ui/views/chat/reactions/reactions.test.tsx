@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovMessage, type JsonMap } from '../../../../../im-client/models';
 import { OverlayHost } from '../../../../../platform/overlay';
 import { KovCallbackType } from '../../../../data-services/core/kov-callback';
-import { OK } from '../../../../data-services/kit-test-support';
+import { flush, OK } from '../../../../data-services/kit-test-support';
 import { c2c, setWindow, settle, startChatKit, textMsg, type Kit } from '../chat-test-support';
 import { menuItemIds } from '../message-list/message-tooltip';
 import { ToolTipsConfig } from '../message-list/tooltips-config';
@@ -170,6 +170,27 @@ describe('menu and reactions over the kit', () => {
       '{"messageReaction":{"128077":[]}}',
     );
     expect(screen.queryByTestId('reaction-chip')).toBeNull();
+  });
+
+  it('keeps a reaction another made at the same moment when the own answer, older, comes after its event', async () => {
+    chat.pages.set('bob', [textMsg(1, 'bob', { textElem: { text: 'both at once' } })]);
+    await chat.open({ conversation: c2c('bob') });
+    kit.on('modifyMessage', async (args: JsonMap) => {
+      const answer = args.message as JsonMap;
+      // bob's thumbs up reaches the service just after this change and is announced first
+      await kit.emit('advancedMsgListener', 'onRecvMessageModified', {
+        ...answer,
+        cloudCustomData: '{"messageReaction":{"10084":["me"],"128077":["bob"]}}',
+      });
+      await flush();
+      return { ...OK, data: { code: 0, desc: '', message: answer } };
+    });
+    await longPress('both at once');
+    fireEvent.click(screen.getByLabelText('red heart'));
+    await settle(400);
+    const chips = screen.getAllByTestId('reaction-chip').map((c) => c.textContent).join(' ');
+    expect(chips).toContain('❤');
+    expect(chips).toContain('👍');
   });
 
   it('gives up after 5 refusals and keeps the old reactions', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovMessage } from '../../../../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../../platform/device/files';
@@ -16,6 +16,7 @@ import {
 import type { MediaSaveDevice } from '../../viewers/media-save';
 import { chooseImage, imageBounds } from './image-choice';
 import { KovUIKitImageElem } from './image-elem';
+import { ImageScreen } from '../../viewers/image-screen';
 import { saveImageMessage } from './image-save';
 
 const image = (fields: Record<string, unknown>, list: Record<string, unknown>[]) =>
@@ -271,5 +272,21 @@ describe('viewer gestures', () => {
     [{ x: 0, y: -150 }, -800, true],
   ])('a slide of %j at %i px/s closes: %s', (offset, speed, closes) => {
     expect(slideCloses(offset, speed, 400, 800)).toBe(closes);
+  });
+});
+
+describe('picture viewer', () => {
+  it.each([
+    // this file's language is English: the close button reads Close, not the switch's Off
+    ['one click on ✕', () => fireEvent.click(screen.getByLabelText('Close'))],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('closes on %s', async (_name, close) => {
+    vi.useFakeTimers();
+    const onClose = vi.fn();
+    render(<ImageScreen imageSource="https://o.test/p.png" heroTag="t" onClose={onClose} />);
+    await act(async () => close());
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });
