@@ -237,25 +237,23 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
 
       // the chat and calls sign in again by themselves; a call then rings the other window
       // (a tap before the link is back is refused with a toast, and the user taps again)
-      await expect
-        .poll(
-          async () => {
-            await a.page.getByRole('button', { name: '语音通话' }).first().click();
-            const rang = await b.page
-              .getByRole('button', { name: '接听' })
-              .waitFor({ timeout: 5000 })
-              .then(() => true)
-              .catch(() => false);
-            if (!rang)
-              await a.page
-                .getByRole('button', { name: '挂断' })
-                .click({ timeout: 2000 })
-                .catch(() => {});
-            return rang;
-          },
-          { timeout: 120_000, interval: 1000 },
-        )
-        .toBe(true);
+      for (let tries = 0; ; tries++) {
+        await a.page.getByRole('button', { name: '语音通话' }).first().click();
+        const rang = await b.page
+          .getByRole('button', { name: '接听' })
+          .waitFor({ timeout: 30_000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (rang) break;
+        if (tries >= 4) throw new Error('no call rang after the restart');
+        await a.page
+          .getByRole('button', { name: '挂断' })
+          .click({ timeout: 5000 })
+          .catch(() => undefined);
+        await a.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      }
       await b.page.getByRole('button', { name: '接听' }).click();
       for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
       await b.page.getByRole('button', { name: '挂断' }).click();
