@@ -216,7 +216,8 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
 describe.skipIf(!hasBrowser)('calls after the server is killed and started again', () => {
   it('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-call-crash-'));
-    const proc = await serverProcess(dataDir);
+    // the test rings again until the restarted link is back: as every browser test, past the ring allowance
+    const proc = await serverProcess(dataDir, { env: { VELMORA_RELAXED_LIMITS: '1' } });
     const browser = await launchBrowser();
     try {
       const a = await openContext(browser, 390, 844);
