@@ -81,7 +81,8 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     await screen.getByRole('button', { name: '确认' }).click();
     await screen.waitFor({ state: 'detached' });
     const clip = page.getByTestId('video-bubble').last();
-    await clip.waitFor();
+    // the clip is uploaded and its first frame drawn as a picture: slow on a busy machine, so a hang guard only
+    await clip.waitFor({ timeout: 90_000 });
     // the clip's length is whole seconds of what was held
     await expect.poll(async () => (await clip.textContent()) ?? '').toMatch(/0:0[1-9]/);
     // the recorded file carries its length: the viewer shows it, and Escape closes the viewer
@@ -103,5 +104,6 @@ describe.skipIf(!hasBrowser)('camera capture screen', () => {
     expect(await page.getByTestId('image-bubble').count()).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
-  });
+    // two pictures, a recorded clip sent and played: only a hang takes this long on a busy machine
+  }, 180_000);
 });
