@@ -158,10 +158,6 @@ function InterfaceSection() {
   const dark = themeVar('darkTextColor');
   const weak = themeVar('weakTextColor');
   const primary = themeVar('primaryColor');
-  const sectionTitle = (text: string, withDivider: boolean) => (
-    <SectionTitle text={text} withDivider={withDivider} />
-  );
-  const subTitle = (text: string, first: boolean) => <SubTitle text={text} first={first} />;
   const languageRadio = (code: string) => {
     scope.localSetting.language = code;
     // switched once its table is in, so that no text shows its source in between
@@ -171,8 +167,8 @@ function InterfaceSection() {
   };
   return (
     <>
-      {sectionTitle(Kov_t('界面'), true)}
-      {subTitle(Kov_t('外观'), true)}
+      <SectionTitle text={Kov_t('界面')} withDivider />
+      <SubTitle text={Kov_t('外观')} first />
       <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('外观')}>
         <label className={css.radio}>
           <input type="radio" name="appearance" checked readOnly style={{ accentColor: primary }} />
@@ -189,9 +185,9 @@ function InterfaceSection() {
           {Kov_t('深色模式 (开发中)')}
         </label>
       </div>
-      {subTitle(Kov_t('主题'), false)}
+      <SubTitle text={Kov_t('主题')} first={false} />
       <SkinPage />
-      {subTitle(Kov_t('语言'), false)}
+      <SubTitle text={Kov_t('语言')} first={false} />
       <div className={css.radioRow} role="radiogroup" aria-label={Kov_t('语言')}>
         {LANGUAGES.map(([label, code]) => (
           <label key={code} className={css.radio} style={{ color: dark }}>
@@ -217,10 +213,6 @@ function GeneralSection() {
   const dark = themeVar('darkTextColor');
   const weak = themeVar('weakTextColor');
   const primary = themeVar('primaryColor');
-  const sectionTitle = (text: string, withDivider: boolean) => (
-    <SectionTitle text={text} withDivider={withDivider} />
-  );
-  const subTitle = (text: string, first: boolean) => <SubTitle text={text} first={first} />;
   const switchCheckBox = (
     value: boolean,
     heading: string,
@@ -245,8 +237,8 @@ function GeneralSection() {
   );
   return (
     <>
-      {sectionTitle(Kov_t('通用'), true)}
-      {subTitle(Kov_t('消息'), true)}
+      <SectionTitle text={Kov_t('通用')} withDivider />
+      <SubTitle text={Kov_t('消息')} first />
       {switchCheckBox(
         setting.isShowReadingStatus ?? true,
         Kov_t('消息阅读状态'),
@@ -255,7 +247,7 @@ function GeneralSection() {
         ),
         (v) => (scope.localSetting.isShowReadingStatus = v),
       )}
-      {subTitle(Kov_t('联系人'), false)}
+      <SubTitle text={Kov_t('联系人')} first={false} />
       {switchCheckBox(
         setting.isShowOnlineStatus ?? true,
         Kov_t('显示在线状态'),
