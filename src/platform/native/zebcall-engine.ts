@@ -33,6 +33,8 @@ const DEVICE_ERROR = '-1101';
 const NOT_SIGNED_IN = '-3';
 /** The call service's refusal of the signature itself. */
 const USER_SIG_REFUSED = '-7';
+/** How long a call is kept while its lost session has not signed in to calls again. */
+export const REJOIN_MS = 60_000;
 
 type Args = Record<string, WireValue>;
 type EventParams = Record<string, WireValue>;
@@ -157,7 +159,23 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
 
   const server = () => opts.server();
   const send = (method: string, a: Args) => server().invoke(CALLS_SERVER_CHANNEL, method, a);
-  const signIn = () => send('init', initArgs!);
+  /** Signs in to calls again, naming the call this window is still in; a call the service no longer has ends. */
+  const signIn = async () => {
+    const r = room?.joined ? room : null;
+    const ring = ringing;
+    const reply = args(await send('init', { ...initArgs!, rooms: r ? [r.id] : [] }));
+    keepUntil(null);
+    const has = (key: string, id: number) => Array.isArray(reply[key]) && reply[key].includes(id);
+    if (r && room === r && !has('joined', r.id)) end();
+    if (ring && ringing === ring && !has('ringing', ring.roomId))
+      void onServer('cancelled', { roomId: ring.roomId, callerId: ring.callerId });
+  };
+  /** While the session is lost, the call waits for the sign-in again, but not for ever. */
+  let rejoinTimer: ReturnType<typeof setTimeout> | null = null;
+  const keepUntil = (ms: number | null) => {
+    if (rejoinTimer) clearTimeout(rejoinTimer);
+    rejoinTimer = ms === null ? null : setTimeout(() => ((rejoinTimer = null), end()), ms);
+  };
   /** A request; a session the service lost (it restarted) is signed in to calls again and asked once more. */
   const ask = async (method: string, a: Args = {}): Promise<WireValue> => {
     try {
@@ -532,6 +550,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
     const r = room;
     room = null;
     ringing = null;
+    keepUntil(null);
     callGen++;
     if (ticker) clearInterval(ticker);
     ticker = null;
@@ -681,7 +700,7 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
   const signInAgain = () => {
     if (!initArgs) return;
     const userId = initArgs.userId as string;
-    void signIn().then(
+    signIn().then(
       () => (me = userId),
       (err: unknown) => console.debug('calls sign-in', err),
     );
@@ -699,12 +718,16 @@ export function registerZebCallEngineStandIn(opts: ZebCallEngineOptions): ZebCal
   doc.defaultView?.addEventListener('pagehide', onPageHide);
 
   const linkEvent = (e: LinkEvent) => {
+    // a session resumed over a restart may have kept the chat's sign-in and not yet the calls' one
+    if (e.type === 'resumed') return signInAgain();
     if (e.type !== 'refused') return;
-    // the server no longer knows this session: its rooms are gone with it
-    end();
     me = null;
-    // only a refused signature or a kick-off ends the sign-in; a lost session is signed in again
-    if (e.reason === 'userSigExpired' || e.reason === 'kickedOffline') initArgs = null;
+    // only a refused signature or a kick-off ends the sign-in and the call; a lost session is signed
+    // in again, and the call (its media is peer to peer) goes on if the service still has its room
+    if (e.reason === 'userSigExpired' || e.reason === 'kickedOffline' || !initArgs) {
+      end();
+      initArgs = null;
+    } else if (room || ringing) keepUntil(REJOIN_MS);
     if (e.reason === 'userSigExpired') raise('onUserSigExpired');
     else if (e.reason === 'kickedOffline') raise('onKickedOffline');
   };
