@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { lazyPage } from '../../platform/navigation/lazy-page';
 import { Route, type NavigatorObserver, type PageStack } from '../../platform/navigation/page-stack';
 import { fireAndForget, ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
+import type { CallPages } from '../manager/call-pages';
 
 export const CALLING_ROUTE = '/callingPage';
 export const INVITE_ROUTE = '/inviteUserPage';
@@ -20,7 +21,7 @@ const { Page: InvitePage } = lazyPage(async () => (await import('../screens/invi
  * Pushes and removes the call pages on the program's page stack. It removes exactly the routes it
  * pushed, so a page opened above the call (a notification tap) or a replaced stack is left alone.
  */
-export class ZebCallKitNavigatorObserver implements NavigatorObserver {
+export class ZebCallKitNavigatorObserver implements NavigatorObserver, CallPages {
   static currentPage = CallPage.none;
   private static closeHandled = false;
   private static _instance: ZebCallKitNavigatorObserver | null = null;
@@ -29,8 +30,6 @@ export class ZebCallKitNavigatorObserver implements NavigatorObserver {
   private readonly pushed: Route[] = [];
 
   static getInstance(): ZebCallKitNavigatorObserver {
-    // the kit host's handler must exist before any home signs in
-    void ZebCallKitPlatform.instance;
     return (ZebCallKitNavigatorObserver._instance ??= new ZebCallKitNavigatorObserver());
   }
 
