@@ -15,7 +15,7 @@ export enum CallPage {
 
 // the call screens are their own chunk, loaded when a call first shows (the page frame's loading state meanwhile)
 const { Page: CallingPage } = lazyPage(async () => (await import('./calling-page')).ZebCallKitWidget);
-const { Page: InvitePage } = lazyPage(async () => (await import('../screens/invite-page')).InviteUserWidget);
+const { Page: InvitePage } = lazyPage(async () => (await import('./invite-user-route')).InviteUserRoute);
 
 /**
  * Pushes and removes the call pages on the program's page stack. It removes exactly the routes it
@@ -88,7 +88,7 @@ export class ZebCallKitNavigatorObserver implements NavigatorObserver, CallPages
 
   async enterCallingPage(): Promise<void> {
     ZebCallKitNavigatorObserver.currentPage = CallPage.callingPage;
-    this.pushPage(createElement(CallingPage, { close: this.close }), CALLING_ROUTE);
+    this.pushPage(createElement(CallingPage, { close: this.close, pages: this }), CALLING_ROUTE);
     ZebCallKitNavigatorObserver.closeHandled = false;
   }
 
@@ -106,7 +106,7 @@ export class ZebCallKitNavigatorObserver implements NavigatorObserver, CallPages
   enterInviteUserPage(): void {
     if (ZebCallKitNavigatorObserver.currentPage !== CallPage.callingPage) return;
     ZebCallKitNavigatorObserver.currentPage = CallPage.inviteUserPage;
-    this.pushPage(createElement(InvitePage), INVITE_ROUTE);
+    this.pushPage(createElement(InvitePage, { pages: this }), INVITE_ROUTE);
   }
 
   exitInviteUserPage(): void {
