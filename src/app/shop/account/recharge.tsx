@@ -3,7 +3,7 @@ import { recharge } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { AmountRow, useAmountText } from '../shared/amount-field';
 import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
-import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
+import { FormInputCell, ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
 
@@ -46,9 +46,9 @@ export function Recharge() {
             />
           </div>
         </div>
-        <button type="button" className={css.submit} disabled={busy} onClick={subdata}>
+        <WideButton busy={busy} onClick={subdata}>
           提交申请
-        </button>
+        </WideButton>
       </div>
     </ShopPage>
   );

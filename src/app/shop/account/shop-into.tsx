@@ -3,7 +3,7 @@ import { shopEnter, type ShopEnterDetails } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { pickRegion } from '../address/region-picker';
 import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
-import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
@@ -116,9 +116,9 @@ export function ShopInto() {
             <i aria-hidden="true">›</i>
           </button>
         </div>
-        <button type="button" className={css.submit} disabled={busy} onClick={subdata}>
+        <WideButton busy={busy} onClick={subdata}>
           提交申请
-        </button>
+        </WideButton>
       </div>
     </ShopPage>
   );
