@@ -11,12 +11,11 @@ import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call
 import { pictureUrl } from '../../platform/pictures';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
-import { CallManager } from '../manager/call-manager';
 import { CallState } from '../state/call-state';
 import { CallKitSettings, Constants } from '../state/constants';
 import { eventBus, SET_STATE_EVENT_CALLBEGIN } from '../state/event-bus';
 import type { User } from '../state/user';
-import { CallActions } from './call-actions';
+import { useCallActions } from './call-actions';
 import { callIcon } from './call-icons';
 import css from './call-screens.module.css';
 import { callButtons } from './call-buttons';
@@ -63,6 +62,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
   const buttonsRef = useRef<HTMLDivElement>(null);
   const screenSize = useScreenSize(rootRef);
   const s = CallState.instance;
+  const actions = useCallActions();
   // the two views are made once and keep their native views through every swap
   const [remote] = useState<User | null>(() => {
     // a video call starts with the camera on and the local view big, from the first frame
@@ -188,7 +188,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
                 state.selfUser.viewID = id;
                 // a voice call never opens the camera, ringing included
                 if (state.mediaType !== ZebCallMediaType.video) return;
-                void CallManager.instance.openCamera(state.camera, id).catch(() => undefined);
+                actions.showLocalVideo(state.camera, id);
               }}
             />
           ) : remote ? (
@@ -196,7 +196,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
               key={remote.viewKey}
               onPlatformViewCreated={(id) => {
                 remote.viewID = id;
-                void CallManager.instance.startRemoteView(remote.id, id).catch(() => undefined);
+                actions.showRemoteVideo(remote.id, id);
               }}
             />
           ) : null}
@@ -207,7 +207,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
 
   const tap = (run: () => unknown) => () =>
     void Promise.resolve(run()).catch((e: unknown) => console.debug(e));
-  const b = callButtons(s, textColor, close);
+  const b = callButtons(s, textColor, close, actions);
   const space = <span key="space" className={css.spacer} />;
   const row = (...items: ReactElement[]) => <div className={css.buttonRow}>{items}</div>;
 
@@ -256,7 +256,7 @@ export function SingleCallWidget({ close }: { close: () => void }) {
           className={css.floatButton}
           aria-label={CallKit_t('悬浮窗')}
           data-testid="float-button"
-          onClick={tap(CallActions.openFloatWindow)}
+          onClick={tap(actions.openFloatWindow)}
         >
           <span className={css.floatIcon}>
             {callIcon(audio ? 'floating_button_black.png' : 'floating_button_white.png')}
