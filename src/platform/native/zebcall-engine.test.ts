@@ -8,10 +8,10 @@ import { ZEBCALL_VIDEO_VIEW_TYPE } from './zeb-call-enums';
 import { createPlatformView } from '../platform-views';
 import {
   CALLS_SERVER_CHANNEL,
-  REJOIN_MS,
   registerZebCallEngineStandIn,
   type ZebCallEngineStandIn,
 } from './zebcall-engine';
+import { REJOIN_MS } from './zebcall-call';
 
 /** The chat's own sign-in again on a new session, as the library tells it. */
 const reSignIn = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
