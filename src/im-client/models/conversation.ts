@@ -11,7 +11,6 @@ import {
   reqInt,
   reqText,
   textForm,
-  textMapOr,
   type Init,
   type JsonMap,
 } from './json-fields';
