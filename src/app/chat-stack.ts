@@ -14,7 +14,6 @@ import type { WebSocketTransport } from '../platform/channel/websocket-transport
 import { deviceFiles } from '../platform/device/files';
 import { ImLibraryStandIn } from '../platform/native/im-library';
 import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
-import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
 import { setAppCoreServices } from './chat-core-services';
 import { setAppChatCore } from './provider/chat-core';
 import { ChannelPush } from './push/channel-push';
@@ -75,10 +74,8 @@ export function setBadgeNum(count: number): void {
   ChannelPush.setBadgeNum(count);
 }
 
-/** The pages of a call go on the program's stack; fetching the observer installs the kit host's handler. */
-export function callNavigatorObserver(): ZebCallKitNavigatorObserver {
-  return ZebCallKitNavigatorObserver.getInstance();
-}
+/** Starts the call kit; gives the observer of the call pages. */
+export { startCallKit } from '../calls/call-kit-start';
 
 /** The browser's messaging library, kit core and push bridge, on the page's channel socket. */
 export function installBrowserChat(host: {

@@ -114,12 +114,13 @@ export function VelmoraChatApp() {
 export function ZebKitDemoApp() {
   const theme = useDefaultThemeData().theme;
   useEffect(() => {
-    // the call pages go on the program's own stack, once the chat stack (which holds their observer) is in
+    // the call pages go on the program's own stack and the kit host's calls are answered, once the
+    // chat stack (which holds the call kit's start) is in
     let stop = false;
     let remove = () => {};
     void chatStackArrived().then((chat) => {
       if (stop) return;
-      const observer = chat.callNavigatorObserver();
+      const observer = chat.startCallKit();
       pageStack.addObserver(observer);
       remove = () => pageStack.removeObserver(observer);
     });
