@@ -84,6 +84,30 @@ export function optBool(json: JsonMap, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   return typeof v === 'boolean' ? v : fail(key, BOOLEAN.what, v);
 }
+// The same checks on a value the caller read itself. A record read by the thousand reads each field
+// with its own constant name (one fast lookup per site); a shared reader handed the name makes its
+// one lookup site see every name, which is slow once the reader is not inlined.
+export function textOf(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : fail(key, TEXT.what, v);
+}
+export function intOf(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  return Number.isInteger(v) ? (v as number) : fail(key, INTEGER.what, v);
+}
+export function boolOf(v: unknown, key: string): boolean | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'boolean' ? v : fail(key, BOOLEAN.what, v);
+}
+export function reqTextOf(v: unknown, key: string): string {
+  return typeof v === 'string' ? v : fail(key, TEXT.what, v);
+}
+export function nestedOf<T>(v: unknown, key: string, read: (m: JsonMap) => T): T | null {
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) fail(key, 'a map', v);
+  return read(v);
+}
+
 // every event reads two required texts, and many records a required integer
 export function reqText(json: JsonMap, key: string): string {
   const v = json[key];
