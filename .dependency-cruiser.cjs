@@ -28,6 +28,27 @@ function pageFiles() {
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const PAGE_FILE = `^(${pageFiles().map(escape).join('|')})$`;
 
+// The call kit reads one way, bottom first: each floor imports none above it. What the lower floors
+// call above them (the pages, the kit host's answers) is handed to them when the kit starts.
+const CALL_FLOORS = [
+  ['engine', '^src/calls/engine/'],
+  ['kit-host-channel', '^src/calls/kit-host/(zeb-call-kit-platform|permission-request)\\.ts$'],
+  ['state', '^src/calls/state/'],
+  ['manager', '^src/calls/manager/'],
+  ['screens', '^src/calls/screens/'],
+  ['navigation', '^src/calls/navigation/'],
+  ['start', '^src/calls/(zeb-call-kit|call-kit-start|kit-host/kit-host-actions)\\.ts$'],
+];
+
+function callFloorRules() {
+  return CALL_FLOORS.slice(0, -1).map(([name, path], i) => ({
+    name: `calls-one-way-${name}`,
+    severity: 'error',
+    from: { path, pathNot: '\\.test\\.tsx?$' },
+    to: { path: CALL_FLOORS.slice(i + 1).map(([, above]) => `(${above})`).join('|') },
+  }));
+}
+
 /** Layer rules of the client and the stand-in server. */
 module.exports = {
   forbidden: [
@@ -92,16 +113,10 @@ module.exports = {
         'No import circles in the client, type-only and lazy imports included: a circle through a lazy ' +
         'import makes one chunk pull in another, and any circle makes load order matter.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/calls/' },
+      from: { path: '^src/' },
       to: { circular: true },
     },
-    {
-      name: 'no-circular-at-run-time',
-      comment: 'Where type-only and lazy circles are still being taken apart, none at run time at least.',
-      severity: 'error',
-      from: { path: '^src/calls/' },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
-    },
+    ...callFloorRules(),
     {
       name: 'platform-is-the-ground',
       comment:

@@ -107,244 +107,288 @@ async function unreadCounts(call: (m: string, a: unknown) => Promise<any>): Prom
   throw new Error('the conversation list could not be read');
 }
 
+type Proc = Awaited<ReturnType<typeof serverProcess>>;
+type Call = (m: string, a: unknown) => Promise<any>;
+type Opened = { c: Client; call: Call };
+type Log = (what: string) => void;
+
+/** The users, their clients and groups, the unread counts the run starts from, and the device kicked while away. */
+async function setUp(proc: Proc) {
+  const users = Array.from({ length: CLIENTS }, (_, i) => `fault${i}`);
+  await proc.control('messaging/users', { users: [...users, 'faultKicked'].map((userID) => ({ userID })) });
+  const target = {
+    wsUrl: proc.wsUrl,
+    settings: { sdkAppID: proc.settings.sdkAppID, signingKey: proc.settings.signingKey },
+  };
+
+  const clients: Opened[] = [];
+  for (let i = 0; i < users.length; i += 20)
+    clients.push(...(await Promise.all(users.slice(i, i + 20).map((u) => openClient(target, u)))));
+  const groups: string[][] = [];
+  for (let g = 0; g < GROUPS; g++) {
+    const members = users.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE);
+    const r = await clients[g * GROUP_SIZE].call('createGroup', {
+      groupType: 'Work',
+      groupName: `fault group ${g}`,
+      groupID: `fault_group_${g}`,
+      memberList: members.slice(1).map((userID) => ({ userID, role: 200 })),
+    });
+    if (r?.code !== 0) throw new Error(`group not created: ${r?.desc}`);
+    groups.push(members);
+  }
+  await sleep(2000);
+  // what the group notices left: the run counts from here
+  const baseline = await Promise.all(clients.map(({ call }) => unreadCounts(call)));
+  for (const { c } of clients) c.got.length = 0;
+
+  // the device that is offline when it is kicked off
+  const away = { value: false };
+  const kicked = await openClient(target, 'faultKicked', away);
+  return { users, clients, groups, baseline, away, kicked };
+}
+
+/** Every client sends texts (one in four to its group) until `stop`, which waits for the last sends. */
+function startTraffic(users: string[], clients: Opened[], groups: string[][]) {
+  let sending = true;
+  const state = { sendErrors: 0 };
+  const loops = clients.map(async ({ c, call }, i) => {
+    let n = 0;
+    await sleep(Math.random() * SEND_EVERY_MS);
+    while (sending) {
+      const began = Date.now();
+      n++;
+      const group = n % 4 === 0 ? Math.floor(i / GROUP_SIZE) : -1;
+      const peer = users[(i + 1 + Math.floor(Math.random() * (CLIENTS - 1))) % CLIENTS];
+      const text = `${c.userID}#${n}`;
+      try {
+        const made = await call('createTextMessage', { text });
+        if (made?.code !== 0) throw new Error(made?.desc);
+        const sent = await call('sendMessage', {
+          id: made.data.id,
+          receiver: group < 0 ? peer : '',
+          groupID: group < 0 ? '' : `fault_group_${group}`,
+        });
+        if (sent?.code === 0) {
+          const to = group < 0 ? [peer] : groups[group].filter((u) => u !== c.userID);
+          c.acked.push({
+            msgID: sent.data.msgID,
+            conv: group < 0 ? `c2c_${c.userID}` : `group_fault_group_${group}`,
+            text,
+            to,
+          });
+        } else state.sendErrors++;
+      } catch {
+        state.sendErrors++;
+      }
+      const rest = SEND_EVERY_MS - (Date.now() - began);
+      if (rest > 0) await sleep(rest);
+    }
+  });
+  return {
+    state,
+    stop: async () => {
+      sending = false;
+      await Promise.race([Promise.all(loops), sleep(120_000)]);
+    },
+  };
+}
+
+/** The faults, spread over the run from `began`, in the order they come. */
+function faultPlan(proc: Proc, users: string[], away: { value: boolean }, began: number) {
+  const at = (share: number) => began + RUN_MS * share;
+  const plan: Array<{ when: number; what: string; run: () => Promise<void> }> = [];
+  for (let k = 0; k < 5; k++) {
+    plan.push({
+      when: at(0.1 + k * 0.17),
+      what: `kill -9 ${k + 1}`,
+      run: async () => {
+        await proc.kill();
+        await sleep(500 + Math.random() * 1500);
+        await proc.start();
+      },
+    });
+  }
+  plan.push({
+    when: at(0.5),
+    what: 'SIGSTOP 10 s',
+    run: async () => {
+      process.kill(proc.pid!, 'SIGSTOP');
+      await sleep(10_000);
+      process.kill(proc.pid!, 'SIGCONT');
+    },
+  });
+  for (let k = 0; k < 50; k++) {
+    plan.push({
+      when: at(0.05 + (k * 0.9) / 50),
+      what: `drop ${k + 1}`,
+      run: async () => {
+        await proc
+          .control('messaging/drop', { userID: users[Math.floor(Math.random() * CLIENTS)] })
+          .catch(() => undefined);
+      },
+    });
+  }
+  plan.push({
+    when: at(0.3),
+    what: 'kick-off while away',
+    run: async () => {
+      away.value = true;
+      await proc.control('messaging/drop', { userID: 'faultKicked' }).catch(() => undefined);
+      await sleep(1000);
+      await proc.control('messaging/kick', { userID: 'faultKicked', reason: 'kickedOffline' });
+    },
+  });
+  // back after the kills that follow have cost it its session or kept it for a resume
+  plan.push({ when: at(0.75), what: 'kicked device back', run: async () => void (away.value = false) });
+  return plan.sort((a, b) => a.when - b.when);
+}
+
+/** Runs each step at its time; what was done, by name. */
+async function runPlan(plan: ReturnType<typeof faultPlan>, log: Log): Promise<string[]> {
+  const done: string[] = [];
+  for (const step of plan) {
+    const wait = step.when - Date.now();
+    if (wait > 0) await sleep(wait);
+    log(step.what);
+    try {
+      await step.run();
+      done.push(step.what);
+    } catch (e) {
+      log(`${step.what} failed: ${String(e)}`);
+    }
+  }
+  return done;
+}
+
+/** Each acknowledged send reached each of its receivers once, and in the order it was sent. */
+function checkDeliveries(clients: Opened[]) {
+  let acked = 0;
+  let expected = 0;
+  let missing = 0;
+  let doubled = 0;
+  let outOfOrder = 0;
+  const missingBy = new Map<string, number>();
+  const seenCount = new Map<string, Map<string, number>>();
+  for (const { c } of clients) {
+    const m = new Map<string, number>();
+    for (const g of c.got) m.set(g.msgID, (m.get(g.msgID) ?? 0) + 1);
+    seenCount.set(c.userID, m);
+    for (const n of m.values()) if (n > 1) doubled += n - 1;
+    // per conversation and sender, the numbers arrive rising
+    const last = new Map<string, number>();
+    for (const g of c.got) {
+      const [sender, num] = g.text.split('#');
+      const key = `${g.conv} ${sender}`;
+      const n = Number(num);
+      if ((last.get(key) ?? 0) >= n) outOfOrder++;
+      last.set(key, n);
+    }
+  }
+  for (const { c } of clients) {
+    for (const s of c.acked) {
+      acked++;
+      for (const r of s.to) {
+        expected++;
+        if (!seenCount.get(r)?.get(s.msgID)) {
+          missing++;
+          missingBy.set(r, (missingBy.get(r) ?? 0) + 1);
+        }
+      }
+    }
+  }
+  return { acked, expected, missing, receiversMissing: missingBy.size, doubled, outOfOrder };
+}
+
+/** Each conversation's unread count grew by what was delivered in it. */
+async function checkUnread(clients: Opened[], baseline: Array<Map<string, number>>) {
+  let unreadWrong = 0;
+  let stuck = 0;
+  const unreadExamples: string[] = [];
+  for (let i = 0; i < clients.length; i++) {
+    const { c, call } = clients[i];
+    const now = await unreadCounts(call).catch(() => null);
+    // a client whose calls never get through again is stranded
+    if (!now) {
+      stuck++;
+      continue;
+    }
+    const delivered = new Map<string, number>();
+    for (const g of new Map(c.got.map((x) => [x.msgID, x])).values())
+      delivered.set(g.conv, (delivered.get(g.conv) ?? 0) + 1);
+    for (const conv of new Set([...now.keys(), ...delivered.keys()])) {
+      const grew = (now.get(conv) ?? 0) - (baseline[i].get(conv) ?? 0);
+      if (grew !== (delivered.get(conv) ?? 0)) {
+        unreadWrong++;
+        if (unreadExamples.length < 5)
+          unreadExamples.push(`${c.userID} ${conv}: unread +${grew}, delivered ${delivered.get(conv) ?? 0}`);
+      }
+    }
+  }
+  return { unreadWrong, stuck, unreadExamples };
+}
+
+/** The device kicked off while away: whether it heard so, is still signed in, and what a call of it answers. */
+async function checkKicked(proc: Proc, kicked: Opened) {
+  const probe = await kicked
+    .call('createTextMessage', { text: 'after the kick-off' })
+    .catch((e: unknown) => ({ code: String(e) }));
+  const online = await fetch(`${proc.url}__test/messaging/online?userID=faultKicked`).then(
+    (r) => r.json() as Promise<{ online: boolean }>,
+  );
+  return {
+    heardKickOff: kicked.c.kicked > 0,
+    signedInOnServer: online.online,
+    createAfter: probe?.code ?? null,
+  };
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-fault-'));
   // the per-session send allowance is for people, not for a load generator
   const proc = await serverProcess(dataDir, { env: { VELMORA_RELAXED_LIMITS: '1' } });
-  const log = (what: string) => console.error(`${new Date().toISOString().slice(11, 19)} ${what}`);
+  const log: Log = (what) => console.error(`${new Date().toISOString().slice(11, 19)} ${what}`);
   try {
-    const users = Array.from({ length: CLIENTS }, (_, i) => `fault${i}`);
-    await proc.control('messaging/users', { users: [...users, 'faultKicked'].map((userID) => ({ userID })) });
-    const target = {
-      wsUrl: proc.wsUrl,
-      settings: { sdkAppID: proc.settings.sdkAppID, signingKey: proc.settings.signingKey },
-    };
-
-    const clients: Array<{ c: Client; call: (m: string, a: unknown) => Promise<any> }> = [];
-    for (let i = 0; i < users.length; i += 20)
-      clients.push(...(await Promise.all(users.slice(i, i + 20).map((u) => openClient(target, u)))));
-    const groups: string[][] = [];
-    for (let g = 0; g < GROUPS; g++) {
-      const members = users.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE);
-      const r = await clients[g * GROUP_SIZE].call('createGroup', {
-        groupType: 'Work',
-        groupName: `fault group ${g}`,
-        groupID: `fault_group_${g}`,
-        memberList: members.slice(1).map((userID) => ({ userID, role: 200 })),
-      });
-      if (r?.code !== 0) throw new Error(`group not created: ${r?.desc}`);
-      groups.push(members);
-    }
-    await sleep(2000);
-    // what the group notices left: the run counts from here
-    const baseline = await Promise.all(clients.map(({ call }) => unreadCounts(call)));
-    for (const { c } of clients) c.got.length = 0;
-
-    // the device that is offline when it is kicked off
-    const away = { value: false };
-    const kicked = await openClient(target, 'faultKicked', away);
-
-    let sending = true;
-    let sendErrors = 0;
-    const loops = clients.map(async ({ c, call }, i) => {
-      let n = 0;
-      await sleep(Math.random() * SEND_EVERY_MS);
-      while (sending) {
-        const began = Date.now();
-        n++;
-        const group = n % 4 === 0 ? Math.floor(i / GROUP_SIZE) : -1;
-        const peer = users[(i + 1 + Math.floor(Math.random() * (CLIENTS - 1))) % CLIENTS];
-        const text = `${c.userID}#${n}`;
-        try {
-          const made = await call('createTextMessage', { text });
-          if (made?.code !== 0) throw new Error(made?.desc);
-          const sent = await call('sendMessage', {
-            id: made.data.id,
-            receiver: group < 0 ? peer : '',
-            groupID: group < 0 ? '' : `fault_group_${group}`,
-          });
-          if (sent?.code === 0) {
-            const to = group < 0 ? [peer] : groups[group].filter((u) => u !== c.userID);
-            c.acked.push({
-              msgID: sent.data.msgID,
-              conv: group < 0 ? `c2c_${c.userID}` : `group_fault_group_${group}`,
-              text,
-              to,
-            });
-          } else sendErrors++;
-        } catch {
-          sendErrors++;
-        }
-        const rest = SEND_EVERY_MS - (Date.now() - began);
-        if (rest > 0) await sleep(rest);
-      }
-    });
-
-    // the faults, spread over the run
+    const { users, clients, groups, baseline, away, kicked } = await setUp(proc);
+    const traffic = startTraffic(users, clients, groups);
     const began = Date.now();
-    const at = (share: number) => began + RUN_MS * share;
-    const plan: Array<{ when: number; what: string; run: () => Promise<void> }> = [];
-    for (let k = 0; k < 5; k++) {
-      plan.push({
-        when: at(0.1 + k * 0.17),
-        what: `kill -9 ${k + 1}`,
-        run: async () => {
-          await proc.kill();
-          await sleep(500 + Math.random() * 1500);
-          await proc.start();
-        },
-      });
-    }
-    plan.push({
-      when: at(0.5),
-      what: 'SIGSTOP 10 s',
-      run: async () => {
-        process.kill(proc.pid!, 'SIGSTOP');
-        await sleep(10_000);
-        process.kill(proc.pid!, 'SIGCONT');
-      },
-    });
-    for (let k = 0; k < 50; k++) {
-      plan.push({
-        when: at(0.05 + (k * 0.9) / 50),
-        what: `drop ${k + 1}`,
-        run: async () => {
-          await proc
-            .control('messaging/drop', { userID: users[Math.floor(Math.random() * CLIENTS)] })
-            .catch(() => undefined);
-        },
-      });
-    }
-    plan.push({
-      when: at(0.3),
-      what: 'kick-off while away',
-      run: async () => {
-        away.value = true;
-        await proc.control('messaging/drop', { userID: 'faultKicked' }).catch(() => undefined);
-        await sleep(1000);
-        await proc.control('messaging/kick', { userID: 'faultKicked', reason: 'kickedOffline' });
-      },
-    });
-    // back after the kills that follow have cost it its session or kept it for a resume
-    plan.push({ when: at(0.75), what: 'kicked device back', run: async () => void (away.value = false) });
-    plan.sort((a, b) => a.when - b.when);
-    const done: string[] = [];
-    for (const step of plan) {
-      const wait = step.when - Date.now();
-      if (wait > 0) await sleep(wait);
-      log(step.what);
-      try {
-        await step.run();
-        done.push(step.what);
-      } catch (e) {
-        log(`${step.what} failed: ${String(e)}`);
-      }
-    }
+    const done = await runPlan(faultPlan(proc, users, away, began), log);
     const left = began + RUN_MS - Date.now();
     if (left > 0) await sleep(left);
-    sending = false;
     log('load stops');
-    await Promise.race([Promise.all(loops), sleep(120_000)]);
+    await traffic.stop();
     log('settling');
     await sleep(SETTLE_MS);
 
-    // ---- the checks
-    let acked = 0;
-    let expected = 0;
-    let missing = 0;
-    let doubled = 0;
-    let outOfOrder = 0;
-    const missingBy = new Map<string, number>();
-    const seenCount = new Map<string, Map<string, number>>();
-    for (const { c } of clients) {
-      const m = new Map<string, number>();
-      for (const g of c.got) m.set(g.msgID, (m.get(g.msgID) ?? 0) + 1);
-      seenCount.set(c.userID, m);
-      for (const n of m.values()) if (n > 1) doubled += n - 1;
-      // per conversation and sender, the numbers arrive rising
-      const last = new Map<string, number>();
-      for (const g of c.got) {
-        const [sender, num] = g.text.split('#');
-        const key = `${g.conv} ${sender}`;
-        const n = Number(num);
-        if ((last.get(key) ?? 0) >= n) outOfOrder++;
-        last.set(key, n);
-      }
-    }
-    for (const { c } of clients) {
-      for (const s of c.acked) {
-        acked++;
-        for (const r of s.to) {
-          expected++;
-          if (!seenCount.get(r)?.get(s.msgID)) {
-            missing++;
-            missingBy.set(r, (missingBy.get(r) ?? 0) + 1);
-          }
-        }
-      }
-    }
-    let unreadWrong = 0;
-    let stuck = 0;
-    const unreadExamples: string[] = [];
-    for (let i = 0; i < clients.length; i++) {
-      const { c, call } = clients[i];
-      const now = await unreadCounts(call).catch(() => null);
-      // a client whose calls never get through again is stranded
-      if (!now) {
-        stuck++;
-        continue;
-      }
-      const delivered = new Map<string, number>();
-      for (const g of new Map(c.got.map((x) => [x.msgID, x])).values())
-        delivered.set(g.conv, (delivered.get(g.conv) ?? 0) + 1);
-      for (const conv of new Set([...now.keys(), ...delivered.keys()])) {
-        const grew = (now.get(conv) ?? 0) - (baseline[i].get(conv) ?? 0);
-        if (grew !== (delivered.get(conv) ?? 0)) {
-          unreadWrong++;
-          if (unreadExamples.length < 5)
-            unreadExamples.push(
-              `${c.userID} ${conv}: unread +${grew}, delivered ${delivered.get(conv) ?? 0}`,
-            );
-        }
-      }
-    }
-    const kickedProbe = await kicked
-      .call('createTextMessage', { text: 'after the kick-off' })
-      .catch((e: unknown) => ({ code: String(e) }));
-    const kickedOnline = await fetch(`${proc.url}__test/messaging/online?userID=faultKicked`).then(
-      (r) => r.json() as Promise<{ online: boolean }>,
-    );
+    const d = checkDeliveries(clients);
+    const u = await checkUnread(clients, baseline);
+    const kickedDevice = await checkKicked(proc, kicked);
     const summary = {
       minutes: MINUTES,
       clients: CLIENTS,
       faults: done.length,
-      kills: done.filter((d) => d.startsWith('kill')).length,
-      stops: done.filter((d) => d.startsWith('SIGSTOP')).length,
-      drops: done.filter((d) => d.startsWith('drop')).length,
-      acknowledgedSends: acked,
-      failedSends: sendErrors,
-      deliveriesExpected: expected,
-      deliveriesMissing: missing,
-      receiversMissing: missingBy.size,
-      deliveriesDoubled: doubled,
-      outOfOrder,
-      unreadCountsWrong: unreadWrong,
-      clientsStuck: stuck,
-      unreadExamples,
-      kickedDevice: {
-        heardKickOff: kicked.c.kicked > 0,
-        signedInOnServer: kickedOnline.online,
-        createAfter: kickedProbe?.code ?? null,
-      },
+      kills: done.filter((s) => s.startsWith('kill')).length,
+      stops: done.filter((s) => s.startsWith('SIGSTOP')).length,
+      drops: done.filter((s) => s.startsWith('drop')).length,
+      acknowledgedSends: d.acked,
+      failedSends: traffic.state.sendErrors,
+      deliveriesExpected: d.expected,
+      deliveriesMissing: d.missing,
+      receiversMissing: d.receiversMissing,
+      deliveriesDoubled: d.doubled,
+      outOfOrder: d.outOfOrder,
+      unreadCountsWrong: u.unreadWrong,
+      clientsStuck: u.stuck,
+      unreadExamples: u.unreadExamples,
+      kickedDevice,
     };
     console.log(JSON.stringify(summary, null, 2));
     const ok =
-      missing === 0 &&
-      doubled === 0 &&
-      outOfOrder === 0 &&
-      unreadWrong === 0 &&
-      !kickedOnline.online &&
-      kickedProbe?.code === 6014;
+      d.missing === 0 &&
+      d.doubled === 0 &&
+      d.outOfOrder === 0 &&
+      u.unreadWrong === 0 &&
+      !kickedDevice.signedInOnServer &&
+      kickedDevice.createAfter === 6014;
     for (const { c } of clients) c.transport.close();
     kicked.c.transport.close();
     process.exitCode = ok ? 0 : 1;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ZebCallKitNavigatorObserver } from '../calls/navigation/zeb-call-kit-navigator-observer';
+import { startCallKit } from '../calls/call-kit-start';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
 import { colorToCss } from '../platform/color';
 import { themeCssVariables } from '../kit/theme/css-variables';
@@ -89,8 +89,8 @@ export function VelmoraChatApp() {
 export function ZebKitDemoApp() {
   const theme = useDefaultThemeData().theme;
   useEffect(() => {
-    // the call pages go on the program's own stack; fetching the observer installs the kit host's handler
-    const observer = ZebCallKitNavigatorObserver.getInstance();
+    // the call pages go on the program's own stack; the kit host's calls are answered from here on
+    const observer = startCallKit();
     pageStack.addObserver(observer);
     return () => pageStack.removeObserver(observer);
   }, []);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZebCallMediaType, ZebCallRole, ZebCallScene, ZebCallStatus } from './engine/zeb-call-enums';
 import { CallKitI18nUtils, CallKit_t } from './i18n/call-kit-i18n';
-import { callStateSnapshot } from './kit-host/zeb-call-kit-platform';
+import { callStateSnapshot } from './state/call-snapshot';
 import { CallManager } from './manager/call-manager';
 import { CallPage, ZebCallKitNavigatorObserver } from './navigation/zeb-call-kit-navigator-observer';
 import { handleCallReceived } from './state/call-events';

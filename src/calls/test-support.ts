@@ -9,7 +9,7 @@ import {
 import { MemoryDeviceFiles, setDeviceFiles } from '../platform/device/files';
 import { MemoryBackend, Preferences, setPreferences } from '../platform/preferences';
 import { CallKitI18nUtils } from './i18n/call-kit-i18n';
-import { CallingBellFeature } from './kit-host/calling-bell-feature';
+import { CallingBellFeature } from './state/calling-bell-feature';
 import { ZebCallKit } from './zeb-call-kit';
 
 export interface FakeCallHost {

@@ -4,7 +4,9 @@ import { ZebCallEnginePlatform } from './engine/zeb-call-engine';
 import { ZebCallKitPlatform } from './kit-host/zeb-call-kit-platform';
 import { CallManager } from './manager/call-manager';
 import { CallState } from './state/call-state';
+import { setCallPages } from './manager/call-pages';
 import { ZebCallKitNavigatorObserver } from './navigation/zeb-call-kit-navigator-observer';
+import { startCallKit } from './call-kit-start';
 
 export { ZebCallMediaType };
 
@@ -17,9 +19,9 @@ export class ZebCallKit {
     return ZebCallKit._instance;
   }
 
-  /** The observer the root view adds to its page stack; fetching it installs the kit host's handler. */
+  /** The observer the root view adds to its page stack; fetching it starts the call kit. */
   static get navigatorObserver(): ZebCallKitNavigatorObserver {
-    return ZebCallKitNavigatorObserver.getInstance();
+    return startCallKit();
   }
 
   /** Starts a one-to-one call; the outcome shows on the call screens. */
@@ -47,6 +49,7 @@ export class ZebCallKit {
     CallManager.resetForTests();
     CallState.resetForTests();
     ZebCallKitNavigatorObserver.resetForTests();
+    setCallPages(null);
     ZebCallEnginePlatform.resetForTests();
     ZebCallKitPlatform.resetForTests();
   }

@@ -4,7 +4,6 @@ import { CallManager } from '../manager/call-manager';
 import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
 import { handleCallReceived } from '../state/call-events';
 import { CallState } from '../state/call-state';
-import { ZebCallKit } from '../zeb-call-kit';
 
 const str = (v: WireValue | undefined) => (typeof v === 'string' ? v : '');
 
@@ -20,15 +19,15 @@ export async function handleKitHostCall(method: string, args: Record<string, Wir
       return;
     }
     case 'enableFloatWindow':
-      ZebCallKit.instance.enableFloatWindow(args.enable === true);
+      CallManager.instance.enableFloatWindow(args.enable === true);
       return;
     case 'groupCall': {
       const ids = Array.isArray(args.userIdList) ? args.userIdList.filter((v) => typeof v === 'string') : [];
-      ZebCallKit.instance.groupCall(str(args.groupId), ids, mediaTypeFromIndex(args.mediaType));
+      await CallManager.instance.groupCall(str(args.groupId), ids, mediaTypeFromIndex(args.mediaType));
       return;
     }
     case 'call':
-      ZebCallKit.instance.call(str(args.userId), mediaTypeFromIndex(args.mediaType));
+      await CallManager.instance.call(str(args.userId), mediaTypeFromIndex(args.mediaType));
       return;
     case 'handleLoginSuccess': {
       const sdkAppId = typeof args.sdkAppId === 'number' ? args.sdkAppId : 0;

@@ -1,8 +1,6 @@
 import { PlatformException } from '../../platform/channel/errors';
 import { MethodChannel } from '../../platform/channel/method-channel';
 import type { WireValue } from '../../platform/channel/wire';
-import { CallState } from '../state/call-state';
-import { User } from '../state/user';
 import { ZEBCALL_KIT_CHANNEL } from '../engine/zeb-call-enums';
 
 export { ZEBCALL_KIT_CHANNEL };
@@ -11,18 +9,6 @@ export const EVENT_HANDLE_RECEIVE_CALL = 'event_handle_receive_call';
 /** Argument keys that are never written to a log. */
 const SECRET_KEYS = new Set(['userSig']);
 
-/** The snapshot of the call the kit host mirrors. */
-export function callStateSnapshot(state: CallState = CallState.instance): Record<string, WireValue> {
-  return {
-    selfUser: state.selfUser.toJson(),
-    remoteUser: (state.remoteUserList[0] ?? new User()).toJson(),
-    scene: state.scene,
-    mediaType: state.mediaType,
-    startTime: Math.floor(state.startTime),
-    camera: state.camera,
-  };
-}
-
 function argumentKeys(args: WireValue): string {
   if (!args || typeof args !== 'object' || Array.isArray(args)) return '';
   return Object.keys(args)
@@ -30,24 +16,38 @@ function argumentKeys(args: WireValue): string {
     .join(', ');
 }
 
+/** What the call kit does when the kit host calls it; handed to the channel when the kit starts. */
+export type KitHostCallHandler = (method: string, args: Record<string, WireValue>) => Promise<void>;
+
 /** The kit host channel: requests to it, and its calls back into the call kit. */
 export class MethodChannelZebCallKit {
   readonly channel = new MethodChannel(ZEBCALL_KIT_CHANNEL);
+  private hostCalls: KitHostCallHandler | null = null;
 
   constructor() {
     this.channel.setMethodCallHandler((method, args) => {
       // the log names the method and its keys only: values can carry the user's signature
       console.debug(`zebcall_kit <- ${method} (${argumentKeys(args)})`);
-      // the work is loaded with the call kit and never awaited: the host gets its answer at once
-      void import('./kit-host-actions')
-        .then((a) => a.handleKitHostCall(method, (args ?? {}) as Record<string, WireValue>))
-        .catch((e: unknown) => console.debug(`zebcall_kit ${method} failed`, e));
+      const run = this.hostCalls;
+      if (!run) {
+        console.debug(`zebcall_kit ${method}: the call kit has not started`);
+        return null;
+      }
+      // never awaited: the host gets its answer at once
+      void run(method, (args ?? {}) as Record<string, WireValue>).catch((e: unknown) =>
+        console.debug(`zebcall_kit ${method} failed`, e),
+      );
       return null;
     });
   }
 
-  updateCallStateToNative(): void {
-    void this.channel.invokeMethod('updateCallStateToNative', callStateSnapshot()).catch(() => undefined);
+  /** The call kit's answer to the kit host's calls. */
+  handleHostCalls(handler: KitHostCallHandler): void {
+    this.hostCalls = handler;
+  }
+
+  updateCallStateToNative(snapshot: Record<string, WireValue>): void {
+    void this.channel.invokeMethod('updateCallStateToNative', snapshot).catch(() => undefined);
   }
 
   async startRing(filePath: string): Promise<void> {
@@ -97,7 +97,7 @@ export class MethodChannelZebCallKit {
 let platform: MethodChannelZebCallKit | null = null;
 
 export const ZebCallKitPlatform = {
-  /** Made on first use; making it installs the handler for the kit host's calls. */
+  /** Made on first use; the call kit's start hands it what answers the kit host's calls. */
   get instance(): MethodChannelZebCallKit {
     return (platform ??= new MethodChannelZebCallKit());
   },

@@ -15,10 +15,9 @@ import {
 import { ZebCallEngine } from '../engine/zeb-call-engine';
 import { VideoEncoderParams, VideoRenderParams, ZebCallParams, ZebResult } from '../engine/zeb-call-records';
 import { CallKit_t } from '../i18n/call-kit-i18n';
-import { CallingBellFeature } from '../kit-host/calling-bell-feature';
+import { CallingBellFeature } from '../state/calling-bell-feature';
 import { PermissionRequest } from '../kit-host/permission-request';
 import { fireAndForget, ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
-import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
 import {
   callToast,
   fetchProfiles,
@@ -26,6 +25,7 @@ import {
   registerEngineObserver,
   unRegisterEngineObserver,
 } from '../state/call-events';
+import { mirrorCallState } from '../state/call-snapshot';
 import { CallState } from '../state/call-state';
 import { applyProfileDefaults } from '../state/constants';
 import {
@@ -35,14 +35,15 @@ import {
   SET_STATE_EVENT_ONCALLRECEIVED,
 } from '../state/event-bus';
 import { User } from '../state/user';
-import { CallDevices } from './call-devices';
+import { CallDevices } from '../state/call-devices';
+import { callPages } from './call-pages';
 import { OfflinePushInfoConfig } from './offline-push-info-config';
 
 const failed = () => new ZebResult('-1');
 const state = () => CallState.instance;
-const snapshot = () => ZebCallKitPlatform.instance.updateCallStateToNative();
+const snapshot = mirrorCallState;
 const engine = () => ZebCallEngine.instance;
-const navigator = () => ZebCallKitNavigatorObserver.getInstance();
+const enterCallingPage = async () => callPages()?.enterCallingPage();
 const ring = () => void CallingBellFeature.startRing().catch((e: unknown) => console.debug('ring', e));
 
 function defaultParams(): ZebCallParams {
@@ -127,7 +128,7 @@ async function startOutgoing(
   if (callOver()) return r;
   ring();
   CallDevices.initAudioPlayDevice();
-  await navigator().enterCallingPage();
+  await enterCallingPage();
   return r;
 }
 
@@ -152,7 +153,7 @@ export class CallManager {
   private readonly onCallReceived = (): void => {
     void (async () => {
       if (await granted(state().mediaType)) {
-        await navigator().enterCallingPage();
+        await enterCallingPage();
         return;
       }
       void this.reject().catch((e: unknown) => console.debug('reject', e));

@@ -1,6 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import { usePopInterceptor } from '../../platform/navigation/page-stack-view';
 import { ZebCallScene } from '../engine/zeb-call-enums';
+import type { CallPages } from '../manager/call-pages';
+import { CallActionsProvider } from '../screens/call-actions';
 import { CallFrame } from '../screens/call-frame';
 import { GroupCallWidget } from '../screens/group-call-widget';
 import { SingleCallWidget } from '../screens/single-call-widget';
@@ -17,7 +19,7 @@ function lockPortrait(): void {
 }
 
 /** The calling page: the single or the group screen, closed only by the call's own end. */
-export function ZebCallKitWidget({ close }: { close: () => void }) {
+export function ZebCallKitWidget({ close, pages }: { close: () => void; pages: CallPages }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -39,5 +41,9 @@ export function ZebCallKitWidget({ close }: { close: () => void }) {
 
   const single = CallState.instance.scene === ZebCallScene.singleCall;
   const screenView = single ? <SingleCallWidget close={close} /> : <GroupCallWidget close={close} />;
-  return <CallFrame testId="calling-page">{screenView}</CallFrame>;
+  return (
+    <CallActionsProvider pages={pages}>
+      <CallFrame testId="calling-page">{screenView}</CallFrame>
+    </CallActionsProvider>
+  );
 }

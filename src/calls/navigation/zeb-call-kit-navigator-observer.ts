@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { lazyPage } from '../../platform/navigation/lazy-page';
 import { Route, type NavigatorObserver, type PageStack } from '../../platform/navigation/page-stack';
 import { fireAndForget, ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
+import type { CallPages } from '../manager/call-pages';
 
 export const CALLING_ROUTE = '/callingPage';
 export const INVITE_ROUTE = '/inviteUserPage';
@@ -14,13 +15,13 @@ export enum CallPage {
 
 // the call screens are their own chunk, loaded when a call first shows (the page frame's loading state meanwhile)
 const { Page: CallingPage } = lazyPage(async () => (await import('./calling-page')).ZebCallKitWidget);
-const { Page: InvitePage } = lazyPage(async () => (await import('../screens/invite-page')).InviteUserWidget);
+const { Page: InvitePage } = lazyPage(async () => (await import('./invite-user-route')).InviteUserRoute);
 
 /**
  * Pushes and removes the call pages on the program's page stack. It removes exactly the routes it
  * pushed, so a page opened above the call (a notification tap) or a replaced stack is left alone.
  */
-export class ZebCallKitNavigatorObserver implements NavigatorObserver {
+export class ZebCallKitNavigatorObserver implements NavigatorObserver, CallPages {
   static currentPage = CallPage.none;
   private static closeHandled = false;
   private static _instance: ZebCallKitNavigatorObserver | null = null;
@@ -29,8 +30,6 @@ export class ZebCallKitNavigatorObserver implements NavigatorObserver {
   private readonly pushed: Route[] = [];
 
   static getInstance(): ZebCallKitNavigatorObserver {
-    // the kit host's handler must exist before any home signs in
-    void ZebCallKitPlatform.instance;
     return (ZebCallKitNavigatorObserver._instance ??= new ZebCallKitNavigatorObserver());
   }
 
@@ -89,7 +88,7 @@ export class ZebCallKitNavigatorObserver implements NavigatorObserver {
 
   async enterCallingPage(): Promise<void> {
     ZebCallKitNavigatorObserver.currentPage = CallPage.callingPage;
-    this.pushPage(createElement(CallingPage, { close: this.close }), CALLING_ROUTE);
+    this.pushPage(createElement(CallingPage, { close: this.close, pages: this }), CALLING_ROUTE);
     ZebCallKitNavigatorObserver.closeHandled = false;
   }
 
@@ -107,7 +106,7 @@ export class ZebCallKitNavigatorObserver implements NavigatorObserver {
   enterInviteUserPage(): void {
     if (ZebCallKitNavigatorObserver.currentPage !== CallPage.callingPage) return;
     ZebCallKitNavigatorObserver.currentPage = CallPage.inviteUserPage;
-    this.pushPage(createElement(InvitePage), INVITE_ROUTE);
+    this.pushPage(createElement(InvitePage, { pages: this }), INVITE_ROUTE);
   }
 
   exitInviteUserPage(): void {

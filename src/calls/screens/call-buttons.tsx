@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ZebAudioPlaybackDevice } from '../engine/zeb-call-enums';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import type { CallState } from '../state/call-state';
-import { CallActions } from './call-actions';
+import type { CallActions } from './call-actions';
 import { ExtendButton } from './extend-button';
 
 const img = (name: string) => `assets/images/${name}`;
@@ -16,6 +16,7 @@ export function callButtons(
   s: CallState,
   color: string,
   close: () => void,
+  actions: CallActions,
 ): Record<CallButtonName, ReactElement> {
   const speaker = s.audioPlaybackDevice === ZebAudioPlaybackDevice.speakerphone;
   const button = (
@@ -42,39 +43,39 @@ export function callButtons(
       'switch2audio.png',
       20,
       CallKit_t('切到语音通话'),
-      CallActions.switchToAudio,
+      actions.switchToAudio,
     ),
     microphone: button(
       'mic',
       s.microphoneMuted ? 'mute_on.png' : 'mute.png',
       52,
       CallKit_t('麦克风'),
-      CallActions.toggleMicrophone,
+      actions.toggleMicrophone,
     ),
     audioDevice: button(
       'dev',
       speaker ? 'handsfree_on.png' : 'handsfree.png',
       52,
       speaker ? CallKit_t('扬声器') : CallKit_t('听筒'),
-      CallActions.toggleAudioDevice,
+      actions.toggleAudioDevice,
     ),
     camera: button(
       'cam',
       s.cameraOpen ? 'camera_on.png' : 'camera_off.png',
       52,
       CallKit_t('摄像头'),
-      CallActions.toggleCamera,
+      actions.toggleCamera,
     ),
     switchCamera: button(
       'sw',
       'switch_camera.png',
       42,
       ' ',
-      CallActions.switchCamera,
+      actions.switchCamera,
       CallKit_t('切换摄像头'),
     ),
-    hangup: button('hang', 'hangup.png', 64, CallKit_t('挂断'), () => CallActions.hangup(close)),
-    reject: button('rej', 'hangup.png', 64, CallKit_t('挂断'), () => CallActions.reject(close)),
-    accept: button('acc', 'dialing.png', 64, CallKit_t('接听'), CallActions.accept),
+    hangup: button('hang', 'hangup.png', 64, CallKit_t('挂断'), () => actions.hangup(close)),
+    reject: button('rej', 'hangup.png', 64, CallKit_t('挂断'), () => actions.reject(close)),
+    accept: button('acc', 'dialing.png', 64, CallKit_t('接听'), actions.accept),
   };
 }

@@ -3,12 +3,10 @@ import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call
 import { pictureUrl } from '../../platform/pictures';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
-import { CallManager } from '../manager/call-manager';
-import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
 import { CallState } from '../state/call-state';
 import { CallKitSettings } from '../state/constants';
 import type { User } from '../state/user';
-import { CallActions } from './call-actions';
+import { useCallActions } from './call-actions';
 import css from './group-call.module.css';
 import { callButtons } from './call-buttons';
 import { ExtendButton } from './extend-button';
@@ -24,6 +22,7 @@ export function tileLayout(width: number, participants: number): { side: number;
 
 function Tile({ user, self, side, video }: { user: User; self: boolean; side: number; video: boolean }) {
   const name = user.nickname || user.id;
+  const actions = useCallActions();
   return (
     <div
       className={css.tile}
@@ -49,9 +48,9 @@ function Tile({ user, self, side, video }: { user: User; self: boolean; side: nu
                 s.cameraOpen = true;
                 s.selfUser.videoAvailable = true;
                 s.selfUser.viewID = viewId;
-                void CallManager.instance.openCamera(s.camera, viewId).catch(() => undefined);
+                actions.showLocalVideo(s.camera, viewId);
               } else {
-                void CallManager.instance.startRemoteView(user.id, viewId).catch(() => undefined);
+                actions.showRemoteVideo(user.id, viewId);
               }
               user.viewID = viewId;
             }}
@@ -71,6 +70,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(rootRef);
   const s = CallState.instance;
+  const actions = useCallActions();
   useState(() => {
     s.cameraOpen = s.mediaType === ZebCallMediaType.video;
     return null;
@@ -132,7 +132,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
     );
   }
 
-  const b = callButtons(s, color, close);
+  const b = callButtons(s, color, close, actions);
   const row = (...items: ReactElement[]) => <div className={css.buttonRow}>{items}</div>;
   let buttons: ReactElement | null = null;
   if (incoming) buttons = row(b.reject, b.accept);
@@ -162,7 +162,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
             label=""
             name={CallKit_t('邀请成员')}
             labelColor={color}
-            onTap={() => ZebCallKitNavigatorObserver.getInstance().enterInviteUserPage()}
+            onTap={actions.enterInviteUserPage}
           />
         </div>
       ) : null}
@@ -174,7 +174,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
             label=""
             name={CallKit_t('悬浮窗')}
             labelColor={color}
-            onTap={tap(CallActions.openFloatWindow)}
+            onTap={tap(actions.openFloatWindow)}
           />
         </div>
       ) : null}

@@ -3,10 +3,9 @@ import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import { usePopInterceptor } from '../../platform/navigation/page-stack-view';
 import { pictureUrl } from '../../platform/pictures';
 import { CallKit_t } from '../i18n/call-kit-i18n';
-import { CallManager } from '../manager/call-manager';
-import { ZebCallKitNavigatorObserver } from '../navigation/zeb-call-kit-navigator-observer';
 import { CallState } from '../state/call-state';
 import { CallKitSettings } from '../state/constants';
+import { useCallActions } from './call-actions';
 import { CallFrame } from './call-frame';
 import css from './invite-page.module.css';
 
@@ -94,7 +93,8 @@ export function InviteUserWidget() {
     };
   }, []);
 
-  const back = () => ZebCallKitNavigatorObserver.getInstance().exitInviteUserPage();
+  const actions = useCallActions();
+  const back = () => actions.exitInviteUserPage();
   // the system back leaves the page the way its own back arrow does
   usePopInterceptor(() => {
     back();
@@ -111,8 +111,7 @@ export function InviteUserWidget() {
   const invite = () => {
     // only the new people, each once; nothing at all when nobody new is ticked
     const ids = [...new Set(rows.filter((r) => r.isSelected && !inCall.has(r.userId)).map((r) => r.userId))];
-    if (ids.length > 0)
-      void CallManager.instance.inviteUser(ids).catch((e: unknown) => console.debug('invite', e));
+    if (ids.length > 0) actions.inviteUsers(ids);
     back();
   };
 

@@ -6,13 +6,14 @@ import { ZebCallMediaType, ZebCallRole, ZebCallScene, ZebCallStatus } from '../e
 import { ZebCallEngine } from '../engine/zeb-call-engine';
 import type { ZebCallObserver } from '../engine/zeb-call-observer';
 import { CallKit_t } from '../i18n/call-kit-i18n';
-import { CallingBellFeature } from '../kit-host/calling-bell-feature';
+import { CallingBellFeature } from './calling-bell-feature';
 import {
   EVENT_HANDLE_RECEIVE_CALL,
   fireAndForget,
   ZebCallKitPlatform,
 } from '../kit-host/zeb-call-kit-platform';
-import { CallDevices } from '../manager/call-devices';
+import { CallDevices } from './call-devices';
+import { mirrorCallState } from './call-snapshot';
 import { CallState } from './call-state';
 import { applyProfileDefaults } from './constants';
 import {
@@ -31,7 +32,7 @@ export const BUSY_END_DELAY_MS = 100;
 
 const state = () => CallState.instance;
 const host = () => ZebCallKitPlatform.instance;
-const snapshot = () => host().updateCallStateToNative();
+const snapshot = mirrorCallState;
 const stopRing = () => fireAndForget(host().stopRing());
 /** The call kit's toasts show mid-window: at the bottom they would cover the button labels. */
 export const callToast = (text: string) =>

@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
 import { Kov_t } from '../../../../../i18n/tools';
 import type { V2KovGroupAtInfo, V2KovMessage } from '../../../../../im-client/models';
 import { FormFactorScope } from '../../../../../platform/form-factor';
@@ -75,49 +84,36 @@ export function KovUIKitHistoryMessageListContainer({
   );
 }
 
-/**
- * The windowed list: only the rows within a screen and a half of the view are drawn, the rest stand
- * as two spacers of their measured (or estimated) heights. Heights, the reader's place, the pages and
- * the jumps each live in their own hook beside this file.
- */
-export function KovUIKitHistoryMessageList({
-  messageList,
-  listController,
-  mentionInfoList,
-  openAtMessage,
-}: {
-  messageList: readonly V2KovMessage[];
-  listController: KovUIKitHistoryMessageListController;
-  mentionInfoList: V2KovGroupAtInfo[] | null;
-  openAtMessage: V2KovMessage | null;
-}) {
-  const { model, globalModel, scrollController } = useChatActions();
-  const { conversation } = useChatState();
-  const hasMoreOlder = useListenable(model, (m) => m.hasMoreOlder);
-  const hasMoreNewer = useListenable(model, (m) => m.hasMoreNewer);
-
-  const scroller = useRef<HTMLDivElement>(null);
-  const firstRow = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: Number.POSITIVE_INFINITY, height: 800 });
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
-
-  // one pair for every row: a row redraws only when its own message changes
-  const rowJumps = useMemo(
-    () => ({
-      toIndex: (m: V2KovMessage) => listController.scrollToIndex(m),
-      toIndexBegin: (m: V2KovMessage) => listController.scrollToIndexBegin(m),
-    }),
-    [listController],
-  );
-
+/** Row keys top to bottom (oldest first), one per message. */
+function useRowKeys(messageList: readonly V2KovMessage[]): string[] {
   const n = messageList.length;
-  // top to bottom: oldest first
-  const keys = useMemo(() => {
+  return useMemo(() => {
     const out = new Array<string>(n);
     for (let i = 0; i < n; i++) out[n - 1 - i] = keyOf(messageList[i], messageList[i - 1]);
     return out;
   }, [messageList, n]);
+}
 
+/**
+ * The rows' measured geometry and the reader's place over it, and the window of rows to draw for
+ * this render (`start`..`end`, the view's top at `top`).
+ */
+function useWindowedRows({
+  messageList,
+  keys,
+  hasMoreNewer,
+  scroller,
+  firstRow,
+}: {
+  messageList: readonly V2KovMessage[];
+  keys: readonly string[];
+  hasMoreNewer: boolean;
+  scroller: RefObject<HTMLDivElement | null>;
+  firstRow: RefObject<HTMLDivElement | null>;
+}) {
+  const { model, scrollController } = useChatActions();
+  const [view, setView] = useState({ top: Number.POSITIVE_INFINITY, height: 800 });
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
   // a measured height moves the rows under it: the place is held before the frame is painted
   const { layout, observe, measureNew } = useRowHeights(() => {
     place.readOrigin();
@@ -151,7 +147,7 @@ export function KovUIKitHistoryMessageList({
     },
   });
 
-  const total = offsets[n] ?? 0;
+  const total = offsets[keys.length] ?? 0;
   const bottomTop = Math.max(0, total - view.height);
   const top =
     place.stick.current && !hasMoreNewer
@@ -159,35 +155,33 @@ export function KovUIKitHistoryMessageList({
       : Math.min(place.anchoredTop(keys, offsets) ?? view.top, bottomTop);
   const [start, end] = visibleRange(offsets, top, view.height, OVERSCAN_PX);
   drawnRange.current = [start, end];
+  return { place, setView, observe, offsets, total, top, start, end };
+}
 
-  const { olderLoading, requestForData, userScrolled } = usePageLoaders({
-    model,
-    globalModel,
-    messageList,
-    start,
-    end,
-    top,
-    hasMoreOlder,
-    hasMoreNewer,
-  });
-  const { loadingTop, scrollToSeq } = useMessageJumps({
-    model,
-    messageList,
-    listController,
-    openAtMessage,
-    requestForData,
-    scrollToIndex: place.scrollToIndex,
-  });
-
-  // ---- position reporting ----
-
+/**
+ * The list's scroll events: the reader's place, the window following it once a frame, the unread
+ * messages shown at the bottom, and where the list stands reported to the chat.
+ */
+function useListScroll(
+  scroller: RefObject<HTMLDivElement | null>,
+  place: ReturnType<typeof useScrollAnchor>,
+  setView: Dispatch<SetStateAction<{ top: number; height: number }>>,
+  userScrolled: () => void,
+) {
+  const { model, globalModel } = useChatActions();
   const report = (position: HistoryMessagePosition) => {
     const key = model.openConversationID;
     if (globalModel.getMessageListPosition(key) !== position)
       globalModel.setMessageListPosition(key, position);
   };
   const frame = useRef<number | null>(null);
-  const onScroll = () => {
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return () => {
     const el = scroller.current;
     if (!el) return;
     const { user, offset: o } = place.scrolled(el);
@@ -206,12 +200,68 @@ export function KovUIKitHistoryMessageList({
     else if (o <= TWO_SCREENS * screen) report(HistoryMessagePosition.inTwoScreen);
     else report(HistoryMessagePosition.awayTwoScreen);
   };
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
+}
+
+/**
+ * The windowed list: only the rows within a screen and a half of the view are drawn, the rest stand
+ * as two spacers of their measured (or estimated) heights. Heights, the reader's place, the pages and
+ * the jumps each live in their own hook beside this file.
+ */
+export function KovUIKitHistoryMessageList({
+  messageList,
+  listController,
+  mentionInfoList,
+  openAtMessage,
+}: {
+  messageList: readonly V2KovMessage[];
+  listController: KovUIKitHistoryMessageListController;
+  mentionInfoList: V2KovGroupAtInfo[] | null;
+  openAtMessage: V2KovMessage | null;
+}) {
+  const { model, globalModel } = useChatActions();
+  const { conversation } = useChatState();
+  const hasMoreOlder = useListenable(model, (m) => m.hasMoreOlder);
+  const hasMoreNewer = useListenable(model, (m) => m.hasMoreNewer);
+  const scroller = useRef<HTMLDivElement>(null);
+  const firstRow = useRef<HTMLDivElement>(null);
+
+  // one pair for every row: a row redraws only when its own message changes
+  const rowJumps = useMemo(
+    () => ({
+      toIndex: (m: V2KovMessage) => listController.scrollToIndex(m),
+      toIndexBegin: (m: V2KovMessage) => listController.scrollToIndexBegin(m),
+    }),
+    [listController],
   );
+
+  const n = messageList.length;
+  const keys = useRowKeys(messageList);
+  const { place, setView, observe, offsets, total, top, start, end } = useWindowedRows({
+    messageList,
+    keys,
+    hasMoreNewer,
+    scroller,
+    firstRow,
+  });
+  const { olderLoading, requestForData, userScrolled } = usePageLoaders({
+    model,
+    globalModel,
+    messageList,
+    start,
+    end,
+    top,
+    hasMoreOlder,
+    hasMoreNewer,
+  });
+  const { loadingTop, scrollToSeq } = useMessageJumps({
+    model,
+    messageList,
+    listController,
+    openAtMessage,
+    requestForData,
+    scrollToIndex: place.scrollToIndex,
+  });
+  const onScroll = useListScroll(scroller, place, setView, userScrolled);
 
   if (n === 0) return <div className={css.list} data-testid="message-list" ref={scroller} />;
   const drawn: V2KovMessage[] = [];

@@ -341,29 +341,42 @@ export interface KovUIKitHistoryMessageListItemProps {
 
 const noop = () => {};
 
-function OrdinaryRow({
-  message,
-  onScrollToIndex,
-  onScrollToIndexBegin,
-  toolTipsConfig,
-}: KovUIKitHistoryMessageListItemProps) {
-  const { model, globalModel, messageItemBuilder, onTapAvatar, onLongPressAvatar } = useChatActions();
-  const { conversationType, conversationID, chatConfig } = useChatState();
-  const desktop = useFormFactor() === 'desktop';
-  const msgID = message.msgID ?? '';
-  const isSelf = message.isSelf ?? true;
-  const isGroup = conversationType === ConvType.group;
-  const isShowJump = useListenable(model, (m) => !!msgID && m.jumpMsgID === msgID);
-  const multiSelect = useListenable(model, (m) => m.multiSelectMode);
-  const selected = useListenable(model, (m) => (m.multiSelectMode ? m.isMultiSelected(message) : false));
-  const isWaiting = useListenable(globalModel, (s) => s.isWaiting(msgID));
-  const [hovering, setHovering] = useState(false);
+/** The row's message menu: opened on the bubble by a long press, a hover-bar button or a second tap closing it. */
+function useRowMenu(message: V2KovMessage, toolTipsConfig: ToolTipsConfig | undefined) {
+  const { model, onLongPressAvatar } = useChatActions();
   const rowRef = useRef<HTMLDivElement>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
-  const lastTapDown = useRef<{ x: number; y: number } | null>(null);
   const menu = useRef<OpenMenuHandle | null>(null);
   useEffect(() => () => menu.current?.close(), []);
+  const openMenu = (position: { x: number; y: number } | null, anchorRight: boolean, emojiOnly: boolean) => {
+    if (menu.current?.isOpen) {
+      menu.current.close();
+      menu.current = null;
+      return;
+    }
+    const target = bubbleRef.current;
+    if (!target) return;
+    menu.current = messageMenu.open({
+      request: { target, row: rowRef.current, position, anchorRight, isShowEmojiPanelOnly: emojiOnly },
+      message,
+      chatModel: model,
+      toolTipsConfig: toolTipsConfig ?? ToolTipsConfig.allOn,
+      onLongPressAvatar,
+    });
+  };
+  return { rowRef, bubbleRef, openMenu };
+}
 
+/** The bubble in its boundary, and what the app's row wrapper makes of it (null: the kit's own row). */
+function useRowBubble(
+  message: V2KovMessage,
+  isSelf: boolean,
+  onScrollToIndex: KovUIKitHistoryMessageListItemProps['onScrollToIndex'],
+  onScrollToIndexBegin: KovUIKitHistoryMessageListItemProps['onScrollToIndexBegin'],
+) {
+  const { model, messageItemBuilder } = useChatActions();
+  const msgID = message.msgID ?? '';
+  const isShowJump = useListenable(model, (m) => !!msgID && m.jumpMsgID === msgID);
   const clearJump = useMemo(
     () => () => {
       setTimeout(() => {
@@ -401,31 +414,16 @@ function OrdinaryRow({
     clearJump,
     onScrollToIndexBegin ?? noop,
   );
+  return { bubble, wrapped };
+}
 
-  const openMenu = (position: { x: number; y: number } | null, anchorRight: boolean, emojiOnly: boolean) => {
-    if (menu.current?.isOpen) {
-      menu.current.close();
-      menu.current = null;
-      return;
-    }
-    const target = bubbleRef.current;
-    if (!target) return;
-    menu.current = messageMenu.open({
-      request: { target, row: rowRef.current, position, anchorRight, isShowEmojiPanelOnly: emojiOnly },
-      message,
-      chatModel: model,
-      toolTipsConfig: toolTipsConfig ?? ToolTipsConfig.allOn,
-      onLongPressAvatar,
-    });
-  };
-  const longPress = useLongPress(desktop || multiSelect ? null : () => openMenu(null, false, false));
-  if (wrapped != null) return <>{wrapped}</>;
-
-  const toggleSelected = () => {
-    if (!multiSelect) return;
-    if (selected) model.removeFromMultiSelectedMessageList(message);
-    else model.addToMultiSelectedMessageList(message);
-  };
+/** The desktop hover bar's buttons for a message. */
+function useHoverItems(
+  message: V2KovMessage,
+  isSelf: boolean,
+  openMenu: (at: { x: number; y: number }, anchorRight: boolean, emojiOnly: boolean) => void,
+): HoverItem[] {
+  const { model, onLongPressAvatar } = useChatActions();
   const reply = () => {
     model.repliedMessage = message;
     if (!isSelf && message.groupID) onLongPressAvatar(message.nickName, message.sender ?? '');
@@ -434,25 +432,35 @@ function OrdinaryRow({
     if (!model.selectedMessages.includes(message)) model.addToMultiSelectedMessageList(message);
     messageMenu.forward?.(model);
   };
-  const hoverItems: HoverItem[] = [
+  return [
     { name: Kov_t('表情回应'), icon: 'react', onClick: (at) => openMenu(at, true, true) },
     { name: Kov_t('回复'), icon: 'reply', onClick: reply },
     ...(isVoteMessage(message) ? [] : [{ name: Kov_t('转发'), icon: 'forward' as const, onClick: forward }]),
     { name: Kov_t('更多'), icon: 'more', onClick: (at) => openMenu(at, true, false) },
   ];
-  const waitingFile = message.elemType === ELEM_FILE && isWaiting;
+}
+
+/** Beside the bubble: the hover bar (desktop), the failed mark with its resend, sending, read state. */
+function StatusColumn({
+  message,
+  hoverItems,
+  showHoverBar,
+  waitingFile,
+}: {
+  message: V2KovMessage;
+  hoverItems: HoverItem[];
+  showHoverBar: boolean;
+  waitingFile: boolean;
+}) {
+  const { model } = useChatActions();
+  const { conversationType, conversationID, chatConfig } = useChatState();
+  const isSelf = message.isSelf ?? true;
+  const isGroup = conversationType === ConvType.group;
   const status = message.status;
   const sentOrSending = status === STATUS_SENDING || status === STATUS_SENT;
-  const loading = <LoadingArcs />;
-  const statusColumn = (
+  return (
     <div className={css.status} style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
-      {desktop && hovering ? (
-        waitingFile ? null : (
-          <HoverBar items={hoverItems} />
-        )
-      ) : (
-        <span className={css.spacer} />
-      )}
+      {showHoverBar ? waitingFile ? null : <HoverBar items={hoverItems} /> : <span className={css.spacer} />}
       {isSelf && status === STATUS_FAILED && (
         <button
           type="button"
@@ -477,7 +485,7 @@ function OrdinaryRow({
       {/* on its way: shown until the send ends, however long the link takes */}
       {isSelf && status === STATUS_SENDING && !waitingFile && (
         <span className={css.sending} data-testid="sending">
-          {loading}
+          <LoadingArcs />
         </span>
       )}
       {isSelf && sentOrSending && !isGroup && chatConfig.showC2CReadStatus && (
@@ -494,39 +502,81 @@ function OrdinaryRow({
       )}
     </div>
   );
+}
+
+/** The sender's avatar: a tap opens their profile, a long press on another's asks for a mention. */
+function RowAvatar({ message, own, showName }: { message: V2KovMessage; own: boolean; showName: boolean }) {
+  const { onTapAvatar, onLongPressAvatar } = useChatActions();
+  const desktop = useFormFactor() === 'desktop';
+  const avatarTap = (e: { clientX: number; clientY: number }) =>
+    onTapAvatar?.(message.sender ?? '', { globalPosition: { x: e.clientX, y: e.clientY } });
+  const press = own ? null : avatarPress(message, onLongPressAvatar);
+  return (
+    <div
+      className={css.avatar}
+      style={{ marginTop: showName ? 2 : 0 }}
+      onClick={
+        own || desktop
+          ? undefined
+          : () => onTapAvatar?.(message.sender ?? '', { globalPosition: { x: 0, y: 0 } })
+      }
+      onPointerDown={(e) => {
+        press?.down();
+        if (own || desktop) avatarTap(e);
+      }}
+      onPointerUp={press?.cancel}
+      onPointerLeave={press?.cancel}
+      onPointerCancel={press?.cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      data-testid={own ? 'own-avatar' : 'avatar'}
+    >
+      <Avatar faceUrl={message.faceUrl ?? ''} />
+    </div>
+  );
+}
+
+function OrdinaryRow({
+  message,
+  onScrollToIndex,
+  onScrollToIndexBegin,
+  toolTipsConfig,
+}: KovUIKitHistoryMessageListItemProps) {
+  const { model, globalModel } = useChatActions();
+  const { conversationType } = useChatState();
+  const desktop = useFormFactor() === 'desktop';
+  const msgID = message.msgID ?? '';
+  const isSelf = message.isSelf ?? true;
+  const multiSelect = useListenable(model, (m) => m.multiSelectMode);
+  const selected = useListenable(model, (m) => (m.multiSelectMode ? m.isMultiSelected(message) : false));
+  const isWaiting = useListenable(globalModel, (s) => s.isWaiting(msgID));
+  const [hovering, setHovering] = useState(false);
+  const lastTapDown = useRef<{ x: number; y: number } | null>(null);
+  const { bubble, wrapped } = useRowBubble(message, isSelf, onScrollToIndex, onScrollToIndexBegin);
+  const { rowRef, bubbleRef, openMenu } = useRowMenu(message, toolTipsConfig);
+  const hoverItems = useHoverItems(message, isSelf, openMenu);
+  const longPress = useLongPress(desktop || multiSelect ? null : () => openMenu(null, false, false));
+  if (wrapped != null) return <>{wrapped}</>;
+
+  const toggleSelected = () => {
+    if (!multiSelect) return;
+    if (selected) model.removeFromMultiSelectedMessageList(message);
+    else model.addToMultiSelectedMessageList(message);
+  };
+  const waitingFile = message.elemType === ELEM_FILE && isWaiting;
+  const statusColumn = (
+    <StatusColumn
+      message={message}
+      hoverItems={hoverItems}
+      showHoverBar={desktop && hovering}
+      waitingFile={waitingFile}
+    />
+  );
   const unplayed =
     !isSelf &&
     message.elemType === ELEM_SOUND &&
     message.localCustomInt != null &&
     message.localCustomInt !== 1;
-  const showName = !isSelf && isGroup;
-  const avatarTap = (e: { clientX: number; clientY: number }) =>
-    onTapAvatar?.(message.sender ?? '', { globalPosition: { x: e.clientX, y: e.clientY } });
-  const avatar = (own: boolean) => {
-    const press = own ? null : avatarPress(message, onLongPressAvatar);
-    return (
-      <div
-        className={css.avatar}
-        style={{ marginTop: showName ? 2 : 0 }}
-        onClick={
-          own || desktop
-            ? undefined
-            : () => onTapAvatar?.(message.sender ?? '', { globalPosition: { x: 0, y: 0 } })
-        }
-        onPointerDown={(e) => {
-          press?.down();
-          if (own || desktop) avatarTap(e);
-        }}
-        onPointerUp={press?.cancel}
-        onPointerLeave={press?.cancel}
-        onPointerCancel={press?.cancel}
-        onContextMenu={(e) => e.preventDefault()}
-        data-testid={own ? 'own-avatar' : 'avatar'}
-      >
-        <Avatar faceUrl={message.faceUrl ?? ''} />
-      </div>
-    );
-  };
+  const showName = !isSelf && conversationType === ConvType.group;
   return (
     <div
       ref={rowRef}
@@ -551,8 +601,12 @@ function OrdinaryRow({
         className={css.content}
         style={{ justifyContent: isSelf ? 'flex-end' : 'flex-start' }}
       >
-        {!isSelf && avatar(false)}
-        {isSelf && waitingFile && <span className={css.loadingSelf}>{loading}</span>}
+        {!isSelf && <RowAvatar message={message} own={false} showName={showName} />}
+        {isSelf && waitingFile && (
+          <span className={css.loadingSelf}>
+            <LoadingArcs />
+          </span>
+        )}
         <div
           className={css.column}
           style={{
@@ -593,8 +647,12 @@ function OrdinaryRow({
             {!isSelf && statusColumn}
           </div>
         </div>
-        {!isSelf && waitingFile && <span className={css.loadingOther}>{loading}</span>}
-        {isSelf && avatar(true)}
+        {!isSelf && waitingFile && (
+          <span className={css.loadingOther}>
+            <LoadingArcs />
+          </span>
+        )}
+        {isSelf && <RowAvatar message={message} own={true} showName={showName} />}
       </div>
     </div>
   );

@@ -7,10 +7,10 @@ import {
 } from '../engine/zeb-call-enums';
 import { ZebCallEngine } from '../engine/zeb-call-engine';
 import type { ZebResult } from '../engine/zeb-call-records';
-import { ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
-import { CallState } from '../state/call-state';
+import { mirrorCallState } from './call-snapshot';
+import { CallState } from './call-state';
 
-const snapshot = () => ZebCallKitPlatform.instance.updateCallStateToNative();
+const snapshot = mirrorCallState;
 const state = () => CallState.instance;
 const engine = () => ZebCallEngine.instance;
 const quietly = (p: Promise<unknown>) =>

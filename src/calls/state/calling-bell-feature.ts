@@ -1,7 +1,7 @@
 import { deviceFiles } from '../../platform/device/files';
 import { ZebCallRole } from '../engine/zeb-call-enums';
-import { CallState } from '../state/call-state';
-import { ZebCallKitPlatform } from './zeb-call-kit-platform';
+import { CallState } from './call-state';
+import { ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
 
 export const PHONE_DIALING = 'phone_dialing.mp3';
 export const PHONE_RINGING = 'phone_ringing.mp3';

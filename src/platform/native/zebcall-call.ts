@@ -1,0 +1,365 @@
+import { ZebCallMediaType, ZebCallRole, type ZebCallEventName } from './zeb-call-enums';
+import { PlatformException } from '../channel/errors';
+import type { LinkEvent } from '../channel/transport';
+import type { WireValue } from '../channel/wire';
+import { args, int, media, text, timeoutOf, type Args } from './zebcall-args';
+import type { CallEvents, CallsChannel } from './zebcall-events';
+import type { CallMedia, VolumeTicker } from './zebcall-media';
+import type { PeerLink } from './zebcall-peer-link';
+
+export interface Room {
+  id: number;
+  role: ZebCallRole;
+  media: ZebCallMediaType;
+  callerId: string;
+  groupId: string;
+  /** Joined (caller: from the start; callee: from its accept). */
+  joined: boolean;
+  /** When the call began for this window (ms), or null while it rings. */
+  beganAt: number | null;
+  ended: boolean;
+}
+
+/** An invitation that rings (callee side, before accept). */
+interface Ringing {
+  roomId: number;
+  callerId: string;
+  groupId: string;
+  media: ZebCallMediaType;
+}
+
+export interface CallLifeOptions {
+  events: CallEvents;
+  channel: CallsChannel;
+  media: CallMedia;
+  link: PeerLink;
+  ticker: VolumeTicker;
+}
+
+const roomIdMap = (id: number) => ({ intRoomId: id, strRoomId: '' });
+const PEER_EVENTS: Record<string, ZebCallEventName> = {
+  userRejected: 'onUserReject',
+  userBusy: 'onUserLineBusy',
+  userNoResponse: 'onUserNoResponse',
+};
+
+/**
+ * The life of a call in this window: made, rung, accepted or refused, and ended with nothing left
+ * behind; the kit's call requests and the call service's events about rooms.
+ */
+export class CallLife {
+  room: Room | null = null;
+  private ringing: Ringing | null = null;
+  /** Events of a room this window is creating arrive before the room's id does: held until then. */
+  private early: Array<[string, WireValue]> | null = null;
+
+  constructor(private readonly o: CallLifeOptions) {}
+
+  /** The media of the call on, or of the one ringing. */
+  mediaNow(): ZebCallMediaType | undefined {
+    return this.room?.media ?? this.ringing?.media;
+  }
+
+  private calledRoom(r: Ringing, joined: boolean, m = r.media): Room {
+    const { roomId: id, callerId, groupId } = r;
+    return { id, role: ZebCallRole.called, media: m, callerId, groupId, joined, beganAt: null, ended: false };
+  }
+
+  private begin(): void {
+    const { room } = this;
+    if (!room || room.beganAt !== null) return;
+    room.beganAt = Date.now();
+    this.o.events.raise('onCallBegin', {
+      roomId: roomIdMap(room.id),
+      callMediaType: room.media,
+      callRole: room.role,
+    });
+    this.o.ticker.start();
+  }
+
+  /** Leaves no state behind: tracks stopped, connections closed, and the kit told once. */
+  end(): void {
+    const r = this.room;
+    this.room = null;
+    this.ringing = null;
+    this.o.ticker.stop();
+    this.o.link.closeAll();
+    this.o.media.endCall();
+    if (!r || r.ended) return;
+    r.ended = true;
+    const totalTime = r.beganAt === null ? 0 : Math.round((Date.now() - r.beganAt) / 1000);
+    this.o.events.raise('onCallEnd', {
+      roomId: roomIdMap(r.id),
+      callMediaType: r.media,
+      callRole: r.role,
+      totalTime,
+    });
+  }
+
+  /** Tells the call's peers what we send now. */
+  tellMedia(): void {
+    const { room } = this;
+    if (!room?.joined) return;
+    const { media, channel, events } = this.o;
+    const video = media.cameraOpen && room.media === ZebCallMediaType.video;
+    events.background(channel.ask('media', { roomId: room.id, video, audio: media.micOpen }));
+  }
+
+  private micFailed(e: unknown): void {
+    this.o.events.fail(-1, `microphone: ${(e as Error).message}`);
+  }
+
+  private async create(request: () => Promise<WireValue>, m: ZebCallMediaType, groupId: string) {
+    this.early = [];
+    try {
+      const reply = args(await request());
+      const callerId = this.o.channel.me ?? '';
+      this.room = {
+        id: reply.roomId as number,
+        role: ZebCallRole.caller,
+        media: m,
+        callerId,
+        groupId,
+        joined: true,
+        beganAt: null,
+        ended: false,
+      };
+      await this.o.media.ensureAudio().catch((e: unknown) => this.micFailed(e));
+    } finally {
+      const held = this.early ?? [];
+      this.early = null;
+      for (const [method, raw] of held) await this.onServer(method, raw);
+    }
+  }
+
+  // ---- the call service's events
+
+  async onServer(method: string, raw: WireValue): Promise<void> {
+    const a = args(raw);
+    const { room, ringing } = this;
+    if (this.early && method !== 'invited' && room?.id !== a.roomId && ringing?.roomId !== a.roomId) {
+      this.early.push([method, raw]);
+      return;
+    }
+    const mine = room !== null && room.id === a.roomId;
+    const { link, events } = this.o;
+    const userId = String(a.userId);
+    switch (method) {
+      case 'invited':
+        return this.invited(a);
+      case 'cancelled':
+        return this.cancelled(a);
+      case 'userJoined':
+        if (!mine) return;
+        this.begin();
+        events.raise('onUserJoin', { userId });
+        return link.peerMedia(userId, a.video === true, a.audio === true, true);
+      case 'userLeft':
+        if (!mine) return;
+        if (link.peers.has(userId)) link.close(link.peers.get(userId)!);
+        return events.raise('onUserLeave', { userId });
+      case 'userRejected':
+      case 'userNoResponse':
+      case 'userBusy':
+        if (mine) events.raise(PEER_EVENTS[method], { userId });
+        return;
+      case 'ended':
+        if (mine) this.end();
+        return;
+      case 'signedOut':
+        // the service ended this session's chat sign-in: no call is left, and the kit hears why
+        this.end();
+        this.o.channel.forget();
+        if (a.event === 'onKickedOffline' || a.event === 'onUserSigExpired') events.raise(a.event);
+        return;
+      case 'mediaTypeChanged':
+        return this.mediaTypeChanged(a, mine);
+      case 'media':
+        if (mine) link.peerMedia(userId, a.video === true, a.audio === true, false);
+        return;
+      case 'signal':
+        if (mine)
+          await link
+            .onSignal(String(a.from), String(a.kind), a.data ?? null)
+            .catch((e: unknown) => events.fail(-1, `signalling: ${(e as Error).message}`));
+        return;
+      default:
+        return;
+    }
+  }
+
+  private invited(a: Args): void {
+    if (this.room || this.ringing) return;
+    const ringing: Ringing = {
+      roomId: a.roomId as number,
+      callerId: String(a.callerId),
+      groupId: String(a.groupId ?? ''),
+      media: a.mediaType as ZebCallMediaType,
+    };
+    this.ringing = ringing;
+    this.o.events.raise('onCallReceived', {
+      callerId: ringing.callerId,
+      calleeIdList: Array.isArray(a.calleeIdList) ? a.calleeIdList : [],
+      groupId: ringing.groupId,
+      callMediaType: ringing.media,
+    });
+  }
+
+  private cancelled(a: Args): void {
+    const r = this.ringing;
+    if (!r || r.roomId !== a.roomId || this.room?.joined) return;
+    this.room = this.calledRoom(r, false);
+    this.o.events.raise('onCallCancelled', { callerId: r.callerId });
+    this.end();
+  }
+
+  private async mediaTypeChanged(a: Args, mine: boolean): Promise<void> {
+    const next = a.newMediaType as ZebCallMediaType;
+    if (this.ringing?.roomId === a.roomId && !this.room) this.ringing.media = next;
+    const room = this.room;
+    if (!mine || room!.media === next) return;
+    const old = room!.media;
+    room!.media = next;
+    if (next === ZebCallMediaType.audio) {
+      // audio only: the picture stops on both sides
+      await this.o.media.cameraOff();
+      const { link } = this.o;
+      for (const p of link.peers.values()) if (p.video) link.peerMedia(p.userId, false, p.audio, false);
+    }
+    this.o.events.raise('onCallMediaTypeChanged', { oldCallMediaType: old, newCallMediaType: next });
+  }
+
+  /** The server no longer knows this session: its rooms are gone with it. */
+  onLinkEvent(e: LinkEvent): void {
+    if (e.type !== 'refused') return;
+    this.end();
+    this.o.channel.me = null;
+    // only a refused signature or a kick-off ends the sign-in; a lost session is signed in again
+    if (e.reason === 'userSigExpired' || e.reason === 'kickedOffline') this.o.channel.forget();
+    if (e.reason === 'userSigExpired') this.o.events.raise('onUserSigExpired');
+    else if (e.reason === 'kickedOffline') this.o.events.raise('onKickedOffline');
+  }
+
+  /** A window that closes leaves its call at once; the service's grace is for a lost link. */
+  pageHide(): void {
+    const r = this.room;
+    if (!r) return;
+    void this.o.channel.send('hangup', { roomId: r.id }).catch(() => undefined);
+    this.end();
+  }
+
+  // ---- requests of the kit
+
+  async init(a: Args): Promise<null> {
+    const userId = text(a, 'userId');
+    this.o.channel.listen(
+      (method, raw) => void this.onServer(method, raw),
+      (e) => this.onLinkEvent(e),
+    );
+    await this.o.channel.signIn({ sdkAppID: int(a, 'sdkAppID'), userId, userSig: text(a, 'userSig') });
+    return null;
+  }
+
+  async unInit(): Promise<null> {
+    this.end();
+    this.o.channel.forget();
+    await this.o.channel.send('unInit', {});
+    return null;
+  }
+
+  async call(a: Args): Promise<null> {
+    const m = media(a);
+    const userId = text(a, 'userId');
+    await this.create(
+      () => this.o.channel.ask('call', { userId, mediaType: m, timeout: timeoutOf(a) }),
+      m,
+      '',
+    );
+    return null;
+  }
+
+  async groupCall(a: Args): Promise<null> {
+    const m = media(a);
+    const groupId = text(a, 'groupId');
+    const userIdList = a.userIdList ?? null;
+    const request = { groupId, userIdList, mediaType: m, timeout: timeoutOf(a) };
+    await this.create(() => this.o.channel.ask('groupCall', request), m, groupId);
+    return null;
+  }
+
+  async inviteUser(a: Args): Promise<WireValue> {
+    const { room } = this;
+    if (!room?.joined) throw new PlatformException('-4', 'no call to invite into');
+    const request = { roomId: room.id, userIdList: a.userIdList ?? null, timeout: timeoutOf(a) };
+    const reply = args(await this.o.channel.ask('invite', request));
+    return reply.invited ?? [];
+  }
+
+  async accept(): Promise<null> {
+    const r = this.ringing;
+    if (!r) throw new PlatformException('-4', 'no call rings');
+    const { media, link, channel, events } = this.o;
+    // the microphone opens, and the offer to a one-to-one caller is made, while the service answers
+    const mic = media.ensureAudio().catch((e: unknown) => this.micFailed(e));
+    const caller = r.groupId === '' ? link.peerOf(r.callerId) : null;
+    const preOffer = caller ? link.prepareOffer(caller, r.roomId, r.media) : null;
+    preOffer?.catch(() => {});
+    let reply: Args;
+    try {
+      reply = args(await channel.ask('accept', { roomId: r.roomId }));
+    } catch (e) {
+      // refused: the microphone opened for nothing closes again, and so does the offer
+      await mic;
+      if (caller) link.close(caller);
+      media.dropAudio();
+      throw e;
+    }
+    this.ringing = null;
+    this.room = this.calledRoom(r, true, reply.mediaType as ZebCallMediaType);
+    await mic;
+    this.begin();
+    const list = Array.isArray(reply.peers) ? (reply.peers as Args[]) : [];
+    for (const p of list) {
+      events.raise('onUserJoin', { userId: String(p.userId) });
+      link.peerMedia(String(p.userId), p.video === true, p.audio === true, true);
+    }
+    this.tellMedia();
+    for (const p of list) {
+      const peer = link.peerOf(String(p.userId));
+      events.background(link.offerTo(peer, peer === caller ? preOffer : null));
+    }
+    if (caller && !list.some((p) => p.userId === caller.userId)) link.close(caller);
+    return null;
+  }
+
+  async reject(): Promise<null> {
+    const r = this.ringing;
+    if (!r) throw new PlatformException('-4', 'no call rings');
+    this.room = this.calledRoom(r, false);
+    try {
+      await this.o.channel.ask('reject', { roomId: r.roomId });
+    } finally {
+      this.end();
+    }
+    return null;
+  }
+
+  async hangup(): Promise<null> {
+    if (!this.room && this.ringing) return this.reject();
+    const r = this.room;
+    if (!r) return null;
+    try {
+      await this.o.channel.ask('hangup', { roomId: r.id });
+    } finally {
+      this.end();
+    }
+    return null;
+  }
+
+  async switchCallMediaType(a: Args): Promise<null> {
+    const m = media(a);
+    if (!this.room?.joined) throw new PlatformException('-4', 'no call to switch');
+    await this.o.channel.ask('switchMedia', { roomId: this.room.id, mediaType: m });
+    return null;
+  }
+}

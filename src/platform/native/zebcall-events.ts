@@ -1,0 +1,123 @@
+import { ZEBCALL_ENGINE_CHANNEL, ZEBCALL_OBSERVER_METHOD, type ZebCallEventName } from './zeb-call-enums';
+import { PlatformException } from '../channel/errors';
+import type { LoopbackTransport } from '../channel/loopback-transport';
+import { hasLinkEvents, type LinkEvent, type Transport } from '../channel/transport';
+import type { WireValue } from '../channel/wire';
+import { onReSignIn } from './im-library';
+import type { Args } from './zebcall-args';
+
+/** The server channel of the call service. */
+export const CALLS_SERVER_CHANNEL = 'velmora_calls';
+/** The call service's answer to a session it no longer knows as signed in to calls. */
+const NOT_SIGNED_IN = '-3';
+/** The call service's refusal of the signature itself. */
+const USER_SIG_REFUSED = '-7';
+
+/** What the kit hears: the engine's events, while the kit observes. */
+export class CallEvents {
+  observing = false;
+
+  constructor(private readonly transport: LoopbackTransport) {}
+
+  raise(method: ZebCallEventName, params: Args = {}): void {
+    if (!this.observing) return;
+    void this.transport
+      .callClient(ZEBCALL_ENGINE_CHANNEL, ZEBCALL_OBSERVER_METHOD, { method, params })
+      .catch((e: unknown) => console.debug('call event not taken', method, e));
+  }
+
+  fail(code: number, message: string): void {
+    this.raise('onError', { code, message });
+  }
+
+  /** A request the kit does not wait for: its failure reaches the kit as onError. */
+  background(p: Promise<unknown>): void {
+    void p.catch((e: unknown) => {
+      const code = e instanceof PlatformException ? Number(e.code) : NaN;
+      this.fail(Number.isInteger(code) ? code : -1, e instanceof Error ? e.message : String(e));
+    });
+  }
+}
+
+/** The sign-in to calls as the kit gave it. */
+export interface CallsSignIn extends Args {
+  sdkAppID: number;
+  userId: string;
+  userSig: string;
+}
+
+/**
+ * Requests to the call service. The sign-in is kept: a session the service lost (it restarted) is
+ * signed in to calls again, on a request it refuses and when the chat signs in again.
+ */
+export class CallsChannel {
+  /** Who is signed in to calls, or null. */
+  me: string | null = null;
+  /** The sign-in of calls, kept to sign in again on a new session of the link. */
+  private signing: CallsSignIn | null = null;
+  private unlink: (() => void) | null = null;
+  private readonly offReSignIn: () => void;
+
+  constructor(private readonly server: () => Transport) {
+    // the chat signed in again on a new session (the server restarted): calls come back with it
+    this.offReSignIn = onReSignIn(() => this.signInAgain());
+  }
+
+  send(method: string, a: Args): Promise<WireValue> {
+    return this.server().invoke(CALLS_SERVER_CHANNEL, method, a);
+  }
+
+  /** A request; a session the service lost is signed in to calls again and asked once more. */
+  async ask(method: string, a: Args = {}): Promise<WireValue> {
+    try {
+      return await this.send(method, a);
+    } catch (e) {
+      if (!(e instanceof PlatformException) || e.code !== NOT_SIGNED_IN || !this.signing || method === 'init')
+        throw e;
+      await this.send('init', this.signing);
+      return this.send(method, a);
+    }
+  }
+
+  async signIn(signing: CallsSignIn): Promise<void> {
+    // kept before the answer: a sign-in cut by an outage is made again with the chat's
+    this.signing = signing;
+    try {
+      await this.send('init', signing);
+    } catch (e) {
+      if (e instanceof PlatformException && e.code === USER_SIG_REFUSED) this.signing = null;
+      throw e;
+    }
+    this.me = signing.userId;
+  }
+
+  /** The sign-in is over (signed out, refused or ended by the service): nothing signs in again. */
+  forget(): void {
+    this.me = null;
+    this.signing = null;
+  }
+
+  private signInAgain(): void {
+    const signing = this.signing;
+    if (!signing) return;
+    void this.send('init', signing).then(
+      () => (this.me = signing.userId),
+      (err: unknown) => console.debug('calls sign-in', err),
+    );
+  }
+
+  /** The service's events go to `onEvent`; the link's own events (where it has them) to `onLink`. */
+  listen(onEvent: (method: string, raw: WireValue) => void, onLink: (e: LinkEvent) => void): void {
+    const t = this.server();
+    t.setClientHandler(CALLS_SERVER_CHANNEL, (method, raw) => {
+      onEvent(method, raw);
+      return null;
+    });
+    if (!this.unlink && hasLinkEvents(t)) this.unlink = t.onLinkEvent(onLink);
+  }
+
+  dispose(): void {
+    this.unlink?.();
+    this.offReSignIn();
+  }
+}
