@@ -11,6 +11,7 @@ import {
   recordListOf,
   reqInt,
   reqText,
+  reqTextOf,
   textForm,
   type JsonMap,
 } from '../models';
@@ -143,8 +144,8 @@ export function createNativeEventHandler(
     try {
       const normal = formatJson(args);
       if (!isJsonMap(normal)) fail('arguments', 'a map', normal);
-      const listenerUuid = reqText(normal, 'listenerUuid');
-      const type = reqText(normal, 'type');
+      const listenerUuid = reqTextOf(normal['listenerUuid'], 'listenerUuid');
+      const type = reqTextOf(normal['type'], 'type');
       delivery = kind(targets, listenerUuid, type, normal['data']);
     } catch (e) {
       const raw = argumentsMap(args, e);
