@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverProcess } from '../server/messaging/test-support';
-import { appSuite, openContext, signInWithPassword } from './app-session';
+import { appSuite, openContext, shot, signInWithPassword } from './app-session';
 import { hasBrowser, launchBrowser } from './support';
 
 const A = '13800000001';
@@ -214,12 +214,13 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
 });
 
 describe.skipIf(!hasBrowser)('calls after the server is killed and started again', () => {
-  // Known fault, not yet mended: right after a server restart a call can end at once on the caller's side as
-  // unanswered while the callee's window still rings, and answering that ring connects nothing. Kept, skipped,
-  // until the call server keeps its rooms and invitations across a restart.
-  it.skip('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
+  type Proc = Awaited<ReturnType<typeof serverProcess>>;
+  type Win = Awaited<ReturnType<typeof openContext>>;
+
+  /** A server process of its own (to kill), A on a phone-sized window, B on a desktop-sized one. */
+  async function crashSuite(run: (proc: Proc, a: Win, b: Win) => Promise<void>): Promise<void> {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-call-crash-'));
-    // the test rings again until the restarted link is back: as every browser test, past the ring allowance
+    // a tap before the link is back is refused and tapped again: as every browser test, past the ring allowance
     const proc = await serverProcess(dataDir, { env: { VELMORA_RELAXED_LIMITS: '1' } });
     const browser = await launchBrowser();
     try {
@@ -228,9 +229,39 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
       const password = process.env.VELMORA_SEED_PASSWORD ?? 'velmora123';
       await signInWithPassword(a.page, proc.url, A, password);
       await signInWithPassword(b.page, proc.url, B, password, 'home-wide');
+      await run(proc, a, b);
+      // the sockets refused while the server was down are the only errors
+      for (const w of [a, b])
+        expect(w.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+      await a.context.close();
+      await b.context.close();
+    } finally {
+      await browser.close();
+      await proc.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  const rooms = async (proc: Proc) =>
+    (await (await fetch(`${proc.url}__test/calls/rooms`)).json()) as Array<{
+      roomId: number;
+      began: boolean;
+      members: Array<{ userId: string; state: string; back: boolean }>;
+    }>;
+
+  /** Frames the remote view has shown so far. */
+  const framesShown = (page: Page) =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector<HTMLVideoElement>('[data-testid="remote-video"] video')
+          ?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+    );
+
+  it('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
+    await crashSuite(async (proc, a, b) => {
       // one call before the crash: both call kits are signed in
-      await openProfile(a.page, B);
-      await a.page.getByRole('button', { name: '语音通话' }).first().click();
+      await callFromProfile(a.page, B, '语音通话');
       await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
       await a.page.getByRole('button', { name: '挂断' }).click();
       for (const w of [a, b])
@@ -258,17 +289,71 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
           .catch(() => undefined);
         await a.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
       }
+      // the caller still waits for the answer: nothing ended it as unanswered
+      await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
       await b.page.getByRole('button', { name: '接听' }).click();
       for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
       await b.page.getByRole('button', { name: '挂断' }).click();
       for (const w of [a, b])
         await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
-      await a.context.close();
-      await b.context.close();
-    } finally {
-      await browser.close();
-      await proc.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   });
+
+  it(
+    'a call live at the crash goes on after the restart; a hang-up ends it on both sides and writes its record',
+    { timeout: 240_000 },
+    async () => {
+      await crashSuite(async (proc, a, b) => {
+        await callFromProfile(a.page, B, '视频通话');
+        await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+        for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+        for (const w of [a, b])
+          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(0);
+
+        await proc.kill();
+        await proc.start();
+
+        // both windows sign in to calls again by themselves and take their places in the room
+        await expect
+          .poll(
+            async () => (await rooms(proc)).flatMap((r) => r.members.map((m) => [m.userId, m.state, m.back])),
+            {
+              timeout: 90_000,
+            },
+          )
+          .toEqual([
+            [A, 'joined', true],
+            [B, 'joined', true],
+          ]);
+        // the pictures go peer to peer: they kept playing through the restart
+        for (const w of [a, b]) {
+          await w.page.getByTestId('call-timing').waitFor();
+          const shown = await framesShown(w.page);
+          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(shown);
+        }
+        await shot(a.page, 'call-after-restart-phone.png');
+        await shot(b.page, 'call-after-restart-desktop.png');
+
+        await a.page.getByRole('button', { name: '挂断' }).click();
+        for (const w of [a, b])
+          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+        expect(await rooms(proc)).toEqual([]);
+
+        // the record of the call, once, in the chat of both sides
+        await a.page.goBack();
+        await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+        await a.page.locator(`[data-conversation-id="c2c_${B}"]`).first().click();
+        await b.page.getByText('消息', { exact: true }).last().click();
+        await b.page.locator(`[data-conversation-id="c2c_${A}"]`).first().click();
+        for (const w of [a, b]) {
+          const record = w.page.getByTestId('call-record');
+          await record.first().waitFor({ timeout: 30_000 });
+          await expect.poll(() => record.count(), { timeout: 30_000 }).toBe(1);
+          expect(await record.innerText()).toContain('通话时间');
+        }
+        await shot(a.page, 'call-record-after-restart-phone.png');
+        await shot(b.page, 'call-record-after-restart-desktop.png');
+      });
+    },
+  );
 });
