@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -13,10 +15,12 @@ export function openDb(file: string): Db {
   // synced to the disk at checkpoints rather than at every commit
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // a checkpoint copies the log into the file and syncs it: under a steady stream of small commits
-  // fewer, larger ones cost less (a page changed many times is copied once); the log is cut back after
+  // a checkpoint copies the log into the file and syncs it, for tens of milliseconds on a busy disk:
+  // a thread of its own does that (below), so requests do not wait; this connection checkpoints only
+  // when the log has grown past what that thread keeps up with. The log is cut back after
   db.pragma('wal_autocheckpoint = 10000');
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+  if (file !== ':memory:') checkpointAside(db, file);
   // the stand-ins prepare their statements where they use them: compile each text once
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
@@ -26,6 +30,56 @@ export function openDb(file: string): Db {
     return s;
   }) as Db['prepare'];
   return db;
+}
+
+/**
+ * The checkpointing thread's own loop, on its own connection: copying the log into the file while
+ * the writer goes on. Once the log is long, passes follow each other closely, each copying what
+ * came since the last, until one catches up between two commits: the writer's next transaction
+ * then starts the log over. A short log is left alone, so small traffic costs no syncs.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = NORMAL');
+let timer = null;
+const pass = () => {
+  let soon = false;
+  try {
+    const [r] = db.pragma('wal_checkpoint(NOOP)');
+    if (r.log >= workerData.fromFrames && r.checkpointed < r.log) {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      soon = true;
+    }
+  } catch {
+    // a full disk or a busy lock: the next pass tries again; the writer's own checkpoint is the fallback
+  }
+  timer = setTimeout(pass, soon ? 2 : 20);
+};
+timer = setTimeout(pass, 20);
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  try { db.close(); } catch {}
+  parentPort.close();
+});
+`;
+
+/** The log length (pages) from which the thread checkpoints: about 4 MiB. */
+const CHECKPOINT_FROM_FRAMES = 1000;
+
+const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
+
+function checkpointAside(db: Db, file: string): void {
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES } });
+  // it never keeps the process alive, and a failure of it leaves the writer's own checkpoints
+  worker.unref();
+  worker.on('error', (e) => console.error('checkpointer:', e));
+  const close = db.close.bind(db);
+  db.close = (() => {
+    worker.postMessage('close');
+    return close();
+  }) as Db['close'];
 }
 
 /** Whether an error says the disk is full: SQLite's "database or disk is full", or the file system's. */
