@@ -96,6 +96,19 @@ export function nestedOf<T>(v: unknown, key: string, read: (m: JsonMap) => T): T
   return read(v);
 }
 
+/**
+ * The text of a field that most records of a burst repeat, as one copy: a text equal to the one read
+ * last in that slot of `last` is given as that earlier copy. A store of many thousand messages then
+ * holds no copy per message, and a lookup by the text finds its hash already made.
+ */
+export function repeatedText<T extends string | null>(last: (string | null)[], slot: number, text: T): T {
+  if (text === null) return text;
+  const seen = last[slot];
+  if (text === seen) return seen as T;
+  last[slot] = text;
+  return text;
+}
+
 // every event reads two required texts, and many records a required integer
 export const reqText = (json: JsonMap, key: string): string => reqTextOf(json[key], key);
 export function reqInt(json: JsonMap, key: string): number {

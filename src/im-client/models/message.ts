@@ -16,6 +16,7 @@ import {
   intOf,
   optTextList,
   nestedOf,
+  repeatedText,
   textOf,
   type Init,
   type JsonMap,
@@ -60,17 +61,7 @@ const LOCAL_DATA = 7;
 const CLOUD_DATA = 8;
 const lastText: (string | null)[] = new Array<string | null>(9).fill(null);
 
-/**
- * The text of a repeated field, as one copy: a text equal to the one read last in that field is
- * given as that earlier copy, so a store of many thousand messages does not hold a copy per message.
- */
-function shared(slot: number, text: string | null): string | null {
-  if (text === null) return null;
-  const last = lastText[slot];
-  if (text === last) return last;
-  lastText[slot] = text;
-  return text;
-}
+const shared = (slot: number, text: string | null) => repeatedText(lastText, slot, text);
 
 /** A chat message, as the native library delivers it and the kit keeps it. */
 export class V2KovMessage {
