@@ -128,6 +128,17 @@ describe('the browser call engine', () => {
     await ask('addObserver');
     await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
   });
+  /** The engine made again with `pc` as its peer connections, signed in as "me". */
+  const withPeer = async (pc: object) => {
+    engine.dispose();
+    engine = registerZebCallEngineStandIn({
+      transport,
+      server: () => server.t,
+      getUserMedia: (c) => media(c),
+      createPeer: () => pc as unknown as RTCPeerConnection,
+    });
+    await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+  };
   afterEach(() => {
     engine.dispose();
     vi.unstubAllGlobals();
@@ -542,14 +553,7 @@ describe('the browser call engine', () => {
           localDescription: { toJSON: () => ({ type: 'offer', sdp: 'restart' }) },
           close: () => undefined,
         };
-        engine.dispose();
-        engine = registerZebCallEngineStandIn({
-          transport,
-          server: () => server.t,
-          getUserMedia: (c) => media(c),
-          createPeer: () => pc as unknown as RTCPeerConnection,
-        });
-        await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+        await withPeer(pc);
         await ask('call', { userId: peer, mediaType: 1, params: {} });
         await server.push('userJoined', { roomId: 12, userId: peer, video: false, audio: true });
         await server.push('signal', {
@@ -610,19 +614,12 @@ describe('the browser call engine', () => {
         localDescription: { toJSON: () => ({ type: 'answer', sdp: 'x' }) },
         close: () => undefined,
       };
-      engine.dispose();
       media = vi.fn(async (c: MediaStreamConstraints) => {
         const t = new FakeTrack(c.video ? 'video' : 'audio') as FakeTrack & { getSettings: () => object };
         t.getSettings = () => ({ width: 360, height: 640 });
         return new FakeStream([t]) as unknown as MediaStream;
       });
-      engine = registerZebCallEngineStandIn({
-        transport,
-        server: () => server.t,
-        getUserMedia: (c) => media(c),
-        createPeer: () => pc as unknown as RTCPeerConnection,
-      });
-      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+      await withPeer(pc);
       await ask('call', { userId: 'b', mediaType: 2, params: {} });
       await ask('openCamera', {
         camera: 0,
