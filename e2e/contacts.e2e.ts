@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, untilStill } from './support';
+import { artefactPath, hasBrowser, untilStill } from './support';
 
 describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in', () => {
   const suite = appSuite();
@@ -10,18 +10,8 @@ describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in
   beforeAll(() => control('messaging/seed', {}));
 
   async function signIn(phone: string): Promise<{ page: Page; errors: string[] }> {
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(suite.server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(suite.server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    const { page, errors } = await suite.open(390, 844);
+    await suite.signIn(page, phone);
     return { page, errors };
   }
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appSuite } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, untilStill } from './support';
+import { artefactPath, hasBrowser, untilStill } from './support';
 
 describe.skipIf(!hasBrowser)('group profile against the messaging stand-in', () => {
   const suite = appSuite();
@@ -9,18 +9,8 @@ describe.skipIf(!hasBrowser)('group profile against the messaging stand-in', () 
   beforeAll(() => control('messaging/seed', {}));
 
   it("an owner opens the group's profile from its chat and changes the joining mode", async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(suite.server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill('13800000002');
-    await page.getByPlaceholder('请输入密码').fill(suite.server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await suite.open(390, 844);
+    await suite.signIn(page, '13800000002');
     await page.getByText('消息', { exact: true }).last().click();
     await page.locator('[data-conversation-id="group_grp_seed_public"]').click();
     await page.getByTestId('chat-app-bar').waitFor();
