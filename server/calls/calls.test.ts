@@ -426,6 +426,18 @@ describe('calls over a restart of the service', () => {
     svc.sweep(Date.now() + GRACE);
   };
 
+  /** A one-to-one call from a new user to another, ringing or answered, then the restart; gives its room. */
+  const callThenRestart = async (answered: boolean, mediaType = 1) => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await open(a);
+    const B = await open(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType });
+    await event(B, 'invited');
+    if (answered) await ask(B, 'accept', { roomId });
+    await restart();
+    return { a, b, roomId: roomId as number };
+  };
+
   beforeAll(() => start());
   afterAll(async () => {
     for (const w of windows.splice(0)) w.close();
@@ -434,13 +446,7 @@ describe('calls over a restart of the service', () => {
   });
 
   it('a call live at the restart: both come back into it, one hangs up, the other is told, one record', async () => {
-    const [a, b] = [uid('alice'), uid('bob')];
-    const A = await open(a);
-    const B = await open(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
-    await event(B, 'invited');
-    await ask(B, 'accept', { roomId });
-    await restart();
+    const { a, b, roomId } = await callThenRestart(true, 2);
     expect(svc.rooms.get(roomId)?.beganAt).not.toBeNull();
 
     const A2 = await open(a, [roomId]);
@@ -480,13 +486,7 @@ describe('calls over a restart of the service', () => {
   ] as const)(
     'nobody comes back to a room %s: it ends after the grace with its record',
     async (_, answered, action) => {
-      const [a, b] = [uid('alice'), uid('bob')];
-      const A = await open(a);
-      const B = await open(b);
-      const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
-      await event(B, 'invited');
-      if (answered) await ask(B, 'accept', { roomId });
-      await restart();
+      const { a, b, roomId } = await callThenRestart(answered);
       svc.sweep();
       expect(svc.rooms.has(roomId)).toBe(true);
       graceOver();
@@ -497,12 +497,7 @@ describe('calls over a restart of the service', () => {
   );
 
   it('a ring at the restart rings the callee again once its calls sign-in is back, and connects', async () => {
-    const [a, b] = [uid('alice'), uid('bob')];
-    const A = await open(a);
-    const B = await open(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
-    await event(B, 'invited');
-    await restart();
+    const { a, b, roomId } = await callThenRestart(false);
     const A2 = await open(a, [roomId]);
     const B2 = await open(b);
     expect(B2.signedIn).toEqual({ joined: [], ringing: [roomId] });
@@ -538,14 +533,24 @@ describe('calls over a restart of the service', () => {
     await event(A, 'ended', (e) => e.roomId === second.roomId);
   });
 
+  it('a callee who answers before the caller is back: the caller hears it once back, and offers', async () => {
+    const { a, b, roomId } = await callThenRestart(false);
+    const B2 = await open(b);
+    const joined = await ask(B2, 'accept', { roomId });
+    expect(joined.peers).toEqual([]);
+    const A2 = await open(a, [roomId]);
+    const told = await event(A2, 'userJoined', (e) => e.userId === b);
+    expect(told).toMatchObject({ roomId, offer: true });
+    await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+    await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
+    await ask(B2, 'hangup', { roomId });
+    await event(A2, 'ended', (e) => e.roomId === roomId);
+    expect((await records(A2, b)).map((r) => r.actionType)).toEqual([1]);
+  });
+
   it('a window that comes back without the room, or to a room it is not in, takes no place in it', async () => {
-    const [a, b, c] = [uid('alice'), uid('bob'), uid('carol')];
-    const A = await open(a);
-    const B = await open(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
-    await event(B, 'invited');
-    await ask(B, 'accept', { roomId });
-    await restart();
+    const { a, roomId } = await callThenRestart(true);
+    const c = uid('carol');
     expect((await open(c, [roomId])).signedIn.joined).toEqual([]);
     const A2 = await open(a);
     expect(A2.signedIn.joined).toEqual([]);

@@ -39,6 +39,8 @@ export interface Member {
   goneSince: number | null;
   /** When the member was rung (ms), for the time-out to run on over a restart. */
   invitedAt: number;
+  /** Who joined while this member's window was away (after a restart): told when it is back. */
+  missed?: Set<string>;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -272,6 +274,19 @@ export class CallService {
         // the others may have to renegotiate a peer link that went with the outage
         for (const p of this.joined(room))
           if (p !== m) this.send(p.conn!, 'userBack', { roomId: room.id, userId: userID });
+        // who answered while this window was away made no peer link with it: this window offers
+        for (const id of m.missed ?? []) {
+          const p = room.members.get(id);
+          if (p?.state === 'joined')
+            this.send(conn, 'userJoined', {
+              roomId: room.id,
+              userId: id,
+              video: p.video,
+              audio: p.audio,
+              offer: true,
+            });
+        }
+        m.missed = undefined;
       } else if (m.conn && m.conn !== conn && away && m.conn.binding === conn.binding) {
         // a reload leaves the device's old windows behind: their rooms are left now
         this.hangupMember(room, m);
@@ -453,6 +468,8 @@ export class CallService {
     const peers = this.joined(room).filter((m) => m !== member);
     for (const p of peers)
       this.send(p.conn!, 'userJoined', { roomId, userId: userID, video: member.video, audio: member.audio });
+    for (const m of room.members.values())
+      if (m.state === 'joined' && !m.conn) (m.missed ??= new Set()).add(userID);
     return {
       roomId,
       mediaType: room.media,
