@@ -5,6 +5,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverProcess } from '../server/messaging/test-support';
 import { appSuite, openContext, shot, signInWithPassword } from './app-session';
+import {
+  callFromProfile,
+  callWindows,
+  groupVideoCall,
+  lastRecord,
+  openProfile,
+  playingTiles,
+} from './call-windows';
 import { hasBrowser, launchBrowser } from './support';
 
 const A = '13800000001';
@@ -36,17 +44,6 @@ const tracks = (page: Page) =>
   page.evaluate(() => (window.__tracks ?? []).map((t) => ({ kind: t.kind, live: t.readyState === 'live' })));
 const liveTracks = async (page: Page) => (await tracks(page)).filter((t) => t.live).map((t) => t.kind);
 
-/** Opens a contact's profile from the contacts tab of a phone-sized or a wide window. */
-async function openProfile(page: Page, user: string): Promise<void> {
-  await page.getByRole('button', { name: '通讯录' }).first().click();
-  await page.locator(`[data-user-id="${user}"]`).first().click();
-}
-
-async function callFromProfile(page: Page, user: string, kind: '语音通话' | '视频通话'): Promise<void> {
-  await openProfile(page, user);
-  await page.getByRole('button', { name: kind }).first().click();
-}
-
 /** The toast row's text, while one shows. */
 const toastText = (page: Page) => page.locator('[role="status"]').first();
 
@@ -57,14 +54,15 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     "a call to a busy user closes the caller's page with the busy text and leaves no track live; a blocker's refusal says so",
     { timeout: 240_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(1280, 800);
-      const b = await s.open(390, 844);
-      const c = await s.open(390, 844);
-      await recordTracks(a.context);
-      await s.signIn(a.page, A, 'home-wide');
-      await s.signIn(b.page, B);
-      await s.signIn(c.page, C);
+      const [a, b, c] = await callWindows(
+        s,
+        [
+          [A, 1280, 800],
+          [B, 390, 844],
+          [C, 390, 844],
+        ],
+        (w, i) => (i === 0 ? recordTracks(w.context) : Promise.resolve()),
+      );
 
       // C and B are in a voice call
       await callFromProfile(c.page, B, '语音通话');
@@ -103,12 +101,14 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     'a voice call never has a live video track on either side; the floating button works on its first tap',
     { timeout: 240_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(390, 844);
-      const b = await s.open(1280, 800);
-      for (const w of [a, b]) await recordTracks(w.context);
-      await s.signIn(a.page, A);
-      await s.signIn(b.page, C, 'home-wide');
+      const [a, b] = await callWindows(
+        s,
+        [
+          [A, 390, 844],
+          [C, 1280, 800],
+        ],
+        (w) => recordTracks(w.context),
+      );
 
       await callFromProfile(a.page, C, '语音通话');
       await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
@@ -163,15 +163,12 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     'a group call whose first invitee is busy connects the others, and the busy one leaves the grid',
     { timeout: 300_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(390, 844);
-      const b = await s.open(390, 844);
-      const c = await s.open(1280, 800);
-      const e = await s.open(390, 844);
-      await s.signIn(a.page, A);
-      await s.signIn(b.page, B);
-      await s.signIn(c.page, C, 'home-wide');
-      await s.signIn(e.page, E);
+      const [a, b, c, e] = await callWindows(s, [
+        [A, 390, 844],
+        [B, 390, 844],
+        [C, 1280, 800],
+        [E, 390, 844],
+      ]);
 
       // B is busy with E
       await callFromProfile(e.page, B, '语音通话');
@@ -181,25 +178,14 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
       // A calls the seed work group, picking B first
       await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
       await a.page.locator('[data-conversation-id="group_grp_seed_work"]').first().click();
-      await a.page.getByTestId('more-button').click();
-      await a.page.locator('[data-id="videoCall"]').click();
-      const picker = a.page.getByTestId('select-call-inviter');
-      await picker.getByRole('checkbox', { name: '陈默' }).click();
-      await picker.getByRole('checkbox', { name: '王芳' }).click();
-      await s.shot(a.page, 'call-group-picker-phone.png');
-      await picker.getByText('完成').click();
-      await a.page.getByTestId('group-call').waitFor({ timeout: 30_000 });
+      await groupVideoCall(a.page, ['陈默', '王芳'], () => s.shot(a.page, 'call-group-picker-phone.png'));
       await expect.poll(() => a.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(2);
       expect(await a.page.locator(`[data-testid="call-tile"][data-user-id="${B}"]`).count()).toBe(0);
       expect(await a.page.getByText('对方忙线').count()).toBe(0);
 
       await c.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
       await c.page.getByRole('button', { name: '接听' }).click();
-      const pictures = (page: Page) =>
-        page
-          .locator('[data-testid="call-tile"] video')
-          .evaluateAll((vs) => vs.filter((v) => (v as HTMLVideoElement).videoWidth > 0).length);
-      for (const w of [a, c]) await expect.poll(() => pictures(w.page), { timeout: 30_000 }).toBe(2);
+      for (const w of [a, c]) await expect.poll(() => playingTiles(w.page), { timeout: 30_000 }).toBe(2);
       await s.shot(a.page, 'call-group-busy-first-phone.png');
       await s.shot(c.page, 'call-group-busy-first-desktop.png');
 
@@ -341,16 +327,9 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
 
         // the record of the call, once, in the chat of both sides
         await a.page.goBack();
-        await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
-        await a.page.locator(`[data-conversation-id="c2c_${B}"]`).first().click();
-        await b.page.getByText('消息', { exact: true }).last().click();
-        await b.page.locator(`[data-conversation-id="c2c_${A}"]`).first().click();
-        for (const w of [a, b]) {
-          const record = w.page.getByTestId('call-record');
-          await record.first().waitFor({ timeout: 30_000 });
-          await expect.poll(() => record.count(), { timeout: 30_000 }).toBe(1);
-          expect(await record.innerText()).toContain('通话时间');
-        }
+        expect(await lastRecord(a.page, B)).toMatch(/^通话时间：\d\d:\d\d$/);
+        expect(await lastRecord(b.page, A)).toMatch(/^通话时间：\d\d:\d\d$/);
+        for (const w of [a, b]) expect(await w.page.getByTestId('call-record').count()).toBe(1);
         await shot(a.page, 'call-record-after-restart-phone.png');
         await shot(b.page, 'call-record-after-restart-desktop.png');
       });

@@ -16,7 +16,7 @@ let pending: Promise<ChatStack> | null = null;
 let loaded: ChatStack | null = null;
 let install: ((stack: ChatStack) => void) | null = null;
 let announce: (stack: ChatStack) => void = () => {};
-let arrived = new Promise<ChatStack>((resolve) => (announce = resolve));
+const arrived = new Promise<ChatStack>((resolve) => (announce = resolve));
 
 /** What the program does with the chunk once it is in (the browser's transports); run once. */
 export function setChatStackInstaller(installer: ((stack: ChatStack) => void) | null): void {
@@ -53,12 +53,4 @@ export function chatStackNow(): ChatStack | null {
 /** Resolves once the chat stack is in, without loading it. */
 export function chatStackArrived(): Promise<ChatStack> {
   return arrived;
-}
-
-/** Tests: a fresh process (the module itself stays cached). */
-export function resetChatStackForTests(): void {
-  pending = null;
-  loaded = null;
-  install = null;
-  arrived = new Promise<ChatStack>((resolve) => (announce = resolve));
 }

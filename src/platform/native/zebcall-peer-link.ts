@@ -191,8 +191,9 @@ export class PeerLink {
       await pc.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
       await this.offerTracks(pc);
       await pc.setLocalDescription(await pc.createAnswer());
+      // the room as it is now: one that ended meanwhile fails the answer, as a signalling error
       await this.o.channel.ask('signal', {
-        roomId: room.id,
+        roomId: this.o.room()!.id,
         to: from,
         kind: 'answer',
         data: pc.localDescription!.toJSON() as unknown as WireValue,

@@ -10,7 +10,7 @@ import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
-import { TextRow } from './text-row';
+import { RegionRow, TextRow } from './form-rows';
 
 /** The fee less the coupon; null when the coupon is over the fee. */
 export function partnerTotal(fee: string, coupon: string): string | null {
@@ -111,13 +111,7 @@ export function Partner() {
         <div className={css.card}>
           <TextRow label="您的姓名" hint="请输入您的姓名" value={name} onChange={setName} />
           <TextRow label="联系电话" hint="请输入联系电话" value={phone} onChange={setPhone} />
-          <button type="button" className={css.regionRow} onClick={() => void chooseRegion()}>
-            <strong>所在地区</strong>
-            <span className={province ? css.regionText : css.regionHint}>
-              {province ? province + city : '请选择省、市'}
-            </span>
-            <i aria-hidden="true">›</i>
-          </button>
+          <RegionRow province={province} city={city} onPick={() => void chooseRegion()} />
           <p className={css.agree}>
             <img src="/assets/cart/checked.png" alt="" width={16} height={16} />
             同意申请协议&gt;

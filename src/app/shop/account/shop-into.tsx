@@ -7,7 +7,7 @@ import { ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
-import { TextRow } from './text-row';
+import { RegionRow, TextRow } from './form-rows';
 
 /** The form: the request's details, with the shop's name and logo and the applicant's name under the form's own keys. */
 export interface ShopIntoForm extends ShopEnterDetails {
@@ -88,7 +88,6 @@ export function ShopInto() {
     });
   };
 
-  const region = form.province + form.city;
   return (
     <ShopPage title="新店入驻申请" testId="shop-into-page">
       <div className={css.body}>
@@ -100,21 +99,15 @@ export function ShopInto() {
           </div>
           {TEXT_FIELDS.map(([k, l, hint]) => field(k, l, hint))}
           {field('password', '支付密码', '请输入支付密码', true)}
-          <button
-            type="button"
-            className={css.regionRow}
-            onClick={() =>
+          <RegionRow
+            province={form.province}
+            city={form.city}
+            onPick={() =>
               void pickRegion(form.province ? { ...form, region: '' } : null, false).then(
                 (c) => c && set({ province: c.province, city: c.city }),
               )
             }
-          >
-            <strong>所在地区</strong>
-            <span className={form.province ? css.regionText : css.regionHint}>
-              {form.province ? region : '请选择省、市'}
-            </span>
-            <i aria-hidden="true">›</i>
-          </button>
+          />
         </div>
         <WideButton busy={busy} onClick={subdata}>
           提交申请

@@ -30,3 +30,24 @@ export function TextRow({
     </label>
   );
 }
+
+/** "所在地区": the chosen province and city, or the hint; a tap opens the picker. */
+export function RegionRow({
+  province,
+  city,
+  onPick,
+}: {
+  province: string;
+  city: string;
+  onPick: () => void;
+}) {
+  return (
+    <button type="button" className={css.regionRow} onClick={onPick}>
+      <strong>所在地区</strong>
+      <span className={province ? css.regionText : css.regionHint}>
+        {province ? province + city : '请选择省、市'}
+      </span>
+      <i aria-hidden="true">›</i>
+    </button>
+  );
+}
