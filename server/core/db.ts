@@ -40,10 +40,24 @@ export function openDb(file: string): Db {
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('synchronous = NORMAL');
+const closed = new Int32Array(workerData.closed);
+let db = null;
 let timer = null;
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  try { db?.close(); } catch {}
+  // the writer waits for this before it closes: nothing of ours touches the files after
+  Atomics.store(closed, 0, 1);
+  Atomics.notify(closed, 0);
+  parentPort.close();
+});
+try {
+  const Database = require(workerData.module);
+  db = new Database(workerData.file, { fileMustExist: true });
+  db.pragma('synchronous = NORMAL');
+} catch {
+  db = null;
+}
 const pass = () => {
   let soon = false;
   try {
@@ -57,27 +71,36 @@ const pass = () => {
   }
   timer = setTimeout(pass, soon ? 2 : 20);
 };
-timer = setTimeout(pass, 20);
-parentPort.on('message', () => {
-  clearTimeout(timer);
-  try { db.close(); } catch {}
-  parentPort.close();
-});
+if (db) timer = setTimeout(pass, 20);
 `;
 
 /** The log length (pages) from which the thread checkpoints: about 4 MiB. */
 const CHECKPOINT_FROM_FRAMES = 1000;
 
+/** How long a close waits for the thread's connection at most (it is loading or mid-pass). */
+const CHECKPOINTER_CLOSE_WAIT_MS = 5000;
+
 const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
 
 function checkpointAside(db: Db, file: string): void {
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES } });
+  const closed = new SharedArrayBuffer(4);
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES, closed },
+  });
   // it never keeps the process alive, and a failure of it leaves the writer's own checkpoints
   worker.unref();
-  worker.on('error', (e) => console.error('checkpointer:', e));
+  let failed = false;
+  worker.on('error', (e) => {
+    failed = true;
+    console.error('checkpointer:', e);
+  });
   const close = db.close.bind(db);
   db.close = (() => {
     worker.postMessage('close');
+    // its connection must be gone before ours closes: the last one out removes the log, and a
+    // caller may delete the folder right after (a checkpoint pass under way ends first)
+    if (!failed) Atomics.wait(new Int32Array(closed), 0, 0, CHECKPOINTER_CLOSE_WAIT_MS);
     return close();
   }) as Db['close'];
 }
