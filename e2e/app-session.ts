@@ -119,6 +119,10 @@ export function appSuite() {
     get server(): Server {
       return s.server;
     },
+    /** For a test that opens its own contexts or pages. */
+    get browser(): Browser {
+      return s.browser;
+    },
     control,
     /** The control's status with its answer, for tests of the control itself. */
     controlReply: (path: string, body?: unknown) => callTestControl(s.server.url, path, body),

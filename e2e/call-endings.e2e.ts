@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverProcess } from '../server/messaging/test-support';
-import { appSuite, openContext, signInWithPassword } from './app-session';
+import { appSuite, openContext, shot, signInWithPassword } from './app-session';
+import {
+  callFromProfile,
+  callWindows,
+  groupVideoCall,
+  lastRecord,
+  openProfile,
+  playingTiles,
+} from './call-windows';
 import { hasBrowser, launchBrowser } from './support';
 
 const A = '13800000001';
@@ -36,17 +44,6 @@ const tracks = (page: Page) =>
   page.evaluate(() => (window.__tracks ?? []).map((t) => ({ kind: t.kind, live: t.readyState === 'live' })));
 const liveTracks = async (page: Page) => (await tracks(page)).filter((t) => t.live).map((t) => t.kind);
 
-/** Opens a contact's profile from the contacts tab of a phone-sized or a wide window. */
-async function openProfile(page: Page, user: string): Promise<void> {
-  await page.getByRole('button', { name: '通讯录' }).first().click();
-  await page.locator(`[data-user-id="${user}"]`).first().click();
-}
-
-async function callFromProfile(page: Page, user: string, kind: '语音通话' | '视频通话'): Promise<void> {
-  await openProfile(page, user);
-  await page.getByRole('button', { name: kind }).first().click();
-}
-
 /** The toast row's text, while one shows. */
 const toastText = (page: Page) => page.locator('[role="status"]').first();
 
@@ -57,14 +54,15 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     "a call to a busy user closes the caller's page with the busy text and leaves no track live; a blocker's refusal says so",
     { timeout: 240_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(1280, 800);
-      const b = await s.open(390, 844);
-      const c = await s.open(390, 844);
-      await recordTracks(a.context);
-      await s.signIn(a.page, A, 'home-wide');
-      await s.signIn(b.page, B);
-      await s.signIn(c.page, C);
+      const [a, b, c] = await callWindows(
+        s,
+        [
+          [A, 1280, 800],
+          [B, 390, 844],
+          [C, 390, 844],
+        ],
+        (w, i) => (i === 0 ? recordTracks(w.context) : Promise.resolve()),
+      );
 
       // C and B are in a voice call
       await callFromProfile(c.page, B, '语音通话');
@@ -103,12 +101,14 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     'a voice call never has a live video track on either side; the floating button works on its first tap',
     { timeout: 240_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(390, 844);
-      const b = await s.open(1280, 800);
-      for (const w of [a, b]) await recordTracks(w.context);
-      await s.signIn(a.page, A);
-      await s.signIn(b.page, C, 'home-wide');
+      const [a, b] = await callWindows(
+        s,
+        [
+          [A, 390, 844],
+          [C, 1280, 800],
+        ],
+        (w) => recordTracks(w.context),
+      );
 
       await callFromProfile(a.page, C, '语音通话');
       await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
@@ -163,15 +163,12 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     'a group call whose first invitee is busy connects the others, and the busy one leaves the grid',
     { timeout: 300_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(390, 844);
-      const b = await s.open(390, 844);
-      const c = await s.open(1280, 800);
-      const e = await s.open(390, 844);
-      await s.signIn(a.page, A);
-      await s.signIn(b.page, B);
-      await s.signIn(c.page, C, 'home-wide');
-      await s.signIn(e.page, E);
+      const [a, b, c, e] = await callWindows(s, [
+        [A, 390, 844],
+        [B, 390, 844],
+        [C, 1280, 800],
+        [E, 390, 844],
+      ]);
 
       // B is busy with E
       await callFromProfile(e.page, B, '语音通话');
@@ -181,25 +178,14 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
       // A calls the seed work group, picking B first
       await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
       await a.page.locator('[data-conversation-id="group_grp_seed_work"]').first().click();
-      await a.page.getByTestId('more-button').click();
-      await a.page.locator('[data-id="videoCall"]').click();
-      const picker = a.page.getByTestId('select-call-inviter');
-      await picker.getByRole('checkbox', { name: '陈默' }).click();
-      await picker.getByRole('checkbox', { name: '王芳' }).click();
-      await s.shot(a.page, 'call-group-picker-phone.png');
-      await picker.getByText('完成').click();
-      await a.page.getByTestId('group-call').waitFor({ timeout: 30_000 });
+      await groupVideoCall(a.page, ['陈默', '王芳'], () => s.shot(a.page, 'call-group-picker-phone.png'));
       await expect.poll(() => a.page.getByTestId('call-tile').count(), { timeout: 30_000 }).toBe(2);
       expect(await a.page.locator(`[data-testid="call-tile"][data-user-id="${B}"]`).count()).toBe(0);
       expect(await a.page.getByText('对方忙线').count()).toBe(0);
 
       await c.page.getByText('邀请您进行多人通话……').waitFor({ timeout: 30_000 });
       await c.page.getByRole('button', { name: '接听' }).click();
-      const pictures = (page: Page) =>
-        page
-          .locator('[data-testid="call-tile"] video')
-          .evaluateAll((vs) => vs.filter((v) => (v as HTMLVideoElement).videoWidth > 0).length);
-      for (const w of [a, c]) await expect.poll(() => pictures(w.page), { timeout: 30_000 }).toBe(2);
+      for (const w of [a, c]) await expect.poll(() => playingTiles(w.page), { timeout: 30_000 }).toBe(2);
       await s.shot(a.page, 'call-group-busy-first-phone.png');
       await s.shot(c.page, 'call-group-busy-first-desktop.png');
 
@@ -214,12 +200,13 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
 });
 
 describe.skipIf(!hasBrowser)('calls after the server is killed and started again', () => {
-  // Known fault, not yet mended: right after a server restart a call can end at once on the caller's side as
-  // unanswered while the callee's window still rings, and answering that ring connects nothing. Kept, skipped,
-  // until the call server keeps its rooms and invitations across a restart.
-  it.skip('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
+  type Proc = Awaited<ReturnType<typeof serverProcess>>;
+  type Win = Awaited<ReturnType<typeof openContext>>;
+
+  /** A server process of its own (to kill), A on a phone-sized window, B on a desktop-sized one. */
+  async function crashSuite(run: (proc: Proc, a: Win, b: Win) => Promise<void>): Promise<void> {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-call-crash-'));
-    // the test rings again until the restarted link is back: as every browser test, past the ring allowance
+    // a tap before the link is back is refused and tapped again: as every browser test, past the ring allowance
     const proc = await serverProcess(dataDir, { env: { VELMORA_RELAXED_LIMITS: '1' } });
     const browser = await launchBrowser();
     try {
@@ -228,9 +215,39 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
       const password = process.env.VELMORA_SEED_PASSWORD ?? 'velmora123';
       await signInWithPassword(a.page, proc.url, A, password);
       await signInWithPassword(b.page, proc.url, B, password, 'home-wide');
+      await run(proc, a, b);
+      // the sockets refused while the server was down are the only errors
+      for (const w of [a, b])
+        expect(w.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+      await a.context.close();
+      await b.context.close();
+    } finally {
+      await browser.close();
+      await proc.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  const rooms = async (proc: Proc) =>
+    (await (await fetch(`${proc.url}__test/calls/rooms`)).json()) as Array<{
+      roomId: number;
+      began: boolean;
+      members: Array<{ userId: string; state: string; back: boolean }>;
+    }>;
+
+  /** Frames the remote view has shown so far. */
+  const framesShown = (page: Page) =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector<HTMLVideoElement>('[data-testid="remote-video"] video')
+          ?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+    );
+
+  it('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
+    await crashSuite(async (proc, a, b) => {
       // one call before the crash: both call kits are signed in
-      await openProfile(a.page, B);
-      await a.page.getByRole('button', { name: '语音通话' }).first().click();
+      await callFromProfile(a.page, B, '语音通话');
       await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
       await a.page.getByRole('button', { name: '挂断' }).click();
       for (const w of [a, b])
@@ -258,17 +275,64 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
           .catch(() => undefined);
         await a.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
       }
+      // the caller still waits for the answer: nothing ended it as unanswered
+      await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
       await b.page.getByRole('button', { name: '接听' }).click();
       for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
       await b.page.getByRole('button', { name: '挂断' }).click();
       for (const w of [a, b])
         await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
-      await a.context.close();
-      await b.context.close();
-    } finally {
-      await browser.close();
-      await proc.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   });
+
+  it(
+    'a call live at the crash goes on after the restart; a hang-up ends it on both sides and writes its record',
+    { timeout: 240_000 },
+    async () => {
+      await crashSuite(async (proc, a, b) => {
+        await callFromProfile(a.page, B, '视频通话');
+        await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+        for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+        for (const w of [a, b])
+          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(0);
+
+        await proc.kill();
+        await proc.start();
+
+        // both windows sign in to calls again by themselves and take their places in the room
+        await expect
+          .poll(
+            async () => (await rooms(proc)).flatMap((r) => r.members.map((m) => [m.userId, m.state, m.back])),
+            {
+              timeout: 90_000,
+            },
+          )
+          .toEqual([
+            [A, 'joined', true],
+            [B, 'joined', true],
+          ]);
+        // the pictures go peer to peer: they kept playing through the restart
+        for (const w of [a, b]) {
+          await w.page.getByTestId('call-timing').waitFor();
+          const shown = await framesShown(w.page);
+          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(shown);
+        }
+        await shot(a.page, 'call-after-restart-phone.png');
+        await shot(b.page, 'call-after-restart-desktop.png');
+
+        await a.page.getByRole('button', { name: '挂断' }).click();
+        for (const w of [a, b])
+          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+        expect(await rooms(proc)).toEqual([]);
+
+        // the record of the call, once, in the chat of both sides
+        await a.page.goBack();
+        expect(await lastRecord(a.page, B)).toMatch(/^通话时间：\d\d:\d\d$/);
+        expect(await lastRecord(b.page, A)).toMatch(/^通话时间：\d\d:\d\d$/);
+        for (const w of [a, b]) expect(await w.page.getByTestId('call-record').count()).toBe(1);
+        await shot(a.page, 'call-record-after-restart-phone.png');
+        await shot(b.page, 'call-record-after-restart-desktop.png');
+      });
+    },
+  );
 });

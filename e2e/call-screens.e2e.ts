@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './app-session';
+import { callWindows, groupVideoCall, lastRecord, playingTiles } from './call-windows';
 import { hasBrowser } from './support';
 
 const A = '13800000001';
@@ -25,24 +26,14 @@ async function remotePicture(page: Page): Promise<{ width: number; opacity: stri
 describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-sized window', () => {
   const s = appSuite();
 
-  /** The last call record of the one-to-one chat of a signed-in window with `other`. */
-  async function lastRecord(page: Page, other: string): Promise<string> {
-    await page.getByText('消息', { exact: true }).last().click();
-    await page.locator(`[data-conversation-id="c2c_${other}"]`).first().click();
-    const record = page.getByTestId('call-record').last();
-    await record.waitFor({ timeout: 30_000 });
-    return record.innerText();
-  }
-
   it(
     'video call from the profile, answered on the desktop, seen both ways, muted, camera off, hung up',
     { timeout: 180_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(390, 844);
-      const b = await s.open(1280, 800);
-      await s.signIn(a.page, A);
-      await s.signIn(b.page, B, 'home-wide');
+      const [a, b] = await callWindows(s, [
+        [A, 390, 844],
+        [B, 1280, 800],
+      ]);
 
       await a.page.getByRole('navigation').getByRole('button', { name: '通讯录' }).click();
       await a.page.getByTestId('tab-contacts').locator(`[data-user-id="${B}"]`).click();
@@ -97,12 +88,14 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
     'an unanswered audio call closes at the time-out; a hidden window gets one notification and rings when shown',
     { timeout: 180_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(1280, 800);
-      const c = await s.open(390, 844);
-      await c.context.grantPermissions(['notifications']);
-      await s.signIn(a.page, A, 'home-wide');
-      await s.signIn(c.page, C);
+      const [a, c] = await callWindows(
+        s,
+        [
+          [A, 1280, 800],
+          [C, 390, 844],
+        ],
+        (w, i) => (i === 1 ? w.context.grantPermissions(['notifications']) : Promise.resolve()),
+      );
       // C's tab goes to the background
       await c.page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -170,15 +163,12 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
     'group video call in a new four-member group: tiles for everyone, an invited member joins, one hangs up',
     { timeout: 300_000 },
     async () => {
-      await s.control('messaging/seed', {});
-      const a = await s.open(390, 844);
-      const b = await s.open(390, 844);
-      const c = await s.open(1280, 800);
-      const d = await s.open(390, 844);
-      await s.signIn(a.page, A);
-      await s.signIn(b.page, B);
-      await s.signIn(c.page, C, 'home-wide');
-      await s.signIn(d.page, D);
+      const [a, b, c, d] = await callWindows(s, [
+        [A, 390, 844],
+        [B, 390, 844],
+        [C, 1280, 800],
+        [D, 390, 844],
+      ]);
 
       // A makes a work group of B, C and D
       await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
@@ -192,13 +182,7 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
       await a.page.getByTestId('app-chat').waitFor();
 
       // and calls B and C with video from the group chat's more panel
-      await a.page.getByTestId('more-button').click();
-      await a.page.locator('[data-id="videoCall"]').click();
-      const picker = a.page.getByTestId('select-call-inviter');
-      await picker.getByText('陈默').click();
-      await picker.getByText('王芳').click();
-      await picker.getByText('完成').click();
-      await a.page.getByTestId('group-call').waitFor({ timeout: 30_000 });
+      await groupVideoCall(a.page, ['陈默', '王芳']);
       await expect.poll(() => a.page.getByTestId('call-tile').count()).toBe(3);
 
       for (const w of [b, c]) {
@@ -206,12 +190,8 @@ describe.skipIf(!hasBrowser)('call screens between a phone-sized and a desktop-s
         if (w === b) await s.shot(b.page, 'call-group-incoming-phone.png');
         await w.page.getByRole('button', { name: '接听' }).click();
       }
-      const pictures = (page: Page) =>
-        page
-          .locator('[data-testid="call-tile"] video')
-          .evaluateAll((vs) => vs.filter((v) => (v as HTMLVideoElement).videoWidth > 0).length);
       // every window plays its own and the two remote pictures
-      for (const w of [a, b, c]) await expect.poll(() => pictures(w.page), { timeout: 30_000 }).toBe(3);
+      for (const w of [a, b, c]) await expect.poll(() => playingTiles(w.page), { timeout: 30_000 }).toBe(3);
 
       // A invites D from the invite page; D joins and every grid grows to four
       await a.page.locator('[data-image="add_user"]').click();

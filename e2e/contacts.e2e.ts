@@ -1,39 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer, untilStill } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite } from './app-session';
+import { artefactPath, hasBrowser, untilStill } from './support';
 
 describe.skipIf(!hasBrowser)('contacts and groups against the messaging stand-in', () => {
-  let browser: Browser;
-  let server: Server;
+  const suite = appSuite();
+  const { control } = suite;
 
-  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-    await control('messaging/seed', {});
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  beforeAll(() => control('messaging/seed', {}));
 
   async function signIn(phone: string): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    const { page, errors } = await suite.open(390, 844);
+    await suite.signIn(page, phone);
     return { page, errors };
   }
 

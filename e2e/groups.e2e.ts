@@ -1,43 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { testControl } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer, untilStill } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appSuite } from './app-session';
+import { artefactPath, hasBrowser, untilStill } from './support';
 
 describe.skipIf(!hasBrowser)('group profile against the messaging stand-in', () => {
-  let browser: Browser;
-  let server: Server;
+  const suite = appSuite();
+  const { control, frames } = suite;
 
-  const control = (path: string, body?: unknown) => testControl(server.url)(path, body);
-  const frames = async (method: string) =>
-    ((await control('messaging/frames')) as Array<{ method: string; args: Record<string, unknown> }>).filter(
-      (f) => f.method === method,
-    );
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-    await control('messaging/seed', {});
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  beforeAll(() => control('messaging/seed', {}));
 
   it("an owner opens the group's profile from its chat and changes the joining mode", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(server.url);
-    await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await page.getByPlaceholder('请输入您的手机号').fill('13800000002');
-    await page.getByPlaceholder('请输入密码').fill(server.ctx.settings.seedPassword);
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('home-narrow').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await suite.open(390, 844);
+    await suite.signIn(page, '13800000002');
     await page.getByText('消息', { exact: true }).last().click();
     await page.locator('[data-conversation-id="group_grp_seed_public"]').click();
     await page.getByTestId('chat-app-bar').waitFor();

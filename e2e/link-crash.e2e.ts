@@ -1,41 +1,17 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverProcess } from '../server/messaging/test-support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openChat, shot, waitForSent, type Server } from './chat-support';
-import { hasBrowser, launchBrowser } from './support';
+import { processSuite } from './process-suite';
+import { hasBrowser } from './support';
 
 const ME = 'linkMe';
 const PEER = 'linkPeer';
 
 describe.skipIf(!hasBrowser)('the chat page through a crash and an outage', () => {
-  let browser: Browser;
-  let proc: Awaited<ReturnType<typeof serverProcess>>;
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-link-'));
-
-  beforeAll(async () => {
-    proc = await serverProcess(dataDir);
-    await proc.control('messaging/users', { users: [{ userID: ME, nickName: '林' }, { userID: PEER, nickName: '佩' }] });
-    browser = await launchBrowser();
+  const suite = processSuite('link', {
+    prepare: (proc) => proc.control('messaging/users', { users: [{ userID: ME, nickName: '林' }, { userID: PEER, nickName: '佩' }] }),
   });
-  afterAll(async () => {
-    await browser?.close();
-    await proc?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  /** How often the database holds a text, read beside the running server. */
-  const storedCount = (text: string) => {
-    const db = new Database(join(dataDir, 'messaging.sqlite'), { readonly: true });
-    try {
-      return (db.prepare("SELECT COUNT(*) AS n FROM messages WHERE json_extract(content, '$.elem.text') = ?").get(text) as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
+  const { storedCount } = suite;
   const rowWith = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
   const send = async (page: Page, text: string) => {
     await page.getByRole('textbox').fill(text);
@@ -43,18 +19,18 @@ describe.skipIf(!hasBrowser)('the chat page through a crash and an outage', () =
   };
 
   it('shows the message sent between the restart and the reconnect and the own one typed while the server was away, without a reload', { timeout: 120_000 }, async () => {
-    const { context, page } = await openChat(browser, proc as unknown as Server, ME, { type: 'c2c', id: PEER });
+    const { context, page } = await openChat(suite.browser, suite.proc as unknown as Server, ME, { type: 'c2c', id: PEER });
     await send(page, '崩溃之前');
     await expect.poll(() => storedCount('崩溃之前'), { timeout: 10_000 }).toBe(1);
     // answered before the crash, so the crash cuts no send of its own
     await waitForSent(rowWith(page, '崩溃之前').last());
 
-    await proc.kill();
+    await suite.proc.kill();
     await send(page, '服务器不在时写的');
     // created locally: it shows at once, whatever the link
     await rowWith(page, '服务器不在时写的').waitFor({ timeout: 5000 });
-    await proc.start();
-    await proc.control('messaging/send', { from: PEER, to: ME, text: '重启后、重连前发来的' });
+    await suite.proc.start();
+    await suite.proc.control('messaging/send', { from: PEER, to: ME, text: '重启后、重连前发来的' });
 
     await rowWith(page, '重启后、重连前发来的').waitFor({ timeout: 40_000 });
     await expect.poll(() => storedCount('服务器不在时写的'), { timeout: 30_000 }).toBe(1);
@@ -72,12 +48,12 @@ describe.skipIf(!hasBrowser)('the chat page through a crash and an outage', () =
   });
 
   it('holds texts written during 30 s offline as sending and sends each once when the network is back', { timeout: 120_000 }, async () => {
-    const { context, page } = await openChat(browser, proc as unknown as Server, ME, { type: 'c2c', id: PEER }, { width: 1280, height: 800 });
+    const { context, page } = await openChat(suite.browser, suite.proc as unknown as Server, ME, { type: 'c2c', id: PEER }, { width: 1280, height: 800 });
     // the history is in before the network goes
     await rowWith(page, '恢复之后').waitFor({ timeout: 15_000 });
     await context.setOffline(true);
     // the emulation leaves an open socket open: it is cut as the network would cut it
-    expect(await proc.control('messaging/drop', { userID: ME })).toMatchObject({ ok: true });
+    expect(await suite.proc.control('messaging/drop', { userID: ME })).toMatchObject({ ok: true });
     const texts = ['离线时的第一条', '离线时的第二条'];
     for (const t of texts) {
       // the wide form sends with Enter

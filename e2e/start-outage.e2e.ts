@@ -1,51 +1,23 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverProcess } from '../server/messaging/test-support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { agreeToConsent, submitPasswordSignIn, SIZES } from './app-session';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser } from './support';
+import { processSuite } from './process-suite';
+import { artefactPath, collectPageErrors, hasBrowser } from './support';
 
 const PASSWORD = 'velmora123';
 
 describe.skipIf(!hasBrowser)('opening the app while the link is down or the server restarts', () => {
-  let browser: Browser;
-  let proc: Awaited<ReturnType<typeof serverProcess>>;
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-start-outage-'));
-
-  beforeAll(async () => {
-    proc = await serverProcess(dataDir, {
-      env: { VELMORA_SEED_PASSWORD: PASSWORD, VELMORA_DEV_SMS_CODE: '123456' },
-    });
-    browser = await launchBrowser();
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await proc?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+  const suite = processSuite('start-outage', {
+    env: { VELMORA_SEED_PASSWORD: PASSWORD, VELMORA_DEV_SMS_CODE: '123456' },
   });
-
-  const storedCount = (text: string) => {
-    const db = new Database(join(dataDir, 'messaging.sqlite'), { readonly: true });
-    try {
-      return (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM messages WHERE json_extract(content, '$.elem.text') = ?")
-          .get(text) as { n: number }
-      ).n;
-    } finally {
-      db.close();
-    }
-  };
+  const { storedCount } = suite;
 
   /**
    * A context whose link to the server can be taken away while the page itself still loads: the
    * shop and chat requests fail and chat sockets are closed, as with no network behind a cached page.
    */
   async function signedInContext(width: number, height: number, phone: string) {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    const context = await suite.browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
     const link = { down: false };
     await context.route('**/api/**', (route) =>
       link.down ? route.abort('internetdisconnected') : route.continue(),
@@ -53,7 +25,7 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
     await context.routeWebSocket(/\/channel/, (ws) => (link.down ? ws.close() : ws.connectToServer()));
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(proc.url);
+    await page.goto(suite.proc.url);
     await agreeToConsent(page);
     await submitPasswordSignIn(page, phone, PASSWORD);
     return { context, page, link, errors, home: width > 900 ? 'home-wide' : 'home-narrow' };
@@ -64,7 +36,7 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
 
   /** Opens the chat with `peer` from the conversation list, after the peer wrote first. */
   async function openChatWith(page: Page, me: string, peer: string, first: string) {
-    await proc.control('messaging/send', { from: peer, to: me, text: first });
+    await suite.proc.control('messaging/send', { from: peer, to: me, text: first });
     // the phone's home opens on the store: its chats are a tab away
     const tab = page.getByRole('navigation').getByRole('button', { name: '消息' });
     if (await tab.isVisible()) await tab.click();
@@ -90,7 +62,7 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
       await openChatWith(page, phone, peer, `开始 ${name}`);
       // the link goes: the open socket is cut as the network would cut it
       link.down = true;
-      await proc.control('messaging/drop', { userID: phone });
+      await suite.proc.control('messaging/drop', { userID: phone });
       const text = `断网时写的 ${name}`;
       await send(page, text, name === 'phone');
       // created here whatever the link: it shows at once, as sending
@@ -120,9 +92,9 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
       await page.reload({ waitUntil: 'load' });
       // the time is the case: the start-up is under way when the server dies
       await new Promise((r) => setTimeout(r, 1000));
-      await proc.kill();
+      await suite.proc.kill();
       await page.getByTestId('launch-screen').waitFor();
-      await proc.start();
+      await suite.proc.start();
       await onHome(page, home);
       await context.close();
     },
@@ -136,7 +108,7 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
       const { context, page, home } = await signedInContext(width, height, phone);
       await onHome(page, home);
       // the reset ends the open page's chat at once; a reload must not sit on the launch page after it
-      const reset = await fetch(`${proc.url}api/v1/forget/password`, {
+      const reset = await fetch(`${suite.proc.url}api/v1/forget/password`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone, code: '123456', password: PASSWORD }),

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { artefactPath, collectPageErrors, hasBrowser, launchBrowser, startTestServer, untilStill } from './support';
-
-type Server = Awaited<ReturnType<typeof startTestServer>>;
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSuite } from './app-session';
+import { artefactPath, collectPageErrors, hasBrowser, untilStill } from './support';
 
 const SIZES = [
   ['phone', 390, 844],
@@ -10,20 +9,9 @@ const SIZES = [
 ] as const;
 
 describe.skipIf(!hasBrowser)('start-up page and the back button', () => {
-  let browser: Browser;
-  let server: Server;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
+  const suite = appSuite();
   async function open(width: number, height: number) {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    const context = await suite.browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
     const page = await context.newPage();
     return { context, page, errors: collectPageErrors(page) };
   }
@@ -38,7 +26,7 @@ describe.skipIf(!hasBrowser)('start-up page and the back button', () => {
     'keeps the launch picture whole and never shows it again on back (%s)',
     async (name, w, h) => {
       const { context, page, errors } = await open(w, h);
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       const picture = page.locator('[data-testid="launch-screen"] img');
       await picture.waitFor();
       await page.waitForFunction(

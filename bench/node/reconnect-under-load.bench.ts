@@ -2,18 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import WebSocket from 'ws';
-import { serverProcess, sigFor } from '../../server/messaging/test-support';
-import { WebSocketTransport } from '../../src/platform/channel/websocket-transport';
-import { ImLibraryStandIn } from '../../src/platform/native/im-library';
+import { serverProcess } from '../../server/messaging/test-support';
+import type { WebSocketTransport } from '../../src/platform/channel/websocket-transport';
+import type { ImLibraryStandIn } from '../../src/platform/native/im-library';
 import { median, RUNS, round, type NodeFigure } from '../figure';
+import { CHANNEL, openLibraryClient, type Target } from '../library-client';
 
 /**
  * From link loss to ready (signed in again, caught up) for 200 browser-like clients that keep
  * sending through a kill -9 of the server and its restart: the p99 over the clients.
  */
 
-const CHANNEL = 'velmora_im_sdk_plugin';
 const CLIENTS = 200;
 const WORKERS = 4;
 /** Each client sends one text a second, the next once the last is answered. */
@@ -21,11 +20,6 @@ const SEND_EVERY_MS = Number(process.env.VELMORA_BENCH_SEND_MS) || 1000;
 /** Load before the kill, so the server is busy when it dies. */
 const WARM_MS = 3000;
 const runs = Number(process.env.VELMORA_BENCH_RUNS) || RUNS;
-
-interface Target {
-  wsUrl: string;
-  settings: { sdkAppID: number; signingKey: string };
-}
 
 type ToWorker = 'measure' | 'close';
 type FromWorker = 'ready' | 'closed' | { times: number[]; readyAt: number[] } | { error: string };
@@ -44,33 +38,17 @@ async function workerMain() {
   for (let i = 0; i < count; i++) {
     const n = from + i;
     const userID = `load${n}`;
-    const cookie = `velmora_device=bench-reload-${n}-${'u'.repeat(32)}`;
-    const transport = new WebSocketTransport(target.wsUrl, {
-      createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as any,
+    const c = { userID, downAt: 0, readyAt: 0, readyWall: 0 };
+    const opened = await openLibraryClient(target, userID, `bench-reload-${n}-${'u'.repeat(32)}`, {
+      onLink: (e) => {
+        if (e.type === 'down' && !c.downAt) c.downAt = performance.now();
+        if (e.type === 'resumed' && c.downAt && !c.readyAt) {
+          c.readyAt = performance.now();
+          c.readyWall = Date.now();
+        }
+      },
     });
-    const library = new ImLibraryStandIn(transport, { storage: null });
-    library.setClientHandler(CHANNEL, () => null);
-    const c = { transport, library, userID, downAt: 0, readyAt: 0, readyWall: 0 };
-    library.onLinkEvent((e) => {
-      if (e.type === 'down' && !c.downAt) c.downAt = performance.now();
-      if (e.type === 'resumed' && c.downAt && !c.readyAt) {
-        c.readyAt = performance.now();
-        c.readyWall = Date.now();
-      }
-    });
-    await library.invoke(CHANNEL, 'initSDK', {
-      sdkAppID: target.settings.sdkAppID,
-      listenerUuid: 'sdk',
-      uiPlatform: 2,
-    });
-    const login = (await library.invoke(CHANNEL, 'login', { userID, userSig: sigFor(target, userID) })) as {
-      code: number;
-      desc: string;
-    };
-    if (login.code !== 0) throw new Error(`login failed: ${login.desc}`);
-    await library.invoke(CHANNEL, 'addAdvancedMsgListener', { listenerUuid: 'msg' });
-    await library.invoke(CHANNEL, 'addConversationListener', { listenerUuid: 'conv' });
-    clients.push(c);
+    clients.push(Object.assign(c, opened));
   }
 
   let sending = true;

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { serverProcess, sigFor } from '../../server/messaging/test-support';
-import { WebSocketTransport } from '../../src/platform/channel/websocket-transport';
-import { ImLibraryStandIn } from '../../src/platform/native/im-library';
+import type { WebSocketTransport } from '../../src/platform/channel/websocket-transport';
 import { median, RUNS, round, type NodeFigure } from '../figure';
+import { CHANNEL, openLibraryClient, type Target } from '../library-client';
 
 /**
  * Server figures over the project's own socket protocol, one server process: sends acknowledged
@@ -15,18 +15,12 @@ import { median, RUNS, round, type NodeFigure } from '../figure';
  * back after the server is killed and started again.
  */
 
-const CHANNEL = 'velmora_im_sdk_plugin';
 const CLIENTS = 200;
 const GROUPS = 5;
 export const GROUP_SIZE = 40;
 const runs = Number(process.env.VELMORA_BENCH_RUNS) || RUNS;
 
 type Proc = Awaited<ReturnType<typeof serverProcess>>;
-/** What a load worker needs to know of the server. */
-interface Target {
-  wsUrl: string;
-  settings: { sdkAppID: number; signingKey: string };
-}
 
 export async function bootServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-load-'));
@@ -311,21 +305,17 @@ async function reconnectRun() {
   const libraries: Array<{ transport: WebSocketTransport; back: () => Promise<number> }> = [];
   try {
     for (let i = 0; i < users.length; i++) {
-      const cookie = `velmora_device=bench-device-r${i}-${'r'.repeat(32)}`;
-      const transport = new WebSocketTransport(proc.wsUrl, { createSocket: (u) => new WebSocket(u, { headers: { cookie } }) as any });
-      const library = new ImLibraryStandIn(transport, { storage: null });
-      library.setClientHandler(CHANNEL, () => null);
       let backAt = 0;
       let waiting: (() => void) | null = null;
-      library.onLinkEvent((e) => {
-        if (e.type === 'resumed') {
-          backAt = performance.now();
-          waiting?.();
-        }
+      const { transport } = await openLibraryClient(proc, users[i], `bench-device-r${i}-${'r'.repeat(32)}`, {
+        listeners: ['msg'],
+        onLink: (e) => {
+          if (e.type === 'resumed') {
+            backAt = performance.now();
+            waiting?.();
+          }
+        },
       });
-      await library.invoke(CHANNEL, 'initSDK', { sdkAppID: proc.settings.sdkAppID, listenerUuid: 'sdk', uiPlatform: 2 });
-      await library.invoke(CHANNEL, 'login', { userID: users[i], userSig: sigFor(proc, users[i]) });
-      await library.invoke(CHANNEL, 'addAdvancedMsgListener', { listenerUuid: 'msg' });
       libraries.push({
         transport,
         back: () => {

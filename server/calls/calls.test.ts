@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PERSIST_EVERY_MS } from '../core/channels';
 import { startServer } from '../app';
 import { scratchSettings } from '../core/test-support';
 import type { Core } from '../messaging/core';
 import { messagingStandIn } from '../messaging';
-import { FrameClient, sigFor, signIn, type TestServer } from '../messaging/test-support';
+import { FrameClient, serverProcess, sigFor, signIn, type TestServer } from '../messaging/test-support';
 import { callsStandIn } from '.';
 import { CALLS_CHANNEL, MAX_SIGNAL_CHARS, type CallService } from './rooms';
 
@@ -64,15 +69,20 @@ let userCounter = 0;
 /** A fresh user id per test, so rooms and chats of one test never meet another's. */
 const uid = (name: string) => `${name}${++userCounter}`;
 
-/** A window signed in to messaging and to calls. */
-async function window(userID: string, opts: { device?: string } = {}): Promise<FrameClient> {
-  const c = await signIn(server, userID, opts);
-  await ask(c, 'init', {
-    sdkAppID: server.settings.sdkAppID,
+/** A window signed in to messaging and to calls; `rooms` are those it says it is still in. */
+async function window(
+  userID: string,
+  opts: { device?: string; rooms?: number[]; on?: TestServer } = {},
+): Promise<FrameClient & { signedIn: { joined: number[]; ringing: number[] } }> {
+  const on = opts.on ?? server;
+  const c = await signIn(on, userID, opts);
+  const signedIn = await ask(c, 'init', {
+    sdkAppID: on.settings.sdkAppID,
     userId: userID,
-    userSig: sigFor(server, userID),
+    userSig: sigFor(on, userID),
+    ...(opts.rooms ? { rooms: opts.rooms } : {}),
   });
-  return c;
+  return Object.assign(c, { signedIn });
 }
 
 const event = (c: FrameClient, method: string, pred: (e: any) => boolean = () => true) =>
@@ -366,4 +376,263 @@ describe('group calls', () => {
     await ask(B, 'hangup', { roomId: other.roomId });
     for (const w of [A, B, D]) w.close();
   });
+});
+
+describe('calls over a restart of the service', () => {
+  /** Longer than any test: the grace runs out only when a test sweeps past it. */
+  const GRACE = 60_000;
+  let on: TestServer;
+  let svc: CallService;
+  let stop: () => Promise<void>;
+  const { settings, remove: removeDir } = scratchSettings('calls-restart', { testControl: true });
+
+  const start = async (port = 0) => {
+    let core!: Core;
+    const s = await startServer(port, {
+      settings,
+      inMemory: false,
+      clientDir: null,
+      standIns: [
+        messagingStandIn({ seed: false, onReady: (c) => (core = c) }),
+        callsStandIn({ goneMs: GRACE, sweepMs: 25, onReady: (c) => (svc = c) }),
+      ],
+    });
+    on = {
+      url: s.url,
+      wsUrl: `ws://127.0.0.1:${s.port}/channel`,
+      port: s.port,
+      settings,
+      get core() {
+        return core;
+      },
+    } as TestServer;
+    stop = () => s.close();
+  };
+  const windows: FrameClient[] = [];
+  /** The service goes down with every window's session, and comes back on the same data. */
+  const restart = async () => {
+    for (const w of windows.splice(0)) w.close();
+    await stop();
+    await start(on.port);
+  };
+  const open = async (userID: string, rooms?: number[]) => {
+    const w = await window(userID, { on, rooms });
+    windows.push(w);
+    return w;
+  };
+  /** Every away window's grace runs out now. */
+  const graceOver = () => {
+    svc.sweep();
+    svc.sweep(Date.now() + GRACE);
+  };
+
+  beforeAll(() => start());
+  afterAll(async () => {
+    for (const w of windows.splice(0)) w.close();
+    await stop();
+    removeDir();
+  });
+
+  it('a call live at the restart: both come back into it, one hangs up, the other is told, one record', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await open(a);
+    const B = await open(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
+    await event(B, 'invited');
+    await ask(B, 'accept', { roomId });
+    await restart();
+    expect(svc.rooms.get(roomId)?.beganAt).not.toBeNull();
+
+    const A2 = await open(a, [roomId]);
+    const B2 = await open(b, [roomId]);
+    // the one back first hears the other is back (to mend a peer link the outage cut)
+    await event(A2, 'userBack', (e) => e.roomId === roomId && e.userId === b);
+    expect([A2.signedIn, B2.signedIn]).toEqual([
+      { joined: [roomId], ringing: [] },
+      { joined: [roomId], ringing: [] },
+    ]);
+    // the signalling is relayed between the windows that came back (a peer link renegotiated)
+    await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+    await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
+    // a room id is never given twice, restart or not
+    const [c, d] = [uid('carol'), uid('dave')];
+    const C = await open(c);
+    await open(d);
+    const next = await ask(C, 'call', { userId: d, mediaType: 1 });
+    expect(next.roomId).toBeGreaterThan(roomId);
+    await ask(C, 'hangup', { roomId: next.roomId });
+
+    await ask(B2, 'hangup', { roomId });
+    await event(A2, 'userLeft', (e) => e.userId === b);
+    await event(A2, 'ended', (e) => e.roomId === roomId);
+    expect(svc.rooms.has(roomId)).toBe(false);
+    // and a further restart neither brings the room back nor writes the record again
+    await restart();
+    expect(svc.rooms.has(roomId)).toBe(false);
+    const recs = await records(await open(a), b);
+    expect(recs.map((r) => [r.actionType, r.data.room_id])).toEqual([[1, roomId]]);
+    expect(recs[0].data.call_end).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['in the call', true, 1],
+    ['still ringing', false, 2],
+  ] as const)(
+    'nobody comes back to a room %s: it ends after the grace with its record',
+    async (_, answered, action) => {
+      const [a, b] = [uid('alice'), uid('bob')];
+      const A = await open(a);
+      const B = await open(b);
+      const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
+      await event(B, 'invited');
+      if (answered) await ask(B, 'accept', { roomId });
+      await restart();
+      svc.sweep();
+      expect(svc.rooms.has(roomId)).toBe(true);
+      graceOver();
+      expect(svc.rooms.has(roomId)).toBe(false);
+      const recs = await records(await open(a), b);
+      expect(recs.map((r) => r.actionType)).toEqual([action]);
+    },
+  );
+
+  it('a ring at the restart rings the callee again once its calls sign-in is back, and connects', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await open(a);
+    const B = await open(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
+    await event(B, 'invited');
+    await restart();
+    const A2 = await open(a, [roomId]);
+    const B2 = await open(b);
+    expect(B2.signedIn).toEqual({ joined: [], ringing: [roomId] });
+    await event(B2, 'invited', (e) => e.roomId === roomId && e.callerId === a);
+    const joined = await ask(B2, 'accept', { roomId });
+    expect(joined.peers.map((p: any) => p.userId)).toEqual([a]);
+    await event(A2, 'userJoined', (e) => e.userId === b);
+    await ask(A2, 'hangup', { roomId });
+    await event(B2, 'ended', (e) => e.roomId === roomId);
+  });
+
+  it('a callee whose calls sign-in comes after the call is rung then, and is not unanswered meanwhile', async () => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await open(a);
+    // B's chat is back, its calls sign-in not yet
+    const B = await signIn(on, b);
+    windows.push(B);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
+    svc.sweep();
+    svc.sweep(Date.now() + GRACE - 1000);
+    expect(A.events.some((e) => e.method === 'userNoResponse')).toBe(false);
+    await ask(B, 'init', { sdkAppID: on.settings.sdkAppID, userId: b, userSig: sigFor(on, b) });
+    await event(B, 'invited', (e) => e.roomId === roomId);
+    await ask(B, 'accept', { roomId });
+    await event(A, 'userJoined', (e) => e.userId === b);
+    await ask(A, 'hangup', { roomId });
+    // a callee who never signs in to calls is unanswered once the grace is over
+    const C = uid('carol');
+    (await signIn(on, C)).close();
+    const second = await ask(A, 'call', { userId: C, mediaType: 1 });
+    graceOver();
+    await event(A, 'userNoResponse', (e) => e.userId === C && e.roomId === second.roomId);
+    await event(A, 'ended', (e) => e.roomId === second.roomId);
+  });
+
+  it('a window that comes back without the room, or to a room it is not in, takes no place in it', async () => {
+    const [a, b, c] = [uid('alice'), uid('bob'), uid('carol')];
+    const A = await open(a);
+    const B = await open(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
+    await event(B, 'invited');
+    await ask(B, 'accept', { roomId });
+    await restart();
+    expect((await open(c, [roomId])).signedIn.joined).toEqual([]);
+    const A2 = await open(a);
+    expect(A2.signedIn.joined).toEqual([]);
+    expect(await refusal(ask(A2, 'hangup', { roomId }))).toBe('-4');
+    expect(
+      await refusal(
+        ask(A2, 'init', { sdkAppID: on.settings.sdkAppID, userId: a, userSig: sigFor(on, a), rooms: ['x'] }),
+      ),
+    ).toBe('-2');
+  });
+});
+
+describe('a session resumed over a kill -9 of the service', () => {
+  /** A raw socket of one device that speaks the hello itself, signed in to the chat and to calls. */
+  async function device(p: Awaited<ReturnType<typeof serverProcess>>, name: string) {
+    const ws = new WebSocket(p.wsUrl, { headers: { cookie: `velmora_device=${name}-${'d'.repeat(32)}` } });
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((res, rej) => (ws.once('open', res), ws.once('error', rej)));
+    const next = async (pred: (f: any) => boolean) => {
+      await expect.poll(() => frames.some(pred), { timeout: 15_000 }).toBe(true);
+      return frames.find(pred);
+    };
+    let id = 1;
+    const call = async (channel: string, method: string, args: unknown) => {
+      const n = id++;
+      ws.send(JSON.stringify({ id: n, channel, method, args }));
+      return next((f) => f.id === n);
+    };
+    const hello = async (resume?: unknown) => {
+      ws.send(JSON.stringify({ hello: resume ? { resume } : {} }));
+      return (await next((f) => f.welcome)).welcome;
+    };
+    const signInAs = async (userID: string) => {
+      await call('velmora_im_sdk_plugin', 'initSDK', {
+        sdkAppID: p.settings.sdkAppID,
+        listenerUuid: 'k',
+        uiPlatform: 1,
+      });
+      await call('velmora_im_sdk_plugin', 'login', { userID, userSig: sigFor(p, userID) });
+      const init = { sdkAppID: p.settings.sdkAppID, userId: userID, userSig: sigFor(p, userID) };
+      expect((await call(CALLS_CHANNEL, 'init', init)).error).toBeUndefined();
+    };
+    const seen = () =>
+      Math.max(0, ...frames.filter((f) => typeof f.seq === 'number').map((f) => f.seq as number));
+    return { frames, call, hello, signInAs, seen, next, close: () => ws.close() };
+  }
+
+  it(
+    'is still signed in to calls: its call rings a callee whose calls sign-in comes later',
+    { timeout: 120_000 },
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-calls-crash-'));
+      const p = await serverProcess(dataDir);
+      try {
+        const first = await device(p, 'alice');
+        const w = await first.hello();
+        await first.signInAs('crashAlice');
+        const bob = await device(p, 'bob');
+        await bob.hello();
+        await bob.signInAs('crashBob');
+        bob.close();
+        // sessions are saved every few seconds: the time is the behaviour here
+        await new Promise((r) => setTimeout(r, PERSIST_EVERY_MS + 1500));
+        const before = first.seen();
+        await p.kill();
+        first.close();
+        await p.start();
+
+        const back = await device(p, 'alice');
+        expect(await back.hello({ session: w.session, token: w.token, seen: before })).toMatchObject({
+          resumed: true,
+        });
+        const rang = await back.call(CALLS_CHANNEL, 'call', { userId: 'crashBob', mediaType: 1 });
+        expect(rang.error).toBeUndefined();
+        // the callee's window comes back on a new session: the ring reaches it once it signs in to calls
+        const bob2 = await device(p, 'bob');
+        await bob2.hello();
+        await bob2.signInAs('crashBob');
+        const invited = await bob2.next((f) => f.method === 'invited');
+        expect(invited.args).toMatchObject({ roomId: rang.result.roomId, callerId: 'crashAlice' });
+        back.close();
+        bob2.close();
+      } finally {
+        await p.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -6,7 +6,15 @@ import { messagingCores } from '../messaging';
 import { ImError } from '../messaging/codes';
 import { TOO_FAST } from '../messaging/core';
 import { verifyUserSig } from '../messaging/user-sig';
-import { CALLS_CHANNEL, CallCode, CallService, refuse, type CallServiceOptions, type Media } from './rooms';
+import {
+  CALLS_CHANNEL,
+  CALLS_STATE_KEY,
+  CallCode,
+  CallService,
+  refuse,
+  type CallServiceOptions,
+  type Media,
+} from './rooms';
 
 type Map_ = Record<string, WireValue>;
 
@@ -55,6 +63,14 @@ function reader(method: string, raw: WireValue) {
         throw bad(key, 'a list of user ids');
       return v as string[];
     },
+    /** Rooms a window says it is still in; absent for none. */
+    roomIds(key: string): number[] {
+      const v = a[key];
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v) || v.length > 8 || !v.every((x) => Number.isSafeInteger(x)))
+        throw bad(key, 'a list of room ids');
+      return v as number[];
+    },
     raw: (key: string) => a[key],
   };
 }
@@ -68,6 +84,14 @@ export function callsStandIn(
     if (!core) throw new Error('the call service needs the messaging stand-in mounted first');
     const calls = new CallService(core, opts);
     ctx.app.addHook('onClose', async () => calls.close());
+    // a session resumed after a restart is still signed in to calls, as it is to the chat
+    ctx.channels.keepState(CALLS_STATE_KEY, {
+      save: (v) => ({ userID: (v as { userID: string }).userID }),
+      load: (saved) => {
+        const userID = (saved as { userID?: unknown } | null)?.userID;
+        return typeof userID === 'string' ? { userID } : undefined;
+      },
+    });
 
     // each ring counts against the caller's allowance, as a send does: a refused one rings nobody
     const ringAllowance = (conn: Connection) => {
@@ -91,11 +115,13 @@ export function callsStandIn(
               e instanceof ImError ? e.desc : 'init: the user signature is invalid',
             );
           }
-          calls.init(conn, userID);
-          return null;
+          const signedIn = calls.init(conn, userID, a.roomIds('rooms'));
+          ctx.channels.touch();
+          return { ...signedIn };
         }
         case 'unInit':
           calls.unInit(conn);
+          ctx.channels.touch();
           return null;
         case 'call': {
           ringAllowance(conn);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { PlatformException } from '../../src/platform/channel/errors';
 import { maskSecrets } from '../../src/platform/channel/wire';
 import type { Connection } from '../core/channels';
+import type { Db } from '../core/db';
 import type { Core } from '../messaging/core';
 import { deliver } from '../messaging/messages';
 
@@ -36,6 +37,8 @@ export interface Member {
   audio: boolean;
   /** Since when the member's window (or, while invited, every ringing window) is away. */
   goneSince: number | null;
+  /** When the member was rung (ms), for the time-out to run on over a restart. */
+  invitedAt: number;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -78,8 +81,33 @@ export interface RecordedCallFrame {
   args: unknown;
 }
 
-const KEY = 'calls';
+/** Where a session keeps its calls sign-in (kept over a restart with the session). */
+export const CALLS_STATE_KEY = 'calls';
+const KEY = CALLS_STATE_KEY;
 const ACTIVE: ReadonlySet<MemberState> = new Set(['invited', 'joined']);
+const STATES: ReadonlySet<string> = new Set(['invited', 'joined', 'rejected', 'busy', 'noResponse', 'left']);
+
+/** The rooms on disk: a restart keeps the calls that were on, and ends them with their record. */
+function migrate(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS call_rooms (
+      room_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      invite_id TEXT NOT NULL, group_id TEXT, caller TEXT NOT NULL,
+      media INTEGER NOT NULL, timeout_s INTEGER NOT NULL, began_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS call_members (
+      room_id INTEGER NOT NULL, user_id TEXT NOT NULL, state TEXT NOT NULL,
+      video INTEGER NOT NULL, audio INTEGER NOT NULL, invited_at INTEGER NOT NULL,
+      PRIMARY KEY (room_id, user_id)
+    );
+  `);
+}
+
+/** What a window signing in to calls finds: the rooms it is back in, and those ringing for it. */
+export interface CallSignIn {
+  joined: number[];
+  ringing: number[];
+}
 
 /**
  * Rooms of calls between signed-in users: invitations with time-outs, busy lines, who joined
@@ -100,6 +128,8 @@ export class CallService {
   ) {
     this.defaultTimeoutS = opts.defaultTimeoutS ?? 30;
     this.goneMs = opts.goneMs ?? 15_000;
+    migrate(core.db);
+    this.load();
     this.sweeper = setInterval(() => this.sweep(), opts.sweepMs ?? 1000);
     this.sweeper.unref();
     // a kick-off or an expired signature ends the session's calls, and its engine hears why
@@ -111,10 +141,92 @@ export class CallService {
     });
   }
 
+  /** Stops the timers; the rooms stay on disk for the next start. */
   close(): void {
     clearInterval(this.sweeper);
     for (const room of this.rooms.values()) for (const m of room.members.values()) this.clearTimer(m);
     this.rooms.clear();
+  }
+
+  // ---- the rooms on disk
+
+  /**
+   * The rooms a previous run left: every window is away now, so each member has the grace from
+   * this start to come back, and each invitation the rest of its time-out.
+   */
+  private load(): void {
+    const db = this.core.db;
+    const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'call_rooms'").get() as
+      { seq: number } | undefined;
+    this.nextRoom = (seq?.seq ?? 0) + 1;
+    const now = Date.now();
+    const members = db.prepare('SELECT * FROM call_members WHERE room_id = ?');
+    for (const r of db.prepare('SELECT * FROM call_rooms ORDER BY room_id').all() as any[]) {
+      const room: Room = {
+        id: r.room_id,
+        inviteID: r.invite_id,
+        groupID: r.group_id,
+        caller: r.caller,
+        media: r.media === 2 ? 2 : 1,
+        timeoutS: r.timeout_s,
+        members: new Map(),
+        beganAt: r.began_at,
+        ended: false,
+      };
+      for (const m of members.all(room.id) as any[]) {
+        const state = (STATES.has(m.state) ? m.state : 'left') as MemberState;
+        room.members.set(m.user_id, {
+          userID: m.user_id,
+          state,
+          conn: null,
+          video: !!m.video,
+          audio: !!m.audio,
+          goneSince: ACTIVE.has(state) ? now : null,
+          invitedAt: m.invited_at,
+          timer: null,
+        });
+      }
+      this.rooms.set(room.id, room);
+      this.nextRoom = Math.max(this.nextRoom, room.id + 1);
+      for (const m of room.members.values()) {
+        if (m.state !== 'invited') continue;
+        const left = Math.max(0, m.invitedAt + room.timeoutS * 1000 - now);
+        m.timer = setTimeout(() => this.timeOut(room.id, m.userID), left);
+      }
+    }
+  }
+
+  /** Writes the room as it stands now, in one transaction; an ended room is already gone from disk. */
+  private save(room: Room, also?: () => void): void {
+    try {
+      this.core.tx(() => {
+        also?.();
+        if (!room.ended) this.write(room);
+      });
+    } catch (e) {
+      // the call goes on from memory; only a restart would lose it
+      console.error('call room could not be saved', e);
+    }
+  }
+
+  private write(room: Room): void {
+    const db = this.core.db;
+    db.prepare(
+      `INSERT OR REPLACE INTO call_rooms (room_id, invite_id, group_id, caller, media, timeout_s, began_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(room.id, room.inviteID, room.groupID, room.caller, room.media, room.timeoutS, room.beganAt);
+    const put = db.prepare(
+      `INSERT OR REPLACE INTO call_members (room_id, user_id, state, video, audio, invited_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const m of room.members.values())
+      put.run(room.id, m.userID, m.state, m.video ? 1 : 0, m.audio ? 1 : 0, m.invitedAt);
+  }
+
+  private unwrite(room: Room): void {
+    const db = this.core.db;
+    db.prepare('DELETE FROM call_members WHERE room_id = ?').run(room.id);
+    db.prepare('DELETE FROM call_rooms WHERE room_id = ?').run(room.id);
   }
 
   // ---- sessions
@@ -131,24 +243,41 @@ export class CallService {
     return this.core.hub.connectionsOf(userID).filter((c) => this.userOf(c) === userID);
   }
 
-  init(conn: Connection, userID: string): void {
+  /**
+   * Signs a window in to calls. `back` names the rooms the window is still in (its session was lost,
+   * by a restart or a long outage): it takes its place in them again, if it is still a member there.
+   */
+  init(conn: Connection, userID: string, back: readonly number[] = []): CallSignIn {
     if (this.core.hub.state(conn).userID !== userID)
       throw refuse(CallCode.NOT_SIGNED_IN, 'init: sign in to messaging as this user first');
     const before = this.userOf(conn);
     if (before && before !== userID) this.unInit(conn);
     conn.state.set(KEY, { userID } satisfies CallConnState);
-    // a reload leaves the device's old windows behind: their rooms are left now
+    const out: CallSignIn = { joined: [], ringing: [] };
     for (const room of this.activeRooms()) {
       const m = room.members.get(userID);
-      if (
-        m?.state === 'joined' &&
-        m.conn &&
-        m.conn !== conn &&
-        !m.conn.attached &&
-        m.conn.binding === conn.binding
-      )
+      if (!m) continue;
+      if (m.state === 'invited') {
+        // a ring that began before this window signed in (its sign-in came back after a restart)
+        out.ringing.push(room.id);
+        this.ring(conn, room);
+        continue;
+      }
+      if (m.state !== 'joined') continue;
+      const away = !m.conn || m.conn.closed || !m.conn.attached;
+      if (back.includes(room.id) && (m.conn === conn || away)) {
+        m.conn = conn;
+        m.goneSince = null;
+        out.joined.push(room.id);
+        // the others may have to renegotiate a peer link that went with the outage
+        for (const p of this.joined(room))
+          if (p !== m) this.send(p.conn!, 'userBack', { roomId: room.id, userId: userID });
+      } else if (m.conn && m.conn !== conn && away && m.conn.binding === conn.binding) {
+        // a reload leaves the device's old windows behind: their rooms are left now
         this.hangupMember(room, m);
+      }
     }
+    return out;
   }
 
   unInit(conn: Connection): void {
@@ -239,19 +368,29 @@ export class CallService {
     };
     this.rooms.set(room.id, room);
     room.members.set(caller, this.newMember(caller, 'joined', conn, media));
-    if (groupID) this.record(room, 1, ids, 0);
+    this.save(room, () => {
+      if (groupID) this.record(room, 1, ids, 0);
+    });
     this.invite(room, ids);
     return room;
   }
 
   private newMember(userID: string, state: MemberState, conn: Connection | null, media: Media): Member {
-    return { userID, state, conn, video: media === 2, audio: true, goneSince: null, timer: null };
+    return {
+      userID,
+      state,
+      conn,
+      video: media === 2,
+      audio: true,
+      goneSince: null,
+      invitedAt: Date.now(),
+      timer: null,
+    };
   }
 
   /** Rings the ids; the busy ones are reported at once. Gives the ids really invited. */
   invite(room: Room, ids: string[]): string[] {
     const invited: string[] = [];
-    const callee = [...room.members.values()].filter((m) => m.userID !== room.caller).map((m) => m.userID);
     const busy: Member[] = [];
     // every invitee is a member before any busy line is settled: the room ends only when nobody can still join
     for (const id of ids) {
@@ -262,22 +401,24 @@ export class CallService {
       room.members.set(id, m);
       if (busy.at(-1) === m) continue;
       invited.push(id);
-      callee.push(id);
       m.timer = setTimeout(() => this.timeOut(room.id, id), room.timeoutS * 1000);
     }
+    this.save(room);
     for (const m of busy) this.settle(room, m, 'busy');
-    const calleeIdList = [...new Set(callee)];
-    for (const id of invited) {
-      for (const c of this.sessionsOf(id))
-        this.send(c, 'invited', {
-          roomId: room.id,
-          callerId: room.caller,
-          calleeIdList,
-          groupId: room.groupID ?? '',
-          mediaType: room.media,
-        });
-    }
+    for (const id of invited) for (const c of this.sessionsOf(id)) this.ring(c, room);
     return invited;
+  }
+
+  /** Tells one window of an invitee that the room rings for it. */
+  private ring(conn: Connection, room: Room): void {
+    const calleeIdList = [...room.members.keys()].filter((id) => id !== room.caller);
+    this.send(conn, 'invited', {
+      roomId: room.id,
+      callerId: room.caller,
+      calleeIdList,
+      groupId: room.groupID ?? '',
+      mediaType: room.media,
+    });
   }
 
   private isBusyElsewhere(userID: string, room: Room): boolean {
@@ -308,6 +449,7 @@ export class CallService {
     for (const c of this.sessionsOf(userID))
       if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
     room.beganAt ??= Date.now();
+    this.save(room);
     const peers = this.joined(room).filter((m) => m !== member);
     for (const p of peers)
       this.send(p.conn!, 'userJoined', { roomId, userId: userID, video: member.video, audio: member.audio });
@@ -355,6 +497,7 @@ export class CallService {
   leave(room: Room, member: Member): void {
     member.state = 'left';
     const conn = member.conn;
+    this.save(room);
     for (const p of this.joined(room))
       this.send(p.conn!, 'userLeft', { roomId: room.id, userId: member.userID });
     if (conn && !conn.closed) this.send(conn, 'ended', { roomId: room.id });
@@ -370,7 +513,9 @@ export class CallService {
     if (state === 'noResponse')
       for (const c of this.sessionsOf(member.userID))
         this.send(c, 'cancelled', { roomId: room.id, callerId: room.caller });
-    if (room.groupID) this.record(room, state === 'noResponse' ? 5 : 4, [member.userID], 0);
+    this.save(room, () => {
+      if (room.groupID) this.record(room, state === 'noResponse' ? 5 : 4, [member.userID], 0);
+    });
     this.checkEnd(room);
   }
 
@@ -380,8 +525,9 @@ export class CallService {
     if (media === room.media) return;
     const old = room.media;
     room.media = media;
+    for (const m of room.members.values()) if (media === 1) m.video = false;
+    this.save(room);
     for (const m of room.members.values()) {
-      if (media === 1) m.video = false;
       if (m.state === 'joined')
         this.send(m.conn!, 'mediaTypeChanged', { roomId, oldMediaType: old, newMediaType: media });
       else if (m.state === 'invited')
@@ -397,6 +543,7 @@ export class CallService {
       throw refuse(CallCode.INVALID, `you are not in call ${roomId}`);
     member.video = video && room.media === 2;
     member.audio = audio;
+    this.save(room);
     for (const p of this.joined(room))
       if (p !== member)
         this.send(p.conn!, 'media', { roomId, userId: member.userID, video: member.video, audio });
@@ -423,12 +570,13 @@ export class CallService {
 
   private checkEnd(room: Room): void {
     if (room.ended) return;
-    const joined = this.joined(room);
+    // a member whose window is away (after a restart) still counts: it may come back within the grace
+    const joined = [...room.members.values()].filter((m) => m.state === 'joined');
     const pending = [...room.members.values()].some((m) => m.state === 'invited');
     if (joined.length <= 1 && !pending) {
       for (const m of joined) {
         m.state = 'left';
-        this.send(m.conn!, 'ended', { roomId: room.id });
+        if (m.conn && !m.conn.closed) this.send(m.conn, 'ended', { roomId: room.id });
       }
       this.finish(room, null);
     }
@@ -441,15 +589,19 @@ export class CallService {
     for (const m of room.members.values()) this.clearTimer(m);
     this.rooms.delete(room.id);
     const invitees = [...room.members.keys()].filter((u) => u !== room.caller);
-    if (room.beganAt !== null) {
-      this.record(room, 1, invitees, Math.max(1, Math.round((Date.now() - room.beganAt) / 1000)));
-    } else if (why === 'cancelled') {
-      this.record(room, 2, invitees, 0);
-    } else if (!room.groupID) {
-      // a one-to-one call that never began: refused (or busy) or unanswered
-      const m = room.members.get(invitees[0]);
-      this.record(room, m?.state === 'noResponse' ? 5 : 4, invitees, 0);
-    }
+    // the record and the room's removal in one transaction: a crash never writes it twice
+    this.save(room, () => {
+      this.unwrite(room);
+      if (room.beganAt !== null) {
+        this.record(room, 1, invitees, Math.max(1, Math.round((Date.now() - room.beganAt) / 1000)));
+      } else if (why === 'cancelled') {
+        this.record(room, 2, invitees, 0);
+      } else if (!room.groupID) {
+        // a one-to-one call that never began: refused (or busy) or unanswered
+        const m = room.members.get(invitees[0]);
+        this.record(room, m?.state === 'noResponse' ? 5 : 4, invitees, 0);
+      }
+    });
   }
 
   /** The call record, written into the chat as the caller. */
@@ -513,19 +665,19 @@ export class CallService {
       for (const m of [...room.members.values()]) {
         if (room.ended || !ACTIVE.has(m.state)) continue;
         if (m.state === 'joined') {
-          const c = m.conn!;
-          // signed out (or out of calls) counts at once; a window away gets its grace
-          if (this.userOf(c) !== m.userID) {
+          const c = m.conn;
+          // signed out (or out of calls) counts at once; a window away, or lost with its session, gets its grace
+          if (c && !c.closed && this.userOf(c) !== m.userID) {
             this.hangupMember(room, m);
             continue;
           }
-          if (c.attached) m.goneSince = null;
+          if (c?.attached && !c.closed) m.goneSince = null;
           else if (m.goneSince === null) m.goneSince = now;
           else if (now - m.goneSince >= this.goneMs) this.hangupMember(room, m);
         } else {
+          // a callee not signed in to calls yet (its sign-in comes back after a restart) gets the same grace
           const live = this.sessionsOf(m.userID);
-          if (!live.length) this.settle(room, m, 'noResponse');
-          else if (live.some((c) => c.attached)) m.goneSince = null;
+          if (live.some((c) => c.attached)) m.goneSince = null;
           else if (m.goneSince === null) m.goneSince = now;
           else if (now - m.goneSince >= this.goneMs) this.settle(room, m, 'noResponse');
         }
@@ -569,6 +721,8 @@ export class CallService {
       members: [...r.members.values()].map((m) => ({
         userId: m.userID,
         state: m.state,
+        /** Whether the member's window is there now (after a restart: signed in to calls again). */
+        back: !!m.conn && m.conn.attached && !m.conn.closed,
         video: m.video,
         audio: m.audio,
       })),

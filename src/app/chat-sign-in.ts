@@ -1,6 +1,7 @@
 import { Kov_t_para } from '../i18n/tools';
-import { V2KovCallback } from '../im-client/models';
+import { V2KovCallback } from '../im-client/models/callbacks';
 import { appCoreServices } from './chat-core-services';
+import { loadChatStack } from './chat-stack-load';
 import { requestUserSig, UserSigRefused } from './config/chat-settings';
 import { ToastUtils } from './toast-utils';
 
@@ -49,6 +50,8 @@ export async function tryChatLogin(userID: string, quiet = false): Promise<ChatL
   // the start shows its own failure
   await startCore?.().catch(() => undefined);
   try {
+    // the chat stack's chunk; a failed download reads as no link, in the user's language
+    await loadChatStack();
     reply = await appCoreServices().login(userID, await requestUserSig(userID));
   } catch (e) {
     // a link that is down, or a signature refused, answers no code: report it like a refused sign-in

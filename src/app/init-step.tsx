@@ -5,6 +5,7 @@ import { getUserInfo, NOT_SIGNED_IN_CODE } from './api/shop-api';
 import { shopOverlay } from './api/shop-overlay';
 import { UserTools } from './api/user-tools';
 import { loginFailedText, tryChatLogin } from './chat-sign-in';
+import { chatStackArrived, chatStackNow } from './chat-stack-load';
 import { builtInStickerPackages } from './config/custom-stickers';
 import { homePages } from './home-pages';
 import { LoginPhone } from './pages/login/login-phone';
@@ -23,6 +24,8 @@ export interface StartContext {
 export const CHAT_LOGIN_DELAY_MS = 3000;
 export const LOGIN_PAGE_DELAY_MS = 1000;
 export const HOME_PAGE_DELAY_MS = 1000;
+/** Without a stored sign-in the chat core starts this long after the sign-in page went up, off its first paint. */
+export const CHAT_CORE_AFTER_LOGIN_PAGE_MS = 300;
 /** A chat sign-in that found no link is tried again after 1 s, doubling up to 8 s, and at once when the browser is back online. */
 export const CHAT_LOGIN_RETRY_MS = 1000;
 export const CHAT_LOGIN_RETRY_MAX_MS = 8000;
@@ -32,16 +35,24 @@ export const SIGN_IN_AGAIN_TEXT = '登录已失效，请重新登录';
 /** The automatic sign-in running now, so a second start-up check does not start another. */
 let signingIn: Promise<void> | null = null;
 
-/** Resolves after `ms`, or sooner when the browser says it is online again. */
+/**
+ * Resolves after `ms`, or sooner when the browser says it is online again or the chat stack's chunk,
+ * missing at the last try, came in (the launch page's retry).
+ */
 function nextTry(ms: number): Promise<void> {
+  const missing = chatStackNow() === null;
   return new Promise((resolve) => {
+    let waiting = true;
     const done = () => {
+      if (!waiting) return;
+      waiting = false;
       clearTimeout(timer);
       globalThis.removeEventListener?.('online', done);
       resolve();
     };
     const timer = setTimeout(done, ms);
     globalThis.addEventListener?.('online', done);
+    if (missing) void chatStackArrived().then(done);
   });
 }
 // the sign-in page and the home are the floor: the system back never uncovers the launch page
@@ -50,14 +61,17 @@ const FADE = { transition: 'fade', durationMs: 500, floor: true } as const;
 export const InitStep = {
   /** Starts the chat core, then restores the stored sign-in or shows the sign-in page. */
   async checkLogin(ctx: StartContext, startCore: () => Promise<unknown>): Promise<void> {
-    void startCore().catch(() => {});
+    const start = () => void startCore().catch(() => {});
     if (UserTools.getTokenData() !== '') {
+      start();
       void InitStep._getUserInfo();
       setTimeout(() => void InitStep.userLogin(ctx), CHAT_LOGIN_DELAY_MS);
     } else {
       setTimeout(() => {
         InitStep.directToLogin(ctx);
         void InitStep.setCustomSticker(ctx);
+        // the sign-in page shows without the chat stack; it loads behind it for the sign-in
+        setTimeout(start, CHAT_CORE_AFTER_LOGIN_PAGE_MS);
       }, LOGIN_PAGE_DELAY_MS);
     }
   },

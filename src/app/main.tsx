@@ -3,14 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { titleBarArgs } from '../components/desktop-title-bar/title-bar-args';
 import { holdTranslationLoads, I18nUtils, loadTranslations, LocaleSettings } from '../i18n/tools';
 import { TranslationProvider } from '../i18n/tools/translation-provider';
-import { setImTransport } from '../im-client/manager';
-import { KovUIKitCore } from '../kit/data-services/service-locator';
 import { PlatformUtils } from '../kit/ui/utils/platform';
 import { BrowserDeviceFiles } from '../platform/device/browser-files';
 import { setDeviceFiles } from '../platform/device/files';
 import { hostLoopback, hostSocket, installHostTransports } from '../platform/host';
-import { ImLibraryStandIn } from '../platform/native/im-library';
-import { registerPushBridgeStandIn } from '../platform/native/push-bridge';
 import { registerWebViewStandIn } from '../platform/native/webview-client-channel';
 import { loadCallHost, registerCallHostOnDemand } from '../platform/native/call-host-on-demand';
 import { registerZebCoreStandIn } from '../platform/native/zebcore';
@@ -18,9 +14,9 @@ import { frameScheduler, setViewUpdateScheduler } from '../platform/use-listenab
 import { registerOpenFileStandIn } from '../plugins/open-file/open-file-stand-in';
 import { AppConfig } from './api/app-config';
 import { UserTools } from './api/user-tools';
-import { setAppCoreServices } from './chat-core-services';
 import { prefetchAfterSignIn } from './lazy-page';
-import { AppStateProvider, setAppChatCore } from './provider';
+import { setChatStackInstaller } from './chat-stack-load';
+import { AppStateProvider } from './provider';
 import { ToastUtils } from './toast-utils';
 import { configLoading, ZebKitDemoApp } from './velmora-chat-app';
 import './global.css';
@@ -56,19 +52,20 @@ export function installBrowserHost(): void {
   });
   registerWebViewStandIn(hostLoopback);
   registerOpenFileStandIn(hostLoopback);
-  registerPushBridgeStandIn(hostLoopback, { win: window, server: hostSocket });
 }
 
-/** The device's files, the messaging socket and the chat core: only the full program needs them. */
+/**
+ * The device's files, then how the chat stack goes on the messaging socket once its chunk is in
+ * (the messaging library, the chat core, the push bridge): only the full program needs them.
+ */
 export async function connectServices(): Promise<void> {
   const files = new BrowserDeviceFiles();
   setDeviceFiles(files);
   // the socket carries the device cookie, so the device session comes first
   await files.ready().catch((e: unknown) => console.warn('device session not available', e));
-  // the messaging library's own work (sign-in kept, local creation, the outbox) sits on the socket
-  setImTransport(new ImLibraryStandIn(hostSocket()));
-  setAppCoreServices(() => KovUIKitCore.getInstance());
-  setAppChatCore(KovUIKitCore.getInstance());
+  setChatStackInstaller((chat) =>
+    chat.installBrowserChat({ loopback: hostLoopback, socket: hostSocket, win: window }),
+  );
 }
 
 function setStatusBarColor(css: string): void {

@@ -1,6 +1,6 @@
 import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { Kov_t } from '../i18n/tools';
-import { KovErrorBoundary } from '../kit/base-views/kov-base-view';
+import { KovErrorBoundary } from '../kit/base-views/kov-error-boundary';
 import { PageAttempt, usePageStack, type Route } from '../platform/navigation';
 import css from './page-frame.module.css';
 

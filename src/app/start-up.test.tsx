@@ -15,7 +15,8 @@ import { setAppCoreServices } from './chat-core-services';
 import { chatLogin, chatSession } from './chat-sign-in';
 import { prefetchHomes } from './home-pages';
 import { setChatSettings, setUserSigSource, UserSigRefused } from './config/chat-settings';
-import { HOME_PAGE_DELAY_MS } from './init-step';
+import { loadChatStack } from './chat-stack-load';
+import { CHAT_CORE_AFTER_LOGIN_PAGE_MS, HOME_PAGE_DELAY_MS, LOGIN_PAGE_DELAY_MS } from './init-step';
 import { CustomStickerPackage } from './config/custom-stickers';
 import { AppStateScope } from './provider';
 import { Routes } from './routes';
@@ -23,7 +24,8 @@ import { advance, endAppProcess, freshAppProcess, renderAppHost, TEST_SHOP_BASE 
 import { ToastUtils } from './toast-utils';
 import { GenerateTestUserSig } from '../../server/messaging/user-sig-signer';
 import { VelmoraChatApp } from './velmora-chat-app';
-import { onKovCallback, rootViewState } from './velmora-chat-app-state';
+import { onKovCallback } from './chat-stack';
+import { rootViewState } from './velmora-chat-app-state';
 
 const SETTINGS = { sdkAppID: 1400000042, signingKey: 'ab'.repeat(32) };
 const sigSettings = { sdkAppID: SETTINGS.sdkAppID, signingKey: SETTINGS.signingKey };
@@ -46,6 +48,9 @@ function setWindow(width: number, height: number) {
     height,
   });
 }
+
+// the chat stack is a chunk of its own; its modules take seconds to load on a busy machine
+beforeAll(() => loadChatStack(), 60_000);
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2024, 4, 7, 8) });
@@ -108,7 +113,7 @@ async function storeSignIn(phone: string) {
 }
 
 describe('start-up without a stored token', () => {
-  it('shows the sign-in page 1 s after start, with no shop request and no chat sign-in', async () => {
+  it('shows the sign-in page 1 s after start, with no shop request and no chat sign-in; the chat core starts behind it', async () => {
     start();
     await advance(999);
     expect(screen.getByTestId('launch-screen')).toBeTruthy();
@@ -118,6 +123,9 @@ describe('start-up without a stored token', () => {
     expect(stack.routes.map((r) => r.name)).toEqual(['/', null]);
     expect(posts).toEqual([]);
     expect(sent('login')).toEqual([]);
+    // the sign-in page draws without the chat stack
+    expect(sent('initSDK')).toEqual([]);
+    await advance(CHAT_CORE_AFTER_LOGIN_PAGE_MS);
     expect(sent('initSDK')).toHaveLength(1);
   });
 
@@ -270,10 +278,13 @@ describe('start-up with a stored token', () => {
 });
 
 describe('chat core start', () => {
+  // without a stored sign-in the core starts once the sign-in page is up
+  const CORE_START = LOGIN_PAGE_DELAY_MS + CHAT_CORE_AFTER_LOGIN_PAGE_MS;
+
   it('reports a refused start and tries again at the next connection check', async () => {
     initOk = false;
     start();
-    await advance(0);
+    await advance(CORE_START);
     expect(toasts).toEqual(['即时通信 SDK初始化失败']);
     expect(rootViewState()!.chatCoreStarted).toBe(false);
     initOk = true;
@@ -302,13 +313,13 @@ describe('chat core start', () => {
   it('gives the kit the stored language unchanged', async () => {
     await setPreferencesLanguage('ko');
     start();
-    await advance(0);
+    await advance(CORE_START);
     expect(scope.localSetting.language).toBe('ko');
   });
 
   it('takes the device language when none is stored', async () => {
     start();
-    await advance(0);
+    await advance(CORE_START);
     expect(scope.localSetting.language).toBe('zh-Hans');
   });
 });
@@ -342,14 +353,33 @@ describe('host callback listener', () => {
       ['当前群组不支持@全体成员'],
     ],
     // the service's English never reaches the user: each code has its own text, others a code line
-    [{ type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' }, ['没有权限进行此操作']],
-    [{ type: KovCallbackType.API_ERROR, errorCode: 80002, errorMessage: 'longer than 12000' }, ['消息过长，最多 12000 个字符']],
-    [{ type: KovCallbackType.API_ERROR, errorCode: 20012, errorMessage: 'closed' }, ['投票已结束，不能再投票']],
-    [{ type: KovCallbackType.API_ERROR, errorCode: 30525, errorMessage: 'blocked' }, ['你已被对方拉黑，无法添加好友']],
-    [{ type: KovCallbackType.API_ERROR, errorCode: 123, errorMessage: 'internal detail' }, ['操作失败（错误码 123）']],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 10004, errorMessage: 'no rights' },
+      ['没有权限进行此操作'],
+    ],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 80002, errorMessage: 'longer than 12000' },
+      ['消息过长，最多 12000 个字符'],
+    ],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 20012, errorMessage: 'closed' },
+      ['投票已结束，不能再投票'],
+    ],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 30525, errorMessage: 'blocked' },
+      ['你已被对方拉黑，无法添加好友'],
+    ],
+    [
+      { type: KovCallbackType.API_ERROR, errorCode: 123, errorMessage: 'internal detail' },
+      ['操作失败（错误码 123）'],
+    ],
     [{ type: KovCallbackType.API_ERROR, errorMessage: '请先选择' }, ['请先选择']],
     [
-      { type: KovCallbackType.API_ERROR, errorCode: 20011, errorMessage: 'createGroup: too many in a short while' },
+      {
+        type: KovCallbackType.API_ERROR,
+        errorCode: 20011,
+        errorMessage: 'createGroup: too many in a short while',
+      },
       ['操作太频繁，请稍后再试'],
     ],
     [{ type: KovCallbackType.API_ERROR, errorCode: -1, errorMessage: 'x' }, []],

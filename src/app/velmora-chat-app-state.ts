@@ -1,58 +1,13 @@
 import { I18nUtils, Kov_t, readPlatformLocaleTag } from '../i18n/tools';
-import { V2KovSDKListener } from '../im-client/listener';
-import { VelmoraImSDKPlugin } from '../im-client/manager';
-import { ConversationService } from '../kit/data-services/conversation/conversation-services';
-import { serviceLocator } from '../kit/data-services/core/kit-locator';
-import { KovCallbackType, type KovCallback } from '../kit/data-services/core/kov-callback';
-import { serviceErrorText } from '../kit/data-services/core/service-error-text';
-import { logFileName } from '../kit/ui/utils/log';
-import { deviceFiles } from '../platform/device/files';
 import { AppLifecycleReporter, watchAppLifecycle, type AppLifecycleState } from './app-life-cycle';
-import { appCoreServices, type AppCoreServices } from './chat-core-services';
+import { appCoreServices } from './chat-core-services';
 import { chatSession, setChatCoreStarter } from './chat-sign-in';
+import { ChatStackUnavailable, loadChatStack, type ChatStack } from './chat-stack-load';
 import { chatSettings, loadChatSettings } from './config/chat-settings';
 import { endSignedInSession } from './home/signed-in-session';
 import { InitStep, type StartContext } from './init-step';
-import { ChannelPush } from './push/channel-push';
 import { Routes } from './routes';
 import { ToastUtils } from './toast-utils';
-
-export const APP_PACKAGE_NAME = 'velmora';
-
-/** The chat service's answers to a signature it does not take: expired, invalid, another app's. */
-const SIGN_IN_CODES = new Set([70001, 70003, 70013]);
-
-/** Every kit error and notice reaches the user here. */
-export function onKovCallback(callback: KovCallback): void {
-  switch (callback.type) {
-    case KovCallbackType.INFO:
-      if (callback.infoText) ToastUtils.toast(callback.infoText);
-      return;
-    case KovCallbackType.API_ERROR: {
-      const { errorMessage: message, errorCode: code } = callback;
-      console.debug(`Error from ZebKit111: ${message}, Code: ${code}`);
-      if (code === 10004 && message?.includes('not support @all')) {
-        ToastUtils.toast(Kov_t('当前群组不支持@全体成员'));
-        return;
-      }
-      if (code === -4 || code === -1) return;
-      // a refused sign-in is told by the sign-in itself, once
-      if (code !== null && SIGN_IN_CODES.has(code)) return;
-      // the service's description is English for developers: the user reads the code's own text
-      if (code !== null && code !== undefined) ToastUtils.toast(serviceErrorText(code));
-      else if (message) ToastUtils.toast(message);
-      return;
-    }
-    default:
-      console.debug(callback.stackTrace);
-  }
-}
-
-/** The kit's log file of today in the device's documents. */
-export async function kitLogPath(now = new Date()): Promise<string> {
-  const docs = (await deviceFiles().documentsDir()).replace(/\/+$/, '');
-  return [docs, '.VelmoraCloudChat', APP_PACKAGE_NAME, 'uikit_log', logFileName(now)].join('/');
-}
 
 const live: { state: VelmoraChatAppState | null } = { state: null };
 
@@ -63,8 +18,6 @@ export function rootViewState(): VelmoraChatAppState | null {
 
 /** The root view's work: the chat-core start, the start-up check, the route switch, kick-off. */
 export class VelmoraChatAppState {
-  readonly core: AppCoreServices;
-  readonly manager = VelmoraImSDKPlugin.v2KovManager;
   private started = false;
   private starting: Promise<void> | null = null;
   private startFailureShown = false;
@@ -74,15 +27,18 @@ export class VelmoraChatAppState {
   private readonly lifecycle = new AppLifecycleReporter({
     getTotalUnreadCount: () => this._getTotalUnreadCount(),
     checkIfConnected: () => this._checkIfConnected(),
-    setOfflinePushStatus: (status, count) => this.core.setOfflinePushStatus(status, count),
-    setBadgeNum: (count) => ChannelPush.setBadgeNum(count),
+    // before the chat stack is in there is no chat core to tell, nor a badge to set
+    setOfflinePushStatus: async (status, count) => {
+      await loadChatStack();
+      return appCoreServices().setOfflinePushStatus(status, count);
+    },
+    setBadgeNum: (count) =>
+      void loadChatStack()
+        .then((stack) => stack.setBadgeNum(count))
+        .catch(() => {}),
   });
 
-  constructor(readonly ctx: StartContext) {
-    this.core = appCoreServices();
-    // made now, so the conversation service exists before the first sign-in
-    if (serviceLocator.isRegistered(ConversationService)) serviceLocator.get(ConversationService);
-  }
+  constructor(readonly ctx: StartContext) {}
 
   get chatCoreStarted(): boolean {
     return this.started;
@@ -134,18 +90,21 @@ export class VelmoraChatAppState {
   private async startCore(): Promise<void> {
     let ok: boolean | null | undefined = false;
     try {
+      const stack = await loadChatStack();
+      // made now, so the conversation service exists before the first sign-in
+      stack.prepareConversationService();
       const setting = this.ctx.scope.localSetting;
       // the holder reads its keys once when made; a failed read is read again
       await setting.loaded.catch(() => setting.loadSettingsFromLocal());
       const language = setting.language ?? (await this.getLanguage());
       setting.updateLanguageWithoutWriteLocal(language);
-      const logFilePath = await kitLogPath().catch(() => null);
+      const logFilePath = await stack.kitLogPath().catch(() => null);
       const settings = chatSettings() ?? (await loadChatSettings());
       if (settings) {
-        ok = await this.core.init({
+        ok = await appCoreServices().init({
           language,
-          listener: this.sdkListener(),
-          callbackListener: onKovCallback,
+          listener: this.sdkListener(stack),
+          callbackListener: stack.onKovCallback,
           onWebLoginSuccess: () => void this.getLoginUserInfo(),
           sdkAppID: settings.sdkAppID,
           logFilePath,
@@ -153,6 +112,8 @@ export class VelmoraChatAppState {
       }
     } catch (e) {
       console.debug('chat core start failed', e);
+      // a chunk that did not download is told where it is needed: the launch page, the sign-in
+      if (e instanceof ChatStackUnavailable) return;
       ok = false;
     }
     if (ok === true) {
@@ -165,8 +126,8 @@ export class VelmoraChatAppState {
     }
   }
 
-  private sdkListener(): V2KovSDKListener {
-    return new V2KovSDKListener({
+  private sdkListener(stack: ChatStack) {
+    return stack.sdkListener({
       onConnectSuccess: () => ToastUtils.log(Kov_t('即时通信服务连接成功')),
       onKickedOffline: () => void this.onKickedOffline(),
       onUserSigExpired: () => void this.onKickedOffline(),
@@ -197,7 +158,7 @@ export class VelmoraChatAppState {
   /** Re-runs the start-up check when the service has nobody signed in (not after a kick-off). */
   async _checkIfConnected(): Promise<void> {
     if (chatSession.kickedOffline) return;
-    const reply = await this.manager.getLoginUser();
+    const reply = await (await loadChatStack()).chatManager().getLoginUser();
     const userID = reply.data;
     if (userID) return;
     if (userID === null || userID === undefined) await this.initIMSDKAndAddIMListeners();
@@ -209,15 +170,20 @@ export class VelmoraChatAppState {
   }
 
   async _getTotalUnreadCount(): Promise<number | null> {
-    const reply = await this.manager.v2ConversationManager.getTotalUnreadMessageCount();
+    const reply = await (
+      await loadChatStack()
+    )
+      .chatManager()
+      .v2ConversationManager.getTotalUnreadMessageCount();
     if (reply.code !== 0) return null;
     return reply.data ?? 0;
   }
 
   async getLoginUserInfo(): Promise<void> {
-    const me = await this.manager.getLoginUser();
+    const manager = (await loadChatStack()).chatManager();
+    const me = await manager.getLoginUser();
     if (me.code !== 0) return;
-    const users = await this.manager.getUsersInfo([me.data ?? '']);
+    const users = await manager.getUsersInfo([me.data ?? '']);
     if (users.code !== 0) return;
     const first = users.data?.[0];
     if (first) this.ctx.scope.loginUserInfo.setLoginUserInfo(first);

@@ -1,13 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { startCallKit } from '../calls/call-kit-start';
 import { useTranslationProvider } from '../i18n/tools/translation-provider';
 import { colorToCss } from '../platform/color';
 import { themeCssVariables } from '../kit/theme/css-variables';
 import { currentMedia } from '../platform/media';
 import { pageStack, usePageStack } from '../platform/navigation';
+import { lazyPage } from '../platform/navigation/lazy-page';
 import { LoadingOverlay } from '../platform/overlay';
 import { PlatformHost } from '../platform/platform-host';
-import { AppPageFrame } from './page-frame';
+import { UserTools } from './api/user-tools';
+import { chatStackArrived, loadChatStack } from './chat-stack-load';
+import { AppPageFrame, PopupFrame } from './page-frame';
 import { useAppState, useDefaultThemeData } from './provider';
 import { HOME_CANVAS, ScreenScaler } from './screen-adaper';
 import { ToastUtils } from './toast-utils';
@@ -71,28 +73,61 @@ export function LaunchPage() {
   );
 }
 
+/**
+ * Draws nothing once the chat stack is in; until then the launch picture stays. A download that
+ * failed shows the page frame's failure state over the launch page, and its retry loads it again.
+ */
+const ChatStackGate = lazyPage(
+  async () => {
+    await loadChatStack();
+    return () => null;
+  },
+  { loading: null },
+);
+
 /** The root page "/": it runs the start-up and stays below every page for the whole run. */
 export function VelmoraChatApp() {
   const scope = useAppState();
   const stack = usePageStack();
   const [state] = useState(() => new VelmoraChatAppState({ scope, stack, screen: () => currentMedia() }));
+  // a signed-in start goes on to the home, which needs the chat stack; the sign-in page loads it once up
+  const [signedIn] = useState(() => UserTools.getTokenData() !== '');
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   initScreenUtils();
   ToastUtils.init();
-  return <LaunchPage />;
+  return (
+    <>
+      <LaunchPage />
+      {signedIn ? (
+        <PopupFrame>
+          <ChatStackGate.Page />
+        </PopupFrame>
+      ) : null}
+    </>
+  );
 }
 
 /** The application frame: theme colours, language and title over the page stack. */
 export function ZebKitDemoApp() {
   const theme = useDefaultThemeData().theme;
   useEffect(() => {
-    // the call pages go on the program's own stack; the kit host's calls are answered from here on
-    const observer = startCallKit();
-    pageStack.addObserver(observer);
-    return () => pageStack.removeObserver(observer);
+    // the call pages go on the program's own stack and the kit host's calls are answered, once the
+    // chat stack (which holds the call kit's start) is in
+    let stop = false;
+    let remove = () => {};
+    void chatStackArrived().then((chat) => {
+      if (stop) return;
+      const observer = chat.startCallKit();
+      pageStack.addObserver(observer);
+      remove = () => pageStack.removeObserver(observer);
+    });
+    return () => {
+      stop = true;
+      remove();
+    };
   }, []);
   const texts = useTranslationProvider();
   const locale = texts.frameworkLocale;

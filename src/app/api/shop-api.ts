@@ -375,7 +375,8 @@ export const recharge = async (amount: string, remark: string, image: string) =>
   base('recharge', { amount, remark, image }, false, true);
 
 /** `password` is the payment password. */
-export const withdraw = async (amount: string, password: string) => base('withdraw', { amount, password }, false, true);
+export const withdraw = async (amount: string, password: string) =>
+  base('withdraw', { amount, password }, false, true);
 
 /** `password` is the payment password: the card is where withdrawals go. */
 export const bindBank = async (bank: string, bankNum: string, bankWhere: string, password: string) =>
@@ -450,14 +451,10 @@ export const inviteBind = async (phone: string) => base('invite/bind', { phone }
 
 // ---- shop, partnership, team and information
 
-export interface ShopEnterInput {
+/** What the shop-entry form and its request share. */
+export interface ShopEnterDetails {
   /** The invitation code (the field labelled 邀请码); it travels under "phone". */
   invitationCode: string;
-  username: string;
-  /** The shop name. */
-  name: string;
-  /** Address of the uploaded shop logo. */
-  avatar: string;
   idCard: string;
   bank: string;
   bankNum: string;
@@ -465,6 +462,14 @@ export interface ShopEnterInput {
   province: string;
   city: string;
   password: string;
+}
+
+export interface ShopEnterInput extends ShopEnterDetails {
+  username: string;
+  /** The shop name. */
+  name: string;
+  /** Address of the uploaded shop logo. */
+  avatar: string;
 }
 
 export const shopEnter = async (s: ShopEnterInput) =>

@@ -1,4 +1,3 @@
-import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovCallback, V2KovUserFullInfo } from '../../im-client/models';
 import { locator } from '../../platform/service-locator';
 import { mergeTheme, ZebThemeViewModel, type ZebTheme } from '../../kit/theme';
@@ -13,7 +12,9 @@ export interface AppChatCore {
 
 /** Used until the kit's core service is installed: the same two effects, straight to their owners. */
 const directCore: AppChatCore = {
-  setSelfInfo: (info) => VelmoraImSDKPlugin.v2KovManager.setSelfInfo(info),
+  // the messaging client is not in the start bundle
+  setSelfInfo: async (info) =>
+    (await import('../../im-client/manager')).VelmoraImSDKPlugin.v2KovManager.setSelfInfo(info),
   setTheme(theme) {
     if (!locator.isRegistered(ZebThemeViewModel))
       locator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
@@ -23,9 +24,15 @@ const directCore: AppChatCore = {
 
 let current: AppChatCore = directCore;
 
+// the holders are made before the kit's core is installed: each call goes to the one installed then
+const installed: AppChatCore = {
+  setSelfInfo: (info) => current.setSelfInfo(info),
+  setTheme: (theme) => current.setTheme(theme),
+};
+
 /** The chat core the holders take at creation. */
 export function appChatCore(): AppChatCore {
-  return current;
+  return installed;
 }
 
 /** Installs the chat core (the kit's core service at start-up, a fake in tests); `null` restores the direct one. */

@@ -1,4 +1,4 @@
-import { V2KovUserFullInfo } from '../../im-client/models';
+import { V2KovUserFullInfo } from '../../im-client/models/user-full-info';
 import { ChangeNotifier } from '../../platform/change-notifier';
 import { defaultAvatars } from '../config/avatars';
 import { appChatCore, type AppChatCore } from './chat-core';

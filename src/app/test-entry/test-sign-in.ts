@@ -1,8 +1,9 @@
 import { V2KovSDKListener } from '../../im-client/listener';
 import { KovUIKitCore } from '../../kit/data-services/service-locator';
 import { loadChatSettings, testControlUserSig } from '../config/chat-settings';
+import { loadChatStack } from '../chat-stack-load';
+import { onKovCallback } from '../chat-stack';
 import { connectServices, installBrowserHost } from '../main';
-import { onKovCallback } from '../velmora-chat-app-state';
 
 /** The server runs its test controls (a test page must never start otherwise). */
 export async function testControlIsOn(): Promise<boolean> {
@@ -20,6 +21,7 @@ export const TEST_ID = /^[A-Za-z0-9_@#.-]{1,64}$/;
 export async function signInForTest(user: string): Promise<{ sdkAppID: number; userSig: string }> {
   installBrowserHost();
   await connectServices();
+  await loadChatStack();
   const settings = await loadChatSettings();
   if (!settings) throw new Error('chat settings are not available');
   const core = KovUIKitCore.getInstance();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAppTables } from '../../../scripts/i18n/app-tables';
-import { FILE_NAMES, LANGUAGES, renderTable } from '../../../scripts/i18n/build-tables';
+import { EXPECTED, FILE_NAMES, LANGUAGES, renderTable } from '../../../scripts/i18n/build-tables';
 import { templateRows, textAreas, zhHansValueOverrides } from '../catalogue';
 import { AppLocale } from './app-locale';
 import { I18nUtils, Kov_t, Kov_t_para } from './i18n-utils';
@@ -20,31 +20,14 @@ freshI18nOnEnglishDevice();
 describe('table shape', () => {
   const maps = AppLocale.values.map((l) => [l.name, mapOf(l)] as const);
 
-  it.each(maps)('%s holds 736 keys, 81 of them one-value rows with the catalogue’s names', (_name, map) => {
-    expect(map.size).toBe(736);
+  it.each(maps)(`%s holds ${EXPECTED.rows} keys, ${EXPECTED.paramRows} of them one-value rows with the names the catalogue build demands`, (_name, map) => {
+    expect(map.size).toBe(EXPECTED.rows);
     const names: Record<string, number> = {};
     for (const [key, value] of map) {
       expect(key).toMatch(/^k_[0-9a-z]{7}$/);
       if (typeof value === 'function') names[value.paramName] = (names[value.paramName] ?? 0) + 1;
     }
-    expect(names).toEqual({
-      option1: 32,
-      option2: 24,
-      option8: 7,
-      option3: 4,
-      option4: 1,
-      option5: 1,
-      option6: 1,
-      option7: 1,
-      errorMessage: 2,
-      message: 2,
-      requestErrorMessage: 1,
-      groupType: 1,
-      adminMember: 1,
-      getMsg: 1,
-      failedReason: 1,
-      errorReason: 1,
-    });
+    expect(names).toEqual(EXPECTED.paramNames);
   });
 
   it('gives all five the same keys, the same one-value keys and the same parameter names', () => {

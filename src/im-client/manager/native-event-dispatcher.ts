@@ -11,6 +11,8 @@ import {
   recordListOf,
   reqInt,
   reqText,
+  repeatedText,
+  reqTextOf,
   textForm,
   type JsonMap,
 } from '../models';
@@ -121,6 +123,11 @@ const KINDS: Record<string, KindReader> = {
   signalingListener: neverFilled((t) => t.v2kovSignalingManager.signalingListenerList),
 };
 
+const METHOD = 0;
+const LISTENER = 1;
+const TYPE = 2;
+const envelope: (string | null)[] = [null, null, null];
+
 /**
  * The handler of every call the native library makes on the messaging channel. It answers
  * null whatever happens to the event; only arguments that are not a map at all (so no
@@ -137,14 +144,15 @@ export function createNativeEventHandler(
       console.log(`========> ${textForm(raw['msg'])}: ${shown(raw['data'])}`);
       return null;
     }
-    const kind = KINDS[method];
+    // a burst repeats these texts; the copy seen before has its hash made for the lookups below
+    const kind = KINDS[repeatedText(envelope, METHOD, method)];
     if (!kind) return null;
     let delivery: Delivery | null;
     try {
       const normal = formatJson(args);
       if (!isJsonMap(normal)) fail('arguments', 'a map', normal);
-      const listenerUuid = reqText(normal, 'listenerUuid');
-      const type = reqText(normal, 'type');
+      const listenerUuid = repeatedText(envelope, LISTENER, reqTextOf(normal['listenerUuid'], 'listenerUuid'));
+      const type = repeatedText(envelope, TYPE, reqTextOf(normal['type'], 'type'));
       delivery = kind(targets, listenerUuid, type, normal['data']);
     } catch (e) {
       const raw = argumentsMap(args, e);

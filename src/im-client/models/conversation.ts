@@ -11,11 +11,14 @@ import {
   reqInt,
   reqText,
   textForm,
-  textMapOr,
   type Init,
   type JsonMap,
 } from './json-fields';
 import { V2KovMessage } from './message';
+import { V2KovUserFullInfo } from './user-full-info';
+
+// its own file: the app's start takes the profile record without the message records
+export { V2KovUserFullInfo };
 
 /** An unread mention inside a conversation; `seq` is carried as text. */
 export class V2KovGroupAtInfo {
@@ -158,54 +161,6 @@ export class V2KovConversationOperationResult {
 
   toJson(): JsonMap {
     return { conversationID: this.conversationID, resultCode: this.resultCode, resultInfo: this.resultInfo };
-  }
-}
-
-/** A user's profile. The profile update reads every field, so reading sets every one. */
-export class V2KovUserFullInfo {
-  userID: string | null = null;
-  nickName: string | null = null;
-  faceUrl: string | null = null;
-  selfSignature: string | null = null;
-  gender: number | null = null;
-  allowType: number | null = null;
-  customInfo: Record<string, string> | null = null;
-  role: number | null = null;
-  level: number | null = null;
-  birthday: number | null = null;
-
-  constructor(init: Init<V2KovUserFullInfo> = {}) {
-    assignGiven(this, init);
-  }
-
-  static fromJson(json: JsonMap): V2KovUserFullInfo {
-    return new V2KovUserFullInfo({
-      userID: optText(json, 'userID'),
-      nickName: optText(json, 'nickName'),
-      faceUrl: optText(json, 'faceUrl'),
-      selfSignature: optText(json, 'selfSignature'),
-      gender: optInt(json, 'gender'),
-      allowType: optInt(json, 'allowType'),
-      customInfo: textMapOr(json, 'customInfo'),
-      role: optInt(json, 'role'),
-      level: optInt(json, 'level'),
-      birthday: optInt(json, 'birthday'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      userID: this.userID,
-      nickName: this.nickName,
-      faceUrl: this.faceUrl,
-      selfSignature: this.selfSignature,
-      gender: this.gender,
-      allowType: this.allowType,
-      customInfo: this.customInfo === null ? null : { ...this.customInfo },
-      role: this.role,
-      level: this.level,
-      birthday: this.birthday,
-    };
   }
 }
 

@@ -13,6 +13,7 @@ import {
   reqReal,
   reqText,
   reqTextList,
+  textOf,
   type Init,
   type JsonMap,
 } from './json-fields';
@@ -40,8 +41,9 @@ export class V2KovTextElem extends V2KovElem {
   static fromJson(json: JsonMap): V2KovTextElem {
     // most messages are texts: fields set straight, no init record to enumerate
     const e = new V2KovTextElem();
-    e.text = optText(json, 'text');
-    e.nextElem = nextOf(json);
+    e.text = textOf(json['text'], 'text');
+    const next = json['nextElem'];
+    if (next !== undefined && next !== null) e.nextElem = nextOf(json);
     return e;
   }
 

@@ -68,27 +68,49 @@ function required<T>(check: Check<T>, json: JsonMap, key: string): T {
   return v;
 }
 
-// the three readers every record uses are spelled out: small enough to inline, no shared call to a check
-export function optText(json: JsonMap, key: string): string | null {
-  const v = json[key];
+export const optText = (json: JsonMap, key: string): string | null => textOf(json[key], key);
+export const optInt = (json: JsonMap, key: string): number | null => intOf(json[key], key);
+export const optBool = (json: JsonMap, key: string): boolean | null => boolOf(json[key], key);
+
+// The same checks on a value the caller read itself. A record read by the thousand reads each field
+// with its own constant name (one fast lookup per site); a shared reader handed the name makes its
+// one lookup site see every name, which is slow once the reader is not inlined.
+export function textOf(v: unknown, key: string): string | null {
   if (v === undefined || v === null) return null;
   return typeof v === 'string' ? v : fail(key, TEXT.what, v);
 }
-export function optInt(json: JsonMap, key: string): number | null {
-  const v = json[key];
+export function intOf(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   return Number.isInteger(v) ? (v as number) : fail(key, INTEGER.what, v);
 }
-export function optBool(json: JsonMap, key: string): boolean | null {
-  const v = json[key];
+export function boolOf(v: unknown, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   return typeof v === 'boolean' ? v : fail(key, BOOLEAN.what, v);
 }
-// every event reads two required texts, and many records a required integer
-export function reqText(json: JsonMap, key: string): string {
-  const v = json[key];
+export function reqTextOf(v: unknown, key: string): string {
   return typeof v === 'string' ? v : fail(key, TEXT.what, v);
 }
+export function nestedOf<T>(v: unknown, key: string, read: (m: JsonMap) => T): T | null {
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) fail(key, 'a map', v);
+  return read(v);
+}
+
+/**
+ * The text of a field that most records of a burst repeat, as one copy: a text equal to the one read
+ * last in that slot of `last` is given as that earlier copy. A store of many thousand messages then
+ * holds no copy per message, and a lookup by the text finds its hash already made.
+ */
+export function repeatedText<T extends string | null>(last: (string | null)[], slot: number, text: T): T {
+  if (text === null) return text;
+  const seen = last[slot];
+  if (text === seen) return seen as T;
+  last[slot] = text;
+  return text;
+}
+
+// every event reads two required texts, and many records a required integer
+export const reqText = (json: JsonMap, key: string): string => reqTextOf(json[key], key);
 export function reqInt(json: JsonMap, key: string): number {
   const v = json[key];
   return Number.isInteger(v) ? (v as number) : fail(key, INTEGER.what, v);
@@ -106,10 +128,7 @@ export function textForm(value: unknown): string {
 
 /** A nested record: none when absent, else it must be a map read by `read`. */
 export function optRecord<T>(json: JsonMap, key: string, read: (m: JsonMap) => T): T | null {
-  const v = json[key];
-  if (isAbsent(v)) return null;
-  if (!isJsonMap(v)) fail(key, 'a map', v);
-  return read(v);
+  return nestedOf(json[key], key, read);
 }
 
 export function reqRecord<T>(json: JsonMap, key: string, read: (m: JsonMap) => T): T {

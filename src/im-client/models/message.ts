@@ -12,13 +12,12 @@ import {
 } from './elements';
 import {
   assignGiven,
-  isAbsent,
-  optBool,
-  optInt,
-  optRecord,
-  optText,
+  boolOf,
+  intOf,
   optTextList,
-  reqInt,
+  nestedOf,
+  repeatedText,
+  textOf,
   type Init,
   type JsonMap,
 } from './json-fields';
@@ -62,17 +61,7 @@ const LOCAL_DATA = 7;
 const CLOUD_DATA = 8;
 const lastText: (string | null)[] = new Array<string | null>(9).fill(null);
 
-/**
- * The text of a repeated field, as one copy: a text equal to the one read last in that field is
- * given as that earlier copy, so a store of many thousand messages does not hold a copy per message.
- */
-function shared(slot: number, text: string | null): string | null {
-  if (text === null) return null;
-  const last = lastText[slot];
-  if (text === last) return last;
-  lastText[slot] = text;
-  return text;
-}
+const shared = (slot: number, text: string | null) => repeatedText(lastText, slot, text);
 
 /** A chat message, as the native library delivers it and the kit keeps it. */
 export class V2KovMessage {
@@ -124,48 +113,51 @@ export class V2KovMessage {
   /** Read in one pass: each field straight from the map, no intermediate records. */
   static fromJson(json: JsonMap): V2KovMessage {
     const m = new V2KovMessage(EMPTY_INIT);
-    m.msgID = optText(json, 'msgID');
-    m.timestamp = optInt(json, 'timestamp');
-    m.progress = optInt(json, 'progress');
-    m.sender = shared(SENDER, optText(json, 'sender'));
-    m.nickName = shared(NICK_NAME, optText(json, 'nickName'));
-    m.friendRemark = shared(FRIEND_REMARK, optText(json, 'friendRemark'));
-    m.faceUrl = shared(FACE_URL, optText(json, 'faceUrl'));
-    m.nameCard = shared(NAME_CARD, optText(json, 'nameCard'));
-    m.groupID = shared(GROUP_ID, optText(json, 'groupID'));
-    m.userID = shared(USER_ID, optText(json, 'userID'));
-    m.status = optInt(json, 'status');
-    m.elemType = isAbsent(json['elemType']) ? 0 : reqInt(json, 'elemType');
-    m.id = optText(json, 'id');
-    m.needReadReceipt = optBool(json, 'needReadReceipt');
-    // one read per element with its own constant key: a key taken from a list makes every read a slow lookup
-    m.textElem = optRecord(json, 'textElem', V2KovTextElem.fromJson);
-    m.customElem = optRecord(json, 'customElem', V2KovCustomElem.fromJson);
-    m.imageElem = optRecord(json, 'imageElem', V2KovImageElem.fromJson);
-    m.soundElem = optRecord(json, 'soundElem', V2KovSoundElem.fromJson);
-    m.videoElem = optRecord(json, 'videoElem', V2KovVideoElem.fromJson);
-    m.fileElem = optRecord(json, 'fileElem', V2KovFileElem.fromJson);
-    m.locationElem = optRecord(json, 'locationElem', V2KovLocationElem.fromJson);
-    m.faceElem = optRecord(json, 'faceElem', V2KovFaceElem.fromJson);
-    m.groupTipsElem = optRecord(json, 'groupTipsElem', V2KovGroupTipsElem.fromJson);
-    m.mergerElem = optRecord(json, 'mergerElem', V2KovMergerElem.fromJson);
-    m.localCustomData = shared(LOCAL_DATA, optText(json, 'localCustomData')) ?? '';
-    m.localCustomInt = optInt(json, 'localCustomInt');
-    m.cloudCustomData = shared(CLOUD_DATA, optText(json, 'cloudCustomData')) ?? '';
-    m.isSelf = optBool(json, 'isSelf');
-    m.isRead = optBool(json, 'isRead');
-    m.isPeerRead = optBool(json, 'isPeerRead');
-    m.priority = optInt(json, 'priority');
-    m.offlinePushInfo = optRecord(json, 'offlinePushInfo', OfflinePushInfo.fromJson);
-    const atUsers = optTextList(json, 'groupAtUserList');
+    // each field read here under its own name: see textOf
+    m.msgID = textOf(json['msgID'], 'msgID');
+    m.timestamp = intOf(json['timestamp'], 'timestamp');
+    m.progress = intOf(json['progress'], 'progress');
+    m.sender = shared(SENDER, textOf(json['sender'], 'sender'));
+    m.nickName = shared(NICK_NAME, textOf(json['nickName'], 'nickName'));
+    m.friendRemark = shared(FRIEND_REMARK, textOf(json['friendRemark'], 'friendRemark'));
+    m.faceUrl = shared(FACE_URL, textOf(json['faceUrl'], 'faceUrl'));
+    m.nameCard = shared(NAME_CARD, textOf(json['nameCard'], 'nameCard'));
+    m.groupID = shared(GROUP_ID, textOf(json['groupID'], 'groupID'));
+    m.userID = shared(USER_ID, textOf(json['userID'], 'userID'));
+    m.status = intOf(json['status'], 'status');
+    m.elemType = intOf(json['elemType'], 'elemType') ?? 0;
+    m.id = textOf(json['id'], 'id');
+    m.needReadReceipt = boolOf(json['needReadReceipt'], 'needReadReceipt');
+    m.textElem = nestedOf(json['textElem'], 'textElem', V2KovTextElem.fromJson);
+    m.customElem = nestedOf(json['customElem'], 'customElem', V2KovCustomElem.fromJson);
+    m.imageElem = nestedOf(json['imageElem'], 'imageElem', V2KovImageElem.fromJson);
+    m.soundElem = nestedOf(json['soundElem'], 'soundElem', V2KovSoundElem.fromJson);
+    m.videoElem = nestedOf(json['videoElem'], 'videoElem', V2KovVideoElem.fromJson);
+    m.fileElem = nestedOf(json['fileElem'], 'fileElem', V2KovFileElem.fromJson);
+    m.locationElem = nestedOf(json['locationElem'], 'locationElem', V2KovLocationElem.fromJson);
+    m.faceElem = nestedOf(json['faceElem'], 'faceElem', V2KovFaceElem.fromJson);
+    m.groupTipsElem = nestedOf(json['groupTipsElem'], 'groupTipsElem', V2KovGroupTipsElem.fromJson);
+    m.mergerElem = nestedOf(json['mergerElem'], 'mergerElem', V2KovMergerElem.fromJson);
+    m.localCustomData = shared(LOCAL_DATA, textOf(json['localCustomData'], 'localCustomData')) ?? '';
+    m.localCustomInt = intOf(json['localCustomInt'], 'localCustomInt');
+    m.cloudCustomData = shared(CLOUD_DATA, textOf(json['cloudCustomData'], 'cloudCustomData')) ?? '';
+    m.isSelf = boolOf(json['isSelf'], 'isSelf');
+    m.isRead = boolOf(json['isRead'], 'isRead');
+    m.isPeerRead = boolOf(json['isPeerRead'], 'isPeerRead');
+    m.priority = intOf(json['priority'], 'priority');
+    m.offlinePushInfo = nestedOf(json['offlinePushInfo'], 'offlinePushInfo', OfflinePushInfo.fromJson);
+    const atUsers = json['groupAtUserList'];
     // nearly every message mentions no one: they share one frozen empty list
-    m.groupAtUserList = atUsers === null || atUsers.length === 0 ? NO_MENTIONS : atUsers;
-    m.seq = optText(json, 'seq');
-    m.random = optInt(json, 'random');
-    m.isExcludedFromUnreadCount = optBool(json, 'isExcludedFromUnreadCount');
-    m.isExcludedFromLastMessage = optBool(json, 'isExcludedFromLastMessage');
-    m.isSupportMessageExtension = optBool(json, 'isSupportMessageExtension');
-    m.messageFromWeb = optText(json, 'messageFromWeb');
+    m.groupAtUserList =
+      atUsers === undefined || atUsers === null || (Array.isArray(atUsers) && atUsers.length === 0)
+        ? NO_MENTIONS
+        : optTextList(json, 'groupAtUserList');
+    m.seq = textOf(json['seq'], 'seq');
+    m.random = intOf(json['random'], 'random');
+    m.isExcludedFromUnreadCount = boolOf(json['isExcludedFromUnreadCount'], 'isExcludedFromUnreadCount');
+    m.isExcludedFromLastMessage = boolOf(json['isExcludedFromLastMessage'], 'isExcludedFromLastMessage');
+    m.isSupportMessageExtension = boolOf(json['isSupportMessageExtension'], 'isSupportMessageExtension');
+    m.messageFromWeb = textOf(json['messageFromWeb'], 'messageFromWeb');
     return m;
   }
 

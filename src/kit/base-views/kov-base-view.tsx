@@ -1,18 +1,14 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
-import { Kov_t } from '../../i18n/tools';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { useListenable } from '../../platform/use-listenable';
 import { CoreServicesImpl } from '../data-services/core/core-services-impl';
 import { serviceLocator } from '../data-services/core/kit-locator';
 import type { KovCallback } from '../data-services/core/kov-callback';
 import { ZebThemeViewModel, type ZebTheme } from '../theme';
-import { bindFrameworkErrorHook, reportFrameworkError } from './framework-error';
+import { bindFrameworkErrorHook } from './framework-error';
+import { KovErrorBoundary } from './kov-error-boundary';
+
+// the boundary has its own file: the app's page frame takes it without the kit's core
+export { KovErrorBoundary, KovErrorFallback } from './kov-error-boundary';
 
 /** What every kit view draws with. */
 export interface ZebKitBuildValue {
@@ -87,57 +83,6 @@ export function withKovErrorBoundary<P extends object>(
   return Guarded;
 }
 
-/** What a failed kit view shows in its place: small, so one bad row leaves the rest readable. */
-export function KovErrorFallback() {
-  return (
-    <div
-      role="note"
-      data-testid="kov-error-fallback"
-      style={{ padding: '8px 12px', fontSize: 13, color: '#8a8f99', textAlign: 'center' }}
-    >
-      {Kov_t('加载失败')}
-    </div>
-  );
-}
-
 function ThemeConsumer({ render }: { render: (buildValue: ZebKitBuildValue) => ReactNode }) {
   return <>{render(useZebBuildValue())}</>;
-}
-
-interface BoundaryProps {
-  children?: ReactNode;
-  /** Shown in place of the failed subtree; the small kit fallback when not given. */
-  fallback?: ReactNode;
-  /** A new value tries the subtree again (a message row passes its entry's identity or id). */
-  resetKey?: unknown;
-}
-
-/**
- * Catches render errors of the kit's views. React still presents each caught error in its
- * own way; the boundary adds the kit's record and shows `fallback` in place of the subtree.
- */
-export class KovErrorBoundary extends Component<BoundaryProps, { failed: boolean; resetKey: unknown }> {
-  state = { failed: false, resetKey: this.props.resetKey };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  static getDerivedStateFromProps(props: BoundaryProps, state: { failed: boolean; resetKey: unknown }) {
-    if (Object.is(props.resetKey, state.resetKey)) return null;
-    return { failed: false, resetKey: props.resetKey };
-  }
-
-  componentDidCatch(error: unknown, _info: ErrorInfo) {
-    reportFrameworkError(error, (callback) => {
-      // no kit view bound the hook yet: the record still reaches the host
-      if (serviceLocator.isRegistered(CoreServicesImpl))
-        serviceLocator.get(CoreServicesImpl).callOnCallback(callback);
-    });
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return this.props.fallback === undefined ? <KovErrorFallback /> : this.props.fallback;
-  }
 }

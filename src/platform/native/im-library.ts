@@ -326,6 +326,8 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
   private async setUp(refusal?: LinkEvent): Promise<void> {
     if (this.settingUp) return;
     this.settingUp = true;
+    // calls wait too: an answer must not pass the events held until the catch-up is done
+    this.gateOpen = false;
     let again = false;
     try {
       if (this.initArgs !== null) {
@@ -368,8 +370,9 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
       again = true;
     } finally {
       this.settingUp = false;
+      // also after a sign-in the service could not do now, which returns early
+      if (again) this.setUpLater();
     }
-    if (again) this.setUpLater();
   }
 
   /** A set-up that failed with the link up is tried again with a back-off; a link change tries at once. */

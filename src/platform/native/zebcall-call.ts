@@ -37,6 +37,8 @@ export interface CallLifeOptions {
 }
 
 const roomIdMap = (id: number) => ({ intRoomId: id, strRoomId: '' });
+/** How long a call is kept while its lost session has not signed in to calls again. */
+export const REJOIN_MS = 60_000;
 const PEER_EVENTS: Record<string, ZebCallEventName> = {
   userRejected: 'onUserReject',
   userBusy: 'onUserLineBusy',
@@ -52,8 +54,31 @@ export class CallLife {
   private ringing: Ringing | null = null;
   /** Events of a room this window is creating arrive before the room's id does: held until then. */
   private early: Array<[string, WireValue]> | null = null;
+  /** While the session is lost, the call waits for the sign-in again, but not for ever. */
+  private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly o: CallLifeOptions) {}
+  constructor(private readonly o: CallLifeOptions) {
+    o.channel.rejoin = {
+      rooms: () => (this.room?.joined ? [this.room.id] : []),
+      found: (reply) => this.found(reply),
+    };
+  }
+
+  /** Signed in to calls again: a call or ring the service no longer has ends. */
+  private found(reply: Args): void {
+    this.keepFor(null);
+    const has = (key: string, id: number) => Array.isArray(reply[key]) && reply[key].includes(id);
+    const { room, ringing } = this;
+    if (room?.joined && !has('joined', room.id)) this.end();
+    else if (room?.joined) this.o.link.mendAll();
+    else if (ringing && !room && !has('ringing', ringing.roomId))
+      this.cancelled({ roomId: ringing.roomId, callerId: ringing.callerId });
+  }
+
+  private keepFor(ms: number | null): void {
+    if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
+    this.rejoinTimer = ms === null ? null : setTimeout(() => ((this.rejoinTimer = null), this.end()), ms);
+  }
 
   /** The media of the call on, or of the one ringing. */
   mediaNow(): ZebCallMediaType | undefined {
@@ -82,6 +107,7 @@ export class CallLife {
     const r = this.room;
     this.room = null;
     this.ringing = null;
+    this.keepFor(null);
     this.o.ticker.stop();
     this.o.link.closeAll();
     this.o.media.endCall();
@@ -154,6 +180,10 @@ export class CallLife {
         this.begin();
         events.raise('onUserJoin', { userId });
         return link.peerMedia(userId, a.video === true, a.audio === true, true);
+      case 'userBack':
+        // a peer is back in the call after an outage: a link that dropped meanwhile is mended
+        if (mine && link.peers.has(userId)) link.mend(link.peers.get(userId)!);
+        return;
       case 'userLeft':
         if (!mine) return;
         if (link.peers.has(userId)) link.close(link.peers.get(userId)!);
@@ -229,13 +259,19 @@ export class CallLife {
     this.o.events.raise('onCallMediaTypeChanged', { oldCallMediaType: old, newCallMediaType: next });
   }
 
-  /** The server no longer knows this session: its rooms are gone with it. */
+  /**
+   * A session resumed over a restart may have kept the chat's sign-in and not the calls' one: it
+   * signs in to calls again. A lost session is signed in again too, and its call (the media is peer
+   * to peer) goes on if the service still has its room; a refused signature or a kick-off ends it.
+   */
   onLinkEvent(e: LinkEvent): void {
+    if (e.type === 'resumed') return this.o.channel.signInAgain();
     if (e.type !== 'refused') return;
-    this.end();
     this.o.channel.me = null;
-    // only a refused signature or a kick-off ends the sign-in; a lost session is signed in again
-    if (e.reason === 'userSigExpired' || e.reason === 'kickedOffline') this.o.channel.forget();
+    const over = e.reason === 'userSigExpired' || e.reason === 'kickedOffline';
+    if (!over && this.o.channel.kept && (this.room || this.ringing)) return this.keepFor(REJOIN_MS);
+    this.end();
+    if (over) this.o.channel.forget();
     if (e.reason === 'userSigExpired') this.o.events.raise('onUserSigExpired');
     else if (e.reason === 'kickedOffline') this.o.events.raise('onKickedOffline');
   }

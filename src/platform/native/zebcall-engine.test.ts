@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../channel/errors';
 import { LoopbackTransport } from '../channel/loopback-transport';
-import type { ChannelCallHandler, Transport } from '../channel/transport';
+import type { ChannelCallHandler, LinkEvent, LinkEvents, Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
 import { ZEBCALL_VIDEO_VIEW_TYPE } from './zeb-call-enums';
 import { createPlatformView } from '../platform-views';
@@ -11,6 +11,7 @@ import {
   registerZebCallEngineStandIn,
   type ZebCallEngineStandIn,
 } from './zebcall-engine';
+import { REJOIN_MS } from './zebcall-call';
 
 /** The chat's own sign-in again on a new session, as the library tells it. */
 const reSignIn = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
@@ -53,10 +54,11 @@ class FakeStream {
 }
 
 /** The call service as the engine sees it: requests answered by `reply`, events pushed by the test. */
-function fakeServer(reply: (method: string, args: any) => WireValue | Promise<WireValue>) {
+function fakeServer(reply: (method: string, args: any) => WireValue | Promise<WireValue>, links = false) {
   const calls: Array<{ method: string; args: any }> = [];
   let handler: ChannelCallHandler | null = null;
-  const t: Transport = {
+  const linkListeners = new Set<(e: LinkEvent) => void>();
+  const t: Transport & Partial<LinkEvents> = {
     invoke: async (_channel, method, args) => {
       calls.push({ method, args });
       return reply(method, args);
@@ -65,7 +67,19 @@ function fakeServer(reply: (method: string, args: any) => WireValue | Promise<Wi
       if (channel === CALLS_SERVER_CHANNEL) handler = h;
     },
   };
-  return { t, calls, push: async (method: string, args: WireValue) => void (await handler!(method, args)) };
+  if (links)
+    t.onLinkEvent = (l) => {
+      linkListeners.add(l);
+      return () => linkListeners.delete(l);
+    };
+  return {
+    t,
+    calls,
+    push: async (method: string, args: WireValue) => void (await handler!(method, args)),
+    link: (e: LinkEvent) => {
+      for (const l of linkListeners) l(e);
+    },
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -114,6 +128,17 @@ describe('the browser call engine', () => {
     await ask('addObserver');
     await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
   });
+  /** The engine made again with `pc` as its peer connections, signed in as "me". */
+  const withPeer = async (pc: object) => {
+    engine.dispose();
+    engine = registerZebCallEngineStandIn({
+      transport,
+      server: () => server.t,
+      getUserMedia: (c) => media(c),
+      createPeer: () => pc as unknown as RTCPeerConnection,
+    });
+    await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+  };
   afterEach(() => {
     engine.dispose();
     vi.unstubAllGlobals();
@@ -390,7 +415,9 @@ describe('the browser call engine', () => {
       server.calls.length = 0;
       for (const l of reSignIn.listeners) l();
       await flush();
-      expect(server.calls).toEqual([{ method: 'init', args: { sdkAppID: 1, userId: 'me', userSig: 'sig' } }]);
+      expect(server.calls).toEqual([
+        { method: 'init', args: { sdkAppID: 1, userId: 'me', userSig: 'sig', rooms: [] } },
+      ]);
     });
 
     it('a request the service refuses as not signed in is signed in and asked again, once', async () => {
@@ -417,6 +444,155 @@ describe('the browser call engine', () => {
     });
   });
 
+  describe('a call over a lost session (the service restarted)', () => {
+    /** What the service answers a sign-in with: the rooms the window is back in, and those ringing. */
+    let found: { joined: number[]; ringing: number[] };
+    const lost = (reason = 'sessionLost') => server.link({ type: 'refused', reason, code: 0, message: '' });
+    const signInAgain = async () => {
+      for (const l of reSignIn.listeners) l();
+      await flush();
+      await flush();
+    };
+    beforeEach(async () => {
+      found = { joined: [], ringing: [] };
+      server = fakeServer((method): WireValue => {
+        if (method === 'call') return { roomId: 12 };
+        if (method === 'accept') return { roomId: 5, mediaType: 1, peers: [] };
+        return method === 'init' ? found : null;
+      }, true);
+      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+    });
+    const inCall = async () => {
+      await ask('call', { userId: 'b', mediaType: 1, params: {} });
+      await server.push('userJoined', { roomId: 12, userId: 'b', video: false, audio: true });
+    };
+    const ringing = () =>
+      server.push('invited', { roomId: 5, callerId: 'a', calleeIdList: ['me'], groupId: '', mediaType: 1 });
+
+    it('the call goes on when the service still has its room, and a hang-up then reaches it', async () => {
+      await inCall();
+      lost();
+      await flush();
+      expect(engine.room?.id).toBe(12);
+      found.joined = [12];
+      await signInAgain();
+      expect(server.calls.filter((c) => c.method === 'init').at(-1)?.args.rooms).toEqual([12]);
+      expect(names()).not.toContain('onCallEnd');
+      expect(engine.room?.beganAt).not.toBeNull();
+      await ask('hangup');
+      await flush();
+      expect(server.calls.at(-1)).toEqual({ method: 'hangup', args: { roomId: 12 } });
+      expect(names().filter((n) => n === 'onCallEnd')).toHaveLength(1);
+    });
+
+    it('a session resumed over a restart signs in to calls again, naming its call', async () => {
+      await inCall();
+      found.joined = [12];
+      server.link({ type: 'resumed' });
+      await flush();
+      expect(server.calls.filter((c) => c.method === 'init').at(-1)?.args.rooms).toEqual([12]);
+      expect(engine.room?.id).toBe(12);
+      expect(names()).not.toContain('onCallEnd');
+    });
+
+    it('a ring goes on when the service still rings, and can be answered', async () => {
+      await ringing();
+      lost();
+      found.ringing = [5];
+      await signInAgain();
+      expect(names()).toEqual(['onCallReceived']);
+      await ask('accept');
+      expect(engine.room).toMatchObject({ id: 5, joined: true });
+    });
+
+    it.each([
+      [
+        'the service ended the call meanwhile',
+        inCall,
+        async () => (lost(), await signInAgain()),
+        ['onCallEnd'],
+      ],
+      [
+        'the service withdrew the ring meanwhile',
+        ringing,
+        async () => (lost(), await signInAgain()),
+        ['onCallCancelled', 'onCallEnd'],
+      ],
+      [
+        'a kick-off',
+        inCall,
+        async () => (lost('kickedOffline'), await flush()),
+        ['onCallEnd', 'onKickedOffline'],
+      ],
+    ])('%s: the call ends', async (_, before, then, heard) => {
+      await before();
+      await flush();
+      events.length = 0;
+      await then();
+      await flush();
+      expect(names()).toEqual(heard);
+      expect(engine.room).toBeNull();
+    });
+
+    it.each([
+      ['the peer is back (the service says so), we offer', 'zed', 'userBack', true],
+      ['the peer is back, it offers (its id sorts first)', 'bob', 'userBack', false],
+      ['we are back in the call, we offer', 'zed', 'signedInAgain', true],
+    ])(
+      'a peer link that dropped over the outage is negotiated again: %s',
+      async (_, peer, trigger, offers) => {
+        const offered: unknown[] = [];
+        const pc = {
+          iceConnectionState: 'connected',
+          signalingState: 'stable',
+          getTransceivers: () => [],
+          setRemoteDescription: async () => undefined,
+          createAnswer: async () => ({ type: 'answer', sdp: 'a' }),
+          createOffer: async (o: unknown) => (offered.push(o), { type: 'offer', sdp: 'restart' }),
+          setLocalDescription: async () => undefined,
+          localDescription: { toJSON: () => ({ type: 'offer', sdp: 'restart' }) },
+          close: () => undefined,
+        };
+        await withPeer(pc);
+        await ask('call', { userId: peer, mediaType: 1, params: {} });
+        await server.push('userJoined', { roomId: 12, userId: peer, video: false, audio: true });
+        await server.push('signal', {
+          roomId: 12,
+          from: peer,
+          kind: 'offer',
+          data: { type: 'offer', sdp: 'o' },
+        });
+        pc.iceConnectionState = 'disconnected';
+        if (trigger === 'userBack') await server.push('userBack', { roomId: 12, userId: peer });
+        else {
+          lost();
+          found.joined = [12];
+          await signInAgain();
+        }
+        await flush();
+        const restarts = server.calls.filter((c) => c.method === 'signal' && c.args.kind === 'offer');
+        expect(offered).toEqual(offers ? [{ iceRestart: true }] : []);
+        expect(restarts.map((c) => [c.args.to, c.args.kind])).toEqual(offers ? [[peer, 'offer']] : []);
+        expect(engine.room?.id).toBe(12);
+      },
+    );
+
+    it('a session that never signs in again ends the call in the end', async () => {
+      await inCall();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        lost();
+        await vi.advanceTimersByTimeAsync(REJOIN_MS - 1);
+        expect(engine.room?.id).toBe(12);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(engine.room).toBeNull();
+        expect(names()).toContain('onCallEnd');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('what a peer is sent', () => {
     it.each([
       ['a group tile of 185 x 185', { width: 185, height: 185 }, 360 / 185, 136_900],
@@ -438,19 +614,12 @@ describe('the browser call engine', () => {
         localDescription: { toJSON: () => ({ type: 'answer', sdp: 'x' }) },
         close: () => undefined,
       };
-      engine.dispose();
       media = vi.fn(async (c: MediaStreamConstraints) => {
         const t = new FakeTrack(c.video ? 'video' : 'audio') as FakeTrack & { getSettings: () => object };
         t.getSettings = () => ({ width: 360, height: 640 });
         return new FakeStream([t]) as unknown as MediaStream;
       });
-      engine = registerZebCallEngineStandIn({
-        transport,
-        server: () => server.t,
-        getUserMedia: (c) => media(c),
-        createPeer: () => pc as unknown as RTCPeerConnection,
-      });
-      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+      await withPeer(pc);
       await ask('call', { userId: 'b', mediaType: 2, params: {} });
       await ask('openCamera', {
         camera: 0,

@@ -4,7 +4,7 @@ import type { LoopbackTransport } from '../channel/loopback-transport';
 import { hasLinkEvents, type LinkEvent, type Transport } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
 import { onReSignIn } from './im-library';
-import type { Args } from './zebcall-args';
+import { args, type Args } from './zebcall-args';
 
 /** The server channel of the call service. */
 export const CALLS_SERVER_CHANNEL = 'velmora_calls';
@@ -39,6 +39,14 @@ export class CallEvents {
   }
 }
 
+/** The call a window is still in when it signs in again, and what it does with the service's answer. */
+export interface Rejoin {
+  /** The rooms to name: the call this window is still in. */
+  rooms(): number[];
+  /** The service's answer: the rooms it is back in ("joined") and those ringing for it ("ringing"). */
+  found(reply: Args): void;
+}
+
 /** The sign-in to calls as the kit gave it. */
 export interface CallsSignIn extends Args {
   sdkAppID: number;
@@ -57,6 +65,7 @@ export class CallsChannel {
   private signing: CallsSignIn | null = null;
   private unlink: (() => void) | null = null;
   private readonly offReSignIn: () => void;
+  rejoin: Rejoin | null = null;
 
   constructor(private readonly server: () => Transport) {
     // the chat signed in again on a new session (the server restarted): calls come back with it
@@ -74,7 +83,7 @@ export class CallsChannel {
     } catch (e) {
       if (!(e instanceof PlatformException) || e.code !== NOT_SIGNED_IN || !this.signing || method === 'init')
         throw e;
-      await this.send('init', this.signing);
+      await this.again(this.signing);
       return this.send(method, a);
     }
   }
@@ -91,19 +100,27 @@ export class CallsChannel {
     this.me = signing.userId;
   }
 
+  /** Whether a sign-in is kept, to be made again on a new session. */
+  get kept(): boolean {
+    return this.signing !== null;
+  }
+
   /** The sign-in is over (signed out, refused or ended by the service): nothing signs in again. */
   forget(): void {
     this.me = null;
     this.signing = null;
   }
 
-  private signInAgain(): void {
+  /** Signs in to calls again with the kept sign-in (a new or resumed session), naming the call still on. */
+  signInAgain(): void {
     const signing = this.signing;
-    if (!signing) return;
-    void this.send('init', signing).then(
-      () => (this.me = signing.userId),
-      (err: unknown) => console.debug('calls sign-in', err),
-    );
+    if (signing) void this.again(signing).catch((err: unknown) => console.debug('calls sign-in', err));
+  }
+
+  private async again(signing: CallsSignIn): Promise<void> {
+    const reply = args(await this.send('init', { ...signing, rooms: this.rejoin?.rooms() ?? [] }));
+    this.me = signing.userId;
+    this.rejoin?.found(reply);
   }
 
   /** The service's events go to `onEvent`; the link's own events (where it has them) to `onLink`. */

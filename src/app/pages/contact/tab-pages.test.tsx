@@ -7,12 +7,12 @@ import { ZebConversationViewModel } from '../../../kit/business-logic/model/zeb-
 import { ZebFriendShipViewModel } from '../../../kit/business-logic/model/zeb-friendship-view-model';
 import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
 import { serviceLocator } from '../../../kit/data-services/service-locator';
-import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { PageStack } from '../../../platform/navigation';
 import { PlatformHost } from '../../../platform/platform-host';
 import { AppStateProvider, AppStateScope, DefTheme, setAppChatCore, ThemeType } from '../../provider';
 import { Conversation } from '../conversation/conversation';
 import { Contact } from './contact';
+import { setWindow } from '../../../kit/ui/utils/screen-test-support';
 
 // happy-dom lays nothing out; the letter list's windowing is tested with the component itself
 vi.mock('../../../components/letter-index-list', async (original) => ({
@@ -20,14 +20,6 @@ vi.mock('../../../components/letter-index-list', async (original) => ({
   LetterIndexList: (await import('../../../kit/ui/shared-views/contact-list/letter-list-test-support'))
     .PlainLetterIndexList,
 }));
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 let scope: AppStateScope;
 let stack: PageStack;

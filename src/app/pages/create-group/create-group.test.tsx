@@ -6,7 +6,6 @@ import { V2KovConversation, V2KovFriendInfo } from '../../../im-client/models';
 import { FAILED, flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { clearOverlays } from '../../../kit/ui/shared-views/view-test-support';
-import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/device/url-launcher';
 import { PageStack } from '../../../platform/navigation';
 import { PlatformHost } from '../../../platform/platform-host';
@@ -17,6 +16,7 @@ import '../page-table';
 import { CreateGroup, GroupTypeForUIKit } from './create-group';
 import { CreateGroupIntroduction } from './create-group-introduction';
 import { generateGroupName, isValidGroupName } from './group-name';
+import { setWindow } from '../../../kit/ui/utils/screen-test-support';
 
 vi.mock('../../../components/letter-index-list', async (original) => ({
   ...(await original<typeof import('../../../components/letter-index-list')>()),
@@ -38,14 +38,6 @@ const friend = (userID: string, nickName: string, remark = '', role?: number) =>
     friendCustomInfo: {},
     userProfile: { userID, nickName, role },
   });
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 let kit: ReturnType<typeof startKit>;
 let stack: PageStack;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovCallback } from '../../../im-client/models';
 import { PageStack } from '../../../platform/navigation';
 import { getPreferences } from '../../../platform/preferences';
@@ -9,6 +9,7 @@ import { setShopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import { setExitHook } from '../../app-exit';
 import { setAppCoreServices, type AppCoreServices } from '../../chat-core-services';
+import { loadChatStack } from '../../chat-stack-load';
 import { setChatCoreStarter } from '../../chat-sign-in';
 import { setChatSettings, setUserSigSource } from '../../config/chat-settings';
 import { AppStateScope } from '../../provider';
@@ -55,6 +56,9 @@ let exits: number[];
 let writes: string[];
 let stack: PageStack;
 let scope: AppStateScope;
+
+// the chat stack is a chunk of its own, loaded by the first sign-in; its modules take seconds on a busy machine
+beforeAll(() => loadChatStack(), 60_000);
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -7,7 +7,6 @@ import { ZebResult } from '../../../calls/engine/zeb-call-records';
 import { I18nUtils } from '../../../i18n/tools';
 import { V2KovConversation } from '../../../im-client/models';
 import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
-import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import type { KovUIKitProfileProps } from '../../../kit/ui/views/profile/kov-uikit-profile';
 import {
   FakePermissions,
@@ -21,6 +20,7 @@ import { setCustomerServiceAccountIDs } from '../../config/customer-service';
 import { AppStateProvider, AppStateScope, setAppChatCore } from '../../provider';
 import { CustomerServeiceProfile, CustomerServiceListWide } from '../customer-service/customer-service-list';
 import { UserProfile } from './user-profile';
+import { setWindow } from '../../../kit/ui/utils/screen-test-support';
 
 // the kit page is seen through the settings the app gives it
 const seen: { props: KovUIKitProfileProps | null } = { props: null };
@@ -44,14 +44,6 @@ const W = (await import('../../../kit/ui/views/profile/kov-uikit-profile')).Prof
 
 let permissions: FakePermissions;
 let kit: ReturnType<typeof startKit>;
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 beforeEach(() => {
   I18nUtils('zh-Hans');

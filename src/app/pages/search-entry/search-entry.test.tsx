@@ -5,13 +5,13 @@ import { I18nUtils } from '../../../i18n/tools';
 import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
 import { clearOverlays } from '../../../kit/ui/shared-views/view-test-support';
-import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
 import { PageStack } from '../../../platform/navigation';
 import { PlatformHost } from '../../../platform/platform-host';
 import { AppStateProvider, AppStateScope, DefTheme, setAppChatCore } from '../../provider';
 import { appPages } from '../page-table';
 import { PlusType, SearchEntry } from './search-entry';
+import { setWindow } from '../../../kit/ui/utils/screen-test-support';
 
 // the pages the bar opens are chunks of their own; here they only show who they are
 vi.mock('../wrappers/add-pages', () => ({
@@ -23,14 +23,6 @@ vi.mock('../search/search', () => ({
     <p data-testid="search-page" data-focus={String(!!focusOnOpen)} />
   ),
 }));
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 let stack: PageStack;
 

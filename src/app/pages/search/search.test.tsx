@@ -4,19 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovConversation } from '../../../im-client/models';
 import { flush, OK, startKit } from '../../../kit/data-services/kit-test-support';
 import { ZebKitWidePopup } from '../../../kit/ui/shared-views';
-import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
 import { PageStack } from '../../../platform/navigation';
 import { AppStateScope } from '../../provider';
 import { endAppProcess, freshAppProcess, renderAppHost } from '../../test-support';
 import { Search } from './search';
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
+import { setWindow } from '../../../kit/ui/utils/screen-test-support';
 
 async function open(root: React.ReactNode) {
   const kit = startKit();

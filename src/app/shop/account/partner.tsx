@@ -5,11 +5,12 @@ import { shopOverlay } from '../../api/shop-overlay';
 import { pickRegion } from '../address/region-picker';
 import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
-import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
+import { PayCard, TotalBar } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
+import { RegionRow, TextRow } from './form-rows';
 
 /** The fee less the coupon; null when the coupon is over the fee. */
 export function partnerTotal(fee: string, coupon: string): string | null {
@@ -108,48 +109,24 @@ export function Partner() {
     <ShopPage title="城市合伙人" testId="partner-page">
       <div className={css.body}>
         <div className={css.card}>
-          <label className={css.field}>
-            <strong>您的姓名</strong>
-            <input
-              placeholder="请输入您的姓名"
-              value={name}
-              onChange={(e) => setName([...e.target.value].slice(0, 50).join(''))}
-            />
-          </label>
-          <label className={css.field}>
-            <strong>联系电话</strong>
-            <input
-              placeholder="请输入联系电话"
-              value={phone}
-              onChange={(e) => setPhone([...e.target.value].slice(0, 50).join(''))}
-            />
-          </label>
-          <button type="button" className={css.regionRow} onClick={() => void chooseRegion()}>
-            <strong>所在地区</strong>
-            <span className={province ? css.regionText : css.regionHint}>
-              {province ? province + city : '请选择省、市'}
-            </span>
-            <i aria-hidden="true">›</i>
-          </button>
+          <TextRow label="您的姓名" hint="请输入您的姓名" value={name} onChange={setName} />
+          <TextRow label="联系电话" hint="请输入联系电话" value={phone} onChange={setPhone} />
+          <RegionRow province={province} city={city} onPick={() => void chooseRegion()} />
           <p className={css.agree}>
             <img src="/assets/cart/checked.png" alt="" width={16} height={16} />
             同意申请协议&gt;
           </p>
         </div>
-        <div className={css.card}>
-          <CouponLine value={couponField} onChange={changeCoupon} redHint />
-          <BalanceLine />
-          <PasswordLine value={password} onChange={setPassword} redHint />
-        </div>
+        <PayCard
+          className={css.card}
+          coupon={couponField}
+          onCoupon={changeCoupon}
+          password={password}
+          onPassword={setPassword}
+          redHint
+        />
       </div>
-      <div className={css.bottomBar}>
-        <span className={css.total}>
-          合计：<strong data-testid="partner-total">￥{total}</strong>
-        </span>
-        <button type="button" className={css.pay} disabled={busy} onClick={subdata}>
-          提交支付
-        </button>
-      </div>
+      <TotalBar place="foot" total={total} testId="partner-total" busy={busy} onPay={subdata} />
     </ShopPage>
   );
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { recharge } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
-import { AmountField, useAmountText } from '../shared/amount-field';
+import { AmountRow, useAmountText } from '../shared/amount-field';
 import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
-import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
+import { FormInputCell, ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
 
@@ -31,10 +31,7 @@ export function Recharge() {
     <ShopPage title="余额充值" testId="recharge-page">
       <div className={css.body}>
         <div className={css.card}>
-          <label className={css.field}>
-            <strong>充值金额</strong>
-            <AmountField placeholder="请输入充值金额" amount={amount} />
-          </label>
+          <AmountRow className={css.field} label="充值金额" placeholder="请输入充值金额" amount={amount} />
           <div className={css.field}>
             <strong>充值凭证</strong>
             <ImageSlot value={image} onChange={setImage} label="充值凭证" />
@@ -49,9 +46,9 @@ export function Recharge() {
             />
           </div>
         </div>
-        <button type="button" className={css.submit} disabled={busy} onClick={subdata}>
+        <WideButton busy={busy} onClick={subdata}>
           提交申请
-        </button>
+        </WideButton>
       </div>
     </ShopPage>
   );

@@ -1,25 +1,19 @@
 import { useState } from 'react';
-import { shopEnter } from '../../api/shop-api';
+import { shopEnter, type ShopEnterDetails } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { pickRegion } from '../address/region-picker';
 import { ImageSlot, SLOT_PLACEHOLDER, slotFilled } from '../shared/image-slot';
-import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
+import { RegionRow, TextRow } from './form-rows';
 
-export interface ShopIntoForm {
+/** The form: the request's details, with the shop's name and logo and the applicant's name under the form's own keys. */
+export interface ShopIntoForm extends ShopEnterDetails {
   shopName: string;
   logo: string;
   name: string;
-  invitationCode: string;
-  idCard: string;
-  bank: string;
-  bankNum: string;
-  bankWhere: string;
-  province: string;
-  city: string;
-  password: string;
 }
 
 /** The first problem of the form, in the fixed order; null when it may be sent. */
@@ -51,7 +45,9 @@ const EMPTY: ShopIntoForm = {
   password: '',
 };
 
-const TEXT_FIELDS: Array<[keyof ShopIntoForm, string, string]> = [
+type TextKey = Exclude<keyof ShopIntoForm, 'logo'>;
+
+const TEXT_FIELDS: Array<[TextKey, string, string]> = [
   ['name', '姓名', '请输入姓名'],
   ['invitationCode', '邀请码', '请输入邀请码'],
   ['idCard', '身份证号', '请输入身份证号'],
@@ -68,43 +64,30 @@ export function ShopInto() {
   const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
 
-  const field = (key: keyof ShopIntoForm, label: string, hint: string, secret = false) => (
-    <label key={key} className={css.field}>
-      <strong>{label}</strong>
-      <input
-        type={secret ? 'password' : 'text'}
-        placeholder={hint}
-        autoComplete="off"
-        value={form[key]}
-        onChange={(e) => set({ [key]: [...e.target.value].slice(0, 50).join('') })}
-      />
-    </label>
+  const field = (key: TextKey, label: string, hint: string, secret = false) => (
+    <TextRow
+      key={key}
+      label={label}
+      hint={hint}
+      value={form[key]}
+      onChange={(text) => set({ [key]: text })}
+      secret={secret}
+      autoComplete="off"
+    />
   );
 
   const subdata = () => {
     const problem = shopIntoProblem(form);
     if (problem) return shopOverlay().toast(problem);
     void run(async () => {
-      const r = await shopEnter({
-        invitationCode: form.invitationCode,
-        username: form.name,
-        name: form.shopName,
-        avatar: form.logo,
-        idCard: form.idCard,
-        bank: form.bank,
-        bankNum: form.bankNum,
-        bankWhere: form.bankWhere,
-        province: form.province,
-        city: form.city,
-        password: form.password,
-      });
+      const { shopName, logo, name, ...details } = form;
+      const r = await shopEnter({ ...details, username: name, name: shopName, avatar: logo });
       if (road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       close();
     });
   };
 
-  const region = form.province + form.city;
   return (
     <ShopPage title="新店入驻申请" testId="shop-into-page">
       <div className={css.body}>
@@ -116,25 +99,19 @@ export function ShopInto() {
           </div>
           {TEXT_FIELDS.map(([k, l, hint]) => field(k, l, hint))}
           {field('password', '支付密码', '请输入支付密码', true)}
-          <button
-            type="button"
-            className={css.regionRow}
-            onClick={() =>
+          <RegionRow
+            province={form.province}
+            city={form.city}
+            onPick={() =>
               void pickRegion(form.province ? { ...form, region: '' } : null, false).then(
                 (c) => c && set({ province: c.province, city: c.city }),
               )
             }
-          >
-            <strong>所在地区</strong>
-            <span className={form.province ? css.regionText : css.regionHint}>
-              {form.province ? region : '请选择省、市'}
-            </span>
-            <i aria-hidden="true">›</i>
-          </button>
+          />
         </div>
-        <button type="button" className={css.submit} disabled={busy} onClick={subdata}>
+        <WideButton busy={busy} onClick={subdata}>
           提交申请
-        </button>
+        </WideButton>
       </div>
     </ShopPage>
   );

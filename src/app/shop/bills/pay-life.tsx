@@ -3,11 +3,11 @@ import { useState, type ReactNode } from 'react';
 import { usePageStack } from '../../../platform/navigation';
 import { userFeesBill, userFeesPhone } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
-import { AmountField, takenAmount, useAmountText, type AmountText } from '../shared/amount-field';
+import { AmountRow, takenAmount, useAmountText, type AmountText } from '../shared/amount-field';
 import { decimalOf, yuan } from '../shared/money';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
-import { BalanceLine, CouponLine, PasswordLine } from '../shared/pay-lines';
+import { PayCard, TotalBar } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './bills.module.css';
@@ -86,56 +86,58 @@ function Labelled({
   );
 }
 
-/** The bill's "金额": a plain amount as typed. */
-function AmountLine({ amount }: { amount: AmountText }) {
-  return (
-    <Labelled label="金额">
-      <AmountField placeholder="请输入金额" amount={amount} />
-    </Labelled>
-  );
+/** The amount, coupon and payment password both bill forms hold. */
+function usePayState() {
+  const amount = useAmountText();
+  // an empty coupon is sent as "0"
+  const [coupon, setCoupon] = useState('');
+  const [password, setPassword] = useState('');
+  return { amount, coupon, setCoupon, password, setPassword };
 }
 
-/** The coupon, balance and password card and the bottom bar both forms share. */
-function PayCard({
-  coupon,
-  setCoupon,
+/** The bill's "金额" row: a plain amount as typed. */
+const AmountLine = ({ amount }: { amount: AmountText }) => (
+  <AmountRow className={css.labelled} label="金额" placeholder="请输入金额" amount={amount} />
+);
+
+/** The payment card and the total under it that both forms share. */
+function BillPay({
+  pay,
   couponDigitsOnly,
-  password,
-  setPassword,
-  total,
   busy,
   onSubmit,
 }: {
-  coupon: string;
-  setCoupon: (v: string) => void;
+  pay: ReturnType<typeof usePayState>;
   couponDigitsOnly: boolean;
-  password: string;
-  setPassword: (v: string) => void;
-  total: string;
   busy: boolean;
   onSubmit: () => void;
 }) {
   return (
     <>
-      <div className={css.card}>
-        <CouponLine value={coupon} onChange={setCoupon} digitsOnly={couponDigitsOnly} />
-        <BalanceLine />
-        <PasswordLine value={password} onChange={setPassword} />
-      </div>
-      <div className={css.bottomBar}>
-        <span className={css.total}>
-          合计：<strong data-testid="bill-total">￥{total}</strong>
-        </span>
-        <button type="button" className={css.submit} disabled={busy} onClick={onSubmit}>
-          提交支付
-        </button>
-      </div>
+      <PayCard
+        className={css.card}
+        coupon={pay.coupon}
+        onCoupon={pay.setCoupon}
+        couponDigitsOnly={couponDigitsOnly}
+        password={pay.password}
+        onPassword={pay.setPassword}
+      />
+      <TotalBar
+        place="under"
+        total={amountToPay(pay.amount.taken, pay.coupon)}
+        testId="bill-total"
+        busy={busy}
+        onPay={onSubmit}
+      />
     </>
   );
 }
 
 /** Runs the checks in order (a function check names its own problem), then the payment, the refresh and the close. */
-function useBillSubmit(checks: Array<[string, string] | (() => string | null)>, send: () => ReturnType<typeof userFeesPhone>) {
+function useBillSubmit(
+  checks: Array<[string, string] | (() => string | null)>,
+  send: () => ReturnType<typeof userFeesPhone>,
+) {
   const close = useClosePage();
   const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
@@ -159,10 +161,8 @@ export function MyMoney({ type }: { type: BillType }) {
   const [username, setUsername] = useState('');
   const [usernum, setUsernum] = useState('');
   const [address, setAddress] = useState('');
-  const amount = useAmountText();
-  // an empty coupon is sent as "0"
-  const [coupon, setCoupon] = useState('');
-  const [password, setPassword] = useState('');
+  const pay = usePayState();
+  const { amount, coupon, password } = pay;
   const title = type === 'electricity' ? '电费缴纳' : type === 'water' ? '水费缴纳' : '燃气费缴纳';
   const { busy, submit } = useBillSubmit(
     [
@@ -172,7 +172,16 @@ export function MyMoney({ type }: { type: BillType }) {
       () => amount.problem(),
       [password, '支付密码不能为空'],
     ],
-    () => userFeesBill({ type, integral: coupon || '0', amount: amount.text, username, usernum, address, password }),
+    () =>
+      userFeesBill({
+        type,
+        integral: coupon || '0',
+        amount: amount.text,
+        username,
+        usernum,
+        address,
+        password,
+      }),
   );
   return (
     <ShopPage title={title} testId="bill-form">
@@ -188,16 +197,7 @@ export function MyMoney({ type }: { type: BillType }) {
           <Labelled label="地址" hint="请输入地址" value={address} onChange={(v) => setAddress(cut(v, 50))} />
           <AmountLine amount={amount} />
         </div>
-        <PayCard
-          coupon={coupon}
-          setCoupon={setCoupon}
-          couponDigitsOnly
-          password={password}
-          setPassword={setPassword}
-          total={amountToPay(amount.taken, coupon)}
-          busy={busy}
-          onSubmit={submit}
-        />
+        <BillPay pay={pay} couponDigitsOnly busy={busy} onSubmit={submit} />
       </div>
     </ShopPage>
   );
@@ -206,16 +206,10 @@ export function MyMoney({ type }: { type: BillType }) {
 /** A phone top-up. */
 export function PhoneMoney() {
   const [phone, setPhone] = useState('');
-  const amount = useAmountText();
-  // an empty coupon is sent as "0"
-  const [coupon, setCoupon] = useState('');
-  const [password, setPassword] = useState('');
+  const pay = usePayState();
+  const { amount, coupon, password } = pay;
   const { busy, submit } = useBillSubmit(
-    [
-      [phone, '手机号不能为空'],
-      () => amount.problem(),
-      [password, '支付密码不能为空'],
-    ],
+    [[phone, '手机号不能为空'], () => amount.problem(), [password, '支付密码不能为空']],
     () => userFeesPhone({ integral: coupon || '0', amount: amount.text, phone, password }),
   );
   return (
@@ -231,16 +225,7 @@ export function PhoneMoney() {
           />
           <AmountLine amount={amount} />
         </div>
-        <PayCard
-          coupon={coupon}
-          setCoupon={setCoupon}
-          couponDigitsOnly={false}
-          password={password}
-          setPassword={setPassword}
-          total={amountToPay(amount.taken, coupon)}
-          busy={busy}
-          onSubmit={submit}
-        />
+        <BillPay pay={pay} couponDigitsOnly={false} busy={busy} onSubmit={submit} />
       </div>
     </ShopPage>
   );

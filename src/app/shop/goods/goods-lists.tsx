@@ -42,14 +42,16 @@ function useOpenDetail() {
   };
 }
 
-/** The goods of one category, paged. */
-export function AllGoods({ categoryId }: { categoryId: number }) {
+/** One category's goods, paged, and the opening of a product's detail. */
+function useCategoryGoods(categoryId: number) {
   ScreenScaler.init(null, HOME_CANVAS);
   const open = useOpenDetail();
-  const { rows, footer, refresh, loadMore } = usePagedRows(
-    (page) => categoryGoods(categoryId, page),
-    PULL_WAIT_MS,
-  );
+  return { open, ...usePagedRows((page) => categoryGoods(categoryId, page), PULL_WAIT_MS) };
+}
+
+/** The goods of one category, paged. */
+export function AllGoods({ categoryId }: { categoryId: number }) {
+  const { open, rows, footer, refresh, loadMore } = useCategoryGoods(categoryId);
   return (
     <ShopPage title="全部商品" testId="all-goods">
       <PagedList footer={footer} onRefresh={refresh} onLoadMore={loadMore} className={css.list}>
@@ -63,12 +65,7 @@ export function AllGoods({ categoryId }: { categoryId: number }) {
 
 /** One category's goods in the promotional layout, paged. */
 export function RecommendGoods({ categoryId }: { categoryId: number }) {
-  ScreenScaler.init(null, HOME_CANVAS);
-  const open = useOpenDetail();
-  const { rows, footer, refresh, loadMore } = usePagedRows(
-    (page) => categoryGoods(categoryId, page),
-    PULL_WAIT_MS,
-  );
+  const { open, rows, footer, refresh, loadMore } = useCategoryGoods(categoryId);
   return (
     <ShopPage title="好物推荐" testId="recommend-goods">
       <PagedList footer={footer} onRefresh={refresh} onLoadMore={loadMore} className={css.list}>

@@ -64,7 +64,10 @@ export function useAmountText(empty = '金额不能为空'): AmountText {
 export function AmountField({
   amount,
   ...rest
-}: { amount: AmountText } & Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'inputMode' | 'type'>) {
+}: { amount: AmountText } & Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'inputMode' | 'type'
+>) {
   return (
     <span className={css.holder}>
       <input
@@ -82,5 +85,25 @@ export function AmountField({
         </span>
       ) : null}
     </span>
+  );
+}
+
+/** A labelled amount row of a form, laid out by the form's own row class. */
+export function AmountRow({
+  className,
+  label,
+  placeholder,
+  amount,
+}: {
+  className: string;
+  label: string;
+  placeholder: string;
+  amount: AmountText;
+}) {
+  return (
+    <label className={className}>
+      <strong>{label}</strong>
+      <AmountField placeholder={placeholder} amount={amount} />
+    </label>
   );
 }

@@ -73,3 +73,59 @@ export function PasswordLine({
     </PayLine>
   );
 }
+
+/** The payment card: coupon, balance and payment password, in the page's own card. */
+export function PayCard({
+  className,
+  coupon,
+  onCoupon,
+  couponDigitsOnly = true,
+  password,
+  onPassword,
+  redHint = false,
+}: {
+  className: string;
+  coupon: string;
+  onCoupon: (text: string) => void;
+  couponDigitsOnly?: boolean;
+  password: string;
+  onPassword: (text: string) => void;
+  redHint?: boolean;
+}) {
+  return (
+    <div className={className}>
+      <CouponLine value={coupon} onChange={onCoupon} digitsOnly={couponDigitsOnly} redHint={redHint} />
+      <BalanceLine />
+      <PasswordLine value={password} onChange={onPassword} redHint={redHint} />
+    </div>
+  );
+}
+
+/**
+ * "合计" and the pay button. At the page's `foot` it is a bar of its own under the scrolling body;
+ * `under` the form it follows the cards and stays in view while they scroll.
+ */
+export function TotalBar({
+  place,
+  total,
+  testId,
+  busy,
+  onPay,
+}: {
+  place: 'foot' | 'under';
+  total: string;
+  testId: string;
+  busy: boolean;
+  onPay: () => void;
+}) {
+  return (
+    <div className={`${css.bar} ${place === 'foot' ? css.foot : css.under}`}>
+      <span className={css.total}>
+        合计：<strong data-testid={testId}>￥{total}</strong>
+      </span>
+      <button type="button" className={css.pay} disabled={busy} onClick={onPay}>
+        提交支付
+      </button>
+    </div>
+  );
+}

@@ -226,3 +226,20 @@ export const CustomButton = {
     );
   },
 };
+
+/** The shop's wide red button that sends a form; held while the form's request is under way. */
+export function WideButton({
+  busy = false,
+  onClick,
+  children,
+}: {
+  busy?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={css.wideButton} disabled={busy} onClick={onClick}>
+      {children}
+    </button>
+  );
+}

@@ -6,7 +6,7 @@ import { UserTools } from '../../api/user-tools';
 import { PasswordLine } from '../shared/pay-lines';
 import { usePayPasswordRoad } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
-import { ShopPage, useClosePage } from '../shared/shop-widgets';
+import { ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './wallet.module.css';
 
@@ -64,9 +64,9 @@ export function TiXian() {
       </div>
       {/* at the foot, clear of the centred toasts that answer it */}
       <div className={css.bottomBar}>
-        <button type="button" className={css.wide} disabled={busy} onClick={() => void getTiXian()}>
+        <WideButton busy={busy} onClick={() => void getTiXian()}>
           提现申请
-        </button>
+        </WideButton>
       </div>
     </ShopPage>
   );
@@ -117,9 +117,9 @@ export function MyBankCard() {
         </div>
       </div>
       <div className={css.bottomBar}>
-        <button type="button" className={css.wide} disabled={busy} onClick={() => void requestNewOrEidt()}>
+        <WideButton busy={busy} onClick={() => void requestNewOrEidt()}>
           确 定
-        </button>
+        </WideButton>
       </div>
     </ShopPage>
   );

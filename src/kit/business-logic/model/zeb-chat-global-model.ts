@@ -258,7 +258,9 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   }
 
   get currentSelectedConv(): string {
-    const last = this.currentConversationList[this.currentConversationList.length - 1];
+    // asked once per received message: an empty list must not be read at index -1 (a slow lookup)
+    const list = this.currentConversationList;
+    const last = list.length === 0 ? undefined : list[list.length - 1];
     return last ? last.conversationKey : '';
   }
 

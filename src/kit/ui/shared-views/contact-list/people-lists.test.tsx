@@ -11,7 +11,6 @@ import {
 import { pageStack } from '../../../../platform/navigation';
 import { ZebGroupProfileModel } from '../../../business-logic/separate-models/zeb-group-profile-model';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import { KovUIKitSearchInput } from '../../views/search/kov-uikit-search-input';
 import { GroupMemberSearchTextField } from '../group-member-list/group-member-search-text-field';
 import { AT_ALL_USER_ID, GroupProfileMemberList } from '../group-member-list/group-profile-member-list';
@@ -22,19 +21,12 @@ import {
 import { openSwipeRow } from '../swipe-test-support';
 import { ContactList } from './contact-list';
 import { letterOfName } from './suspension';
+import { setWindow } from '../../utils/screen-test-support';
 
 vi.mock('../../../../components/letter-index-list', async (original) => ({
   ...(await original<typeof import('../../../../components/letter-index-list')>()),
   LetterIndexList: (await import('./letter-list-test-support')).PlainLetterIndexList,
 }));
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 const friend = (userID: string, remark?: string, nickName?: string) =>
   new V2KovFriendInfo({

@@ -6,18 +6,10 @@ import { pageStack } from '../../../../platform/navigation';
 import { OverlayHost } from '../../../../platform/overlay';
 import { KovCallbackType } from '../../../data-services/core/kov-callback';
 import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import { ZebKitWidePopup } from '../../shared-views';
 import { KovUIKitAddFriend, SendApplication } from './kov-uikit-add-friend';
 import { KovUIKitAddGroup } from './kov-uikit-add-group';
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
+import { setWindow } from '../../utils/screen-test-support';
 
 async function signedInKit(answers: Record<string, Answer>) {
   const kit = startKit();

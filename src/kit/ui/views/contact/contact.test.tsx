@@ -8,27 +8,19 @@ import { ZebFriendShipViewModel } from '../../../business-logic/model/zeb-friend
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
 import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../data-services/service-locator';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import { openSwipeRow } from '../../shared-views/swipe-test-support';
 import { KovUIKitBlackList } from './kov-uikit-black-list';
 import { KovUIKitContact } from './kov-uikit-contact';
 import { KovUIKitGroup } from './kov-uikit-group';
 import { KovUIKitGroupApplicationList } from './kov-uikit-group-application-list';
 import { KovUIKitNewContact, KovUIKitUnreadCount } from './kov-uikit-new-contact';
+import { setWindow } from '../../utils/screen-test-support';
 
 vi.mock('../../../../components/letter-index-list', async (original) => ({
   ...(await original<typeof import('../../../../components/letter-index-list')>()),
   LetterIndexList: (await import('../../shared-views/contact-list/letter-list-test-support'))
     .PlainLetterIndexList,
 }));
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 const friend = (userID: string, friendRemark: string | null = null, nickName: string | null = null) => ({
   userID,

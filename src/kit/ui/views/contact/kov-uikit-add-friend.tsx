@@ -14,7 +14,7 @@ import { isDesktopForm } from '../../utils/form';
 import { IdSearch, IdSearchEmpty, IdSearchRow } from './id-search';
 import { KitPage } from './kit-page';
 import { RemarkRow, RequestForm } from './request-form';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../utils/use-mounted';
 
 const info = (text: string) => new KovCallback({ type: KovCallbackType.INFO, infoText: text });
 

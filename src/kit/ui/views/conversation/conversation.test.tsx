@@ -7,7 +7,6 @@ import { OverlayHost } from '../../../../platform/overlay';
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { serviceLocator } from '../../../data-services/service-locator';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import {
   KovUIKitConversationItem,
   KovUIKitConversationTotalUnread,
@@ -17,17 +16,10 @@ import {
 import { KovUIKitConversation, KovUIKitConversationController } from './kov-uikit-conversation';
 import { getMsgElem, isRevokeMessage } from './last-message-text';
 import { openSwipeRow } from '../../shared-views/swipe-test-support';
+import { setWindow } from '../../utils/screen-test-support';
 
 const NOW = new Date(2026, 5, 10, 12, 0, 0);
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 const message = (fields: JsonMap) => V2KovMessage.fromJson({ elemType: 1, msgID: 'm1', ...fields });
 const conv = (id: string, orderkey: number, extra: JsonMap = {}): JsonMap => ({

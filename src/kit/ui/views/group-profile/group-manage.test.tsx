@@ -7,7 +7,6 @@ import { ZebGroupProfileModel } from '../../../business-logic/separate-models/ze
 import { KovCallbackType } from '../../../data-services/core/kov-callback';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { ZebKitWidePopup } from '../../shared-views';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import {
   GroupProfileGroupManagePage,
   GroupProfileSetManagerPage,
@@ -15,16 +14,9 @@ import {
   isMuted,
 } from './group-manage';
 import { GroupProfileContext } from './group-profile-scope';
+import { setWindow } from '../../utils/screen-test-support';
 
 const T = 1_800_000_000;
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 async function manage(
   members: Record<string, unknown>[],

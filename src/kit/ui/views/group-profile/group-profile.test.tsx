@@ -9,12 +9,12 @@ import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conv
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import { buttonAreaOperations } from './group-profile-button-area';
 import { addOptText } from './group-profile-rows';
 import { tileSlots } from './group-member-tile';
 import { pageStack } from '../../../../platform/navigation';
 import { KovUIKitGroupProfile } from './kov-uikit-group-profile';
+import { setWindow } from '../../utils/screen-test-support';
 
 vi.mock('../../../../components/letter-index-list', async (original) => ({
   ...(await original<typeof import('../../../../components/letter-index-list')>()),
@@ -28,14 +28,6 @@ const showPushed = () =>
     render(<>{content}</>);
     return Promise.resolve(undefined);
   });
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
 
 interface Group {
   groupType?: string;

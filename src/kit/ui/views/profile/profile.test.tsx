@@ -9,17 +9,9 @@ import { KovCallbackType } from '../../../data-services/core/kov-callback';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { TextInputBottomSheet } from '../../shared-views';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import { KovUIKitProfile, ProfileWidgetEnum } from './kov-uikit-profile';
 import { birthdayText, genderText, remarkSheetOffset } from './kov-uikit-profile-widget';
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
+import { setWindow } from '../../utils/screen-test-support';
 
 interface Who {
   userID: string;

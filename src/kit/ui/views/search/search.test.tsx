@@ -5,17 +5,9 @@ import { I18nUtils } from '../../../../i18n/tools';
 import { V2KovConversation } from '../../../../im-client/models';
 import { flush, OK, startKit, type Answer } from '../../../data-services/kit-test-support';
 import { DEFAULT_C2C_HEAD, DEFAULT_GROUP_HEAD } from '../../shared-views/avatar';
-import { ZebKitScreenUtils } from '../../utils/platform';
 import { KovUIKitSearch } from './kov-uikit-search';
 import { KovUIKitSearchMsgDetail } from './kov-uikit-search-msg-detail';
-
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-  ZebKitScreenUtils._reset();
-}
+import { setWindow } from '../../utils/screen-test-support';
 
 const conv = (id: string, extra: Record<string, unknown> = {}) => ({
   conversationID: id,
