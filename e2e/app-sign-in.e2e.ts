@@ -34,7 +34,8 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     // the consent dialog follows a second later
     await page.getByRole('dialog').waitFor();
     expect(shop).toEqual([]);
-    expect(await chatFrames('initSDK')).toHaveLength(1);
+    // the chat core starts behind the sign-in page, once its chunk is in
+    await expect.poll(async () => (await chatFrames('initSDK')).length, { timeout: 30_000 }).toBe(1);
     expect(await chatFrames('login')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

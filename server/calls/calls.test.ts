@@ -445,6 +445,8 @@ describe('calls over a restart of the service', () => {
 
     const A2 = await open(a, [roomId]);
     const B2 = await open(b, [roomId]);
+    // the one back first hears the other is back (to mend a peer link the outage cut)
+    await event(A2, 'userBack', (e) => e.roomId === roomId && e.userId === b);
     expect([A2.signedIn, B2.signedIn]).toEqual([
       { joined: [roomId], ringing: [] },
       { joined: [roomId], ringing: [] },

@@ -269,6 +269,9 @@ export class CallService {
         m.conn = conn;
         m.goneSince = null;
         out.joined.push(room.id);
+        // the others may have to renegotiate a peer link that went with the outage
+        for (const p of this.joined(room))
+          if (p !== m) this.send(p.conn!, 'userBack', { roomId: room.id, userId: userID });
       } else if (m.conn && m.conn !== conn && away && m.conn.binding === conn.binding) {
         // a reload leaves the device's old windows behind: their rooms are left now
         this.hangupMember(room, m);

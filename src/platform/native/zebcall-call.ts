@@ -70,6 +70,7 @@ export class CallLife {
     const has = (key: string, id: number) => Array.isArray(reply[key]) && reply[key].includes(id);
     const { room, ringing } = this;
     if (room?.joined && !has('joined', room.id)) this.end();
+    else if (room?.joined) this.o.link.mendAll();
     else if (ringing && !room && !has('ringing', ringing.roomId))
       this.cancelled({ roomId: ringing.roomId, callerId: ringing.callerId });
   }
@@ -179,6 +180,10 @@ export class CallLife {
         this.begin();
         events.raise('onUserJoin', { userId });
         return link.peerMedia(userId, a.video === true, a.audio === true, true);
+      case 'userBack':
+        // a peer is back in the call after an outage: a link that dropped meanwhile is mended
+        if (mine && link.peers.has(userId)) link.mend(link.peers.get(userId)!);
+        return;
       case 'userLeft':
         if (!mine) return;
         if (link.peers.has(userId)) link.close(link.peers.get(userId)!);

@@ -128,6 +128,17 @@ describe('the browser call engine', () => {
     await ask('addObserver');
     await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
   });
+  /** The engine made again with `pc` as its peer connections, signed in as "me". */
+  const withPeer = async (pc: object) => {
+    engine.dispose();
+    engine = registerZebCallEngineStandIn({
+      transport,
+      server: () => server.t,
+      getUserMedia: (c) => media(c),
+      createPeer: () => pc as unknown as RTCPeerConnection,
+    });
+    await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+  };
   afterEach(() => {
     engine.dispose();
     vi.unstubAllGlobals();
@@ -523,6 +534,49 @@ describe('the browser call engine', () => {
       expect(engine.room).toBeNull();
     });
 
+    it.each([
+      ['the peer is back (the service says so), we offer', 'zed', 'userBack', true],
+      ['the peer is back, it offers (its id sorts first)', 'bob', 'userBack', false],
+      ['we are back in the call, we offer', 'zed', 'signedInAgain', true],
+    ])(
+      'a peer link that dropped over the outage is negotiated again: %s',
+      async (_, peer, trigger, offers) => {
+        const offered: unknown[] = [];
+        const pc = {
+          iceConnectionState: 'connected',
+          signalingState: 'stable',
+          getTransceivers: () => [],
+          setRemoteDescription: async () => undefined,
+          createAnswer: async () => ({ type: 'answer', sdp: 'a' }),
+          createOffer: async (o: unknown) => (offered.push(o), { type: 'offer', sdp: 'restart' }),
+          setLocalDescription: async () => undefined,
+          localDescription: { toJSON: () => ({ type: 'offer', sdp: 'restart' }) },
+          close: () => undefined,
+        };
+        await withPeer(pc);
+        await ask('call', { userId: peer, mediaType: 1, params: {} });
+        await server.push('userJoined', { roomId: 12, userId: peer, video: false, audio: true });
+        await server.push('signal', {
+          roomId: 12,
+          from: peer,
+          kind: 'offer',
+          data: { type: 'offer', sdp: 'o' },
+        });
+        pc.iceConnectionState = 'disconnected';
+        if (trigger === 'userBack') await server.push('userBack', { roomId: 12, userId: peer });
+        else {
+          lost();
+          found.joined = [12];
+          await signInAgain();
+        }
+        await flush();
+        const restarts = server.calls.filter((c) => c.method === 'signal' && c.args.kind === 'offer');
+        expect(offered).toEqual(offers ? [{ iceRestart: true }] : []);
+        expect(restarts.map((c) => [c.args.to, c.args.kind])).toEqual(offers ? [[peer, 'offer']] : []);
+        expect(engine.room?.id).toBe(12);
+      },
+    );
+
     it('a session that never signs in again ends the call in the end', async () => {
       await inCall();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -560,19 +614,12 @@ describe('the browser call engine', () => {
         localDescription: { toJSON: () => ({ type: 'answer', sdp: 'x' }) },
         close: () => undefined,
       };
-      engine.dispose();
       media = vi.fn(async (c: MediaStreamConstraints) => {
         const t = new FakeTrack(c.video ? 'video' : 'audio') as FakeTrack & { getSettings: () => object };
         t.getSettings = () => ({ width: 360, height: 640 });
         return new FakeStream([t]) as unknown as MediaStream;
       });
-      engine = registerZebCallEngineStandIn({
-        transport,
-        server: () => server.t,
-        getUserMedia: (c) => media(c),
-        createPeer: () => pc as unknown as RTCPeerConnection,
-      });
-      await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
+      await withPeer(pc);
       await ask('call', { userId: 'b', mediaType: 2, params: {} });
       await ask('openCamera', {
         camera: 0,

@@ -139,7 +139,9 @@ export class PeerLink {
       this.o.onRemoteStream?.(p.userId);
     };
     pc.oniceconnectionstatechange = () => {
-      if (pc.iceConnectionState === 'failed') this.o.events.fail(-1, `the connection to ${p.userId} failed`);
+      if (pc.iceConnectionState !== 'failed') return;
+      this.o.events.fail(-1, `the connection to ${p.userId} failed`);
+      this.mend(p);
     };
     return pc;
   }
@@ -191,8 +193,9 @@ export class PeerLink {
       await pc.setRemoteDescription(data as unknown as RTCSessionDescriptionInit);
       await this.offerTracks(pc);
       await pc.setLocalDescription(await pc.createAnswer());
+      // the room as it is now: one that ended meanwhile fails the answer, as a signalling error
       await this.o.channel.ask('signal', {
-        roomId: room.id,
+        roomId: this.o.room()!.id,
         to: from,
         kind: 'answer',
         data: pc.localDescription!.toJSON() as unknown as WireValue,
@@ -208,6 +211,35 @@ export class PeerLink {
       return;
     }
     for (const c of p.early.splice(0)) await p.pc?.addIceCandidate(c).catch(() => {});
+  }
+
+  /**
+   * A link that failed or dropped (its path went with an outage) is negotiated again over the
+   * signalling, with new candidates. One side offers, the one whose user id sorts first, so the two
+   * never offer at once.
+   */
+  mend(p: Peer): void {
+    const room = this.o.room();
+    const pc = p.pc;
+    const me = this.o.channel.me;
+    if (!room?.joined || !pc || !me || me > p.userId) return;
+    if (!['failed', 'disconnected'].includes(pc.iceConnectionState) || pc.signalingState !== 'stable') return;
+    const renegotiate = async () => {
+      await pc.setLocalDescription(await pc.createOffer({ iceRestart: true }));
+      await this.o.channel.ask('signal', {
+        roomId: room.id,
+        to: p.userId,
+        kind: 'offer',
+        data: pc.localDescription!.toJSON() as unknown as WireValue,
+      });
+    };
+    // a peer not back yet is tried again when the service says it is
+    void renegotiate().catch((e: unknown) => console.debug('peer link not mended yet', p.userId, e));
+  }
+
+  /** Every link of the call that needs it is mended (this window is back in its call). */
+  mendAll(): void {
+    for (const p of this.peers.values()) this.mend(p);
   }
 
   // ---- what each peer is sent: no more than the largest picture it draws
