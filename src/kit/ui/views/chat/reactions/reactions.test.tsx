@@ -189,7 +189,10 @@ describe('menu and reactions over the kit', () => {
     await longPress('both at once');
     fireEvent.click(screen.getByLabelText('red heart'));
     await settle(400);
-    const chips = screen.getAllByTestId('reaction-chip').map((c) => c.textContent).join(' ');
+    const chips = screen
+      .getAllByTestId('reaction-chip')
+      .map((c) => c.textContent)
+      .join(' ');
     expect(chips).toContain('❤');
     expect(chips).toContain('👍');
   });
@@ -203,7 +206,10 @@ describe('menu and reactions over the kit', () => {
       if (beforeModifiedMessageShown.mock.calls.length === 1) await held;
       return message;
     });
-    await chat.open({ conversation: c2c('bob'), lifeCycle: new ChatLifeCycle({ beforeModifiedMessageShown }) });
+    await chat.open({
+      conversation: c2c('bob'),
+      lifeCycle: new ChatLifeCycle({ beforeModifiedMessageShown }),
+    });
     kit.on('modifyMessage', async (args: JsonMap) => {
       const answer = args.message as JsonMap;
       // bob's thumbs up was stored just before this change: announced first, answered with both
@@ -213,7 +219,11 @@ describe('menu and reactions over the kit', () => {
       });
       return {
         ...OK,
-        data: { code: 0, desc: '', message: { ...answer, cloudCustomData: '{"messageReaction":{"10084":["me"],"128077":["bob"]}}' } },
+        data: {
+          code: 0,
+          desc: '',
+          message: { ...answer, cloudCustomData: '{"messageReaction":{"10084":["me"],"128077":["bob"]}}' },
+        },
       };
     });
     await longPress('slow host');
@@ -221,7 +231,10 @@ describe('menu and reactions over the kit', () => {
     await settle(400);
     release();
     await settle(50);
-    const chips = screen.getAllByTestId('reaction-chip').map((c) => c.textContent).join(' ');
+    const chips = screen
+      .getAllByTestId('reaction-chip')
+      .map((c) => c.textContent)
+      .join(' ');
     expect(chips).toContain('❤');
     expect(chips).toContain('👍');
   });
