@@ -40,24 +40,23 @@ export function openDb(file: string): Db {
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const closed = new Int32Array(workerData.closed);
+const Database = require(workerData.module);
+const flags = new Int32Array(workerData.flags);
 let db = null;
-let timer = null;
-parentPort.on('message', () => {
-  clearTimeout(timer);
-  try { db?.close(); } catch {}
-  // the writer waits for this before it closes: nothing of ours touches the files after
-  Atomics.store(closed, 0, 1);
-  Atomics.notify(closed, 0);
-  parentPort.close();
-});
-try {
-  const Database = require(workerData.module);
-  db = new Database(workerData.file, { fileMustExist: true });
-  db.pragma('synchronous = NORMAL');
-} catch {
-  db = null;
+// [0]: 1 once this thread has the database, 2 when it was closed before; [1]: 1 once this thread let go
+if (Atomics.compareExchange(flags, 0, 0, 1) === 0) {
+  try {
+    db = new Database(workerData.file, { fileMustExist: true });
+    db.pragma('synchronous = NORMAL');
+  } catch {}
 }
+const done = () => {
+  Atomics.store(flags, 1, 1);
+  Atomics.notify(flags, 1);
+  parentPort.close();
+};
+if (!db) done();
+let timer = null;
 const pass = () => {
   let soon = false;
   try {
@@ -72,35 +71,35 @@ const pass = () => {
   timer = setTimeout(pass, soon ? 2 : 20);
 };
 if (db) timer = setTimeout(pass, 20);
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  try { db?.close(); } catch {}
+  done();
+});
 `;
 
 /** The log length (pages) from which the thread checkpoints: about 4 MiB. */
 const CHECKPOINT_FROM_FRAMES = 1000;
 
-/** How long a close waits for the thread's connection at most (it is loading or mid-pass). */
-const CHECKPOINTER_CLOSE_WAIT_MS = 5000;
-
 const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
 
 function checkpointAside(db: Db, file: string): void {
-  const closed = new SharedArrayBuffer(4);
+  const flags = new Int32Array(new SharedArrayBuffer(8));
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES, closed },
+    workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES, flags: flags.buffer },
   });
   // it never keeps the process alive, and a failure of it leaves the writer's own checkpoints
   worker.unref();
-  let failed = false;
-  worker.on('error', (e) => {
-    failed = true;
-    console.error('checkpointer:', e);
-  });
+  worker.on('error', (e) => console.error('checkpointer:', e));
   const close = db.close.bind(db);
   db.close = (() => {
-    worker.postMessage('close');
-    // its connection must be gone before ours closes: the last one out removes the log, and a
-    // caller may delete the folder right after (a checkpoint pass under way ends first)
-    if (!failed) Atomics.wait(new Int32Array(closed), 0, 0, CHECKPOINTER_CLOSE_WAIT_MS);
+    // the thread lets go first (a pass under way ends), so this connection is the last and closes
+    // the files as SQLite does; nothing touches them after this returns
+    if (Atomics.compareExchange(flags, 0, 0, 2) !== 0) {
+      worker.postMessage('close');
+      Atomics.wait(flags, 1, 0, 10_000);
+    }
     return close();
   }) as Db['close'];
 }
@@ -232,3 +231,4 @@ export function turnCommit(db: Db): TurnCommit {
   if (!t) turnCommits.set(db, (t = new TurnCommit(db)));
   return t;
 }
+
