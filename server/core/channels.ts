@@ -123,18 +123,22 @@ interface Batch {
 }
 
 /**
- * The frames a socket gets in one turn of the event loop (the events of one commit) leave in one
- * write: the underlying stream is corked until the turn's work is done.
+ * The frames a socket gets in one turn of the event loop (the events of one commit and the answers
+ * that waited for it) leave in one write: the underlying stream is corked until the turn's work is done.
  */
 function holdWrites(s: Socket): void {
   const stream = (s as { _socket?: { cork(): void; uncork(): void } })._socket;
   if (!stream || corked.has(stream)) return;
   corked.add(stream);
   stream.cork();
-  queueMicrotask(() => {
-    corked.delete(stream);
-    stream.uncork();
-  });
+  // uncorked once the promise jobs queued by now have run, and the ones they queue: a commit's
+  // events and the answers that waited for it (written as its waiters resume) leave together
+  queueMicrotask(() =>
+    process.nextTick(() => {
+      corked.delete(stream);
+      stream.uncork();
+    }),
+  );
 }
 const corked = new Set<object>();
 

@@ -41,8 +41,21 @@ export function openDb(file: string): Db {
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('synchronous = NORMAL');
+const flags = new Int32Array(workerData.flags);
+let db = null;
+// [0]: 1 once this thread has the database, 2 when it was closed before; [1]: 1 once this thread let go
+if (Atomics.compareExchange(flags, 0, 0, 1) === 0) {
+  try {
+    db = new Database(workerData.file, { fileMustExist: true });
+    db.pragma('synchronous = NORMAL');
+  } catch {}
+}
+const done = () => {
+  Atomics.store(flags, 1, 1);
+  Atomics.notify(flags, 1);
+  parentPort.close();
+};
+if (!db) done();
 let timer = null;
 const pass = () => {
   let soon = false;
@@ -57,11 +70,11 @@ const pass = () => {
   }
   timer = setTimeout(pass, soon ? 2 : 20);
 };
-timer = setTimeout(pass, 20);
+if (db) timer = setTimeout(pass, 20);
 parentPort.on('message', () => {
   clearTimeout(timer);
-  try { db.close(); } catch {}
-  parentPort.close();
+  try { db?.close(); } catch {}
+  done();
 });
 `;
 
@@ -71,13 +84,22 @@ const CHECKPOINT_FROM_FRAMES = 1000;
 const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
 
 function checkpointAside(db: Db, file: string): void {
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES } });
+  const flags = new Int32Array(new SharedArrayBuffer(8));
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: sqliteModule, fromFrames: CHECKPOINT_FROM_FRAMES, flags: flags.buffer },
+  });
   // it never keeps the process alive, and a failure of it leaves the writer's own checkpoints
   worker.unref();
   worker.on('error', (e) => console.error('checkpointer:', e));
   const close = db.close.bind(db);
   db.close = (() => {
-    worker.postMessage('close');
+    // the thread lets go first (a pass under way ends), so this connection is the last and closes
+    // the files as SQLite does; nothing touches them after this returns
+    if (Atomics.compareExchange(flags, 0, 0, 2) !== 0) {
+      worker.postMessage('close');
+      Atomics.wait(flags, 1, 0, 10_000);
+    }
     return close();
   }) as Db['close'];
 }
@@ -209,3 +231,4 @@ export function turnCommit(db: Db): TurnCommit {
   if (!t) turnCommits.set(db, (t = new TurnCommit(db)));
   return t;
 }
+

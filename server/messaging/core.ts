@@ -5,7 +5,8 @@ import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
-import type { Hub, ListenerKind } from './hub';
+import { WireText, type Hub, type ListenerKind } from './hub';
+import { toWire } from '../../src/platform/channel/wire';
 import { leanConversation, leanMessage } from './lean';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
@@ -245,6 +246,7 @@ export class Core {
       for (const e of events) e();
     } finally {
       this.readOnce = null;
+      this.messageTexts = null;
     }
   }
 
@@ -430,10 +432,25 @@ export class Core {
       | undefined;
   }
 
+  /** A group's members in the order they joined; held, since every message to the group reads them. */
   memberIDs(groupID: string): string[] {
-    return (this.db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY join_time, rowid').all(groupID) as {
-      user_id: string;
-    }[]).map((r) => r.user_id);
+    let ids = this.members.get(groupID);
+    if (!ids) {
+      ids = (this.db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY join_time, rowid').all(groupID) as {
+        user_id: string;
+      }[]).map((r) => r.user_id);
+      this.hold(this.members, groupID, ids);
+    }
+    // a copy: callers may change theirs
+    return [...ids];
+  }
+
+  private readonly members = new Map<string, string[]>();
+
+  /** Members joined or left the group (without a group, any group); read again when next asked. */
+  membersChanged(groupID?: string): void {
+    if (groupID === undefined) this.members.clear();
+    else this.members.delete(groupID);
   }
 
   /** The group, when it exists and the user is a member. */
@@ -553,6 +570,7 @@ export class Core {
   /** What is held may not be what is stored (a rolled-back change): read everything again. */
   forget(): void {
     this.untouched.clear();
+    this.members.clear();
     this.friendsChanged();
     this.convRows.clear();
     this.unreadTotals.clear();
@@ -786,15 +804,7 @@ export class Core {
       faceUrl = g?.face_url ?? null;
       groupType = g?.group_type ?? null;
       if (row && row.unread_count > 0) {
-        // only messages that mention anybody are read
-        const rows = this.db
-          .prepare(
-            `SELECT seq, content FROM messages INDEXED BY messages_at
-             WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
-             ORDER BY seq DESC LIMIT 200`,
-          )
-          .all(groupKey(target), row.read_seq, owner) as { seq: number; content: string }[];
-        for (const r of rows) {
+        for (const r of this.mentionsSince(target, row.read_seq, owner)) {
           const at = (JSON.parse(r.content) as Content).atUserList ?? [];
           if (at.includes(owner)) atInfo.push({ seq: String(r.seq), atType: 1 });
           else if (at.includes('__kImSDK_MesssageAtALL__')) atInfo.push({ seq: String(r.seq), atType: 2 });
@@ -832,6 +842,65 @@ export class Core {
     return leanConversation(out);
   }
 
+  /**
+   * Conversation maps in wire text. Their last messages are maps shared by many receivers while a
+   * commit's events go out: each is encoded once, not once in every receiver's conversation.
+   */
+  private conversationsText(list: Array<Record<string, unknown>>): WireText | unknown[] {
+    const texts = this.readOnce ? (this.messageTexts ??= new WeakMap()) : null;
+    if (!texts) return list;
+    const parts = list.map((conv) => {
+      const last = conv.lastMessage;
+      if (!last || typeof last !== 'object') return JSON.stringify(toWire(conv));
+      let lastJson = texts.get(last);
+      if (lastJson === undefined) texts.set(last, (lastJson = JSON.stringify(toWire(last))));
+      // the keys before and after it, in the map's own order
+      const before: Record<string, unknown> = {};
+      const after: Record<string, unknown> = {};
+      let past = false;
+      for (const k of Object.keys(conv)) {
+        if (k === 'lastMessage') past = true;
+        else (past ? after : before)[k] = conv[k];
+      }
+      const head = JSON.stringify(toWire(before));
+      const tail = JSON.stringify(toWire(after));
+      return `${head.length > 2 ? `${head.slice(0, -1)},` : '{'}"lastMessage":${lastJson}${tail.length > 2 ? `,${tail.slice(1)}` : '}'}`;
+    });
+    return new WireText(list, `[${parts.join(',')}]`);
+  }
+
+  /** The wire text of maps shared while a commit's events go out; dropped with `readOnce`. */
+  private messageTexts: WeakMap<object, string> | null = null;
+
+  /** The newest messages of a group that mention anybody, after `readSeq` and not from `owner`. */
+  private mentionsSince(groupID: string, readSeq: number, owner: string): Array<{ seq: number; content: string }> {
+    const LIMIT = 200;
+    if (this.readOnce) {
+      // while a commit's events go out, every receiver's conversation needs these: the group's
+      // newest are read once and each receiver's taken from them, where they hold all of its own
+      const newest = this.once(
+        `at\0${groupID}`,
+        () =>
+          this.db
+            .prepare(
+              `SELECT seq, sender, content FROM messages INDEXED BY messages_at
+               WHERE conv_key = ? AND revoked = 0 AND instr(content, '"atUserList"') > 0 ORDER BY seq DESC LIMIT ?`,
+            )
+            .all(groupKey(groupID), LIMIT) as Array<{ seq: number; sender: string; content: string }>,
+      );
+      const mine = newest.filter((r) => r.seq > readSeq && r.sender !== owner).slice(0, LIMIT);
+      // all of the group's are in hand, or all after the read mark, or enough of the newest
+      if (newest.length < LIMIT || newest[newest.length - 1].seq <= readSeq || mine.length === LIMIT) return mine;
+    }
+    return this.db
+      .prepare(
+        `SELECT seq, content FROM messages INDEXED BY messages_at
+         WHERE conv_key = ? AND seq > ? AND sender != ? AND revoked = 0 AND instr(content, '"atUserList"') > 0
+         ORDER BY seq DESC LIMIT ?`,
+      )
+      .all(groupKey(groupID), readSeq, owner, LIMIT) as Array<{ seq: number; content: string }>;
+  }
+
   /** Creates the conversation row when missing; returns whether it was new. */
   ensureConv(owner: string, convID: string): boolean {
     if (this.convRows.get(`${owner}\0${convID}`)) return false;
@@ -845,7 +914,7 @@ export class Core {
 
   /** Tells the owner's sockets that a conversation appeared or changed, and the new unread total. */
   announceConv(owner: string, convID: string, isNew: boolean, unreadChanged: boolean): void {
-    const snapshot = (v: Viewer) => [this.conversationMap(owner, convID, v)];
+    const snapshot = (v: Viewer) => this.conversationsText([this.conversationMap(owner, convID, v)]);
     if (isNew) this.emit([owner], 'conversationListener', 'onNewConversation', snapshot);
     else this.emitState(`conversation ${owner} ${convID}`, [owner], 'conversationListener', 'onConversationChanged', snapshot);
     if (unreadChanged)
@@ -854,32 +923,52 @@ export class Core {
       );
   }
 
-  /** A new message reaches an owner's conversation. */
-  convReceive(owner: string, row: MsgRow): void {
-    const convID = this.convIdFor(row, owner);
-    const isNew = this.ensureConv(owner, convID);
-    const own = row.sender === owner;
+  /** A new message reaches its receivers' conversations (the sender's own among them). */
+  convReceive(owners: readonly string[], row: MsgRow): void {
+    const convIDs = owners.map((o) => this.convIdFor(row, o));
+    const isNew = owners.map((o, i) => this.ensureConv(o, convIDs[i]));
+    // read before the update, which they are held after
+    const before = owners.map((o, i) => this.conv(o, convIDs[i]));
     // group tips are shown but never counted as unread
-    const counts = !own && row.elem_type !== 9;
-    const before = this.conv(owner, convID);
-    this.db
-      .prepare(
+    const tips = row.elem_type === 9;
+    if (row.group_id) {
+      // one statement for all of a group's receivers
+      this.db
+        .prepare(
+          `UPDATE conversations SET last_msg_id = @msg, orderkey = @seq,
+           unread_count = unread_count + (owner != @sender AND NOT @tips),
+           read_seq = CASE WHEN owner = @sender THEN MAX(read_seq, @seq) ELSE read_seq END
+           WHERE conv_id = @conv AND owner IN (SELECT value FROM json_each(@owners))`,
+        )
+        .run({ msg: row.msg_id, seq: row.seq, sender: row.sender, tips: tips ? 1 : 0, conv: convIDs[0], owners: JSON.stringify(owners) });
+    } else {
+      const update = this.db.prepare(
         `UPDATE conversations SET last_msg_id = ?, orderkey = ?, unread_count = unread_count + ?,
          read_seq = CASE WHEN ? THEN MAX(read_seq, ?) ELSE read_seq END WHERE owner = ? AND conv_id = ?`,
-      )
-      .run(row.msg_id, row.seq, counts ? 1 : 0, own ? 1 : 0, row.seq, owner, convID);
-    // the same change to what is held; a fresh object, since callers may keep the one they read
-    if (before)
-      this.convRows.set(`${owner}\0${convID}`, {
-        ...before,
-        last_msg_id: row.msg_id,
-        orderkey: row.seq,
-        unread_count: before.unread_count + (counts ? 1 : 0),
-        read_seq: own ? Math.max(before.read_seq, row.seq) : before.read_seq,
+      );
+      owners.forEach((o, i) => {
+        const own = row.sender === o;
+        update.run(row.msg_id, row.seq, !own && !tips ? 1 : 0, own ? 1 : 0, row.seq, o, convIDs[i]);
       });
-    const total = this.unreadTotals.get(owner);
-    if (counts && total !== undefined && this.recvOpt(owner, convID) === 0) this.unreadTotals.set(owner, total + 1);
-    this.announceConv(owner, convID, isNew, counts);
+    }
+    owners.forEach((owner, i) => {
+      const convID = convIDs[i];
+      const own = row.sender === owner;
+      const counts = !own && !tips;
+      const held = before[i];
+      // the same change to what is held; a fresh object, since callers may keep the one they read
+      if (held)
+        this.convRows.set(`${owner}\0${convID}`, {
+          ...held,
+          last_msg_id: row.msg_id,
+          orderkey: row.seq,
+          unread_count: held.unread_count + (counts ? 1 : 0),
+          read_seq: own ? Math.max(held.read_seq, row.seq) : held.read_seq,
+        });
+      const total = this.unreadTotals.get(owner);
+      if (counts && total !== undefined && this.recvOpt(owner, convID) === 0) this.unreadTotals.set(owner, total + 1);
+      this.announceConv(owner, convID, isNew[i], counts);
+    });
   }
 
   /** After deletions: the newest message the owner still sees, and unread count recomputed. */

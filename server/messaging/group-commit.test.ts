@@ -192,3 +192,92 @@ describe('what the server holds in memory', () => {
     expect(await texts()).toEqual(['after', 'one']);
   });
 });
+
+/** A work group of `owner` with the given members. */
+const workGroup = (owner: FrameClient, members: string[]): Promise<string> =>
+  owner.ok('createGroup', {
+    groupID: null,
+    groupType: 'Work',
+    groupName: 'G',
+    memberList: members.map((userID) => ({ userID, role: 200 })),
+    addOpt: 1,
+    isSupportTopic: false,
+  });
+
+describe('group members and mentions held while a commit goes out', () => {
+  it('follow invitations, kicks, leaving and the end of the group', async () => {
+    const server = await startMessaging();
+    cleanups.push(() => server.close());
+    const [owner, m1, m2, m3] = await Promise.all(['hgO', 'hg1', 'hg2', 'hg3'].map((u) => signIn(server, u)));
+    cleanups.push(() => [owner, m1, m2, m3].forEach((c) => c.close()));
+    const groupID = await workGroup(owner, ['hg1', 'hg2']);
+    const send = async (text: string) => {
+      const created = await owner.ok('createTextMessage', { text });
+      return owner.call('sendMessage', { id: created.id, receiver: '', groupID });
+    };
+    // who was told of a text: each member's own events
+    const told = (text: string) =>
+      Promise.all(
+        [m1, m2, m3].map(async (c) => {
+          await c.ok('getConversationList', { nextSeq: '0', count: 10 });
+          return c.events.some((e) => e.type === 'onRecvNewMessage' && e.data.textElem?.text === text);
+        }),
+      );
+    const steps: Array<[string, () => Promise<unknown>, boolean[]]> = [
+      ['first', async () => {}, [true, true, false]],
+      ['invited', () => owner.ok('inviteUserToGroup', { groupID, userList: ['hg3'] }), [true, true, true]],
+      ['kicked', () => owner.ok('kickGroupMember', { groupID, memberList: ['hg2'], reason: '' }), [true, false, true]],
+      ['left', () => m1.ok('quitGroup', { groupID }), [false, false, true]],
+    ];
+    for (const [text, change, who] of steps) {
+      await change();
+      expect((await send(text)).code).toBe(0);
+      await m3.ok('getConversationList', { nextSeq: '0', count: 10 });
+      // the member who gets it last in line is waited for, the others read after
+      const last = who.lastIndexOf(true);
+      await [m1, m2, m3][last].waitFor((e) => e.type === 'onRecvNewMessage' && e.data.textElem?.text === text);
+      expect(await told(text)).toEqual(who);
+    }
+    await owner.ok('dismissGroup', { groupID });
+    expect((await send('after the end')).code).not.toBe(0);
+  });
+
+  it('give each receiver the mentions its own conversation reads, past the newest two hundred too', { timeout: 60_000 }, async () => {
+    const server = await startMessaging({ settings: { relaxedLimits: true } });
+    cleanups.push(() => server.close());
+    const [a, b, m] = await Promise.all(['hmnA', 'hmnB', 'hmnM'].map((u) => signIn(server, u)));
+    cleanups.push(() => [a, b, m].forEach((c) => c.close()));
+    const groupID = await workGroup(a, ['hmnB', 'hmnM']);
+    const mention = async (from: FrameClient, text: string, atUserList: string[]) => {
+      const created = await from.ok('createTextAtMessage', { text, atUserList });
+      await from.ok('sendMessage', { id: created.id, receiver: '', groupID });
+    };
+    const conversationID = `group_${groupID}`;
+    // what the last event told a member against what it reads when it asks
+    const agree = async (c: FrameClient) => {
+      const asked = await c.ok('getConversation', { conversationID });
+      await expect
+        .poll(() => c.events.findLast((e) => e.type === 'onConversationChanged' && e.data[0]?.conversationID === conversationID)?.data[0]?.lastMessage?.msgID)
+        .toBe(asked.lastMessage.msgID);
+      const told = c.events.findLast((e) => e.type === 'onConversationChanged' && e.data[0]?.conversationID === conversationID)!.data[0];
+      expect(told.groupAtInfoList ?? []).toEqual(asked.groupAtInfoList ?? []);
+      return (asked.groupAtInfoList ?? []).length;
+    };
+    // few mentions; then more than two hundred, with a read mark among them; then two hundred
+    // unread and more, most of them mentioning someone else
+    await mention(a, 'to m', ['hmnM']);
+    await mention(a, 'to all', ['__kImSDK_MesssageAtALL__']);
+    expect(await agree(m)).toBe(2);
+    expect(await agree(b)).toBe(1);
+    for (let i = 0; i < 120; i++) await mention(a, `early ${i}`, ['hmnM']);
+    await m.ok('markGroupMessageAsRead', { groupID });
+    for (let i = 0; i < 150; i++) await mention(a, `late ${i}`, ['hmnM']);
+    expect(await agree(m)).toBe(150);
+    for (let i = 0; i < 100; i++) await mention(m, `from m ${i}`, ['hmnB']);
+    await mention(a, 'last', ['hmnM', 'hmnB']);
+    // a sender has read what came before its own message
+    expect(await agree(m)).toBe(1);
+    // the newest two hundred that mention anybody: the last, m's hundred, and none of the older ones to b
+    expect(await agree(b)).toBe(101);
+  });
+});

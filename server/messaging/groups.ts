@@ -128,6 +128,7 @@ function addMembers(c: Call, g: GroupRow, ids: string[], role = MEMBER): string[
   const now = seconds();
   const put = c.core.db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)');
   const back = c.core.db.prepare('DELETE FROM group_departures WHERE group_id = ? AND user_id = ?');
+  c.core.membersChanged(g.group_id);
   return ids.filter((u) => put.run(g.group_id, u, role, now).changes > 0 && (back.run(g.group_id, u), true));
 }
 
@@ -386,6 +387,7 @@ export const groupHandlers: Handlers = {
     const before = c.core.memberIDs(groupID);
     const del = c.core.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?');
     for (const u of ids) del.run(groupID, u);
+    c.core.membersChanged(groupID);
     c.core.emit(before, 'groupListener', 'onMemberKicked', (v: Viewer) => ({
       groupID,
       opUser: c.core.memberInfo(c.me, groupID, v.userID),
@@ -540,6 +542,7 @@ export const groupHandlers: Handlers = {
     const { g, m } = c.core.requireMember(groupID, c.me);
     if (m.role === OWNER) throw noRight('leave as the owner (hand the group over or dismiss it)');
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupID, c.me);
+    c.core.membersChanged(groupID);
     const leaver = c.core.memberInfo(c.me, null, null);
     c.core.emit(c.core.memberIDs(groupID), 'groupListener', 'onMemberLeave', { groupID, member: leaver });
     c.core.emit([c.me], 'groupListener', 'onQuitFromGroup', { groupID });
@@ -554,6 +557,7 @@ export const groupHandlers: Handlers = {
     groupEvent(c, members, 'onGroupDismissed', g);
     c.core.db.prepare('UPDATE groups_ SET dismissed = 1 WHERE group_id = ?').run(groupID);
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupID);
+    c.core.membersChanged(groupID);
     c.core.db.prepare('DELETE FROM group_applications WHERE group_id = ?').run(groupID);
     c.core.db.prepare('DELETE FROM group_departures WHERE group_id = ?').run(groupID);
     return OK;

@@ -54,6 +54,14 @@ function stateNamed(type: string, data: unknown): string | null {
   return typeof id === 'string' ? `${type} ${id}` : null;
 }
 
+/** A payload whose wire text is already built; `value` is what it says, for recordings and state names. */
+export class WireText {
+  constructor(
+    readonly value: unknown,
+    readonly json: string,
+  ) {}
+}
+
 /** Listener keys one session may hold per kind; a client adds a handful. */
 export const MAX_LISTENERS_PER_KIND = 64;
 
@@ -142,8 +150,12 @@ export class Hub {
   sendTo(conn: Connection, kind: ListenerKind, type: string, data: unknown, encoded?: Map<unknown, string>): void {
     const keys = this.state(conn).listeners.get(kind) ?? [];
     if (!keys.length) return;
+    let json: string | undefined;
+    if (data instanceof WireText) {
+      json = data.json;
+      data = data.value;
+    } else json = encoded?.get(data);
     const state = stateNamed(type, data);
-    let json = encoded?.get(data);
     if (json === undefined) {
       try {
         json = JSON.stringify(toWire(data));

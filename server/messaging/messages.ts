@@ -273,7 +273,7 @@ export function deliver(
   const everyone = t.groupID ? core.memberIDs(t.groupID) : [...new Set([sender, t.receiver!])];
   for (const u of everyone) if (!audience.includes(u)) core.hideFor(u, row.msg_id);
   if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
-  for (const u of audience) core.convReceive(u, row);
+  core.convReceive(audience, row);
   core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
   core.afterCommit(() => pushStored(core, row, audience));
   return row;

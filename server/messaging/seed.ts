@@ -65,6 +65,7 @@ export function seed(core: Core): void {
     for (const u of g.admins) addMember.run(g.groupID, u, 300, now);
     for (const u of g.members) addMember.run(g.groupID, u, 200, now);
   }
+  core.membersChanged();
   deliver(core, '13800000001', { receiver: null, groupID: 'grp_seed_work' }, { elemType: 1, elem: { text: '大家好，这是项目小组' } });
   deliver(core, '13800000002', { receiver: null, groupID: 'grp_seed_public' }, { elemType: 1, elem: { text: '这周六去香山，欢迎报名' } });
 }

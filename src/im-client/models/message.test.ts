@@ -248,6 +248,15 @@ describe('V2KovMessage reading and writing', () => {
   ])('fails as a whole on %s', (_, json) => {
     expect(() => V2KovMessage.fromJson(json)).toThrow(TypeError);
   });
+
+  it('names the field that holds a value of the wrong kind, for every field', () => {
+    const full = fullMessage();
+    for (const key of Object.keys(full)) {
+      // a text where a text is wanted would pass: a list is wrong for every field
+      const wrong = key === 'groupAtUserList' ? 'u1' : ['x'];
+      expect(() => V2KovMessage.fromJson({ ...full, [key]: wrong }), key).toThrow(`"${key}"`);
+    }
+  });
 });
 
 describe('V2KovMessage identity', () => {

@@ -99,6 +99,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
   private readonly batchedFrames: boolean;
   private readonly handlers = new Map<string, ChannelCallHandler>();
   private readonly pending = new Map<number, Pending>();
+  private lastChannel = '';
   private queue: Queued[] = [];
   private socket: SocketLike | null = null;
   private nextId = 1;
@@ -376,6 +377,9 @@ export class WebSocketTransport implements Transport, LinkEvents {
    * promise in between: a burst of events costs no microtask round per event, and they stay in order.
    */
   private hear(channel: string, method: string, args: WireValue): void {
+    // each frame brings a new copy of the channel's name: the copy seen before has its hash made
+    if (channel === this.lastChannel) channel = this.lastChannel;
+    else this.lastChannel = channel;
     const handler = this.handlers.get(channel);
     if (!handler) return;
     try {

@@ -100,7 +100,11 @@ describe('events and answers reach the page in the order the service sent them',
         shown = reactions(((r as Map_).data as Map_).message);
       });
     await turns();
-    link.answer('syncMessages', { code: 0, desc: '', data: { messageList: [], lastSeq: 0, isFinished: true } });
+    link.answer('syncMessages', {
+      code: 0,
+      desc: '',
+      data: { messageList: [], lastSeq: 0, isFinished: true },
+    });
     await own;
     await turns();
 

@@ -183,6 +183,8 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   readonly typingSupportTimers = new Map<string, Timer>();
   readonly editStatusTimers = new Map<string, Timer>();
   readonly controllerMessageMap = new Map<string, V2KovMessage[]>();
+  /** The last change of each conversation still being drawn. */
+  private readonly _modifying = new Map<string, Promise<void>>();
 
   constructor() {
     super();
@@ -499,16 +501,34 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     this._markRead.delete(key);
   }
 
-  async onMessageModified(message: V2KovMessage, conversationKey?: string | null): Promise<void> {
+  /**
+   * Draws a changed message. The changes of a conversation are drawn in the order they came, however
+   * long the host's hook takes with each; `withShown` makes the drawn message from the one shown
+   * just before it is drawn.
+   */
+  onMessageModified(
+    message: V2KovMessage,
+    conversationKey?: string | null,
+    withShown?: (message: V2KovMessage, shown: V2KovMessage | undefined) => V2KovMessage,
+  ): Promise<void> {
     message.id = nowMillisText();
     const key = conversationKey ?? messageKey(message) ?? '';
-    if (!this.messageListMap.lengthOf(key)) return;
-    let shown = message;
-    if (this.chatLifeCycle) {
-      shown = (await this.chatLifeCycle.beforeModifiedMessageShown(message)) ?? message;
-    }
-    this.messageListMap.replaceByMsgID(key, shown.msgID, shown);
-    this.notifyListeners();
+    if (!this.messageListMap.lengthOf(key)) return Promise.resolve();
+    const step = (this._modifying.get(key) ?? Promise.resolve()).then(async () => {
+      let shown = message;
+      if (this.chatLifeCycle) {
+        shown = (await this.chatLifeCycle.beforeModifiedMessageShown(message)) ?? message;
+      }
+      if (withShown) shown = withShown(shown, this.messageListMap.findByMsgID(key, shown.msgID) ?? undefined);
+      this.messageListMap.replaceByMsgID(key, shown.msgID, shown);
+      this.notifyListeners();
+    });
+    const done = step.catch(() => {});
+    this._modifying.set(key, done);
+    void done.then(() => {
+      if (this._modifying.get(key) === done) this._modifying.delete(key);
+    });
+    return step;
   }
 
   /** Events carry no key, so they act on the open conversation. */

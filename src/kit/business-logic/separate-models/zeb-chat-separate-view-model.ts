@@ -527,8 +527,11 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     return this._globalModel.unreadCountForConversation;
   }
 
-  updateMessageFromController(message: V2KovMessage): Promise<void> {
-    return this._globalModel.onMessageModified(message, this.openConversationID);
+  updateMessageFromController(
+    message: V2KovMessage,
+    withShown?: (message: V2KovMessage, shown: V2KovMessage | undefined) => V2KovMessage,
+  ): Promise<void> {
+    return this._globalModel.onMessageModified(message, this.openConversationID, withShown);
   }
 
   updateMultiSelectStatus(on: boolean): void {

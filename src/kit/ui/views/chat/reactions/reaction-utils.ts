@@ -83,16 +83,16 @@ export async function clickOnSticker(
   if (latest?.change === change) pending.delete(message.msgID);
   if (result.code === 0) {
     const stored = result.data?.message ?? record;
-    const shown = chatModel?.getOriginMessageList().find((m) => m.msgID === message.msgID);
-    if (latest?.change === change) void chatModel?.updateMessageFromController(withOthersAsShown(stored, shown, self));
+    if (latest?.change === change)
+      void chatModel?.updateMessageFromController(stored, (answer, shown) => withOthersAsShown(answer, shown, self));
   }
   return result;
 }
 
 /**
  * The service's answer to this user's change, with everybody else's reactions as the chat shows
- * them now. Another's change made at the same moment may come as an event that is drawn before
- * this answer is handled; the answer is older and must not take it back. Each user's own entries
+ * them when it is drawn. Another's change made at the same moment may come as an event that is
+ * drawn before this answer; the answer is older and must not take it back. Each user's own entries
  * are theirs to change, as the service keeps them: this user's come from the answer.
  */
 export function withOthersAsShown(answer: V2KovMessage, shown: V2KovMessage | undefined, self: string): V2KovMessage {

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovMessage, type JsonMap } from '../../../../../im-client/models';
 import { OverlayHost } from '../../../../../platform/overlay';
+import { ChatLifeCycle } from '../../../../business-logic/life-cycle/life-cycle';
 import { KovCallbackType } from '../../../../data-services/core/kov-callback';
 import { flush, OK } from '../../../../data-services/kit-test-support';
 import { c2c, setWindow, settle, startChatKit, textMsg, type Kit } from '../chat-test-support';
@@ -188,7 +189,52 @@ describe('menu and reactions over the kit', () => {
     await longPress('both at once');
     fireEvent.click(screen.getByLabelText('red heart'));
     await settle(400);
-    const chips = screen.getAllByTestId('reaction-chip').map((c) => c.textContent).join(' ');
+    const chips = screen
+      .getAllByTestId('reaction-chip')
+      .map((c) => c.textContent)
+      .join(' ');
+    expect(chips).toContain('❤');
+    expect(chips).toContain('👍');
+  });
+
+  it('keeps the own reaction when the host is slower with the event that came before the own answer', async () => {
+    chat.pages.set('bob', [textMsg(1, 'bob', { textElem: { text: 'slow host' } })]);
+    // the host looks at bob's change a while; the own answer it passes at once
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const beforeModifiedMessageShown = vi.fn(async (message: V2KovMessage) => {
+      if (beforeModifiedMessageShown.mock.calls.length === 1) await held;
+      return message;
+    });
+    await chat.open({
+      conversation: c2c('bob'),
+      lifeCycle: new ChatLifeCycle({ beforeModifiedMessageShown }),
+    });
+    kit.on('modifyMessage', async (args: JsonMap) => {
+      const answer = args.message as JsonMap;
+      // bob's thumbs up was stored just before this change: announced first, answered with both
+      await kit.emit('advancedMsgListener', 'onRecvMessageModified', {
+        ...answer,
+        cloudCustomData: '{"messageReaction":{"128077":["bob"]}}',
+      });
+      return {
+        ...OK,
+        data: {
+          code: 0,
+          desc: '',
+          message: { ...answer, cloudCustomData: '{"messageReaction":{"10084":["me"],"128077":["bob"]}}' },
+        },
+      };
+    });
+    await longPress('slow host');
+    fireEvent.click(screen.getByLabelText('red heart'));
+    await settle(400);
+    release();
+    await settle(50);
+    const chips = screen
+      .getAllByTestId('reaction-chip')
+      .map((c) => c.textContent)
+      .join(' ');
     expect(chips).toContain('❤');
     expect(chips).toContain('👍');
   });
