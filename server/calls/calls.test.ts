@@ -533,19 +533,85 @@ describe('calls over a restart of the service', () => {
     await event(A, 'ended', (e) => e.roomId === second.roomId);
   });
 
-  it('a callee who answers before the caller is back: the caller hears it once back, and offers', async () => {
+  /** Calls sign-in again of a window, saying it is still in `roomId`. */
+  const signInAgain = (w: FrameClient, userID: string, roomId: number) =>
+    ask(w, 'init', { sdkAppID: on.settings.sdkAppID, userId: userID, userSig: sigFor(on, userID), rooms: [roomId] });
+  const heard = (w: FrameClient, method: string, userId: string) =>
+    w.events.filter((e) => e.method === method && e.userId === userId);
+
+  it('a callee who answers before the caller is back: both hear of the other once the caller is, who offers', async () => {
     const { a, b, roomId } = await callThenRestart(false);
     const B2 = await open(b);
     const joined = await ask(B2, 'accept', { roomId });
     expect(joined.peers).toEqual([]);
     const A2 = await open(a, [roomId]);
-    const told = await event(A2, 'userJoined', (e) => e.userId === b);
-    expect(told).toMatchObject({ roomId, offer: true });
+    expect(await event(A2, 'userJoined', (e) => e.userId === b)).toMatchObject({ roomId, offer: true });
+    const toCallee = await event(B2, 'userJoined', (e) => e.userId === a);
+    expect(toCallee.offer).toBeUndefined();
+    expect(heard(B2, 'userBack', a)).toEqual([]);
     await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
     await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
+
+    // told once: the caller's next sign-in again (an outage) is a return like any other
+    await signInAgain(A2, a, roomId);
+    await event(B2, 'userBack', (e) => e.userId === a);
+    expect([heard(A2, 'userJoined', b).length, heard(B2, 'userJoined', a).length]).toEqual([1, 1]);
     await ask(B2, 'hangup', { roomId });
     await event(A2, 'ended', (e) => e.roomId === roomId);
     expect((await records(A2, b)).map((r) => r.actionType)).toEqual([1]);
+  });
+
+  it.each([
+    ['the caller back first', true],
+    ['the callee back first', false],
+  ])(
+    'a second restart before the caller is back: the pair is still linked once both are, %s',
+    async (_, callerFirst) => {
+      const { a, b, roomId } = await callThenRestart(false);
+      await ask(await open(b), 'accept', { roomId });
+      await restart();
+      const [first, second] = callerFirst ? [a, b] : [b, a];
+      const W1 = await open(first, [roomId]);
+      const W2 = await open(second, [roomId]);
+      expect([W1.signedIn.joined, W2.signedIn.joined]).toEqual([[roomId], [roomId]]);
+      // the one back second offers to the one already there
+      expect(await event(W2, 'userJoined', (e) => e.userId === first)).toMatchObject({ offer: true });
+      expect((await event(W1, 'userJoined', (e) => e.userId === second)).offer).toBeUndefined();
+      await ask(W2, 'signal', { roomId, to: first, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+      await event(W1, 'signal', (e) => e.from === second && e.kind === 'offer');
+      await ask(W1, 'hangup', { roomId });
+      await event(W2, 'ended', (e) => e.roomId === roomId);
+    },
+  );
+
+  it('one who answered while the caller was away and left again is linked as usual when called back', async () => {
+    const [a, b, c] = [uid('alice'), uid('bob'), uid('carol')];
+    const [A] = [await open(a), await open(b), await open(c)];
+    const groupID = (await A.ok('createGroup', {
+      groupType: 'Work',
+      groupName: 'restart group',
+      memberList: [{ userID: b }, { userID: c }],
+    })) as string;
+    const { roomId } = await ask(A, 'groupCall', { groupId: groupID, userIdList: [b, c], mediaType: 1 });
+    await restart();
+    const [B2, C2] = [await open(b), await open(c)];
+    await ask(B2, 'accept', { roomId });
+    expect((await ask(C2, 'accept', { roomId })).peers.map((p: any) => p.userId)).toEqual([b]);
+    await ask(C2, 'hangup', { roomId });
+    const A2 = await open(a, [roomId]);
+    await event(A2, 'userJoined', (e) => e.userId === b && e.offer === true);
+    expect(heard(A2, 'userJoined', c)).toEqual([]);
+
+    // called back, the one who left joins with the caller here: it offers, as anyone joining
+    await ask(A2, 'invite', { roomId, userIdList: [c] });
+    await event(C2, 'invited', (e) => e.roomId === roomId);
+    const peers = (await ask(C2, 'accept', { roomId })).peers.map((p: any) => p.userId);
+    expect(peers.sort()).toEqual([a, b].sort());
+    await signInAgain(A2, a, roomId);
+    await event(C2, 'userBack', (e) => e.userId === a);
+    expect(heard(A2, 'userJoined', c).map((e) => e.offer)).toEqual([undefined]);
+    for (const w of [A2, B2]) await ask(w, 'hangup', { roomId });
+    await event(C2, 'ended', (e) => e.roomId === roomId);
   });
 
   it('a window that comes back without the room, or to a room it is not in, takes no place in it', async () => {

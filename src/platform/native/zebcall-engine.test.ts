@@ -578,7 +578,10 @@ describe('the browser call engine', () => {
       },
     );
 
-    it('a peer that answered while we were away is offered a link once we are back', async () => {
+    it.each([
+      ['answered while we were away (a restart), is offered a link once we are back', true, ['b']],
+      ['joining as usual, makes the offer itself', undefined, []],
+    ])('a peer that %s', async (_, offer, offeredTo) => {
       const pc = {
         getTransceivers: () => [] as unknown[],
         addTransceiver: () => undefined,
@@ -589,11 +592,11 @@ describe('the browser call engine', () => {
       };
       await withPeer(pc);
       await ask('call', { userId: 'b', mediaType: 1, params: {} });
-      await server.push('userJoined', { roomId: 12, userId: 'b', video: false, audio: true, offer: true });
+      await server.push('userJoined', { roomId: 12, userId: 'b', video: false, audio: true, offer });
       await flush();
-      expect(names()).toContain('onCallBegin');
+      expect(names()).toEqual(expect.arrayContaining(['onCallBegin', 'onUserJoin']));
       const offers = server.calls.filter((c) => c.method === 'signal' && c.args.kind === 'offer');
-      expect(offers.map((c) => c.args.to)).toEqual(['b']);
+      expect(offers.map((c) => c.args.to)).toEqual(offeredTo);
     });
 
     it('a session that never signs in again ends the call in the end', async () => {
