@@ -76,14 +76,17 @@ async function window(
 ): Promise<FrameClient & { signedIn: { joined: number[]; ringing: number[] } }> {
   const on = opts.on ?? server;
   const c = await signIn(on, userID, opts);
-  const signedIn = await ask(c, 'init', {
+  return Object.assign(c, { signedIn: await signInToCalls(c, on, userID, opts.rooms) });
+}
+
+/** The calls sign-in of a window signed in to messaging; `rooms` as for `window`. */
+const signInToCalls = (c: FrameClient, on: TestServer, userID: string, rooms?: unknown[]) =>
+  ask(c, 'init', {
     sdkAppID: on.settings.sdkAppID,
     userId: userID,
     userSig: sigFor(on, userID),
-    ...(opts.rooms ? { rooms: opts.rooms } : {}),
+    ...(rooms ? { rooms } : {}),
   });
-  return Object.assign(c, { signedIn });
-}
 
 const event = (c: FrameClient, method: string, pred: (e: any) => boolean = () => true) =>
   c.waitFor((e) => e.method === method && pred(e));
@@ -519,7 +522,7 @@ describe('calls over a restart of the service', () => {
     svc.sweep();
     svc.sweep(Date.now() + GRACE - 1000);
     expect(A.events.some((e) => e.method === 'userNoResponse')).toBe(false);
-    await ask(B, 'init', { sdkAppID: on.settings.sdkAppID, userId: b, userSig: sigFor(on, b) });
+    await signInToCalls(B, on, b);
     await event(B, 'invited', (e) => e.roomId === roomId);
     await ask(B, 'accept', { roomId });
     await event(A, 'userJoined', (e) => e.userId === b);
@@ -533,11 +536,8 @@ describe('calls over a restart of the service', () => {
     await event(A, 'ended', (e) => e.roomId === second.roomId);
   });
 
-  /** Calls sign-in again of a window, saying it is still in `roomId`. */
-  const signInAgain = (w: FrameClient, userID: string, roomId: number) =>
-    ask(w, 'init', { sdkAppID: on.settings.sdkAppID, userId: userID, userSig: sigFor(on, userID), rooms: [roomId] });
   const heard = (w: FrameClient, method: string, userId: string) =>
-    w.events.filter((e) => e.method === method && e.userId === userId);
+    (w.events as any[]).filter((e) => e.method === method && e.userId === userId);
 
   it('a callee who answers before the caller is back: both hear of the other once the caller is, who offers', async () => {
     const { a, b, roomId } = await callThenRestart(false);
@@ -547,13 +547,13 @@ describe('calls over a restart of the service', () => {
     const A2 = await open(a, [roomId]);
     expect(await event(A2, 'userJoined', (e) => e.userId === b)).toMatchObject({ roomId, offer: true });
     const toCallee = await event(B2, 'userJoined', (e) => e.userId === a);
-    expect(toCallee.offer).toBeUndefined();
+    expect('offer' in toCallee).toBe(false);
     expect(heard(B2, 'userBack', a)).toEqual([]);
     await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
     await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
 
     // told once: the caller's next sign-in again (an outage) is a return like any other
-    await signInAgain(A2, a, roomId);
+    await signInToCalls(A2, on, a, [roomId]);
     await event(B2, 'userBack', (e) => e.userId === a);
     expect([heard(A2, 'userJoined', b).length, heard(B2, 'userJoined', a).length]).toEqual([1, 1]);
     await ask(B2, 'hangup', { roomId });
@@ -576,7 +576,7 @@ describe('calls over a restart of the service', () => {
       expect([W1.signedIn.joined, W2.signedIn.joined]).toEqual([[roomId], [roomId]]);
       // the one back second offers to the one already there
       expect(await event(W2, 'userJoined', (e) => e.userId === first)).toMatchObject({ offer: true });
-      expect((await event(W1, 'userJoined', (e) => e.userId === second)).offer).toBeUndefined();
+      expect('offer' in (await event(W1, 'userJoined', (e) => e.userId === second))).toBe(false);
       await ask(W2, 'signal', { roomId, to: first, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
       await event(W1, 'signal', (e) => e.from === second && e.kind === 'offer');
       await ask(W1, 'hangup', { roomId });
@@ -607,9 +607,9 @@ describe('calls over a restart of the service', () => {
     await event(C2, 'invited', (e) => e.roomId === roomId);
     const peers = (await ask(C2, 'accept', { roomId })).peers.map((p: any) => p.userId);
     expect(peers.sort()).toEqual([a, b].sort());
-    await signInAgain(A2, a, roomId);
+    await signInToCalls(A2, on, a, [roomId]);
     await event(C2, 'userBack', (e) => e.userId === a);
-    expect(heard(A2, 'userJoined', c).map((e) => e.offer)).toEqual([undefined]);
+    expect(heard(A2, 'userJoined', c).map((e) => 'offer' in e)).toEqual([false]);
     for (const w of [A2, B2]) await ask(w, 'hangup', { roomId });
     await event(C2, 'ended', (e) => e.roomId === roomId);
   });
@@ -621,11 +621,7 @@ describe('calls over a restart of the service', () => {
     const A2 = await open(a);
     expect(A2.signedIn.joined).toEqual([]);
     expect(await refusal(ask(A2, 'hangup', { roomId }))).toBe('-4');
-    expect(
-      await refusal(
-        ask(A2, 'init', { sdkAppID: on.settings.sdkAppID, userId: a, userSig: sigFor(on, a), rooms: ['x'] }),
-      ),
-    ).toBe('-2');
+    expect(await refusal(signInToCalls(A2, on, a, ['x']))).toBe('-2');
   });
 });
 

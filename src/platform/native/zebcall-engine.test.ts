@@ -592,7 +592,8 @@ describe('the browser call engine', () => {
       };
       await withPeer(pc);
       await ask('call', { userId: 'b', mediaType: 1, params: {} });
-      await server.push('userJoined', { roomId: 12, userId: 'b', video: false, audio: true, offer });
+      const told = { roomId: 12, userId: 'b', video: false, audio: true };
+      await server.push('userJoined', offer ? { ...told, offer } : told);
       await flush();
       expect(names()).toEqual(expect.arrayContaining(['onCallBegin', 'onUserJoin']));
       const offers = server.calls.filter((c) => c.method === 'signal' && c.args.kind === 'offer');
