@@ -295,6 +295,7 @@ export class CallService {
    * both hear of each other, and this window offers.
    */
   private back(room: Room, m: Member): void {
+    let linked = false;
     for (const p of this.joined(room)) {
       if (p === m) continue;
       // either may have missed the other (both were away at a second restart); an offer to a window
@@ -306,10 +307,11 @@ export class CallService {
       }
       m.missed.delete(p.userID);
       p.missed.delete(m.userID);
+      linked = true;
       this.send(p.conn!, 'userJoined', this.joinedArgs(room, m));
       this.send(m.conn!, 'userJoined', { ...this.joinedArgs(room, p), offer: true });
     }
-    this.save(room);
+    if (linked) this.save(room);
   }
 
   private joinedArgs(room: Room, m: Member) {

@@ -180,7 +180,7 @@ export class CallLife {
         this.begin();
         events.raise('onUserJoin', { userId });
         link.peerMedia(userId, a.video === true, a.audio === true, true);
-        // the peer answered while this window was away (a restart): it made no link, so we offer
+        // the peer and this window missed each other over a restart: no link was made, so we offer
         if (a.offer === true) events.background(link.offerTo(link.peerOf(userId)));
         return;
       case 'userBack':
