@@ -327,6 +327,30 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
   );
 
   it(
+    'a tap on answer while the ring from before the crash still shows connects the call once the link is back',
+    { timeout: 240_000 },
+    async () => {
+      await crashSuite(async (proc, a, b) => {
+        await callFromProfile(a.page, B, '视频通话');
+        const answer = b.page.getByRole('button', { name: '接听' });
+        await answer.waitFor({ timeout: 30_000 });
+
+        await proc.kill();
+        await proc.start();
+        // at once: the callee's link and calls sign-in are not back yet; the answer waits for them
+        await answer.click();
+        for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 60_000 });
+        for (const w of [a, b])
+          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(0);
+        await b.page.getByRole('button', { name: '挂断' }).click();
+        for (const w of [a, b])
+          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+        expect(await rooms(proc)).toEqual([]);
+      });
+    },
+  );
+
+  it(
     'a call live at the crash goes on after the restart; a hang-up ends it on both sides and writes its record',
     { timeout: 240_000 },
     async () => {
