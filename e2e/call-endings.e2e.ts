@@ -244,6 +244,24 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
           ?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
     );
 
+  /** A video call from A that rings on B's window; gives B's answer button. */
+  async function videoCallRings(a: Win, b: Win) {
+    await callFromProfile(a.page, B, '视频通话');
+    const answer = b.page.getByRole('button', { name: '接听' });
+    await answer.waitFor({ timeout: 30_000 });
+    return answer;
+  }
+
+  /** The pictures play on both sides; B's hang-up then closes both pages and the room. */
+  async function picturesThenHangUp(proc: Proc, a: Win, b: Win) {
+    for (const w of [a, b])
+      await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(0);
+    await b.page.getByRole('button', { name: '挂断' }).click();
+    for (const w of [a, b])
+      await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await rooms(proc)).toEqual([]);
+  }
+
   it('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
     await crashSuite(async (proc, a, b) => {
       // one call before the crash: both call kits are signed in
@@ -290,8 +308,7 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
     { timeout: 240_000 },
     async () => {
       await crashSuite(async (proc, a, b) => {
-        await callFromProfile(a.page, B, '视频通话');
-        await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+        const answer = await videoCallRings(a, b);
         // the caller's window cannot reach the server again until the callee has answered
         let away = true;
         await a.context.routeWebSocket(/\/channel/, (ws) => (away ? ws.close() : ws.connectToServer()));
@@ -306,7 +323,7 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
         await proc.kill();
         await proc.start();
         await rungAgain;
-        await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+        await answer.click({ timeout: 30_000 });
         const members = async () =>
           (await rooms(proc)).flatMap((r) => r.members.map((m) => [m.userId, m.state, m.back]));
         await expect.poll(members, { timeout: 30_000 }).toEqual([
@@ -315,13 +332,24 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
         ]);
         away = false;
 
-        // back, the caller offers the link the callee could not: the pictures play on both sides
-        for (const w of [a, b])
-          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(0);
-        await b.page.getByRole('button', { name: '挂断' }).click();
-        for (const w of [a, b])
-          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
-        expect(await rooms(proc)).toEqual([]);
+        // back, the caller offers the link the callee could not
+        await picturesThenHangUp(proc, a, b);
+      });
+    },
+  );
+
+  it(
+    'a tap on answer while the ring from before the crash still shows connects the call once the link is back',
+    { timeout: 240_000 },
+    async () => {
+      await crashSuite(async (proc, a, b) => {
+        const answer = await videoCallRings(a, b);
+        await proc.kill();
+        await proc.start();
+        // at once: the callee's link and calls sign-in are not back yet; the answer waits for them
+        await answer.click();
+        for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 60_000 });
+        await picturesThenHangUp(proc, a, b);
       });
     },
   );

@@ -539,27 +539,52 @@ describe('calls over a restart of the service', () => {
   const heard = (w: FrameClient, method: string, userId: string) =>
     (w.events as any[]).filter((e) => e.method === method && e.userId === userId);
 
-  it('a callee who answers before the caller is back: both hear of the other once the caller is, who offers', async () => {
-    const { a, b, roomId } = await callThenRestart(false);
-    const B2 = await open(b);
-    const joined = await ask(B2, 'accept', { roomId });
-    expect(joined.peers).toEqual([]);
-    const A2 = await open(a, [roomId]);
-    expect(await event(A2, 'userJoined', (e) => e.userId === b)).toMatchObject({ roomId, offer: true });
-    const toCallee = await event(B2, 'userJoined', (e) => e.userId === a);
-    expect('offer' in toCallee).toBe(false);
-    expect(heard(B2, 'userBack', a)).toEqual([]);
-    await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
-    await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
+  /** The caller's window is away while it rings: after a restart, or its own link lost with the service on. */
+  const callerAway = {
+    'after a restart': () => callThenRestart(false),
+    'its link lost, no restart': async () => {
+      const [a, b] = [uid('alice'), uid('bob')];
+      const A = await open(a);
+      await open(b);
+      const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
+      A.close();
+      await expect
+        .poll(
+          () =>
+            svc
+              .list()
+              .find((r) => r.roomId === roomId)
+              ?.members.find((m) => m.userId === a)?.back,
+        )
+        .toBe(false);
+      return { a, b, roomId: roomId as number };
+    },
+  };
 
-    // told once: the caller's next sign-in again (an outage) is a return like any other
-    await signInToCalls(A2, on, a, [roomId]);
-    await event(B2, 'userBack', (e) => e.userId === a);
-    expect([heard(A2, 'userJoined', b).length, heard(B2, 'userJoined', a).length]).toEqual([1, 1]);
-    await ask(B2, 'hangup', { roomId });
-    await event(A2, 'ended', (e) => e.roomId === roomId);
-    expect((await records(A2, b)).map((r) => r.actionType)).toEqual([1]);
-  });
+  it.each(Object.keys(callerAway) as Array<keyof typeof callerAway>)(
+    'a callee who answers while the caller is away (%s): both hear of the other once the caller is back, who offers',
+    async (how) => {
+      const { a, b, roomId } = await callerAway[how]();
+      const B2 = await open(b);
+      const joined = await ask(B2, 'accept', { roomId });
+      expect(joined.peers).toEqual([]);
+      const A2 = await open(a, [roomId]);
+      expect(await event(A2, 'userJoined', (e) => e.userId === b)).toMatchObject({ roomId, offer: true });
+      const toCallee = await event(B2, 'userJoined', (e) => e.userId === a);
+      expect('offer' in toCallee).toBe(false);
+      expect(heard(B2, 'userBack', a)).toEqual([]);
+      await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+      await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
+
+      // told once: the caller's next sign-in again (an outage) is a return like any other
+      await signInToCalls(A2, on, a, [roomId]);
+      await event(B2, 'userBack', (e) => e.userId === a);
+      expect([heard(A2, 'userJoined', b).length, heard(B2, 'userJoined', a).length]).toEqual([1, 1]);
+      await ask(B2, 'hangup', { roomId });
+      await event(A2, 'ended', (e) => e.roomId === roomId);
+      expect((await records(A2, b)).map((r) => r.actionType)).toEqual([1]);
+    },
+  );
 
   it.each([
     ['the caller back first', true],

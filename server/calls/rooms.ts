@@ -39,7 +39,7 @@ export interface Member {
   goneSince: number | null;
   /** When the member was rung (ms), for the time-out to run on over a restart. */
   invitedAt: number;
-  /** Who joined while this member's window was away after a restart: no link with them yet. */
+  /** Who joined while this member's window was away: no link with them yet. */
   missed: Set<string>;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -108,6 +108,9 @@ function migrate(db: Db): void {
     );
   `);
 }
+
+/** Whether a member's window is away: not joined from one yet, or lost, or cut off from the link. */
+const isAway = (m: Member) => !m.conn || m.conn.closed || !m.conn.attached;
 
 /** What a window signing in to calls finds: the rooms it is back in, and those ringing for it. */
 export interface CallSignIn {
@@ -275,7 +278,7 @@ export class CallService {
         continue;
       }
       if (m.state !== 'joined') continue;
-      const away = !m.conn || m.conn.closed || !m.conn.attached;
+      const away = isAway(m);
       if (back.includes(room.id) && (m.conn === conn || away)) {
         m.conn = conn;
         m.goneSince = null;
@@ -488,10 +491,12 @@ export class CallService {
     for (const c of this.sessionsOf(userID))
       if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
     room.beganAt ??= Date.now();
-    // a member away since a restart hears of this one when it is back
-    for (const m of room.members.values()) if (m.state === 'joined' && !m.conn) m.missed.add(userID);
+    // a member whose window is away (a restart, or a lost session) hears of this one when it is back:
+    // an offer to it now would be lost, so it offers then
+    const away = [...room.members.values()].filter((m) => m.state === 'joined' && m !== member && isAway(m));
+    for (const m of away) m.missed.add(userID);
     this.save(room);
-    const peers = this.joined(room).filter((m) => m !== member);
+    const peers = this.joined(room).filter((m) => m !== member && !away.includes(m));
     for (const p of peers) this.send(p.conn!, 'userJoined', this.joinedArgs(room, member));
     return {
       roomId,

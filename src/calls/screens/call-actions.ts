@@ -1,4 +1,5 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { Kov_t } from '../../i18n/tools';
 import { ZebPermissionResult } from '../../kit/core-bridge';
 import { ZebAudioPlaybackDevice, ZebCamera, ZebCallStatus } from '../engine/zeb-call-enums';
 import { CallKit_t } from '../i18n/call-kit-i18n';
@@ -68,13 +69,14 @@ export function createCallActions(manager: CallManager, pages: CallPages | null)
       close();
     },
 
-    /** Accepted only when the engine took the answer; otherwise the buttons stay. */
+    /** Accepted only when the engine took the answer; otherwise the engine ended the ring, and the user hears why. */
     async accept(): Promise<void> {
       const s = state();
       const granted = await PermissionRequest.checkCallingPermission(s.mediaType);
       if (granted === ZebPermissionResult.granted) {
         const r = await manager.accept();
         if (r.code === '') s.selfUser.callStatus = ZebCallStatus.accept;
+        else callToast(Kov_t('接听失败，通话已结束'));
       } else {
         callToast(CallKit_t('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。'));
       }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Kov_t } from '../../i18n/tools';
 import { registerPlatformViewFactory } from '../../platform/platform-views';
 import {
   ZebCallMediaType,
@@ -178,7 +179,7 @@ describe('single-call screen', () => {
     expect(images()).toEqual(['switch2audio', 'hangup', 'dialing']);
   });
 
-  it('accept marks the call accepted only when the engine took it', async () => {
+  it('accept marks the call accepted only when the engine took it; a refused one says so', async () => {
     callWith(ZebCallMediaType.audio, ZebCallRole.called);
     h.engineFails.set('accept', '5');
     await show();
@@ -186,6 +187,7 @@ describe('single-call screen', () => {
     await act(() => settle());
     expect(CallState.instance.selfUser.callStatus).toBe(ZebCallStatus.none);
     expect(screen.queryByTestId('call-timing')).toBeNull();
+    expect(h.toasts()).toEqual([Kov_t('接听失败，通话已结束')]);
   });
 
   it('switch-to-audio asks the engine for audio; the switch-camera label is one blank', async () => {

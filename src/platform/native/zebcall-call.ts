@@ -56,6 +56,7 @@ export class CallLife {
   private early: Array<[string, WireValue]> | null = null;
   /** While the session is lost, the call waits for the sign-in again, but not for ever. */
   private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
+  private accepting: Promise<null> | null = null;
 
   constructor(private readonly o: CallLifeOptions) {
     o.channel.rejoin = {
@@ -334,7 +335,13 @@ export class CallLife {
     return reply.invited ?? [];
   }
 
-  async accept(): Promise<null> {
+  accept(): Promise<null> {
+    // a second tap while the answer is on its way is the same answer
+    this.accepting ??= this.answer().finally(() => (this.accepting = null));
+    return this.accepting;
+  }
+
+  private async answer(): Promise<null> {
     const r = this.ringing;
     if (!r) throw new PlatformException('-4', 'no call rings');
     const { media, link, channel, events } = this.o;
@@ -351,6 +358,13 @@ export class CallLife {
       await mic;
       if (caller) link.close(caller);
       media.dropAudio();
+      // the answer cannot be made: the ring ends here, and the caller is not left waiting for it
+      if (this.ringing === r && !this.room) {
+        void channel.send('reject', { roomId: r.roomId }).catch(() => undefined);
+        this.room = this.calledRoom(r, false);
+        events.raise('onCallCancelled', { callerId: r.callerId });
+        this.end();
+      }
       throw e;
     }
     this.ringing = null;

@@ -12,6 +12,7 @@ import {
   type ZebCallEngineStandIn,
 } from './zebcall-engine';
 import { REJOIN_MS } from './zebcall-call';
+import { SIGN_IN_WAIT_MS } from './zebcall-events';
 
 /** The chat's own sign-in again on a new session, as the library tells it. */
 const reSignIn = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
@@ -504,6 +505,48 @@ describe('the browser call engine', () => {
       expect(names()).toEqual(['onCallReceived']);
       await ask('accept');
       expect(engine.room).toMatchObject({ id: 5, joined: true });
+    });
+
+    it.each([
+      ['the chat signs in again meanwhile: the answer is asked again and the call connects', true],
+      ['no sign-in comes back in time: the ring ends here and the service is told', false],
+    ])('an answer tapped before the calls sign-in is back (%s)', async (_, comesBack) => {
+      await ringing();
+      lost();
+      let chat = false;
+      server = fakeServer((method): WireValue => {
+        // the service knows neither the chat's sign-in nor, so, the calls one yet
+        if (!chat && method !== 'reject') throw new PlatformException('-3', 'sign in first');
+        if (method === 'accept') return { roomId: 5, mediaType: 1, peers: [] };
+        return method === 'init' ? { joined: [], ringing: [5] } : null;
+      }, true);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        events.length = 0;
+        const answer = ask('accept').then(
+          () => '',
+          (e: PlatformException) => e.code,
+        );
+        await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS / 2);
+        if (comesBack) {
+          chat = true;
+          for (const l of reSignIn.listeners) l();
+        }
+        await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
+        expect(await answer).toBe(comesBack ? '' : '-3');
+      } finally {
+        vi.useRealTimers();
+      }
+      const asked = server.calls.map((c) => c.method);
+      if (comesBack) {
+        expect(asked).toEqual(['accept', 'init', 'init', 'accept', 'media']);
+        expect(engine.room).toMatchObject({ id: 5, joined: true });
+        expect(names()).toEqual(['onCallBegin']);
+      } else {
+        expect(asked).toEqual(['accept', 'init', 'reject']);
+        expect(engine.room).toBeNull();
+        expect(names()).toEqual(['onCallCancelled', 'onCallEnd']);
+      }
     });
 
     it.each([

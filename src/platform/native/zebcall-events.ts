@@ -12,6 +12,9 @@ export const CALLS_SERVER_CHANNEL = 'velmora_calls';
 const NOT_SIGNED_IN = '-3';
 /** The call service's refusal of the signature itself. */
 const USER_SIG_REFUSED = '-7';
+/** How long a request refused as not signed in waits for the calls sign-in to come back. */
+export const SIGN_IN_WAIT_MS = 20_000;
+const notSignedIn = (e: unknown) => e instanceof PlatformException && e.code === NOT_SIGNED_IN;
 
 /** What the kit hears: the engine's events, while the kit observes. */
 export class CallEvents {
@@ -66,6 +69,8 @@ export class CallsChannel {
   private unlink: (() => void) | null = null;
   private readonly offReSignIn: () => void;
   rejoin: Rejoin | null = null;
+  /** Requests refused as not signed in, waiting for the sign-in to come back. */
+  private readonly signedIn = new Set<(ok: boolean) => void>();
 
   constructor(private readonly server: () => Transport) {
     // the chat signed in again on a new session (the server restarted): calls come back with it
@@ -76,16 +81,37 @@ export class CallsChannel {
     return this.server().invoke(CALLS_SERVER_CHANNEL, method, a);
   }
 
-  /** A request; a session the service lost is signed in to calls again and asked once more. */
+  /**
+   * A request; a session the service lost is signed in to calls again and asked once more. Right
+   * after a restart the chat may not be signed in yet either: the request then waits for the calls
+   * sign-in that comes back with the chat's, for a while.
+   */
   async ask(method: string, a: Args = {}): Promise<WireValue> {
     try {
       return await this.send(method, a);
     } catch (e) {
-      if (!(e instanceof PlatformException) || e.code !== NOT_SIGNED_IN || !this.signing || method === 'init')
-        throw e;
-      await this.again(this.signing);
+      if (!notSignedIn(e) || !this.signing || method === 'init') throw e;
+      const back = this.nextSignIn();
+      try {
+        await this.again(this.signing);
+      } catch (err) {
+        if (!notSignedIn(err) || !(await back)) throw err;
+      }
       return this.send(method, a);
     }
+  }
+
+  /** Whether a calls sign-in succeeds within SIGN_IN_WAIT_MS from now. */
+  private nextSignIn(): Promise<boolean> {
+    return new Promise((done) => {
+      const timer = setTimeout(() => finish(false), SIGN_IN_WAIT_MS);
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        this.signedIn.delete(finish);
+        done(ok);
+      };
+      this.signedIn.add(finish);
+    });
   }
 
   async signIn(signing: CallsSignIn): Promise<void> {
@@ -109,6 +135,7 @@ export class CallsChannel {
   forget(): void {
     this.me = null;
     this.signing = null;
+    for (const done of [...this.signedIn]) done(false);
   }
 
   /** Signs in to calls again with the kept sign-in (a new or resumed session), naming the call still on. */
@@ -121,6 +148,7 @@ export class CallsChannel {
     const reply = args(await this.send('init', { ...signing, rooms: this.rejoin?.rooms() ?? [] }));
     this.me = signing.userId;
     this.rejoin?.found(reply);
+    for (const done of [...this.signedIn]) done(true);
   }
 
   /** The service's events go to `onEvent`; the link's own events (where it has them) to `onLink`. */
