@@ -1,6 +1,6 @@
 import { Allowances, type AllowanceRate } from '../core/allowance';
 import type { Connection } from '../core/channels';
-import { likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
+import { atomically, likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
@@ -200,7 +200,7 @@ export class Core {
 
   private nested<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      return atomically(this.db, fn);
     } catch (e) {
       this.forget();
       throw e;
@@ -348,14 +348,12 @@ export class Core {
   }
 
   remarkOf(owner: string, friend: string): string | null {
-    const key = `${owner}\0${friend}`;
-    const held = this.remarks.get(key);
-    if (held !== undefined) return held;
-    const r = this.db.prepare('SELECT remark FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as
-      | { remark: string | null }
-      | undefined;
-    this.hold(this.remarks, key, r?.remark ?? null);
-    return r?.remark ?? null;
+    let mine = this.remarks.get(owner);
+    if (!mine) {
+      const rows = this.db.prepare('SELECT friend, remark FROM friendships WHERE owner = ?').all(owner) as Array<{ friend: string; remark: string | null }>;
+      this.hold(this.remarks, owner, (mine = new Map(rows.map((r) => [r.friend, r.remark]))));
+    }
+    return mine.get(friend) ?? null;
   }
 
   isFriend(owner: string, friend: string): boolean {
@@ -363,17 +361,20 @@ export class Core {
   }
 
   hasBlocked(owner: string, other: string): boolean {
-    const key = `${owner}\0${other}`;
-    const held = this.blocked.get(key);
-    if (held !== undefined) return held;
-    const b = !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
-    this.hold(this.blocked, key, b);
-    return b;
+    let mine = this.blocked.get(owner);
+    if (!mine) {
+      const rows = this.db.prepare('SELECT blocked FROM blocks WHERE owner = ?').all(owner) as Array<{ blocked: string }>;
+      this.hold(this.blocked, owner, (mine = new Set(rows.map((r) => r.blocked))));
+    }
+    return mine.has(other);
   }
 
-  /** Remarks and blocks as stored, read for every receiver of every message; dropped at any change of them. */
-  private readonly remarks = new Map<string, string | null>();
-  private readonly blocked = new Map<string, boolean>();
+  /**
+   * Each user's remarks and blocks as stored, read whole at the first need: every message reads
+   * them for each receiver, most often for pairs not seen before. Dropped at any change of them.
+   */
+  private readonly remarks = new Map<string, ReadonlyMap<string, string | null>>();
+  private readonly blocked = new Map<string, ReadonlySet<string>>();
 
   /** A friendship or a block was added, changed or removed. */
   friendsChanged(): void {
@@ -548,7 +549,8 @@ export class Core {
    */
   private readonly convRows = new Map<string, ConvRow | null>();
   private readonly unreadTotals = new Map<string, number>();
-  private readonly recvOpts = new Map<string, number>();
+  /** Receive options by owner, then by conversation; a conversation without one has 0. */
+  private readonly recvOpts = new Map<string, ReadonlyMap<string, number>>();
 
   private hold<V>(m: Map<string, V>, key: string, v: V): void {
     // a bound for a long run with many users: start over rather than grow without end
@@ -560,11 +562,12 @@ export class Core {
   convChanged(owner: string, convID?: string): void {
     this.unreadTotals.delete(owner);
     if (convID === undefined) {
-      for (const m of [this.convRows, this.recvOpts]) for (const k of m.keys()) if (k.startsWith(`${owner}\0`)) m.delete(k);
+      for (const k of this.convRows.keys()) if (k.startsWith(`${owner}\0`)) this.convRows.delete(k);
+      this.recvOpts.delete(owner);
       return;
     }
     this.convRows.delete(`${owner}\0${convID}`);
-    this.recvOpts.delete(`${owner}\0${convID}`);
+    this.recvOpts.delete(owner);
   }
 
   /** What is held may not be what is stored (a rolled-back change): read everything again. */
@@ -781,12 +784,13 @@ export class Core {
   }
 
   recvOpt(owner: string, convID: string): number {
-    const key = `${owner}\0${convID}`;
-    const held = this.recvOpts.get(key);
-    if (held !== undefined) return held;
-    const r = this.db.prepare('SELECT opt FROM recv_opts WHERE owner = ? AND conv_id = ?').get(owner, convID) as { opt: number } | undefined;
-    this.hold(this.recvOpts, key, r?.opt ?? 0);
-    return r?.opt ?? 0;
+    let mine = this.recvOpts.get(owner);
+    if (!mine) {
+      // all of the owner's at once: most chats of a busy user have none, and each would be a look-up
+      const rows = this.db.prepare('SELECT conv_id, opt FROM recv_opts WHERE owner = ?').all(owner) as Array<{ conv_id: string; opt: number }>;
+      this.hold(this.recvOpts, owner, (mine = new Map(rows.map((r) => [r.conv_id, r.opt]))));
+    }
+    return mine.get(convID) ?? 0;
   }
 
   /** A conversation map; `row` may be absent for a chat that has no stored state yet. */
@@ -908,8 +912,22 @@ export class Core {
     const r = this.db
       .prepare('INSERT OR IGNORE INTO conversations (owner, conv_id, type, target) VALUES (?, ?, ?, ?)')
       .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
-    if (r.changes > 0) this.convRows.delete(`${owner}\0${convID}`);
-    return r.changes > 0;
+    if (!r.changes) return false;
+    // the row as just stored, so the delivery that follows need not read it back
+    this.hold(this.convRows, `${owner}\0${convID}`, {
+      owner,
+      conv_id: convID,
+      type: isGroup ? 2 : 1,
+      target: convID.slice(isGroup ? 6 : 4),
+      unread_count: 0,
+      read_seq: 0,
+      last_msg_id: null,
+      draft_text: null,
+      draft_time: null,
+      is_pinned: 0,
+      orderkey: 0,
+    });
+    return true;
   }
 
   /** Tells the owner's sockets that a conversation appeared or changed, and the new unread total. */
