@@ -6,7 +6,7 @@ import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
 import { WireText, type Hub, type ListenerKind } from './hub';
-import { toWire } from '../../src/platform/channel/wire';
+import { wireJson } from '../../src/platform/channel/wire';
 import { leanConversation, leanMessage } from './lean';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
@@ -403,7 +403,21 @@ export class Core {
 
   /** The name and picture a message or a chat shows of a user. */
   private nameAndFace(userID: string): { nick_name: string | null; face_url: string | null } | undefined {
-    return this.once(`u\0${userID}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as any);
+    const held = this.faces.get(userID);
+    if (held) return held;
+    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as
+      | { nick_name: string | null; face_url: string | null }
+      | undefined;
+    if (u) this.hold(this.faces, userID, u);
+    return u;
+  }
+
+  /** Names and pictures as stored, read for every message and chat shown; only a user's own profile change alters them. */
+  private readonly faces = new Map<string, { nick_name: string | null; face_url: string | null }>();
+
+  /** The user's profile changed. */
+  profileChanged(userID: string): void {
+    this.faces.delete(userID);
   }
 
   /** Short member form used by events, tips and read lists. */
@@ -575,6 +589,7 @@ export class Core {
     this.untouched.clear();
     this.members.clear();
     this.friendsChanged();
+    this.faces.clear();
     this.convRows.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();
@@ -855,9 +870,9 @@ export class Core {
     if (!texts) return list;
     const parts = list.map((conv) => {
       const last = conv.lastMessage;
-      if (!last || typeof last !== 'object') return JSON.stringify(toWire(conv));
+      if (!last || typeof last !== 'object') return wireJson(conv);
       let lastJson = texts.get(last);
-      if (lastJson === undefined) texts.set(last, (lastJson = JSON.stringify(toWire(last))));
+      if (lastJson === undefined) texts.set(last, (lastJson = wireJson(last)));
       // the keys before and after it, in the map's own order
       const before: Record<string, unknown> = {};
       const after: Record<string, unknown> = {};
@@ -866,8 +881,8 @@ export class Core {
         if (k === 'lastMessage') past = true;
         else (past ? after : before)[k] = conv[k];
       }
-      const head = JSON.stringify(toWire(before));
-      const tail = JSON.stringify(toWire(after));
+      const head = wireJson(before);
+      const tail = wireJson(after);
       return `${head.length > 2 ? `${head.slice(0, -1)},` : '{'}"lastMessage":${lastJson}${tail.length > 2 ? `,${tail.slice(1)}` : '}'}`;
     });
     return new WireText(list, `[${parts.join(',')}]`);
