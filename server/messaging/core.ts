@@ -247,6 +247,7 @@ export class Core {
     } finally {
       this.readOnce = null;
       this.messageTexts = null;
+      this.justStored.clear();
     }
   }
 
@@ -501,7 +502,27 @@ export class Core {
   // ---- messages
 
   msgRow(msgID: string): MsgRow | undefined {
-    return this.once(`r\0${msgID}`, () => this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined);
+    return this.once(
+      `r\0${msgID}`,
+      () => this.justStored.get(msgID) ?? (this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined),
+    );
+  }
+
+  /**
+   * Messages stored since their commit's events last went out, as stored: the receivers' conversations
+   * show them as their last message without reading them back. A change to one takes it out.
+   */
+  private readonly justStored = new Map<string, MsgRow>();
+
+  /** A message was just stored as `row` says. */
+  stored(row: MsgRow): void {
+    if (this.justStored.size >= 10_000) this.justStored.clear();
+    this.justStored.set(row.msg_id, row);
+  }
+
+  /** A stored message changed (recalled, its custom data modified). */
+  messageChanged(msgID: string): void {
+    this.justStored.delete(msgID);
   }
 
   /** Everyone a message concerns: both users of a one-to-one chat, or the group's members. */
@@ -590,6 +611,7 @@ export class Core {
     this.members.clear();
     this.friendsChanged();
     this.faces.clear();
+    this.justStored.clear();
     this.convRows.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();

@@ -82,7 +82,8 @@ export function isPlainWire(value: unknown, depth = 0): boolean {
       }
       const proto = Object.getPrototypeOf(value);
       if (proto !== Object.prototype && proto !== null) return false;
-      for (const v of Object.values(value)) if (!isPlainWire(v, depth + 1)) return false;
+      // no prototype of its own, so the loop sees its own keys only
+      for (const k in value) if (!isPlainWire((value as Record<string, unknown>)[k], depth + 1)) return false;
       return true;
     }
     default:
