@@ -278,15 +278,15 @@ export class Core {
     except?: Connection | null,
   ): void {
     const list = [...users];
-    const send = () =>
+    this.defer(() =>
       this.hub.emit(
         list,
         kind,
         type,
         typeof data === 'function' ? (conn: Connection, userID: string) => (data as any)(this.viewerOf(conn, userID)) : data,
         except,
-      );
-    this.defer(send);
+      ),
+    );
   }
 
   /** Told when the service ends a session's chat sign-in (kick-off, expired signature). */
@@ -320,8 +320,17 @@ export class Core {
   // ---- users
 
   userExists(userID: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userID);
+    if (this.knownUsers.has(userID)) return true;
+    const found = !!this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userID);
+    if (found) {
+      if (this.knownUsers.size >= 200_000) this.knownUsers.clear();
+      this.knownUsers.add(userID);
+    }
+    return found;
   }
+
+  /** Users found stored: nothing removes a user, so each is looked up once (again after a rollback). */
+  private readonly knownUsers = new Set<string>();
 
   requireUser(userID: string): void {
     if (!this.userExists(userID)) throw new ImError(Code.NOT_FOUND, `no user ${userID}`);
@@ -611,6 +620,7 @@ export class Core {
     this.members.clear();
     this.friendsChanged();
     this.faces.clear();
+    this.knownUsers.clear();
     this.justStored.clear();
     this.convRows.clear();
     this.unreadTotals.clear();
@@ -628,13 +638,12 @@ export class Core {
 
   /** Turns the stored element into the element map the client reads. */
   elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: ReadonlyMap<string, string>): [string, unknown] | null {
+    // the plain kinds first: every text message passes here, and the helpers below are made per call
+    if (elemType === 1) return ['textElem', { text: e.text ?? null }];
+    if (elemType === 2) return ['customElem', { data: e.data ?? null, desc: e.desc ?? null, extension: e.extension ?? null }];
     const url = (id: string | null | undefined) => (id ? CloudFiles.url(id) : null);
     const own = (p: unknown) => (self ? (p ?? null) : null);
     switch (elemType) {
-      case 1:
-        return ['textElem', { text: e.text ?? null }];
-      case 2:
-        return ['customElem', { data: e.data ?? null, desc: e.desc ?? null, extension: e.extension ?? null }];
       case 3:
         return [
           'imageElem',
@@ -967,11 +976,17 @@ export class Core {
     return true;
   }
 
+  private convSnapshot(owner: string, convID: string, v: Viewer): WireText | unknown[] {
+    return this.conversationsText([this.conversationMap(owner, convID, v)]);
+  }
+
   /** Tells the owner's sockets that a conversation appeared or changed, and the new unread total. */
   announceConv(owner: string, convID: string, isNew: boolean, unreadChanged: boolean): void {
-    const snapshot = (v: Viewer) => this.conversationsText([this.conversationMap(owner, convID, v)]);
-    if (isNew) this.emit([owner], 'conversationListener', 'onNewConversation', snapshot);
-    else this.emitState(`conversation ${owner} ${convID}`, [owner], 'conversationListener', 'onConversationChanged', snapshot);
+    if (isNew) this.emit([owner], 'conversationListener', 'onNewConversation', (v: Viewer) => this.convSnapshot(owner, convID, v));
+    else
+      this.emitState(`conversation ${owner} ${convID}`, [owner], 'conversationListener', 'onConversationChanged', (v: Viewer) =>
+        this.convSnapshot(owner, convID, v),
+      );
     if (unreadChanged)
       this.emitState(`unread ${owner}`, [owner], 'conversationListener', 'onTotalUnreadMessageCountChanged', () =>
         this.unreadTotal(owner),
