@@ -32,7 +32,8 @@ function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyL
       (Array.isArray(v) && v.length === 0 && emptyList?.has(k))
     )
       continue;
-    setEntry(out, k, v);
+    if (k === '__proto__') setEntry(out, k, v);
+    else out[k] = v;
   }
   return out;
 }

@@ -260,10 +260,26 @@ export function deliver(
     .prepare(
       `INSERT INTO messages (msg_id, create_id, conv_key, sender, receiver, group_id, timestamp, elem_type, content,
         search_text, cloud_custom_data, priority, random, offline_push, support_extension, need_receipt)
-       VALUES (@msg_id, @create_id, @conv_key, @sender, @receiver, @group_id, @timestamp, @elem_type, @content,
-        @search_text, @cloud_custom_data, @priority, @random, @offline_push, @support_extension, @need_receipt)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
+    .run(
+      row.msg_id,
+      row.create_id,
+      row.conv_key,
+      row.sender,
+      row.receiver,
+      row.group_id,
+      row.timestamp,
+      row.elem_type,
+      row.content,
+      searchText(pc.elemType, pc.elem),
+      row.cloud_custom_data,
+      row.priority,
+      row.random,
+      row.offline_push,
+      row.support_extension,
+      row.need_receipt,
+    );
   row.seq = Number(r.lastInsertRowid);
   core.stored(row);
   if (!opts.localCustomData) core.fresh(row.msg_id);
