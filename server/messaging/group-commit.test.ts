@@ -166,15 +166,24 @@ describe('unread totals held in memory', () => {
 });
 
 describe('what the server holds in memory', () => {
-  it('follows remarks, names and pictures at the next message', async () => {
+  /** A fresh server, `${p}A` and `${p}B` signed in, and a send from A to B. */
+  const pair = async (p: string) => {
     const server = await startMessaging();
     cleanups.push(() => server.close());
-    const a = await signIn(server, 'hnA');
-    const b = await signIn(server, 'hnB');
+    const a = await signIn(server, `${p}A`);
+    const b = await signIn(server, `${p}B`);
     cleanups.push(() => (a.close(), b.close()));
     const send = async (text: string) => {
       const created = await a.ok('createTextMessage', { text });
-      const sent = await a.ok('sendMessage', { id: created.id, receiver: 'hnB', groupID: '' });
+      return a.ok('sendMessage', { id: created.id, receiver: `${p}B`, groupID: '' });
+    };
+    return { a, b, send };
+  };
+
+  it('follows remarks, names and pictures at the next message', async () => {
+    const { a, b, send: sendOnly } = await pair('hn');
+    const send = async (text: string) => {
+      const sent = await sendOnly(text);
       const message = (await b.waitFor((e) => e.type === 'onRecvNewMessage' && (e.data as { msgID: string }).msgID === sent.msgID)).data as {
         nickName: string;
         friendRemark?: string | null;
@@ -196,15 +205,7 @@ describe('what the server holds in memory', () => {
   });
 
   it('follows local values, blocks and their removal at once', async () => {
-    const server = await startMessaging();
-    cleanups.push(() => server.close());
-    const a = await signIn(server, 'hmA');
-    const b = await signIn(server, 'hmB');
-    cleanups.push(() => (a.close(), b.close()));
-    const send = async (text: string) => {
-      const created = await a.ok('createTextMessage', { text });
-      return a.ok('sendMessage', { id: created.id, receiver: 'hmB', groupID: '' });
-    };
+    const { b, send } = await pair('hm');
     const texts = async () =>
       ((await b.ok('getHistoryMessageList', { getType: 1, userID: 'hmA', count: 50 })) as { textElem: { text: string } }[]).map((m) => m.textElem.text);
 
