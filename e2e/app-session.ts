@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artefactPath, collectPageErrors, launchBrowser, startTestServer, untilStill } from './support';
+import { collectPageErrors, launchBrowser, shot, startTestServer, untilStill } from './support';
 
 export type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -78,11 +78,7 @@ export async function signInWithPassword(
   await page.getByTestId(homeTestId).waitFor();
 }
 
-/** A screenshot once the page transitions (fade, slide) have played. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await untilStill(page);
-  await page.screenshot({ path: artefactPath(name) });
-}
+export { shot };
 
 /** Drags a list row to the left until its action pane shows (a phone's swipe, by mouse). */
 export async function swipeRowOpen(page: Page, rowSelector: string): Promise<void> {

@@ -286,6 +286,47 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
   });
 
   it(
+    "a callee who answers before the caller's window is back is linked with it once it is",
+    { timeout: 240_000 },
+    async () => {
+      await crashSuite(async (proc, a, b) => {
+        await callFromProfile(a.page, B, '视频通话');
+        await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+        // the caller's window cannot reach the server again until the callee has answered
+        let away = true;
+        await a.context.routeWebSocket(/\/channel/, (ws) => (away ? ws.close() : ws.connectToServer()));
+
+        // a tap before the callee's calls sign-in is back is not what this case is about
+        const rungAgain = new Promise<void>((rung) =>
+          b.page.on('websocket', (ws) =>
+            ws.on('framereceived', (f) => void (String(f.payload).includes('"invited"') && rung())),
+          ),
+        );
+
+        await proc.kill();
+        await proc.start();
+        await rungAgain;
+        await b.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+        const members = async () =>
+          (await rooms(proc)).flatMap((r) => r.members.map((m) => [m.userId, m.state, m.back]));
+        await expect.poll(members, { timeout: 30_000 }).toEqual([
+          [A, 'joined', false],
+          [B, 'joined', true],
+        ]);
+        away = false;
+
+        // back, the caller offers the link the callee could not: the pictures play on both sides
+        for (const w of [a, b])
+          await expect.poll(() => framesShown(w.page), { timeout: 30_000 }).toBeGreaterThan(0);
+        await b.page.getByRole('button', { name: '挂断' }).click();
+        for (const w of [a, b])
+          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+        expect(await rooms(proc)).toEqual([]);
+      });
+    },
+  );
+
+  it(
     'a call live at the crash goes on after the restart; a hang-up ends it on both sides and writes its record',
     { timeout: 240_000 },
     async () => {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { artefactPath, collectPageErrors, launchBrowser, startTestServer, untilStill } from './support';
+import { collectPageErrors, launchBrowser, startTestServer } from './support';
 
 export type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -65,11 +65,7 @@ export async function openChat(
   return { context, page, errors };
 }
 
-/** A screenshot once the page transitions have played. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await untilStill(page);
-  await page.screenshot({ path: artefactPath(name) });
-}
+export { shot } from './support';
 
 /** The newest of the user's own message rows that shows `text`. */
 export const ownRow = (page: Page, text: string): Locator =>

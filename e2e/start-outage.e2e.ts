@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { agreeToConsent, submitPasswordSignIn, SIZES } from './app-session';
 import { processSuite } from './process-suite';
-import { artefactPath, collectPageErrors, hasBrowser } from './support';
+import { collectPageErrors, hasBrowser, shot } from './support';
 
 const PASSWORD = 'velmora123';
 
@@ -32,7 +32,6 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
   }
 
   const onHome = (page: Page, home: string) => page.getByTestId(home).waitFor({ timeout: 90_000 });
-  const shot = async (page: Page, name: string) => page.screenshot({ path: artefactPath(name) });
 
   /** Opens the chat with `peer` from the conversation list, after the peer wrote first. */
   async function openChatWith(page: Page, me: string, peer: string, first: string) {

@@ -144,3 +144,9 @@ export async function untilStill(page: Page, timeout = 30_000): Promise<void> {
     await frame();
   }, timeout);
 }
+
+/** A screenshot once the page transitions (fade, slide) have played. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await untilStill(page);
+  await page.screenshot({ path: artefactPath(name) });
+}

@@ -76,14 +76,17 @@ async function window(
 ): Promise<FrameClient & { signedIn: { joined: number[]; ringing: number[] } }> {
   const on = opts.on ?? server;
   const c = await signIn(on, userID, opts);
-  const signedIn = await ask(c, 'init', {
+  return Object.assign(c, { signedIn: await signInToCalls(c, on, userID, opts.rooms) });
+}
+
+/** The calls sign-in of a window signed in to messaging; `rooms` as for `window`. */
+const signInToCalls = (c: FrameClient, on: TestServer, userID: string, rooms?: unknown[]) =>
+  ask(c, 'init', {
     sdkAppID: on.settings.sdkAppID,
     userId: userID,
     userSig: sigFor(on, userID),
-    ...(opts.rooms ? { rooms: opts.rooms } : {}),
+    ...(rooms ? { rooms } : {}),
   });
-  return Object.assign(c, { signedIn });
-}
 
 const event = (c: FrameClient, method: string, pred: (e: any) => boolean = () => true) =>
   c.waitFor((e) => e.method === method && pred(e));
@@ -426,6 +429,18 @@ describe('calls over a restart of the service', () => {
     svc.sweep(Date.now() + GRACE);
   };
 
+  /** A one-to-one call from a new user to another, ringing or answered, then the restart; gives its room. */
+  const callThenRestart = async (answered: boolean, mediaType = 1) => {
+    const [a, b] = [uid('alice'), uid('bob')];
+    const A = await open(a);
+    const B = await open(b);
+    const { roomId } = await ask(A, 'call', { userId: b, mediaType });
+    await event(B, 'invited');
+    if (answered) await ask(B, 'accept', { roomId });
+    await restart();
+    return { a, b, roomId: roomId as number };
+  };
+
   beforeAll(() => start());
   afterAll(async () => {
     for (const w of windows.splice(0)) w.close();
@@ -434,13 +449,7 @@ describe('calls over a restart of the service', () => {
   });
 
   it('a call live at the restart: both come back into it, one hangs up, the other is told, one record', async () => {
-    const [a, b] = [uid('alice'), uid('bob')];
-    const A = await open(a);
-    const B = await open(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 2 });
-    await event(B, 'invited');
-    await ask(B, 'accept', { roomId });
-    await restart();
+    const { a, b, roomId } = await callThenRestart(true, 2);
     expect(svc.rooms.get(roomId)?.beganAt).not.toBeNull();
 
     const A2 = await open(a, [roomId]);
@@ -480,13 +489,7 @@ describe('calls over a restart of the service', () => {
   ] as const)(
     'nobody comes back to a room %s: it ends after the grace with its record',
     async (_, answered, action) => {
-      const [a, b] = [uid('alice'), uid('bob')];
-      const A = await open(a);
-      const B = await open(b);
-      const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
-      await event(B, 'invited');
-      if (answered) await ask(B, 'accept', { roomId });
-      await restart();
+      const { a, b, roomId } = await callThenRestart(answered);
       svc.sweep();
       expect(svc.rooms.has(roomId)).toBe(true);
       graceOver();
@@ -497,12 +500,7 @@ describe('calls over a restart of the service', () => {
   );
 
   it('a ring at the restart rings the callee again once its calls sign-in is back, and connects', async () => {
-    const [a, b] = [uid('alice'), uid('bob')];
-    const A = await open(a);
-    const B = await open(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
-    await event(B, 'invited');
-    await restart();
+    const { a, b, roomId } = await callThenRestart(false);
     const A2 = await open(a, [roomId]);
     const B2 = await open(b);
     expect(B2.signedIn).toEqual({ joined: [], ringing: [roomId] });
@@ -524,7 +522,7 @@ describe('calls over a restart of the service', () => {
     svc.sweep();
     svc.sweep(Date.now() + GRACE - 1000);
     expect(A.events.some((e) => e.method === 'userNoResponse')).toBe(false);
-    await ask(B, 'init', { sdkAppID: on.settings.sdkAppID, userId: b, userSig: sigFor(on, b) });
+    await signInToCalls(B, on, b);
     await event(B, 'invited', (e) => e.roomId === roomId);
     await ask(B, 'accept', { roomId });
     await event(A, 'userJoined', (e) => e.userId === b);
@@ -538,23 +536,92 @@ describe('calls over a restart of the service', () => {
     await event(A, 'ended', (e) => e.roomId === second.roomId);
   });
 
-  it('a window that comes back without the room, or to a room it is not in, takes no place in it', async () => {
+  const heard = (w: FrameClient, method: string, userId: string) =>
+    (w.events as any[]).filter((e) => e.method === method && e.userId === userId);
+
+  it('a callee who answers before the caller is back: both hear of the other once the caller is, who offers', async () => {
+    const { a, b, roomId } = await callThenRestart(false);
+    const B2 = await open(b);
+    const joined = await ask(B2, 'accept', { roomId });
+    expect(joined.peers).toEqual([]);
+    const A2 = await open(a, [roomId]);
+    expect(await event(A2, 'userJoined', (e) => e.userId === b)).toMatchObject({ roomId, offer: true });
+    const toCallee = await event(B2, 'userJoined', (e) => e.userId === a);
+    expect('offer' in toCallee).toBe(false);
+    expect(heard(B2, 'userBack', a)).toEqual([]);
+    await ask(A2, 'signal', { roomId, to: b, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+    await event(B2, 'signal', (e) => e.from === a && e.kind === 'offer');
+
+    // told once: the caller's next sign-in again (an outage) is a return like any other
+    await signInToCalls(A2, on, a, [roomId]);
+    await event(B2, 'userBack', (e) => e.userId === a);
+    expect([heard(A2, 'userJoined', b).length, heard(B2, 'userJoined', a).length]).toEqual([1, 1]);
+    await ask(B2, 'hangup', { roomId });
+    await event(A2, 'ended', (e) => e.roomId === roomId);
+    expect((await records(A2, b)).map((r) => r.actionType)).toEqual([1]);
+  });
+
+  it.each([
+    ['the caller back first', true],
+    ['the callee back first', false],
+  ])(
+    'a second restart before the caller is back: the pair is still linked once both are, %s',
+    async (_, callerFirst) => {
+      const { a, b, roomId } = await callThenRestart(false);
+      await ask(await open(b), 'accept', { roomId });
+      await restart();
+      const [first, second] = callerFirst ? [a, b] : [b, a];
+      const W1 = await open(first, [roomId]);
+      const W2 = await open(second, [roomId]);
+      expect([W1.signedIn.joined, W2.signedIn.joined]).toEqual([[roomId], [roomId]]);
+      // the one back second offers to the one already there
+      expect(await event(W2, 'userJoined', (e) => e.userId === first)).toMatchObject({ offer: true });
+      expect('offer' in (await event(W1, 'userJoined', (e) => e.userId === second))).toBe(false);
+      await ask(W2, 'signal', { roomId, to: first, kind: 'offer', data: { type: 'offer', sdp: 'v=0' } });
+      await event(W1, 'signal', (e) => e.from === second && e.kind === 'offer');
+      await ask(W1, 'hangup', { roomId });
+      await event(W2, 'ended', (e) => e.roomId === roomId);
+    },
+  );
+
+  it('one who answered while the caller was away and left again is linked as usual when called back', async () => {
     const [a, b, c] = [uid('alice'), uid('bob'), uid('carol')];
-    const A = await open(a);
-    const B = await open(b);
-    const { roomId } = await ask(A, 'call', { userId: b, mediaType: 1 });
-    await event(B, 'invited');
-    await ask(B, 'accept', { roomId });
+    const [A] = [await open(a), await open(b), await open(c)];
+    const groupID = (await A.ok('createGroup', {
+      groupType: 'Work',
+      groupName: 'restart group',
+      memberList: [{ userID: b }, { userID: c }],
+    })) as string;
+    const { roomId } = await ask(A, 'groupCall', { groupId: groupID, userIdList: [b, c], mediaType: 1 });
     await restart();
+    const [B2, C2] = [await open(b), await open(c)];
+    await ask(B2, 'accept', { roomId });
+    expect((await ask(C2, 'accept', { roomId })).peers.map((p: any) => p.userId)).toEqual([b]);
+    await ask(C2, 'hangup', { roomId });
+    const A2 = await open(a, [roomId]);
+    await event(A2, 'userJoined', (e) => e.userId === b && e.offer === true);
+    expect(heard(A2, 'userJoined', c)).toEqual([]);
+
+    // called back, the one who left joins with the caller here: it offers, as anyone joining
+    await ask(A2, 'invite', { roomId, userIdList: [c] });
+    await event(C2, 'invited', (e) => e.roomId === roomId);
+    const peers = (await ask(C2, 'accept', { roomId })).peers.map((p: any) => p.userId);
+    expect(peers.sort()).toEqual([a, b].sort());
+    await signInToCalls(A2, on, a, [roomId]);
+    await event(C2, 'userBack', (e) => e.userId === a);
+    expect(heard(A2, 'userJoined', c).map((e) => 'offer' in e)).toEqual([false]);
+    for (const w of [A2, B2]) await ask(w, 'hangup', { roomId });
+    await event(C2, 'ended', (e) => e.roomId === roomId);
+  });
+
+  it('a window that comes back without the room, or to a room it is not in, takes no place in it', async () => {
+    const { a, roomId } = await callThenRestart(true);
+    const c = uid('carol');
     expect((await open(c, [roomId])).signedIn.joined).toEqual([]);
     const A2 = await open(a);
     expect(A2.signedIn.joined).toEqual([]);
     expect(await refusal(ask(A2, 'hangup', { roomId }))).toBe('-4');
-    expect(
-      await refusal(
-        ask(A2, 'init', { sdkAppID: on.settings.sdkAppID, userId: a, userSig: sigFor(on, a), rooms: ['x'] }),
-      ),
-    ).toBe('-2');
+    expect(await refusal(signInToCalls(A2, on, a, ['x']))).toBe('-2');
   });
 });
 

@@ -39,6 +39,8 @@ export interface Member {
   goneSince: number | null;
   /** When the member was rung (ms), for the time-out to run on over a restart. */
   invitedAt: number;
+  /** Who joined while this member's window was away after a restart: no link with them yet. */
+  missed: Set<string>;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -99,6 +101,10 @@ function migrate(db: Db): void {
       room_id INTEGER NOT NULL, user_id TEXT NOT NULL, state TEXT NOT NULL,
       video INTEGER NOT NULL, audio INTEGER NOT NULL, invited_at INTEGER NOT NULL,
       PRIMARY KEY (room_id, user_id)
+    );
+    CREATE TABLE IF NOT EXISTS call_missed (
+      room_id INTEGER NOT NULL, user_id TEXT NOT NULL, peer_id TEXT NOT NULL,
+      PRIMARY KEY (room_id, user_id, peer_id)
     );
   `);
 }
@@ -161,6 +167,7 @@ export class CallService {
     this.nextRoom = (seq?.seq ?? 0) + 1;
     const now = Date.now();
     const members = db.prepare('SELECT * FROM call_members WHERE room_id = ?');
+    const missed = db.prepare('SELECT peer_id FROM call_missed WHERE room_id = ? AND user_id = ?').pluck();
     for (const r of db.prepare('SELECT * FROM call_rooms ORDER BY room_id').all() as any[]) {
       const room: Room = {
         id: r.room_id,
@@ -183,6 +190,7 @@ export class CallService {
           audio: !!m.audio,
           goneSince: ACTIVE.has(state) ? now : null,
           invitedAt: m.invited_at,
+          missed: new Set(missed.all(room.id, m.user_id) as string[]),
           timer: null,
         });
       }
@@ -221,12 +229,15 @@ export class CallService {
     );
     for (const m of room.members.values())
       put.run(room.id, m.userID, m.state, m.video ? 1 : 0, m.audio ? 1 : 0, m.invitedAt);
+    db.prepare('DELETE FROM call_missed WHERE room_id = ?').run(room.id);
+    const miss = db.prepare('INSERT INTO call_missed (room_id, user_id, peer_id) VALUES (?, ?, ?)');
+    for (const m of room.members.values()) for (const id of m.missed) miss.run(room.id, m.userID, id);
   }
 
   private unwrite(room: Room): void {
     const db = this.core.db;
-    db.prepare('DELETE FROM call_members WHERE room_id = ?').run(room.id);
-    db.prepare('DELETE FROM call_rooms WHERE room_id = ?').run(room.id);
+    for (const table of ['call_missed', 'call_members', 'call_rooms'])
+      db.prepare(`DELETE FROM ${table} WHERE room_id = ?`).run(room.id);
   }
 
   // ---- sessions
@@ -269,15 +280,42 @@ export class CallService {
         m.conn = conn;
         m.goneSince = null;
         out.joined.push(room.id);
-        // the others may have to renegotiate a peer link that went with the outage
-        for (const p of this.joined(room))
-          if (p !== m) this.send(p.conn!, 'userBack', { roomId: room.id, userId: userID });
+        this.back(room, m);
       } else if (m.conn && m.conn !== conn && away && m.conn.binding === conn.binding) {
         // a reload leaves the device's old windows behind: their rooms are left now
         this.hangupMember(room, m);
       }
     }
     return out;
+  }
+
+  /**
+   * A member's window is back in its room. The others may have to renegotiate a link that went with
+   * the outage; one who answered while this window was away since a restart has no link with it at all:
+   * both hear of each other, and this window offers.
+   */
+  private back(room: Room, m: Member): void {
+    let linked = false;
+    for (const p of this.joined(room)) {
+      if (p === m) continue;
+      // either may have missed the other (both were away at a second restart); an offer to a window
+      // that is not here is lost, so the pair waits until both are
+      const here = p.conn!.attached && !p.conn!.closed;
+      if (!here || !(m.missed.has(p.userID) || p.missed.has(m.userID))) {
+        this.send(p.conn!, 'userBack', { roomId: room.id, userId: m.userID });
+        continue;
+      }
+      m.missed.delete(p.userID);
+      p.missed.delete(m.userID);
+      linked = true;
+      this.send(p.conn!, 'userJoined', this.joinedArgs(room, m));
+      this.send(m.conn!, 'userJoined', { ...this.joinedArgs(room, p), offer: true });
+    }
+    if (linked) this.save(room);
+  }
+
+  private joinedArgs(room: Room, m: Member) {
+    return { roomId: room.id, userId: m.userID, video: m.video, audio: m.audio };
   }
 
   unInit(conn: Connection): void {
@@ -384,6 +422,7 @@ export class CallService {
       audio: true,
       goneSince: null,
       invitedAt: Date.now(),
+      missed: new Set(),
       timer: null,
     };
   }
@@ -449,10 +488,11 @@ export class CallService {
     for (const c of this.sessionsOf(userID))
       if (c !== conn) this.send(c, 'cancelled', { roomId, callerId: room.caller });
     room.beganAt ??= Date.now();
+    // a member away since a restart hears of this one when it is back
+    for (const m of room.members.values()) if (m.state === 'joined' && !m.conn) m.missed.add(userID);
     this.save(room);
     const peers = this.joined(room).filter((m) => m !== member);
-    for (const p of peers)
-      this.send(p.conn!, 'userJoined', { roomId, userId: userID, video: member.video, audio: member.audio });
+    for (const p of peers) this.send(p.conn!, 'userJoined', this.joinedArgs(room, member));
     return {
       roomId,
       mediaType: room.media,
@@ -496,6 +536,8 @@ export class CallService {
   /** A joined member leaves; the others hear it. */
   leave(room: Room, member: Member): void {
     member.state = 'left';
+    for (const m of room.members.values()) m.missed.delete(member.userID);
+    member.missed.clear();
     const conn = member.conn;
     this.save(room);
     for (const p of this.joined(room))

@@ -179,7 +179,10 @@ export class CallLife {
         if (!mine) return;
         this.begin();
         events.raise('onUserJoin', { userId });
-        return link.peerMedia(userId, a.video === true, a.audio === true, true);
+        link.peerMedia(userId, a.video === true, a.audio === true, true);
+        // the peer and this window missed each other over a restart: no link was made, so we offer
+        if (a.offer === true) events.background(link.offerTo(link.peerOf(userId)));
+        return;
       case 'userBack':
         // a peer is back in the call after an outage: a link that dropped meanwhile is mended
         if (mine && link.peers.has(userId)) link.mend(link.peers.get(userId)!);

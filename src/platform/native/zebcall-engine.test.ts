@@ -137,6 +137,7 @@ describe('the browser call engine', () => {
       getUserMedia: (c) => media(c),
       createPeer: () => pc as unknown as RTCPeerConnection,
     });
+    await ask('addObserver');
     await ask('init', { sdkAppID: 1, userId: 'me', userSig: 'sig' });
   };
   afterEach(() => {
@@ -576,6 +577,28 @@ describe('the browser call engine', () => {
         expect(engine.room?.id).toBe(12);
       },
     );
+
+    it.each([
+      ['answered while we were away (a restart), is offered a link once we are back', true, ['b']],
+      ['joining as usual, makes the offer itself', undefined, []],
+    ])('a peer that %s', async (_, offer, offeredTo) => {
+      const pc = {
+        getTransceivers: () => [] as unknown[],
+        addTransceiver: () => undefined,
+        createOffer: async () => ({ type: 'offer', sdp: 'o' }),
+        setLocalDescription: async () => undefined,
+        localDescription: { toJSON: () => ({ type: 'offer', sdp: 'o' }) },
+        close: () => undefined,
+      };
+      await withPeer(pc);
+      await ask('call', { userId: 'b', mediaType: 1, params: {} });
+      const told = { roomId: 12, userId: 'b', video: false, audio: true };
+      await server.push('userJoined', offer ? { ...told, offer } : told);
+      await flush();
+      expect(names()).toEqual(expect.arrayContaining(['onCallBegin', 'onUserJoin']));
+      const offers = server.calls.filter((c) => c.method === 'signal' && c.args.kind === 'offer');
+      expect(offers.map((c) => c.args.to)).toEqual(offeredTo);
+    });
 
     it('a session that never signs in again ends the call in the end', async () => {
       await inCall();
