@@ -6,7 +6,7 @@ import {
   MissingPluginException,
   type WireError,
 } from '../../src/platform/channel/errors';
-import { toWire, type WireValue } from '../../src/platform/channel/wire';
+import { isPlainWire, toWire, wireJson, type WireValue } from '../../src/platform/channel/wire';
 import type { Db } from './db';
 
 /**
@@ -274,7 +274,7 @@ class Session implements Connection {
     if (this.ended) return;
     let json: string;
     try {
-      json = JSON.stringify(toWire(args));
+      json = wireJson(args);
     } catch (e) {
       this.request?.log.warn({ err: e, method }, 'event could not be encoded');
       return;
@@ -405,7 +405,8 @@ export class ChannelRegistry {
   async dispatch(conn: Connection, channel: string, method: string, args: WireValue): Promise<WireValue> {
     const h = this.handlers.get(channel);
     if (!h) throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
-    return toWire(await h(method, args, conn));
+    const out = await h(method, args, conn);
+    return isPlainWire(out) ? (out as WireValue) : toWire(out);
   }
 
   /** Something a restart must keep changed. */

@@ -118,6 +118,27 @@ export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/**
+ * Runs `fn` as a transaction, or inside an open one as a savepoint, rolled back alone when it throws:
+ * what `db.transaction(fn)()` does, without building four wrapped functions for every call.
+ */
+export function atomically<T>(db: Db, fn: () => T): T {
+  const nested = db.inTransaction;
+  db.prepare(nested ? 'SAVEPOINT piece' : 'BEGIN').run();
+  try {
+    const out = fn();
+    db.prepare(nested ? 'RELEASE piece' : 'COMMIT').run();
+    return out;
+  } catch (e) {
+    // SQLite may have rolled back by itself (a full disk)
+    if (db.inTransaction) {
+      if (nested) db.prepare('ROLLBACK TO piece').run();
+      db.prepare(nested ? 'RELEASE piece' : 'ROLLBACK').run();
+    }
+    throw e;
+  }
+}
+
 /** The least time from one commit to the next. */
 const COMMIT_SPACING_MS = 3;
 
@@ -160,7 +181,7 @@ export class TurnCommit {
     }
     this.depth++;
     try {
-      return this.db.transaction(fn)();
+      return atomically(this.db, fn);
     } finally {
       this.depth--;
     }

@@ -1,12 +1,12 @@
 import { Allowances, type AllowanceRate } from '../core/allowance';
 import type { Connection } from '../core/channels';
-import { likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
+import { atomically, likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
 import { WireText, type Hub, type ListenerKind } from './hub';
-import { toWire } from '../../src/platform/channel/wire';
+import { wireJson } from '../../src/platform/channel/wire';
 import { leanConversation, leanMessage } from './lean';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
@@ -200,7 +200,7 @@ export class Core {
 
   private nested<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      return atomically(this.db, fn);
     } catch (e) {
       this.forget();
       throw e;
@@ -247,6 +247,7 @@ export class Core {
     } finally {
       this.readOnce = null;
       this.messageTexts = null;
+      this.justStored.clear();
     }
   }
 
@@ -277,15 +278,15 @@ export class Core {
     except?: Connection | null,
   ): void {
     const list = [...users];
-    const send = () =>
+    this.defer(() =>
       this.hub.emit(
         list,
         kind,
         type,
         typeof data === 'function' ? (conn: Connection, userID: string) => (data as any)(this.viewerOf(conn, userID)) : data,
         except,
-      );
-    this.defer(send);
+      ),
+    );
   }
 
   /** Told when the service ends a session's chat sign-in (kick-off, expired signature). */
@@ -319,8 +320,17 @@ export class Core {
   // ---- users
 
   userExists(userID: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userID);
+    if (this.knownUsers.has(userID)) return true;
+    const found = !!this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userID);
+    if (found) {
+      if (this.knownUsers.size >= 200_000) this.knownUsers.clear();
+      this.knownUsers.add(userID);
+    }
+    return found;
   }
+
+  /** Users found stored: nothing removes a user, so each is looked up once (again after a rollback). */
+  private readonly knownUsers = new Set<string>();
 
   requireUser(userID: string): void {
     if (!this.userExists(userID)) throw new ImError(Code.NOT_FOUND, `no user ${userID}`);
@@ -348,14 +358,12 @@ export class Core {
   }
 
   remarkOf(owner: string, friend: string): string | null {
-    const key = `${owner}\0${friend}`;
-    const held = this.remarks.get(key);
-    if (held !== undefined) return held;
-    const r = this.db.prepare('SELECT remark FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) as
-      | { remark: string | null }
-      | undefined;
-    this.hold(this.remarks, key, r?.remark ?? null);
-    return r?.remark ?? null;
+    let mine = this.remarks.get(owner);
+    if (!mine) {
+      const rows = this.db.prepare('SELECT friend, remark FROM friendships WHERE owner = ?').all(owner) as Array<{ friend: string; remark: string | null }>;
+      this.hold(this.remarks, owner, (mine = new Map(rows.map((r) => [r.friend, r.remark]))));
+    }
+    return mine.get(friend) ?? null;
   }
 
   isFriend(owner: string, friend: string): boolean {
@@ -363,17 +371,20 @@ export class Core {
   }
 
   hasBlocked(owner: string, other: string): boolean {
-    const key = `${owner}\0${other}`;
-    const held = this.blocked.get(key);
-    if (held !== undefined) return held;
-    const b = !!this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, other);
-    this.hold(this.blocked, key, b);
-    return b;
+    let mine = this.blocked.get(owner);
+    if (!mine) {
+      const rows = this.db.prepare('SELECT blocked FROM blocks WHERE owner = ?').all(owner) as Array<{ blocked: string }>;
+      this.hold(this.blocked, owner, (mine = new Set(rows.map((r) => r.blocked))));
+    }
+    return mine.has(other);
   }
 
-  /** Remarks and blocks as stored, read for every receiver of every message; dropped at any change of them. */
-  private readonly remarks = new Map<string, string | null>();
-  private readonly blocked = new Map<string, boolean>();
+  /**
+   * Each user's remarks and blocks as stored, read whole at the first need: every message reads
+   * them for each receiver, most often for pairs not seen before. Dropped at any change of them.
+   */
+  private readonly remarks = new Map<string, ReadonlyMap<string, string | null>>();
+  private readonly blocked = new Map<string, ReadonlySet<string>>();
 
   /** A friendship or a block was added, changed or removed. */
   friendsChanged(): void {
@@ -402,7 +413,21 @@ export class Core {
 
   /** The name and picture a message or a chat shows of a user. */
   private nameAndFace(userID: string): { nick_name: string | null; face_url: string | null } | undefined {
-    return this.once(`u\0${userID}`, () => this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as any);
+    const held = this.faces.get(userID);
+    if (held) return held;
+    const u = this.db.prepare('SELECT nick_name, face_url FROM users WHERE user_id = ?').get(userID) as
+      | { nick_name: string | null; face_url: string | null }
+      | undefined;
+    if (u) this.hold(this.faces, userID, u);
+    return u;
+  }
+
+  /** Names and pictures as stored, read for every message and chat shown; only a user's own profile change alters them. */
+  private readonly faces = new Map<string, { nick_name: string | null; face_url: string | null }>();
+
+  /** The user's profile changed. */
+  profileChanged(userID: string): void {
+    this.faces.delete(userID);
   }
 
   /** Short member form used by events, tips and read lists. */
@@ -486,7 +511,27 @@ export class Core {
   // ---- messages
 
   msgRow(msgID: string): MsgRow | undefined {
-    return this.once(`r\0${msgID}`, () => this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined);
+    return this.once(
+      `r\0${msgID}`,
+      () => this.justStored.get(msgID) ?? (this.db.prepare('SELECT * FROM messages WHERE msg_id = ?').get(msgID) as MsgRow | undefined),
+    );
+  }
+
+  /**
+   * Messages stored since their commit's events last went out, as stored: the receivers' conversations
+   * show them as their last message without reading them back. A change to one takes it out.
+   */
+  private readonly justStored = new Map<string, MsgRow>();
+
+  /** A message was just stored as `row` says. */
+  stored(row: MsgRow): void {
+    if (this.justStored.size >= 10_000) this.justStored.clear();
+    this.justStored.set(row.msg_id, row);
+  }
+
+  /** A stored message changed (recalled, its custom data modified). */
+  messageChanged(msgID: string): void {
+    this.justStored.delete(msgID);
   }
 
   /** Everyone a message concerns: both users of a one-to-one chat, or the group's members. */
@@ -548,7 +593,8 @@ export class Core {
    */
   private readonly convRows = new Map<string, ConvRow | null>();
   private readonly unreadTotals = new Map<string, number>();
-  private readonly recvOpts = new Map<string, number>();
+  /** Receive options by owner, then by conversation; a conversation without one has 0. */
+  private readonly recvOpts = new Map<string, ReadonlyMap<string, number>>();
 
   private hold<V>(m: Map<string, V>, key: string, v: V): void {
     // a bound for a long run with many users: start over rather than grow without end
@@ -560,11 +606,12 @@ export class Core {
   convChanged(owner: string, convID?: string): void {
     this.unreadTotals.delete(owner);
     if (convID === undefined) {
-      for (const m of [this.convRows, this.recvOpts]) for (const k of m.keys()) if (k.startsWith(`${owner}\0`)) m.delete(k);
+      for (const k of this.convRows.keys()) if (k.startsWith(`${owner}\0`)) this.convRows.delete(k);
+      this.recvOpts.delete(owner);
       return;
     }
     this.convRows.delete(`${owner}\0${convID}`);
-    this.recvOpts.delete(`${owner}\0${convID}`);
+    this.recvOpts.delete(owner);
   }
 
   /** What is held may not be what is stored (a rolled-back change): read everything again. */
@@ -572,6 +619,9 @@ export class Core {
     this.untouched.clear();
     this.members.clear();
     this.friendsChanged();
+    this.faces.clear();
+    this.knownUsers.clear();
+    this.justStored.clear();
     this.convRows.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();
@@ -588,13 +638,12 @@ export class Core {
 
   /** Turns the stored element into the element map the client reads. */
   elemMap(elemType: number, e: Record<string, any>, self: boolean, dl: ReadonlyMap<string, string>): [string, unknown] | null {
+    // the plain kinds first: every text message passes here, and the helpers below are made per call
+    if (elemType === 1) return ['textElem', { text: e.text ?? null }];
+    if (elemType === 2) return ['customElem', { data: e.data ?? null, desc: e.desc ?? null, extension: e.extension ?? null }];
     const url = (id: string | null | undefined) => (id ? CloudFiles.url(id) : null);
     const own = (p: unknown) => (self ? (p ?? null) : null);
     switch (elemType) {
-      case 1:
-        return ['textElem', { text: e.text ?? null }];
-      case 2:
-        return ['customElem', { data: e.data ?? null, desc: e.desc ?? null, extension: e.extension ?? null }];
       case 3:
         return [
           'imageElem',
@@ -781,12 +830,13 @@ export class Core {
   }
 
   recvOpt(owner: string, convID: string): number {
-    const key = `${owner}\0${convID}`;
-    const held = this.recvOpts.get(key);
-    if (held !== undefined) return held;
-    const r = this.db.prepare('SELECT opt FROM recv_opts WHERE owner = ? AND conv_id = ?').get(owner, convID) as { opt: number } | undefined;
-    this.hold(this.recvOpts, key, r?.opt ?? 0);
-    return r?.opt ?? 0;
+    let mine = this.recvOpts.get(owner);
+    if (!mine) {
+      // all of the owner's at once: most chats of a busy user have none, and each would be a look-up
+      const rows = this.db.prepare('SELECT conv_id, opt FROM recv_opts WHERE owner = ?').all(owner) as Array<{ conv_id: string; opt: number }>;
+      this.hold(this.recvOpts, owner, (mine = new Map(rows.map((r) => [r.conv_id, r.opt]))));
+    }
+    return mine.get(convID) ?? 0;
   }
 
   /** A conversation map; `row` may be absent for a chat that has no stored state yet. */
@@ -851,9 +901,9 @@ export class Core {
     if (!texts) return list;
     const parts = list.map((conv) => {
       const last = conv.lastMessage;
-      if (!last || typeof last !== 'object') return JSON.stringify(toWire(conv));
+      if (!last || typeof last !== 'object') return wireJson(conv);
       let lastJson = texts.get(last);
-      if (lastJson === undefined) texts.set(last, (lastJson = JSON.stringify(toWire(last))));
+      if (lastJson === undefined) texts.set(last, (lastJson = wireJson(last)));
       // the keys before and after it, in the map's own order
       const before: Record<string, unknown> = {};
       const after: Record<string, unknown> = {};
@@ -862,8 +912,8 @@ export class Core {
         if (k === 'lastMessage') past = true;
         else (past ? after : before)[k] = conv[k];
       }
-      const head = JSON.stringify(toWire(before));
-      const tail = JSON.stringify(toWire(after));
+      const head = wireJson(before);
+      const tail = wireJson(after);
       return `${head.length > 2 ? `${head.slice(0, -1)},` : '{'}"lastMessage":${lastJson}${tail.length > 2 ? `,${tail.slice(1)}` : '}'}`;
     });
     return new WireText(list, `[${parts.join(',')}]`);
@@ -908,15 +958,35 @@ export class Core {
     const r = this.db
       .prepare('INSERT OR IGNORE INTO conversations (owner, conv_id, type, target) VALUES (?, ?, ?, ?)')
       .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
-    if (r.changes > 0) this.convRows.delete(`${owner}\0${convID}`);
-    return r.changes > 0;
+    if (!r.changes) return false;
+    // the row as just stored, so the delivery that follows need not read it back
+    this.hold(this.convRows, `${owner}\0${convID}`, {
+      owner,
+      conv_id: convID,
+      type: isGroup ? 2 : 1,
+      target: convID.slice(isGroup ? 6 : 4),
+      unread_count: 0,
+      read_seq: 0,
+      last_msg_id: null,
+      draft_text: null,
+      draft_time: null,
+      is_pinned: 0,
+      orderkey: 0,
+    });
+    return true;
+  }
+
+  private convSnapshot(owner: string, convID: string, v: Viewer): WireText | unknown[] {
+    return this.conversationsText([this.conversationMap(owner, convID, v)]);
   }
 
   /** Tells the owner's sockets that a conversation appeared or changed, and the new unread total. */
   announceConv(owner: string, convID: string, isNew: boolean, unreadChanged: boolean): void {
-    const snapshot = (v: Viewer) => this.conversationsText([this.conversationMap(owner, convID, v)]);
-    if (isNew) this.emit([owner], 'conversationListener', 'onNewConversation', snapshot);
-    else this.emitState(`conversation ${owner} ${convID}`, [owner], 'conversationListener', 'onConversationChanged', snapshot);
+    if (isNew) this.emit([owner], 'conversationListener', 'onNewConversation', (v: Viewer) => this.convSnapshot(owner, convID, v));
+    else
+      this.emitState(`conversation ${owner} ${convID}`, [owner], 'conversationListener', 'onConversationChanged', (v: Viewer) =>
+        this.convSnapshot(owner, convID, v),
+      );
     if (unreadChanged)
       this.emitState(`unread ${owner}`, [owner], 'conversationListener', 'onTotalUnreadMessageCountChanged', () =>
         this.unreadTotal(owner),

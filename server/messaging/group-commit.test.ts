@@ -166,16 +166,46 @@ describe('unread totals held in memory', () => {
 });
 
 describe('what the server holds in memory', () => {
-  it('follows local values, blocks and their removal at once', async () => {
+  /** A fresh server, `${p}A` and `${p}B` signed in, and a send from A to B. */
+  const pair = async (p: string) => {
     const server = await startMessaging();
     cleanups.push(() => server.close());
-    const a = await signIn(server, 'hmA');
-    const b = await signIn(server, 'hmB');
+    const a = await signIn(server, `${p}A`);
+    const b = await signIn(server, `${p}B`);
     cleanups.push(() => (a.close(), b.close()));
     const send = async (text: string) => {
       const created = await a.ok('createTextMessage', { text });
-      return a.ok('sendMessage', { id: created.id, receiver: 'hmB', groupID: '' });
+      return a.ok('sendMessage', { id: created.id, receiver: `${p}B`, groupID: '' });
     };
+    return { a, b, send };
+  };
+
+  it('follows remarks, names and pictures at the next message', async () => {
+    const { a, b, send: sendOnly } = await pair('hn');
+    const send = async (text: string) => {
+      const sent = await sendOnly(text);
+      const message = (await b.waitFor((e) => e.type === 'onRecvNewMessage' && (e.data as { msgID: string }).msgID === sent.msgID)).data as {
+        nickName: string;
+        friendRemark?: string | null;
+        faceUrl?: string | null;
+      };
+      // the conversation's event goes out in the same commit, after the message's
+      const conv = (b.of('onConversationChanged').at(-1)?.data as Array<{ showName: string }> | undefined)?.[0];
+      return { nick: message.nickName, remark: message.friendRemark ?? null, face: message.faceUrl ?? null, shown: conv?.showName };
+    };
+
+    await send('first');
+    await a.ok('addFriend', { userID: 'hnB', addType: 2 });
+    await b.ok('addFriend', { userID: 'hnA', addType: 2 });
+    await b.ok('setFriendInfo', { userID: 'hnA', friendRemark: 'Ann', friendCustomInfo: null });
+    expect(await send('after the remark')).toMatchObject({ nick: 'hnA', remark: 'Ann', shown: 'Ann' });
+    await a.ok('setSelfInfo', { nickName: 'Annie', faceUrl: 'https://pictures.example/a.png' });
+    await b.ok('setFriendInfo', { userID: 'hnA', friendRemark: '', friendCustomInfo: null });
+    expect(await send('after the new name')).toMatchObject({ nick: 'Annie', remark: null, face: 'https://pictures.example/a.png', shown: 'Annie' });
+  });
+
+  it('follows local values, blocks and their removal at once', async () => {
+    const { b, send } = await pair('hm');
     const texts = async () =>
       ((await b.ok('getHistoryMessageList', { getType: 1, userID: 'hmA', count: 50 })) as { textElem: { text: string } }[]).map((m) => m.textElem.text);
 

@@ -1,5 +1,5 @@
 import type { ChannelRegistry, Connection } from '../core/channels';
-import { maskSecrets, toWire } from '../../src/platform/channel/wire';
+import { maskSecrets, wireJson } from '../../src/platform/channel/wire';
 import { invalid } from './codes';
 
 export const CHANNEL = 'velmora_im_sdk_plugin';
@@ -158,7 +158,7 @@ export class Hub {
     const state = stateNamed(type, data);
     if (json === undefined) {
       try {
-        json = JSON.stringify(toWire(data));
+        json = wireJson(data);
       } catch (e) {
         conn.request?.log.warn({ err: e, type }, 'event could not be encoded');
         return;

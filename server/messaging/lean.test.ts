@@ -134,7 +134,7 @@ describe('lean maps', () => {
 
   it.each(conversations)('a %s conversation reads back as its full map', (_, full) => {
     const copy = structuredClone(full);
-    if (copy.lastMessage) leanMessage(copy.lastMessage as Record<string, unknown>);
+    if (copy.lastMessage) copy.lastMessage = leanMessage(copy.lastMessage as Record<string, unknown>);
     const lean = leanConversation(copy);
     expect(V2KovConversation.fromJson(lean).toJson()).toEqual(V2KovConversation.fromJson(full).toJson());
     expect(Object.values(lean)).not.toContain(null);

@@ -5,6 +5,8 @@
  * other empty values stay, since a client reads their absence as "unknown", not as them.
  */
 
+import { setEntry } from '../../src/platform/channel/wire';
+
 /** Element maps whose nulls go; a group tip is stored as the client reads it and goes out as it is. */
 const ELEMENTS = ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem'];
 
@@ -15,7 +17,12 @@ const EMPTY_LIST_MESSAGE_KEYS = new Set(['groupAtUserList']);
 const EMPTY_LIST_CONVERSATION_KEYS = new Set(['groupAtInfoList']);
 const EMPTY_LIST_ELEMENT_KEYS = new Set(['imageList']);
 
+/**
+ * A copy without the fields a client reads back the same when missing. A copy rather than deletes in
+ * place: a map with keys deleted turns slow for everything that reads it after (the encoding above all).
+ */
 function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyList: Set<string> | null): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
   for (const k of Object.keys(m)) {
     const v = m[k];
     if (
@@ -24,24 +31,28 @@ function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyL
       (v === '' && emptyText?.has(k)) ||
       (Array.isArray(v) && v.length === 0 && emptyList?.has(k))
     )
-      delete m[k];
+      continue;
+    if (k === '__proto__') setEntry(out, k, v);
+    else out[k] = v;
   }
-  return m;
+  return out;
 }
 
-/** The lean form of a message map, made in place. */
+/** The lean form of a message map. */
 export function leanMessage(m: Record<string, unknown>): Record<string, unknown> {
+  const out = strip(m, EMPTY_TEXT_MESSAGE_KEYS, EMPTY_LIST_MESSAGE_KEYS);
   for (const k of ELEMENTS) {
-    const e = m[k];
+    const e = out[k];
     if (!e || typeof e !== 'object' || Array.isArray(e)) continue;
-    const elem = e as Record<string, unknown>;
-    if (Array.isArray(elem.imageList)) for (const image of elem.imageList) if (image && typeof image === 'object') strip(image, null, null);
-    strip(elem, null, EMPTY_LIST_ELEMENT_KEYS);
+    const elem = strip(e as Record<string, unknown>, null, EMPTY_LIST_ELEMENT_KEYS);
+    if (Array.isArray(elem.imageList))
+      elem.imageList = elem.imageList.map((image) => (image && typeof image === 'object' && !Array.isArray(image) ? strip(image, null, null) : image));
+    out[k] = elem;
   }
-  return strip(m, EMPTY_TEXT_MESSAGE_KEYS, EMPTY_LIST_MESSAGE_KEYS);
+  return out;
 }
 
-/** The lean form of a conversation map, made in place (its last message is lean already). */
+/** The lean form of a conversation map (its last message is lean already). */
 export function leanConversation(c: Record<string, unknown>): Record<string, unknown> {
   return strip(c, null, EMPTY_LIST_CONVERSATION_KEYS);
 }

@@ -260,11 +260,28 @@ export function deliver(
     .prepare(
       `INSERT INTO messages (msg_id, create_id, conv_key, sender, receiver, group_id, timestamp, elem_type, content,
         search_text, cloud_custom_data, priority, random, offline_push, support_extension, need_receipt)
-       VALUES (@msg_id, @create_id, @conv_key, @sender, @receiver, @group_id, @timestamp, @elem_type, @content,
-        @search_text, @cloud_custom_data, @priority, @random, @offline_push, @support_extension, @need_receipt)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run({ ...row, search_text: searchText(pc.elemType, pc.elem) });
+    .run(
+      row.msg_id,
+      row.create_id,
+      row.conv_key,
+      row.sender,
+      row.receiver,
+      row.group_id,
+      row.timestamp,
+      row.elem_type,
+      row.content,
+      searchText(pc.elemType, pc.elem),
+      row.cloud_custom_data,
+      row.priority,
+      row.random,
+      row.offline_push,
+      row.support_extension,
+      row.need_receipt,
+    );
   row.seq = Number(r.lastInsertRowid);
+  core.stored(row);
   if (!opts.localCustomData) core.fresh(row.msg_id);
   const link = core.db.prepare('INSERT OR IGNORE INTO message_files (file_id, msg_id) VALUES (?, ?)');
   for (const id of fileIdsOf(pc.elemType, pc.elem)) link.run(id, row.msg_id);
@@ -375,6 +392,7 @@ function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | nu
 export function revoke(core: Core, row: MsgRow, by: string, device: string | null, except: Connection | null): void {
   if (row.revoked) return;
   core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
+  core.messageChanged(row.msg_id);
   dropDownloadedCopies(core, row.msg_id, row.sender === by ? device : null);
   const audience = core.audience(row).filter((u) => core.canSee(u, row));
   core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, except);
@@ -788,6 +806,7 @@ export const messageHandlers: Handlers = {
     const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
     if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
+    c.core.messageChanged(row.msg_id);
     const fresh = c.core.msgRow(row.msg_id)!;
     const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
     c.core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => c.core.messageMap(fresh, v), c.conn);

@@ -134,6 +134,7 @@ export const sessionHandlers: Handlers = {
       const value = col === 'custom_info' ? JSON.stringify(v) : v;
       c.core.db.prepare(`UPDATE users SET ${col} = ? WHERE user_id = ?`).run(value, c.me);
     }
+    c.core.profileChanged(c.me);
     const profile = c.core.userMap(c.me);
     c.core.emit([c.me], 'initSDKListener', 'onSelfInfoUpdated', profile);
     c.core.emit(friendsOf(c, c.me), 'friendListener', 'onFriendInfoChanged', (v: Viewer) => [friendInfoOf(c, v.userID, c.me)]);

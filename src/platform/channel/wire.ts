@@ -63,6 +63,39 @@ export function toWire(value: unknown): WireValue {
   }
 }
 
+/**
+ * Whether a value is JSON-shaped all through already (plain maps and lists of texts, numbers,
+ * booleans and nulls), so that encoding it as it is gives the text `toWire` would.
+ */
+export function isPlainWire(value: unknown, depth = 0): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+    case 'number':
+      return true;
+    case 'object': {
+      if (depth > 64) return false;
+      if (Array.isArray(value)) {
+        for (const v of value) if (!isPlainWire(v, depth + 1)) return false;
+        return true;
+      }
+      const proto = Object.getPrototypeOf(value);
+      if (proto !== Object.prototype && proto !== null) return false;
+      // no prototype of its own, so the loop sees its own keys only
+      for (const k in value) if (!isPlainWire((value as Record<string, unknown>)[k], depth + 1)) return false;
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+/** The JSON text of a value as it crosses a channel; a JSON-shaped value is not copied first. */
+export function wireJson(value: unknown): string {
+  return JSON.stringify(isPlainWire(value) ? value : toWire(value));
+}
+
 const SECRET_KEYS = new Set(['usersig', 'token', 'sig', 'signingkey', 'id_card', 'bank_num']);
 
 /** True for map keys whose values are secrets and must never be logged or recorded. */
