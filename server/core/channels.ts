@@ -7,7 +7,7 @@ import {
   type WireError,
 } from '../../src/platform/channel/errors';
 import { isPlainWire, toWire, wireJson, type WireValue } from '../../src/platform/channel/wire';
-import type { Db } from './db';
+import { atomically, type Db } from './db';
 
 /**
  * One session of one browser. It outlives its socket: a client that presents the session's resume
@@ -185,6 +185,7 @@ class Session implements Connection {
 
   /** Sends one frame on the current socket; a frame that cannot be encoded or sent is dropped. */
   sendText(text: string, latest?: string): void {
+    if (this.registry.holding(this, text, latest)) return;
     const s = this.socket;
     if (!s || s.readyState !== 1) return;
     if (this.batchFrames) this.addToBatch(s, text, latest);
@@ -376,6 +377,9 @@ export class ChannelRegistry {
   private dirty = false;
   private saveFailing = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** Inside `oneWrite`: the limits to write and the frames that wait for them, in order. */
+  private limits: Session[] | null = null;
+  private waiting: Array<[Session, string, string | undefined]> = [];
 
   register(channel: string, handler: ServerChannelHandler): void {
     if (this.handlers.has(channel)) throw new Error(`channel ${channel} already registered`);
@@ -544,17 +548,49 @@ export class ChannelRegistry {
    * the first event after a save and every `SEQ_BLOCK` events; a restart after a crash starts above it.
    */
   reserve(s: Session): void {
-    const limit = s.nextSeq + SEQ_BLOCK;
+    s.seqLimit = s.nextSeq + SEQ_BLOCK;
+    if (this.limits) this.limits.push(s);
+    else this.writeLimits([s]);
+  }
+
+  private writeLimits(sessions: Session[]): void {
     const db = this.db;
-    if (db?.open) {
-      try {
-        db.prepare('INSERT OR REPLACE INTO channel_seq_limits (id, seq_limit) VALUES (?, ?)').run(s.id, limit);
-      } catch (e) {
-        // the event still goes out; a crash before the next good save may cost this session a resume
-        s.request?.log.warn({ err: e }, 'sequence limit could not be written');
-      }
+    if (!db?.open || !sessions.length) return;
+    const put = db.prepare('INSERT OR REPLACE INTO channel_seq_limits (id, seq_limit) VALUES (?, ?)');
+    try {
+      atomically(db, () => {
+        for (const s of sessions) put.run(s.id, s.seqLimit);
+      });
+    } catch (e) {
+      // the events still go out; a crash before the next good save may cost these sessions a resume
+      sessions[0].request?.log.warn({ err: e }, 'sequence limit could not be written');
     }
-    s.seqLimit = limit;
+  }
+
+  /**
+   * Runs `fn`, which sends events to many sessions: the limits they need are written in one
+   * transaction, and no frame sent meanwhile leaves before that.
+   */
+  oneWrite<T>(fn: () => T): T {
+    if (this.limits) return fn();
+    this.limits = [];
+    try {
+      return fn();
+    } finally {
+      const sessions = this.limits;
+      const frames = this.waiting;
+      this.limits = null;
+      this.waiting = [];
+      this.writeLimits(sessions);
+      for (const [s, text, latest] of frames) s.sendText(text, latest);
+    }
+  }
+
+  /** Keeps a frame back while `oneWrite` runs; true when it was kept. */
+  holding(s: Session, text: string, latest: string | undefined): boolean {
+    if (!this.limits) return false;
+    this.waiting.push([s, text, latest]);
+    return true;
   }
 
   /** Writes every resumable session, so a restart keeps them; a failed write (a full disk) is tried again later. */

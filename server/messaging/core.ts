@@ -243,7 +243,9 @@ export class Core {
     // the events of one commit read the same rows for many receivers: each is read once
     this.readOnce = new Map();
     try {
-      for (const e of events) e();
+      this.hub.channels.oneWrite(() => {
+        for (const e of events) e();
+      });
     } finally {
       this.readOnce = null;
       this.messageTexts = null;

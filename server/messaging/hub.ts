@@ -72,7 +72,7 @@ export class Hub {
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly byDevice = new Map<string, Set<Connection>>();
 
-  constructor(channels: ChannelRegistry) {
+  constructor(readonly channels: ChannelRegistry) {
     channels.keepState(KEY, {
       save: (v) => {
         const s = v as ConnState;
