@@ -65,10 +65,10 @@ describe.skipIf(!hasBrowser)('notifications of a hidden window', () => {
       await expect.poll(() => hidden.page.title()).toMatch(/^\(\d+\) /);
 
       // a muted chat stays quiet; another chat gets a notification of its own
-      messagingCores
-        .get(suite.server.ctx.channels)!
-        .db.prepare('INSERT OR REPLACE INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, 2)')
-        .run(B, `c2c_${C}`);
+      const core = messagingCores.get(suite.server.ctx.channels)!;
+      core.db.prepare('INSERT OR REPLACE INTO recv_opts (owner, conv_id, opt) VALUES (?, ?, 2)').run(B, `c2c_${C}`);
+      // written past the service, which holds receive options: it is told, as its own change would
+      core.convChanged(B, `c2c_${C}`);
       await control('messaging/send', { from: C, to: B, text: 'muted text' });
       await control('messaging/send', { from: A, to: B, text: '带上水' });
       await expect
