@@ -55,7 +55,8 @@ describe.skipIf(!hasBrowser)('store home after sign-in', () => {
       await route.continue();
     });
     await agree(page);
-    const since = (await page.evaluate('performance.now()')) as number;
+    // only the shifts from the sign-in on count
+    await page.evaluate('window.__shifts.length = 0');
     await submitPasswordSignIn(page, '13800000002', suite.server.ctx.settings.seedPassword);
     const store = page.getByTestId('store-home');
     await store.getByRole('button', { name: '美团外卖' }).waitFor();
@@ -66,7 +67,7 @@ describe.skipIf(!hasBrowser)('store home after sign-in', () => {
     await store.getByTestId('notice-bar').locator('span').first().waitFor();
     await shot(page, 'shop-store-signed-in-phone.png');
     const shift = (await page.evaluate(
-      `window.__shifts.filter(([t]) => t >= ${since}).reduce((s, [, v]) => s + v, 0)`,
+      'window.__shifts.reduce((s, [, v]) => s + v, 0)',
     )) as number;
     expect(shift).toBeLessThan(0.05);
     expect(errors).toEqual([]);

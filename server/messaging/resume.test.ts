@@ -53,7 +53,9 @@ describe('a dropped socket resumes its session', { timeout: 60_000 }, () => {
     await nextLink(a, 'onConnectSuccess', successes);
     expect(a.order[droppedAt - 1]).toBe('onConnecting');
     await a.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'gap 5');
-    await new Promise((r) => setTimeout(r, 300));
+    // a text sent after the gap comes after any copy of it: once it is here, nothing of the gap is still on its way
+    expect((await sendText(b, 'marker', 'resA')).code).toBe(0);
+    await a.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'marker');
     const texts = a.seen.onRecvNewMessage.map((m: any) => m.textElem?.text).filter((t: string) => t?.startsWith('gap'));
     expect(texts).toEqual(['gap 1', 'gap 2', 'gap 3', 'gap 4', 'gap 5']);
 
@@ -70,7 +72,8 @@ describe('a dropped socket resumes its session', { timeout: 60_000 }, () => {
     const failed = await a.root.v2KovFriendshipManager.addFriend('resB', 'hello while down', 'remark', null, 1).catch((e) => e);
     expect(failed.code).toBe('unavailable');
     await nextLink(a, 'onConnectSuccess', successes);
-    await new Promise((r) => setTimeout(r, 200));
+    // a call answered after the resume: a failed call run again would have gone out before it
+    await a.root.v2KovFriendshipManager.getFriendList();
     expect(server.core.db.prepare('SELECT COUNT(*) AS n FROM friend_requests').get()).toEqual({ n: 0 });
   });
 
@@ -82,7 +85,9 @@ describe('a dropped socket resumes its session', { timeout: 60_000 }, () => {
     const sent = await mm.sendMessage(created.data!.id!, 'resB', '');
     expect(sent.code).toBe(0);
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'while down');
-    await new Promise((r) => setTimeout(r, 200));
+    // a later text arrives after any second copy would have
+    expect((await sendText(a, 'marker', 'resB')).code).toBe(0);
+    await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'marker');
     expect(b.seen.onRecvNewMessage.filter((m: any) => m.textElem?.text === 'while down')).toHaveLength(1);
   });
 
