@@ -4,6 +4,21 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { likePattern, openDb } from './db';
 
+/** A database in a fresh folder with one table `t (n, body)`; the folder goes afterwards. */
+async function inFolder(
+  run: (db: ReturnType<typeof openDb>, dir: string, file: string) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
+  try {
+    const file = join(dir, 'x.sqlite');
+    const db = openDb(file);
+    db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, body TEXT)');
+    await run(db, dir, file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('openDb', () => {
   it('compiles each statement text once and keeps answering', () => {
     const db = openDb(':memory:');
@@ -19,12 +34,8 @@ describe('openDb', () => {
   it(
     'checkpoints a long log on its own thread while commits go on, and loses none of them',
     { timeout: 60_000 },
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
-      try {
-        const file = join(dir, 'x.sqlite');
-        const db = openDb(file);
-        db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, body TEXT)');
+    () =>
+      inFolder(async (db, _dir, file) => {
         const insert = db.prepare('INSERT INTO t (n, body) VALUES (?, ?)');
         const log = () => (db.pragma('wal_checkpoint(NOOP)') as Array<{ log: number }>)[0].log;
         let n = 0;
@@ -44,22 +55,15 @@ describe('openDb', () => {
         const again = openDb(file);
         expect(again.prepare('SELECT count(*) AS c, max(n) AS m FROM t').get()).toEqual({ c: n, m: n });
         again.close();
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+      }),
   );
 });
 
 it(
   'closes with the checkpointing thread gone first, so the folder can be removed at once',
   { timeout: 60_000 },
-  async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
-    try {
-      const file = join(dir, 'x.sqlite');
-      const db = openDb(file);
-      db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, body TEXT)');
+  () =>
+    inFolder(async (db, dir) => {
       const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
       db.transaction(() => {
         for (let i = 0; i < 1500; i++) insert.run('x'.repeat(3000));
@@ -71,10 +75,7 @@ it(
       db.close();
       // ours was the last connection, which removes the log and its index
       expect(readdirSync(dir)).toEqual(['x.sqlite']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
+    }),
 );
 
 describe('likePattern', () => {
