@@ -9,6 +9,7 @@ import { ZebChatGlobalModel } from '../../src/kit/business-logic/model/zeb-chat-
 import { ZebConversationViewModel } from '../../src/kit/business-logic/model/zeb-conversation-view-model';
 import type { ChangeNotifier } from '../../src/platform/change-notifier';
 import { leanConversation, leanMessage } from '../../server/messaging/lean';
+import { BATCH_CHARS, BATCH_FRAMES } from '../../src/platform/channel/wire';
 
 const CHANNEL = 'velmora_im_sdk_plugin';
 const OK = { code: 0, desc: '' };
@@ -64,6 +65,25 @@ class BenchSocket implements SocketLike {
   /** Hands frames to the transport as socket messages. */
   receive(frames: string[]): void {
     for (const data of frames) this.onmessage?.({ data });
+  }
+
+  /** Frames put in socket messages the way the server sends them to the app, which asks for lists. */
+  static asSent(frames: string[]): string[] {
+    const messages: string[] = [];
+    let list: string[] = [];
+    let chars = 0;
+    const flush = () => {
+      if (list.length) messages.push(list.length === 1 ? list[0]! : `[${list.join(',')}]`);
+      list = [];
+      chars = 0;
+    };
+    for (const f of frames) {
+      list.push(f);
+      chars += f.length;
+      if (list.length >= BATCH_FRAMES || chars >= BATCH_CHARS) flush();
+    }
+    flush();
+    return messages;
   }
 }
 
@@ -162,19 +182,17 @@ export async function kitRig() {
   const conversations = serviceLocator.get(ZebConversationViewModel);
   await store.addAdvancedMsgListener();
   await conversations.setConversationListener();
+  const messageFrames = (n: number, peer: string, from = 0) =>
+    Array.from({ length: n }, (_, i) =>
+      socket.eventFrame('advancedMsgListener', 'addAdvancedMsgListener', 'onRecvNewMessage', textMessageMap(from + i, peer)),
+    );
   return {
     socket,
     store,
     conversations,
-    messageFrames: (n: number, peer: string, from = 0) =>
-      Array.from({ length: n }, (_, i) =>
-        socket.eventFrame(
-          'advancedMsgListener',
-          'addAdvancedMsgListener',
-          'onRecvNewMessage',
-          textMessageMap(from + i, peer),
-        ),
-      ),
+    messageFrames,
+    /** `n` texts from `peer` in the socket messages the server would send them in. */
+    messagesAsSent: (n: number, peer: string, from = 0) => BenchSocket.asSent(messageFrames(n, peer, from)),
     conversationFrame: (type: 'onNewConversation' | 'onConversationChanged', list: unknown[]) =>
       socket.eventFrame('conversationListener', 'addConversationListener', type, list),
     // each run's kit goes with it: one left registered would be kept alive and swept by the next runs

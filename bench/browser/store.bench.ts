@@ -11,16 +11,15 @@ import {
 
 const PEER = 'bench-peer';
 
-/** The rig, with `frames` ready to hand over, and a promise for when they are all stored. */
+/** The rig, with `n` texts ready to hand over in the socket messages the server sends them in. */
 async function ingest(n: number) {
   const rig = await kitRig();
-  const frames = rig.messageFrames(n, PEER);
-  return { rig, frames };
+  return { rig, n, messages: rig.messagesAsSent(n, PEER) };
 }
 
-async function runIngest({ rig, frames }: { rig: KitRig; frames: string[] }) {
-  const stored = whenTrue(rig.store, () => rig.store.messageListMap.lengthOf(PEER) === frames.length);
-  rig.socket.receive(frames);
+async function runIngest({ rig, n, messages }: { rig: KitRig; n: number; messages: string[] }) {
+  const stored = whenTrue(rig.store, () => rig.store.messageListMap.lengthOf(PEER) === n);
+  rig.socket.receive(messages);
   await stored;
   rig.close();
 }

@@ -6,7 +6,7 @@ import {
   MissingPluginException,
   type WireError,
 } from '../../src/platform/channel/errors';
-import { isPlainWire, toWire, wireJson, type WireValue } from '../../src/platform/channel/wire';
+import { BATCH_CHARS, BATCH_FRAMES, isPlainWire, toWire, wireJson, type WireValue } from '../../src/platform/channel/wire';
 import { atomically, type Db } from './db';
 
 /**
@@ -108,9 +108,6 @@ function echoId(id: unknown): number | string | null {
   return null;
 }
 
-/** Most frames one socket message carries, and the text length at which a list is sent early. */
-const BATCH_FRAMES = 100;
-const BATCH_CHARS = 64 * 1024;
 
 /** Frames waiting to leave in one socket message; a replaced frame leaves a null behind. */
 interface Batch {

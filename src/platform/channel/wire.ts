@@ -4,6 +4,13 @@
  */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
+/**
+ * A client that asks for lists gets the frames of one turn as lists, in order: at most this many frames
+ * a socket message, and a list is sent early once its text reaches this many characters.
+ */
+export const BATCH_FRAMES = 100;
+export const BATCH_CHARS = 64 * 1024;
+
 /** Sets an own entry; a key named "__proto__" stays a plain entry instead of changing the prototype. */
 export function setEntry<T>(out: Record<string, T>, key: string, value: T): void {
   if (key === '__proto__')
