@@ -518,12 +518,14 @@ export const messageHandlers: Handlers = {
     } finally {
       c.core.sending.delete(id);
     }
+    const viewer = c.viewer;
+    let answer: Record<string, unknown> | undefined;
     const row = c.core.txTurn(() => {
       // the target may have changed while the files were uploading
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
       const gone = () => new ImError(Code.NOT_FOUND, `sendMessage: message ${id} was already sent`);
       return c.core.created.sending(id, c.me, gone, () => {
-        const answer = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
+        const desk = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
         const sent = deliver(c.core, c.me, t, pc, {
           createID: id,
           onlineUserOnly,
@@ -535,11 +537,14 @@ export const messageHandlers: Handlers = {
           localCustomData,
           except: c.conn,
         });
-        answer();
+        desk();
+        // read as the commit's events go out, where the sender's conversation reads the same map
+        c.core.afterCommit(() => (answer = c.core.messageMap(sent, viewer)));
         return sent;
       });
     });
-    return c.core.messageMap(row, c.viewer);
+    await c.core.commits.settled();
+    return answer ?? c.core.messageMap(row, viewer);
   }),
 
   // the library's catch-up after it had to sign in again: where it stands, and what it missed since
