@@ -922,10 +922,11 @@ export class Core {
   /** The wire text of maps shared while a commit's events go out; dropped with `readOnce`. */
   private messageTexts: WeakMap<object, string> | null = null;
 
+  /** A message map's text: built here of stored columns and parsed JSON, so plain all through, encoded as it is. */
   private sharedText(map: object): string {
     const texts = (this.messageTexts ??= new WeakMap());
     let json = texts.get(map);
-    if (json === undefined) texts.set(map, (json = wireJson(map)));
+    if (json === undefined) texts.set(map, (json = JSON.stringify(map)));
     return json;
   }
 

@@ -198,6 +198,16 @@ function target(c: Call): SendTarget {
   return { receiver, groupID };
 }
 
+/**
+ * A new message's ID: a UUID whose leading bits are the time (version 7), so the index of stored
+ * IDs grows at its end, as the messages do, rather than at a random place for each one.
+ */
+function messageId(): string {
+  const r = randomUUID();
+  const t = Date.now().toString(16).padStart(12, '0');
+  return `${t.slice(0, 8)}-${t.slice(8)}-7${r.slice(15, 18)}-${r.slice(19)}`;
+}
+
 /** Stores (or only relays) a message and delivers it to every socket of the users it concerns. */
 export function deliver(
   core: Core,
@@ -220,7 +230,7 @@ export function deliver(
 ): MsgRow {
   const row: MsgRow = {
     seq: 0,
-    msg_id: randomUUID(),
+    msg_id: messageId(),
     create_id: opts.createID ?? null,
     conv_key: t.groupID ? groupKey(t.groupID) : c2cKey(sender, t.receiver!),
     sender,
