@@ -144,6 +144,8 @@ const COMMIT_SPACING_MS = 3;
 
 interface Turn {
   waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }>;
+  /** Writes of the turn's own, made in its transaction just before the commit. */
+  before: Array<() => void>;
   after: Array<() => void>;
   failed: Array<() => void>;
 }
@@ -166,7 +168,7 @@ export class TurnCommit {
   run<T>(fn: () => T): T {
     if (!this.turn && !this.db.inTransaction) {
       this.db.exec('BEGIN');
-      this.turn = { waiters: [], after: [], failed: [] };
+      this.turn = { waiters: [], before: [], after: [], failed: [] };
       const done = () => {
         try {
           this.commit();
@@ -201,6 +203,13 @@ export class TurnCommit {
     return new Promise((resolve, reject) => t.waiters.push({ resolve, reject }));
   }
 
+  /** Runs `fn` in the open turn's transaction just before it commits; `failed` when the turn is rolled back. */
+  beforeCommit(fn: () => void, failed?: () => void): void {
+    const t = this.turn;
+    if (!t) throw new Error('no turn is open');
+    t.before.push(fn);
+    if (failed) t.failed.push(failed);
+  }
   /** Runs `fn` after the open turn commits (at once when none is open); `failed` when it does not. */
   afterCommit(fn: () => void, failed?: () => void): void {
     if (!this.turn) return fn();
@@ -221,6 +230,7 @@ export class TurnCommit {
     this.lastCommit = performance.now();
     try {
       if (!this.db.open) throw new Error('the database was closed before the commit');
+      for (const f of t.before) f();
       this.db.exec('COMMIT');
     } catch (e) {
       try {

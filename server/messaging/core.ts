@@ -3,6 +3,7 @@ import type { Connection } from '../core/channels';
 import { atomically, likePattern, turnCommit, type Db, type TurnCommit } from '../core/db';
 import type { Settings } from '../core/settings';
 import { CloudFiles } from './cloud-files';
+import { CreatedMessages } from './created';
 import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
 import { WireText, type Hub, type ListenerKind } from './hub';
@@ -151,10 +152,14 @@ export class Core {
     readonly settings: Settings,
   ) {
     this.commits = turnCommit(db);
+    this.created = new CreatedMessages(db, this.commits);
   }
 
   /** Shared by every writer of the database: one commit per turn of the event loop. */
   readonly commits: TurnCommit;
+
+  /** Messages created and not sent yet. */
+  readonly created: CreatedMessages;
 
   /** Takes one act of `kind` from the user's allowance; false when the user has none left. */
   mayReach(kind: ReachKind, userID: string): boolean {
@@ -733,7 +738,8 @@ export class Core {
   /** What of a message differs by viewer. */
   private viewOf(row: MsgRow, viewer: Viewer) {
     const self = row.sender === viewer.userID;
-    const untouched = this.untouched.has(row.msg_id);
+    // a created message has no ID yet, so nobody has own data for it
+    const untouched = row.msg_id === '' || this.untouched.has(row.msg_id);
     const mu = untouched
       ? undefined
       : (this.db
@@ -899,13 +905,11 @@ export class Core {
    * commit's events go out: each is encoded once, not once in every receiver's conversation.
    */
   private conversationsText(list: Array<Record<string, unknown>>): WireText | unknown[] {
-    const texts = this.readOnce ? (this.messageTexts ??= new WeakMap()) : null;
-    if (!texts) return list;
+    if (!this.readOnce) return list;
     const parts = list.map((conv) => {
       const last = conv.lastMessage;
       if (!last || typeof last !== 'object') return wireJson(conv);
-      let lastJson = texts.get(last);
-      if (lastJson === undefined) texts.set(last, (lastJson = wireJson(last)));
+      const lastJson = this.sharedText(last);
       // the keys before and after it, in the map's own order
       const before: Record<string, unknown> = {};
       const after: Record<string, unknown> = {};
@@ -923,6 +927,22 @@ export class Core {
 
   /** The wire text of maps shared while a commit's events go out; dropped with `readOnce`. */
   private messageTexts: WeakMap<object, string> | null = null;
+
+  private sharedText(map: object): string {
+    const texts = (this.messageTexts ??= new WeakMap());
+    let json = texts.get(map);
+    if (json === undefined) texts.set(map, (json = wireJson(map)));
+    return json;
+  }
+
+  /**
+   * A message map as an event carries it: while a commit's events go out, in wire text shared with
+   * the conversations that show it as their last message.
+   */
+  messageEvent(row: MsgRow, viewer: Viewer): WireText | Record<string, unknown> {
+    const map = this.messageMap(row, viewer);
+    return this.readOnce ? new WireText(map, this.sharedText(map)) : map;
+  }
 
   /** The newest messages of a group that mention anybody, after `readSeq` and not from `owner`. */
   private mentionsSince(groupID: string, readSeq: number, owner: string): Array<{ seq: number; content: string }> {

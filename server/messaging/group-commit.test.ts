@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb, turnCommit, type Db } from '../core/db';
 import { Code } from './codes';
+import { CreatedMessages } from './created';
+import { migrate } from './schema';
 import { signIn, startMessaging, type FrameClient, type TestServer } from './test-support';
 
 const cleanups: Array<() => unknown> = [];
@@ -309,5 +311,79 @@ describe('group members and mentions held while a commit goes out', () => {
     expect(await agree(m)).toBe(1);
     // the newest two hundred that mention anybody: the last, m's hundred, and none of the older ones to b
     expect(await agree(b)).toBe(101);
+  });
+});
+
+describe('created messages of the open turn', () => {
+  function setUp() {
+    const db = openDb(':memory:');
+    cleanups.push(() => db.close());
+    migrate(db);
+    const commits = turnCommit(db);
+    const created = new CreatedMessages(db, commits);
+    const stored = () => (db.prepare('SELECT id FROM created_messages ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+    /** Creates `id` for `owner` in a piece of the open turn, as a create call does. */
+    const create = (id: string, owner = 'me') =>
+      commits.run(() => created.add({ id, owner, device: null, content: '{}' }, Date.now()));
+    const gone = () => new Error('sent already');
+    return { db, commits, created, stored, create, gone };
+  }
+
+  it('are stored by the commit that answers them, unless they were sent in it', async () => {
+    const { commits, created, stored, create, gone } = setUp();
+    create('kept');
+    create('sent');
+    commits.run(() => created.sending('sent', 'me', gone, () => 'delivered'));
+    expect(stored()).toEqual([]);
+    await commits.settled();
+    expect(stored()).toEqual(['kept']);
+    expect(created.mine('kept', 'me')?.owner).toBe('me');
+    expect(created.mine('kept', 'other')).toBeUndefined();
+    expect(created.byId('sent')).toBeUndefined();
+    // sent from the table in a later turn, and only once
+    commits.run(() => created.sending('kept', 'me', gone, () => 'delivered'));
+    expect(() => commits.run(() => created.sending('kept', 'me', gone, () => 'again'))).toThrow('sent already');
+    await commits.settled();
+    expect(stored()).toEqual([]);
+  });
+
+  it('are back when their send fails, held or stored', async () => {
+    const { commits, created, stored, create, gone } = setUp();
+    const failing = (id: string) =>
+      expect(() =>
+        commits.run(() =>
+          created.sending(id, 'me', gone, () => {
+            throw new Error('refused');
+          }),
+        ),
+      ).toThrow('refused');
+    create('held');
+    failing('held');
+    await commits.settled();
+    expect(stored()).toEqual(['held']);
+    failing('held');
+    await commits.settled();
+    expect(stored()).toEqual(['held']);
+    expect(() => commits.run(() => created.sending('held', 'other', gone, () => 'stolen'))).toThrow('sent already');
+  });
+
+  it.each([
+    ['the commit itself', (db: Db) => failCommits(db, 1)],
+    [
+      'an earlier write of the turn',
+      (db: Db) =>
+        turnCommit(db).beforeCommit(() => {
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        }),
+    ],
+  ])('go with a turn that fails at %s, and the next turn holds its own', async (_at, fail) => {
+    const { db, commits, created, stored, create } = setUp();
+    commits.run(() => fail(db));
+    create('lost');
+    await expect(commits.settled()).rejects.toThrow('disk is full');
+    expect(created.byId('lost')).toBeUndefined();
+    create('next');
+    await commits.settled();
+    expect(stored()).toEqual(['next']);
   });
 });

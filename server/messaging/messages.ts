@@ -17,6 +17,7 @@ import {
 } from './core';
 import { async_, grouped, OK, sync, type Call, type Handlers } from './handler';
 import { imageSize } from './mime';
+import type { Pending } from './created';
 import { DeviceError, type DeviceStore } from './device-store';
 import { pushStored } from './push';
 import { serviceDesk } from './service-desk';
@@ -32,13 +33,6 @@ function content(c: Call, key: string, max: number): string {
   return v;
 }
 const AT_ALL = '__kImSDK_MesssageAtALL__';
-
-interface Pending {
-  id: string;
-  owner: string;
-  device: string | null;
-  content: string;
-}
 
 interface PendingContent extends Content {
   elemType: number;
@@ -101,15 +95,11 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
     // the same create ID again (a retry whose reply was lost): the message it already is
     const sent = sentAs(c, id);
     if (sent) return { id, messageInfo: c.core.messageMap(sent, c.viewer) };
-    const held = c.core.db.prepare('SELECT owner, content FROM created_messages WHERE id = ?').get(id) as
-      | { owner: string; content: string }
-      | undefined;
+    const held = c.core.created.byId(id);
     if (held && held.owner !== c.me) throw invalid(`${c.method}: "id" is taken`);
     if (held) return { id, messageInfo: pendingMap(c.core, id, c.me, JSON.parse(held.content) as PendingContent, c.viewer) };
   }
-  c.core.db
-    .prepare('INSERT INTO created_messages (id, owner, device, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, c.me, c.device, JSON.stringify(pc), Date.now());
+  c.core.created.add({ id, owner: c.me, device: c.device, content: JSON.stringify(pc) }, Date.now());
   return { id, messageInfo: pendingMap(c.core, id, c.me, pc, c.viewer) };
 }
 
@@ -291,7 +281,7 @@ export function deliver(
   for (const u of everyone) if (!audience.includes(u)) core.hideFor(u, row.msg_id);
   if (t.groupID) core.db.prepare('UPDATE groups_ SET last_message_time = ? WHERE group_id = ?').run(row.timestamp, t.groupID);
   core.convReceive(audience, row);
-  core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageMap(row, v), opts.except);
+  core.emit(audience, 'advancedMsgListener', 'onRecvNewMessage', (v: Viewer) => core.messageEvent(row, v), opts.except);
   core.afterCommit(() => pushStored(core, row, audience));
   return row;
 }
@@ -508,8 +498,7 @@ export const messageHandlers: Handlers = {
     const cloudCustomData = a.optText('cloudCustomData', 12_000) ?? '';
     const localCustomData = a.optText('localCustomData', 12_000);
     const needReceipt = a.optBool('needReadReceipt');
-    const p = c.core.db.prepare('SELECT * FROM created_messages WHERE id = ? AND owner = ?').get(id, c.me) as
-      Pending | undefined;
+    const p = c.core.created.mine(id, c.me);
     if (!p) {
       // sent before and its reply lost: the stored message answers, never a second copy
       const sent = sentAs(c, id);
@@ -532,22 +521,23 @@ export const messageHandlers: Handlers = {
     const row = c.core.txTurn(() => {
       // the target may have changed while the files were uploading
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
-      const gone = c.core.db.prepare('DELETE FROM created_messages WHERE id = ? AND owner = ?').run(id, c.me);
-      if (!gone.changes) throw new ImError(Code.NOT_FOUND, `sendMessage: message ${id} was already sent`);
-      const answer = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
-      const sent = deliver(c.core, c.me, t, pc, {
-        createID: id,
-        onlineUserOnly,
-        priority,
-        supportExtension,
-        needReceipt,
-        offlinePush,
-        cloudCustomData,
-        localCustomData,
-        except: c.conn,
+      const gone = () => new ImError(Code.NOT_FOUND, `sendMessage: message ${id} was already sent`);
+      return c.core.created.sending(id, c.me, gone, () => {
+        const answer = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
+        const sent = deliver(c.core, c.me, t, pc, {
+          createID: id,
+          onlineUserOnly,
+          priority,
+          supportExtension,
+          needReceipt,
+          offlinePush,
+          cloudCustomData,
+          localCustomData,
+          except: c.conn,
+        });
+        answer();
+        return sent;
       });
-      answer();
-      return sent;
     });
     return c.core.messageMap(row, c.viewer);
   }),
