@@ -322,9 +322,8 @@ describe('created messages of the open turn', () => {
     const commits = turnCommit(db);
     const created = new CreatedMessages(db, commits);
     const stored = () => (db.prepare('SELECT id FROM created_messages ORDER BY id').all() as { id: string }[]).map((r) => r.id);
-    /** Creates `id` for `owner` in a piece of the open turn, as a create call does. */
-    const create = (id: string, owner = 'me') =>
-      commits.run(() => created.add({ id, owner, device: null, content: '{}' }, Date.now()));
+    /** Creates `id` for `owner` as a create call does: in no piece, the turn opened if none is. */
+    const create = (id: string, owner = 'me') => created.add({ id, owner, device: null, content: '{}' }, Date.now());
     const gone = () => new Error('sent already');
     return { db, commits, created, stored, create, gone };
   }
