@@ -135,6 +135,11 @@ describe('unread totals held in memory', () => {
     await cc.ok('setGroupReceiveMessageOpt', { groupID, opt: 2 });
     await send(d, { groupID }, 'while c mutes');
     await d.ok('deleteConversation', { conversationID: 'c2c_urC' });
+    // a deleted chat written to again is a new one to its owner
+    const newFromC = () => d.of('onNewConversation').filter((e) => (e.data as any)[0]?.conversationID === 'c2c_urC').length;
+    const before = newFromC();
+    await send(cc, { receiver: 'urD' }, 'back again');
+    await expect.poll(newFromC).toBe(before + 1);
     await b.ok('deleteMessages', { msgIDs: [seen.msgID] });
     await cc.ok('clearC2CHistoryMessage', { userID: 'urB' });
     await a.ok('pinConversation', { conversationID: `group_${groupID}`, isPinned: true });
