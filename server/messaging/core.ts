@@ -8,7 +8,7 @@ import { Code, ImError } from './codes';
 import type { DeviceStore } from './device-store';
 import { WireText, type Hub, type ListenerKind } from './hub';
 import { wireJson } from '../../src/platform/channel/wire';
-import { leanConversation, leanMessage } from './lean';
+import { leanConversation, putMessageField } from './lean';
 
 /** Who looks at a record: payloads differ by user (isSelf, remarks) and by device (local copies). */
 export interface Viewer {
@@ -778,45 +778,39 @@ export class Core {
               ?.name_card ?? null,
         )
       : null;
-    const { isRead, isPeerRead } = view;
     const elem = this.elemMap(row.elem_type, content.elem, self, view.dl);
-    const out: Record<string, unknown> = {
-      msgID: row.msg_id,
-      timestamp: row.timestamp,
-      progress: 100,
-      sender: row.sender,
-      nickName: u?.nick_name ?? null,
-      friendRemark: view.remark,
-      faceUrl: u?.face_url ?? null,
-      nameCard,
-      groupID: row.group_id,
-      userID: row.group_id ? null : self ? row.receiver : row.sender,
-      status: status ?? (row.revoked ? 6 : 2),
-      elemType: row.elem_type,
-      id: self ? row.create_id : null,
-      needReadReceipt: !!row.need_receipt,
-    };
-    if (elem) out[elem[0]] = elem[1];
-    Object.assign(out, {
-      localCustomData: view.localData,
-      localCustomInt: view.localInt,
-      cloudCustomData: row.cloud_custom_data,
-      isSelf: self,
-      isRead,
-      isPeerRead,
-      priority: row.priority,
-    });
-    if (row.offline_push) out.offlinePushInfo = JSON.parse(row.offline_push);
-    Object.assign(out, {
-      groupAtUserList: content.atUserList ?? [],
-      seq: String(row.seq),
-      random: row.random,
-      isExcludedFromUnreadCount: false,
-      isExcludedFromLastMessage: false,
-      isSupportMessageExtension: !!row.support_extension,
-      messageFromWeb: null,
-    });
-    return leanMessage(out);
+    const out: Record<string, unknown> = {};
+    const put = putMessageField;
+    put(out, 'msgID', row.msg_id);
+    put(out, 'timestamp', row.timestamp);
+    put(out, 'progress', 100);
+    put(out, 'sender', row.sender);
+    put(out, 'nickName', u?.nick_name);
+    put(out, 'friendRemark', view.remark);
+    put(out, 'faceUrl', u?.face_url);
+    put(out, 'nameCard', nameCard);
+    put(out, 'groupID', row.group_id);
+    put(out, 'userID', row.group_id ? null : self ? row.receiver : row.sender);
+    put(out, 'status', status ?? (row.revoked ? 6 : 2));
+    put(out, 'elemType', row.elem_type);
+    put(out, 'id', self ? row.create_id : null);
+    put(out, 'needReadReceipt', !!row.need_receipt);
+    if (elem) put(out, elem[0], elem[1]);
+    put(out, 'localCustomData', view.localData);
+    put(out, 'localCustomInt', view.localInt);
+    put(out, 'cloudCustomData', row.cloud_custom_data);
+    put(out, 'isSelf', self);
+    put(out, 'isRead', view.isRead);
+    put(out, 'isPeerRead', view.isPeerRead);
+    put(out, 'priority', row.priority);
+    if (row.offline_push) put(out, 'offlinePushInfo', JSON.parse(row.offline_push));
+    put(out, 'groupAtUserList', content.atUserList);
+    put(out, 'seq', String(row.seq));
+    put(out, 'random', row.random);
+    put(out, 'isExcludedFromUnreadCount', false);
+    put(out, 'isExcludedFromLastMessage', false);
+    put(out, 'isSupportMessageExtension', !!row.support_extension);
+    return out;
   }
 
   // ---- conversations
@@ -928,10 +922,11 @@ export class Core {
   /** The wire text of maps shared while a commit's events go out; dropped with `readOnce`. */
   private messageTexts: WeakMap<object, string> | null = null;
 
+  /** A message map's text: built here of stored columns and parsed JSON, so plain all through, encoded as it is. */
   private sharedText(map: object): string {
     const texts = (this.messageTexts ??= new WeakMap());
     let json = texts.get(map);
-    if (json === undefined) texts.set(map, (json = wireJson(map)));
+    if (json === undefined) texts.set(map, (json = JSON.stringify(map)));
     return json;
   }
 
@@ -982,19 +977,7 @@ export class Core {
       .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
     if (!r.changes) return false;
     // the row as just stored, so the delivery that follows need not read it back
-    this.hold(this.convRows, `${owner}\0${convID}`, {
-      owner,
-      conv_id: convID,
-      type: isGroup ? 2 : 1,
-      target: convID.slice(isGroup ? 6 : 4),
-      unread_count: 0,
-      read_seq: 0,
-      last_msg_id: null,
-      draft_text: null,
-      draft_time: null,
-      is_pinned: 0,
-      orderkey: 0,
-    });
+    this.hold(this.convRows, `${owner}\0${convID}`, newConvRow(owner, convID));
     return true;
   }
 
@@ -1018,12 +1001,14 @@ export class Core {
   /** A new message reaches its receivers' conversations (the sender's own among them). */
   convReceive(owners: readonly string[], row: MsgRow): void {
     const convIDs = owners.map((o) => this.convIdFor(row, o));
-    const isNew = owners.map((o, i) => this.ensureConv(o, convIDs[i]));
-    // read before the update, which they are held after
-    const before = owners.map((o, i) => this.conv(o, convIDs[i]));
     // group tips are shown but never counted as unread
     const tips = row.elem_type === 9;
+    let isNew: boolean[];
+    let before: Array<ConvRow | undefined>;
     if (row.group_id) {
+      isNew = owners.map((o, i) => this.ensureConv(o, convIDs[i]));
+      // read before the update, which they are held after
+      before = owners.map((o, i) => this.conv(o, convIDs[i]));
       // one statement for all of a group's receivers
       this.db
         .prepare(
@@ -1034,23 +1019,18 @@ export class Core {
         )
         .run({ msg: row.msg_id, seq: row.seq, sender: row.sender, tips: tips ? 1 : 0, conv: convIDs[0], owners: JSON.stringify(owners) });
     } else {
-      const update = this.db.prepare(
-        `UPDATE conversations SET last_msg_id = ?, orderkey = ?, unread_count = unread_count + ?,
-         read_seq = CASE WHEN ? THEN MAX(read_seq, ?) ELSE read_seq END WHERE owner = ? AND conv_id = ?`,
-      );
-      owners.forEach((o, i) => {
-        const own = row.sender === o;
-        update.run(row.msg_id, row.seq, !own && !tips ? 1 : 0, own ? 1 : 0, row.seq, o, convIDs[i]);
-      });
+      before = owners.map((o, i) => this.conv(o, convIDs[i]));
+      isNew = before.map((b) => !b);
+      this.c2cUpsert(owners, convIDs, row, tips);
     }
     owners.forEach((owner, i) => {
       const convID = convIDs[i];
       const own = row.sender === owner;
       const counts = !own && !tips;
-      const held = before[i];
+      const held = before[i] ?? (isNew[i] ? newConvRow(owner, convID) : undefined);
       // the same change to what is held; a fresh object, since callers may keep the one they read
       if (held)
-        this.convRows.set(`${owner}\0${convID}`, {
+        this.hold(this.convRows, `${owner}\0${convID}`, {
           ...held,
           last_msg_id: row.msg_id,
           orderkey: row.seq,
@@ -1061,6 +1041,22 @@ export class Core {
       if (counts && total !== undefined && this.recvOpt(owner, convID) === 0) this.unreadTotals.set(owner, total + 1);
       this.announceConv(owner, convID, isNew[i], counts);
     });
+  }
+
+  /** Both sides of a one-to-one message in one statement: each conversation made or brought up to it. */
+  private c2cUpsert(owners: readonly string[], convIDs: string[], row: MsgRow, tips: boolean): void {
+    const values = owners.map(() => '(?, ?, 1, ?, ?, ?, ?, ?)').join(', ');
+    const params = owners.flatMap((o, i) => {
+      const own = row.sender === o;
+      return [o, convIDs[i], convIDs[i].slice(4), row.msg_id, row.seq, !own && !tips ? 1 : 0, own ? row.seq : 0];
+    });
+    this.db
+      .prepare(
+        `INSERT INTO conversations (owner, conv_id, type, target, last_msg_id, orderkey, unread_count, read_seq) VALUES ${values}
+         ON CONFLICT (owner, conv_id) DO UPDATE SET last_msg_id = excluded.last_msg_id, orderkey = excluded.orderkey,
+         unread_count = unread_count + excluded.unread_count, read_seq = MAX(read_seq, excluded.read_seq)`,
+      )
+      .run(...params);
   }
 
   /** After deletions: the newest message the owner still sees, and unread count recomputed. */
@@ -1093,6 +1089,24 @@ export class Core {
       )
       .run(msgID, userID);
   }
+}
+
+/** A conversation row as it is first stored. */
+function newConvRow(owner: string, convID: string): ConvRow {
+  const isGroup = convID.startsWith('group_');
+  return {
+    owner,
+    conv_id: convID,
+    type: isGroup ? 2 : 1,
+    target: convID.slice(isGroup ? 6 : 4),
+    unread_count: 0,
+    read_seq: 0,
+    last_msg_id: null,
+    draft_text: null,
+    draft_time: null,
+    is_pinned: 0,
+    orderkey: 0,
+  };
 }
 
 /**

@@ -8,7 +8,7 @@
 import { setEntry } from '../../src/platform/channel/wire';
 
 /** Element maps whose nulls go; a group tip is stored as the client reads it and goes out as it is. */
-const ELEMENTS = ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem'];
+const ELEMENTS = new Set(['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem']);
 
 /** Read as the empty text when missing. */
 const EMPTY_TEXT_MESSAGE_KEYS = new Set(['localCustomData', 'cloudCustomData']);
@@ -38,17 +38,29 @@ function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyL
   return out;
 }
 
+/**
+ * Sets one field of a lean message map, left out when the client reads it back the same without
+ * it; the message is built field by field this way rather than built in full and copied.
+ */
+export function putMessageField(out: Record<string, unknown>, k: string, v: unknown): void {
+  if (v === null || v === undefined || (v === '' && EMPTY_TEXT_MESSAGE_KEYS.has(k))) return;
+  if (Array.isArray(v) && v.length === 0 && EMPTY_LIST_MESSAGE_KEYS.has(k)) return;
+  if (v && typeof v === 'object' && !Array.isArray(v) && ELEMENTS.has(k)) v = leanElement(v as Record<string, unknown>);
+  if (k === '__proto__') setEntry(out, k, v);
+  else out[k] = v;
+}
+
+function leanElement(e: Record<string, unknown>): Record<string, unknown> {
+  const elem = strip(e, null, EMPTY_LIST_ELEMENT_KEYS);
+  if (Array.isArray(elem.imageList))
+    elem.imageList = elem.imageList.map((image) => (image && typeof image === 'object' && !Array.isArray(image) ? strip(image, null, null) : image));
+  return elem;
+}
+
 /** The lean form of a message map. */
 export function leanMessage(m: Record<string, unknown>): Record<string, unknown> {
-  const out = strip(m, EMPTY_TEXT_MESSAGE_KEYS, EMPTY_LIST_MESSAGE_KEYS);
-  for (const k of ELEMENTS) {
-    const e = out[k];
-    if (!e || typeof e !== 'object' || Array.isArray(e)) continue;
-    const elem = strip(e as Record<string, unknown>, null, EMPTY_LIST_ELEMENT_KEYS);
-    if (Array.isArray(elem.imageList))
-      elem.imageList = elem.imageList.map((image) => (image && typeof image === 'object' && !Array.isArray(image) ? strip(image, null, null) : image));
-    out[k] = elem;
-  }
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(m)) putMessageField(out, k, m[k]);
   return out;
 }
 

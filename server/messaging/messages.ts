@@ -198,6 +198,16 @@ function target(c: Call): SendTarget {
   return { receiver, groupID };
 }
 
+/**
+ * A new message's ID: a UUID whose leading bits are the time (version 7), so the index of stored
+ * IDs grows at its end, as the messages do, rather than at a random place for each one.
+ */
+function messageId(): string {
+  const r = randomUUID();
+  const t = Date.now().toString(16).padStart(12, '0');
+  return `${t.slice(0, 8)}-${t.slice(8)}-7${r.slice(15, 18)}-${r.slice(19)}`;
+}
+
 /** Stores (or only relays) a message and delivers it to every socket of the users it concerns. */
 export function deliver(
   core: Core,
@@ -220,7 +230,7 @@ export function deliver(
 ): MsgRow {
   const row: MsgRow = {
     seq: 0,
-    msg_id: randomUUID(),
+    msg_id: messageId(),
     create_id: opts.createID ?? null,
     conv_key: t.groupID ? groupKey(t.groupID) : c2cKey(sender, t.receiver!),
     sender,
@@ -518,12 +528,14 @@ export const messageHandlers: Handlers = {
     } finally {
       c.core.sending.delete(id);
     }
+    const viewer = c.viewer;
+    let answer: Record<string, unknown> | undefined;
     const row = c.core.txTurn(() => {
       // the target may have changed while the files were uploading
       if (t.groupID) groupSendCheck(c.core, t.groupID, c.me);
       const gone = () => new ImError(Code.NOT_FOUND, `sendMessage: message ${id} was already sent`);
       return c.core.created.sending(id, c.me, gone, () => {
-        const answer = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
+        const desk = serviceDesk(c.core, c.me, t.receiver, pc, (from, to, data) => void deliverCustom(c.core, from, to, data));
         const sent = deliver(c.core, c.me, t, pc, {
           createID: id,
           onlineUserOnly,
@@ -535,11 +547,14 @@ export const messageHandlers: Handlers = {
           localCustomData,
           except: c.conn,
         });
-        answer();
+        desk();
+        // read as the commit's events go out, where the sender's conversation reads the same map
+        c.core.afterCommit(() => (answer = c.core.messageMap(sent, viewer)));
         return sent;
       });
     });
-    return c.core.messageMap(row, c.viewer);
+    await c.core.commits.settled();
+    return answer ?? c.core.messageMap(row, viewer);
   }),
 
   // the library's catch-up after it had to sign in again: where it stands, and what it missed since
