@@ -166,6 +166,17 @@ export class TurnCommit {
 
   /** Runs `fn` in the turn's transaction, opening one that commits when the turn ends. */
   run<T>(fn: () => T): T {
+    this.join();
+    this.depth++;
+    try {
+      return atomically(this.db, fn);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /** Opens the turn's transaction unless one is open, for writes its commit makes (`beforeCommit`). */
+  join(): void {
     if (!this.turn && !this.db.inTransaction) {
       this.db.exec('BEGIN');
       this.turn = { waiters: [], before: [], after: [], failed: [] };
@@ -180,12 +191,6 @@ export class TurnCommit {
       const wait = this.lastCommit + COMMIT_SPACING_MS - performance.now();
       if (wait > 0) setTimeout(done, wait);
       else setImmediate(done);
-    }
-    this.depth++;
-    try {
-      return atomically(this.db, fn);
-    } finally {
-      this.depth--;
     }
   }
 

@@ -127,6 +127,8 @@ export type ReachKind = keyof typeof REACH_RATE;
 export const TOO_FAST = 'too many in a short while; wait a moment and try again';
 
 const NOTHING = () => {};
+/** Most conversations of one owner held as a whole. */
+const WHOLE_OWNER_LIMIT = 1000;
 const NO_DOWNLOADS: ReadonlyMap<string, string> = new Map();
 
 export class Core {
@@ -588,9 +590,38 @@ export class Core {
     const key = `${owner}\0${convID}`;
     const held = this.convRows.get(key);
     if (held !== undefined) return held ?? undefined;
+    if (this.wholeOwners.has(owner) || this.holdWhole(owner)) return this.convRows.get(key) ?? undefined;
     const row = this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined;
-    this.hold(this.convRows, key, row ?? null);
+    this.holdConv(key, row ?? null);
     return row;
+  }
+
+  /**
+   * Holds all of the owner's conversations, when they are few: a new chat then needs no look-up to
+   * find it has no row yet. False for an owner with too many, whose rows are read one by one.
+   */
+  private holdWhole(owner: string): boolean {
+    const rows = this.db.prepare('SELECT * FROM conversations WHERE owner = ? LIMIT ?').all(owner, WHOLE_OWNER_LIMIT + 1) as ConvRow[];
+    if (rows.length > WHOLE_OWNER_LIMIT) return false;
+    this.roomForConvs(rows.length);
+    for (const r of rows) this.convRows.set(`${owner}\0${r.conv_id}`, r);
+    this.wholeOwners.add(owner);
+    return true;
+  }
+
+  /** Owners whose stored conversations are all in `convRows`: one missing there has no row. */
+  private readonly wholeOwners = new Set<string>();
+
+  private holdConv(key: string, row: ConvRow | null): void {
+    this.roomForConvs(1);
+    this.convRows.set(key, row);
+  }
+
+  private roomForConvs(n: number): void {
+    // a bound for a long run with many users: start over rather than grow without end
+    if (this.convRows.size + n <= 200_000) return;
+    this.convRows.clear();
+    this.wholeOwners.clear();
   }
 
   /**
@@ -612,13 +643,17 @@ export class Core {
   /** A change other than a delivery to one of the owner's conversations (or, without `convID`, to any). */
   convChanged(owner: string, convID?: string): void {
     this.unreadTotals.delete(owner);
+    this.recvOpts.delete(owner);
     if (convID === undefined) {
       for (const k of this.convRows.keys()) if (k.startsWith(`${owner}\0`)) this.convRows.delete(k);
-      this.recvOpts.delete(owner);
+      this.wholeOwners.delete(owner);
       return;
     }
-    this.convRows.delete(`${owner}\0${convID}`);
-    this.recvOpts.delete(owner);
+    const key = `${owner}\0${convID}`;
+    if (!this.wholeOwners.has(owner)) return void this.convRows.delete(key);
+    // read again now, so that all of the owner's rows stay held
+    const row = this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined;
+    this.holdConv(key, row ?? null);
   }
 
   /** What is held may not be what is stored (a rolled-back change): read everything again. */
@@ -630,6 +665,7 @@ export class Core {
     this.knownUsers.clear();
     this.justStored.clear();
     this.convRows.clear();
+    this.wholeOwners.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();
   }
@@ -977,7 +1013,7 @@ export class Core {
       .run(owner, convID, isGroup ? 2 : 1, convID.slice(isGroup ? 6 : 4));
     if (!r.changes) return false;
     // the row as just stored, so the delivery that follows need not read it back
-    this.hold(this.convRows, `${owner}\0${convID}`, newConvRow(owner, convID));
+    this.holdConv(`${owner}\0${convID}`, newConvRow(owner, convID));
     return true;
   }
 
@@ -1030,7 +1066,7 @@ export class Core {
       const held = before[i] ?? (isNew[i] ? newConvRow(owner, convID) : undefined);
       // the same change to what is held; a fresh object, since callers may keep the one they read
       if (held)
-        this.hold(this.convRows, `${owner}\0${convID}`, {
+        this.holdConv(`${owner}\0${convID}`, {
           ...held,
           last_msg_id: row.msg_id,
           orderkey: row.seq,

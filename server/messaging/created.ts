@@ -23,8 +23,10 @@ export class CreatedMessages {
     private readonly commits: TurnCommit,
   ) {}
 
-  /** Keeps a new created message. */
+  /** Keeps a new created message; the answer that tells of it waits for `commits.settled()`. */
   add(p: Pending, createdAt: number): void {
+    this.commits.join();
+    // inside a transaction of some other kind: written with it
     if (!this.commits.open) return this.write(p, createdAt);
     if (!this.turn.size) {
       this.commits.beforeCommit(

@@ -135,6 +135,11 @@ describe('unread totals held in memory', () => {
     await cc.ok('setGroupReceiveMessageOpt', { groupID, opt: 2 });
     await send(d, { groupID }, 'while c mutes');
     await d.ok('deleteConversation', { conversationID: 'c2c_urC' });
+    // a deleted chat written to again is a new one to its owner
+    const newFromC = () => d.of('onNewConversation').filter((e) => (e.data as any)[0]?.conversationID === 'c2c_urC').length;
+    const before = newFromC();
+    await send(cc, { receiver: 'urD' }, 'back again');
+    await expect.poll(newFromC).toBe(before + 1);
     await b.ok('deleteMessages', { msgIDs: [seen.msgID] });
     await cc.ok('clearC2CHistoryMessage', { userID: 'urB' });
     await a.ok('pinConversation', { conversationID: `group_${groupID}`, isPinned: true });
@@ -322,9 +327,8 @@ describe('created messages of the open turn', () => {
     const commits = turnCommit(db);
     const created = new CreatedMessages(db, commits);
     const stored = () => (db.prepare('SELECT id FROM created_messages ORDER BY id').all() as { id: string }[]).map((r) => r.id);
-    /** Creates `id` for `owner` in a piece of the open turn, as a create call does. */
-    const create = (id: string, owner = 'me') =>
-      commits.run(() => created.add({ id, owner, device: null, content: '{}' }, Date.now()));
+    /** Creates `id` for `owner` as a create call does: in no piece, the turn opened if none is. */
+    const create = (id: string, owner = 'me') => created.add({ id, owner, device: null, content: '{}' }, Date.now());
     const gone = () => new Error('sent already');
     return { db, commits, created, stored, create, gone };
   }

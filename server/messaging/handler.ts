@@ -20,8 +20,9 @@ export interface Handler {
   /** Allowed before sign-in. */
   open?: boolean;
   /**
-   * Shares the commit of its turn with the other requests of the turn (creating messages): its answer
-   * carries no state that an event of a later request in the turn could be newer than.
+   * Creates a message: writes nothing but the created message, which its turn's commit stores, so it
+   * runs in no transaction piece of its own; its answer waits for that commit, shared with the other
+   * requests of the turn, and carries no state that an event of a later request could be newer than.
    */
   grouped?: boolean;
 }

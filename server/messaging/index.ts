@@ -121,7 +121,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
         };
         // a request whose answer carries state commits at once, so its answer follows its own events
         // and comes before those of any later request
-        const data = h.async ? await h.fn(call) : h.grouped ? core.txTurn(() => h.fn(call)) : core.tx(() => h.fn(call));
+        const data = h.async ? await h.fn(call) : h.grouped ? h.fn(call) : core.tx(() => h.fn(call));
         // nothing is answered before what it stored (or read of this turn's writes) is committed
         const stored = core.commits.settled();
         if (stored) await stored;
