@@ -215,6 +215,7 @@ export class TurnCommit {
     t.before.push(fn);
     if (failed) t.failed.push(failed);
   }
+
   /** Runs `fn` after the open turn commits (at once when none is open); `failed` when it does not. */
   afterCommit(fn: () => void, failed?: () => void): void {
     if (!this.turn) return fn();
