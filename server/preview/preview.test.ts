@@ -8,6 +8,8 @@ import { isRefusedAddress, PreviewCode, previewStandIn, type PreviewOptions } fr
 // A small site on loopback: pages, redirects, a big body and a slow one.
 let site: http.Server;
 let origin = '';
+/** Answers of the slow page, ended only when the site closes. */
+const slow: http.ServerResponse[] = [];
 const seen: http.IncomingHttpHeaders[] = [];
 const held: http.ServerResponse[] = [];
 let counted = 0;
@@ -64,7 +66,8 @@ beforeAll(async () => {
       return res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     }
     if (path === '/slow') {
-      setTimeout(() => res.end('late'), 2000);
+      // never answers on its own: only the time limit ends the ask, however slow the machine
+      slow.push(res);
       return;
     }
     res.statusCode = 404;
@@ -73,7 +76,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((r) => site.close(() => r())));
+afterAll(() => {
+  for (const res of slow) res.end();
+  return new Promise<void>((r) => site.close(() => r()));
+});
 
 /**
  * Stands in for the messaging stand-in: the device a cookie names is signed in unless it is
