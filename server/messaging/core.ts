@@ -590,7 +590,8 @@ export class Core {
     const key = `${owner}\0${convID}`;
     const held = this.convRows.get(key);
     if (held !== undefined) return held ?? undefined;
-    if (this.wholeOwners.has(owner) || this.holdWhole(owner)) return this.convRows.get(key) ?? undefined;
+    if (this.wholeOwners.has(owner) || (!this.manyConvOwners.has(owner) && this.holdWhole(owner)))
+      return this.convRows.get(key) ?? undefined;
     const row = this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined;
     this.holdConv(key, row ?? null);
     return row;
@@ -602,7 +603,11 @@ export class Core {
    */
   private holdWhole(owner: string): boolean {
     const rows = this.db.prepare('SELECT * FROM conversations WHERE owner = ? LIMIT ?').all(owner, WHOLE_OWNER_LIMIT + 1) as ConvRow[];
-    if (rows.length > WHOLE_OWNER_LIMIT) return false;
+    if (rows.length > WHOLE_OWNER_LIMIT) {
+      // not asked again at every row not held yet
+      this.manyConvOwners.add(owner);
+      return false;
+    }
     this.roomForConvs(rows.length);
     for (const r of rows) this.convRows.set(`${owner}\0${r.conv_id}`, r);
     this.wholeOwners.add(owner);
@@ -611,6 +616,8 @@ export class Core {
 
   /** Owners whose stored conversations are all in `convRows`: one missing there has no row. */
   private readonly wholeOwners = new Set<string>();
+  /** Owners found with too many conversations to hold whole. */
+  private readonly manyConvOwners = new Set<string>();
 
   private holdConv(key: string, row: ConvRow | null): void {
     this.roomForConvs(1);
@@ -622,6 +629,7 @@ export class Core {
     if (this.convRows.size + n <= 200_000) return;
     this.convRows.clear();
     this.wholeOwners.clear();
+    this.manyConvOwners.clear();
   }
 
   /**
@@ -666,6 +674,7 @@ export class Core {
     this.justStored.clear();
     this.convRows.clear();
     this.wholeOwners.clear();
+    this.manyConvOwners.clear();
     this.unreadTotals.clear();
     this.recvOpts.clear();
   }

@@ -17,24 +17,28 @@ const EMPTY_LIST_MESSAGE_KEYS = new Set(['groupAtUserList']);
 const EMPTY_LIST_CONVERSATION_KEYS = new Set(['groupAtInfoList']);
 const EMPTY_LIST_ELEMENT_KEYS = new Set(['imageList']);
 
+/** True for a field a client reads back the same when it is missing. */
+function readsSameWithout(k: string, v: unknown, emptyText: Set<string> | null, emptyList: Set<string> | null): boolean {
+  return (
+    v === null ||
+    v === undefined ||
+    (v === '' && !!emptyText?.has(k)) ||
+    (Array.isArray(v) && v.length === 0 && !!emptyList?.has(k))
+  );
+}
+
+function put(out: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__') setEntry(out, k, v);
+  else out[k] = v;
+}
+
 /**
  * A copy without the fields a client reads back the same when missing. A copy rather than deletes in
  * place: a map with keys deleted turns slow for everything that reads it after (the encoding above all).
  */
 function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyList: Set<string> | null): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(m)) {
-    const v = m[k];
-    if (
-      v === null ||
-      v === undefined ||
-      (v === '' && emptyText?.has(k)) ||
-      (Array.isArray(v) && v.length === 0 && emptyList?.has(k))
-    )
-      continue;
-    if (k === '__proto__') setEntry(out, k, v);
-    else out[k] = v;
-  }
+  for (const k of Object.keys(m)) if (!readsSameWithout(k, m[k], emptyText, emptyList)) put(out, k, m[k]);
   return out;
 }
 
@@ -43,11 +47,8 @@ function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyL
  * it; the message is built field by field this way rather than built in full and copied.
  */
 export function putMessageField(out: Record<string, unknown>, k: string, v: unknown): void {
-  if (v === null || v === undefined || (v === '' && EMPTY_TEXT_MESSAGE_KEYS.has(k))) return;
-  if (Array.isArray(v) && v.length === 0 && EMPTY_LIST_MESSAGE_KEYS.has(k)) return;
-  if (v && typeof v === 'object' && !Array.isArray(v) && ELEMENTS.has(k)) v = leanElement(v as Record<string, unknown>);
-  if (k === '__proto__') setEntry(out, k, v);
-  else out[k] = v;
+  if (readsSameWithout(k, v, EMPTY_TEXT_MESSAGE_KEYS, EMPTY_LIST_MESSAGE_KEYS)) return;
+  put(out, k, v && typeof v === 'object' && !Array.isArray(v) && ELEMENTS.has(k) ? leanElement(v as Record<string, unknown>) : v);
 }
 
 function leanElement(e: Record<string, unknown>): Record<string, unknown> {
