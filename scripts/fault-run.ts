@@ -59,9 +59,12 @@ async function openClient(
   target: { wsUrl: string; settings: { sdkAppID: number; signingKey: string } },
   userID: string,
   offline?: { value: boolean },
+  /** Reads lists of frames and runs of events, as the app does. */
+  batchedFrames = false,
 ) {
   const cookie = `velmora_device=fault-${userID}-${'f'.repeat(32)}`;
   const transport = new WebSocketTransport(target.wsUrl, {
+    batchedFrames,
     // port 9 on loopback answers nobody: as without a network
     createSocket: (u) =>
       new WebSocket(offline?.value ? 'ws://127.0.0.1:9/channel' : u, { headers: { cookie } }) as any,
@@ -123,7 +126,12 @@ async function setUp(proc: Proc) {
 
   const clients: Opened[] = [];
   for (let i = 0; i < users.length; i += 20)
-    clients.push(...(await Promise.all(users.slice(i, i + 20).map((u) => openClient(target, u)))));
+    // half read frames one by one, half as the app does
+    clients.push(
+      ...(await Promise.all(
+        users.slice(i, i + 20).map((u, j) => openClient(target, u, undefined, j % 2 === 0)),
+      )),
+    );
   const groups: string[][] = [];
   for (let g = 0; g < GROUPS; g++) {
     const members = users.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE);

@@ -88,7 +88,8 @@ function inProcessTransport(
     drop: () => {},
     call: (channel, method, args) => toClient(channel, method, args) as never,
     notify: (channel, method, args) => void toClient(channel, method, args).catch(() => {}),
-    notifyEncoded: (channel, method, argsJson) => void toClient(channel, method, JSON.parse(argsJson)).catch(() => {}),
+    notifyListener: (channel, method, listenerUuid, type, dataJson) =>
+      void toClient(channel, method, { listenerUuid, type, data: JSON.parse(dataJson) }).catch(() => {}),
     notifyLive: (channel, method, args) => (void toClient(channel, method, args).catch(() => {}), !closed),
     onClose: (cb) => void closers.push(cb),
   };

@@ -9,7 +9,14 @@ import { ZebChatGlobalModel } from '../../src/kit/business-logic/model/zeb-chat-
 import { ZebConversationViewModel } from '../../src/kit/business-logic/model/zeb-conversation-view-model';
 import type { ChangeNotifier } from '../../src/platform/change-notifier';
 import { leanConversation, leanMessage } from '../../server/messaging/lean';
-import { BATCH_CHARS, BATCH_FRAMES } from '../../src/platform/channel/wire';
+import {
+  BATCH_CHARS,
+  BATCH_FRAMES,
+  listenerEventText,
+  listenerHead,
+  listText,
+  type ListedFrame,
+} from '../../src/platform/channel/wire';
 
 const CHANNEL = 'velmora_im_sdk_plugin';
 const OK = { code: 0, desc: '' };
@@ -56,10 +63,11 @@ class BenchSocket implements SocketLike {
     queueMicrotask(() => this.onmessage?.({ data }));
   }
 
-  /** One event frame, as text, the way the server sends it. */
-  eventFrame(method: string, listenerOf: string, type: string, data: unknown): string {
-    const listenerUuid = this.listenerKeys.get(listenerOf);
-    return JSON.stringify({ seq: ++this.seq, channel: CHANNEL, method, args: { listenerUuid, type, data } });
+  /** One event frame the way the server sends it. */
+  eventFrame(method: string, listenerOf: string, type: string, data: unknown): ListedFrame {
+    const listenerUuid = this.listenerKeys.get(listenerOf) ?? '';
+    const event = { head: listenerHead(CHANNEL, method, listenerUuid, type), seq: ++this.seq, data: JSON.stringify(data) };
+    return { text: listenerEventText(event), event };
   }
 
   /** Hands frames to the transport as socket messages. */
@@ -68,18 +76,18 @@ class BenchSocket implements SocketLike {
   }
 
   /** Frames put in socket messages the way the server sends them to the app, which asks for lists. */
-  static asSent(frames: string[]): string[] {
+  static asSent(frames: ListedFrame[]): string[] {
     const messages: string[] = [];
-    let list: string[] = [];
+    let list: ListedFrame[] = [];
     let chars = 0;
     const flush = () => {
-      if (list.length) messages.push(list.length === 1 ? list[0]! : `[${list.join(',')}]`);
+      if (list.length) messages.push(listText(list, true));
       list = [];
       chars = 0;
     };
     for (const f of frames) {
       list.push(f);
-      chars += f.length;
+      chars += f.text.length;
       if (list.length >= BATCH_FRAMES || chars >= BATCH_CHARS) flush();
     }
     flush();
@@ -182,7 +190,7 @@ export async function kitRig() {
   const conversations = serviceLocator.get(ZebConversationViewModel);
   await store.addAdvancedMsgListener();
   await conversations.setConversationListener();
-  const messageFrames = (n: number, peer: string, from = 0) =>
+  const messageEvents = (n: number, peer: string, from = 0) =>
     Array.from({ length: n }, (_, i) =>
       socket.eventFrame('advancedMsgListener', 'addAdvancedMsgListener', 'onRecvNewMessage', textMessageMap(from + i, peer)),
     );
@@ -190,11 +198,12 @@ export async function kitRig() {
     socket,
     store,
     conversations,
-    messageFrames,
+    /** `n` texts from `peer`, a frame each. */
+    messageFrames: (n: number, peer: string, from = 0) => messageEvents(n, peer, from).map((f) => f.text),
     /** `n` texts from `peer` in the socket messages the server would send them in. */
-    messagesAsSent: (n: number, peer: string, from = 0) => BenchSocket.asSent(messageFrames(n, peer, from)),
+    messagesAsSent: (n: number, peer: string, from = 0) => BenchSocket.asSent(messageEvents(n, peer, from)),
     conversationFrame: (type: 'onNewConversation' | 'onConversationChanged', list: unknown[]) =>
-      socket.eventFrame('conversationListener', 'addConversationListener', type, list),
+      socket.eventFrame('conversationListener', 'addConversationListener', type, list).text,
     // each run's kit goes with it: one left registered would be kept alive and swept by the next runs
     close: () => {
       for (const t of store.typingSupportTimers.values()) clearTimeout(t);

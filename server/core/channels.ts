@@ -6,7 +6,19 @@ import {
   MissingPluginException,
   type WireError,
 } from '../../src/platform/channel/errors';
-import { BATCH_CHARS, BATCH_FRAMES, isPlainWire, toWire, wireJson, type WireValue } from '../../src/platform/channel/wire';
+import {
+  BATCH_CHARS,
+  BATCH_FRAMES,
+  isPlainWire,
+  listenerEventText,
+  listenerHead,
+  listText,
+  toWire,
+  wireJson,
+  type ListedFrame,
+  type ListenerEvent,
+  type WireValue,
+} from '../../src/platform/channel/wire';
 import { atomically, type Db } from './db';
 
 /**
@@ -29,8 +41,11 @@ export interface Connection {
    * in the same socket message replaces it.
    */
   notify(channel: string, method: string, args: unknown, latest?: string): void;
-  /** `notify` with the arguments already encoded as a wire JSON text (one text for many sessions). */
-  notifyEncoded(channel: string, method: string, argsJson: string, latest?: string): void;
+  /**
+   * `notify` of `{listenerUuid, type, data}` with the data already encoded as a wire JSON text (one
+   * text for many sessions).
+   */
+  notifyListener(channel: string, method: string, listenerUuid: string, type: string, dataJson: string, latest?: string): void;
   /** Sends an event on the socket there is now, or drops it: for what is stale after a gap. */
   notifyLive(channel: string, method: string, args: unknown): boolean;
   /** Called once when the session ends (not when a socket drops and may come back). */
@@ -112,9 +127,9 @@ function echoId(id: unknown): number | string | null {
 /** Frames waiting to leave in one socket message; a replaced frame leaves a null behind. */
 interface Batch {
   socket: Socket;
-  texts: Array<string | null>;
+  frames: Array<ListedFrame | null>;
   chars: number;
-  frames: number;
+  count: number;
   /** Where the frame that holds each named state stands in `texts`. */
   latest: Map<string, number>;
 }
@@ -155,6 +170,8 @@ class Session implements Connection {
   ended = false;
   /** The client said in its hello that it reads lists of frames. */
   batchFrames = false;
+  /** ... and runs of events to one listener in one frame. */
+  eventRuns = false;
   private batch: Batch | null = null;
   private readonly closeCbs: Array<() => void> = [];
   private readonly pending = new Map<number, { resolve: (v: WireValue) => void; reject: (e: Error) => void }>();
@@ -181,11 +198,11 @@ class Session implements Connection {
   }
 
   /** Sends one frame on the current socket; a frame that cannot be encoded or sent is dropped. */
-  sendText(text: string, latest?: string): void {
-    if (this.registry.holding(this, text, latest)) return;
+  sendText(text: string, latest?: string, event?: ListenerEvent): void {
+    if (this.registry.holding(this, text, latest, event)) return;
     const s = this.socket;
     if (!s || s.readyState !== 1) return;
-    if (this.batchFrames) this.addToBatch(s, text, latest);
+    if (this.batchFrames) this.addToBatch(s, event ? { text, event } : { text }, latest);
     else this.write(s, text);
   }
 
@@ -202,35 +219,35 @@ class Session implements Connection {
    * A browser pays for every socket message it reads, however small: the frames of one turn (the
    * events of one commit) go out as lists of frames, in order, a bounded number to a message.
    */
-  private addToBatch(s: Socket, text: string, latest?: string): void {
+  private addToBatch(s: Socket, frame: ListedFrame, latest?: string): void {
     if (this.batch && this.batch.socket !== s) this.flushBatch(this.batch);
     let b = this.batch;
     if (!b) {
-      const fresh: Batch = (b = this.batch = { socket: s, texts: [], chars: 0, frames: 0, latest: new Map() });
+      const fresh: Batch = (b = this.batch = { socket: s, frames: [], chars: 0, count: 0, latest: new Map() });
       queueMicrotask(() => this.flushBatch(fresh));
     }
     if (latest !== undefined) {
       // the earlier state never reaches the client: it would read both in one go and keep the later
       const at = b.latest.get(latest);
       if (at !== undefined) {
-        b.chars -= b.texts[at]!.length;
-        b.texts[at] = null;
-        b.frames--;
+        b.chars -= b.frames[at]!.text.length;
+        b.frames[at] = null;
+        b.count--;
       }
-      b.latest.set(latest, b.texts.length);
+      b.latest.set(latest, b.frames.length);
     }
-    b.texts.push(text);
-    b.chars += text.length;
-    b.frames++;
-    if (b.frames >= BATCH_FRAMES || b.chars >= BATCH_CHARS) this.flushBatch(b);
+    b.frames.push(frame);
+    b.chars += frame.text.length;
+    b.count++;
+    if (b.count >= BATCH_FRAMES || b.chars >= BATCH_CHARS) this.flushBatch(b);
   }
 
   private flushBatch(b: Batch): void {
     if (this.batch !== b) return;
     this.batch = null;
     if (b.socket.readyState !== 1) return;
-    const texts = b.texts.filter((t): t is string => t !== null);
-    this.write(b.socket, texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+    const frames = b.frames.filter((f): f is ListedFrame => f !== null);
+    this.write(b.socket, listText(frames, this.eventRuns));
   }
 
   send(frame: unknown, latest?: string): void {
@@ -277,16 +294,27 @@ class Session implements Connection {
       this.request?.log.warn({ err: e, method }, 'event could not be encoded');
       return;
     }
-    this.notifyEncoded(channel, method, json, latest);
+    const head = `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${json}`;
+    if (!this.resumable) return this.sendText(`${head}}`, latest);
+    const seq = this.takeSeq();
+    this.hold(seq, `${head},"seq":${seq}}`, latest);
   }
 
-  notifyEncoded(channel: string, method: string, argsJson: string, latest?: string): void {
+  notifyListener(channel: string, method: string, listenerUuid: string, type: string, dataJson: string, latest?: string): void {
     if (this.ended) return;
-    const head = `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${argsJson}`;
-    if (!this.resumable) return this.sendText(`${head}}`, latest);
+    const head = listenerHead(channel, method, listenerUuid, type);
+    if (!this.resumable) return this.sendText(`${head},"data":${dataJson}}}`, latest);
+    const event: ListenerEvent = { head, seq: this.takeSeq(), data: dataJson };
+    this.hold(event.seq, listenerEventText(event), latest, event);
+  }
+
+  private takeSeq(): number {
     if (this.nextSeq >= this.seqLimit) this.registry.reserve(this);
-    const seq = this.nextSeq++;
-    const text = `${head},"seq":${seq}}`;
+    return this.nextSeq++;
+  }
+
+  /** Keeps a numbered event until the client acknowledges it, and sends it. */
+  private hold(seq: number, text: string, latest: string | undefined, event?: ListenerEvent): void {
     this.held.push(latest === undefined ? { seq, text } : { seq, text, latest });
     if (this.held.length > MAX_HELD_EVENTS) {
       if (!this.socket) {
@@ -297,7 +325,7 @@ class Session implements Connection {
       this.lostThrough = this.held.shift()!.seq;
     }
     this.registry.touch();
-    this.sendText(text, latest);
+    this.sendText(text, latest, event);
   }
 
   notifyLive(channel: string, method: string, args: unknown): boolean {
@@ -376,7 +404,7 @@ export class ChannelRegistry {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Inside `oneWrite`: the limits to write and the frames that wait for them, in order. */
   private limits: Session[] | null = null;
-  private waiting: Array<[Session, string, string | undefined]> = [];
+  private waiting: Array<[Session, string, string | undefined, ListenerEvent | undefined]> = [];
 
   register(channel: string, handler: ServerChannelHandler): void {
     if (this.handlers.has(channel)) throw new Error(`channel ${channel} already registered`);
@@ -579,14 +607,14 @@ export class ChannelRegistry {
       this.limits = null;
       this.waiting = [];
       this.writeLimits(sessions);
-      for (const [s, text, latest] of frames) s.sendText(text, latest);
+      for (const [s, text, latest, event] of frames) s.sendText(text, latest, event);
     }
   }
 
   /** Keeps a frame back while `oneWrite` runs; true when it was kept. */
-  holding(s: Session, text: string, latest: string | undefined): boolean {
+  holding(s: Session, text: string, latest: string | undefined, event: ListenerEvent | undefined): boolean {
     if (!this.limits) return false;
-    this.waiting.push([s, text, latest]);
+    this.waiting.push([s, text, latest, event]);
     return true;
   }
 
@@ -649,6 +677,7 @@ export function serveSocket(registry: ChannelRegistry, socket: Socket, request: 
     const said = hello && typeof hello === 'object' ? (hello as Record<string, unknown>) : {};
     const resume = said.resume;
     session.batchFrames = said.batch === true;
+    session.eventRuns = said.runs === true;
     if (resume !== undefined && resume !== null) {
       const { session: s, refusal } = registry.resume(session, resume);
       if (!refusal) {
@@ -656,6 +685,7 @@ export function serveSocket(registry: ChannelRegistry, socket: Socket, request: 
         registry.adopt(session, s, socket, request, seen);
         session = s;
         session.batchFrames = said.batch === true;
+        session.eventRuns = said.runs === true;
         session.send({ welcome: { session: s.id, resumed: true } });
         for (const e of [...s.held]) session.sendText(e.text, e.latest);
         return;

@@ -165,11 +165,9 @@ export class Hub {
       }
       if (encoded && data !== null && typeof data === 'object') encoded.set(data, json);
     }
-    const head = `{"listenerUuid":`;
-    const tail = `,"type":${JSON.stringify(type)},"data":${json}}`;
     for (const listenerUuid of keys) {
       if (this.recording) this.record({ direction: 'event', conn, method: kind, args: { listenerUuid, type, data } });
-      conn.notifyEncoded(CHANNEL, kind, head + JSON.stringify(listenerUuid) + tail, state === null ? undefined : `${kind} ${listenerUuid} ${state}`);
+      conn.notifyListener(CHANNEL, kind, listenerUuid, type, json, state === null ? undefined : `${kind} ${listenerUuid} ${state}`);
     }
   }
 

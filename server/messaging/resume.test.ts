@@ -103,6 +103,12 @@ describe('a dropped socket resumes its session', { timeout: 60_000 }, () => {
   });
 });
 
+/** A run of events to one listener, as the frames it stands for. */
+const unrun = (f: any): any[] =>
+  Array.isArray(f?.each)
+    ? f.each.map((data: unknown, i: number) => ({ channel: f.channel, method: f.method, args: { ...f.args, data }, seq: f.seqs[i] }))
+    : [f];
+
 /** A raw socket that speaks the hello itself. */
 async function rawSocket(device: string | null) {
   const ws = new WebSocket(server.wsUrl, device ? { headers: { cookie: `velmora_device=${device}` } } : {});
@@ -112,7 +118,7 @@ async function rawSocket(device: string | null) {
   ws.on('message', (d) => {
     const read = JSON.parse(d.toString());
     messages.push(read);
-    frames.push(...(Array.isArray(read) ? read : [read]));
+    frames.push(...(Array.isArray(read) ? read : [read]).flatMap(unrun));
   });
   await new Promise((res, rej) => (ws.once('open', res), ws.once('error', rej)));
   const next = async (pred: (f: any) => boolean) => {
@@ -130,8 +136,10 @@ async function rawSocket(device: string | null) {
     ws.send(JSON.stringify({ id: n, channel: 'velmora_im_sdk_plugin', method, args }));
     return (await next((f) => f.id === n)).result;
   };
-  const hello = async (resume?: unknown, batch = false) => {
-    ws.send(JSON.stringify({ hello: { ...(resume ? { resume } : {}), ...(batch ? { batch } : {}) } }));
+  /** `batch`: the client reads lists of frames; 'runs': and runs of events in one frame. */
+  const hello = async (resume?: unknown, batch: boolean | 'runs' = false) => {
+    const reads = batch === 'runs' ? { batch: true, runs: true } : batch ? { batch } : {};
+    ws.send(JSON.stringify({ hello: { ...(resume ? { resume } : {}), ...reads } }));
     return (await next((f) => f.welcome)).welcome;
   };
   const close = () => new Promise((res) => (ws.once('close', res), ws.close()));
@@ -195,8 +203,9 @@ describe('resume tokens', () => {
 });
 
 describe('frames in lists', () => {
-  it.each([
+  it.each<[boolean | 'runs', string]>([
     [true, 'lists of at most 100 frames'],
+    ['runs', 'runs of events in lists of at most 100 frames'],
     [false, 'one frame per message'],
   ])('a client whose hello asks for lists: %s gets the events of one commit as %s, in order', async (batch) => {
     server = await startMessaging();
@@ -219,9 +228,12 @@ describe('frames in lists', () => {
     const seqs = c.frames.filter((f) => typeof f.seq === 'number').map((f) => f.seq);
     expect(seqs).toEqual(seqs.map((_, i) => seqs[0] + i));
     const sent = c.messages.slice(before);
+    const runs = sent.flatMap((m) => (Array.isArray(m) ? m : [m])).filter((f) => Array.isArray(f.each));
+    expect(runs.length > 0).toBe(batch === 'runs');
     if (batch) {
       expect(sent.length).toBeLessThan(250 / 10);
       expect(sent.every((m) => !Array.isArray(m) || m.length <= 100)).toBe(true);
+      expect(runs.every((f) => f.each.length <= 100)).toBe(true);
     } else {
       expect(sent.some((m) => Array.isArray(m))).toBe(false);
     }
@@ -235,6 +247,8 @@ describe('stale states in one socket message', () => {
     ['a client reading lists, live, a commit per message', true, false, false],
     ['a client reading one frame a message, live, a commit per message', false, false, false],
     ['a client reading lists, after a resume, a commit per message', true, true, false],
+    ['a client reading runs, live, a commit per message', 'runs' as const, false, false],
+    ['a client reading runs, after a resume, one commit', 'runs' as const, true, true],
     ['a client reading one frame a message, live, one commit', false, false, true],
   ])('%s: every message arrives, and only the last state stands', async (_name, batch, away, oneCommit) => {
     server = await startMessaging();

@@ -5,6 +5,7 @@ import { loadSettings } from '../../../server/core/settings';
 import type { Connection } from '../../../server/core/channels';
 import { MethodChannel, MissingPluginException, PlatformException } from './index';
 import { WebSocketTransport, type SocketLike } from './websocket-transport';
+import { listenerEventText, listenerHead, listText, type ListedFrame } from './wire';
 
 const settings = loadSettings({ ephemeral: true, env: {} });
 const createSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -169,7 +170,7 @@ describe('server events', () => {
     });
     open.push(t);
     socket.onopen?.({});
-    expect(socket.sent[0]).toEqual({ hello: { batch: true } });
+    expect(socket.sent[0]).toEqual({ hello: { batch: true, runs: true } });
     socket.frame({ welcome: { session: 's', token: 'k' } });
     return { t, socket, ch: new MethodChannel('test', t) };
   }
@@ -208,6 +209,53 @@ describe('server events', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+
+  it('in runs are heard as the frames they stand for, each once', async () => {
+    const { socket, ch } = await handLink();
+    const heard: unknown[] = [];
+    ch.setMethodCallHandler((method, args) => void heard.push([method, args]));
+    const ev = (seq: number, uuid: string, type: string, data: unknown): ListedFrame => {
+      const event = { head: listenerHead('test', 'listen', uuid, type), seq, data: JSON.stringify(data) };
+      return { text: listenerEventText(event), event };
+    };
+    const frames: ListedFrame[] = [
+      ev(1, 'a', 'onNew', { n: 1 }),
+      ev(2, 'a', 'onNew', { n: 2 }),
+      ev(4, 'a', 'onNew', [{ n: 4 }]),
+      ev(5, 'b', 'onNew', 'five'),
+      ev(6, 'a', 'onChanged', null),
+      { text: JSON.stringify({ seq: 7, channel: 'test', method: 'other', args: 7 }) },
+      ev(8, 'a', 'onNew', { n: 8 }),
+      ev(9, 'a', 'onNew', { n: 9 }),
+    ];
+    const joined = listText(frames, true);
+    // the common part of a run is written once
+    expect(joined.length).toBeLessThan(listText(frames, false).length);
+    expect(JSON.parse(joined)).toHaveLength(5);
+    socket.onmessage?.({ data: joined });
+    const expected = frames.map((f) => {
+      const read = JSON.parse(f.text);
+      return [read.method, read.args];
+    });
+    expect(heard).toEqual(expected);
+    // a run sent again after a resume: only what was not seen yet is heard
+    socket.onmessage?.({
+      data: listText(
+        [ev(8, 'a', 'onNew', 'again'), ev(9, 'a', 'onNew', 'again'), ev(10, 'a', 'onNew', 10)],
+        true,
+      ),
+    });
+    expect(heard.slice(frames.length)).toEqual([['listen', { listenerUuid: 'a', type: 'onNew', data: 10 }]]);
+    // a run whose numbers do not match its events is not read
+    socket.frame({
+      channel: 'test',
+      method: 'listen',
+      args: { listenerUuid: 'a', type: 'onNew' },
+      seqs: [11],
+      each: [1, 2],
+    });
+    expect(heard).toHaveLength(frames.length + 1);
   });
 
   it('that come before a reply are handled when the caller resumes', async () => {

@@ -172,7 +172,10 @@ export class WebSocketTransport implements Transport, LinkEvents {
       const hello: Record<string, unknown> = s
         ? { resume: { session: s.id, token: s.token, seen: this.seen } }
         : {};
-      if (this.batchedFrames) hello.batch = true;
+      if (this.batchedFrames) {
+        hello.batch = true;
+        hello.runs = true;
+      }
       this.send({ hello });
     };
     socket.onmessage = (ev) => {
@@ -349,6 +352,7 @@ export class WebSocketTransport implements Transport, LinkEvents {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return;
     if (frame.welcome && typeof frame.welcome === 'object') return this.welcome(frame.welcome);
     if (typeof frame.method === 'string' && typeof frame.channel === 'string') {
+      if (Array.isArray(frame.each)) return this.run(frame);
       if (typeof frame.seq === 'number') {
         // a held event sent again after a resume is handled once
         if (frame.seq <= this.seen) return;
@@ -370,6 +374,31 @@ export class WebSocketTransport implements Transport, LinkEvents {
     this.pending.delete(frame.id);
     if (frame.error) p.reject(errorFromWire(frame.error as WireError));
     else p.resolve((frame.result ?? null) as WireValue);
+  }
+
+  /**
+   * Events in a row to one listener, sent with their common part once: each is heard as the frame
+   * `{channel, method, args: {listenerUuid, type, data}, seq}` it stands for would be.
+   */
+  private run(frame: {
+    channel: string;
+    method: string;
+    args?: unknown;
+    seqs?: unknown;
+    each: unknown[];
+  }): void {
+    const { channel, method, each, seqs } = frame;
+    const common = frame.args;
+    if (!common || typeof common !== 'object' || !Array.isArray(seqs) || seqs.length !== each.length) return;
+    const { listenerUuid, type } = common as Record<string, unknown>;
+    if (typeof listenerUuid !== 'string' || typeof type !== 'string') return;
+    for (let i = 0; i < each.length; i++) {
+      const seq = seqs[i];
+      if (typeof seq !== 'number' || seq <= this.seen) continue;
+      this.seen = seq;
+      this.scheduleAck();
+      this.hear(channel, method, markReadFromJson({ listenerUuid, type, data: each[i] } as WireValue));
+    }
   }
 
   /**

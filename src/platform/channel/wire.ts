@@ -11,6 +11,56 @@ export type WireValue = null | boolean | number | string | WireValue[] | { [key:
 export const BATCH_FRAMES = 100;
 export const BATCH_CHARS = 64 * 1024;
 
+/**
+ * A numbered event to one listener, in parts: `head` is `{"channel":…,"method":…,"args":{"listenerUuid":…,"type":…`,
+ * what every event of that listener and type begins with; `data` is the JSON text of its data.
+ */
+export interface ListenerEvent {
+  head: string;
+  seq: number;
+  data: string;
+}
+
+export function listenerHead(channel: string, method: string, listenerUuid: string, type: string): string {
+  return `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":{"listenerUuid":${JSON.stringify(listenerUuid)},"type":${JSON.stringify(type)}`;
+}
+
+/** The frame of one event: `{channel, method, args: {listenerUuid, type, data}, seq}`. */
+export function listenerEventText(e: ListenerEvent): string {
+  return `${e.head},"data":${e.data}},"seq":${e.seq}}`;
+}
+
+/** A frame waiting to go out in a list; a listener event keeps its parts so it can join a run. */
+export interface ListedFrame {
+  text: string;
+  event?: ListenerEvent;
+}
+
+/**
+ * The text of one socket message carrying `frames`, in order. For a client that reads runs, events in a
+ * row to the same listener with the same type go as one frame that names their common part once:
+ * `{channel, method, args: {listenerUuid, type}, seqs: [...], each: [data, ...]}`. Most of a message
+ * event's frame is that common part, and reading it once per event is most of what a burst costs.
+ */
+export function listText(frames: readonly ListedFrame[], runs: boolean): string {
+  if (frames.length === 1) return frames[0]!.text;
+  const parts: string[] = [];
+  for (let i = 0; i < frames.length;) {
+    const first = frames[i]!.event;
+    let end = i + 1;
+    if (runs && first) while (end < frames.length && frames[end]!.event?.head === first.head) end++;
+    if (end - i === 1) parts.push(frames[i]!.text);
+    else {
+      const run = frames.slice(i, end).map((f) => f.event!);
+      parts.push(
+        `${first!.head}},"seqs":[${run.map((e) => e.seq).join(',')}],"each":[${run.map((e) => e.data).join(',')}]}`,
+      );
+    }
+    i = end;
+  }
+  return parts.length === 1 ? parts[0]! : `[${parts.join(',')}]`;
+}
+
 /** Sets an own entry; a key named "__proto__" stays a plain entry instead of changing the prototype. */
 export function setEntry<T>(out: Record<string, T>, key: string, value: T): void {
   if (key === '__proto__')
