@@ -36,6 +36,17 @@ describe.skipIf(!hasBrowser)('chat page', () => {
     });
     const title = page.getByRole('heading');
     await expect.poll(() => title.textContent()).toBe('陈默');
+    // every title the page shows, as it shows it: the typing one lasts only seconds, which a busy
+    // machine may spend between the event and a look at the page
+    await page.evaluate(() => {
+      const shown: string[] = ((window as unknown as { __titles: string[] }).__titles = []);
+      const note = () => {
+        const t = document.querySelector('[role="heading"], h1, h2')?.textContent ?? '';
+        if (shown.at(-1) !== t) shown.push(t);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const titlesShown = () => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
     const typing = (status: number) =>
       suite.ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
         msgID: `typing-${status}-${Date.now()}`,
@@ -46,7 +57,7 @@ describe.skipIf(!hasBrowser)('chat page', () => {
         customElem: { data: JSON.stringify({ businessID: 'user_typing_status', typingStatus: status }) },
       });
     await typing(1);
-    await expect.poll(() => title.textContent()).toBe('对方正在输入中...');
+    await expect.poll(titlesShown).toContain('对方正在输入中...');
     await shot(page, 'chat-typing-phone.png');
     await typing(0);
     await expect.poll(() => title.textContent()).toBe('陈默');

@@ -10,10 +10,10 @@ afterEach(async () => {
   await server?.close();
 });
 
-async function pair(opts: { onDisk?: boolean; callTimeoutMs?: number } = {}) {
+async function pair(opts: { onDisk?: boolean; callTimeoutMs?: number; offline?: { value: boolean } } = {}) {
   server = await startMessaging({ onDisk: opts.onDisk });
   // A comes back slowly, so what happens meanwhile is held for it
-  const a = await imClient(server, 'resA', { reconnectMs: 1500, callTimeoutMs: opts.callTimeoutMs });
+  const a = await imClient(server, 'resA', { reconnectMs: 1500, callTimeoutMs: opts.callTimeoutMs, offline: opts.offline });
   const b = await imClient(server, 'resB');
   clients.push(a, b);
   return { a, b };
@@ -66,11 +66,15 @@ describe('a dropped socket resumes its session', { timeout: 60_000 }, () => {
   });
 
   it('fails a plain call made while the link is down with "unavailable" and does not run it after the resume', async () => {
-    const { a } = await pair({ callTimeoutMs: 300 });
+    // the link stays down until the call has failed, however long a busy machine takes to get there
+    const offline = { value: false };
+    const { a } = await pair({ callTimeoutMs: 300, offline });
     const successes = a.seen.onConnectSuccess.length;
+    offline.value = true;
     dropSocketsOf('resA');
     const failed = await a.root.v2KovFriendshipManager.addFriend('resB', 'hello while down', 'remark', null, 1).catch((e) => e);
     expect(failed.code).toBe('unavailable');
+    offline.value = false;
     await nextLink(a, 'onConnectSuccess', successes);
     // a call answered after the resume: a failed call run again would have gone out before it
     await a.root.v2KovFriendshipManager.getFriendList();

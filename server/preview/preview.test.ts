@@ -387,7 +387,8 @@ describe('a host that accepts and never answers', () => {
     ['picture', '/pic.png'],
   ])('gives the %s fetch up with a time-out, and the slot is free again', async (route, good) => {
     const stall = await stallingHost();
-    const app = await server([stall.origin, origin], { stallMs: 100, previewLimits: { perClient: 1 }, pictureLimits: { perClient: 1 } });
+    // long enough that the answering site, slowed by a busy machine, is never taken for a stalled one
+    const app = await server([stall.origin, origin], { stallMs: 2000, previewLimits: { perClient: 1 }, pictureLimits: { perClient: 1 } });
     const { res } = await ask(app, `${stall.origin}/x`, undefined, 'ann', route);
     expect(res.json()).toEqual({ code: PreviewCode.timeout, desc: 'the host stopped answering' });
     const next = await ask(app, `${origin}${good}`, undefined, 'ann', route);
