@@ -10,8 +10,7 @@ import { ZebConversationViewModel } from '../../src/kit/business-logic/model/zeb
 import type { ChangeNotifier } from '../../src/platform/change-notifier';
 import { leanConversation, leanMessage } from '../../server/messaging/lean';
 import {
-  BATCH_CHARS,
-  BATCH_FRAMES,
+  listIsFull,
   listenerEventText,
   listenerHead,
   listText,
@@ -88,7 +87,7 @@ class BenchSocket implements SocketLike {
     for (const f of frames) {
       list.push(f);
       chars += f.text.length;
-      if (list.length >= BATCH_FRAMES || chars >= BATCH_CHARS) flush();
+      if (listIsFull(list.length, chars)) flush();
     }
     flush();
     return messages;

@@ -7,9 +7,9 @@ import {
   type WireError,
 } from '../../src/platform/channel/errors';
 import {
-  BATCH_CHARS,
-  BATCH_FRAMES,
+  eventHead,
   isPlainWire,
+  listIsFull,
   listenerEventText,
   listenerHead,
   listText,
@@ -123,14 +123,13 @@ function echoId(id: unknown): number | string | null {
   return null;
 }
 
-
 /** Frames waiting to leave in one socket message; a replaced frame leaves a null behind. */
 interface Batch {
   socket: Socket;
   frames: Array<ListedFrame | null>;
   chars: number;
   count: number;
-  /** Where the frame that holds each named state stands in `texts`. */
+  /** Where the frame that holds each named state stands in `frames`. */
   latest: Map<string, number>;
 }
 
@@ -239,7 +238,7 @@ class Session implements Connection {
     b.frames.push(frame);
     b.chars += frame.text.length;
     b.count++;
-    if (b.count >= BATCH_FRAMES || b.chars >= BATCH_CHARS) this.flushBatch(b);
+    if (listIsFull(b.count, b.chars)) this.flushBatch(b);
   }
 
   private flushBatch(b: Batch): void {
@@ -294,7 +293,7 @@ class Session implements Connection {
       this.request?.log.warn({ err: e, method }, 'event could not be encoded');
       return;
     }
-    const head = `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${json}`;
+    const head = eventHead(channel, method) + json;
     if (!this.resumable) return this.sendText(`${head}}`, latest);
     const seq = this.takeSeq();
     this.hold(seq, `${head},"seq":${seq}}`, latest);

@@ -11,6 +11,16 @@ export type WireValue = null | boolean | number | string | WireValue[] | { [key:
 export const BATCH_FRAMES = 100;
 export const BATCH_CHARS = 64 * 1024;
 
+/** Whether a list of this many frames and characters goes out now. */
+export function listIsFull(frames: number, chars: number): boolean {
+  return frames >= BATCH_FRAMES || chars >= BATCH_CHARS;
+}
+
+/** `{"channel":…,"method":…,"args":` — how every event frame begins. */
+export function eventHead(channel: string, method: string): string {
+  return `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":`;
+}
+
 /**
  * A numbered event to one listener, in parts: `head` is `{"channel":…,"method":…,"args":{"listenerUuid":…,"type":…`,
  * what every event of that listener and type begins with; `data` is the JSON text of its data.
@@ -22,7 +32,7 @@ export interface ListenerEvent {
 }
 
 export function listenerHead(channel: string, method: string, listenerUuid: string, type: string): string {
-  return `{"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":{"listenerUuid":${JSON.stringify(listenerUuid)},"type":${JSON.stringify(type)}`;
+  return `${eventHead(channel, method)}{"listenerUuid":${JSON.stringify(listenerUuid)},"type":${JSON.stringify(type)}`;
 }
 
 /** The frame of one event: `{channel, method, args: {listenerUuid, type, data}, seq}`. */
