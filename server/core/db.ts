@@ -208,7 +208,10 @@ export class TurnCommit {
     return new Promise((resolve, reject) => t.waiters.push({ resolve, reject }));
   }
 
-  /** Runs `fn` in the open turn's transaction just before it commits; `failed` when the turn is rolled back. */
+  /**
+   * Runs `fn` in the open turn's transaction just before it commits; `failed` when the turn is rolled
+   * back. The turn is already closed to new work then: `fn` only writes.
+   */
   beforeCommit(fn: () => void, failed?: () => void): void {
     const t = this.turn;
     if (!t) throw new Error('no turn is open');
@@ -236,6 +239,8 @@ export class TurnCommit {
     this.lastCommit = performance.now();
     try {
       if (!this.db.open) throw new Error('the database was closed before the commit');
+      // rolled back by SQLite itself (a full disk): writes made now would be stored on their own
+      if (!this.db.inTransaction) throw new Error('the turn was rolled back before its commit');
       for (const f of t.before) f();
       this.db.exec('COMMIT');
     } catch (e) {

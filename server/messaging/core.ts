@@ -590,8 +590,11 @@ export class Core {
     const key = `${owner}\0${convID}`;
     const held = this.convRows.get(key);
     if (held !== undefined) return held ?? undefined;
-    if (this.wholeOwners.has(owner) || (!this.manyConvOwners.has(owner) && this.holdWhole(owner)))
-      return this.convRows.get(key) ?? undefined;
+    // held whole for a one-to-one chat, which may be new; a group's look-ups, many at a time in big
+    // groups, read their own row and do not churn whole lists through the bound
+    const whole =
+      this.wholeOwners.has(owner) || (convID.startsWith('c2c_') && !this.manyConvOwners.has(owner) && this.holdWhole(owner));
+    if (whole) return this.convRows.get(key) ?? undefined;
     const row = this.db.prepare('SELECT * FROM conversations WHERE owner = ? AND conv_id = ?').get(owner, convID) as ConvRow | undefined;
     this.holdConv(key, row ?? null);
     return row;

@@ -27,18 +27,13 @@ function readsSameWithout(k: string, v: unknown, emptyText: Set<string> | null, 
   );
 }
 
-function put(out: Record<string, unknown>, k: string, v: unknown): void {
-  if (k === '__proto__') setEntry(out, k, v);
-  else out[k] = v;
-}
-
 /**
  * A copy without the fields a client reads back the same when missing. A copy rather than deletes in
  * place: a map with keys deleted turns slow for everything that reads it after (the encoding above all).
  */
 function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyList: Set<string> | null): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(m)) if (!readsSameWithout(k, m[k], emptyText, emptyList)) put(out, k, m[k]);
+  for (const k of Object.keys(m)) if (!readsSameWithout(k, m[k], emptyText, emptyList)) setEntry(out, k, m[k]);
   return out;
 }
 
@@ -48,7 +43,7 @@ function strip(m: Record<string, unknown>, emptyText: Set<string> | null, emptyL
  */
 export function putMessageField(out: Record<string, unknown>, k: string, v: unknown): void {
   if (readsSameWithout(k, v, EMPTY_TEXT_MESSAGE_KEYS, EMPTY_LIST_MESSAGE_KEYS)) return;
-  put(out, k, v && typeof v === 'object' && !Array.isArray(v) && ELEMENTS.has(k) ? leanElement(v as Record<string, unknown>) : v);
+  setEntry(out, k, v && typeof v === 'object' && !Array.isArray(v) && ELEMENTS.has(k) ? leanElement(v as Record<string, unknown>) : v);
 }
 
 function leanElement(e: Record<string, unknown>): Record<string, unknown> {

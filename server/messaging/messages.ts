@@ -99,8 +99,10 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
     if (held && held.owner !== c.me) throw invalid(`${c.method}: "id" is taken`);
     if (held) return { id, messageInfo: pendingMap(c.core, id, c.me, JSON.parse(held.content) as PendingContent, c.viewer) };
   }
+  // the answer first: a create that fails holds nothing for the commit to store
+  const messageInfo = pendingMap(c.core, id, c.me, pc, c.viewer);
   c.core.created.add({ id, owner: c.me, device: c.device, content: JSON.stringify(pc) }, Date.now());
-  return { id, messageInfo: pendingMap(c.core, id, c.me, pc, c.viewer) };
+  return { id, messageInfo };
 }
 
 /** A message whose media the user may fetch: a recalled one's only by its sender. */
