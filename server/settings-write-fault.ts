@@ -16,7 +16,10 @@ function halfThenFault(write: (part: Buffer) => unknown, data: unknown): never {
   const bytes = Buffer.from(data as string);
   write(bytes.subarray(0, bytes.length >> 1));
   if (fault === 'kill') process.kill(process.pid, 'SIGKILL');
-  throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+  throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+    code: 'ENOSPC',
+    syscall: 'write',
+  });
 }
 
 const { openSync, writeSync, writeFileSync } = fs;
@@ -26,8 +29,12 @@ fs.openSync = ((path: fs.PathLike, flags: fs.OpenMode = 'r', mode?: fs.Mode | nu
   return fd;
 }) as typeof fs.openSync;
 fs.writeSync = ((fd: number, data: any, ...rest: any[]) =>
-  settingsFds.has(fd) ? halfThenFault((part) => writeSync(fd, part), data) : writeSync(fd, data, ...rest)) as typeof fs.writeSync;
+  settingsFds.has(fd)
+    ? halfThenFault((part) => writeSync(fd, part), data)
+    : writeSync(fd, data, ...rest)) as typeof fs.writeSync;
 fs.writeFileSync = ((path: fs.PathOrFileDescriptor, data: any, ...rest: any[]) =>
-  isSettings(path) ? halfThenFault((part) => writeFileSync(path, part, ...rest), data) : writeFileSync(path, data, ...rest)) as typeof fs.writeFileSync;
+  isSettings(path)
+    ? halfThenFault((part) => writeFileSync(path, part, ...rest), data)
+    : writeFileSync(path, data, ...rest)) as typeof fs.writeFileSync;
 // the server's modules import these by name
 syncBuiltinESMExports();

@@ -30,8 +30,17 @@ interface Outcome {
 }
 
 /** `npm run serve` as an operator runs it; a server that comes up is stopped again at once. */
-function runServer(dataDir: string, opts: { env?: Record<string, string>; preload?: string } = {}): Promise<Outcome> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', VELMORA_DATA_DIR: dataDir, VELMORA_LOG: '', ...opts.env };
+function runServer(
+  dataDir: string,
+  opts: { env?: Record<string, string>; preload?: string } = {},
+): Promise<Outcome> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_LOG: '',
+    ...opts.env,
+  };
   for (const name of ['VELMORA_SDK_APP_ID', 'VELMORA_SIGNING_KEY'])
     if (!opts.env || !(name in opts.env)) delete env[name];
   const child = spawn(
@@ -50,7 +59,9 @@ function runServer(dataDir: string, opts: { env?: Record<string, string>; preloa
     }
   });
   child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  return new Promise((resolve) => child.on('close', (code, signal) => resolve({ started, code, signal, stderr })));
+  return new Promise((resolve) =>
+    child.on('close', (code, signal) => resolve({ started, code, signal, stderr })),
+  );
 }
 
 async function busyPort(): Promise<number> {
@@ -72,7 +83,9 @@ const readConfig = (dir: string) => JSON.parse(readFileSync(join(dir, 'config.js
 
 describe('a start the operator must mend', () => {
   const unreadable = (why: string) =>
-    new RegExp(`config\\.json is unreadable \\(${why}\\): restore it, or set VELMORA_SDK_APP_ID and VELMORA_SIGNING_KEY$`);
+    new RegExp(
+      `config\\.json is unreadable \\(${why}\\): restore it, or set VELMORA_SDK_APP_ID and VELMORA_SIGNING_KEY$`,
+    );
   const cases: Array<{
     name: string;
     config?: string;
@@ -80,7 +93,11 @@ describe('a start the operator must mend', () => {
     line: (dir: string) => RegExp;
   }> = [
     { name: 'an empty config.json, as a full disk leaves one', config: '', line: () => unreadable('empty') },
-    { name: 'a config.json cut off half way', config: '{"sdkAppID": 1400', line: () => unreadable('not JSON') },
+    {
+      name: 'a config.json cut off half way',
+      config: '{"sdkAppID": 1400',
+      line: () => unreadable('not JSON'),
+    },
     {
       name: 'a config.json of the wrong shape',
       config: JSON.stringify({ sdkAppID: '1', signingKey: 'x' }),
@@ -113,13 +130,17 @@ describe('a start the operator must mend', () => {
     },
   ];
 
-  it.each(cases)('$name: one line and exit code 1, the settings file left as it was', { timeout: PROCESS_TIMEOUT }, async (c) => {
-    const dir = scratch();
-    if (c.config !== undefined) writeFileSync(join(dir, 'config.json'), c.config);
-    const { dataDir = dir, env } = (await c.setup?.(dir)) ?? {};
-    expectRefused(await runServer(dataDir, { env }), c.line(dir));
-    if (c.config !== undefined) expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(c.config);
-  });
+  it.each(cases)(
+    '$name: one line and exit code 1, the settings file left as it was',
+    { timeout: PROCESS_TIMEOUT },
+    async (c) => {
+      const dir = scratch();
+      if (c.config !== undefined) writeFileSync(join(dir, 'config.json'), c.config);
+      const { dataDir = dir, env } = (await c.setup?.(dir)) ?? {};
+      expectRefused(await runServer(dataDir, { env }), c.line(dir));
+      if (c.config !== undefined) expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(c.config);
+    },
+  );
 });
 
 describe('the settings file', () => {
@@ -127,43 +148,66 @@ describe('the settings file', () => {
     { fault: 'kill', first: (o: Outcome) => expect(o.signal).toBe('SIGKILL') },
     {
       fault: 'full',
-      first: (o: Outcome) => expectRefused(o, /config\.json could not be written \(ENOSPC\): make room or fix the folder's rights, then start again$/),
+      first: (o: Outcome) =>
+        expectRefused(
+          o,
+          /config\.json could not be written \(ENOSPC\): make room or fix the folder's rights, then start again$/,
+        ),
     },
-  ])('after a $fault during its first write, the folder starts the next time', { timeout: PROCESS_TIMEOUT }, async ({ fault, first }) => {
-    const dir = scratch();
-    const broken = await runServer(dir, { env: { VELMORA_TEST_WRITE_FAULT: fault }, preload: FAULT });
-    expect(broken.started).toBe(false);
-    first(broken);
-    expect((await runServer(dir)).started).toBe(true);
-    const config = readConfig(dir);
-    expect(config).toEqual({ sdkAppID: expect.any(Number), signingKey: expect.stringMatching(/^[0-9a-f]{64}$/) });
-    // and the start after keeps those values
-    expect((await runServer(dir)).started).toBe(true);
-    expect(readConfig(dir)).toEqual(config);
-  });
+  ])(
+    'after a $fault during its first write, the folder starts the next time',
+    { timeout: PROCESS_TIMEOUT },
+    async ({ fault, first }) => {
+      const dir = scratch();
+      const broken = await runServer(dir, { env: { VELMORA_TEST_WRITE_FAULT: fault }, preload: FAULT });
+      expect(broken.started).toBe(false);
+      first(broken);
+      expect((await runServer(dir)).started).toBe(true);
+      const config = readConfig(dir);
+      expect(config).toEqual({
+        sdkAppID: expect.any(Number),
+        signingKey: expect.stringMatching(/^[0-9a-f]{64}$/),
+      });
+      // and the start after keeps those values
+      expect((await runServer(dir)).started).toBe(true);
+      expect(readConfig(dir)).toEqual(config);
+    },
+  );
 
-  it('is not needed with the ID and the key both in the environment', { timeout: PROCESS_TIMEOUT }, async () => {
-    const dir = scratch();
-    writeFileSync(join(dir, 'config.json'), '{');
-    const outcome = await runServer(dir, { env: { VELMORA_SDK_APP_ID: '1400000001', VELMORA_SIGNING_KEY: KEY } });
-    expect(outcome).toMatchObject({ started: true, stderr: '' });
-    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe('{');
-  });
+  it(
+    'is not needed with the ID and the key both in the environment',
+    { timeout: PROCESS_TIMEOUT },
+    async () => {
+      const dir = scratch();
+      writeFileSync(join(dir, 'config.json'), '{');
+      const outcome = await runServer(dir, {
+        env: { VELMORA_SDK_APP_ID: '1400000001', VELMORA_SIGNING_KEY: KEY },
+      });
+      expect(outcome).toMatchObject({ started: true, stderr: '' });
+      expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe('{');
+    },
+  );
 });
 
 describe('one server to a data folder', () => {
-  it('refuses a second server while the first runs, and a kill -9 of the first frees the folder', { timeout: PROCESS_TIMEOUT }, async () => {
-    const dir = scratch();
-    const first = await serverProcess(dir);
-    cleanups.push(() => first.stop());
-    const held = new RegExp(`^${escaped(dir)} is in use by another Velmora server: stop that one first, or give this one its own folder with VELMORA_DATA_DIR$`);
-    expectRefused(await runServer(dir), held);
-    // the refused start left the running one alone
-    expect((await fetch(first.url)).status).toBeLessThan(500);
-    await first.kill();
-    await first.start();
-    expectRefused(await runServer(dir), held);
-    expect(await first.stop()).toBe(0);
-    expect((await runServer(dir)).started).toBe(true);
-  });
+  it(
+    'refuses a second server while the first runs, and a kill -9 of the first frees the folder',
+    { timeout: PROCESS_TIMEOUT },
+    async () => {
+      const dir = scratch();
+      const first = await serverProcess(dir);
+      cleanups.push(() => first.stop());
+      const held = new RegExp(
+        `^${escaped(dir)} is in use by another Velmora server: stop that one first, or give this one its own folder with VELMORA_DATA_DIR$`,
+      );
+      expectRefused(await runServer(dir), held);
+      // the refused start left the running one alone
+      expect((await fetch(first.url)).status).toBeLessThan(500);
+      await first.kill();
+      await first.start();
+      expectRefused(await runServer(dir), held);
+      expect(await first.stop()).toBe(0);
+      expect((await runServer(dir)).started).toBe(true);
+    },
+  );
 });

@@ -23,7 +23,9 @@ function codeOf(e: unknown): string {
  */
 export function holdDataFolder(dataDir: string): HeldDataFolder {
   const notAFolder = () =>
-    new SettingsError(`${dataDir} is not a folder (a file is in its way): set VELMORA_DATA_DIR to a folder for the server's data`);
+    new SettingsError(
+      `${dataDir} is not a folder (a file is in its way): set VELMORA_DATA_DIR to a folder for the server's data`,
+    );
   try {
     mkdirSync(dataDir, { recursive: true });
   } catch (e) {
@@ -47,7 +49,8 @@ export function holdDataFolder(dataDir: string): HeldDataFolder {
       throw new SettingsError(
         `${dataDir} is in use by another Velmora server: stop that one first, or give this one its own folder with VELMORA_DATA_DIR`,
       );
-    if (codeOf(e) === 'SQLITE_FULL') throw new SettingsError(`${dataDir} is on a full disk: make room, then start again`);
+    if (codeOf(e) === 'SQLITE_FULL')
+      throw new SettingsError(`${dataDir} is on a full disk: make room, then start again`);
     throw new SettingsError(`${dataDir} cannot be used as the data folder (${codeOf(e)})`);
   }
   const held = lock;
