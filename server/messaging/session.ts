@@ -116,6 +116,7 @@ export const sessionHandlers: Handlers = {
   ),
 
   setSelfInfo: sync((c) => {
+    c.core.requireReach('profile', c.me, c.method);
     const a = c.args;
     const fields: Array<[string, string, unknown]> = [
       ['nickName', 'nick_name', a.optText('nickName', 100)],
