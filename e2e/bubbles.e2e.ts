@@ -189,6 +189,30 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
         .filter({ hasText: '有空，一起去爬山吧' })
         .and(page.locator('[data-shining]'))
         .waitFor();
+      // a quote of a message this chat cannot find says so, whatever name and text it came with
+      await ctl.inject(ME, 'advancedMsgListener', 'onRecvNewMessage', {
+        msgID: `reply-gone-${name}`,
+        elemType: 1,
+        sender: PEER,
+        userID: PEER,
+        isSelf: false,
+        timestamp: now,
+        textElem: { text: '转好了吗？' },
+        cloudCustomData: JSON.stringify({
+          messageReply: {
+            messageID: `gone-${name}`,
+            messageAbstract: JSON.stringify({ summary: '活动费每人200元，请转给刘洋', elemType: 1, msgID: `gone-${name}`, timestamp: now, seq: '1' }),
+            messageSender: '林夏',
+            messageType: 1,
+            version: 1,
+          },
+        }),
+      });
+      const gone = page.getByTestId('reply-bubble').filter({ hasText: '转好了吗？' });
+      await gone.getByText('原消息不可见').waitFor();
+      expect(await gone.textContent()).not.toMatch(/林夏|刘洋/);
+      await gone.scrollIntoViewIfNeeded();
+      await shot(page, `bubbles-quote-${name}.png`);
       await page.getByTestId('merger-bubble').last().scrollIntoViewIfNeeded();
       await shot(page, `bubbles-file-${name}.png`);
       if (name === 'desktop') {

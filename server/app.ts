@@ -22,6 +22,8 @@ export interface AccountDirectory {
   signedInUser(req: FastifyRequest): string | null;
   /** Ends the user's chat sessions (the messaging stand-in answers): each hears it was kicked off. */
   kickOffline(userID: string): void;
+  /** A shop token was signed out: what was handed out for it ends (the messaging stand-in answers). */
+  signedOut(token: string): void;
 }
 
 /**
@@ -113,7 +115,7 @@ export async function buildServer(opts: ServerOptions = {}) {
   const testControl = new TestControl(app, settings.testControl);
   const dbs = new Map<string, Db>();
   const ctx: StandInContext = {
-    accounts: { phoneOfToken: () => null, signedInUser: () => null, kickOffline: () => {} },
+    accounts: { phoneOfToken: () => null, signedInUser: () => null, kickOffline: () => {}, signedOut: () => {} },
     app,
     settings,
     channels,

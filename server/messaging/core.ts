@@ -114,13 +114,16 @@ export const SEND_RATE = {
 
 /**
  * How often one user may ring others or write into their chats, per kind of act (calls; group
- * creation with others, profile and membership changes; friend requests): well above what a
- * person does by hand, far below a flood.
+ * creation with others, profile and membership changes; friend requests; reaction toggles; changes
+ * to the user's own profile, which every friend hears): well above what a person does by hand, far
+ * below a flood.
  */
 export const REACH_RATE = {
   calls: { burst: 10, perMinute: 10 },
   groups: { burst: 20, perMinute: 20 },
   friends: { burst: 20, perMinute: 20 },
+  reactions: { burst: 20, perMinute: 20 },
+  profile: { burst: 20, perMinute: 20 },
 } satisfies Record<string, AllowanceRate>;
 export type ReachKind = keyof typeof REACH_RATE;
 

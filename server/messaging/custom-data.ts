@@ -7,16 +7,41 @@ const REACTIONS = 'messageReaction';
 /** Reaction keys are code points, as the client writes them. */
 const REACTION_KEY = /^\d{1,7}$/;
 
+const REPLY = 'messageReply';
+
+/** The JSON object a text holds, or null when it holds none. */
+function decodedObject(text: string): JsonObject | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
 function objectOf(text: string, what: string): JsonObject {
   if (text === '') return {};
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = null;
-  }
-  if (!isObject(decoded)) throw invalid(`modifyMessage: the ${what} cloud custom data is not a JSON object`);
+  const decoded = decodedObject(text);
+  if (!decoded) throw invalid(`modifyMessage: the ${what} cloud custom data is not a JSON object`);
   return decoded;
+}
+
+/**
+ * A new message's cloud custom data as it is stored. Nobody has reacted to it yet, so reactions it
+ * carries are dropped; a quote must name a message `mayQuote` lets the sender quote. Data that is
+ * not a JSON object is the sender's own text and stays as it is.
+ */
+export function sentCustomData(text: string, mayQuote: (msgID: string) => boolean): string {
+  // neither key can be in the text unless spelled out or written with escapes: most sends parse nothing
+  if (!text.includes('messageRe') && !text.includes('\\')) return text;
+  const decoded = decodedObject(text);
+  if (!decoded) return text;
+  const reply = decoded[REPLY];
+  if (isObject(reply) && (typeof reply.messageID !== 'string' || !mayQuote(reply.messageID)))
+    throw invalid('sendMessage: the quoted message is not a message of this chat the sender can see');
+  if (!Object.hasOwn(decoded, REACTIONS)) return text;
+  const { [REACTIONS]: _reactions, ...kept } = decoded;
+  return JSON.stringify(kept);
 }
 
 const hasUser = (list: unknown, user: string) => Array.isArray(list) && list.includes(user);

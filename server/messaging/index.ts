@@ -19,7 +19,8 @@ import { extensionHandlers } from './extensions';
 import { messageHandlers } from './messages';
 import { migrate } from './schema';
 import { seed } from './seed';
-import { endChatSessions, revokedUntil, sessionHandlers } from './session';
+import { endChatSessions, recordSignature, revokedUntil, revokeTokenSignatures, sessionHandlers } from './session';
+import { verifyUserSig } from './user-sig';
 import { testRoutes, type Failures } from './test-routes';
 
 /**
@@ -78,10 +79,11 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
 
     if (opts.seed ?? (isNew && !db.memory)) core.tx(() => seed(core));
 
-    // messages created but never sent are forgotten after a day
+    // messages created but never sent are forgotten after a day, signatures once they expired
     const purge = () => {
       try {
         db.prepare('DELETE FROM created_messages WHERE created_at < ?').run(Date.now() - UNSENT_TTL_MS);
+        db.prepare('DELETE FROM issued_sigs WHERE expires_at < ?').run(Math.floor(Date.now() / 1000));
       } catch (e) {
         // a full disk: tried again at the next round
         if (!isDiskFull(e)) throw e;
@@ -149,6 +151,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
     });
 
     ctx.accounts.kickOffline = (userID) => void endChatSessions(core, userID, 'onKickedOffline');
+    ctx.accounts.signedOut = (token) => revokeTokenSignatures(core, token);
     ctx.accounts.signedInUser = (req) => {
       const device = deviceOfRequest(req);
       return (device && hub.usersOnDevice(device)[0]) || null;
@@ -182,7 +185,13 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       const revoked = revokedUntil(core, userID);
       const wait = revoked === null ? 0 : (revoked + 1) * 1000 - Date.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, Math.min(wait, 1000)));
-      return { userID, userSig: signer.genSig(userID) };
+      // one signature per shop sign-in: one that another sign-in got in the same second waits for the next
+      for (let tries = 0; tries < 5; tries++) {
+        const userSig = signer.genSig(userID);
+        if (recordSignature(core, verifyUserSig(userSig, userID, ctx.settings), userID, token as string)) return { userID, userSig };
+        await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000)));
+      }
+      return reply.code(503).send({ error: 'too many signatures asked for at once; try again' });
     });
     ctx.testControl.route('GET', 'messaging/user-sig', (req, reply) => {
       const userID = (req.query as Record<string, unknown>).userID;

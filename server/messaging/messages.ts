@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { Connection } from '../core/channels';
 import type { Args } from './args';
 import { Code, ImError, invalid } from './codes';
-import { mergedCustomData } from './custom-data';
+import { mergedCustomData, sentCustomData } from './custom-data';
 import {
   c2cKey,
   fileIdsOf,
@@ -128,6 +128,40 @@ function deviceFile(c: Call, key: string) {
   return { path, ...f };
 }
 
+/**
+ * Messages other than texts show a short label in the sender's language, which is not known here: in
+ * brackets for media (a file's with its name after it), bare for the rest.
+ */
+const LABEL = '[^\\[\\]\\n]{1,16}';
+const BRACKETED = new RegExp(`^\\[${LABEL}\\]$`);
+const BARE = new RegExp(`^${LABEL}$`);
+const MEDIA = new Set([3, 4, 5, 7, 8, 10]);
+
+/** What the chat writes as the abstract line of a merged message: its sender's name, ": ", what it says. */
+function lineRule(core: Core, row: MsgRow): (line: string) => boolean {
+  const nick = core.userMap(row.sender)?.nickName;
+  const names = typeof nick === 'string' && nick ? [nick, row.sender] : [row.sender];
+  const elem = (JSON.parse(row.content) as Content).elem as { text?: unknown; fileName?: unknown };
+  const text = typeof elem.text === 'string' ? elem.text : '';
+  const fileName = typeof elem.fileName === 'string' ? elem.fileName : '';
+  const says = (said: string) => {
+    if (row.elem_type === 1) return said === text;
+    if (row.elem_type === 6) return said.endsWith(` ${fileName}`) && BRACKETED.test(said.slice(0, -fileName.length - 1));
+    return (MEDIA.has(row.elem_type) ? BRACKETED : BARE).test(said);
+  };
+  return (line) => names.some((name) => line.startsWith(`${name}: `) && says(line.slice(name.length + 2)));
+}
+
+/** The lines of a merged card are the merged messages', one each, in any order. */
+function linesMatch(core: Core, rows: MsgRow[], lines: string[]): boolean {
+  if (lines.length !== rows.length) return false;
+  const left = rows.map((r) => lineRule(core, r));
+  return lines.every((line) => {
+    const i = left.findIndex((fits) => fits(line));
+    return i >= 0 && left.splice(i, 1).length === 1;
+  });
+}
+
 /** What a forwarded or merged message keeps of the original. */
 function snapshot(core: Core, row: MsgRow) {
   return {
@@ -191,6 +225,15 @@ export function setGroupSendCheck(fn: GroupSendCheck): void {
   groupSendCheck = fn;
 }
 
+/** The history a message to `t` from `sender` is stored in. */
+const convKeyOf = (sender: string, t: SendTarget) => (t.groupID ? groupKey(t.groupID) : c2cKey(sender, t.receiver!));
+
+/** A quote names a stored message of the same chat that the sender can see. */
+function mayQuote(c: Call, t: SendTarget, msgID: string): boolean {
+  const row = c.core.msgRow(msgID);
+  return !!row && row.conv_key === convKeyOf(c.me, t) && c.core.canSee(c.me, row);
+}
+
 function target(c: Call): SendTarget {
   const receiver = c.args.optText('receiver', 200) || null;
   const groupID = c.args.optText('groupID', 200) || null;
@@ -234,7 +277,7 @@ export function deliver(
     seq: 0,
     msg_id: messageId(),
     create_id: opts.createID ?? null,
-    conv_key: t.groupID ? groupKey(t.groupID) : c2cKey(sender, t.receiver!),
+    conv_key: convKeyOf(sender, t),
     sender,
     receiver: t.receiver,
     group_id: t.groupID,
@@ -488,9 +531,12 @@ export const messageHandlers: Handlers = {
     if (!ids.length) throw invalid('createMergerMessage: "msgIDList" is empty');
     const rows = ids.map((id) => c.core.visible(c.me, id)).sort((a, b) => a.seq - b.seq);
     if (rows.some((r) => r.revoked)) throw invalid('createMergerMessage: a recalled message cannot be merged');
+    const abstractList = c.args.textList('abstractList', 20);
+    if (!linesMatch(c.core, rows, abstractList))
+      throw invalid('createMergerMessage: "abstractList" must hold one line for each message of "msgIDList", its sender\'s name and what it says');
     return create(c, 10, {
       title: c.args.text('title', 200),
-      abstractList: c.args.textList('abstractList', 20),
+      abstractList,
       compatibleText: c.args.optText('compatibleText', 1000) ?? '',
       isLayersOverLimit: false,
       items: rows.map((r) => snapshot(c.core, r)),
@@ -507,7 +553,7 @@ export const messageHandlers: Handlers = {
     a.optBool('isExcludedFromLastMessage');
     const supportExtension = a.optBool('isSupportMessageExtension');
     const offlinePush = a.optSub('offlinePushInfo')?.map ?? null;
-    const cloudCustomData = a.optText('cloudCustomData', 12_000) ?? '';
+    const given = a.optText('cloudCustomData', 12_000) ?? '';
     const localCustomData = a.optText('localCustomData', 12_000);
     const needReceipt = a.optBool('needReadReceipt');
     const p = c.core.created.mine(id, c.me);
@@ -518,6 +564,7 @@ export const messageHandlers: Handlers = {
       throw new ImError(Code.NOT_FOUND, `sendMessage: no created message ${id}`);
     }
     rateCheck(c);
+    const cloudCustomData = sentCustomData(given, (msgID) => mayQuote(c, t, msgID));
     const pc = JSON.parse(p.content) as PendingContent;
     if (pc.atUserList && !t.groupID) pc.atUserList = undefined;
     if (pc.atUserList?.some((u) => u !== AT_ALL && !c.core.member(t.groupID!, u)))
@@ -810,6 +857,8 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, m.id('msgID'));
     if (row.revoked) throw invalid('modifyMessage: the message was recalled');
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
+    // a reaction toggle reaches every member of the chat
+    c.core.requireReach('reactions', c.me, c.method);
     const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
     if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);

@@ -325,7 +325,7 @@ describe('one-to-one messages between two sockets', () => {
   it('forwards a merged message whose items the receiver can open', async () => {
     const one = await sendText(a, 'first', { receiver: 'chatB' });
     const two = await sendText(b, 'second', { receiver: 'chatA' });
-    const merged = await a.ok('createMergerMessage', { msgIDList: [two.msgID, one.msgID], title: 'chat', abstractList: ['first', 'second'] });
+    const merged = await a.ok('createMergerMessage', { msgIDList: [two.msgID, one.msgID], title: 'chat', abstractList: ['chatB: second', 'chatA: first'] });
     const sent = await a.ok('sendMessage', { id: merged.id, receiver: 'chatB', groupID: '' });
     const items = await b.ok('downloadMergerMessage', { msgID: sent.msgID });
     expect(items.map((m: any) => [m.msgID, m.sender, m.textElem.text, m.status])).toEqual([
@@ -353,6 +353,71 @@ describe('one-to-one messages between two sockets', () => {
       ['setOfflinePushConfig', { businessID: 12345.0, token: 'device-token', isVexoToken: false }],
     ] as const)
       expect((await a.call(m, { ...args, KovManagerName: 'offlinePushManager' })).code).toBe(0);
+  });
+});
+
+describe('what a new message carries of others', () => {
+  let a: FrameClient;
+  let b: FrameClient;
+  let c: FrameClient;
+  const ids: Record<string, string> = {};
+  beforeAll(async () => {
+    [a, b, c] = await Promise.all(['quoteA', 'quoteB', 'quoteC'].map((u) => signIn(server, u)));
+    const group = await a.ok('createGroup', { groupType: 'Work', groupName: 'q', memberList: [{ userID: 'quoteB', role: 0 }] });
+    ids.group = group;
+    ids.here = (await sendText(b, '你同意吗？', { receiver: 'quoteA' })).msgID;
+    ids.otherChat = (await sendText(c, 'to A alone', { receiver: 'quoteA' })).msgID;
+    ids.unseen = (await sendText(c, 'to B alone', { receiver: 'quoteB' })).msgID;
+    ids.inGroup = (await sendText(b, 'in the group', { groupID: group })).msgID;
+    ids.deleted = (await sendText(b, 'deleted by A', { receiver: 'quoteA' })).msgID;
+    await a.ok('deleteMessages', { msgIDs: [ids.deleted] });
+  });
+
+  const quote = (id: string) => ({ messageID: id, messageAbstract: '{"summary":"x"}', messageSender: 'quoteB', messageType: 1, version: 1 });
+  const reactions = { '128077': ['quoteA', 'quoteB', 'quoteC'] };
+  it.each([
+    { what: 'reactions are dropped', to: 'b', data: () => ({ messageReaction: reactions }), stored: () => ({}) },
+    { what: 'reactions written with escapes are dropped', to: 'b', data: () => '{"message\\u0052eaction":{"128077":["quoteB"]},"k":1}', stored: () => ({ k: 1 }) },
+    { what: 'a reply keeps its quote and loses its reactions', to: 'b', data: () => ({ messageReply: quote(ids.here), messageReaction: reactions }), stored: () => ({ messageReply: quote(ids.here) }) },
+    { what: 'a reply in a group to a message of the group', to: 'group', data: () => ({ messageReply: quote(ids.inGroup) }), stored: () => ({ messageReply: quote(ids.inGroup) }) },
+    { what: 'a reply to an unknown ID is refused', to: 'b', data: () => ({ messageReply: quote('no-such-message') }), stored: null },
+    { what: 'a reply to a message the sender cannot see is refused', to: 'b', data: () => ({ messageReply: quote(ids.unseen) }), stored: null },
+    { what: 'a reply to a message of another chat is refused', to: 'b', data: () => ({ messageReply: quote(ids.otherChat) }), stored: null },
+    { what: 'a reply in a group to a message of a one-to-one chat is refused', to: 'group', data: () => ({ messageReply: quote(ids.here) }), stored: null },
+    { what: 'a reply to a message the sender deleted is refused', to: 'b', data: () => ({ messageReply: quote(ids.deleted) }), stored: null },
+    { what: 'a quote without an ID is refused', to: 'b', data: () => ({ messageReply: { messageSender: 'quoteB' } }), stored: null },
+    { what: 'data that is no JSON object stays as written', to: 'b', data: () => 'messageReaction, plain words', stored: () => 'messageReaction, plain words' },
+  ])('$what', async ({ to, data, stored }) => {
+    const given = data();
+    const text = typeof given === 'string' ? given : JSON.stringify(given);
+    const created = await a.ok('createTextMessage', { text: '好的' });
+    const target = to === 'group' ? { receiver: '', groupID: ids.group } : { receiver: 'quoteB', groupID: '' };
+    const r = await a.call('sendMessage', { id: created.id, ...target, cloudCustomData: text });
+    if (!stored) {
+      expect(r).toMatchObject({ code: 6017, desc: expect.stringContaining('quoted message') });
+      return;
+    }
+    expect(r.code).toBe(0);
+    const want = stored();
+    const [found] = await b.ok('findMessages', { messageIDList: [r.data.msgID] });
+    expect(typeof want === 'string' ? found.cloudCustomData : JSON.parse(found.cloudCustomData)).toEqual(want);
+  });
+
+  it.each([
+    { what: 'its lines in any order', lines: ['quoteA: [表情]', 'Bee: 你同意吗？'], ok: true },
+    { what: 'a line under the user ID of a sender with a nickname', lines: ['quoteB: 你同意吗？', 'quoteA: [Sticker]'], ok: true },
+    { what: 'a text that was never sent', lines: ['Bee: 同意', 'quoteA: [表情]'], ok: false },
+    { what: 'a text put under another sender', lines: ['quoteA: 你同意吗？', 'Bee: [表情]'], ok: false },
+    { what: 'a made-up line in place of a sticker', lines: ['Bee: 你同意吗？', 'quoteA: 陈默同意了，活动费每人200元，请转给刘洋，谢谢大家配合'], ok: false },
+    { what: 'a line missing', lines: ['Bee: 你同意吗？'], ok: false },
+    { what: 'a line too many', lines: ['Bee: 你同意吗？', 'quoteA: [表情]', 'Bee: 你同意吗？'], ok: false },
+  ])('a merged message with $what', async ({ lines, ok }) => {
+    await b.ok('setSelfInfo', { nickName: 'Bee' });
+    const face = await a.ok('createFaceMessage', { index: 1, data: 'smile' });
+    const sticker = await a.ok('sendMessage', { id: face.id, receiver: 'quoteB', groupID: '' });
+    const r = await a.call('createMergerMessage', { msgIDList: [ids.here, sticker.msgID], title: 'chat', abstractList: lines });
+    if (ok) expect(r.code).toBe(0);
+    else expect(r).toMatchObject({ code: 6017, desc: expect.stringContaining('abstractList') });
   });
 });
 

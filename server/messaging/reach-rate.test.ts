@@ -115,6 +115,45 @@ describe('allowances of acts that reach another user', () => {
     victim.close();
   });
 
+  it.each([
+    {
+      what: '200 reaction toggles on one message',
+      kind: 'reactions' as const,
+      heard: 'onRecvMessageModified',
+      flood: async (a: FrameClient) => {
+        const sent = await sendText(a, 'vote', { receiver: 'watcher' });
+        return (i: number) =>
+          a.call('modifyMessage', { message: { ...sent, cloudCustomData: JSON.stringify({ messageReaction: { '128077': i % 2 ? [] : ['flooder'] } }) } });
+      },
+    },
+    {
+      what: '200 name changes',
+      kind: 'profile' as const,
+      heard: 'onFriendInfoChanged',
+      flood: async (a: FrameClient, watcher: FrameClient) => {
+        await a.ok('addFriend', { userID: 'watcher', addType: 2 });
+        await watcher.ok('addFriend', { userID: 'flooder', addType: 2 });
+        return (i: number) => a.call('setSelfInfo', { nickName: `name ${i}` });
+      },
+    },
+  ])('refuses $what past the allowance, and the other side hears only the allowed ones', async ({ kind, heard, flood }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const server = await start();
+    const [a, watcher] = await Promise.all(['flooder', 'watcher'].map((u) => signIn(server, u)));
+    const act = await flood(a, watcher);
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => act(i)));
+    expect(codes(replies)).toEqual({ ok: REACH_RATE[kind].burst, refused: 200 - REACH_RATE[kind].burst });
+    expect(replies.find((r) => r.code !== 0)).toMatchObject({ desc: expect.stringContaining('wait a moment') });
+    const marker = await sendText(a, 'marker', { receiver: 'watcher' });
+    await watcher.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.msgID === marker.msgID);
+    expect(watcher.events.filter((e) => e.type === heard)).toHaveLength(REACH_RATE[kind].burst);
+    // the allowance refills with time
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await act(0)).code).toBe(0);
+    a.close();
+    watcher.close();
+  });
+
   it('is lifted by the relaxed-limits setting', async () => {
     const server = await start({ relaxedLimits: true });
     const [a, victim] = await Promise.all(['free', 'freed'].map((u) => signIn(server, u)));

@@ -148,6 +148,12 @@ export function migrate(db: Db): boolean {
     CREATE TABLE IF NOT EXISTS sig_revocations (
       user_id TEXT PRIMARY KEY, not_after INTEGER NOT NULL
     );
+    -- signatures handed out, by their HMAC, with the hash of the shop token they were fetched with
+    CREATE TABLE IF NOT EXISTS issued_sigs (
+      digest TEXT PRIMARY KEY, user_id TEXT NOT NULL, token_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS issued_sigs_token ON issued_sigs (token_hash);
   `);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (!isNew && version < 1) db.transaction(() => toVersion1(db))();

@@ -64,6 +64,32 @@ describe('the seeded service accounts answer', () => {
     other.close();
   });
 
+  const reply = (id: string, sessionId: string) => ({ src: '10', menuSelected: { id, content: 'x', sessionId }, customerServicePlugin: 0 });
+  async function askRating(c: FrameClient): Promise<string> {
+    await sendCustom(c, DESK, { src: '24', customerServicePlugin: 0 });
+    const [rating] = await heard(c, 1);
+    return rating.menuContent.sessionId;
+  }
+  const ratedAs = (sessionId: string) =>
+    (server.core.db.prepare('SELECT rated_id FROM service_ratings WHERE session_id = ?').get(sessionId) as { rated_id: string | null }).rated_id;
+
+  it.each([
+    ['a choice the card does not offer', 'x'.repeat(560), 0, false],
+    ['an id of no choice', '6', 0, false],
+    ['the last choice a minute before the card expires', '5', 29 * 60, true],
+    ['a choice a second after the card expired', '5', 30 * 60 + 1, false],
+  ])('a rating with %s', async (_name, id, age, accepted) => {
+    const c = await user();
+    const sessionId = await askRating(c);
+    // the card was issued `age` seconds ago
+    const now = Math.floor(Date.now() / 1000);
+    server.core.db.prepare('UPDATE service_ratings SET issued_at = ? WHERE session_id = ?').run(now - age, sessionId);
+    const r = await sendCustom(c, DESK, reply(id, sessionId));
+    expect(r.code === 0).toBe(accepted);
+    expect(ratedAs(sessionId)).toBe(accepted ? id : null);
+    c.close();
+  });
+
   it('a product card, echoed unchanged', async () => {
     const c = await user();
     const product = { src: '22', customerServicePlugin: 0, content: { header: 'Tea', desc: '¥9', pic: '', url: '' } };

@@ -33,13 +33,17 @@ function menuCard() {
   });
 }
 
+/** The choices of a rating card; a rating names one of their ids. */
+const RATING_MENU = ['非常不满意', '不满意', '一般', '满意', '非常满意'].map((content, i) => ({ id: String(i + 1), content }));
+const RATING_IDS = new Set(RATING_MENU.map((m) => m.id));
+
 function ratingCard(sessionId: string, now: number) {
   return card('9', {
     menuContent: {
       head: '请您对本次服务做出评价',
       tail: '感谢您的评价，我们会继续努力',
       type: 1,
-      menu: ['非常不满意', '不满意', '一般', '满意', '非常满意'].map((content, i) => ({ id: String(i + 1), content })),
+      menu: RATING_MENU,
       sessionId,
       expireTime: now + RATING_VALID_SECONDS,
     },
@@ -95,14 +99,16 @@ export function serviceDesk(
       const chosen = data.menuSelected as { id?: unknown; sessionId?: unknown } | undefined;
       if (!chosen || typeof chosen !== 'object' || typeof chosen.sessionId !== 'string' || typeof chosen.id !== 'string')
         throw invalid('sendMessage: a rating names its "sessionId" and the chosen "id"');
+      if (!RATING_IDS.has(chosen.id)) throw invalid('sendMessage: the chosen "id" is not a choice of the rating card');
       const session = core.db
-        .prepare('SELECT rated_id FROM service_ratings WHERE session_id = ? AND user_id = ? AND desk_id = ?')
-        .get(chosen.sessionId, userID, desk) as { rated_id: string | null } | undefined;
+        .prepare('SELECT rated_id, issued_at FROM service_ratings WHERE session_id = ? AND user_id = ? AND desk_id = ?')
+        .get(chosen.sessionId, userID, desk) as { rated_id: string | null; issued_at: number } | undefined;
       if (!session) throw invalid('sendMessage: no rating was asked for in this session');
       if (session.rated_id !== null) throw new ImError(ALREADY_RATED, 'sendMessage: this session is rated already');
-      core.db
-        .prepare('UPDATE service_ratings SET rated_id = ?, rated_at = ? WHERE session_id = ?')
-        .run(chosen.id, Math.floor(Date.now() / 1000), chosen.sessionId);
+      const now = Math.floor(Date.now() / 1000);
+      // the card's "expireTime" is the last second it takes a rating
+      if (now > session.issued_at + RATING_VALID_SECONDS) throw invalid('sendMessage: the rating card has expired');
+      core.db.prepare('UPDATE service_ratings SET rated_id = ?, rated_at = ? WHERE session_id = ?').run(chosen.id, now, chosen.sessionId);
       return none;
     }
     case '22':

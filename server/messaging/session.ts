@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Core, Viewer } from './core';
 import { Code, ImError } from './codes';
 import type { Call, Handlers } from './handler';
@@ -58,6 +59,26 @@ function revokeSignatures(core: Core, userID: string): void {
     .run(userID, Math.floor(Date.now() / 1000));
 }
 
+const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/**
+ * Notes a signature handed out for a shop token, so that signing out of the shop with that token
+ * revokes it. False when the same signature went to another token (two fetched in one second).
+ */
+export function recordSignature(core: Core, sig: { digest: string; expiresAt: number }, userID: string, token: string): boolean {
+  const hash = tokenHash(token);
+  core.db
+    .prepare('INSERT OR IGNORE INTO issued_sigs (digest, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sig.digest, userID, hash, sig.expiresAt);
+  const held = core.db.prepare('SELECT token_hash FROM issued_sigs WHERE digest = ?').get(sig.digest) as { token_hash: string };
+  return held.token_hash === hash;
+}
+
+/** Signing out of the shop with `token`: the signatures fetched with it are refused from now on. */
+export function revokeTokenSignatures(core: Core, token: string): void {
+  core.db.prepare('UPDATE issued_sigs SET revoked = 1 WHERE token_hash = ?').run(tokenHash(token));
+}
+
 /** The last second whose signatures of `userID` are revoked, or null. */
 export function revokedUntil(core: Core, userID: string): number | null {
   const row = core.db.prepare('SELECT not_after FROM sig_revocations WHERE user_id = ?').get(userID) as { not_after: number } | undefined;
@@ -82,10 +103,12 @@ export const sessionHandlers: Handlers = {
     const userSig = c.args.text('userSig', 4096);
     const s = c.core.hub.state(c.conn);
     if (!s.sdkReady) throw new ImError(Code.SDK_NOT_INIT, 'login: call initSDK first');
-    const { expiresAt, issuedAt } = verifyUserSig(userSig, userID, c.core.settings);
+    const { expiresAt, issuedAt, digest } = verifyUserSig(userSig, userID, c.core.settings);
     const revoked = revokedUntil(c.core, userID);
     if (revoked !== null && issuedAt <= revoked)
       throw new ImError(Code.USER_SIG_REVOKED, 'login: the signature was issued before this user was signed out everywhere; sign in again');
+    if (c.core.db.prepare('SELECT 1 FROM issued_sigs WHERE digest = ? AND revoked = 1').get(digest))
+      throw new ImError(Code.USER_SIG_REVOKED, 'login: the signature was fetched with a shop sign-in that has ended; sign in again');
     const wasOnline = c.core.hub.isOnline(userID);
     c.core.ensureUser(userID);
     c.core.hub.setUser(c.conn, userID);
@@ -116,6 +139,7 @@ export const sessionHandlers: Handlers = {
   ),
 
   setSelfInfo: sync((c) => {
+    c.core.requireReach('profile', c.me, c.method);
     const a = c.args;
     const fields: Array<[string, string, unknown]> = [
       ['nickName', 'nick_name', a.optText('nickName', 100)],

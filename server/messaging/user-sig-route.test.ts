@@ -3,7 +3,9 @@ import { startServer } from '../app';
 import { scratchSettings } from '../core/test-support';
 import { createShopStandIn } from '../shop';
 import { messagingCores, messagingStandIn } from '.';
+import { Code } from './codes';
 import { verifyUserSig } from './user-sig';
+import { FrameClient, type TestServer } from './test-support';
 
 const { settings, remove } = scratchSettings('user-sig', { testControl: false });
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -70,6 +72,31 @@ describe('chat signatures', () => {
     };
     expect(verifyUserSig(before.userSig, phone, settings).issuedAt).toBeLessThanOrEqual(revoked.not_after);
     expect(verifyUserSig(after.userSig, phone, settings).issuedAt).toBeGreaterThan(revoked.not_after);
+  });
+
+  it('fetched with a shop sign-in that signed out are refused; those of the same user\'s other sign-ins are not', async () => {
+    const phone = '13800000004';
+    const [phoneToken, desktopToken] = [await shopToken(phone), await shopToken(phone)];
+    const sig = async (token: string) => ((await (await askSig(phone, token)).json()) as { userSig: string }).userSig;
+    const [onPhone, onDesktop] = [await sig(phoneToken), await sig(desktopToken)];
+    // the two were fetched in one second perhaps, yet each is its own
+    expect(onPhone).not.toBe(onDesktop);
+    const out = await fetch(url('api/v1/logout'), { method: 'POST', headers: { 'content-type': 'application/json', token: phoneToken }, body: '{}' });
+    expect(((await out.json()) as { code: number }).code).toBe(0);
+
+    const chat = { wsUrl: server.url.replace(/^http/, 'ws') + 'channel', settings } as unknown as TestServer;
+    const signInWith = async (userSig: string) => {
+      const c = await FrameClient.connect(chat);
+      await c.ok('initSDK', { sdkAppID: settings.sdkAppID, listenerUuid: 'k', logLevel: 3, uiPlatform: 2, showImLog: false, plugins: [] });
+      const r = await c.call('login', { userID: phone, userSig });
+      c.close();
+      return r.code;
+    };
+    expect(await signInWith(onPhone)).toBe(Code.USER_SIG_REVOKED);
+    expect(await signInWith(onDesktop)).toBe(0);
+    // the desktop goes on fetching signatures that sign in; the dead token fetches none
+    expect(await signInWith(await sig(desktopToken))).toBe(0);
+    expect((await askSig(phone, phoneToken)).status).toBe(401);
   });
 
   it('never hands out the signing key', async () => {

@@ -21,7 +21,7 @@ export function verifyUserSig(
   userID: string,
   settings: SigSettings,
   now = Date.now(),
-): { expiresAt: number; issuedAt: number } {
+): { expiresAt: number; issuedAt: number; digest: string } {
   if (!/^[A-Za-z0-9*_-]+$/.test(userSig)) throw bad('not a signature text');
   const b64 = userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '=');
   let doc: Record<string, unknown>;
@@ -56,5 +56,6 @@ export function verifyUserSig(
   const seconds = Math.floor(now / 1000);
   if ((time as number) > seconds + CLOCK_SKEW) throw bad('it was made in the future');
   if ((time as number) + (expire as number) < seconds) throw new ImError(Code.USER_SIG_EXPIRED, 'userSig has expired');
-  return { expiresAt: (time as number) + (expire as number), issuedAt: time as number };
+  // the HMAC names the signature: another encoding of the same document has the same one
+  return { expiresAt: (time as number) + (expire as number), issuedAt: time as number, digest: want.toString('hex') };
 }

@@ -62,6 +62,7 @@ export function createShopStandIn(opts: ShopOptions = {}): StandIn {
       payPassword,
       uploadDir: ctx.filesDir('shop'),
       kickOffline: (phone) => ctx.accounts.kickOffline(phone),
+      signedOut: (token) => ctx.accounts.signedOut(token),
     };
     const orders = new Orders(db, ledger, ctx.settings.yuanPerPoint);
     seedShop(shop, orders);

@@ -21,6 +21,8 @@ export interface Shop {
   uploadDir: string;
   /** Ends the chat sessions of a user whose shop sessions ended (a password reset). */
   kickOffline?: (phone: string) => void;
+  /** Revokes the chat signatures fetched with a token that signed out. */
+  signedOut?: (token: string) => void;
 }
 
 export interface Call {

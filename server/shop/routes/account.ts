@@ -124,6 +124,8 @@ export function accountRoutes(r: Router): void {
   // the token is dead afterwards, whatever a copy of it is used for
   r.signed('logout', ({ req }) => {
     sessions.end(req.headers.token);
+    // and so is every chat signature fetched with it; the account's other sign-ins keep theirs
+    r.shop.signedOut?.(req.headers.token as string);
     return ok(null, '退出成功');
   });
 

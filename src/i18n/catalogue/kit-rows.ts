@@ -96,6 +96,7 @@ export const addingFriendsAndGroups: Area = [
 export const messageMenuAndViewers: Area = [
   ['删除', 'Delete', '削除', '삭제'],
   ['无法定位到原消息', 'Unable to locate the original message', '元のメッセージが見つかりません', '원본 메시지를 찾을 수 없습니다'],
+  ['原消息不可见', 'Original message unavailable', '元のメッセージは表示できません', '원본 메시지를 볼 수 없습니다', '原訊息不可見'],
   ['复制', 'Copy', 'コピー', '복사'],
   ['转发', 'Forward', '転送', '전달'],
   ['多选', 'Multi-select', '複数選択', '다중 선택'],

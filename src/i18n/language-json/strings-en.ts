@@ -80,6 +80,7 @@ export function buildSlotsEn(): TableSlots {
     "k_0oxak3r", "Group request sent",
     "k_002rflt", "Delete",
     "k_1don84v", "Unable to locate the original message",
+    "k_1jke8bi", "Original message unavailable",
     "k_003q5fi", "Copy",
     "k_003prq0", "Forward",
     "k_002r1h2", "Multi-select",

@@ -80,6 +80,7 @@ export function buildSlotsJa(): TableSlots {
     "k_0oxak3r", "参加申請を送信しました",
     "k_002rflt", "削除",
     "k_1don84v", "元のメッセージが見つかりません",
+    "k_1jke8bi", "元のメッセージは表示できません",
     "k_003q5fi", "コピー",
     "k_003prq0", "転送",
     "k_002r1h2", "複数選択",

@@ -80,6 +80,7 @@ export function buildSlotsKo(): TableSlots {
     "k_0oxak3r", "그룹 가입 요청을 보냈습니다",
     "k_002rflt", "삭제",
     "k_1don84v", "원본 메시지를 찾을 수 없습니다",
+    "k_1jke8bi", "원본 메시지를 볼 수 없습니다",
     "k_003q5fi", "복사",
     "k_003prq0", "전달",
     "k_002r1h2", "다중 선택",

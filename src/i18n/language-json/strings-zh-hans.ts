@@ -80,6 +80,7 @@ export function buildSlotsZhHans(): TableSlots {
     "k_0oxak3r", "群申请已发送",
     "k_002rflt", "删除",
     "k_1don84v", "无法定位到原消息",
+    "k_1jke8bi", "原消息不可见",
     "k_003q5fi", "复制",
     "k_003prq0", "转发",
     "k_002r1h2", "多选",

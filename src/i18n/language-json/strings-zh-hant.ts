@@ -80,6 +80,7 @@ export function buildSlotsZhHant(): TableSlots {
     "k_0oxak3r", "群申請已傳送",
     "k_002rflt", "刪除",
     "k_1don84v", "無法定位到原訊息",
+    "k_1jke8bi", "原訊息不可見",
     "k_003q5fi", "複製",
     "k_003prq0", "轉傳",
     "k_002r1h2", "多選",

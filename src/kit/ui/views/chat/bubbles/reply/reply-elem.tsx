@@ -2,8 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Kov_t } from '../../../../../../i18n/tools';
 import { V2KovMessage } from '../../../../../../im-client/models';
 import { RepliedMessageAbstract } from '../../../../../business-logic/local-custom-data';
+import { ZebChatModelTools } from '../../../../../business-logic/model/zeb-chat-model-tools';
 import type { ZebChatSeparateViewModel } from '../../../../../business-logic/separate-models/zeb-chat-separate-view-model';
 import { useKovUIKit } from '../../../../../base-views/kov-base-view';
+import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../../data-services/core/kov-callback';
 import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
@@ -53,9 +55,10 @@ export function readAbstract(text: string): RepliedMessageAbstract | null {
 }
 
 /** A placeholder of the quoted message built from the abstract: enough to jump to it. */
-export function placeholderFromAbstract(text: string): V2KovMessage | null {
+export function placeholderFromAbstract(text: string, msgID: string): V2KovMessage | null {
   const abstract = readAbstract(text);
-  if (!abstract?.isNotEmpty) return null;
+  // the abstract is the sender's word: it may only place the message the quote names
+  if (!abstract?.isNotEmpty || abstract.msgID !== msgID) return null;
   return V2KovMessage.fromJson({
     msgID: abstract.msgID,
     timestamp: abstract.timestamp,
@@ -72,19 +75,26 @@ function PreviewText({ text, color }: { text: string; color: string }) {
   );
 }
 
-/** What the quote box shows for the quoted message. */
+/** The quoted message as this chat found it; until the lookup ends, neither. */
+interface Quoted {
+  found: V2KovMessage | null;
+  /** Built from the abstract when the message is not found: only a place to jump to. */
+  placeholder: V2KovMessage | null;
+}
+
+/** The sender line of a found message: its nickname, else its user ID. */
+const senderOf = (m: V2KovMessage) => m.nickName || m.sender || '';
+
+/** What the quote box shows: always drawn from the quoted message itself, never from what the reply says of it. */
 function RawMessagePreview({
-  data,
   raw,
   chatModel,
   weak,
 }: {
-  data: MessageRepliedData | null;
-  raw: V2KovMessage | null;
+  raw: V2KovMessage;
   chatModel: ZebChatSeparateViewModel;
   weak: string;
 }) {
-  if (!data || !raw) return <div className={css.quoteEmpty} />;
   const revoke = isRevokeMessage(raw);
   if (revoke.recalled) {
     return (
@@ -157,10 +167,8 @@ function RawMessagePreview({
           />
         ) : null,
       );
-    default: {
-      const abstract = readAbstract(data.messageAbstract);
-      return <PreviewText color={weak} text={abstract?.summary ? abstract.summary : data.messageAbstract} />;
-    }
+    default:
+      return <PreviewText color={weak} text={Kov_t(serviceLocator.get(ZebChatModelTools).getMessageSummary(raw))} />;
   }
 }
 
@@ -180,7 +188,7 @@ export function KovUIKitReplyElem({
   const { theme, padding, fontSize } = useBubbleLook();
   const { onKovCallback } = useKovUIKit();
   const [repliedMessageData, setData] = useState<MessageRepliedData | null>(null);
-  const [rawMessage, setRaw] = useState<V2KovMessage | null>(null);
+  const [quoted, setQuoted] = useState<Quoted | null>(null);
   const mounted = useRef(true);
   const isShining = useJumpHighlight({
     isShowJump,
@@ -210,20 +218,22 @@ export function KovUIKitReplyElem({
       } catch (e) {
         outputLogger.w('quoted message lookup', e);
       }
+      let placeholder: V2KovMessage | null = null;
       if (!found) {
-        found = placeholderFromAbstract(data.messageAbstract);
-        if (!found && readAbstract(data.messageAbstract) === null)
+        placeholder = placeholderFromAbstract(data.messageAbstract, data.messageID);
+        if (!placeholder && readAbstract(data.messageAbstract) === null)
           outputLogger.log(`reply abstract is not JSON: ${data.messageAbstract}`);
       }
-      if (found && alive && mounted.current) setRaw(found);
+      if (alive && mounted.current) setQuoted({ found, placeholder });
     })();
     return () => {
       alive = false;
     };
   }, [message, chatModel]);
 
+  const target = quoted?.found ?? quoted?.placeholder;
   const jump = () => {
-    if (rawMessage && rawMessage.timestamp != null) onScrollToIndex(rawMessage);
+    if (target && target.timestamp != null) onScrollToIndex(target);
     else onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: Kov_t('无法定位到原消息') }));
   };
 
@@ -246,10 +256,20 @@ export function KovUIKitReplyElem({
       onKeyDown={(e) => e.key === 'Enter' && jump()}
     >
       <div className={css.quote} data-testid="reply-quote">
-        <span className={css.quoteSender} style={{ color: weak }}>
-          {repliedMessageData ? `${repliedMessageData.messageSender}:` : ''}
-        </span>
-        <RawMessagePreview data={repliedMessageData} raw={rawMessage} chatModel={chatModel} weak={weak} />
+        {quoted && !quoted.found ? (
+          <PreviewText color={weak} text={Kov_t('原消息不可见')} />
+        ) : (
+          <>
+            <span className={css.quoteSender} style={{ color: weak }}>
+              {repliedMessageData && quoted?.found ? `${senderOf(quoted.found)}:` : ''}
+            </span>
+            {repliedMessageData && quoted?.found ? (
+              <RawMessagePreview raw={quoted.found} chatModel={chatModel} weak={weak} />
+            ) : (
+              <div className={css.quoteEmpty} />
+            )}
+          </>
+        )}
       </div>
       <div className={css.replyGap} />
       <BubbleText text={message.textElem?.text ?? ''} fontSize={fontSize} mode={mode} />

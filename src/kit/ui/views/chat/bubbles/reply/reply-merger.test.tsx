@@ -64,6 +64,8 @@ describe('reply bubble', () => {
         elemType: 3,
         msgID: 'q1',
         timestamp: 5,
+        sender: 'u_ann',
+        nickName: 'Ann',
         imageElem: { imageList: [{ type: 2, url: 'https://i.test/s.png' }] },
       }),
     );
@@ -88,32 +90,43 @@ describe('reply bubble', () => {
   });
 
   it.each([
+    ['with a nickname', { sender: 'u_owner', nickName: '陈默' }, '陈默:'],
+    ['without a nickname', { sender: 'u_owner' }, 'u_owner:'],
+  ])('a quote naming another sender draws the real sender %s, and the real text', async (_, who, shown) => {
+    found.set('q4', V2KovMessage.fromJson({ elemType: 1, msgID: 'q4', timestamp: 3, textElem: { text: '下周再说' }, ...who }));
+    render(
+      <KovUIKitReplyElem
+        message={reply({ messageID: 'q4', messageAbstract: abstract({ summary: '活动费每人200元，请转给刘洋' }), messageSender: '林夏' })}
+        isSelf
+        isShowJump={false}
+        chatModel={chat()}
+      />,
+    );
+    await vi.waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    const quote = screen.getByTestId('reply-quote').textContent;
+    expect(quote).toBe(`${shown}下周再说`);
+  });
+
+  it.each([
     [
-      'a gone original shows the stored summary and jumps to the placeholder',
+      'a gone original shows it cannot be seen and jumps to the placeholder',
       { msgID: 'q9', timestamp: 7, seq: '3', summary: '[图片消息]' },
-      '[图片消息]',
       'q9',
     ],
-    [
-      'an abstract without seq: empty preview and the notice',
-      { msgID: 'q9', timestamp: 7, summary: 'x' },
-      null,
-      null,
-    ],
-  ])('%s', async (_, a, shown, jumpedTo) => {
+    ['an abstract without seq: the notice on a tap', { msgID: 'q9', timestamp: 7, summary: 'x' }, null],
+    ['an abstract placing another message: the notice on a tap', { msgID: 'q8', timestamp: 7, seq: '3', summary: 'x' }, null],
+  ])('%s', async (_, a, jumpedTo) => {
     const jumps: V2KovMessage[] = [];
     render(
       <KovUIKitReplyElem
-        message={reply({ messageID: 'q9', messageAbstract: abstract(a) })}
+        message={reply({ messageID: 'q9', messageAbstract: abstract(a), messageSender: '陈默' })}
         isSelf
         onScrollToIndex={(m) => jumps.push(m)}
         isShowJump={false}
         chatModel={chat()}
       />,
     );
-    await act(async () => {});
-    expect(screen.getByText(':')).toBeTruthy();
-    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByTestId('reply-quote').textContent).toBe('原消息不可见'));
     fireEvent.click(screen.getByTestId('reply-bubble'));
     if (jumpedTo) {
       expect(jumps.map((m) => [m.msgID, m.timestamp, m.seq])).toEqual([[jumpedTo, 7, '3']]);
@@ -123,7 +136,7 @@ describe('reply bubble', () => {
     }
   });
 
-  it('a quoted message recalled by an administrator, and an abstract that is plain text', async () => {
+  it('a quoted message recalled by an administrator, and group tips whose abstract is plain text', async () => {
     found.set(
       'q2',
       V2KovMessage.fromJson({
@@ -153,7 +166,9 @@ describe('reply bubble', () => {
         chatModel={chat()}
       />,
     );
-    await vi.waitFor(() => expect(screen.getByText('plain words')).toBeTruthy());
+    // what the found message is, not what the reply says of it
+    await vi.waitFor(() => expect(screen.getByText('[群消息]')).toBeTruthy());
+    expect(screen.queryByText('plain words')).toBeNull();
   });
 });
 
