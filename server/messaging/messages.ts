@@ -25,6 +25,7 @@ import { translate } from './translate';
 
 const MAX_TEXT = 12_000;
 const MAX_CUSTOM = 12_000;
+const MERGE_MAX = 300;
 
 /** A message's text or data: over the limit it is refused with the code that hands the text back. */
 function content(c: Call, key: string, max: number): string {
@@ -527,11 +528,12 @@ export const messageHandlers: Handlers = {
     return create(c, row.elem_type, elem);
   }),
   createMergerMessage: grouped((c) => {
-    const ids = c.args.textList('msgIDList', 300);
+    const ids = c.args.textList('msgIDList', MERGE_MAX);
     if (!ids.length) throw invalid('createMergerMessage: "msgIDList" is empty');
     const rows = ids.map((id) => c.core.visible(c.me, id)).sort((a, b) => a.seq - b.seq);
     if (rows.some((r) => r.revoked)) throw invalid('createMergerMessage: a recalled message cannot be merged');
-    const abstractList = c.args.textList('abstractList', 20);
+    // one line a message: as many lines as messages may be merged
+    const abstractList = c.args.textList('abstractList', MERGE_MAX);
     if (!linesMatch(c.core, rows, abstractList))
       throw invalid('createMergerMessage: "abstractList" must hold one line for each message of "msgIDList", its sender\'s name and what it says');
     return create(c, 10, {

@@ -419,6 +419,13 @@ describe('what a new message carries of others', () => {
     if (ok) expect(r.code).toBe(0);
     else expect(r).toMatchObject({ code: 6017, desc: expect.stringContaining('abstractList') });
   });
+  it('a merged message of more messages than a card shows, one line each', async () => {
+    const sent: { msgID: string }[] = [];
+    for (let i = 0; i < 25; i++) sent.push(await sendText(b, `line ${i}`, { receiver: 'quoteA' }));
+    const lines = sent.map((_, i) => `quoteB: line ${i}`);
+    const r = await a.call('createMergerMessage', { msgIDList: sent.map((m) => m.msgID), title: 'chat', abstractList: lines });
+    expect(r.code).toBe(0);
+  });
 });
 
 describe('bad input', () => {
