@@ -98,9 +98,11 @@ describe("'me' tab", () => {
   });
 
   it('shows the cached shop member rows at once; a fresh record without a shop hides them at the next redraw', async () => {
-    h.replies.set('user/info', ok({ info: { verify: 0, amount: '20.00' } }));
+    // the same balance as cached: nothing to redraw when the record arrives
+    h.replies.set('user/info', ok({ info: { verify: 0, amount: '10.00' } }));
     await openTab();
     expect(serviceRows()).toBe(14);
+    await UserTools.setUserData({ verify: 0, amount: '20.00' });
     act(() => eventBus.fire(new MoneyInfoInEvent('success')));
     await h.settle(1);
     expect(serviceRows()).toBe(0);
@@ -142,10 +144,16 @@ describe("'me' tab", () => {
     expect(h.top().getByText('华贵钻石')).toBeTruthy();
   });
 
+  it('shows the balance of the record read when the tab opens, not the cached one', async () => {
+    await openTab();
+    expect(h.top().getByTestId('balance').textContent).toBe('88.00');
+  });
+
   it('re-reads the balance on a "success" balance event only', async () => {
-    h.replies.set('user/info', ok({ info: { verify: 2, amount: '88.00' } }));
+    h.replies.set('user/info', ok({ info: { verify: 2, amount: '10.00' } }));
     await openTab();
     expect(h.top().getByTestId('balance').textContent).toBe('10.00');
+    await UserTools.setUserData({ verify: 2, amount: '88.00' });
     act(() => eventBus.fire(new MoneyInfoInEvent('other')));
     await h.settle(1);
     expect(h.top().getByTestId('balance').textContent).toBe('10.00');
