@@ -121,7 +121,19 @@ describe("'me' tab", () => {
     expect(h.toasts).toEqual(toast ? [toast] : []);
   });
 
-  it('"新店入驻" answered with verify 2 replaces the three rows by the service list', async () => {
+  it.each([
+    ['with a payment password', true, 'edit-password-page'],
+    ['without one', false, 'pay-password-code-page'],
+  ])('a non-member reaches the payment password page from its own rows, %s', async (_case, set, page) => {
+    h.replies.set('user/info', ok({ info: { verify: 0, pay_password_set: set } }));
+    await openTab({ verify: 0, pay_password_set: set });
+    expect(serviceRows()).toBe(0);
+    await h.tap('修改支付密码');
+    await h.settle();
+    expect(h.top().getByTestId(page)).toBeTruthy();
+  });
+
+  it('"新店入驻" answered with verify 2 replaces the non-member rows by the service list', async () => {
     h.replies.set('user/info', ok({ info: { verify: 0 } }));
     await openTab({ verify: 0 });
     h.replies.set('user/info', ok({ info: { verify: 2 } }));

@@ -94,8 +94,9 @@ function OrderPayPage({ target }: { target: PayTarget }) {
       pay.setPassword('');
       if (target.existing) return close('refresh');
       // on to the orders only from the confirmation itself: one the user has left stays left
-      if ((await refreshUserRecord(true)) && route && stack.top === route)
+      if ((await refreshUserRecord(true)) && route && stack.top === route) {
         void stack.push(ShopPages.OrderPage(2));
+      }
     });
   };
 
@@ -145,7 +146,8 @@ function OrderPayPage({ target }: { target: PayTarget }) {
           {paid ? null : <CouponLine coupon={coupon} />}
           <PayLine label={paid ? '已付' : '实付'}>
             <strong className={css.payable} data-testid="payable">
-              ￥{payable}
+              {/* a held coupon is not taken: the amount stands without it */}￥
+              {coupon.taken ? payable : target.checkAmount.toString()}
             </strong>
           </PayLine>
           {paid ? null : <PayPasswordLine pay={pay} />}

@@ -49,23 +49,29 @@ export function PasswordLine({
   onForgot?: () => void;
   redHint?: boolean;
 }) {
+  const input = (
+    <input
+      className={redHint ? `${css.input} ${css.redHint}` : css.input}
+      type="password"
+      placeholder="请输入支付密码"
+      inputMode="numeric"
+      autoComplete="off"
+      value={value}
+      onChange={(e) => onChange(digits(e.target.value))}
+    />
+  );
+  if (!onForgot) return <PayLine label="支付密码">{input}</PayLine>;
+  // the link stands outside the label, which would otherwise name it too
   return (
-    <PayLine label="支付密码">
-      <input
-        className={redHint ? `${css.input} ${css.redHint}` : css.input}
-        type="password"
-        placeholder="请输入支付密码"
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        onChange={(e) => onChange(digits(e.target.value))}
-      />
-      {onForgot ? (
-        <button type="button" className={css.forgot} onClick={onForgot}>
-          忘记支付密码
-        </button>
-      ) : null}
-    </PayLine>
+    <div className={css.line}>
+      <label className={css.inner}>
+        <span className={css.label}>支付密码</span>
+        {input}
+      </label>
+      <button type="button" className={css.forgot} onClick={onForgot}>
+        忘记支付密码
+      </button>
+    </div>
   );
 }
 
