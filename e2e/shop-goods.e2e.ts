@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
 import { appSuite } from './app-session';
+import { buyAtOnce, pickFirstAddress } from './shop-support';
 
 describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => {
   const { open, signIn, shot } = appSuite();
@@ -43,18 +44,7 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
     const orders: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/order') && orders.push(r.url()));
     await signIn(page, '13800000001');
-    const store = page.getByTestId('store-home');
-    await store.getByRole('button', { name: '查看更多' }).first().click();
-    await page
-      .getByTestId('all-goods')
-      .getByRole('button', { name: /百花蜂蜜/ })
-      .click();
-    const detail = page.getByTestId('product-detail');
-    await detail.getByRole('button', { name: '一键囤货' }).click();
-    const sheet = page.getByTestId('product-pop-view');
-    await sheet.getByRole('button', { name: '确认' }).click();
-    const confirm = page.getByTestId('confirm-order-page');
-    await confirm.waitFor();
+    const { sheet, confirm } = await buyAtOnce(page, /百花蜂蜜/);
     // nothing of the sheet lies over the page: its buttons take taps
     await sheet.waitFor({ state: 'hidden' });
     await confirm.getByRole('button', { name: '确认支付' }).click({ trial: true });
@@ -70,10 +60,7 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
     await sheet.getByRole('button', { name: '确认' }).click();
     await confirm.waitFor();
     expect(orders).toHaveLength(2);
-    await confirm.getByRole('button', { name: /暂时还没有地址/ }).click();
-    const addresses = page.getByTestId('address-list-page');
-    await addresses.getByTestId('address-card').first().click();
-    await addresses.waitFor({ state: 'detached' });
+    await pickFirstAddress(page, confirm);
     await confirm.getByPlaceholder('请输入支付密码').fill('123456');
     await confirm.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('支付成功').waitFor();
@@ -101,20 +88,8 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
       await route.continue();
     });
     await signIn(page, '13800000001');
-    await page.getByTestId('store-home').getByRole('button', { name: '查看更多' }).first().click();
-    await page
-      .getByTestId('all-goods')
-      .getByRole('button', { name: /百花蜂蜜/ })
-      .click();
-    const detail = page.getByTestId('product-detail');
-    await detail.getByRole('button', { name: '一键囤货' }).click();
-    const sheet = page.getByTestId('product-pop-view');
-    await sheet.getByRole('button', { name: '确认' }).click();
-    const confirm = page.getByTestId('confirm-order-page');
-    await confirm.getByRole('button', { name: /暂时还没有地址/ }).click();
-    const addresses = page.getByTestId('address-list-page');
-    await addresses.getByTestId('address-card').first().click();
-    await addresses.waitFor({ state: 'detached' });
+    const { detail, sheet, confirm } = await buyAtOnce(page, /百花蜂蜜/);
+    await pickFirstAddress(page, confirm);
     await confirm.getByPlaceholder('请输入支付密码').fill('123456');
     await confirm.getByRole('button', { name: '确认支付' }).click();
     await confirm.getByRole('button', { name: '返回' }).click();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { agreeToConsent, appSuite, submitPasswordSignIn } from './app-session';
 import { hasBrowser } from './support';
+import { buyAtOnce, pickFirstAddress } from './shop-support';
 
 describe.skipIf(!hasBrowser)('a new account’s road to its first payment', () => {
   const suite = appSuite();
@@ -40,14 +41,7 @@ describe.skipIf(!hasBrowser)('a new account’s road to its first payment', () =
     await page.getByTestId('home-narrow').waitFor();
 
     // buy a 39.00 mug with 39 of the 100 sign-up points: the balance of a new account is 0
-    await page.getByTestId('store-home').getByRole('button', { name: '查看更多' }).first().click();
-    await page
-      .getByTestId('all-goods')
-      .getByRole('button', { name: /陶瓷马克杯/ })
-      .click();
-    await page.getByTestId('product-detail').getByRole('button', { name: '一键囤货' }).click();
-    await page.getByTestId('product-pop-view').getByRole('button', { name: '确认' }).click();
-    const confirm = page.getByTestId('confirm-order-page');
+    const { confirm } = await buyAtOnce(page, /陶瓷马克杯/);
     await confirm.waitFor();
     await confirm.getByRole('button', { name: /暂时还没有地址/ }).click();
     const addresses = page.getByTestId('address-list-page');
@@ -140,18 +134,8 @@ describe.skipIf(!hasBrowser)('a new account’s road to its first payment', () =
 
     // forgotten: a wrong password, then the link beside the field
     await page.getByRole('button', { name: '首页' }).click();
-    await page.getByTestId('store-home').getByRole('button', { name: '查看更多' }).first().click();
-    await page
-      .getByTestId('all-goods')
-      .getByRole('button', { name: /陶瓷马克杯/ })
-      .click();
-    await page.getByTestId('product-detail').getByRole('button', { name: '一键囤货' }).click();
-    await page.getByTestId('product-pop-view').getByRole('button', { name: '确认' }).click();
-    const confirm = page.getByTestId('confirm-order-page');
-    await confirm.getByRole('button', { name: /暂时还没有地址/ }).click();
-    const addresses = page.getByTestId('address-list-page');
-    await addresses.getByTestId('address-card').first().click();
-    await addresses.waitFor({ state: 'detached' });
+    const { confirm } = await buyAtOnce(page, /陶瓷马克杯/);
+    await pickFirstAddress(page, confirm);
     await confirm.getByPlaceholder('请输入优惠金额').fill('39');
     await confirm.getByPlaceholder('请输入支付密码').fill('111111');
     await confirm.getByRole('button', { name: '确认支付' }).click();

@@ -6,7 +6,7 @@ import { confirmorder } from '../../pages/model';
 import { endAppProcess } from '../../test-support';
 import { MyMoney } from '../bills/pay-life';
 import { ConfirmOrderPage } from '../order/confirm-order-page';
-import { ok, refusal, ShopHarness } from '../shop-test-support';
+import { addressRecord, ok, refusal, ShopHarness } from '../shop-test-support';
 import { TiXian } from '../wallet/ti-xian';
 import { COUPON_REFUSED, COUPON_RULE } from './amount-field';
 
@@ -16,15 +16,7 @@ const ORDER = confirmorder.Data.fromJson({
   ],
   order: { id: 90, number: 'N90', total_amount: 100, real_amount: 100, status: 1 },
 });
-const ADDRESS = {
-  id: 5,
-  name: '林晓',
-  phone: '13812345678',
-  province: '浙江省',
-  city: '杭州市',
-  region: '西湖区',
-  address: '文三路1号',
-};
+const ADDRESS = addressRecord();
 
 let h: ShopHarness;
 beforeEach(async () => {
