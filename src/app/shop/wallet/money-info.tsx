@@ -20,7 +20,7 @@ export function MoneyInfo() {
   const pay = usePayPassword();
   const { password, setPassword } = pay;
   const [asking, setAsking] = useState(false);
-  const { log, reload } = useFreshMoney<payInfo.ListData>(async () => {
+  const { log } = useFreshMoney<payInfo.ListData>(async () => {
     const r = await payLog();
     return r.kind === 'ok' ? (r.value.data?.list_data ?? []) : null;
   });
@@ -49,11 +49,6 @@ export function MoneyInfo() {
     await refreshUserRecord(false);
   };
 
-  // read again however the withdrawal page closed: one left while it ran may still have gone through
-  const withdraw = async () => {
-    await stack.push<string>(ShopPages.TiXian());
-    if (live.current) reload();
-  };
 
   return (
     <ShopPage title="钱包详情" testId="wallet-page">
@@ -68,7 +63,7 @@ export function MoneyInfo() {
             <span className={css.value} data-testid="available-balance">
               {UserTools.getUserMoneykeyong()}
             </span>
-            <button type="button" className={css.small} onClick={() => void withdraw()}>
+            <button type="button" className={css.small} onClick={() => void stack.push(ShopPages.TiXian())}>
               提现
             </button>
           </WalletRow>

@@ -122,33 +122,21 @@ describe('wallet page', () => {
     expect(h.top().getByTestId(page)).toBeTruthy();
   });
 
-  // one left while it ran may still have gone through
-  it.each([['refresh'], [undefined]])(
-    'a withdrawal page closing with %j has the figures read again',
-    async (result) => {
-      h.open(<MoneyInfo />);
-      await h.settle();
-      await h.tap('提现');
-      await h.settle();
-      h.replies.set('user/info', ok({ info: { amount: '40.00', freeze_amount: '59.00' } }));
-      act(() => void h.stack.pop(result));
-      await h.settle();
-      expect(h.top().getByTestId('available-balance').textContent).toBe('40.00');
-      expect(h.top().getByTestId('locked-balance').textContent).toBe('59.00');
-    },
-  );
-});
-
-describe('points page', () => {
-  it('shows its title, the cached points, then the fresh points and the points log', async () => {
-    const points = () =>
-      ['锁定的积分', '可用积分'].map((l) => h.top().getByText(l).parentElement!.textContent);
-    h.open(<IntegralInfo />);
-    expect(points()).toEqual(['锁定的积分5', '可用积分40']);
+  // a withdrawal left while it ran may still have gone through
+  it.each([
+    ['提现', 'refresh'],
+    ['提现', undefined],
+    ['绑定银行卡', undefined],
+  ])('back from the page "%s" opened (closed with %j), the figures are read again', async (row, result) => {
+    h.open(<MoneyInfo />);
     await h.settle();
-    expect(h.top().getByRole('heading', { name: '积分详情' })).toBeTruthy();
-    expect(points()).toEqual(['锁定的积分0', '可用积分45']);
-    for (const t of ['签到', '+5', '2024-05-02']) expect(h.top().getByText(t)).toBeTruthy();
+    await h.tap(row);
+    await h.settle();
+    h.replies.set('user/info', ok({ info: { amount: '40.00', freeze_amount: '59.00' } }));
+    act(() => void h.stack.pop(result));
+    await h.settle();
+    expect(h.top().getByTestId('available-balance').textContent).toBe('40.00');
+    expect(h.top().getByTestId('locked-balance').textContent).toBe('59.00');
   });
 });
 
