@@ -49,7 +49,6 @@ export function MoneyInfo() {
     await refreshUserRecord(false);
   };
 
-
   return (
     <ShopPage title="钱包详情" testId="wallet-page">
       <div className={css.body}>
