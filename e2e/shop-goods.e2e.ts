@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support';
 import { appSuite } from './app-session';
+import { buyAtOnce, pickFirstAddress } from './shop-support';
 
 describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => {
   const { open, signIn, shot } = appSuite();
@@ -43,15 +44,7 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
     const orders: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/order') && orders.push(r.url()));
     await signIn(page, '13800000001');
-    const store = page.getByTestId('store-home');
-    await store.getByRole('button', { name: '查看更多' }).first().click();
-    await page.getByTestId('all-goods').getByRole('button', { name: /百花蜂蜜/ }).click();
-    const detail = page.getByTestId('product-detail');
-    await detail.getByRole('button', { name: '一键囤货' }).click();
-    const sheet = page.getByTestId('product-pop-view');
-    await sheet.getByRole('button', { name: '确认' }).click();
-    const confirm = page.getByTestId('confirm-order-page');
-    await confirm.waitFor();
+    const { sheet, confirm } = await buyAtOnce(page, /百花蜂蜜/);
     // nothing of the sheet lies over the page: its buttons take taps
     await sheet.waitFor({ state: 'hidden' });
     await confirm.getByRole('button', { name: '确认支付' }).click({ trial: true });
@@ -67,10 +60,7 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
     await sheet.getByRole('button', { name: '确认' }).click();
     await confirm.waitFor();
     expect(orders).toHaveLength(2);
-    await confirm.getByRole('button', { name: /暂时还没有地址/ }).click();
-    const addresses = page.getByTestId('address-list-page');
-    await addresses.getByTestId('address-card').first().click();
-    await addresses.waitFor({ state: 'detached' });
+    await pickFirstAddress(page, confirm);
     await confirm.getByPlaceholder('请输入支付密码').fill('123456');
     await confirm.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('支付成功').waitFor();
@@ -81,6 +71,52 @@ describe.skipIf(!hasBrowser)('goods list, product page and option sheet', () => 
     await confirm.getByTestId('order-paid').waitFor();
     await expect(confirm.getByRole('button', { name: '确认支付' }).count()).resolves.toBe(0);
     await shot(page, 'shop-buy-now-paid-phone.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a slow link, 返回 during 确认支付 leaves no sheet over the orders list', async () => {
+    const { context, page, errors } = await open(390, 844);
+    const orders: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/order') && orders.push(r.url()));
+    // the payment is answered only once the user has gone back, as on a slow link
+    let away: () => void = () => {};
+    const left = new Promise<void>((ok) => (away = ok));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/payment'));
+    await page.route('**/api/v1/payment', async (route) => {
+      await left;
+      await route.continue();
+    });
+    await signIn(page, '13800000001');
+    const { detail, sheet, confirm } = await buyAtOnce(page, /百花蜂蜜/);
+    await pickFirstAddress(page, confirm);
+    await confirm.getByPlaceholder('请输入支付密码').fill('123456');
+    await confirm.getByRole('button', { name: '确认支付' }).click();
+    await confirm.getByRole('button', { name: '返回' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    away();
+    await answered;
+    await page.getByText('支付成功').waitFor();
+    // the paid answer opens nothing over the page the user went back to
+    await page.getByText('支付成功').waitFor({ state: 'hidden' });
+    await expect(page.getByTestId('order-page').count()).resolves.toBe(0);
+    await sheet.getByRole('button', { name: '确认' }).waitFor();
+    await shot(page, 'shop-buy-now-left-while-paying-phone.png');
+
+    // the orders list, opened by the user, has no sheet over it
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await detail.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('all-goods').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByTestId('my-profile').getByRole('button', { name: '全部订单 >' }).click();
+    const list = page.getByTestId('order-page');
+    await list.getByRole('tab', { name: '待付款' }).waitFor();
+    await expect(sheet.count()).resolves.toBe(0);
+    await list.getByRole('tab', { name: '待发货' }).click();
+    await list.locator('[data-testid="order-card"]:visible').first().waitFor();
+    await shot(page, 'shop-buy-now-left-orders-phone.png');
+    expect(orders).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

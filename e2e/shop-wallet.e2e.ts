@@ -67,7 +67,18 @@ describe.skipIf(!hasBrowser)('withdrawal, bills, recharge and partnership', () =
     await bill.getByPlaceholder('请输入户名').fill('林晓');
     await bill.getByPlaceholder('请输入户号').fill('330100');
     await bill.getByPlaceholder('请输入地址').fill('文三路100号');
-    await bill.getByPlaceholder('请输入金额').fill('50.50');
+    // an amount that cannot be paid totals nothing, and its field says why
+    await bill.getByPlaceholder('请输入金额').fill('0');
+    await bill.getByText('请输入正确的金额（大于0，最多两位小数）').waitFor();
+    await expect(bill.getByTestId('bill-total').textContent()).resolves.toBe('￥0.00');
+    // full-width digits are the same digits; a coupon is whole points, refused where typed
+    await bill.getByPlaceholder('请输入金额').fill('５０.５０');
+    await expect(bill.getByPlaceholder('请输入金额').inputValue()).resolves.toBe('50.50');
+    await bill.getByPlaceholder('请输入优惠金额').pressSequentially('1.5');
+    await bill.getByText('优惠金额只能是整数').waitFor();
+    await expect(bill.getByTestId('bill-total').textContent()).resolves.toBe('￥50.50');
+    await shot(page, 'shop-water-bill-refused-coupon-phone.png');
+    await bill.getByPlaceholder('请输入优惠金额').fill('');
     await bill.getByPlaceholder('请输入优惠金额').fill('10');
     await bill.getByPlaceholder('请输入支付密码').fill('123456');
     await expect(bill.getByTestId('bill-total').textContent()).resolves.toBe('￥40.50');

@@ -268,6 +268,22 @@ describe('a new account’s payment password', () => {
     expect((await s.post('user/fees', bill('975310'), token)).code).toBe(0);
   });
 
+  it('of settings in parallel with the right code, only the one stored is told success', async () => {
+    const other = '13712340002';
+    expect((await s.post('register', { phone: other, code: s.settings.devSmsCode, password: 'mine1234' })).code).toBe(0);
+    const mine = (await s.post('login', { phone: other, code: '', password: 'mine1234', type: 'password' })).data.token;
+    const passwords = Array.from({ length: 20 }, (_, i) => String(200000 + i));
+    const answers = await Promise.all(passwords.map((password) => s.post('pay/password/reset', { code: s.settings.devSmsCode, password }, mine)));
+    const told = answers.filter((a) => a.code === 0);
+    expect(told.map((a) => a.msg)).toEqual(['支付密码设置成功']);
+    expect(new Set(answers.filter((a) => a.code !== 0).map((a) => a.msg))).toEqual(new Set(['验证码错误']));
+    // the password told success is the one that pays; the others were stored nowhere
+    const stored = passwords[answers.indexOf(told[0])];
+    const pay = (password: string) => s.post('user/fees', { type: 'phone', phone: other, integral: '1', amount: '1', password }, mine);
+    expect((await pay(passwords.find((p) => p !== stored)!)).msg).toBe('支付密码错误');
+    expect((await pay(stored)).code).toBe(0);
+  });
+
   it('keeps the seed users’ documented password', async () => {
     const seed = await s.login('13800000003');
     expect((await s.info(seed)).pay_password_set).toBe(true);

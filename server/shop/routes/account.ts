@@ -165,6 +165,8 @@ function codeChecker(r: Router) {
 function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>): void {
   const { db, sessions, limits } = r.shop;
   const setPayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ?');
+  /** Only over the hash the setting began from: of settings in parallel, one is stored. */
+  const replacePayPassword = db.prepare('UPDATE users SET pay_password_hash = ?, updated_at = ? WHERE id = ? AND pay_password_hash = ?');
   const setBank = db.prepare('UPDATE users SET bank = ?, bank_num = ?, bank_where = ?, updated_at = ? WHERE id = ?');
   const pendingWithdrawal = db.prepare<[number], { id: number }>('SELECT id FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1');
   const setPocket = db.prepare('UPDATE users SET pocket = ?, updated_at = ? WHERE id = ?');
@@ -206,7 +208,8 @@ function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>
     await codeOf('pay', body, user.phone, req);
     const hash = await hashPassword(password);
     db.transaction(() => {
-      setPayPassword.run(hash, now(), user.id);
+      // another setting with the same code was stored while this one hashed: the code is spent
+      if (replacePayPassword.run(hash, now(), user.id, user.pay_password_hash).changes === 0) throw new ShopError('验证码错误');
       sessions.endAllBut(user.id, req.headers.token);
     })();
     limits.clear(accountKey('pay', user.id));

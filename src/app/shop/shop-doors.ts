@@ -27,8 +27,11 @@ export interface ShopPageDoors {
   BindUser(): ReactNode;
   goodsManagement(): ReactNode;
   FindList(): ReactNode;
-  /** `unset`: opened because a payment was refused for want of a payment password. */
-  EditPassword(unset?: boolean): ReactNode;
+  /**
+   * `first`: opened because a payment was refused for want of a payment password; `forgot`: on the
+   * code form for a forgotten one; else on the change with the old password.
+   */
+  EditPassword(open?: 'first' | 'forgot'): ReactNode;
   XieYi(key: AgreementKey): ReactNode;
 }
 

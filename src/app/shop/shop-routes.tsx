@@ -76,9 +76,8 @@ const shopPageTable: ShopPageDoors = {
   BindUser: () => <BindUserPage />,
   goodsManagement: () => <GoodsManagementPage />,
   FindList: () => <FindListPage />,
-  EditPassword: (unset = false) => <EditPasswordPage unset={unset} />,
+  EditPassword: (open) => <EditPasswordPage open={open} />,
   XieYi: (key: AgreementKey) => <AgreementPage agreementKey={key} />,
 };
 
 openShopDoors(shopPageTable);
-

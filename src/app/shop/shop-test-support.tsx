@@ -92,3 +92,15 @@ export class ShopHarness {
 
 export const ok = (data: unknown, msg = 'ok') => ({ code: 0, msg, data });
 export const refusal = (msg: string, code = 1) => ({ code, msg, data: null });
+
+/** A saved delivery address as the back end lists it. */
+export const addressRecord = (extra: Record<string, unknown> = {}) => ({
+  id: 5,
+  name: '林晓',
+  phone: '13812345678',
+  province: '浙江省',
+  city: '杭州市',
+  region: '西湖区',
+  address: '文三路1号',
+  ...extra,
+});

@@ -29,6 +29,7 @@ export const rows: TextArea = [
   ],
   ['新店入驻', 'Open a shop', '新規出店', '입점 신청', '新店進駐'],
   ['账号注销', 'Delete account', 'アカウントの削除', '계정 탈퇴', '帳號註銷'],
+  ['修改支付密码', 'Change payment password', '支払いパスワードの変更', '결제 비밀번호 변경', '修改支付密碼'],
   [
     '缺少账号信息，无法注销账户',
     'Account details are missing, so the account cannot be deleted',

@@ -98,9 +98,11 @@ describe("'me' tab", () => {
   });
 
   it('shows the cached shop member rows at once; a fresh record without a shop hides them at the next redraw', async () => {
-    h.replies.set('user/info', ok({ info: { verify: 0, amount: '20.00' } }));
+    // the same balance as cached: nothing to redraw when the record arrives
+    h.replies.set('user/info', ok({ info: { verify: 0, amount: '10.00' } }));
     await openTab();
     expect(serviceRows()).toBe(14);
+    await UserTools.setUserData({ verify: 0, amount: '20.00' });
     act(() => eventBus.fire(new MoneyInfoInEvent('success')));
     await h.settle(1);
     expect(serviceRows()).toBe(0);
@@ -119,7 +121,19 @@ describe("'me' tab", () => {
     expect(h.toasts).toEqual(toast ? [toast] : []);
   });
 
-  it('"新店入驻" answered with verify 2 replaces the three rows by the service list', async () => {
+  it.each([
+    ['with a payment password', true, 'edit-password-page'],
+    ['without one', false, 'pay-password-code-page'],
+  ])('a non-member reaches the payment password page from its own rows, %s', async (_case, set, page) => {
+    h.replies.set('user/info', ok({ info: { verify: 0, pay_password_set: set } }));
+    await openTab({ verify: 0, pay_password_set: set });
+    expect(serviceRows()).toBe(0);
+    await h.tap('修改支付密码');
+    await h.settle();
+    expect(h.top().getByTestId(page)).toBeTruthy();
+  });
+
+  it('"新店入驻" answered with verify 2 replaces the non-member rows by the service list', async () => {
     h.replies.set('user/info', ok({ info: { verify: 0 } }));
     await openTab({ verify: 0 });
     h.replies.set('user/info', ok({ info: { verify: 2 } }));
@@ -142,10 +156,16 @@ describe("'me' tab", () => {
     expect(h.top().getByText('华贵钻石')).toBeTruthy();
   });
 
+  it('shows the balance of the record read when the tab opens, not the cached one', async () => {
+    await openTab();
+    expect(h.top().getByTestId('balance').textContent).toBe('88.00');
+  });
+
   it('re-reads the balance on a "success" balance event only', async () => {
-    h.replies.set('user/info', ok({ info: { verify: 2, amount: '88.00' } }));
+    h.replies.set('user/info', ok({ info: { verify: 2, amount: '10.00' } }));
     await openTab();
     expect(h.top().getByTestId('balance').textContent).toBe('10.00');
+    await UserTools.setUserData({ verify: 2, amount: '88.00' });
     act(() => eventBus.fire(new MoneyInfoInEvent('other')));
     await h.settle(1);
     expect(h.top().getByTestId('balance').textContent).toBe('10.00');

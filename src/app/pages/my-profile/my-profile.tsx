@@ -68,6 +68,8 @@ export function MyProfile() {
     async (mode: 'one' | 'dprz') => {
       const r = await getUserInfo();
       if (!live.current || r.kind !== 'ok' || !r.value.info) return;
+      // money that came in since the record was cached shows at once
+      setBalance(UserTools.getUserMoneykeyong());
       const verify = r.value.info.verify;
       if (verify === 0 && mode === 'dprz') void stack.push(ShopPages.shopInto());
       if (verify === 1 && mode === 'dprz') shopOverlay().toast('审核中');
@@ -153,6 +155,10 @@ export function MyProfile() {
             </button>
             <button type="button" className={css.bar} onClick={() => push(ShopPages.XieYi('protocol'))}>
               {Kov_t('隐私政策')}
+            </button>
+            {/* without it a forgotten payment password could never be reset */}
+            <button type="button" className={css.bar} onClick={() => push(ShopPages.EditPassword())}>
+              {Kov_t('修改支付密码')}
             </button>
             <button type="button" className={css.bar} onClick={deleteAccount}>
               {Kov_t('账号注销')}

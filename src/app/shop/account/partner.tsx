@@ -7,7 +7,8 @@ import { decimalOf } from '../shared/money';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { PayCard, TotalBar } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
-import { usePayPasswordRoad } from '../shared/pay-password-road';
+import { usePayPassword } from '../shared/pay-password-road';
+import { COUPON, useNumberText } from '../shared/amount-field';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './account-forms.module.css';
 import { RegionRow, TextRow } from './form-rows';
@@ -28,11 +29,21 @@ export function Partner() {
   const [province, setProvince] = useState('');
   const [city, setCity] = useState('');
   const [fee, setFee] = useState('0');
-  const [couponField, setCouponField] = useState('');
-  const [coupon, setCoupon] = useState('');
   const [total, setTotal] = useState('0');
-  const [password, setPassword] = useState('');
-  const road = usePayPasswordRoad();
+  const pay = usePayPassword();
+  const coupon = useNumberText(COUPON, (text) => {
+    if (fee === '0') {
+      shopOverlay().toast('请先选择城市');
+      return false;
+    }
+    const next = partnerTotal(fee, text);
+    if (next === null) {
+      shopOverlay().toast('优惠券金额不能大于支付金额');
+      return false;
+    }
+    setTotal(next);
+    return true;
+  });
   const { busy, run } = useInFlight();
   const live = useRef(true);
   useEffect(() => {
@@ -54,27 +65,12 @@ export function Partner() {
     const newFee = String(r.value.data?.amount ?? '0');
     setFee(newFee);
     // the coupon is checked again against the new fee, so the total never goes below zero
-    const next = partnerTotal(newFee, coupon);
+    const next = partnerTotal(newFee, coupon.taken ? coupon.text : '');
     if (next === null) {
       shopOverlay().toast('优惠券金额不能大于支付金额');
-      setCoupon('');
-      setCouponField('');
+      coupon.clear();
       setTotal(newFee);
     } else setTotal(next);
-  };
-
-  const changeCoupon = (typed: string) => {
-    const text = typed.slice(0, 50);
-    if (fee === '0') {
-      shopOverlay().toast('请先选择城市');
-      setCouponField('');
-      return;
-    }
-    setCouponField(text);
-    const next = partnerTotal(fee, text);
-    if (next === null) return shopOverlay().toast('优惠券金额不能大于支付金额');
-    setCoupon(text);
-    setTotal(next);
   };
 
   const subdata = () => {
@@ -85,9 +81,7 @@ export function Partner() {
           ? '联系电话不能为空'
           : province === '' || city === ''
             ? '省市不能为空'
-            : password === ''
-              ? '支付密码不能为空'
-              : null;
+            : (coupon.problem() ?? (pay.password === '' ? '支付密码不能为空' : null));
     if (problem) return shopOverlay().toast(problem);
     void run(async () => {
       const r = await castellanApply({
@@ -96,10 +90,10 @@ export function Partner() {
         province,
         city,
         amount: total,
-        integral: coupon || '0',
-        password,
+        integral: coupon.text || '0',
+        password: pay.password,
       });
-      if (road(r) || r.kind !== 'ok') return;
+      if (pay.road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close();
     });
@@ -117,14 +111,7 @@ export function Partner() {
             同意申请协议&gt;
           </p>
         </div>
-        <PayCard
-          className={css.card}
-          coupon={couponField}
-          onCoupon={changeCoupon}
-          password={password}
-          onPassword={setPassword}
-          redHint
-        />
+        <PayCard className={css.card} coupon={coupon} pay={pay} redHint />
       </div>
       <TotalBar place="foot" total={total} testId="partner-total" busy={busy} onPay={subdata} />
     </ShopPage>

@@ -2,20 +2,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endAppProcess } from '../../test-support';
-import { ok, refusal, ShopHarness } from '../shop-test-support';
+import { addressRecord, ok, refusal, ShopHarness } from '../shop-test-support';
 import { AddressListPage } from './address-list-page';
 import { addressProblem, EditOrNewAddressPage, type AddressForm } from './edit-address-page';
 
-const RECORD = {
-  id: 7,
-  name: '林晓',
-  phone: '13812345678',
-  province: '浙江省',
-  city: '杭州市',
-  region: '西湖区',
-  address: '文三路1号',
-  is_default: 0,
-};
+const RECORD = addressRecord({ id: 7, is_default: 0 });
 
 let h: ShopHarness;
 let rows: unknown[];

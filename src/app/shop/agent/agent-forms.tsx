@@ -86,11 +86,12 @@ const masked = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}**
 /**
  * The payment password page. An account that has none yet (a new one) sets it with the code sent
  * to its phone; one that has it changes it with the old one, or, forgotten, sets a new one with a
- * code. `unset`: opened because a payment was refused for want of one.
+ * code. `open` starts it on the code form: `first` after a payment refused for want of one,
+ * `forgot` after a wrong one.
  */
-export function EditPassword({ unset = false }: { unset?: boolean }) {
-  const [mode, setMode] = useState<'change' | 'first' | 'forgot'>(() =>
-    unset || UserTools.getUserData()?.pay_password_set === false ? 'first' : 'change',
+export function EditPassword({ open }: { open?: 'first' | 'forgot' }) {
+  const [mode, setMode] = useState<'change' | 'first' | 'forgot'>(
+    () => open ?? (UserTools.getUserData()?.pay_password_set === false ? 'first' : 'change'),
   );
   if (mode === 'change') {
     return <ChangePayPassword onForgot={() => setMode('forgot')} onUnset={() => setMode('first')} />;
@@ -134,7 +135,9 @@ function CodePayPassword({ first }: { first: boolean }) {
       ]}
       above={
         <p className={css.formNote}>
-          {first ? '为保障资金安全，付款、提现前请先设置支付密码。' : '忘记支付密码时，可用短信验证码重新设置。'}
+          {first
+            ? '为保障资金安全，付款、提现前请先设置支付密码。'
+            : '忘记支付密码时，可用短信验证码重新设置。'}
           <br />
           验证码将发送至 {masked(phone)}
         </p>

@@ -45,7 +45,8 @@ describe('withdrawal and bank card', () => {
     await h.settle();
     await h.tap('提现');
     await h.settle();
-    expect(h.top().getByText('100.00')).toBeTruthy();
+    // the record is read again when the page shows: the cached 100.00 is gone
+    expect(h.top().getByText('90.00')).toBeTruthy();
     type('请输入支付密码', '123456');
     await h.tap('提现申请');
     await h.settle(1);
@@ -60,11 +61,13 @@ describe('withdrawal and bank card', () => {
   it('a refused withdrawal stays with its amount and refreshes nothing', async () => {
     h.replies.set('withdraw', refusal('余额不足'));
     h.open(<TiXian />);
+    await h.settle();
+    const opened = h.posts.length;
     type('请输入要体现金额', '500');
     type('请输入支付密码', '123456');
     await h.tap('提现申请');
     expect(h.bodyOf('withdraw')).toEqual({ amount: '500', password: '123456' });
-    expect(h.paths()).not.toContain('user/info');
+    expect(h.paths().slice(opened)).toEqual(['withdraw']);
     expect((h.top().getByPlaceholderText('请输入要体现金额') as HTMLInputElement).value).toBe('500');
   });
 
@@ -76,7 +79,12 @@ describe('withdrawal and bank card', () => {
     type('请输入支付密码', '123456');
     await h.tap('确 定');
     await expect(closed).resolves.toBeUndefined();
-    expect(h.bodyOf('bind/bank')).toEqual({ bank: '招商银行', bank_num: '6225', bank_where: '西湖支行', password: '123456' });
+    expect(h.bodyOf('bind/bank')).toEqual({
+      bank: '招商银行',
+      bank_num: '6225',
+      bank_where: '西湖支行',
+      password: '123456',
+    });
     expect(h.toasts).toEqual(['绑定成功']);
     expect(h.paths().at(-1)).toBe('user/info');
     await h.settle(1);
@@ -93,7 +101,8 @@ describe('the payment password of withdrawals and card changes', () => {
     await h.settle();
     await h.tap(button);
     expect(h.toasts).toEqual(['支付密码不能为空']);
-    expect(h.posts).toEqual([]);
+    // the withdrawal page reads the balance it shows, and nothing more
+    expect(h.paths().filter((p) => p !== 'user/info')).toEqual([]);
   });
 });
 
@@ -105,36 +114,45 @@ describe('bills', () => {
     return field;
   };
 
+  const RULE = '金额只能是数字，最多两位小数';
+  const INVALID = '请输入正确的金额（大于0，最多两位小数）';
   it.each([
-    // typed, shown, total, what a submission does
-    ['50.50', '50.50', '￥50.50', 'sent'],
-    ['50.5', '50.5', '￥50.50', 'sent'],
-    ['999999999.99', '999999999.99', '￥999999999.99', 'sent'],
-    ['1e9', '19', '￥', '金额输入有误，请修改后再提交'],
-    ['-5', '5', '￥', '金额输入有误，请修改后再提交'],
-    ['12.345', '12.34', '￥', '金额输入有误，请修改后再提交'],
-    ['1.2.3', '1.23', '￥', '金额输入有误，请修改后再提交'],
-    ['1'.repeat(60), '1'.repeat(9), '￥', '金额输入有误，请修改后再提交'],
-    ['.5', '5', '￥', '金额输入有误，请修改后再提交'],
-    ['0', '0', '￥', '请输入正确的金额（大于0，最多两位小数）'],
-    ['12.', '12.', '￥', '请输入正确的金额（大于0，最多两位小数）'],
-  ])('the amount typed %j shows %j and %j; submitting: %s', async (typed, shown, total, outcome) => {
-    h.open(<PhoneMoney />);
-    type('请输入手机号', '13812345678');
-    type('请输入支付密码', '123456');
-    const field = keys('请输入金额', typed);
-    expect(field.value).toBe(shown);
-    // a refused keystroke says why where it was typed
-    expect(h.top().queryByRole('alert')?.textContent ?? null).toBe(shown === typed ? null : '金额只能是数字，最多两位小数');
-    expect(h.top().getByTestId('bill-total').textContent).toBe(total);
-    await h.tap('提交支付');
-    await h.settle(1);
-    if (outcome === 'sent') expect(h.bodyOf('user/fees')).toMatchObject({ amount: typed });
-    else {
-      expect(h.toasts).toEqual([outcome]);
-      expect(h.paths()).not.toContain('user/fees');
-    }
-  });
+    // typed, shown, the note under the field, total, what a submission does
+    ['50.50', '50.50', null, '￥50.50', 'sent'],
+    ['50.5', '50.5', null, '￥50.50', 'sent'],
+    ['999999999.99', '999999999.99', null, '￥999999999.99', 'sent'],
+    // an input method left in full-width mode
+    ['１００', '100', null, '￥100.00', 'sent'],
+    ['１２.５', '12.5', null, '￥12.50', 'sent'],
+    ['１．５', '15', RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    ['1e9', '19', RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    ['-5', '5', RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    ['12.345', '12.34', RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    ['1.2.3', '1.23', RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    ['1'.repeat(60), '1'.repeat(9), RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    ['.5', '5', RULE, '￥0.00', '金额输入有误，请修改后再提交'],
+    // nothing refused, but no amount that can be paid: the note says why
+    ['0', '0', INVALID, '￥0.00', INVALID],
+    ['12.', '12.', INVALID, '￥0.00', INVALID],
+  ])(
+    'the amount typed %j shows %j, the note %j and %j; submitting: %s',
+    async (typed, shown, note, total, outcome) => {
+      h.open(<PhoneMoney />);
+      type('请输入手机号', '13812345678');
+      type('请输入支付密码', '123456');
+      const field = keys('请输入金额', typed);
+      expect(field.value).toBe(shown);
+      expect(h.top().queryByRole('alert')?.textContent ?? null).toBe(note);
+      expect(h.top().getByTestId('bill-total').textContent).toBe(total);
+      await h.tap('提交支付');
+      await h.settle(1);
+      if (outcome === 'sent') expect(h.bodyOf('user/fees')).toMatchObject({ amount: shown });
+      else {
+        expect(h.toasts).toEqual([outcome]);
+        expect(h.paths()).not.toContain('user/fees');
+      }
+    },
+  );
 
   it('a payment refused for want of a payment password opens the page that sets one', async () => {
     h.replies.set('user/fees', refusal('请先设置支付密码', 4001));
@@ -158,7 +176,7 @@ describe('bills', () => {
     expect(h.top().getByTestId('bill-total').textContent).toBe('￥5.00');
     fireEvent.change(field, { target: { value: '1e9' } });
     expect(field.value).toBe('5');
-    expect(h.top().getByTestId('bill-total').textContent).toBe('￥');
+    expect(h.top().getByTestId('bill-total').textContent).toBe('￥0.00');
   });
 
   it('"水费" opens the water form, which sends its full body', async () => {
@@ -224,9 +242,9 @@ describe('bills', () => {
     ['120', '20', '100.00'],
     ['120', '', '120.00'],
     ['10', '20', '0.00'],
-    ['', '5', ''],
+    ['', '5', '0.00'],
     ['99.5', '0.5', '99.00'],
-    ['1e3', '0', ''],
+    ['1e3', '0', '0.00'],
     ['123456789.99', '0', '123456789.99'],
   ])('amount %j less coupon %j → %j', (amount, coupon, out) => expect(amountToPay(amount, coupon)).toBe(out));
 });

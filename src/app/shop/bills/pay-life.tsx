@@ -3,9 +3,17 @@ import { useState, type ReactNode } from 'react';
 import { usePageStack } from '../../../platform/navigation';
 import { userFeesBill, userFeesPhone } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
-import { AmountRow, takenAmount, useAmountText, type AmountText } from '../shared/amount-field';
+import {
+  AmountRow,
+  COUPON,
+  FREE_COUPON,
+  takenAmount,
+  useAmountText,
+  useNumberText,
+  type AmountText,
+} from '../shared/amount-field';
 import { decimalOf, yuan } from '../shared/money';
-import { usePayPasswordRoad } from '../shared/pay-password-road';
+import { usePayPassword } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
 import { PayCard, TotalBar } from '../shared/pay-lines';
 import { ShopPage, useClosePage } from '../shared/shop-widgets';
@@ -44,11 +52,11 @@ export function PayLife() {
   );
 }
 
-/** What the bill costs after the coupon, as the back end computes it; "" while the amount cannot be paid. */
-export function amountToPay(amount: string | Decimal | null, coupon: string): string {
+/** What the bill costs after the coupon, as the back end computes it; "0.00" while the amount cannot be paid. */
+export function amountToPay(amount: string | Decimal | null, coupon: string | Decimal | null): string {
   const a = typeof amount === 'string' ? takenAmount(amount) : amount;
-  if (!a) return '';
-  const c = decimalOf(coupon) ?? new Decimal(0);
+  if (!a) return yuan(0);
+  const c = (typeof coupon === 'string' ? decimalOf(coupon) : coupon) ?? new Decimal(0);
   return yuan(Decimal.max(a.minus(c), 0));
 }
 
@@ -86,13 +94,13 @@ function Labelled({
   );
 }
 
-/** The amount, coupon and payment password both bill forms hold. */
-function usePayState() {
+/** The amount, coupon and payment password both bill forms hold; the phone top-up's coupon is free text. */
+function usePayState(freeCoupon = false) {
   const amount = useAmountText();
   // an empty coupon is sent as "0"
-  const [coupon, setCoupon] = useState('');
-  const [password, setPassword] = useState('');
-  return { amount, coupon, setCoupon, password, setPassword };
+  const coupon = useNumberText(freeCoupon ? FREE_COUPON : COUPON);
+  const pay = usePayPassword();
+  return { amount, coupon, pay, integral: () => coupon.text || '0' };
 }
 
 /** The bill's "金额" row: a plain amount as typed. */
@@ -103,28 +111,19 @@ const AmountLine = ({ amount }: { amount: AmountText }) => (
 /** The payment card and the total under it that both forms share. */
 function BillPay({
   pay,
-  couponDigitsOnly,
   busy,
   onSubmit,
 }: {
   pay: ReturnType<typeof usePayState>;
-  couponDigitsOnly: boolean;
   busy: boolean;
   onSubmit: () => void;
 }) {
   return (
     <>
-      <PayCard
-        className={css.card}
-        coupon={pay.coupon}
-        onCoupon={pay.setCoupon}
-        couponDigitsOnly={couponDigitsOnly}
-        password={pay.password}
-        onPassword={pay.setPassword}
-      />
+      <PayCard className={css.card} coupon={pay.coupon} pay={pay.pay} />
       <TotalBar
         place="under"
-        total={amountToPay(pay.amount.taken, pay.coupon)}
+        total={amountToPay(pay.amount.taken, pay.coupon.taken)}
         testId="bill-total"
         busy={busy}
         onPay={onSubmit}
@@ -135,20 +134,22 @@ function BillPay({
 
 /** Runs the checks in order (a function check names its own problem), then the payment, the refresh and the close. */
 function useBillSubmit(
+  pay: ReturnType<typeof usePayState>,
   checks: Array<[string, string] | (() => string | null)>,
   send: () => ReturnType<typeof userFeesPhone>,
 ) {
   const close = useClosePage();
-  const road = usePayPasswordRoad();
   const { busy, run } = useInFlight();
+  // the payment card's own fields are checked after the form's
+  const all: typeof checks = [...checks, () => pay.coupon.problem(), [pay.pay.password, '支付密码不能为空']];
   const submit = () => {
-    for (const check of checks) {
+    for (const check of all) {
       const problem = typeof check === 'function' ? check() : check[0] === '' ? check[1] : null;
       if (problem) return shopOverlay().toast(problem);
     }
     void run(async () => {
       const r = await send();
-      if (road(r) || r.kind !== 'ok') return;
+      if (pay.pay.road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close('refresh');
     });
@@ -162,25 +163,25 @@ export function MyMoney({ type }: { type: BillType }) {
   const [usernum, setUsernum] = useState('');
   const [address, setAddress] = useState('');
   const pay = usePayState();
-  const { amount, coupon, password } = pay;
+  const { amount, pay: p } = pay;
   const title = type === 'electricity' ? '电费缴纳' : type === 'water' ? '水费缴纳' : '燃气费缴纳';
   const { busy, submit } = useBillSubmit(
+    pay,
     [
       [username, '户名不能为空'],
       [usernum, '户号不能为空'],
       [address, '地址不能为空'],
       () => amount.problem(),
-      [password, '支付密码不能为空'],
     ],
     () =>
       userFeesBill({
         type,
-        integral: coupon || '0',
+        integral: pay.integral(),
         amount: amount.text,
         username,
         usernum,
         address,
-        password,
+        password: p.password,
       }),
   );
   return (
@@ -197,7 +198,7 @@ export function MyMoney({ type }: { type: BillType }) {
           <Labelled label="地址" hint="请输入地址" value={address} onChange={(v) => setAddress(cut(v, 50))} />
           <AmountLine amount={amount} />
         </div>
-        <BillPay pay={pay} couponDigitsOnly busy={busy} onSubmit={submit} />
+        <BillPay pay={pay} busy={busy} onSubmit={submit} />
       </div>
     </ShopPage>
   );
@@ -206,11 +207,10 @@ export function MyMoney({ type }: { type: BillType }) {
 /** A phone top-up. */
 export function PhoneMoney() {
   const [phone, setPhone] = useState('');
-  const pay = usePayState();
-  const { amount, coupon, password } = pay;
-  const { busy, submit } = useBillSubmit(
-    [[phone, '手机号不能为空'], () => amount.problem(), [password, '支付密码不能为空']],
-    () => userFeesPhone({ integral: coupon || '0', amount: amount.text, phone, password }),
+  const pay = usePayState(true);
+  const { amount } = pay;
+  const { busy, submit } = useBillSubmit(pay, [[phone, '手机号不能为空'], () => amount.problem()], () =>
+    userFeesPhone({ integral: pay.integral(), amount: amount.text, phone, password: pay.pay.password }),
   );
   return (
     <ShopPage title="手机号充值" testId="phone-form">
@@ -225,7 +225,7 @@ export function PhoneMoney() {
           />
           <AmountLine amount={amount} />
         </div>
-        <BillPay pay={pay} couponDigitsOnly={false} busy={busy} onSubmit={submit} />
+        <BillPay pay={pay} busy={busy} onSubmit={submit} />
       </div>
     </ShopPage>
   );

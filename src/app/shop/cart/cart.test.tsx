@@ -102,6 +102,28 @@ describe('option sheet', () => {
   });
 });
 
+describe('the option sheet over other pages', () => {
+  const shown = () => !screen.getByTestId('product-pop-view').closest('[hidden]');
+
+  it('shows only while the page it was opened over is the top one, however another got there', async () => {
+    h.replies.set('order', ok(NEW_ORDER));
+    await openSheet(2);
+    fireEvent.click(sheet().getByRole('button', { name: '确认' }));
+    await h.settle(10);
+    expect(shown()).toBe(false);
+    act(() => void h.stack.pop());
+    await h.settle();
+    expect(shown()).toBe(true);
+    // a payment answered after the user came back opens a page of its own
+    act(() => void h.stack.push(<div data-testid="orders" />, { transition: 'none' }));
+    await h.settle();
+    expect(shown()).toBe(false);
+    act(() => void h.stack.pop());
+    await h.settle();
+    expect(shown()).toBe(true);
+  });
+});
+
 describe('steppers', () => {
   it('the sheet stepper stops at 10000', () => {
     const seen: number[] = [];

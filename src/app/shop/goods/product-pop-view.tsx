@@ -51,14 +51,11 @@ export function ProductPopView({
   type,
   stack,
   close,
-  cover = () => {},
 }: {
   info: goodsinfo.Info;
   type: number;
   stack: PageStack;
   close: () => void;
-  /** Hides the sheet while the page it opened is up, and shows it again after. */
-  cover?: (covered: boolean) => void;
 }) {
   const specs = info.specification ?? [];
   const [index, setIndex] = useState(0);
@@ -86,8 +83,7 @@ export function ProductPopView({
       if (r.kind !== 'ok') return;
       eventBus.fire(new CartInfoInEvent('success'));
       // the confirmation goes on top: the sheet (its "确认" and barrier) waits under it
-      cover(true);
-      void stack.push(ShopPages.ConfirmOrderPage(r.value)).finally(() => cover(false));
+      void stack.push(ShopPages.ConfirmOrderPage(r.value));
     });
   };
 
@@ -124,9 +120,19 @@ export function ProductPopView({
   );
 }
 
-/** Opens the option sheet over the product page. */
+/**
+ * Opens the option sheet over the product page. The sheet (its "确认" and barrier) shows only
+ * while that page is the top one: whatever goes over it, however it got there, covers it.
+ */
 export function showProductPopView(stack: PageStack, info: goodsinfo.Info, type: number): Promise<unknown> {
-  return showBottomSheet((close, sheet) => (
-    <ProductPopView info={info} type={type} stack={stack} close={() => close()} cover={sheet.setCovered} />
-  ));
+  const opener = stack.top;
+  let follow: (() => void) | null = null;
+  const shown = showBottomSheet((close, sheet) => {
+    if (!follow) {
+      follow = () => sheet.setCovered(stack.top !== opener);
+      stack.addListener(follow);
+    }
+    return <ProductPopView info={info} type={type} stack={stack} close={() => close()} />;
+  });
+  return shown.finally(() => follow && stack.removeListener(follow));
 }

@@ -1,15 +1,16 @@
 import Decimal from 'decimal.js';
-import { useRef, useState } from 'react';
-import { usePageStack } from '../../../platform/navigation';
+import { useState } from 'react';
+import { usePageStack, useRoute } from '../../../platform/navigation';
 import { payment } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import type { address, confirmorder, orders } from '../../pages/model';
 import { ImageLoadView } from '../shared/image-load-view';
 import { firstImage } from '../shared/images';
 import { decimalOf } from '../shared/money';
-import { usePayPasswordRoad } from '../shared/pay-password-road';
+import { COUPON, useNumberText } from '../shared/amount-field';
+import { usePayPassword } from '../shared/pay-password-road';
 import { refreshUserRecord } from '../shared/refresh-user';
-import { CouponLine, PasswordLine, PayLine } from '../shared/pay-lines';
+import { CouponLine, PayLine, PayPasswordLine } from '../shared/pay-lines';
 import { FormInputCell, ShopPage, useClosePage } from '../shared/shop-widgets';
 import { ShopPages } from '../shop-doors';
 import { useInFlight } from '../shared/use-in-flight';
@@ -43,18 +44,26 @@ export function payableAfter(amount: Decimal, coupon: string): string | null {
 
 function OrderPayPage({ target }: { target: PayTarget }) {
   const stack = usePageStack();
-  const road = usePayPasswordRoad();
+  const route = useRoute();
+  const pay = usePayPassword();
+  const { password } = pay;
   const close = useClosePage();
   const [chosen, setChosen] = useState<address.ListData | null>(null);
-  const [couponField, setCouponField] = useState('');
-  const [coupon, setCoupon] = useState('0');
   const [payable, setPayable] = useState(target.shownAmount);
   const [message, setMessage] = useState('');
-  const [password, setPassword] = useState('');
   // a paid order stays on the stack under the order list: back there, it shows as paid
   const [paid, setPaid] = useState(false);
   const { busy: paying, run } = useInFlight();
-  const accepted = useRef('');
+  // a coupon over the amount is refused and the field keeps the last accepted one
+  const coupon = useNumberText(COUPON, (text) => {
+    const next = payableAfter(target.checkAmount, text);
+    if (next === null) {
+      shopOverlay().toast('优惠券金额不能大于支付金额');
+      return false;
+    }
+    setPayable(next);
+    return true;
+  });
 
   const clickSelectedAddress = async () => {
     if (paid) return;
@@ -62,43 +71,32 @@ function OrderPayPage({ target }: { target: PayTarget }) {
     if (picked) setChosen(picked);
   };
 
-  const changeCoupon = (typed: string) => {
-    const text = typed.replace(/\D/g, '');
-    const next = payableAfter(target.checkAmount, text);
-    if (next === null) {
-      shopOverlay().toast('优惠券金额不能大于支付金额');
-      // the field goes back to the last accepted coupon
-      setCouponField(accepted.current);
-      return;
-    }
-    accepted.current = text;
-    setCouponField(text);
-    setCoupon(text === '' ? '0' : text);
-    setPayable(next);
-  };
-
   const payOrder = async () => {
     if (!chosen || (!target.existing && !chosen.id)) return shopOverlay().toast('地址不能为空');
-    if (password === '') return shopOverlay().toast('支付密码不能为空');
+    const problem = coupon.problem() ?? (password === '' ? '支付密码不能为空' : null);
+    if (problem) return shopOverlay().toast(problem);
     // one payment at a time: a second tap while one runs would pay twice
     await run(async () => {
       const r = await payment({
         addressId: chosen.id ?? 0,
         orderId: target.orderId,
-        integral: coupon,
+        integral: coupon.text || '0',
         message,
         password,
       });
       if (r.kind === 'refused') {
         shopOverlay().toast(r.msg || '支付失败');
-        return void road(r);
+        return void pay.road(r);
       }
       if (r.kind !== 'ok') return;
       shopOverlay().toast('支付成功');
       setPaid(true);
-      setPassword('');
+      pay.setPassword('');
       if (target.existing) return close('refresh');
-      if (await refreshUserRecord(true)) void stack.push(ShopPages.OrderPage(2));
+      // on to the orders only from the confirmation itself: one the user has left stays left
+      if ((await refreshUserRecord(true)) && route && stack.top === route) {
+        void stack.push(ShopPages.OrderPage(2));
+      }
     });
   };
 
@@ -145,13 +143,14 @@ function OrderPayPage({ target }: { target: PayTarget }) {
           </div>
         </section>
         <section className={css.lines}>
-          {paid ? null : <CouponLine value={couponField} onChange={changeCoupon} />}
+          {paid ? null : <CouponLine coupon={coupon} />}
           <PayLine label={paid ? '已付' : '实付'}>
             <strong className={css.payable} data-testid="payable">
-              ￥{payable}
+              {/* a held coupon is not taken: the amount stands without it */}￥
+              {coupon.taken ? payable : target.checkAmount.toString()}
             </strong>
           </PayLine>
-          {paid ? null : <PasswordLine value={password} onChange={setPassword} />}
+          {paid ? null : <PayPasswordLine pay={pay} />}
         </section>
       </div>
       <div className={css.payBar}>

@@ -5,21 +5,12 @@ import { confirmorder, orders } from '../../pages/model';
 import { endAppProcess } from '../../test-support';
 import { eventBus } from '../../event-bus';
 import { MoneyInfoInEvent } from '../shared/events';
-import { ok, refusal, ShopHarness } from '../shop-test-support';
+import { addressRecord, ok, refusal, ShopHarness } from '../shop-test-support';
 import { ConfirmOrderOrderPage, ConfirmOrderPage, payableAfter } from './confirm-order-page';
 import { OrderPage } from './order-page';
 import Decimal from 'decimal.js';
 
-const ADDRESS = {
-  id: 5,
-  name: '林晓',
-  phone: '13812345678',
-  province: '浙江省',
-  city: '杭州市',
-  region: '西湖区',
-  address: '文三路1号',
-  is_default: 1,
-};
+const ADDRESS = addressRecord({ is_default: 1 });
 const goods = (name: string) => ({
   name: '250克',
   price: '50.00',

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { NumberField, type NumberText } from './amount-field';
+import type { PayPassword } from './pay-password-road';
 import css from './pay-lines.module.css';
 
 const digits = (v: string) => v.replace(/\D/g, '');
@@ -13,28 +15,14 @@ export function PayLine({ label, children }: { label: string; children: ReactNod
   );
 }
 
-/** "优惠券": a right-aligned field; digits only unless `digitsOnly` is false (then at most 50 characters). */
-export function CouponLine({
-  value,
-  onChange,
-  digitsOnly = true,
-  redHint = false,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  digitsOnly?: boolean;
-  redHint?: boolean;
-}) {
+/** "优惠券": a right-aligned field under the coupon's own rule (whole points, or free text). */
+export function CouponLine({ coupon, redHint = false }: { coupon: NumberText; redHint?: boolean }) {
   return (
     <PayLine label="优惠券">
-      <input
+      <NumberField
         className={redHint ? `${css.input} ${css.redHint}` : css.input}
         placeholder="请输入优惠金额"
-        inputMode={digitsOnly ? 'numeric' : 'text'}
-        value={value}
-        onChange={(e) =>
-          onChange(digitsOnly ? digits(e.target.value) : [...e.target.value].slice(0, 50).join(''))
-        }
+        value={coupon}
       />
     </PayLine>
   );
@@ -49,54 +37,66 @@ export function BalanceLine() {
   );
 }
 
-/** "支付密码": digits only, hidden. */
+/** "支付密码": digits only, hidden; once the password has been refused, "忘记支付密码" beside it. */
 export function PasswordLine({
   value,
   onChange,
+  onForgot,
   redHint = false,
 }: {
   value: string;
   onChange: (text: string) => void;
+  onForgot?: () => void;
   redHint?: boolean;
 }) {
+  const input = (
+    <input
+      className={redHint ? `${css.input} ${css.redHint}` : css.input}
+      type="password"
+      placeholder="请输入支付密码"
+      inputMode="numeric"
+      autoComplete="off"
+      value={value}
+      onChange={(e) => onChange(digits(e.target.value))}
+    />
+  );
+  if (!onForgot) return <PayLine label="支付密码">{input}</PayLine>;
+  // the link stands outside the label, which would otherwise name it too
   return (
-    <PayLine label="支付密码">
-      <input
-        className={redHint ? `${css.input} ${css.redHint}` : css.input}
-        type="password"
-        placeholder="请输入支付密码"
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        onChange={(e) => onChange(digits(e.target.value))}
-      />
-    </PayLine>
+    <div className={css.line}>
+      <label className={css.inner}>
+        <span className={css.label}>支付密码</span>
+        {input}
+      </label>
+      <button type="button" className={css.forgot} onClick={onForgot}>
+        忘记支付密码
+      </button>
+    </div>
   );
 }
+
+/** The password line of a paying page's `usePayPassword`. */
+export const PayPasswordLine = ({ pay, redHint }: { pay: PayPassword; redHint?: boolean }) => (
+  <PasswordLine value={pay.password} onChange={pay.setPassword} onForgot={pay.forgot} redHint={redHint} />
+);
 
 /** The payment card: coupon, balance and payment password, in the page's own card. */
 export function PayCard({
   className,
   coupon,
-  onCoupon,
-  couponDigitsOnly = true,
-  password,
-  onPassword,
+  pay,
   redHint = false,
 }: {
   className: string;
-  coupon: string;
-  onCoupon: (text: string) => void;
-  couponDigitsOnly?: boolean;
-  password: string;
-  onPassword: (text: string) => void;
+  coupon: NumberText;
+  pay: PayPassword;
   redHint?: boolean;
 }) {
   return (
     <div className={className}>
-      <CouponLine value={coupon} onChange={onCoupon} digitsOnly={couponDigitsOnly} redHint={redHint} />
+      <CouponLine coupon={coupon} redHint={redHint} />
       <BalanceLine />
-      <PasswordLine value={password} onChange={onPassword} redHint={redHint} />
+      <PayPasswordLine pay={pay} redHint={redHint} />
     </div>
   );
 }

@@ -1,36 +1,27 @@
-import { useEffect, useState } from 'react';
 import { integralLog } from '../../api/shop-api';
 import { UserTools } from '../../api/user-tools';
 import type { integralInfos } from '../../pages/model';
+import { useFreshMoney } from '../shared/refresh-user';
 import { ShopPage } from '../shared/shop-widgets';
 import { LogCards, WalletRow } from './wallet-parts';
 import css from './wallet.module.css';
 
 /** The points: locked and available, and the points log. */
 export function IntegralInfo() {
-  const [locked] = useState(() => UserTools.getUserFreezeIntegral());
-  const [available] = useState(() => UserTools.getUserIntegral());
-  const [log, setLog] = useState<integralInfos.ListData[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void integralLog().then((r) => {
-      if (live && r.kind === 'ok') setLog(r.value.data?.list_data ?? []);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { log } = useFreshMoney<integralInfos.ListData>(async () => {
+    const r = await integralLog();
+    return r.kind === 'ok' ? (r.value.data?.list_data ?? []) : null;
+  });
 
   return (
     <ShopPage title="积分详情" testId="points-page">
       <div className={css.body}>
         <div className={css.panel}>
           <WalletRow icon="moneycolor" label="锁定的积分">
-            <span className={css.value}>{locked}</span>
+            <span className={css.value}>{UserTools.getUserFreezeIntegral()}</span>
           </WalletRow>
           <WalletRow icon="moneyuncolor" label="可用积分">
-            <span className={css.value}>{available}</span>
+            <span className={css.value}>{UserTools.getUserIntegral()}</span>
           </WalletRow>
         </div>
         <LogCards

@@ -4,9 +4,9 @@ import { payLog, updatePocket } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
 import type { payInfo } from '../../pages/model';
-import { PasswordLine } from '../shared/pay-lines';
-import { usePayPasswordRoad } from '../shared/pay-password-road';
-import { refreshUserRecord } from '../shared/refresh-user';
+import { PayPasswordLine } from '../shared/pay-lines';
+import { usePayPassword } from '../shared/pay-password-road';
+import { refreshUserRecord, useFreshMoney } from '../shared/refresh-user';
 import { ShopPage } from '../shared/shop-widgets';
 import { ShopPages } from '../shop-doors';
 import { LogCards, WalletRow } from './wallet-parts';
@@ -15,21 +15,19 @@ import css from './wallet.module.css';
 /** The wallet: locked and available balance, wallet address, bank card and the balance log. */
 export function MoneyInfo() {
   const stack = usePageStack();
-  const [locked, setLocked] = useState(() => UserTools.getUserMoneyUnkeyong());
-  const [available, setAvailable] = useState(() => UserTools.getUserMoneykeyong());
   const [pocket, setPocket] = useState(() => UserTools.getUserPocket());
   const [saved, setSaved] = useState(pocket);
-  const [password, setPassword] = useState('');
+  const pay = usePayPassword();
+  const { password, setPassword } = pay;
   const [asking, setAsking] = useState(false);
-  const road = usePayPasswordRoad();
-  const [log, setLog] = useState<payInfo.ListData[]>([]);
+  const { log } = useFreshMoney<payInfo.ListData>(async () => {
+    const r = await payLog();
+    return r.kind === 'ok' ? (r.value.data?.list_data ?? []) : null;
+  });
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    void payLog().then((r) => {
-      if (live.current && r.kind === 'ok') setLog(r.value.data?.list_data ?? []);
-    });
     return () => {
       live.current = false;
     };
@@ -42,7 +40,7 @@ export function MoneyInfo() {
       return shopOverlay().toast('支付密码不能为空');
     }
     const r = await updatePocket(pocket, password);
-    if (road(r) || r.kind !== 'ok') return;
+    if (pay.road(r) || r.kind !== 'ok') return;
     shopOverlay().toast('提交成功');
     if (!live.current) return;
     setSaved(pocket);
@@ -51,27 +49,20 @@ export function MoneyInfo() {
     await refreshUserRecord(false);
   };
 
-  const withdraw = async () => {
-    const result = await stack.push<string>(ShopPages.TiXian());
-    if (result !== 'refresh' || !live.current) return;
-    setLocked(UserTools.getUserMoneyUnkeyong());
-    setAvailable(UserTools.getUserMoneykeyong());
-  };
-
   return (
     <ShopPage title="钱包详情" testId="wallet-page">
       <div className={css.body}>
         <div className={css.panel}>
           <WalletRow icon="moneycolor" label="锁定的余额">
             <span className={css.value} data-testid="locked-balance">
-              {locked}
+              {UserTools.getUserMoneyUnkeyong()}
             </span>
           </WalletRow>
           <WalletRow icon="moneyuncolor" label="可用余额">
             <span className={css.value} data-testid="available-balance">
-              {available}
+              {UserTools.getUserMoneykeyong()}
             </span>
-            <button type="button" className={css.small} onClick={() => void withdraw()}>
+            <button type="button" className={css.small} onClick={() => void stack.push(ShopPages.TiXian())}>
               提现
             </button>
           </WalletRow>
@@ -89,7 +80,7 @@ export function MoneyInfo() {
           </WalletRow>
           {pocket !== saved || asking ? (
             <div className={css.pocketPassword}>
-              <PasswordLine value={password} onChange={setPassword} />
+              <PayPasswordLine pay={pay} />
             </div>
           ) : null}
           <WalletRow

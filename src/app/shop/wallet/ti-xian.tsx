@@ -3,28 +3,31 @@ import { usePageStack, useRoute } from '../../../platform/navigation';
 import { bindBank, withdraw } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
-import { PasswordLine } from '../shared/pay-lines';
-import { usePayPasswordRoad } from '../shared/pay-password-road';
-import { refreshUserRecord } from '../shared/refresh-user';
+import { PayPasswordLine } from '../shared/pay-lines';
+import { usePayPassword } from '../shared/pay-password-road';
+import { refreshUserRecord, useFreshMoney } from '../shared/refresh-user';
 import { ShopPage, useClosePage, WideButton } from '../shared/shop-widgets';
 import { useInFlight } from '../shared/use-in-flight';
 import css from './wallet.module.css';
 
+/** The withdrawal page has no log: only its balance is read fresh. */
+const noLog = async () => null;
+
 /** Withdraws an amount from the balance; closes with "refresh" once the record is refreshed. */
 export function TiXian() {
   const close = useClosePage();
-  const [balance] = useState(() => UserTools.getUserMoneykeyong());
+  useFreshMoney(noLog);
   const [amount, setAmount] = useState('0');
   const [typed, setTyped] = useState('');
-  const [password, setPassword] = useState('');
-  const road = usePayPasswordRoad();
+  const pay = usePayPassword();
+  const { password } = pay;
   const { busy, run } = useInFlight();
 
   const getTiXian = () =>
     run(async () => {
       if (!password) return shopOverlay().toast('支付密码不能为空');
       const r = await withdraw(amount, password);
-      if (road(r) || r.kind !== 'ok') return;
+      if (pay.road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('提交成功');
       if (await refreshUserRecord(true)) close('refresh');
     });
@@ -35,7 +38,7 @@ export function TiXian() {
         <div className={css.panel}>
           <p className={css.bigBalance}>
             <span>￥</span>
-            <strong>{balance}</strong>
+            <strong>{UserTools.getUserMoneykeyong()}</strong>
           </p>
           <p className={css.caption}>可提现金额</p>
           <p className={css.formLabel}>提现金额</p>
@@ -54,7 +57,7 @@ export function TiXian() {
             />
           </label>
           <div className={css.passwordLine}>
-            <PasswordLine value={password} onChange={setPassword} />
+            <PayPasswordLine pay={pay} />
           </div>
           <p className={css.notice}>
             <img src="/assets/cart/yjtx.png" alt="" width={18} height={18} />
@@ -79,8 +82,8 @@ export function MyBankCard() {
   const [bank, setBank] = useState(() => UserTools.getUserBankName());
   const [bankNum, setBankNum] = useState(() => UserTools.getUserBankNum());
   const [bankWhere, setBankWhere] = useState(() => UserTools.getUserBankWhere());
-  const [password, setPassword] = useState('');
-  const road = usePayPasswordRoad();
+  const pay = usePayPassword();
+  const { password } = pay;
   const { busy, run } = useInFlight();
 
   const requestNewOrEidt = () =>
@@ -88,7 +91,7 @@ export function MyBankCard() {
       if (!password) return shopOverlay().toast('支付密码不能为空');
       const r = await bindBank(bank, bankNum, bankWhere, password);
       if (r.kind === 'refused' && r.msg) shopOverlay().toast(r.msg);
-      if (road(r) || r.kind !== 'ok') return;
+      if (pay.road(r) || r.kind !== 'ok') return;
       shopOverlay().toast('绑定成功');
       if ((await refreshUserRecord(false)) && route) stack.removeRoute(route);
     });
@@ -113,7 +116,7 @@ export function MyBankCard() {
           {field('开户行', bankWhere, setBankWhere)}
         </div>
         <div className={`${css.boxes} ${css.passwordLine}`}>
-          <PasswordLine value={password} onChange={setPassword} />
+          <PayPasswordLine pay={pay} />
         </div>
       </div>
       <div className={css.bottomBar}>

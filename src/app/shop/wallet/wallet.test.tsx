@@ -31,18 +31,46 @@ beforeEach(async () => {
     ok({ list_data: [{ remark: '签到', integral: '+5', created_at: '2024-05-02' }] }),
   );
   h.replies.set('update/pocket', ok(null, '成功'));
-  h.replies.set('user/info', ok({ info: { amount: '99.00', freeze_amount: '0.00' } }));
+  h.replies.set(
+    'user/info',
+    ok({
+      info: { amount: '99.00', freeze_amount: '0.00', integral: '45', freeze_integral: '0', pocket: '' },
+    }),
+  );
 });
 afterEach(endAppProcess);
 
 describe('wallet page', () => {
-  it('shows the cached balances and the balance log', async () => {
+  it('shows the cached balances, then the log and the record read after it, together', async () => {
+    let release = () => {};
+    const answer = ok({ info: { amount: '99.00', freeze_amount: '0.00' } });
+    h.replies.set('user/info', () => new Promise((done) => (release = () => done(answer))));
     h.open(<MoneyInfo />);
-    await h.settle();
     expect(h.top().getByTestId('locked-balance').textContent).toBe('3.00');
     expect(h.top().getByTestId('available-balance').textContent).toBe('12.50');
+    await h.settle(1);
+    // the log has come, the record read after it not yet: neither shows on its own
+    expect(h.paths()).toEqual(['pay/log', 'user/info']);
+    expect(h.top().queryByText('订单支付')).toBeNull();
+    release();
+    await h.settle(1);
+    expect(h.top().getByTestId('locked-balance').textContent).toBe('0.00');
+    expect(h.top().getByTestId('available-balance').textContent).toBe('99.00');
     for (const t of ['订单支付', '-9.90', '2024-05-01 10:00:00']) expect(h.top().getByText(t)).toBeTruthy();
-    expect(h.paths()).toEqual(['pay/log']);
+  });
+
+  it('money that came in while the page is open shows in the balance and the log on the next money act', async () => {
+    h.open(<MoneyInfo />);
+    await h.settle(1);
+    h.replies.set(
+      'pay/log',
+      ok({ list_data: [{ remark: '佣金', amount: '+59.90', created_at: '2024-05-03 09:00:00' }] }),
+    );
+    h.replies.set('user/info', ok({ info: { amount: '158.90', freeze_amount: '0.00' } }));
+    act(() => eventBus.fire(new MoneyInfoInEvent('success')));
+    await h.settle(1);
+    expect(h.top().getByText('+59.90')).toBeTruthy();
+    expect(h.top().getByTestId('available-balance').textContent).toBe('158.90');
   });
 
   const pocketPassword = () => h.top().queryByPlaceholderText('请输入支付密码') as HTMLInputElement | null;
@@ -58,11 +86,11 @@ describe('wallet page', () => {
     expect(pocketPassword()).not.toBeNull();
     await h.tap('提交');
     expect(h.toasts).toEqual(['支付密码不能为空']);
-    expect(h.paths()).toEqual(['pay/log']);
+    expect(h.paths()).toEqual(['pay/log', 'user/info']);
     fireEvent.change(pocketPassword()!, { target: { value: '123456' } });
     await h.tap('提交');
     await h.settle(1);
-    expect(h.posts.slice(1)).toEqual([
+    expect(h.posts.slice(2)).toEqual([
       { path: 'update/pocket', body: { pocket: 'TAddress1', password: '123456' } },
       { path: 'user/info', body: undefined },
     ]);
@@ -74,43 +102,41 @@ describe('wallet page', () => {
 
   it.each([
     ['a refusal', refusal('提现审核中，暂不能更换钱包地址'), '提现审核中，暂不能更换钱包地址', 'wallet-page'],
-    ['an account without a payment password', refusal('请先设置支付密码', 4001), '请先设置支付密码', 'pay-password-code-page'],
+    [
+      'an account without a payment password',
+      refusal('请先设置支付密码', 4001),
+      '请先设置支付密码',
+      'pay-password-code-page',
+    ],
   ])('%s shows its msg, refreshes nothing and leads where it says', async (_case, reply, toast, page) => {
     h.replies.set('update/pocket', reply);
     h.open(<MoneyInfo />);
     await h.settle();
+    const opened = h.posts.length;
     await h.tap('提交');
     fireEvent.change(pocketPassword()!, { target: { value: '123456' } });
     await h.tap('提交');
     await h.settle(1);
     expect(h.toasts).toEqual(['支付密码不能为空', toast]);
-    expect(h.paths()).not.toContain('user/info');
+    expect(h.paths().slice(opened)).not.toContain('user/info');
     expect(h.top().getByTestId(page)).toBeTruthy();
   });
 
+  // a withdrawal left while it ran may still have gone through
   it.each([
-    ['refresh', '99.00', '0.00'],
-    [undefined, '12.50', '3.00'],
-  ])('withdrawal closing with %j shows available %s and locked %s', async (result, available, locked) => {
+    ['提现', 'refresh'],
+    ['提现', undefined],
+    ['绑定银行卡', undefined],
+  ])('back from the page "%s" opened (closed with %j), the figures are read again', async (row, result) => {
     h.open(<MoneyInfo />);
     await h.settle();
-    await h.tap('提现');
-    await UserTools.setUserData({ amount: '99.00', freeze_amount: '0.00' });
+    await h.tap(row);
+    await h.settle();
+    h.replies.set('user/info', ok({ info: { amount: '40.00', freeze_amount: '59.00' } }));
     act(() => void h.stack.pop(result));
     await h.settle();
-    expect(h.top().getByTestId('available-balance').textContent).toBe(available);
-    expect(h.top().getByTestId('locked-balance').textContent).toBe(locked);
-  });
-});
-
-describe('points page', () => {
-  it('shows its title, the cached points and the points log', async () => {
-    h.open(<IntegralInfo />);
-    await h.settle();
-    expect(h.top().getByRole('heading', { name: '积分详情' })).toBeTruthy();
-    expect(h.top().getByText('锁定的积分').parentElement!.textContent).toContain('5');
-    expect(h.top().getByText('可用积分').parentElement!.textContent).toContain('40');
-    for (const t of ['签到', '+5', '2024-05-02']) expect(h.top().getByText(t)).toBeTruthy();
+    expect(h.top().getByTestId('available-balance').textContent).toBe('40.00');
+    expect(h.top().getByTestId('locked-balance').textContent).toBe('59.00');
   });
 });
 
