@@ -3,6 +3,7 @@ import { usePageStack, useRoute } from '../../../platform/navigation';
 import { bindBank, withdraw } from '../../api/shop-api';
 import { shopOverlay } from '../../api/shop-overlay';
 import { UserTools } from '../../api/user-tools';
+import { halfWidthDigits } from '../shared/amount-field';
 import { PayPasswordLine } from '../shared/pay-lines';
 import { usePayPassword } from '../shared/pay-password-road';
 import { refreshUserRecord, useFreshMoney } from '../shared/refresh-user';
@@ -50,7 +51,8 @@ export function TiXian() {
               maxLength={50}
               value={typed}
               onChange={(e) => {
-                const next = [...e.target.value].slice(0, 50).join('');
+                // full-width digits are the digits meant
+                const next = halfWidthDigits([...e.target.value].slice(0, 50).join(''));
                 setTyped(next);
                 setAmount(next);
               }}

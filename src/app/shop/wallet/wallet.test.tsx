@@ -10,6 +10,7 @@ import { FormInputCell, ShopPage } from '../shared/shop-widgets';
 import { ok, refusal, ShopHarness } from '../shop-test-support';
 import { IntegralInfo } from './integral-info';
 import { MoneyInfo } from './money-info';
+import { TiXian } from './ti-xian';
 
 let h: ShopHarness;
 beforeEach(async () => {
@@ -137,6 +138,36 @@ describe('wallet page', () => {
     await h.settle();
     expect(h.top().getByTestId('available-balance').textContent).toBe('40.00');
     expect(h.top().getByTestId('locked-balance').textContent).toBe('59.00');
+  });
+});
+
+describe('points page', () => {
+  it('shows its title, the cached points, then the fresh points and the points log', async () => {
+    const points = () =>
+      ['锁定的积分', '可用积分'].map((l) => h.top().getByText(l).parentElement!.textContent);
+    h.open(<IntegralInfo />);
+    expect(points()).toEqual(['锁定的积分5', '可用积分40']);
+    await h.settle();
+    expect(h.top().getByRole('heading', { name: '积分详情' })).toBeTruthy();
+    expect(points()).toEqual(['锁定的积分0', '可用积分45']);
+    for (const t of ['签到', '+5', '2024-05-02']) expect(h.top().getByText(t)).toBeTruthy();
+  });
+});
+
+describe('withdrawal page', () => {
+  it.each([
+    ['１００', '100'],
+    ['１２.５', '12.5'],
+    ['abc', 'abc'],
+  ])('typed %j is sent as %j', async (typed, sent) => {
+    h.replies.set('withdraw', refusal('金额有误'));
+    h.open(<TiXian />);
+    await h.settle();
+    fireEvent.change(h.top().getByPlaceholderText('请输入要体现金额'), { target: { value: typed } });
+    fireEvent.change(h.top().getByPlaceholderText('请输入支付密码'), { target: { value: '123456' } });
+    await h.tap('提现申请');
+    await h.settle(1);
+    expect(h.bodyOf('withdraw')).toMatchObject({ amount: sent });
   });
 });
 
