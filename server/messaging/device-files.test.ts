@@ -91,17 +91,24 @@ describe('device file store', () => {
     expect(await files.exists('/b.txt')).toBe(true);
   });
 
+  // what a browser would run is plain bytes to save; what it only shows or plays keeps its type
   it.each([
-    ['page.html', 'text/html', 'attachment'],
-    ['pic.svg', 'image/svg+xml', 'attachment'],
-    ['data.bin', 'application/octet-stream', 'attachment'],
-    ['pic.png', 'image/png', null],
-    ['voice.m4a', 'audio/mp4', null],
-    ['clip.mp4', 'video/mp4', null],
-  ])('serves %s as %s with nosniff and disposition %s', async (name, type, disposition) => {
+    ['page.html', 'document', 'application/octet-stream', 'attachment'],
+    ['page.htm', 'iframe', 'application/octet-stream', 'attachment'],
+    ['app.js', 'script', 'application/octet-stream', 'attachment'],
+    ['data.json', 'script', 'application/octet-stream', 'attachment'],
+    ['pic.svg', 'document', 'application/octet-stream', 'attachment'],
+    ['pic.svg', 'image', 'image/svg+xml', 'attachment'],
+    ['data.bin', 'document', 'application/octet-stream', 'attachment'],
+    ['report.pdf', 'document', 'application/pdf', 'attachment'],
+    ['notes.txt', 'document', 'text/plain', 'attachment'],
+    ['pic.png', 'image', 'image/png', null],
+    ['voice.m4a', 'audio', 'audio/mp4', null],
+    ['clip.mp4', 'video', 'video/mp4', null],
+  ])('serves %s asked for as %s as %s with nosniff and disposition %s', async (name, dest, type, disposition) => {
     const { files, fetch: f } = browser();
     const path = await files.importFile(new Blob(['<b>x</b>']), name);
-    const res = await f(files.urlFor(path));
+    const res = await f(files.urlFor(path), { headers: { 'sec-fetch-dest': dest } });
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const d = res.headers.get('content-disposition');
