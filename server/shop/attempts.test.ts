@@ -107,7 +107,8 @@ describe('parallel guesses on the real server', () => {
     expect((await postFrom(owner, 'login', { phone, code: '', password: seedPassword, type: 'password' })).code).toBe(0);
     expect((await postFrom(owner, 'forget/password', { phone, code: '123456', password: 'fresh1234' })).code).toBe(0);
     // and the stranger's 300 parallel guesses at the owner's new code are still held to 10 checked
-    await postFrom(owner, 'phone/code', { phone });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await postFrom(owner, 'phone/code', { phone })).code).toBe(0);
     const replies = await Promise.all(
       Array.from({ length: 300 }, (_, i) => postFrom(`127.0.0.${30 + (i % 200)}`, 'login', { phone, code: String(400000 + i), password: '', type: 'code' })),
     );
