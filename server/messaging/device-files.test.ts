@@ -199,6 +199,22 @@ describe('device storage limits', () => {
     expect((await session(first)).status).toBe(200);
   });
 
+  it('makes a browser refused for the count a device once someone signs in on it, and only that one', async () => {
+    for (let i = 20; i < 24; i++) await session(secretOf(i));
+    const [late, other] = [secretOf(98), secretOf(97)];
+    const refused = await session(late);
+    expect(refused.status).toBe(429);
+    expect((await session(other)).status).toBe(429);
+    // the cookie comes anyway, so the browser's socket carries it to the sign-in
+    expect(refused.headers.get('set-cookie')).toContain(`velmora_device=${late}`);
+    expect((await put(late, '/early.txt', 1)).status).toBe(429);
+    const chat = await signIn(limited, 'late-comer', { device: late });
+    expect((await session(late)).status).toBe(200);
+    expect((await put(late, '/avatar.png', 10)).status).toBe(200);
+    chat.close();
+    expect((await put(other, '/x', 1)).status).toBe(429);
+  });
+
   it.each([
     [null, false],
     ['http://chat.example.com', false],
