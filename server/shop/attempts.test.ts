@@ -194,6 +194,33 @@ describe('one address shared by a stranger and everyone else', () => {
   }, 180_000);
 });
 
+describe('behind a proxy', () => {
+  it.each([
+    { trusted: ['127.0.0.1'], other: 0, what: 'counts each forwarded client of a trusted proxy apart' },
+    { trusted: ['10.0.0.0/8'], other: 1, what: 'takes the forwarded address of no other sender' },
+    { trusted: null, other: 1, what: 'ignores forwarded addresses without the setting' },
+  ])('$what', async ({ trusted, other }) => {
+    const shop = await startShop({ trustProxy: trusted });
+    try {
+      const send = async (client: string, phone: string) =>
+        (
+          await shop.app.inject({
+            method: 'POST',
+            url: '/api/v1/phone/code',
+            remoteAddress: '127.0.0.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            payload: JSON.stringify({ phone }),
+          })
+        ).json() as Reply;
+      for (let i = 0; i < 20; i++) expect((await send('203.0.113.5', `1396666${String(i).padStart(4, '0')}`)).code).toBe(0);
+      expect((await send('203.0.113.5', '13966669999')).code).toBe(1);
+      expect((await send('198.51.100.6', '13966669998')).code).toBe(other);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 describe('tries in flight', () => {
   /** An attempt whose answer the test gives later. */
   const pending = () => {
