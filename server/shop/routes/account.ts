@@ -43,7 +43,7 @@ export function accountRoutes(r: Router): void {
   const codeOf = codeChecker(r);
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const logSms = db.prepare('INSERT INTO sms_log (phone, sent_at) VALUES (?, ?)');
-  const lastSentAt = db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1');
+  const lastSent = lastCodeSent(r);
   // many users of one address are played by benches and load tests: their count is lifted there
   const sendsOfAddress = r.shop.settings.relaxedLimits ? null : new EventWindow(SENDS_PER_HOUR, 60 * 60_000);
   const insertUser = db.prepare(
@@ -73,7 +73,7 @@ export function accountRoutes(r: Router): void {
   r.open('phone/code', ({ body, req }) => {
     const phone = phoneOf(body);
     const t = Date.now();
-    const last = lastSentAt.get(phone)?.sent_at;
+    const last = lastSent.get(phone)?.sent_at;
     if (last !== undefined && t - last < SEND_GAP_MS) {
       throw new ShopError(`验证码已发送，请${Math.ceil((last + SEND_GAP_MS - t) / 1000)}秒后再获取`);
     }
@@ -165,6 +165,10 @@ export function accountRoutes(r: Router): void {
   paymentPasswordRoutes(r, codeOf);
 }
 
+/** The last code sent to a phone. */
+const lastCodeSent = (r: Router) =>
+  r.shop.db.prepare<[string], { id: number; sent_at: number }>('SELECT id, sent_at FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1');
+
 /**
  * Codes are limited per code sent (a new code starts a new count) and per address, so that a
  * stranger's guesses burn only the code they guessed at, never the owner's next one. A code
@@ -173,8 +177,8 @@ export function accountRoutes(r: Router): void {
  * sign-up, password reset, payment password) counts on its own.
  */
 function codeChecker(r: Router) {
-  const { db, settings, limits } = r.shop;
-  const lastSms = db.prepare<[string], { id: number; sent_at: number }>('SELECT id, sent_at FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1');
+  const { settings, limits } = r.shop;
+  const lastSms = lastCodeSent(r);
   return (use: string, body: Body, phone: string, req: FastifyRequest) => {
     const code = body.text('code', '验证码', { max: 20 });
     const sent = lastSms.get(phone);
