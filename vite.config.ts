@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressAssets } from './scripts/compress-assets';
+import { compressAssets } from './scripts/compress-assets.ts';
 
 type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
 const startModules = new WeakMap<ModuleGraph, Map<string, boolean>>();

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData, type Worker } from 'node:worker_threads';
 import { serverProcess } from '../../server/messaging/test-support';
 import type { WebSocketTransport } from '../../src/platform/channel/websocket-transport';
 import type { ImLibraryStandIn } from '../../src/platform/native/im-library';
 import { median, RUNS, round, type NodeFigure } from '../figure';
 import { CHANNEL, openLibraryClient, type Target } from '../library-client';
+import { benchWorker, nextReply } from '../workers';
 
 /**
  * From link loss to ready (signed in again, caught up) for 200 browser-like clients that keep
@@ -115,18 +116,9 @@ async function oneRun(): Promise<number> {
     };
     const share = CLIENTS / WORKERS;
     for (let w = 0; w < WORKERS; w++) {
-      workers.push(
-        new Worker(
-          `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((m) => (m.register(), import(${JSON.stringify(import.meta.url)})))`,
-          { eval: true, workerData: { reloadWorker: true, target, from: w * share, count: share } },
-        ),
-      );
+      workers.push(benchWorker(import.meta.url, { reloadWorker: true, target, from: w * share, count: share }));
     }
-    const reply = (w: Worker) =>
-      new Promise<FromWorker>((res, rej) => {
-        w.once('message', res);
-        w.once('error', rej);
-      });
+    const reply = (w: Worker) => nextReply<FromWorker>(w);
     await Promise.all(workers.map(reply));
     await new Promise((r) => setTimeout(r, WARM_MS));
     const measured = workers.map((w) => {

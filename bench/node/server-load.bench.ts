@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData, type Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { serverProcess, sigFor } from '../../server/messaging/test-support';
 import type { WebSocketTransport } from '../../src/platform/channel/websocket-transport';
 import { median, RUNS, round, type NodeFigure } from '../figure';
 import { CHANNEL, openLibraryClient, type Target } from '../library-client';
+import { benchWorker, nextReply } from '../workers';
 
 /**
  * Server figures over the project's own socket protocol, one server process: sends acknowledged
@@ -205,14 +206,9 @@ export async function loadWorkers(proc: Proc, users: string[]) {
   const share = CLIENTS / WORKERS;
   const workers = Array.from(
     { length: WORKERS },
-    // the worker loads this file as the bench does, through tsx
-    (_, w) =>
-      new Worker(
-        `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((m) => (m.register(), import(${JSON.stringify(import.meta.url)})))`,
-        { eval: true, workerData: { loadWorker: true, target, users, from: w * share, count: share } },
-      ),
+    (_, w) => benchWorker(import.meta.url, { loadWorker: true, target, users, from: w * share, count: share }),
   );
-  const reply = (w: Worker) => new Promise<any>((res, rej) => (w.once('message', res), w.once('error', rej)));
+  const reply = (w: Worker) => nextReply<any>(w);
   await Promise.all(workers.map(reply));
   return {
     /** The whole load at `rate`, split evenly; the latencies of every worker together. */

@@ -14,7 +14,7 @@ export interface AppChatCore {
 const directCore: AppChatCore = {
   // the messaging client is not in the start bundle
   setSelfInfo: async (info) =>
-    (await import('../../im-client/manager')).VelmoraImSDKPlugin.v2KovManager.setSelfInfo(info),
+    (await import('../../im-client/manager/v2-kov-manager')).VelmoraImSDKPlugin.v2KovManager.setSelfInfo(info),
   setTheme(theme) {
     if (!locator.isRegistered(ZebThemeViewModel))
       locator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
