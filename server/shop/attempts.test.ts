@@ -177,7 +177,7 @@ describe('one address shared by a stranger and everyone else', () => {
     // the address is locked for codes and passwords: without a code just sent, and by password, the user is sent to the code
     expect((await post('login', { phone: user, code, password: '', type: 'code' })).msg).toMatch(TOO_MANY);
     for (let i = 0; i < 100; i++) await post('login', { phone: `1392222${String(i).padStart(4, '0')}`, code: '', password: 'guess123', type: 'password' });
-    expect((await post('login', { phone: user, code: '', password: settings.seedPassword, type: 'password' })).msg).toMatch(/^尝试次数过多，请15分钟后再试，或使用短信验证码登录$/);
+    expect((await post('login', { phone: user, code: '', password: settings.seedPassword, type: 'password' })).msg).toBe('尝试次数过多，请用验证码登录或15分钟后再试');
     // a code sent now proves the phone
     expect((await post('phone/code', { phone: user })).code).toBe(0);
     const signedIn = await post('login', { phone: user, code, password: '', type: 'code' });

@@ -31,8 +31,8 @@ export interface AttemptKeys {
    * the address is locked it is still checked, charged to the account's count only.
    */
   passesAddress?: boolean;
-  /** Added to the refusal while the address is locked: where else its users may go. */
-  addressHint?: string;
+  /** The refusal while the address is locked, for a lock of so many minutes: where else its users may go. */
+  addressLocked?: (minutes: number) => string;
 }
 
 interface Held {
@@ -92,8 +92,9 @@ export class AttemptLimits {
     const shared = address && this.blocked(address, now);
     if (own || (shared && !keys.passesAddress)) {
       const wait = Math.max(own?.wait ?? 0, shared?.wait ?? 0);
-      const hint = shared?.locked && keys.addressHint ? keys.addressHint : '';
-      if (own?.locked || shared?.locked) throw new ShopError(`尝试次数过多，请${Math.ceil(wait / 60_000)}分钟后再试${hint}`);
+      const minutes = Math.ceil(wait / 60_000);
+      if (shared?.locked && keys.addressLocked) throw new ShopError(keys.addressLocked(minutes));
+      if (own?.locked || shared?.locked) throw new ShopError(`尝试次数过多，请${minutes}分钟后再试`);
       if (wait) throw new ShopError(`尝试次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
       throw new ShopError(BUSY);
     }

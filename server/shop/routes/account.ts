@@ -93,7 +93,7 @@ export function accountRoutes(r: Router): void {
       // an unknown phone costs the same hash as a known one, and counts the same
       const hash = user?.password_hash ?? (await unknownUserHash);
       // others at the address locked it: the owner of the phone still has the code sign-in
-      const keys = { ...attemptKeys('login', phone, req), addressHint: '，或使用短信验证码登录' };
+      const keys = { ...attemptKeys('login', phone, req), addressLocked: (minutes: number) => `尝试次数过多，请用验证码登录或${minutes}分钟后再试` };
       await limits.guard(keys, async () => (await checkPassword(password, hash)) && !!user, '手机号或密码错误');
     } else if (type === 'code') {
       await codeOf('code', body, phone, req);
