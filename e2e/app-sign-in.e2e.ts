@@ -123,6 +123,28 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await context.close();
   });
 
+  it.each(SIZES)('refuses a second code for one phone within a minute, saying how long to wait (%s)', async (name, w, h) => {
+    const { context, page, errors } = await open(w, h);
+    const phone = name === 'phone' ? '13800000004' : '13800000005';
+    await page.goto(app.server.url);
+    await agreeToConsent(page);
+    await page.getByRole('button', { name: '短信' }).click();
+    await page.getByPlaceholder('请输入您的手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('发送成功!').waitFor();
+    await toastGone(page, '发送成功!');
+    // the reset page asks again for the same phone: refused, with the wait, and no countdown starts
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    const reset = page.getByTestId('reset-password-page');
+    await reset.getByPlaceholder('请输入您的手机号').fill(phone);
+    await reset.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText(/^验证码已发送，请\d+秒后再获取$/).waitFor();
+    await shot(page, `app-code-too-soon-${name}.png`);
+    await expect(reset.getByRole('button', { name: '获取验证码' }).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(SIZES)('registers, resets the password and shows an agreement (%s)', async (name, w, h) => {
     const { context, page, errors } = await open(w, h);
     const phone = name === 'phone' ? '13900000011' : '13900000012';

@@ -85,7 +85,8 @@ export interface ServerOptions {
 
 export async function buildServer(opts: ServerOptions = {}) {
   const settings = opts.settings ?? loadSettings();
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  // behind a trusted proxy the client's address is the one it forwards, so limits per address hold
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 25 * 1024 * 1024, trustProxy: settings.trustProxy ?? false });
   await app.register(fastifyCookie);
   // frames carry calls and events, never file bodies (those go over HTTP)
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });

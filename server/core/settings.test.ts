@@ -38,8 +38,23 @@ describe('settings', () => {
   it.each([
     [{ VELMORA_SDK_APP_ID: '12.5' }, /VELMORA_SDK_APP_ID/],
     [{ VELMORA_SIGNING_KEY: 'abc' }, /VELMORA_SIGNING_KEY/],
+    // trusting every sender would let anyone name their own address
+    [{ VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY/],
+    [{ VELMORA_TRUST_PROXY: '10.0.0.2, proxy.example' }, /VELMORA_TRUST_PROXY/],
+    [{ VELMORA_TRUST_PROXY: '0.0.0.0/0' }, /VELMORA_TRUST_PROXY/],
+    [{ VELMORA_TRUST_PROXY: '10.0.0.0/33' }, /VELMORA_TRUST_PROXY/],
+    [{ VELMORA_TRUST_PROXY: '10.0.0.0/8/1' }, /VELMORA_TRUST_PROXY/],
   ])('refuses a bad override %o', (env, msg) => {
     expect(() => loadSettings({ dataDir: fresh(), env })).toThrow(msg);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['10.0.0.2', ['10.0.0.2']],
+    [' 10.0.0.2 , 192.168.0.0/16,::1,fd00::/8', ['10.0.0.2', '192.168.0.0/16', '::1', 'fd00::/8']],
+  ])('reads the trusted proxies %j', (value, want) => {
+    expect(loadSettings({ dataDir: fresh(), env: value === undefined ? {} : { VELMORA_TRUST_PROXY: value } }).trustProxy).toEqual(want);
   });
 
   it('refuses a config.json of the wrong shape instead of running with it', () => {

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 /** Settings of the stand-in server: the chat application ID and signing key live here, never in code. */
@@ -14,6 +15,11 @@ export interface Settings {
   translateUrl: string | null;
   /** The origin users reach the server at (scheme, host, port), when it is not loopback; links are built from it. */
   publicOrigin: string | null;
+  /**
+   * Addresses (or subnets) of the proxies in front of the server: a request from one of them is
+   * taken to come from the address it forwards. None: every request is its own client.
+   */
+  trustProxy: string[] | null;
   /** Lifts the send rate and new-device limits, for benches and load tests that play many users from one address. */
   relaxedLimits: boolean;
   /** Yuan paid in cash (after the coupon) for each shop point earned; a point pays ￥1 as a coupon. */
@@ -126,6 +132,7 @@ export function loadSettings(
     testControl: env.VELMORA_TEST_CONTROL === '1',
     translateUrl: env.VELMORA_TRANSLATE_URL || null,
     publicOrigin: publicOriginOf(env.VELMORA_PUBLIC_ORIGIN),
+    trustProxy: trustProxyOf(env.VELMORA_TRUST_PROXY),
     relaxedLimits: env.VELMORA_RELAXED_LIMITS === '1',
     yuanPerPoint: yuanPerPointOf(env.VELMORA_YUAN_PER_POINT),
   };
@@ -139,6 +146,21 @@ function yuanPerPointOf(value: string | undefined): number {
   // a point earned per yuan or less would let points pay for a large share of what is bought
   if (!Number.isInteger(n) || n < 10 || n > 100_000) throw new SettingsError('VELMORA_YUAN_PER_POINT must be a whole number from 10 to 100000');
   return n;
+}
+
+/** A comma-separated list of addresses and subnets ("10.0.0.2, 192.168.0.0/16"); never "everyone". */
+function trustProxyOf(value: string | undefined): string[] | null {
+  if (!value?.trim()) return null;
+  return value.split(',').map((part) => {
+    const entry = part.trim();
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const max = family === 6 ? 128 : 32;
+    const prefix = bits === undefined ? max : /^\d{1,3}$/.test(bits) ? Number(bits) : -1;
+    if (!family || rest.length || prefix < 1 || prefix > max)
+      throw new Error(`VELMORA_TRUST_PROXY: "${entry}" is not an address or subnet (such as 10.0.0.2 or 10.0.0.0/8)`);
+    return entry;
+  });
 }
 
 function publicOriginOf(value: string | undefined): string | null {

@@ -91,17 +91,24 @@ describe('device file store', () => {
     expect(await files.exists('/b.txt')).toBe(true);
   });
 
+  // what a browser would run is plain bytes to save; what it only shows or plays keeps its type
   it.each([
-    ['page.html', 'text/html', 'attachment'],
-    ['pic.svg', 'image/svg+xml', 'attachment'],
-    ['data.bin', 'application/octet-stream', 'attachment'],
-    ['pic.png', 'image/png', null],
-    ['voice.m4a', 'audio/mp4', null],
-    ['clip.mp4', 'video/mp4', null],
-  ])('serves %s as %s with nosniff and disposition %s', async (name, type, disposition) => {
+    ['page.html', 'document', 'application/octet-stream', 'attachment'],
+    ['page.htm', 'iframe', 'application/octet-stream', 'attachment'],
+    ['app.js', 'script', 'application/octet-stream', 'attachment'],
+    ['data.json', 'script', 'application/octet-stream', 'attachment'],
+    ['pic.svg', 'document', 'application/octet-stream', 'attachment'],
+    ['pic.svg', 'image', 'image/svg+xml', 'attachment'],
+    ['data.bin', 'document', 'application/octet-stream', 'attachment'],
+    ['report.pdf', 'document', 'application/pdf', 'attachment'],
+    ['notes.txt', 'document', 'text/plain', 'attachment'],
+    ['pic.png', 'image', 'image/png', null],
+    ['voice.m4a', 'audio', 'audio/mp4', null],
+    ['clip.mp4', 'video', 'video/mp4', null],
+  ])('serves %s asked for as %s as %s with nosniff and disposition %s', async (name, dest, type, disposition) => {
     const { files, fetch: f } = browser();
     const path = await files.importFile(new Blob(['<b>x</b>']), name);
-    const res = await f(files.urlFor(path));
+    const res = await f(files.urlFor(path), { headers: { 'sec-fetch-dest': dest } });
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const d = res.headers.get('content-disposition');
@@ -190,6 +197,22 @@ describe('device storage limits', () => {
     expect(refused.status).toBe(429);
     expect((await refused.json()).error).toMatch(/too many new devices/);
     expect((await session(first)).status).toBe(200);
+  });
+
+  it('makes a browser refused for the count a device once someone signs in on it, and only that one', async () => {
+    for (let i = 20; i < 24; i++) await session(secretOf(i));
+    const [late, other] = [secretOf(98), secretOf(97)];
+    const refused = await session(late);
+    expect(refused.status).toBe(429);
+    expect((await session(other)).status).toBe(429);
+    // the cookie comes anyway, so the browser's socket carries it to the sign-in
+    expect(refused.headers.get('set-cookie')).toContain(`velmora_device=${late}`);
+    expect((await put(late, '/early.txt', 1)).status).toBe(429);
+    const chat = await signIn(limited, 'late-comer', { device: late });
+    expect((await session(late)).status).toBe(200);
+    expect((await put(late, '/avatar.png', 10)).status).toBe(200);
+    chat.close();
+    expect((await put(other, '/x', 1)).status).toBe(429);
   });
 
   it.each([

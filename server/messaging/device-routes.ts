@@ -24,23 +24,51 @@ export interface NewDeviceLimit {
 
 export const DEFAULT_NEW_DEVICES: NewDeviceLimit = { perAddress: 30, windowMs: 60 * 60_000 };
 
-/** Counts the distinct new devices each address starts, forgetting a window after its first. */
+/**
+ * Counts the distinct new devices each address starts, forgetting a window after its first, and
+ * keeps the browsers refused for it waiting: a sign-in there makes them devices.
+ */
 class NewDevices {
   private readonly byAddress = new Map<string, { since: number; devices: Set<string> }>();
+  private readonly waiting = new Map<string, number>();
 
   constructor(private readonly limit: NewDeviceLimit) {}
 
-  admit(address: string, device: string, known: boolean): boolean {
+  admit(address: string, device: string): boolean {
     const now = Date.now();
     if (this.byAddress.size > 50_000) {
       for (const [a, e] of this.byAddress) if (now - e.since > this.limit.windowMs) this.byAddress.delete(a);
     }
     let e = this.byAddress.get(address);
     if (!e || now - e.since > this.limit.windowMs) this.byAddress.set(address, (e = { since: now, devices: new Set() }));
-    if (known || e.devices.has(device)) return true;
-    if (e.devices.size >= this.limit.perAddress) return false;
+    if (e.devices.has(device)) return true;
+    if (e.devices.size >= this.limit.perAddress) {
+      this.wait(device, now);
+      return false;
+    }
     e.devices.add(device);
     return true;
+  }
+
+  /** Whether the device was refused for its address's count and has not been signed in on since. */
+  isWaiting(device: string): boolean {
+    const since = this.waiting.get(device);
+    if (since === undefined) return false;
+    if (Date.now() - since <= this.limit.windowMs) return true;
+    this.waiting.delete(device);
+    return false;
+  }
+
+  /** A user signed in on the device: it is one from now on, whatever its address's count. */
+  signedIn(device: string): void {
+    this.waiting.delete(device);
+  }
+
+  private wait(device: string, now: number): void {
+    if (this.waiting.size > 50_000) {
+      for (const [d, since] of this.waiting) if (now - since > this.limit.windowMs) this.waiting.delete(d);
+    }
+    this.waiting.set(device, now);
   }
 }
 
@@ -51,11 +79,17 @@ export interface DeviceRouteOptions {
   newDevices: NewDeviceLimit | null;
   /** Whether a chat user is signed in on the device; null: no quotas per address or sign-in (benches, load tests). */
   signedIn: ((device: string) => boolean) | null;
+  /** Whether the request comes from a signed-in account (a chat user on its device, or a shop token). */
+  signedInRequest: (req: FastifyRequest) => boolean;
 }
+
+const WAIT_FOR_SIGN_IN = 'too many new devices from this address; sign in to use this browser as a device';
 
 /** HTTP side of the device file store: one device per browser, known by its cookie. */
 export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: DeviceRouteOptions): void {
   const newDevices = opts.newDevices && new NewDevices(opts.newDevices);
+  // the device the request names (a cookie, or the secret handed over) or its shop token
+  const signedInOn = (device: string, req: FastifyRequest) => opts.signedInRequest(req) || !!opts.signedIn?.(device);
   app.register(async (scope) => {
     // file bodies arrive as raw bytes whatever their type; this scope only
     scope.removeAllContentTypeParsers();
@@ -69,6 +103,10 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: Dev
         const device = deviceOfRequest(req);
         if (!device)
           return reply.code(401).send({ error: 'no device session: POST /api/device/session first' });
+        if (newDevices?.isWaiting(device)) {
+          if (!signedInOn(device, req)) return reply.code(429).send({ error: WAIT_FOR_SIGN_IN });
+          newDevices.signedIn(device);
+        }
         try {
           return await fn(device, req, reply);
         } catch (e) {
@@ -89,9 +127,13 @@ export function deviceRoutes(app: FastifyInstance, store: DeviceStore, opts: Dev
       if (!validSecret(secret))
         return reply.code(400).send({ error: 'secret must be 32 to 128 letters, digits, "-" or "_"' });
       const device = deviceOf(secret)!;
-      if (newDevices && !newDevices.admit(req.ip, device, store.holdsAny(device)))
-        return reply.code(429).send({ error: 'too many new devices from this address; try again later' });
+      // the cookie goes out either way: a sign-in in this browser (its socket carries the cookie)
+      // turns a device refused for the address's count of anonymous ones into a device
       reply.setCookie(DEVICE_COOKIE, secret, { httpOnly: true, sameSite: 'strict', path: '/', secure: opts.secureCookie });
+      if (newDevices && !store.holdsAny(device)) {
+        if (signedInOn(device, req)) newDevices.signedIn(device);
+        else if (!newDevices.admit(req.ip, device)) return reply.code(429).send({ error: WAIT_FOR_SIGN_IN });
+      }
       return { ok: true };
     });
 

@@ -1,7 +1,7 @@
 import { MissingPluginException } from '../../src/platform/channel/errors';
 import { toWire, type WireValue } from '../../src/platform/channel/wire';
 import { GenerateTestUserSig } from './user-sig-signer';
-import type { StandIn } from '../app';
+import { signedInClient, type StandIn } from '../app';
 import { DISK_FULL_TEXT, isDiskFull } from '../core/db';
 import { MAX_ARGS_DEPTH, nestedDeeperThan, type ChannelRegistry, type Connection } from '../core/channels';
 import { Args } from './args';
@@ -160,6 +160,7 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       secureCookie: ctx.settings.publicOrigin?.startsWith('https:') ?? false,
       newDevices: ctx.settings.relaxedLimits ? null : { ...DEFAULT_NEW_DEVICES, ...opts.newDevices },
       signedIn: ctx.settings.relaxedLimits ? null : (device) => hub.usersOnDevice(device).length > 0,
+      signedInRequest: (req) => signedInClient(ctx.accounts, req) !== null,
     });
     cloud.routes(ctx.app, (fileId, req) => {
       const device = deviceOfRequest(req);

@@ -3,7 +3,7 @@ const BY_EXT: Record<string, string> = {
   bmp: 'image/bmp', svg: 'image/svg+xml', mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac',
   wav: 'audio/wav', ogg: 'audio/ogg', opus: 'audio/ogg', webm: 'video/webm', mp4: 'video/mp4',
   mov: 'video/quicktime', txt: 'text/plain', pdf: 'application/pdf', json: 'application/json',
-  zip: 'application/zip', html: 'text/html', htm: 'text/html',
+  zip: 'application/zip', html: 'text/html', htm: 'text/html', js: 'text/javascript', mjs: 'text/javascript',
 };
 
 const SAFE_MIME = /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/;

@@ -6,6 +6,8 @@ export interface GateLimits {
   perClient: number;
   /** Fetches running at once over all clients. */
   overall: number;
+  /** The last slots, kept for clients that hold none: a few accounts cannot take every one. */
+  reserved: number;
   /** Requests a client may make in a burst; the allowance refills at `perMinute`. */
   burst: number;
   perMinute: number;
@@ -14,8 +16,9 @@ export interface GateLimits {
 export type GateRefusal = 'busy' | 'rate';
 
 /**
- * Admission to an outgoing fetch: caps what runs at once, per client and overall, and how fast one
- * client may ask (a refilling allowance, so a burst is fine and a stream is slowed).
+ * Admission to an outgoing fetch: caps what runs at once, per client and overall (the last slots
+ * only for a client's first fetch), and how fast one client may ask (a refilling allowance, so a
+ * burst is fine and a stream is slowed).
  */
 export class FetchGate {
   private running = 0;
@@ -37,7 +40,8 @@ export class FetchGate {
   /** A slot for one fetch, released by the function it yields; a refusal when none is free. */
   enter(client: string): (() => void) | GateRefusal {
     const mine = this.perClient.get(client) ?? 0;
-    if (mine >= this.limits.perClient || this.running >= this.limits.overall) return 'busy';
+    const { perClient, overall, reserved } = this.limits;
+    if (mine >= perClient || this.running >= overall || (mine > 0 && this.running >= overall - reserved)) return 'busy';
     this.running++;
     this.perClient.set(client, mine + 1);
     let done = false;

@@ -173,10 +173,46 @@ interface Fetched {
 
 interface FetchLimits {
   allow: ReadonlySet<string>;
+  /** How long a host may stay silent, and the span over which its body must keep 1 KiB/s. */
   stallMs: number;
   maxBytes: number;
   maxRedirects: number;
   signal: AbortSignal;
+}
+
+/**
+ * Calls `slow` once a body brought less than `minRate` bytes a second over the last `windowMs`
+ * (judged from one window after it started): a host that sends a byte now and then, each one
+ * keeping the connection alive, is given up all the same. Gives the stop function.
+ */
+function watchRate(windowMs: number, minRate: number, slow: () => void): { add: (bytes: number) => void; stop: () => void } {
+  const need = (windowMs / 1000) * minRate;
+  const arrivals: { at: number; bytes: number }[] = [];
+  const start = performance.now();
+  let inWindow = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const now = performance.now();
+    while (arrivals.length && arrivals[0]!.at <= now - windowMs) inWindow -= arrivals.shift()!.bytes;
+    if (now - start >= windowMs && inWindow < need) return slow();
+    // the earliest moment the window could hold too little, if nothing more came
+    let next = start + windowMs;
+    let left = inWindow;
+    for (const a of arrivals) {
+      if (left < need) break;
+      left -= a.bytes;
+      next = Math.max(next, a.at + windowMs);
+    }
+    timer = setTimeout(check, Math.max(1, next - now));
+  };
+  timer = setTimeout(check, windowMs);
+  return {
+    add: (bytes) => {
+      arrivals.push({ at: performance.now(), bytes });
+      inWindow += bytes;
+    },
+    stop: () => clearTimeout(timer),
+  };
 }
 
 function requestOnce(
@@ -218,7 +254,13 @@ function requestOnce(
         }
         const chunks: Buffer[] = [];
         let size = 0;
+        const rate = watchRate(limits.stallMs, MIN_BODY_RATE, () => {
+          res.destroy();
+          reject(new PreviewError(PreviewCode.timeout, 'the host sent too slowly'));
+        });
+        res.once('close', rate.stop);
         res.on('data', (chunk: Buffer) => {
+          rate.add(chunk.length);
           size += chunk.length;
           if (size > limits.maxBytes) {
             res.destroy();
@@ -275,12 +317,15 @@ function describe(e: unknown, signal: AbortSignal): { code: number; desc: string
 
 /**
  * Who may fetch how much: previews are few per chat, pictures many per list. One account (all its
- * devices together) holds at most an eighth of the slots, so it cannot starve everyone else.
+ * devices together) holds at most an eighth of the slots, and the last quarter go only to accounts
+ * holding none, so a few accounts together cannot starve everyone else.
  */
-const PREVIEW_GATE: GateLimits = { perClient: 4, overall: 32, burst: 60, perMinute: 60 };
-const PICTURE_GATE: GateLimits = { perClient: 8, overall: 64, burst: 300, perMinute: 300 };
+const PREVIEW_GATE: GateLimits = { perClient: 4, overall: 32, reserved: 8, burst: 60, perMinute: 60 };
+const PICTURE_GATE: GateLimits = { perClient: 8, overall: 64, reserved: 16, burst: 300, perMinute: 300 };
 const CACHE_MS = 60_000;
 const STALL_MS = 3_000;
+/** Bytes a second a body must bring over any stall span. */
+const MIN_BODY_RATE = 1024;
 const PICTURE_CACHE_SECONDS = 300;
 
 /** Picture kinds the proxy passes on, told by their first bytes; never a script-bearing kind (SVG). */

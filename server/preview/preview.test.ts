@@ -3,6 +3,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { buildServer, type StandIn } from '../app';
 import { loadSettings } from '../core/settings';
+import { FetchGate } from './gate';
 import { isRefusedAddress, PreviewCode, previewStandIn, type PreviewOptions } from './index';
 
 // A small site on loopback: pages, redirects, a big body and a slow one.
@@ -65,6 +66,13 @@ beforeAll(async () => {
       res.setHeader('Content-Type', 'image/svg+xml');
       return res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     }
+    if (path === '/trickle') {
+      // a byte now and then: each keeps the connection alive, none brings the page nearer
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      const beat = setInterval(() => res.write('x'), 50);
+      res.on('close', () => clearInterval(beat));
+      return;
+    }
     if (path === '/slow') {
       // never answers on its own: only the time limit ends the ask, however slow the machine
       slow.push(res);
@@ -112,6 +120,30 @@ async function ask(app: Awaited<ReturnType<typeof server>>, target: string, ua?:
   const json = String(res.headers['content-type']).startsWith('application/json');
   return { res, body: (json ? res.json() : null) as Record<string, unknown> };
 }
+
+describe('fetch slots', () => {
+  it('keeps the last slots for clients that hold none', () => {
+    const gate = new FetchGate({ perClient: 3, overall: 5, reserved: 2, burst: 100, perMinute: 100 });
+    const steps: [string, boolean][] = [
+      ['a', true],
+      ['a', true],
+      ['b', true],
+      // three running: the last two only for a client's first
+      ['a', false],
+      ['b', false],
+      ['c', true],
+      ['d', true],
+      ['e', false],
+    ];
+    const held = steps.map(([client, admitted]) => {
+      const r = gate.enter(client);
+      expect(typeof r === 'function', `${client} admitted`).toBe(admitted);
+      return r;
+    });
+    for (const r of held) if (typeof r === 'function') r();
+    expect(typeof gate.enter('a')).toBe('function');
+  });
+});
 
 describe('preview proxy', () => {
   it('fetches an allowed page with the asked user agent, sends no cookies and passes none back', async () => {
@@ -379,6 +411,41 @@ describe('a host that accepts and never answers', () => {
     await stall.close();
     const held = await Promise.all(flood);
     expect(held.filter((r) => r.status === 429)).toHaveLength(56);
+    await app.close();
+  });
+
+  it.each([
+    { route: 'picture', windows: 8, held: 48 },
+    { route: 'preview', windows: 4, held: 24 },
+  ])('serves another user while eight accounts hold all the $route slots they may', async ({ route, windows, held }) => {
+    const stall = await stallingHost();
+    const app = await server([stall.origin, origin], { stallMs: 120_000 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const get = (target: string, device: string) =>
+      fetch(`${base}/api/${route}?url=${encodeURIComponent(target)}`, { headers: { cookie: `velmora_device=${device}` } });
+    // every account asks as much as it may, one window after another
+    const flood = Array.from({ length: 8 * windows }, (_, i) => get(`${stall.origin}/p${i}.png`, `acct${i % 8}-${Math.floor(i / 8)}`));
+    let refused = 0;
+    for (const r of flood) void r.then((res) => res.status === 429 && refused++);
+    const deadline = Date.now() + 60_000;
+    while (refused + stall.sockets.size < 8 * windows && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    // the last quarter of the slots is left to accounts holding none
+    expect(stall.sockets.size).toBe(held);
+    const mine = await get(`${origin}${route === 'picture' ? '/pic.png' : '/page'}`, 'ann-1');
+    expect(mine.status).toBe(200);
+    await stall.close();
+    await Promise.all(flood);
+    await app.close();
+  });
+
+  it.each(['preview', 'picture'])('gives a %s body that trickles in up, and the slot is free again', async (route) => {
+    // a whole minute allowed in all: only the rate ends the ask
+    const app = await server([origin], { stallMs: 500, timeoutMs: 60_000, previewLimits: { perClient: 1 }, pictureLimits: { perClient: 1 } });
+    const { res } = await ask(app, `${origin}/trickle`, undefined, 'ann', route);
+    expect(res.json()).toEqual({ code: PreviewCode.timeout, desc: 'the host sent too slowly' });
+    const next = await ask(app, `${origin}${route === 'picture' ? '/pic.png' : '/page'}`, undefined, 'ann', route);
+    expect(next.res.statusCode).toBe(200);
     await app.close();
   });
 

@@ -21,10 +21,23 @@ const ACCOUNT: Policy = { delayAfter: 5, lockAfter: 10 };
  */
 const ADDRESS: Policy = { delayAfter: Infinity, lockAfter: 100 };
 
-/** The two counts one check is charged to. */
+/** The counts one check is charged to. */
 export interface AttemptKeys {
   account: string;
-  address: string;
+  /** None for a secret that takes a signed-in account to try at all: its own count bounds it. */
+  address?: string;
+  /**
+   * The try proves more than the address's guessers can (a code just sent to the phone): while
+   * the address is locked it is still checked, charged to the account's count only.
+   */
+  passesAddress?: boolean;
+  /** The refusal while the address is locked, for a lock of so many minutes: where else its users may go. */
+  addressLocked?: (minutes: number) => string;
+}
+
+interface Held {
+  e: Entry;
+  policy: Policy;
 }
 
 interface Entry {
@@ -70,42 +83,49 @@ export class AttemptLimits {
     else this.entries.delete(key);
   }
 
-  private admit(keys: AttemptKeys): Entry[] {
+  private admit(keys: AttemptKeys): Held[] {
     const now = this.clock();
     if (this.entries.size > 50_000) this.sweep(now);
-    const slots = [keys.account, keys.address].map((key) => {
-      const policy = policyOf(key);
-      const e = this.live(key, now) ?? { failures: 0, inFlight: 0, last: now, until: 0 };
-      this.entries.set(key, e);
-      return { e, policy };
-    });
-    let wait = 0;
-    let locked = false;
-    let full = false;
-    for (const { e, policy } of slots) {
-      if (e.until > now) {
-        wait = Math.max(wait, e.until - now);
-        locked ||= e.failures >= policy.lockAfter;
-      }
-      // below the delays every free try may run at once; past them one at a time, each after its wait
-      const room = e.failures < policy.delayAfter ? policy.delayAfter - e.failures : 1;
-      full ||= e.inFlight >= Math.min(room, policy.lockAfter - e.failures);
+    const account = this.slot(keys.account, ACCOUNT, now);
+    const address = keys.address === undefined ? null : this.slot(keys.address, ADDRESS, now);
+    const own = this.blocked(account, now);
+    const shared = address && this.blocked(address, now);
+    if (own || (shared && !keys.passesAddress)) {
+      const wait = Math.max(own?.wait ?? 0, shared?.wait ?? 0);
+      const minutes = Math.ceil(wait / 60_000);
+      if (shared?.locked && keys.addressLocked) throw new ShopError(keys.addressLocked(minutes));
+      if (own?.locked || shared?.locked) throw new ShopError(`尝试次数过多，请${minutes}分钟后再试`);
+      if (wait) throw new ShopError(`尝试次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
+      throw new ShopError(BUSY);
     }
-    if (locked) throw new ShopError(`尝试次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
-    if (wait) throw new ShopError(`尝试次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
-    if (full) throw new ShopError(BUSY);
-    for (const { e } of slots) e.inFlight++;
-    return slots.map((s) => s.e);
+    // a try that passes a blocked address is the account's alone
+    const held = address && !shared ? [account, address] : [account];
+    for (const h of held) h.e.inFlight++;
+    return held;
   }
 
-  private settle(held: Entry[], right: boolean): void {
+  private slot(key: string, policy: Policy, now: number): Held {
+    const e = this.live(key, now) ?? { failures: 0, inFlight: 0, last: now, until: 0 };
+    this.entries.set(key, e);
+    return { e, policy };
+  }
+
+  /** Why a key takes no try now: locked, waiting out a delay, or full of tries in flight. */
+  private blocked({ e, policy }: Held, now: number): { wait: number; locked: boolean } | null {
+    if (e.until > now) return { wait: e.until - now, locked: e.failures >= policy.lockAfter };
+    // below the delays every free try may run at once; past them one at a time, each after its wait
+    const room = e.failures < policy.delayAfter ? policy.delayAfter - e.failures : 1;
+    return e.inFlight >= Math.min(room, policy.lockAfter - e.failures) ? { wait: 0, locked: false } : null;
+  }
+
+  private settle(held: Held[], right: boolean): void {
     const now = this.clock();
-    held.forEach((e, i) => {
+    for (const { e, policy } of held) {
       e.inFlight--;
       // a right answer ends the account's count; the address keeps what others failed there
-      if (right && i === 0) Object.assign(e, { failures: 0, until: 0 });
-      if (!right) this.fail(e, now, i === 0 ? ACCOUNT : ADDRESS);
-    });
+      if (right && policy === ACCOUNT) Object.assign(e, { failures: 0, until: 0 });
+      if (!right) this.fail(e, now, policy);
+    }
   }
 
   private fail(e: Entry, now: number, policy: Policy): void {
@@ -129,5 +149,37 @@ export class AttemptLimits {
 
   private sweep(now: number): void {
     for (const key of [...this.entries.keys()]) this.live(key, now);
+  }
+}
+
+/**
+ * At most `max` events per key in any `windowMs` (sends of a code from one address): unlike the
+ * attempt counts, every event counts, right or wrong.
+ */
+export class EventWindow {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly clock: () => number = () => Date.now(),
+  ) {}
+
+  /** Counts one event of the key, or answers how many ms until the oldest leaves the window. */
+  take(key: string): number {
+    const now = this.clock();
+    if (this.times.size > 50_000) for (const k of [...this.times.keys()]) this.recent(k, now);
+    const recent = this.recent(key, now);
+    if (recent.length >= this.max) return recent[0]! + this.windowMs - now;
+    recent.push(now);
+    this.times.set(key, recent);
+    return 0;
+  }
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (kept.length) this.times.set(key, kept);
+    else this.times.delete(key);
+    return kept;
   }
 }

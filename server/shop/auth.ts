@@ -176,9 +176,12 @@ export function infoUser(u: UserRow, origin: string) {
   };
 }
 
+/** The attempt-limit key of one kind of secret at the request's address (after a trusted proxy). */
+export const addressKey = (kind: string, req: FastifyRequest) => `${kind}:addr:${req.ip}`;
+
 /** Attempt-limit keys of one kind of secret, per account and per address. */
 export function attemptKeys(kind: string, user: string | number, req: FastifyRequest): AttemptKeys {
-  return { account: accountKey(kind, user), address: `${kind}:addr:${req.ip}` };
+  return { account: accountKey(kind, user), address: addressKey(kind, req) };
 }
 
 export const accountKey = (kind: string, user: string | number) => `${kind}:user:${user}`;
@@ -194,9 +197,12 @@ export function needPayPassword(user: UserRow): void {
   if (!hasPayPassword(user)) throw new ShopError('请先设置支付密码', PAY_PASSWORD_UNSET);
 }
 
-/** Money leaves an account only with its payment password; guessing it is limited. */
-export async function checkPayPassword(body: Body, user: UserRow, req: FastifyRequest, limits: AttemptLimits, field = 'password'): Promise<void> {
+/**
+ * Money leaves an account only with its payment password; guessing it is limited per account
+ * alone: a try takes the account's token, so other accounts at the same address are no concern.
+ */
+export async function checkPayPassword(body: Body, user: UserRow, limits: AttemptLimits, field = 'password'): Promise<void> {
   needPayPassword(user);
   const password = body.text(field, '支付密码', { max: 64 });
-  await limits.guard(attemptKeys('pay', user.id, req), () => checkPassword(password, user.pay_password_hash), field === 'password' ? '支付密码错误' : '旧密码错误');
+  await limits.guard({ account: accountKey('pay', user.id) }, () => checkPassword(password, user.pay_password_hash), field === 'password' ? '支付密码错误' : '旧密码错误');
 }

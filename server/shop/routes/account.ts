@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import {
   accountKey,
+  addressKey,
   attemptKeys,
   checkPassword,
   checkPayPassword,
@@ -14,11 +15,19 @@ import {
   type UserRow,
 } from '../auth';
 import Decimal from 'decimal.js';
+import { EventWindow } from '../attempts';
 import { Body, ShopError, now, ok, phoneOf } from '../common';
 import type { Router } from '../router';
 
 /** Points every new account starts with, as the store's notice promises. */
 const SIGN_UP_POINTS = new Decimal(100);
+
+/** One code a minute to a phone: each is a text message to its owner. */
+const SEND_GAP_MS = 60_000;
+/** Sends one address may ask for in an hour, whichever phones they go to. */
+const SENDS_PER_HOUR = 20;
+/** How long a code sent is fresh: proof enough of the phone to pass a lock its address is under. */
+const CODE_LIFE_MS = 5 * 60_000;
 
 /** Checked against when the phone is unknown, so both cases take as long. */
 const unknownUserHash = hashPassword('no such user');
@@ -34,6 +43,9 @@ export function accountRoutes(r: Router): void {
   const codeOf = codeChecker(r);
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const logSms = db.prepare('INSERT INTO sms_log (phone, sent_at) VALUES (?, ?)');
+  const lastSent = lastCodeSent(r);
+  // many users of one address are played by benches and load tests: their count is lifted there
+  const sendsOfAddress = r.shop.settings.relaxedLimits ? null : new EventWindow(SENDS_PER_HOUR, 60 * 60_000);
   const insertUser = db.prepare(
     `INSERT INTO users (phone, password_hash, pay_password_hash, username, avatar, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -57,10 +69,18 @@ export function accountRoutes(r: Router): void {
     return password;
   };
 
-  r.open('phone/code', ({ body }) => {
+  // a refused ask sends nothing and leaves the code already sent as it was
+  r.open('phone/code', ({ body, req }) => {
     const phone = phoneOf(body);
+    const t = Date.now();
+    const last = lastSent.get(phone)?.sent_at;
+    if (last !== undefined && t - last < SEND_GAP_MS) {
+      throw new ShopError(`验证码已发送，请${Math.ceil((last + SEND_GAP_MS - t) / 1000)}秒后再获取`);
+    }
+    const wait = sendsOfAddress?.take(req.ip) ?? 0;
+    if (wait > 0) throw new ShopError(`获取验证码次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
     // no SMS gateway here: the accepted code is the development setting
-    logSms.run(phone, Date.now());
+    logSms.run(phone, t);
     return ok(null, '发送成功');
   });
 
@@ -72,7 +92,9 @@ export function accountRoutes(r: Router): void {
       const password = body.text('password', '密码', { max: 64 });
       // an unknown phone costs the same hash as a known one, and counts the same
       const hash = user?.password_hash ?? (await unknownUserHash);
-      await limits.guard(attemptKeys('login', phone, req), async () => (await checkPassword(password, hash)) && !!user, '手机号或密码错误');
+      // others at the address locked it: the owner of the phone still has the code sign-in
+      const keys = { ...attemptKeys('login', phone, req), addressLocked: (minutes: number) => `尝试次数过多，请用验证码登录或${minutes}分钟后再试` };
+      await limits.guard(keys, async () => (await checkPassword(password, hash)) && !!user, '手机号或密码错误');
     } else if (type === 'code') {
       await codeOf('code', body, phone, req);
       if (!user) throw new ShopError('该手机号未注册，请先注册');
@@ -145,18 +167,28 @@ export function accountRoutes(r: Router): void {
   paymentPasswordRoutes(r, codeOf);
 }
 
+/** The last code sent to a phone. */
+const lastCodeSent = (r: Router) =>
+  r.shop.db.prepare<[string], { id: number; sent_at: number }>('SELECT id, sent_at FROM sms_log WHERE phone = ? ORDER BY id DESC LIMIT 1');
+
 /**
  * Codes are limited per code sent (a new code starts a new count) and per address, so that a
- * stranger's guesses burn only the code they guessed at, never the owner's next one. Each use
- * of a code (sign-in and sign-up, password reset, payment password) counts on its own.
+ * stranger's guesses burn only the code they guessed at, never the owner's next one. A code
+ * sent in the last few minutes is still checked while the address is locked: the right one
+ * proves the phone, and its own count still bounds the guesses. Each use of a code (sign-in and
+ * sign-up, password reset, payment password) counts on its own.
  */
 function codeChecker(r: Router) {
-  const { db, settings, limits } = r.shop;
-  const lastSms = db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM sms_log WHERE phone = ?');
+  const { settings, limits } = r.shop;
+  const lastSms = lastCodeSent(r);
   return (use: string, body: Body, phone: string, req: FastifyRequest) => {
     const code = body.text('code', '验证码', { max: 20 });
-    const sent = lastSms.get(phone)?.id ?? 0;
-    const keys = { account: `${use}:code:${phone}:${sent}`, address: `${use}:addr:${req.ip}` };
+    const sent = lastSms.get(phone);
+    const keys = {
+      account: `${use}:code:${phone}:${sent?.id ?? 0}`,
+      address: addressKey(use, req),
+      passesAddress: sent !== undefined && Date.now() - sent.sent_at < CODE_LIFE_MS,
+    };
     return limits.guard(keys, () => sameText(code, settings.devSmsCode), '验证码错误');
   };
 }
@@ -174,7 +206,7 @@ function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>
   r.signed('update/password', async ({ body, user, req }) => {
     body.text('old_password', '旧密码', { max: 64 });
     const password = body.text('password', '新密码', { max: 64 });
-    await checkPayPassword(body, user, req, limits, 'old_password');
+    await checkPayPassword(body, user, limits, 'old_password');
     if (!validPayPassword(password)) throw new ShopError('支付密码须为6位数字');
     const hash = await hashPassword(password);
     // a changed password ends the account's other sessions
@@ -186,13 +218,13 @@ function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>
   });
 
   // where withdrawals go: changed only with the payment password, and not while one is under review
-  r.signed('bind/bank', async ({ body, user, req }) => {
+  r.signed('bind/bank', async ({ body, user }) => {
     const bank = body.text('bank', '银行名称', { max: 50 });
     const num = body.text('bank_num', '银行卡号', { max: 50 }).replace(/\s+/g, '');
     const where = body.text('bank_where', '开户行', { max: 50 });
     if (!/^\d{12,30}$/.test(num)) throw new ShopError('银行卡号格式不正确');
     if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换银行卡');
-    await checkPayPassword(body, user, req, limits);
+    await checkPayPassword(body, user, limits);
     db.transaction(() => {
       // a withdrawal may have been asked for while the password was checked
       if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换银行卡');
@@ -205,7 +237,8 @@ function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>
   r.signed('pay/password/reset', async ({ body, user, req }) => {
     const password = body.text('password', '支付密码', { max: 64 });
     if (!validPayPassword(password)) throw new ShopError('支付密码须为6位数字');
-    await codeOf('pay', body, user.phone, req);
+    // wrong codes here count apart from wrong payment passwords
+    await codeOf('pay-code', body, user.phone, req);
     const hash = await hashPassword(password);
     db.transaction(() => {
       // another setting with the same code was stored while this one hashed: the code is spent
@@ -217,10 +250,10 @@ function paymentPasswordRoutes(r: Router, codeOf: ReturnType<typeof codeChecker>
   });
 
   // the other place withdrawals go: guarded as the bank card is
-  r.signed('update/pocket', async ({ body, user, req }) => {
+  r.signed('update/pocket', async ({ body, user }) => {
     const pocket = body.text('pocket', '钱包地址', { required: false, max: 200 }).trim();
     if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换钱包地址');
-    await checkPayPassword(body, user, req, limits);
+    await checkPayPassword(body, user, limits);
     db.transaction(() => {
       if (pendingWithdrawal.get(user.id)) throw new ShopError('提现审核中，暂不能更换钱包地址');
       setPocket.run(pocket, now(), user.id);

@@ -112,12 +112,12 @@ export function cartOrderRoutes(r: Router, orders: Orders): void {
     return ok(orders.create(user.id, [{ optionId, quota }]), '下单成功');
   });
 
-  r.signed('payment', async ({ body, user, req }) => {
+  r.signed('payment', async ({ body, user }) => {
     const addressId = body.id('address_id', '收货地址');
     const orderId = body.id('order_id', '订单');
     const coupon = couponOf(body.text('integral', '优惠券金额', { required: false, max: 20 }).trim());
     const message = body.text('message', '买家留言', { required: false, max: 200 });
-    await checkPayPassword(body, user, req, r.shop.limits);
+    await checkPayPassword(body, user, r.shop.limits);
     orders.pay(user.id, orderId, addressId, coupon, message);
     return ok(null, '支付成功');
   });

@@ -80,11 +80,11 @@ function moneyRoutes(r: Router): void {
   });
 
   // money leaves only with the payment password, to the card on record when it was asked for
-  r.signed('withdraw', async ({ body, user, req }) => {
+  r.signed('withdraw', async ({ body, user }) => {
     const amount = amountOf(body.text('amount', '提现金额', { max: 20 }).trim(), '提现金额');
     needPayPassword(user);
     if (user.bank_num === '' && user.pocket === '') throw new ShopError('请先绑定银行卡或钱包地址');
-    await checkPayPassword(body, user, req, r.shop.limits);
+    await checkPayPassword(body, user, r.shop.limits);
     ledger.transaction(() => {
       // the card as it stands now: the hash let other requests run
       const to = cardOf.get(user.id)!;
@@ -97,7 +97,7 @@ function moneyRoutes(r: Router): void {
   r.signed('pay/log', ({ user }) => ok({ list_data: payLog.all(user.id), next: false }, '获取成功'));
   r.signed('integral/log', ({ user }) => ok({ list_data: pointsLog.all(user.id), next: false }, '获取成功'));
 
-  r.signed('user/fees', async ({ body, user, req }) => {
+  r.signed('user/fees', async ({ body, user }) => {
     const type = body.text('type', '缴费类型', { max: 20 });
     const label = FEE_TYPES.get(type);
     if (!label) throw new ShopError('缴费类型不正确');
@@ -113,7 +113,7 @@ function moneyRoutes(r: Router): void {
       const address = body.text('address', '地址', { max: 200 });
       account = JSON.stringify({ holder, number, address });
     }
-    await checkPayPassword(body, user, req, r.shop.limits);
+    await checkPayPassword(body, user, r.shop.limits);
     ledger.transaction(() => {
       const paid = ledger.pay(user.id, amount, coupon, 'fees', `${label}缴纳`);
       insertFee.run(user.id, type, money(amount), points(coupon), money(paid), account, now());
@@ -206,7 +206,7 @@ function applicationRoutes(r: Router): void {
   const setCastellan = db.prepare('UPDATE users SET castellan = 1, castellan_start_at = ?, updated_at = ? WHERE id = ?');
 
 
-  r.signed('shop/enter', async ({ body, user, req }) => {
+  r.signed('shop/enter', async ({ body, user }) => {
     const invite = body.text('phone', '邀请码', { max: 50 }).trim();
     const username = body.text('username', '姓名', { max: 50 });
     const name = body.text('name', '店铺名', { max: 50 });
@@ -224,7 +224,7 @@ function applicationRoutes(r: Router): void {
     if (!/^\d{12,30}$/.test(bankNum)) throw new ShopError('银行卡号格式不正确');
     const inviter = phoneUser.get(invite);
     if (!inviter || inviter.id === user.id) throw new ShopError('邀请码无效');
-    await checkPayPassword(body, user, req, r.shop.limits);
+    await checkPayPassword(body, user, r.shop.limits);
     ledger.transaction(() => {
       // the password check let other requests run: the state is read again
       if (verifyOf.get(user.id)?.verify !== user.verify) throw new ShopError('您的入驻申请正在审核中');
@@ -242,7 +242,7 @@ function applicationRoutes(r: Router): void {
     return ok({ amount: cityFee(city).toFixed(0), content: '城市合伙人申请费用' }, '获取成功');
   });
 
-  r.signed('castellan/apply', async ({ body, user, req }) => {
+  r.signed('castellan/apply', async ({ body, user }) => {
     const phone = body.text('phone', '联系电话', { max: 20 }).trim();
     const name = body.text('name', '姓名', { max: 50 });
     const province = body.text('province', '省市', { max: 50 });
@@ -255,7 +255,7 @@ function applicationRoutes(r: Router): void {
     const fee = cityFee(city);
     if (coupon.gt(fee)) throw new ShopError('优惠券金额不能大于支付金额');
     if (!amount.eq(fee.minus(coupon))) throw new ShopError('支付金额不正确，请刷新后重试');
-    await checkPayPassword(body, user, req, r.shop.limits);
+    await checkPayPassword(body, user, r.shop.limits);
     ledger.transaction(() => {
       // the password check let other requests run: the state is read again
       if (castellanOf.get(province, city)) throw new ShopError('该城市已有合伙人');
