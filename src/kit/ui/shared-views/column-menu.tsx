@@ -63,8 +63,13 @@ export interface CheckBoxButtonProps {
   isChecked: boolean;
   disabled?: boolean;
   onChanged?: (value: boolean) => void;
-  /** Pure display: taps are not handled at all. */
+  /**
+   * Pure drawing: taps are not handled and assistive technology does not see it. The row around it
+   * is then the check box (role, state and name), so a row stays one control.
+   */
   onlyShow?: boolean;
+  /** What the box ticks, for assistive technology; a box that is a control of its own needs one. */
+  label?: string;
 }
 
 /** The round check box of selectable lists; the caller owns the value and rebuilds it. */
@@ -73,6 +78,7 @@ export function CheckBoxButton({
   disabled = false,
   onChanged,
   onlyShow = false,
+  label,
 }: CheckBoxButtonProps) {
   const style = disabled
     ? { background: '#9e9e9e', border: 'none' }
@@ -86,12 +92,7 @@ export function CheckBoxButton({
   );
   if (onlyShow) {
     return (
-      <span
-        className={css.box}
-        role="checkbox"
-        aria-checked={isChecked}
-        aria-disabled={disabled || undefined}
-      >
+      <span className={css.box} aria-hidden="true" data-testid="check-box" data-checked={isChecked}>
         {circle}
       </span>
     );
@@ -103,6 +104,7 @@ export function CheckBoxButton({
         role="checkbox"
         aria-checked={isChecked}
         aria-disabled={disabled || undefined}
+        aria-label={label}
         className={css.tap}
         onClick={(e) => {
           // the row under the box may react to taps too; the box handles its own

@@ -155,7 +155,12 @@ describe('CheckBoxButton', () => {
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
   });
 
-  it('disabled looks the same checked or not; onlyShow leaves taps to the row', () => {
+  it('a box of its own carries the name of what it ticks', () => {
+    render(<CheckBoxButton isChecked label="置顶聊天" onChanged={vi.fn()} />);
+    expect(screen.getByRole('checkbox', { name: '置顶聊天', checked: true })).toBeTruthy();
+  });
+
+  it('disabled looks the same checked or not; onlyShow leaves taps to the row and its role to the row', () => {
     const { rerender, container } = render(<CheckBoxButton isChecked disabled />);
     const look = () => (container.querySelector('span span') as HTMLElement).style.background;
     const checkedLook = look();
@@ -168,7 +173,9 @@ describe('CheckBoxButton', () => {
         <CheckBoxButton isChecked onlyShow onChanged={onChanged} />
       </div>,
     );
-    act(() => (screen.getByRole('checkbox') as HTMLElement).click());
+    // a drawn box is no control of its own: the row is the one check box a screen reader meets
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    act(() => screen.getByTestId('check-box').click());
     expect(onChanged).not.toHaveBeenCalled();
     expect(rowTap).toHaveBeenCalledTimes(1);
   });

@@ -397,7 +397,8 @@ describe('member grid and member pages', () => {
     await act(flush);
     const rowOf = (id: string) => document.querySelectorAll<HTMLElement>(`[data-user-id="${id}"]`);
     const u2 = [...rowOf('u2')].at(-1)!;
-    expect(within(u2).getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    expect(u2.getAttribute('role')).toBe('checkbox');
+    expect(u2.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click([...rowOf('f1')].at(-1)!);
     fireEvent.click(screen.getAllByText('确定').at(-1)!);
     await act(flush);

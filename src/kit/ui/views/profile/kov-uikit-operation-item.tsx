@@ -87,7 +87,11 @@ export function KovUIKitOperationItem({
     return (
       <div className={`${css.item} ${css.wide} ${smallCardMode ? css.small : ''}`}>
         <span className={css.smallCheck}>
-          <CheckBoxButton isChecked={operationValue} onChanged={(v) => onSwitchChange?.(v ?? false)} />
+          <CheckBoxButton
+            isChecked={operationValue}
+            label={operationTitle}
+            onChanged={(v) => onSwitchChange?.(v ?? false)}
+          />
         </span>
         <span className={css.checkTitle}>
           <span>{operationTitle}</span>
