@@ -125,6 +125,30 @@ describe('ZebKitColumnMenu', () => {
     expect(screen.getByTestId('column-menu')).toBeTruthy();
   });
 
+  it('is named, takes the focus on its first entry and walks its entries round by keyboard', () => {
+    render(
+      <ZebKitColumnMenu
+        label="个人中心"
+        data={['设置', '关于我们', '意见反馈'].map((label) => ({ label, onClick: () => {} }))}
+      />,
+    );
+    expect(screen.getByRole('menu', { name: '个人中心' })).toBeTruthy();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe('设置');
+    const steps: Array<[string, string]> = [
+      ['ArrowUp', '意见反馈'],
+      ['ArrowDown', '设置'],
+      ['ArrowDown', '关于我们'],
+      ['End', '意见反馈'],
+      ['Home', '设置'],
+      ['Tab', '设置'],
+    ];
+    for (const [key, then] of steps) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect([key, focused()]).toEqual([key, then]);
+    }
+  });
+
   it('with no entries is an empty padded box', () => {
     render(<ZebKitColumnMenu data={[]} />);
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);

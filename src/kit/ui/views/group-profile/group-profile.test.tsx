@@ -351,6 +351,22 @@ describe('member grid and member pages', () => {
     expect(within(tile).getByText('查看更多群成员')).toBeTruthy();
   });
 
+  it('desktop faces are named by the member and open once, by pointer or by keyboard', async () => {
+    setWindow(1280, 800);
+    const kit = await groupKit({ groupType: 'Work' });
+    kit.on('getGroupMemberList', { ...OK, data: { nextSeq: '0', memberInfoList: many(3) } });
+    const onTapMember = vi.fn();
+    await page({ onTapMember });
+    const face = within(screen.getByTestId('group-member-tile')).getByRole('button', { name: 'N1' });
+    // a pointer opens on the way down; the click that follows opens nothing more
+    fireEvent.pointerDown(face, { clientX: 40, clientY: 50 });
+    fireEvent.click(face, { detail: 1 });
+    // Enter and Space reach a button as a click with no detail
+    fireEvent.click(face, { detail: 0 });
+    expect(onTapMember.mock.calls.map((c) => c[0])).toEqual(['u1', 'u1']);
+    expect(onTapMember.mock.calls[0][1]).toEqual({ x: 40, y: 50 });
+  });
+
   it('searches members, and clearing the field shows them all again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const kit = await groupKit();
