@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import { colorToCss, hexToColor, themeVar } from '../../../theme';
-import { CheckBoxButton } from '../../shared-views';
+import { CheckBoxButton, hitArea } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
 import { ChevronRightIcon } from '../../shared-views/row-icons';
 import css from './profile.module.css';
@@ -30,7 +30,7 @@ export function KitSwitch({
       aria-label={label}
       aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
-      className={`${css.switch} ${hidden ? css.hiddenSwitch : ''}`}
+      className={`${css.switch} ${hidden ? css.hiddenSwitch : hitArea}`}
       style={{ ['--on' as string]: themeVar('primaryColor') }}
       onClick={(e) => {
         e.stopPropagation();
