@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { agreeToConsent, appSuite, SIZES, submitPasswordSignIn } from './app-session';
 import { hasBrowser, untilStill } from './support';
@@ -56,6 +56,10 @@ describe.skipIf(!hasBrowser)('names and landmarks for assistive technology', () 
       await page.getByRole('button', { name: '游客' }).click();
       const store = page.getByTestId('store-home');
       await store.getByTestId('swiper-dots').waitFor();
+      if (!desktop) {
+        await store.getByRole('button', { name: '去看看' }).first().scrollIntoViewIfNeeded();
+        expect(await smallTargets(store.getByRole('button', { name: '去看看' }))).toEqual([]);
+      }
       findings.push(...(await audit(page, 'shop home')));
       await page.goBack();
       await page.getByTestId('store-home').waitFor({ state: 'detached' });
@@ -90,24 +94,25 @@ describe.skipIf(!hasBrowser)('names and landmarks for assistive technology', () 
   );
 });
 
+/** Every kind of control a finger may aim at. */
+const CONTROLS =
+  'button, a, [role="link"], [role="button"], [role="checkbox"], [role="switch"], input, textarea';
+
 /**
- * The controls under `root` that a tap somewhere in a 44 × 44 px square about them misses: the square
- * stands on the control and its labels together, and each probe must land on the control, inside it
- * or on one of its labels.
+ * The controls among `controls` that a tap somewhere in a 44 × 44 px square about them misses: the
+ * square stands on the control and its labels together, and each probe must land on the control,
+ * inside it or on one of its labels. Controls not drawn wholly on the screen are left out.
  */
-async function smallTargets(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((rootSelector) => {
-    const controls = document
-      .querySelector(rootSelector)!
-      .querySelectorAll<HTMLElement>(
-        'button, a, [role="link"], [role="button"], [role="checkbox"], [role="switch"], input, textarea',
-      );
+async function smallTargets(controls: Locator): Promise<string[]> {
+  return controls.evaluateAll((els: HTMLElement[]) => {
     const found: string[] = [];
-    for (const el of controls) {
+    for (const el of els) {
       const own = el.getBoundingClientRect();
-      // what is not drawn or hidden from everyone takes no taps
+      // what is not drawn, not on the screen now or hidden from everyone takes no taps
       if (
         own.width === 0 ||
+        own.top < 0 ||
+        own.bottom > innerHeight ||
         getComputedStyle(el).visibility === 'hidden' ||
         el.closest('[aria-hidden="true"]')
       )
@@ -135,7 +140,7 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
       if (missed) found.push(`${name} ${size}${missed}`);
     }
     return found;
-  }, root);
+  });
 }
 
 describe.skipIf(!hasBrowser)('pickers, pop-ups and settings for assistive technology and keyboards', () => {
@@ -235,6 +240,8 @@ describe.skipIf(!hasBrowser)('pickers, pop-ups and settings for assistive techno
       } else {
         await page.getByTestId('chat-app-bar').getByRole('button', { name: '聊天信息' }).click();
         await page.getByTestId('group-profile').getByText('群成员', { exact: true }).waitFor();
+        await untilStill(page);
+        expect(await smallTargets(page.getByTestId('group-profile').getByRole('switch'))).toEqual([]);
       }
       findings.push(...(await audit(page, 'group settings', false)));
       await shot(page, `accessibility-group-settings-${name}.png`);
@@ -301,10 +308,10 @@ describe.skipIf(!hasBrowser)('pickers, pop-ups and settings for assistive techno
     await page.goto(suite.server.url);
     await agreeToConsent(page);
     await page.getByTestId('login-page').waitFor();
-    expect(await smallTargets(page, '[data-testid="login-page"]')).toEqual([]);
+    expect(await smallTargets(page.getByTestId('login-page').locator(CONTROLS))).toEqual([]);
     await page.getByRole('button', { name: '短信' }).click();
     await page.getByPlaceholder('请输入验证码').waitFor();
-    expect(await smallTargets(page, '[data-testid="login-page"]')).toEqual([]);
+    expect(await smallTargets(page.getByTestId('login-page').locator(CONTROLS))).toEqual([]);
     await shot(page, 'accessibility-sign-in-phone.png');
 
     const box = page.getByLabel('同意协议');
@@ -322,12 +329,12 @@ describe.skipIf(!hasBrowser)('pickers, pop-ups and settings for assistive techno
     await chat.getByText('大家好，这是项目小组').waitFor();
     // the page has slid in
     await untilStill(page);
-    expect(await smallTargets(page, '[data-testid="chat-app-bar"]')).toEqual([]);
-    expect(await smallTargets(page, '[data-testid="chat-input"]')).toEqual([]);
+    expect(await smallTargets(page.getByTestId('chat-app-bar').locator(CONTROLS))).toEqual([]);
+    expect(await smallTargets(page.getByTestId('chat-input').locator(CONTROLS))).toEqual([]);
     // with text in the field the ⊕ gives way to the send button
     await chat.getByRole('textbox', { name: '输入消息' }).fill('你好');
     await chat.getByTestId('send-button').waitFor();
-    expect(await smallTargets(page, '[data-testid="chat-input"]')).toEqual([]);
+    expect(await smallTargets(page.getByTestId('chat-input').locator(CONTROLS))).toEqual([]);
     await shot(page, 'accessibility-chat-input-phone.png');
     expect(errors).toEqual([]);
     await context.close();
