@@ -117,10 +117,11 @@ describe.skipIf(!hasBrowser)('profile, group and relation pages against the mess
     // it found first, and until the chooser has drawn that is the covered tile
     const candidate = page.locator('[data-user-id="13800000004"]:not([inert] *)');
     await candidate.click();
-    await candidate.getByRole('checkbox', { checked: true }).waitFor();
+    // the row is the one check box, named by the member
+    await page.getByRole('checkbox', { name: '赵磊', checked: true }).waitFor();
     await shot(page, 'people-mute-chooser-phone.png');
     // the box sits at the start of the row, the name is shown whole and the submit is on screen
-    expect((await candidate.getByRole('checkbox').boundingBox())!.x).toBeLessThan(40);
+    expect((await candidate.getByTestId('check-box').boundingBox())!.x).toBeLessThan(40);
     const name = candidate.getByText('赵磊');
     expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     const done = page.getByRole('button', { name: '完成' });

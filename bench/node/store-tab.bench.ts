@@ -4,32 +4,40 @@ import { control, signedIn } from './conversation-list.bench';
 
 const IDLE_MS = 30_000;
 
-/** After a phone user lands on the store tab, how many cores the page's main thread keeps busy. */
+/**
+ * After a phone user lands on the store tab, how many cores the browser keeps busy: the CPU time of
+ * every one of its processes (browser, renderer, GPU, utilities), so that the compositor's drawing
+ * counts as much as the page's own scripts.
+ */
 async function storeTabIdle(env: BenchEnv): Promise<number> {
   const server = await startTestServer({ clientDir: await env.clientBuild() });
   try {
     await control(server, 'messaging/seed', {});
     const browser = await env.browser();
+    const system = await browser.newBrowserCDPSession();
+    // the seconds of CPU all of the browser's processes have used so far
+    const cpuSeconds = async () => {
+      const { processInfo } = (await system.send('SystemInfo.getProcessInfo')) as {
+        processInfo: Array<{ cpuTime: number }>;
+      };
+      return processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
+    };
     const runs: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       // signs in and waits for the store tab, the home's first tab, to settle
       const page = await signedIn(browser, server, null);
       await page.getByTestId('store-home').waitFor();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-      const read = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-        return { task: get('TaskDuration'), at: get('Timestamp') };
-      };
-      const start = await read();
+      const startCpu = await cpuSeconds();
+      const startAt = performance.now();
       // the idle span is the measurement itself
       await page.waitForTimeout(IDLE_MS);
-      const end = await read();
+      const used = (await cpuSeconds()) - startCpu;
+      const seconds = (performance.now() - startAt) / 1000;
       await page.context().close();
       if (run === 0) continue;
-      runs.push((end.task - start.task) / (end.at - start.at));
+      runs.push(used / seconds);
     }
+    await system.detach();
     return round(median(runs));
   } finally {
     await server.close();

@@ -1,7 +1,8 @@
-import type { PointerEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Kov_t } from '../../../i18n/tools';
 import { colorToCss, hexToColor, themeVar } from '../../../kit/theme';
 import { Avatar, ZebKitColumnMenu, ZebKitWidePopup } from '../../../kit/ui/shared-views';
+import { onKeyboardClick, type ClickPoint } from '../../../kit/ui/utils/keyboard-click';
 import { appLinks, openLink } from '../../config/app-links';
 import { useDefaultThemeData, useLoginUserInfo } from '../../provider';
 import { openInfoWindow, openSettingsWindow } from '../../pages/settings/settings-windows';
@@ -27,12 +28,13 @@ function TintedIcon({ asset, tint }: { asset: string; tint: string }) {
 export function UserAvatar({ onSelectPane }: { onSelectPane: (index: number) => void }) {
   const user = useLoginUserInfo().loginUserInfo;
   const theme = useDefaultThemeData().theme;
-  const open = (e: PointerEvent) => {
+  const open = (at: ClickPoint) => {
     // the shared pop-up shows one at a time, so a second press while the menu is up does nothing
     void ZebKitWidePopup.showPopupWindow(
       null,
       (close) => (
         <ZebKitColumnMenu
+          label={Kov_t('个人中心')}
           data={[
             { label: Kov_t('个人中心'), onClick: () => (onSelectPane(2), close()) },
             { label: Kov_t('关于我们'), onClick: () => (close(), openInfoWindow('about', theme)) },
@@ -43,15 +45,23 @@ export function UserAvatar({ onSelectPane }: { onSelectPane: (index: number) => 
         />
       ),
       {
-        offset: { dx: e.clientX + 10, dy: e.clientY - 200 },
+        offset: { dx: at.x + 10, dy: at.y - 200 },
         isDarkBackground: false,
+        isMenu: true,
         borderRadius: 4,
         theme,
       },
     );
   };
   return (
-    <button type="button" className={css.avatar} aria-label={Kov_t('个人中心')} onPointerDown={open}>
+    <button
+      type="button"
+      className={css.avatar}
+      aria-label={Kov_t('个人中心')}
+      aria-haspopup="menu"
+      onPointerDown={(e) => open({ x: e.clientX, y: e.clientY })}
+      onClick={onKeyboardClick(open)}
+    >
       <Avatar faceUrl={user.faceUrl ?? ''} />
     </button>
   );

@@ -109,11 +109,12 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
     setGroupPanel(false);
     setCurrent(c);
   };
-  // Escape closes the open group panel, like its close icon
+  // Escape closes the open group panel, like its close icon; a pop-up above it (a member's card)
+  // takes that Escape for itself
   useEffect(() => {
     if (!groupPanel) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setGroupPanel(false);
+      if (e.key === 'Escape' && !e.defaultPrevented && !ZebKitWidePopup.isShowing) setGroupPanel(false);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

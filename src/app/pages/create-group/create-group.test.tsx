@@ -75,10 +75,11 @@ const show = async (page: React.ReactNode, under?: React.ReactNode) => {
   }
 };
 const tick = (name: string) => fireEvent.click(screen.getByText(name));
+/** The friends ticked: each row is itself the tick box. */
 const checked = () =>
-  [...document.querySelectorAll('[data-user-id]')]
-    .filter((row) => row.querySelector('[aria-checked="true"], [aria-pressed="true"], :checked'))
-    .map((row) => row.getAttribute('data-user-id'));
+  [...document.querySelectorAll('[data-user-id][role="checkbox"][aria-checked="true"]')].map((row) =>
+    row.getAttribute('data-user-id'),
+  );
 
 describe('generated group name', () => {
   const named = (...names: string[]) => names.map((n, i) => friend(`u${i}`, n));

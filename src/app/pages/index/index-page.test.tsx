@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserTools } from '../../api/user-tools';
 import { Routes } from '../../routes';
 import { ok, refusal, ShopHarness } from '../../shop/shop-test-support';
 import { endAppProcess } from '../../test-support';
 import { firstImage } from '../../shop/shared/images';
 import { Index } from './index-page';
+import { RotateText, ROTATE_MS, TURN_MS } from './rotate-text';
 import { OrderSection, UnderPicturesOnTextButtonModel } from './order-section';
 import { setStoreLinks, storeLinks } from './store-links';
 import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/device/url-launcher';
@@ -178,5 +179,37 @@ describe('OrderSection', () => {
     fireEvent.click(screen.getByRole('button', { name: '待付款' }));
     fireEvent.click(screen.getByRole('button', { name: '待收货' }));
     expect(taps).toEqual([0, 1, 3]);
+  });
+});
+
+describe('notice line', () => {
+  it('turns to the next text one move at a time, still between moves, and round from the last to the first', async () => {
+    vi.useFakeTimers();
+    const moves: Array<{ text: string; frames: Keyframe[]; run: Animation }> = [];
+    const animate = Element.prototype.animate;
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, ...a) {
+      const run = animate.apply(this, a);
+      moves.push({ text: this.textContent ?? '', frames: a[0] as Keyframe[], run });
+      return run;
+    });
+    render(<RotateText texts={['一', '二']} />);
+    const step = async () => {
+      act(() => void vi.advanceTimersByTime(TURN_MS - 2 * ROTATE_MS));
+      const started = moves.slice(-2);
+      await act(async () => {
+        // the moves play out; the test's clock does not drive the animations' own
+        for (const m of started) m.run.finish();
+        await Promise.resolve();
+      });
+      return started.map((m) => `${m.text} ${m.frames.map((f) => f.transform).join('→')}`);
+    };
+    act(() => void vi.advanceTimersByTime(TURN_MS - 2 * ROTATE_MS - 1));
+    expect(moves).toEqual([]);
+    expect(await step()).toEqual(['一 translateY(0)→translateY(-100%)', '二 translateY(100%)→translateY(0)']);
+    expect(await step()).toEqual(['二 translateY(0)→translateY(-100%)', '一 translateY(100%)→translateY(0)']);
+    // between moves each text stands in its own style: the one shown, the other below and unseen
+    const [one, two] = screen.getAllByText(/[一二]/);
+    expect([one.style.opacity, two.style.opacity]).toEqual(['1', '0']);
+    vi.useRealTimers();
   });
 });

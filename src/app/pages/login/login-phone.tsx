@@ -10,6 +10,7 @@ import { Routes } from '../../routes';
 import { ScreenAdaper } from '../../screen-adaper';
 import { ToastUtils } from '../../toast-utils';
 import { PrivacyView, SubmitButton } from './privacy-view';
+import { hitArea } from '../../../kit/ui/shared-views/hit-area';
 import { Regist } from './regist';
 import { RemakPassword } from './remak-password';
 import { loginProblem, type LoginMode } from './sign-in-checks';
@@ -74,7 +75,7 @@ export function LoginPhone() {
   const tab = (m: LoginMode, label: string) => (
     <button
       type="button"
-      className={mode === m ? `${css.tab} ${css.tabActive}` : css.tab}
+      className={`${css.tab} ${mode === m ? css.tabActive : ''} ${hitArea}`}
       aria-pressed={mode === m}
       onClick={() => setMode(m)}
     >
@@ -88,7 +89,11 @@ export function LoginPhone() {
       <div className={css.tabs}>
         {tab('password', '密码')}
         {tab('code', '短信')}
-        <button type="button" className={css.tab} onClick={() => void stack.push(homePages().store())}>
+        <button
+          type="button"
+          className={`${css.tab} ${hitArea}`}
+          onClick={() => void stack.push(homePages().store())}
+        >
           游客
         </button>
       </div>
@@ -113,27 +118,36 @@ export function LoginPhone() {
         )}
       </FormCard>
       <div className={css.links}>
-        <button type="button" className={css.linkButton} onClick={() => void stack.push(<Regist />)}>
+        <button
+          type="button"
+          className={`${css.linkButton} ${hitArea}`}
+          onClick={() => void stack.push(<Regist />)}
+        >
           没有账号！注册
         </button>
         <button
           type="button"
-          className={css.linkButton}
+          className={`${css.linkButton} ${hitArea}`}
           onClick={() => void stack.push(<RemakPassword title="找回密码" />)}
         >
           忘记密码
         </button>
       </div>
       <div className={css.consent}>
-        <input
-          type="checkbox"
-          aria-label="同意协议"
-          checked={agreed}
-          onChange={(e) => setAgreed(e.target.checked)}
-        />
+        {/* a tap on the words ticks the box as well; the links beside them open their pages */}
+        <label className={`${css.consentLabel} ${hitArea}`}>
+          <input
+            type="checkbox"
+            aria-label="同意协议"
+            checked={agreed}
+            onChange={(e) => setAgreed(e.target.checked)}
+          />
+          我已阅读并同意
+        </label>
         <PrivacyView
-          content="我已阅读并同意用户协议及隐私协议"
+          content="用户协议及隐私协议"
           links={['用户协议', '隐私协议']}
+          linkClassName={hitArea}
           onTapLink={(l) => openAgreement(stack, l === '用户协议' ? 'policy' : 'protocol')}
         />
       </div>

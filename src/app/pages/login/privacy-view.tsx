@@ -38,11 +38,13 @@ export interface PrivacyViewProps {
   content: string;
   links: readonly string[];
   linkStyle?: CSSProperties;
+  /** Added to each link's own class. */
+  linkClassName?: string;
   onTapLink: (link: string) => void;
 }
 
 /** A text whose listed link strings are tappable. */
-export function PrivacyView({ content, links, linkStyle, onTapLink }: PrivacyViewProps) {
+export function PrivacyView({ content, links, linkStyle, linkClassName, onTapLink }: PrivacyViewProps) {
   // cut once, when the view starts
   const [pieces] = useState(() => _split(content, links));
   return (
@@ -53,7 +55,7 @@ export function PrivacyView({ content, links, linkStyle, onTapLink }: PrivacyVie
             key={i}
             role="link"
             tabIndex={0}
-            className={css.privacyLink}
+            className={linkClassName ? `${css.privacyLink} ${linkClassName}` : css.privacyLink}
             style={linkStyle}
             onClick={() => onTapLink(p)}
             onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTapLink(p)}

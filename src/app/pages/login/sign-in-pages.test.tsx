@@ -387,6 +387,23 @@ describe('consent dialog', () => {
   });
 });
 
+describe('sign-in page: the consent line', () => {
+  it('a tap on its words ticks and unticks the box; a tap on a link opens that agreement and ticks nothing', async () => {
+    await import('../xie-yi');
+    await open(<LoginPhone />);
+    const box = () => screen.getByLabelText('同意协议') as HTMLInputElement;
+    fireEvent.click(onTop().getByText('我已阅读并同意'));
+    expect(box().checked).toBe(true);
+    fireEvent.click(onTop().getByText('我已阅读并同意'));
+    expect(box().checked).toBe(false);
+    fireEvent.click(onTop().getByRole('link', { name: '用户协议' }));
+    await advance(0);
+    await advance(0);
+    expect(posts).toEqual([{ path: 'user/privacy', body: { key: 'policy' } }]);
+    expect(box().checked).toBe(false);
+  });
+});
+
 describe('agreement page', () => {
   it.each([
     [

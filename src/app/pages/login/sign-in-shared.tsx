@@ -9,6 +9,7 @@ export { SignInAppBar } from './sign-in-app-bar';
 import type { CodeButton } from '../../utils/code-countdowns';
 export { COUNTDOWN_SECONDS, useCodeCountdowns, type CodeButton } from '../../utils/code-countdowns';
 import { PrivacyView } from './privacy-view';
+import { hitArea } from '../../../kit/ui/shared-views/hit-area';
 import css from './login.module.css';
 
 export const ACCENT = '#C981FF';
@@ -128,7 +129,7 @@ export function CodeRow({
           done
         />
       </div>
-      <button type="button" className={css.codeButton} onClick={() => void button.tap()}>
+      <button type="button" className={`${css.codeButton} ${hitArea}`} onClick={() => void button.tap()}>
         {button.label}
       </button>
     </div>

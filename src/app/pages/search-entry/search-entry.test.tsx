@@ -86,7 +86,7 @@ describe('search entry on a wide screen', () => {
   it.each([
     [PlusType.create, ['发起会话', '创建群聊']],
     [PlusType.add, ['添加好友', '添加群聊']],
-  ])('%s: the menu opens below the button, once, and any tap outside closes it', async (plusType, labels) => {
+  ])('%s: the menu opens below the button, once, any tap outside or Escape closes it', async (plusType, labels) => {
     await show({ plusType });
     fireEvent.click(plus());
     fireEvent.click(plus());
@@ -96,6 +96,10 @@ describe('search entry on a wide screen', () => {
     expect(screen.queryByTestId('start-menu')).toBeNull();
     fireEvent.click(plus());
     expect(menuLabels()).toEqual(labels);
+    // Escape closes it too, and the keyboard is back on the button that opened it
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByTestId('start-menu')).toBeNull();
+    expect(document.activeElement).toBe(plus());
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { ZebKitColumnMenu, ZebKitDragArea, type Offset } from '../../../kit/ui/s
 import { SearchIcon } from '../../../kit/ui/shared-views/row-icons';
 import type { KovUIKitConversationController } from '../../../kit/ui/views/conversation';
 import { ZebKitScreenUtils } from '../../../kit/ui/utils/platform';
+import { useEscapeKey } from '../../../kit/ui/utils/use-escape-key';
 import { useMedia } from '../../../platform/media';
 import { usePageStack, type PageStack } from '../../../platform/navigation';
 import { insertOverlay, type OverlayEntry } from '../../../platform/overlay';
@@ -128,6 +129,16 @@ async function openSearchPage(stack: PageStack, controller: KovUIKitConversation
   );
 }
 
+/** The '+' button's menu; Escape closes it as a tap beside it does. */
+function StartMenu({ onEscape, children }: { onEscape: () => void; children: ReactNode }) {
+  useEscapeKey(onEscape);
+  return (
+    <div className={css.startMenu} data-testid="start-menu">
+      {children}
+    </div>
+  );
+}
+
 /** A search field and a '+' button whose start menu opens the add and create flows in pop-ups. */
 export function SearchEntryWide({
   conversationController,
@@ -178,7 +189,12 @@ export function SearchEntryWide({
         initOffset={at}
         closeFun={closeMenu}
         child={
-          <div className={css.startMenu} data-testid="start-menu">
+          <StartMenu
+            onEscape={() => {
+              closeMenu();
+              plusButtonKey.current?.focus();
+            }}
+          >
             <ZebKitColumnMenu
               data={items.map((item) => ({
                 label: item.label,
@@ -189,7 +205,7 @@ export function SearchEntryWide({
                 },
               }))}
             />
-          </div>
+          </StartMenu>
         }
       />
     ));

@@ -112,48 +112,84 @@ describe('carousels', () => {
       (c) => c.getAttribute('aria-hidden') ?? 'shown',
     );
 
+  const running = (list: Animation[]) => list.filter((a) => a.playState === 'running');
+  /** The move's animations play out; the test's clock does not drive the animations' own. */
+  const endMove = async (list: Animation[]) => {
+    await act(async () => {
+      for (const a of running(list)) a.finish();
+      await Promise.resolve();
+    });
+  };
+
   it.each([
     [['a.png'], 0, 0],
     [['a.png', 'b.png'], 2, 3],
-  ])('%j: %s dots, %s looping animations (strip and dots)', (items, dots, count) => {
-    const list = started();
-    const { container } = render(<DetailSwiperView items={items} height={200} />);
-    expect(container.querySelector('[data-testid="swiper-dots"]')?.children.length ?? 0).toBe(dots);
-    expect(list).toHaveLength(count);
-    for (const a of list)
-      expect(a.effect?.getTiming()).toMatchObject({ duration: items.length * STEP, iterations: Infinity });
-  });
+  ])(
+    '%j: %s dots; autoplay holds still, then %s animations (strip and dots) run for the move only',
+    async (items, dots, count) => {
+      vi.useFakeTimers();
+      const list = started();
+      const { container } = render(<DetailSwiperView items={items} height={200} />);
+      expect(container.querySelector('[data-testid="swiper-dots"]')?.children.length ?? 0).toBe(dots);
+      act(() => void vi.advanceTimersByTime(AUTOPLAY_MS - 1));
+      expect(list).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(running(list)).toHaveLength(count);
+      for (const a of list) expect(a.effect?.getTiming()).toMatchObject({ duration: MOVE_MS, iterations: 1 });
+      await endMove(list);
+      expect(running(list)).toHaveLength(0);
+      vi.useRealTimers();
+    },
+  );
 
   it.each([
-    [0, 0],
-    [AUTOPLAY_MS + MOVE_MS / 2 - 1, 0],
-    [AUTOPLAY_MS + MOVE_MS / 2 + 1, 1],
-    [2 * STEP + 10, 2],
+    [0, null, 0],
+    [0, MOVE_MS / 2 - 1, 0],
+    [0, MOVE_MS / 2, 1],
+    [2, null, 2],
     // the move from the last entry goes on to the first's copy
-    [3 * STEP - 1, 0],
-    [7 * STEP + 10, 1],
-  ])('autoplay %s ms into a loop of 3 stands at %s', (ms, i) => expect(autoplayIndex(ms, 3)).toBe(i));
+    [2, MOVE_MS - 1, 0],
+    [7, null, 1],
+  ])('after %s moves, %s ms into the next, a loop of 3 stands at %s', (done, movedMs, i) =>
+    expect(autoplayIndex(done, movedMs, 3)).toBe(i),
+  );
 
-  it('a touch stops autoplay where it stood; a hidden page pauses it, a shown one resumes', () => {
+  it('a hidden page pauses a move and the hold after it, a shown one goes on; a touch stops autoplay where it stood', async () => {
+    vi.useFakeTimers();
     const list = started();
     const { container } = render(<DetailSwiperView items={['a.png', 'b.png', 'c.png']} height={200} />);
-    const strip = list[0];
-    expect(strip.playState).toBe('running');
-    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(list.map((a) => a.playState)).toEqual(['paused', 'paused', 'paused', 'paused']);
-    hidden.mockReturnValue(false);
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(strip.playState).toBe('running');
+    const hidden = vi.spyOn(document, 'hidden', 'get');
+    const show = (isHidden: boolean) => {
+      hidden.mockReturnValue(isHidden);
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    act(() => void vi.advanceTimersByTime(AUTOPLAY_MS));
+    expect(running(list)).toHaveLength(3);
+    show(true);
+    expect(list.map((a) => a.playState)).toEqual(['paused', 'paused', 'paused']);
+    show(false);
+    expect(running(list)).toHaveLength(3);
+    await endMove(list);
+    // a hold: nothing animates, and a hidden page stops its clock
+    expect(running(list)).toHaveLength(0);
+    act(() => void vi.advanceTimersByTime(1000));
+    show(true);
+    act(() => void vi.advanceTimersByTime(10 * AUTOPLAY_MS));
+    expect(list).toHaveLength(3);
+    show(false);
+    act(() => void vi.advanceTimersByTime(AUTOPLAY_MS - 1000));
+    expect(list).toHaveLength(6);
     // no entry is hidden while autoplay runs; the first one's copy ends the strip
     expect(shownCells(container)).toEqual(['shown', 'shown', 'shown', 'true']);
 
-    strip.currentTime = 2 * STEP + 100;
+    // past the middle of the second move, the third entry is the one it stands at
+    list[3].currentTime = MOVE_MS / 2 + 10;
     const track = trackOf(container);
     fireEvent.pointerDown(track);
-    expect(list.map((a) => a.playState)).toEqual(['idle', 'idle', 'idle', 'idle']);
+    expect(running(list)).toEqual([]);
     expect(track.scrollLeft).toBe(600);
     expect(shownCells(container)).toEqual(['true', 'true', 'shown']);
+    vi.useRealTimers();
   });
 
   it('pauses the clip when autoplay or the user moves off it', () => {

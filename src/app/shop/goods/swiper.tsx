@@ -1,47 +1,32 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useShownAnimations } from '../../utils/shown-animations';
+import { useRef, useState, type ReactNode } from 'react';
+import { useShownSteps } from '../../utils/shown-animations';
 import css from './swiper.module.css';
 
 export const AUTOPLAY_MS = 3000;
 export const MOVE_MS = 300;
-const STEP_MS = AUTOPLAY_MS + MOVE_MS;
 
-/** Where autoplay stands `ms` into its loop over `count` entries: the entry shown, or moved to. */
-export function autoplayIndex(ms: number, count: number): number {
-  const t = ((ms % (count * STEP_MS)) + count * STEP_MS) % (count * STEP_MS);
-  const k = Math.floor(t / STEP_MS);
-  return (t - k * STEP_MS < AUTOPLAY_MS + MOVE_MS / 2 ? k : k + 1) % count;
+/**
+ * The entry autoplay stands at after `done` moves over `count` entries, `movedMs` into the next move
+ * (null while it holds): from the middle of a move on, the entry it moves to.
+ */
+export function autoplayIndex(done: number, movedMs: number | null, count: number): number {
+  const next = movedMs !== null && movedMs >= MOVE_MS / 2 ? 1 : 0;
+  return (done + next) % count;
 }
 
-/** The strip's loop: a hold on each entry, then a move to the next; the copy of the first ends it. */
-export function stripKeyframes(count: number): Keyframe[] {
-  const length = count * STEP_MS;
-  const at = (i: number) => `translateX(${-i * 100}%)`;
-  const frames: Keyframe[] = [];
-  for (let i = 0; i < count; i++) {
-    frames.push({ offset: (i * STEP_MS) / length, transform: at(i), easing: 'linear' });
-    frames.push({ offset: (i * STEP_MS + AUTOPLAY_MS) / length, transform: at(i), easing: 'ease' });
-  }
-  frames.push({ offset: 1, transform: at(count) });
-  return frames;
-}
-
-/** Dot `i` lights from the middle of the move onto its entry to the middle of the move off it. */
-export function dotKeyframes(i: number, count: number): Keyframe[] {
-  const length = count * STEP_MS;
-  const on = (i * STEP_MS - MOVE_MS / 2 + length) % length;
-  const off = (i * STEP_MS + AUTOPLAY_MS + MOVE_MS / 2) / length;
-  const lit = (offset: number, opacity: number): Keyframe => ({ offset, opacity });
-  const start = on / length;
-  return i === 0
-    ? [lit(0, 1), lit(off, 1), lit(off, 0), lit(start, 0), lit(start, 1), lit(1, 1)]
-    : [lit(0, 0), lit(start, 0), lit(start, 1), lit(off, 1), lit(off, 0), lit(1, 0)];
-}
+/** A dot's opacity through a move: it switches half-way, when the entries swap places. */
+const dotSwitch = (from: number, to: number): Keyframe[] => [
+  { opacity: from },
+  { opacity: from, offset: 0.5 },
+  { opacity: to, offset: 0.5 },
+  { opacity: to },
+];
 
 /**
  * A horizontal carousel: with two or more entries it moves on every 3 s and loops, until the user
- * touches it; dots show with two or more entries. The autoplay is one compositor animation (no
- * timer, no render per move) that pauses while the carousel is off screen or the page hidden.
+ * touches it; dots show with two or more entries. Autoplay holds still between moves and animates
+ * only the 300 ms of each move (no render per move); it pauses while the carousel is off screen or
+ * the page hidden.
  */
 export function Swiper({
   count,
@@ -68,49 +53,58 @@ export function Swiper({
   changed.current = onIndexChanged;
   const playing = autoplay && count >= 2;
 
-  const animations = useShownAnimations(
+  const motion = useShownSteps(
     root,
     playing
       ? (el) => {
-          const timing = { duration: count * STEP_MS, iterations: Infinity };
           const strip = el.querySelector<HTMLElement>('[data-strip]')!;
           const dots = [...el.querySelectorAll<HTMLElement>('[data-dot-fill]')];
-          return [
-            strip.animate(stripKeyframes(count), timing),
-            ...dots.map((d, i) => d.animate(dotKeyframes(i, count), timing)),
-          ];
+          const at = (i: number) => `translateX(${-i * 100}%)`;
+          const timing = { duration: MOVE_MS, easing: 'ease' };
+          return {
+            holdMs: AUTOPLAY_MS,
+            move: (k) => {
+              const from = k % count;
+              const to = from + 1;
+              // the move ends on the next entry, or on the copy of the first, which then stands in
+              // for the first itself
+              strip.style.transform = to === count ? at(0) : at(to);
+              const moved = strip.animate([{ transform: at(from) }, { transform: at(to) }], timing);
+              const [off, on] = [dots[from], dots[to % count]];
+              off.style.opacity = '0';
+              on.style.opacity = '1';
+              // a host that follows the position hears of the move as it starts
+              const i = to % count;
+              if (i !== indexRef.current) {
+                indexRef.current = i;
+                changed.current?.(i);
+              }
+              return [
+                moved,
+                off.animate(dotSwitch(1, 0), MOVE_MS),
+                on.animate(dotSwitch(0, 1), MOVE_MS),
+              ];
+            },
+            reset: () => {
+              strip.style.transform = '';
+              for (const d of dots) d.style.opacity = '';
+            },
+          };
         }
       : null,
     [playing, count],
   );
 
-  // a host that follows the position hears of each autoplay move; with no host, no timer runs
-  useEffect(() => {
-    if (!playing || !onIndexChanged) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const next = () => {
-      const strip = animations.current[0];
-      const at = Number(strip?.currentTime ?? 0);
-      const i = autoplayIndex(at, count);
-      if (strip?.playState === 'running' && i !== indexRef.current) {
-        indexRef.current = i;
-        changed.current?.(i);
-      }
-      const phase = (((at - AUTOPLAY_MS - MOVE_MS / 2) % STEP_MS) + STEP_MS) % STEP_MS;
-      timer = setTimeout(next, STEP_MS - phase + 20);
-    };
-    next();
-    return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [playing, count, !onIndexChanged]);
-
   /** The user takes over: the carousel rests where autoplay had it, and scrolls by hand from there. */
   const stop = () => {
     if (!playing) return;
-    const strip = animations.current[0];
-    const i = strip ? autoplayIndex(Number(strip.currentTime ?? 0), count) : indexRef.current;
+    const { done, moving } = motion.current;
+    const movedMs = moving.length > 0 ? Number(moving[0].currentTime ?? 0) : null;
+    const i = autoplayIndex(done, movedMs, count);
     // at once, in this event: a frame with both the animation and the scroll would jump
-    for (const a of animations.current) a.cancel();
+    for (const a of moving) a.cancel();
+    const strip = root.current?.querySelector<HTMLElement>('[data-strip]');
+    if (strip) strip.style.transform = '';
     const el = track.current;
     if (el) el.scrollLeft = i * el.clientWidth;
     setAutoplay(false);

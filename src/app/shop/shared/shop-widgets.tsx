@@ -1,5 +1,6 @@
 import { Component, Suspense, useState, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { usePageStack, useRoute, type PageStack, type Route } from '../../../platform/navigation';
+import { hitArea } from '../../../kit/ui/shared-views/hit-area';
 import css from './shop-widgets.module.css';
 
 /** Closes the page of `route` with `result`; a page no longer on top is removed without one. */
@@ -210,7 +211,7 @@ export const CustomButton = {
     return (
       <button
         type="button"
-        className={css.pill}
+        className={`${css.pill} ${hitArea}`}
         style={{
           height,
           borderRadius: height / 2,

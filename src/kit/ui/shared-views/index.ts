@@ -8,3 +8,4 @@ export * from './small-views';
 export * from './extended-wrap';
 export * from './wrap-layout';
 export * from './custom-text';
+export * from './hit-area';

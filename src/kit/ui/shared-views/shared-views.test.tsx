@@ -125,6 +125,30 @@ describe('ZebKitColumnMenu', () => {
     expect(screen.getByTestId('column-menu')).toBeTruthy();
   });
 
+  it('is named, takes the focus on its first entry and walks its entries round by keyboard', () => {
+    render(
+      <ZebKitColumnMenu
+        label="个人中心"
+        data={['设置', '关于我们', '意见反馈'].map((label) => ({ label, onClick: () => {} }))}
+      />,
+    );
+    expect(screen.getByRole('menu', { name: '个人中心' })).toBeTruthy();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe('设置');
+    const steps: Array<[string, string]> = [
+      ['ArrowUp', '意见反馈'],
+      ['ArrowDown', '设置'],
+      ['ArrowDown', '关于我们'],
+      ['End', '意见反馈'],
+      ['Home', '设置'],
+      ['Tab', '设置'],
+    ];
+    for (const [key, then] of steps) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect([key, focused()]).toEqual([key, then]);
+    }
+  });
+
   it('with no entries is an empty padded box', () => {
     render(<ZebKitColumnMenu data={[]} />);
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
@@ -155,7 +179,12 @@ describe('CheckBoxButton', () => {
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
   });
 
-  it('disabled looks the same checked or not; onlyShow leaves taps to the row', () => {
+  it('a box of its own carries the name of what it ticks', () => {
+    render(<CheckBoxButton isChecked label="置顶聊天" onChanged={vi.fn()} />);
+    expect(screen.getByRole('checkbox', { name: '置顶聊天', checked: true })).toBeTruthy();
+  });
+
+  it('disabled looks the same checked or not; onlyShow leaves taps to the row and its role to the row', () => {
     const { rerender, container } = render(<CheckBoxButton isChecked disabled />);
     const look = () => (container.querySelector('span span') as HTMLElement).style.background;
     const checkedLook = look();
@@ -168,7 +197,9 @@ describe('CheckBoxButton', () => {
         <CheckBoxButton isChecked onlyShow onChanged={onChanged} />
       </div>,
     );
-    act(() => (screen.getByRole('checkbox') as HTMLElement).click());
+    // a drawn box is no control of its own: the row is the one check box a screen reader meets
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    act(() => screen.getByTestId('check-box').click());
     expect(onChanged).not.toHaveBeenCalled();
     expect(rowTap).toHaveBeenCalledTimes(1);
   });

@@ -139,6 +139,18 @@ describe('ZebKitWidePopup', () => {
     expect(panel.parentElement!.parentElement!.style.background).toBe('transparent');
   });
 
+  it('a menu in a floating panel is the one named pop-up: the panel around it is no dialog', () => {
+    act(
+      () =>
+        void ZebKitWidePopup.showPopupWindow(null, () => <div role="menu" aria-label="个人中心" />, {
+          offset: { dx: 0, dy: 0 },
+          isMenu: true,
+        }),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('menu', { name: '个人中心' })).toBeTruthy();
+  });
+
   it.each([
     [undefined, ['确定']],
     [() => {}, ['取消', '确定']],

@@ -52,6 +52,8 @@ export interface PopupWindowOptions {
   isDarkBackground?: boolean;
   borderRadius?: BorderRadius;
   theme?: ZebTheme | null;
+  /** The content is a menu that names itself: the panel is only its frame, not a dialog. */
+  isMenu?: boolean;
 }
 
 const rgb = (c: number | null | undefined, fallback: string) => colorToCss(c, fallback);
@@ -86,9 +88,9 @@ function PopupPanel(p: PanelProps) {
       className={css.panel}
       style={style}
       data-testid="wide-popup"
-      role="dialog"
-      aria-label={title}
-      aria-modal={!p.floating || undefined}
+      role={p.isMenu ? undefined : 'dialog'}
+      aria-label={p.isMenu ? undefined : title}
+      aria-modal={(!p.isMenu && !p.floating) || undefined}
     >
       {title !== undefined ? (
         <>

@@ -87,8 +87,12 @@ export function ContactList(props: ContactListProps) {
       else if (!disabled) toggle(friend, !checked);
     };
     return (
+      // a selectable row is itself the tick box, named by the friend: no control inside another
       <div
-        role="button"
+        role={selectable ? 'checkbox' : 'button'}
+        aria-checked={selectable ? checked : undefined}
+        aria-disabled={(selectable && disabled) || undefined}
+        aria-label={selectable ? friendShowName(friend) : undefined}
         tabIndex={0}
         className={`${css.friend} ${desktop ? css.desktop : ''}`}
         style={{ background, ['--divider' as string]: themeVar('weakDividerColor') }}
@@ -104,7 +108,7 @@ export function ContactList(props: ContactListProps) {
       >
         {selectable ? (
           <span className={css.check}>
-            <CheckBoxButton isChecked={checked} disabled={disabled} onChanged={(v) => toggle(friend, v)} />
+            <CheckBoxButton isChecked={checked} disabled={disabled} onlyShow />
           </span>
         ) : null}
         <span className={css.face}>

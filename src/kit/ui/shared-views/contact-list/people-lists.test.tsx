@@ -42,7 +42,8 @@ const lines = () =>
     [...item.children].map((c) => (c.textContent ?? '').trim()),
   );
 const rowOf = (userID: string) => document.querySelector<HTMLElement>(`[data-user-id="${userID}"]`)!;
-const checkOf = (userID: string) => within(rowOf(userID)).getByRole('checkbox');
+/** The round box drawn in a row; the row around it is the control. */
+const checkOf = (userID: string) => within(rowOf(userID)).getByTestId('check-box');
 
 beforeEach(() => {
   startKit();
@@ -118,6 +119,10 @@ describe('ContactList', () => {
     fireEvent.click(rowOf('a'));
     fireEvent.click(checkOf('b'));
     expect(changes).toEqual([['a'], ['b']]);
+    // the row is the one control: a tick box named by the friend, nothing focusable inside
+    expect(screen.getByRole('checkbox', { name: 'Bob', checked: true })).toBe(rowOf('b'));
+    expect(screen.getByRole('checkbox', { name: 'Amy', checked: false })).toBe(rowOf('a'));
+    expect(rowOf('a').querySelector('button, [tabindex]')).toBeNull();
     cleanup();
     changes.length = 0;
     render(<ContactList selectable friendList={[a, b]} onSelectionChanged={record} />);
@@ -137,7 +142,7 @@ describe('ContactList', () => {
         onSelectionChanged={changed}
       />,
     );
-    expect(checkOf('m').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('checkbox', { name: 'Member' }).getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(checkOf('m'));
     fireEvent.click(rowOf('m'));
     expect(changed).not.toHaveBeenCalled();

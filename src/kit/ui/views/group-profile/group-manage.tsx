@@ -154,18 +154,28 @@ export function GroupProfileAddAdmin({
 }) {
   const [selected, setSelected] = useState<V2KovGroupMemberFullInfo[]>([]);
   const onSubmit = () => selectCallBack(selected);
+  const toggle = (m: V2KovGroupMemberFullInfo) =>
+    setSelected((s) => (s.includes(m) ? s.filter((x) => x !== m) : [...s, m]));
   useImperativeHandle(stateRef, () => ({ onSubmit }));
   const list = (
     <div className={css.chooserList}>
       <Header text={Kov_t('群成员')} />
       {memberList.map((m) => (
+        // the row is the tick box, named by the member
         <div
           key={m.userID}
-          role="button"
+          role="checkbox"
+          aria-checked={selected.includes(m)}
+          aria-label={memberShowName(m)}
           tabIndex={0}
           className={css.manageRow}
           data-user-id={m.userID ?? ''}
-          onClick={() => setSelected((s) => (s.includes(m) ? s.filter((x) => x !== m) : [...s, m]))}
+          onClick={() => toggle(m)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            toggle(m);
+          }}
         >
           <span className={css.chooserCheck}>
             <CheckBoxButton isChecked={selected.includes(m)} onlyShow />

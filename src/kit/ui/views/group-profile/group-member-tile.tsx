@@ -15,6 +15,7 @@ import { ContactList } from '../../shared-views/contact-list/contact-list';
 import { GroupMemberSearchTextField } from '../../shared-views/group-member-list/group-member-search-text-field';
 import { GroupProfileMemberList } from '../../shared-views/group-member-list/group-profile-member-list';
 import { isDesktopForm } from '../../utils/form';
+import { onKeyboardClick } from '../../utils/keyboard-click';
 import { ChevronRightIcon, SearchIcon } from '../../shared-views/row-icons';
 import { KitPage } from '../contact/kit-page';
 import { GroupProfileContext, useGroupProfileModel, useGroupProfileScope } from './group-profile-scope';
@@ -101,7 +102,17 @@ export function GroupMemberTile() {
         ['--weak' as string]: weakText,
       }}
     >
-      <div className={`${css.tileHead} ${css.tappable}`} role="button" tabIndex={0} onClick={openList}>
+      <div
+        className={`${css.tileHead} ${css.tappable}`}
+        role="button"
+        tabIndex={0}
+        onClick={openList}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          openList();
+        }}
+      >
         <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('群成员')}</span>
         <span className={css.settingValue} style={{ color: weakText }}>
           {count(model.groupInfo?.memberCount ?? 0)}
@@ -121,7 +132,9 @@ export function GroupMemberTile() {
             type="button"
             className={css.tileMember}
             data-user-id={m.userID ?? ''}
+            aria-label={tileShowName(m)}
             onPointerDown={(e) => onTapMember?.(m.userID ?? '', { x: e.clientX, y: e.clientY })}
+            onClick={onKeyboardClick((at) => onTapMember?.(m.userID ?? '', at))}
           >
             <span className={css.tileFace}>
               <Avatar faceUrl={m.faceUrl ?? ''} borderRadius={desktop ? 18 : 4.8} />

@@ -351,6 +351,22 @@ describe('member grid and member pages', () => {
     expect(within(tile).getByText('查看更多群成员')).toBeTruthy();
   });
 
+  it('desktop faces are named by the member and open once, by pointer or by keyboard', async () => {
+    setWindow(1280, 800);
+    const kit = await groupKit({ groupType: 'Work' });
+    kit.on('getGroupMemberList', { ...OK, data: { nextSeq: '0', memberInfoList: many(3) } });
+    const onTapMember = vi.fn();
+    await page({ onTapMember });
+    const face = within(screen.getByTestId('group-member-tile')).getByRole('button', { name: 'N1' });
+    // a pointer opens on the way down; the click that follows opens nothing more
+    fireEvent.pointerDown(face, { clientX: 40, clientY: 50 });
+    fireEvent.click(face, { detail: 1 });
+    // Enter and Space reach a button as a click with no detail
+    fireEvent.click(face, { detail: 0 });
+    expect(onTapMember.mock.calls.map((c) => c[0])).toEqual(['u1', 'u1']);
+    expect(onTapMember.mock.calls[0][1]).toEqual({ x: 40, y: 50 });
+  });
+
   it('searches members, and clearing the field shows them all again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const kit = await groupKit();
@@ -397,7 +413,8 @@ describe('member grid and member pages', () => {
     await act(flush);
     const rowOf = (id: string) => document.querySelectorAll<HTMLElement>(`[data-user-id="${id}"]`);
     const u2 = [...rowOf('u2')].at(-1)!;
-    expect(within(u2).getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    expect(u2.getAttribute('role')).toBe('checkbox');
+    expect(u2.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click([...rowOf('f1')].at(-1)!);
     fireEvent.click(screen.getAllByText('确定').at(-1)!);
     await act(flush);

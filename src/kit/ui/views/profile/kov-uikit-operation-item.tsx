@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Kov_t } from '../../../../i18n/tools';
 import { colorToCss, hexToColor, themeVar } from '../../../theme';
-import { CheckBoxButton } from '../../shared-views';
+import { CheckBoxButton, hitArea } from '../../shared-views';
 import { isDesktopForm } from '../../utils/form';
 import { ChevronRightIcon } from '../../shared-views/row-icons';
 import css from './profile.module.css';
@@ -30,7 +30,7 @@ export function KitSwitch({
       aria-label={label}
       aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
-      className={`${css.switch} ${hidden ? css.hiddenSwitch : ''}`}
+      className={`${css.switch} ${hidden ? css.hiddenSwitch : hitArea}`}
       style={{ ['--on' as string]: themeVar('primaryColor') }}
       onClick={(e) => {
         e.stopPropagation();
@@ -87,7 +87,11 @@ export function KovUIKitOperationItem({
     return (
       <div className={`${css.item} ${css.wide} ${smallCardMode ? css.small : ''}`}>
         <span className={css.smallCheck}>
-          <CheckBoxButton isChecked={operationValue} onChanged={(v) => onSwitchChange?.(v ?? false)} />
+          <CheckBoxButton
+            isChecked={operationValue}
+            label={operationTitle}
+            onChanged={(v) => onSwitchChange?.(v ?? false)}
+          />
         </span>
         <span className={css.checkTitle}>
           <span>{operationTitle}</span>

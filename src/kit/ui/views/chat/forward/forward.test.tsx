@@ -162,8 +162,9 @@ describe('forward screen (phone)', () => {
         .map((c) => c.getAttribute('aria-checked')),
     ).toEqual(['false', 'false', 'false']);
     await tap(target('Alice'));
-    // the check box ticks as the row does
-    await tap(within(target('Team Two')).getByRole('checkbox'));
+    // the row is the tick box, named by the conversation; a tap on the drawn box ticks it as well
+    expect(fwd().getByRole('checkbox', { name: 'Alice', checked: true })).toBe(target('Alice'));
+    await tap(within(target('Team Two')).getByTestId('check-box'));
     expect(kit.calls('createForwardMessage')).toHaveLength(0);
     await tap(fwd().getByText('完成'));
     expect(sent()).toEqual(['alice', 'alice', 'g2', 'g2']);

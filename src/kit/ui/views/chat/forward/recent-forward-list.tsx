@@ -78,10 +78,12 @@ export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardLis
     return (
       <div
         className={desktop ? css.rowDesktop : css.row}
-        role="button"
+        // while several are picked the row is itself the tick box, named by the conversation
+        role={isMultiSelect ? 'checkbox' : 'button'}
         tabIndex={0}
         data-testid="forward-target"
-        aria-pressed={isMultiSelect ? ticked : undefined}
+        aria-checked={isMultiSelect ? ticked : undefined}
+        aria-label={isMultiSelect ? name : undefined}
         onClick={() => onTap(conversation)}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -91,7 +93,7 @@ export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardLis
       >
         {isMultiSelect ? (
           <span className={css.check} style={{ marginLeft: desktop ? 8 : 16 }}>
-            <CheckBoxButton isChecked={ticked} onChanged={() => toggle(conversation)} />
+            <CheckBoxButton isChecked={ticked} onlyShow />
           </span>
         ) : null}
         <span className={desktop ? css.avatarDesktop : css.avatar}>

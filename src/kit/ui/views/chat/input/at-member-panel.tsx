@@ -21,6 +21,7 @@ export function AtMemberPanel({ onSelectMember }: { onSelectMember: (m: V2KovGro
       className={css.panel}
       data-testid="at-member-panel"
       role="listbox"
+      aria-label={Kov_t('选择提醒人')}
       style={{ left: model.mentionPanelX, bottom: model.mentionPanelY }}
       onClick={(e) => e.stopPropagation()}
     >

@@ -10,6 +10,7 @@ import { fieldHandlers, useFieldText, useTextPause } from './field-hooks';
 import { IconButton, ReplyBar } from './narrow-bars';
 import { NarrowBottomPanel } from './narrow-bottom-panel';
 import { useNarrowPanels, type InputOperations } from './use-narrow-panels';
+import { hitArea } from '../../../shared-views/hit-area';
 import css from './input-text-field.module.css';
 
 export { bottomHeight, type BottomHeightInputs, type InputOperations } from './use-narrow-panels';
@@ -68,7 +69,7 @@ export function KovUIKitTextFieldLayoutNarrow({
   };
 
   const sendButton = (
-    <button type="button" className={css.send} onClick={submit} data-testid="send-button">
+    <button type="button" className={`${css.send} ${hitArea}`} onClick={submit} data-testid="send-button">
       {Kov_t('发送')}
     </button>
   );

@@ -286,7 +286,8 @@ describe('layout by chat kind and form factor', () => {
     await act(async () => model.updateMultiSelectStatus(true));
     await settle();
     const row = rows().find((r) => r.dataset.msgid === 'a')!;
-    const box = within(row).getByRole('checkbox');
+    // the tick is named by the message it ticks: sender, then its text
+    const box = within(row).getByRole('checkbox', { name: /：我的$/ });
     const text = within(row).getByText('我的');
     fireEvent.pointerDown(box);
     // a finished download draws the message again while the finger is down

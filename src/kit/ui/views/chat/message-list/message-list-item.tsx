@@ -591,7 +591,11 @@ function OrdinaryRow({
     >
       {multiSelect && (
         <div className={css.check} style={{ marginLeft: isSelf ? 16 : 0 }}>
-          <CheckBoxButton isChecked={selected} onChanged={toggleSelected} />
+          <CheckBoxButton
+            isChecked={selected}
+            onChanged={toggleSelected}
+            label={`${MessageUtils.getDisplayName(message)}：${MessageUtils.getAbstractMessageAsync(message)}`}
+          />
         </div>
       )}
       {/* a redrawn message (a new id) is drawn afresh, as a finished download expects; the row and
