@@ -132,6 +132,7 @@ export function usePlaceKeeper({ scroller, firstRow, geometry, hasMoreNewer, ini
     height,
     toMarker,
     readOrigin,
+    write,
     rowTop,
     takeAnchor,
     anchoredTop,
