@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasBrowser } from './support';
+import { hasBrowser, untilStill } from './support';
 import { chatSuite, openChat, shot } from './chat-support';
 
 const ME = '13800000001';
@@ -143,5 +143,78 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
     await shot(page, 'merger-every-kind-phone.png');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('a merged picture opens with no toast for a member of the target chat who was not in the first one', async () => {
+    const sender = await openChat(suite.browser, suite.server, ME, { type: 'c2c', id: PEER });
+    const { page } = sender;
+    const ownRows = page.locator('[data-testid="message-row"][data-self]');
+    const seeded = await ownRows.count();
+    await page.evaluate(async (peer) => {
+      const model = window.__velmoraTestChat!.controller.model!;
+      const canvas = document.createElement('canvas');
+      canvas.width = 240;
+      canvas.height = 160;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c63';
+      g.fillRect(0, 0, 240, 160);
+      const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+      const r = await fetch('/api/device/import?name=hill.png', {
+        method: 'POST',
+        headers: { 'Content-Type': 'image/png' },
+        body: png,
+      });
+      const { path } = (await r.json()) as { path: string };
+      await model.sendTextMessage(peer, model.openConversationType!, '山顶的照片');
+      await model.sendImageMessage(peer, model.openConversationType!, path);
+    }, PEER);
+    const sentIDs = async () =>
+      (await ownRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msgid') ?? ''))).slice(
+        seeded,
+      );
+    await expect
+      .poll(async () => (await sentIDs()).filter((id) => id !== '').length, { timeout: 30_000 })
+      .toBe(2);
+    await page.evaluate(() => window.__velmoraTestChat!.controller.model!.updateMultiSelectStatus(true));
+    for (const id of await sentIDs())
+      await page.locator(`[data-testid="message-row"][data-msgid="${id}"]`).getByRole('checkbox').click();
+    await page.getByRole('button', { name: '合并转发' }).click();
+    const forward = page.getByTestId('forward-screen');
+    await forward.getByTestId('forward-target').filter({ hasText: '王芳' }).click();
+    await forward.waitFor({ state: 'detached' });
+    expect(sender.errors).toEqual([]);
+    await sender.context.close();
+
+    // 王芳 was never in the chat the picture was sent in
+    await suite.ctl.call('messaging/frames/start', {});
+    const reader = await openChat(suite.browser, suite.server, OTHER, { type: 'c2c', id: ME });
+    await reader.page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('[role="status"]'))
+          if (t.textContent) seen.push(t.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const merged = reader.page.getByTestId('merger-bubble').last();
+    await merged.waitFor();
+    await merged.click();
+    const view = reader.page.getByTestId('merger-screen');
+    await view.getByText('山顶的照片').waitFor();
+    const picture = view.getByTestId('image-bubble').locator('img');
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(240);
+    // the downloads the bubble asked for have all been answered, and none refused
+    const downloads = async () =>
+      (await suite.ctl.frames('downloadMessage')).filter((f) => (f as { userID?: string }).userID === OTHER);
+    await expect.poll(async () => (await downloads()).length).toBeGreaterThan(0);
+    expect((await downloads()).map((f) => (f as { reply?: { code: number } }).reply?.code)).not.toContain(
+      6004,
+    );
+    await untilStill(reader.page);
+    await shot(reader.page, 'merger-picture-other-member-phone.png');
+    expect(await reader.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(
+      [],
+    );
+    expect(reader.errors).toEqual([]);
+    await reader.context.close();
   });
 });
