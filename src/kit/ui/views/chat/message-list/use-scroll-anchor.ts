@@ -41,7 +41,7 @@ function useHoldAfterRender(
   const shownMarker = useRef<string | null>(null);
   /** The newest row as last held. */
   const newest = useRef(geometry.current.keys.at(-1));
-  const { stick, anchor, pos, toMarker } = place;
+  const { stick, anchor, pos, toMarker, held } = place;
   useLayoutEffect(() => {
     // the rows this render drew for the first time, before the place is held: the page is laid out
     // once for them, and the origin read then costs nothing more
@@ -54,11 +54,13 @@ function useHoldAfterRender(
     if (sent) {
       stick.current = true;
       toMarker.current = false;
+      held.current = null;
     }
     const marker = markerKey(messageList, geometry.current.keys);
     if (marker !== shownMarker.current) {
       shownMarker.current = marker;
       toMarker.current = marker !== null;
+      if (toMarker.current) held.current = null;
     }
     if (toMarker.current && marker) {
       stick.current = false;

@@ -32,7 +32,7 @@ export function useScrollMoves(
     setView: Dispatch<SetStateAction<ViewWindow>>;
   },
 ) {
-  const { stick, anchor, animating, pos, toMarker } = place;
+  const { stick, anchor, animating, pos, toMarker, held } = place;
 
   const jumpTo = (offset: number) => {
     const el = scroller.current;
@@ -40,6 +40,7 @@ export function useScrollMoves(
     if (animating.current !== null) cancelAnimationFrame(animating.current);
     animating.current = null;
     toMarker.current = false;
+    held.current = null;
     place.write(el.scrollHeight - el.clientHeight - offset);
     stick.current = offset <= 0;
     place.takeAnchor();
@@ -50,6 +51,7 @@ export function useScrollMoves(
       const el = scroller.current;
       if (!el) return resolve();
       if (animating.current !== null) cancelAnimationFrame(animating.current);
+      held.current = null;
       const from = distanceFromBottom(el);
       const began = performance.now();
       const step = (now: number) => {
@@ -87,10 +89,10 @@ export function useScrollMoves(
       const h = layout.heightOf(key);
       const desired =
         align === 'middle' ? t + h / 2 - el.clientHeight / 2 : align === 'end' ? t : t + h - el.clientHeight;
-      el.scrollTop = Math.max(0, desired);
-      pos.current = el.scrollTop;
+      toMarker.current = false;
+      place.write(Math.max(0, desired));
       stick.current = distanceFromBottom(el) <= STICK_PX;
-      anchor.current = { key, delta: t - pos.current };
+      anchor.current = held.current = { key, delta: t - pos.current };
       setView((w) => ({ ...w, top: pos.current }));
     };
     put();
