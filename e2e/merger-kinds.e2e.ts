@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser, untilStill } from './support';
 import { chatSuite, openChat, shot } from './chat-support';
@@ -5,6 +6,31 @@ import { chatSuite, openChat, shot } from './chat-support';
 const ME = '13800000001';
 const PEER = '13800000002';
 const OTHER = '13800000003';
+
+/**
+ * Waits until the `n` own messages sent after the first `seeded` rows are acknowledged (each row
+ * carries the service's message ID), ticks them and forwards them merged to `target`.
+ */
+async function forwardMerged(page: Page, seeded: number, n: number, target: string) {
+  const ownRows = page.locator('[data-testid="message-row"][data-self]');
+  const sentIDs = async () =>
+    (await ownRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msgid') ?? ''))).slice(seeded);
+  await expect
+    .poll(async () => (await sentIDs()).filter((id) => id !== '').length, { timeout: 30_000 })
+    .toBe(n);
+  const ids = await sentIDs();
+  await page.evaluate(() => window.__velmoraTestChat!.controller.model!.updateMultiSelectStatus(true));
+  await page.getByTestId('multi-select-panel').waitFor();
+  for (const id of ids) {
+    const row = page.locator(`[data-testid="message-row"][data-msgid="${id}"]`);
+    // the click scrolls the row into view itself
+    await row.getByRole('checkbox').click();
+  }
+  await page.getByRole('button', { name: '合并转发' }).click();
+  const forward = page.getByTestId('forward-screen');
+  await forward.getByTestId('forward-target').filter({ hasText: target }).click();
+  await forward.waitFor({ state: 'detached' });
+}
 
 describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
   const suite = chatSuite();
@@ -99,27 +125,7 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
         ),
       );
     }, PEER);
-    const sentIDs = async () =>
-      (await ownRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msgid') ?? ''))).slice(
-        seeded,
-      );
-    // every send acknowledged: each row carries the service's message ID
-    await expect
-      .poll(async () => (await sentIDs()).filter((id) => id !== '').length, { timeout: 30_000 })
-      .toBe(7);
-    const ids = await sentIDs();
-
-    await page.evaluate(() => window.__velmoraTestChat!.controller.model!.updateMultiSelectStatus(true));
-    await page.getByTestId('multi-select-panel').waitFor();
-    for (const id of ids) {
-      const row = page.locator(`[data-testid="message-row"][data-msgid="${id}"]`);
-      // the click scrolls the row into view itself
-      await row.getByRole('checkbox').click();
-    }
-    await page.getByRole('button', { name: '合并转发' }).click();
-    const forward = page.getByTestId('forward-screen');
-    await forward.getByTestId('forward-target').filter({ hasText: '王芳' }).click();
-    await forward.waitFor({ state: 'detached' });
+    await forwardMerged(page, seeded, 7, '王芳');
 
     await page.evaluate((id) => window.__velmoraTestChat!.open({ type: 'c2c', id }), OTHER);
     const merged = page.getByTestId('merger-bubble').last();
@@ -168,20 +174,7 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
       await model.sendTextMessage(peer, model.openConversationType!, '山顶的照片');
       await model.sendImageMessage(peer, model.openConversationType!, path);
     }, PEER);
-    const sentIDs = async () =>
-      (await ownRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msgid') ?? ''))).slice(
-        seeded,
-      );
-    await expect
-      .poll(async () => (await sentIDs()).filter((id) => id !== '').length, { timeout: 30_000 })
-      .toBe(2);
-    await page.evaluate(() => window.__velmoraTestChat!.controller.model!.updateMultiSelectStatus(true));
-    for (const id of await sentIDs())
-      await page.locator(`[data-testid="message-row"][data-msgid="${id}"]`).getByRole('checkbox').click();
-    await page.getByRole('button', { name: '合并转发' }).click();
-    const forward = page.getByTestId('forward-screen');
-    await forward.getByTestId('forward-target').filter({ hasText: '王芳' }).click();
-    await forward.waitFor({ state: 'detached' });
+    await forwardMerged(page, seeded, 2, '王芳');
     expect(sender.errors).toEqual([]);
     await sender.context.close();
 

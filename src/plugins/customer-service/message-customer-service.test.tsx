@@ -211,14 +211,15 @@ describe('menu and form cards', () => {
     expect(sent).toHaveLength(2);
   });
 
-  // the send has long gone out by the second tap: the time since the first send decides
+  // the send has long gone out by the second tap: the time since that item's send decides
   it.each([
-    [114, ['查订单']],
-    [226, ['查订单']],
-    [463, ['查订单']],
-    [999, ['查订单']],
-    [1000, ['查订单', '查订单']],
-  ])('a second tap %i ms after the first send sends %j', async (after, texts) => {
+    ['查订单', 114, ['查订单']],
+    ['查订单', 226, ['查订单']],
+    ['查订单', 463, ['查订单']],
+    ['查订单', 999, ['查订单']],
+    ['查订单', 1000, ['查订单', '查订单']],
+    ['退货', 0, ['查订单', '退货']],
+  ])('a tap on %s %i ms after the first send sends %j in all', async (second, after, texts) => {
     show({
       src: '15',
       customerServicePlugin: 0,
@@ -227,22 +228,9 @@ describe('menu and form cards', () => {
     fireEvent.click(screen.getByText('查订单'));
     await flush();
     vi.setSystemTime(NOW * 1000 + after);
-    fireEvent.click(screen.getByText('查订单'));
+    fireEvent.click(screen.getByText(second));
     await flush();
     expect(created()).toEqual(texts);
-  });
-
-  it('another item sends at once after a send has gone out', async () => {
-    show({
-      src: '15',
-      customerServicePlugin: 0,
-      content: { items: [{ content: '查订单' }, { content: '退货' }] },
-    });
-    fireEvent.click(screen.getByText('查订单'));
-    await flush();
-    fireEvent.click(screen.getByText('退货'));
-    await flush();
-    expect(created()).toEqual(['查订单', '退货']);
   });
 
   it('a menu without header or items draws no lines', () => {
