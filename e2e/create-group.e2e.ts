@@ -122,4 +122,48 @@ describe.skipIf(!hasBrowser)('group creation and the search entry bar', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a remark stays the creator's own: the new group is named by nicknames on every member's list", async () => {
+    const { context, page, errors } = await open(390, 844, 'home-narrow');
+    await page.getByRole('navigation').getByRole('button', { name: '通讯录' }).click();
+    await page.getByTestId('tab-contacts').locator('[data-user-id="13800000003"]').click();
+    const profile = page.getByTestId('profile-page');
+    await profile.getByTestId('remark-bar').click();
+    const sheet = page.getByTestId('text-input-content');
+    await sheet.locator('input').fill('芳姐');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await profile.getByTestId('remark-bar').getByText('芳姐').waitFor();
+    await page.goBack();
+    await profile.waitFor({ state: 'detached' });
+
+    await control('messaging/frames/start', {});
+    await page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+    const tab = page.getByTestId('tab-conversations');
+    await tab.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '创建群聊' }).click();
+    await page.getByText('好友工作群（Work）').click();
+    const picker = page.getByTestId('create-group-picker');
+    // the picker still shows the remark the creator gave
+    await picker.getByText('芳姐').click();
+    await picker.getByText('赵磊').click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('app-chat').waitFor();
+    const [created] = await calls('createGroup');
+    expect(created.groupName).toBe('王芳, 赵磊');
+    await page.getByTestId('app-chat').getByText('王芳, 赵磊').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+
+    for (const member of ['13800000001', '13800000003', '13800000004']) {
+      const opened = await app.open(390, 844);
+      await app.signIn(opened.page, member);
+      await opened.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+      const list = opened.page.getByTestId('tab-conversations');
+      await list.getByText('王芳, 赵磊', { exact: true }).first().waitFor();
+      expect(await list.getByText('芳姐, 赵磊').count(), member).toBe(0);
+      if (member === '13800000004') await shot(opened.page, 'create-group-remark-member-narrow.png');
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    }
+  });
 });

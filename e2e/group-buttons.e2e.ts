@@ -69,4 +69,22 @@ describe.skipIf(!hasBrowser)("the group profile's button area against the messag
     expect(heir.errors).toEqual([]);
     await heir.context.close();
   });
+
+  it('the owner of a Work group is asked to hand it over before leaving; nothing is sent', async () => {
+    const { control, frames } = app;
+    const owner = await app.open(390, 844);
+    await app.signIn(owner.page, '13800000001');
+    await openGroupProfile(owner.page, 'grp_seed_work');
+    await expect
+      .poll(() => buttons(owner.page).allTextContents())
+      .toEqual(['清空消息', '转让群主', '退出群组']);
+    await control('messaging/frames/start', {});
+    await buttons(owner.page).filter({ hasText: '退出群组' }).click();
+    await owner.page.getByRole('status').getByText('请先转让群主').waitFor();
+    expect(await owner.page.getByTestId('action-sheet').count()).toBe(0);
+    await shot(owner.page, 'group-work-owner-quit-phone.png');
+    expect(await frames('quitGroup')).toEqual([]);
+    expect(owner.errors).toEqual([]);
+    await owner.context.close();
+  });
 });

@@ -91,4 +91,55 @@ describe.skipIf(!hasBrowser)('wide home', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a Tab from the chat input stays out of the closed group panel; the pane does not slide', async () => {
+    const { context, page, errors } = await open(1280, 800);
+    await signIn(page, '13800000001', 'home-wide');
+    await page.getByTestId('pane-conversations').getByText('项目小组').first().click();
+    const chat = page.getByTestId('app-chat');
+    await chat.getByText('大家好，这是项目小组').waitFor();
+    const panel = page.getByTestId('group-panel');
+    expect(await panel.getAttribute('data-open')).toBe('false');
+    await chat.getByRole('textbox', { name: '输入消息' }).focus();
+    // every Tab on from the input, until the focus has gone past the panel's place in the page
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await panel.evaluate((p) => p.contains(document.activeElement))).toBe(false);
+    }
+    // no box on the way to the panel was scrolled sideways to show it
+    const slid = await panel.evaluate((p) => {
+      const out: number[] = [];
+      for (let e = p.parentElement; e; e = e.parentElement) if (e.scrollLeft) out.push(e.scrollLeft);
+      return out;
+    });
+    expect(slid).toEqual([]);
+    // opened, its controls take the focus again
+    await chat.getByRole('button', { name: '项目小组' }).click();
+    await expect.poll(() => panel.getAttribute('data-open')).toBe('true');
+    await panel.getByRole('button', { name: '关闭' }).focus();
+    expect(await panel.evaluate((p) => p.contains(document.activeElement))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a search for a friend who has no chat shows the hint, not a blank pane', async () => {
+    const { context, page, errors } = await open(1280, 800);
+    // 王芳 is a friend of 陈默's with whom he has never chatted
+    await signIn(page, '13800000002', 'home-wide');
+    const pane = page.getByTestId('pane-conversations');
+    await pane.locator('[data-conversation-id]').first().waitFor({ timeout: 60_000 });
+    await pane.getByTestId('search-entry-wide').getByText('搜索', { exact: true }).click();
+    const search = page.getByTestId('kit-search');
+    const field = search.getByPlaceholder('搜索');
+    // a friend with a chat first: the row shows that the answers are drawn
+    await field.fill('林晓');
+    await search.getByTestId('search-item').filter({ hasText: '林晓' }).first().waitFor();
+    await field.fill('王芳');
+    // the row goes only once the answer for the new keyword has come
+    await search.getByTestId('search-item').first().waitFor({ state: 'detached' });
+    await search.getByText('搜索指定内容').waitFor();
+    await shot(page, 'search-friend-without-chat-desktop.png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

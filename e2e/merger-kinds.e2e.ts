@@ -1,10 +1,36 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hasBrowser } from './support';
+import { hasBrowser, untilStill } from './support';
 import { chatSuite, openChat, shot } from './chat-support';
 
 const ME = '13800000001';
 const PEER = '13800000002';
 const OTHER = '13800000003';
+
+/**
+ * Waits until the `n` own messages sent after the first `seeded` rows are acknowledged (each row
+ * carries the service's message ID), ticks them and forwards them merged to `target`.
+ */
+async function forwardMerged(page: Page, seeded: number, n: number, target: string) {
+  const ownRows = page.locator('[data-testid="message-row"][data-self]');
+  const sentIDs = async () =>
+    (await ownRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msgid') ?? ''))).slice(seeded);
+  await expect
+    .poll(async () => (await sentIDs()).filter((id) => id !== '').length, { timeout: 30_000 })
+    .toBe(n);
+  const ids = await sentIDs();
+  await page.evaluate(() => window.__velmoraTestChat!.controller.model!.updateMultiSelectStatus(true));
+  await page.getByTestId('multi-select-panel').waitFor();
+  for (const id of ids) {
+    const row = page.locator(`[data-testid="message-row"][data-msgid="${id}"]`);
+    // the click scrolls the row into view itself
+    await row.getByRole('checkbox').click();
+  }
+  await page.getByRole('button', { name: '合并转发' }).click();
+  const forward = page.getByTestId('forward-screen');
+  await forward.getByTestId('forward-target').filter({ hasText: target }).click();
+  await forward.waitFor({ state: 'detached' });
+}
 
 describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
   const suite = chatSuite();
@@ -99,27 +125,7 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
         ),
       );
     }, PEER);
-    const sentIDs = async () =>
-      (await ownRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msgid') ?? ''))).slice(
-        seeded,
-      );
-    // every send acknowledged: each row carries the service's message ID
-    await expect
-      .poll(async () => (await sentIDs()).filter((id) => id !== '').length, { timeout: 30_000 })
-      .toBe(7);
-    const ids = await sentIDs();
-
-    await page.evaluate(() => window.__velmoraTestChat!.controller.model!.updateMultiSelectStatus(true));
-    await page.getByTestId('multi-select-panel').waitFor();
-    for (const id of ids) {
-      const row = page.locator(`[data-testid="message-row"][data-msgid="${id}"]`);
-      // the click scrolls the row into view itself
-      await row.getByRole('checkbox').click();
-    }
-    await page.getByRole('button', { name: '合并转发' }).click();
-    const forward = page.getByTestId('forward-screen');
-    await forward.getByTestId('forward-target').filter({ hasText: '王芳' }).click();
-    await forward.waitFor({ state: 'detached' });
+    await forwardMerged(page, seeded, 7, '王芳');
 
     await page.evaluate((id) => window.__velmoraTestChat!.open({ type: 'c2c', id }), OTHER);
     const merged = page.getByTestId('merger-bubble').last();
@@ -143,5 +149,65 @@ describe.skipIf(!hasBrowser)('merged messages of every kind', () => {
     await shot(page, 'merger-every-kind-phone.png');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('a merged picture opens with no toast for a member of the target chat who was not in the first one', async () => {
+    const sender = await openChat(suite.browser, suite.server, ME, { type: 'c2c', id: PEER });
+    const { page } = sender;
+    const ownRows = page.locator('[data-testid="message-row"][data-self]');
+    const seeded = await ownRows.count();
+    await page.evaluate(async (peer) => {
+      const model = window.__velmoraTestChat!.controller.model!;
+      const canvas = document.createElement('canvas');
+      canvas.width = 240;
+      canvas.height = 160;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c63';
+      g.fillRect(0, 0, 240, 160);
+      const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+      const r = await fetch('/api/device/import?name=hill.png', {
+        method: 'POST',
+        headers: { 'Content-Type': 'image/png' },
+        body: png,
+      });
+      const { path } = (await r.json()) as { path: string };
+      await model.sendTextMessage(peer, model.openConversationType!, '山顶的照片');
+      await model.sendImageMessage(peer, model.openConversationType!, path);
+    }, PEER);
+    await forwardMerged(page, seeded, 2, '王芳');
+    expect(sender.errors).toEqual([]);
+    await sender.context.close();
+
+    // 王芳 was never in the chat the picture was sent in
+    await suite.ctl.call('messaging/frames/start', {});
+    const reader = await openChat(suite.browser, suite.server, OTHER, { type: 'c2c', id: ME });
+    await reader.page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('[role="status"]'))
+          if (t.textContent) seen.push(t.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const merged = reader.page.getByTestId('merger-bubble').last();
+    await merged.waitFor();
+    await merged.click();
+    const view = reader.page.getByTestId('merger-screen');
+    await view.getByText('山顶的照片').waitFor();
+    const picture = view.getByTestId('image-bubble').locator('img');
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(240);
+    // the downloads the bubble asked for have all been answered, and none refused
+    const downloads = async () =>
+      (await suite.ctl.frames('downloadMessage')).filter((f) => (f as { userID?: string }).userID === OTHER);
+    await expect.poll(async () => (await downloads()).length).toBeGreaterThan(0);
+    expect((await downloads()).map((f) => (f as { reply?: { code: number } }).reply?.code)).not.toContain(
+      6004,
+    );
+    await untilStill(reader.page);
+    await shot(reader.page, 'merger-picture-other-member-phone.png');
+    expect(await reader.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(
+      [],
+    );
+    expect(reader.errors).toEqual([]);
+    await reader.context.close();
   });
 });

@@ -576,6 +576,19 @@ export class Core {
     return rows.some((r) => (!r.revoked || r.sender === userID) && this.canSee(userID, r));
   }
 
+  /**
+   * A message whose media the user may fetch: one they see, or one whose files they may all read
+   * (a merged record they received carries it), with the same refusal for the rest.
+   */
+  mediaVisible(userID: string, msgID: string): MsgRow {
+    const row = this.msgRow(msgID);
+    if (row && !this.canSee(userID, row)) {
+      const ids = fileIdsOf(row.elem_type, (JSON.parse(row.content) as Content).elem ?? {});
+      if (ids.length > 0 && ids.every((id) => this.mayReadFile(userID, id))) return row;
+    }
+    return this.visible(userID, msgID);
+  }
+
   /** A message the user may see, or the same refusal for missing and hidden ones. */
   visible(userID: string, msgID: string): MsgRow {
     const row = this.msgRow(msgID);

@@ -108,7 +108,7 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
 
 /** A message whose media the user may fetch: a recalled one's only by its sender. */
 function readable(c: Call, msgID: string): MsgRow {
-  const row = c.core.visible(c.me, msgID);
+  const row = c.core.mediaVisible(c.me, msgID);
   if (row.revoked && row.sender !== c.me) throw new ImError(Code.NOT_FOUND, `${c.method}: message ${msgID} was recalled`);
   return row;
 }

@@ -563,6 +563,31 @@ describe('media', () => {
     b.close();
   });
 
+  it('a merged record lets its receiver fetch the media it carries, and no one else', async () => {
+    const [a, b, c, d] = await Promise.all(['mrgA', 'mrgB', 'mrgC', 'mrgD'].map((u) => signIn(server, u)));
+    await putDeviceFile(server, a, '/picked/m.png', png, 'image/png');
+    const created = await a.ok('createImageMessage', { imagePath: '/picked/m.png' });
+    const picture = await a.ok('sendMessage', { id: created.id, receiver: 'mrgB', groupID: '' });
+    const words = await sendText(a, 'words', { receiver: 'mrgB' });
+    const merged = await a.ok('createMergerMessage', { msgIDList: [picture.msgID, words.msgID], title: 'chat', abstractList: [] });
+    await a.ok('sendMessage', { id: merged.id, receiver: 'mrgC', groupID: '' });
+    const online = (who: typeof a, msgID: string) => who.call('getMessageOnlineUrl', { msgID });
+    const download = (who: typeof a, msgID: string) =>
+      who.call('downloadMessage', { msgID, messageType: 3, imageType: 1, isSnapshot: false });
+    for (const [who, msgID, code] of [
+      [c, picture.msgID, 0], // received the record, was not in the chat
+      [d, picture.msgID, 6004], // neither
+      [c, words.msgID, 6004], // a text carries no media to fetch
+    ] as const) {
+      expect((await online(who, msgID)).code).toBe(code);
+      if (msgID === picture.msgID) expect((await download(who, msgID)).code).toBe(code);
+    }
+    expect((await online(c, picture.msgID)).data.imageElem.imageList).toHaveLength(3);
+    const done = await c.waitFor((e) => e.type === 'onMessageDownloadProgressCallback' && e.data.isFinish);
+    expect(done.data).toMatchObject({ isError: false, msgID: picture.msgID });
+    for (const x of [a, b, c, d]) x.close();
+  });
+
   it('reads picture sizes and refuses files missing from the device', async () => {
     const a = await signIn(server, 'imgA');
     await putDeviceFile(server, a, '/picked/p.png', png, 'image/png');

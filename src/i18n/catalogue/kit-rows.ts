@@ -249,6 +249,7 @@ export const messageListAndReceipts: Area = [
   ['其他文件正在接收中', 'Another file is being received', '他のファイルを受信中です', '다른 파일을 수신 중입니다'],
   ['消息详情', 'Message details', 'メッセージの詳細', '메시지 상세 정보'],
   ['转让群主', 'Transfer ownership', 'オーナーを譲渡', '방장 위임'],
+  ['请先转让群主', 'Transfer ownership first', '先にオーナーを譲渡してください', '먼저 방장을 위임하세요'],
   ['[有人@我] ', '[Someone@me] ', '[メンションあり] ', '[나를 멘션함] '],
   ['[@所有人] ', '[@All] ', '[@全員] ', '[@모두] '],
   ['进群请求', 'Join requests', '参加リクエスト', '가입 요청'],

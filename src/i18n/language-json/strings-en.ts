@@ -218,6 +218,7 @@ export function buildSlotsEn(): TableSlots {
     "k_0jmujgh", "Another file is being received",
     "k_12s5ept", "Message details",
     "k_18qjstb", "Transfer ownership",
+    "k_1qydxpc", "Transfer ownership first",
     "k_09j4izl", "[Someone@me] ",
     "k_1oqtjw0", "[@All] ",
     "k_14n31e7", "Join requests",

@@ -218,6 +218,7 @@ export function buildSlotsJa(): TableSlots {
     "k_0jmujgh", "他のファイルを受信中です",
     "k_12s5ept", "メッセージの詳細",
     "k_18qjstb", "オーナーを譲渡",
+    "k_1qydxpc", "先にオーナーを譲渡してください",
     "k_09j4izl", "[メンションあり] ",
     "k_1oqtjw0", "[@全員] ",
     "k_14n31e7", "参加リクエスト",

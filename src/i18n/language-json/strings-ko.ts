@@ -218,6 +218,7 @@ export function buildSlotsKo(): TableSlots {
     "k_0jmujgh", "다른 파일을 수신 중입니다",
     "k_12s5ept", "메시지 상세 정보",
     "k_18qjstb", "방장 위임",
+    "k_1qydxpc", "먼저 방장을 위임하세요",
     "k_09j4izl", "[나를 멘션함] ",
     "k_1oqtjw0", "[@모두] ",
     "k_14n31e7", "가입 요청",

@@ -218,6 +218,7 @@ export function buildSlotsZhHans(): TableSlots {
     "k_0jmujgh", "其他文件正在接收中",
     "k_12s5ept", "消息详情",
     "k_18qjstb", "转让群主",
+    "k_1qydxpc", "请先转让群主",
     "k_09j4izl", "[有人@我] ",
     "k_1oqtjw0", "[@所有人] ",
     "k_14n31e7", "进群请求",

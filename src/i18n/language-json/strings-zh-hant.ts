@@ -218,6 +218,7 @@ export function buildSlotsZhHant(): TableSlots {
     "k_0jmujgh", "其他檔案正在接收中",
     "k_12s5ept", "訊息詳情",
     "k_18qjstb", "轉讓群主",
+    "k_1qydxpc", "請先轉讓群主",
     "k_09j4izl", "[有人@我] ",
     "k_1oqtjw0", "[@所有人] ",
     "k_14n31e7", "進群請求",

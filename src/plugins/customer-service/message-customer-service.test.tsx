@@ -205,9 +205,32 @@ describe('menu and form cards', () => {
     await flush();
     expect(sent).toHaveLength(1);
     await act(async () => release());
+    vi.setSystemTime(NOW * 1000 + 1000);
     fireEvent.click(item);
     await flush();
     expect(sent).toHaveLength(2);
+  });
+
+  // the send has long gone out by the second tap: the time since that item's send decides
+  it.each([
+    ['查订单', 114, ['查订单']],
+    ['查订单', 226, ['查订单']],
+    ['查订单', 463, ['查订单']],
+    ['查订单', 999, ['查订单']],
+    ['查订单', 1000, ['查订单', '查订单']],
+    ['退货', 0, ['查订单', '退货']],
+  ])('a tap on %s %i ms after the first send sends %j in all', async (second, after, texts) => {
+    show({
+      src: '15',
+      customerServicePlugin: 0,
+      content: { items: [{ content: '查订单' }, { content: '退货' }] },
+    });
+    fireEvent.click(screen.getByText('查订单'));
+    await flush();
+    vi.setSystemTime(NOW * 1000 + after);
+    fireEvent.click(screen.getByText(second));
+    await flush();
+    expect(created()).toEqual(texts);
   });
 
   it('a menu without header or items draws no lines', () => {

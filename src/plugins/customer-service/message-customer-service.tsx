@@ -34,8 +34,7 @@ async function sendText(sendMessage: SendMessage | null, content: string): Promi
 }
 
 /** A send result that carries a non-zero code. */
-const isRefused = (sent: unknown): boolean =>
-  isMap(sent) && typeof sent.code === 'number' && sent.code !== 0;
+const isRefused = (sent: unknown): boolean => isMap(sent) && typeof sent.code === 'number' && sent.code !== 0;
 
 const failed = (what: string) => (e: unknown) => console.debug(`customer-service ${what}`, e);
 
@@ -202,9 +201,16 @@ function Arrow() {
   );
 }
 
-/** A tap sends an item's content; taps while that send is under way (a double tap) are ignored. */
+/** A second tap on an item this soon after it was sent is taken for the same tap (a double tap). */
+const REPEAT_TAP_MS = 1000;
+
+/**
+ * A tap sends an item's content; taps while that send is under way, and taps on the same item
+ * within a second of its send, are ignored.
+ */
 export function MessageBranch({ content, sendMessage }: CardProps & { content: Json }) {
   const busy = useRef(false);
+  const sentAt = useRef(new Map<number, number>());
   const header = text(content, 'header');
   return (
     <div className={css.branch}>
@@ -220,8 +226,10 @@ export function MessageBranch({ content, sendMessage }: CardProps & { content: J
             type="button"
             className={css.item}
             onClick={() => {
-              if (busy.current) return;
+              const now = Date.now();
+              if (busy.current || now - (sentAt.current.get(i) ?? -Infinity) < REPEAT_TAP_MS) return;
               busy.current = true;
+              sentAt.current.set(i, now);
               void sendText(sendMessage, text(item, 'content'))
                 .catch(failed('menu'))
                 .finally(() => (busy.current = false));

@@ -173,6 +173,8 @@ export function ConversationAndChat({ conversation: handed }: { conversation: V2
             data-testid="group-panel"
             data-open={groupPanel}
             aria-hidden={!groupPanel}
+            // closed, it holds nothing the keyboard can reach: a Tab into it would slide the pane
+            inert={!groupPanel || undefined}
             style={{
               right: groupPanel ? 0 : -360,
               transition: `right ${GROUP_PANEL_MS}ms ease`,

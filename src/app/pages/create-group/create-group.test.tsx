@@ -101,11 +101,13 @@ describe('generated group name', () => {
     ]);
   });
 
-  it('uses the remark, else the nickname, else the user ID', () => {
+  it('uses the nickname, else the user ID, never the remark the creator gave', () => {
     const bare = V2KovFriendInfo.fromJson({ userID: 'u9', friendGroups: [], friendCustomInfo: {} });
-    expect(generateGroupName([friend('u1', 'Nick', 'Rem'), friend('u2', 'Nick2'), bare])).toBe(
-      'Rem, Nick2, u9',
-    );
+    expect(
+      generateGroupName([friend('u1', 'Nick', 'Rem'), friend('u2', 'Nick2'), friend('u3', '', 'Rem3'), bare]),
+    ).toBe('Nick, Nick2, u3, u9');
+    // the bytes are counted over the nicknames too: a long remark does not make the name fall back
+    expect(generateGroupName([friend('u1', '陈默', '名'.repeat(11)), friend('u2', '赵磊')])).toBe('陈默, 赵磊');
   });
 });
 
@@ -130,6 +132,7 @@ describe('friend picker on a phone', () => {
     kit.on('getConversation', { ...OK, data: { conversationID: 'group_g1', type: 2, groupID: 'g1' } });
     await show(<CreateGroup groupType={GroupTypeForUIKit.work} />);
     tick('Ann');
+    // the row shows the remark; the name the members read has the nickname
     tick('Cyrus');
     // pressed twice while the service works: one group
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
@@ -138,7 +141,7 @@ describe('friend picker on a phone', () => {
     expect(kit.calls('createGroup')).toEqual([
       expect.objectContaining({
         groupType: 'Work',
-        groupName: 'Ann, Cyrus',
+        groupName: 'Ann, Cy',
         memberList: [
           { userID: 'ua', role: 200 },
           { userID: 'uc', role: 200 },

@@ -21,7 +21,7 @@ import type {
 } from '../../../im-client/models';
 import { serviceLocator } from '../core/kit-locator';
 import { KitErrorSink } from '../core/error-sink';
-import { dataOf, replyOf } from '../core/report';
+import { dataOf, replyOf, settled } from '../core/report';
 
 type Created = Promise<V2KovMsgCreateInfoResult | null>;
 
@@ -68,6 +68,8 @@ export interface DownloadMessageParams {
   messageType: number;
   imageType: number;
   isSnapshot: boolean;
+  /** A refusal is the caller's to handle: it is not reported to the host. */
+  quiet?: boolean;
 }
 
 /** The kit's message operations; every failed reply is reported to the host. */
@@ -92,7 +94,11 @@ export abstract class MessageService {
   abstract searchLocalMessages(
     searchParam: V2KovMessageSearchParam,
   ): Promise<V2KovValueCallback<V2KovMessageSearchResult>>;
-  abstract getMessageOnlineUrl(msgID: string): Promise<V2KovValueCallback<V2KovMessageOnlineUrl>>;
+  /** With `quiet`, a refusal is the caller's to handle and is not reported to the host. */
+  abstract getMessageOnlineUrl(
+    msgID: string,
+    quiet?: boolean,
+  ): Promise<V2KovValueCallback<V2KovMessageOnlineUrl>>;
   abstract downloadMessage(p: DownloadMessageParams): Promise<V2KovCallback>;
   abstract getMessageReadReceipts(
     messageIDList: string[],
@@ -202,11 +208,13 @@ export class MessageServiceImpl extends MessageService {
   searchLocalMessages(searchParam: V2KovMessageSearchParam) {
     return replyOf(this.core, manager().searchLocalMessages(searchParam));
   }
-  getMessageOnlineUrl(msgID: string) {
-    return replyOf(this.core, manager().getMessageOnlineUrl(msgID));
+  getMessageOnlineUrl(msgID: string, quiet = false) {
+    const pending = manager().getMessageOnlineUrl(msgID);
+    return quiet ? settled(pending) : replyOf(this.core, pending);
   }
   downloadMessage(p: DownloadMessageParams) {
-    return replyOf(this.core, manager().downloadMessage(p.msgID, p.messageType, p.imageType, p.isSnapshot));
+    const pending = manager().downloadMessage(p.msgID, p.messageType, p.imageType, p.isSnapshot);
+    return p.quiet ? settled(pending) : replyOf(this.core, pending);
   }
   getMessageReadReceipts(messageIDList: string[]) {
     return replyOf(this.core, manager().getMessageReadReceipts(messageIDList));

@@ -104,10 +104,16 @@ export function GroupProfileButtonArea({
 
   const handlers: Record<Operation, () => void> = {
     clearHistory: () => confirm(Kov_t('清空聊天记录'), undefined, Kov_t('清空聊天记录'), clear),
+    // the owner of a group offered leaving (a Work group cannot be dismissed) hands it over first
     quitGroup: () =>
-      confirm(Kov_t('退出后不会接收到此群聊消息'), Kov_t('退出后不会接收到此群聊消息'), Kov_t('确定'), () =>
-        leave(true),
-      ),
+      isOwner
+        ? onKovCallback(new KovCallback({ type: KovCallbackType.INFO, infoText: Kov_t('请先转让群主') }))
+        : confirm(
+            Kov_t('退出后不会接收到此群聊消息'),
+            Kov_t('退出后不会接收到此群聊消息'),
+            Kov_t('确定'),
+            () => leave(true),
+          ),
     dismissGroup: () =>
       confirm(Kov_t('解散后不会接收到此群聊消息'), Kov_t('解散后不会接收到此群聊消息'), Kov_t('确定'), () =>
         leave(false),

@@ -7,6 +7,7 @@ import { GroupProfileLifeCycle } from '../../../business-logic/life-cycle/life-c
 import { ZebGroupListenerModel } from '../../../business-logic/model/zeb-group-listener-model';
 import { ZebConversationViewModel } from '../../../business-logic/model/zeb-conversation-view-model';
 import { serviceLocator } from '../../../data-services/core/kit-locator';
+import { KovCallbackType } from '../../../data-services/core/kov-callback';
 import { flush, OK, startKit } from '../../../data-services/kit-test-support';
 import { TextInputBottomSheet, ZebKitWidePopup } from '../../shared-views';
 import { buttonAreaOperations } from './group-profile-button-area';
@@ -196,13 +197,14 @@ describe('button area', () => {
     [false, 'Public', ['clearHistory', 'quitGroup']],
   ])('owner %s of %s', (owner, type, ops) => expect(buttonAreaOperations(owner, type)).toEqual(ops));
 
+  const MEMBER = { owner: 'u2', role: 200 };
   it.each([
-    ['退出群组', 'Work', 'quitGroup'],
-    ['解散群组', 'Public', 'dismissGroup'],
+    ['退出群组', { groupType: 'Work', ...MEMBER }, 'quitGroup'],
+    ['解散群组', { groupType: 'Public' }, 'dismissGroup'],
   ])(
     '%s runs the leave hook even when the conversation cannot be deleted',
-    async (label, groupType, method) => {
-      const kit = await groupKit({ groupType });
+    async (label, group, method) => {
+      const kit = await groupKit(group);
       kit.on('deleteConversation', { code: 6013, desc: 'no such conversation' });
       const afterGroupLeft = vi.fn(async () => {});
       await page({ lifeCycle: new GroupProfileLifeCycle({ afterGroupLeft }) });
@@ -221,7 +223,7 @@ describe('button area', () => {
   );
 
   it('quitting takes the group out of the conversation list at once', async () => {
-    const kit = await groupKit({ groupType: 'Work' });
+    const kit = await groupKit({ groupType: 'Work', ...MEMBER });
     kit.on('getConversationList', {
       ...OK,
       data: {
@@ -244,7 +246,7 @@ describe('button area', () => {
   });
 
   it('a refused quit runs nothing further and reaches the host as an error record', async () => {
-    const kit = await groupKit({ groupType: 'Work' });
+    const kit = await groupKit({ groupType: 'Work', ...MEMBER });
     kit.on('quitGroup', { code: 10009, desc: 'the owner cannot quit' });
     const afterGroupLeft = vi.fn(async () => {});
     await page({ lifeCycle: new GroupProfileLifeCycle({ afterGroupLeft }) });
@@ -259,6 +261,17 @@ describe('button area', () => {
       10009,
       'the owner cannot quit',
     ]);
+  });
+
+  it("the owner's 退出群组 of a Work group asks for the hand-over first and leaves nothing", async () => {
+    const kit = await groupKit({ groupType: 'Work' });
+    await page();
+    fireEvent.click(screen.getByText('退出群组'));
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+    await act(flush);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(kit.calls('quitGroup')).toEqual([]);
+    expect(kit.records.map((r) => [r.type, r.infoText])).toEqual([[KovCallbackType.INFO, '请先转让群主']]);
   });
 });
 

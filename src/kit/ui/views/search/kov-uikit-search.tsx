@@ -34,6 +34,35 @@ type Conversations = readonly (V2KovConversation | null)[];
 const isConv = (c: V2KovConversation | null): c is V2KovConversation => c !== null;
 const FIRST_ROWS = 3;
 
+/** Each hit with the conversation it opens; a hit with none is left out. */
+function withConversations<T>(
+  hits: readonly T[],
+  conversations: Conversations,
+  matches: (hit: T, c: V2KovConversation) => boolean,
+): { hit: T; c: V2KovConversation }[] {
+  const held = conversations.filter(isConv);
+  return hits.flatMap((hit) => {
+    const c = held.find((x) => matches(hit, x));
+    return c ? [{ hit, c }] : [];
+  });
+}
+
+/** The rows of the contact section: the friends found that have a conversation. */
+const friendRows = (found: readonly V2KovFriendInfoResult[], conversations: Conversations) =>
+  withConversations(
+    found,
+    conversations,
+    (f, c) => !!f.friendInfo?.userID && c.userID === f.friendInfo.userID,
+  );
+
+/** The rows of the group section: the groups found that have a conversation. */
+const groupRows = (found: readonly V2KovGroupInfo[], conversations: Conversations) =>
+  withConversations(found, conversations, (g, c) => !!g.groupID && c.groupID === g.groupID);
+
+/** The rows of the history section: the conversations held whose history holds the keyword. */
+const historyRows = (found: readonly V2KovMessageSearchResultItem[], conversations: Conversations) =>
+  withConversations(found, conversations, (item, c) => c.conversationID === item.conversationID);
+
 /** The search over contacts, joined groups and the chat history of every conversation. */
 export function KovUIKitSearch({
   onResultTap,
@@ -60,10 +89,13 @@ export function KovUIKitSearch({
   const groups = model.groupResultList;
   const conversations = model.searchConversationList;
   const on = (k: SearchType) => kinds.includes(k);
-  const nothing =
-    (friends.length === 0 || !on(SearchType.contact)) &&
-    (groups.length === 0 || !on(SearchType.group)) &&
-    (model.msgTotalCount === 0 || !on(SearchType.history));
+  // the hint stands in for a pane with no row: a hit without a conversation draws none
+  const drawn: Record<SearchType, number> = {
+    [SearchType.contact]: friendRows(friends, conversations).length,
+    [SearchType.group]: groupRows(groups, conversations).length,
+    [SearchType.history]: historyRows(model.msgResultList, conversations).length,
+  };
+  const nothing = kinds.every((k) => drawn[k] === 0);
   // the keyboard leaves first; the result opens a moment later
   const open = (conversation: V2KovConversation) => {
     input.current?.blur();
@@ -124,16 +156,12 @@ export function KovUIKitSearchFriend({
   onTap: (c: V2KovConversation) => void;
 }) {
   const [showAll, setShowAll] = useState(false);
-  const rows = friendResultList.flatMap((f) => {
-    const id = f.friendInfo?.userID;
-    const c = conversations.filter(isConv).find((x) => !!id && x.userID === id);
-    return c ? [{ f, c }] : [];
-  });
+  const rows = friendRows(friendResultList, conversations);
   if (rows.length === 0) return null;
   const shown = showAll ? rows : rows.slice(0, FIRST_ROWS);
   return (
     <KovUIKitSearchFolder folderName={Kov_t('联系人')}>
-      {shown.map(({ f, c }, i) => (
+      {shown.map(({ hit: f, c }, i) => (
         <KovUIKitSearchItem
           key={`${c.conversationID}-${i}`}
           faceUrl={f.friendInfo?.userProfile?.faceUrl ?? ''}
@@ -159,15 +187,12 @@ export function KovUIKitSearchGroup({
   onTap: (c: V2KovConversation) => void;
 }) {
   const [showAll, setShowAll] = useState(false);
-  const rows = groupResultList.flatMap((g) => {
-    const c = conversations.filter(isConv).find((x) => !!g.groupID && x.groupID === g.groupID);
-    return c ? [{ g, c }] : [];
-  });
+  const rows = groupRows(groupResultList, conversations);
   if (rows.length === 0) return null;
   const shown = showAll ? rows : rows.slice(0, FIRST_ROWS);
   return (
     <KovUIKitSearchFolder folderName={Kov_t('群聊')}>
-      {shown.map(({ g, c }, i) => (
+      {shown.map(({ hit: g, c }, i) => (
         <KovUIKitSearchItem
           key={`${c.conversationID}-${i}`}
           faceUrl={c.faceUrl || g.faceUrl || ''}
@@ -198,12 +223,11 @@ export function KovUIKitSearchMsg({
   onTap: (c: V2KovConversation) => void;
   onMore: () => void;
 }) {
-  if (msgResultList.length === 0) return null;
+  const rows = historyRows(msgResultList, conversations);
+  if (rows.length === 0) return null;
   return (
     <KovUIKitSearchFolder folderName={Kov_t('聊天记录')}>
-      {msgResultList.map((item, i) => {
-        const c = conversations.filter(isConv).find((x) => x.conversationID === item.conversationID);
-        if (!c) return null;
+      {rows.map(({ hit: item, c }, i) => {
         const n = String(item.messageCount ?? 0);
         return (
           <KovUIKitSearchItem

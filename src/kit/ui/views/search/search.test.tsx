@@ -191,6 +191,37 @@ describe('KovUIKitSearch', () => {
     expect(screen.queryByText('1条相关聊天记录')).toBeNull();
     expect(screen.getByRole('button', { name: '聊天记录', pressed: false })).toBeTruthy();
   });
+
+  // hits the service found, but whose conversations are not held: no section draws a row
+  it.each([
+    ['a friend with no chat', { searchFriends: { ...OK, data: [friendHit('nobody')] } }, true],
+    [
+      'a group with no chat',
+      { searchGroups: { ...OK, data: [{ groupID: 'g9', groupType: 'Work', groupName: 'G9' }] } },
+      true,
+    ],
+    [
+      'history of a conversation not held',
+      { searchLocalMessages: { ...OK, data: { totalCount: 1, messageSearchResultItems: [item('c2c_zz')] } } },
+      true,
+    ],
+    [
+      'a friend with no chat beside one with a chat',
+      { searchFriends: { ...OK, data: [friendHit('nobody'), friendHit('a')] } },
+      false,
+    ],
+  ] as const)('with %s the hint shows only when no row is drawn', async (_, answers, hint) => {
+    await searchKit({
+      getConversationList: { ...OK, data: { nextSeq: '0', conversationList: conversations } },
+      ...answers,
+    });
+    render(<KovUIKitSearch onResultTap={() => {}} onOpenConversationSearch={() => {}} />);
+    await act(flush);
+    type('x');
+    await act(flush);
+    expect(screen.queryByText('搜索指定内容') !== null).toBe(hint);
+    expect(screen.queryAllByTestId('search-item')).toHaveLength(hint ? 0 : 1);
+  });
 });
 
 describe('KovUIKitSearchMsgDetail', () => {

@@ -8,6 +8,7 @@ import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { KovCallback, KovCallbackType } from '../../../../data-services/core/kov-callback';
 import type { ScrollAlign } from './auto-scroll-controller';
 import { KovUIKitHistoryMessageListController, oldestMessageID, ScrollType } from './list-controller';
+import { PAGE } from './use-page-loaders';
 
 const ELEM_TIME_DIVIDER = 11;
 const JUMP_PAGE = 40;
@@ -55,15 +56,15 @@ export function useMessageJumps({
     }
     setLoadingTop(true);
     const oldest = l[l.length - 1];
-    if ((target.timestamp ?? 0) < (oldest.timestamp ?? 0)) {
-      if (model.hasMoreOlder) {
+    const p = indexOfMessage(l, target);
+    if (p < 0) {
+      // a target of the oldest held message's second may be on the next older page too
+      if ((target.timestamp ?? 0) <= (oldest.timestamp ?? 0) && model.hasMoreOlder) {
         pendingTarget.current = target;
         void requestForData(oldestMessageID(l), LoadDirection.previous, JUMP_PAGE);
       } else cantFind();
       return;
     }
-    const p = indexOfMessage(l, target);
-    if (p < 0) return cantFind();
     pendingTarget.current = null;
     void scrollToIndex(p, 'middle');
     model.jumpMsgID = target.msgID ?? '';
@@ -134,7 +135,9 @@ export function useMessageJumps({
   useEffect(() => {
     if (!openAtMessage) return;
     let live = true;
-    void requestForData(null, LoadDirection.previous).then(() => {
+    // the page's own newest page replaces whatever the store held for the chat (another page of it
+    // may be open underneath): the jump waits for it, or it would be made in a list about to go
+    void model.loadChatRecord(PAGE, { direction: LoadDirection.previous, lastMsgID: null }).then(() => {
       if (!live) return;
       pendingTarget.current = openAtMessage;
       if (list.current.length) jumps.current.jumpToMessage(openAtMessage);

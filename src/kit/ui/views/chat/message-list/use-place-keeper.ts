@@ -49,6 +49,11 @@ export function usePlaceKeeper({ scroller, firstRow, geometry, hasMoreNewer, ini
   const placedAt = useRef<number | null>(null);
   /** The view goes to the unread marker (until the user scrolls). */
   const toMarker = useRef(false);
+  /**
+   * The row a jump brought into view, kept where it was put until the user scrolls: rows around it
+   * that get their size later (pictures) do not carry it away.
+   */
+  const held = useRef<Anchor | null>(null);
 
   /** Call where the page is laid out already (an observer's callback), before writing anything. */
   const readOrigin = () => {
@@ -67,6 +72,11 @@ export function usePlaceKeeper({ scroller, firstRow, geometry, hasMoreNewer, ini
   };
 
   const takeAnchor = () => {
+    if (held.current && geometry.current.keys.includes(held.current.key)) {
+      anchor.current = held.current;
+      return;
+    }
+    held.current = null;
     const { keys, offsets } = geometry.current;
     let v = rowAt(offsets, pos.current - origin.current);
     // a divider may go when a page comes before it: the place is held by a message
@@ -113,7 +123,10 @@ export function usePlaceKeeper({ scroller, firstRow, geometry, hasMoreNewer, ini
     if (placedAt.current !== null && Math.abs(pos.current - placedAt.current) < 1) {
       placedAt.current = null;
       user = false;
-    } else toMarker.current = false;
+    } else {
+      toMarker.current = false;
+      held.current = null;
+    }
     const offset = distanceFromBottom(el);
     if (animating.current === null) {
       // the list's own move keeps the reader where they were: a row that grew after it (a group tip's
@@ -131,7 +144,9 @@ export function usePlaceKeeper({ scroller, firstRow, geometry, hasMoreNewer, ini
     pos,
     height,
     toMarker,
+    held,
     readOrigin,
+    write,
     rowTop,
     takeAnchor,
     anchoredTop,

@@ -6,6 +6,7 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
+import { MessageStatus } from '../../../../../im-client/enum';
 import type { V2KovMessage } from '../../../../../im-client/models';
 import type { AutoScrollController } from './auto-scroll-controller';
 import {
@@ -38,15 +39,28 @@ function useHoldAfterRender(
 ) {
   /** The unread marker the view was last placed at. */
   const shownMarker = useRef<string | null>(null);
-  const { stick, anchor, pos, toMarker } = place;
+  /** The newest row as last held. */
+  const newest = useRef(geometry.current.keys.at(-1));
+  const { stick, anchor, pos, toMarker, held } = place;
   useLayoutEffect(() => {
     // the rows this render drew for the first time, before the place is held: the page is laid out
     // once for them, and the origin read then costs nothing more
     if (measureNew()) place.readOrigin();
+    // whatever the user sends (a text, a picture, a file, a sticker) takes the list to it, from
+    // wherever the reader was
+    const last = geometry.current.keys.at(-1);
+    const sent = last !== newest.current && isBeingSent(messageList[0]);
+    newest.current = last;
+    if (sent) {
+      stick.current = true;
+      toMarker.current = false;
+      held.current = null;
+    }
     const marker = markerKey(messageList, geometry.current.keys);
     if (marker !== shownMarker.current) {
       shownMarker.current = marker;
       toMarker.current = marker !== null;
+      if (toMarker.current) held.current = null;
     }
     if (toMarker.current && marker) {
       stick.current = false;
@@ -59,9 +73,13 @@ function useHoldAfterRender(
     }
     if (!toMarker.current) place.takeAnchor();
     // the window follows a corrected offset before the frame is painted
-    if (!stick.current && Math.abs(pos.current - view.top) > 1) setView((w) => ({ ...w, top: pos.current }));
+    if ((sent || !stick.current) && Math.abs(pos.current - view.top) > 1)
+      setView((w) => ({ ...w, top: pos.current }));
   });
 }
+
+const isBeingSent = (m: V2KovMessage | undefined) =>
+  m?.isSelf === true && m.status === MessageStatus.V2Kov_MSG_STATUS_SENDING;
 
 /** The scroller's own size: the window's height, and the place held when it changes (the keyboard). */
 function useScrollerSize(

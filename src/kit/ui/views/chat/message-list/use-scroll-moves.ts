@@ -32,15 +32,16 @@ export function useScrollMoves(
     setView: Dispatch<SetStateAction<ViewWindow>>;
   },
 ) {
-  const { stick, anchor, animating, pos } = place;
+  const { stick, anchor, animating, pos, toMarker, held } = place;
 
   const jumpTo = (offset: number) => {
     const el = scroller.current;
     if (!el) return;
     if (animating.current !== null) cancelAnimationFrame(animating.current);
     animating.current = null;
-    el.scrollTop = el.scrollHeight - el.clientHeight - offset;
-    pos.current = el.scrollTop;
+    toMarker.current = false;
+    held.current = null;
+    place.write(el.scrollHeight - el.clientHeight - offset);
     stick.current = offset <= 0;
     place.takeAnchor();
   };
@@ -50,19 +51,24 @@ export function useScrollMoves(
       const el = scroller.current;
       if (!el) return resolve();
       if (animating.current !== null) cancelAnimationFrame(animating.current);
+      held.current = null;
       const from = distanceFromBottom(el);
       const began = performance.now();
       const step = (now: number) => {
         const t = Math.min(1, (now - began) / Math.max(1, durationMs));
         const d = from + (offset - from) * easeInOut(t);
-        el.scrollTop = el.scrollHeight - el.clientHeight - d;
+        // the list's own steps: the scroll events they cause are not the reader leaving the bottom,
+        // though the scroller may shrink under them (a panel sliding up)
+        place.write(el.scrollHeight - el.clientHeight - d);
         if (t < 1) {
           animating.current = requestAnimationFrame(step);
           return;
         }
         animating.current = null;
-        pos.current = el.scrollTop;
+        toMarker.current = false;
         stick.current = offset <= 0;
+        // the scroller may have changed since the step was written: the bottom is where it is now
+        if (stick.current) place.holdPlace();
         place.takeAnchor();
         setView((w) => ({ ...w, top: pos.current }));
         resolve();
@@ -83,10 +89,10 @@ export function useScrollMoves(
       const h = layout.heightOf(key);
       const desired =
         align === 'middle' ? t + h / 2 - el.clientHeight / 2 : align === 'end' ? t : t + h - el.clientHeight;
-      el.scrollTop = Math.max(0, desired);
-      pos.current = el.scrollTop;
+      toMarker.current = false;
+      place.write(Math.max(0, desired));
       stick.current = distanceFromBottom(el) <= STICK_PX;
-      anchor.current = { key, delta: t - pos.current };
+      anchor.current = held.current = { key, delta: t - pos.current };
       setView((w) => ({ ...w, top: pos.current }));
     };
     put();

@@ -1,6 +1,12 @@
 import type { V2KovImage, V2KovMessage } from '../../../../../../im-client/models';
 import { MessageUtils } from '../../../../utils/message-abstract';
 
+/** The origin tag of the bubbles a merged record's screen draws. */
+export const MERGER_ORIGIN = 'merger';
+
+/** A bubble inside a merged record: its message may be from a chat the viewer was never in. */
+export const inMergedRecord = (originTag: string | null | undefined) => originTag === MERGER_ORIGIN;
+
 export const imgPriorMap = {
   original: ['SMALL', 'BIG', 'ORIGINAL'],
   small: ['ORIGINAL', 'BIG', 'SMALL'],

@@ -13,7 +13,14 @@ import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { mediaSaveDevice } from '../../viewers/media-save';
 import { openImageScreen } from '../../viewers/open-viewers';
-import { chooseImage, getImageFromList, heroTagOf, imageBounds, type ImageChoice } from './image-choice';
+import {
+  chooseImage,
+  getImageFromList,
+  heroTagOf,
+  imageBounds,
+  inMergedRecord,
+  type ImageChoice,
+} from './image-choice';
 import { saveImageMessage } from './image-save';
 import { useOfferedSize } from '../use-offered-size';
 import { WavingDots } from '../waving-dots';
@@ -34,19 +41,28 @@ export interface ImageElemProps {
 
 const exists = (path: string) => deviceFiles().exists(path);
 
-/** Starts the missing downloads of the three sizes once; fetches the addresses first when there are none. */
-async function initImages(message: V2KovMessage, service: MessageService): Promise<void> {
+/**
+ * Starts the missing downloads of the three sizes once; fetches the addresses first when there are
+ * none. `quiet`: a refusal is not told (a merged record's picture shows from the addresses it carries).
+ */
+async function initImages(message: V2KovMessage, service: MessageService, quiet: boolean): Promise<void> {
   const msgID = message.msgID;
   if (!msgID) return;
   if (!message.imageElem || message.imageElem.imageList.length === 0) {
-    const reply = await service.getMessageOnlineUrl(msgID);
+    const reply = await service.getMessageOnlineUrl(msgID, quiet);
     if (reply.data?.imageElem) message.imageElem = reply.data.imageElem;
   }
   for (const size of [0, 1, 2]) {
     const entry = message.imageElem?.imageList[size];
     const local = entry?.localUrl;
     if (local && (await exists(local).catch(() => false))) continue;
-    void service.downloadMessage({ msgID, messageType: ELEM_IMAGE, imageType: size, isSnapshot: false });
+    void service.downloadMessage({
+      msgID,
+      messageType: ELEM_IMAGE,
+      imageType: size,
+      isSnapshot: false,
+      quiet,
+    });
   }
 }
 
@@ -96,10 +112,10 @@ export function KovUIKitImageElem({ message, originTag, availableWidth }: ImageE
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void initImages(message, serviceLocator.get(MessageService)).catch((e: unknown) =>
-      outputLogger.w('image downloads', e),
+    void initImages(message, serviceLocator.get(MessageService), inMergedRecord(originTag)).catch(
+      (e: unknown) => outputLogger.w('image downloads', e),
     );
-  }, [message]);
+  }, [message, originTag]);
 
   useEffect(() => {
     let alive = true;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V2KovMessage } from '../../../../../../im-client/models';
 import { MemoryDeviceFiles, setDeviceFiles } from '../../../../../../platform/device/files';
-import { startKit } from '../../../../../data-services/kit-test-support';
+import { flush, startKit } from '../../../../../data-services/kit-test-support';
 import { ZebThemeViewModel } from '../../../../../theme';
 import { serviceLocator } from '../../../../../data-services/core/kit-locator';
 import {
@@ -32,7 +32,10 @@ const image = (fields: Record<string, unknown>, list: Record<string, unknown>[])
 const files = new Set<string>();
 const exists = async (p: string) => files.has(p);
 beforeEach(() => files.clear());
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('choosing the picture', () => {
   const list = [
@@ -136,6 +139,28 @@ describe('downloads', () => {
     ]);
     expect(kit.native.received.some((c) => c.method === 'getMessageOnlineUrl')).toBe(false);
   });
+
+  it.each([
+    ['in a chat are told to the user', null, [6004, 6004, 6004, 6004]],
+    ['in a merged record are not', 'merger', []],
+  ])('a refused address and downloads %s', async (_, originTag, reported) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const kit = await startKit().signIn();
+    serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
+    setDeviceFiles(new MemoryDeviceFiles());
+    const refused = { code: 6004, desc: 'no message i1' };
+    kit.on('getMessageOnlineUrl', refused);
+    kit.on('downloadMessage', refused);
+    render(<KovUIKitImageElem message={image({ isSelf: false }, [])} originTag={originTag} />);
+    await vi.waitFor(() =>
+      expect(kit.native.received.filter((c) => c.method === 'downloadMessage')).toHaveLength(3),
+    );
+    await act(() => flush());
+    // records reach the host listener 500 ms later, on the fake clock
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    // one record for the address, then one each for the three sizes
+    expect(kit.records.map((r) => r.errorCode)).toEqual(reported);
+  });
 });
 
 describe('drawing', () => {
@@ -167,7 +192,9 @@ describe('drawing', () => {
     await startKit().signIn();
     serviceLocator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());
     setDeviceFiles(new MemoryDeviceFiles());
-    const received = image({ isSelf: false }, [{ type: 1, url: 'https://o.test/not-a-picture.png', width: 10, height: 10 }]);
+    const received = image({ isSelf: false }, [
+      { type: 1, url: 'https://o.test/not-a-picture.png', width: 10, height: 10 },
+    ]);
     const { getByTestId, findByRole } = render(<KovUIKitImageElem message={received} />);
     const img = await findByRole('button');
     await act(async () => img.dispatchEvent(new Event('error')));

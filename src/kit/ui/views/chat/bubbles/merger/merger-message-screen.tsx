@@ -13,6 +13,7 @@ import type { MessageItemBuilder } from '../../chat-config';
 import { KovUIKitFaceElem } from '../../elements/face-elem';
 import { repliedDataOf } from '../cloud-custom-data';
 import { KovUIKitFileElem } from '../file/file-elem';
+import { MERGER_ORIGIN } from '../image/image-choice';
 import { KovUIKitImageElem } from '../image/image-elem';
 import { KovUIKitReplyElem } from '../reply/reply-elem';
 import { KovUIKitTextElem } from '../text-elem';
@@ -22,7 +23,6 @@ import { WavingDots } from '../waving-dots';
 import { KovUIKitMergerElem, type MergerMessageScreenProps } from './merger-elem';
 
 import css from './merger.module.css';
-
 
 const noop = () => {};
 
@@ -67,7 +67,7 @@ function Bubble({
           message={m}
           isShowJump={false}
           isShowMessageReaction={false}
-          originTag="merger"
+          originTag={MERGER_ORIGIN}
           chatModel={model}
         />
       );
@@ -89,7 +89,7 @@ function Bubble({
           message={m}
           isShowJump={false}
           isShowMessageReaction={false}
-          originTag="merger"
+          originTag={MERGER_ORIGIN}
           chatModel={model}
         />
       );

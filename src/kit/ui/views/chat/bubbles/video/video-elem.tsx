@@ -8,7 +8,7 @@ import { themeVar } from '../../../../../theme';
 import { outputLogger } from '../../../../utils/log';
 import { MessageUtils } from '../../../../utils/message-abstract';
 import { openVideoScreen } from '../../viewers/open-viewers';
-import { heroTagOf } from '../image/image-choice';
+import { heroTagOf, inMergedRecord } from '../image/image-choice';
 import { useOfferedSize } from '../use-offered-size';
 import { WavingDots } from '../waving-dots';
 import {
@@ -38,12 +38,13 @@ const exists = (path: string) => deviceFiles().exists(path);
 async function downloadMessageDetailAndSave(
   message: V2KovMessage,
   onElem: (e: V2KovVideoElem) => void,
+  quiet: boolean,
 ): Promise<void> {
   const msgID = message.msgID;
   if (!msgID) return;
   const service = serviceLocator.get(MessageService);
   if (!message.videoElem?.videoUrl) {
-    const reply = await service.getMessageOnlineUrl(msgID);
+    const reply = await service.getMessageOnlineUrl(msgID, quiet);
     const fresh = reply.data?.videoElem;
     if (fresh) {
       message.videoElem = fresh;
@@ -53,10 +54,10 @@ async function downloadMessageDetailAndSave(
   const elem = message.videoElem;
   const hasVideo = !!elem?.localVideoUrl && (await exists(elem.localVideoUrl).catch(() => false));
   if (!hasVideo)
-    void service.downloadMessage({ msgID, messageType: ELEM_VIDEO, imageType: 0, isSnapshot: false });
+    void service.downloadMessage({ msgID, messageType: ELEM_VIDEO, imageType: 0, isSnapshot: false, quiet });
   const hasSnapshot = !!elem?.localSnapshotUrl && (await exists(elem.localSnapshotUrl).catch(() => false));
   if (!hasSnapshot)
-    void service.downloadMessage({ msgID, messageType: ELEM_VIDEO, imageType: 0, isSnapshot: true });
+    void service.downloadMessage({ msgID, messageType: ELEM_VIDEO, imageType: 0, isSnapshot: true, quiet });
 }
 
 /** The bubble of a video message: its snapshot with a play sign and its length; a tap opens the viewer. */
@@ -68,8 +69,9 @@ export function KovUIKitVideoElem({ message, originTag }: VideoElemProps) {
 
   useEffect(() => {
     let alive = true;
-    void downloadMessageDetailAndSave(message, (e) => alive && setStateElement(e)).catch((e: unknown) =>
-      outputLogger.w('video downloads', e),
+    const quiet = inMergedRecord(originTag);
+    void downloadMessageDetailAndSave(message, (e) => alive && setStateElement(e), quiet).catch(
+      (e: unknown) => outputLogger.w('video downloads', e),
     );
     return () => {
       alive = false;
