@@ -21,7 +21,7 @@ export interface Expected {
 
 /** What the app's tables must hold; a catalogue edit that changes these is refused. */
 export const EXPECTED: Expected = {
-  rows: 737,
+  rows: 738,
   paramRows: 81,
   paramNames: {
     option1: 32,
