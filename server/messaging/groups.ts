@@ -543,6 +543,8 @@ export const groupHandlers: Handlers = {
     if (m.role === OWNER) throw noRight('leave as the owner (hand the group over or dismiss it)');
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupID, c.me);
     c.core.membersChanged(groupID);
+    // the leaver's other pages learn it at their catch-up too
+    c.core.markConvs([c.me], `group_${groupID}`);
     const leaver = c.core.memberInfo(c.me, null, null);
     c.core.emit(c.core.memberIDs(groupID), 'groupListener', 'onMemberLeave', { groupID, member: leaver });
     c.core.emit([c.me], 'groupListener', 'onQuitFromGroup', { groupID });
@@ -555,6 +557,7 @@ export const groupHandlers: Handlers = {
     c.core.requireReach('groups', c.me, c.method);
     const members = c.core.memberIDs(groupID);
     groupEvent(c, members, 'onGroupDismissed', g);
+    c.core.markConvs(members, `group_${groupID}`);
     c.core.db.prepare('UPDATE groups_ SET dismissed = 1 WHERE group_id = ?').run(groupID);
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupID);
     c.core.membersChanged(groupID);

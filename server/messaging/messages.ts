@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from './core';
 import { async_, grouped, OK, sync, type Call, type Handlers } from './handler';
+import { storedExtensions } from './extensions';
 import { imageSize } from './mime';
 import type { Pending } from './created';
 import { DeviceError, type DeviceStore } from './device-store';
@@ -103,6 +104,48 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
   const messageInfo = pendingMap(c.core, id, c.me, pc, c.viewer);
   c.core.created.add({ id, owner: c.me, device: c.device, content: JSON.stringify(pc) }, Date.now());
   return { id, messageInfo };
+}
+
+/** The reader took part in the message: a party to it, a member of its group, or removed after it. */
+const seenBy = `(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me)
+  OR EXISTS (SELECT 1 FROM group_departures d WHERE d.group_id = m.group_id AND d.user_id = @me AND m.seq <= d.last_seq))`;
+
+/** The most changed messages one catch-up brings: beyond them the chats are read again when opened. */
+const CHANGED_LIMIT = 500;
+
+/**
+ * What changed since `since` besides new messages: stored messages recalled, edited or reacted to;
+ * conversation rows moved or changed (read marks, pins, drafts, names); groups the user left or
+ * that were dismissed, whose rows are reported as ended, not as rows.
+ */
+function changesSince(c: Call, since: number) {
+  const changed = c.core.db
+    .prepare(
+      `SELECT m.* ${notVisible} AND m.changed_at > 0 AND m.changed_at >= @since AND ${seenBy}
+       ORDER BY m.changed_at DESC LIMIT ${CHANGED_LIMIT}`,
+    )
+    .all({ me: c.me, since }) as MsgRow[];
+  changed.reverse();
+  const convs = c.core.db
+    .prepare('SELECT * FROM conversations WHERE owner = ? AND (orderkey > ? OR changed_at >= ?) ORDER BY orderkey')
+    .all(c.me, since, since) as ConvRow[];
+  const kept: ConvRow[] = [];
+  const endedGroupList: Array<{ groupID: string; dismissed: boolean }> = [];
+  for (const r of convs) {
+    const gone = r.type === 2 && !c.core.member(r.target, c.me) && c.core.removedAt(r.target, c.me) === undefined;
+    if (!gone) kept.push(r);
+    else endedGroupList.push({ groupID: r.target, dismissed: !!c.core.group(r.target)?.dismissed });
+  }
+  return {
+    revokedMessageIDList: changed.filter((r) => r.revoked).map((r) => r.msg_id),
+    changedMessageList: changed.filter((r) => !r.revoked).map((r) => c.core.messageMap(r, c.viewer)),
+    extensionsList: changed
+      .filter((r) => !r.revoked && r.support_extension)
+      .map((r) => ({ msgID: r.msg_id, extensions: storedExtensions(c.core, r.msg_id) }))
+      .filter((e) => e.extensions.length),
+    conversationList: kept.map((r) => c.core.conversationMap(c.me, r.conv_id, c.viewer, r)),
+    endedGroupList,
+  };
 }
 
 /** A message whose media the user may fetch: a recalled one's only by its sender. */
@@ -394,15 +437,24 @@ function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | nu
 export function revoke(core: Core, row: MsgRow, by: string, device: string | null, except: Connection | null): void {
   if (row.revoked) return;
   core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
-  core.messageChanged(row.msg_id);
+  core.markMessageChanged(row.msg_id);
   dropDownloadedCopies(core, row.msg_id, row.sender === by ? device : null);
   const audience = core.audience(row).filter((u) => core.canSee(u, row));
   core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, except);
   // a recalled mention no longer marks the row either
   const mentions = row.content.includes('"atUserList"');
+  const uncount = core.db.prepare(
+    'UPDATE conversations SET unread_count = unread_count - 1 WHERE owner = ? AND conv_id = ? AND unread_count > 0 AND read_seq < ?',
+  );
   for (const u of audience) {
     const convID = core.convIdFor(row, u);
-    if (mentions || core.conv(u, convID)?.last_msg_id === row.msg_id) core.announceConv(u, convID, false, false);
+    const conv = core.conv(u, convID);
+    if (!conv) continue;
+    // a recalled message nobody read yet is no longer there to read; tips were never counted
+    const wasUnread = u !== row.sender && row.elem_type !== 9 && uncount.run(u, convID, row.seq).changes > 0;
+    if (!wasUnread && !mentions && conv.last_msg_id !== row.msg_id) continue;
+    core.convChanged(u, convID);
+    core.announceConv(u, convID, false, wasUnread);
   }
 }
 
@@ -565,26 +617,18 @@ export const messageHandlers: Handlers = {
   })),
   syncMessages: sync((c) => {
     const after = c.args.int('afterSeq', 0);
-    // where the catch-up began: its last page reports every conversation changed since then
+    // where the catch-up began: its last page reports every change made since then
     const since = Math.min(after, c.args.optInt('sinceSeq', after, 0));
     const count = c.args.optInt('count', 100, 1, 200);
     const rows = c.core.db
-      .prepare(
-        `SELECT m.* ${notVisible} AND m.seq > @after
-         AND (m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me)
-           OR EXISTS (SELECT 1 FROM group_departures d WHERE d.group_id = m.group_id AND d.user_id = @me AND m.seq <= d.last_seq))
-         ORDER BY m.seq LIMIT @limit`,
-      )
+      .prepare(`SELECT m.* ${notVisible} AND m.seq > @after AND ${seenBy} ORDER BY m.seq LIMIT @limit`)
       .all({ me: c.me, after, limit: count + 1 }) as MsgRow[];
     const isFinished = rows.length <= count;
     const page = rows.slice(0, count);
     const last = page.length ? page[page.length - 1].seq : after;
-    const convs = isFinished
-      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, since) as ConvRow[])
-      : [];
     return {
       messageList: page.map((r) => c.core.messageMap(r, c.viewer)),
-      conversationList: convs.map((r) => c.core.conversationMap(c.me, r.conv_id, c.viewer, r)),
+      ...(isFinished ? changesSince(c, since) : { conversationList: [] }),
       totalUnreadCount: c.core.unreadTotal(c.me),
       lastSeq: last,
       isFinished,
@@ -813,7 +857,7 @@ export const messageHandlers: Handlers = {
     const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
     if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
     c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
-    c.core.messageChanged(row.msg_id);
+    c.core.markMessageChanged(row.msg_id);
     const fresh = c.core.msgRow(row.msg_id)!;
     const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
     c.core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => c.core.messageMap(fresh, v), c.conn);
