@@ -37,7 +37,7 @@ async function scene() {
     }) as Promise<string>;
   const dismissed = await group('dismissed later');
   const left = await group('left later');
-  const fromB = [];
+  const fromB: Array<{ msgID: string }> = [];
   for (const t of ['b one', 'b two', 'b three']) fromB.push(await sendText(b, t, { receiver: ids.me }));
   await sendText(c, 'c one', { receiver: ids.me });
   const away = (await me.ok('syncPoint')).seq as number;
@@ -161,7 +161,7 @@ describe('a recall of an unread message leaves the unread count', () => {
         : null;
     const to = groupID ? { groupID } : { receiver: `${p}me` };
     const convID = groupID ? `group_${groupID}` : `c2c_${p}b`;
-    const sent = [];
+    const sent: Array<{ msgID: string }> = [];
     for (const t of ['one', 'two', 'three']) sent.push(await sendText(b, t, to));
     if (readFirst) await me.ok(groupID ? 'markGroupMessageAsRead' : 'markC2CMessageAsRead', groupID ? { groupID } : { userID: `${p}b` });
     await b.ok('revokeMessage', { msgID: sent[1].msgID });
