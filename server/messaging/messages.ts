@@ -407,14 +407,36 @@ function receipt(core: Core, row: MsgRow, userID: string, timestamp: number) {
   };
 }
 
-function markRead(c: Call, convID: string, key: string): void {
-  const core = c.core;
+function markRead(core: Core, me: string, convID: string, key: string): void {
   const max = (core.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages WHERE conv_key = ?').get(key) as { s: number }).s;
-  const isNew = core.ensureConv(c.me, convID);
-  const before = core.conv(c.me, convID)!;
-  core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, c.me, convID);
-  core.convChanged(c.me, convID);
-  if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
+  const isNew = core.ensureConv(me, convID);
+  const before = core.conv(me, convID)!;
+  core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, me, convID);
+  core.convChanged(me, convID);
+  if (isNew || before.unread_count !== 0) core.announceConv(me, convID, isNew, before.unread_count !== 0);
+}
+
+/** The user read their chat with `userID` (on any device): the row's count goes, the peer hears of it. */
+export function markC2CRead(core: Core, me: string, userID: string): void {
+  markRead(core, me, `c2c_${userID}`, c2cKey(me, userID));
+  core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [
+    { userID: me, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null },
+  ]);
+}
+
+/**
+ * The user's change to a message's cloud custom data (a reaction; the sender's edit): merged as
+ * the user may change it, told to everyone else who sees the message but `except`.
+ */
+export function modifyCustomData(core: Core, row: MsgRow, userID: string, submitted: string, except: Connection | null): MsgRow {
+  const data = mergedCustomData(row.cloud_custom_data ?? '', submitted, userID, row.sender === userID);
+  if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
+  core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
+  core.markMessageChanged(row.msg_id);
+  const fresh = core.msgRow(row.msg_id)!;
+  const others = core.audience(fresh).filter((u) => core.canSee(u, fresh));
+  core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => core.messageMap(fresh, v), except);
+  return fresh;
 }
 
 /**
@@ -644,17 +666,14 @@ export const messageHandlers: Handlers = {
   markC2CMessageAsRead: sync((c) => {
     const userID = c.args.id('userID');
     c.core.requireUser(userID);
-    markRead(c, `c2c_${userID}`, c2cKey(c.me, userID));
-    c.core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [
-      { userID: c.me, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null },
-    ]);
+    markC2CRead(c.core, c.me, userID);
     return OK;
   }),
   markGroupMessageAsRead: sync((c) => {
     const groupID = c.args.id('groupID');
     // someone removed may still read up to the notice of their removal
     c.core.requireReader(groupID, c.me, Code.GROUP_MARK_READ_GONE);
-    markRead(c, `group_${groupID}`, groupKey(groupID));
+    markRead(c.core, c.me, `group_${groupID}`, groupKey(groupID));
     return OK;
   }),
 
@@ -854,13 +873,7 @@ export const messageHandlers: Handlers = {
     const row = c.core.visible(c.me, m.id('msgID'));
     if (row.revoked) throw invalid('modifyMessage: the message was recalled');
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
-    const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
-    if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
-    c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
-    c.core.markMessageChanged(row.msg_id);
-    const fresh = c.core.msgRow(row.msg_id)!;
-    const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
-    c.core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => c.core.messageMap(fresh, v), c.conn);
+    const fresh = modifyCustomData(c.core, row, c.me, m.optText('cloudCustomData', 12_000) ?? '', c.conn);
     return { code: 0, desc: '', message: c.core.messageMap(fresh, c.viewer) };
   }),
 
