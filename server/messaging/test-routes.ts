@@ -66,6 +66,15 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     return { ok: true, dropped: conns.length };
   });
 
+  // ends the user's sessions that wait for their socket, as the sweep of idle sessions would
+  tc.route('POST', 'messaging/forget', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string') return bad(reply, 'expected {userID}');
+    const waiting = [...core.hub.channels.connections].filter((c) => !c.attached && core.hub.state(c).userID === b.userID);
+    for (const c of waiting) core.hub.channels.end(c);
+    return { ok: true, ended: waiting.length };
+  });
+
   tc.route('GET', 'messaging/online', (req, reply) => {
     const userID = (req.query as Record<string, unknown>).userID;
     if (typeof userID !== 'string' || !userID) return bad(reply, 'userID is required');
