@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { agreeToConsent, submitPasswordSignIn, SIZES } from './app-session';
+import { SIZES } from './app-session';
 import { processSuite } from './process-suite';
-import { collectPageErrors, hasBrowser, shot } from './support';
+import { hasBrowser, shot } from './support';
 
 const PASSWORD = 'velmora123';
 /** The reaction the peer adds from their phone: a thumbs up, by code point. */
@@ -13,19 +13,9 @@ describe.skipIf(!hasBrowser)('what changed while the page’s session was lost',
   const control = (path: string, body: unknown) => suite.proc.control(path, body) as Promise<any>;
 
   async function signedInContext(width: number, height: number, phone: string) {
-    const context = await suite.browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
-    const link = { down: false };
-    await context.route('**/api/**', (route) =>
-      link.down ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await context.routeWebSocket(/\/channel/, (ws) => (link.down ? ws.close() : ws.connectToServer()));
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(suite.proc.url);
-    await agreeToConsent(page);
-    await submitPasswordSignIn(page, phone, PASSWORD);
-    await page.getByTestId(width > 900 ? 'home-wide' : 'home-narrow').waitFor({ timeout: 90_000 });
-    return { context, page, link, errors };
+    const signedIn = await suite.signedInContext(width, height, phone, PASSWORD);
+    await signedIn.page.getByTestId(signedIn.home).waitFor({ timeout: 90_000 });
+    return signedIn;
   }
 
   const rowOf = (page: Page, peer: string) => page.locator(`[data-conversation-id="c2c_${peer}"]`);
