@@ -78,6 +78,18 @@ describe('a catch-up after a lost session brings what changed while the page was
       },
     ],
     [
+      'a read by the peer, but not a pin by another: the receipt of the one who read',
+      async (s) => {
+        for (const peer of [s.ids.b, s.ids.c]) await sendText(s.other, 'from my phone', { receiver: peer });
+        await s.b.ok('markC2CMessageAsRead', { userID: s.ids.me });
+        // c pins the chat and leaves the message unread
+        await s.c.ok('pinConversation', { conversationID: `c2c_${s.ids.me}`, isPinned: true });
+      },
+      (a, s) => {
+        expect((a.c2cReadReceiptList as any[]).map((r) => r.userID)).toEqual([s.ids.b]);
+      },
+    ],
+    [
       'a pin and a draft on another device',
       async (s) => {
         await s.other.ok('pinConversation', { conversationID: `c2c_${s.ids.c}`, isPinned: true });

@@ -136,7 +136,15 @@ function changesSince(c: Call, since: number) {
     if (!gone) kept.push(r);
     else endedGroupList.push({ groupID: r.target, dismissed: !!c.core.group(r.target)?.dismissed });
   }
+  // peers who read their chat with the user meanwhile: nothing of theirs is left unread
+  const readers = c.core.db
+    .prepare(
+      `SELECT p.owner AS peer FROM conversations m JOIN conversations p ON p.owner = m.target AND p.conv_id = @mine
+       WHERE m.owner = @me AND m.type = 1 AND p.unread_count = 0 AND p.changed_at >= @since`,
+    )
+    .all({ me: c.me, mine: `c2c_${c.me}`, since }) as Array<{ peer: string }>;
   return {
+    c2cReadReceiptList: readers.map((r) => c2cReceipt(r.peer)),
     revokedMessageIDList: changed.filter((r) => r.revoked).map((r) => r.msg_id),
     changedMessageList: changed.filter((r) => !r.revoked).map((r) => c.core.messageMap(r, c.viewer)),
     extensionsList: changed
@@ -419,10 +427,11 @@ function markRead(core: Core, me: string, convID: string, key: string): void {
 /** The user read their chat with `userID` (on any device): the row's count goes, the peer hears of it. */
 export function markC2CRead(core: Core, me: string, userID: string): void {
   markRead(core, me, `c2c_${userID}`, c2cKey(me, userID));
-  core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [
-    { userID: me, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null },
-  ]);
+  core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [c2cReceipt(me)]);
 }
+
+/** The receipt telling that `reader` has read their one-to-one chat up to now. */
+const c2cReceipt = (reader: string) => ({ userID: reader, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null });
 
 /**
  * The user's change to a message's cloud custom data (a reaction; the sender's edit): merged as

@@ -130,6 +130,7 @@ describe('a catch-up after a lost session', () => {
 
     const edited = { msgID: 'm2', cloudCustomData: '{"messageReaction":{"128077":["bob"]}}' };
     const row = { conversationID: 'c2c_bob', unreadCount: 0 };
+    const receipt = { userID: 'bob', timestamp: 5, groupID: '', msgID: '', readCount: null, unreadCount: null };
     link.answers.syncMessages = {
       code: 0,
       desc: '',
@@ -138,6 +139,7 @@ describe('a catch-up after a lost session', () => {
         revokedMessageIDList: ['m1'],
         changedMessageList: [edited],
         extensionsList: [{ msgID: 'm3', extensions: [{ extensionKey: 'bob_0', extensionValue: '1' }] }],
+        c2cReadReceiptList: [receipt],
         endedGroupList: [
           { groupID: 'g-dismissed', dismissed: true },
           { groupID: 'g-left', dismissed: false },
@@ -158,6 +160,7 @@ describe('a catch-up after a lost session', () => {
       ['advancedMsgListener', 'onRecvMessageRevoked', 'm1'],
       ['advancedMsgListener', 'onRecvMessageModified', edited],
       ['advancedMsgListener', 'onRecvMessageExtensionsChanged', { msgID: 'm3', extensions: [{ extensionKey: 'bob_0', extensionValue: '1' }] }],
+      ['advancedMsgListener', 'onRecvC2CReadReceipt', [receipt]],
       ['groupListener', 'onGroupDismissed', { groupID: 'g-dismissed', opUser: { userID: '' } }],
       ['groupListener', 'onQuitFromGroup', { groupID: 'g-left' }],
       ['conversationListener', 'onConversationChanged', [row]],
