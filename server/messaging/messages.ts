@@ -110,7 +110,7 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
 const seenBy = `(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me)
   OR EXISTS (SELECT 1 FROM group_departures d WHERE d.group_id = m.group_id AND d.user_id = @me AND m.seq <= d.last_seq))`;
 
-/** The most changed messages one catch-up brings: beyond them the chats are read again when opened. */
+/** The most changed messages one catch-up brings: the newest changes, which the page most likely shows. */
 const CHANGED_LIMIT = 500;
 
 /**
