@@ -164,7 +164,8 @@ describe('a recall of an unread message leaves the unread count', () => {
       kind === 'group'
         ? ((await b.ok('createGroup', {
             groupID: null,
-            groupType: 'Public',
+            // its members invite others: a late one below
+            groupType: 'Work',
             groupName: 'recalls',
             memberList: [{ userID: `${p}me`, role: 200 }],
             addOpt: 1,
@@ -186,6 +187,18 @@ describe('a recall of an unread message leaves the unread count', () => {
     if (!readFirst)
       await other.waitFor((e) => e.type === 'onTotalUnreadMessageCountChanged' && e.data === after);
     expect(await b.ok('getTotalUnreadMessageCount')).toBe(0);
+    // someone who joined after the message never counted it, and loses no other unread for it
+    if (groupID) {
+      const late = await user(`${p}late`);
+      // invited: the notice of it is the inviter's, so it reads nothing for the one invited
+      await b.ok('inviteUserToGroup', { groupID, userList: [`${p}late`] });
+      await sendText(b, 'after joining', to);
+      await late.waitFor((e) => e.type === 'onRecvNewMessage' && e.data.textElem?.text === 'after joining');
+      await b.ok('revokeMessage', { msgID: sent[2].msgID });
+      await late.waitFor((e) => e.type === 'onRecvMessageRevoked' && e.data === sent[2].msgID);
+      expect((await convOf(late, convID)).unreadCount).toBe(1);
+      return;
+    }
     // a count made again from the history agrees
     await me.ok('deleteMessages', { msgIDs: [sent[0].msgID] });
     expect((await convOf(me, convID)).unreadCount ?? 0).toBe(readFirst ? 0 : 1);

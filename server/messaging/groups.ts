@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { setEntry } from '../../src/platform/channel/wire';
 import { Code, ImError, invalid } from './codes';
-import { keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type MsgRow, type Viewer } from './core';
+import { groupKey, keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type MsgRow, type Viewer } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
 import { deliver, setGroupSendCheck, setRevokeCheck } from './messages';
 
@@ -142,7 +142,16 @@ function join(c: Call, g: GroupRow, ids: string[], how: 'invited' | 'joined'): v
       memberList: memberList(v),
     }));
   c.core.emit(all, 'groupListener', 'onMemberEnter', (v: Viewer) => ({ groupID: g.group_id, memberList: memberList(v) }));
-  for (const u of ids) c.core.ensureConv(u, `group_${g.group_id}`);
+  // what the group said before the join was never unread for them
+  const readUpTo = c.core.db.prepare(
+    `UPDATE conversations SET read_seq = MAX(read_seq, (SELECT COALESCE(MAX(seq), 0) FROM messages WHERE conv_key = ?))
+     WHERE owner = ? AND conv_id = ?`,
+  );
+  for (const u of ids) {
+    c.core.ensureConv(u, `group_${g.group_id}`);
+    readUpTo.run(groupKey(g.group_id), u, `group_${g.group_id}`);
+    c.core.convChanged(u, `group_${g.group_id}`);
+  }
   tip(c, g, how === 'invited' ? 2 : 1, { memberList: ids });
 }
 

@@ -481,7 +481,8 @@ export function revoke(core: Core, row: MsgRow, by: string, device: string | nul
     const convID = core.convIdFor(row, u);
     const conv = core.conv(u, convID);
     if (!conv) continue;
-    // a recalled message nobody read yet is no longer there to read; tips were never counted
+    // a recalled message nobody read yet is no longer there to read; tips were never counted, and a
+    // member's chat starts read up to the group's history at the join
     const wasUnread = u !== row.sender && row.elem_type !== 9 && uncount.run(u, convID, row.seq).changes > 0;
     if (!wasUnread && !mentions && conv.last_msg_id !== row.msg_id) continue;
     core.convChanged(u, convID);
