@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSuite } from './app-session';
-import { hasBrowser } from './support';
+import { hasBrowser, recordToasts } from './support';
 
 const PUBLIC_GROUP = 'grp_seed_public';
 const WORK_GROUP = 'grp_seed_work';
 const OWNER = '13800000002';
 const MEMBER = '13800000004';
-
-/** Every toast the page shows, kept as it appears (toasts leave again by themselves). */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver(() => {
-      // the toast row's inner box is made anew for each toast
-      for (const el of document.querySelectorAll<HTMLElement>('[role="status"][aria-live] > div')) {
-        if (el.dataset.seen) continue;
-        el.dataset.seen = '1';
-        seen.push(el.textContent ?? '');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
 
 /** The phone home's conversation tab. */
 const showConversations = (page: Page) =>

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { agreeToConsent, submitPasswordSignIn } from './app-session';
 import { afterAll, beforeAll } from 'vitest';
 import { serverProcess } from '../server/messaging/test-support';
-import { launchBrowser } from './support';
+import { collectPageErrors, launchBrowser } from './support';
 
 export type ServerProcess = Awaited<ReturnType<typeof serverProcess>>;
 
@@ -37,6 +38,25 @@ export function processSuite(
     },
     get browser(): Browser {
       return s.browser;
+    },
+    /**
+     * A context whose link to the server can be taken away while the page itself still loads: the
+     * shop and chat requests fail and chat sockets are closed, as with no network behind a cached
+     * page. Signed in with `password`; `home` names the home it goes to.
+     */
+    async signedInContext(width: number, height: number, phone: string, password: string) {
+      const context = await s.browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+      const link = { down: false };
+      await context.route('**/api/**', (route) =>
+        link.down ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await context.routeWebSocket(/\/channel/, (ws) => (link.down ? ws.close() : ws.connectToServer()));
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(s.proc.url);
+      await agreeToConsent(page);
+      await submitPasswordSignIn(page, phone, password);
+      return { context, page, link, errors, home: width > 900 ? 'home-wide' : 'home-narrow' };
     },
     /** How often the message database holds a text, read beside the running server. */
     storedCount(text: string): number {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { agreeToConsent, submitPasswordSignIn, SIZES } from './app-session';
+import { SIZES } from './app-session';
 import { processSuite } from './process-suite';
-import { collectPageErrors, hasBrowser, shot } from './support';
+import { hasBrowser, shot } from './support';
 
 const PASSWORD = 'velmora123';
 
@@ -12,24 +12,8 @@ describe.skipIf(!hasBrowser)('opening the app while the link is down or the serv
   });
   const { storedCount } = suite;
 
-  /**
-   * A context whose link to the server can be taken away while the page itself still loads: the
-   * shop and chat requests fail and chat sockets are closed, as with no network behind a cached page.
-   */
-  async function signedInContext(width: number, height: number, phone: string) {
-    const context = await suite.browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
-    const link = { down: false };
-    await context.route('**/api/**', (route) =>
-      link.down ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await context.routeWebSocket(/\/channel/, (ws) => (link.down ? ws.close() : ws.connectToServer()));
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(suite.proc.url);
-    await agreeToConsent(page);
-    await submitPasswordSignIn(page, phone, PASSWORD);
-    return { context, page, link, errors, home: width > 900 ? 'home-wide' : 'home-narrow' };
-  }
+  const signedInContext = (width: number, height: number, phone: string) =>
+    suite.signedInContext(width, height, phone, PASSWORD);
 
   const onHome = (page: Page, home: string) => page.getByTestId(home).waitFor({ timeout: 90_000 });
 

@@ -150,3 +150,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   await untilStill(page);
   await page.screenshot({ path: artefactPath(name) });
 }
+
+/** Every toast the page shows, kept as it appears (toasts leave again by themselves). */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      // the toast row's inner box is made anew for each toast
+      for (const el of document.querySelectorAll<HTMLElement>('[role="status"][aria-live] > div')) {
+        if (el.dataset.seen) continue;
+        el.dataset.seen = '1';
+        seen.push(el.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}

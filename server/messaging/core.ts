@@ -667,8 +667,32 @@ export class Core {
     m.set(key, v);
   }
 
+  /**
+   * Where a change stands among the message sequences: a page that had seen every message up to
+   * the newest when it lost its session missed exactly the changes marked at that or later.
+   */
+  changeMark(): number {
+    return (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages').get() as { s: number }).s;
+  }
+
+  /** A message changed after it was stored (recalled, edited, reacted to): a catch-up brings it again. */
+  markMessageChanged(msgID: string): void {
+    this.db.prepare('UPDATE messages SET changed_at = ? WHERE msg_id = ?').run(this.changeMark(), msgID);
+    this.messageChanged(msgID);
+  }
+
+  /** Conversation rows a catch-up reports again, though nothing in them that is held changed. */
+  markConvs(owners: readonly string[], convID: string): void {
+    this.db
+      .prepare('UPDATE conversations SET changed_at = ? WHERE conv_id = ? AND owner IN (SELECT value FROM json_each(?))')
+      .run(this.changeMark(), convID, JSON.stringify(owners));
+  }
+
   /** A change other than a delivery to one of the owner's conversations (or, without `convID`, to any). */
   convChanged(owner: string, convID?: string): void {
+    // a catch-up after a lost session reports the row again
+    if (convID === undefined) this.db.prepare('UPDATE conversations SET changed_at = ? WHERE owner = ?').run(this.changeMark(), owner);
+    else this.markConvs([owner], convID);
     this.unreadTotals.delete(owner);
     this.recvOpts.delete(owner);
     if (convID === undefined) {
@@ -1133,7 +1157,7 @@ export class Core {
     const last = this.db.prepare(`SELECT m.msg_id, m.seq ${visible} ORDER BY m.seq DESC LIMIT 1`).get(key, owner) as
       | { msg_id: string; seq: number }
       | undefined;
-    const unread = (this.db.prepare(`SELECT COUNT(*) AS n ${visible} AND m.seq > ? AND m.sender != ? AND m.elem_type != 9`).get(key, owner, r.read_seq, owner) as {
+    const unread = (this.db.prepare(`SELECT COUNT(*) AS n ${visible} AND m.seq > ? AND m.sender != ? AND m.elem_type != 9 AND m.revoked = 0`).get(key, owner, r.read_seq, owner) as {
       n: number;
     }).n;
     this.db

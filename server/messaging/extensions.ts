@@ -31,7 +31,7 @@ function listeners(core: Core, row: MsgRow): string[] {
 }
 
 /** Entries in the order they were first written; a rewrite keeps its place. */
-function stored(core: Core, msgID: string) {
+export function storedExtensions(core: Core, msgID: string) {
   return (
     core.db.prepare('SELECT ext_key, ext_value FROM message_extensions WHERE msg_id = ? ORDER BY rowid').all(msgID) as {
       ext_key: string;
@@ -62,7 +62,7 @@ export const extensionHandlers: Handlers = {
     if (!row.support_extension) throw invalid('setMessageExtensions: the message was not sent with extensions');
     const items = entries(c, row);
     // checked and written in one synchronous step: two windows' votes cannot both pass the check
-    const have = new Set(stored(c.core, row.msg_id).map((e) => e.extensionKey));
+    const have = new Set(storedExtensions(c.core, row.msg_id).map((e) => e.extensionKey));
     for (const x of items) {
       if (x.key === CLOSED) continue;
       if (have.has(CLOSED)) throw new ImError(Code.EXTENSION_CLOSED, 'setMessageExtensions: the poll is closed');
@@ -73,6 +73,7 @@ export const extensionHandlers: Handlers = {
       'INSERT INTO message_extensions (msg_id, ext_key, ext_value) VALUES (?, ?, ?) ON CONFLICT (msg_id, ext_key) DO UPDATE SET ext_value = excluded.ext_value',
     );
     for (const x of items) put.run(row.msg_id, x.key, x.value);
+    if (items.length) c.core.markMessageChanged(row.msg_id);
     const changed = items.map((x) => ({ extensionKey: x.key, extensionValue: x.value }));
     if (changed.length)
       c.core.emit(listeners(c.core, row), 'advancedMsgListener', 'onRecvMessageExtensionsChanged', { msgID: row.msg_id, extensions: changed }, c.conn);
@@ -80,6 +81,6 @@ export const extensionHandlers: Handlers = {
   }),
   getMessageExtensions: sync((c) => {
     const row = extensionRow(c.core, c.me, c.args.id('msgID'));
-    return stored(c.core, row.msg_id);
+    return storedExtensions(c.core, row.msg_id);
   }),
 };

@@ -23,6 +23,14 @@ function application(core: Core, other: string, row: any, type: number) {
   };
 }
 
+/** The owner's chat with `friend` shows the friend by remark: its row is told again when the remark changes. */
+function rowFollowsRemark(c: Call, owner: string, friend: string): void {
+  const convID = `c2c_${friend}`;
+  if (!c.core.conv(owner, convID)) return;
+  c.core.convChanged(owner, convID);
+  c.core.announceConv(owner, convID, false, false);
+}
+
 /** Makes `a` and `b` friends both ways and tells both. */
 function befriend(c: Call, a: string, b: string, remarkOfA: string | null, remarkOfB: string | null): void {
   const now = Math.floor(Date.now() / 1000);
@@ -40,6 +48,7 @@ function befriend(c: Call, a: string, b: string, remarkOfA: string | null, remar
   ]) {
     c.core.emit([x], 'friendListener', 'onFriendApplicationListDeleted', [y]);
     c.core.emit([x], 'friendListener', 'onFriendListAdded', [friendInfoOf(c, x, y)]);
+    rowFollowsRemark(c, x, y);
   }
 }
 
@@ -93,9 +102,11 @@ export const friendshipHandlers: Handlers = {
       c.core.db.prepare('DELETE FROM friendships WHERE owner = ? AND friend = ?').run(c.me, id);
       c.core.friendsChanged();
       c.core.emit([c.me], 'friendListener', 'onFriendListDeleted', [id]);
+      rowFollowsRemark(c, c.me, id);
       if (both && c.core.db.prepare('DELETE FROM friendships WHERE owner = ? AND friend = ?').run(id, c.me).changes) {
         c.core.friendsChanged();
         c.core.emit([id], 'friendListener', 'onFriendListDeleted', [c.me]);
+        rowFollowsRemark(c, id, c.me);
       }
       return result(id, 0);
     });
@@ -182,6 +193,7 @@ export const friendshipHandlers: Handlers = {
       .run(remark || null, custom ? JSON.stringify(custom) : null, c.me, userID);
     c.core.friendsChanged();
     c.core.emit([c.me], 'friendListener', 'onFriendInfoChanged', [friendInfoOf(c, c.me, userID)]);
+    rowFollowsRemark(c, c.me, userID);
     return OK;
   }),
   searchFriends: sync((c) => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { setEntry } from '../../src/platform/channel/wire';
 import { Code, ImError, invalid } from './codes';
-import { keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type MsgRow, type Viewer } from './core';
+import { groupKey, keywordMatch, seconds, type Core, type GroupRow, type MemberRow, type MsgRow, type Viewer } from './core';
 import { OK, sync, type Call, type Handlers } from './handler';
 import { deliver, setGroupSendCheck, setRevokeCheck } from './messages';
 
@@ -142,7 +142,16 @@ function join(c: Call, g: GroupRow, ids: string[], how: 'invited' | 'joined'): v
       memberList: memberList(v),
     }));
   c.core.emit(all, 'groupListener', 'onMemberEnter', (v: Viewer) => ({ groupID: g.group_id, memberList: memberList(v) }));
-  for (const u of ids) c.core.ensureConv(u, `group_${g.group_id}`);
+  // what the group said before the join was never unread for them
+  const readUpTo = c.core.db.prepare(
+    `UPDATE conversations SET read_seq = MAX(read_seq, (SELECT COALESCE(MAX(seq), 0) FROM messages WHERE conv_key = ?))
+     WHERE owner = ? AND conv_id = ?`,
+  );
+  for (const u of ids) {
+    c.core.ensureConv(u, `group_${g.group_id}`);
+    readUpTo.run(groupKey(g.group_id), u, `group_${g.group_id}`);
+    c.core.convChanged(u, `group_${g.group_id}`);
+  }
   tip(c, g, how === 'invited' ? 2 : 1, { memberList: ids });
 }
 
@@ -543,6 +552,8 @@ export const groupHandlers: Handlers = {
     if (m.role === OWNER) throw noRight('leave as the owner (hand the group over or dismiss it)');
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupID, c.me);
     c.core.membersChanged(groupID);
+    // the leaver's other pages learn it at their catch-up too
+    c.core.markConvs([c.me], `group_${groupID}`);
     const leaver = c.core.memberInfo(c.me, null, null);
     c.core.emit(c.core.memberIDs(groupID), 'groupListener', 'onMemberLeave', { groupID, member: leaver });
     c.core.emit([c.me], 'groupListener', 'onQuitFromGroup', { groupID });
@@ -555,6 +566,7 @@ export const groupHandlers: Handlers = {
     c.core.requireReach('groups', c.me, c.method);
     const members = c.core.memberIDs(groupID);
     groupEvent(c, members, 'onGroupDismissed', g);
+    c.core.markConvs(members, `group_${groupID}`);
     c.core.db.prepare('UPDATE groups_ SET dismissed = 1 WHERE group_id = ?').run(groupID);
     c.core.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupID);
     c.core.membersChanged(groupID);

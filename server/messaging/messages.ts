@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from './core';
 import { async_, grouped, OK, sync, type Call, type Handlers } from './handler';
+import { storedExtensions } from './extensions';
 import { imageSize } from './mime';
 import type { Pending } from './created';
 import { DeviceError, type DeviceStore } from './device-store';
@@ -104,6 +105,56 @@ function create(c: Call, elemType: number, elem: Record<string, unknown>, atUser
   const messageInfo = pendingMap(c.core, id, c.me, pc, c.viewer);
   c.core.created.add({ id, owner: c.me, device: c.device, content: JSON.stringify(pc) }, Date.now());
   return { id, messageInfo };
+}
+
+/** The reader took part in the message: a party to it, a member of its group, or removed after it. */
+const seenBy = `(m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me)
+  OR EXISTS (SELECT 1 FROM group_departures d WHERE d.group_id = m.group_id AND d.user_id = @me AND m.seq <= d.last_seq))`;
+
+/** The most changed messages one catch-up brings: the newest changes, which the page most likely shows. */
+const CHANGED_LIMIT = 500;
+
+/**
+ * What changed since `since` besides new messages: stored messages recalled, edited or reacted to;
+ * conversation rows moved or changed (read marks, pins, drafts, names); groups the user left or
+ * that were dismissed, whose rows are reported as ended, not as rows.
+ */
+function changesSince(c: Call, since: number) {
+  const changed = c.core.db
+    .prepare(
+      `SELECT m.* ${notVisible} AND m.changed_at > 0 AND m.changed_at >= @since AND ${seenBy}
+       ORDER BY m.changed_at DESC LIMIT ${CHANGED_LIMIT}`,
+    )
+    .all({ me: c.me, since }) as MsgRow[];
+  changed.reverse();
+  const convs = c.core.db
+    .prepare('SELECT * FROM conversations WHERE owner = ? AND (orderkey > ? OR changed_at >= ?) ORDER BY orderkey')
+    .all(c.me, since, since) as ConvRow[];
+  const kept: ConvRow[] = [];
+  const endedGroupList: Array<{ groupID: string; dismissed: boolean }> = [];
+  for (const r of convs) {
+    const gone = r.type === 2 && !c.core.member(r.target, c.me) && c.core.removedAt(r.target, c.me) === undefined;
+    if (!gone) kept.push(r);
+    else endedGroupList.push({ groupID: r.target, dismissed: !!c.core.group(r.target)?.dismissed });
+  }
+  // peers who read their chat with the user meanwhile: nothing of theirs is left unread
+  const readers = c.core.db
+    .prepare(
+      `SELECT p.owner AS peer FROM conversations m JOIN conversations p ON p.owner = m.target AND p.conv_id = @mine
+       WHERE m.owner = @me AND m.type = 1 AND p.unread_count = 0 AND p.changed_at >= @since`,
+    )
+    .all({ me: c.me, mine: `c2c_${c.me}`, since }) as Array<{ peer: string }>;
+  return {
+    c2cReadReceiptList: readers.map((r) => c2cReceipt(r.peer)),
+    revokedMessageIDList: changed.filter((r) => r.revoked).map((r) => r.msg_id),
+    changedMessageList: changed.filter((r) => !r.revoked).map((r) => c.core.messageMap(r, c.viewer)),
+    extensionsList: changed
+      .filter((r) => !r.revoked && r.support_extension)
+      .map((r) => ({ msgID: r.msg_id, extensions: storedExtensions(c.core, r.msg_id) }))
+      .filter((e) => e.extensions.length),
+    conversationList: kept.map((r) => c.core.conversationMap(c.me, r.conv_id, c.viewer, r)),
+    endedGroupList,
+  };
 }
 
 /** A message whose media the user may fetch: a recalled one's only by its sender. */
@@ -408,14 +459,37 @@ function receipt(core: Core, row: MsgRow, userID: string, timestamp: number) {
   };
 }
 
-function markRead(c: Call, convID: string, key: string): void {
-  const core = c.core;
+function markRead(core: Core, me: string, convID: string, key: string): void {
   const max = (core.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM messages WHERE conv_key = ?').get(key) as { s: number }).s;
-  const isNew = core.ensureConv(c.me, convID);
-  const before = core.conv(c.me, convID)!;
-  core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, c.me, convID);
-  core.convChanged(c.me, convID);
-  if (isNew || before.unread_count !== 0) core.announceConv(c.me, convID, isNew, before.unread_count !== 0);
+  const isNew = core.ensureConv(me, convID);
+  const before = core.conv(me, convID)!;
+  core.db.prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?), unread_count = 0 WHERE owner = ? AND conv_id = ?').run(max, me, convID);
+  core.convChanged(me, convID);
+  if (isNew || before.unread_count !== 0) core.announceConv(me, convID, isNew, before.unread_count !== 0);
+}
+
+/** The user read their chat with `userID` (on any device): the row's count goes, the peer hears of it. */
+export function markC2CRead(core: Core, me: string, userID: string): void {
+  markRead(core, me, `c2c_${userID}`, c2cKey(me, userID));
+  core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [c2cReceipt(me)]);
+}
+
+/** The receipt telling that `reader` has read their one-to-one chat up to now. */
+const c2cReceipt = (reader: string) => ({ userID: reader, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null });
+
+/**
+ * The user's change to a message's cloud custom data (a reaction; the sender's edit): merged as
+ * the user may change it, told to everyone else who sees the message but `except`.
+ */
+export function modifyCustomData(core: Core, row: MsgRow, userID: string, submitted: string, except: Connection | null): MsgRow {
+  const data = mergedCustomData(row.cloud_custom_data ?? '', submitted, userID, row.sender === userID);
+  if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
+  core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
+  core.markMessageChanged(row.msg_id);
+  const fresh = core.msgRow(row.msg_id)!;
+  const others = core.audience(fresh).filter((u) => core.canSee(u, fresh));
+  core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => core.messageMap(fresh, v), except);
+  return fresh;
 }
 
 /**
@@ -438,15 +512,25 @@ function dropDownloadedCopies(core: Core, msgID: string, keepDevice: string | nu
 export function revoke(core: Core, row: MsgRow, by: string, device: string | null, except: Connection | null): void {
   if (row.revoked) return;
   core.db.prepare('UPDATE messages SET revoked = 1 WHERE msg_id = ?').run(row.msg_id);
-  core.messageChanged(row.msg_id);
+  core.markMessageChanged(row.msg_id);
   dropDownloadedCopies(core, row.msg_id, row.sender === by ? device : null);
   const audience = core.audience(row).filter((u) => core.canSee(u, row));
   core.emit(audience, 'advancedMsgListener', 'onRecvMessageRevoked', row.msg_id, except);
   // a recalled mention no longer marks the row either
   const mentions = row.content.includes('"atUserList"');
+  const uncount = core.db.prepare(
+    'UPDATE conversations SET unread_count = unread_count - 1 WHERE owner = ? AND conv_id = ? AND unread_count > 0 AND read_seq < ?',
+  );
   for (const u of audience) {
     const convID = core.convIdFor(row, u);
-    if (mentions || core.conv(u, convID)?.last_msg_id === row.msg_id) core.announceConv(u, convID, false, false);
+    const conv = core.conv(u, convID);
+    if (!conv) continue;
+    // a recalled message nobody read yet is no longer there to read; tips were never counted, and a
+    // member's chat starts read up to the group's history at the join
+    const wasUnread = u !== row.sender && row.elem_type !== 9 && uncount.run(u, convID, row.seq).changes > 0;
+    if (!wasUnread && !mentions && conv.last_msg_id !== row.msg_id) continue;
+    core.convChanged(u, convID);
+    core.announceConv(u, convID, false, wasUnread);
   }
 }
 
@@ -614,26 +698,18 @@ export const messageHandlers: Handlers = {
   })),
   syncMessages: sync((c) => {
     const after = c.args.int('afterSeq', 0);
-    // where the catch-up began: its last page reports every conversation changed since then
+    // where the catch-up began: its last page reports every change made since then
     const since = Math.min(after, c.args.optInt('sinceSeq', after, 0));
     const count = c.args.optInt('count', 100, 1, 200);
     const rows = c.core.db
-      .prepare(
-        `SELECT m.* ${notVisible} AND m.seq > @after
-         AND (m.sender = @me OR m.receiver = @me OR m.group_id IN (SELECT group_id FROM group_members WHERE user_id = @me)
-           OR EXISTS (SELECT 1 FROM group_departures d WHERE d.group_id = m.group_id AND d.user_id = @me AND m.seq <= d.last_seq))
-         ORDER BY m.seq LIMIT @limit`,
-      )
+      .prepare(`SELECT m.* ${notVisible} AND m.seq > @after AND ${seenBy} ORDER BY m.seq LIMIT @limit`)
       .all({ me: c.me, after, limit: count + 1 }) as MsgRow[];
     const isFinished = rows.length <= count;
     const page = rows.slice(0, count);
     const last = page.length ? page[page.length - 1].seq : after;
-    const convs = isFinished
-      ? (c.core.db.prepare('SELECT * FROM conversations WHERE owner = ? AND orderkey > ? ORDER BY orderkey').all(c.me, since) as ConvRow[])
-      : [];
     return {
       messageList: page.map((r) => c.core.messageMap(r, c.viewer)),
-      conversationList: convs.map((r) => c.core.conversationMap(c.me, r.conv_id, c.viewer, r)),
+      ...(isFinished ? changesSince(c, since) : { conversationList: [] }),
       totalUnreadCount: c.core.unreadTotal(c.me),
       lastSeq: last,
       isFinished,
@@ -649,17 +725,14 @@ export const messageHandlers: Handlers = {
   markC2CMessageAsRead: sync((c) => {
     const userID = c.args.id('userID');
     c.core.requireUser(userID);
-    markRead(c, `c2c_${userID}`, c2cKey(c.me, userID));
-    c.core.emit([userID], 'advancedMsgListener', 'onRecvC2CReadReceipt', [
-      { userID: c.me, timestamp: seconds(), groupID: '', msgID: '', readCount: null, unreadCount: null },
-    ]);
+    markC2CRead(c.core, c.me, userID);
     return OK;
   }),
   markGroupMessageAsRead: sync((c) => {
     const groupID = c.args.id('groupID');
     // someone removed may still read up to the notice of their removal
     c.core.requireReader(groupID, c.me, Code.GROUP_MARK_READ_GONE);
-    markRead(c, `group_${groupID}`, groupKey(groupID));
+    markRead(c.core, c.me, `group_${groupID}`, groupKey(groupID));
     return OK;
   }),
 
@@ -861,13 +934,7 @@ export const messageHandlers: Handlers = {
     if (row.group_id) c.core.requireMember(row.group_id, c.me);
     // a reaction toggle reaches every member of the chat
     c.core.requireReach('reactions', c.me, c.method);
-    const data = mergedCustomData(row.cloud_custom_data ?? '', m.optText('cloudCustomData', 12_000) ?? '', c.me, row.sender === c.me);
-    if (data.length > MAX_CUSTOM) throw invalid('modifyMessage: cloudCustomData is too long');
-    c.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE msg_id = ?').run(data, row.msg_id);
-    c.core.messageChanged(row.msg_id);
-    const fresh = c.core.msgRow(row.msg_id)!;
-    const others = c.core.audience(fresh).filter((u) => c.core.canSee(u, fresh));
-    c.core.emit(others, 'advancedMsgListener', 'onRecvMessageModified', (v: Viewer) => c.core.messageMap(fresh, v), c.conn);
+    const fresh = modifyCustomData(c.core, row, c.me, m.optText('cloudCustomData', 12_000) ?? '', c.conn);
     return { code: 0, desc: '', message: c.core.messageMap(fresh, c.viewer) };
   }),
 

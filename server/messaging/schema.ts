@@ -2,7 +2,7 @@ import type { Db } from '../core/db';
 import { c2cKey, fileIdsOf, type Content } from './core';
 
 /** Version of the stored layout; `migrate` brings older data folders up to it. */
-const VERSION = 2;
+const VERSION = 3;
 
 /** Creates the tables when missing; returns true when the database was new. */
 export function migrate(db: Db): boolean {
@@ -51,7 +51,8 @@ export function migrate(db: Db): boolean {
       offline_push TEXT,
       support_extension INTEGER NOT NULL DEFAULT 0,
       need_receipt INTEGER NOT NULL DEFAULT 0,
-      revoked INTEGER NOT NULL DEFAULT 0
+      revoked INTEGER NOT NULL DEFAULT 0,
+      changed_at INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS messages_conv ON messages (conv_key, seq);
     CREATE INDEX IF NOT EXISTS messages_create ON messages (create_id) WHERE create_id IS NOT NULL;
@@ -88,6 +89,7 @@ export function migrate(db: Db): boolean {
       draft_text TEXT, draft_time INTEGER,
       is_pinned INTEGER NOT NULL DEFAULT 0,
       orderkey INTEGER NOT NULL DEFAULT 0,
+      changed_at INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (owner, conv_id)
     );
     CREATE TABLE IF NOT EXISTS recv_opts (
@@ -158,6 +160,9 @@ export function migrate(db: Db): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (!isNew && version < 1) db.transaction(() => toVersion1(db))();
   if (!isNew && version < 2) db.transaction(() => toVersion2(db))();
+  if (!isNew && version < 3) db.transaction(() => toVersion3(db))();
+  // messages changed after they were stored, for a catch-up; a new message is in no entry
+  db.exec('CREATE INDEX IF NOT EXISTS messages_changed ON messages (changed_at) WHERE changed_at > 0');
   if (version < VERSION) db.pragma(`user_version = ${VERSION}`);
   return isNew;
 }
@@ -187,4 +192,12 @@ function toVersion1(db: Db): void {
 /** Refused join requests were stored as handled with a negative result; they get their own status. */
 function toVersion2(db: Db): void {
   db.prepare('UPDATE group_applications SET handle_status = 2 WHERE handle_status = 1 AND handle_result = 0').run();
+}
+
+/** Messages and conversation rows note when they last changed other than by a delivery. */
+function toVersion3(db: Db): void {
+  for (const table of ['messages', 'conversations']) {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!cols.some((c) => c.name === 'changed_at')) db.exec(`ALTER TABLE ${table} ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0`);
+  }
 }

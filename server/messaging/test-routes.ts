@@ -2,7 +2,7 @@ import type { TestControl } from '../core/test-control';
 import { isMap } from './args';
 import type { Core } from './core';
 import type { ListenerKind } from './hub';
-import { deliver, revoke } from './messages';
+import { deliver, markC2CRead, modifyCustomData, revoke } from './messages';
 import { isServiceAccount } from './service-desk';
 import { endChatSessions } from './session';
 
@@ -66,6 +66,15 @@ export function testRoutes(tc: TestControl, core: Core, failures: Failures, runS
     return { ok: true, dropped: conns.length };
   });
 
+  // ends the user's sessions that wait for their socket, as the sweep of idle sessions would
+  tc.route('POST', 'messaging/forget', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string') return bad(reply, 'expected {userID}');
+    const waiting = [...core.hub.channels.connections].filter((c) => !c.attached && core.hub.state(c).userID === b.userID);
+    for (const c of waiting) core.hub.channels.end(c);
+    return { ok: true, ended: waiting.length };
+  });
+
   tc.route('GET', 'messaging/online', (req, reply) => {
     const userID = (req.query as Record<string, unknown>).userID;
     if (typeof userID !== 'string' || !userID) return bad(reply, 'userID is required');
@@ -118,6 +127,38 @@ function messageRoutes(tc: TestControl, core: Core): void {
     if (!row || row.sender !== b.userID) return bad(reply, 'no such message of that sender');
     core.tx(() => revoke(core, row, b.userID as string, null, null));
     return { ok: true };
+  });
+
+  // a reaction from a device not under test: the user's cloud custom data of a message they see
+  tc.route('POST', 'messaging/modify', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || typeof b.msgID !== 'string' || typeof b.cloudCustomData !== 'string')
+      return bad(reply, 'expected {userID, msgID, cloudCustomData}');
+    try {
+      core.tx(() => {
+        const row = core.visible(b.userID as string, b.msgID as string);
+        if (row.revoked) throw new Error('the message was recalled');
+        modifyCustomData(core, row, b.userID as string, b.cloudCustomData as string, null);
+      });
+      return { ok: true };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
+  });
+
+  // a one-to-one chat read on the user's device not under test
+  tc.route('POST', 'messaging/mark-read', (req, reply) => {
+    const b = req.body as any;
+    if (!isMap(b) || typeof b.userID !== 'string' || typeof b.peer !== 'string') return bad(reply, 'expected {userID, peer}');
+    try {
+      core.tx(() => {
+        core.requireUser(b.peer as string);
+        markC2CRead(core, b.userID as string, b.peer as string);
+      });
+      return { ok: true };
+    } catch (e) {
+      return bad(reply, (e as Error).message);
+    }
   });
 
   // any custom data from a service account, as the service's agents would send it

@@ -61,11 +61,12 @@ describe.skipIf(!hasBrowser)('shop client in the browser', () => {
       return { result: result ?? null, toasts: [...w.toasts] };
     }, path);
 
-  it('offline → "None Network.", online again → the status message', async () => {
+  // the page's language is the device's, English here
+  it('offline → the no-network text, online again → the status text', async () => {
     await context.setOffline(true);
-    expect(await post('offline-probe')).toEqual({ result: null, toasts: ['None Network.'] });
+    expect(await post('offline-probe')).toEqual({ result: null, toasts: ['No network connection; check your network'] });
     await context.setOffline(false);
     // the dev server knows no shop path: a 404 of a reachable server
-    expect(await post('offline-probe')).toEqual({ result: null, toasts: ['Unable to connect to server'] });
+    expect(await post('offline-probe')).toEqual({ result: null, toasts: ['The request failed (code 404); try again later'] });
   });
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshShopStores } from './fresh-shop-stores';
+import { I18nUtils, Kov_t, Kov_t_para } from '../../i18n/tools';
 import { HttpException, HttpMethod, httpMethodName } from './http-exception';
 import { CONNECT_TIMEOUT_MS, HttpUtil, isUnderShopBase } from './http-util';
 import { setShopOverlay } from './shop-overlay';
@@ -162,36 +163,53 @@ describe('headers and token', () => {
   });
 });
 
+/** The user's text of a failure: the toasts never show the client's English developer texts. */
+const TIMED_OUT = () => Kov_t('连接超时，请稍后重试');
+const OFFLINE = () => Kov_t('网络不可用，请检查网络连接');
+const DOWN = () => Kov_t('服务器暂时不可用，请稍后重试');
+const failedWith = (code: number) =>
+  Kov_t_para('请求失败（错误码 {{option1}}），请稍后重试', `请求失败（错误码 ${code}），请稍后重试`)({ option1: String(code) });
+
 describe('transport failures', () => {
   it.each([
-    ['404', 404, undefined, 'Unable to connect to server'],
-    ['429', 429, undefined, 'Too Many Request'],
-    ['503', 503, undefined, 'The server is down.'],
-    ['400', 400, undefined, 'Request syntax error'],
-    ['500', 500, undefined, 'Server internal error'],
-    ['402 with a status text', 402, 'Pay First', 'Pay First'],
-    ['402 with an empty status text', 402, '', 'unknow error'],
-    ['504 with its standard text', 504, undefined, 'Gateway Timeout'],
+    ['404', 404, undefined, () => failedWith(404)],
+    ['429', 429, undefined, () => Kov_t('操作太频繁，请稍后再试')],
+    ['503', 503, undefined, DOWN],
+    ['400', 400, undefined, () => failedWith(400)],
+    ['500', 500, undefined, DOWN],
+    ['402 with a status text', 402, 'Pay First', () => failedWith(402)],
+    ['402 with an empty status text', 402, '', () => failedWith(402)],
+    ['504 with its standard text', 504, undefined, DOWN],
   ])('%s → its toast, no result', async (_name, status, reason, toast) => {
     const q = reason === undefined ? '' : `?reason=${encodeURIComponent(reason)}`;
     await expect(HttpUtil.post(`${base}status/${status}${q}`, {})).resolves.toBeUndefined();
-    expect(overlay.toasts).toEqual([toast]);
+    expect(overlay.toasts).toEqual([toast()]);
     expect(overlay.visible).toBe(false);
   });
 
-  it('a refused connection while offline → "None Network."', async () => {
+  it('a refused connection while offline → the no-network text', async () => {
     vi.stubGlobal('navigator', { onLine: false });
     await expect(HttpUtil.post(`http://127.0.0.1:${closedPort}/api/v1/x`, {})).resolves.toBeUndefined();
-    expect(overlay.toasts).toEqual(['None Network.']);
+    expect(overlay.toasts).toEqual([OFFLINE()]);
   });
 
-  it('a refused connection while online → the error text', async () => {
-    await HttpUtil.post(`http://127.0.0.1:${closedPort}/api/v1/x`, {});
-    expect(overlay.toasts).toHaveLength(1);
-    expect(overlay.toasts[0]).toMatch(/ECONNREFUSED/);
+  it.each([
+    ['zh-Hans', '无法连接服务器，请稍后重试'],
+    ['zh-Hant', '無法連線伺服器，請稍後再試'],
+    ['en', 'Cannot reach the server; try again later'],
+    ['ja', 'サーバーに接続できません。しばらくしてから再度お試しください'],
+    ['ko', '서버에 연결할 수 없습니다. 잠시 후 다시 시도하세요'],
+  ])('a server that is down (a sign-in, say) is told in %s, never by the client’s own text', async (tag, text) => {
+    I18nUtils(tag);
+    try {
+      await HttpUtil.post(`http://127.0.0.1:${closedPort}/api/v1/login`, {});
+      expect(overlay.toasts).toEqual([text]);
+    } finally {
+      I18nUtils('zh-Hans');
+    }
   });
 
-  it.each([[true], [false]])('no reply within 30 s → "connect timeout" (online %s)', async (online) => {
+  it.each([[true], [false]])('no reply within 30 s → the time-out text (online %s)', async (online) => {
     vi.stubGlobal('navigator', { onLine: online });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const result = HttpUtil.post(base + 'hang', {});
@@ -199,11 +217,11 @@ describe('transport failures', () => {
     expect(overlay.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBeUndefined();
-    expect(overlay.toasts).toEqual(['connect timeout']);
+    expect(overlay.toasts).toEqual([TIMED_OUT()]);
     expect(overlay.visible).toBe(false);
   });
 
-  it('a reply that stops midway → "receive timeout"', async () => {
+  it('a reply that stops midway → the time-out text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const arm = vi.spyOn(globalThis, 'setTimeout');
     const disarm = vi.spyOn(globalThis, 'clearTimeout');
@@ -220,7 +238,7 @@ describe('transport failures', () => {
     disarm.mockRestore();
     await vi.advanceTimersByTimeAsync(30000);
     await expect(result).resolves.toBeUndefined();
-    expect(overlay.toasts).toEqual(['receive timeout']);
+    expect(overlay.toasts).toEqual([TIMED_OUT()]);
   });
 
   it('an unreadable body is a failure with no result', async () => {
@@ -241,7 +259,7 @@ describe('loading overlay', () => {
   it('showLoading false: no overlay, the failure toast still shows', async () => {
     await HttpUtil.post(base + 'status/404', {}, false);
     expect(overlay.shown).toBe(0);
-    expect(overlay.toasts).toEqual(['Unable to connect to server']);
+    expect(overlay.toasts).toEqual([failedWith(404)]);
   });
 
   it('shows while the request runs', async () => {
@@ -313,6 +331,19 @@ describe('HttpException and HttpMethod', () => {
     const ex = HttpException.create(error);
     expect([ex.code, ex.message]).toEqual([code, message]);
     expect(String(ex)).toBe(`Http Error [${code}]: ${message}`);
+  });
+
+  it.each([
+    [new HttpException(-100, 'None Network.', 'offline'), '网络不可用，请检查网络连接'],
+    [HttpException.create({ kind: 'sendTimeout' }), '连接超时，请稍后重试'],
+    [HttpException.create({ kind: 'cancel' }), '请求已取消'],
+    [HttpException.create({ kind: 'badResponse', status: 401 }), '没有权限进行此操作'],
+    [HttpException.create({ kind: 'badResponse', status: 403 }), '没有权限进行此操作'],
+    [HttpException.create({ kind: 'badResponse', status: 502 }), '服务器暂时不可用，请稍后重试'],
+    [HttpException.create({ kind: 'other', message: 'Network Error' }), '无法连接服务器，请稍后重试'],
+  ])('%s reads to the user as "%s"', (ex, text) => {
+    I18nUtils('zh-Hans');
+    expect(ex.userText()).toBe(text);
   });
 
   it('method texts', () => {

@@ -62,9 +62,9 @@ export class HttpRequest {
       if (showLoading) overlay.dismissLoading();
       timer.stop();
       const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-      overlay.toast(
-        offline ? 'None Network.' : HttpException.create({ kind: 'other', message: String(e) }).message,
-      );
+      const ex = offline ? new HttpException(-100, 'None Network.', 'offline') : HttpException.create({ kind: 'other', message: String(e) });
+      console.debug(`shop request failed: ${ex.toString()}`);
+      overlay.toast(ex.userText());
       return undefined;
     }
     try {
@@ -82,7 +82,8 @@ export class HttpRequest {
       if (showLoading) overlay.dismissLoading();
       const ex = client.isAxiosError(e) ? (e as ShopAxiosError).httpException : undefined;
       if (!ex) throw e;
-      overlay.toast(ex.message);
+      console.debug(`shop request failed: ${ex.toString()}`);
+      overlay.toast(ex.userText());
       return undefined;
     } finally {
       timer.stop();

@@ -6,6 +6,7 @@ import { rows as customerService } from './customer-service';
 import { rows as groupTips } from './group-tips';
 import { rows as limits } from './limits';
 import { rows as polls } from './polls';
+import { rows as requestErrors } from './request-errors';
 import { rows as screens } from './screens';
 import { rows as serviceErrors } from './service-errors';
 
@@ -22,6 +23,7 @@ export const appTextAreas: Readonly<Record<string, TextArea>> = {
   polls,
   customerService,
   serviceErrors,
+  requestErrors,
   chatList,
   limits,
   assistiveNames,

@@ -112,3 +112,59 @@ describe('events and answers reach the page in the order the service sent them',
     expect(shown).toEqual({ '10084': ['me'], '128077': ['bob'] });
   });
 });
+
+describe('a catch-up after a lost session', () => {
+  it('tells the page every change it brings, as the events the lost session would have sent', async () => {
+    const link = new FakeLink({ syncPoint: { code: 0, desc: '', data: { seq: 7 } } });
+    const lib = new ImLibraryStandIn(link, { storage: null });
+    const heard: Array<[string, string, WireValue]> = [];
+    lib.setClientHandler(IM, (method, args) => {
+      const a = args as Map_;
+      heard.push([method, String(a.type), a.data]);
+      return null;
+    });
+    await lib.invoke(IM, 'addAdvancedMsgListener', { listenerUuid: 'l1' });
+    await lib.invoke(IM, 'addGroupListener', { listenerUuid: 'g1' });
+    await lib.invoke(IM, 'addConversationListener', { listenerUuid: 'c1' });
+    await lib.invoke(IM, 'login', { userID: 'me', userSig: 's' });
+
+    const edited = { msgID: 'm2', cloudCustomData: '{"messageReaction":{"128077":["bob"]}}' };
+    const row = { conversationID: 'c2c_bob', unreadCount: 0 };
+    const receipt = { userID: 'bob', timestamp: 5, groupID: '', msgID: '', readCount: null, unreadCount: null };
+    link.answers.syncMessages = {
+      code: 0,
+      desc: '',
+      data: {
+        messageList: [],
+        revokedMessageIDList: ['m1'],
+        changedMessageList: [edited],
+        extensionsList: [{ msgID: 'm3', extensions: [{ extensionKey: 'bob_0', extensionValue: '1' }] }],
+        c2cReadReceiptList: [receipt],
+        endedGroupList: [
+          { groupID: 'g-dismissed', dismissed: true },
+          { groupID: 'g-left', dismissed: false },
+        ],
+        conversationList: [row],
+        totalUnreadCount: 2,
+        lastSeq: 7,
+        isFinished: true,
+      },
+    };
+    link.tell({ type: 'down' });
+    link.tell({ type: 'refused', reason: 'sessionLost', code: 0, message: '' });
+    await turns();
+
+    const asked = link.calls.filter((c) => c === 'syncMessages');
+    expect(asked).toHaveLength(1);
+    expect(heard.filter(([m]) => m !== 'initSDKListener')).toEqual([
+      ['advancedMsgListener', 'onRecvMessageRevoked', 'm1'],
+      ['advancedMsgListener', 'onRecvMessageModified', edited],
+      ['advancedMsgListener', 'onRecvMessageExtensionsChanged', { msgID: 'm3', extensions: [{ extensionKey: 'bob_0', extensionValue: '1' }] }],
+      ['advancedMsgListener', 'onRecvC2CReadReceipt', [receipt]],
+      ['groupListener', 'onGroupDismissed', { groupID: 'g-dismissed', opUser: { userID: '' } }],
+      ['groupListener', 'onQuitFromGroup', { groupID: 'g-left' }],
+      ['conversationListener', 'onConversationChanged', [row]],
+      ['conversationListener', 'onTotalUnreadMessageCountChanged', 2],
+    ]);
+  });
+});

@@ -405,6 +405,7 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
       }
       if (typeof d.lastSeq === 'number') this.syncedSeq = Math.max(this.syncedSeq, d.lastSeq);
       if (d.isFinished === true) {
+        this.deliverChanges(d);
         if (Array.isArray(d.conversationList) && d.conversationList.length)
           this.toListeners('conversationListener', 'onConversationChanged', d.conversationList);
         if (typeof d.totalUnreadCount === 'number')
@@ -413,6 +414,20 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
         return;
       }
       if (this.syncedSeq <= before) throw new Error('syncMessages made no progress');
+    }
+  }
+
+  /** The changes to what the page already holds, as the events the lost session would have sent. */
+  private deliverChanges(d: WireMap): void {
+    const list = (v: WireValue) => (Array.isArray(v) ? v : []);
+    for (const id of list(d.revokedMessageIDList)) this.toListeners('advancedMsgListener', 'onRecvMessageRevoked', id);
+    for (const m of list(d.changedMessageList)) this.toListeners('advancedMsgListener', 'onRecvMessageModified', m);
+    for (const e of list(d.extensionsList)) this.toListeners('advancedMsgListener', 'onRecvMessageExtensionsChanged', e);
+    if (list(d.c2cReadReceiptList).length) this.toListeners('advancedMsgListener', 'onRecvC2CReadReceipt', list(d.c2cReadReceiptList));
+    for (const g of list(d.endedGroupList)) {
+      if (!isMap(g) || typeof g.groupID !== 'string') continue;
+      if (g.dismissed === true) this.toListeners('groupListener', 'onGroupDismissed', { groupID: g.groupID, opUser: { userID: '' } });
+      else this.toListeners('groupListener', 'onQuitFromGroup', { groupID: g.groupID });
     }
   }
 

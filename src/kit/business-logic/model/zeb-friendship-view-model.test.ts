@@ -69,15 +69,61 @@ describe('ZebFriendShipViewModel lists', () => {
     expect(model.applicationCount).toBe(2);
   });
 
-  it('turns failed loads into empty lists', async () => {
+  it('shows empty lists until a first answer comes', async () => {
     const { kit, model } = setup();
     for (const m of ['getFriendList', 'getBlackList', 'getFriendApplicationList']) kit.on(m, FAILED);
     await model.loadData();
     await flush();
-    expect(model.contactList).toEqual([]);
+    expect(model.contactList).toBeNull();
     expect(model.blockList).toEqual([]);
     expect(model.applicationList).toBeNull();
     expect(model.applicationCount).toBe(0);
+  });
+
+  const LISTS = [
+    ['getFriendList', { ...OK, data: [{ userID: 'f1', friendGroups: [] }] }, (m: ZebFriendShipViewModel) => m.contactList?.map((f) => f.userID)],
+    ['getBlackList', { ...OK, data: [{ userID: 'b1', friendGroups: [] }] }, (m: ZebFriendShipViewModel) => m.blockList.map((f) => f.userID)],
+    [
+      'getFriendApplicationList',
+      { ...OK, data: { unreadCount: 1, friendApplicationList: [{ userID: 'r1', type: 1 }] } },
+      (m: ZebFriendShipViewModel) => m.applicationList?.map((a) => a.userID),
+    ],
+    ['getJoinedGroupList', { ...OK, data: [{ groupID: 'g1', groupType: 'Work' }] }, (m: ZebFriendShipViewModel) => m.groupList.map((g) => g.groupID)],
+  ] as const;
+  const load = (m: ZebFriendShipViewModel, method: string) =>
+    ({
+      getFriendList: () => m.loadContactListData(),
+      getBlackList: () => m.loadBlockListData(),
+      getFriendApplicationList: () => m.loadContactApplicationData(),
+      getJoinedGroupList: () => m.loadGroupListData(),
+    })[method]!();
+
+  it.each(LISTS)('keeps what %s gave when a later answer fails, and asks again once the link is back', async (method, answer, shown) => {
+    const { kit, model } = setup();
+    await kit.init();
+    kit.on(method, answer);
+    await load(model, method);
+    const held = shown(model);
+    expect(held).toHaveLength(1);
+    kit.on(method, FAILED);
+    await load(model, method);
+    expect(shown(model)).toEqual(held);
+
+    // the link comes back: the list is asked again and takes the new answer
+    const before = kit.calls(method).length;
+    kit.on(method, answer.data instanceof Array ? { ...OK, data: [] } : { ...OK, data: { unreadCount: 0, friendApplicationList: [] } });
+    await kit.emit('initSDKListener', 'onConnectSuccess');
+    await flush();
+    expect(kit.calls(method).length).toBe(before + 1);
+    expect(shown(model)).toEqual([]);
+  });
+
+  it('asks nothing at the link’s return for lists never shown', async () => {
+    const { kit } = setup();
+    await kit.init();
+    await kit.emit('initSDKListener', 'onConnectSuccess');
+    await flush();
+    for (const [method] of LISTS) expect(kit.calls(method)).toEqual([]);
   });
 
   it('notifies for joined groups only when there are some; clearData keeps them', async () => {

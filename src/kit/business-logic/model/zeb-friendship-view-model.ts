@@ -38,6 +38,8 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
   private _userStatusList: V2KovUserStatus[] | null = null;
   applicationCount = 0;
   private _blockList: V2KovFriendInfo[] | null = null;
+  /** The lists asked for since sign-in. */
+  private readonly _asked = new Set<'contacts' | 'blocked' | 'requests' | 'groups'>();
 
   constructor() {
     super();
@@ -90,29 +92,53 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
     later(this.loadUserStatus());
   }
 
+  // a failed answer keeps what the list had: the list is asked again once the link is back
+
   async loadContactListData(): Promise<void> {
-    this.contactList = (await this.friendshipService.getFriendList()) ?? [];
+    this._asked.add('contacts');
+    const list = await this.friendshipService.getFriendList();
+    if (!list) return;
+    this.contactList = list;
     this.notifyListeners();
   }
 
   async loadBlockListData(): Promise<void> {
-    this._blockList = (await this.friendshipService.getBlackList()) ?? [];
+    this._asked.add('blocked');
+    const list = await this.friendshipService.getBlackList();
+    if (!list) return;
+    this._blockList = list;
     this.notifyListeners();
   }
 
   async loadContactApplicationData(): Promise<void> {
+    this._asked.add('requests');
     const result = await this.friendshipService.getFriendApplicationList();
-    const list = result?.friendApplicationList;
-    this.applicationList = list
-      ? list.filter((a) => a.type === FriendApplicationTypeEnum.V2Kov_FRIEND_APPLICATION_COME_IN)
-      : null;
-    this.applicationCount = this.applicationList?.length ?? 0;
+    if (!result) return;
+    const list = result.friendApplicationList ?? [];
+    this.applicationList = list.filter((a) => a.type === FriendApplicationTypeEnum.V2Kov_FRIEND_APPLICATION_COME_IN);
+    this.applicationCount = this.applicationList.length;
     this.notifyListeners();
   }
 
   async loadGroupListData(): Promise<void> {
-    this._groupList = (await this.groupService.getJoinedGroupList()) ?? [];
-    if (this._groupList.length > 0) this.notifyListeners();
+    this._asked.add('groups');
+    const list = await this.groupService.getJoinedGroupList();
+    if (!list) return;
+    const had = this._groupList?.length ?? 0;
+    this._groupList = list;
+    if (list.length > 0 || had > 0) this.notifyListeners();
+  }
+
+  /**
+   * The link is back after a cut or a lost session: every list shown so far is asked again, for
+   * what changed meanwhile or what a failed answer left out.
+   */
+  reloadAfterLinkBack(): void {
+    const asked = this._asked;
+    if (asked.has('contacts')) later(this.loadContactListData().then(() => this.loadUserStatus()));
+    if (asked.has('blocked')) later(this.loadBlockListData());
+    if (asked.has('requests')) later(this.loadContactApplicationData());
+    if (asked.has('groups')) later(this.loadGroupListData());
   }
 
   async loadUserStatus(): Promise<void> {
@@ -143,6 +169,7 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
 
   /** The joined groups stay: they are loaded only when a group view asks. */
   clearData(): void {
+    for (const list of ['contacts', 'blocked', 'requests'] as const) this._asked.delete(list);
     this.applicationList = [];
     this.contactList = [];
     this._userStatusList = [];

@@ -22,6 +22,7 @@ export class ZebGroupListenerModel extends ChangeNotifier {
   private readonly groupService = serviceLocator.get(GroupServices);
   readonly groupListener: V2KovGroupListener;
   private _needUpdate: NeedUpdate | null = null;
+  private readonly _dismissed = new Set<string>();
   private readonly chatGlobalModel = serviceLocator.get(ZebChatGlobalModel);
 
   constructor() {
@@ -40,12 +41,23 @@ export class ZebGroupListenerModel extends ChangeNotifier {
       // the device that quits deletes the conversation; the user's other devices drop its row
       onQuitFromGroup: (groupID) =>
         serviceLocator.get(ZebConversationViewModel).dropConversation(`group_${groupID}`),
+      // a dismissed group never comes back: its row goes, an open chat or panel of it stops offering acts
+      onGroupDismissed: (groupID) => {
+        this._dismissed.add(groupID);
+        serviceLocator.get(ZebConversationViewModel).dropConversation(`group_${groupID}`);
+        this.notifyListeners();
+      },
       onReceiveJoinApplication: () => {
         this._onReceiveJoinApplication();
         later(this.chatGlobalModel.refreshGroupApplicationList());
         this.notifyListeners();
       },
     });
+  }
+
+  /** Whether the group was dismissed while this page was signed in. */
+  isDismissed(groupID: string): boolean {
+    return this._dismissed.has(groupID);
   }
 
   get needUpdate(): NeedUpdate | null {

@@ -117,7 +117,10 @@ export class CoreServicesImpl implements KitErrorSink {
   private _wrapListener(host: V2KovSDKListener): V2KovSDKListener {
     return new V2KovSDKListener({
       onConnecting: () => host.onConnecting(),
-      onConnectSuccess: () => host.onConnectSuccess(),
+      onConnectSuccess: () => {
+        host.onConnectSuccess();
+        serviceLocator.get(ZebFriendShipViewModel).reloadAfterLinkBack();
+      },
       onConnectFailed: (code, error) => host.onConnectFailed(code, error),
       onKickedOffline: () => host.onKickedOffline(),
       onUserSigExpired: () => host.onUserSigExpired(),

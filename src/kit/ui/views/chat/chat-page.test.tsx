@@ -125,6 +125,34 @@ describe('chat page', () => {
   });
 });
 
+describe('a group dismissed while its chat is open', () => {
+  it.each([
+    ['this chat’s group', 'g1', true],
+    ['another group', 'g2', false],
+  ])('by %s: the input gives way to "群组不存在" only for the dismissed group', async (_name, dismissed, gone) => {
+    await open({ conversation: group('g1'), conversationType: ConvType.group });
+    expect(screen.getByRole('textbox')).toBeTruthy();
+    await act(async () => {
+      await emitAll('groupListener', 'addGroupListener', 'onGroupDismissed', {
+        groupID: dismissed,
+        opUser: { userID: 'owner' },
+      });
+    });
+    await settle();
+    expect(screen.queryByRole('textbox') === null).toBe(gone);
+    expect(screen.queryByText('群组不存在') !== null).toBe(gone);
+  });
+
+  it('keeps a one-to-one chat whose peer has the ID of a dismissed group', async () => {
+    await open({ conversation: c2c('g1'), conversationID: 'g1' });
+    await act(async () => {
+      await emitAll('groupListener', 'addGroupListener', 'onGroupDismissed', { groupID: 'g1', opUser: { userID: 'owner' } });
+    });
+    await settle();
+    expect(screen.getByRole('textbox')).toBeTruthy();
+  });
+});
+
 describe('app bar', () => {
   const title = () => screen.getByRole('heading').textContent;
 

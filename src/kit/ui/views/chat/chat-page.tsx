@@ -111,9 +111,13 @@ function JoinRequestBar({ conversationID, onTap }: { conversationID: string; onT
 }
 
 /** Reloads the chat's group when a group event names it; the notice is consumed next turn. */
-function useGroupChanges(conversationID: string, model: ZebChatSeparateViewModel): void {
+function useGroupChanges(conversationID: string, model: ZebChatSeparateViewModel, isGroup: boolean): void {
   const { groupListenerModel } = useChatActions();
   const pending = useListenable(groupListenerModel, (g) => g.needUpdate);
+  const dismissed = useListenable(groupListenerModel, (g) => isGroup && g.isDismissed(conversationID));
+  useEffect(() => {
+    if (dismissed) model.isGroupExist = false;
+  }, [dismissed, model]);
   useEffect(() => {
     if (!pending || pending.groupID !== conversationID) return;
     groupListenerModel.needUpdate = null;
@@ -161,7 +165,7 @@ function ChatBody({
 }) {
   const { model, textFieldController } = useChatActions();
   const { conversationType } = useChatState();
-  useGroupChanges(conversationID, model);
+  useGroupChanges(conversationID, model, props.conversationType === ConvType.group);
   const showJoinBar = props.conversationType === ConvType.group;
   const onJoinTap = (id: string) => props.onGroupApplicationTap?.(id);
   return (

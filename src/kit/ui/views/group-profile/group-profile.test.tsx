@@ -190,6 +190,25 @@ describe('someone removed from the group', () => {
   });
 });
 
+describe('a group dismissed while its panel is open', () => {
+  it.each([
+    ['its owner (on another device)', 400, 'me', '解散群组'],
+    ['a plain member', 200, 'x', '退出群组'],
+  ])('shows %s the group named and "群组不存在", with no act left to tap', async (_name, role, owner, act_) => {
+    const kit = await groupKit({ role, owner, groupType: 'Public' });
+    await serviceLocator.get(ZebGroupListenerModel).setGroupListener();
+    await page();
+    expect(screen.getByText(act_)).toBeTruthy();
+    await act(async () => {
+      await kit.emit('groupListener', 'onGroupDismissed', { groupID: 'g1', opUser: { userID: 'me' } });
+      await flush();
+    });
+    expect(screen.getByRole('note').textContent).toBe('群组不存在');
+    expect(drawn()).toEqual(['detailCard']);
+    expect(screen.queryByText(act_)).toBeNull();
+  });
+});
+
 describe('button area', () => {
   it.each([
     [true, 'Work', ['clearHistory', 'transimitOwner', 'quitGroup']],

@@ -118,6 +118,7 @@ export function KovUIKitGroupProfile({
   model.groupProfileLifeCycle = lifeCycle ?? null;
   useListenable(model, (m) => m.version);
   const notice = useListenable(listener, (l) => l.needUpdate);
+  const dismissed = useListenable(listener, (l) => l.isDismissed(groupID));
   const loadedID = useRef<string | null>(null);
   const handledNotice = useRef<unknown>(null);
 
@@ -198,12 +199,12 @@ export function KovUIKitGroupProfile({
         }}
         data-testid="group-profile"
       >
-        {model.isNotAMember ? (
-          // someone removed sees what names the group, and nothing that only members may do
+        {dismissed || model.isNotAMember ? (
+          // someone removed, or anyone once the group is dismissed, sees what names the group and nothing to do in it
           <>
             <div data-row={GroupProfileWidgetEnum[W.detailCard]}>{F.detailCard(info, false)}</div>
             <p className={css.notMember} role="note" style={{ color: themeVar('weakTextColor') }}>
-              {Kov_t('您不是群成员')}
+              {dismissed ? Kov_t('群组不存在') : Kov_t('您不是群成员')}
             </p>
           </>
         ) : (
