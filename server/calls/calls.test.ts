@@ -115,10 +115,22 @@ describe('one-to-one calls', () => {
     for (const w of [B1, B2]) {
       const inv = await event(w, 'invited');
       // a fresh ring has the whole default time to run
-      expect(inv).toMatchObject({ roomId, callerId: a, calleeIdList: [b], groupId: '', mediaType: 2, timeout: 30 });
+      expect(inv).toMatchObject({
+        roomId,
+        callerId: a,
+        calleeIdList: [b],
+        groupId: '',
+        mediaType: 2,
+        timeout: 30,
+      });
     }
     const joined = await ask(B1, 'accept', { roomId });
-    expect(joined).toEqual({ roomId, mediaType: 2, peers: [{ userId: a, video: true, audio: true }], gone: [] });
+    expect(joined).toEqual({
+      roomId,
+      mediaType: 2,
+      peers: [{ userId: a, video: true, audio: true }],
+      gone: [],
+    });
     await event(B2, 'cancelled', (e) => e.roomId === roomId);
     await event(A, 'userJoined', (e) => e.userId === b && e.video === true);
     // the window that answered cannot answer twice, and the other window is not in the room

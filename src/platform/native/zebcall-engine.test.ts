@@ -524,7 +524,12 @@ describe('the browser call engine', () => {
 
     it.each([
       ['an answer, the sign-in back past 20 s: the call connects', 'accept', RING_MS - 5000, true],
-      ['an answer, no sign-in until the ring ran out: the ring ends here, the service is told', 'accept', null, false],
+      [
+        'an answer, no sign-in until the ring ran out: the ring ends here, the service is told',
+        'accept',
+        null,
+        false,
+      ],
       ['a call placed, the sign-in back past 20 s: the call is made', 'call', RING_MS - 5000, true],
       ['a call placed, no sign-in within the ring time: refused', 'call', null, false],
     ])('right after a restart, %s', async (_, method, backAfter, made) => {
@@ -555,7 +560,8 @@ describe('the browser call engine', () => {
         expect(asked).toEqual(method === 'accept' ? ['accept', 'init', 'reject'] : ['call', 'init']);
         expect(engine.room).toBeNull();
       }
-      if (method === 'accept') expect(names()).toEqual(made ? ['onCallBegin'] : ['onCallCancelled', 'onCallEnd']);
+      if (method === 'accept')
+        expect(names()).toEqual(made ? ['onCallBegin'] : ['onCallCancelled', 'onCallEnd']);
     });
 
     it('an answer waits only as long as its ring has left, not a fresh ring time', async () => {
@@ -622,6 +628,39 @@ describe('the browser call engine', () => {
         expect(engine.room).toMatchObject({ id: 5, joined: true });
       },
     );
+
+    it('an answer to a group ring: those the service names as out already leave this window too', async () => {
+      await server.push('invited', {
+        roomId: 5,
+        callerId: 'a',
+        calleeIdList: ['me', 'c', 'd', 'e', 'f', 'g'],
+        groupId: 'grp',
+        mediaType: 1,
+      });
+      server = fakeServer((method): WireValue => {
+        if (method !== 'accept') return null;
+        const gone = [
+          { userId: 'c', state: 'rejected' },
+          { userId: 'd', state: 'busy' },
+          { userId: 'e', state: 'noResponse' },
+          { userId: 'f', state: 'left' },
+          { userId: 'me', state: 'left' },
+          { userId: 'g', state: 'something new' },
+        ];
+        return { roomId: 5, mediaType: 1, peers: [{ userId: 'a', video: false, audio: true }], gone };
+      }, true);
+      events.length = 0;
+      await ask('accept');
+      const out = events.filter((e) => e.method !== 'onUserJoin' && e.params.userId !== undefined);
+      expect(
+        out.filter((e) => !e.method.endsWith('Available')).map((e) => [e.method, e.params.userId]),
+      ).toEqual([
+        ['onUserReject', 'c'],
+        ['onUserLineBusy', 'd'],
+        ['onUserNoResponse', 'e'],
+        ['onUserLeave', 'f'],
+      ]);
+    });
 
     it.each([
       [
