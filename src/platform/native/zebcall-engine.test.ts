@@ -468,8 +468,15 @@ describe('the browser call engine', () => {
       await ask('call', { userId: 'b', mediaType: 1, params: {} });
       await server.push('userJoined', { roomId: 12, userId: 'b', video: false, audio: true });
     };
-    const ringing = () =>
-      server.push('invited', { roomId: 5, callerId: 'a', calleeIdList: ['me'], groupId: '', mediaType: 1 });
+    const ringing = (more: Record<string, WireValue> = {}) =>
+      server.push('invited', {
+        roomId: 5,
+        callerId: 'a',
+        calleeIdList: ['me'],
+        groupId: '',
+        mediaType: 1,
+        ...more,
+      });
 
     it('the call goes on when the service still has its room, and a hang-up then reaches it', async () => {
       await inCall();
@@ -565,14 +572,7 @@ describe('the browser call engine', () => {
     });
 
     it('an answer waits only as long as its ring has left, not a fresh ring time', async () => {
-      await server.push('invited', {
-        roomId: 5,
-        callerId: 'a',
-        calleeIdList: ['me'],
-        groupId: '',
-        mediaType: 1,
-        timeout: 10,
-      });
+      await ringing({ timeout: 10 });
       lost();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       const back = notSignedInUntilBack({ joined: [], ringing: [5] });
@@ -630,13 +630,7 @@ describe('the browser call engine', () => {
     );
 
     it('an answer to a group ring: those the service names as out already leave this window too', async () => {
-      await server.push('invited', {
-        roomId: 5,
-        callerId: 'a',
-        calleeIdList: ['me', 'c', 'd', 'e', 'f', 'g'],
-        groupId: 'grp',
-        mediaType: 1,
-      });
+      await ringing({ calleeIdList: ['me', 'c', 'd', 'e', 'f', 'g'], groupId: 'grp' });
       server = fakeServer((method): WireValue => {
         if (method !== 'accept') return null;
         const gone = [
