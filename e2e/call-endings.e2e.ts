@@ -76,6 +76,10 @@ async function recordToasts(context: BrowserContext): Promise<void> {
 const toastsSeen = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 
+/** A toast shows for a moment: what a window was told is looked up in its record. */
+const told = (w: { page: Page }, text: string) =>
+  expect.poll(async () => (await toastsSeen(w.page)).includes(text), { timeout: 30_000 }).toBe(true);
+
 /** The toast row's text, while one shows. */
 const toastText = (page: Page) => page.locator('[role="status"]').first();
 
@@ -202,7 +206,10 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
           [C, 1280, 800],
           [B, 390, 844],
         ],
-        (w, i) => (i === 2 ? refuseMedia(w.context) : Promise.resolve()),
+        async (w, i) => {
+          await recordToasts(w.context);
+          if (i === 2) await refuseMedia(w.context);
+        },
       );
       const calls: Array<[AppWindow, '视频通话' | '语音通话', string]> = [
         [a, '视频通话', 'call-refused-media-phone.png'],
@@ -210,13 +217,11 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
       ];
       for (const [caller, kind, name] of calls) {
         await callFromProfile(caller.page, B, kind);
-        await caller.page.getByText('对方拒绝了通话请求').waitFor({ timeout: 30_000 });
+        await told(caller, '对方拒绝了通话请求');
         // the page goes with the text, not a black page left behind
         await caller.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 5000 });
         await s.shot(caller.page, name);
-        await toastText(b.page)
-          .getByText('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。')
-          .waitFor({ timeout: 30_000 });
+        await told(b, '新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。');
         expect(await b.page.getByTestId('calling-page').count()).toBe(0);
         await caller.page.goBack();
       }
@@ -230,17 +235,23 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     'a group call where one invitee refuses: those who answer after, at either size, have no tile for them',
     { timeout: 300_000 },
     async () => {
-      const [a, b, d, e] = await callWindows(s, [
-        [A, 390, 844],
-        [B, 390, 844],
-        [D, 1280, 800],
-        [E, 390, 844],
-      ]);
+      const [a, b, d, e] = await callWindows(
+        s,
+        [
+          [A, 390, 844],
+          [B, 390, 844],
+          [D, 1280, 800],
+          [E, 390, 844],
+        ],
+        (w) => recordToasts(w.context),
+      );
       await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
       await a.page.locator('[data-conversation-id="group_grp_seed_public"]').first().click();
       await groupVideoCall(a.page, ['陈默', '赵磊', '刘洋']);
 
-      await b.page.getByRole('button', { name: '拒绝' }).click({ timeout: 30_000 });
+      // B declines: on a ringing screen the red button is the refusal
+      await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+      await b.page.getByRole('button', { name: '挂断' }).click();
       await expect
         .poll(() => a.page.locator(`[data-testid="call-tile"][data-user-id="${B}"]`).count(), {
           timeout: 30_000,
@@ -255,8 +266,8 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
       ] as const) {
         await w.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
         // told by the name the screens show, not by number
-        await toastText(w.page).getByText('陈默 拒绝了通话请求').waitFor({ timeout: 30_000 });
         await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+        await told(w, '陈默 拒绝了通话请求');
         await expect.poll(() => refuserTiles(w), { timeout: 10_000 }).toBe(0);
         await s.shot(w.page, name);
       }
