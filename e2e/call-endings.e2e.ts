@@ -46,11 +46,16 @@ const tracks = (page: Page) =>
   page.evaluate(() => (window.__tracks ?? []).map((t) => ({ kind: t.kind, live: t.readyState === 'live' })));
 const liveTracks = async (page: Page) => (await tracks(page)).filter((t) => t.live).map((t) => t.kind);
 
-/** The browser refuses camera and microphone, as a user who said no to the prompt once. */
+/**
+ * The browser refuses camera and microphone, as a user who said no to the prompt once; the answer
+ * takes a moment, as a browser's own look-up does, so the refusal comes after the call is made.
+ */
 async function refuseMedia(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () =>
-      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      new Promise((_, refuse) =>
+        setTimeout(() => refuse(new DOMException('Permission denied', 'NotAllowedError')), 1000),
+      );
     const query = navigator.permissions.query.bind(navigator.permissions);
     navigator.permissions.query = (d) =>
       d.name === 'camera' || d.name === 'microphone'
@@ -59,12 +64,21 @@ async function refuseMedia(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Every toast text a page shows is kept, to see later what the user was told. */
+/** Every toast text a page shows is kept, to see later what the user was told; calling pages drawn are counted. */
 async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver(() => {
+    const w = window as unknown as { __callingPages: number };
+    w.__callingPages = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('[data-testid="calling-page"]') || n.querySelector('[data-testid="calling-page"]'))
+          )
+            w.__callingPages++;
       for (const el of document.querySelectorAll('[role="status"]')) {
         const text = el.textContent ?? '';
         if (text && seen.at(-1) !== text) seen.push(text);
@@ -72,6 +86,10 @@ async function recordToasts(context: BrowserContext): Promise<void> {
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
+
+/** How many calling pages a window has drawn so far. */
+const pagesShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __callingPages?: number }).__callingPages ?? 0);
 
 const toastsSeen = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
@@ -216,9 +234,19 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
         [c, '语音通话', 'call-refused-media-desktop.png'],
       ];
       for (const [caller, kind, name] of calls) {
+        // the call screens' code arrives only once the refusal has: its end notice comes before the page
+        const refused = told(caller, '对方拒绝了通话请求');
+        let held = false;
+        await caller.page.route(/\/assets\/calling-page-[^/]*\.js$/, async (route) => {
+          held = true;
+          await refused.catch(() => undefined);
+          await route.continue();
+        });
         await callFromProfile(caller.page, B, kind);
-        await told(caller, '对方拒绝了通话请求');
-        // the page goes with the text, not a black page left behind
+        await refused;
+        // the page goes with the text, not a black page left behind; one that had to load after the
+        // refusal is first seen drawn (the call ended while it loaded), then gone
+        if (held) await expect.poll(() => pagesShown(caller.page), { timeout: 30_000 }).toBeGreaterThan(0);
         await caller.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 5000 });
         await s.shot(caller.page, name);
         await told(b, '新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。');
