@@ -94,9 +94,14 @@ const pagesShown = (page: Page) =>
 const toastsSeen = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 
+/** Starts the record of toasts afresh, for a text that was told before. */
+const forgetToasts = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts.length = 0));
+
 /** A toast shows for a moment: what a window was told is looked up in its record. */
-const told = (w: { page: Page }, text: string) =>
-  expect.poll(async () => (await toastsSeen(w.page)).includes(text), { timeout: 30_000 }).toBe(true);
+const told = async (w: { page: Page }, text: string): Promise<void> => {
+  await expect.poll(async () => (await toastsSeen(w.page)).includes(text), { timeout: 30_000 }).toBe(true);
+};
 
 /** The toast row's text, while one shows. */
 const toastText = (page: Page) => page.locator('[role="status"]').first();
@@ -217,12 +222,13 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
     "a call to a browser that refuses camera and microphone closes the caller's page with the refusal, at either size",
     { timeout: 240_000 },
     async () => {
-      const [a, c, b] = await callWindows(
+      // the callee is A, whom both callers have as a friend (B's block list from above is B's own)
+      const [c, d, a] = await callWindows(
         s,
         [
+          [C, 390, 844],
+          [D, 1280, 800],
           [A, 390, 844],
-          [C, 1280, 800],
-          [B, 390, 844],
         ],
         async (w, i) => {
           await recordToasts(w.context);
@@ -230,32 +236,35 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
         },
       );
       const calls: Array<[AppWindow, '视频通话' | '语音通话', string]> = [
-        [a, '视频通话', 'call-refused-media-phone.png'],
-        [c, '语音通话', 'call-refused-media-desktop.png'],
+        [c, '视频通话', 'call-refused-media-phone.png'],
+        [d, '语音通话', 'call-refused-media-desktop.png'],
       ];
       for (const [caller, kind, name] of calls) {
         // the call screens' code arrives only once the refusal has: its end notice comes before the page
-        const refused = told(caller, '对方拒绝了通话请求');
+        await forgetToasts(caller.page);
+        let refused: Promise<void> | null = null;
+        const refusal = () => (refused ??= told(caller, '对方拒绝了通话请求'));
         let held = false;
         await caller.page.route(/\/assets\/calling-page-[^/]*\.js$/, async (route) => {
           held = true;
-          await refused.catch(() => undefined);
+          await refusal().catch(() => undefined);
           await route.continue();
         });
-        await callFromProfile(caller.page, B, kind);
-        await refused;
+        await callFromProfile(caller.page, A, kind);
+        await refusal();
         // the page goes with the text, not a black page left behind; one that had to load after the
         // refusal is first seen drawn (the call ended while it loaded), then gone
         if (held) await expect.poll(() => pagesShown(caller.page), { timeout: 30_000 }).toBeGreaterThan(0);
         await caller.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 5000 });
         await s.shot(caller.page, name);
-        await told(b, '新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。');
-        expect(await b.page.getByTestId('calling-page').count()).toBe(0);
+        await told(a, '新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。');
+        await forgetToasts(a.page);
+        expect(await a.page.getByTestId('calling-page').count()).toBe(0);
         await caller.page.goBack();
       }
-      await s.shot(b.page, 'call-refused-media-callee-phone.png');
-      for (const w of [a, b, c]) expect(w.errors).toEqual([]);
-      for (const w of [a, b, c]) await w.context.close();
+      await s.shot(a.page, 'call-refused-media-callee-phone.png');
+      for (const w of [a, c, d]) expect(w.errors).toEqual([]);
+      for (const w of [a, c, d]) await w.context.close();
     },
   );
 
