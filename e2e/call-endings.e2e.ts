@@ -8,6 +8,7 @@ import { appSuite, openContext, shot, signInWithPassword } from './app-session';
 import {
   callFromProfile,
   callWindows,
+  type AppWindow,
   groupVideoCall,
   lastRecord,
   openProfile,
@@ -18,6 +19,7 @@ import { hasBrowser, launchBrowser } from './support';
 const A = '13800000001';
 const B = '13800000002';
 const C = '13800000003';
+const D = '13800000004';
 const E = '13800000005';
 
 declare global {
@@ -43,6 +45,63 @@ async function recordTracks(context: BrowserContext): Promise<void> {
 const tracks = (page: Page) =>
   page.evaluate(() => (window.__tracks ?? []).map((t) => ({ kind: t.kind, live: t.readyState === 'live' })));
 const liveTracks = async (page: Page) => (await tracks(page)).filter((t) => t.live).map((t) => t.kind);
+
+/**
+ * The browser refuses camera and microphone, as a user who said no to the prompt once; the answer
+ * takes a moment, as a browser's own look-up does, so the refusal comes after the call is made.
+ */
+async function refuseMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      new Promise((_, refuse) =>
+        setTimeout(() => refuse(new DOMException('Permission denied', 'NotAllowedError')), 1000),
+      );
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d) =>
+      d.name === 'camera' || d.name === 'microphone'
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(d);
+  });
+}
+
+/** Every toast text a page shows is kept, to see later what the user was told; calling pages drawn are counted. */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    const w = window as unknown as { __callingPages: number };
+    w.__callingPages = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('[data-testid="calling-page"]') || n.querySelector('[data-testid="calling-page"]'))
+          )
+            w.__callingPages++;
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const text = el.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** How many calling pages a window has drawn so far. */
+const pagesShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __callingPages?: number }).__callingPages ?? 0);
+
+const toastsSeen = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+
+/** Starts the record of toasts afresh, for a text that was told before. */
+const forgetToasts = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts.length = 0));
+
+/** A toast shows for a moment: what a window was told is looked up in its record. */
+const told = async (w: { page: Page }, text: string): Promise<void> => {
+  await expect.poll(async () => (await toastsSeen(w.page)).includes(text), { timeout: 30_000 }).toBe(true);
+};
 
 /** The toast row's text, while one shows. */
 const toastText = (page: Page) => page.locator('[role="status"]').first();
@@ -160,6 +219,107 @@ describe.skipIf(!hasBrowser)('how calls end: busy lines, refusals, voice calls, 
   );
 
   it(
+    "a call to a browser that refuses camera and microphone closes the caller's page with the refusal, at either size",
+    { timeout: 240_000 },
+    async () => {
+      // the callee is A, whom both callers have as a friend (B's block list from above is B's own)
+      const [c, d, a] = await callWindows(
+        s,
+        [
+          [C, 390, 844],
+          [D, 1280, 800],
+          [A, 390, 844],
+        ],
+        async (w, i) => {
+          await recordToasts(w.context);
+          if (i === 2) await refuseMedia(w.context);
+        },
+      );
+      const calls: Array<[AppWindow, '视频通话' | '语音通话', string]> = [
+        [c, '视频通话', 'call-refused-media-phone.png'],
+        [d, '语音通话', 'call-refused-media-desktop.png'],
+      ];
+      for (const [caller, kind, name] of calls) {
+        // the call screens' code arrives only once the refusal has: its end notice comes before the page
+        await forgetToasts(caller.page);
+        let refused: Promise<void> | null = null;
+        const refusal = () => (refused ??= told(caller, '对方拒绝了通话请求'));
+        let held = false;
+        await caller.page.route(/\/assets\/calling-page-[^/]*\.js$/, async (route) => {
+          held = true;
+          await refusal().catch(() => undefined);
+          await route.continue();
+        });
+        await callFromProfile(caller.page, A, kind);
+        await refusal();
+        // the page goes with the text, not a black page left behind; one that had to load after the
+        // refusal is first seen drawn (the call ended while it loaded), then gone
+        if (held) await expect.poll(() => pagesShown(caller.page), { timeout: 30_000 }).toBeGreaterThan(0);
+        await caller.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 5000 });
+        await s.shot(caller.page, name);
+        await told(a, '新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。');
+        await forgetToasts(a.page);
+        expect(await a.page.getByTestId('calling-page').count()).toBe(0);
+        await caller.page.goBack();
+      }
+      await s.shot(a.page, 'call-refused-media-callee-phone.png');
+      for (const w of [a, c, d]) expect(w.errors).toEqual([]);
+      for (const w of [a, c, d]) await w.context.close();
+    },
+  );
+
+  it(
+    'a group call where one invitee refuses: those who answer after, at either size, have no tile for them',
+    { timeout: 300_000 },
+    async () => {
+      const [a, b, d, e] = await callWindows(
+        s,
+        [
+          [A, 390, 844],
+          [B, 390, 844],
+          [D, 1280, 800],
+          [E, 390, 844],
+        ],
+        (w) => recordToasts(w.context),
+      );
+      await a.page.getByRole('navigation').getByRole('button', { name: '消息' }).click();
+      await a.page.locator('[data-conversation-id="group_grp_seed_public"]').first().click();
+      await groupVideoCall(a.page, ['陈默', '赵磊', '刘洋']);
+
+      // B declines: on a ringing screen the red button is the refusal
+      await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+      await b.page.getByRole('button', { name: '挂断' }).click();
+      await expect
+        .poll(() => a.page.locator(`[data-testid="call-tile"][data-user-id="${B}"]`).count(), {
+          timeout: 30_000,
+        })
+        .toBe(0);
+      const refuserTiles = (w: AppWindow) =>
+        w.page.locator(`[data-testid="call-tile"][data-user-id="${B}"]`).count();
+      // one answers, then another joins later: neither waits on a tile for the one who refused
+      for (const [w, name] of [
+        [d, 'call-group-refused-desktop.png'],
+        [e, 'call-group-refused-phone.png'],
+      ] as const) {
+        await w.page.getByRole('button', { name: '接听' }).click({ timeout: 30_000 });
+        // told by the name the screens show, not by number
+        await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+        await told(w, '陈默 拒绝了通话请求');
+        await expect.poll(() => refuserTiles(w), { timeout: 10_000 }).toBe(0);
+        await s.shot(w.page, name);
+      }
+      await expect.poll(() => playingTiles(e.page), { timeout: 30_000 }).toBe(3);
+
+      // the last one left alone is ended by the service
+      for (const w of [a, d]) await w.page.getByRole('button', { name: '挂断' }).click();
+      for (const w of [a, d, e])
+        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      for (const w of [a, b, d, e]) expect(w.errors).toEqual([]);
+      for (const w of [a, b, d, e]) await w.context.close();
+    },
+  );
+
+  it(
     'a group call whose first invitee is busy connects the others, and the busy one leaves the grid',
     { timeout: 300_000 },
     async () => {
@@ -212,10 +372,14 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
     try {
       const a = await openContext(browser, 390, 844);
       const b = await openContext(browser, 1280, 800);
+      for (const w of [a, b]) await recordToasts(w.context);
       const password = process.env.VELMORA_SEED_PASSWORD ?? 'velmora123';
       await signInWithPassword(a.page, proc.url, A, password);
       await signInWithPassword(b.page, proc.url, B, password, 'home-wide');
       await run(proc, a, b);
+      // whatever the restart cut short, nothing was told in another language than the user's
+      for (const w of [a, b])
+        expect((await toastsSeen(w.page)).filter((t) => /[A-Za-z]{2,}/.test(t))).toEqual([]);
       // the sockets refused while the server was down are the only errors
       for (const w of [a, b])
         expect(w.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
@@ -262,46 +426,35 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
     expect(await rooms(proc)).toEqual([]);
   }
 
-  it('a new call rings the other window without a reload', { timeout: 240_000 }, async () => {
-    await crashSuite(async (proc, a, b) => {
-      // one call before the crash: both call kits are signed in
-      await callFromProfile(a.page, B, '语音通话');
-      await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
-      await a.page.getByRole('button', { name: '挂断' }).click();
-      for (const w of [a, b])
-        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+  it(
+    'a call placed the moment the server answers rings the other window without a reload',
+    { timeout: 240_000 },
+    async () => {
+      await crashSuite(async (proc, a, b) => {
+        // one call before the crash: both call kits are signed in
+        await callFromProfile(a.page, B, '语音通话');
+        await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 30_000 });
+        await a.page.getByRole('button', { name: '挂断' }).click();
+        for (const w of [a, b])
+          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
 
-      await proc.kill();
-      await proc.start();
+        await proc.kill();
+        await proc.start();
 
-      // the chat and calls sign in again by themselves; a call then rings the other window
-      // (a tap before the link is back is refused with a toast, and the user taps again)
-      for (let tries = 0; ; tries++) {
+        // the chat and calls sign in again by themselves; a call placed the moment the server answers
+        // waits for them and then rings the other window: one tap
         await a.page.getByRole('button', { name: '语音通话' }).first().click();
-        const rang = await b.page
-          .getByRole('button', { name: '接听' })
-          .waitFor({ timeout: 30_000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (rang) break;
-        if (tries >= 4) throw new Error('no call rang after the restart');
-        await a.page
-          .getByRole('button', { name: '挂断' })
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-        await a.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
-      }
-      // the caller still waits for the answer: nothing ended it as unanswered
-      await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
-      await b.page.getByRole('button', { name: '接听' }).click();
-      for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
-      await b.page.getByRole('button', { name: '挂断' }).click();
-      for (const w of [a, b])
-        await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
-    });
-  });
+        await b.page.getByRole('button', { name: '接听' }).waitFor({ timeout: 60_000 });
+        // the caller still waits for the answer: nothing ended it as unanswered
+        await a.page.getByTestId('calling-page').waitFor({ timeout: 30_000 });
+        await b.page.getByRole('button', { name: '接听' }).click();
+        for (const w of [a, b]) await w.page.getByTestId('call-timing').waitFor({ timeout: 30_000 });
+        await b.page.getByRole('button', { name: '挂断' }).click();
+        for (const w of [a, b])
+          await w.page.getByTestId('calling-page').waitFor({ state: 'detached', timeout: 30_000 });
+      });
+    },
+  );
 
   it(
     "a callee who answers before the caller's window is back is linked with it once it is",

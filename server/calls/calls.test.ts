@@ -114,10 +114,23 @@ describe('one-to-one calls', () => {
     expect(Number.isInteger(roomId)).toBe(true);
     for (const w of [B1, B2]) {
       const inv = await event(w, 'invited');
-      expect(inv).toMatchObject({ roomId, callerId: a, calleeIdList: [b], groupId: '', mediaType: 2 });
+      // a fresh ring has the whole default time to run
+      expect(inv).toMatchObject({
+        roomId,
+        callerId: a,
+        calleeIdList: [b],
+        groupId: '',
+        mediaType: 2,
+        timeout: 30,
+      });
     }
     const joined = await ask(B1, 'accept', { roomId });
-    expect(joined).toEqual({ roomId, mediaType: 2, peers: [{ userId: a, video: true, audio: true }] });
+    expect(joined).toEqual({
+      roomId,
+      mediaType: 2,
+      peers: [{ userId: a, video: true, audio: true }],
+      gone: [],
+    });
     await event(B2, 'cancelled', (e) => e.roomId === roomId);
     await event(A, 'userJoined', (e) => e.userId === b && e.video === true);
     // the window that answered cannot answer twice, and the other window is not in the room
@@ -356,6 +369,8 @@ describe('group calls', () => {
     expect(calls.rooms.has(roomId)).toBe(true);
     const joined = await ask(C, 'accept', { roomId });
     expect(joined.peers.map((p: any) => p.userId)).toEqual([a]);
+    // the busy one is named, so the new member's screen has no tile waiting for them
+    expect(joined.gone).toEqual([{ userId: b, state: 'busy' }]);
     await event(A, 'userJoined', (e) => e.userId === c);
     expect(A.events.some((e) => e.method === 'ended')).toBe(false);
     await ask(C, 'hangup', { roomId });

@@ -274,7 +274,7 @@ export class CallService {
       if (m.state === 'invited') {
         // a ring that began before this window signed in (its sign-in came back after a restart)
         out.ringing.push(room.id);
-        this.ring(conn, room);
+        this.ring(conn, room, m);
         continue;
       }
       if (m.state !== 'joined') continue;
@@ -447,19 +447,21 @@ export class CallService {
     }
     this.save(room);
     for (const m of busy) this.settle(room, m, 'busy');
-    for (const id of invited) for (const c of this.sessionsOf(id)) this.ring(c, room);
+    for (const id of invited) for (const c of this.sessionsOf(id)) this.ring(c, room, room.members.get(id)!);
     return invited;
   }
 
-  /** Tells one window of an invitee that the room rings for it. */
-  private ring(conn: Connection, room: Room): void {
+  /** Tells one window of an invitee that the room rings for it, and for how many seconds more. */
+  private ring(conn: Connection, room: Room, m: Member): void {
     const calleeIdList = [...room.members.keys()].filter((id) => id !== room.caller);
+    const left = Math.max(0, m.invitedAt + room.timeoutS * 1000 - Date.now());
     this.send(conn, 'invited', {
       roomId: room.id,
       callerId: room.caller,
       calleeIdList,
       groupId: room.groupID ?? '',
       mediaType: room.media,
+      timeout: Math.ceil(left / 1000),
     });
   }
 
@@ -498,10 +500,13 @@ export class CallService {
     this.save(room);
     const peers = this.joined(room).filter((m) => m !== member && !away.includes(m));
     for (const p of peers) this.send(p.conn!, 'userJoined', this.joinedArgs(room, member));
+    // who is out of the call already (refused, busy, unanswered, left): the new member's screen drops them
+    const gone = [...room.members.values()].filter((m) => !ACTIVE.has(m.state));
     return {
       roomId,
       mediaType: room.media,
       peers: peers.map((p) => ({ userId: p.userID, video: p.video, audio: p.audio })),
+      gone: gone.map((m) => ({ userId: m.userID, state: m.state })),
     };
   }
 

@@ -7,6 +7,7 @@ import { CallPage, ZebCallKitNavigatorObserver } from './navigation/zeb-call-kit
 import { handleCallReceived } from './state/call-events';
 import { CallState } from './state/call-state';
 import { eventBus, SET_STATE_EVENT, SET_STATE_EVENT_ONCALLEND } from './state/event-bus';
+import { Constants } from './state/constants';
 import { User } from './state/user';
 import { endFakeCallHost, fakeCallHost, settle, type FakeCallHost } from './test-support';
 import { ZebCallKit } from './zeb-call-kit';
@@ -180,11 +181,14 @@ describe('incoming calls', () => {
     expect(state().remoteUserList).toHaveLength(8);
   });
 
-  it('refused permissions reject the call and stop the ring', async () => {
+  it('refused permissions reject the call, stop the ring and tell the callee why', async () => {
     h.permission = 1;
     await incoming('a', ['me']);
     expect(methods(h.engine())).toContain('reject');
     expect(methods(h.kit())).toContain('stopRing');
+    expect(h.toasts()).toEqual([
+      CallKit_t('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。'),
+    ]);
     expect(ZebCallKitNavigatorObserver.currentPage).toBe(CallPage.none);
   });
 
@@ -252,15 +256,62 @@ describe('participants leaving', () => {
     expect(h.toasts()).toEqual([text]);
   });
 
-  it('in a group call only that participant goes, and the toast names them', async () => {
-    CallKitI18nUtils.resetForTests('en-US');
-    await CallManager.instance.groupCall('g1', ['u2', 'u3'], ZebCallMediaType.audio);
-    await h.event('onUserReject', { userId: 'u2' });
-    await settle();
-    expect(state().remoteUserList.map((u) => u.id)).toEqual(['u3']);
-    expect(ends).toBe(0);
-    expect(h.toasts()).toEqual(['u2 Call request declined']);
-  });
+  it.each([
+    ['by their nickname', { u2: { nickName: 'Bo' } }, 'u2', 'Bo Call request declined'],
+    // the kit's anonymous name, whatever language it was first read in
+    ['as anonymous without one, never by their number', {}, 'u2', null],
+    ['as anonymous when not on the screen at all', { u2: { nickName: 'Bo' } }, 'u9', null],
+  ])(
+    'in a group call only that participant goes, and the toast names them %s',
+    async (_, profiles, who, text) => {
+      CallKitI18nUtils.resetForTests('en-US');
+      h.profiles = profiles;
+      await CallManager.instance.groupCall('g1', ['u2', 'u3'], ZebCallMediaType.audio);
+      await h.event('onUserReject', { userId: who });
+      await settle();
+      expect(state().remoteUserList.map((u) => u.id)).toEqual(who === 'u2' ? ['u3'] : ['u2', 'u3']);
+      expect(ends).toBe(0);
+      expect(h.toasts()).toEqual([text ?? `${Constants.defaultNickname} Call request declined`]);
+    },
+  );
+
+  it.each([
+    ['a request cut by a restart, during a call', true, '-6', '13800000002 is not in call 1', null],
+    [
+      'no link to the host, during a call',
+      true,
+      '-1',
+      'velmora_calls.signal: no connection to the host within 10000 ms',
+      null,
+    ],
+    [
+      'the microphone lost, during a call',
+      true,
+      '-1',
+      'microphone: Permission denied',
+      '无法使用麦克风，请允许麦克风权限后再试',
+    ],
+    [
+      'the camera lost, during a call',
+      true,
+      '-1',
+      'camera: Could not start video source',
+      '无法使用摄像头或麦克风，请允许相应权限后再试',
+    ],
+    ['the microphone, with no call on', false, '-1', 'microphone: Permission denied', null],
+  ])(
+    'an engine error (%s) is toasted only when it blocks the call',
+    async (_, inCall, code, message, text) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      if (inCall) await CallManager.instance.call('u2', ZebCallMediaType.video);
+      await settle();
+      h.t.clearFrames();
+      await h.event('onError', { code: Number(code), message });
+      await settle();
+      expect(h.toasts()).toEqual(text ? [Kov_t(text)] : []);
+      expect(warn).toHaveBeenCalledTimes(text ? 0 : 1);
+    },
+  );
 
   it('a join of a known id accepts it; of an unknown id adds a participant with its profile', async () => {
     h.profiles = { u4: { nickName: 'Dee' } };
@@ -414,7 +465,7 @@ describe('placing calls', () => {
     await CallManager.instance.groupCall('g1', ['u2', 'u3'], ZebCallMediaType.video);
     await settle();
     expect(state().remoteUserList.map((u) => u.id)).toEqual(['u3']);
-    expect(h.toasts()).toEqual([`u2 ${CallKit_t('忙线')}`]);
+    expect(h.toasts()).toEqual([`Bo ${CallKit_t('忙线')}`]);
     expect(ZebCallKitNavigatorObserver.currentPage).toBe(CallPage.callingPage);
   });
 

@@ -87,6 +87,10 @@ export function refusalText(code: string, group: boolean): string {
   }
 }
 
+/** An incoming call this browser may not take: the camera or microphone is refused. */
+export const cannotAnswerText = () =>
+  CallKit_t('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。');
+
 const callOver = () => state().selfUser.callStatus === ZebCallStatus.none;
 
 const deniedText = (mediaType: ZebCallMediaType) =>
@@ -158,6 +162,8 @@ export class CallManager {
       }
       void this.reject().catch((e: unknown) => console.debug('reject', e));
       fireAndForget(ZebCallKitPlatform.instance.stopRing());
+      // the refusal is sent for the user: they hear why a call rang for nothing
+      callToast(cannotAnswerText());
     })();
   };
 

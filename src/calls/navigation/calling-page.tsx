@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import { usePopInterceptor } from '../../platform/navigation/page-stack-view';
-import { ZebCallScene } from '../engine/zeb-call-enums';
+import { ZebCallScene, ZebCallStatus } from '../engine/zeb-call-enums';
 import type { CallPages } from '../manager/call-pages';
 import { CallActionsProvider } from '../screens/call-actions';
 import { CallFrame } from '../screens/call-frame';
@@ -28,7 +28,9 @@ export function ZebCallKitWidget({ close, pages }: { close: () => void; pages: C
     const onEnd = () => mounted && close();
     eventBus.register(SET_STATE_EVENT, onState);
     eventBus.register(SET_STATE_EVENT_ONCALLEND, onEnd);
-    lockPortrait();
+    // the call may have ended while the page's screens were loading: its end notice came before us
+    if (CallState.instance.selfUser.callStatus === ZebCallStatus.none) close();
+    else lockPortrait();
     return () => {
       mounted = false;
       eventBus.unregister(SET_STATE_EVENT, onState);

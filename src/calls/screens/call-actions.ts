@@ -2,10 +2,9 @@ import { createContext, createElement, useContext, useMemo, type ReactNode } fro
 import { Kov_t } from '../../i18n/tools';
 import { ZebPermissionResult } from '../../kit/core-bridge';
 import { ZebAudioPlaybackDevice, ZebCamera, ZebCallStatus } from '../engine/zeb-call-enums';
-import { CallKit_t } from '../i18n/call-kit-i18n';
 import { PermissionRequest } from '../kit-host/permission-request';
 import { ZebCallKitPlatform } from '../kit-host/zeb-call-kit-platform';
-import { CallManager } from '../manager/call-manager';
+import { CallManager, cannotAnswerText } from '../manager/call-manager';
 import { callPages, type CallPages } from '../manager/call-pages';
 import { callToast } from '../state/call-events';
 import { CallState } from '../state/call-state';
@@ -78,7 +77,7 @@ export function createCallActions(manager: CallManager, pages: CallPages | null)
         if (r.code === '') s.selfUser.callStatus = ZebCallStatus.accept;
         else callToast(Kov_t('接听失败，通话已结束'));
       } else {
-        callToast(CallKit_t('新通话呼入，但因权限不足，无法接听。请确认摄像头/麦克风权限已开启。'));
+        callToast(cannotAnswerText());
       }
       redraw();
     },

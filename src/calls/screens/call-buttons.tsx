@@ -38,13 +38,7 @@ export function callButtons(
     />
   );
   return {
-    switchToAudio: button(
-      's2a',
-      'switch2audio.png',
-      20,
-      CallKit_t('切到语音通话'),
-      actions.switchToAudio,
-    ),
+    switchToAudio: button('s2a', 'switch2audio.png', 20, CallKit_t('切到语音通话'), actions.switchToAudio),
     microphone: button(
       'mic',
       s.microphoneMuted ? 'mute_on.png' : 'mute.png',
@@ -66,14 +60,7 @@ export function callButtons(
       CallKit_t('摄像头'),
       actions.toggleCamera,
     ),
-    switchCamera: button(
-      'sw',
-      'switch_camera.png',
-      42,
-      ' ',
-      actions.switchCamera,
-      CallKit_t('切换摄像头'),
-    ),
+    switchCamera: button('sw', 'switch_camera.png', 42, ' ', actions.switchCamera, CallKit_t('切换摄像头')),
     hangup: button('hang', 'hangup.png', 64, CallKit_t('挂断'), () => actions.hangup(close)),
     reject: button('rej', 'hangup.png', 64, CallKit_t('挂断'), () => actions.reject(close)),
     accept: button('acc', 'dialing.png', 64, CallKit_t('接听'), actions.accept),

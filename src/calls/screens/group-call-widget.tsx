@@ -4,7 +4,7 @@ import { pictureUrl } from '../../platform/pictures';
 import { ZebVideoView } from '../engine/zeb-video-view';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallState } from '../state/call-state';
-import { CallKitSettings } from '../state/constants';
+import { CallKitSettings, shownName } from '../state/constants';
 import type { User } from '../state/user';
 import { useCallActions } from './call-actions';
 import css from './group-call.module.css';
@@ -21,7 +21,7 @@ export function tileLayout(width: number, participants: number): { side: number;
 }
 
 function Tile({ user, self, side, video }: { user: User; self: boolean; side: number; video: boolean }) {
-  const name = user.nickname || user.id;
+  const name = shownName(user);
   const actions = useCallActions();
   return (
     <div
@@ -97,7 +97,7 @@ export function GroupCallWidget({ close }: { close: () => void }) {
           height={120}
         />
         <div className={css.callerName} style={{ color }}>
-          {caller.nickname || caller.id}
+          {shownName(caller)}
         </div>
         <div className={css.inviteText} style={{ color }}>
           {CallKit_t('邀请您进行多人通话……')}

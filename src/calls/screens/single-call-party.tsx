@@ -2,7 +2,7 @@ import { pictureUrl } from '../../platform/pictures';
 import { ZebCallMediaType, ZebCallRole, ZebCallStatus } from '../engine/zeb-call-enums';
 import { CallKit_t } from '../i18n/call-kit-i18n';
 import { CallState } from '../state/call-state';
-import { CallKitSettings, Constants } from '../state/constants';
+import { CallKitSettings, shownName } from '../state/constants';
 import type { User } from '../state/user';
 import css from './call-screens.module.css';
 import { SMALL_VIEW_LIFT, type SmallViewPlace } from './use-small-view-drag';
@@ -38,7 +38,7 @@ export function SingleCallParty({
   const audio = s.mediaType === ZebCallMediaType.audio;
   const waiting = s.selfUser.callStatus === ZebCallStatus.waiting;
   const first = s.remoteUserList[0] ?? remote;
-  const name = first ? first.nickname || Constants.defaultNickname : '';
+  const name = first ? shownName(first) : '';
   const face = first ? first.avatar || CallKitSettings.defaultAvatar : '';
   const hint = waiting
     ? s.selfUser.callRole === ZebCallRole.caller

@@ -15,6 +15,7 @@ import { CallState } from '../state/call-state';
 import { User } from '../state/user';
 import { endFakeCallHost, fakeCallHost, settle, type FakeCallHost } from '../test-support';
 import { ZebCallKit } from '../zeb-call-kit';
+import { ZebCallKitWidget } from '../navigation/calling-page';
 import { SingleCallWidget } from './single-call-widget';
 import { formatCallDuration } from './timing-widget';
 
@@ -230,4 +231,23 @@ describe('single-call screen', () => {
       expect(h.kit().some(([m]) => m === 'startFloatWindow')).toBe(leaves);
     },
   );
+});
+
+describe('the calling page', () => {
+  const pages = {
+    enterCallingPage: async () => {},
+    exitCallingPage: async () => {},
+    enterInviteUserPage() {},
+    exitInviteUserPage() {},
+  };
+  it.each([
+    ['closes at once when its call ended while it loaded (a refusal told early)', ZebCallStatus.none, 1],
+    ['stays while the call rings', ZebCallStatus.waiting, 0],
+    ['stays while the call is on', ZebCallStatus.accept, 0],
+  ])('%s', async (_, status, closes) => {
+    callWith(ZebCallMediaType.video, ZebCallRole.caller, status);
+    render(<ZebCallKitWidget close={close} pages={pages} />);
+    await act(() => settle());
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
 });

@@ -1,6 +1,6 @@
 import { VelmoraImSDKPlugin } from '../../im-client/manager';
 import type { V2KovUserFullInfo } from '../../im-client/models';
-import { Kov_t_with } from '../../i18n/tools';
+import { Kov_t, Kov_t_with } from '../../i18n/tools';
 import { ZebCorePlatform, ZebDuration, ZebGravity } from '../../kit/core-bridge';
 import { ZebCallMediaType, ZebCallRole, ZebCallScene, ZebCallStatus } from '../engine/zeb-call-enums';
 import { ZebCallEngine } from '../engine/zeb-call-engine';
@@ -15,7 +15,7 @@ import {
 import { CallDevices } from './call-devices';
 import { mirrorCallState } from './call-snapshot';
 import { CallState } from './call-state';
-import { applyProfileDefaults } from './constants';
+import { applyProfileDefaults, Constants, shownName } from './constants';
 import {
   eventBus,
   SET_STATE_EVENT,
@@ -51,10 +51,23 @@ export async function fetchProfiles(ids: string[]): Promise<V2KovUserFullInfo[] 
 
 type Ending = 'A' | 'B' | 'C';
 
+/** Engine errors that leave the user unheard or unseen in the call, by the device the engine names first. */
+const BLOCKING_ERRORS: ReadonlyArray<readonly [prefix: string, text: string]> = [
+  ['microphone:', '无法使用麦克风，请允许麦克风权限后再试'],
+  ['camera:', '无法使用摄像头或麦克风，请允许相应权限后再试'],
+];
+
+/** The user's text for an engine error that blocks the call, or null for one the call goes on past. */
+export function blockingErrorText(message: string): string | null {
+  const hit = BLOCKING_ERRORS.find(([prefix]) => message.startsWith(prefix));
+  return hit ? Kov_t(hit[1]) : null;
+}
+
 /** A participant rejected, did not answer, was busy or left. */
 function participantGone(userId: string, ending: Ending, singleText: string, groupText: string): void {
   const s = state();
   const i = s.remoteUserList.findIndex((u) => u.id === userId);
+  const name = i >= 0 ? shownName(s.remoteUserList[i]) : Constants.defaultNickname;
   if (i >= 0) {
     s.remoteUserList.splice(i, 1);
     eventBus.notify(SET_STATE_EVENT);
@@ -69,7 +82,7 @@ function participantGone(userId: string, ending: Ending, singleText: string, gro
     }
   }
   snapshot();
-  toast(s.scene === ZebCallScene.singleCall ? CallKit_t(singleText) : `${userId} ${CallKit_t(groupText)}`);
+  toast(s.scene === ZebCallScene.singleCall ? CallKit_t(singleText) : `${name} ${CallKit_t(groupText)}`);
 }
 
 async function onUserJoin(userId: string): Promise<void> {
@@ -114,7 +127,12 @@ async function notifyInBackground(callerId: string, mediaType: ZebCallMediaType)
 
 function createEngineObserver(): ZebCallObserver {
   return {
-    onError: (code, message) => toast(`Error: ${code}, ${message}`),
+    onError: (code, message) => {
+      // most engine errors pass while the call goes on (a request cut by a restart): only logged
+      const text = state().selfUser.callStatus === ZebCallStatus.none ? null : blockingErrorText(message);
+      if (text) toast(text);
+      else console.warn(`call engine error ${code}: ${message}`);
+    },
     onCallReceived: (callerId, calleeIdList, groupId, mediaType) => {
       console.debug('onCallReceived');
       const s = state();

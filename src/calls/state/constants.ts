@@ -16,6 +16,9 @@ export const Constants = {
   },
 };
 
+/** The name the call screens and toasts give a participant: never their user ID, a phone number here. */
+export const shownName = (user: User): string => user.nickname || Constants.defaultNickname;
+
 /** Nickname and face from a profile; absent or empty values get the defaults. */
 export function applyProfileDefaults(user: User, profile: V2KovUserFullInfo | null | undefined): void {
   user.nickname = profile?.nickName ? profile.nickName : Constants.defaultNickname;

@@ -3,7 +3,7 @@ import { PlatformException } from '../channel/errors';
 import type { LinkEvent } from '../channel/transport';
 import type { WireValue } from '../channel/wire';
 import { args, int, media, text, timeoutOf, type Args } from './zebcall-args';
-import type { CallEvents, CallsChannel } from './zebcall-events';
+import { ringEnd, type CallEvents, type CallsChannel } from './zebcall-events';
 import type { CallMedia, VolumeTicker } from './zebcall-media';
 import type { PeerLink } from './zebcall-peer-link';
 
@@ -26,6 +26,8 @@ interface Ringing {
   callerId: string;
   groupId: string;
   media: ZebCallMediaType;
+  /** When the ring runs out (ms since the epoch): an answer waits for the calls sign-in until then. */
+  endsAt: number;
 }
 
 export interface CallLifeOptions {
@@ -44,6 +46,13 @@ const PEER_EVENTS: Record<string, ZebCallEventName> = {
   userBusy: 'onUserLineBusy',
   userNoResponse: 'onUserNoResponse',
 };
+/** A member out of the call before this window answered, by the state the service names. */
+const GONE_EVENTS: Record<string, ZebCallEventName> = {
+  rejected: 'onUserReject',
+  busy: 'onUserLineBusy',
+  noResponse: 'onUserNoResponse',
+  left: 'onUserLeave',
+};
 
 /**
  * The life of a call in this window: made, rung, accepted or refused, and ended with nothing left
@@ -60,20 +69,27 @@ export class CallLife {
 
   constructor(private readonly o: CallLifeOptions) {
     o.channel.rejoin = {
-      rooms: () => (this.room?.joined ? [this.room.id] : []),
-      found: (reply) => this.found(reply),
+      ask: () => {
+        const named = this.room?.joined ? this.room : null;
+        // an answer on its way settles its ring itself: the service may count this window in already
+        const ring = !named && !this.accepting ? this.ringing : null;
+        return { rooms: named ? [named.id] : [], found: (reply) => this.found(reply, named, ring) };
+      },
     };
   }
 
-  /** Signed in to calls again: a call or ring the service no longer has ends. */
-  private found(reply: Args): void {
+  /**
+   * Signed in to calls again: a call or ring the service no longer has ends. Only what was named as
+   * the sign-in went out is judged: a call made or answered meanwhile is not in the answer.
+   */
+  private found(reply: Args, named: Room | null, ring: Ringing | null): void {
     this.keepFor(null);
     const has = (key: string, id: number) => Array.isArray(reply[key]) && reply[key].includes(id);
-    const { room, ringing } = this;
-    if (room?.joined && !has('joined', room.id)) this.end();
-    else if (room?.joined) this.o.link.mendAll();
-    else if (ringing && !room && !has('ringing', ringing.roomId))
-      this.cancelled({ roomId: ringing.roomId, callerId: ringing.callerId });
+    if (named && this.room === named) {
+      if (has('joined', named.id)) this.o.link.mendAll();
+      else this.end();
+    } else if (ring && this.ringing === ring && !this.room && !this.accepting && !has('ringing', ring.roomId))
+      this.cancelled({ roomId: ring.roomId, callerId: ring.callerId });
   }
 
   private keepFor(ms: number | null): void {
@@ -229,6 +245,7 @@ export class CallLife {
       callerId: String(a.callerId),
       groupId: String(a.groupId ?? ''),
       media: a.mediaType as ZebCallMediaType,
+      endsAt: ringEnd(typeof a.timeout === 'number' ? a.timeout : null),
     };
     this.ringing = ringing;
     this.o.events.raise('onCallReceived', {
@@ -310,8 +327,9 @@ export class CallLife {
   async call(a: Args): Promise<null> {
     const m = media(a);
     const userId = text(a, 'userId');
+    const timeout = timeoutOf(a);
     await this.create(
-      () => this.o.channel.ask('call', { userId, mediaType: m, timeout: timeoutOf(a) }),
+      () => this.o.channel.ask('call', { userId, mediaType: m, timeout }, ringEnd(timeout)),
       m,
       '',
     );
@@ -323,7 +341,7 @@ export class CallLife {
     const groupId = text(a, 'groupId');
     const userIdList = a.userIdList ?? null;
     const request = { groupId, userIdList, mediaType: m, timeout: timeoutOf(a) };
-    await this.create(() => this.o.channel.ask('groupCall', request), m, groupId);
+    await this.create(() => this.o.channel.ask('groupCall', request, ringEnd(request.timeout)), m, groupId);
     return null;
   }
 
@@ -352,7 +370,7 @@ export class CallLife {
     preOffer?.catch(() => {});
     let reply: Args;
     try {
-      reply = args(await channel.ask('accept', { roomId: r.roomId }));
+      reply = args(await channel.ask('accept', { roomId: r.roomId }, r.endsAt));
     } catch (e) {
       // refused: the microphone opened for nothing closes again, and so does the offer
       await mic;
@@ -375,6 +393,12 @@ export class CallLife {
     for (const p of list) {
       events.raise('onUserJoin', { userId: String(p.userId) });
       link.peerMedia(String(p.userId), p.video === true, p.audio === true, true);
+    }
+    // those the ring named who are out already leave this window's screen, as they left the others'
+    const gone = Array.isArray(reply.gone) ? (reply.gone as Args[]) : [];
+    for (const g of gone) {
+      const event = GONE_EVENTS[String(g.state)];
+      if (event && g.userId !== this.o.channel.me) events.raise(event, { userId: String(g.userId) });
     }
     this.tellMedia();
     for (const p of list) {

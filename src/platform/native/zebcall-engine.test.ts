@@ -12,7 +12,7 @@ import {
   type ZebCallEngineStandIn,
 } from './zebcall-engine';
 import { REJOIN_MS } from './zebcall-call';
-import { SIGN_IN_WAIT_MS } from './zebcall-events';
+import { RING_MS } from './zebcall-events';
 
 /** The chat's own sign-in again on a new session, as the library tells it. */
 const reSignIn = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
@@ -468,8 +468,15 @@ describe('the browser call engine', () => {
       await ask('call', { userId: 'b', mediaType: 1, params: {} });
       await server.push('userJoined', { roomId: 12, userId: 'b', video: false, audio: true });
     };
-    const ringing = () =>
-      server.push('invited', { roomId: 5, callerId: 'a', calleeIdList: ['me'], groupId: '', mediaType: 1 });
+    const ringing = (more: Record<string, WireValue> = {}) =>
+      server.push('invited', {
+        roomId: 5,
+        callerId: 'a',
+        calleeIdList: ['me'],
+        groupId: '',
+        mediaType: 1,
+        ...more,
+      });
 
     it('the call goes on when the service still has its room, and a hang-up then reaches it', async () => {
       await inCall();
@@ -507,46 +514,146 @@ describe('the browser call engine', () => {
       expect(engine.room).toMatchObject({ id: 5, joined: true });
     });
 
-    it.each([
-      ['the chat signs in again meanwhile: the answer is asked again and the call connects', true],
-      ['no sign-in comes back in time: the ring ends here and the service is told', false],
-    ])('an answer tapped before the calls sign-in is back (%s)', async (_, comesBack) => {
-      await ringing();
-      lost();
+    /** The service knows neither the chat's sign-in nor the calls one until `back()`. */
+    const notSignedInUntilBack = (found: { joined: number[]; ringing: number[] }) => {
       let chat = false;
       server = fakeServer((method): WireValue => {
-        // the service knows neither the chat's sign-in nor, so, the calls one yet
         if (!chat && method !== 'reject') throw new PlatformException('-3', 'sign in first');
         if (method === 'accept') return { roomId: 5, mediaType: 1, peers: [] };
-        return method === 'init' ? { joined: [], ringing: [5] } : null;
+        if (method === 'call') return { roomId: 12 };
+        return method === 'init' ? found : null;
       }, true);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      return () => {
+        chat = true;
+        for (const l of reSignIn.listeners) l();
+      };
+    };
+
+    it.each([
+      ['an answer, the sign-in back past 20 s: the call connects', 'accept', RING_MS - 5000, true],
+      [
+        'an answer, no sign-in until the ring ran out: the ring ends here, the service is told',
+        'accept',
+        null,
+        false,
+      ],
+      ['a call placed, the sign-in back past 20 s: the call is made', 'call', RING_MS - 5000, true],
+      ['a call placed, no sign-in within the ring time: refused', 'call', null, false],
+    ])('right after a restart, %s', async (_, method, backAfter, made) => {
+      if (method === 'accept') await ringing();
+      lost();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const back = notSignedInUntilBack({ joined: [], ringing: method === 'accept' ? [5] : [] });
       try {
         events.length = 0;
+        const request = ask(method, method === 'call' ? { userId: 'b', mediaType: 1, params: {} } : {}).then(
+          () => '',
+          (e: PlatformException) => e.code,
+        );
+        if (backAfter !== null) {
+          await vi.advanceTimersByTimeAsync(backAfter);
+          back();
+        }
+        await vi.advanceTimersByTimeAsync(RING_MS);
+        expect(await request).toBe(made ? '' : '-3');
+      } finally {
+        vi.useRealTimers();
+      }
+      const asked = server.calls.map((c) => c.method).filter((m) => m !== 'media');
+      if (made) {
+        expect(asked).toEqual([method, 'init', 'init', method]);
+        expect(engine.room).toMatchObject({ id: method === 'accept' ? 5 : 12, joined: true });
+      } else {
+        expect(asked).toEqual(method === 'accept' ? ['accept', 'init', 'reject'] : ['call', 'init']);
+        expect(engine.room).toBeNull();
+      }
+      if (method === 'accept')
+        expect(names()).toEqual(made ? ['onCallBegin'] : ['onCallCancelled', 'onCallEnd']);
+    });
+
+    it('an answer waits only as long as its ring has left, not a fresh ring time', async () => {
+      await ringing({ timeout: 10 });
+      lost();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const back = notSignedInUntilBack({ joined: [], ringing: [5] });
+      try {
         const answer = ask('accept').then(
           () => '',
           (e: PlatformException) => e.code,
         );
-        await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS / 2);
-        if (comesBack) {
-          chat = true;
-          for (const l of reSignIn.listeners) l();
-        }
-        await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
-        expect(await answer).toBe(comesBack ? '' : '-3');
+        await vi.advanceTimersByTimeAsync(10_000);
+        back();
+        expect(await answer).toBe('-3');
       } finally {
         vi.useRealTimers();
       }
-      const asked = server.calls.map((c) => c.method);
-      if (comesBack) {
-        expect(asked).toEqual(['accept', 'init', 'init', 'accept', 'media']);
-        expect(engine.room).toMatchObject({ id: 5, joined: true });
+      expect(engine.room).toBeNull();
+    });
+
+    it.each([
+      ['the answer is taken first', ['accept', 'init']],
+      ['the sign-in is answered first', ['init', 'accept']],
+    ])(
+      'an answer and a sign-in again cross (%s): the service counts the window in, and so does it',
+      async (_, order) => {
+        await ringing();
+        // the sign-in goes out with the answer on its way: the service no longer rings for this window
+        const held: Array<{ method: string; go: () => void }> = [];
+        server = fakeServer(
+          (method): WireValue | Promise<WireValue> =>
+            new Promise((done) => {
+              const reply: WireValue =
+                method === 'accept'
+                  ? { roomId: 5, mediaType: 1, peers: [] }
+                  : method === 'init'
+                    ? { joined: [], ringing: [] }
+                    : null;
+              if (method === 'accept' || method === 'init') held.push({ method, go: () => done(reply) });
+              else done(reply);
+            }),
+          true,
+        );
+        events.length = 0;
+        const answer = ask('accept');
+        await flush();
+        for (const l of reSignIn.listeners) l();
+        await flush();
+        for (const m of order) {
+          held.find((h) => h.method === m)!.go();
+          await flush();
+        }
+        await answer;
+        await flush();
         expect(names()).toEqual(['onCallBegin']);
-      } else {
-        expect(asked).toEqual(['accept', 'init', 'reject']);
-        expect(engine.room).toBeNull();
-        expect(names()).toEqual(['onCallCancelled', 'onCallEnd']);
-      }
+        expect(engine.room).toMatchObject({ id: 5, joined: true });
+      },
+    );
+
+    it('an answer to a group ring: those the service names as out already leave this window too', async () => {
+      await ringing({ calleeIdList: ['me', 'c', 'd', 'e', 'f', 'g'], groupId: 'grp' });
+      server = fakeServer((method): WireValue => {
+        if (method !== 'accept') return null;
+        const gone = [
+          { userId: 'c', state: 'rejected' },
+          { userId: 'd', state: 'busy' },
+          { userId: 'e', state: 'noResponse' },
+          { userId: 'f', state: 'left' },
+          { userId: 'me', state: 'left' },
+          { userId: 'g', state: 'something new' },
+        ];
+        return { roomId: 5, mediaType: 1, peers: [{ userId: 'a', video: false, audio: true }], gone };
+      }, true);
+      events.length = 0;
+      await ask('accept');
+      const out = events.filter((e) => e.method !== 'onUserJoin' && e.params.userId !== undefined);
+      expect(
+        out.filter((e) => !e.method.endsWith('Available')).map((e) => [e.method, e.params.userId]),
+      ).toEqual([
+        ['onUserReject', 'c'],
+        ['onUserLineBusy', 'd'],
+        ['onUserNoResponse', 'e'],
+        ['onUserLeave', 'f'],
+      ]);
     });
 
     it.each([

@@ -12,8 +12,15 @@ export const CALLS_SERVER_CHANNEL = 'velmora_calls';
 const NOT_SIGNED_IN = '-3';
 /** The call service's refusal of the signature itself. */
 const USER_SIG_REFUSED = '-7';
-/** How long a request refused as not signed in waits for the calls sign-in to come back. */
-export const SIGN_IN_WAIT_MS = 20_000;
+/** How long the service lets a call ring when the call names no time-out of its own. */
+export const RING_MS = 30_000;
+/**
+ * When a ring that starts now, with this time-out in seconds (null: the service's), runs out. A
+ * request refused as not signed in waits for the calls sign-in until then: a call placed or answered
+ * right after a restart is the user's tap, and must not give up before the ring itself would.
+ */
+export const ringEnd = (timeoutS: number | null = null): number =>
+  Date.now() + (timeoutS === null ? RING_MS : timeoutS * 1000);
 const notSignedIn = (e: unknown) => e instanceof PlatformException && e.code === NOT_SIGNED_IN;
 
 /** What the kit hears: the engine's events, while the kit observes. */
@@ -42,12 +49,18 @@ export class CallEvents {
   }
 }
 
-/** The call a window is still in when it signs in again, and what it does with the service's answer. */
-export interface Rejoin {
+/** What a window signing in again is in as the sign-in is sent, and what it does with the answer. */
+export interface RejoinAsk {
   /** The rooms to name: the call this window is still in. */
-  rooms(): number[];
+  rooms: number[];
   /** The service's answer: the rooms it is back in ("joined") and those ringing for it ("ringing"). */
   found(reply: Args): void;
+}
+
+/** The call a window is still in when it signs in again. */
+export interface Rejoin {
+  /** Taken as each sign-in is sent: its answer speaks only of what the window was in then. */
+  ask(): RejoinAsk;
 }
 
 /** The sign-in to calls as the kit gave it. */
@@ -84,14 +97,15 @@ export class CallsChannel {
   /**
    * A request; a session the service lost is signed in to calls again and asked once more. Right
    * after a restart the chat may not be signed in yet either: the request then waits for the calls
-   * sign-in that comes back with the chat's, for a while.
+   * sign-in that comes back with the chat's, until `until` (ms since the epoch; by default as long as
+   * a ring started now may last).
    */
-  async ask(method: string, a: Args = {}): Promise<WireValue> {
+  async ask(method: string, a: Args = {}, until = ringEnd()): Promise<WireValue> {
     try {
       return await this.send(method, a);
     } catch (e) {
       if (!notSignedIn(e) || !this.signing || method === 'init') throw e;
-      const back = this.nextSignIn();
+      const back = this.nextSignIn(until);
       try {
         await this.again(this.signing);
       } catch (err) {
@@ -101,10 +115,10 @@ export class CallsChannel {
     }
   }
 
-  /** Whether a calls sign-in succeeds within SIGN_IN_WAIT_MS from now. */
-  private nextSignIn(): Promise<boolean> {
+  /** Whether a calls sign-in succeeds before `until`. */
+  private nextSignIn(until: number): Promise<boolean> {
     return new Promise((done) => {
-      const timer = setTimeout(() => finish(false), SIGN_IN_WAIT_MS);
+      const timer = setTimeout(() => finish(false), Math.max(0, until - Date.now()));
       const finish = (ok: boolean) => {
         clearTimeout(timer);
         this.signedIn.delete(finish);
@@ -145,9 +159,10 @@ export class CallsChannel {
   }
 
   private async again(signing: CallsSignIn): Promise<void> {
-    const reply = args(await this.send('init', { ...signing, rooms: this.rejoin?.rooms() ?? [] }));
+    const asked = this.rejoin?.ask();
+    const reply = args(await this.send('init', { ...signing, rooms: asked?.rooms ?? [] }));
     this.me = signing.userId;
-    this.rejoin?.found(reply);
+    asked?.found(reply);
     for (const done of [...this.signedIn]) done(true);
   }
 
