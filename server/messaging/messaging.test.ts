@@ -569,7 +569,7 @@ describe('media', () => {
     const created = await a.ok('createImageMessage', { imagePath: '/picked/m.png' });
     const picture = await a.ok('sendMessage', { id: created.id, receiver: 'mrgB', groupID: '' });
     const words = await sendText(a, 'words', { receiver: 'mrgB' });
-    const merged = await a.ok('createMergerMessage', { msgIDList: [picture.msgID, words.msgID], title: 'chat', abstractList: [] });
+    const merged = await a.ok('createMergerMessage', { msgIDList: [picture.msgID, words.msgID], title: 'chat', abstractList: ['mrgA: [图片]', 'mrgA: words'] });
     await a.ok('sendMessage', { id: merged.id, receiver: 'mrgC', groupID: '' });
     const online = (who: typeof a, msgID: string) => who.call('getMessageOnlineUrl', { msgID });
     const download = (who: typeof a, msgID: string) =>
