@@ -1,8 +1,13 @@
 import type { V2KovConversation, V2KovFriendInfo } from '../../im-client/models';
+import type { ConvType } from './enums';
 
 /** One entry of the store's stack of open conversations. */
 export class CurrentConversation {
-  constructor(readonly conversationKey: string) {}
+  /** `type` lets the store mark the chat read again when the link comes back. */
+  constructor(
+    readonly conversationKey: string,
+    readonly type?: ConvType,
+  ) {}
 }
 
 /** What the user profile page shows. */

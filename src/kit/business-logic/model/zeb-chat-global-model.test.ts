@@ -203,6 +203,17 @@ describe('new messages', () => {
   );
 
   it.each([
+    ['a one-to-one chat', 'u1', ConvType.c2c, 'markC2CMessageAsRead', 1],
+    ['a group', 'g1', ConvType.group, 'markGroupMessageAsRead', 1],
+    ['no chat', null, null, 'markC2CMessageAsRead', 0],
+  ])('the link back marks %s open then read again, a second later', async (_, key, type, mark, times) => {
+    if (key !== null && type !== null) kit.store.setCurrentConversation(new CurrentConversation(key, type));
+    await kit.emit('initSDKListener', 'onConnectSuccess');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.calls(mark)).toHaveLength(times);
+  });
+
+  it.each([
     [HistoryMessagePosition.inTwoScreen, 3, ['n3', 'n2', 'n1']],
     [HistoryMessagePosition.notShowLatest, 0, []],
   ])('in %s, three messages raise both counters by %i', async (position, added, stored) => {

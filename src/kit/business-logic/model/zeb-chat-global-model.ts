@@ -494,6 +494,16 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     this._markRead.set(key, { timer, receipts });
   }
 
+  /**
+   * The link is back: the open chat is marked read again, since a read sent while the link was down
+   * (or lost with the session) never reached the service, and what came meanwhile is on screen.
+   */
+  markOpenChatReadAfterLinkBack(): void {
+    const list = this.currentConversationList;
+    const open = list.length === 0 ? undefined : list[list.length - 1];
+    if (open?.conversationKey && open.type != null) this._scheduleMarkRead(open.conversationKey, open.type, null);
+  }
+
   private _cancelMarkRead(key: string): void {
     const pending = this._markRead.get(key);
     if (!pending) return;

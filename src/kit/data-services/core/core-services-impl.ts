@@ -120,6 +120,7 @@ export class CoreServicesImpl implements KitErrorSink {
       onConnectSuccess: () => {
         host.onConnectSuccess();
         serviceLocator.get(ZebFriendShipViewModel).reloadAfterLinkBack();
+        serviceLocator.get(ZebChatGlobalModel).markOpenChatReadAfterLinkBack();
       },
       onConnectFailed: (code, error) => host.onConnectFailed(code, error),
       onKickedOffline: () => host.onKickedOffline(),

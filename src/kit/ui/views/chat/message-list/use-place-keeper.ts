@@ -65,7 +65,9 @@ export function usePlaceKeeper({ scroller, firstRow, geometry, hasMoreNewer, ini
   const rowTop = (v: number) => origin.current + geometry.current.offsets[v];
 
   const write = (top: number) => {
-    const el = scroller.current!;
+    // a step of a move may still come after the list has gone (another chat opened)
+    const el = scroller.current;
+    if (!el) return;
     el.scrollTop = top;
     pos.current = el.scrollTop;
     placedAt.current = pos.current;
