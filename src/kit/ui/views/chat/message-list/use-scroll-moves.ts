@@ -55,10 +55,6 @@ export function useScrollMoves(
       const from = distanceFromBottom(el);
       const began = performance.now();
       const step = (now: number) => {
-        if (scroller.current !== el) {
-          animating.current = null;
-          return resolve();
-        }
         const t = Math.min(1, (now - began) / Math.max(1, durationMs));
         const d = from + (offset - from) * easeInOut(t);
         // the list's own steps: the scroll events they cause are not the reader leaving the bottom,
