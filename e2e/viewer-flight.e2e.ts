@@ -139,7 +139,8 @@ describe.skipIf(!hasBrowser)('viewer flights', () => {
     const back = (await flights(page))[1];
     near(back.first, fitted(screenBox, 750 / 1624));
     near(back.last, fitted(back.picture!, 750 / 1624, true));
-    expect(await picture.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    // the bubble's picture comes back with the frame after the landing, not with it
+    await expect.poll(() => picture.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
 
     await page.getByTestId('video-bubble').last().click();
     await page.getByTestId('video-screen').waitFor();

@@ -322,9 +322,8 @@ describe('who may use the proxy, and how much', () => {
         return { status: r.status, body: await r.json() };
       }),
     );
-    // every ask is either answered at once or held by the site
-    const deadline = Date.now() + 60_000;
-    while (settled + held.length < total && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    // every ask is either answered at once or held by the site (a hang is ended by the test's own limit)
+    while (settled + held.length < total) await new Promise((r) => setTimeout(r, 10));
     expect(held.length).toBeGreaterThan(0);
     expect(held.length).toBeLessThanOrEqual(most);
     for (const res of held) res.end('<title>held</title>');
@@ -402,8 +401,7 @@ describe('a host that accepts and never answers', () => {
     const flood = Array.from({ length: 64 }, (_, i) => picture(`${stall.origin}/p${i}.png`, `mallory-${i % 8}`));
     let refused = 0;
     for (const r of flood) void r.then((res) => res.status === 429 && refused++);
-    const deadline = Date.now() + 60_000;
-    while (refused + stall.sockets.size < 64 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    while (refused + stall.sockets.size < 64) await new Promise((r) => setTimeout(r, 10));
     expect(stall.sockets.size).toBe(8);
     const mine = await picture(`${origin}/pic.png`, 'ann-1');
     expect(mine.status).toBe(200);
@@ -428,8 +426,7 @@ describe('a host that accepts and never answers', () => {
     const flood = Array.from({ length: 8 * windows }, (_, i) => get(`${stall.origin}/p${i}.png`, `acct${i % 8}-${Math.floor(i / 8)}`));
     let refused = 0;
     for (const r of flood) void r.then((res) => res.status === 429 && refused++);
-    const deadline = Date.now() + 60_000;
-    while (refused + stall.sockets.size < 8 * windows && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    while (refused + stall.sockets.size < 8 * windows) await new Promise((r) => setTimeout(r, 10));
     // the last quarter of the slots is left to accounts holding none
     expect(stall.sockets.size).toBe(held);
     const mine = await get(`${origin}${route === 'picture' ? '/pic.png' : '/page'}`, 'ann-1');
@@ -440,8 +437,9 @@ describe('a host that accepts and never answers', () => {
   });
 
   it.each(['preview', 'picture'])('gives a %s body that trickles in up, and the slot is free again', async (route) => {
-    // a whole minute allowed in all: only the rate ends the ask
-    const app = await server([origin], { stallMs: 500, timeoutMs: 60_000, previewLimits: { perClient: 1 }, pictureLimits: { perClient: 1 } });
+    // a whole minute allowed in all: only the rate ends the ask; the window is long enough that a busy
+    // machine's pause between two bytes never reads as a host that stopped answering
+    const app = await server([origin], { stallMs: 2000, timeoutMs: 60_000, previewLimits: { perClient: 1 }, pictureLimits: { perClient: 1 } });
     const { res } = await ask(app, `${origin}/trickle`, undefined, 'ann', route);
     expect(res.json()).toEqual({ code: PreviewCode.timeout, desc: 'the host sent too slowly' });
     const next = await ask(app, `${origin}${route === 'picture' ? '/pic.png' : '/page'}`, undefined, 'ann', route);
