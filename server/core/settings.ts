@@ -158,7 +158,7 @@ function trustProxyOf(value: string | undefined): string[] | null {
     const max = family === 6 ? 128 : 32;
     const prefix = bits === undefined ? max : /^\d{1,3}$/.test(bits) ? Number(bits) : -1;
     if (!family || rest.length || prefix < 1 || prefix > max)
-      throw new Error(`VELMORA_TRUST_PROXY: "${entry}" is not an address or subnet (such as 10.0.0.2 or 10.0.0.0/8)`);
+      throw new SettingsError(`VELMORA_TRUST_PROXY: "${entry}" is not an address or subnet (such as 10.0.0.2 or 10.0.0.0/8)`);
     return entry;
   });
 }

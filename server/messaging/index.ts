@@ -188,6 +188,8 @@ export function messagingStandIn(opts: MessagingOptions = {}): StandIn {
       if (wait > 0) await new Promise((r) => setTimeout(r, Math.min(wait, 1000)));
       // one signature per shop sign-in: one that another sign-in got in the same second waits for the next
       for (let tries = 0; tries < 5; tries++) {
+        // a sign-out during a wait ends the token: nothing may be handed out for it after that
+        if (ctx.accounts.phoneOfToken(token as string) !== phone) return reply.code(401).send({ error: 'sign in to the shop first' });
         const userSig = signer.genSig(userID);
         if (recordSignature(core, verifyUserSig(userSig, userID, ctx.settings), userID, token as string)) return { userID, userSig };
         await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000)));
