@@ -204,14 +204,29 @@ function lineRule(core: Core, row: MsgRow): (line: string) => boolean {
   return (line) => names.some((name) => line.startsWith(`${name}: `) && says(line.slice(name.length + 2)));
 }
 
-/** The lines of a merged card are the merged messages', one each, in any order. */
+/**
+ * The lines of a merged card are the merged messages', one each, in any order. A line may fit several
+ * messages (a loose label fits a text too), so lines are matched to messages as a whole, not first come.
+ */
 function linesMatch(core: Core, rows: MsgRow[], lines: string[]): boolean {
   if (lines.length !== rows.length) return false;
-  const left = rows.map((r) => lineRule(core, r));
-  return lines.every((line) => {
-    const i = left.findIndex((fits) => fits(line));
-    return i >= 0 && left.splice(i, 1).length === 1;
-  });
+  const rules = rows.map((r) => lineRule(core, r));
+  // the usual card: its lines in the order of its messages
+  if (lines.every((line, i) => rules[i](line))) return true;
+  const fits = lines.map((line) => rules.map((fit) => fit(line)));
+  const lineOf = new Array<number>(rows.length).fill(-1);
+  const place = (l: number, tried: boolean[]): boolean => {
+    for (let r = 0; r < rows.length; r++) {
+      if (!fits[l][r] || tried[r]) continue;
+      tried[r] = true;
+      if (lineOf[r] < 0 || place(lineOf[r], tried)) {
+        lineOf[r] = l;
+        return true;
+      }
+    }
+    return false;
+  };
+  return lines.every((_, l) => place(l, new Array<boolean>(rows.length).fill(false)));
 }
 
 /** What a forwarded or merged message keeps of the original. */

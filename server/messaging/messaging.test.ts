@@ -419,6 +419,15 @@ describe('what a new message carries of others', () => {
     if (ok) expect(r.code).toBe(0);
     else expect(r).toMatchObject({ code: 6017, desc: expect.stringContaining('abstractList') });
   });
+  it('a merged message whose text line also fits an earlier custom message of its sender', async () => {
+    const made = await b.ok('createCustomMessage', { data: '{"k":"v"}', desc: 'v', extension: '' });
+    const custom = await b.ok('sendMessage', { id: made.id, receiver: 'quoteA', groupID: '' });
+    const text = await sendText(b, 'hi', { receiver: 'quoteA' });
+    // the text's line comes first, and the custom message's loose label would take it
+    const r = await a.call('createMergerMessage', { msgIDList: [custom.msgID, text.msgID], title: 'chat', abstractList: ['quoteB: hi', 'quoteB: 自定义消息'] });
+    expect(r.code).toBe(0);
+  });
+
   it('a merged message of more messages than a card shows, one line each', async () => {
     const sent: { msgID: string }[] = [];
     for (let i = 0; i < 25; i++) sent.push(await sendText(b, `line ${i}`, { receiver: 'quoteA' }));
