@@ -34,7 +34,8 @@ export class ErrorInterceptor {
   async onError(error: ShopAxiosError, handler: ErrorHandler): Promise<void> {
     const cause = classify(error);
     let ex = HttpException.create(cause);
-    if (cause.kind === 'other' && !(await this.isOnline())) ex = new HttpException(-100, 'None Network.', 'offline');
+    if (cause.kind === 'other' && !(await this.isOnline()))
+      ex = new HttpException(-100, 'None Network.', 'offline');
     error.httpException = ex;
     handler.next(error);
   }

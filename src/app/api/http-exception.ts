@@ -1,8 +1,8 @@
+import { Kov_t, Kov_t_para } from '../../i18n/tools';
+
 /** What went wrong with a request, as the client tells failures apart. */
 export type ClientErrorKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
-
-import { Kov_t, Kov_t_para } from '../../i18n/tools';
 
 /** A client failure reduced to what the mapping needs. */
 export interface ClientError {
@@ -51,7 +51,10 @@ export class HttpException {
         if (this.code === 401 || this.code === 403) return Kov_t('没有权限进行此操作');
         if (this.code === 429) return Kov_t('操作太频繁，请稍后再试');
         if (this.code >= 500) return Kov_t('服务器暂时不可用，请稍后重试');
-        return Kov_t_para('请求失败（错误码 {{option1}}），请稍后重试', `请求失败（错误码 ${this.code}），请稍后重试`)({
+        return Kov_t_para(
+          '请求失败（错误码 {{option1}}），请稍后重试',
+          `请求失败（错误码 ${this.code}），请稍后重试`,
+        )({
           option1: String(this.code),
         });
       default:
@@ -72,7 +75,11 @@ export class HttpException {
         return new HttpException(-1, 'request cancel', error.kind);
       case 'badResponse': {
         const status = error.status ?? 0;
-        return new HttpException(status, STATUS_MESSAGES[status] ?? (error.statusText || 'unknow error'), error.kind);
+        return new HttpException(
+          status,
+          STATUS_MESSAGES[status] ?? (error.statusText || 'unknow error'),
+          error.kind,
+        );
       }
       default:
         return new HttpException(-1, error.message ?? '');

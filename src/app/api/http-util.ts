@@ -62,7 +62,9 @@ export class HttpRequest {
       if (showLoading) overlay.dismissLoading();
       timer.stop();
       const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-      const ex = offline ? new HttpException(-100, 'None Network.', 'offline') : HttpException.create({ kind: 'other', message: String(e) });
+      const ex = offline
+        ? new HttpException(-100, 'None Network.', 'offline')
+        : HttpException.create({ kind: 'other', message: String(e) });
       console.debug(`shop request failed: ${ex.toString()}`);
       overlay.toast(ex.userText());
       return undefined;

@@ -13,8 +13,10 @@ export interface AppChatCore {
 /** Used until the kit's core service is installed: the same two effects, straight to their owners. */
 const directCore: AppChatCore = {
   // the messaging client is not in the start bundle
-  setSelfInfo: async (info) =>
-    (await import('../../im-client/manager/v2-kov-manager')).VelmoraImSDKPlugin.v2KovManager.setSelfInfo(info),
+  setSelfInfo: async (info) => {
+    const { VelmoraImSDKPlugin } = await import('../../im-client/manager/v2-kov-manager');
+    return VelmoraImSDKPlugin.v2KovManager.setSelfInfo(info);
+  },
   setTheme(theme) {
     if (!locator.isRegistered(ZebThemeViewModel))
       locator.registerSingleton(ZebThemeViewModel, new ZebThemeViewModel());

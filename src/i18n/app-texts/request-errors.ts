@@ -16,7 +16,13 @@ export const rows: TextArea = [
     '연결 시간이 초과되었습니다. 잠시 후 다시 시도하세요',
     '連線逾時，請稍後再試',
   ],
-  ['请求已取消', 'The request was cancelled', 'リクエストはキャンセルされました', '요청이 취소되었습니다', '請求已取消'],
+  [
+    '请求已取消',
+    'The request was cancelled',
+    'リクエストはキャンセルされました',
+    '요청이 취소되었습니다',
+    '請求已取消',
+  ],
   [
     '服务器暂时不可用，请稍后重试',
     'The server is unavailable for now; try again later',

@@ -79,11 +79,7 @@ export function Swiper({
                 indexRef.current = i;
                 changed.current?.(i);
               }
-              return [
-                moved,
-                off.animate(dotSwitch(1, 0), MOVE_MS),
-                on.animate(dotSwitch(0, 1), MOVE_MS),
-              ];
+              return [moved, off.animate(dotSwitch(1, 0), MOVE_MS), on.animate(dotSwitch(0, 1), MOVE_MS)];
             },
             reset: () => {
               strip.style.transform = '';
