@@ -423,7 +423,8 @@ export class ImLibraryStandIn implements Transport, LinkEvents {
     for (const id of list(d.revokedMessageIDList)) this.toListeners('advancedMsgListener', 'onRecvMessageRevoked', id);
     for (const m of list(d.changedMessageList)) this.toListeners('advancedMsgListener', 'onRecvMessageModified', m);
     for (const e of list(d.extensionsList)) this.toListeners('advancedMsgListener', 'onRecvMessageExtensionsChanged', e);
-    if (list(d.c2cReadReceiptList).length) this.toListeners('advancedMsgListener', 'onRecvC2CReadReceipt', list(d.c2cReadReceiptList));
+    const receipts = list(d.c2cReadReceiptList);
+    if (receipts.length) this.toListeners('advancedMsgListener', 'onRecvC2CReadReceipt', receipts);
     for (const g of list(d.endedGroupList)) {
       if (!isMap(g) || typeof g.groupID !== 'string') continue;
       if (g.dismissed === true) this.toListeners('groupListener', 'onGroupDismissed', { groupID: g.groupID, opUser: { userID: '' } });

@@ -501,7 +501,8 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   markOpenChatReadAfterLinkBack(): void {
     const list = this.currentConversationList;
     const open = list.length === 0 ? undefined : list[list.length - 1];
-    if (open?.conversationKey && open.type != null) this._scheduleMarkRead(open.conversationKey, open.type, null);
+    if (open?.conversationKey && open.type != null)
+      this._scheduleMarkRead(open.conversationKey, open.type, null);
   }
 
   private _cancelMarkRead(key: string): void {

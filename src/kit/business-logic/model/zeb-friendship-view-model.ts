@@ -115,7 +115,9 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
     const result = await this.friendshipService.getFriendApplicationList();
     if (!result) return;
     const list = result.friendApplicationList ?? [];
-    this.applicationList = list.filter((a) => a.type === FriendApplicationTypeEnum.V2Kov_FRIEND_APPLICATION_COME_IN);
+    this.applicationList = list.filter(
+      (a) => a.type === FriendApplicationTypeEnum.V2Kov_FRIEND_APPLICATION_COME_IN,
+    );
     this.applicationCount = this.applicationList.length;
     this.notifyListeners();
   }

@@ -267,7 +267,9 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
 
     // a page closed while it was still opening must not push its chat afterwards
     if (this.isDisposed) return;
-    this._globalModel.setCurrentConversation(new CurrentConversation(this.openConversationID, this.openConversationType));
+    this._globalModel.setCurrentConversation(
+      new CurrentConversation(this.openConversationID, this.openConversationType),
+    );
     this._pushed = true;
     this._globalModel.setMessageListPosition(this.openConversationID, HistoryMessagePosition.bottom);
     this._globalModel.clearRecivedNewMessageCount();

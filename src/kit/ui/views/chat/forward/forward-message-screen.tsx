@@ -34,7 +34,9 @@ function _getMergerMessageTitle(conversationType: ConvType): string {
 
 function _getAbstractList(messages: readonly V2KovMessage[]): string[] {
   // one line per merged message: those without an ID (never sent) are not merged
-  return messages.filter((m) => !!m.msgID).map((m) => `${m.nickName || m.sender || ''}: ${MessageUtils.getAbstractMessageAsync(m)}`);
+  return messages
+    .filter((m) => !!m.msgID)
+    .map((m) => `${m.nickName || m.sender || ''}: ${MessageUtils.getAbstractMessageAsync(m)}`);
 }
 
 /** Picks the conversations that the chat's selected messages go to, and forwards them there. */

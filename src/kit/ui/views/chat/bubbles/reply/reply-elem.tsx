@@ -168,7 +168,12 @@ function RawMessagePreview({
         ) : null,
       );
     default:
-      return <PreviewText color={weak} text={Kov_t(serviceLocator.get(ZebChatModelTools).getMessageSummary(raw))} />;
+      return (
+        <PreviewText
+          color={weak}
+          text={Kov_t(serviceLocator.get(ZebChatModelTools).getMessageSummary(raw))}
+        />
+      );
   }
 }
 
