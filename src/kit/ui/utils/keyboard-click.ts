@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 
 /** A point in window coordinates. */
 export interface ClickPoint {
@@ -15,5 +15,14 @@ export function onKeyboardClick(act: (at: ClickPoint) => void) {
     if (e.detail !== 0) return;
     const r = e.currentTarget.getBoundingClientRect();
     act({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+  };
+}
+
+/** The key handler of a control that is no native button: Enter and Space run `act` as a tap would. */
+export function onActivateKey(act: (e: KeyboardEvent<HTMLElement>) => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    act(e);
   };
 }

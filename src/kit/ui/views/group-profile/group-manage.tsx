@@ -11,6 +11,7 @@ import { colorToCss, themeVar } from '../../../theme';
 import { Avatar, CheckBoxButton, ZebKitColumnMenu, ZebKitWidePopup } from '../../shared-views';
 import { memberShowName } from '../../shared-views/group-member-list/group-profile-member-list';
 import { isDesktopForm } from '../../utils/form';
+import { onActivateKey } from '../../utils/keyboard-click';
 import { ChevronRightIcon, DeleteOutlineIcon } from '../../shared-views/row-icons';
 import { SlideRow } from '../../shared-views/slide-row';
 import { KitPage } from '../contact/kit-page';
@@ -93,6 +94,7 @@ function ManageMemberRow({ member, onRemove }: { member: V2KovGroupMemberFullInf
                 {
                   offset: { dx: Math.min(e.clientX, window.innerWidth - 80), dy: e.clientY },
                   isDarkBackground: false,
+                  isMenu: true,
                   borderRadius: 4,
                 },
               );
@@ -171,11 +173,7 @@ export function GroupProfileAddAdmin({
           className={css.manageRow}
           data-user-id={m.userID ?? ''}
           onClick={() => toggle(m)}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' && e.key !== ' ') return;
-            e.preventDefault();
-            toggle(m);
-          }}
+          onKeyDown={onActivateKey(() => toggle(m))}
         >
           <span className={css.chooserCheck}>
             <CheckBoxButton isChecked={selected.includes(m)} onlyShow />

@@ -15,7 +15,7 @@ import { ContactList } from '../../shared-views/contact-list/contact-list';
 import { GroupMemberSearchTextField } from '../../shared-views/group-member-list/group-member-search-text-field';
 import { GroupProfileMemberList } from '../../shared-views/group-member-list/group-profile-member-list';
 import { isDesktopForm } from '../../utils/form';
-import { onKeyboardClick } from '../../utils/keyboard-click';
+import { onActivateKey, onKeyboardClick } from '../../utils/keyboard-click';
 import { ChevronRightIcon, SearchIcon } from '../../shared-views/row-icons';
 import { KitPage } from '../contact/kit-page';
 import { GroupProfileContext, useGroupProfileModel, useGroupProfileScope } from './group-profile-scope';
@@ -107,11 +107,7 @@ export function GroupMemberTile() {
         role="button"
         tabIndex={0}
         onClick={openList}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          openList();
-        }}
+        onKeyDown={onActivateKey(openList)}
       >
         <span style={{ color: themeVar('darkTextColor') }}>{Kov_t('群成员')}</span>
         <span className={css.settingValue} style={{ color: weakText }}>

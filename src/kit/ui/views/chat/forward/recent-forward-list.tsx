@@ -6,6 +6,7 @@ import { useListenable } from '../../../../../platform/use-listenable';
 import { ZebConversationViewModel } from '../../../../business-logic/model/zeb-conversation-view-model';
 import { serviceLocator } from '../../../../data-services/core/kit-locator';
 import { themeVar } from '../../../../theme';
+import { onActivateKey } from '../../../utils/keyboard-click';
 import { Avatar, CheckBoxButton } from '../../../shared-views';
 import { ISuspensionBeanImpl } from '../../../shared-views/contact-list/suspension';
 import { LetterListContainer } from '../../../shared-views/contact-list/letter-list-container';
@@ -85,11 +86,7 @@ export function RecentForwardList({ isMultiSelect, onChanged }: RecentForwardLis
         aria-checked={isMultiSelect ? ticked : undefined}
         aria-label={isMultiSelect ? name : undefined}
         onClick={() => onTap(conversation)}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          onTap(conversation);
-        }}
+        onKeyDown={onActivateKey(() => onTap(conversation))}
       >
         {isMultiSelect ? (
           <span className={css.check} style={{ marginLeft: desktop ? 8 : 16 }}>
