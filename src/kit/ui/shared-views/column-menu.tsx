@@ -28,7 +28,7 @@ function moveFocus(e: KeyboardEvent<HTMLElement>) {
     e.key === 'ArrowDown'
       ? (at + 1) % items.length
       : e.key === 'ArrowUp'
-        ? (at - 1 + items.length) % items.length
+        ? (at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length)
         : e.key === 'Home'
           ? 0
           : e.key === 'End'

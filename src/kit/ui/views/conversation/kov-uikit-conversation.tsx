@@ -196,7 +196,7 @@ export function KovUIKitConversation(props: KovUIKitConversationProps) {
           (close) => (
             <ZebKitColumnMenu data={_defaultSecondaryMenu(latest.current.controller, conversation, close)} />
           ),
-          { offset: { dx: x, dy: y }, isDarkBackground: false, borderRadius: 4 },
+          { offset: { dx: x, dy: y }, isDarkBackground: false, isMenu: true, borderRadius: 4 },
         );
       },
       slideActions: (current, pinned, t) =>

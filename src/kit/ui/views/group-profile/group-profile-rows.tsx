@@ -76,7 +76,7 @@ export function GroupProfileAddOpt() {
             }))}
           />
         ),
-        { offset: { dx: x, dy: e.clientY }, isDarkBackground: false, borderRadius: 4 },
+        { offset: { dx: x, dy: e.clientY }, isDarkBackground: false, isMenu: true, borderRadius: 4 },
       );
       return;
     }
