@@ -118,6 +118,19 @@ describe('ZebFriendShipViewModel lists', () => {
     expect(shown(model)).toEqual([]);
   });
 
+  it.each(LISTS.slice(0, 3))('drops what %s answers after the lists were cleared (a sign-out)', async (method, answer, shown) => {
+    const { kit, model } = setup();
+    await kit.init();
+    let release = () => {};
+    kit.on(method, () => new Promise((done) => (release = () => done(answer))));
+    const loading = load(model, method);
+    await flush();
+    model.clearData();
+    release();
+    await loading;
+    expect(shown(model) ?? []).toEqual([]);
+  });
+
   it('asks nothing at the link’s return for lists never shown', async () => {
     const { kit } = setup();
     await kit.init();

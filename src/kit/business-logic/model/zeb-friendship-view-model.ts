@@ -40,6 +40,8 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
   private _blockList: V2KovFriendInfo[] | null = null;
   /** The lists asked for since sign-in. */
   private readonly _asked = new Set<'contacts' | 'blocked' | 'requests' | 'groups'>();
+  /** Moves on at every clearing: an answer asked for before it belongs to the account that left. */
+  private _era = 0;
 
   constructor() {
     super();
@@ -94,9 +96,16 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
 
   // a failed answer keeps what the list had: the list is asked again once the link is back
 
+  /** The answer of `ask`, or null when it failed or came after the lists were cleared. */
+  private async _current<T>(ask: Promise<T | null | undefined>): Promise<T | null> {
+    const era = this._era;
+    const answer = await ask;
+    return era === this._era ? (answer ?? null) : null;
+  }
+
   async loadContactListData(): Promise<void> {
     this._asked.add('contacts');
-    const list = await this.friendshipService.getFriendList();
+    const list = await this._current(this.friendshipService.getFriendList());
     if (!list) return;
     this.contactList = list;
     this.notifyListeners();
@@ -104,7 +113,7 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
 
   async loadBlockListData(): Promise<void> {
     this._asked.add('blocked');
-    const list = await this.friendshipService.getBlackList();
+    const list = await this._current(this.friendshipService.getBlackList());
     if (!list) return;
     this._blockList = list;
     this.notifyListeners();
@@ -112,7 +121,7 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
 
   async loadContactApplicationData(): Promise<void> {
     this._asked.add('requests');
-    const result = await this.friendshipService.getFriendApplicationList();
+    const result = await this._current(this.friendshipService.getFriendApplicationList());
     if (!result) return;
     const list = result.friendApplicationList ?? [];
     this.applicationList = list.filter(
@@ -171,6 +180,7 @@ export class ZebFriendShipViewModel extends ChangeNotifier {
 
   /** The joined groups stay: they are loaded only when a group view asks. */
   clearData(): void {
+    this._era += 1;
     for (const list of ['contacts', 'blocked', 'requests'] as const) this._asked.delete(list);
     this.applicationList = [];
     this.contactList = [];
