@@ -92,8 +92,10 @@ describe.skipIf(!hasBrowser)('what changed while the page’s session was lost',
       const line = rowOf(page, open).getByTestId('last-message-line');
       await expect.poll(() => line.textContent(), { timeout: 30_000 }).toMatch(/撤回了一条消息$/);
       await expect.poll(() => badgeOf(page, read), { timeout: 30_000 }).toBe(0);
+      // the open chat's own read goes out a moment after its page is set up again, so it may land
+      // just after the list is back
+      await expect.poll(() => badgeOf(page, open), { timeout: 30_000 }).toBe(0);
       expect(await badgeOf(page, other)).toBe(before + 1);
-      expect(await badgeOf(page, open)).toBe(0);
       await expect
         .poll(async () => {
           const b = await badges(page);

@@ -168,6 +168,13 @@ export class MessageColumns {
     return !!found;
   }
 
+  /** The conversation whose list holds this message ID, the `first` one tried before the rest; null if none. */
+  keyOfMsgID(msgID: string, first?: string): string | null {
+    if (first !== undefined && this.locate(first, 'msgID', msgID)) return first;
+    for (const key of this.columns.keys()) if (this.locate(key, 'msgID', msgID)) return key;
+    return null;
+  }
+
   /** The stored entry with this message ID (the newest, if several share it). */
   findByMsgID(key: string, msgID: string | null | undefined): V2KovMessage | null {
     return this.find(key, 'msgID', msgID);

@@ -250,13 +250,28 @@ describe('changed, recalled and read messages', () => {
     expect([entry.textElem!.text, entry.id]).toEqual(['new', String(Date.now())]);
   });
 
-  it('recalls in the open chat only', async () => {
+  it('recalls in the open chat first', async () => {
     kit.store.setMessageList('other', [m({ msgID: 'a', status: 2 })]);
     open('u1');
     kit.store.setMessageList('u1', [m({ msgID: 'a', status: 2 })]);
     await emit('onRecvMessageRevoked', 'a');
     expect(kit.store.messageListMap.get('u1')![0].status).toBe(6);
     expect(kit.store.messageListMap.get('other')![0].status).toBe(2);
+  });
+
+  // a chat whose page is still looking its peer up is not the open one yet
+  it.each([
+    ['no chat open', null],
+    ['another chat open', 'u2'],
+  ])('recalls a held message of a chat not open (%s)', async (_, current) => {
+    if (current) open(current);
+    kit.store.setMessageList('u2', [m({ msgID: 'b', status: 2 })]);
+    kit.store.setMessageList('u1', [m({ msgID: 'k', status: 2 }), m({ msgID: 'a', status: 2 })]);
+    await emit('onRecvMessageRevoked', 'a');
+    expect(kit.store.messageListMap.get('u1')!.map((x) => x.status)).toEqual([2, 6]);
+    expect(kit.store.messageListMap.get('u2')![0].status).toBe(2);
+    await emit('onRecvMessageRevoked', 'unknown');
+    expect(kit.store.messageListMap.get('u1')!.map((x) => x.status)).toEqual([2, 6]);
   });
 
   it('marks every own message of the peer as read, whatever its time', async () => {

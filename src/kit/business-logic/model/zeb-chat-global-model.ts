@@ -542,10 +542,13 @@ export class ZebChatGlobalModel extends ChangeNotifier {
     return step;
   }
 
-  /** Events carry no key, so they act on the open conversation. */
+  /**
+   * Events carry no key: the message is looked for in the open conversation first, then in every
+   * list held (a chat still opening, or one shown again later, must not keep the recalled text).
+   */
   onMessageRevoked(msgID: string, conversationKey?: string | null): void {
-    const key = conversationKey ?? this.currentSelectedConv;
-    if (!this.messageListMap.has(key)) return;
+    const key = conversationKey ?? this.messageListMap.keyOfMsgID(msgID, this.currentSelectedConv);
+    if (key === null || !this.messageListMap.has(key)) return;
     const entry = this.messageListMap.findByMsgID(key, msgID);
     if (entry) {
       const revoked = changed(entry, (c) => {
