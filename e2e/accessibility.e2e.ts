@@ -64,8 +64,19 @@ describe.skipIf(!hasBrowser)('names and landmarks for assistive technology', () 
       await page.goBack();
       await page.getByTestId('store-home').waitFor({ state: 'detached' });
 
+      // a slow request's loading overlay floats above every landmark: it is audited while the sign-in is held
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/v1/login', async (route) => {
+        await held;
+        await route.continue();
+      });
       await submitPasswordSignIn(page, '13800000001', suite.server.ctx.settings.seedPassword);
+      await page.getByTestId('loading-overlay').waitFor();
+      findings.push(...(await audit(page, 'sign-in, loading')));
+      release();
       await page.getByTestId(desktop ? 'home-wide' : 'home-narrow').waitFor();
+      await page.unroute('**/api/v1/login');
       if (!desktop) await page.getByText('消息', { exact: true }).last().click();
       const row = page.locator('[data-conversation-id]').filter({ hasText: '项目小组' }).first();
       await row.waitFor();

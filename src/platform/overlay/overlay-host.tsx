@@ -58,6 +58,9 @@ function LoadingView() {
     <div
       className={`${css.loadingBox} ${s.tone === 'dark' ? css.dark : css.light}`}
       style={{ borderRadius: s.radius }}
+      role="progressbar"
+      aria-busy="true"
+      aria-label={LoadingOverlay.status ?? 'loading'}
     >
       <Indicator kind={s.indicator} size={s.indicatorSize} />
       {LoadingOverlay.status ? <span>{LoadingOverlay.status}</span> : null}
@@ -68,9 +71,8 @@ function LoadingView() {
       className={`${css.loading} ${s.allowInteraction ? css.loadingPassThrough : ''}`}
       // the mask only stands for "the page takes no taps now"
       style={{ background: s.allowInteraction ? 'transparent' : s.maskColor }}
-      role="progressbar"
-      aria-busy="true"
-      aria-label={LoadingOverlay.status ?? 'loading'}
+      // it floats above every landmark: a live region of its own, so a screen reader hears it
+      role="status"
       data-testid="loading-overlay"
     >
       {s.animation ? s.animation(box) : box}
