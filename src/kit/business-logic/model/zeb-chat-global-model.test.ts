@@ -206,9 +206,10 @@ describe('new messages', () => {
     ['a one-to-one chat', 'u1', ConvType.c2c, 'markC2CMessageAsRead', 1],
     ['a group', 'g1', ConvType.group, 'markGroupMessageAsRead', 1],
     ['no chat', null, null, 'markC2CMessageAsRead', 0],
-  ])('the link back marks %s open then read again, a second later', async (_, key, type, mark, times) => {
+  ])('the link back marks %s open then read again at once, though it closes right after', async (_, key, type, mark, times) => {
     if (key !== null && type !== null) kit.store.setCurrentConversation(new CurrentConversation(key, type));
     await kit.emit('initSDKListener', 'onConnectSuccess');
+    kit.store.clearCurrentConversation();
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.calls(mark)).toHaveLength(times);
   });

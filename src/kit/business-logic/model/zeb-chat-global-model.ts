@@ -501,8 +501,8 @@ export class ZebChatGlobalModel extends ChangeNotifier {
   markOpenChatReadAfterLinkBack(): void {
     const list = this.currentConversationList;
     const open = list.length === 0 ? undefined : list[list.length - 1];
-    if (open?.conversationKey && open.type != null)
-      this._scheduleMarkRead(open.conversationKey, open.type, null);
+    // at once: the chat was on screen all along, and may be closed within the usual delay
+    if (open?.conversationKey && open.type != null) later(this.markMessageAsRead(open.conversationKey, open.type));
   }
 
   private _cancelMarkRead(key: string): void {

@@ -147,6 +147,20 @@ describe('opening and closing a chat', () => {
     expect(ids(stored('u1'))).toEqual(['early']);
   });
 
+  it('is the open chat while it still looks up its peer; a slow opening is read as soon as it ends', async () => {
+    let answerFriends: (v: unknown) => void = () => {};
+    kit.on('getFriendsInfo', () => new Promise((r) => (answerFriends = r)));
+    kit.on('getUsersInfo', data([{ userID: 'u1', nickName: 'Stranger' }]));
+    const opening = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.store.currentSelectedConv).toBe('u1');
+    await vi.advanceTimersByTimeAsync(5000);
+    answerFriends(data([]));
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.calls('markC2CMessageAsRead').map((a) => a['userID'])).toEqual(['u1']);
+  });
+
   it('a page closed while opening leaves the store\u2019s stack alone', async () => {
     kit.store.setCurrentConversation(new (await import('../records')).CurrentConversation('previous'));
     const opening = openChat();

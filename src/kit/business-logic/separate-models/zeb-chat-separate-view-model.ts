@@ -215,9 +215,16 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
     setInputField?: ((text: string) => void) | null,
   ): Promise<void> {
     if (this.conversationInitialized) return;
+    const started = Date.now();
     this.setInputField = setInputField ?? null;
     this.openConversationType = convType;
     this.openConversationID = conversationID;
+    // the chat is the open one from its first frame: what comes while its peer is looked up (a
+    // recall, a message, the link's return) is handled as the open chat's
+    this._globalModel.setCurrentConversation(new CurrentConversation(conversationID, convType));
+    this._pushed = true;
+    this._globalModel.setMessageListPosition(conversationID, HistoryMessagePosition.bottom);
+    this._globalModel.clearRecivedNewMessageCount();
     // what arrives while the peer is looked up passes this chat's hooks already (a service
     // answers the chat's start message at once)
     this._globalModel.chatLifeCycle = this.chatLifeCycle;
@@ -265,19 +272,15 @@ export class ZebChatSeparateViewModel extends ChangeNotifier {
       }
     }
 
-    // a page closed while it was still opening must not push its chat afterwards
     if (this.isDisposed) return;
-    this._globalModel.setCurrentConversation(
-      new CurrentConversation(this.openConversationID, this.openConversationType),
-    );
-    this._pushed = true;
-    this._globalModel.setMessageListPosition(this.openConversationID, HistoryMessagePosition.bottom);
-    this._globalModel.clearRecivedNewMessageCount();
     this.conversationInitialized = true;
-    // a chat closed within that time is not marked read
-    setTimeout(() => {
-      if (!this.isDisposed) later(this.markMessageAsRead());
-    }, 300);
+    // a chat closed within 300 ms of opening is not marked read; an opening slowed by the link counts
+    setTimeout(
+      () => {
+        if (!this.isDisposed) later(this.markMessageAsRead());
+      },
+      Math.max(0, 300 - (Date.now() - started)),
+    );
   }
 
   override dispose(): void {
