@@ -380,9 +380,9 @@ describe.skipIf(!hasBrowser)('calls after the server is killed and started again
       // whatever the restart cut short, nothing was told in another language than the user's
       for (const w of [a, b])
         expect((await toastsSeen(w.page)).filter((t) => /[A-Za-z]{2,}/.test(t))).toEqual([]);
-      // the sockets refused while the server was down are the only errors
+      // the loads and sockets the kill cut, or that were refused while the server was down, are the only errors
       for (const w of [a, b])
-        expect(w.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+        expect(w.errors.filter((e) => !/ERR_CONNECTION_(REFUSED|RESET)/.test(e))).toEqual([]);
       await a.context.close();
       await b.context.close();
     } finally {
