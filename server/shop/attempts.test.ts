@@ -200,6 +200,7 @@ describe('behind a proxy', () => {
     { trusted: ['10.0.0.0/8'], other: 1, what: 'takes the forwarded address of no other sender' },
     { trusted: null, other: 1, what: 'ignores forwarded addresses without the setting' },
   ])('$what', async ({ trusted, other }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const shop = await startShop({ trustProxy: trusted });
     try {
       const send = async (client: string, phone: string) =>
@@ -216,6 +217,7 @@ describe('behind a proxy', () => {
       expect((await send('203.0.113.5', '13966669999')).code).toBe(1);
       expect((await send('198.51.100.6', '13966669998')).code).toBe(other);
     } finally {
+      vi.useRealTimers();
       await shop.close();
     }
   });
@@ -282,10 +284,15 @@ describe('tries in flight', () => {
 
 describe('account and address counts', () => {
   let s: ShopHarness;
+  // the clock stands still unless a test moves it: a busy machine's slow hashes end no window
   beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     s = await startShop();
   });
-  afterEach(() => s.close());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await s.close();
+  });
 
   const from = async (address: string, path: string, body: unknown): Promise<Reply> => {
     const res = await s.app.inject({
