@@ -260,7 +260,7 @@ describe('changed, recalled and read messages', () => {
     expect(kit.store.messageListMap.get('other')![0].status).toBe(2);
   });
 
-  // a chat whose page is still looking its peer up is not the open one yet
+  // a recall names no chat: a held list of a chat not open changes too
   it.each([
     ['no chat open', null],
     ['another chat open', 'u2'],
